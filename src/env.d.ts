@@ -1,0 +1,33 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string
+declare const __APP_BUILD_NUMBER__: string
+
+interface ImportMetaEnv {
+  /** Business API host of the release and staging builds (scheme, host, port). Empty: the page's own origin. */
+  readonly VITE_API_HOST?: string
+  /** Business API host of the develop build. */
+  readonly VITE_API_HOST_DEV?: string
+  /** Real-time API host. */
+  readonly VITE_REALTIME_HOST?: string
+  /** Host of the operator's H5 pages. */
+  readonly VITE_H5_HOST?: string
+  /** Map web service host (reverse geocoding, routes, place search). */
+  readonly VITE_AMAP_WEB_HOST?: string
+  /** Map web service key. Never committed. */
+  readonly VITE_AMAP_WEB_KEY?: string
+  /** Map tile URL template with {z}, {x}, {y} (and optional {s}). */
+  readonly VITE_MAP_TILE_URL?: string
+  /** Administrative code of the served city. */
+  readonly VITE_CITY_CODE?: string
+  /** Default centre of the served city, "lat,lng" (GCJ-02). */
+  readonly VITE_CITY_CENTER?: string
+  /** Name of the served city. */
+  readonly VITE_CITY_NAME?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}

@@ -1,0 +1,3 @@
+export { Controller } from './controller'
+export { Container, container, type Ctor } from './container'
+export { useController } from './use_controller'

@@ -1,0 +1,60 @@
+import { BusHttpConfig } from '@/global/api/bus_http_config'
+import { container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { Nav } from '@/global/routes/nav'
+import { showToast } from '@/global/widgets/toast'
+import { readPackageInfo, type PackageInfo } from '@/global/platform/app_info'
+import { PreferencesUtils } from '@/global/utils/preferences_utils'
+import { NetworkUtils } from '@/global/utils/network_utils'
+import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
+import { PaymentManager } from '@/global/payment/payment_manager'
+
+let _packageInfo: PackageInfo | null = null
+
+/** The installed version and build number; set once at start-up. */
+export function packageInfo(): PackageInfo {
+  if (!_packageInfo) throw new Error('packageInfo is not initialised yet')
+  return _packageInfo
+}
+
+export function setPackageInfo(info: PackageInfo): void {
+  if (_packageInfo) throw new Error('packageInfo has already been initialised')
+  _packageInfo = info
+}
+
+/** Filtered messages show nothing: any that mention a missing order. */
+export function errorFilter(message: string): boolean {
+  return message !== '' && message.includes('订单信息不存在')
+}
+
+export function onTokenExpired(): void {
+  const user = container.findOrNull(ZVUserController)
+  if (user) void user.logOut()
+  void Nav.pushLogin({ needsCallBack: false })
+}
+
+export function installHttpHooks(): void {
+  BusHttpConfig.errorFilter = errorFilter
+  BusHttpConfig.onTokenExpired = onTokenExpired
+  BusHttpConfig.errorPresenter = (message) => showToast(message)
+  BusHttpConfig.enableLogging = false
+}
+
+/** Runs a start-up step to its end; a failing step is logged and start-up goes on. */
+async function step(name: string, run: () => unknown): Promise<void> {
+  try {
+    await run()
+  } catch (e) {
+    console.warn(`启动步骤失败 ${name}:`, e)
+  }
+}
+
+/** The platform-service steps of start-up, one after another. */
+export async function beforeInitial(): Promise<void> {
+  await step('packageInfo', async () => setPackageInfo(await readPackageInfo()))
+  await step('settings', () => PreferencesUtils.init())
+  await step('network', () => NetworkUtils.init())
+  await step('reminders', () => BusArrivalReminderManager.instance.init())
+  await step('payment', () => PaymentManager.initializePaymentListener())
+  await step('http hooks', () => installHttpHooks())
+}
