@@ -1,15 +1,10 @@
 import { test, expect } from '@playwright/test'
+import { collectErrors, shot } from './support'
 
-test('the production build starts at phone size and shows its first route without console errors', async ({
-  page,
-}) => {
-  const errors: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
+test('the production build starts at phone size and shows its first route without console errors', async ({ page }) => {
+  const errors = collectErrors(page)
   await page.goto('/')
   await expect(page.getByTestId('splash-page')).toBeVisible()
-  await page.screenshot({ path: 'test-results/first-route.png' })
+  await shot(page, 'first-route')
   expect(errors).toEqual([])
 })
