@@ -1,0 +1,5 @@
+package vaz.urade.qinglanbus;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
