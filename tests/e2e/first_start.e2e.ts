@@ -1,7 +1,9 @@
 import { test, expect } from '@playwright/test'
 import { collectErrors, shot } from './support'
 
-test('the production build starts at phone size and shows its first route without console errors', async ({ page }) => {
+test('the production build starts at phone size and shows its first route without console errors', async ({
+  page,
+}) => {
   const errors = collectErrors(page)
   await page.goto('/')
   await expect(page.getByTestId('splash-page')).toBeVisible()
