@@ -1,0 +1,2 @@
+export * from './map_types'
+export { default as MapView } from './MapView.vue'

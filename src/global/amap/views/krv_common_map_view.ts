@@ -1,0 +1,169 @@
+import { colorFromArgb, type Color } from '@/global/utils/color_utils'
+import { getMarkerIconWidth, getMarkerTextStyle } from '../amap_geometry'
+import type { MarkerBitmap } from '../marker_bitmaps'
+import { loadImage } from './map_assets'
+import {
+  labelOverIconLayout,
+  moreLineLayout,
+  spansToLines,
+  type ColoredSpan,
+  type LabelLine,
+  type PillLayout,
+} from './krv_marker_layout'
+
+export type { ColoredSpan }
+
+const FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", sans-serif'
+const WHITE = colorFromArgb(0xffffffff)
+/** The pill's outline: black at alpha 66 of 255. */
+const OUTLINE = colorFromArgb(0x42000000)
+const MORE_LINE_ICON = 'assets/images/icon_quick_bus_blue.png'
+
+function newCanvas(
+  width: number,
+  height: number,
+): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('canvas 2d context unavailable')
+  return { canvas, ctx }
+}
+
+function toBitmap(canvas: HTMLCanvasElement): MarkerBitmap {
+  const dataUrl = canvas.toDataURL('image/png')
+  const bin = atob(dataUrl.slice(dataUrl.indexOf(',') + 1))
+  const png = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) png[i] = bin.charCodeAt(i)
+  return { png, width: canvas.width, height: canvas.height, dataUrl }
+}
+
+interface MeasuredLabel {
+  width: number
+  height: number
+  lineHeight: number
+  ascent: number
+  lines: { runs: LabelLine; width: number }[]
+}
+
+function measure(ctx: CanvasRenderingContext2D, lines: LabelLine[], fontSize: number): MeasuredLabel {
+  ctx.font = `700 ${fontSize}px ${FONT_FAMILY}`
+  const probe = ctx.measureText('国Ag')
+  const ascent = Number.isFinite(probe.fontBoundingBoxAscent) ? probe.fontBoundingBoxAscent : fontSize * 0.95
+  const descent = Number.isFinite(probe.fontBoundingBoxDescent)
+    ? probe.fontBoundingBoxDescent
+    : fontSize * 0.25
+  const lineHeight = ascent + descent
+  const measured = lines.map((runs) => ({
+    runs,
+    width: runs.reduce((w, r) => w + ctx.measureText(r.text).width, 0),
+  }))
+  return {
+    width: Math.max(0, ...measured.map((l) => l.width)),
+    height: lineHeight * lines.length,
+    lineHeight,
+    ascent,
+    lines: measured,
+  }
+}
+
+function roundedRectPath(ctx: CanvasRenderingContext2D, p: PillLayout['pill']): void {
+  const r = Math.max(0, Math.min(p.radius, p.width / 2, p.height / 2))
+  ctx.beginPath()
+  ctx.moveTo(p.left + r, p.top)
+  ctx.arcTo(p.left + p.width, p.top, p.left + p.width, p.top + p.height, r)
+  ctx.arcTo(p.left + p.width, p.top + p.height, p.left, p.top + p.height, r)
+  ctx.arcTo(p.left, p.top + p.height, p.left, p.top, r)
+  ctx.arcTo(p.left, p.top, p.left + p.width, p.top, r)
+  ctx.closePath()
+}
+
+async function drawLabelOverIcon(
+  lines: LabelLine[],
+  iconPath: string,
+  fontSize: number,
+  fill: Color,
+  layoutOf: (iw: number, ih: number, tw: number, th: number) => PillLayout,
+  textBackground: Color | null,
+): Promise<MarkerBitmap> {
+  const icon = await loadImage(iconPath)
+  const scratch = newCanvas(1, 1)
+  const label = measure(scratch.ctx, lines, fontSize)
+  const layout = layoutOf(icon.naturalWidth, icon.naturalHeight, label.width, label.height)
+  const { canvas, ctx } = newCanvas(Math.ceil(layout.width), Math.ceil(layout.height))
+  ctx.drawImage(icon, layout.icon.x, layout.icon.y, icon.naturalWidth, icon.naturalHeight)
+  roundedRectPath(ctx, layout.pill)
+  ctx.fillStyle = fill.css
+  ctx.fill()
+  ctx.lineWidth = 1
+  ctx.strokeStyle = OUTLINE.css
+  ctx.stroke()
+  if (textBackground) {
+    ctx.fillStyle = textBackground.css
+    ctx.fillRect(layout.text.x, layout.text.y, label.width, label.height)
+  }
+  ctx.font = `700 ${fontSize}px ${FONT_FAMILY}`
+  ctx.textBaseline = 'alphabetic'
+  label.lines.forEach((line, i) => {
+    let x = layout.text.x
+    const y = layout.text.y + i * label.lineHeight + label.ascent
+    for (const run of line.runs) {
+      ctx.fillStyle = run.color.css
+      ctx.fillText(run.text, x, y)
+      x += ctx.measureText(run.text).width
+    }
+  })
+  return toBitmap(canvas)
+}
+
+/**
+ * Marker bitmaps of the route maps: the stop icon and label pills above an icon. They live
+ * beside the route map view `KRVCommonMapView.vue`, whose owners call them.
+ */
+export const KRVCommonMapView = {
+  /** The stop icon at the marker width for the screen's density, its height in proportion. */
+  async createMapSiteIconMarker(): Promise<MarkerBitmap> {
+    const icon = await loadImage('assets/images/map_site_icon.png')
+    const width = getMarkerIconWidth()
+    const height = Math.max(1, Math.round((icon.naturalHeight * width) / icon.naturalWidth))
+    const { canvas, ctx } = newCanvas(width, height)
+    ctx.drawImage(icon, 0, 0, width, height)
+    return toBitmap(canvas)
+  },
+
+  /** The label in black in a white pill above the icon. */
+  async createIconWithTextMarker(label: string, iconAsset: string): Promise<MarkerBitmap> {
+    const s = getMarkerTextStyle()
+    return drawLabelOverIcon(
+      spansToLines([{ text: label, color: '#000000' }]),
+      iconAsset,
+      s.fontSize,
+      WHITE,
+      (iw, ih, tw, th) => labelOverIconLayout(iw, ih, tw, th, s.horizontalPadding, s.verticalPadding),
+      WHITE,
+    )
+  },
+
+  /** Coloured spans in one pill of `textBgColor` (white by default) above the icon. */
+  async createIconWithRichTextMarkerNew(
+    spans: readonly ColoredSpan[],
+    iconAsset: string,
+    opts: { textBgColor?: Color } = {},
+  ): Promise<MarkerBitmap> {
+    const s = getMarkerTextStyle()
+    return drawLabelOverIcon(
+      spansToLines(spans),
+      iconAsset,
+      s.fontSize,
+      opts.textBgColor ?? WHITE,
+      (iw, ih, tw, th) => labelOverIconLayout(iw, ih, tw, th, s.horizontalPadding, s.verticalPadding),
+      null,
+    )
+  },
+
+  /** Spans that may hold line breaks, in a white pill above the quick-bus icon. */
+  async createIconWithRichTextMarkerMoreLine(spans: readonly ColoredSpan[]): Promise<MarkerBitmap> {
+    return drawLabelOverIcon(spansToLines(spans), MORE_LINE_ICON, 42, WHITE, moreLineLayout, null)
+  },
+}

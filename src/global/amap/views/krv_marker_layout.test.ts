@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { labelOverIconLayout, moreLineLayout, spanColor, spansToLines } from './krv_marker_layout'
+
+describe('label-over-icon layout', () => {
+  it.each([
+    // vp, gap between the pill's lower edge and the icon's top (negative: overlap)
+    [16, -6],
+    [8, 2],
+  ])('with vp %i the icon top lies %i below the pill', (vp, gap) => {
+    const l = labelOverIconLayout(40, 50, 60, 20, 12, vp)
+    expect(l.icon.y - (l.pill.top + l.pill.height)).toBe(gap)
+  })
+
+  it('widens the canvas to a label wider than the icon and centres the icon under it', () => {
+    const l = labelOverIconLayout(30, 40, 100, 20, 12, 8)
+    expect(l.width).toBe(124)
+    expect(l.pill.left).toBe(0)
+    expect(l.icon.x).toBe(47)
+    expect(l.height).toBe(40 + 20 + 8 + 10)
+  })
+
+  it('centres the pill over an icon wider than the label', () => {
+    const l = labelOverIconLayout(200, 40, 50, 20, 12, 8)
+    expect(l.width).toBe(200)
+    expect(l.pill.left + l.pill.width / 2).toBe(100)
+    expect(l.icon.x).toBe(0)
+  })
+
+  it('keeps a fixed 10-pixel gap in the more-line marker', () => {
+    for (const th of [20, 90]) {
+      const l = moreLineLayout(60, 70, 150, th)
+      expect(l.icon.y - (l.pill.top + l.pill.height)).toBe(10)
+      expect(l.width).toBe(214)
+    }
+  })
+})
+
+describe('span colours and lines', () => {
+  it.each([
+    [{}, 0xff000000],
+    [{ color: '#28b592' }, 0xff28b592],
+    [{ color: '28B592' }, 0xff28b592],
+    [{ color: '#8028B592' }, 0x8028b592],
+  ])('%o reads as %s', (span, argb) => {
+    expect(spanColor(span).value).toBe(argb >>> 0)
+  })
+
+  it('fails on a colour that is not hex', () => {
+    expect(() => spanColor({ color: '#zz0000' })).toThrow()
+  })
+
+  it('breaks lines inside spans and keeps the colours', () => {
+    const lines = spansToLines([
+      { text: '前往站', color: '#00200C' },
+      { text: '青兰站', color: '#FF5C32' },
+      { text: '\n下一站', color: '#00200C' },
+    ])
+    expect(lines.map((l) => l.map((r) => r.text).join(''))).toEqual(['前往站青兰站', '下一站'])
+    expect(lines[0][1].color.value).toBe(0xffff5c32)
+  })
+})

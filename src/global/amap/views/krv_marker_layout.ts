@@ -1,0 +1,75 @@
+import { ColorUtils, type Color } from '@/global/utils/color_utils'
+
+/** A coloured part of a marker label. */
+export interface ColoredSpan {
+  text?: string
+  color?: string
+}
+
+/** "color" of a span: upper-cased, every "#" removed, six digits made opaque; black when absent. */
+export function spanColor(span: ColoredSpan): Color {
+  const text = (span.color ?? '#000000').toUpperCase()
+  return ColorUtils.hex(text)
+}
+
+export interface PillLayout {
+  width: number
+  height: number
+  icon: { x: number; y: number }
+  pill: { left: number; top: number; width: number; height: number; radius: number }
+  text: { x: number; y: number }
+}
+
+/**
+ * Where a label pill and its icon go on the canvas: the pill on top, the icon centred below.
+ * `iw`/`ih` the icon's size, `tw`/`th` the laid-out label's, `hp`/`vp` the label paddings.
+ */
+export function labelOverIconLayout(
+  iw: number,
+  ih: number,
+  tw: number,
+  th: number,
+  hp: number,
+  vp: number,
+): PillLayout {
+  const pw = tw + 2 * hp
+  const width = Math.max(iw, pw)
+  const height = ih + th + vp + 10
+  return {
+    width,
+    height,
+    icon: { x: (width - iw) / 2, y: th + vp + 10 },
+    pill: { left: (width - tw) / 2 - hp, top: 0, width: pw, height: th + 2 * vp, radius: height / 2 },
+    text: { x: (width - tw) / 2, y: vp },
+  }
+}
+
+/** The multi-line variant with its fixed measures (42-pixel text, 32 and 16 of padding). */
+export function moreLineLayout(iw: number, ih: number, tw: number, th: number): PillLayout {
+  const width = Math.max(iw, tw + 64)
+  const height = ih + th + 42
+  return {
+    width,
+    height,
+    icon: { x: (width - iw) / 2, y: th + 42 },
+    pill: { left: (width - tw) / 2 - 32, top: 0, width: tw + 64, height: th + 32, radius: 10 },
+    text: { x: (width - tw) / 2, y: 16 },
+  }
+}
+
+/** One line of a label: runs of text with their colours. */
+export type LabelLine = { text: string; color: Color }[]
+
+/** Splits spans into lines at their line breaks, keeping each run's colour. */
+export function spansToLines(spans: readonly ColoredSpan[]): LabelLine[] {
+  const lines: LabelLine[] = [[]]
+  for (const span of spans) {
+    const color = spanColor(span)
+    const parts = (span.text ?? '').split('\n')
+    parts.forEach((part, i) => {
+      if (i > 0) lines.push([])
+      if (part) lines[lines.length - 1].push({ text: part, color })
+    })
+  }
+  return lines
+}
