@@ -1,7 +1,34 @@
-import { showToast as vantToast } from 'vant'
+import { ref } from 'vue'
+import { mountOverlay } from './overlay'
+import { ToastQueue, type ToastPresenter } from './toast_queue'
+import ToastHost from './ToastHost.vue'
 
-/** Shows a short message at the centre of the screen. */
+const state = { show: ref(false), message: ref('') }
+let mounted = false
+
+const presenter: ToastPresenter = {
+  show(message) {
+    // The layer is made on first use, so a toast asked for during start-up still shows.
+    if (!mounted && typeof document !== 'undefined') {
+      mounted = true
+      mountOverlay(ToastHost, { state })
+    }
+    state.message.value = message
+    state.show.value = true
+  },
+  hide() {
+    state.show.value = false
+  },
+}
+
+const queue = new ToastQueue(presenter)
+
+/** Shows a short message; returns at once. Messages queue and show one after another. */
 export function showToast(message: string): void {
-  if (!message) return
-  vantToast({ message, duration: 2000 })
+  queue.enqueue(message)
+}
+
+/** The toast now on screen ("" when none), for tests. */
+export function currentToast(): string {
+  return state.show.value ? state.message.value : ''
 }

@@ -1,0 +1,25 @@
+import { UrlLauncher } from '@/global/platform/url_launcher'
+
+/** Small helpers shared by several pages. */
+export const AppTools = {
+  /** Opens the dialler with the number; fails with "无法打开拨号器" when nothing can open it. */
+  async callPhone(phone: string): Promise<void> {
+    const url = `tel:${phone}`
+    if (!(await UrlLauncher.canLaunch(url)) || !(await UrlLauncher.launch(url))) {
+      throw new Error('无法打开拨号器')
+    }
+  },
+
+  /** Today's local date as eight digits, e.g. 20250105. */
+  formatDateToYYYYMMDD(now: Date = new Date()): string {
+    const mm = String(now.getMonth() + 1).padStart(2, '0')
+    const dd = String(now.getDate()).padStart(2, '0')
+    return `${now.getFullYear()}${mm}${dd}`
+  },
+
+  /** An 11-character phone text becomes 138****5678; any other text comes back unchanged. */
+  phoneDesensitize(phone: string): string {
+    if (phone.length !== 11) return phone
+    return `${phone.slice(0, 3)}****${phone.slice(7)}`
+  },
+}

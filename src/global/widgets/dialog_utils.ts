@@ -1,0 +1,112 @@
+import { defineComponent, h, inject, ref, type Component, type InjectionKey, type VNode } from 'vue'
+import { mountOverlay, OVERLAY_EXIT_MS, OverlayStack } from './overlay'
+import CustomDialog from './CustomDialog.vue'
+import DialogLayer from './DialogLayer.vue'
+import BottomSheetLayer from './BottomSheetLayer.vue'
+
+export { showToast } from './toast'
+
+export interface MyDialogOptions {
+  cancelTitle?: string
+  onCancel?: () => void
+  onConfirm?: () => void
+}
+
+/**
+ * Opens a card with a title, content and one or two buttons; returns without waiting. The
+ * confirm button runs `onConfirm` first and closes afterwards (a callback that navigates runs
+ * while the dialog is still there); cancel runs `onCancel`, then closes. A tap outside or the
+ * back action closes it without either callback.
+ */
+export function showMyDialog(
+  title: string,
+  content: string | VNode | Component,
+  confirmTitle: string,
+  opts: MyDialogOptions = {},
+): void {
+  const visible = ref(true)
+  const close = () => {
+    if (!visible.value) return
+    visible.value = false
+    OverlayStack.remove(entry)
+    setTimeout(() => unmount(), OVERLAY_EXIT_MS)
+  }
+  const entry = OverlayStack.push(close)
+  const unmount = mountOverlay(
+    defineComponent({
+      name: 'MyDialog',
+      setup: () => () =>
+        h(
+          DialogLayer,
+          { visible, closeOnOverlay: true, onOverlay: close, onClosed: () => unmount() },
+          {
+            default: () =>
+              h(CustomDialog, {
+                title,
+                content,
+                confirmTitle,
+                cancelTitle: opts.cancelTitle,
+                onCancel: opts.onCancel,
+                dismiss: close,
+                onConfirm: () => {
+                  opts.onConfirm?.()
+                  close()
+                },
+              }),
+          },
+        ),
+    }),
+    {},
+  )
+}
+
+/** Given to a view shown by `showIBottomSheet`: closes the sheet with a value. */
+export interface BottomSheetHandle<T = unknown> {
+  close(value?: T): void
+}
+
+const SHEET_KEY: InjectionKey<BottomSheetHandle> = Symbol('bottom-sheet')
+
+/** In a view shown as a bottom sheet: the handle that closes it. */
+export function useBottomSheet<T = unknown>(): BottomSheetHandle<T> {
+  const handle = inject(SHEET_KEY, null)
+  if (!handle) throw new Error('useBottomSheet() outside a bottom sheet')
+  return handle as BottomSheetHandle<T>
+}
+
+/**
+ * Shows a view as a bottom sheet of the height it needs; completes with the value the sheet was
+ * closed with, or undefined (tap outside, drag down, back).
+ */
+export function showIBottomSheet<T = unknown>(
+  view: Component,
+  props: Record<string, unknown> = {},
+  opts: { label?: string } = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const visible = ref(true)
+    const handle: BottomSheetHandle<T> = {
+      close(value?: T) {
+        if (!visible.value) return
+        visible.value = false
+        OverlayStack.remove(entry)
+        setTimeout(() => unmount(), OVERLAY_EXIT_MS)
+        resolve(value)
+      },
+    }
+    const entry = OverlayStack.push(() => handle.close())
+    const unmount = mountOverlay(
+      defineComponent({
+        name: 'BottomSheet',
+        provide: { [SHEET_KEY as symbol]: handle },
+        setup: () => () =>
+          h(
+            BottomSheetLayer,
+            { visible, label: opts.label, onDismiss: () => handle.close(), onClosed: () => unmount() },
+            { default: () => h(view, props) },
+          ),
+      }),
+      {},
+    )
+  })
+}

@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { CommonConfirmDialog } from './common_confirm_dialog'
+import { showIBottomSheet, showMyDialog, useBottomSheet } from './dialog_utils'
+import { OverlayStack } from './overlay'
+import { ZVCommonPicker } from './ZVUI/z_v_common_picker'
+import { defineComponent, h } from 'vue'
+
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await nextTick()
+}
+const q = <T extends Element = HTMLElement>(sel: string) =>
+  ([...document.body.querySelectorAll(sel)].at(-1) ?? null) as T | null
+const buttons = (root: Element | null) => [...(root?.querySelectorAll('button') ?? [])] as HTMLButtonElement[]
+const byText = (root: Element | null, text: string) =>
+  buttons(root).find((b) => b.textContent?.trim() === text)!
+
+afterEach(async () => {
+  while (OverlayStack.handleBack());
+  await flush()
+})
+
+describe('showMyDialog', () => {
+  it('runs onConfirm while the dialog is still open, then closes it', async () => {
+    let openAtConfirm = -1
+    showMyDialog('提示', '确定要删除吗？', '确认', {
+      cancelTitle: '取消',
+      onConfirm: () => (openAtConfirm = OverlayStack.size),
+    })
+    await flush()
+    const card = q('[data-testid="custom-dialog"]')
+    expect(card?.querySelector('.title')?.textContent).toBe('提示')
+    byText(card, '确认').click()
+    expect(openAtConfirm).toBe(1)
+    expect(OverlayStack.size).toBe(0)
+  })
+
+  it('runs onCancel then closes; a throwing onConfirm leaves it open', async () => {
+    const order: string[] = []
+    showMyDialog('', '内容', '确认', {
+      cancelTitle: '取消',
+      onCancel: () => order.push(`cancel open=${OverlayStack.size}`),
+      onConfirm: () => {
+        throw new Error('boom')
+      },
+    })
+    await flush()
+    const card = q('[data-testid="custom-dialog"]')
+    expect(card?.querySelector('.title')).toBeNull()
+    expect(() => byText(card, '确认').click()).toThrow('boom')
+    expect(OverlayStack.size).toBe(1)
+    byText(card, '取消').click()
+    expect(order).toEqual(['cancel open=1'])
+    expect(OverlayStack.size).toBe(0)
+  })
+
+  it('shows one confirm button without cancelTitle; a tap outside closes without callbacks', async () => {
+    const onConfirm = vi.fn()
+    showMyDialog('温馨提示', '通知', '我知道了', { onConfirm })
+    await flush()
+    expect(buttons(q('[data-testid="custom-dialog"]')).map((b) => b.textContent?.trim())).toEqual([
+      '我知道了',
+    ])
+    q<HTMLElement>('.van-overlay')!.click()
+    await flush()
+    expect(onConfirm).not.toHaveBeenCalled()
+    expect(OverlayStack.size).toBe(0)
+  })
+})
+
+describe('CommonConfirmDialog', () => {
+  it('closes first and then runs the callback; the promise completes on close', async () => {
+    let openAtConfirm = -1
+    const done = vi.fn()
+    void CommonConfirmDialog.show(
+      '确定取消订单吗？',
+      () => (openAtConfirm = OverlayStack.size),
+      '取消订单',
+    ).then(done)
+    await flush()
+    const card = q('[data-testid="confirm-dialog"]')
+    expect(buttons(card).map((b) => b.textContent?.trim())).toEqual(['取消', '确定'])
+    byText(card, '确定').click()
+    expect(openAtConfirm).toBe(0)
+    await flush()
+    expect(done).toHaveBeenCalled()
+  })
+
+  it('ignores taps outside; cancel runs onCancel after closing; back closes silently', async () => {
+    const onCancel = vi.fn(() => expect(OverlayStack.size).toBe(0))
+    const onConfirm = vi.fn()
+    void CommonConfirmDialog.show('确定要退出当前账号吗？', onConfirm, '退出登录', {
+      confirmText: '确认',
+      onCancel,
+    })
+    await flush()
+    q<HTMLElement>('.van-overlay')!.click()
+    await flush()
+    expect(OverlayStack.size).toBe(1)
+    byText(q('[data-testid="confirm-dialog"]'), '取消').click()
+    expect(onCancel).toHaveBeenCalledTimes(1)
+
+    void CommonConfirmDialog.show('是否确认清空历史记录?', onConfirm, '提示')
+    await flush()
+    expect(OverlayStack.handleBack()).toBe(true)
+    expect(OverlayStack.size).toBe(0)
+    expect(onConfirm).not.toHaveBeenCalled()
+  })
+})
+
+describe('bottom sheet and option picker', () => {
+  it('completes with the value the view closed it with, or undefined when dismissed', async () => {
+    const View = defineComponent({
+      setup() {
+        const sheet = useBottomSheet<string>()
+        return () => h('button', { class: 'pick', onClick: () => sheet.close('camera') }, '拍照')
+      },
+    })
+    const picked = showIBottomSheet<string>(View)
+    await flush()
+    q<HTMLElement>('.pick')!.click()
+    expect(await picked).toBe('camera')
+
+    const dismissed = showIBottomSheet(View)
+    await flush()
+    OverlayStack.handleBack()
+    expect(await dismissed).toBeUndefined()
+  })
+
+  it('confirm gives the opening index; a tapped row selects it before closing', async () => {
+    const calls: string[] = []
+    const onSelected = (i: number) => calls.push(`${i} open=${OverlayStack.size}`)
+    ZVCommonPicker.showOptionPicker(2, onSelected, ['0', '1', '2', '3'], '')
+    await flush()
+    let picker = q('[data-testid="option-picker"]')
+    expect(picker?.querySelector('.title')).toBeNull()
+    expect(picker?.querySelectorAll('.divider').length).toBe(3)
+    expect(picker?.querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe('2')
+    byText(picker, '确定').click()
+    await flush()
+
+    ZVCommonPicker.showOptionPicker(0, onSelected, ['不提醒', '提前1站'], '选择到站提醒')
+    await flush()
+    picker = q('[data-testid="option-picker"]')
+    byText(picker, '提前1站').click()
+    await flush()
+
+    ZVCommonPicker.showOptionPicker(1, onSelected, ['a', 'b'], 'x')
+    await flush()
+    picker = q('[data-testid="option-picker"]')
+    byText(picker, '取消').click()
+    expect(calls).toEqual(['2 open=0', '1 open=1'])
+  })
+})

@@ -1,0 +1,52 @@
+export interface ToastTimings {
+  /** Time from showing to starting to fade out. */
+  showMs: number
+  /** Fade-in and fade-out time. */
+  fadeMs: number
+}
+
+export const TOAST_TIMINGS: ToastTimings = { showMs: 2000, fadeMs: 350 }
+
+/** What draws a toast: show a message, hide it again (fading out). */
+export interface ToastPresenter {
+  show(message: string): void
+  hide(): void
+}
+
+/**
+ * One queue for the app: a toast asked for while another shows waits, and they show one after
+ * another in the order asked, each for two seconds.
+ */
+export class ToastQueue {
+  private readonly pending: string[] = []
+  private busy = false
+
+  constructor(
+    private readonly presenter: ToastPresenter,
+    private readonly timings: ToastTimings = TOAST_TIMINGS,
+  ) {}
+
+  get queued(): number {
+    return this.pending.length
+  }
+
+  enqueue(message: string): void {
+    if (!message) return
+    this.pending.push(message)
+    if (!this.busy) this.next()
+  }
+
+  private next(): void {
+    const message = this.pending.shift()
+    if (message === undefined) {
+      this.busy = false
+      return
+    }
+    this.busy = true
+    this.presenter.show(message)
+    setTimeout(() => {
+      this.presenter.hide()
+      setTimeout(() => this.next(), this.timings.fadeMs)
+    }, this.timings.showMs)
+  }
+}
