@@ -1,0 +1,5 @@
+export * from './json_types'
+export * from './json_convert'
+export * from './define_record'
+export { JsonDebug } from './json_debug'
+export { JSON_CONVERT_TYPE_NAMES } from './json_convert_registry'
