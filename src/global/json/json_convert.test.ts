@@ -14,6 +14,7 @@ import {
 import { jsonConvert, JsonTypes } from './json_convert'
 import { JsonDebug } from './json_debug'
 import { JSON_CONVERT_TYPE_NAMES } from './json_convert_registry'
+import type { JsonType } from './json_types'
 import { BaseConfigResp, BaseConfigVo } from '@/global/api/models/base_config_resp'
 import { UploadResp, UploadRespBody } from '@/global/api/models/upload_resp'
 
@@ -67,7 +68,7 @@ describe('convert: scalar rules', () => {
     ['double', '', null],
     ['double', 'Infinity', null],
   ] as const)('%s from %j gives %j', (type, value, want) => {
-    expect(jsonConvert.convert(value, JsonTypes[type])).toBe(want)
+    expect(jsonConvert.convert(value, JsonTypes[type] as JsonType<unknown>)).toBe(want)
   })
 
   it('logs a failed double with the type name, stays silent for a failed int', () => {
