@@ -1,4 +1,5 @@
 import { UrlLauncher } from '@/global/platform/url_launcher'
+import type { MapAppCandidate } from './map_apps'
 
 /** Small helpers shared by several pages. */
 export const AppTools = {
@@ -21,5 +22,15 @@ export const AppTools = {
   phoneDesensitize(phone: string): string {
     if (phone.length !== 11) return phone
     return `${phone.slice(0, 3)}****${phone.slice(7)}`
+  },
+
+  /** The installed map apps among the known ones, in their fixed order; never fails. */
+  async checkAvailableMaps(): Promise<MapAppCandidate[]> {
+    return (await import('./map_apps')).checkAvailableMaps()
+  },
+
+  /** Opens the named map app with a driving route to the point; failures end in a snackbar. */
+  async launchMapApp(mapName: string, name: string, latitude: number, longitude: number): Promise<void> {
+    return (await import('./map_apps')).launchMapApp(mapName, name, latitude, longitude)
   },
 }
