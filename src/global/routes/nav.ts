@@ -1,7 +1,195 @@
-/** The navigation helper. */
-export const Nav = {
-  /** Opens the login page; yields true after a successful sign-in. */
-  async pushLogin(_opts: { needsCallBack?: boolean } = {}): Promise<boolean> {
-    return false
-  },
+import type { Component } from 'vue'
+import { container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
+import { withName, type RouteEntry, type RouteSpec, type RouteTest } from './navigator'
+import { rootNavigator } from './root_navigator'
+import { Routes } from './routes'
+import { OverlayStack } from '@/global/widgets/overlay'
+import { closeSnackbar, isSnackbarOpen, showSnackbar } from './snackbar'
+
+export type RouteArgs = Record<string, unknown>
+
+export interface ToNamedOptions {
+  args?: unknown
+  needLogin?: boolean
 }
+
+const APP_SCHEME = 'virir://'
+
+const isMap = (v: unknown): v is RouteArgs => !!v && typeof v === 'object' && !Array.isArray(v)
+
+function tabBar(): TabBarController {
+  return container.find(TabBarController)
+}
+
+function token(): string {
+  return container.findOrNull(ZVUserController)?.token.value ?? ''
+}
+
+function pageName(page: Component): string {
+  const c = page as { __name?: string; name?: string }
+  return `/${c.__name ?? c.name ?? 'Page'}`
+}
+
+/** Pushes a named route unless it is already the top route (then nothing happens: null). */
+async function pushNamed<T>(name: string, args?: unknown): Promise<T | null> {
+  if (rootNavigator.top?.name === name) return null
+  const spec = await Routes.specFor(name, args)
+  if (!spec) throw new Error(`no route ${name}`)
+  if (rootNavigator.top?.name === name) return null
+  return rootNavigator.push<T>(spec)
+}
+
+async function pushNotFound(): Promise<null> {
+  try {
+    await pushNamed('/notfound')
+  } catch {
+    // the fallback page itself is always in the table
+  }
+  return null
+}
+
+function reportUnknown(name: string): Promise<null> {
+  showSnackbar('错误', `未找到页面路径: ${name}`)
+  return pushNotFound()
+}
+
+async function specOrThrow(name: string, args?: unknown): Promise<RouteSpec> {
+  const spec = await Routes.specFor(name, args)
+  if (!spec) throw new Error(`no route ${name}`)
+  return spec
+}
+
+/** The navigation helper: every feature moves through it on the root navigator. */
+export const Nav = {
+  /** True when no sign-in is needed or the rider has just signed in. */
+  async checkLogin(needLogin: boolean): Promise<boolean> {
+    if (!needLogin || token() !== '') return true
+    return Nav.pushLogin(true)
+  },
+
+  /** Opens a route name, a "virir://" link or a web link; yields the opened page's result. */
+  async toNamed<T = unknown>(route: string, opts: ToNamedOptions = {}): Promise<T | null> {
+    const { args, needLogin = false } = opts
+    if (route.startsWith(APP_SCHEME)) return Nav.openAppLink<T>(route, args, needLogin)
+    if (route.startsWith('http://') || route.startsWith('https://')) {
+      if (!(await Nav.checkLogin(needLogin))) return null
+      return pushNamed<T>('/webview', { url: route, ...(isMap(args) ? args : {}) })
+    }
+    if (!(await Nav.checkLogin(needLogin))) return null
+    if (!Routes.find(route)) return reportUnknown(route)
+    try {
+      return await pushNamed<T>(route, args)
+    } catch {
+      return pushNotFound()
+    }
+  },
+
+  async openAppLink<T>(link: string, args: unknown, needLogin: boolean): Promise<T | null> {
+    let name: string
+    let query: RouteArgs
+    try {
+      const uri = new URL(link)
+      name = `/${uri.host}${uri.pathname}`
+      query = Object.fromEntries(uri.searchParams.entries())
+    } catch {
+      return pushNotFound()
+    }
+    if (!(await Nav.checkLogin(needLogin))) return null
+    try {
+      if (tabBar().checkIfTabPage(name)) {
+        if (name === '/qrcode') Nav.showRideCodeTab()
+        else await Nav.showTabShell()
+        return null
+      }
+      if (!Routes.find(name)) return reportUnknown(name)
+      return await pushNamed<T>(name, { ...(isMap(args) ? args : {}), ...query })
+    } catch {
+      return pushNotFound()
+    }
+  },
+
+  /** Opens "/login"; yields true only when the login page closes after a successful sign-in. */
+  async pushLogin(needsCallBack: boolean | { needsCallBack?: boolean } = false): Promise<boolean> {
+    const flag = typeof needsCallBack === 'boolean' ? needsCallBack : !!needsCallBack.needsCallBack
+    const sourceTabIndex = tabBar().currentIndex.value
+    try {
+      const result = await pushNamed<unknown>('/login', { needsCallBack: flag, sourceTabIndex })
+      return result === true
+    } catch {
+      return false
+    }
+  },
+
+  /** Pushes a page object with the slide transition; its route name is "/" and its type name. */
+  push<T = unknown>(page: Component, props?: Record<string, unknown>, args?: unknown): Promise<T | null> {
+    return rootNavigator.push<T>({ name: pageName(page), component: page, props, args })
+  },
+
+  /** Closes a showing snackbar, or else the top dialog or sheet, or else the top route with the result. */
+  pop(result?: unknown): void {
+    if (isSnackbarOpen()) {
+      closeSnackbar()
+      return
+    }
+    if (OverlayStack.closeTop()) return
+    rootNavigator.pop(result)
+  },
+
+  /** Closes routes until the tab shell "/" is on top. */
+  popUntil(): void {
+    rootNavigator.popUntil(withName('/'))
+  },
+
+  popHome(): void {
+    tabBar().changeTab(0)
+    Nav.popUntil()
+  },
+
+  popToTabIndex(index: number): void {
+    tabBar().changeTab(index)
+    Nav.popUntil()
+  },
+
+  showRideCodeTab(): void {
+    tabBar().changeTab(2)
+    Nav.popUntil()
+  },
+
+  /** Closes the routes above "/login", then "/login" itself with the result (true after sign-in). */
+  popUntilPreviousOfTarget(result: unknown = true): void {
+    rootNavigator.popUntil(withName('/login'))
+    if (rootNavigator.top?.name === '/login') rootNavigator.pop(result)
+  },
+
+  pushAndPopUntil<T = unknown>(
+    page: Component,
+    test: RouteTest,
+    props?: Record<string, unknown>,
+  ): Promise<T | null> {
+    return rootNavigator.pushAndRemoveUntil<T>(
+      { name: null, component: page, props, transition: 'fade' },
+      test,
+    )
+  },
+
+  async pushNamedAndPopUntil<T = unknown>(name: string, test: RouteTest, args?: unknown): Promise<T | null> {
+    return rootNavigator.pushAndRemoveUntil<T>(await specOrThrow(name, args), test)
+  },
+
+  async replaceNamed<T = unknown>(name: string): Promise<T | null> {
+    return rootNavigator.replace<T>(await specOrThrow(name))
+  },
+
+  /** Removes every route and shows a new tab shell under "/". */
+  async showTabShell(): Promise<void> {
+    const spec = await specOrThrow('/')
+    void rootNavigator.pushAndRemoveUntil({ ...spec, transition: 'none' }, () => false)
+  },
+
+  /** The route test the callers use: the tab shell. */
+  isTabShell: ((r: RouteEntry) => r.name === '/') as RouteTest,
+}
+
+export const showRideCodeTab = (): void => Nav.showRideCodeTab()

@@ -1,0 +1,113 @@
+import { ref, watch, type WatchStopHandle } from 'vue'
+import { Controller, container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { Nav } from '@/global/routes/nav'
+import { showToast } from '@/global/widgets/toast'
+import { MineController } from '@/business/mine/controllers/mine_controller'
+import { LoginApi } from '../login_api'
+
+const COUNTDOWN_SECONDS = 60
+
+/** Drives the login page and the code page: number, agreement, code, countdown and sign-in. */
+export class LoginController extends Controller {
+  readonly userController = container.find(ZVUserController)
+  readonly mineController = container.find(MineController)
+  readonly phone = ref('')
+  readonly isAgreed = ref(false)
+  readonly smsCode = ref('')
+  /** The phone field's text. */
+  readonly editingController = ref('')
+  readonly countdown = ref(COUNTDOWN_SECONDS)
+  readonly canResend = ref(false)
+  /** The hidden code field's text. */
+  readonly codeController = ref('')
+  isLoggingIn = false
+  private _timer: ReturnType<typeof setInterval> | null = null
+  private workers: WatchStopHandle[] = []
+
+  constructor(readonly loginApi: Pick<LoginApi, 'requestSMSCode' | 'doLogin'> = new LoginApi()) {
+    super()
+  }
+
+  override onInit(): void {
+    const stored = this.userController.userInfo as { phone?: unknown } | null | undefined
+    const phone = typeof stored?.phone === 'string' ? stored.phone : ''
+    this.phone.value = phone
+    this.editingController.value = phone
+    this.workers.push(
+      watch(this.editingController, (t) => (this.phone.value = t), { flush: 'sync' }),
+      watch(
+        this.codeController,
+        (t) => {
+          if (t !== this.smsCode.value) this.smsCode.value = t
+        },
+        { flush: 'sync' },
+      ),
+      watch(
+        this.smsCode,
+        (code) => {
+          if (code.length === 4) void this.doLogin()
+        },
+        { flush: 'sync' },
+      ),
+    )
+  }
+
+  /** Sends a code; true when the server accepted the request. */
+  async requestSMSCode(): Promise<boolean> {
+    if (!this.isAgreed.value) {
+      showToast('请先阅读并勾选同意《用户协议》和《隐私协议》')
+      return false
+    }
+    this.smsCode.value = ''
+    this.codeController.value = ''
+    const ok = await this.loginApi.requestSMSCode(this.phone.value)
+    if (ok) this._startTimer()
+    return ok
+  }
+
+  _startTimer(): void {
+    this.stopTimer()
+    this.canResend.value = false
+    this.countdown.value = COUNTDOWN_SECONDS
+    this._timer = setInterval(() => {
+      if (this.countdown.value !== 0) {
+        this.countdown.value -= 1
+      } else {
+        this.stopTimer()
+        this.canResend.value = true
+      }
+    }, 1000)
+  }
+
+  stopTimer(): void {
+    if (this._timer) clearInterval(this._timer)
+    this._timer = null
+  }
+
+  async doLogin(): Promise<void> {
+    if (this.isLoggingIn) return
+    this.isLoggingIn = true
+    try {
+      const record = await this.loginApi.doLogin(this.phone.value, this.smsCode.value)
+      if (!record) return
+      // An answer without a token has not signed anyone in.
+      if (typeof record.token !== 'string' || record.token.trim() === '') {
+        showToast('登录失败，请稍后重试')
+        return
+      }
+      await this.userController.loginUserInfo(record)
+      await this.mineController.getUserInfo()
+      showToast('登录成功')
+      Nav.popUntilPreviousOfTarget(true)
+    } finally {
+      this.isLoggingIn = false
+    }
+  }
+
+  override onClose(): void {
+    this.stopTimer()
+    this.workers.forEach((stop) => stop())
+    this.workers = []
+  }
+}

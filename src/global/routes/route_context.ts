@@ -1,0 +1,42 @@
+import { computed, inject, onUnmounted, provide, type ComputedRef, type InjectionKey } from 'vue'
+import type { Navigator, RouteEntry } from './navigator'
+
+export interface RouteContext {
+  readonly entry: RouteEntry
+  readonly navigator: Navigator
+  /** True while this page is the top page of its navigator. */
+  readonly isTop: ComputedRef<boolean>
+}
+
+const ROUTE_KEY: InjectionKey<RouteContext> = Symbol('route')
+
+export function provideRoute(entry: RouteEntry, navigator: Navigator): RouteContext {
+  const ctx: RouteContext = {
+    entry,
+    navigator,
+    isTop: computed(() => navigator.top === entry),
+  }
+  provide(ROUTE_KEY, ctx)
+  return ctx
+}
+
+/** The route of the page this component belongs to (null outside a navigator). */
+export function useRoute(): RouteContext | null {
+  return inject(ROUTE_KEY, null)
+}
+
+/** A page's arguments, as the navigation call passed them. */
+export function useRouteArgs<T = Record<string, unknown>>(): T | null {
+  const ctx = useRoute()
+  return (ctx?.entry.args ?? null) as T | null
+}
+
+/** A page's own back step (a web view going back in its history); return true when handled. */
+export function useBackHandler(handler: () => boolean): void {
+  const ctx = useRoute()
+  if (!ctx) return
+  ctx.entry.backHandler = handler
+  onUnmounted(() => {
+    if (ctx.entry.backHandler === handler) ctx.entry.backHandler = null
+  })
+}

@@ -1,0 +1,118 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import { container } from '@/global/core'
+import { MineController } from '@/business/mine/controllers/mine_controller'
+import type { RouteSpec } from './navigator'
+
+type PageLoader = () => Promise<Component | { default: Component }>
+
+/** One named route: its page (loaded lazily, its own chunk), fixed props and an optional binding. */
+export interface RouteDef {
+  readonly name: string
+  readonly page: Component
+  readonly props?: Readonly<Record<string, unknown>>
+  /** Registers the page's controller before the page is built. */
+  readonly binding?: () => void | Promise<void>
+}
+
+const pageCache = new Map<PageLoader, Component>()
+
+function lazyPage(loader: PageLoader): Component {
+  let c = pageCache.get(loader)
+  if (!c) pageCache.set(loader, (c = defineAsyncComponent(loader)))
+  return c
+}
+
+function route(name: string, loader: PageLoader, extra: Omit<RouteDef, 'name' | 'page'> = {}): RouteDef {
+  return Object.freeze({ name, page: lazyPage(loader), ...extra })
+}
+
+// Pages of features that are not offered yet open the under-development page.
+const underDevelopment: PageLoader = () => import('@/global/pages/UnderDevelopmentPage.vue')
+
+function buildRoutes(): readonly RouteDef[] {
+  return Object.freeze([
+    route('/launch/splash', () => import('@/global/pages/LaunchSplashPage.vue')),
+    route('/home', () => import('@/business/home/pages/HomePage.vue')),
+    route('/quickbus', underDevelopment, { props: { showBack: false } }),
+    route('/quickbus/site/search', underDevelopment),
+    route('/qrcode', () => import('@/business/qrcode/pages/QrcodePage.vue')),
+    route('/mine', () => import('@/business/mine/pages/MinePage.vue'), {
+      // Offers a new personal-centre controller; an existing registration is kept.
+      binding: () => {
+        if (!container.isRegistered(MineController)) container.put(new MineController())
+      },
+    }),
+    route('/', () => import('@/business/tab_bar/pages/MyTabbarView.vue')),
+    route('/login', () => import('@/business/login/pages/LoginPage.vue')),
+    route('/special/engage/bus/index', underDevelopment),
+    route('/customizedbus/schedule/index', underDevelopment),
+    route('/mine/info', underDevelopment),
+    route('/mine/employee', underDevelopment),
+    route('/mine/employee/id_card', underDevelopment),
+    route('/mine/questionnaire', underDevelopment),
+    route('/mine/questionnaire/record', underDevelopment),
+    route('/questionnaire/station/task', underDevelopment),
+    route('/questionnaire/followcar/task', underDevelopment),
+    route('/questionnaire/task/completed', underDevelopment),
+    route('/questionnaire/record/info', underDevelopment),
+    route('/carpool/index', underDevelopment, { props: { start: null, end: null } }),
+    route('/feedback/index', underDevelopment),
+    route('/requirement/gather/index', underDevelopment),
+    route('/feedback/gather/index', underDevelopment),
+    route('/lostfound/index', underDevelopment),
+    route('/linerecruitment/index', underDevelopment),
+    route('/realtimebus/index', underDevelopment, { props: { initialIndex: 0 } }),
+    route('/busnavigation/index', underDevelopment),
+    route('/normalnavigation/page', underDevelopment),
+    route('/travelchoose/index', underDevelopment),
+    route('/mine/orders', underDevelopment),
+    route('/mine/orders/detail', underDevelopment),
+    route('/mine/trips', underDevelopment),
+    route('/mine/travel', underDevelopment),
+    route('/mine/coupons', underDevelopment),
+    route('/mine/useraddress', underDevelopment, { props: { pickMode: false } }),
+    route('/mine/useraddress/select', underDevelopment),
+    route('/mine/carrepair', underDevelopment),
+    route('/mine/carrepair/appointment/record', underDevelopment),
+    route('/webview', () => import('@/global/pages/WebviewPage.vue')),
+    route('/notfound', () => import('@/global/pages/NotFoundPage.vue')),
+    route('/underDevelopmentPage', underDevelopment),
+    route('/bicycle/index', underDevelopment, { props: { customStyleEnabled: false } }),
+    route('/mine/about', underDevelopment),
+    route('/mine/imagedisplay', underDevelopment),
+    route('/mine/about/copyright', underDevelopment),
+    route('/mine/about/contact', underDevelopment),
+    route('/mine/feedback', underDevelopment),
+    route('/ride/rideHistory', underDevelopment),
+    route('/ride/rideHistoryDetail', underDevelopment),
+    route('/ride/rideCard', underDevelopment),
+    route('/home/news', underDevelopment),
+    route('/mine/setting', underDevelopment),
+    route('/paySuccessPage', underDevelopment),
+    route('/mine/membership', underDevelopment),
+    route('/mine/orders/refund', underDevelopment),
+    route('/mine/carEmergencyRepair', underDevelopment),
+  ])
+}
+
+let table: readonly RouteDef[] | null = null
+
+export const Routes = {
+  /** The named routes, in order; built once. */
+  get routes(): readonly RouteDef[] {
+    return (table ??= buildRoutes())
+  },
+
+  /** The first entry with exactly this name. */
+  find(name: string): RouteDef | null {
+    return Routes.routes.find((r) => r.name === name) ?? null
+  },
+
+  /** Runs the route's binding and gives what its navigator pushes; null for an unknown name. */
+  async specFor(name: string, args?: unknown): Promise<RouteSpec | null> {
+    const def = Routes.find(name)
+    if (!def) return null
+    await def.binding?.()
+    return { name: def.name, component: def.page, props: def.props ? { ...def.props } : undefined, args }
+  },
+}
