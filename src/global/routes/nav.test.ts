@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
+import { RouteVisibilityObserver, RouteVisibilityService } from '@/global/services/route_visibility_service'
+import { rootNavigator } from './root_navigator'
+import { Routes } from './routes'
+import { Nav } from './nav'
+import { currentSnackbar, closeSnackbar } from './snackbar'
+
+const names = () => rootNavigator.routes.map((r) => r.name)
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+async function startAtShell() {
+  const shell = await Routes.specFor('/')
+  void rootNavigator.pushAndRemoveUntil(shell!, () => false)
+}
+
+let user: ZVUserController
+
+beforeEach(async () => {
+  container.reset()
+  rootNavigator.observers.length = 0
+  container.put(new RouteVisibilityService(), { permanent: true })
+  rootNavigator.observers.push(container.put(new RouteVisibilityObserver(), { permanent: true }))
+  user = container.put(new ZVUserController(), { permanent: true })
+  container.lazyPut(TabBarController, () => new TabBarController(), { fenix: true })
+  await startAtShell()
+})
+
+afterEach(() => closeSnackbar())
+
+describe('the route table', () => {
+  it('holds 56 uniquely named routes, starting with the splash page and the tab roots', () => {
+    const all = Routes.routes.map((r) => r.name)
+    expect(all).toHaveLength(56)
+    expect(new Set(all).size).toBe(56)
+    expect(all.slice(0, 8)).toEqual([
+      '/launch/splash',
+      '/home',
+      '/quickbus',
+      '/quickbus/site/search',
+      '/qrcode',
+      '/mine',
+      '/',
+      '/login',
+    ])
+    expect(all[55]).toBe('/mine/carEmergencyRepair')
+  })
+})
+
+describe('Nav', () => {
+  it('pushing the name of the top route does nothing and yields null', async () => {
+    void Nav.toNamed('/mine/coupons')
+    await flush()
+    await expect(Nav.toNamed('/mine/coupons')).resolves.toBeNull()
+    expect(names()).toEqual(['/', '/mine/coupons'])
+  })
+
+  it('unknown names and names with a query part show the snackbar and the not-found page', async () => {
+    for (const name of ['/no/such/page', '/mine/orders?x=1']) {
+      void Nav.toNamed(name)
+      await flush()
+      expect(currentSnackbar.value).toMatchObject({ title: '错误', message: `未找到页面路径: ${name}` })
+      expect(names().at(-1)).toBe('/notfound')
+      Nav.popUntil()
+    }
+  })
+
+  it('web links open the web view with the link and the caller arguments', async () => {
+    void Nav.toNamed('https://example.org/p', { args: { title: '隐私政策' } })
+    await flush()
+    expect(rootNavigator.top!.args).toEqual({ url: 'https://example.org/p', title: '隐私政策' })
+  })
+
+  it('app links: a query value wins over a caller argument; tab links switch tabs', async () => {
+    void Nav.toNamed('virir://mine/orders?a=1', { args: { a: 'caller', b: 2 } })
+    await flush()
+    expect(names()).toEqual(['/', '/mine/orders'])
+    expect(rootNavigator.top!.args).toEqual({ a: '1', b: 2 })
+
+    const shell = rootNavigator.routes[0]
+    await Nav.toNamed('virir://qrcode')
+    expect(container.find(TabBarController).currentIndex.value).toBe(2)
+    expect(rootNavigator.routes).toEqual([shell])
+
+    void Nav.toNamed('/mine/coupons')
+    await flush()
+    await Nav.toNamed('virir://home')
+    await flush()
+    expect(container.find(TabBarController).currentIndex.value).toBe(0)
+    expect(names()).toEqual(['/'])
+    expect(rootNavigator.routes[0]).not.toBe(shell)
+  })
+
+  it('pushLogin yields true after a sign-in, false after back; needLogin opens the page only after true', async () => {
+    container.find(TabBarController).changeTab(4)
+    const first = Nav.pushLogin(true)
+    await flush()
+    expect(rootNavigator.top!.name).toBe('/login')
+    expect(rootNavigator.top!.args).toEqual({ needsCallBack: true, sourceTabIndex: 4 })
+    Nav.popToTabIndex(4)
+    await expect(first).resolves.toBe(false)
+
+    const wanted = Nav.toNamed('/mine/orders', { needLogin: true })
+    await flush()
+    expect(names()).toEqual(['/', '/login'])
+    // The code page sits above the login page; a sign-in closes both with true.
+    void Nav.push({ __name: 'LoginCodeVerifyPage', render: () => null } as never)
+    user.token.value = 'tok'
+    Nav.popUntilPreviousOfTarget()
+    await flush()
+    await flush()
+    expect(names()).toEqual(['/', '/mine/orders'])
+    Nav.pop('result')
+    await expect(wanted).resolves.toBe('result')
+  })
+
+  it('needLogin: leaving the login page opens nothing', async () => {
+    const wanted = Nav.toNamed('/mine/travel', { needLogin: true })
+    await flush()
+    Nav.pop()
+    await expect(wanted).resolves.toBeNull()
+    expect(names()).toEqual(['/'])
+  })
+
+  it('pushNamedAndPopUntil opens the page directly above the tab shell', async () => {
+    void Nav.toNamed('/mine/coupons')
+    await flush()
+    void Nav.toNamed('/paySuccessPage')
+    await flush()
+    void Nav.pushNamedAndPopUntil('/mine/orders', Nav.isTabShell)
+    await flush()
+    expect(names()).toEqual(['/', '/mine/orders'])
+  })
+
+  it('popHome and popToTabIndex select the tab and close every page above the shell', async () => {
+    const tabs = container.find(TabBarController)
+    void Nav.toNamed('/mine/coupons')
+    await flush()
+    Nav.popToTabIndex(3)
+    expect(tabs.currentIndex.value).toBe(0)
+    expect(names()).toEqual(['/'])
+    void Nav.toNamed('/mine/coupons')
+    await flush()
+    Nav.popToTabIndex(4)
+    expect(tabs.currentIndex.value).toBe(4)
+    tabs.changeTab(2)
+    Nav.popHome()
+    expect(tabs.currentIndex.value).toBe(0)
+  })
+
+  it('route visibility follows the top page and the tab', async () => {
+    const vis = container.find(RouteVisibilityService)
+    const tabs = container.find(TabBarController)
+    expect([vis.isOnRoot.value, vis.isHomeVisible.value]).toEqual([true, true])
+    void Nav.toNamed('/mine/coupons')
+    await flush()
+    expect([vis.isOnRoot.value, vis.isHomeVisible.value]).toEqual([false, false])
+    Nav.pop()
+    expect([vis.isOnRoot.value, vis.isHomeVisible.value]).toEqual([true, true])
+    tabs.changeTab(2)
+    expect([vis.isOnRoot.value, vis.isHomeVisible.value]).toEqual([true, false])
+  })
+
+  it('a page that fails to open lands on the not-found page without a snackbar', async () => {
+    vi.spyOn(Routes, 'specFor').mockRejectedValueOnce(new Error('chunk failed'))
+    void Nav.toNamed('/mine/coupons')
+    await flush()
+    expect(names().at(-1)).toBe('/notfound')
+    expect(currentSnackbar.value).toBeNull()
+  })
+})

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { Navigator, withName, type RouteEntry, type RouteObserver } from './navigator'
+
+const page = { render: () => null }
+const spec = (name: string, args?: unknown) => ({ name, component: page, args })
+
+function recorder(nav: Navigator) {
+  const log: string[] = []
+  const o: RouteObserver = {
+    didPush: (r, p) => log.push(`push ${r.name} over ${p?.name ?? '-'}`),
+    didPop: (r, p) => log.push(`pop ${r.name} to ${p?.name ?? '-'}`),
+    didReplace: (n, o) => log.push(`replace ${o?.name ?? '-'} by ${n.name}`),
+    didRemove: (r: RouteEntry) => log.push(`remove ${r.name}`),
+  }
+  nav.observers.push(o)
+  return log
+}
+
+describe('Navigator', () => {
+  it('resolves a push with the result its page was closed with, and null without one', async () => {
+    const nav = new Navigator()
+    void nav.push(spec('/'))
+    const a = nav.push<string>(spec('/a'))
+    const b = nav.push(spec('/b'))
+    nav.pop()
+    nav.pop('done')
+    await expect(b).resolves.toBeNull()
+    await expect(a).resolves.toBe('done')
+    expect(nav.pop()).toBe(false)
+    expect(nav.routes.map((r) => r.name)).toEqual(['/'])
+  })
+
+  it('popUntil stops at the first page that passes the test and tells observers each pop', () => {
+    const nav = new Navigator()
+    const log = recorder(nav)
+    ;['/', '/a', '/b', '/c'].forEach((n) => void nav.push(spec(n)))
+    log.length = 0
+    nav.popUntil(withName('/a'))
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', '/a'])
+    expect(log).toEqual(['pop /c to /b', 'pop /b to /a'])
+    nav.popUntil(withName('/missing'))
+    expect(nav.routes.map((r) => r.name)).toEqual(['/'])
+  })
+
+  it('pushAndRemoveUntil keeps the pages up to the one that passes and completes the removed ones', async () => {
+    const nav = new Navigator()
+    void nav.push(spec('/'))
+    const removed = nav.push(spec('/pay'))
+    void nav.push(spec('/success'))
+    const log = recorder(nav)
+    void nav.pushAndRemoveUntil(spec('/mine/orders'), withName('/'))
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', '/mine/orders'])
+    expect(log[0]).toBe('push /mine/orders over /success')
+    expect(log.slice(1)).toEqual(['remove /success', 'remove /pay'])
+    await expect(removed).resolves.toBeNull()
+    // A test that never holds leaves only the new page.
+    void nav.pushAndRemoveUntil(spec('/'), () => false)
+    expect(nav.routes.map((r) => r.name)).toEqual(['/'])
+  })
+
+  it('replace swaps the top page and reports it', async () => {
+    const nav = new Navigator()
+    void nav.push(spec('/'))
+    const old = nav.push(spec('/mine/setting'))
+    const log = recorder(nav)
+    void nav.replace(spec('/login'))
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', '/login'])
+    expect(log).toEqual(['replace /mine/setting by /login'])
+    await expect(old).resolves.toBeNull()
+  })
+})
