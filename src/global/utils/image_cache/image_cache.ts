@@ -1,0 +1,148 @@
+import { openDiskCache, type DiskCache } from './disk_cache'
+import { limitSize } from './resize'
+
+const MEMORY_ENTRIES = 120
+
+/** Decodes and shrinks a picture; null when the bytes are no image this platform can decode. */
+export type Shrinker = (blob: Blob, maxWidth?: number, maxHeight?: number) => Promise<ShrunkImage | null>
+
+export interface ShrunkImage {
+  blob: Blob
+  width: number
+  height: number
+}
+
+/** Draws the picture at most `maxWidth` × `maxHeight` (aspect kept, never enlarged). */
+export const browserShrinker: Shrinker = async (blob, maxWidth, maxHeight) => {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(blob)
+  } catch {
+    return null
+  }
+  try {
+    const size = limitSize(bitmap.width, bitmap.height, maxWidth, maxHeight)
+    if (!size) return { blob, width: bitmap.width, height: bitmap.height }
+    const canvas =
+      typeof OffscreenCanvas !== 'undefined'
+        ? new OffscreenCanvas(size.width, size.height)
+        : Object.assign(document.createElement('canvas'), size)
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
+    if (!ctx) return { blob, width: bitmap.width, height: bitmap.height }
+    ctx.imageSmoothingQuality = 'high'
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height)
+    const type = /png|gif|svg|webp/.test(blob.type) ? 'image/png' : 'image/jpeg'
+    const out =
+      canvas instanceof HTMLCanvasElement
+        ? await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.92))
+        : await (canvas as OffscreenCanvas).convertToBlob({ type, quality: 0.92 })
+    return out
+      ? { blob: out, width: size.width, height: size.height }
+      : { blob, width: bitmap.width, height: bitmap.height }
+  } finally {
+    bitmap.close()
+  }
+}
+
+export interface ImageCacheDeps {
+  disk: () => Promise<DiskCache | null>
+  fetchBlob: (url: string) => Promise<Blob>
+  shrink: Shrinker
+  objectUrl: (blob: Blob) => string
+  revoke: (url: string) => void
+}
+
+/** A failed load: the picture shows its placeholder. */
+export class ImageLoadError extends Error {}
+
+/**
+ * Network pictures: a memory cache of ready-to-show addresses over a disk cache, both holding
+ * each picture at most ten times its box. A picture the page may not read itself (no CORS) is
+ * handed to the browser as it is.
+ */
+export class ImageCache {
+  private readonly memory = new Map<string, string>()
+  private readonly inflight = new Map<string, Promise<string>>()
+
+  constructor(private readonly deps: ImageCacheDeps) {}
+
+  static key(url: string, maxWidth?: number, maxHeight?: number): string {
+    return `${url}#${maxWidth ?? ''}x${maxHeight ?? ''}`
+  }
+
+  /** An address the page can show right away, or null before the picture was loaded. */
+  peek(url: string, maxWidth?: number, maxHeight?: number): string | null {
+    return this.memory.get(ImageCache.key(url, maxWidth, maxHeight)) ?? null
+  }
+
+  load(url: string, maxWidth?: number, maxHeight?: number): Promise<string> {
+    const key = ImageCache.key(url, maxWidth, maxHeight)
+    const hit = this.memory.get(key)
+    if (hit) {
+      this.memory.delete(key)
+      this.memory.set(key, hit)
+      return Promise.resolve(hit)
+    }
+    let p = this.inflight.get(key)
+    if (!p) {
+      p = this.fetchAndStore(key, url, maxWidth, maxHeight).finally(() => this.inflight.delete(key))
+      this.inflight.set(key, p)
+    }
+    return p
+  }
+
+  private remember(key: string, blob: Blob): string {
+    const src = this.deps.objectUrl(blob)
+    this.memory.set(key, src)
+    while (this.memory.size > MEMORY_ENTRIES) {
+      const [oldKey, oldSrc] = this.memory.entries().next().value as [string, string]
+      this.memory.delete(oldKey)
+      this.deps.revoke(oldSrc)
+    }
+    return src
+  }
+
+  private async fetchAndStore(
+    key: string,
+    url: string,
+    maxWidth?: number,
+    maxHeight?: number,
+  ): Promise<string> {
+    const disk = await this.deps.disk().catch(() => null)
+    if (disk) {
+      const stored = await disk.get(key).catch(() => null)
+      if (stored) return this.remember(key, new Blob([stored.bytes], { type: stored.mime }))
+    }
+    let blob: Blob
+    try {
+      blob = await this.deps.fetchBlob(url)
+    } catch (e) {
+      if (e instanceof ImageLoadError) throw e
+      // Not readable by the page (cross-origin without CORS): the browser loads it itself.
+      return url
+    }
+    const shrunk = await this.deps.shrink(blob, maxWidth, maxHeight)
+    if (!shrunk) throw new ImageLoadError(`not an image: ${url}`)
+    if (disk) void disk.put(key, url, shrunk.blob, shrunk.width, shrunk.height).catch(() => {})
+    return this.remember(key, shrunk.blob)
+  }
+}
+
+async function fetchBlob(url: string): Promise<Blob> {
+  const res = await fetch(url, { mode: 'cors', credentials: 'omit' })
+  if (!res.ok) throw new ImageLoadError(`HTTP ${res.status}`)
+  return res.blob()
+}
+
+let _shared: ImageCache | null = null
+
+/** The app's picture cache. */
+export function imageCache(): ImageCache {
+  return (_shared ??= new ImageCache({
+    disk: () => openDiskCache(),
+    fetchBlob,
+    shrink: browserShrinker,
+    objectUrl: (b) => URL.createObjectURL(b),
+    revoke: (u) => URL.revokeObjectURL(u),
+  }))
+}

@@ -1,0 +1,3 @@
+export { ImageCache, ImageLoadError, imageCache, browserShrinker, type ImageCacheDeps } from './image_cache'
+export { openDiskCache, type DiskCache } from './disk_cache'
+export { cacheLimits, limitSize } from './resize'

@@ -1,0 +1,25 @@
+/** Messages between the page and the image-cache worker. */
+export type CacheRequest =
+  | { id: number; op: 'get'; key: string }
+  | {
+      id: number
+      op: 'put'
+      key: string
+      url: string
+      mime: string
+      width: number
+      height: number
+      bytes: ArrayBuffer
+    }
+  | { id: number; op: 'has'; key: string }
+  | { id: number; op: 'clear' }
+
+export type CacheResponse =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: string }
+  | { id: 0; ready: boolean; error?: string }
+
+export interface CachedBytes {
+  bytes: ArrayBuffer
+  mime: string
+}
