@@ -27,10 +27,14 @@ export function errorFilter(message: string): boolean {
   return message !== '' && message.includes('订单信息不存在')
 }
 
-export function onTokenExpired(): void {
+/**
+ * Logs out and opens the login page without waiting for it. The returned promise settles when
+ * that page closes; the request frame runs this once for expired answers that arrive meanwhile.
+ */
+export function onTokenExpired(): Promise<boolean> {
   const user = container.findOrNull(ZVUserController)
   if (user) void user.logOut()
-  void Nav.pushLogin({ needsCallBack: false })
+  return Nav.pushLogin({ needsCallBack: false })
 }
 
 export function installHttpHooks(): void {

@@ -2,9 +2,13 @@
 export const BusHttpConfig = {
   /** True when a message must not be shown. */
   errorFilter: null as ((message: string) => boolean) | null,
-  /** An answer with code 10000: the login token has expired. */
-  onTokenExpired: null as (() => void) | null,
+  /**
+   * An answer with code 10000: the login token has expired. A returned promise (the login page
+   * closing) keeps later expired answers from running the step again until it settles.
+   */
+  onTokenExpired: null as (() => void | Promise<unknown>) | null,
   /** Shows a failure message to the rider. */
   errorPresenter: null as ((message: string) => void) | null,
+  /** Request and answer log lines (development builds only). */
   enableLogging: false,
 }

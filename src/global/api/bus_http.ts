@@ -1,0 +1,361 @@
+import { container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { Nav } from '@/global/routes/nav'
+import { showToast } from '@/global/widgets/toast'
+import { packageInfo } from '@/global/start_up'
+import { StringFit } from '@/global/utils/string_fit'
+import { Field, jsonConvert, type JsonMap, type JsonType } from '@/global/json'
+import { fileNameOf, readLocalFile } from '@/global/platform/http_native'
+import { BusHttpConfig } from './bus_http_config'
+import type { HttpOptions } from './http_options'
+import { DEFAULT_CONTENT_TYPE, ZVHttp, type ProgressCallback } from './zv_http'
+
+export enum BusMethod {
+  get = 'get',
+  post = 'post',
+}
+
+/** Connect and receive time-out of every request (milliseconds). */
+export const REQUEST_TIMEOUT_MS = 15_000
+
+/** An expired token opens the login page once for answers arriving within this window. */
+export const TOKEN_EXPIRED_WINDOW_MS = 2_000
+
+export const CODE_SUCCESS = 0
+export const CODE_TOKEN_EXPIRED = 10000
+
+export type Parser<T> = (data: unknown) => T | null | undefined
+export type Query = Record<string, unknown> | null | undefined
+
+/** The type the data is converted to when no parser is given; absent: the data as it is. */
+export type ResultType<T> = JsonType<T> | Field<T>
+
+export interface ConvertOptions<T> {
+  parser?: Parser<T> | null
+  as?: ResultType<T> | null
+}
+
+const SECRET_HEADERS = new Set(['authorization', 'token', 'cookie', 'set-cookie', 'x-auth-token'])
+
+/** Hides a secret in a log line: at most four characters at each end are shown, with its length. */
+export function maskSecret(value: string): string {
+  const chars = Array.from(value)
+  if (chars.length === 0) return ''
+  if (chars.length > 8)
+    return `${chars.slice(0, 4).join('')}****${chars.slice(-4).join('')}(len=${chars.length})`
+  return `****(len=${chars.length})`
+}
+
+export function sanitizeHeadersForLog(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(headers))
+    out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? maskSecret(v) : v
+  return out
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+
+/** UTC time as 2024-03-07 08:05:09.123456Z (the microseconds left out when they are zero). */
+export function formatUtcTimestamp(at: Date = new Date(), micros = 0): string {
+  const date = `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`
+  const time = `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}:${pad(at.getUTCSeconds())}`
+  const us = micros % 1000
+  return `${date} ${time}.${pad(at.getUTCMilliseconds(), 3)}${us ? pad(us, 3) : ''}Z`
+}
+
+/** The code of an answer: an integer as it is, a text of decimal digits parsed, else -1. */
+export function parseCode(answer: JsonMap): number {
+  const c = answer.code
+  if (c === null || c === undefined) return -1
+  if (typeof c === 'number' && Number.isInteger(c)) return c
+  const text = String(c).trim()
+  if (!/^[+-]?\d+$/.test(text)) return -1
+  const n = Number(text)
+  return n === 0 ? 0 : n
+}
+
+/** "message" when it holds a value, else "desc", as text; null when neither does. */
+export function extractMessage(answer: JsonMap): string | null {
+  const m = answer.message ?? answer.desc
+  if (m === null || m === undefined) return null
+  return typeof m === 'string' ? m : typeof m === 'object' ? JSON.stringify(m) : String(m)
+}
+
+function resultType<T>(as: ResultType<T> | null | undefined): JsonType<T> | null {
+  if (!as) return null
+  return (as instanceof Field ? as.type : as) as JsonType<T>
+}
+
+function debugLog(line: string): void {
+  if (import.meta.env?.DEV) console.debug(line)
+}
+
+/** The request frame every request of the app passes through. A caller gets the value or null. */
+export class BusHttp {
+  private static _client: ZVHttp | null = null
+  private static tokenExpiredUntil = 0
+  private static tokenExpiredPending: Promise<unknown> | null = null
+
+  static get client(): ZVHttp {
+    return (BusHttp._client ??= ZVHttp.instance)
+  }
+
+  /** Tests: forget the held client and the expired-token guard. */
+  static resetForTests(): void {
+    BusHttp._client = null
+    BusHttp.tokenExpiredUntil = 0
+    BusHttp.tokenExpiredPending = null
+  }
+
+  static post<T = unknown>(
+    url: string,
+    body: unknown,
+    ignoreNull = false,
+    opts: ConvertOptions<T> & { query?: Query } = {},
+  ): Promise<T | null> {
+    return BusHttp.request<T>(BusMethod.post, url, true, null, opts, opts.query, true, { body, ignoreNull })
+  }
+
+  static get<T = unknown>(
+    url: string,
+    ignoreNull = false,
+    opts: ConvertOptions<T> & { query?: Query } = {},
+  ): Promise<T | null> {
+    return BusHttp.request<T>(BusMethod.get, url, true, null, opts, opts.query, true, { ignoreNull })
+  }
+
+  /** The whole answer map (or the parser's value of it); nothing is shown. */
+  static rawPost<T = JsonMap>(
+    url: string,
+    body: unknown,
+    opts: ConvertOptions<T> & { headers?: Record<string, string> | null } = {},
+  ): Promise<T | null> {
+    return BusHttp.request<T>(BusMethod.post, url, false, opts.headers ?? null, opts, null, false, { body })
+  }
+
+  static rawGet<T = JsonMap>(
+    url: string,
+    opts: { headers?: Record<string, string> | null; query?: Query; as?: ResultType<T> | null } = {},
+  ): Promise<T | null> {
+    return BusHttp.request<T>(
+      BusMethod.get,
+      url,
+      false,
+      opts.headers ?? null,
+      { as: opts.as },
+      opts.query,
+      false,
+      {},
+    )
+  }
+
+  /** Uploads one file as the multipart field "file". */
+  static async uploadFile<T = unknown>(
+    url: string,
+    file: string | Blob,
+    parser: Parser<T> | null,
+    opts: { filename?: string | null; onSendProgress?: ProgressCallback | null; query?: Query } = {},
+  ): Promise<T | null> {
+    let form: FormData
+    try {
+      const blob = typeof file === 'string' ? await readLocalFile(file) : file
+      const ownName = typeof file === 'string' ? fileNameOf(file) : file instanceof File ? file.name : 'file'
+      form = new FormData()
+      form.append('file', blob, opts.filename ?? ownName)
+    } catch (e) {
+      BusHttp.handleError(String(e))
+      return null
+    }
+    return BusHttp.uploadForm<T>(url, form, {
+      parser,
+      onSendProgress: opts.onSendProgress,
+      query: opts.query,
+    })
+  }
+
+  static uploadForm<T = unknown>(
+    url: string,
+    form: FormData,
+    opts: ConvertOptions<T> & { onSendProgress?: ProgressCallback | null; query?: Query } = {},
+  ): Promise<T | null> {
+    return BusHttp.request<T>(BusMethod.post, url, true, null, opts, opts.query, true, {
+      body: form,
+      ignoreNull: true,
+      onSendProgress: opts.onSendProgress,
+      uploadContentType: true,
+    })
+  }
+
+  /** The common header set, in order, with a raw caller's extra headers after it. */
+  static buildHeaders(extra?: Record<string, string> | null): Record<string, string> {
+    const headers: Record<string, string> = {
+      'User-Agent': 'Android',
+      Accept: 'application/json;application/x-www-form-urlencoded',
+      'Content-Type': DEFAULT_CONTENT_TYPE,
+      version: packageInfo().version,
+      timestamp: formatUtcTimestamp(),
+      channelId: '10000000',
+      uuid: StringFit.generateRandomString(),
+      sign: '',
+      token: BusHttp.readToken(),
+    }
+    if (extra) for (const [k, v] of Object.entries(extra)) headers[k] = String(v)
+    return headers
+  }
+
+  static readToken(): string {
+    return container.findOrNull(ZVUserController)?.token.value ?? ''
+  }
+
+  private static async request<T>(
+    method: BusMethod,
+    url: string,
+    showError: boolean,
+    headers: Record<string, string> | null,
+    convert: ConvertOptions<T>,
+    query: Query,
+    wrapped: boolean,
+    named: {
+      body?: unknown
+      ignoreNull?: boolean
+      onSendProgress?: ProgressCallback | null
+      uploadContentType?: boolean
+    },
+  ): Promise<T | null> {
+    const { body, ignoreNull = false, onSendProgress, uploadContentType = false } = named
+    try {
+      const set = BusHttp.buildHeaders(headers)
+      if (uploadContentType) delete set['Content-Type']
+      const options: HttpOptions = {
+        contentType: uploadContentType ? 'multipart/form-data' : DEFAULT_CONTENT_TYPE,
+        connectTimeout: REQUEST_TIMEOUT_MS,
+        receiveTimeout: REQUEST_TIMEOUT_MS,
+        headers: set,
+      }
+      const name = method.toUpperCase()
+      BusHttp.log(
+        `HTTP ${name} => ${url}\nheaders: ${JSON.stringify(sanitizeHeadersForLog(set))}\nquery: ${JSON.stringify(query ?? null)}\nbody: ${
+          method === BusMethod.get
+            ? 'null'
+            : body instanceof FormData
+              ? '[multipart form]'
+              : JSON.stringify(body ?? null)
+        }`,
+      )
+      const answer = await BusHttp.invoke(method, url, options, query, body, onSendProgress)
+      BusHttp.log(`HTTP ${name} <= ${url}\nresponse: ${JSON.stringify(answer)}`)
+      if (wrapped) return BusHttp.handleWrappedResponse<T>(answer, convert, ignoreNull)
+      return BusHttp.parseData<T>(answer, convert)
+    } catch (e) {
+      if (showError) BusHttp.handleError(String(e))
+      return null
+    }
+  }
+
+  private static invoke(
+    method: BusMethod,
+    url: string,
+    options: HttpOptions,
+    query: Query,
+    body: unknown,
+    onSendProgress: ProgressCallback | null | undefined,
+  ): Promise<JsonMap> {
+    const c = BusHttp.client
+    if (method === BusMethod.get) return c.get(url, options, query)
+    if (typeof FormData !== 'undefined' && body instanceof FormData) {
+      return c.upload(url, body, onSendProgress, options, query)
+    }
+    return c.post(url, body, options, query)
+  }
+
+  /** The envelope rules: code, message, token expiry, data. */
+  static handleWrappedResponse<T>(
+    answer: JsonMap,
+    convert: ConvertOptions<T>,
+    ignoreNull: boolean,
+  ): T | null {
+    const code = parseCode(answer)
+    const message = extractMessage(answer)
+    if (code === CODE_TOKEN_EXPIRED) BusHttp.handleTokenExpired()
+    if (code !== CODE_SUCCESS) {
+      if (message) BusHttp.handleError(message)
+      return null
+    }
+    const data = answer.data
+    if (data !== null && data !== undefined) return BusHttp.parseData<T>(data, convert)
+    if (convert.parser) {
+      const v = BusHttp.runParser(convert.parser, null)
+      if (v !== null && v !== undefined) return v
+    }
+    if (!ignoreNull) BusHttp.handleError(message || '服务器异常')
+    return null
+  }
+
+  static parseData<T>(value: unknown, convert: ConvertOptions<T>): T | null {
+    if (convert.parser) return BusHttp.runParser(convert.parser, value)
+    return BusHttp.autoConvert<T>(value, resultType(convert.as))
+  }
+
+  private static runParser<T>(parser: Parser<T>, value: unknown): T | null {
+    try {
+      return parser(value) ?? null
+    } catch (e) {
+      debugLog(`BusHttp parser error: ${String(e)}`)
+      return null
+    }
+  }
+
+  private static autoConvert<T>(value: unknown, type: JsonType<T> | null): T | null {
+    if (!type) return (value ?? null) as T | null
+    if (type.is(value)) return value
+    try {
+      const v = jsonConvert.fromJsonAsT(value, type)
+      if (v !== null && v !== undefined) return v
+    } catch (e) {
+      debugLog(`BusHttp auto-convert error: ${String(e)}`)
+    }
+    return null
+  }
+
+  static handleError(message: string): void {
+    if (BusHttpConfig.errorFilter && BusHttpConfig.errorFilter(message)) return
+    if (BusHttpConfig.errorPresenter) BusHttpConfig.errorPresenter(message)
+    else if (message) showToast(message)
+  }
+
+  /**
+   * Logs out and opens the login page. Expired answers that arrive together run it once: a
+   * second one within the window, or while the login page it opened is still open, is dropped.
+   */
+  static handleTokenExpired(): void {
+    const now = Date.now()
+    if (BusHttp.tokenExpiredPending || now < BusHttp.tokenExpiredUntil) return
+    BusHttp.tokenExpiredUntil = now + TOKEN_EXPIRED_WINDOW_MS
+    let outcome: unknown
+    try {
+      if (BusHttpConfig.onTokenExpired) {
+        outcome = BusHttpConfig.onTokenExpired()
+      } else {
+        const user = container.findOrNull(ZVUserController)
+        if (user) {
+          void user.logOut()
+          outcome = Nav.pushLogin({ needsCallBack: false })
+        }
+      }
+    } catch (e) {
+      debugLog(`BusHttp token-expired step error: ${String(e)}`)
+    }
+    if (outcome && typeof (outcome as Promise<unknown>).then === 'function') {
+      const pending = Promise.resolve(outcome as Promise<unknown>)
+        .catch(() => undefined)
+        .finally(() => {
+          if (BusHttp.tokenExpiredPending === pending) BusHttp.tokenExpiredPending = null
+        })
+      BusHttp.tokenExpiredPending = pending
+    }
+  }
+
+  private static log(line: string): void {
+    if (BusHttpConfig.enableLogging && import.meta.env?.DEV) console.log(line)
+  }
+}

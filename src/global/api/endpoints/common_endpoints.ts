@@ -1,0 +1,33 @@
+import { EnvManager } from '@/global/config/env_config'
+import { ApiEndpoint } from './api_endpoint'
+
+/** Endpoints of the networking layer's own operations (business host, default service path). */
+export const CommonEndpoints = {
+  labelList: new ApiEndpoint('/label/list'),
+  imageUpload: new ApiEndpoint('/image/upload'),
+} as const
+
+const H5_PAGES = '/qlH5/qinglanBusH5/#/pages/'
+
+/** Addresses of the operator's H5 pages: H5 host, the page root and the page path. */
+export const H5Endpoints = {
+  page(path: string): string {
+    const host = EnvManager.instance.currentConfig.h5Host.replace(/\/+$/, '')
+    return host + H5_PAGES + path.replace(/^\/+/, '')
+  },
+  get userCodeAgreement(): string {
+    return H5Endpoints.page('otherTreaty/agreement')
+  },
+  get userInstructions(): string {
+    return H5Endpoints.page('otherTreaty/userInstructions')
+  },
+  get userPrivacy(): string {
+    return H5Endpoints.page('otherTreaty/userPrivacy')
+  },
+  get userPayRules(): string {
+    return H5Endpoints.page('otherTreaty/userPayRules')
+  },
+  get invoiceCenter(): string {
+    return H5Endpoints.page('invoice/invoiceCenter')
+  },
+}
