@@ -1,2 +1,14 @@
-/** The home page's one silent version check per page life. */
-export async function checkVersionIfNeeded(): Promise<void> {}
+import { MineApi } from '@/business/mine/mine_api'
+import { VersionUtils } from '@/global/version/version_utils'
+
+/** The home page's silent version check: failures are only logged. */
+export async function checkVersionIfNeeded(
+  api: Pick<MineApi, 'getNewVersion'> = new MineApi(),
+): Promise<void> {
+  try {
+    const entity = await api.getNewVersion()
+    if (entity) await VersionUtils.checkVersion(entity)
+  } catch (e) {
+    console.warn('版本检查失败:', e)
+  }
+}

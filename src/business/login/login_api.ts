@@ -1,11 +1,17 @@
+import { ApiEndpoint, BusApiMixin } from '@/global/api'
 import { showToast } from '@/global/widgets/toast'
 import { StringFit } from '@/global/utils/string_fit'
-import type { UserModelEntity } from '@/business/mine/models/user_model_entity'
+import { UserModelEntity } from '@/business/mine/models/user_model_entity'
 
 export const LOGIN_CHANNEL_ID = '10000000'
 
+export const LoginEndpoints = {
+  sendCode: new ApiEndpoint('/login/send/code'),
+  login: new ApiEndpoint('/login/H5'),
+} as const
+
 /** The two requests of the SMS login. */
-export class LoginApi {
+export class LoginApi extends BusApiMixin {
   private checkPhone(phone: string): boolean {
     if (StringFit.isStrictChinesePhoneNumber(phone)) return true
     showToast('请输入正确手机号')
@@ -15,12 +21,16 @@ export class LoginApi {
   /** Asks the server to send a code; true when the answer's code is 0. */
   async requestSMSCode(phone: string): Promise<boolean> {
     if (!this.checkPhone(phone)) return false
-    return false
+    return this.getVoid(LoginEndpoints.sendCode, { query: { phone } })
   }
 
   /** Signs in with the code; the user record, or null on any failure. */
-  async doLogin(phone: string, _smsCode: string): Promise<UserModelEntity | null> {
+  async doLogin(phone: string, smsCode: string): Promise<UserModelEntity | null> {
     if (!this.checkPhone(phone)) return null
-    return null
+    return this.postApi<UserModelEntity>(
+      LoginEndpoints.login,
+      { channelId: LOGIN_CHANNEL_ID, phone, smsCode },
+      { as: UserModelEntity, ignoreNull: true },
+    )
   }
 }

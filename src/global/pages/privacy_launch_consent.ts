@@ -1,14 +1,8 @@
 import { shallowRef } from 'vue'
-import { EnvManager } from '@/global/config/env_config'
+import { H5Endpoints } from '@/global/api/endpoints/common_endpoints'
 import { exitApp } from '@/global/platform/system_ui'
 import { Nav } from '@/global/routes/nav'
 import { PrivacyConsentState } from './privacy_consent'
-
-const H5_PAGES = '/qlH5/qinglanBusH5/#/pages/'
-
-export function h5PageUrl(pagePath: string): string {
-  return EnvManager.instance.currentConfig.h5Host.replace(/\/+$/, '') + H5_PAGES + pagePath
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -41,11 +35,11 @@ export const PrivacyLaunchConsent = {
   },
 
   onUserAgreement(): void {
-    void Nav.toNamed(h5PageUrl('otherTreaty/userInstructions'), { args: { title: '用户协议' } })
+    void Nav.toNamed(H5Endpoints.userInstructions, { args: { title: '用户协议' } })
   },
 
   onPrivacyPolicy(): void {
-    void Nav.toNamed(h5PageUrl('otherTreaty/userPrivacy'), { args: { title: '隐私政策' } })
+    void Nav.toNamed(H5Endpoints.userPrivacy, { args: { title: '隐私政策' } })
   },
 
   async onAgree(): Promise<void> {
