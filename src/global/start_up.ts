@@ -5,6 +5,7 @@ import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { readPackageInfo, type PackageInfo } from '@/global/platform/app_info'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
+import { SecureTokenStore } from '@/global/platform/secure_token_store'
 import { NetworkUtils } from '@/global/utils/network_utils'
 import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
 import { PaymentManager } from '@/global/payment/payment_manager'
@@ -57,6 +58,7 @@ async function step(name: string, run: () => unknown): Promise<void> {
 export async function beforeInitial(): Promise<void> {
   await step('packageInfo', async () => setPackageInfo(await readPackageInfo()))
   await step('settings', () => PreferencesUtils.init())
+  await step('secure token', () => SecureTokenStore.load())
   await step('network', () => NetworkUtils.init())
   await step('reminders', () => BusArrivalReminderManager.instance.init())
   await step('payment', () => PaymentManager.initializePaymentListener())

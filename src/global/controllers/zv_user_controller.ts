@@ -1,41 +1,91 @@
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
+import { SecureTokenStore } from '@/global/platform/secure_token_store'
+import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
+import { UserModelEntity } from '@/business/mine/models/user_model_entity'
 
-/** The signed-in user and its observable token. */
+/**
+ * The signed-in user for the whole run: the user record and its observable login token (signed
+ * in means the token is not empty). The record is stored as JSON under the global key
+ * "key_user_info"; where secure storage exists the token is kept there instead of in that JSON.
+ * User-scoped settings keys follow the token (a hash of it).
+ */
 export class ZVUserController extends Controller {
   readonly token = ref('')
+  private readonly _userInfo = shallowRef<UserModelEntity | null>(null)
 
-  override onInit(): void {
-    this.restore()
+  /** The signed-in user's record; null when signed out. */
+  get userInfo(): UserModelEntity | null {
+    return this._userInfo.value
   }
-
-  /** Reads the stored user back; a missing or unreadable record starts signed out. */
-  restore(): void {
-    let text: string | null = null
-    try {
-      text = PreferencesUtils.getString(PrefKeys.userInfo, false)
-    } catch {
-      text = null
-    }
-    if (!text) return
-    try {
-      const m = JSON.parse(text) as { token?: unknown }
-      if (typeof m.token === 'string' && m.token) {
-        this.token.value = m.token
-        PreferencesUtils.setUserToken(m.token)
-      }
-    } catch {
-      // unreadable: signed out
-    }
+  set userInfo(v: UserModelEntity | null) {
+    this._userInfo.value = v
   }
 
   get isLogin(): boolean {
     return this.token.value !== ''
   }
 
+  override onInit(): void {
+    this.restore()
+    super.onInit()
+  }
+
+  /** Reads the stored user back; whatever fails leaves the rest undone, silently. */
+  restore(): void {
+    let record: UserModelEntity
+    try {
+      const text = PreferencesUtils.getString(PrefKeys.userInfo, false) ?? ''
+      const map: unknown = JSON.parse(text)
+      if (!map || typeof map !== 'object' || Array.isArray(map)) return
+      record = UserModelEntity.fromJson(map as Record<string, unknown>)
+    } catch {
+      return
+    }
+    this.userInfo = record
+    const clearToken = record.token
+    const token = clearToken || (SecureTokenStore.isSecure ? SecureTokenStore.current : '')
+    if (!token) return
+    record.token = token
+    this.token.value = token
+    PreferencesUtils.setUserToken(token)
+    // A copy stored before the token moved to secure storage: move it there now.
+    if (clearToken && SecureTokenStore.isSecure) void this.writeStored(record).catch(() => {})
+  }
+
+  /**
+   * Makes the record the signed-in user and stores it. A record with an empty token (a user-info
+   * answer) keeps the current sign-in.
+   */
+  async loginUserInfo(record: UserModelEntity): Promise<void> {
+    const token = record.token || this.token.value
+    record.token = token
+    this.userInfo = record
+    this.token.value = token
+    PreferencesUtils.setUserToken(token)
+    await this.writeStored(record)
+  }
+
+  private async writeStored(record: UserModelEntity): Promise<void> {
+    const json = UserModelEntity.toJson(record)
+    if (SecureTokenStore.isSecure) {
+      await SecureTokenStore.save(record.token)
+      json.token = ''
+    }
+    await PreferencesUtils.set(PrefKeys.userInfo, JSON.stringify(json), false)
+  }
+
+  /** Signs out: forgets the user, removes the stored copy and wipes the user's settings. */
   async logOut(): Promise<void> {
+    this.userInfo = null
     this.token.value = ''
     await PreferencesUtils.remove(PrefKeys.userInfo, false)
+    await PreferencesUtils.clear()
+    // The prefix goes with the user, so nothing written while signed out lands in the former
+    // user's scope.
+    PreferencesUtils.setUserToken(null)
+    await SecureTokenStore.clear().catch(() => {})
+    BusArrivalReminderManager.instance.clearRuntimeState()
   }
 }

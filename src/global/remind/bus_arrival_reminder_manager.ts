@@ -22,6 +22,11 @@ export class BusArrivalReminderManager {
     this.loadRemindersFromPrefs()
   }
 
+  /** Sign-out: the former user's reminders are forgotten (their stored copy is wiped with the user's keys). */
+  clearRuntimeState(): void {
+    this.reminders.clear()
+  }
+
   loadRemindersFromPrefs(): void {
     this.reminders.clear()
     let text: string | null = null

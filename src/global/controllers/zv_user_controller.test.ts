@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { memoryStore } from '@/global/platform/key_value_store'
+import { SecureTokenStore, type TokenBackend } from '@/global/platform/secure_token_store'
+import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
+import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
+import { UserModelEntity } from '@/business/mine/models/user_model_entity'
+import { ZVUserController } from './zv_user_controller'
+
+let store: ReturnType<typeof memoryStore>
+
+async function start(stored?: unknown): Promise<ZVUserController> {
+  PreferencesUtils.resetForTests()
+  const initial: Record<string, string> = {}
+  if (stored !== undefined) initial[PrefKeys.userInfo] = JSON.stringify(stored)
+  store = memoryStore(initial)
+  await PreferencesUtils.init(store)
+  await SecureTokenStore.load()
+  const c = new ZVUserController()
+  c.onInit()
+  return c
+}
+
+const user = (over: Record<string, unknown> = {}) =>
+  UserModelEntity.fromJson({ phone: '13800000000', ...over })
+const storedJson = () => JSON.parse(JSON.parse(store.data.get(PrefKeys.userInfo)!)) as Record<string, unknown>
+
+beforeEach(() => SecureTokenStore.useBackendForTests(null))
+afterEach(() => SecureTokenStore.useBackendForTests(null))
+
+describe('restore', () => {
+  it('signs in from a stored record and scopes settings to its token', async () => {
+    const c = await start(JSON.stringify(UserModelEntity.toJson(user({ token: 'tk1', nickname: '小青' }))))
+    expect(c.token.value).toBe('tk1')
+    expect(c.userInfo?.nickname).toBe('小青')
+    expect(PreferencesUtils.userPrefix).toBe(PreferencesUtils.prefixForToken('tk1'))
+  })
+
+  it('keeps the user but starts signed out, without prefix, when the record has no token', async () => {
+    const c = await start(JSON.stringify({ phone: '13800000000' }))
+    expect(c.userInfo?.phone).toBe('13800000000')
+    expect(c.token.value).toBe('')
+    expect(PreferencesUtils.userPrefix).toBeNull()
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['not JSON', '{oops'],
+    ['not a map', '[1,2]'],
+    ['a bad coupon list', JSON.stringify({ token: 't', companyCouponList: 'x' })],
+    ['a null coupon', JSON.stringify({ token: 't', companyCouponList: [null] })],
+    ['a bool instead of text', true],
+  ])('starts signed out with %s', async (_name, stored) => {
+    const c = await start(stored)
+    expect(c.userInfo).toBeNull()
+    expect(c.token.value).toBe('')
+    expect(PreferencesUtils.userPrefix).toBeNull()
+  })
+})
+
+describe('store and sign out', () => {
+  it('keeps the current token for a user-info answer without one; the last of two logins is stored', async () => {
+    const c = await start()
+    await c.loginUserInfo(user({ token: 'first' }))
+    await c.loginUserInfo(user({ token: '', nickname: '改名' }))
+    expect(c.token.value).toBe('first')
+    expect(storedJson()).toMatchObject({ token: 'first', nickname: '改名' })
+    await c.loginUserInfo(user({ token: 'second', nickname: '再次' }))
+    expect(storedJson()).toMatchObject({ token: 'second', nickname: '再次' })
+    expect(PreferencesUtils.userPrefix).toBe(PreferencesUtils.prefixForToken('second'))
+    expect(Object.keys(storedJson())).toHaveLength(11)
+  })
+
+  it("removes the stored user and the user's keys, keeps global keys, resets the prefix", async () => {
+    const c = await start()
+    await c.loginUserInfo(user({ token: 'tk' }))
+    await PreferencesUtils.set(PrefKeys.searchPoiHistory, '[]')
+    await PreferencesUtils.set(PrefKeys.cachedLocation, 'here', false)
+    BusArrivalReminderManager.instance.reminders.set('L|S', { lineId: 'L', stationId: 'S', stopNo: 1 })
+    const prefix = PreferencesUtils.userPrefix!
+    await c.logOut()
+    expect(c.token.value).toBe('')
+    expect(c.userInfo).toBeNull()
+    expect([...store.data.keys()]).toEqual([PrefKeys.cachedLocation])
+    expect([...store.data.keys()].some((k) => k.startsWith(prefix))).toBe(false)
+    expect(PreferencesUtils.userPrefix).toBeNull()
+    expect(BusArrivalReminderManager.instance.reminders.size).toBe(0)
+  })
+})
+
+describe('with secure storage', () => {
+  function keystore(initial: string | null = null): TokenBackend & { value: string | null } {
+    const k = {
+      value: initial,
+      async read() {
+        return k.value
+      },
+      async write(t: string) {
+        k.value = t
+      },
+      async remove() {
+        k.value = null
+      },
+    }
+    return k
+  }
+
+  it('keeps the token out of the stored JSON and restores it from the keystore', async () => {
+    const ks = keystore()
+    SecureTokenStore.useBackendForTests(ks)
+    const c = await start()
+    await c.loginUserInfo(user({ token: 'secret-token' }))
+    expect(storedJson().token).toBe('')
+    expect(store.data.get(PrefKeys.userInfo)).not.toContain('secret-token')
+    expect(ks.value).toBe('secret-token')
+
+    const again = await start(JSON.parse(store.data.get(PrefKeys.userInfo)!))
+    expect(again.token.value).toBe('secret-token')
+    await again.logOut()
+    expect(ks.value).toBeNull()
+  })
+
+  it('moves a token stored in the clear by an older version into the keystore', async () => {
+    const ks = keystore()
+    SecureTokenStore.useBackendForTests(ks)
+    const c = await start(JSON.stringify(UserModelEntity.toJson(user({ token: 'old' }))))
+    expect(c.token.value).toBe('old')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ks.value).toBe('old')
+    expect(storedJson().token).toBe('')
+  })
+})
