@@ -1,0 +1,103 @@
+import { AxiosError } from 'axios'
+import { describe, expect, it } from 'vitest'
+import { NetManager, ZVHttp } from './zv_http'
+import { fakeClient, type FakeHandler } from './testing/fake_client'
+
+function manager(handler: FakeHandler, kinds: string[] | (() => Promise<string[]>) = ['wifi']) {
+  const { client, calls } = fakeClient(handler)
+  const conn = typeof kinds === 'function' ? kinds : async () => kinds
+  const m = new NetManager(client, ZVHttp.defaultHeaderBuild, conn)
+  m.baseOptions = { baseUrl: 'http://api.test', connectTimeout: 30_000, receiveTimeout: 30_000 }
+  return { m, calls }
+}
+
+describe('NetManager outcomes', () => {
+  it.each([
+    [['none'], true],
+    [['none', 'wifi'], true],
+    [['wifi', 'none'], false],
+    [[], false],
+  ])('connectivity %j offline: %s', async (kinds, offline) => {
+    const { m, calls } = manager(() => ({ body: { code: 0 } }), kinds)
+    const out = await m.get('/x')
+    if (offline) {
+      expect(out).toEqual({ desc: '', data: null, code: '00000001' })
+      expect(calls).toHaveLength(0)
+    } else {
+      expect(out).toEqual({ code: 0 })
+    }
+  })
+
+  it.each([
+    [401, '', '用户信息已过期'],
+    [404, 'Not Found', '404：链接或参数错误'],
+    [500, 'Internal Server Error', '服务器异常'],
+    [503, 'Service Unavailable', 'Service Unavailable'],
+    [502, '', 'error'],
+    [201, 'Created', 'Created'],
+  ])('status %i gives %s', async (status, statusText, desc) => {
+    const { m } = manager(() => ({ status, statusText, body: { code: 0, data: 1 } }))
+    expect(await m.post('/x', {})).toEqual({ desc, body: null, code: '-1' })
+  })
+
+  it.each([
+    ['empty body', '', '服务器异常'],
+    ['blank body', '  \n', '服务器异常'],
+    ['broken JSON', '{"code":0,"data":{', '服务器异常'],
+    ['a JSON list', '[1]', '服务器异常'],
+    ['JSON null', 'null', '服务器异常'],
+    ['code "00000027"', { code: '00000027', message: 'x' }, '用户信息已过期'],
+  ])('status 200 with %s', async (_name, body, desc) => {
+    const { m } = manager(() => ({ body }))
+    expect(await m.post('/x', {})).toEqual({ desc, body: null, code: '-1' })
+  })
+
+  it('passes a numeric code 27 and any other object on unchanged', async () => {
+    const { m } = manager(() => ({ body: { code: 27, data: { a: 1 } } }))
+    expect(await m.post('/x', {})).toEqual({ code: 27, data: { a: 1 } })
+  })
+
+  const socketError = new AxiosError('socket hang up', 'ECONNRESET')
+  const causeError = new AxiosError('fetch failed', 'ERR_BAD_RESPONSE')
+  causeError.cause = Object.assign(new Error('refused'), { code: 'ECONNREFUSED' })
+  it.each([
+    ['time-out', new AxiosError('timeout of 15000ms exceeded', 'ETIMEDOUT'), '请求超时'],
+    ['aborted by time-out', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'), '请求超时'],
+    ['network error', new AxiosError('Network Error', 'ERR_NETWORK'), '连接服务器失败'],
+    ['refused', new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED'), '连接服务器失败'],
+    ['socket reset', socketError, '连接服务器失败'],
+    ['socket cause', causeError, '连接服务器失败'],
+    ['other client error', new AxiosError('boom', 'ERR_BAD_OPTION'), 'boom'],
+    ['other client error, no message', new AxiosError('', 'ERR_BAD_OPTION'), ''],
+    ['any exception', new RangeError('odd'), 'RangeError: odd'],
+  ])('%s', async (_name, err, desc) => {
+    const { m } = manager(() => err)
+    expect(await m.get('/x')).toEqual({ desc, body: null, code: '-1' })
+  })
+
+  it('passes a failure of the connectivity query to the caller', async () => {
+    const { m } = manager(
+      () => ({ body: {} }),
+      () => Promise.reject(new Error('no status')),
+    )
+    await expect(m.get('/x')).rejects.toThrow('no status')
+  })
+
+  it('merges options: default headers first, request headers win, no User-Agent in the browser', async () => {
+    const { m, calls } = manager(() => ({ body: { code: 0 } }))
+    await m.get(
+      '/x',
+      { headers: { Platform: 'mine', 'User-Agent': 'Android', token: 't' }, receiveTimeout: 5_000 },
+      { a: 1 },
+    )
+    const h = calls[0].headers
+    expect(h.get('Accept-Language')).toBe('zh-CN')
+    expect(h.get('Platform')).toBe('mine')
+    expect(h.get('token')).toBe('t')
+    expect(h.has('User-Agent')).toBe(false)
+    expect(calls[0].baseURL).toBe('http://api.test')
+    expect(calls[0].params).toEqual({ a: 1 })
+    expect(calls[0].timeout).toBe(30_000)
+    expect(calls[0].data).toBeUndefined()
+  })
+})
