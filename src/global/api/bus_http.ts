@@ -4,7 +4,7 @@ import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { packageInfo } from '@/global/start_up'
 import { StringFit } from '@/global/utils/string_fit'
-import { Field, jsonConvert, type JsonMap, type JsonType } from '@/global/json'
+import { Field, jsonConvert, textForm, type JsonMap, type JsonType } from '@/global/json'
 import { fileNameOf, readLocalFile } from '@/global/platform/http_native'
 import { BusHttpConfig } from './bus_http_config'
 import type { HttpOptions } from './http_options'
@@ -68,7 +68,7 @@ export function parseCode(answer: JsonMap): number {
   const c = answer.code
   if (c === null || c === undefined) return -1
   if (typeof c === 'number' && Number.isInteger(c)) return c
-  const text = String(c).trim()
+  const text = textForm(c).trim()
   if (!/^[+-]?\d+$/.test(text)) return -1
   const n = Number(text)
   return n === 0 ? 0 : n
@@ -78,7 +78,7 @@ export function parseCode(answer: JsonMap): number {
 export function extractMessage(answer: JsonMap): string | null {
   const m = answer.message ?? answer.desc
   if (m === null || m === undefined) return null
-  return typeof m === 'string' ? m : typeof m === 'object' ? JSON.stringify(m) : String(m)
+  return textForm(m)
 }
 
 function resultType<T>(as: ResultType<T> | null | undefined): JsonType<T> | null {
