@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app'
 import { isNative } from './native'
 import { onWebExit } from './system_ui'
+import { fragmentLink } from './app_links'
 
 /**
  * Delivers the system back action: the Android back key, or in a browser the back button
@@ -18,7 +19,8 @@ export function listenBackButton(onBack: () => void): void {
   const guard = () => history.pushState({ appBackGuard: Date.now() }, '')
   guard()
   window.addEventListener('popstate', () => {
-    if (closed) return
+    // An app link arriving in the fragment is not a back press.
+    if (closed || fragmentLink()) return
     guard()
     onBack()
   })

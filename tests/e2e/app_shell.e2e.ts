@@ -1,0 +1,94 @@
+import { test, expect } from '@playwright/test'
+import { collectErrors, resetSandbox } from './support'
+import { openAppLink, pressBack, startAtTabShell } from './shell_support'
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request)
+})
+
+test('tab switching keeps each tab page and its scroll position', async ({ page }) => {
+  const errors = collectErrors(page)
+  await page.setViewportSize({ width: 390, height: 420 })
+  await startAtTabShell(page)
+  await page.getByTestId('tab-4').click()
+  const scroll = page.getByTestId('mine-scroll')
+  await expect(scroll).toBeVisible()
+  const scrolled = await scroll.evaluate((el) => {
+    el.scrollTop = 9999
+    return el.scrollTop
+  })
+  expect(scrolled).toBeGreaterThan(20)
+  const marker = await page.getByTestId('mine-page').evaluate((el) => {
+    ;(el as HTMLElement).dataset.mark = 'kept'
+    return 'kept'
+  })
+
+  await page.getByTestId('tab-2').click()
+  await expect(page.getByTestId('qrcode-page')).toBeVisible()
+  await expect(page.getByTestId('mine-page')).toBeHidden()
+  await page.getByTestId('tab-0').click()
+  await expect(page.getByTestId('home-page')).toBeVisible()
+
+  await page.getByTestId('tab-4').click()
+  await expect(page.getByTestId('mine-page')).toHaveAttribute('data-mark', marker)
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(scrolled)
+  await expect(page.getByTestId('mine-page')).toHaveCount(1)
+  expect(errors).toEqual([])
+})
+
+test('back: tab 2 goes to tab 0, tab 0 shows the exit hint, a second back within 2 s leaves the app', async ({
+  page,
+}) => {
+  await startAtTabShell(page)
+  await page.getByTestId('tab-2').click()
+  await expect(page.getByTestId('qrcode-page')).toBeVisible()
+  await pressBack(page)
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true')
+
+  await pressBack(page)
+  await expect(page.getByTestId('app-toast')).toHaveText('再按一次返回键退出应用')
+  await expect(page.getByTestId('app-exited')).toHaveCount(0)
+  await pressBack(page)
+  await expect(page.getByTestId('app-exited')).toBeVisible()
+})
+
+test('back after more than 2 s shows the hint again instead of leaving', async ({ page }) => {
+  await startAtTabShell(page)
+  await pressBack(page)
+  await expect(page.getByTestId('app-toast')).toHaveText('再按一次返回键退出应用')
+  await page.waitForTimeout(2300)
+  await pressBack(page)
+  await expect(page.getByTestId('app-toast')).toHaveText('再按一次返回键退出应用')
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+})
+
+test('an unknown route shows the snackbar and the not-found page', async ({ page }) => {
+  await startAtTabShell(page)
+  await openAppLink(page, 'virir://nope/page')
+  await expect(page.getByTestId('snackbar')).toContainText('未找到页面路径: /nope/page')
+  await expect(page.getByTestId('not-found-page')).toBeVisible()
+  await expect(page.getByTestId('not-found-page')).toContainText('未找到目标页面。请检查链接或稍后再试。')
+  await pressBack(page)
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+})
+
+test('app links: "virir://mine/orders?a=1" opens the order list above the shell; "virir://qrcode" selects tab 2 and closes it', async ({
+  page,
+}) => {
+  await startAtTabShell(page)
+  await openAppLink(page, 'virir://mine/orders?a=1')
+  const orders = page.locator('[data-route="/mine/orders"]')
+  await expect(orders.getByTestId('under-development-page')).toBeVisible()
+  await expect(page.getByTestId('tab-shell')).toBeHidden()
+
+  await openAppLink(page, 'virir://qrcode')
+  await expect(orders).toHaveCount(0)
+  await expect(page.getByTestId('qrcode-page')).toBeVisible()
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true')
+
+  // "virir://mine" rebuilds the shell on tab 4.
+  await openAppLink(page, 'virir://mine')
+  await expect(page.getByTestId('mine-page')).toBeVisible()
+  await expect(page.getByTestId('tab-shell')).toHaveCount(1)
+})

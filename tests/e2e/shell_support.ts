@@ -1,0 +1,47 @@
+import { expect, type Page } from '@playwright/test'
+
+/** Starts the app with consent already given and waits for the tab shell. */
+export async function startAtTabShell(page: Page, opts: { signedIn?: boolean } = {}): Promise<void> {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('e2e-started')) {
+      sessionStorage.setItem('e2e-started', '1')
+      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
+    }
+  })
+  await page.goto('/')
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  if (opts.signedIn) await signIn(page)
+}
+
+/** Signs in with the sandbox's demo number and code from the login page or from where the app is. */
+export async function signIn(page: Page, phone = '13800138000', code = '1234'): Promise<void> {
+  if (!(await page.getByTestId('login-page').isVisible())) {
+    await page.getByTestId('tab-4').click()
+    await page.getByTestId('mine-header').click()
+  }
+  await fillLogin(page, phone, code)
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+}
+
+export async function fillLogin(page: Page, phone: string, code: string): Promise<void> {
+  const login = page.getByTestId('login-page')
+  await expect(login).toBeVisible()
+  await login.getByTestId('login-phone').fill(phone)
+  await login.getByTestId('login-agree').click()
+  await login.getByTestId('login-send').click()
+  const codePage = page.getByTestId('login-code-page')
+  await expect(codePage).toBeVisible()
+  await codePage.getByTestId('sms-input').pressSequentially(code)
+}
+
+/** The Android back key / the browser's back button. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack()
+}
+
+/** An app link handed to the app from outside. */
+export async function openAppLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((l) => {
+    location.hash = l
+  }, link)
+}
