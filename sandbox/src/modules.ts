@@ -5,6 +5,7 @@ import { tilesModule } from './tiles.ts'
 import { userModule } from './user.ts'
 import { loginModule } from './login.ts'
 import { versionModule } from './version.ts'
+import { uploadModule } from './upload.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -14,4 +15,5 @@ export const modules: SandboxModule[] = [
   userModule,
   loginModule,
   versionModule,
+  uploadModule,
 ]
