@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { UserModelEntity } from '@/business/mine/models/user_model_entity'
+import { MineController } from '@/business/mine/controllers/mine_controller'
+
+vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/routes/nav', () => ({ Nav: { popUntilPreviousOfTarget: vi.fn() } }))
+const { showToast } = await import('@/global/widgets/toast')
+const { Nav } = await import('@/global/routes/nav')
+const { LoginController } = await import('./login_controller')
+
+function fakeApi(record: UserModelEntity | null = null) {
+  return { requestSMSCode: vi.fn(async () => true), doLogin: vi.fn(async () => record) }
+}
+
+let user: ZVUserController
+beforeEach(() => {
+  container.reset()
+  vi.mocked(showToast).mockClear()
+  vi.mocked(Nav.popUntilPreviousOfTarget).mockClear()
+  user = container.put(new ZVUserController(), { permanent: true })
+  vi.spyOn(user, 'loginUserInfo').mockImplementation(async (r) => {
+    user.token.value = r.token
+  })
+  container.put(new MineController({ getUserInfo: async () => null }))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('LoginController', () => {
+  it('refuses to send a code before the agreement is ticked, then counts down 60 s', async () => {
+    vi.useFakeTimers()
+    const api = fakeApi()
+    const c = container.put(new LoginController(api))
+    c.editingController.value = '13800138000'
+    await expect(c.requestSMSCode()).resolves.toBe(false)
+    expect(showToast).toHaveBeenCalledWith('请先阅读并勾选同意《用户协议》和《隐私协议》')
+    expect(api.requestSMSCode).not.toHaveBeenCalled()
+
+    c.isAgreed.value = true
+    c.codeController.value = '12'
+    await expect(c.requestSMSCode()).resolves.toBe(true)
+    expect(api.requestSMSCode).toHaveBeenCalledWith('13800138000')
+    expect([c.smsCode.value, c.codeController.value, c.countdown.value]).toEqual(['', '', 60])
+    vi.advanceTimersByTime(60_000)
+    expect([c.countdown.value, c.canResend.value]).toEqual([0, false])
+    vi.advanceTimersByTime(1000)
+    expect(c.canResend.value).toBe(true)
+    container.delete(LoginController)
+  })
+
+  it('the fourth digit signs in once; success stores the user and closes the login pages with true', async () => {
+    const record = UserModelEntity.fromJson({ phone: '13800138000', token: 'abc' })
+    const api = fakeApi(record)
+    const c = container.put(new LoginController(api))
+    c.editingController.value = '13800138000'
+    c.codeController.value = '123'
+    expect(api.doLogin).not.toHaveBeenCalled()
+    c.codeController.value = '1234'
+    void c.doLogin()
+    await vi.waitFor(() => expect(Nav.popUntilPreviousOfTarget).toHaveBeenCalledWith(true))
+    expect(api.doLogin).toHaveBeenCalledTimes(1)
+    expect(api.doLogin).toHaveBeenCalledWith('13800138000', '1234')
+    expect(user.loginUserInfo).toHaveBeenCalledWith(record)
+    expect(showToast).toHaveBeenCalledWith('登录成功')
+    expect(c.isLoggingIn).toBe(false)
+  })
+
+  it('an answer without a token is a failed sign-in', async () => {
+    const api = fakeApi(UserModelEntity.fromJson({ phone: '13800138000' }))
+    const c = container.put(new LoginController(api))
+    c.codeController.value = '1234'
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('登录失败，请稍后重试'))
+    expect(user.loginUserInfo).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalledWith('登录成功')
+    expect(Nav.popUntilPreviousOfTarget).not.toHaveBeenCalled()
+  })
+
+  it('starts with the stored user phone', () => {
+    user.userInfo = UserModelEntity.fromJson({ phone: '13912345678', token: 't' })
+    const c = container.put(new LoginController(fakeApi()))
+    expect([c.phone.value, c.editingController.value]).toEqual(['13912345678', '13912345678'])
+  })
+})
