@@ -1,0 +1,100 @@
+import { test, expect, type Page } from '@playwright/test'
+import { collectErrors, resetSandbox, shot } from './support'
+
+interface AroundCall {
+  location: string
+  page: string
+}
+
+function watchAround(page: Page): AroundCall[] {
+  const calls: AroundCall[] = []
+  page.on('request', (r) => {
+    if (!r.url().includes('/v3/place/around')) return
+    const q = new URL(r.url()).searchParams
+    calls.push({ location: q.get('location') ?? '', page: q.get('page') ?? '' })
+  })
+  return calls
+}
+
+/** Drags the map by `dy` CSS pixels with the mouse (upwards for a negative value). */
+async function dragMap(page: Page, dy: number) {
+  const box = (await page.getByTestId('amap-pick-page').getByTestId('map-view').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height * 0.3
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(x, y + (dy * i) / 10)
+    await page.waitForTimeout(30)
+  }
+  await page.waitForTimeout(300)
+  await page.mouse.up()
+}
+
+test.beforeEach(async ({ request, page, context }) => {
+  await resetSandbox(request)
+  // A rider about 450 m north of the default map centre (a WGS-84 fix, as the browser gives it).
+  await context.setGeolocation({ latitude: 39.912, longitude: 116.3913, accuracy: 20 })
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
+  })
+  await page.goto(`/#${encodeURIComponent('virir://amappick/page')}`)
+})
+
+test('nearby places around the position; a move of more than 30 m reloads them, a small one does not', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const calls = watchAround(page)
+  const screen = page.getByTestId('amap-pick-page')
+  await expect(screen).toBeVisible({ timeout: 15_000 })
+  await expect(screen.getByText('选择地点')).toBeVisible()
+  await expect(screen.getByTestId('pick-sheet-title')).toHaveText('附近地点')
+  await expect(screen.getByTestId('map-view').locator('.leaflet-tile-loaded').first()).toBeVisible()
+
+  // First around the default point, then around the rider's fix once the camera got there.
+  await expect.poll(() => calls.length).toBeGreaterThanOrEqual(2)
+  expect(calls[0]).toEqual({ location: '116.3975,39.9093', page: '1' })
+  expect(calls[1].page).toBe('1')
+  const [lng, lat] = calls[1].location.split(',').map(Number)
+  expect(lat).toBeGreaterThan(39.912)
+  expect(lng).toBeGreaterThan(116.395)
+  await expect(screen.getByTestId('pick-row').first()).toBeVisible()
+  await expect(screen.getByTestId('pick-row').first()).toContainText('松岭')
+  await page.waitForTimeout(800)
+  await shot(page, 'map-picker-nearby')
+
+  const before = calls.length
+  await dragMap(page, 8)
+  await page.waitForTimeout(1200)
+  expect(calls.length).toBe(before)
+
+  await dragMap(page, -120)
+  await expect.poll(() => calls.length).toBe(before + 1)
+  expect(calls.at(-1)!.page).toBe('1')
+  expect(calls.at(-1)!.location).not.toBe(calls[1].location)
+  await expect(screen.getByTestId('pick-row').first()).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('a keyword search shows "搜索结果"; tapping a row closes the picker', async ({ page }) => {
+  const screen = page.getByTestId('amap-pick-page')
+  await expect(screen).toBeVisible({ timeout: 15_000 })
+  await expect(screen.getByTestId('pick-row').first()).toBeVisible()
+  await screen.getByPlaceholder('搜索地点').pressSequentially('医院')
+  await expect(screen.getByTestId('pick-sheet-title')).toHaveText('搜索结果')
+  const row = screen.getByTestId('pick-row').filter({ hasText: '青兰人民医院' })
+  await expect(row).toBeVisible()
+  await expect(screen.getByTestId('pick-footer')).toHaveCount(0)
+  await shot(page, 'map-picker-search')
+
+  await screen.getByPlaceholder('搜索地点').fill('')
+  await screen.getByPlaceholder('搜索地点').pressSequentially('zzzz')
+  await expect(screen.getByText('暂无搜索结果')).toBeVisible()
+
+  await screen.getByRole('button', { name: '清除' }).click()
+  await expect(screen.getByTestId('pick-sheet-title')).toHaveText('附近地点')
+  await expect(screen.getByTestId('pick-row').first()).toBeVisible()
+  await screen.getByTestId('pick-row').first().click()
+  await expect(screen).toHaveCount(0)
+})
