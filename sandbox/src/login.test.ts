@@ -7,8 +7,8 @@ describe('sandbox login', () => {
   it('signs in with the logged code, serves the user info by token, and rejects a wrong code', async () => {
     const lines: string[] = []
     const { app } = createSandboxApp({ log: (l) => lines.push(l) })
-    const post = (path: string, body: unknown) =>
-      app.request(`${SVC}${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
+    const post = async (path: string, body: unknown) =>
+      (await app.request(`${SVC}${path}`, { method: 'POST', body: JSON.stringify(body) })).json()
     const phone = '13800138000'
     expect(await post('/login/H5', { phone, smsCode: '1234' })).toMatchObject({ code: 1 })
     expect(await (await app.request(`${SVC}/login/send/code?phone=${phone}`)).json()).toMatchObject({
