@@ -12,33 +12,65 @@ export interface ShrunkImage {
   height: number
 }
 
-/** Draws the picture at most `maxWidth` × `maxHeight` (aspect kept, never enlarged). */
+/** Decodes with an <img>, which also reads SVG (createImageBitmap does not). */
+function decodeWithImg(blob: Blob): Promise<HTMLImageElement | null> {
+  if (typeof Image === 'undefined') return Promise.resolve(null)
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(blob)
+    const img = new Image()
+    img.onload = () => {
+      URL.revokeObjectURL(url)
+      resolve(img.naturalWidth > 0 ? img : null)
+    }
+    img.onerror = () => {
+      URL.revokeObjectURL(url)
+      resolve(null)
+    }
+    img.src = url
+  })
+}
+
+async function draw(
+  source: CanvasImageSource,
+  size: { width: number; height: number },
+  type: string,
+): Promise<Blob | null> {
+  const canvas =
+    typeof OffscreenCanvas !== 'undefined'
+      ? new OffscreenCanvas(size.width, size.height)
+      : Object.assign(document.createElement('canvas'), size)
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
+  if (!ctx) return null
+  ctx.imageSmoothingQuality = 'high'
+  ctx.drawImage(source, 0, 0, size.width, size.height)
+  return canvas instanceof HTMLCanvasElement
+    ? new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.92))
+    : (canvas as OffscreenCanvas).convertToBlob({ type, quality: 0.92 })
+}
+
+/** Draws the picture at most `maxWidth` × `maxHeight` (aspect kept, never enlarged); SVG stays as it is. */
 export const browserShrinker: Shrinker = async (blob, maxWidth, maxHeight) => {
-  let bitmap: ImageBitmap
+  const type = /png|gif|svg|webp/.test(blob.type) ? 'image/png' : 'image/jpeg'
+  let bitmap: ImageBitmap | null = null
   try {
     bitmap = await createImageBitmap(blob)
   } catch {
-    return null
+    bitmap = null
+  }
+  if (!bitmap) {
+    const img = await decodeWithImg(blob)
+    if (!img) return null
+    const size = limitSize(img.naturalWidth, img.naturalHeight, maxWidth, maxHeight)
+    if (!size || blob.type.includes('svg'))
+      return { blob, width: img.naturalWidth, height: img.naturalHeight }
+    const out = await draw(img, size, type)
+    return out ? { blob: out, ...size } : { blob, width: img.naturalWidth, height: img.naturalHeight }
   }
   try {
     const size = limitSize(bitmap.width, bitmap.height, maxWidth, maxHeight)
     if (!size) return { blob, width: bitmap.width, height: bitmap.height }
-    const canvas =
-      typeof OffscreenCanvas !== 'undefined'
-        ? new OffscreenCanvas(size.width, size.height)
-        : Object.assign(document.createElement('canvas'), size)
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
-    if (!ctx) return { blob, width: bitmap.width, height: bitmap.height }
-    ctx.imageSmoothingQuality = 'high'
-    ctx.drawImage(bitmap, 0, 0, size.width, size.height)
-    const type = /png|gif|svg|webp/.test(blob.type) ? 'image/png' : 'image/jpeg'
-    const out =
-      canvas instanceof HTMLCanvasElement
-        ? await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.92))
-        : await (canvas as OffscreenCanvas).convertToBlob({ type, quality: 0.92 })
-    return out
-      ? { blob: out, width: size.width, height: size.height }
-      : { blob, width: bitmap.width, height: bitmap.height }
+    const out = await draw(bitmap, size, type)
+    return out ? { blob: out, ...size } : { blob, width: bitmap.width, height: bitmap.height }
   } finally {
     bitmap.close()
   }
