@@ -132,3 +132,30 @@ test('the three label bitmaps are painted at the device pixel ratio', async ({ p
   }
   await shot(page, 'location-labels')
 })
+
+test('the app’s map-point picker locates the rider through the service over the sandbox tiles', async ({
+  page,
+}) => {
+  const failed = failedServiceCalls(page)
+  const tiles: number[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('/tiles/')) tiles.push(r.status())
+  })
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
+  })
+  const regeo = page.waitForRequest((r) => r.url().includes('/amap-ws/v3/geocode/regeo'))
+  await page.goto(`/#${encodeURIComponent('virir://amappick/page')}`)
+  const screen = page.getByTestId('amap-pick-page')
+  await expect(screen).toBeVisible({ timeout: 15_000 })
+  const [lng, lat] = (new URL((await regeo).url()).searchParams.get('location') ?? '').split(',').map(Number)
+  expect(lat).toBeCloseTo(39.9093, 3)
+  expect(lng).toBeCloseTo(116.3975, 3)
+  await expect(screen.getByTestId('pick-row').first()).toContainText('松岭十字')
+  await expect(screen.getByTestId('map-view').locator('.leaflet-tile-loaded').first()).toBeVisible()
+  await page.waitForTimeout(800)
+  await shot(page, 'location-picker')
+  expect(tiles.length).toBeGreaterThan(0)
+  expect(tiles.every((s) => s === 200)).toBe(true)
+  expect(failed).toEqual([])
+})

@@ -1,4 +1,5 @@
 import type { Color } from '@/global/utils/color_utils'
+import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
 import { showToast } from '@/global/widgets/toast'
 import { platformFixSource, type LocationRecord } from '@/global/platform/geolocation'
 import * as geometry from './amap_geometry'
@@ -21,7 +22,7 @@ function defaultLocationDeps(): LocationDeps {
   return {
     ensureSdk: () => AmapSetup.ensureSdkInitialized({ showToastOnMissingConsent: true }),
     source: platformFixSource,
-    confirmLocationNotice: async () => true,
+    confirmLocationNotice: () => PermissionRequestNotice.confirmLocationRequest(),
     toast: showToast,
     showSettingsDialog: showLocationSettingsDialog,
     dismissLoading: () => {},

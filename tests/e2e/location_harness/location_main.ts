@@ -6,8 +6,13 @@ import { UiFit } from '@/global/utils/ui_fit'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { ColorUtils } from '@/global/utils/color_utils'
 import { AmapHelper } from '@/global/amap/amap_helper'
+import { createApp } from 'vue'
+import PermissionNoticeHost from '@/global/services/PermissionNoticeHost.vue'
 
 UiFit.install()
+const noticeLayer = document.createElement('div')
+document.body.append(noticeLayer)
+createApp(PermissionNoticeHost).mount(noticeLayer)
 const app = document.getElementById('app')!
 app.style.cssText =
   'padding:16px;font-family:"PingFang SC","Noto Sans CJK SC",sans-serif;background:#eef3f1;min-height:100vh'
