@@ -134,6 +134,15 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
   await expect(sheet).toBeVisible()
   await page.mouse.click(20, 20)
   await expect(sheet).toBeHidden()
+  // Dragged down, it closes without a value.
+  await page.getByRole('button', { name: '底部弹窗' }).click()
+  await expect(sheet).toBeVisible()
+  const sb = (await sheet.boundingBox())!
+  await page.mouse.move(sb.x + sb.width / 2, sb.y + 10)
+  await page.mouse.down()
+  for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(sb.x + sb.width / 2, sb.y + 10 + dy)
+  await page.mouse.up()
+  await expect(sheet).toBeHidden()
 
   // The option picker: 350 high, the opening option marked; "确定" gives the opening index.
   await page.getByRole('button', { name: '选项选择' }).click()
@@ -155,6 +164,7 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
     'common-confirm@0',
     'common-closed@0',
     'sheet:camera@0',
+    'sheet:none@0',
     'sheet:none@0',
     'picked:1@0',
     'picked:3@1',
