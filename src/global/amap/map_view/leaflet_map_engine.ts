@@ -153,20 +153,24 @@ export class LeafletMapEngine implements MapController {
   }
 
   getVisibleRegion(): LatLngBounds {
+    if (!this.alive) return { southwest: latLng(0, 0), northeast: latLng(0, 0) }
     const b = this.map.getBounds()
     return { southwest: fromLeaflet(b.getSouthWest()), northeast: fromLeaflet(b.getNorthEast()) }
   }
 
   toScreenLocation(point: LatLng): { x: number; y: number } {
+    if (!this.alive) return { x: 0, y: 0 }
     const p = this.map.latLngToContainerPoint(toLeaflet(point))
     return { x: p.x, y: p.y }
   }
 
   fromScreenLocation(pixel: { x: number; y: number }): LatLng {
+    if (!this.alive) return latLng(0, 0)
     return fromLeaflet(this.map.containerPointToLatLng([pixel.x, pixel.y]))
   }
 
   getSize(): { width: number; height: number } {
+    if (!this.alive) return { width: 0, height: 0 }
     const s = this.map.getSize()
     return { width: s.x, height: s.y }
   }
@@ -244,6 +248,7 @@ export class LeafletMapEngine implements MapController {
   // ---- options ----
 
   setOptions(options: MapOptions): void {
+    if (!this.alive) return
     this.options = options
     const m = this.map
     const scroll = options.scrollGesturesEnabled ?? true
