@@ -92,3 +92,27 @@ test('app links: "virir://mine/orders?a=1" opens the order list above the shell;
   await expect(page.getByTestId('mine-page')).toBeVisible()
   await expect(page.getByTestId('tab-shell')).toHaveCount(1)
 })
+
+test('the web view goes back within its own history first, then closes', async ({ page }) => {
+  await startAtTabShell(page)
+  const h5 = `${new URL(page.url()).origin}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
+  await openAppLink(
+    page,
+    `virir://webview?title=${encodeURIComponent('支付规则')}&url=${encodeURIComponent(h5)}`,
+  )
+  const web = page.getByTestId('webview-page')
+  await expect(web.locator('.van-nav-bar__title')).toHaveText('支付规则')
+  const frame = page.frameLocator('[data-testid="webview-frame"]')
+  await expect(frame.locator('h1')).toHaveText('支付规则')
+  await frame.locator('body').evaluate(() => {
+    location.hash = '#/pages/invoice/invoiceCenter'
+  })
+  await expect(frame.locator('h1')).toHaveText('发票中心')
+
+  await web.locator('.van-nav-bar__left').click()
+  await expect(frame.locator('h1')).toHaveText('支付规则')
+  await expect(web).toBeVisible()
+  await web.locator('.van-nav-bar__left').click()
+  await expect(page.getByTestId('webview-page')).toHaveCount(0)
+  await expect(page.getByTestId('home-page')).toBeVisible()
+})

@@ -29,10 +29,13 @@ export function listenAppLinks(onLink: (url: string) => void): void {
 export function fragmentLink(): string | null {
   if (typeof location === 'undefined') return null
   let text = location.hash.slice(1)
-  try {
-    text = decodeURIComponent(text)
-  } catch {
-    return null
+  // The link's own query stays encoded; only a wholly encoded link is decoded once.
+  if (!text.startsWith(SCHEME)) {
+    try {
+      text = decodeURIComponent(text)
+    } catch {
+      return null
+    }
   }
   return text.startsWith(SCHEME) ? text : null
 }
