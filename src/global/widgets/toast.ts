@@ -27,8 +27,3 @@ const queue = new ToastQueue(presenter)
 export function showToast(message: string): void {
   queue.enqueue(message)
 }
-
-/** The toast now on screen ("" when none), for tests. */
-export function currentToast(): string {
-  return state.show.value ? state.message.value : ''
-}
