@@ -39,7 +39,10 @@ test('needLogin while signed out opens the login page; after the SMS code the re
   await expect(page.getByTestId('login-page')).toHaveCount(0)
   await expect(page.locator('[data-route="/mine/orders"]')).toBeVisible()
 
-  await pressBack(page)
+  await shot(page, 'under-development')
+  await page.getByRole('button', { name: '返回首页' }).click()
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  await page.getByTestId('tab-4').click()
   await expect(page.getByTestId('mine-page')).toContainText('138****8000')
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.key_user_info'))
   expect(stored).toContain('13800138000')
