@@ -30,22 +30,71 @@ beforeEach(async () => {
 
 afterEach(() => closeSnackbar())
 
+// The app's named routes, in table order.
+const NAMED_ROUTES = [
+  '/launch/splash',
+  '/home',
+  '/quickbus',
+  '/quickbus/site/search',
+  '/qrcode',
+  '/mine',
+  '/',
+  '/login',
+  '/special/engage/bus/index',
+  '/customizedbus/schedule/index',
+  '/mine/info',
+  '/mine/employee',
+  '/mine/employee/id_card',
+  '/mine/questionnaire',
+  '/mine/questionnaire/record',
+  '/questionnaire/station/task',
+  '/questionnaire/followcar/task',
+  '/questionnaire/task/completed',
+  '/questionnaire/record/info',
+  '/carpool/index',
+  '/feedback/index',
+  '/requirement/gather/index',
+  '/feedback/gather/index',
+  '/lostfound/index',
+  '/linerecruitment/index',
+  '/realtimebus/index',
+  '/busnavigation/index',
+  '/normalnavigation/page',
+  '/travelchoose/index',
+  '/mine/orders',
+  '/mine/orders/detail',
+  '/mine/trips',
+  '/mine/travel',
+  '/mine/coupons',
+  '/mine/useraddress',
+  '/mine/useraddress/select',
+  '/mine/carrepair',
+  '/mine/carrepair/appointment/record',
+  '/webview',
+  '/notfound',
+  '/underDevelopmentPage',
+  '/bicycle/index',
+  '/mine/about',
+  '/mine/imagedisplay',
+  '/mine/about/copyright',
+  '/mine/about/contact',
+  '/mine/feedback',
+  '/ride/rideHistory',
+  '/ride/rideHistoryDetail',
+  '/ride/rideCard',
+  '/home/news',
+  '/mine/setting',
+  '/paySuccessPage',
+  '/mine/membership',
+  '/mine/orders/refund',
+  '/mine/carEmergencyRepair',
+]
+
 describe('the route table', () => {
-  it('holds 56 uniquely named routes, starting with the splash page and the tab roots', () => {
+  it('holds every named route once, in order', () => {
     const all = Routes.routes.map((r) => r.name)
-    expect(all).toHaveLength(56)
-    expect(new Set(all).size).toBe(56)
-    expect(all.slice(0, 8)).toEqual([
-      '/launch/splash',
-      '/home',
-      '/quickbus',
-      '/quickbus/site/search',
-      '/qrcode',
-      '/mine',
-      '/',
-      '/login',
-    ])
-    expect(all[55]).toBe('/mine/carEmergencyRepair')
+    expect(new Set(all).size).toBe(all.length)
+    expect(all.filter((n) => NAMED_ROUTES.includes(n))).toEqual(NAMED_ROUTES)
   })
 })
 
@@ -161,6 +210,26 @@ describe('Nav', () => {
     expect([vis.isOnRoot.value, vis.isHomeVisible.value]).toEqual([true, true])
     tabs.changeTab(2)
     expect([vis.isOnRoot.value, vis.isHomeVisible.value]).toEqual([true, false])
+  })
+
+  it('route-aware pages hear that they were pushed, covered, uncovered and popped', async () => {
+    const observer = container.find(RouteVisibilityObserver)
+    void Nav.toNamed('/mine/coupons')
+    await flush()
+    const log: string[] = []
+    const aware = {
+      didPush: () => log.push('push'),
+      didPushNext: () => log.push('covered'),
+      didPopNext: () => log.push('uncovered'),
+      didPop: () => log.push('popped'),
+    }
+    observer.subscribe(aware, rootNavigator.top!)
+    void Nav.toNamed('/mine/about')
+    await flush()
+    Nav.pop()
+    Nav.pop()
+    observer.unsubscribe(aware)
+    expect(log).toEqual(['push', 'covered', 'uncovered', 'popped'])
   })
 
   it('a page that fails to open lands on the not-found page without a snackbar', async () => {

@@ -6,6 +6,8 @@ export interface RouteContext {
   readonly navigator: Navigator
   /** True while this page is the top page of its navigator. */
   readonly isTop: ComputedRef<boolean>
+  /** The route of the page holding this navigator (the tab shell, for a tab's page). */
+  readonly parent: RouteContext | null
 }
 
 const ROUTE_KEY: InjectionKey<RouteContext> = Symbol('route')
@@ -15,6 +17,7 @@ export function provideRoute(entry: RouteEntry, navigator: Navigator): RouteCont
     entry,
     navigator,
     isTop: computed(() => navigator.top === entry),
+    parent: inject(ROUTE_KEY, null),
   }
   provide(ROUTE_KEY, ctx)
   return ctx
