@@ -112,6 +112,27 @@ describe('NormalNavigationController framing', () => {
   })
 })
 
+it('lifts the view once when the framing after the fix overtakes the one at map creation', async () => {
+  let finishFirst: () => void = () => {}
+  const { c } = setup(T, { latitude: 39.95, longitude: 116.3 })
+  const map = fakeMap()
+  const moves: string[] = []
+  map.moveCamera = (u) => {
+    moves.push(u.kind)
+    // The very first move (framing at creation) is slow to finish.
+    return moves.length === 1 ? new Promise<void>((r) => (finishFirst = r)) : Promise.resolve()
+  }
+  c.onInit()
+  await flush()
+  c.currentLocation.value = null
+  const first = c.onMapCreated(map)
+  c.currentLocation.value = { latitude: 39.95, longitude: 116.3 }
+  await c.focusNavigationArea()
+  finishFirst()
+  await first
+  expect(moves).toEqual(['position', 'bounds', 'scrollBy'])
+})
+
 describe('NormalNavigationController rider fix', () => {
   it.each([
     [

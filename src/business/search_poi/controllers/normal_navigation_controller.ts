@@ -74,6 +74,8 @@ export class NormalNavigationController extends Controller {
   readonly targetLabelBitmap = shallowRef<MarkerBitmap | null>(null)
   mapController: MapController | null = null
   private readonly deps: NavigationDeps
+  /** Number of the latest framing; an older one that is overtaken skips its lift. */
+  private focusSeq = 0
 
   constructor(
     readonly target: LatLng | null = null,
@@ -162,7 +164,11 @@ export class NormalNavigationController extends Controller {
     } else {
       update = CameraUpdate.newLatLngBounds(calculateBounds([target!, me!]), 90)
     }
+    const mine = ++this.focusSeq
     await map.moveCamera(update)
+    // A framing that started meanwhile has moved the camera again and lifts it itself; lifting
+    // here too would push the points twice as far up.
+    if (mine !== this.focusSeq) return
     await map.moveCamera(CameraUpdate.scrollBy(0, -0.16 * this.deps.screenHeight()))
   }
 

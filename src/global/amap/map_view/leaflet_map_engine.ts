@@ -102,6 +102,7 @@ export class LeafletMapEngine implements MapController {
   private myCircle: L.Circle | null = null
   private alive = true
   private options: MapOptions = {}
+  private moves: Promise<void> = Promise.resolve()
 
   constructor(
     private readonly el: HTMLElement,
@@ -112,7 +113,8 @@ export class LeafletMapEngine implements MapController {
     this.map = L.map(el, {
       zoomControl: false,
       attributionControl: false,
-      zoomSnap: 0.25,
+      // Whole zoom levels only: tiles scaled to a fractional zoom show seams between them.
+      zoomSnap: 1,
       zoomDelta: 1,
       minZoom: 3,
       maxZoom: 19,
@@ -205,7 +207,17 @@ export class LeafletMapEngine implements MapController {
     }
   }
 
-  async moveCamera(update: CameraUpdate, options: MoveCameraOptions = {}): Promise<void> {
+  /**
+   * Moves run one after another: a move started while another is animating would stop that
+   * animation half-way and take its end for its own.
+   */
+  moveCamera(update: CameraUpdate, options: MoveCameraOptions = {}): Promise<void> {
+    const run = this.moves.then(() => this.runMove(update, options))
+    this.moves = run.catch(() => {})
+    return run
+  }
+
+  private async runMove(update: CameraUpdate, options: MoveCameraOptions): Promise<void> {
     if (!this.alive) return
     const animated = options.animated ?? true
     const ms = Math.max(0, options.duration ?? DEFAULT_DURATION_MS)
