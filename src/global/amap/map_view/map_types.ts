@@ -59,7 +59,7 @@ export interface MoveCameraOptions {
 
 /** The handle a map view gives its owner once the map exists. */
 export interface MapController {
-  /** Resolves when the camera has stopped (or at once when nothing moved). Never rejects. */
+  /** Resolves when the camera has stopped (or at once when nothing moved); moves run in call order. Never rejects. */
   moveCamera(update: CameraUpdate, options?: MoveCameraOptions): Promise<void>
   getCameraPosition(): CameraPosition
   getVisibleRegion(): LatLngBounds
