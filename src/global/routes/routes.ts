@@ -64,9 +64,6 @@ function buildRoutes(): readonly RouteDef[] {
     route('/realtimebus/index', underDevelopment, { props: { initialIndex: 0 } }),
     route('/busnavigation/index', underDevelopment),
     route('/normalnavigation/page', () => import('@/business/search_poi/pages/NormalNavigationPage.vue')),
-    // The place search and the map-point picker, also reachable by app link ("virir://searchpoi/page").
-    route('/searchpoi/page', () => import('@/business/search_poi/pages/SearchPoiPage.vue')),
-    route('/amappick/page', () => import('@/business/search_poi/pages/AmapPickWithListView.vue')),
     route('/travelchoose/index', underDevelopment),
     route('/mine/orders', underDevelopment),
     route('/mine/orders/detail', underDevelopment),
