@@ -35,6 +35,23 @@ describe('restore', () => {
     expect(PreferencesUtils.userPrefix).toBe(PreferencesUtils.prefixForToken('tk1'))
   })
 
+  it("reads the arrival reminders again in the restored user's scope", async () => {
+    PreferencesUtils.resetForTests()
+    const prefix = PreferencesUtils.prefixForToken('tk1')
+    store = memoryStore({
+      [PrefKeys.userInfo]: JSON.stringify(JSON.stringify(UserModelEntity.toJson(user({ token: 'tk1' })))),
+      [`${prefix}_${PrefKeys.busReminders}`]: JSON.stringify(
+        JSON.stringify([{ lineId: 'L1', stationId: 'S1', stopNo: 3 }]),
+      ),
+    })
+    await PreferencesUtils.init(store)
+    await SecureTokenStore.load()
+    BusArrivalReminderManager.instance.loadRemindersFromPrefs()
+    expect(BusArrivalReminderManager.instance.reminders.size).toBe(0)
+    new ZVUserController().onInit()
+    expect([...BusArrivalReminderManager.instance.reminders.keys()]).toEqual(['L1|S1'])
+  })
+
   it('keeps the user but starts signed out, without prefix, when the record has no token', async () => {
     const c = await start(JSON.stringify({ phone: '13800000000' }))
     expect(c.userInfo?.phone).toBe('13800000000')

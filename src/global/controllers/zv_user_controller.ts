@@ -50,6 +50,8 @@ export class ZVUserController extends Controller {
     record.token = token
     this.token.value = token
     PreferencesUtils.setUserToken(token)
+    // The reminders were loaded before the user was known: read them again in the user's scope.
+    BusArrivalReminderManager.instance.loadRemindersFromPrefs()
     // A copy stored before the token moved to secure storage: move it there now.
     if (clearToken && SecureTokenStore.isSecure) void this.writeStored(record).catch(() => {})
   }
@@ -62,8 +64,10 @@ export class ZVUserController extends Controller {
     const token = record.token || this.token.value
     record.token = token
     this.userInfo = record
+    const scopeChanged = PreferencesUtils.userPrefix !== PreferencesUtils.prefixForToken(token)
     this.token.value = token
     PreferencesUtils.setUserToken(token)
+    if (scopeChanged) BusArrivalReminderManager.instance.loadRemindersFromPrefs()
     await this.writeStored(record)
   }
 
