@@ -1,7 +1,7 @@
 // Decoding one answer of 1,000 records: JSON text → envelope → list of records, as the request
 // frame does for a list answer.
 import { JsonDebug, JsonTypes, jsonConvert } from '../src/global/json'
-import { UserModelEntity } from '../src/business/mine/models/user_model_entity'
+import { UserModelEntity } from '../src/global/api/models/user_model_entity'
 
 const COUNT = 1000
 

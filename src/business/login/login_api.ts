@@ -1,7 +1,7 @@
 import { ApiEndpoint, BusApiMixin } from '@/global/api'
 import { showToast } from '@/global/widgets/toast'
 import { StringFit } from '@/global/utils/string_fit'
-import { UserModelEntity } from '@/business/mine/models/user_model_entity'
+import { UserModelEntity } from '@/global/api/models/user_model_entity'
 
 export const LOGIN_CHANNEL_ID = '10000000'
 

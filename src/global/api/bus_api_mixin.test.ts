@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppEnv } from '@/global/config/enums'
 import { EnvManager, type EnvConfig } from '@/global/config/env_config'
 import { defineRecord, int, listOf } from '@/global/json'
-import { UserModelEntity } from '@/business/mine/models/user_model_entity'
+import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { BusHttp } from './bus_http'
 import { BusHttpConfig } from './bus_http_config'
 import {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { container } from '@/global/core'
 import { JsonTypes, listOf, defineRecord, int } from '@/global/json'
-import { UserModelEntity } from '@/business/mine/models/user_model_entity'
+import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import {
   BusHttp,
   formatUtcTimestamp,

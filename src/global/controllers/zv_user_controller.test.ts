@@ -3,7 +3,7 @@ import { memoryStore } from '@/global/platform/key_value_store'
 import { SecureTokenStore, type TokenBackend } from '@/global/platform/secure_token_store'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
-import { UserModelEntity } from '@/business/mine/models/user_model_entity'
+import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { ZVUserController } from './zv_user_controller'
 
 let store: ReturnType<typeof memoryStore>

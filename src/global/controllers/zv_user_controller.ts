@@ -3,7 +3,7 @@ import { Controller } from '@/global/core'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { SecureTokenStore } from '@/global/platform/secure_token_store'
 import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
-import { UserModelEntity } from '@/business/mine/models/user_model_entity'
+import { UserModelEntity } from '@/global/api/models/user_model_entity'
 
 /**
  * The signed-in user for the whole run: the user record and its observable login token (signed

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
-import { UserModelEntity } from '@/business/mine/models/user_model_entity'
+import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { MineController } from '@/business/mine/controllers/mine_controller'
 
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
