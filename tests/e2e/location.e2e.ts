@@ -1,49 +1,16 @@
 import { test, expect, type Page } from '@playwright/test'
-import { build, preview, type PreviewServer } from 'vite'
-import { fileURLToPath } from 'node:url'
-import { collectErrors, shot } from './support'
+import { collectErrors, shot, useAppHarness, useHarness } from './support'
 
 // The location service and the label painters on a small test-only page
-// (tests/e2e/location_harness), built with the production settings and served with the sandbox
-// beside the app; the app's own build is not touched.
-const root = fileURLToPath(new URL('../..', import.meta.url))
-const outDir = `${root}${process.env.E2E_DIST ?? 'dist'}-location-harness`
-let server: PreviewServer
-let base = ''
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000)
-  await build({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: false,
-      rollupOptions: { input: `${root}tests/e2e/location_harness/index.html` },
-    },
-  })
-  server = await preview({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  })
-  const addr = server.httpServer.address()
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-})
-
-test.afterAll(async () => {
-  await server?.close()
-})
+// (tests/e2e/location_harness), served with the sandbox beside the app. The app's map-point
+// picker opens on the app's own test page (tests/e2e/app_harness), as a caller would open it.
+const harness = useHarness('location-harness', 'tests/e2e/location_harness/index.html')
 
 async function open(page: Page): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
   })
-  await page.goto(`${base}/tests/e2e/location_harness/index.html`)
+  await page.goto(harness.base)
   await expect(page.locator('body[data-ready="1"]')).toBeAttached()
 }
 
@@ -133,29 +100,37 @@ test('the three label bitmaps are painted at the device pixel ratio', async ({ p
   await shot(page, 'location-labels')
 })
 
-test('the app’s map-point picker locates the rider through the service over the sandbox tiles', async ({
-  page,
-}) => {
-  const failed = failedServiceCalls(page)
-  const tiles: number[] = []
-  page.on('response', (r) => {
-    if (r.url().includes('/tiles/')) tiles.push(r.status())
+test.describe('the app’s own page', () => {
+  const app = useAppHarness()
+
+  test('the app’s map-point picker locates the rider through the service over the sandbox tiles', async ({
+    page,
+  }) => {
+    const failed = failedServiceCalls(page)
+    const tiles: number[] = []
+    page.on('response', (r) => {
+      if (r.url().includes('/tiles/')) tiles.push(r.status())
+    })
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
+    })
+    await page.goto(app.base)
+    await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+    const regeo = page.waitForRequest((r) => r.url().includes('/amap-ws/v3/geocode/regeo'))
+    await page.evaluate(() => window.__e2e.openAmapPick())
+    const screen = page.getByTestId('amap-pick-page')
+    await expect(screen).toBeVisible({ timeout: 15_000 })
+    const [lng, lat] = (new URL((await regeo).url()).searchParams.get('location') ?? '')
+      .split(',')
+      .map(Number)
+    expect(lat).toBeCloseTo(39.9093, 3)
+    expect(lng).toBeCloseTo(116.3975, 3)
+    await expect(screen.getByTestId('pick-row').first()).toContainText('松岭十字')
+    await expect(screen.getByTestId('map-view').locator('.leaflet-tile-loaded').first()).toBeVisible()
+    await page.waitForTimeout(800)
+    await shot(page, 'location-picker')
+    expect(tiles.length).toBeGreaterThan(0)
+    expect(tiles.every((s) => s === 200)).toBe(true)
+    expect(failed).toEqual([])
   })
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
-  const regeo = page.waitForRequest((r) => r.url().includes('/amap-ws/v3/geocode/regeo'))
-  await page.goto(`/#${encodeURIComponent('virir://amappick/page')}`)
-  const screen = page.getByTestId('amap-pick-page')
-  await expect(screen).toBeVisible({ timeout: 15_000 })
-  const [lng, lat] = (new URL((await regeo).url()).searchParams.get('location') ?? '').split(',').map(Number)
-  expect(lat).toBeCloseTo(39.9093, 3)
-  expect(lng).toBeCloseTo(116.3975, 3)
-  await expect(screen.getByTestId('pick-row').first()).toContainText('松岭十字')
-  await expect(screen.getByTestId('map-view').locator('.leaflet-tile-loaded').first()).toBeVisible()
-  await page.waitForTimeout(800)
-  await shot(page, 'location-picker')
-  expect(tiles.length).toBeGreaterThan(0)
-  expect(tiles.every((s) => s === 200)).toBe(true)
-  expect(failed).toEqual([])
 })

@@ -1,5 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot } from './support'
+import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
+
+// The picker has no caller in the app yet: the app's test page pushes it through Nav.
+const app = useAppHarness()
 
 interface AroundCall {
   location: string
@@ -32,20 +35,27 @@ async function dragMap(page: Page, dy: number) {
 }
 
 test.beforeEach(async ({ request, page, context }) => {
-  await resetSandbox(request)
+  await resetSandbox(request, app.base)
   // A rider about 450 m north of the default map centre (a WGS-84 fix, as the browser gives it).
   await context.setGeolocation({ latitude: 39.912, longitude: 116.3913, accuracy: 20 })
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
   })
-  await page.goto(`/#${encodeURIComponent('virir://amappick/page')}`)
+  await page.goto(app.base)
+  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
 })
+
+/** Opens the picker as a caller does; after the test's listeners are in place. */
+async function openPicker(page: Page) {
+  await page.evaluate(() => window.__e2e.openAmapPick())
+}
 
 test('nearby places around the position; a move of more than 30 m reloads them, a small one does not', async ({
   page,
 }) => {
   const errors = collectErrors(page)
   const calls = watchAround(page)
+  await openPicker(page)
   const screen = page.getByTestId('amap-pick-page')
   await expect(screen).toBeVisible({ timeout: 15_000 })
   await expect(screen.getByText('选择地点')).toBeVisible()
@@ -78,6 +88,7 @@ test('nearby places around the position; a move of more than 30 m reloads them, 
 })
 
 test('a keyword search shows "搜索结果"; tapping a row closes the picker', async ({ page }) => {
+  await openPicker(page)
   const screen = page.getByTestId('amap-pick-page')
   await expect(screen).toBeVisible({ timeout: 15_000 })
   await expect(screen.getByTestId('pick-row').first()).toBeVisible()

@@ -1,12 +1,13 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot } from './support'
+import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
+
+// The search page has no caller in the app yet: the app's test page pushes it through Nav.
+const app = useAppHarness()
 
 const HISTORY = 'CapacitorStorage.k_search_poi_history'
 
 async function openSearch(page: Page) {
-  await page.evaluate(() => {
-    location.hash = encodeURIComponent('virir://searchpoi/page')
-  })
+  await page.evaluate(() => window.__e2e.openSearchPoi())
   await expect(page.getByTestId('search-poi-page')).toBeVisible()
 }
 
@@ -16,14 +17,14 @@ async function storedHistory(page: Page): Promise<{ name: string }[] | null> {
 }
 
 test.beforeEach(async ({ request, page }) => {
-  await resetSandbox(request)
+  await resetSandbox(request, app.base)
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('e2e-started')) {
       sessionStorage.setItem('e2e-started', '1')
       localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
     }
   })
-  await page.goto('/')
+  await page.goto(app.base)
   await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
 })
 

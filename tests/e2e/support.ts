@@ -1,13 +1,18 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import { test, type APIRequestContext, type Page } from '@playwright/test'
+import { build, preview } from 'vite'
+import { fileURLToPath } from 'node:url'
 
 /** Saves a screenshot under screenshots/ (kept out of git) for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `screenshots/${name}.png` })
 }
 
-/** Puts the sandbox back to its seed: state, clock and faults. */
-export async function resetSandbox(request: APIRequestContext): Promise<void> {
-  await request.post('/__sandbox/reset')
+/**
+ * Puts the sandbox back to its seed: state, clock and faults. Each server has its own sandbox:
+ * `base` names a test page's server, else the app's own server is meant.
+ */
+export async function resetSandbox(request: APIRequestContext, base?: string): Promise<void> {
+  await request.post(base ? new URL('/__sandbox/reset', base).href : '/__sandbox/reset')
 }
 
 export interface FaultSpec {
@@ -38,3 +43,68 @@ export function collectErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(String(e)))
   return errors
 }
+
+export interface Harness {
+  /** The address of the test page. */
+  base: string
+  close(): Promise<void>
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+/**
+ * Builds a test-only page (`inputHtml`, relative to the project) with the production settings and
+ * serves it, with the sandbox, on a free port beside the app; the app's own build is not touched.
+ */
+export async function startHarness(name: string, inputHtml: string): Promise<Harness> {
+  const outDir = `${root}${process.env.E2E_DIST ?? 'dist'}-${name}`
+  await build({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      manifest: false,
+      rollupOptions: { input: `${root}${inputHtml}` },
+    },
+  })
+  const server = await preview({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  })
+  const addr = server.httpServer.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return { base: `http://127.0.0.1:${port}/${inputHtml}`, close: () => server.close() }
+}
+
+/**
+ * Starts a test page for the tests of the current file or group and closes it after them; read
+ * `base` inside a test.
+ */
+export function useHarness(name: string, inputHtml: string): { readonly base: string } {
+  let harness: Harness | undefined
+  test.beforeAll(async () => {
+    test.setTimeout(180_000)
+    harness = await startHarness(name, inputHtml)
+  })
+  test.afterAll(async () => {
+    await harness?.close()
+  })
+  return {
+    get base() {
+      if (!harness) throw new Error(`test page ${name} is not running`)
+      return harness.base
+    },
+  }
+}
+
+/**
+ * The real app on a test page (tests/e2e/app_harness): it starts like the app and its
+ * `window.__e2e` opens pages through Nav the way their callers do.
+ */
+export const useAppHarness = (): { readonly base: string } =>
+  useHarness('app-harness', 'tests/e2e/app_harness/index.html')

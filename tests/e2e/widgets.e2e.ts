@@ -1,44 +1,10 @@
 import { test, expect, type Page } from '@playwright/test'
-import { build, preview, type PreviewServer } from 'vite'
 import { deflateSync } from 'node:zlib'
-import { fileURLToPath } from 'node:url'
-import { collectErrors, shot } from './support'
+import { collectErrors, shot, useHarness } from './support'
 
 // The shared widgets open and close on a real page. No app page uses all of them yet, so this
-// file builds a small test-only page (tests/e2e/harness) with the production settings and serves
-// it beside the app; the app's own build is not touched.
-const root = fileURLToPath(new URL('../..', import.meta.url))
-const outDir = `${root}${process.env.E2E_DIST ?? 'dist'}-harness`
-let server: PreviewServer
-let base = ''
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000)
-  await build({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: false,
-      rollupOptions: { input: `${root}tests/e2e/harness/index.html` },
-    },
-  })
-  server = await preview({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  })
-  const addr = server.httpServer.address()
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/tests/e2e/harness/index.html`
-})
-
-test.afterAll(async () => {
-  await server?.close()
-})
+// file builds a small test-only page (tests/e2e/harness) and serves it beside the app.
+const harness = useHarness('harness', 'tests/e2e/harness/index.html')
 
 /** A width × height PNG with a colour gradient, made here so no image file is needed. */
 function png(width: number, height: number): Buffer {
@@ -83,7 +49,7 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
   page,
 }) => {
   const errors = collectErrors(page)
-  await page.goto(base)
+  await page.goto(harness.base)
 
   // Three toasts, one after another; the long one is cut after two lines.
   await page.getByRole('button', { name: '三条提示' }).click()
@@ -188,7 +154,7 @@ test('a network picture is stored shrunk and comes from the disk cache after a r
     hits += 1
     return route.fulfill({ status: 200, contentType: 'image/png', body: image })
   })
-  await page.goto(`${base}?pic=1`)
+  await page.goto(`${harness.base}?pic=1`)
   const img = page.getByTestId('pic-box').locator('img.pic-net')
   await expect(img).toBeVisible()
   // Box 40 × 30 design units at 390/375: at most ten times that, aspect kept.

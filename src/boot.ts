@@ -1,0 +1,35 @@
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import '@/global/themes/app.css'
+import App from './App.vue'
+import { EnvManager } from '@/global/config/env_config'
+import { setTransparentStatusBar, lockPortrait } from '@/global/platform/system_ui'
+import { beforeInitial } from '@/global/start_up'
+import { AppManager } from '@/global/controllers/app_manager'
+import { i18n } from '@/global/languages/messages'
+import { UiFit } from '@/global/utils/ui_fit'
+import { container } from '@/global/core'
+import { RouteVisibilityObserver, RouteVisibilityService } from '@/global/services/route_visibility_service'
+import { registerShellControllers } from '@/business/tab_bar/shell_controllers'
+import { lazyAppControllers } from '@/global/controllers/app_manager'
+
+/** Starts the app into the element `#app`: the same sequence for the app and its test pages. */
+export async function bootApp(): Promise<void> {
+  // 1. The UI binding: the scaling factors are published before anything renders.
+  UiFit.install()
+  // 2. The environment.
+  void EnvManager.instance
+  // 3. Route visibility, for the whole run.
+  container.put(new RouteVisibilityService(), { permanent: true })
+  container.put(new RouteVisibilityObserver(), { permanent: true })
+  // 4–5. System UI.
+  await setTransparentStatusBar()
+  await lockPortrait()
+  // 6. Platform services, one after another.
+  await beforeInitial()
+  // 7. The root view and its binding.
+  lazyAppControllers.push(registerShellControllers)
+  const manager = new AppManager()
+  manager.dependencies()
+  createApp(App, { manager }).use(i18n).mount('#app')
+}

@@ -1,0 +1,21 @@
+// The real app on a test-only page, built by the browser tests and never by the app. It starts
+// exactly like the app and lets a test open pages whose callers are not built yet through Nav.
+import { bootApp } from '@/boot'
+import { Nav } from '@/global/routes/nav'
+import SearchPoiPage from '@/business/search_poi/pages/SearchPoiPage.vue'
+import AmapPickWithListView from '@/business/search_poi/pages/AmapPickWithListView.vue'
+import type { AppHarnessHook } from './hook'
+
+const hook: AppHarnessHook = {
+  Nav,
+  result: null,
+  openSearchPoi() {
+    hook.result = Nav.push(SearchPoiPage)
+  },
+  openAmapPick(props) {
+    hook.result = Nav.push(AmapPickWithListView, props)
+  },
+}
+window.__e2e = hook
+
+void bootApp()
