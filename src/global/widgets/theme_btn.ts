@@ -6,3 +6,15 @@ export const THEME_BUTTON_COLORS = {
 } as const
 
 export type ThemeButtonKind = keyof typeof THEME_BUTTON_COLORS
+
+/** What every main-action button takes; the variants only fix the colours. */
+export interface ThemeButtonProps {
+  title: string
+  onPressed?: () => void
+  enabled?: boolean
+  /** Design pixels; unset or Infinity fills the width. */
+  width?: number
+  height?: number
+}
+
+export const THEME_BUTTON_DEFAULTS = { onPressed: undefined, enabled: true, width: undefined, height: 48 }
