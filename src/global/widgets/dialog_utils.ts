@@ -10,13 +10,17 @@ export interface MyDialogOptions {
   cancelTitle?: string
   onCancel?: () => void
   onConfirm?: () => void
+  /** The dialog stays until a promise returned by `onConfirm` has settled. */
+  awaitConfirm?: boolean
+  /** Runs once when the dialog has closed, however it was closed. */
+  onClosed?: () => void
 }
 
 /**
  * Opens a card with a title, content and one or two buttons; returns without waiting. The
  * confirm button runs `onConfirm` first and closes afterwards (a callback that navigates runs
  * while the dialog is still there); cancel runs `onCancel`, then closes. A tap outside or the
- * back action closes it without either callback.
+ * back action closes it without either callback. `onClosed` follows every way of closing.
  */
 export function showMyDialog(
   title: string,
@@ -30,6 +34,7 @@ export function showMyDialog(
     visible.value = false
     OverlayStack.remove(entry)
     setTimeout(() => unmount(), OVERLAY_EXIT_MS)
+    opts.onClosed?.()
   }
   const entry = OverlayStack.push(close)
   const unmount = mountOverlay(
@@ -49,8 +54,9 @@ export function showMyDialog(
                 onCancel: opts.onCancel,
                 dismiss: close,
                 onConfirm: () => {
-                  opts.onConfirm?.()
-                  close()
+                  const pending: unknown = opts.onConfirm?.()
+                  if (opts.awaitConfirm && pending instanceof Promise) void pending.finally(close)
+                  else close()
                 },
               }),
           },

@@ -67,6 +67,39 @@ describe('showMyDialog', () => {
     expect(onConfirm).not.toHaveBeenCalled()
     expect(OverlayStack.size).toBe(0)
   })
+  it('with awaitConfirm the card stays until the confirm settles; onClosed follows every close', async () => {
+    let settle = () => {}
+    const closed = vi.fn()
+    showMyDialog('权限被拒绝', '去设置', '去设置', {
+      cancelTitle: '取消',
+      onConfirm: () => new Promise<void>((r) => (settle = r)),
+      awaitConfirm: true,
+      onClosed: closed,
+    })
+    await flush()
+    byText(q('[data-testid="custom-dialog"]'), '去设置').click()
+    await flush()
+    expect(OverlayStack.size).toBe(1)
+    expect(closed).not.toHaveBeenCalled()
+    settle()
+    await flush()
+    expect(OverlayStack.size).toBe(0)
+    expect(closed).toHaveBeenCalledOnce()
+
+    for (const close of [
+      () => byText(q('[data-testid="custom-dialog"]'), '取消').click(),
+      () => q<HTMLElement>('.van-overlay')!.click(),
+      () => OverlayStack.handleBack(),
+    ]) {
+      const onClosed = vi.fn()
+      showMyDialog('提示', '内容', '确认', { cancelTitle: '取消', onClosed })
+      await flush()
+      close()
+      await flush()
+      expect(onClosed).toHaveBeenCalledOnce()
+      expect(OverlayStack.size).toBe(0)
+    }
+  })
 })
 
 describe('CommonConfirmDialog', () => {
