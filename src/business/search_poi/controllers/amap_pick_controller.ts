@@ -9,7 +9,7 @@ import {
   type LatLng,
   type MapController,
 } from '@/global/amap/map_view/map_types'
-import { mapServices, type MapServices } from './map_services'
+import { mapServices, readFixCoordinate, type MapServices } from './map_services'
 
 export const PICK_PAGE_SIZE = 20
 export const REFETCH_DISTANCE_METERS = 30
@@ -24,14 +24,6 @@ export function distanceMeters(a: LatLng, b: LatLng): number {
     Math.sin(dLat / 2) ** 2 +
     Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
   return Math.asin(Math.sqrt(h)) * 12_742_000
-}
-
-function readCoordinate(v: unknown): number | null {
-  if (v === null || v === undefined) return null
-  const s = String(v).trim()
-  if (s === '') return null
-  const n = Number(s)
-  return Number.isFinite(n) ? n : null
 }
 
 /**
@@ -116,8 +108,8 @@ export class AmapPickController extends Controller {
   async relocate(): Promise<void> {
     const fix = await this.services.requestLocationOnce()
     if (!fix || this.isClosed) return
-    const lat = readCoordinate(fix.latitude)
-    const lng = readCoordinate(fix.longitude)
+    const lat = readFixCoordinate(fix.latitude)
+    const lng = readFixCoordinate(fix.longitude)
     if (lat === null || lng === null) return
     const point = latLng(lat, lng)
     try {

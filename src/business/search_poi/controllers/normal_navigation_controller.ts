@@ -14,7 +14,7 @@ import type { MapAppCandidate } from '@/global/utils/map_apps'
 import { UiFit } from '@/global/utils/ui_fit'
 import { showSnackbar } from '@/global/routes/snackbar'
 import { showToast } from '@/global/widgets/toast'
-import { mapServices, type MapServices } from './map_services'
+import { mapServices, readFixCoordinate, type MapServices } from './map_services'
 
 export const DEFAULT_TARGET_NAME = '松岭十字'
 export const TARGET_PIN_ASSET = 'assets/images/icon_location_search_result.png'
@@ -55,11 +55,6 @@ function defaultDeps(): NavigationDeps {
     screenHeight: () => (typeof window === 'undefined' ? 800 : UiFit.screenHeight() || 800),
     log: (...parts) => console.debug(...parts),
   }
-}
-
-function readNumber(v: unknown): number {
-  const n = Number(String(v ?? '').trim())
-  return Number.isFinite(n) ? n : 0
 }
 
 /**
@@ -130,8 +125,8 @@ export class NormalNavigationController extends Controller {
     try {
       const fix = await this.deps.services.requestLocationOnce()
       if (fix) {
-        const lat = this.normalizeCoordinate(readNumber(fix.latitude))
-        const lng = this.normalizeCoordinate(readNumber(fix.longitude))
+        const lat = this.normalizeCoordinate(readFixCoordinate(fix.latitude) ?? 0)
+        const lng = this.normalizeCoordinate(readFixCoordinate(fix.longitude) ?? 0)
         const valid = lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180 && !(lat === 0 && lng === 0)
         if (valid) {
           this.currentLocation.value = latLng(lat, lng)
