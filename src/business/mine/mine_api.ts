@@ -1,7 +1,7 @@
 import { ApiEndpoint, BusApiMixin } from '@/global/api'
 import { readPackageInfo } from '@/global/platform/app_info'
 import { AppVersionEntity } from '@/global/version/app_version_entity'
-import { UserModelEntity } from './models/user_model_entity'
+import { UserModelEntity } from '@/global/api/models/user_model_entity'
 
 export type UserRecord = UserModelEntity
 

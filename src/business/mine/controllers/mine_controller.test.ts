@@ -4,7 +4,7 @@ import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
-import { UserModelEntity } from '../models/user_model_entity'
+import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { MineController } from './mine_controller'
 
 beforeEach(() => container.reset())
