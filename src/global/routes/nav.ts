@@ -35,10 +35,10 @@ function pageName(page: Component): string {
 /** Pushes a named route unless it is already the top route (then nothing happens: null). */
 async function pushNamed<T>(name: string, args?: unknown): Promise<T | null> {
   if (rootNavigator.top?.name === name) return null
-  const spec = await Routes.specFor(name, args)
-  if (!spec) throw new Error(`no route ${name}`)
+  const routeDef = await Routes.specFor(name, args)
+  if (!routeDef) throw new Error(`no route ${name}`)
   if (rootNavigator.top?.name === name) return null
-  return rootNavigator.push<T>(spec)
+  return rootNavigator.push<T>(routeDef)
 }
 
 async function pushNotFound(): Promise<null> {
@@ -56,9 +56,9 @@ function reportUnknown(name: string): Promise<null> {
 }
 
 async function specOrThrow(name: string, args?: unknown): Promise<RouteSpec> {
-  const spec = await Routes.specFor(name, args)
-  if (!spec) throw new Error(`no route ${name}`)
-  return spec
+  const routeDef = await Routes.specFor(name, args)
+  if (!routeDef) throw new Error(`no route ${name}`)
+  return routeDef
 }
 
 /** The navigation helper: every feature moves through it on the root navigator. */
@@ -184,8 +184,8 @@ export const Nav = {
 
   /** Removes every route and shows a new tab shell under "/". */
   async showTabShell(): Promise<void> {
-    const spec = await specOrThrow('/')
-    void rootNavigator.pushAndRemoveUntil({ ...spec, transition: 'none' }, () => false)
+    const routeDef = await specOrThrow('/')
+    void rootNavigator.pushAndRemoveUntil({ ...routeDef, transition: 'none' }, () => false)
   },
 
   /** The route test the callers use: the tab shell. */

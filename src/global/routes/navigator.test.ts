@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Navigator, withName, type RouteEntry, type RouteObserver } from './navigator'
 
 const page = { render: () => null }
-const spec = (name: string, args?: unknown) => ({ name, component: page, args })
+const routeDef = (name: string, args?: unknown) => ({ name, component: page, args })
 
 function recorder(nav: Navigator) {
   const log: string[] = []
@@ -19,9 +19,9 @@ function recorder(nav: Navigator) {
 describe('Navigator', () => {
   it('resolves a push with the result its page was closed with, and null without one', async () => {
     const nav = new Navigator()
-    void nav.push(spec('/'))
-    const a = nav.push<string>(spec('/a'))
-    const b = nav.push(spec('/b'))
+    void nav.push(routeDef('/'))
+    const a = nav.push<string>(routeDef('/a'))
+    const b = nav.push(routeDef('/b'))
     nav.pop()
     nav.pop('done')
     await expect(b).resolves.toBeNull()
@@ -33,7 +33,7 @@ describe('Navigator', () => {
   it('popUntil stops at the first page that passes the test and tells observers each pop', () => {
     const nav = new Navigator()
     const log = recorder(nav)
-    ;['/', '/a', '/b', '/c'].forEach((n) => void nav.push(spec(n)))
+    ;['/', '/a', '/b', '/c'].forEach((n) => void nav.push(routeDef(n)))
     log.length = 0
     nav.popUntil(withName('/a'))
     expect(nav.routes.map((r) => r.name)).toEqual(['/', '/a'])
@@ -44,26 +44,26 @@ describe('Navigator', () => {
 
   it('pushAndRemoveUntil keeps the pages up to the one that passes and completes the removed ones', async () => {
     const nav = new Navigator()
-    void nav.push(spec('/'))
-    const removed = nav.push(spec('/pay'))
-    void nav.push(spec('/success'))
+    void nav.push(routeDef('/'))
+    const removed = nav.push(routeDef('/pay'))
+    void nav.push(routeDef('/success'))
     const log = recorder(nav)
-    void nav.pushAndRemoveUntil(spec('/mine/orders'), withName('/'))
+    void nav.pushAndRemoveUntil(routeDef('/mine/orders'), withName('/'))
     expect(nav.routes.map((r) => r.name)).toEqual(['/', '/mine/orders'])
     expect(log[0]).toBe('push /mine/orders over /success')
     expect(log.slice(1)).toEqual(['remove /success', 'remove /pay'])
     await expect(removed).resolves.toBeNull()
     // A test that never holds leaves only the new page.
-    void nav.pushAndRemoveUntil(spec('/'), () => false)
+    void nav.pushAndRemoveUntil(routeDef('/'), () => false)
     expect(nav.routes.map((r) => r.name)).toEqual(['/'])
   })
 
   it('replace swaps the top page and reports it', async () => {
     const nav = new Navigator()
-    void nav.push(spec('/'))
-    const old = nav.push(spec('/mine/setting'))
+    void nav.push(routeDef('/'))
+    const old = nav.push(routeDef('/mine/setting'))
     const log = recorder(nav)
-    void nav.replace(spec('/login'))
+    void nav.replace(routeDef('/login'))
     expect(nav.routes.map((r) => r.name)).toEqual(['/', '/login'])
     expect(log).toEqual(['replace /mine/setting by /login'])
     await expect(old).resolves.toBeNull()

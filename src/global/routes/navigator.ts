@@ -28,12 +28,12 @@ export class RouteEntry {
   /** The page's own back step; true when it handled the back press itself. */
   backHandler: (() => boolean) | null = null
 
-  constructor(spec: RouteSpec) {
-    this.name = spec.name
-    this.component = markRaw(spec.component)
-    this.args = spec.args
-    this.props = spec.props ?? {}
-    this.transition = spec.transition ?? 'slide'
+  constructor(routeDef: RouteSpec) {
+    this.name = routeDef.name
+    this.component = markRaw(routeDef.component)
+    this.args = routeDef.args
+    this.props = routeDef.props ?? {}
+    this.transition = routeDef.transition ?? 'slide'
     this.done = new Promise((resolve) => (this.settle = resolve))
   }
 
@@ -87,8 +87,8 @@ export class Navigator {
     this.stack.value = Object.freeze(next)
   }
 
-  push<T = unknown>(spec: RouteSpec): Promise<T | null> {
-    const entry = new RouteEntry(spec)
+  push<T = unknown>(routeDef: RouteSpec): Promise<T | null> {
+    const entry = new RouteEntry(routeDef)
     const previous = this.top
     this.set([...this.stack.value, entry])
     this.observers.forEach((o) => o.didPush?.(entry, previous))
@@ -115,8 +115,8 @@ export class Navigator {
   }
 
   /** Replaces the top page; the replaced page's push resolves with null. */
-  replace<T = unknown>(spec: RouteSpec): Promise<T | null> {
-    const entry = new RouteEntry(spec)
+  replace<T = unknown>(routeDef: RouteSpec): Promise<T | null> {
+    const entry = new RouteEntry(routeDef)
     const s = this.stack.value
     const old = s.length ? s[s.length - 1] : null
     this.set([...s.slice(0, -1), entry])
@@ -129,8 +129,8 @@ export class Navigator {
    * Pushes a page and removes the pages below it until the test holds for one of them
    * (a test that never holds removes every other page).
    */
-  pushAndRemoveUntil<T = unknown>(spec: RouteSpec, test: RouteTest): Promise<T | null> {
-    const entry = new RouteEntry(spec)
+  pushAndRemoveUntil<T = unknown>(routeDef: RouteSpec, test: RouteTest): Promise<T | null> {
+    const entry = new RouteEntry(routeDef)
     const s = [...this.stack.value]
     const previous = s.length ? s[s.length - 1] : null
     const removed: RouteEntry[] = []

@@ -24,7 +24,7 @@ export interface EngineCallbacks {
 interface MarkerEntry {
   marker: L.Marker
   iconKey: string
-  spec: MapMarker
+  markerDef: MapMarker
 }
 
 const DEFAULT_DURATION_MS = 250
@@ -53,10 +53,10 @@ const DOT_ICON =
     '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><circle cx="8" cy="8" r="6" fill="#28B592" stroke="#fff" stroke-width="2"/></svg>',
   )
 
-function iconOf(spec: MapMarker): { key: string; icon: L.DivIcon } {
-  const icon = spec.icon ?? { url: DOT_ICON, width: 16, height: 16 }
-  const [ax, ay] = spec.anchor ?? (spec.icon ? [0.5, 1] : [0.5, 0.5])
-  const rot = spec.rotation ?? 0
+function iconOf(markerDef: MapMarker): { key: string; icon: L.DivIcon } {
+  const icon = markerDef.icon ?? { url: DOT_ICON, width: 16, height: 16 }
+  const [ax, ay] = markerDef.anchor ?? (markerDef.icon ? [0.5, 1] : [0.5, 0.5])
+  const rot = markerDef.rotation ?? 0
   const key = `${icon.url.length}:${icon.url.slice(-64)}|${icon.width}x${icon.height}|${ax},${ay}|${rot}`
   const img =
     `<img src="${escapeHtml(icon.url)}" alt="" draggable="false" ` +
@@ -74,12 +74,12 @@ function iconOf(spec: MapMarker): { key: string; icon: L.DivIcon } {
   }
 }
 
-function hasInfo(spec: MapMarker): boolean {
-  return !!spec.infoWindow && !!(spec.infoWindow.title || spec.infoWindow.snippet)
+function hasInfo(markerDef: MapMarker): boolean {
+  return !!markerDef.infoWindow && !!(markerDef.infoWindow.title || markerDef.infoWindow.snippet)
 }
 
-function infoHtml(spec: MapMarker): string {
-  const w = spec.infoWindow ?? {}
+function infoHtml(markerDef: MapMarker): string {
+  const w = markerDef.infoWindow ?? {}
   const title = w.title ? `<div class="zv-map-info__title">${escapeHtml(w.title)}</div>` : ''
   const snippet = w.snippet
     ? `<div class="zv-map-info__snippet">${escapeHtml(w.snippet).replace(/\n/g, '<br>')}</div>`
@@ -292,12 +292,12 @@ export class LeafletMapEngine implements MapController {
   setMarkers(list: readonly MapMarker[]): void {
     if (!this.alive) return
     const seen = new Set<string>()
-    for (const spec of list) {
-      if (spec.visible === false) continue
-      seen.add(spec.id)
-      const existing = this.markers.get(spec.id)
-      if (existing) this.updateMarker(existing, spec)
-      else this.addMarker(spec)
+    for (const markerDef of list) {
+      if (markerDef.visible === false) continue
+      seen.add(markerDef.id)
+      const existing = this.markers.get(markerDef.id)
+      if (existing) this.updateMarker(existing, markerDef)
+      else this.addMarker(markerDef)
     }
     for (const [id, entry] of this.markers) {
       if (!seen.has(id)) {
@@ -307,50 +307,50 @@ export class LeafletMapEngine implements MapController {
     }
   }
 
-  private addMarker(spec: MapMarker): void {
-    const { key, icon } = iconOf(spec)
-    const marker = L.marker(toLeaflet(spec.position), {
+  private addMarker(markerDef: MapMarker): void {
+    const { key, icon } = iconOf(markerDef)
+    const marker = L.marker(toLeaflet(markerDef.position), {
       icon,
-      interactive: spec.clickable ?? true,
+      interactive: markerDef.clickable ?? true,
       keyboard: false,
-      zIndexOffset: (spec.zIndex ?? 0) * 10000,
+      zIndexOffset: (markerDef.zIndex ?? 0) * 10000,
     })
-    const entry: MarkerEntry = { marker, iconKey: key, spec }
+    const entry: MarkerEntry = { marker, iconKey: key, markerDef }
     marker.on('click', () => {
-      const s = entry.spec
+      const s = entry.markerDef
       if (hasInfo(s))
         marker.bindPopup(infoHtml(s), { closeButton: false, className: 'zv-map-info' }).openPopup()
       s.onTap?.(s.id)
     })
     marker.addTo(this.map)
-    this.markers.set(spec.id, entry)
+    this.markers.set(markerDef.id, entry)
     this.decorate(entry)
   }
 
-  private updateMarker(entry: MarkerEntry, spec: MapMarker): void {
-    const old = entry.spec
-    entry.spec = spec
+  private updateMarker(entry: MarkerEntry, markerDef: MapMarker): void {
+    const old = entry.markerDef
+    entry.markerDef = markerDef
     if (
-      old.position.latitude !== spec.position.latitude ||
-      old.position.longitude !== spec.position.longitude
+      old.position.latitude !== markerDef.position.latitude ||
+      old.position.longitude !== markerDef.position.longitude
     ) {
-      entry.marker.setLatLng(toLeaflet(spec.position))
+      entry.marker.setLatLng(toLeaflet(markerDef.position))
     }
-    const { key, icon } = iconOf(spec)
+    const { key, icon } = iconOf(markerDef)
     if (key !== entry.iconKey) {
       entry.iconKey = key
       entry.marker.setIcon(icon)
     }
-    if ((old.zIndex ?? 0) !== (spec.zIndex ?? 0)) entry.marker.setZIndexOffset((spec.zIndex ?? 0) * 10000)
-    if (!hasInfo(spec)) entry.marker.unbindPopup()
-    else if (entry.marker.getPopup()) entry.marker.setPopupContent(infoHtml(spec))
+    if ((old.zIndex ?? 0) !== (markerDef.zIndex ?? 0)) entry.marker.setZIndexOffset((markerDef.zIndex ?? 0) * 10000)
+    if (!hasInfo(markerDef)) entry.marker.unbindPopup()
+    else if (entry.marker.getPopup()) entry.marker.setPopupContent(infoHtml(markerDef))
     this.decorate(entry)
   }
 
   private decorate(entry: MarkerEntry): void {
     const el = entry.marker.getElement()
     if (!el) return
-    const s = entry.spec
+    const s = entry.markerDef
     el.dataset.testid = s.testId ?? 'map-marker'
     el.setAttribute('data-testid', s.testId ?? 'map-marker')
     el.dataset.markerId = s.id
@@ -365,31 +365,31 @@ export class LeafletMapEngine implements MapController {
     if (!this.alive) return
     const sorted = [...list].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0))
     const seen = new Set<string>()
-    for (const spec of sorted) {
-      seen.add(spec.id)
-      const { color, opacity } = cssColor(spec.color)
+    for (const markerDef of sorted) {
+      seen.add(markerDef.id)
+      const { color, opacity } = cssColor(markerDef.color)
       const style: L.PolylineOptions = {
         color,
         opacity,
-        weight: spec.width,
-        dashArray: spec.dashed ? `${spec.width * 2} ${spec.width * 1.5}` : undefined,
+        weight: markerDef.width,
+        dashArray: markerDef.dashed ? `${markerDef.width * 2} ${markerDef.width * 1.5}` : undefined,
         lineCap: 'round',
         lineJoin: 'round',
         interactive: false,
         className: 'zv-map-polyline',
       }
-      const pts = spec.points.map(toLeaflet)
-      let line = this.lines.get(spec.id)
+      const pts = markerDef.points.map(toLeaflet)
+      let line = this.lines.get(markerDef.id)
       if (line) {
         line.setLatLngs(pts)
         line.setStyle(style)
       } else {
         line = L.polyline(pts, style).addTo(this.map)
-        this.lines.set(spec.id, line)
+        this.lines.set(markerDef.id, line)
       }
       const el = line.getElement()
-      el?.setAttribute('data-testid', spec.testId ?? 'map-polyline')
-      el?.setAttribute('data-points', String(spec.points.length))
+      el?.setAttribute('data-testid', markerDef.testId ?? 'map-polyline')
+      el?.setAttribute('data-points', String(markerDef.points.length))
     }
     for (const [id, line] of this.lines) {
       if (!seen.has(id)) {
@@ -402,29 +402,29 @@ export class LeafletMapEngine implements MapController {
   setPolygons(list: readonly MapPolygon[]): void {
     if (!this.alive) return
     const seen = new Set<string>()
-    for (const spec of list) {
-      seen.add(spec.id)
-      const stroke = cssColor(spec.strokeColor)
-      const fill = cssColor(spec.fillColor)
+    for (const markerDef of list) {
+      seen.add(markerDef.id)
+      const stroke = cssColor(markerDef.strokeColor)
+      const fill = cssColor(markerDef.fillColor)
       const style: L.PolylineOptions = {
         color: stroke.color,
         opacity: stroke.opacity,
-        weight: spec.strokeWidth,
+        weight: markerDef.strokeWidth,
         fillColor: fill.color,
         fillOpacity: fill.opacity,
         interactive: false,
         className: 'zv-map-polygon',
       }
-      const pts = spec.points.map(toLeaflet)
-      let area = this.areas.get(spec.id)
+      const pts = markerDef.points.map(toLeaflet)
+      let area = this.areas.get(markerDef.id)
       if (area) {
         area.setLatLngs(pts)
         area.setStyle(style)
       } else {
         area = L.polygon(pts, style).addTo(this.map)
-        this.areas.set(spec.id, area)
+        this.areas.set(markerDef.id, area)
       }
-      area.getElement()?.setAttribute('data-testid', spec.testId ?? 'map-polygon')
+      area.getElement()?.setAttribute('data-testid', markerDef.testId ?? 'map-polygon')
     }
     for (const [id, area] of this.areas) {
       if (!seen.has(id)) {
