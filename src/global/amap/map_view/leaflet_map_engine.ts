@@ -341,7 +341,8 @@ export class LeafletMapEngine implements MapController {
       entry.iconKey = key
       entry.marker.setIcon(icon)
     }
-    if ((old.zIndex ?? 0) !== (markerDef.zIndex ?? 0)) entry.marker.setZIndexOffset((markerDef.zIndex ?? 0) * 10000)
+    if ((old.zIndex ?? 0) !== (markerDef.zIndex ?? 0))
+      entry.marker.setZIndexOffset((markerDef.zIndex ?? 0) * 10000)
     if (!hasInfo(markerDef)) entry.marker.unbindPopup()
     else if (entry.marker.getPopup()) entry.marker.setPopupContent(infoHtml(markerDef))
     this.decorate(entry)
