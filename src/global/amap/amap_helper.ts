@@ -1,6 +1,7 @@
 import type { Color } from '@/global/utils/color_utils'
 import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
 import { showToast } from '@/global/widgets/toast'
+import { dismissLoading } from '@/global/widgets/loading'
 import { platformFixSource, type LocationRecord } from '@/global/platform/geolocation'
 import * as geometry from './amap_geometry'
 import type { LatLngBounds, LatLngPoint, TextMarkerStyle } from './amap_geometry'
@@ -25,7 +26,7 @@ function defaultLocationDeps(): LocationDeps {
     confirmLocationNotice: () => PermissionRequestNotice.confirmLocationRequest(),
     toast: showToast,
     showSettingsDialog: showLocationSettingsDialog,
-    dismissLoading: () => {},
+    dismissLoading,
     reverseGeocode: (p) => web.getAddressByPosition(p),
   }
 }

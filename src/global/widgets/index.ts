@@ -1,5 +1,6 @@
 // The shared view kit.
 export { showToast } from './toast'
+export { Loading, showLoading, dismissLoading } from './loading'
 export {
   showMyDialog,
   showIBottomSheet,

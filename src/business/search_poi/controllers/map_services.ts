@@ -1,3 +1,4 @@
+import { dismissLoading } from '@/global/widgets/loading'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { AMapPoi, Location } from '@/global/amap/place_search/amap_poi'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
@@ -46,5 +47,5 @@ export const mapServices: MapServices = {
     AmapHelper.instance.searchPoiByKeyword(keyword, pageSize === undefined ? {} : { pageSize }),
   createTextIcon: (text) => AmapHelper.createTextIcon(text),
   loadAssetBitmap: assetBitmap,
-  dismissLoading: () => {},
+  dismissLoading,
 }

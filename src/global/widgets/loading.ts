@@ -1,0 +1,31 @@
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
+
+/**
+ * The app-wide loading overlay: a dark box (black at 30 %, radius 15, white indicator 45 and
+ * white text, no shadow) over a transparent layer that blocks taps on the page; a tap does not
+ * dismiss it. Its look is in themes/app.css. Messages shown through it stay 2 s.
+ */
+export const Loading = {
+  show(message = ''): void {
+    showLoadingToast({
+      message,
+      forbidClick: true,
+      duration: 0,
+      closeOnClick: false,
+      loadingType: 'circular',
+    })
+  },
+
+  /** A short message in the overlay's box, in place of the indicator. */
+  showMessage(message: string): void {
+    if (!message) return
+    vantToast({ message, duration: 2000, forbidClick: false })
+  },
+
+  dismiss(): void {
+    closeToast()
+  },
+}
+
+export const showLoading = (message?: string): void => Loading.show(message)
+export const dismissLoading = (): void => Loading.dismiss()
