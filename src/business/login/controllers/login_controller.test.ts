@@ -5,9 +5,11 @@ import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { MineController } from '@/business/mine/controllers/mine_controller'
 
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn() }))
 vi.mock('@/global/routes/nav', () => ({ Nav: { popUntilPreviousOfTarget: vi.fn() } }))
 const { showToast } = await import('@/global/widgets/toast')
 const { Nav } = await import('@/global/routes/nav')
+const { dismissLoading } = await import('@/global/widgets/loading')
 const { LoginController } = await import('./login_controller')
 
 function fakeApi(record: UserModelEntity | null = null) {
@@ -19,6 +21,7 @@ beforeEach(() => {
   container.reset()
   vi.mocked(showToast).mockClear()
   vi.mocked(Nav.popUntilPreviousOfTarget).mockClear()
+  vi.mocked(dismissLoading).mockClear()
   user = container.put(new ZVUserController(), { permanent: true })
   vi.spyOn(user, 'loginUserInfo').mockImplementation(async (r) => {
     user.token.value = r.token
@@ -41,6 +44,7 @@ describe('LoginController', () => {
     c.codeController.value = '12'
     await expect(c.requestSMSCode()).resolves.toBe(true)
     expect(api.requestSMSCode).toHaveBeenCalledWith('13800138000')
+    expect(dismissLoading).toHaveBeenCalledTimes(1)
     expect([c.smsCode.value, c.codeController.value, c.countdown.value]).toEqual(['', '', 60])
     vi.advanceTimersByTime(60_000)
     expect([c.countdown.value, c.canResend.value]).toEqual([0, false])
@@ -64,6 +68,7 @@ describe('LoginController', () => {
     expect(user.loginUserInfo).toHaveBeenCalledWith(record)
     expect(showToast).toHaveBeenCalledWith('登录成功')
     expect(c.isLoggingIn).toBe(false)
+    expect(dismissLoading).toHaveBeenCalled()
   })
 
   it('an answer without a token is a failed sign-in', async () => {

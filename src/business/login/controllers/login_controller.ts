@@ -3,6 +3,7 @@ import { Controller, container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
+import { dismissLoading } from '@/global/widgets/loading'
 import { MineController } from '@/business/mine/controllers/mine_controller'
 import { LoginApi } from '../login_api'
 
@@ -62,6 +63,8 @@ export class LoginController extends Controller {
     this.smsCode.value = ''
     this.codeController.value = ''
     const ok = await this.loginApi.requestSMSCode(this.phone.value)
+    // This flow opens no loading overlay; one left by another caller must not cover the code page.
+    dismissLoading()
     if (ok) this._startTimer()
     return ok
   }
@@ -101,6 +104,7 @@ export class LoginController extends Controller {
       showToast('登录成功')
       Nav.popUntilPreviousOfTarget(true)
     } finally {
+      dismissLoading()
       this.isLoggingIn = false
     }
   }
