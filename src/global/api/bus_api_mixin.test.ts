@@ -107,7 +107,7 @@ describe('shaped operations', () => {
   })
 
   it('postApi with ignoreNull false shows the message when the parser yields nothing', async () => {
-    answer({ code: 0, message: '' })
+    answer({ code: 0 })
     expect(await postApi(ep, {}, { parser: () => null, ignoreNull: false })).toBeNull()
     expect(shown).toEqual(['服务器异常'])
   })

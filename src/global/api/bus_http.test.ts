@@ -54,6 +54,7 @@ describe('envelope rules', () => {
     ['code 0 without data, ignoreNull', { code: 0 }, true, null, []],
     ['code 0 without data, no message', { code: 0 }, false, null, ['服务器异常']],
     ['code 0 without data, with desc', { code: 0, desc: '无数据' }, false, null, ['无数据']],
+    ['code 0 without data, empty message', { code: 0, message: '' }, false, null, ['']],
     ['failure with desc only', { code: 500, desc: '只有desc' }, true, null, ['只有desc']],
     ['message wins over desc', { code: 500, message: 'm', desc: 'd' }, true, null, ['m']],
     ['empty message wins, shows nothing', { code: 500, message: '', desc: 'd' }, true, null, []],

@@ -287,7 +287,8 @@ export class BusHttp {
       const v = BusHttp.runParser(convert.parser, null)
       if (v !== null && v !== undefined) return v
     }
-    if (!ignoreNull) BusHttp.handleError(message || '服务器异常')
+    // Only a missing message falls back; an empty one is reported as it is (and shows nothing).
+    if (!ignoreNull) BusHttp.handleError(message ?? '服务器异常')
     return null
   }
 
