@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { currentNotice, noticeTexts, PermissionRequestNotice } from './permission_request_notice'
+import {
+  attachNoticeHost,
+  currentNotice,
+  noticeTexts,
+  PermissionRequestNotice,
+} from './permission_request_notice'
 
 beforeEach(() => PermissionRequestNotice.setHostReadyForTests(() => true))
 afterEach(() => currentNotice.value?.close(false))
@@ -48,5 +53,16 @@ describe('PermissionRequestNotice', () => {
     await expect(PermissionRequestNotice.showNotificationNotice()).resolves.toBe(false)
     expect(currentNotice.value).toBeNull()
     PermissionRequestNotice.setHostReadyForTests(() => true)
+  })
+
+  it('shows only while a host view is mounted; a host that goes away answers its notice false', async () => {
+    PermissionRequestNotice.setHostReadyForTests()
+    await expect(PermissionRequestNotice.showLocationNotice()).resolves.toBe(false)
+    const detach = attachNoticeHost()
+    const shown = PermissionRequestNotice.showLocationNotice()
+    expect(currentNotice.value).not.toBeNull()
+    detach()
+    await expect(shown).resolves.toBe(false)
+    expect([currentNotice.value, PermissionRequestNotice.isShowing]).toEqual([null, false])
   })
 })

@@ -27,7 +27,20 @@ interface OpenNotice {
 /** The notice on screen; the host view (mounted by the root view) draws it. */
 export const currentNotice = shallowRef<OpenNotice | null>(null)
 let showing = false
-let hostReady = (): boolean => typeof document !== 'undefined'
+let mountedHosts = 0
+let hostReady = (): boolean => mountedHosts > 0
+
+/** Called by a mounted host view; the returned step detaches it (a notice it drew closes with false). */
+export function attachNoticeHost(): () => void {
+  mountedHosts++
+  let attached = true
+  return () => {
+    if (!attached) return
+    attached = false
+    mountedHosts--
+    if (mountedHosts === 0) currentNotice.value?.close(false)
+  }
+}
 
 /** Builds the texts of a notice, filling what the caller left out. */
 export function noticeTexts(permissionName: string, o: ShowNoticeOptions = {}): NoticeTexts {
@@ -121,8 +134,8 @@ export const PermissionRequestNotice = {
     })
   },
 
-  /** Tests: whether a view can host the notice. */
-  setHostReadyForTests(ready: () => boolean): void {
+  /** Tests: whether a view can host the notice (none given: whether a host view is mounted). */
+  setHostReadyForTests(ready: () => boolean = () => mountedHosts > 0): void {
     hostReady = ready
   },
 }
