@@ -1,6 +1,7 @@
 import { test, type APIRequestContext, type Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import { fileURLToPath } from 'node:url'
+import type { Fault } from '../../sandbox/src/faults.ts'
 
 /** Saves a screenshot under screenshots/ (kept out of git) for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
@@ -15,18 +16,7 @@ export async function resetSandbox(request: APIRequestContext, base?: string): P
   await request.post(base ? new URL('/__sandbox/reset', base).href : '/__sandbox/reset')
 }
 
-export interface FaultSpec {
-  path: string
-  latencyMs?: number
-  status?: number
-  code?: number
-  message?: string
-  malformed?: boolean
-  drop?: boolean
-  times?: number
-}
-
-export async function injectFault(request: APIRequestContext, fault: FaultSpec): Promise<void> {
+export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {
   await request.post('/__sandbox/faults', { data: fault })
 }
 
