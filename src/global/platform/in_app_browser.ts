@@ -1,0 +1,66 @@
+import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser'
+import type { PluginListenerHandle } from '@capacitor/core'
+import { isNative } from './native'
+
+/**
+ * The phone's native in-app web view: a full-screen browser above the app with its own history,
+ * title bar and close button. Used on Android, where the operator's pages are of another origin
+ * than the app (and some refuse to be framed); the browser build frames pages instead.
+ */
+export interface InAppBrowserOptions {
+  url: string
+  title?: string
+  /** Sent with the first load only. */
+  headers?: Record<string, string>
+  /** Every address the view navigates to, including the first. */
+  onUrlChange?: (url: string) => void
+  /** The rider closed the view (its close button or the back key past its first page). */
+  onClosed?: () => void
+}
+
+export interface InAppBrowserHandle {
+  close(): Promise<void>
+}
+
+export function hasNativeInAppBrowser(): boolean {
+  return isNative()
+}
+
+export async function openInAppBrowser(options: InAppBrowserOptions): Promise<InAppBrowserHandle> {
+  const handles: PluginListenerHandle[] = []
+  let closed = false
+  const release = async () => {
+    const list = handles.splice(0)
+    await Promise.all(list.map((h) => h.remove()))
+  }
+  handles.push(
+    await InAppBrowser.addListener('urlChangeEvent', (e) => options.onUrlChange?.(e.url)),
+    await InAppBrowser.addListener('closeEvent', () => {
+      if (closed) return
+      closed = true
+      void release()
+      options.onClosed?.()
+    }),
+  )
+  try {
+    await InAppBrowser.openWebView({
+      url: options.url,
+      title: options.title ?? '',
+      headers: options.headers,
+      toolbarType: ToolBarType.NAVIGATION,
+      // back goes through the page's own history first, then closes the view
+      activeNativeNavigationForWebview: true,
+    })
+  } catch (e) {
+    await release()
+    throw e
+  }
+  return {
+    async close() {
+      if (closed) return
+      closed = true
+      await release()
+      await InAppBrowser.close()
+    },
+  }
+}
