@@ -4,7 +4,7 @@ import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
 import { Nav } from '@/global/routes/nav'
 import type { JsonMap } from '@/global/json'
 import { TravelPlanEntity } from '@/business/travel_choose/models/travel_plan_entity'
-import { hasLines, realNumber, wholeNumber } from '@/business/travel_choose/utils/plan_line_rules'
+import { hasLines, realNumber } from '@/business/travel_choose/utils/plan_line_rules'
 import type { CommonAddress } from '@/business/travel_choose/controllers/travel_common_address'
 import {
   defaultPlannerDeps,
@@ -37,7 +37,10 @@ export function getTransferCount(plan: TravelPlanEntity): number {
   return rides === 0 ? 0 : rides - 1
 }
 
-/** The sort key of a plan under a strategy; what is missing or no number counts as 0. */
+/**
+ * The sort key of a plan under a strategy. Figures are read as the real numbers they are (a
+ * walk of 1200.5 m sorts after one of 300 m, not as 0); what is missing or no number counts as 0.
+ */
 export function sortKey(plan: TravelPlanEntity, strategy: number): number {
   switch (strategy) {
     case 1:
@@ -45,9 +48,9 @@ export function sortKey(plan: TravelPlanEntity, strategy: number): number {
     case 2:
       return getTransferCount(plan)
     case 3:
-      return wholeNumber(plan.walking_distance)
+      return realNumber(plan.walking_distance)
     default:
-      return wholeNumber(plan.duration)
+      return realNumber(plan.duration)
   }
 }
 

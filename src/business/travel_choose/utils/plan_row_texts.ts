@@ -6,6 +6,7 @@ import {
   getLineChips,
   kilometreFigure,
   LineCategory,
+  realNumber,
   totalStationCount,
   wholeNumber,
 } from './plan_line_rules'
@@ -47,7 +48,8 @@ export function tripRowActionLabel(plan: TravelPlanEntity): string {
 
 /** The transit row's walk: whole metres below 1 km, else the kilometre figure ("1.25公里"). */
 export function transitRowWalkingDistance(plan: TravelPlanEntity): string {
-  const metres = wholeNumber(plan.walking_distance ?? '0')
+  // A walk with a decimal part shows its whole metres (1200.5 → 1.2公里), not 0.
+  const metres = Math.floor(realNumber(plan.walking_distance))
   return metres < 1000 ? `${metres}米` : `${kilometreFigure(metres)}公里`
 }
 
