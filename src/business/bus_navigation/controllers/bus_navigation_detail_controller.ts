@@ -1,5 +1,5 @@
 import { calculateBounds } from '@/global/amap/amap_geometry'
-import { CameraUpdate, type MapController } from '@/global/amap/map_view'
+import { CameraUpdate, type MapController } from '@/global/amap/map_view/map_types'
 import { TimeFormatExtension } from '@/global/utils/format_extensions'
 import { PlanDetailBase } from '@/business/travel_choose/controllers/plan_detail_base'
 import { firstBoardingName, firstLine, wholeNumber } from '@/business/travel_choose/utils/plan_line_rules'

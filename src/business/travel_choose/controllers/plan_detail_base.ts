@@ -1,15 +1,17 @@
 import { ref, shallowRef } from 'vue'
-import { latLng, type LatLng, type MapController } from '@/global/amap/map_view'
+import { latLng, type LatLng, type MapController } from '@/global/amap/map_view/map_types'
 import { Nav } from '@/global/routes/nav'
 import type { JsonMap } from '@/global/json'
 import type { TravelPlanEntity, TravelPlanSegmentEntity } from '../models/travel_plan_entity'
 import { firstLine } from '../utils/plan_line_rules'
-import { PlanRouteDrawing } from '../utils/plan_route_drawing'
+import { PlanRouteDrawing, type MarkerParts } from '../utils/plan_route_drawing'
 
 /** The walking-navigation page's route. */
 export const WALKING_NAVIGATION_ROUTE = '/normalnavigation/page'
 
 export interface PlanDetailDeps {
+  /** How marker images are made (tests). */
+  markerParts?: MarkerParts
   openWalkingNavigation(target: LatLng, name: string | null): void
   openRoute(name: string, args: unknown): void
   later(ms: number, run: () => void): void
@@ -55,6 +57,7 @@ export abstract class PlanDetailBase extends PlanRouteDrawing {
     protected readonly deps: PlanDetailDeps = defaultPlanDetailDeps,
   ) {
     super()
+    if (deps.markerParts) this.markerParts = deps.markerParts
   }
 
   protected get startPoint() {

@@ -1,6 +1,11 @@
 import { ref } from 'vue'
 import { calculateBounds, type LatLngBounds } from '@/global/amap/amap_geometry'
-import { CameraUpdate, type MapController, type MapMarker, type MapPolyline } from '@/global/amap/map_view'
+import {
+  CameraUpdate,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
+} from '@/global/amap/map_view/map_types'
 import type { JsonMap } from '@/global/json'
 import type {
   TravelPlanEntity,

@@ -7,7 +7,7 @@ import {
   type LatLng,
   type MapMarker,
   type MapPolyline,
-} from '@/global/amap/map_view'
+} from '@/global/amap/map_view/map_types'
 import { loadImage } from '@/global/amap/views/map_assets'
 import { resolveAsset } from '@/global/widgets/pic/assets'
 import { TimeFormatExtension } from '@/global/utils/format_extensions'
@@ -128,7 +128,7 @@ export abstract class PlanRouteDrawing extends Controller {
   protected abstract get endPoint(): LatLng | null
   protected abstract get startName(): string | null
   protected abstract get endName(): string | null
-  protected markerParts: MarkerParts = defaultMarkerParts
+  markerParts: MarkerParts = defaultMarkerParts
 
   getLineCategory = getLineCategory
 
@@ -223,7 +223,10 @@ export abstract class PlanRouteDrawing extends Controller {
     return out
   }
 
-  /** The labels and pins of the two ends; fails while an end is unknown or an image fails. */
+  /**
+   * The labels and pins of the two ends. A marker whose image cannot be made is left out (and
+   * logged), so the map still shows with its route; it fails only while an end is unknown.
+   */
   async createCustomMarkers(): Promise<MapMarker[]> {
     const start = this.startPoint
     const end = this.endPoint
@@ -252,8 +255,12 @@ export abstract class PlanRouteDrawing extends Controller {
     ]
     const markers: MapMarker[] = []
     for (const s of specs) {
-      const icon = await s.make()
-      markers.push({ id: s.id, position: s.at, icon, anchor: s.anchor, clickable: false, testId: s.id })
+      try {
+        const icon = await s.make()
+        markers.push({ id: s.id, position: s.at, icon, anchor: s.anchor, clickable: false, testId: s.id })
+      } catch (e) {
+        console.debug(`地图标记 ${s.id} 生成失败: `, e)
+      }
     }
     return markers
   }
