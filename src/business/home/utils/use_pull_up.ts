@@ -1,0 +1,10 @@
+import type { PullListState } from './pull_list_state'
+
+/** A scroll handler that asks for the next page when the list is scrolled near its end. */
+export function pullUpHandler(state: PullListState, loadMore: () => void, threshold = 40) {
+  return (e: Event) => {
+    const el = e.currentTarget as HTMLElement | null
+    if (!el || state.footer.value !== 'idle' || state.refreshing.value) return
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - threshold) loadMore()
+  }
+}
