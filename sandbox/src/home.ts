@@ -262,15 +262,19 @@ function fallback(
   app: Hono<SandboxEnv>,
   method: 'GET' | 'POST',
   path: string,
-  answer: (c: Context) => Response | Promise<Response>,
+  answer: (c: Context) => { code: number; message: string; data: unknown },
 ) {
   app.on(method, path, async (c, next) => {
     await next()
     if (c.res.status !== 404) return
-    c.res = undefined
-    return answer(c)
+    c.res = new Response(JSON.stringify(answer(c)), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    })
   })
 }
+
+const envelope = (data: unknown) => ({ code: 0, message: 'success', data })
 
 export const homeModule: SandboxModule = {
   name: 'home',
@@ -343,16 +347,15 @@ export const homeModule: SandboxModule = {
     })
 
     // Requests of other features that the home screen sends on their behalf.
-    fallback(app, 'POST', `${SERVICE}/common/travel/now/list`, (c) => ok(c, { list: [], totalPage: 0 }))
+    fallback(app, 'POST', `${SERVICE}/common/travel/now/list`, () => envelope({ list: [], totalPage: 0 }))
     fallback(app, 'GET', `${SERVICE}/order/travel/detail`, (c) => {
       const orderId = String(c.req.query('orderId') ?? '')
       const o = state.orders.find((x) => x.orderId === orderId)
-      if (!o) return c.json({ code: 1, message: '订单信息不存在', data: null })
-      return ok(c, { orderId, travelId: o.travelId, travelStatus: '1', orderType: 1, businessType: 1 })
+      if (!o) return { code: 1, message: '订单信息不存在', data: null }
+      return envelope({ orderId, travelId: o.travelId, travelStatus: '1', orderType: 1, businessType: 1 })
     })
-    fallback(app, 'POST', '/custom-gps-qinglan/bus/nearBy', (c) =>
-      ok(
-        c,
+    fallback(app, 'POST', '/custom-gps-qinglan/bus/nearBy', () =>
+      envelope(
         places.slice(0, 3).map((p) => ({
           stopId: p.id,
           stopName: p.name,

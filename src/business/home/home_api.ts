@@ -1,4 +1,6 @@
-import { ApiEndpoint, BusApiMixin, RealTimeBusEndpoints } from '@/global/api'
+import { BusApiMixin } from '@/global/api/bus_api_mixin'
+import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { RealTimeBusEndpoints } from '@/global/api/endpoints/realtime_bus_endpoints'
 import { BuildSettings } from '@/global/config/build_settings'
 import type { JsonMap } from '@/global/json'
 import { newsBusinessTypeCode, type NewsBussinessType } from './models/home_records'

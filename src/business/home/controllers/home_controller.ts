@@ -61,7 +61,8 @@ function defaultDeps(): HomeControllerDeps {
 /** A coordinate pair as the map builds it: latitude clamped, longitude wrapped into [-180, 180). */
 export function normalizedLocation(latitude: number, longitude: number): HomeLocation {
   const lat = Math.min(90, Math.max(-90, latitude))
-  const lng = ((((longitude + 180) % 360) + 360) % 360) - 180
+  const lng =
+    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180
   return { latitude: lat, longitude: lng }
 }
 
