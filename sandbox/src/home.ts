@@ -122,7 +122,20 @@ interface Content {
   addTime: string
 }
 
-const lineNames = ['1路', '3路', '5路', '8路', '11路', '16路', '23路', '36路', '101路', '202路', '快线1号', '夜班N2路']
+const lineNames = [
+  '1路',
+  '3路',
+  '5路',
+  '8路',
+  '11路',
+  '16路',
+  '23路',
+  '36路',
+  '101路',
+  '202路',
+  '快线1号',
+  '夜班N2路',
+]
 
 function seedNotices(): Content[] {
   return lineNames.map((line, i) => ({
@@ -331,7 +344,13 @@ export const homeModule: SandboxModule = {
       ok(
         c,
         JSON.stringify([
-          { temperature: '6', humidity: '45', windpower: '≤3', reporttime: '2026-12-26 14:00:00', weather: '晴' },
+          {
+            temperature: '6',
+            humidity: '45',
+            windpower: '≤3',
+            reporttime: '2026-12-26 14:00:00',
+            weather: '晴',
+          },
         ]),
       ),
     )

@@ -104,7 +104,10 @@ test('the home tab shows weather, banners, notices, services and the pending ord
   expect(errors).toEqual([])
 })
 
-test('the ad image claims its coupon; the notice strip opens the message centre', async ({ page, request }) => {
+test('the ad image claims its coupon; the notice strip opens the message centre', async ({
+  page,
+  request,
+}) => {
   await startAtTabShell(page)
   await page.getByTestId('home-ad-image').click()
   await expect(page.getByTestId('home-ad-popup')).toHaveCount(0)
@@ -234,7 +237,10 @@ test('pull to refresh reloads; with the home requests failing the page keeps wha
   await page.context().setOffline(false)
 })
 
-test('a cold start with the nine-grid request held shows the cached grid at once', async ({ page, request }) => {
+test('a cold start with the nine-grid request held shows the cached grid at once', async ({
+  page,
+  request,
+}) => {
   await startAtTabShell(page)
   await closeAd(page)
   await expect(page.getByTestId('nine-grid-page-0').getByTestId('nine-index-item')).toHaveCount(4)

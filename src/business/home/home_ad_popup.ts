@@ -70,11 +70,11 @@ export class HomeAdPopup {
     const key = `${place}:${info.operateId !== '' ? info.operateId : info.imgUrl}`
     if (HomeAdPopup.shownKeys.has(key)) return
     HomeAdPopup.shownKeys.add(key)
-    if (typeof document === 'undefined') return
     HomeAdPopup.open(info)
   }
 
   private static open(info: AdPopupInfo): void {
+    if (typeof document === 'undefined') return
     const visible = ref(true)
     const close = () => {
       if (!visible.value) return

@@ -38,7 +38,10 @@ export function parseWeatherList(data: unknown): unknown[] {
 export class HomeApi extends BusApiMixin {
   /** Nine-grid "14", top banners "0" and the further slot "12". */
   getHomeIndex(): Promise<JsonMap | null> {
-    return this.postMap(HomeEndpoints.operateSpaceList, { operateType: ['14', '0', '12'], applicationType: 2 })
+    return this.postMap(HomeEndpoints.operateSpaceList, {
+      operateType: ['14', '0', '12'],
+      applicationType: 2,
+    })
   }
 
   getAllServices(): Promise<JsonMap | null> {

@@ -18,7 +18,11 @@ const page = (n: number, total: number, count = 10) => ({
 
 function fakeApi(over: Partial<Record<keyof HomeApi, unknown>> = {}) {
   const api = {
-    getHomeIndex: vi.fn(async () => ({ '0': [entry('banner')], '14': [entry('实时公交'), entry('拼车')], '12': [] })),
+    getHomeIndex: vi.fn(async () => ({
+      '0': [entry('banner')],
+      '14': [entry('实时公交'), entry('拼车')],
+      '12': [],
+    })),
     getAllServices: vi.fn(async () => ({ '14': [entry('实时公交')] })),
     getOperateSpace: vi.fn(async () => []),
     getHomeAlert: vi.fn(async () => ({ orderList: [{ orderId: 'o1', status: 2 }], operateSpaceInfo: {} })),
@@ -37,7 +41,9 @@ function fakeApi(over: Partial<Record<keyof HomeApi, unknown>> = {}) {
 function make(api = fakeApi(), deps: Partial<HomeControllerDeps> = {}) {
   const sleeps: number[] = []
   const toast = vi.fn()
-  const requestLocation = vi.fn(async () => ({ latitude: '39.9', longitude: 116.4 }) as Record<string, unknown>)
+  const requestLocation = vi.fn(
+    async () => ({ latitude: '39.9', longitude: 116.4 }) as Record<string, unknown>,
+  )
   const c = new HomeController({
     api: api as unknown as HomeApi,
     requestLocation,

@@ -41,7 +41,14 @@ export function orderCard(orders: readonly HomePendingOrderEntity[]): OrderCard 
   const upTime = o.upTime ?? ''
   const timeText = upTime === '' ? '--' : `${formatRideDate(o.rideDate ?? '')} ${upTime}`
   if (o.businessTypeId === '999') {
-    return { title: '汽车维修', icon: 'repair', timeText, summary: null, buttonText: '查看', buttonColor: MAIN_COLOR }
+    return {
+      title: '汽车维修',
+      icon: 'repair',
+      timeText,
+      summary: null,
+      buttonText: '查看',
+      buttonColor: MAIN_COLOR,
+    }
   }
   const paying = isAwaitingPayment(orders)
   return {
