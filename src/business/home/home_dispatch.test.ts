@@ -1,5 +1,5 @@
 import '@/global/routes/routes'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { Nav } from '@/global/routes/nav'
 import { WxUtils } from '@/global/utils/wx_utils'
 import { ServiceSettings } from '@/global/config/build_settings'
@@ -14,9 +14,9 @@ import {
 import { adPopupInfoFrom, HomeAdPopup } from './home_ad_popup'
 import { handleBannerTap } from './views/pending_order'
 
-let toNamed: ReturnType<typeof vi.spyOn<typeof Nav, 'toNamed'>>
-let launchMini: ReturnType<typeof vi.spyOn<typeof WxUtils, 'launchMini'>>
-let carbon: ReturnType<typeof vi.spyOn<typeof pages, 'openCarbonCredit'>>
+let toNamed: MockInstance
+let launchMini: MockInstance
+let carbon: MockInstance
 const controller = { getClickOperateRecord: vi.fn() } as unknown as HomeController
 
 const op = (o: Record<string, unknown>) => HomeOperateEntity.fromJson({ operateId: 'X1', ...o })

@@ -16,9 +16,9 @@ const page = (n: number, total: number, count = 10) => ({
   totalPage: total,
 })
 
-function fakeApi(over: Partial<Record<keyof HomeApi, unknown>> = {}) {
-  const api = {
-    getHomeIndex: vi.fn(async () => ({
+function fakeApi(over: Record<string, unknown> = {}) {
+  const base = {
+    getHomeIndex: vi.fn(async (): Promise<JsonMap | null> => ({
       '0': [entry('banner')],
       '14': [entry('实时公交'), entry('拼车')],
       '12': [],
@@ -33,9 +33,8 @@ function fakeApi(over: Partial<Record<keyof HomeApi, unknown>> = {}) {
     todayTrips: vi.fn(async () => ({})),
     quickBusOrderDetail: vi.fn(async (id: string) => ({ orderId: id })),
     requestNearbyStops: vi.fn(async () => []),
-    ...over,
   }
-  return api as typeof api
+  return { ...base, ...over } as typeof base
 }
 
 function make(api = fakeApi(), deps: Partial<HomeControllerDeps> = {}) {
