@@ -225,28 +225,32 @@ function seed(): HomeState {
         upTime: '08:30',
       },
     ],
-    ad: {
-      appId: '',
-      applicationType: 2,
-      dateType: 1,
-      description: '新人乘车礼',
-      imgUrl: 'ad_new_rider.svg',
-      jumpLogin: 0,
-      jumpParams: 'ACT2026NEW',
-      jumpType: 4,
-      jumpUrl: '',
-      operateId: 'AD001',
-      operateType: 12,
-      shareDescription: '',
-      shareImg: '',
-      shareTitle: '',
-      shareUrl: '',
-      title: '新人乘车礼',
-    },
+    // No ad by default, so the flows of other screens start without a dialog.
+    ad: null,
     clicks: [],
     coupons: [],
   }
 }
+
+/** The ad a test or demo switches on with POST /__sandbox/home {"ad": "default"}. */
+const defaultAd = (): Record<string, unknown> => ({
+  appId: '',
+  applicationType: 2,
+  dateType: 1,
+  description: '新人乘车礼',
+  imgUrl: 'ad_new_rider.svg',
+  jumpLogin: 0,
+  jumpParams: 'ACT2026NEW',
+  jumpType: 4,
+  jumpUrl: '',
+  operateId: 'AD001',
+  operateType: 12,
+  shareDescription: '',
+  shareImg: '',
+  shareTitle: '',
+  shareUrl: '',
+  title: '新人乘车礼',
+})
 
 let state = seed()
 
@@ -389,7 +393,8 @@ export const homeModule: SandboxModule = {
     app.post('/__sandbox/home', async (c) => {
       const body = await readJson(c)
       if (Array.isArray(body.orders)) state.orders = body.orders as Record<string, unknown>[]
-      if ('ad' in body) state.ad = (body.ad as Record<string, unknown> | null) ?? null
+      if (body.ad === 'default') state.ad = defaultAd()
+      else if ('ad' in body) state.ad = (body.ad as Record<string, unknown> | null) ?? null
       if (typeof body.noticeCount === 'number') state.notices = seedNotices().slice(0, body.noticeCount)
       return c.json({ ok: true })
     })

@@ -60,7 +60,9 @@ async function pullDown(page: Page, testId: string) {
 
 test('the home tab shows weather, banners, notices, services and the pending order; the ad shows once per run', async ({
   page,
+  request,
 }) => {
+  await request.post('/__sandbox/home', { data: { ad: 'default' } })
   const errors = collectErrors(page)
   const nineGrid = countRequests(page, isNineGridRequest)
   await startAtTabShell(page)
@@ -108,6 +110,7 @@ test('the ad image claims its coupon; the notice strip opens the message centre'
   page,
   request,
 }) => {
+  await request.post('/__sandbox/home', { data: { ad: 'default' } })
   await startAtTabShell(page)
   await page.getByTestId('home-ad-image').click()
   await expect(page.getByTestId('home-ad-popup')).toHaveCount(0)
@@ -130,7 +133,6 @@ test('grid entries open their pages: a fixed title, a feature not built yet, an 
   request,
 }) => {
   await startAtTabShell(page)
-  await closeAd(page)
   const grid = page.getByTestId('home-nine-grid')
   await grid.getByText('实时公交').click()
   await expect(page.getByTestId('under-development-page')).toContainText('敬请期待')
@@ -166,7 +168,6 @@ test('the news list pages on scroll; a detail renders sanitised HTML and a web b
   page,
 }) => {
   await startAtTabShell(page)
-  await closeAd(page)
   await page.getByTestId('home-nine-grid').getByText('新闻资讯').click()
   const list = page.getByTestId('news-list-page')
   await expect(list.getByTestId('news-card')).toHaveCount(20)
@@ -208,8 +209,9 @@ test('pull to refresh reloads; with the home requests failing the page keeps wha
   request,
 }) => {
   await startAtTabShell(page)
-  await closeAd(page)
   await expect(page.getByTestId('nine-grid-page-0').getByTestId('nine-index-item')).toHaveCount(4)
+  await expect(page.getByTestId('home-weather')).toContainText('6℃')
+  await page.waitForTimeout(500)
   const nineGrid = countRequests(page, isNineGridRequest)
   const weather = page.waitForRequest((r) => r.url().endsWith('/home/getWeather'))
   await pullDown(page, 'home-pull')
@@ -242,7 +244,6 @@ test('a cold start with the nine-grid request held shows the cached grid at once
   request,
 }) => {
   await startAtTabShell(page)
-  await closeAd(page)
   await expect(page.getByTestId('nine-grid-page-0').getByTestId('nine-index-item')).toHaveCount(4)
   await injectFault(request, { path: `${SVC}/app/home/operateSpace/list`, drop: true })
   await page.reload()

@@ -4,7 +4,9 @@ import type { PullListState } from './pull_list_state'
 export function pullUpHandler(state: PullListState, loadMore: () => void, threshold = 40) {
   return (e: Event) => {
     const el = e.currentTarget as HTMLElement | null
-    if (!el || state.footer.value !== 'idle' || state.refreshing.value) return
+    const f = state.footer.value
+    // After a failed page the next pull-up asks for it again.
+    if (!el || (f !== 'idle' && f !== 'failed') || state.refreshing.value) return
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - threshold) loadMore()
   }
 }
