@@ -122,6 +122,7 @@ test('the ad image claims its coupon; the notice strip opens the message centre'
   const centre = page.getByTestId('notice-list-page')
   await expect(centre).toBeVisible()
   await expect(centre.getByTestId('notice-card')).toHaveCount(10)
+  await shot(page, 'message-centre')
   await expectAccessible(page, 'message centre')
   await centre.locator('.scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(centre.getByTestId('notice-card')).toHaveCount(12)
@@ -154,6 +155,8 @@ test('grid entries open their pages: a fixed title, a feature not built yet, an 
   await page2.getByText('碳积分').click()
   const carbon = page.getByTestId('carbon-credit-page')
   await expect(carbon).toContainText('单次公交出行获得15积分；')
+  await page.waitForTimeout(400)
+  await shot(page, 'carbon-credit')
   await expectAccessible(page, 'carbon credit')
   await carbon.getByText('立即查看').click()
   await expect(page.getByTestId('app-toast')).toHaveText('请先安装微信！')
@@ -171,6 +174,8 @@ test('the news list pages on scroll; a detail renders sanitised HTML and a web b
   await page.getByTestId('home-nine-grid').getByText('新闻资讯').click()
   const list = page.getByTestId('news-list-page')
   await expect(list.getByTestId('news-card')).toHaveCount(20)
+  await page.waitForTimeout(400)
+  await shot(page, 'news-list')
   await expectAccessible(page, 'news list')
   const page2 = page.waitForRequest(
     (r) => r.url().endsWith('/app/home/content/list') && (r.postData() ?? '').includes('"pageNum":2'),
