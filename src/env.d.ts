@@ -24,6 +24,10 @@ interface ImportMetaEnv {
   readonly VITE_CITY_CENTER?: string
   /** Name of the served city. */
   readonly VITE_CITY_NAME?: string
+  /** Customer-service hotline of the operator. */
+  readonly VITE_CUSTOMER_SERVICE_HOTLINE?: string
+  /** User name of the carbon-credit platform's mini program. */
+  readonly VITE_CARBON_CREDIT_MINI_APP_ID?: string
 }
 
 declare module '*.vue' {

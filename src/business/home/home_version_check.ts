@@ -4,11 +4,12 @@ import { VersionUtils } from '@/global/version/version_utils'
 /** The home page's silent version check: failures are only logged. */
 export async function checkVersionIfNeeded(
   api: Pick<MineApi, 'getNewVersion'> = new MineApi(),
+  stillWanted: () => boolean = () => true,
 ): Promise<void> {
   try {
     const entity = await api.getNewVersion()
-    if (entity) await VersionUtils.checkVersion(entity)
+    if (entity && stillWanted()) await VersionUtils.checkVersion(entity)
   } catch (e) {
-    console.warn('版本检查失败:', e)
+    console.warn('首页检查新版本失败: ', e)
   }
 }

@@ -50,3 +50,15 @@ export const BuildSettings = {
     return parseCenter(import.meta.env.VITE_CITY_CENTER)
   },
 }
+
+/** Settings of the home and personal-centre services (values of this operator's build). */
+export const ServiceSettings = {
+  /** The customer-service hotline the call pop-up dials. */
+  get customerServiceHotline() {
+    return pick(import.meta.env.VITE_CUSTOMER_SERVICE_HOTLINE) || '0532-96111'
+  },
+  /** The user name of the carbon-credit platform's mini program. */
+  get carbonCreditMiniAppId() {
+    return pick(import.meta.env.VITE_CARBON_CREDIT_MINI_APP_ID) || 'gh_lxlc0000carbon'
+  },
+}

@@ -86,7 +86,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/ride/rideHistory', underDevelopment),
     route('/ride/rideHistoryDetail', underDevelopment),
     route('/ride/rideCard', underDevelopment),
-    route('/home/news', underDevelopment),
+    route('/home/news', () => import('@/business/home/pages/NewsListPage.vue')),
     route('/mine/setting', underDevelopment),
     route('/paySuccessPage', underDevelopment),
     route('/mine/membership', underDevelopment),
