@@ -6,6 +6,9 @@ import { userModule } from './user.ts'
 import { loginModule } from './login.ts'
 import { versionModule } from './version.ts'
 import { uploadModule } from './upload.ts'
+import { userAddressModule } from './user_address.ts'
+import { feedbackModule } from './feedback.ts'
+import { lostFoundModule } from './lostfound.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -16,4 +19,7 @@ export const modules: SandboxModule[] = [
   loginModule,
   versionModule,
   uploadModule,
+  userAddressModule,
+  feedbackModule,
+  lostFoundModule,
 ]
