@@ -23,7 +23,7 @@ const PICTURES: Record<string, string> = {
 function pictureSvg(name: string): string | null {
   const body = PICTURES[name]
   if (!body) return null
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200" viewBox="0 0 200 200" preserveAspectRatio="xMidYMid slice"><rect x="-100" width="400" height="200" fill="#EEF4F1"/>${body}</svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200" viewBox="-100 0 400 200"><rect x="-100" width="400" height="200" fill="#EEF4F1"/>${body}</svg>`
 }
 
 interface Seed {

@@ -1,4 +1,5 @@
-import { ApiEndpoint, BusApiMixin } from '@/global/api'
+import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import { showToast } from '@/global/widgets/toast'
 import { FeedbackLabelEntity } from './models/feedback_label_entity'
 import { RequirementGatherRequestEntity } from './models/requirement_gather_request_entity'

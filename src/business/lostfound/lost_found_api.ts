@@ -1,4 +1,5 @@
-import { ApiEndpoint, BusApiMixin } from '@/global/api'
+import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { BusApiMixin } from '@/global/api/bus_api_mixin'
 
 export const LostFoundEndpoints = {
   list: new ApiEndpoint('/lostFound/list'),

@@ -1,4 +1,5 @@
-import { ApiEndpoint, BusApiMixin } from '@/global/api'
+import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 
