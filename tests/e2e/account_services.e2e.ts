@@ -226,6 +226,13 @@ test('a requirement sent through the combined page; the feedback tab keeps its t
   await body.getByTestId('requirement-start').click()
   await pickOnMap(page)
   await expect(body.getByTestId('requirement-start')).not.toContainText('请在地图上选择出发点')
+  // Opening the picker again and backing out keeps the starting place.
+  const start = (await body.getByTestId('requirement-start').textContent()) ?? ''
+  await body.getByTestId('requirement-start').click()
+  await expect(page.getByTestId('user-select-address-page')).toBeVisible()
+  await page.getByTestId('select-cancel').click()
+  await expect(page.getByTestId('user-select-address-page')).toHaveCount(0)
+  await expect(body.getByTestId('requirement-start')).toHaveText(start)
   await body.getByTestId('requirement-end').click()
   await pickOnMap(page)
   await expect(body.getByTestId('requirement-end')).not.toContainText('请在地图上选择目的地点')

@@ -167,6 +167,27 @@ describe('requirement form', () => {
     })
   })
 
+  it.each([
+    ['start', 'startPoi'],
+    ['end', 'endPoi'],
+  ] as const)(
+    'backing out of the picker keeps the %s place chosen before, and submission stays enabled',
+    async (which, field) => {
+      const t = new Date()
+      const { c } = form([result('A', 1, 2), result('B', 3, 4), null, undefined], [t, t])
+      await c.pickPlace('start')
+      await c.pickPlace('end')
+      await c.pickTime('go')
+      await c.pickTime('back')
+      c.setPhone('13800138000')
+      const before = c[field].value
+      await c.pickPlace(which)
+      await c.pickPlace(which)
+      expect(c[field].value).toBe(before)
+      expect(c.canSubmit.value).toBe(true)
+    },
+  )
+
   it('a dismissed time sheet keeps the time chosen before; an incomplete form sends nothing', async () => {
     const t = new Date(2025, 2, 7, 9, 0)
     const { c, post } = form([], [t, undefined])

@@ -96,16 +96,17 @@ export class RequirementGatherController extends Controller {
     this.phone.value = text
   }
 
-  /** Picks the starting place or the destination on the map. */
+  /**
+   * Picks the starting place or the destination on the map. Backing out of the picker keeps the
+   * place chosen before, as a dismissed time sheet keeps its time.
+   */
   async pickPlace(which: 'start' | 'end'): Promise<void> {
     const result = await this.pickPlacePage()
-    if (this.isClosed) return
-    const poi = isAddressSelectResult(result)
-      ? AMapPoi.fromJson({
-          name: result.address,
-          location: { latitude: result.position.latitude, longitude: result.position.longitude },
-        })
-      : null
+    if (this.isClosed || !isAddressSelectResult(result)) return
+    const poi = AMapPoi.fromJson({
+      name: result.address,
+      location: { latitude: result.position.latitude, longitude: result.position.longitude },
+    })
     if (which === 'start') this.startPoi.value = poi
     else this.endPoi.value = poi
   }
