@@ -8,6 +8,9 @@ import { versionModule } from './version.ts'
 import { uploadModule } from './upload.ts'
 import { travelChooseModule } from './travel_choose.ts'
 import { homeModule } from './home.ts'
+import { userAddressModule } from './user_address.ts'
+import { feedbackModule } from './feedback.ts'
+import { lostFoundModule } from './lostfound.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -20,4 +23,7 @@ export const modules: SandboxModule[] = [
   uploadModule,
   travelChooseModule,
   homeModule,
+  userAddressModule,
+  feedbackModule,
+  lostFoundModule,
 ]

@@ -4,6 +4,7 @@ import { bootApp } from '@/boot'
 import { Nav } from '@/global/routes/nav'
 import SearchPoiPage from '@/business/search_poi/pages/SearchPoiPage.vue'
 import AmapPickWithListView from '@/business/search_poi/pages/AmapPickWithListView.vue'
+import { ContactsManager } from '@/business/contacts/contacts_manager'
 import type { AppHarnessHook } from './hook'
 
 const hook: AppHarnessHook = {
@@ -14,6 +15,9 @@ const hook: AppHarnessHook = {
   },
   openAmapPick(props) {
     hook.result = Nav.push(AmapPickWithListView, props)
+  },
+  openContacts(contact) {
+    hook.result = ContactsManager.addOrEditContacts(contact ?? null)
   },
 }
 window.__e2e = hook

@@ -7,6 +7,8 @@ export interface AppHarnessHook {
   openSearchPoi(): void
   /** Pushes the map-point picker with the given props, as its callers do. */
   openAmapPick(props?: Record<string, unknown>): void
+  /** Opens the contact sheet as the chartered-bus order page does. */
+  openContacts(contact?: { name: string; phone: string } | null): void
   /** The result of the page opened last: settles when that page closes. */
   result: Promise<unknown> | null
 }
