@@ -191,6 +191,7 @@ test('the platform switcher lists the platforms with their lines and switches th
   // the other platforms' lines arrive as chips
   await expect(sheet.locator('.chip', { hasText: '2路' }).first()).toBeVisible()
   await expect(sheet.getByText('加载线路中...')).toHaveCount(0)
+  await shot(page, 'realtime-platform-switcher')
   await expectAccessible(page, 'real-time platform switcher')
   const other = sheet.locator(`[data-testid="stop-switcher-item"]:not([data-stop-id="${from}"])`).first()
   const to = await other.getAttribute('data-stop-id')
