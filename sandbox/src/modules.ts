@@ -11,6 +11,7 @@ import { homeModule } from './home.ts'
 import { userAddressModule } from './user_address.ts'
 import { feedbackModule } from './feedback.ts'
 import { lostFoundModule } from './lostfound.ts'
+import { realtimeBusModule } from './realtime_bus.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -26,4 +27,5 @@ export const modules: SandboxModule[] = [
   userAddressModule,
   feedbackModule,
   lostFoundModule,
+  realtimeBusModule,
 ]

@@ -61,7 +61,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/feedback/gather/index', () => import('@/business/feedback/pages/FeedbackGatherPage.vue')),
     route('/lostfound/index', () => import('@/business/lostfound/pages/LostFoundPage.vue')),
     route('/linerecruitment/index', underDevelopment),
-    route('/realtimebus/index', underDevelopment, { props: { initialIndex: 0 } }),
+    route('/realtimebus/index', () => import('@/business/realtime_bus/pages/RealTimePage.vue')),
     route('/busnavigation/index', () => import('@/business/bus_navigation/pages/BusNavigationPage.vue')),
     route('/normalnavigation/page', () => import('@/business/search_poi/pages/NormalNavigationPage.vue')),
     route('/travelchoose/index', () => import('@/business/travel_choose/pages/TravelChooseIndex.vue')),
