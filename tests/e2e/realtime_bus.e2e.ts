@@ -44,7 +44,7 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
 
 async function openIndex(page: Page): Promise<void> {
   await startAtTabShell(page)
-  await page.getByTestId('home-realtime-bus').click()
+  await page.getByTestId('home-feature-实时公交').click()
   await expect(page.getByTestId('realtime-page')).toBeVisible()
 }
 
