@@ -24,6 +24,10 @@ interface ImportMetaEnv {
   readonly VITE_CITY_CENTER?: string
   /** Name of the served city. */
   readonly VITE_CITY_NAME?: string
+  /** Messaging-platform id of the operator's ride-code refund mini program. */
+  readonly VITE_RIDE_REFUND_MINI_ID?: string
+  /** Address of the ride-card description image on the operator's image storage. */
+  readonly VITE_RIDE_CARD_IMAGE_URL?: string
 }
 
 declare module '*.vue' {

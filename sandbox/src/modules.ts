@@ -6,6 +6,8 @@ import { userModule } from './user.ts'
 import { loginModule } from './login.ts'
 import { versionModule } from './version.ts'
 import { uploadModule } from './upload.ts'
+import { paymentModule } from './payment.ts'
+import { qrcodeModule } from './qrcode.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -16,4 +18,6 @@ export const modules: SandboxModule[] = [
   loginModule,
   versionModule,
   uploadModule,
+  paymentModule,
+  qrcodeModule,
 ]

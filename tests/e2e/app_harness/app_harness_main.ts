@@ -4,6 +4,8 @@ import { bootApp } from '@/boot'
 import { Nav } from '@/global/routes/nav'
 import SearchPoiPage from '@/business/search_poi/pages/SearchPoiPage.vue'
 import AmapPickWithListView from '@/business/search_poi/pages/AmapPickWithListView.vue'
+import { paymentChannelWeb } from '@/global/platform/payment_channel'
+import PayCallerPage from './PayCallerPage.vue'
 import type { AppHarnessHook } from './hook'
 
 const hook: AppHarnessHook = {
@@ -14,6 +16,12 @@ const hook: AppHarnessHook = {
   },
   openAmapPick(props) {
     hook.result = Nav.push(AmapPickWithListView, props)
+  },
+  openPayCaller(props) {
+    hook.result = Nav.push(PayCallerPage, props)
+  },
+  emitPaymentResult(args) {
+    paymentChannelWeb.emit(args)
   },
 }
 window.__e2e = hook
