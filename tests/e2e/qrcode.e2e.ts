@@ -127,7 +127,7 @@ test('ride records page through 45 rides, a failed page is asked again, and a de
   await expectAccessible(page, 'ride record detail')
 })
 
-test('an unpaid ride: the toast and "前往支付", a refused repayment stays with the message, a repayment returns to the code', async ({
+test('an unpaid ride: the toast and "前往支付", a refused repayment stays with the message, a repayment returns to the code; a negative balance offers no refund', async ({
   page,
   request,
 }) => {
@@ -139,6 +139,8 @@ test('an unpaid ride: the toast and "前往支付", a refused repayment stays wi
   await expect(tab.getByTestId('qrcode-status')).toContainText('未支付订单')
   await expect(tab.getByTestId('qrcode-action')).toHaveText('前往支付')
   await expect(tab.getByTestId('qrcode-records')).toBeVisible()
+  // The account owes 3.00: nothing to refund.
+  await expect(tab.getByTestId('qrcode-refund')).toHaveCount(0)
   await toastGone(page)
   await shot(page, 'qrcode-not-paid')
   await expectAccessible(page, 'ride code status card')

@@ -171,6 +171,22 @@ describe('QrcodeController code answers', () => {
   })
 })
 
+describe('QrcodeController refund entry', () => {
+  it.each([
+    [1250, true],
+    [1, true],
+    [0, false],
+    [-300, false],
+  ])('a balance of %i fen offers a refund: %s', async (balance, offered) => {
+    api.getCustInfo.mockResolvedValue(QrCustInfoEntity.fromJson({ balance }))
+    const c = make()
+    tabs.changeTab(2)
+    await settle()
+    expect(c.balance.value).toBe(balance)
+    expect(c.canRefund.value).toBe(offered)
+  })
+})
+
 describe('QrcodeController sign-out', () => {
   it('clears the code, balance and refund fields and drops answers sent under the earlier token', async () => {
     const c = make()

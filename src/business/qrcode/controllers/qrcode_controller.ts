@@ -60,7 +60,8 @@ export class QrcodeController extends Controller {
   readonly refundAccount = ref('')
   readonly haveRefund = ref(0)
   readonly agreed = ref(false)
-  readonly canRefund = computed(() => this.balance.value !== 0)
+  /** Only money held on the account can be refunded; a negative balance is owed by the rider. */
+  readonly canRefund = computed(() => this.balance.value > 0)
 
   readonly userController = container.find(ZVUserController)
   isTabActive = false
