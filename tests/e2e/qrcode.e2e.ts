@@ -54,11 +54,14 @@ test('signed out the ride code asks to sign in; signed in it shows the code, ref
   await shot(page, 'qrcode-tab')
   await expectAccessible(page, 'ride code tab')
 
-  // Every 30 s while visible.
+  // Every 30 s while visible: one request per tick, the refresh icon turning until its answer.
   const tick = async () => {
     const before = codes.n
     await page.clock.fastForward(30_000)
-    await expect.poll(() => codes.n).toBeGreaterThan(before)
+    await expect.poll(() => codes.n).toBe(before + 1)
+    await page.waitForTimeout(1300)
+    expect(codes.n).toBe(before + 1)
+    await expect(tab.getByTestId('qrcode-refresh').locator('img')).toHaveAttribute('data-turning', 'false')
   }
   await tick()
   await tick()

@@ -171,6 +171,41 @@ describe('QrcodeController code answers', () => {
   })
 })
 
+describe('QrcodeController refresh icon', () => {
+  it('each animated refresh spins until its answers arrive, also after a tick while a status card was shown', async () => {
+    api.getQrCode.mockResolvedValue(env({ code: 1, message: '失败' }))
+    const c = make()
+    tabs.changeTab(2)
+    await settle()
+    expect(c.status.value).toBe(QrCodeStatus.failure)
+    const spins: boolean[] = []
+    const tick = async () => {
+      vi.advanceTimersByTime(QRCODE_POLL_MS)
+      spins.push(c.spinning.value)
+      await settle()
+      spins.push(c.spinning.value)
+    }
+    await tick()
+    api.getQrCode.mockResolvedValue(CODE)
+    await tick()
+    expect(c.status.value).toBe(QrCodeStatus.success)
+    let answer!: (v: BaseConfigResp) => void
+    api.getQrCode.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    await tick()
+    expect(spins).toEqual([true, false, true, false, true, true])
+    answer(CODE)
+    await settle()
+    expect(c.spinning.value).toBe(false)
+    // One request per refresh: 1 on becoming visible and 1 per tick.
+    expect(api.getQrCode).toHaveBeenCalledTimes(4)
+    // A tap on the code spins it the same way.
+    const tap = c.refreshRideCode({ animate: true })
+    expect(c.spinning.value).toBe(true)
+    await tap
+    expect(c.spinning.value).toBe(false)
+  })
+})
+
 describe('QrcodeController refund entry', () => {
   it.each([
     [1250, true],

@@ -26,12 +26,6 @@ const SECURITY_OWNER = 'qrcode_page'
 const CODE_SHOW_MESSAGE = 20017
 export const REFUND_MINI_PATH = 'pageCustom/payQrcode/payQrcode'
 
-/** Tells the refresh icon under the code to turn once; the icon sets it back when it hears it. */
-export const refreshNotifier = ref(false)
-export function triggerRefresh(): void {
-  refreshNotifier.value = true
-}
-
 type QrcodeApiLike = Pick<
   QrcodeApi,
   | 'getQrCode'
@@ -60,7 +54,9 @@ export class QrcodeController extends Controller {
   readonly refundAccount = ref('')
   readonly haveRefund = ref(0)
   readonly agreed = ref(false)
-  /** Only money held on the account can be refunded; a negative balance is owed by the rider. */
+  /** True from the start of an animated refresh until its answers have arrived. */
+  readonly spinning = ref(false)
+  /** Only money held on the account can be refunded; a negative balance is owed. */
   readonly canRefund = computed(() => this.balance.value > 0)
 
   readonly userController = container.find(ZVUserController)
@@ -73,6 +69,7 @@ export class QrcodeController extends Controller {
   private routeWorker: WatchStopHandle | null = null
   private tokenWorker: WatchStopHandle | null = null
   private readonly eventTimers = new Set<ReturnType<typeof setTimeout>>()
+  private spinSeq = 0
 
   constructor(readonly api: QrcodeApiLike = new QrcodeApi()) {
     super()
@@ -200,10 +197,15 @@ export class QrcodeController extends Controller {
     this.statusHint.value = t.statusHint
   }
 
-  /** The code and the account together; an animated refresh also tells the refresh icon to turn. */
+  /** The code and the account together; an animated refresh spins the refresh icon until both answered. */
   async refreshRideCode(opts: { animate?: boolean } = {}): Promise<void> {
-    if (opts.animate) triggerRefresh()
-    await Promise.all([this.getCustInfo(), this.getQrCode()])
+    const seq = opts.animate ? ++this.spinSeq : 0
+    if (opts.animate) this.spinning.value = true
+    try {
+      await Promise.all([this.getCustInfo(), this.getQrCode()])
+    } finally {
+      if (opts.animate && seq === this.spinSeq) this.spinning.value = false
+    }
   }
 
   async getCustInfo(): Promise<void> {
