@@ -187,4 +187,26 @@ test('Alipay in the browser is not installed; the WeChat-only sheet lists WeChat
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
   await expect(page.getByTestId('app-toast')).toHaveText('订单已关闭')
   await expect(page.getByTestId('pay-caller-outcome')).toHaveText('manager:false')
+
+  // Transport failures end quietly with false; the caller can pay again.
+  let ended = 0
+  const onEnd = (r: { url(): string }) => void (r.url().endsWith('/pay/wakeUp') && ended++)
+  page.on('requestfinished', onEnd)
+  page.on('requestfailed', onEnd)
+  for (const fault of [{ status: 500 }, { malformed: true }, { drop: true }]) {
+    await page.request.post(new URL('/__sandbox/faults', app.base).href, {
+      data: { path: '/custom-server-qinglan/pay/wakeUp', ...fault },
+    })
+    await page.getByTestId('pay-caller-pay').click()
+    const before = ended
+    await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
+    await expect.poll(() => ended, { timeout: 20_000 }).toBeGreaterThan(before)
+    await expect(page.getByTestId('pay-caller-pay')).not.toHaveAttribute('aria-disabled', 'true', {
+      timeout: 20_000,
+    })
+    await expect(page.getByTestId('pay-caller-outcome')).toHaveText('manager:false')
+    await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+    await page.request.delete(new URL('/__sandbox/faults', app.base).href)
+  }
+  await expect(page.getByTestId('pay-caller-pay')).not.toHaveAttribute('aria-disabled', 'true')
 })
