@@ -129,7 +129,9 @@ test('a native payment result ends only the pending pay page: over another page 
 }) => {
   // No payment under way, another page on top: nothing closes.
   await page.evaluate(() => void window.__e2e.Nav.toNamed('/ride/rideCard'))
-  await expect(page.getByTestId('ride-card-page')).toBeVisible()
+  await expect(page.getByTestId('ride-card-page').locator('img.pic-net')).toBeVisible()
+  await shot(page, 'ride-card')
+  await expectAccessible(page, 'ride card page')
   await page.evaluate(() =>
     window.__e2e.emitPaymentResult({ success: true, shouldReturnToPaymentPage: true }),
   )

@@ -221,6 +221,7 @@ test('a rider without a contract sees "点击签约"; the opening sheet stays di
 test('under faults the code card shows "二维码生成异常" with "重新生成", which loads the code again', async ({
   page,
   request,
+  context,
 }) => {
   await startAtTabShell(page, { signedIn: true })
   for (const fault of [
@@ -238,6 +239,15 @@ test('under faults the code card shows "二维码生成异常" with "重新生�
     await expect(tab.getByTestId('qrcode-image').locator('img')).toBeVisible()
     await page.getByTestId('tab-0').click()
   }
+  // Offline: the same card, no toast; back online the button loads the code.
+  await context.setOffline(true)
+  await page.getByTestId('tab-2').click()
+  await expect(page.getByTestId('qrcode-page').getByTestId('qrcode-status')).toContainText('二维码生成异常')
+  await context.setOffline(false)
+  await page.getByTestId('qrcode-page').getByTestId('qrcode-action').click()
+  await expect(page.getByTestId('qrcode-page').getByTestId('qrcode-image').locator('img')).toBeVisible()
+  await page.getByTestId('tab-0').click()
+
   await injectFault(request, { path: QR, latencyMs: 20_000, times: 1 })
   await page.getByTestId('tab-2').click()
   // A slow answer keeps the code shown before.
