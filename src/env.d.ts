@@ -28,6 +28,10 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_SERVICE_HOTLINE?: string
   /** User name of the carbon-credit platform's mini program. */
   readonly VITE_CARBON_CREDIT_MINI_APP_ID?: string
+  /** Messaging-platform id of the operator's ride-code refund mini program. */
+  readonly VITE_RIDE_REFUND_MINI_ID?: string
+  /** Address of the ride-card description image on the operator's image storage. */
+  readonly VITE_RIDE_CARD_IMAGE_URL?: string
 }
 
 declare module '*.vue' {

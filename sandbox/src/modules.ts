@@ -12,6 +12,8 @@ import { userAddressModule } from './user_address.ts'
 import { feedbackModule } from './feedback.ts'
 import { lostFoundModule } from './lostfound.ts'
 import { realtimeBusModule } from './realtime_bus.ts'
+import { paymentModule } from './payment.ts'
+import { qrcodeModule } from './qrcode.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -28,4 +30,6 @@ export const modules: SandboxModule[] = [
   feedbackModule,
   lostFoundModule,
   realtimeBusModule,
+  paymentModule,
+  qrcodeModule,
 ]

@@ -61,7 +61,7 @@ test('back from the login page returns to the tab it came from and opens nothing
 
   // From the ride-code tab, the system back closes the login page the same way.
   await page.getByTestId('tab-2').click()
-  await page.getByTestId('qrcode-login').click()
+  await page.getByTestId('qrcode-action').click()
   await expect(page.getByTestId('login-page')).toBeVisible()
   await pressBack(page)
   await expect(page.getByTestId('qrcode-page')).toBeVisible()

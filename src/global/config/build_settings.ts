@@ -53,6 +53,17 @@ export const BuildSettings = {
   get realtimeSignalImageUrl() {
     return pick(import.meta.env.VITE_REALTIME_SIGNAL_IMAGE_URL)
   },
+  /** The operator's ride-code refund mini program on the messaging platform. */
+  get rideRefundMiniProgramId() {
+    return pick(import.meta.env.VITE_RIDE_REFUND_MINI_ID) || 'gh_5b1f0c2a9e3d'
+  },
+  /** The ride-card description image on the operator's image storage. */
+  get rideCardImageUrl() {
+    return (
+      pick(import.meta.env.VITE_RIDE_CARD_IMAGE_URL) ||
+      `${this.h5Host.replace(/\/+$/, '')}/qlH5/static/ride_card_description.svg`
+    )
+  },
 }
 
 /** Settings of the home and personal-centre services (values of this operator's build). */

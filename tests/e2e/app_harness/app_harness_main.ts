@@ -5,6 +5,8 @@ import { Nav } from '@/global/routes/nav'
 import SearchPoiPage from '@/business/search_poi/pages/SearchPoiPage.vue'
 import AmapPickWithListView from '@/business/search_poi/pages/AmapPickWithListView.vue'
 import { ContactsManager } from '@/business/contacts/contacts_manager'
+import { paymentChannelWeb } from '@/global/platform/payment_channel'
+import PayCallerPage from './PayCallerPage.vue'
 import type { AppHarnessHook } from './hook'
 
 const hook: AppHarnessHook = {
@@ -18,6 +20,12 @@ const hook: AppHarnessHook = {
   },
   openContacts(contact) {
     hook.result = ContactsManager.addOrEditContacts(contact ?? null)
+  },
+  openPayCaller(props) {
+    hook.result = Nav.push(PayCallerPage, props)
+  },
+  emitPaymentResult(args) {
+    paymentChannelWeb.emit(args)
   },
 }
 window.__e2e = hook
