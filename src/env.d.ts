@@ -24,6 +24,14 @@ interface ImportMetaEnv {
   readonly VITE_CITY_CENTER?: string
   /** Name of the served city. */
   readonly VITE_CITY_NAME?: string
+  /** The operator's customer-service hotline. */
+  readonly VITE_CUSTOMER_SERVICE_HOTLINE?: string
+  /** The operator's company web address. */
+  readonly VITE_COMPANY_WEBSITE?: string
+  /** Address of the user-guide picture. */
+  readonly VITE_USER_GUIDE_IMAGE_URL?: string
+  /** Name shown on the profile page when no user is signed in. */
+  readonly VITE_PROFILE_PLACEHOLDER_NAME?: string
 }
 
 declare module '*.vue' {

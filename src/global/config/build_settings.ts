@@ -49,4 +49,20 @@ export const BuildSettings = {
   get cityCenter() {
     return parseCenter(import.meta.env.VITE_CITY_CENTER)
   },
+  /** The operator's customer-service hotline (the call sheet and the contact page). */
+  get customerServiceHotline() {
+    return pick(import.meta.env.VITE_CUSTOMER_SERVICE_HOTLINE) || '0532-96699'
+  },
+  /** The operator's company web address (contact page). */
+  get companyWebsite() {
+    return pick(import.meta.env.VITE_COMPANY_WEBSITE) || 'www.qinglanbus.example'
+  },
+  /** The user-guide picture on the operator's file storage. */
+  get userGuideImageUrl() {
+    return pick(import.meta.env.VITE_USER_GUIDE_IMAGE_URL) || `${this.apiHost}/custom-server-qinglan/file/guide/user_guide.svg`
+  },
+  /** The name the profile page shows when no user record is signed in. */
+  get profilePlaceholderName() {
+    return pick(import.meta.env.VITE_PROFILE_PLACEHOLDER_NAME) || '青岚用户'
+  },
 }
