@@ -35,7 +35,8 @@ describe('sandbox personal centre', () => {
           body: JSON.stringify(body),
         })
       ).json()
-    const info = async (token = u.token) => (await app.request(`${SVC}/custInfo/getInfo?token=${token}`)).json()
+    const info = async (token = u.token) =>
+      (await app.request(`${SVC}/custInfo/getInfo?token=${token}`)).json()
 
     expect(await update({ gender: 2 })).toMatchObject({ code: 0 })
     expect((await info()).data).toMatchObject({ gender: 2, nickname: '乘客8000' })

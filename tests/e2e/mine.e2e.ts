@@ -48,6 +48,13 @@ function png(width: number, height: number): Buffer {
   ])
 }
 
+/** Waits for the slide-in and the last toast to end, so a screenshot shows the screen alone. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await expect(toast(page)).toBeHidden()
+  await page.waitForTimeout(400)
+  await shot(page, name)
+}
+
 async function storageKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage))
 }
@@ -70,7 +77,7 @@ test('signed out the header invites sign-in and the orders entry asks for it; si
   await expect(mine.getByText('平台交易规则')).toHaveCount(0)
   for (const t of ['优惠券', '会员权益', '电子发票', '客服热线', '用户指南', '关于我们'])
     await expect(mine.getByTestId(`mine-menu-${t}`)).toBeVisible()
-  await shot(page, 'mine-signed-out')
+  await settledShot(page, 'mine-signed-out')
   await expectAccessible(page, 'personal centre signed out')
 
   // The settings icon asks for sign-in too; leaving the login page opens nothing.
@@ -88,7 +95,7 @@ test('signed out the header invites sign-in and the orders entry asks for it; si
   await page.getByTestId('tab-4').click()
   await expect(page.getByTestId('mine-nickname')).toHaveText('乘客8000')
   await expect(page.getByTestId('mine-avatar').locator('img')).toBeVisible()
-  await shot(page, 'mine-signed-in')
+  await settledShot(page, 'mine-signed-in')
   await expectAccessible(page, 'personal centre signed in')
   expect(errors).toEqual([])
 })
@@ -105,7 +112,7 @@ test('profile: unchanged save, a nickname saved once however often save is tappe
   await expect(info.getByTestId('info-phone')).toHaveValue('138****8000')
   await expect(info.getByTestId('info-heading')).toHaveText('乘客8000')
   await expect(info.getByTestId('info-gender-0')).toHaveAttribute('aria-checked', 'true')
-  await shot(page, 'mine-profile')
+  await settledShot(page, 'mine-profile')
   await expectAccessible(page, 'profile')
 
   // Blanks around the stored name and an emptied field count as no change.
@@ -211,7 +218,7 @@ test('settings: pickers store the user-scoped values; logout clears the user key
   await expect(settings.getByTestId('setting-reminder')).toContainText('不提前')
   await expect(settings.getByTestId('setting-ringtone')).toContainText('默认铃声')
   await expect(settings.getByTestId('setting-location')).toContainText('已开通')
-  await shot(page, 'mine-settings')
+  await settledShot(page, 'mine-settings')
   await expectAccessible(page, 'settings')
 
   await settings.getByTestId('setting-reminder').click()
@@ -283,7 +290,12 @@ test('account deletion is confirmed, clears the user keys, and the next sign-in 
   expect(cancels).toEqual([])
 
   // A refused deletion keeps the rider signed in on the page.
-  await injectFault(request, { path: `${SVC}/loginOut/cancel`, code: 1, message: '存在未完成订单，无法注销', times: 1 })
+  await injectFault(request, {
+    path: `${SVC}/loginOut/cancel`,
+    code: 1,
+    message: '存在未完成订单，无法注销',
+    times: 1,
+  })
   await settings.getByTestId('setting-unregister').click()
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page)).toHaveText('存在未完成订单，无法注销')
@@ -310,7 +322,7 @@ test('the staff account sees the employee card, its id card and its coupons', as
   await page.getByTestId('tab-4').click()
   const card = page.getByTestId('mine-employee-card')
   await expect(card).toContainText('员工专区')
-  await shot(page, 'mine-staff')
+  await settledShot(page, 'mine-staff')
   await card.getByTestId('mine-employee-button').click()
   const idCard = page.getByTestId('employee-id-card-page')
   await expect(idCard.getByTestId('employee-姓名')).toHaveText('姓名：林晓岚')
@@ -318,7 +330,7 @@ test('the staff account sees the employee card, its id card and its coupons', as
   await expect(idCard.getByTestId('employee-单位')).toHaveText('单位：青兰公交第一分公司')
   await expect(idCard.getByTestId('employee-岗位')).toHaveText('岗位：线路调度员')
   await expect(idCard.getByTestId('employee-questionnaire')).toBeVisible()
-  await shot(page, 'mine-employee-id-card')
+  await settledShot(page, 'mine-employee-id-card')
   await expectAccessible(page, 'employee id card')
   await idCard.getByTestId('employee-questionnaire').click()
   await expect(page.locator('[data-route="/mine/questionnaire"]')).toBeVisible()
@@ -330,7 +342,7 @@ test('the staff account sees the employee card, its id card and its coupons', as
   await expect(area.getByTestId('employee-coupon').first()).toContainText('乘车码')
   await expect(area.getByTestId('employee-coupon').nth(1)).toContainText('抵扣券3.0元')
   await expect(area.getByTestId('employee-coupon').nth(1)).toContainText('每天可用1次')
-  await shot(page, 'mine-employee-coupons')
+  await settledShot(page, 'mine-employee-coupons')
   await expectAccessible(page, 'employee coupons')
   expect(errors).toEqual([])
 })

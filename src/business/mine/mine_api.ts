@@ -67,7 +67,9 @@ export class MineApi extends BusApiMixin {
     if (Object.keys(body).length === 0) return userController?.userInfo ?? null
 
     const token = currentToken()
-    const ok = await this.postVoid(MineEndpoints.updateUserInfo, body, { query: token ? { token } : undefined })
+    const ok = await this.postVoid(MineEndpoints.updateUserInfo, body, {
+      query: token ? { token } : undefined,
+    })
     if (!ok) return null
     if (token) {
       const fresh = await this.getUserInfo(token)

@@ -59,7 +59,10 @@ export const BuildSettings = {
   },
   /** The user-guide picture on the operator's file storage. */
   get userGuideImageUrl() {
-    return pick(import.meta.env.VITE_USER_GUIDE_IMAGE_URL) || `${this.apiHost}/custom-server-qinglan/file/guide/user_guide.svg`
+    return (
+      pick(import.meta.env.VITE_USER_GUIDE_IMAGE_URL) ||
+      `${this.apiHost}/custom-server-qinglan/file/guide/user_guide.svg`
+    )
   },
   /** The name the profile page shows when no user record is signed in. */
   get profilePlaceholderName() {

@@ -46,7 +46,8 @@ export class MineInfoController extends Controller {
 
   async selectAvatar(): Promise<void> {
     try {
-      if (!(await PermissionRequestNotice.showAlbumNotice('更换头像', '从手机相册中选择并上传头像图片'))) return
+      if (!(await PermissionRequestNotice.showAlbumNotice('更换头像', '从手机相册中选择并上传头像图片')))
+        return
       const picked = await this.picker().pickImage('gallery', AVATAR_BOX)
       if (!picked) return
       await this.uploadPicked(picked)
@@ -93,7 +94,8 @@ export class MineInfoController extends Controller {
       return false
     }
     if (status !== 'permanentlyDenied') {
-      if (!(await PermissionRequestNotice.showCameraNotice('拍摄头像照片', '拍摄并上传个人头像'))) return false
+      if (!(await PermissionRequestNotice.showCameraNotice('拍摄头像照片', '拍摄并上传个人头像')))
+        return false
       const answer = await picker.requestCameraPermission()
       if (answer === 'granted' || answer === 'limited') return true
       if (answer === 'restricted') {

@@ -5,7 +5,11 @@ import { BuildSettings } from '@/global/config/build_settings'
 export const CallServicePopUp = {
   show(onCalled: () => void): void {
     void import('./CallServicePopUp.vue').then(({ default: view }) =>
-      showIBottomSheet(view, { phone: BuildSettings.customerServiceHotline, onCalled }, { label: '客服热线' }),
+      showIBottomSheet(
+        view,
+        { phone: BuildSettings.customerServiceHotline, onCalled },
+        { label: '客服热线' },
+      ),
     )
   },
 }

@@ -19,9 +19,27 @@ export interface MineMenuItem {
 /** The personal centre's menu, fixed when the menu is built. */
 export function buildMenuItems(): MineMenuItem[] {
   return [
-    { icon: 'assets/images/mine_list_coupon.png', title: '优惠券', target: '/mine/coupons', type: 'navigation', needLogin: true },
-    { icon: 'assets/images/icon_mine_vip.png', title: '会员权益', target: '/mine/membership', type: 'navigation', needLogin: true },
-    { icon: 'assets/images/mine_list_invoice.png', title: '电子发票', target: H5Endpoints.invoiceCenter, type: 'web', needLogin: true },
+    {
+      icon: 'assets/images/mine_list_coupon.png',
+      title: '优惠券',
+      target: '/mine/coupons',
+      type: 'navigation',
+      needLogin: true,
+    },
+    {
+      icon: 'assets/images/icon_mine_vip.png',
+      title: '会员权益',
+      target: '/mine/membership',
+      type: 'navigation',
+      needLogin: true,
+    },
+    {
+      icon: 'assets/images/mine_list_invoice.png',
+      title: '电子发票',
+      target: H5Endpoints.invoiceCenter,
+      type: 'web',
+      needLogin: true,
+    },
     {
       icon: 'assets/images/icon_platform_trading.png',
       title: '平台交易规则',
@@ -30,7 +48,13 @@ export function buildMenuItems(): MineMenuItem[] {
       needLogin: false,
       visible: false,
     },
-    { icon: 'assets/images/mine_list_call.png', title: '客服热线', target: '/mine/phoneservice', type: 'dialog', needLogin: false },
+    {
+      icon: 'assets/images/mine_list_call.png',
+      title: '客服热线',
+      target: '/mine/phoneservice',
+      type: 'dialog',
+      needLogin: false,
+    },
     {
       icon: 'assets/images/mine_list_feed_back.png',
       title: '用户指南',
@@ -38,11 +62,18 @@ export function buildMenuItems(): MineMenuItem[] {
       type: 'image_web',
       needLogin: false,
     },
-    { icon: 'assets/images/mine_list_about_us.png', title: '关于我们', target: '/mine/about', type: 'navigation', needLogin: false },
+    {
+      icon: 'assets/images/mine_list_about_us.png',
+      title: '关于我们',
+      target: '/mine/about',
+      type: 'navigation',
+      needLogin: false,
+    },
   ]
 }
 
-export const visibleMenuItems = (items: MineMenuItem[]): MineMenuItem[] => items.filter((i) => i.visible !== false)
+export const visibleMenuItems = (items: MineMenuItem[]): MineMenuItem[] =>
+  items.filter((i) => i.visible !== false)
 
 /** What a tap on a menu row does, by the row's type. */
 export async function handleMenuTap(item: MineMenuItem): Promise<void> {
