@@ -315,7 +315,7 @@ test('account deletion is confirmed, clears the user keys, and the next sign-in 
   await expect(page.getByTestId('mine-nickname')).toHaveText('乘客8000')
 })
 
-test('the staff account sees the employee card, its id card and its coupons', async ({ page }) => {
+test('the staff account sees the employee card, its id card and its coupons', async ({ page, request }) => {
   const errors = collectErrors(page)
   await startAtTabShell(page)
   await signIn(page, '13900139000')
@@ -332,6 +332,14 @@ test('the staff account sees the employee card, its id card and its coupons', as
   await expect(idCard.getByTestId('employee-questionnaire')).toBeVisible()
   await settledShot(page, 'mine-employee-id-card')
   await expectAccessible(page, 'employee id card')
+  // A failed refresh keeps the card it started with.
+  await idCard.locator('.van-nav-bar__left').click()
+  await expect(idCard).toHaveCount(0)
+  await injectFault(request, { path: `${SVC}/custInfo/getInfo`, status: 500 })
+  await card.getByTestId('mine-employee-button').click()
+  await expect(toast(page)).toBeVisible()
+  await expect(idCard.getByTestId('employee-姓名')).toHaveText('姓名：林晓岚')
+  await clearFaults(request)
   await idCard.getByTestId('employee-questionnaire').click()
   await expect(page.locator('[data-route="/mine/questionnaire"]')).toBeVisible()
 
@@ -344,7 +352,7 @@ test('the staff account sees the employee card, its id card and its coupons', as
   await expect(area.getByTestId('employee-coupon').nth(1)).toContainText('每天可用1次')
   await settledShot(page, 'mine-employee-coupons')
   await expectAccessible(page, 'employee coupons')
-  expect(errors).toEqual([])
+  expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([])
 })
 
 test('about, copyright, contact, user guide and the hotline sheet', async ({ page, request }) => {
@@ -403,6 +411,10 @@ test('about, copyright, contact, user guide and the hotline sheet', async ({ pag
   await expect(page.getByTestId('copyright-version')).toHaveText('V1.0.0')
   await openAppLink(page, 'virir://mine/imagedisplay')
   await expect(page.getByTestId('image-display-message')).toHaveText('图片地址无效')
+  // Signed out, the employee area shows its empty state.
+  await openAppLink(page, 'virir://mine/employee')
+  await expect(page.getByTestId('employee-empty')).toContainText('当前未开放员工优惠权益')
+  await expectAccessible(page, 'employee area empty')
   expect(errors).toEqual([])
 })
 
