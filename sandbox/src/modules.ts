@@ -6,6 +6,7 @@ import { userModule } from './user.ts'
 import { loginModule } from './login.ts'
 import { versionModule } from './version.ts'
 import { uploadModule } from './upload.ts'
+import { travelChooseModule } from './travel_choose.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -16,4 +17,5 @@ export const modules: SandboxModule[] = [
   loginModule,
   versionModule,
   uploadModule,
+  travelChooseModule,
 ]
