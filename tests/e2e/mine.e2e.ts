@@ -439,3 +439,27 @@ test('the invoice entry signs in first and opens the invoice centre with the new
   const answer = await (await request.get(`${SVC}/custInfo/getInfo?token=${token}`)).json()
   expect(answer.code).toBe(0)
 })
+
+test('the camera choice opens the picker for the camera; a file that is no picture is refused with a message', async ({
+  page,
+}) => {
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-4').click()
+  await page.getByTestId('mine-header').click()
+  const info = page.getByTestId('mine-info-page')
+  await info.getByTestId('info-avatar-edit').click()
+  await expect(page.getByTestId('avatar-sheet')).toBeVisible()
+  await expectAccessible(page, 'avatar sheet')
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('avatar-camera').click()
+  const picker = await chooser
+  expect(await picker.element().getAttribute('capture')).toBe('environment')
+  let uploads = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/image/upload')) uploads++
+  })
+  await picker.setFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+  await expect(toast(page)).toHaveText('拍照失败：无法读取所选图片')
+  await expect(info.getByTestId('info-avatar').locator('img[data-src]')).toHaveCount(0)
+  expect(uploads).toBe(0)
+})
