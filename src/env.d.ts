@@ -32,6 +32,12 @@ interface ImportMetaEnv {
   readonly VITE_RIDE_REFUND_MINI_ID?: string
   /** Address of the ride-card description image on the operator's image storage. */
   readonly VITE_RIDE_CARD_IMAGE_URL?: string
+  /** The operator's company web address. */
+  readonly VITE_COMPANY_WEBSITE?: string
+  /** Address of the user-guide picture. */
+  readonly VITE_USER_GUIDE_IMAGE_URL?: string
+  /** Name shown on the profile page when no user is signed in. */
+  readonly VITE_PROFILE_PLACEHOLDER_NAME?: string
 }
 
 declare module '*.vue' {

@@ -54,5 +54,5 @@ test('code 10000 signs the rider out and opens the login page once', async ({ pa
   await expect(page.getByTestId('login-page')).toHaveCount(1)
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.key_user_info'))).toBeNull()
   await page.getByTestId('login-back').click()
-  await expect(page.getByTestId('mine-page')).toContainText('点击登录')
+  await expect(page.getByTestId('mine-page')).toContainText('登录/注册')
 })

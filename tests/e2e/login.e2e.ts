@@ -43,7 +43,7 @@ test('needLogin while signed out opens the login page; after the SMS code the re
   await page.getByRole('button', { name: '返回首页' }).click()
   await expect(page.getByTestId('home-page')).toBeVisible()
   await page.getByTestId('tab-4').click()
-  await expect(page.getByTestId('mine-page')).toContainText('138****8000')
+  await expect(page.getByTestId('mine-page')).toContainText('乘客8000')
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.key_user_info'))
   expect(stored).toContain('13800138000')
   expect(errors).toEqual([])

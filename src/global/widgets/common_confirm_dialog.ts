@@ -37,7 +37,7 @@ export const CommonConfirmDialog = {
           setup: () => () =>
             h(
               DialogLayer,
-              { visible, closeOnOverlay: false, onClosed: () => unmount() },
+              { visible, closeOnOverlay: false, label: title || content, onClosed: () => unmount() },
               {
                 default: () =>
                   h(ConfirmDialogCard, {
