@@ -116,3 +116,53 @@ test('the web view goes back within its own history first, then closes', async (
   await expect(page.getByTestId('webview-page')).toHaveCount(0)
   await expect(page.getByTestId('home-page')).toBeVisible()
 })
+
+// The same server reached as "localhost" is another origin than the app's "127.0.0.1": its
+// addresses cannot be read, its loads and fragment changes still count.
+for (const host of ['127.0.0.1', 'localhost']) {
+  test(`web view on ${host}: back goes back exactly as far as the page went, then closes`, async ({
+    page,
+  }) => {
+    const errors = collectErrors(page)
+    await startAtTabShell(page)
+    const app = new URL(page.url())
+    const h5 = `${app.protocol}//${host}:${app.port}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
+    await openAppLink(
+      page,
+      `virir://webview?title=${encodeURIComponent('支付规则')}&url=${encodeURIComponent(h5)}`,
+    )
+    const web = page.getByTestId('webview-page')
+    const frame = page.frameLocator('[data-testid="webview-frame"]')
+    await expect(frame.locator('h1')).toHaveText('支付规则')
+    // a link inside the page (a full load), then a fragment change
+    await frame.locator('body').evaluate(() => {
+      const a = document.createElement('a')
+      a.href = '/qlH5/qinglanBusH5/?via=link#/pages/invoice/invoiceCenter'
+      a.textContent = '发票中心'
+      a.id = 'next'
+      document.body.append(a)
+    })
+    await frame.locator('#next').click()
+    await expect(frame.locator('h1')).toHaveText('发票中心')
+    await frame.locator('body').evaluate(() => {
+      location.hash = '#/pages/otherTreaty/userCodeAgreement'
+    })
+    await expect(frame.locator('h1')).toHaveText('乘车码服务协议')
+    // another origin's fragment changes raise no event in the app, which looks for them a few
+    // times a second; a rider's next press comes later than that
+    await page.waitForTimeout(400)
+
+    await pressBack(page)
+    await expect(frame.locator('h1')).toHaveText('发票中心')
+    await web.locator('.van-nav-bar__left').click()
+    await expect(frame.locator('h1')).toHaveText('支付规则')
+    await expect(web).toBeVisible()
+    await pressBack(page)
+    await expect(page.getByTestId('webview-page')).toHaveCount(0)
+    await expect(page.getByTestId('home-page')).toBeVisible()
+    // the app stays in charge of back: the next press is the home tab's exit hint
+    await pressBack(page)
+    await expect(page.getByTestId('app-toast')).toHaveText('再按一次返回键退出应用')
+    expect(errors).toEqual([])
+  })
+}
