@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { sandboxPlugin } from './sandbox/vite_plugin.ts'
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -11,15 +12,68 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const [maj, min, pat] = pkg.version.split('.').map((n) => Number.parseInt(n, 10) || 0)
 const buildNumber = process.env.APP_BUILD_NUMBER ?? String(maj * 10000 + min * 100 + pat)
 
+/** Writes the Content-Security-Policy of the build's settings into every built page. */
+function contentSecurityPolicyPlugin(): Plugin {
+  let policy = ''
+  return {
+    name: 'qinglan-csp',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(loadEnv(config.mode, config.envDir || config.root, 'VITE_'))
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // right after the charset, ahead of every script and stylesheet of the page
+      handler: (html) =>
+        html.replace(
+          /(<meta charset="[^"]*"\s*\/?>)/i,
+          `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`,
+        ),
+    },
+  }
+}
+
+/**
+ * Vant's icon font is inlined in its stylesheet, with a copy on a third-party host as a second
+ * source. The app fetches nothing from such hosts (the page's policy refuses it), so the remote
+ * source is dropped.
+ */
+function vantIconFontPlugin(): Plugin {
+  return {
+    name: 'qinglan-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/](icon[\\/])?index\.css$/.test(id)) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+    },
+  }
+}
+
+// Every Vant style entry the app imports, so a cold development server finds them up front.
+const vantStyles = ['button', 'cell', 'cell-group', 'loading', 'nav-bar'].map(
+  (name) => `vant/es/${name}/style/index`,
+)
+
 export default defineConfig({
-  plugins: [vue(), sandboxPlugin()],
+  plugins: [vue(), sandboxPlugin(), vantIconFontPlugin(), contentSecurityPolicyPlugin()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The messages are plain texts: the runtime needs no message compiler.
+      { find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
+    ],
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+    // Components are written with <script setup>; the unit tests' mounting helpers still use
+    // the options API.
+    ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' }),
   },
+  optimizeDeps: { include: ['vant', ...vantStyles] },
   build: {
     manifest: true,
     target: 'es2020',

@@ -3,9 +3,18 @@ import { Controller, container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
-import { MineApi, type UserRecord } from '../mine_api'
+import type { MineApi, UserRecord } from '../mine_api'
 
 const MINE_TAB = 4
+
+// The request layer loads on the first request: the first screen, which builds this
+// controller, sends none.
+const lazyMineApi: Pick<MineApi, 'getUserInfo'> = {
+  async getUserInfo(token) {
+    const { MineApi } = await import('../mine_api')
+    return new MineApi().getUserInfo(token)
+  },
+}
 
 /** The personal centre: re-reads the user record every time its tab comes into view. */
 export class MineController extends Controller {
@@ -20,7 +29,7 @@ export class MineController extends Controller {
   private followers: WatchStopHandle[] = []
   private tokenWorker: WatchStopHandle | null = null
 
-  constructor(readonly api: Pick<MineApi, 'getUserInfo'> = new MineApi()) {
+  constructor(readonly api: Pick<MineApi, 'getUserInfo'> = lazyMineApi) {
     super()
   }
 
