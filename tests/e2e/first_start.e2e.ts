@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { collectErrors, shot } from './support'
+import { expectAccessible } from './a11y'
 
 test('the production build starts at phone size and shows its first route without console errors', async ({
   page,
@@ -8,5 +9,6 @@ test('the production build starts at phone size and shows its first route withou
   await page.goto('/')
   await expect(page.getByTestId('splash-page')).toBeVisible()
   await shot(page, 'first-route')
+  await expectAccessible(page, 'first-route')
   expect(errors).toEqual([])
 })

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { collectErrors, resetSandbox, shot } from './support'
+import { expectAccessible } from './a11y'
 import { fillLogin, pressBack, startAtTabShell } from './shell_support'
 
 test.beforeEach(async ({ request }) => {
@@ -24,6 +25,7 @@ test('needLogin while signed out opens the login page; after the SMS code the re
   await login.getByTestId('login-send').click()
   await expect(page.getByTestId('app-toast')).toHaveText('请先阅读并勾选同意《用户协议》和《隐私协议》')
   await shot(page, 'login')
+  await expectAccessible(page, 'login')
 
   await login.getByTestId('login-agree').click()
   await login.getByTestId('login-send').click()
@@ -33,6 +35,7 @@ test('needLogin while signed out opens the login page; after the SMS code the re
   await codePage.getByTestId('sms-input').pressSequentially('0000')
   await expect(page.getByTestId('app-toast')).toHaveText('验证码错误')
   await expect(codePage).toBeVisible()
+  await expectAccessible(page, 'code page')
   await codePage.getByTestId('sms-input').fill('')
   await codePage.getByTestId('sms-input').pressSequentially('1234')
   await expect(page.getByTestId('app-toast')).toHaveText('登录成功')
@@ -40,6 +43,7 @@ test('needLogin while signed out opens the login page; after the SMS code the re
   await expect(page.locator('[data-route="/mine/orders"]')).toBeVisible()
 
   await shot(page, 'under-development')
+  await expectAccessible(page, 'under-development')
   await page.getByRole('button', { name: '返回首页' }).click()
   await expect(page.getByTestId('home-page')).toBeVisible()
   await page.getByTestId('tab-4').click()

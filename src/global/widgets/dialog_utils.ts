@@ -43,7 +43,7 @@ export function showMyDialog(
       setup: () => () =>
         h(
           DialogLayer,
-          { visible, closeOnOverlay: true, onOverlay: close, onClosed: () => unmount() },
+          { visible, closeOnOverlay: true, onOverlay: close, onClosed: () => unmount(), label: title },
           {
             default: () =>
               h(CustomDialog, {
