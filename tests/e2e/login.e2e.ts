@@ -27,7 +27,16 @@ test('needLogin while signed out opens the login page; after the SMS code the re
   await shot(page, 'login')
   await expectAccessible(page, 'login')
 
+  // The tick is a checkbox named by the agreement text, and the keyboard works it too.
+  const tick = login.getByRole('checkbox', { name: /已阅读并同意\s*《用户服务协议》\s*和\s*《隐私协议》/ })
+  await expect(tick).toHaveAttribute('aria-checked', 'false')
+  await tick.focus()
+  await page.keyboard.press('Space')
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
+  await page.keyboard.press('Space')
+  await expect(tick).toHaveAttribute('aria-checked', 'false')
   await login.getByTestId('login-agree').click()
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
   await login.getByTestId('login-send').click()
   const codePage = page.getByTestId('login-code-page')
   await expect(codePage).toContainText('验证码已发送至+86 13800138000')
