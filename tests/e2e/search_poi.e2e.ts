@@ -119,3 +119,19 @@ test('submitting from the keyboard closes the page; back closes it too', async (
   await page.locator('.van-nav-bar__left').click()
   await expect(page.getByTestId('search-poi-page')).toHaveCount(0)
 })
+
+test('the clear button keeps the keyboard; a tap on nothing in particular closes it', async ({ page }) => {
+  await openSearch(page)
+  const field = page.getByPlaceholder('请输入线路名称或地理位置')
+  await expect(field).toBeFocused()
+  await field.pressSequentially('公园')
+  await page.getByRole('button', { name: '清除' }).tap()
+  await expect(field).toHaveValue('')
+  await expect(field).toBeFocused()
+  await field.pressSequentially('青兰')
+  await expect(page.getByTestId('search-results').getByTestId('poi-row').first()).toBeVisible()
+  // an empty part of the page below the results handles no tap
+  await page.touchscreen.tap(195, 800)
+  await expect(field).not.toBeFocused()
+  await expect(page.getByTestId('search-poi-page')).toBeVisible()
+})
