@@ -22,7 +22,7 @@ export function importedModules(source: string): string[] {
   return [...source.matchAll(re)].map((m) => m[2]!)
 }
 
-const isBusiness = (spec: string) => /^@\/business(\/|$)/.test(spec) || /^(\.\.\/)+business(\/|$)/.test(spec)
+const isBusiness = (name: string) => /^@\/business(\/|$)/.test(name) || /^(\.\.\/)+business(\/|$)/.test(name)
 
 describe('dependency direction', () => {
   it('reads static, dynamic and side-effect imports', () => {
@@ -42,7 +42,7 @@ describe('dependency direction', () => {
       if (ALLOWED.has(rel)) return []
       return importedModules(readFileSync(file, 'utf8'))
         .filter(isBusiness)
-        .map((spec) => `${rel} imports ${spec}`)
+        .map((name) => `${rel} imports ${name}`)
     })
     expect(offenders).toEqual([])
   })
