@@ -167,7 +167,7 @@ if (benchFiles.length) {
   const vite = await createServer({
     root,
     logLevel: 'error',
-    server: { middlewareMode: true, hmr: false },
+    server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
   })
   try {
