@@ -231,15 +231,28 @@ function path(points: LngLat[], mode: keyof typeof SPEED) {
 function routeAnswer(c: Context, mode: keyof typeof SPEED) {
   const origin = parsePoint(c.req.query('origin'))
   const destination = parsePoint(c.req.query('destination'))
-  if (!origin || !destination) return invalid(c)
+  // the v4 cycling interface has its own envelope: {errcode, errmsg, data}
+  const v4 = mode === 'bicycling'
+  const refuse = () =>
+    v4 ? c.json({ errcode: 30001, errmsg: 'INVALID_PARAMS', errdetail: null, data: '' }) : invalid(c)
+  if (!origin || !destination) return refuse()
   const via: LngLat[] = []
   const wp = c.req.query('waypoints')
   if (wp) {
     for (const t of wp.split(';')) {
       const p = parsePoint(t)
-      if (!p) return invalid(c)
+      if (!p) return refuse()
       via.push(p)
     }
+  }
+  const paths = [path([origin, ...via, destination], mode)]
+  if (v4) {
+    return c.json({
+      errcode: 0,
+      errmsg: 'OK',
+      errdetail: null,
+      data: { origin: pointText(origin), destination: pointText(destination), paths },
+    })
   }
   return c.json({
     status: '1',
@@ -250,7 +263,7 @@ function routeAnswer(c: Context, mode: keyof typeof SPEED) {
       origin: pointText(origin),
       destination: pointText(destination),
       taxi_cost: String(Math.round(10 + (distanceM(origin, destination) / 1000) * 2)),
-      paths: [path([origin, ...via, destination], mode)],
+      paths,
     },
   })
 }
@@ -290,8 +303,11 @@ function poiOf(pl: SeedPlace, distance?: number) {
   }
 }
 
-function pageOf<T>(list: T[], c: Context): T[] {
-  const size = Math.min(50, Math.max(1, Number(c.req.query('offset') ?? 20) || 20))
+/** The service answers at most 25 places a page, whatever it is asked for. */
+const MAX_PAGE_SIZE = 25
+
+export function pageOf<T>(list: T[], c: Pick<Context, 'req'>): T[] {
+  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Number(c.req.query('offset') ?? 20) || 20))
   const page = Math.max(1, Number(c.req.query('page') ?? 1) || 1)
   return list.slice((page - 1) * size, page * size)
 }

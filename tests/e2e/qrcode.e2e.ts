@@ -162,7 +162,7 @@ test('an unpaid ride: the toast and "前往支付", a refused repayment stays wi
   await list.getByTestId('ride-record-repay').click()
   await expect(page.getByTestId('app-toast')).toHaveText('扣款失败，请稍后再试')
   await expect(list).toBeVisible()
-  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page')
 
   await list.getByTestId('ride-record-repay').click()
   await expect(page.getByTestId('ride-record-page')).toHaveCount(0)

@@ -4,7 +4,7 @@ import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
 import type { CompanyCouponVo, UserModelEntity } from '@/global/api/models/user_model_entity'
-import { MineApi } from '../mine_api'
+import type { MineApi } from '../mine_api'
 
 const MINE_TAB = 4
 export const SIGNED_OUT_NAME = '登录/注册'
@@ -23,6 +23,15 @@ export class RefreshController {
     this.refreshing.value = false
     this.disposed = true
   }
+}
+
+// The request layer loads on the first request: the first screen, which builds this
+// controller, sends none.
+const lazyMineApi: Pick<MineApi, 'getUserInfo'> = {
+  async getUserInfo(token) {
+    const { MineApi } = await import('../mine_api')
+    return new MineApi().getUserInfo(token)
+  },
 }
 
 /**
@@ -44,7 +53,7 @@ export class MineController extends Controller {
   private followers: WatchStopHandle[] = []
   private tokenWorker: WatchStopHandle | null = null
 
-  constructor(readonly mineApi: Pick<MineApi, 'getUserInfo'> = new MineApi()) {
+  constructor(readonly mineApi: Pick<MineApi, 'getUserInfo'> = lazyMineApi) {
     super()
   }
 
