@@ -25,11 +25,12 @@ export const modules: SandboxModule[] = [
   versionModule,
   uploadModule,
   travelChooseModule,
-  homeModule,
   userAddressModule,
   feedbackModule,
   lostFoundModule,
   realtimeBusModule,
   paymentModule,
+  // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
+  homeModule,
 ]

@@ -136,9 +136,9 @@ test('grid entries open their pages: a fixed title, a feature not built yet, an 
   await startAtTabShell(page)
   const grid = page.getByTestId('home-nine-grid')
   await grid.getByText('实时公交').click()
-  await expect(page.getByTestId('under-development-page')).toContainText('敬请期待')
-  await page.getByTestId('under-development-page').locator('.van-nav-bar__left').click()
-  await expect(page.getByTestId('under-development-page')).toHaveCount(0)
+  await expect(page.getByTestId('realtime-page')).toBeVisible()
+  await page.getByTestId('realtime-page').locator('.van-nav-bar__left').click()
+  await expect(page.getByTestId('realtime-page')).toHaveCount(0)
 
   const page2 = page.getByTestId('nine-grid-page-1')
   await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))

@@ -19,7 +19,10 @@ async function moveClock(request: APIRequestContext, ms: number): Promise<void> 
 function requestsTo(page: Page, path: string): Request[] {
   const seen: Request[] = []
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === `${GPS}${path}`) seen.push(r)
+    if (new URL(r.url()).pathname !== `${GPS}${path}`) return
+    // the home page asks for its own nearby stops (isHome 1); only the real-time pages' count here
+    if (path === '/bus/nearBy' && /"isHome":\s*1/.test(r.postData() ?? '')) return
+    seen.push(r)
   })
   return seen
 }
