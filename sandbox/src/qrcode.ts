@@ -252,7 +252,6 @@ export const qrcodeModule: SandboxModule = {
         },
       ])
     })
-    app.get(`${SERVICE}/home/cust/clickOperate`, (c) => ok(c, null))
     app.get('/qlH5/static/ride_banner.svg', (c) =>
       c.body(bannerSvg, 200, { 'content-type': 'image/svg+xml' }),
     )
