@@ -1,4 +1,5 @@
 import type { SandboxModule } from './context.ts'
+import { stopQrModule } from './stop_qr.ts'
 import { h5Module } from './h5.ts'
 import { amapWsModule } from './amap_ws.ts'
 import { tilesModule } from './tiles.ts'
@@ -18,4 +19,5 @@ export const modules: SandboxModule[] = [
   versionModule,
   uploadModule,
   realtimeBusModule,
+  stopQrModule,
 ]
