@@ -8,7 +8,10 @@ export function stopSignText(plCode: string, origin = 'https://bus.qinglan.examp
 }
 
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!)
+  s.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  )
 
 /** A page with the QR code of every platform of the sample city, to scan with a phone. */
 async function signsPage(): Promise<string> {

@@ -52,7 +52,8 @@ export function openSearchPage(): Promise<unknown> {
   return Nav.push(UnderDevelopmentPage)
 }
 
-/** The stop QR scan is not offered yet: the under-development page stands in. */
-export function scanAndOpenStopDetail(): Promise<unknown> {
-  return Nav.push(UnderDevelopmentPage)
+/** Scans a stop sign and opens that stop's detail page. */
+export async function scanAndOpenStopDetail(): Promise<void> {
+  const { RealtimeBusScanHandler } = await import('./realtime_bus_scan_handler')
+  await RealtimeBusScanHandler.scanAndOpenStopDetail()
 }

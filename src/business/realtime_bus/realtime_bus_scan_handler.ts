@@ -2,6 +2,7 @@ import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { Loading } from '@/global/widgets/loading'
 import { RealTimeIndexApi } from './real_time_index_api'
+import { openStopDetail } from './realtime_bus_navigation'
 
 /** Scans a stop sign and opens that stop's detail page. */
 export const RealtimeBusScanHandler = {
@@ -20,8 +21,7 @@ export const RealtimeBusScanHandler = {
       const stopName = stop.stopName || stop.stopDto?.stopName || code
       if (!stop.stopId) stop.stopId = stopId
       if (!stop.stopName) stop.stopName = stopName
-      const { default: RealtimeBusStopDetailPage } = await import('./pages/RealtimeBusStopDetailPage.vue')
-      void Nav.push(RealtimeBusStopDetailPage, {
+      void openStopDetail({
         stopId,
         stopName,
         lat: '',

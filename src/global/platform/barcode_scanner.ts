@@ -121,8 +121,9 @@ let detectorCtor: Promise<DetectorCtor> | null = null
 /** The browser's own detector when it reads QR codes, else the bundled ZXing one. */
 function loadDetector(): Promise<DetectorCtor> {
   detectorCtor ??= (async () => {
-    const native = (globalThis as { BarcodeDetector?: DetectorCtor & { getSupportedFormats?(): Promise<string[]> } })
-      .BarcodeDetector
+    const native = (
+      globalThis as { BarcodeDetector?: DetectorCtor & { getSupportedFormats?(): Promise<string[]> } }
+    ).BarcodeDetector
     if (native?.getSupportedFormats) {
       try {
         if ((await native.getSupportedFormats()).includes('qr_code')) return native
@@ -135,7 +136,9 @@ function loadDetector(): Promise<DetectorCtor> {
       import('zxing-wasm/reader/zxing_reader.wasm?url'),
     ])
     // the reader's WebAssembly comes from the app's own files, never from another host
-    setZXingModuleOverrides({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm.default : prefix + path) })
+    setZXingModuleOverrides({
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm.default : prefix + path),
+    })
     return BarcodeDetector as unknown as DetectorCtor
   })()
   detectorCtor.catch(() => (detectorCtor = null))
@@ -170,7 +173,8 @@ const webPermissions: CameraPermissions = {
       return 'granted'
     } catch (e) {
       const name = (e as { name?: string }).name
-      if (name === 'NotAllowedError') return (await queryCamera()) === 'denied' ? 'permanentlyDenied' : 'denied'
+      if (name === 'NotAllowedError')
+        return (await queryCamera()) === 'denied' ? 'permanentlyDenied' : 'denied'
       throw e
     }
   },

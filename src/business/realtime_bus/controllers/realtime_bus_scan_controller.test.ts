@@ -35,8 +35,16 @@ class FakeScanner implements BarcodeScannerController {
   }
 }
 
+interface FakePermissions extends CameraPermissions {
+  status: CameraPermissionStatus
+  answer: CameraPermissionStatus
+  requests: number
+  settingsOpened: number
+  settingsOk: boolean
+}
+
 function fakePermissions(status: CameraPermissionStatus, answer: CameraPermissionStatus = status) {
-  const p = {
+  const p: FakePermissions = {
     status,
     answer,
     requests: 0,
@@ -54,7 +62,7 @@ function fakePermissions(status: CameraPermissionStatus, answer: CameraPermissio
       p.settingsOpened++
       return p.settingsOk
     },
-  } satisfies CameraPermissions & Record<string, unknown>
+  }
   return p
 }
 
@@ -120,7 +128,13 @@ describe('RealtimeBusScanController permission flow', () => {
   it.each([
     ['declined notice', 'denied', 'denied', false, []],
     ['refused at the system request', 'denied', 'denied', true, ['未开启相机权限，无法使用扫码功能']],
-    ['restricted by the system', 'restricted', 'restricted', null, ['系统限制了相机权限，当前无法使用扫码功能']],
+    [
+      'restricted by the system',
+      'restricted',
+      'restricted',
+      null,
+      ['系统限制了相机权限，当前无法使用扫码功能'],
+    ],
     ['restricted at the request', 'denied', 'restricted', true, ['系统限制了相机权限，当前无法使用扫码功能']],
   ] as const)('%s', async (_name, status, answer, noticeChoice, expected) => {
     const { c, scanner } = make(status, answer)
@@ -212,7 +226,11 @@ describe('RealtimeBusScanController detection', () => {
     const { c, scanner, results } = make('granted')
     c.onInit()
     await vi.waitFor(() => expect(scanner.isRunning).toBe(true))
-    scanner.onDetect!([{ rawValue: '_x' }, { rawValue: null, displayValue: 'https://q.cn/?plCode=QL03E_1' }, { rawValue: 'QL05W' }])
+    scanner.onDetect!([
+      { rawValue: '_x' },
+      { rawValue: null, displayValue: 'https://q.cn/?plCode=QL03E_1' },
+      { rawValue: 'QL05W' },
+    ])
     scanner.onDetect!([{ rawValue: 'QL07E' }])
     await vi.waitFor(() => expect(results).toEqual(['QL03E']))
     expect(scanner.log.at(-1)).toBe('stop')

@@ -10,7 +10,11 @@ import {
   type CameraPermissionStatus,
   type ScannedCode,
 } from '@/global/platform/barcode_scanner'
-import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '@/global/platform/app_lifecycle'
+import {
+  AppLifecycle,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+} from '@/global/platform/app_lifecycle'
 import { RealtimeBusQrParser } from '../utils/realtime_bus_qr_parser'
 
 const scanFeature = '扫码识别站牌二维码'
@@ -79,9 +83,7 @@ export class RealtimeBusScanController extends Controller implements AppLifecycl
   // --- scanner chain -----------------------------------------------------------------------
 
   runScannerOperation(operation: () => Promise<void>): Promise<void> {
-    const next = this.scannerOperation
-      .catch(() => {})
-      .then(() => (this.mounted ? operation() : undefined))
+    const next = this.scannerOperation.catch(() => {}).then(() => (this.mounted ? operation() : undefined))
     this.scannerOperation = next.catch(() => {})
     return next
   }
