@@ -1,5 +1,4 @@
 import type { SandboxModule } from './context.ts'
-import { stopQrModule } from './stop_qr.ts'
 import { h5Module } from './h5.ts'
 import { amapWsModule } from './amap_ws.ts'
 import { tilesModule } from './tiles.ts'
@@ -8,6 +7,10 @@ import { loginModule } from './login.ts'
 import { versionModule } from './version.ts'
 import { uploadModule } from './upload.ts'
 import { realtimeBusModule } from './realtime_bus.ts'
+import { stopQrModule } from './stop_qr.ts'
+import { userAddressModule } from './user_address.ts'
+import { feedbackModule } from './feedback.ts'
+import { lostFoundModule } from './lostfound.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -20,4 +23,7 @@ export const modules: SandboxModule[] = [
   uploadModule,
   realtimeBusModule,
   stopQrModule,
+  userAddressModule,
+  feedbackModule,
+  lostFoundModule,
 ]

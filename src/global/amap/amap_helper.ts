@@ -91,6 +91,11 @@ export class AmapHelper {
     return web.getPoiAddressByPosition(point)
   }
 
+  /** The place text at a point: null when the lookup fails, "" when it finds no name. */
+  findPoiAddressByPosition(point: LatLngPoint): Promise<string | null> {
+    return web.findPoiAddressByPosition(point)
+  }
+
   getFullAddressByPosition(point: LatLngPoint): Promise<string> {
     return web.getFullAddressByPosition(point)
   }

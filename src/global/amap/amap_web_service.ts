@@ -188,12 +188,20 @@ export async function getAddressByPosition(point: LatLngPoint): Promise<string> 
 
 /** The nearest named place of a point, or "未知地址". */
 export async function getPoiAddressByPosition(point: LatLngPoint): Promise<string> {
+  return (await findPoiAddressByPosition(point)) || UNKNOWN_ADDRESS
+}
+
+/**
+ * The nearest named place of a point, like `getPoiAddressByPosition`, but null when the lookup
+ * fails and "" when it finds no name, so a caller can tell a failure and keep a name it has.
+ */
+export async function findPoiAddressByPosition(point: LatLngPoint): Promise<string | null> {
   try {
     const json = await requestRegeo(point)
-    if (json.status !== '1' || !isMap(json.regeocode)) return UNKNOWN_ADDRESS
-    return placeName(json.regeocode) || UNKNOWN_ADDRESS
+    if (json.status !== '1' || !isMap(json.regeocode)) return null
+    return placeName(json.regeocode)
   } catch {
-    return UNKNOWN_ADDRESS
+    return null
   }
 }
 

@@ -51,3 +51,17 @@ export const AppLifecycle = {
     emit(state)
   },
 }
+
+/**
+ * Calls `onResumed` each time the app returns to the foreground: the Android app's resume, or in
+ * a browser the page becoming visible again. The returned function stops listening.
+ */
+export function listenAppResumed(onResumed: () => void): () => void {
+  const observer: AppLifecycleObserver = {
+    didChangeAppLifecycleState(state) {
+      if (state === 'resumed') onResumed()
+    },
+  }
+  AppLifecycle.addObserver(observer)
+  return () => AppLifecycle.removeObserver(observer)
+}

@@ -1,0 +1,57 @@
+import { computed, ref, shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import { dismissLoading } from '@/global/widgets/loading'
+import { FeedbackApi } from '../feedback_api'
+import type { FeedbackLabelEntity } from '../models/feedback_label_entity'
+
+export const MIN_CONTENT_LENGTH = 10
+
+/** The submit rule: at least ten characters once trimmed, and at least one label. */
+export function canSubmitFeedback(content: string, selected: readonly unknown[]): boolean {
+  return content.trim().length >= MIN_CONTENT_LENGTH && selected.length > 0
+}
+
+/** The feedback form: the operator's labels, the chosen ones in order, and the description. */
+export class FeedbackController extends Controller {
+  readonly labels = shallowRef<FeedbackLabelEntity[]>([])
+  readonly selectedLabels = shallowRef<FeedbackLabelEntity[]>([])
+  readonly content = ref('')
+  readonly isSubmitting = ref(false)
+  readonly canSubmit = computed(() => canSubmitFeedback(this.content.value, this.selectedLabels.value))
+
+  constructor(readonly api: FeedbackApi = new FeedbackApi()) {
+    super()
+  }
+
+  override onInit(): void {
+    void this.getLabels()
+  }
+
+  async getLabels(): Promise<void> {
+    const list = await this.api.getLabels()
+    if (list !== null && !this.isClosed) this.labels.value = list
+    dismissLoading()
+  }
+
+  isSelected(label: FeedbackLabelEntity): boolean {
+    return this.selectedLabels.value.includes(label)
+  }
+
+  toggleSelectLabel(label: FeedbackLabelEntity): void {
+    const list = this.selectedLabels.value
+    this.selectedLabels.value = list.includes(label) ? list.filter((l) => l !== label) : [...list, label]
+  }
+
+  /** Sends the form once; a tap while a submission is running is ignored and answers false. */
+  async doSubmit(): Promise<boolean> {
+    if (this.isSubmitting.value) return false
+    this.isSubmitting.value = true
+    try {
+      const ok = await this.api.postFeedback(this.content.value, this.selectedLabels.value)
+      dismissLoading()
+      return ok
+    } finally {
+      this.isSubmitting.value = false
+    }
+  }
+}

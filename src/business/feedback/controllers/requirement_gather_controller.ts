@@ -1,0 +1,148 @@
+import dayjs from 'dayjs'
+import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
+import { Controller } from '@/global/core'
+import { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { isAddressSelectResult } from '@/business/user_address/models/user_address_entity'
+import { RequirementGatherApi } from '../feedback_api'
+import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
+
+/** Opens the map picker; completes with what it closed with. */
+export type OpenPlacePicker = () => Promise<unknown>
+/** Opens the time sheet; completes with the chosen time, or nothing when dismissed. */
+export type OpenTimePicker = () => Promise<Date | null | undefined>
+
+const openPlacePicker: OpenPlacePicker = async () => {
+  const { Nav } = await import('@/global/routes/nav')
+  return Nav.toNamed('/mine/useraddress/select')
+}
+
+const openTimePicker: OpenTimePicker = async () => {
+  const [{ showIBottomSheet }, picker] = await Promise.all([
+    import('@/global/widgets/dialog_utils'),
+    import('@/business/special_engage/widgets/SpecialEngageTimePicker.vue'),
+  ])
+  return showIBottomSheet<Date>(picker.default, {}, { label: '选择时间' })
+}
+
+/** A row's date and time: "2025-03-07 08:05". */
+export const formatRowTime = (d: Date): string => dayjs(d).format('YYYY-MM-DD HH:mm')
+/** A time as it is sent: "08:05". */
+export const formatSentTime = (d: Date): string => dayjs(d).format('HH:mm')
+
+/** The shortest decimal text that reads back to the number; "" when there is none. */
+const decimal = (n: number | null | undefined): string =>
+  typeof n === 'number' && Number.isFinite(n) ? String(n) : ''
+
+export interface RequirementGatherDeps {
+  api?: RequirementGatherApi
+  openPlacePicker?: OpenPlacePicker
+  openTimePicker?: OpenTimePicker
+}
+
+/** The travel requirement form: two places, two times and a contact phone. */
+export class RequirementGatherController extends Controller {
+  readonly startPoi = shallowRef<AMapPoi | null>(null)
+  readonly endPoi = shallowRef<AMapPoi | null>(null)
+  readonly goTime = shallowRef<Date | null>(null)
+  readonly backTime = shallowRef<Date | null>(null)
+  readonly phone = ref('')
+  readonly canSubmit = ref(false)
+  /** The phone field's text. */
+  readonly phoneController = ref('')
+  readonly isSubmitting = ref(false)
+  readonly api: RequirementGatherApi
+  private readonly pickPlacePage: OpenPlacePicker
+  private readonly pickTimeSheet: OpenTimePicker
+  private scope: EffectScope | null = null
+
+  constructor(deps: RequirementGatherDeps = {}) {
+    super()
+    this.api = deps.api ?? new RequirementGatherApi()
+    this.pickPlacePage = deps.openPlacePicker ?? openPlacePicker
+    this.pickTimeSheet = deps.openTimePicker ?? openTimePicker
+  }
+
+  override onInit(): void {
+    this.scope = effectScope(true)
+    this.scope.run(() => {
+      watch(
+        [this.startPoi, this.endPoi, this.goTime, this.backTime, this.phone],
+        () => {
+          this.canSubmit.value = this.isComplete()
+        },
+        { flush: 'sync' },
+      )
+    })
+  }
+
+  override onClose(): void {
+    this.scope?.stop()
+    this.scope = null
+  }
+
+  private isComplete(): boolean {
+    return (
+      this.startPoi.value !== null &&
+      this.endPoi.value !== null &&
+      this.goTime.value !== null &&
+      this.backTime.value !== null &&
+      this.phone.value !== ''
+    )
+  }
+
+  /** Every edit of the phone field, and its clear button (with ""). */
+  setPhone(text: string): void {
+    this.phoneController.value = text
+    this.phone.value = text
+  }
+
+  /**
+   * Picks the starting place or the destination on the map. Backing out of the picker keeps the
+   * place chosen before, as a dismissed time sheet keeps its time.
+   */
+  async pickPlace(which: 'start' | 'end'): Promise<void> {
+    const result = await this.pickPlacePage()
+    if (this.isClosed || !isAddressSelectResult(result)) return
+    const poi = AMapPoi.fromJson({
+      name: result.address,
+      location: { latitude: result.position.latitude, longitude: result.position.longitude },
+    })
+    if (which === 'start') this.startPoi.value = poi
+    else this.endPoi.value = poi
+  }
+
+  /** Picks the outbound or the return time; a dismissed sheet keeps the time chosen before. */
+  async pickTime(which: 'go' | 'back'): Promise<void> {
+    const time = await this.pickTimeSheet()
+    if (this.isClosed || !(time instanceof Date)) return
+    if (which === 'go') this.goTime.value = time
+    else this.backTime.value = time
+  }
+
+  /** Sends the requirement once; false at once for an incomplete form or a tap while one runs. */
+  async postRequirement(): Promise<boolean> {
+    const start = this.startPoi.value
+    const end = this.endPoi.value
+    const go = this.goTime.value
+    const back = this.backTime.value
+    if (!start || !end || !go || !back || this.phone.value === '') return false
+    if (this.isSubmitting.value) return false
+    this.isSubmitting.value = true
+    try {
+      const entity = RequirementGatherRequestEntity.create({
+        backTime: formatSentTime(back),
+        downAddr: end.name ?? '',
+        downLat: decimal(end.location?.latitude),
+        downLon: decimal(end.location?.longitude),
+        goTime: formatSentTime(go),
+        phone: this.phone.value,
+        upAddr: start.name ?? '',
+        upLat: decimal(start.location?.latitude),
+        upLon: decimal(start.location?.longitude),
+      })
+      return await this.api.postRequirement(entity)
+    } finally {
+      this.isSubmitting.value = false
+    }
+  }
+}

@@ -1,0 +1,87 @@
+import { shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import { UserAddressEntity } from '../models/user_address_entity'
+import { UserAddressApi } from '../user_address_api'
+
+export interface AddressSettingArgs {
+  addressType: number
+  isEdit: boolean
+  addressEntity?: UserAddressEntity | null
+}
+
+/** Opens the address-setting page and completes when it closes. */
+export type OpenAddressSetting = (args: AddressSettingArgs) => Promise<unknown>
+
+const openSettingPage: OpenAddressSetting = async (args) => {
+  const [{ Nav }, page] = await Promise.all([
+    import('@/global/routes/nav'),
+    import('../pages/UserAddressSettingPage.vue'),
+  ])
+  return Nav.push(page.default, { ...args })
+}
+
+/** The common-addresses page: the home and the company slot. */
+export class UserAddressController extends Controller {
+  readonly homeAddress = shallowRef<UserAddressEntity>(UserAddressEntity.create())
+  readonly companyAddress = shallowRef<UserAddressEntity>(UserAddressEntity.create())
+  private listSeq = 0
+  private deleting = false
+
+  constructor(
+    readonly api: UserAddressApi = new UserAddressApi(),
+    private readonly openSetting: OpenAddressSetting = openSettingPage,
+  ) {
+    super()
+  }
+
+  override onInit(): void {
+    void this.getAddressList()
+  }
+
+  override onClose(): void {
+    this.listSeq++
+  }
+
+  /** Loads both slots; a failed load keeps them, and only the latest load is applied. */
+  async getAddressList(): Promise<void> {
+    const mine = ++this.listSeq
+    const list = await this.api.requestAddressList()
+    if (list === null || mine !== this.listSeq || this.isClosed) return
+    let home = UserAddressEntity.create()
+    let company = UserAddressEntity.create()
+    for (const e of list) {
+      const a = UserAddressEntity.tryFromJson(e)
+      if (!a) continue
+      if (a.addressType === 1) home = a
+      else company = a
+    }
+    this.homeAddress.value = home
+    this.companyAddress.value = company
+  }
+
+  async addAddress(index: number): Promise<void> {
+    await this.openSetting({ addressType: index === 1 ? 2 : 1, isEdit: false, addressEntity: null })
+    if (!this.isClosed) await this.getAddressList()
+  }
+
+  async editAddress(index: number, record: UserAddressEntity): Promise<void> {
+    await this.openSetting({ addressType: index === 1 ? 2 : 1, isEdit: true, addressEntity: record })
+    if (!this.isClosed) await this.getAddressList()
+  }
+
+  /** Deletes a slot's address; a second tap while the request runs is ignored. */
+  async deleteAddress(index: number, record: UserAddressEntity): Promise<void> {
+    if (this.deleting) return
+    this.deleting = true
+    try {
+      const done = await this.api.requestAddressDelete(record.id)
+      if (done === null || this.isClosed) return
+      // A load that started before the delete must not bring the address back.
+      this.listSeq++
+      if (index === 0) this.homeAddress.value = UserAddressEntity.create()
+      else this.companyAddress.value = UserAddressEntity.create()
+    } finally {
+      this.deleting = false
+    }
+  }
+}

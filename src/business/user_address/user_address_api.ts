@@ -1,0 +1,44 @@
+import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { BusApiMixin } from '@/global/api/bus_api_mixin'
+import type { JsonMap } from '@/global/json'
+import { showToast } from '@/global/widgets/toast'
+
+export const UserAddressEndpoints = {
+  list: new ApiEndpoint('/address/getMyList'),
+  save: new ApiEndpoint('/address/save'),
+  update: new ApiEndpoint('/address/update'),
+  delete: new ApiEndpoint('/address/delete'),
+} as const
+
+export interface AddressBody {
+  addressType: number
+  detailAddress: string
+  latitude: number | null
+  longitude: number | null
+}
+
+/** The rider's home and company addresses, kept by the operator for the signed-in account. */
+export class UserAddressApi extends BusApiMixin {
+  /** The address maps of the account (an empty list stays empty), or null on failure. */
+  requestAddressList(): Promise<unknown[] | null> {
+    return this.postList(UserAddressEndpoints.list, {})
+  }
+
+  async requestAddressSave(body: AddressBody): Promise<JsonMap | null> {
+    return this.done(await this.postVoid(UserAddressEndpoints.save, body), '保存成功')
+  }
+
+  async requestAddressUpdate(body: { id: number | null } & AddressBody): Promise<JsonMap | null> {
+    return this.done(await this.postVoid(UserAddressEndpoints.update, body), '修改成功')
+  }
+
+  async requestAddressDelete(id: number): Promise<JsonMap | null> {
+    return this.done(await this.postVoid(UserAddressEndpoints.delete, { id }), '删除成功')
+  }
+
+  private done(ok: boolean, message: string): JsonMap | null {
+    if (!ok) return null
+    showToast(message)
+    return {}
+  }
+}
