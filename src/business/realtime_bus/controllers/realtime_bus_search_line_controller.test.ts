@@ -9,7 +9,10 @@ import {
   type RealtimeSearchServices,
 } from './realtime_bus_search_line_controller'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
+// the services are handed in; the request frame is not needed here
+vi.mock('@/business/user_address/user_address_api', () => ({ UserAddressApi: class {} }))
+vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/widgets/toast', async (orig) => ({ ...(await orig<object>()), showToast: () => {} }))
 
 function deferred<T>() {
   let resolve!: (v: T) => void

@@ -38,6 +38,10 @@ function defaultServices(): RealtimeSearchServices {
   }
 }
 
+/** One search controller per open search page. */
+export const realtimeSearchTag = (): string =>
+  `realtime_bus_search_${Math.round(performance.now() * 1000)}_${Date.now()}`
+
 export const emptyAddress = (): UserAddressEntity => UserAddressEntity.create()
 
 /** Line names of a station answer: each trimmed name once, in order. */
@@ -213,6 +217,12 @@ export class RealtimeBusSearchLineController extends Controller {
     if (this.isClosed) return
     this.homeAddress.value = home
     this.companyAddress.value = company
+  }
+
+  /** Opens the address page and shows what was set there at once. */
+  async openCommonAddressPage(open: () => Promise<unknown>): Promise<void> {
+    await open()
+    if (!this.isClosed) await this.loadCommonAddresses()
   }
 
   /** A place can be planned to or looked around when it has a position and a name. */
