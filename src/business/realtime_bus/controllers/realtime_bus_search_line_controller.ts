@@ -1,5 +1,6 @@
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
@@ -27,6 +28,10 @@ export interface RealtimeSearchServices {
   requestAddressList(): Promise<unknown[] | null>
 }
 
+function signedIn(): boolean {
+  return container.isRegistered(ZVUserController) && container.find(ZVUserController).isLogin
+}
+
 function defaultServices(): RealtimeSearchServices {
   const api = new RealTimeIndexApi()
   const addresses = new UserAddressApi()
@@ -34,7 +39,8 @@ function defaultServices(): RealtimeSearchServices {
     search: (k) => api.search(k),
     getStationDetailData: (id) => api.getStationDetailData(id),
     searchPlaces: (k) => AmapHelper.instance.searchPoiByKeyword(k),
-    requestAddressList: () => addresses.requestAddressList(),
+    // Signed out there are no saved addresses to ask for (the service would answer "expired").
+    requestAddressList: async () => (signedIn() ? addresses.requestAddressList() : null),
   }
 }
 
