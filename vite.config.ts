@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { sandboxPlugin } from './sandbox/vite_plugin.ts'
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -11,15 +12,123 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const [maj, min, pat] = pkg.version.split('.').map((n) => Number.parseInt(n, 10) || 0)
 const buildNumber = process.env.APP_BUILD_NUMBER ?? String(maj * 10000 + min * 100 + pat)
 
+/** Writes the Content-Security-Policy of the build's settings into every built page. */
+function contentSecurityPolicyPlugin(): Plugin {
+  let policy = ''
+  return {
+    name: 'qinglan-csp',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(loadEnv(config.mode, config.envDir || config.root, 'VITE_'))
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // right after the charset, ahead of every script and stylesheet of the page
+      handler: (html) =>
+        html.replace(
+          /(<meta charset="[^"]*"\s*\/?>)/i,
+          `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`,
+        ),
+    },
+  }
+}
+
+/**
+ * Vant's icon font is inlined in its stylesheet, with a copy on a third-party host as a second
+ * source. The app fetches nothing from such hosts (the page's policy refuses it), so the remote
+ * source is dropped.
+ */
+function vantIconFontPlugin(): Plugin {
+  return {
+    name: 'qinglan-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/](icon[\\/])?index\.css$/.test(id)) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+    },
+  }
+}
+
+// Vant's components that have a stylesheet of their own ("pull-refresh" for PullRefresh).
+const vantRoot = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+const vantStyled = new Set(
+  existsSync(vantRoot)
+    ? readdirSync(vantRoot).filter((d) => existsSync(`${vantRoot}${d}/style/index.mjs`))
+    : [],
+)
+// The function forms that open a component (showToast opens a toast).
+const vantFunctionOwners: Record<string, string> = {
+  showToast: 'toast',
+  showLoadingToast: 'toast',
+  showSuccessToast: 'toast',
+  showFailToast: 'toast',
+  closeToast: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  showImagePreview: 'image-preview',
+  showNotify: 'notify',
+  closeNotify: 'notify',
+}
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+/** The stylesheets of the Vant components a module imports by name. */
+export function vantStyleImports(code: string): string[] {
+  const out = new Set<string>()
+  for (const m of code.matchAll(/import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    if (/^import\s*type/.test(m[0])) continue
+    for (const part of m[1].split(',')) {
+      const spec = part.trim()
+      if (!spec || spec.startsWith('type ')) continue
+      const name = spec.split(/\s+as\s+/)[0].trim()
+      const dir = vantFunctionOwners[name] ?? kebab(name)
+      if (vantStyled.has(dir)) out.add(`vant/es/${dir}/style/index`)
+    }
+  }
+  return [...out]
+}
+
+/**
+ * Each module that imports Vant components gets their stylesheets (and the base ones they build
+ * on) next to it, so a page's styles load with the page and the first screen carries only its own.
+ */
+function vantStylesPlugin(): Plugin {
+  return {
+    name: 'qinglan-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.(vue|ts|js|mjs)(\?|$)/.test(id)) return null
+      if (!code.includes('vant')) return null
+      const styles = vantStyleImports(code)
+      if (!styles.length) return null
+      return { code: `${styles.map((s) => `import '${s}'`).join('\n')}\n${code}`, map: null }
+    },
+  }
+}
+
+// Every Vant style entry, so a cold development server finds them up front.
+const vantStyles = [...vantStyled].map((name) => `vant/es/${name}/style/index`)
+
 export default defineConfig({
-  plugins: [vue(), sandboxPlugin()],
+  plugins: [vue(), sandboxPlugin(), vantIconFontPlugin(), vantStylesPlugin(), contentSecurityPolicyPlugin()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The messages are plain texts: the runtime needs no message compiler.
+      { find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
+    ],
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+    // Components are written with <script setup>; the unit tests' mounting helpers still use
+    // the options API.
+    ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' }),
   },
+  optimizeDeps: { include: ['vant', ...vantStyles] },
   build: {
     manifest: true,
     target: 'es2020',

@@ -1,67 +1,162 @@
-// `npm run bench`: figures against their budgets. First the production build's first screen
-// (gzipped JavaScript of splash and tab shell) and its chunk list, then every bench/*.bench.ts,
-// each exporting a default async function that returns rows { name, value, unit, budget? }.
-import { execFileSync } from 'node:child_process'
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+// `npm run bench`: figures against their budgets. First the production build's first screen as
+// Chromium fetches it (JavaScript and CSS, gzipped) on a first start (the consent dialog, then
+// the tab shell after agreeing) and on a later start (the home tab), with the largest modules of
+// the first chunk; then every bench/*.bench.ts, each exporting a default async function that
+// returns rows { name, value, unit, budget? }.
+import { readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { createServer } from 'vite'
+import { build, createServer, preview } from 'vite'
+import { chromium } from '@playwright/test'
+import { findChromium } from '../scripts/chromium.mjs'
 
 const root = new URL('..', import.meta.url).pathname
-const outDir = 'dist-bench'
-const FIRST_SCREEN_BUDGET_KB = 150
-
-execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-})
-
-const dist = `${root}${outDir}/`
-const manifest = JSON.parse(readFileSync(`${dist}.vite/manifest.json`, 'utf8'))
-const gz = (file) => gzipSync(readFileSync(`${dist}${file}`)).length
+const outDir = `${root}dist-bench`
+const JS_BUDGET_KB = 100
+const CSS_BUDGET_KB = 20
 const kb = (n) => (n / 1024).toFixed(1)
 
-// The first screen: the entry with its static imports, plus the lazily loaded splash and tab
-// shell pages with theirs.
-const firstScreen = new Set()
-const addClosure = (key) => {
-  const c = manifest[key]
-  if (!c || firstScreen.has(c.file)) return
-  firstScreen.add(c.file)
-  for (const i of c.imports ?? []) addClosure(i)
+// The build, noting the modules of the entry chunk as they are rendered.
+const entryModules = []
+await build({
+  root,
+  configFile: `${root}vite.config.ts`,
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true },
+  plugins: [
+    {
+      name: 'bench-entry-modules',
+      generateBundle(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          for (const [id, m] of Object.entries(chunk.modules)) {
+            entryModules.push({
+              id: id.replace(root, '').replace(/^.*node_modules\//, ''),
+              raw: m.renderedLength,
+              gzip: m.code ? gzipSync(m.code).length : 0,
+            })
+          }
+        }
+      },
+    },
+  ],
+})
+
+const rows = []
+const server = await preview({
+  root,
+  configFile: `${root}vite.config.ts`,
+  logLevel: 'error',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+})
+const addr = server.httpServer.address()
+const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error('bench: no Chromium found (CHROMIUM_PATH or chromium on PATH)')
+  process.exit(1)
 }
-for (const [key, c] of Object.entries(manifest)) {
-  if (c.isEntry) addClosure(key)
-  if (/SplashPage\.vue$|business\/tab_bar\/pages\/[^/]+\.vue$/.test(key)) addClosure(key)
-}
-const jsFirst = [...firstScreen].filter((f) => f.endsWith('.js'))
-const firstBytes = jsFirst.reduce((s, f) => s + gz(f), 0)
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
 
-const rows = [
-  {
-    name: 'first screen JavaScript (gzip)',
-    value: kb(firstBytes),
-    unit: 'KB',
-    budget: `≤ ${FIRST_SCREEN_BUDGET_KB} KB`,
-    ok: firstBytes / 1024 <= FIRST_SCREEN_BUDGET_KB,
-  },
-]
+const SHOWN = '[data-testid="home-page"]'
 
-const chunks = readdirSync(`${dist}assets`)
-  .filter((f) => f.endsWith('.js'))
-  .map((f) => ({
-    file: f,
-    raw: statSync(`${dist}assets/${f}`).size,
-    gzip: gz(`assets/${f}`),
-    first: firstScreen.has(`assets/${f}`),
-  }))
-  .sort((a, b) => b.gzip - a.gzip)
-
-console.log('\nProduction build chunks (JavaScript)')
-console.log('  gzip KB   raw KB  first  file')
-for (const c of chunks) {
-  console.log(
-    `  ${kb(c.gzip).padStart(7)}  ${kb(c.raw).padStart(7)}  ${c.first ? '  *  ' : '     '}  ${c.file}`,
+/**
+ * Starts the app in a fresh profile and sums the scripts and stylesheets whose fetch began
+ * before the home tab appeared: what the first screen needed, not what it loads afterwards (the
+ * version check's request layer goes after the first frame).
+ */
+async function measure(name, { consent, ready }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  if (consent) {
+    await context.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true'),
+    )
+  }
+  await context.addInitScript((selector) => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(selector)) return
+      window.__benchShownAt = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  }, SHOWN)
+  const page = await context.newPage()
+  await page.goto(base)
+  await ready(page)
+  await page.waitForFunction(() => window.__benchShownAt !== undefined)
+  const entries = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= window.__benchShownAt)
+      .map((e) => e.name),
   )
+  await context.close()
+  const fetched = { script: new Map(), stylesheet: new Map() }
+  for (const url of new Set([base + '/', ...entries])) {
+    if (!url.startsWith(base)) continue
+    const kind = /\.m?js(\?|$)/.test(url) ? 'script' : /\.css(\?|$)/.test(url) ? 'stylesheet' : null
+    if (!kind) continue
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer())
+    fetched[kind].set(url, gzipSync(body).length)
+  }
+  const sum = (m) => [...m.values()].reduce((s, n) => s + n, 0)
+  const js = sum(fetched.script)
+  const css = sum(fetched.stylesheet)
+  rows.push(
+    {
+      name: `${name}: JavaScript (gzip, ${fetched.script.size} files)`,
+      value: kb(js),
+      unit: 'KB',
+      budget: `≤ ${JS_BUDGET_KB} KB`,
+      ok: js / 1024 <= JS_BUDGET_KB,
+    },
+    {
+      name: `${name}: CSS (gzip, ${fetched.stylesheet.size} files)`,
+      value: kb(css),
+      unit: 'KB',
+      budget: `≤ ${CSS_BUDGET_KB} KB`,
+      ok: css / 1024 <= CSS_BUDGET_KB,
+    },
+  )
+  return { js: fetched.script, css: fetched.stylesheet }
+}
+
+let firstStart
+try {
+  firstStart = await measure('first start to the tab shell', {
+    consent: false,
+    ready: async (page) => {
+      const dialog = page.getByTestId('privacy-dialog')
+      await dialog.waitFor()
+      await dialog.getByRole('button', { name: '同意并使用' }).click()
+      await page.locator(SHOWN).waitFor()
+    },
+  })
+  await measure('later start to the home tab', {
+    consent: true,
+    ready: (page) => page.locator(SHOWN).waitFor(),
+  })
+} finally {
+  await browser.close()
+  await server.close()
+}
+
+console.log('\nFetched on a first start (gzip KB)')
+for (const [kind, files] of Object.entries(firstStart)) {
+  for (const [url, n] of [...files].sort((a, b) => b[1] - a[1])) {
+    console.log(`  ${kb(n).padStart(7)}  ${kind.padEnd(10)}  ${url.slice(base.length)}`)
+  }
+}
+console.log('\nLargest modules of the first chunk (rendered, KB)')
+console.log('  gzip KB   raw KB  module')
+for (const m of entryModules.sort((a, b) => b.gzip - a.gzip).slice(0, 15)) {
+  console.log(`  ${kb(m.gzip).padStart(7)}  ${kb(m.raw).padStart(7)}  ${m.id}`)
 }
 
 // Feature benches run through Vite, so they see the app's aliases and build settings.
@@ -69,15 +164,15 @@ const benchFiles = readdirSync(`${root}bench`)
   .filter((f) => f.endsWith('.bench.ts'))
   .sort()
 if (benchFiles.length) {
-  const server = await createServer({
+  const vite = await createServer({
     root,
     logLevel: 'error',
-    server: { middlewareMode: true, hmr: false },
+    server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
   })
   try {
     for (const f of benchFiles) {
-      const mod = await server.ssrLoadModule(`/bench/${f}`)
+      const mod = await vite.ssrLoadModule(`/bench/${f}`)
       const out = await mod.default()
       for (const r of out)
         rows.push({
@@ -87,7 +182,7 @@ if (benchFiles.length) {
         })
     }
   } finally {
-    await server.close()
+    await vite.close()
   }
 }
 

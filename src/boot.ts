@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
 import '@/global/themes/app.css'
 import App from './App.vue'
 import { EnvManager } from '@/global/config/env_config'

@@ -24,6 +24,20 @@ interface ImportMetaEnv {
   readonly VITE_CITY_CENTER?: string
   /** Name of the served city. */
   readonly VITE_CITY_NAME?: string
+  /** Customer-service hotline of the operator. */
+  readonly VITE_CUSTOMER_SERVICE_HOTLINE?: string
+  /** User name of the carbon-credit platform's mini program. */
+  readonly VITE_CARBON_CREDIT_MINI_APP_ID?: string
+  /** Messaging-platform id of the operator's ride-code refund mini program. */
+  readonly VITE_RIDE_REFUND_MINI_ID?: string
+  /** Address of the ride-card description image on the operator's image storage. */
+  readonly VITE_RIDE_CARD_IMAGE_URL?: string
+  /** The operator's company web address. */
+  readonly VITE_COMPANY_WEBSITE?: string
+  /** Address of the user-guide picture. */
+  readonly VITE_USER_GUIDE_IMAGE_URL?: string
+  /** Name shown on the profile page when no user is signed in. */
+  readonly VITE_PROFILE_PLACEHOLDER_NAME?: string
 }
 
 declare module '*.vue' {

@@ -1,6 +1,7 @@
 import type { Context } from 'hono'
 import type { SandboxModule } from './context.ts'
-import { allPlaces, areas, city, roads, townshipAt, transitLines } from '../data/map_city.ts'
+import { allPlaces, areas, city, roads, townshipAt } from '../data/map_city.ts'
+import { findPlans, orderByStrategy, transitOf } from './trip_plans.ts'
 import type { SeedPlace } from '../data/city.ts'
 
 /**
@@ -230,15 +231,28 @@ function path(points: LngLat[], mode: keyof typeof SPEED) {
 function routeAnswer(c: Context, mode: keyof typeof SPEED) {
   const origin = parsePoint(c.req.query('origin'))
   const destination = parsePoint(c.req.query('destination'))
-  if (!origin || !destination) return invalid(c)
+  // the v4 cycling interface has its own envelope: {errcode, errmsg, data}
+  const v4 = mode === 'bicycling'
+  const refuse = () =>
+    v4 ? c.json({ errcode: 30001, errmsg: 'INVALID_PARAMS', errdetail: null, data: '' }) : invalid(c)
+  if (!origin || !destination) return refuse()
   const via: LngLat[] = []
   const wp = c.req.query('waypoints')
   if (wp) {
     for (const t of wp.split(';')) {
       const p = parsePoint(t)
-      if (!p) return invalid(c)
+      if (!p) return refuse()
       via.push(p)
     }
+  }
+  const paths = [path([origin, ...via, destination], mode)]
+  if (v4) {
+    return c.json({
+      errcode: 0,
+      errmsg: 'OK',
+      errdetail: null,
+      data: { origin: pointText(origin), destination: pointText(destination), paths },
+    })
   }
   return c.json({
     status: '1',
@@ -249,95 +263,14 @@ function routeAnswer(c: Context, mode: keyof typeof SPEED) {
       origin: pointText(origin),
       destination: pointText(destination),
       taxi_cost: String(Math.round(10 + (distanceM(origin, destination) / 1000) * 2)),
-      paths: [path([origin, ...via, destination], mode)],
+      paths,
     },
   })
 }
 
-function placeOf(id: string): SeedPlace {
-  return allPlaces.find((p) => p.id === id)!
-}
-
-function walking(from: LngLat, to: LngLat) {
-  const p = path([from, to], 'walking')
-  return {
-    origin: pointText(from),
-    destination: pointText(to),
-    distance: p.distance,
-    duration: p.duration,
-    steps: p.steps,
-  }
-}
-
-function transitPlans(origin: LngLat, destination: LngLat) {
-  const plans = []
-  for (const line of transitLines) {
-    const stops = line.stops.map(placeOf)
-    const near = (p: LngLat) =>
-      stops.map((s, i) => ({ i, d: distanceM(p, placeLngLat(s)) })).sort((a, b) => a.d - b.d)[0]
-    const up = near(origin)
-    const down = near(destination)
-    if (up.i === down.i || up.d > 1500 || down.d > 1500) continue
-    const ride = up.i < down.i ? stops.slice(up.i, down.i + 1) : stops.slice(down.i, up.i + 1).reverse()
-    const ridePts = ride.map(placeLngLat)
-    const rideDist = ridePts.slice(1).reduce((s, p, i) => s + distanceM(ridePts[i], p), 0)
-    const walk1 = walking(origin, ridePts[0])
-    const walk2 = walking(ridePts[ridePts.length - 1], destination)
-    const walkDist = Number(walk1.distance) + Number(walk2.distance)
-    const name = up.i < down.i ? line.name : line.name.replace(/\((.+)--(.+)\)/, '($2--$1)')
-    plans.push({
-      cost: '2.0',
-      duration: String(Math.round(walkDist / 1.2 + rideDist / 6 + 120)),
-      nightflag: '0',
-      walking_distance: String(walkDist),
-      distance: String(Math.round(rideDist + walkDist)),
-      missed: '0',
-      segments: [
-        {
-          walking: walk1,
-          bus: {
-            buslines: [
-              {
-                departure_stop: { name: ride[0].name, id: `S${ride[0].id}`, location: pointText(ridePts[0]) },
-                arrival_stop: {
-                  name: ride[ride.length - 1].name,
-                  id: `S${ride[ride.length - 1].id}`,
-                  location: pointText(ridePts[ridePts.length - 1]),
-                },
-                name,
-                id: line.id,
-                type: '普通公交线路',
-                distance: String(Math.round(rideDist)),
-                duration: String(Math.round(rideDist / 6)),
-                polyline: polylineText(
-                  ridePts.flatMap((p, i) => (i === 0 ? [p] : densify(ridePts[i - 1], p).slice(1))),
-                ),
-                start_time: '0600',
-                end_time: '2200',
-                via_num: String(Math.max(0, ride.length - 2)),
-                via_stops: ride
-                  .slice(1, -1)
-                  .map((s) => ({ name: s.name, id: `S${s.id}`, location: pointText(placeLngLat(s)) })),
-              },
-            ],
-          },
-          entrance: [],
-          exit: [],
-          railway: { via_stops: [], alters: [], spaces: [] },
-          taxi: [],
-        },
-        {
-          walking: walk2,
-          bus: { buslines: [] },
-          entrance: [],
-          exit: [],
-          railway: { via_stops: [], alters: [], spaces: [] },
-          taxi: [],
-        },
-      ],
-    })
-  }
-  return plans.sort((a, b) => Number(a.duration) - Number(b.duration))
+/** Transit plans under the service's strategy (5: without the metro). */
+function transitsFor(origin: LngLat, destination: LngLat, strategy: number) {
+  return orderByStrategy(findPlans(origin, destination, { noMetro: strategy === 5 }), strategy).map(transitOf)
 }
 
 // --- place search ----------------------------------------------------------------------------
@@ -370,8 +303,11 @@ function poiOf(pl: SeedPlace, distance?: number) {
   }
 }
 
-function pageOf<T>(list: T[], c: Context): T[] {
-  const size = Math.min(50, Math.max(1, Number(c.req.query('offset') ?? 20) || 20))
+/** The service answers at most 25 places a page, whatever it is asked for. */
+const MAX_PAGE_SIZE = 25
+
+export function pageOf<T>(list: T[], c: Pick<Context, 'req'>): T[] {
+  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Number(c.req.query('offset') ?? 20) || 20))
   const page = Math.max(1, Number(c.req.query('page') ?? 1) || 1)
   return list.slice((page - 1) * size, page * size)
 }
@@ -418,7 +354,7 @@ export const amapWsModule: SandboxModule = {
           destination: pointText(destination),
           distance: String(Math.round(distanceM(origin, destination))),
           taxi_cost: String(Math.round(10 + (distanceM(origin, destination) / 1000) * 2)),
-          transits: transitPlans(origin, destination),
+          transits: transitsFor(origin, destination, Number(c.req.query('strategy') ?? 0) || 0),
         },
       })
     })

@@ -12,6 +12,7 @@ const pages = {
   'otherTreaty/userPrivacy': ['隐私政策', '我们仅为提供乘车服务收集必要的信息，例如手机号与位置，并依法保护您的个人信息。'],
   'otherTreaty/userPayRules': ['支付规则', '订单金额以下单页面展示为准，支付成功后可在订单中查看。'],
   'otherTreaty/userCodeAgreement': ['乘车码服务协议', '开通乘车码即表示您同意乘车后自动扣费。'],
+  'otherTreaty/agreement': ['乘车码使用协议', '开通乘车码即表示您同意乘车后自动扣费，费用从您签约的账户中扣除。'],
   'invoice/invoiceCenter': ['发票中心', '您可在此为已完成的行程开具电子发票。'],
 };
 function show() {

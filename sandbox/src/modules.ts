@@ -11,6 +11,10 @@ import { stopQrModule } from './stop_qr.ts'
 import { userAddressModule } from './user_address.ts'
 import { feedbackModule } from './feedback.ts'
 import { lostFoundModule } from './lostfound.ts'
+import { travelChooseModule } from './travel_choose.ts'
+import { homeModule } from './home.ts'
+import { paymentModule } from './payment.ts'
+import { qrcodeModule } from './qrcode.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -26,4 +30,8 @@ export const modules: SandboxModule[] = [
   userAddressModule,
   feedbackModule,
   lostFoundModule,
+  travelChooseModule,
+  homeModule,
+  paymentModule,
+  qrcodeModule,
 ]

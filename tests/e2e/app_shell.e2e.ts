@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { collectErrors, resetSandbox } from './support'
+import { expectAccessible } from './a11y'
 import { openAppLink, pressBack, startAtTabShell } from './shell_support'
 
 test.beforeEach(async ({ request }) => {
@@ -13,6 +14,7 @@ test('tab switching keeps each tab page and its scroll position', async ({ page 
   await page.getByTestId('tab-4').click()
   const scroll = page.getByTestId('mine-scroll')
   await expect(scroll).toBeVisible()
+  await expectAccessible(page, 'personal centre')
   const scrolled = await scroll.evaluate((el) => {
     el.scrollTop = 9999
     return el.scrollTop
@@ -25,9 +27,11 @@ test('tab switching keeps each tab page and its scroll position', async ({ page 
 
   await page.getByTestId('tab-2').click()
   await expect(page.getByTestId('qrcode-page')).toBeVisible()
+  await expectAccessible(page, 'ride code tab')
   await expect(page.getByTestId('mine-page')).toBeHidden()
   await page.getByTestId('tab-0').click()
   await expect(page.getByTestId('home-page')).toBeVisible()
+  await expectAccessible(page, 'home tab')
 
   await page.getByTestId('tab-4').click()
   await expect(page.getByTestId('mine-page')).toHaveAttribute('data-mark', marker)
@@ -44,13 +48,14 @@ test('back: tab 2 goes to tab 0, tab 0 shows the exit hint, a second back within
   await expect(page.getByTestId('qrcode-page')).toBeVisible()
   await pressBack(page)
   await expect(page.getByTestId('home-page')).toBeVisible()
-  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page')
 
   await pressBack(page)
   await expect(page.getByTestId('app-toast')).toHaveText('再按一次返回键退出应用')
   await expect(page.getByTestId('app-exited')).toHaveCount(0)
   await pressBack(page)
   await expect(page.getByTestId('app-exited')).toBeVisible()
+  await expectAccessible(page, 'app exited')
 })
 
 test('back after more than 2 s shows the hint again instead of leaving', async ({ page }) => {
@@ -68,6 +73,7 @@ test('an unknown route shows the snackbar and the not-found page', async ({ page
   await openAppLink(page, 'virir://nope/page')
   await expect(page.getByTestId('snackbar')).toContainText('未找到页面路径: /nope/page')
   await expect(page.getByTestId('not-found-page')).toBeVisible()
+  await expectAccessible(page, 'not-found page')
   await expect(page.getByTestId('not-found-page')).toContainText('未找到目标页面。请检查链接或稍后再试。')
   await pressBack(page)
   await expect(page.getByTestId('tab-shell')).toBeVisible()
@@ -80,12 +86,13 @@ test('app links: "virir://mine/orders?a=1" opens the order list above the shell;
   await openAppLink(page, 'virir://mine/orders?a=1')
   const orders = page.locator('[data-route="/mine/orders"]')
   await expect(orders.getByTestId('under-development-page')).toBeVisible()
+  await expectAccessible(page, 'under-development page')
   await expect(page.getByTestId('tab-shell')).toBeHidden()
 
   await openAppLink(page, 'virir://qrcode')
   await expect(orders).toHaveCount(0)
   await expect(page.getByTestId('qrcode-page')).toBeVisible()
-  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page')
 
   // "virir://mine" rebuilds the shell on tab 4.
   await openAppLink(page, 'virir://mine')
@@ -112,7 +119,59 @@ test('the web view goes back within its own history first, then closes', async (
   await web.locator('.van-nav-bar__left').click()
   await expect(frame.locator('h1')).toHaveText('支付规则')
   await expect(web).toBeVisible()
+  await expectAccessible(page, 'web view')
   await web.locator('.van-nav-bar__left').click()
   await expect(page.getByTestId('webview-page')).toHaveCount(0)
   await expect(page.getByTestId('home-page')).toBeVisible()
 })
+
+// The same server reached as "localhost" is another origin than the app's "127.0.0.1": its
+// addresses cannot be read, its loads and fragment changes still count.
+for (const host of ['127.0.0.1', 'localhost']) {
+  test(`web view on ${host}: back goes back exactly as far as the page went, then closes`, async ({
+    page,
+  }) => {
+    const errors = collectErrors(page)
+    await startAtTabShell(page)
+    const app = new URL(page.url())
+    const h5 = `${app.protocol}//${host}:${app.port}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
+    await openAppLink(
+      page,
+      `virir://webview?title=${encodeURIComponent('支付规则')}&url=${encodeURIComponent(h5)}`,
+    )
+    const web = page.getByTestId('webview-page')
+    const frame = page.frameLocator('[data-testid="webview-frame"]')
+    await expect(frame.locator('h1')).toHaveText('支付规则')
+    // a link inside the page (a full load), then a fragment change
+    await frame.locator('body').evaluate(() => {
+      const a = document.createElement('a')
+      a.href = '/qlH5/qinglanBusH5/?via=link#/pages/invoice/invoiceCenter'
+      a.textContent = '发票中心'
+      a.id = 'next'
+      document.body.append(a)
+    })
+    await frame.locator('#next').click()
+    await expect(frame.locator('h1')).toHaveText('发票中心')
+    await frame.locator('body').evaluate(() => {
+      location.hash = '#/pages/otherTreaty/userCodeAgreement'
+    })
+    await expect(frame.locator('h1')).toHaveText('乘车码服务协议')
+    // another origin's fragment changes raise no event in the app, which looks for them a few
+    // times a second; a rider's next press comes later than that
+    await page.waitForTimeout(400)
+
+    await pressBack(page)
+    await expect(frame.locator('h1')).toHaveText('发票中心')
+    await web.locator('.van-nav-bar__left').click()
+    await expect(frame.locator('h1')).toHaveText('支付规则')
+    await expect(web).toBeVisible()
+    await expectAccessible(page, 'web view (either origin)')
+    await pressBack(page)
+    await expect(page.getByTestId('webview-page')).toHaveCount(0)
+    await expect(page.getByTestId('home-page')).toBeVisible()
+    // the app stays in charge of back: the next press is the home tab's exit hint
+    await pressBack(page)
+    await expect(page.getByTestId('app-toast')).toHaveText('再按一次返回键退出应用')
+    expect(errors).toEqual([])
+  })
+}

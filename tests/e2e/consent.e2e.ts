@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot } from './support'
+import { expectAccessible } from './a11y'
 
 async function storedConsent(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('CapacitorStorage.key_privacy_launch_consent_accepted'))
@@ -17,10 +18,12 @@ test('first start asks for consent; agreeing shows the tab shell no earlier than
   await expect(page.getByTestId('splash-page')).toBeVisible()
   const splashAt = Date.now()
   await shot(page, 'splash')
+  await expectAccessible(page, 'splash')
   const dialog = page.getByTestId('privacy-dialog')
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText('欢迎来到青岚公交')
   await shot(page, 'consent-dialog')
+  await expectAccessible(page, 'consent-dialog')
 
   // The back button does nothing while the dialog is open.
   await page.goBack()
@@ -33,6 +36,7 @@ test('first start asks for consent; agreeing shows the tab shell no earlier than
   expect(await storedConsent(page)).toBe('true')
   await expect(page.getByTestId('home-page')).toBeVisible()
   await shot(page, 'tab-shell')
+  await expectAccessible(page, 'tab-shell')
 
   // A second start: no dialog, the tab shell after the minimum time.
   await page.reload()
@@ -65,6 +69,7 @@ test('the agreement link opens the web view above the dialog; back returns to th
   await dialog.getByText('《用户协议》').click()
   const web = page.getByTestId('webview-page')
   await expect(web).toBeVisible()
+  await expectAccessible(page, 'web view above the consent dialog')
   await expect(web.locator('.van-nav-bar__title')).toHaveText('用户协议')
   await expect(page.frameLocator('[data-testid="webview-frame"]').locator('h1')).toHaveText('用户协议')
   await expect(dialog).toBeHidden()

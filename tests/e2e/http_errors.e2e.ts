@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { clearFaults, injectFault, resetSandbox } from './support'
+import { expectAccessible } from './a11y'
 import { signIn, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
@@ -51,8 +52,9 @@ test('code 10000 signs the rider out and opens the login page once', async ({ pa
   await injectFault(request, { path: `${SVC}/custInfo/getInfo`, code: 10000, message: '登录已过期' })
   await page.getByTestId('tab-4').click()
   await expect(page.getByTestId('login-page')).toBeVisible()
+  await expectAccessible(page, 'login page after an expired token')
   await expect(page.getByTestId('login-page')).toHaveCount(1)
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.key_user_info'))).toBeNull()
   await page.getByTestId('login-back').click()
-  await expect(page.getByTestId('mine-page')).toContainText('点击登录')
+  await expect(page.getByTestId('mine-page')).toContainText('登录/注册')
 })

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, shot, useAppHarness, useHarness } from './support'
+import { expectAccessible } from './a11y'
 
 // The location service and the label painters on a small test-only page
 // (tests/e2e/location_harness), served with the sandbox beside the app. The app's map-point
@@ -42,6 +43,7 @@ test('a granted fix arrives in GCJ-02 and reverse geocoding names the place', as
   expect(fix.latitude).toBeCloseTo(39.9093, 3)
   expect(fix.longitude).toBeCloseTo(116.3975, 3)
   await shot(page, 'location-fix')
+  await expectAccessible(page, 'location-fix')
   expect(failed).toEqual([])
   // the page has no icon of its own
   expect(errors.filter((e) => !e.includes('404'))).toEqual([])
@@ -60,6 +62,7 @@ test.describe('without the location permission', () => {
     await expect(dialog).toContainText('权限被拒绝')
     await expect(dialog).toContainText('定位权限已被永久拒绝，需要前往设置界面手动开启权限才能使用定位功能。')
     await shot(page, 'location-refused')
+    await expectAccessible(page, 'location-refused')
     // another request while the dialog covers the page: no second dialog
     await page.getByTestId('fix').evaluate((el) => (el.textContent = ''))
     await page.getByTestId('locate').dispatchEvent('click')
@@ -98,6 +101,7 @@ test('the three label bitmaps are painted at the device pixel ratio', async ({ p
     expect(await img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   }
   await shot(page, 'location-labels')
+  await expectAccessible(page, 'location-labels')
 })
 
 test.describe('the app’s own page', () => {
@@ -129,6 +133,7 @@ test.describe('the app’s own page', () => {
     await expect(screen.getByTestId('map-view').locator('.leaflet-tile-loaded').first()).toBeVisible()
     await page.waitForTimeout(800)
     await shot(page, 'location-picker')
+    await expectAccessible(page, 'location-picker')
     expect(tiles.length).toBeGreaterThan(0)
     expect(tiles.every((s) => s === 200)).toBe(true)
     expect(failed).toEqual([])

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { collectErrors, resetSandbox, shot } from './support'
+import { expectAccessible } from './a11y'
 import { fillLogin, pressBack, startAtTabShell } from './shell_support'
 
 test.beforeEach(async ({ request }) => {
@@ -24,8 +25,18 @@ test('needLogin while signed out opens the login page; after the SMS code the re
   await login.getByTestId('login-send').click()
   await expect(page.getByTestId('app-toast')).toHaveText('请先阅读并勾选同意《用户协议》和《隐私协议》')
   await shot(page, 'login')
+  await expectAccessible(page, 'login')
 
+  // The tick is a checkbox named by the agreement text, and the keyboard works it too.
+  const tick = login.getByRole('checkbox', { name: /已阅读并同意\s*《用户服务协议》\s*和\s*《隐私协议》/ })
+  await expect(tick).toHaveAttribute('aria-checked', 'false')
+  await tick.focus()
+  await page.keyboard.press('Space')
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
+  await page.keyboard.press('Space')
+  await expect(tick).toHaveAttribute('aria-checked', 'false')
   await login.getByTestId('login-agree').click()
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
   await login.getByTestId('login-send').click()
   const codePage = page.getByTestId('login-code-page')
   await expect(codePage).toContainText('验证码已发送至+86 13800138000')
@@ -33,6 +44,7 @@ test('needLogin while signed out opens the login page; after the SMS code the re
   await codePage.getByTestId('sms-input').pressSequentially('0000')
   await expect(page.getByTestId('app-toast')).toHaveText('验证码错误')
   await expect(codePage).toBeVisible()
+  await expectAccessible(page, 'code page')
   await codePage.getByTestId('sms-input').fill('')
   await codePage.getByTestId('sms-input').pressSequentially('1234')
   await expect(page.getByTestId('app-toast')).toHaveText('登录成功')
@@ -40,10 +52,11 @@ test('needLogin while signed out opens the login page; after the SMS code the re
   await expect(page.locator('[data-route="/mine/orders"]')).toBeVisible()
 
   await shot(page, 'under-development')
+  await expectAccessible(page, 'under-development')
   await page.getByRole('button', { name: '返回首页' }).click()
   await expect(page.getByTestId('home-page')).toBeVisible()
   await page.getByTestId('tab-4').click()
-  await expect(page.getByTestId('mine-page')).toContainText('138****8000')
+  await expect(page.getByTestId('mine-page')).toContainText('乘客8000')
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.key_user_info'))
   expect(stored).toContain('13800138000')
   expect(errors).toEqual([])
@@ -61,7 +74,7 @@ test('back from the login page returns to the tab it came from and opens nothing
 
   // From the ride-code tab, the system back closes the login page the same way.
   await page.getByTestId('tab-2').click()
-  await page.getByTestId('qrcode-login').click()
+  await page.getByTestId('qrcode-action').click()
   await expect(page.getByTestId('login-page')).toBeVisible()
   await pressBack(page)
   await expect(page.getByTestId('qrcode-page')).toBeVisible()

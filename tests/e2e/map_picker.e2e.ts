@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
+import { expectAccessible } from './a11y'
 
 // The picker has no caller in the app yet: the app's test page pushes it through Nav.
 const app = useAppHarness()
@@ -73,6 +74,7 @@ test('nearby places around the position; a move of more than 30 m reloads them, 
   await expect(screen.getByTestId('pick-row').first()).toContainText('松岭')
   await page.waitForTimeout(800)
   await shot(page, 'map-picker-nearby')
+  await expectAccessible(page, 'map-picker-nearby')
 
   const before = calls.length
   await dragMap(page, 8)
@@ -98,10 +100,12 @@ test('a keyword search shows "搜索结果"; tapping a row closes the picker', a
   await expect(row).toBeVisible()
   await expect(screen.getByTestId('pick-footer')).toHaveCount(0)
   await shot(page, 'map-picker-search')
+  await expectAccessible(page, 'map-picker-search')
 
   await screen.getByPlaceholder('搜索地点').fill('')
   await screen.getByPlaceholder('搜索地点').pressSequentially('zzzz')
   await expect(screen.getByText('暂无搜索结果')).toBeVisible()
+  await expectAccessible(page, 'map picker without results')
 
   await screen.getByRole('button', { name: '清除' }).click()
   await expect(screen.getByTestId('pick-sheet-title')).toHaveText('附近地点')

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
+import { expectAccessible } from './a11y'
 
 // The search page has no caller in the app yet: the app's test page pushes it through Nav.
 const app = useAppHarness()
@@ -42,6 +43,7 @@ test('searching: one character does not search, two do after 500 ms; a tap recor
   const field = page.getByPlaceholder('请输入线路名称或地理位置')
   await expect(field).toBeFocused()
   await shot(page, 'search-poi-empty')
+  await expectAccessible(page, 'search-poi-empty')
 
   await field.pressSequentially('青')
   await page.waitForTimeout(900)
@@ -58,6 +60,7 @@ test('searching: one character does not search, two do after 500 ms; a tap recor
   await expect(station.locator('.hl')).toHaveText('青兰')
   await expect(station.locator('.hl')).toHaveCSS('color', 'rgb(40, 181, 146)')
   await shot(page, 'search-poi-results')
+  await expectAccessible(page, 'search-poi-results')
 
   await station.click()
   await expect(page.getByTestId('search-poi-page')).toHaveCount(0)
@@ -92,6 +95,7 @@ test('"清空" asks first; cancel keeps the history, confirm empties it and the 
   await expect(page.getByText('是否清空搜索记录？')).toBeVisible()
   await expect(page.getByText('提醒', { exact: true })).toBeVisible()
   await shot(page, 'search-poi-clear-dialog')
+  await expectAccessible(page, 'search-poi-clear-dialog')
   await page.getByRole('button', { name: '取消' }).click()
   await expect(page.getByText('是否清空搜索记录？')).toHaveCount(0)
   await expect(rows).toHaveCount(1)
@@ -114,4 +118,20 @@ test('submitting from the keyboard closes the page; back closes it too', async (
   await openSearch(page)
   await page.locator('.van-nav-bar__left').click()
   await expect(page.getByTestId('search-poi-page')).toHaveCount(0)
+})
+
+test('the clear button keeps the keyboard; a tap on nothing in particular closes it', async ({ page }) => {
+  await openSearch(page)
+  const field = page.getByPlaceholder('请输入线路名称或地理位置')
+  await expect(field).toBeFocused()
+  await field.pressSequentially('公园')
+  await page.getByRole('button', { name: '清除' }).tap()
+  await expect(field).toHaveValue('')
+  await expect(field).toBeFocused()
+  await field.pressSequentially('青兰')
+  await expect(page.getByTestId('search-results').getByTestId('poi-row').first()).toBeVisible()
+  // an empty part of the page below the results handles no tap
+  await page.touchscreen.tap(195, 800)
+  await expect(field).not.toBeFocused()
+  await expect(page.getByTestId('search-poi-page')).toBeVisible()
 })

@@ -3,6 +3,8 @@ import { expect, type Page } from '@playwright/test'
 /** Starts the app with consent already given and waits for the tab shell. */
 export async function startAtTabShell(page: Page, opts: { signedIn?: boolean } = {}): Promise<void> {
   await page.addInitScript(() => {
+    // the app's page only, not the pages it frames (another origin may not touch its storage)
+    if (window.top !== window) return
     if (!sessionStorage.getItem('e2e-started')) {
       sessionStorage.setItem('e2e-started', '1')
       localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')

@@ -1,3 +1,6 @@
+// Helpers of the browser tests. Tests import `test` and `expect` from '@playwright/test' and use
+// relative addresses: playwright.config.ts gives each worker its own server (E2E_PORT + index) as
+// `baseURL`, so `page`, `request` and `resetSandbox(request)` reach that worker's sandbox.
 import { test, type APIRequestContext, type Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import { fileURLToPath } from 'node:url'

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot } from './support'
+import { expectAccessible } from './a11y'
 
 /** Starts the app with consent given and opens an app link once the tab shell is up. */
 async function openLink(page: Page, link: string) {
@@ -30,6 +31,7 @@ test('the target page without arguments shows the placeholder name, the rider an
   await expect(map).toHaveAttribute('data-zoom', '15')
   await page.waitForTimeout(500)
   await shot(page, 'target-point-no-target')
+  await expectAccessible(page, 'target-point-no-target')
 
   await page.getByTestId('navigate-button').click()
   await expect(page.getByTestId('app-toast')).toContainText('暂无有效定位')
@@ -56,11 +58,13 @@ test('a target shows its pin and label; without a map app "导航" shows the sna
     expect(box!.y + box!.height).toBeLessThan(card!.y)
   }
   await shot(page, 'target-point-with-target')
+  await expectAccessible(page, 'target-point-with-target')
 
   await page.getByTestId('navigate-button').click()
   await expect(page.getByText('未检测到可用的地图应用')).toBeVisible()
   await expect(page.getByText('提示', { exact: true })).toBeVisible()
   await shot(page, 'target-point-no-map-app')
+  await expectAccessible(page, 'target-point-no-map-app')
 
   // Taps within a second of an acting tap are dropped; the back button closes the page.
   await page.getByTestId('back-button').click()

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { resetSandbox, shot } from './support'
+import { expectAccessible } from './a11y'
 import { pressBack, startAtTabShell } from './shell_support'
 
 test.beforeEach(async ({ request }) => {
@@ -22,6 +23,7 @@ test('a newer version opens the update dialog once on the home tab; "暂不更�
   await expect(dialog).toContainText('Vv1.2.1')
   await expect(dialog).toContainText('优化乘车码打开速度')
   await shot(page, 'update-dialog')
+  await expectAccessible(page, 'update-dialog')
 
   // The back key does not close it; the browser build opens the download address.
   await pressBack(page)
@@ -56,6 +58,7 @@ test('a forced update has no way out, and a plain http address is refused', asyn
   await expect(dialog.getByTestId('update-forced')).toHaveText('此版本需要强制更新')
   await expect(dialog.getByTestId('update-later')).toHaveCount(0)
   await shot(page, 'update-dialog-forced')
+  await expectAccessible(page, 'update-dialog-forced')
   await dialog.getByTestId('update-primary').click()
   await expect(page.getByTestId('app-toast')).toHaveText('更新地址不安全，请前往手机应用市场进行更新！')
   await pressBack(page)

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { collectErrors, shot, useHarness } from './support'
+import { expectAccessible } from './a11y'
 
 // The shared widgets open and close on a real page. No app page uses all of them yet, so this
 // file builds a small test-only page (tests/e2e/harness) and serves it beside the app.
@@ -56,6 +57,7 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
   const toast = page.locator('.app-toast')
   await expect(toast).toHaveText('第一条提示')
   await shot(page, 'widgets-toast-1')
+  await expectAccessible(page, 'widgets-toast-1')
   await expect(toast).toContainText('第二条提示', { timeout: 4000 })
   const text = toast.locator('.van-toast__text')
   const lines = await text.evaluate((el) =>
@@ -64,6 +66,7 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
   expect(lines).toBe(2)
   expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
   await shot(page, 'widgets-toast-2-lines')
+  await expectAccessible(page, 'widgets-toast-2-lines')
   await expect(toast).toHaveText('第三条提示', { timeout: 4000 })
   await expect(toast).toBeHidden({ timeout: 4000 })
 
@@ -72,6 +75,7 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
   const my = page.getByTestId('custom-dialog')
   await expect(my).toBeVisible()
   await shot(page, 'widgets-my-dialog')
+  await expectAccessible(page, 'widgets-my-dialog')
   await my.getByRole('button', { name: '确认' }).click()
   await expect(my).toBeHidden()
   await page.getByRole('button', { name: '提示对话框' }).click()
@@ -86,6 +90,7 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
   await page.mouse.click(20, 20)
   await expect(common).toBeVisible()
   await shot(page, 'widgets-confirm-dialog')
+  await expectAccessible(page, 'widgets-confirm-dialog')
   await common.getByRole('button', { name: '确认' }).click()
   await expect(common).toBeHidden()
 
@@ -94,6 +99,7 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
   const sheet = page.getByRole('dialog', { name: '更换头像' })
   await expect(sheet).toBeVisible()
   await shot(page, 'widgets-bottom-sheet')
+  await expectAccessible(page, 'widgets-bottom-sheet')
   await sheet.getByRole('button', { name: '拍照' }).click()
   await expect(sheet).toBeHidden()
   await page.getByRole('button', { name: '底部弹窗' }).click()
@@ -118,6 +124,7 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
   const box = await picker.boundingBox()
   expect(Math.round(box!.height)).toBe(Math.round(350 * (390 / 375)))
   await shot(page, 'widgets-option-picker')
+  await expectAccessible(page, 'widgets-option-picker')
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(picker).toBeHidden()
   await page.getByRole('button', { name: '选项选择' }).click()
@@ -174,5 +181,6 @@ test('a network picture is stored shrunk and comes from the disk cache after a r
   expect(hits).toBe(1)
   expect(await stored()).toBe(true)
   await shot(page, 'widgets-cached-picture')
+  await expectAccessible(page, 'widgets-cached-picture')
   expect(errors).toEqual([])
 })

@@ -1,14 +1,17 @@
-import { MineApi } from '@/business/mine/mine_api'
+import type { MineApi } from '@/business/mine/mine_api'
 import { VersionUtils } from '@/global/version/version_utils'
 
 /** The home page's silent version check: failures are only logged. */
 export async function checkVersionIfNeeded(
-  api: Pick<MineApi, 'getNewVersion'> = new MineApi(),
+  api?: Pick<MineApi, 'getNewVersion'>,
+  stillWanted: () => boolean = () => true,
 ): Promise<void> {
   try {
+    // the request layer loads with the first request, after the home tab is on screen
+    api ??= new (await import('@/business/mine/mine_api')).MineApi()
     const entity = await api.getNewVersion()
-    if (entity) await VersionUtils.checkVersion(entity)
+    if (entity && stillWanted()) await VersionUtils.checkVersion(entity)
   } catch (e) {
-    console.warn('版本检查失败:', e)
+    console.warn('首页检查新版本失败: ', e)
   }
 }

@@ -161,6 +161,11 @@ describe('routes', () => {
     await fetchRoute(RouteCalculationType.bicycling, 'a', 'b', { waypoints: '1,2;3,4' })
     expect(sent[1].url).toMatch(/\/v4\/direction\/bicycling$/)
     expect(sent[1].params.waypoints).toBe('1,2;3,4')
+    // the v4 cycling interface answers in its own shape
+    answer = { status: 200, body: { errcode: 0, errmsg: 'OK', data: { paths: [path] } } }
+    expect(await fetchRoute(RouteCalculationType.bicycling, 'a', 'b')).toEqual(path)
+    sent.splice(1, 1)
+    answer = { status: 200, body: { status: '1', route: { paths: [path] } } }
     await fetchRoute(RouteCalculationType.driving, 'a', 'b')
     expect(sent[2].url).toMatch(/\/v3\/direction\/driving$/)
     await fetchRoute(RouteCalculationType.transit, 'a', 'b')
@@ -171,6 +176,8 @@ describe('routes', () => {
       { status: 200, body: { status: '0', info: 'INVALID_USER_KEY' } },
       { status: 200, body: { status: '1', route: { paths: [] } } },
       { status: 200, body: 'not json' },
+      { status: 200, body: { errcode: 30001, errmsg: 'ENGINE_RESPONSE_DATA_ERROR', data: '' } },
+      { status: 200, body: { errcode: '0', errmsg: 'OK', data: { paths: [] } } },
       new Error('offline'),
     ]) {
       answer = a

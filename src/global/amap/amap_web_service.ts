@@ -239,6 +239,19 @@ export async function fetchTransitRoutes(query: Record<string, QueryValue>): Pro
   return null
 }
 
+/**
+ * The paths of a route answer. The v3 interfaces answer {status: "1", route: {paths}}; the v4
+ * cycling interface answers {errcode: 0, errmsg, data: {paths}}.
+ */
+function routePaths(json: JsonMap): unknown {
+  if ('errcode' in json && !('status' in json)) {
+    if (String(json.errcode) !== '0') return undefined
+    return isMap(json.data) ? json.data.paths : undefined
+  }
+  if (json.status !== '1') return undefined
+  return isMap(json.route) ? json.route.paths : undefined
+}
+
 /** The first path between two points in the provider's point form; null on any failure. */
 export async function fetchRoute(
   type: RouteCalculationType,
@@ -251,10 +264,7 @@ export async function fetchRoute(
     if (opts.waypoints) params.waypoints = opts.waypoints
     const res = await transport(serviceUrl(ROUTE_PATHS[type]), params, {})
     if (res.status !== 200) return null
-    const json = parseJsonMap(res.body)
-    if (json.status !== '1') return null
-    const route = json.route
-    const paths = isMap(route) ? route.paths : undefined
+    const paths = routePaths(parseJsonMap(res.body))
     if (!Array.isArray(paths) || paths.length === 0) return null
     return isMap(paths[0]) ? paths[0] : null
   } catch {

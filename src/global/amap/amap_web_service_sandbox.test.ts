@@ -86,4 +86,20 @@ describe('map web service against the sample city', () => {
     )
     expect(page2.map((p) => p.name)).not.toContain('松岭十字')
   })
+
+  it('answers the cycling route in the v4 envelope', async () => {
+    const r = await app.request(
+      '/amap-ws/v4/direction/bicycling?origin=116.3975,39.9093&destination=116.4150,39.9125&key=',
+    )
+    const body = (await r.json()) as Record<string, unknown>
+    expect(body).toMatchObject({
+      errcode: 0,
+      errmsg: 'OK',
+      data: { paths: [{ distance: expect.any(String) }] },
+    })
+    expect(body).not.toHaveProperty('status')
+    const bad = await app.request('/amap-ws/v4/direction/bicycling?origin=x&destination=y&key=')
+    expect(await bad.json()).toMatchObject({ errcode: expect.any(Number), data: '' })
+    expect(await fetchRoute(RouteCalculationType.bicycling, 'x', '116.4,39.9')).toBeNull()
+  })
 })

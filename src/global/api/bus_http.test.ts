@@ -15,8 +15,6 @@ import { BaseConfigResp } from './models/base_config_resp'
 import { ZVHttp } from './zv_http'
 import { fakeClient, type FakeHandler } from './testing/fake_client'
 
-const nav = vi.hoisted(() => ({ pushLogin: vi.fn(async () => false) }))
-vi.mock('@/global/routes/nav', () => ({ Nav: nav }))
 vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '3.2.1', buildNumber: '321' }) }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/global/controllers/zv_user_controller', () => ({
@@ -44,7 +42,6 @@ beforeEach(() => {
   BusHttpConfig.errorPresenter = (m) => shown.push(m)
   BusHttpConfig.onTokenExpired = null
   BusHttpConfig.enableLogging = false
-  nav.pushLogin.mockClear()
 })
 afterEach(() => container.reset())
 
@@ -275,17 +272,13 @@ describe('expired token', () => {
     expect(step).toHaveBeenCalledTimes(2)
   })
 
-  it('without a hook logs out and opens the login page when a user controller is registered', async () => {
-    answer({ code: 10000, message: '' })
-    await BusHttp.get('http://h/x')
-    expect(nav.pushLogin).not.toHaveBeenCalled()
+  it('without an installed step shows only the message', async () => {
     const user = container.put(new ZVUserController())
     user.token.value = 't'
-    BusHttp.resetForTests()
-    answer({ code: 10000, message: '' })
-    await BusHttp.get('http://h/x')
-    expect(user.logOut).toHaveBeenCalled()
-    expect(nav.pushLogin).toHaveBeenCalledWith({ needsCallBack: false })
+    answer({ code: 10000, message: '登录已过期' })
+    expect(await BusHttp.get('http://h/x')).toBeNull()
+    expect(user.logOut).not.toHaveBeenCalled()
+    expect(shown).toEqual(['登录已过期'])
   })
 })
 

@@ -1,6 +1,5 @@
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
-import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { packageInfo } from '@/global/start_up'
 import { StringFit } from '@/global/utils/string_fit'
@@ -334,15 +333,8 @@ export class BusHttp {
     BusHttp.tokenExpiredUntil = now + TOKEN_EXPIRED_WINDOW_MS
     let outcome: unknown
     try {
-      if (BusHttpConfig.onTokenExpired) {
-        outcome = BusHttpConfig.onTokenExpired()
-      } else {
-        const user = container.findOrNull(ZVUserController)
-        if (user) {
-          void user.logOut()
-          outcome = Nav.pushLogin({ needsCallBack: false })
-        }
-      }
+      // Start-up installs the step (log out, open the login page); the frame knows no pages.
+      if (BusHttpConfig.onTokenExpired) outcome = BusHttpConfig.onTokenExpired()
     } catch (e) {
       debugLog(`BusHttp token-expired step error: ${String(e)}`)
     }

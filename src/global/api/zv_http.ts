@@ -200,6 +200,8 @@ export class NetManager {
         baseURL: o.baseUrl || undefined,
         data: method === 'get' ? undefined : extra.data,
         params: query ?? undefined,
+        // A list value goes out as its key repeated once per item (id=1&id=2, no brackets).
+        paramsSerializer: { indexes: null },
         headers,
         // The web stack has one time-out for the whole exchange; the native stack takes both.
         timeout: Math.max(o.connectTimeout ?? 0, o.receiveTimeout ?? 0),

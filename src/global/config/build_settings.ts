@@ -53,4 +53,46 @@ export const BuildSettings = {
   get realtimeSignalImageUrl() {
     return pick(import.meta.env.VITE_REALTIME_SIGNAL_IMAGE_URL)
   },
+  /** The operator's ride-code refund mini program on the messaging platform. */
+  get rideRefundMiniProgramId() {
+    return pick(import.meta.env.VITE_RIDE_REFUND_MINI_ID) || 'gh_5b1f0c2a9e3d'
+  },
+  /** The ride-card description image on the operator's image storage. */
+  get rideCardImageUrl() {
+    return (
+      pick(import.meta.env.VITE_RIDE_CARD_IMAGE_URL) ||
+      `${this.h5Host.replace(/\/+$/, '')}/qlH5/static/ride_card_description.svg`
+    )
+  },
+  /** The operator's customer-service hotline (the call sheet and the contact page). */
+  get customerServiceHotline() {
+    return pick(import.meta.env.VITE_CUSTOMER_SERVICE_HOTLINE) || '0532-96699'
+  },
+  /** The operator's company web address (contact page). */
+  get companyWebsite() {
+    return pick(import.meta.env.VITE_COMPANY_WEBSITE) || 'www.qinglanbus.example'
+  },
+  /** The user-guide picture on the operator's file storage. */
+  get userGuideImageUrl() {
+    return (
+      pick(import.meta.env.VITE_USER_GUIDE_IMAGE_URL) ||
+      `${this.apiHost}/custom-server-qinglan/file/guide/user_guide.svg`
+    )
+  },
+  /** The name the profile page shows when no user record is signed in. */
+  get profilePlaceholderName() {
+    return pick(import.meta.env.VITE_PROFILE_PLACEHOLDER_NAME) || '青岚用户'
+  },
+}
+
+/** Settings of the home and personal-centre services (values of this operator's build). */
+export const ServiceSettings = {
+  /** The customer-service hotline the call pop-up dials. */
+  get customerServiceHotline() {
+    return BuildSettings.customerServiceHotline
+  },
+  /** The user name of the carbon-credit platform's mini program. */
+  get carbonCreditMiniAppId() {
+    return pick(import.meta.env.VITE_CARBON_CREDIT_MINI_APP_ID) || 'gh_lxlc0000carbon'
+  },
 }

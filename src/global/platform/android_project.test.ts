@@ -708,12 +708,12 @@ describe('Android manifest', () => {
         ...code.sources,
         {
           path: 'src/x.ts',
-          text: "launcher.canOpenUrl('weixin://dl/business')\nnavigator.mediaDevices.getUserMedia({})",
+          text: "launcher.canOpenUrl('mqqwallet://pay')\nnavigator.mediaDevices.getUserMedia({})",
         },
       ],
     }
     const text = manifestProblems(withoutPermission('CAMERA')(), more).join('\n')
-    expect(text).toContain('"weixin:" (used in src/x.ts)')
+    expect(text).toContain('"mqqwallet:" (used in src/x.ts)')
     expect(text).toContain('CAMERA> missing (getUserMedia in src/x.ts)')
   })
 

@@ -21,12 +21,14 @@ export interface NativeTimeouts {
 
 const TIMEOUT_TEXT = /time(d)?\s*out/i
 
-function toParams(params: unknown): Record<string, string> | undefined {
+function toParams(params: unknown): Record<string, string | string[]> | undefined {
   if (!params || typeof params !== 'object') return undefined
-  const out: Record<string, string> = {}
+  const out: Record<string, string | string[]> = {}
   for (const [k, v] of Object.entries(params as Record<string, unknown>)) {
     if (v === undefined || v === null) continue
-    out[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
+    // A list goes out as its key repeated once per item.
+    if (Array.isArray(v)) out[k] = v.map((x) => (typeof x === 'object' ? JSON.stringify(x) : String(x)))
+    else out[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
   }
   return out
 }

@@ -4,6 +4,7 @@ import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
 import { RouteVisibilityObserver, RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { rootNavigator } from './root_navigator'
+import { registerTabShell } from './tab_shell'
 import { Routes } from './routes'
 import { Nav } from './nav'
 import { currentSnackbar, closeSnackbar } from './snackbar'
@@ -25,6 +26,7 @@ beforeEach(async () => {
   rootNavigator.observers.push(container.put(new RouteVisibilityObserver(), { permanent: true }))
   user = container.put(new ZVUserController(), { permanent: true })
   container.lazyPut(TabBarController, () => new TabBarController(), { fenix: true })
+  registerTabShell(() => container.find(TabBarController))
   await startAtShell()
 })
 

@@ -1,9 +1,9 @@
 import type { Component } from 'vue'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
-import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
 import { withName, type RouteEntry, type RouteSpec, type RouteTest } from './navigator'
 import { rootNavigator } from './root_navigator'
+import { tabShell, type TabShell } from './tab_shell'
 import { Routes } from './routes'
 import { OverlayStack } from '@/global/widgets/overlay'
 import { closeSnackbar, isSnackbarOpen, showSnackbar } from './snackbar'
@@ -19,8 +19,8 @@ const APP_SCHEME = 'virir://'
 
 const isMap = (v: unknown): v is RouteArgs => !!v && typeof v === 'object' && !Array.isArray(v)
 
-function tabBar(): TabBarController {
-  return container.find(TabBarController)
+function tabBar(): TabShell {
+  return tabShell()
 }
 
 function token(): string {

@@ -37,7 +37,7 @@ export const CommonConfirmDialog = {
           setup: () => () =>
             h(
               DialogLayer,
-              { visible, closeOnOverlay: false, onClosed: () => unmount() },
+              { visible, closeOnOverlay: false, onClosed: () => unmount(), label: title || content },
               {
                 default: () =>
                   h(ConfirmDialogCard, {

@@ -1,4 +1,4 @@
-import { defineComponent, h, inject, ref, type Component, type InjectionKey, type VNode } from 'vue'
+import { defineComponent, h, inject, provide, ref, type Component, type InjectionKey, type VNode } from 'vue'
 import { mountOverlay, OVERLAY_EXIT_MS, OverlayStack } from './overlay'
 import CustomDialog from './CustomDialog.vue'
 import DialogLayer from './DialogLayer.vue'
@@ -43,7 +43,7 @@ export function showMyDialog(
       setup: () => () =>
         h(
           DialogLayer,
-          { visible, closeOnOverlay: true, onOverlay: close, onClosed: () => unmount() },
+          { visible, closeOnOverlay: true, onOverlay: close, onClosed: () => unmount(), label: title },
           {
             default: () =>
               h(CustomDialog, {
@@ -104,13 +104,15 @@ export function showIBottomSheet<T = unknown>(
     const unmount = mountOverlay(
       defineComponent({
         name: 'BottomSheet',
-        provide: { [SHEET_KEY as symbol]: handle },
-        setup: () => () =>
-          h(
-            BottomSheetLayer,
-            { visible, label: opts.label, onDismiss: () => handle.close(), onClosed: () => unmount() },
-            { default: () => h(view, props) },
-          ),
+        setup: () => {
+          provide(SHEET_KEY, handle)
+          return () =>
+            h(
+              BottomSheetLayer,
+              { visible, label: opts.label, onDismiss: () => handle.close(), onClosed: () => unmount() },
+              { default: () => h(view, props) },
+            )
+        },
       }),
       {},
     )

@@ -1,4 +1,5 @@
 import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
+import './vant_overlay_styles'
 
 /**
  * The app-wide loading overlay: a dark box (black at 30 %, radius 15, white indicator 45 and

@@ -4,6 +4,9 @@ import { bootApp } from '@/boot'
 import { Nav } from '@/global/routes/nav'
 import SearchPoiPage from '@/business/search_poi/pages/SearchPoiPage.vue'
 import AmapPickWithListView from '@/business/search_poi/pages/AmapPickWithListView.vue'
+import { ContactsManager } from '@/business/contacts/contacts_manager'
+import { paymentChannelWeb } from '@/global/platform/payment_channel'
+import PayCallerPage from './PayCallerPage.vue'
 import type { AppHarnessHook } from './hook'
 
 const hook: AppHarnessHook = {
@@ -14,6 +17,15 @@ const hook: AppHarnessHook = {
   },
   openAmapPick(props) {
     hook.result = Nav.push(AmapPickWithListView, props)
+  },
+  openContacts(contact) {
+    hook.result = ContactsManager.addOrEditContacts(contact ?? null)
+  },
+  openPayCaller(props) {
+    hook.result = Nav.push(PayCallerPage, props)
+  },
+  emitPaymentResult(args) {
+    paymentChannelWeb.emit(args)
   },
 }
 window.__e2e = hook

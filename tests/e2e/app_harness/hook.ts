@@ -7,6 +7,12 @@ export interface AppHarnessHook {
   openSearchPoi(): void
   /** Pushes the map-point picker with the given props, as its callers do. */
   openAmapPick(props?: Record<string, unknown>): void
+  /** Opens the contact sheet as the chartered-bus order page does. */
+  openContacts(contact?: { name: string; phone: string } | null): void
+  /** Pushes a test caller of the payment manager for one order. */
+  openPayCaller(props: { orderId: string; payAmt: number; wechatOnly?: boolean }): void
+  /** Sends a call of the native payment-result channel, as the Android side would. */
+  emitPaymentResult(args: unknown): void
   /** The result of the page opened last: settles when that page closes. */
   result: Promise<unknown> | null
 }

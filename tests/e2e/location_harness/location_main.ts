@@ -42,6 +42,7 @@ async function drawLabels(): Promise<void> {
     const img = document.createElement('img')
     img.src = b.dataUrl
     img.dataset.testid = `label-${i}`
+    img.alt = `标注 ${i + 1}`
     img.dataset.size = `${b.width}x${b.height}`
     img.dataset.bytes = String(b.png.length)
     // shown at its physical size: CSS pixels = image pixels / ratio

@@ -48,7 +48,7 @@ describe('feedback form', () => {
     gate.resolve(true)
     expect(await first).toBe(true)
     expect(api.postFeedback).toHaveBeenCalledTimes(1)
-    expect(api.postFeedback.mock.calls[0][0]).toBe('  车辆晚点了十五分钟以上  ')
+    expect((api.postFeedback.mock.calls[0] as unknown[])[0]).toBe('  车辆晚点了十五分钟以上  ')
     expect((api.postFeedback.mock.calls[0] as unknown[])[1]).toEqual([b, a])
   })
 

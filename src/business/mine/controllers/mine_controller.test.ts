@@ -42,3 +42,68 @@ describe('MineController', () => {
     expect(api.getUserInfo).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('MineController header and employee state', () => {
+  function setUp(records: Array<Record<string, unknown> | null>) {
+    const user = container.put(new ZVUserController(), { permanent: true })
+    vi.spyOn(user, 'loginUserInfo').mockImplementation(async (r) => {
+      user.userInfo = r
+    })
+    let i = 0
+    const api = {
+      getUserInfo: vi.fn(async () => (records[i] ? UserModelEntity.fromJson(records[i++]!) : null)),
+    }
+    return { user, api }
+  }
+
+  it('names the header by the record and shows the employee card only for companyFlag 1', async () => {
+    const { user, api } = setUp([
+      { nickname: '', companyFlag: 1, companyCouponList: [{ couponName: 'a' }] },
+      { nickname: '小岚', avatar: 'https://a/1.jpg', companyFlag: 0 },
+    ])
+    user.token.value = 'tok'
+    const mine = container.put(new MineController(api))
+    await vi.waitFor(() => expect(mine.employeeInfoLoaded.value).toBe(true))
+    expect(mine.nickname.value).toBe('点击设置昵称')
+    expect(mine.isEmployee.value).toBe(true)
+    expect(mine.companyCouponList.value).toHaveLength(1)
+
+    await mine.getUserInfo()
+    expect(mine.nickname.value).toBe('小岚')
+    expect(mine.avatar.value).toBe('https://a/1.jpg')
+    expect(mine.isEmployee.value).toBe(false)
+
+    mine.refreshController.refreshing.value = true
+    user.token.value = ''
+    expect(mine.nickname.value).toBe('登录/注册')
+    expect(mine.avatar.value).toBe('')
+    expect(mine.employeeInfoLoaded.value).toBe(false)
+    expect(mine.companyCouponList.value).toEqual([])
+    expect(mine.refreshController.refreshing.value).toBe(false)
+  })
+
+  it('runs one request at a time, ends the pull after a failure, and drops an answer that arrives after sign-out', async () => {
+    const user = container.put(new ZVUserController(), { permanent: true })
+    const stored = vi.spyOn(user, 'loginUserInfo').mockResolvedValue()
+    let release: (r: UserModelEntity | null) => void = () => {}
+    const api = { getUserInfo: vi.fn(() => new Promise<UserModelEntity | null>((r) => (release = r))) }
+    const mine = container.put(new MineController(api))
+    user.token.value = 'tok'
+    const first = mine.getUserInfo()
+    void mine.getUserInfo()
+    expect(api.getUserInfo).toHaveBeenCalledTimes(1)
+    user.token.value = ''
+    release(UserModelEntity.fromJson({ nickname: '旧用户', companyFlag: 1 }))
+    await first
+    expect(stored).not.toHaveBeenCalled()
+    expect(mine.nickname.value).toBe('登录/注册')
+    expect(mine.isEmployee.value).toBe(false)
+
+    user.token.value = 'tok2'
+    mine.refreshController.refreshing.value = true
+    const failed = mine.refreshEmployeeCoupons()
+    release(null)
+    await failed
+    expect(mine.refreshController.refreshing.value).toBe(false)
+  })
+})

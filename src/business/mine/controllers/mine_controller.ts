@@ -1,26 +1,59 @@
-import { ref, watch, type WatchStopHandle } from 'vue'
+import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
 import { Controller, container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
-import { MineApi, type UserRecord } from '../mine_api'
+import type { CompanyCouponVo, UserModelEntity } from '@/global/api/models/user_model_entity'
+import type { MineApi } from '../mine_api'
 
 const MINE_TAB = 4
+export const SIGNED_OUT_NAME = '登录/注册'
+export const NO_NICKNAME = '点击设置昵称'
 
-/** The personal centre: re-reads the user record every time its tab comes into view. */
+/** The state of a pull-to-refresh: the view binds `refreshing`, the controller ends it. */
+export class RefreshController {
+  readonly refreshing = ref(false)
+  private disposed = false
+
+  refreshCompleted(): void {
+    if (!this.disposed) this.refreshing.value = false
+  }
+
+  dispose(): void {
+    this.refreshing.value = false
+    this.disposed = true
+  }
+}
+
+// The request layer loads on the first request: the first screen, which builds this
+// controller, sends none.
+const lazyMineApi: Pick<MineApi, 'getUserInfo'> = {
+  async getUserInfo(token) {
+    const { MineApi } = await import('../mine_api')
+    return new MineApi().getUserInfo(token)
+  },
+}
+
+/**
+ * The personal centre: keeps the header in step with the signed-in user and re-reads the user
+ * record every time its page comes into view (tab 4 selected, no page above the tab shell).
+ */
 export class MineController extends Controller {
   readonly userController = container.find(ZVUserController)
-  readonly nickname = ref('')
-  readonly phone = ref('')
+  readonly nickname = ref(SIGNED_OUT_NAME)
   readonly avatar = ref('')
-  _isPageVisible = false
+  readonly isEmployee = ref(false)
+  readonly companyCouponList = shallowRef<CompanyCouponVo[]>([])
+  readonly employeeInfoLoaded = ref(false)
+  readonly refreshController = new RefreshController()
   _isMineTabSelected = false
-  _isOnRoot = false
+  _isOnRoot = true
+  _isPageVisible = false
   _isFetchingUserInfo = false
   private followers: WatchStopHandle[] = []
   private tokenWorker: WatchStopHandle | null = null
 
-  constructor(readonly api: Pick<MineApi, 'getUserInfo'> = new MineApi()) {
+  constructor(readonly mineApi: Pick<MineApi, 'getUserInfo'> = lazyMineApi) {
     super()
   }
 
@@ -30,22 +63,45 @@ export class MineController extends Controller {
 
   override onInit(): void {
     this._updateBasicUserInfo()
+    this._clearEmployeeInfo()
     this._setupPageActivationListener()
     this.tokenWorker = watch(
       this.userController.token,
       (t) => {
         this._updateBasicUserInfo()
-        if (t !== '' && this._isPageVisible) void this.getUserInfo()
+        if (t !== '') {
+          if (this._isPageVisible) void this.getUserInfo()
+        } else {
+          this._clearEmployeeInfo()
+          this.refreshController.refreshCompleted()
+        }
       },
       { flush: 'sync' },
     )
   }
 
+  /** The header's name and avatar from the held record. */
   _updateBasicUserInfo(): void {
-    const info = this.token ? (this.userController.userInfo as Partial<UserRecord> | null | undefined) : null
-    this.nickname.value = info?.nickname ?? ''
-    this.phone.value = info?.phone ?? ''
+    if (!this.token) {
+      this.nickname.value = SIGNED_OUT_NAME
+      this.avatar.value = ''
+      return
+    }
+    const info = this.userController.userInfo
+    this.nickname.value = info?.nickname ? info.nickname : NO_NICKNAME
     this.avatar.value = info?.avatar ?? ''
+  }
+
+  _applyEmployeeInfo(record: UserModelEntity): void {
+    this.isEmployee.value = record.companyFlag === 1
+    this.companyCouponList.value = [...(record.companyCouponList ?? [])]
+    this.employeeInfoLoaded.value = true
+  }
+
+  _clearEmployeeInfo(): void {
+    this.isEmployee.value = false
+    this.companyCouponList.value = []
+    this.employeeInfoLoaded.value = false
   }
 
   _setupPageActivationListener(): void {
@@ -74,32 +130,48 @@ export class MineController extends Controller {
   }
 
   _syncPageVisibility(): void {
-    const visible = this._isMineTabSelected && this._isOnRoot
+    this._handlePageVisibilityChanged(this._isMineTabSelected && this._isOnRoot)
+  }
+
+  _handlePageVisibilityChanged(visible: boolean): void {
     if (visible === this._isPageVisible) return
     this._isPageVisible = visible
     if (visible && this.token) void this.getUserInfo()
   }
 
-  /** Re-reads the signed-in user's record and makes it the stored one. */
+  /** Re-reads the signed-in user's record, stores it and applies it; one request at a time. */
   async getUserInfo(): Promise<void> {
     if (this._isFetchingUserInfo) return
     const token = this.token
-    if (!token) return
-    this._isFetchingUserInfo = true
-    try {
-      const record = await this.api.getUserInfo(token)
-      if (record) {
-        await this.userController.loginUserInfo(record)
-        this._updateBasicUserInfo()
+    if (!token) {
+      this._clearEmployeeInfo()
+    } else {
+      this._isFetchingUserInfo = true
+      try {
+        const record = await this.mineApi.getUserInfo(token)
+        // A sign-out while the request ran: the answer belongs to the former user.
+        if (record && !this.isClosed && this.token === token) {
+          await this.userController.loginUserInfo(record)
+          this._updateBasicUserInfo()
+          this._applyEmployeeInfo(record)
+        }
+      } finally {
+        this._isFetchingUserInfo = false
       }
-    } finally {
-      this._isFetchingUserInfo = false
     }
+    this.refreshController.refreshCompleted()
+  }
+
+  /** The employee area's pull to refresh. */
+  refreshEmployeeCoupons(): Promise<void> {
+    return this.getUserInfo()
   }
 
   override onClose(): void {
     this.followers.forEach((stop) => stop())
     this.followers = []
     this.tokenWorker?.()
+    this.tokenWorker = null
+    this.refreshController.dispose()
   }
 }

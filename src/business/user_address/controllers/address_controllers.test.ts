@@ -58,7 +58,11 @@ function api(over: Partial<Record<keyof UserAddressApi, unknown>> = {}) {
     requestAddressUpdate: vi.fn(async () => ({})),
     requestAddressDelete: vi.fn(async () => ({})),
     ...over,
-  } as unknown as UserAddressApi & Record<string, ReturnType<typeof vi.fn>>
+  } as unknown as Record<
+    'requestAddressList' | 'requestAddressSave' | 'requestAddressUpdate' | 'requestAddressDelete',
+    ReturnType<typeof vi.fn>
+  > &
+    UserAddressApi
 }
 
 describe('UserAddressController slots', () => {

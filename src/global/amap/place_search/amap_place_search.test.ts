@@ -163,7 +163,8 @@ describe('web-service channel', () => {
     expect(sent[1].params).toMatchObject({
       keywords: '医院',
       city: '青兰市',
-      offset: 30,
+      // the service answers at most 25 a page
+      offset: 25,
       page: 1,
       citylimit: true,
     })

@@ -79,6 +79,10 @@ async function servicePlaces(
 
 const num = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : d)
 
+/** The most places the service answers per page; a larger page size asks for this many. */
+export const MAX_PLACES_PER_PAGE = 25
+const pageSizeOf = (v: unknown): number => Math.min(MAX_PLACES_PER_PAGE, num(v, 20))
+
 /** The channel answered by the map web service. The set-up messages need no answer here. */
 export const webPlaceSearchChannel: PlaceSearchChannel = {
   name: 'amap_place_search',
@@ -93,7 +97,7 @@ export const webPlaceSearchChannel: PlaceSearchChannel = {
           city: String(args.city ?? ''),
           citylimit: true,
           types: String(args.types ?? ''),
-          offset: num(args.pageSize, 20),
+          offset: pageSizeOf(args.pageSize),
           page: num(args.page, 1),
         })
       case 'searchAround': {
@@ -106,7 +110,7 @@ export const webPlaceSearchChannel: PlaceSearchChannel = {
           keywords: String(args.keyword ?? ''),
           city: String(args.city ?? ''),
           sortrule: 'distance',
-          offset: num(args.pageSize, 20),
+          offset: pageSizeOf(args.pageSize),
           page: num(args.page, 1),
         })
       }

@@ -90,10 +90,43 @@ describe('KRVCommonMapView', () => {
     })
     await flushPromises()
     const box = w.find('.krv-map__map')
-    await box.trigger('pointerdown')
-    await box.trigger('pointerup')
-    await box.trigger('pointerdown')
-    await box.trigger('pointercancel')
+    await box.trigger('pointerdown', { pointerId: 1 })
+    await box.trigger('pointerup', { pointerId: 1 })
+    await box.trigger('pointerdown', { pointerId: 1 })
+    await box.trigger('pointercancel', { pointerId: 1 })
+    expect(seen).toEqual([true, false, true, false])
+    // two fingers: one interaction, over when both are up
+    await box.trigger('pointerdown', { pointerId: 1 })
+    await box.trigger('pointerdown', { pointerId: 2 })
+    await box.trigger('pointerup', { pointerId: 1 })
+    expect(seen).toEqual([true, false, true, false, true])
+    await box.trigger('pointerup', { pointerId: 2 })
+    expect(seen).toEqual([true, false, true, false, true, false])
+  })
+
+  it('ends the interaction when a drag is released outside the map, or the map goes away', async () => {
+    const seen: boolean[] = []
+    const w = mount(KRVCommonMapView, {
+      attachTo: document.body,
+      props: {
+        startPosition: A,
+        endPosition: B,
+        markersBuilder: async () => [],
+        polylinesBuilder: () => [],
+        onMapInteracting: (v: boolean) => seen.push(v),
+      },
+      global: { stubs },
+    })
+    await flushPromises()
+    const box = w.find('.krv-map__map')
+    await box.trigger('pointerdown', { pointerId: 7 })
+    document.body.dispatchEvent(new PointerEvent('pointerup', { pointerId: 7, bubbles: true }))
+    expect(seen).toEqual([true, false])
+    // a stray release elsewhere changes nothing
+    document.body.dispatchEvent(new PointerEvent('pointerup', { pointerId: 7, bubbles: true }))
+    expect(seen).toEqual([true, false])
+    await box.trigger('pointerdown', { pointerId: 8 })
+    w.unmount()
     expect(seen).toEqual([true, false, true, false])
   })
 })

@@ -1,0 +1,147 @@
+import type { Context } from 'hono'
+import type { SandboxModule } from './context.ts'
+import { fail, ok, readJson } from './envelope.ts'
+import { users } from './user.ts'
+
+const SERVICE = '/custom-server-qinglan'
+
+/** The wake-up addresses of the paying businesses. */
+export const WAKE_UP_PATHS = [
+  '/pay/wakeUp',
+  '/pay/wakeUpMem',
+  '/special/pay/wakeUp',
+  '/carpool/pay/wakeUp',
+  '/engage/pay/wakeUp',
+] as const
+
+export interface PayOrder {
+  orderId: string
+  /** The wake-up path the order was woken on. */
+  business: string
+  payType: number
+  paid: boolean
+  wakeUps: number
+  paidAt: number | null
+}
+
+/** Pay state per order id; any order id a business hands over can be paid. */
+export class PayStore {
+  private orders = new Map<string, PayOrder>()
+
+  reset(): void {
+    this.orders.clear()
+  }
+
+  get(orderId: string): PayOrder | null {
+    return this.orders.get(orderId) ?? null
+  }
+
+  wake(orderId: string, business: string, payType: number): PayOrder {
+    let o = this.orders.get(orderId)
+    if (!o) {
+      o = { orderId, business, payType, paid: false, wakeUps: 0, paidAt: null }
+      this.orders.set(orderId, o)
+    }
+    o.wakeUps += 1
+    o.payType = payType
+    o.business = business
+    return o
+  }
+
+  markPaid(orderId: string, at: number): boolean {
+    const o = this.orders.get(orderId)
+    if (!o) return false
+    o.paid = true
+    o.paidAt = at
+    return true
+  }
+
+  list(): PayOrder[] {
+    return [...this.orders.values()].map((o) => ({ ...o }))
+  }
+}
+
+export const payStore = new PayStore()
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+
+const escapeHtml = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  )
+
+/** The stand-in of WeChat's H5 pay page: pay marks the order paid, cancel leaves it; both return. */
+function payPage(orderId: string, redirect: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>微信支付</title>
+<style>body{font-family:"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;background:#f2f2f2;color:#222}
+main{padding:32px 20px;text-align:center}h1{font-size:17px;font-weight:500;margin:0 0 6px}
+.order{font-size:13px;color:#555;margin-bottom:28px}.sum{font-size:34px;font-weight:600;margin:14px 0 36px}
+button{display:block;width:100%;height:46px;border:0;border-radius:6px;font-size:17px;margin-bottom:14px}
+#pay{background:#07a04a;color:#fff}#cancel{background:#fff;color:#222}</style></head><body><main>
+<h1>青岚公交集团</h1><div class="order">订单号 ${escapeHtml(orderId)}</div>
+<div class="sum">微信支付（演示）</div>
+<button id="pay" type="button">确认支付</button><button id="cancel" type="button">取消支付</button>
+</main><script>
+const back = ${JSON.stringify(redirect)};
+const leave = () => { location.href = back };
+document.getElementById('pay').onclick = async () => {
+  await fetch('/h5pay/confirm', { method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderId: ${JSON.stringify(orderId)} }) });
+  leave();
+};
+document.getElementById('cancel').onclick = leave;
+</script></body></html>`
+}
+
+const callbackPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>青岚公交</title>
+<meta name="viewport" content="width=device-width,initial-scale=1"></head>
+<body style="font-family:sans-serif;text-align:center;padding-top:40px;color:#555">正在返回青岚公交…</body></html>`
+
+function wakeUp(path: string) {
+  return async (c: Context) => {
+    if (!users.byTokenOf(c.req.header('token'))) return fail(c, 10000, '登录已过期，请重新登录')
+    const body = await readJson(c)
+    const orderId = text(body.orderId)
+    const payType = Number(body.payType)
+    if (!orderId) return fail(c, 1, '订单不存在')
+    if (payStore.get(orderId)?.paid) return fail(c, 1, '订单已支付，请勿重复支付')
+    if (payType !== 2 && payType !== 3) return fail(c, 1, '不支持的支付方式')
+    payStore.wake(orderId, path, payType)
+    if (payType === 3)
+      return ok(c, { aliBody: `app_id=2021000000000000&biz_content=${encodeURIComponent(orderId)}` })
+    const origin = new URL(c.req.url).origin
+    return ok(c, { mwebUrl: `${origin}/h5pay/pay?orderId=${encodeURIComponent(orderId)}` })
+  }
+}
+
+function payState(c: Context) {
+  const o = payStore.get((c.req.query('orderId') ?? '').trim())
+  return ok(c, { status: o?.paid ? 2 : 1 })
+}
+
+export const paymentModule: SandboxModule = {
+  name: 'payment',
+  register(app, ctx) {
+    for (const p of WAKE_UP_PATHS) app.post(`${SERVICE}${p}`, wakeUp(p))
+    app.get(`${SERVICE}/pay/state/select`, payState)
+    app.get(`${SERVICE}/special/pay/state/select`, payState)
+    app.get('/h5pay/pay', (c) => {
+      const orderId = (c.req.query('orderId') ?? '').trim()
+      const redirect = c.req.query('redirect_url') ?? ''
+      // Only a web address is a place to return to.
+      const back = /^https?:\/\//i.test(redirect) ? redirect : '/app/qinglanbus/'
+      return c.html(payPage(orderId, back))
+    })
+    app.post('/h5pay/confirm', async (c) => {
+      const orderId = text((await readJson(c)).orderId)
+      if (!payStore.markPaid(orderId, ctx.clock.now())) return fail(c, 1, '订单不存在')
+      return ok(c, null)
+    })
+    app.get('/app/qinglanbus/', (c) => c.html(callbackPage))
+    app.get('/__sandbox/payment/orders', (c) => c.json(payStore.list()))
+  },
+  reset: () => payStore.reset(),
+}

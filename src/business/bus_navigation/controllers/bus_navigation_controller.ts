@@ -1,0 +1,221 @@
+import { defineAsyncComponent, ref } from 'vue'
+import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
+import { Nav } from '@/global/routes/nav'
+import type { JsonMap } from '@/global/json'
+import { TravelPlanEntity } from '@/business/travel_choose/models/travel_plan_entity'
+import { hasLines, realNumber } from '@/business/travel_choose/utils/plan_line_rules'
+import type { CommonAddress } from '@/business/travel_choose/controllers/travel_common_address'
+import {
+  defaultPlannerDeps,
+  TravelPlannerBase,
+  type PlannerDeps,
+  type TagOption,
+} from '@/business/travel_choose/controllers/travel_planner_base'
+import {
+  bodyCoordinate,
+  isBusNavigationPoiValid,
+  loadCachedLocation,
+  strictNumber,
+} from '@/business/travel_choose/controllers/travel_planner_places'
+import { PlanRoutes } from '@/business/travel_choose/controllers/travel_choose_controller'
+import { BusNavigationApi, type TransitPlanBody } from './bus_navigation_api'
+
+export const BUS_NAVIGATION_TAGS: readonly { title: string; strategy: number }[] = [
+  { title: '时间短', strategy: 0 },
+  { title: '费用低', strategy: 1 },
+  { title: '换乘少', strategy: 2 },
+  { title: '步行少', strategy: 3 },
+  { title: '不坐地铁', strategy: 5 },
+]
+
+const NO_SUBWAY = '不坐地铁'
+
+/** Transfers of a plan: the legs that ride a line, less one (0 without any). */
+export function getTransferCount(plan: TravelPlanEntity): number {
+  const rides = (plan.segments ?? []).filter(hasLines).length
+  return rides === 0 ? 0 : rides - 1
+}
+
+/**
+ * The sort key of a plan under a strategy. Figures are read as the real numbers they are (a
+ * walk of 1200.5 m sorts after one of 300 m, not as 0); what is missing or no number counts as 0.
+ */
+export function sortKey(plan: TravelPlanEntity, strategy: number): number {
+  switch (strategy) {
+    case 1:
+      return realNumber(plan.cost)
+    case 2:
+      return getTransferCount(plan)
+    case 3:
+      return realNumber(plan.walking_distance)
+    default:
+      return realNumber(plan.duration)
+  }
+}
+
+/** Plans in ascending order of the strategy's key; equal keys keep the service's order. */
+export function sortPlans(plans: readonly TravelPlanEntity[], strategy: number): TravelPlanEntity[] {
+  return plans
+    .map((p, i) => ({ p, i, k: sortKey(p, strategy) }))
+    .sort((a, b) => a.k - b.k || a.i - b.i)
+    .map((x) => x.p)
+}
+
+const BusNavigationDetailPage = defineAsyncComponent(() => import('../pages/BusNavigationDetailPage.vue'))
+
+function pushBusNavigationDetail(plan: TravelPlanEntity, startPlace: JsonMap, endPlace: JsonMap): void {
+  void Nav.push(BusNavigationDetailPage, { planModel: plan, startPlace, endPlace })
+}
+
+/** The transit planner: plans of the map web service, ordered on the phone by the tag. */
+export class BusNavigationController extends TravelPlannerBase {
+  readonly optionList = ref<TagOption[]>(
+    BUS_NAVIGATION_TAGS.map((t, i) => ({ title: t.title, isSelected: i === 0 })),
+  )
+  readonly isHistoryVisible = ref(false)
+  readonly isCommonAddressVisible = ref(false)
+  readonly isOptionsVisible = ref(false)
+  readonly api: BusNavigationApi
+
+  constructor(
+    start: AMapPoi | null | undefined,
+    end: AMapPoi | null | undefined,
+    deps: Partial<PlannerDeps> & { api?: BusNavigationApi } = {},
+  ) {
+    super(start, end, { ...defaultPlannerDeps(pushBusNavigationDetail), ...deps })
+    this.api = deps.api ?? new BusNavigationApi()
+  }
+
+  override onInit(): void {
+    this.isCommonAddressVisible.value = true
+    this.isHistoryVisible.value = true
+    super.onInit()
+  }
+
+  showSearchList(): void {
+    this.isSearchListVisible.value = true
+    this.isPlanListVisible.value = false
+    this.isOptionsVisible.value = false
+    this.isCommonAddressVisible.value = true
+    this.isHistoryVisible.value = false
+  }
+
+  showTravelPlanList(): void {
+    this.isSearchListVisible.value = false
+    this.isPlanListVisible.value = true
+    this.isOptionsVisible.value = true
+    this.isCommonAddressVisible.value = false
+    this.isHistoryVisible.value = false
+  }
+
+  protected onBlankSearch(): void {
+    this.searchResultList.value = []
+    this.isSearchListVisible.value = false
+    this.getSearchHistory()
+    this.isHistoryVisible.value = true
+  }
+
+  // --- tags ----------------------------------------------------------------------------------
+
+  onTapOption(tag: TagOption): void {
+    this.optionList.value = this.optionList.value.map((t) => ({
+      ...t,
+      isSelected: t.title === tag.title ? !t.isSelected : t.title === NO_SUBWAY ? t.isSelected : false,
+    }))
+    void this.getTravelPlan()
+  }
+
+  /** The last selected tag in list order decides; none selected gives 0. */
+  strategy(): number {
+    let s = 0
+    for (const t of this.optionList.value) {
+      if (t.isSelected) s = BUS_NAVIGATION_TAGS.find((x) => x.title === t.title)?.strategy ?? s
+    }
+    return s
+  }
+
+  planBody(start: AMapPoi, end: AMapPoi): TransitPlanBody {
+    return {
+      downLat: bodyCoordinate(end.location?.latitude),
+      downLon: bodyCoordinate(end.location?.longitude),
+      upLat: bodyCoordinate(start.location?.latitude),
+      upLon: bodyCoordinate(start.location?.longitude),
+      strategy: String(this.strategy()),
+    }
+  }
+
+  protected async fetchPlans(start: AMapPoi, end: AMapPoi): Promise<TravelPlanEntity[] | null> {
+    const strategy = this.strategy()
+    const transits = await this.api.requestTscPlan(this.planBody(start, end))
+    if (!transits) return null
+    const plans = TravelPlanEntity.readAnswer(transits)
+    return plans ? sortPlans(plans, strategy) : null
+  }
+
+  // --- start from the device -----------------------------------------------------------------
+
+  protected async getLocation(): Promise<void> {
+    if (isBusNavigationPoiValid(this.startPoi.value)) {
+      this.requestTravelPlanIfReady()
+      return
+    }
+    const version = this.startVersion
+    for (const wait of [0, 500]) {
+      if (wait) await this.deps.sleep(wait)
+      if (version !== this.startVersion || this.isClosed) return
+      // An error of the location request ends the steps (the base logs it).
+      const answer = await this.deps.locate({})
+      const lat = strictNumber(answer?.latitude)
+      const lng = strictNumber(answer?.longitude)
+      // A fix at (0, 0) is no position: it is not taken as the start.
+      if (lat !== null && lng !== null && !(lat === 0 && lng === 0)) {
+        const raw = answer?.address === undefined || answer?.address === null ? null : String(answer.address)
+        await this.applyStartLocation(lat, lng, raw, version)
+        return
+      }
+    }
+    if (version !== this.startVersion || this.isClosed) return
+    const cached = loadCachedLocation()
+    if (cached) await this.applyStartLocation(cached.latitude, cached.longitude, null, version)
+  }
+
+  // --- common places -------------------------------------------------------------------------
+
+  private applySaved(a: CommonAddress): void {
+    this.deps.hideKeyboard()
+    if (a.detailAddress === '') {
+      void this.onTapOtherAddress()
+      return
+    }
+    const poi = this.addressPoi(a)
+    if (!poi) return
+    const index = this.isInputFocused.value && this.focusedFieldIndex.value === 0 ? 0 : 1
+    this.setPlace(index, poi, { byRider: true })
+    void this.getTravelPlan()
+  }
+
+  onTapHomeAddress(a: CommonAddress): void {
+    this.applySaved(a)
+  }
+
+  onTapCompanyAddress(a: CommonAddress): void {
+    this.applySaved(a)
+  }
+
+  async onTapOtherAddress(): Promise<void> {
+    this.deps.hideKeyboard()
+    const result = await this.deps.toNamed(PlanRoutes.addressPage, { pickMode: false })
+    if (!result && !this.isClosed) await this.getCommonAddress()
+  }
+
+  // --- plans ---------------------------------------------------------------------------------
+
+  onTapTravelOption(plan: TravelPlanEntity): void {
+    this.deps.openDetail(
+      plan,
+      AMapPoiRecord.toJson(this.startPoi.value),
+      AMapPoiRecord.toJson(this.endPoi.value),
+    )
+  }
+}

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import '@/global/routes/routes'
+import { container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { eventBus, OrderRefreshEvent } from '@/global/events'
+import { memoryStore } from '@/global/platform/key_value_store'
+import { PreferencesUtils } from '@/global/utils/preferences_utils'
+import type { JsonMap } from '@/global/json'
+import type { HomeApi } from '../home_api'
+import { HomeController, kCachedLocation, kCachedNineIndex, type HomeControllerDeps } from './home_controller'
+
+const entry = (title: string, extra: JsonMap = {}) => ({ operateId: title, title, operateType: 14, ...extra })
+const page = (n: number, total: number, count = 10) => ({
+  list: Array.from({ length: count }, (_, i) => ({ id: n * 100 + i, title: `通知${n}-${i}` })),
+  currPage: n,
+  totalPage: total,
+})
+
+function fakeApi(over: Record<string, unknown> = {}) {
+  const base = {
+    getHomeIndex: vi.fn(async (): Promise<JsonMap | null> => ({
+      '0': [entry('banner')],
+      '14': [entry('实时公交'), entry('拼车')],
+      '12': [],
+    })),
+    getAllServices: vi.fn(async () => ({ '14': [entry('实时公交')] })),
+    getOperateSpace: vi.fn(async () => []),
+    getHomeAlert: vi.fn(async () => ({ orderList: [{ orderId: 'o1', status: 2 }], operateSpaceInfo: {} })),
+    getNews: vi.fn(async (n: number) => page(n, 3)),
+    getHomeWeather: vi.fn(async () => [{ temperature: '6', weather: '晴' }]),
+    getClickOperateRecord: vi.fn(async () => true),
+    getActivityCoupon: vi.fn(async () => true),
+    todayTrips: vi.fn(async () => ({})),
+    quickBusOrderDetail: vi.fn(async (id: string) => ({ orderId: id })),
+    requestNearbyStops: vi.fn(async () => []),
+  }
+  return { ...base, ...over } as typeof base
+}
+
+function make(api = fakeApi(), deps: Partial<HomeControllerDeps> = {}) {
+  const sleeps: number[] = []
+  const toast = vi.fn()
+  const requestLocation = vi.fn(
+    async () => ({ latitude: '39.9', longitude: 116.4 }) as Record<string, unknown>,
+  )
+  const c = new HomeController({
+    api: api as unknown as HomeApi,
+    requestLocation,
+    toast,
+    dismissLoading: vi.fn(),
+    sleep: async (ms) => void sleeps.push(ms),
+    ...deps,
+  })
+  return { c, api, sleeps, toast, requestLocation }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 5))
+
+beforeEach(async () => {
+  container.reset()
+  await PreferencesUtils.init(memoryStore())
+  container.put(new ZVUserController(), { permanent: true })
+})
+afterEach(() => PreferencesUtils.resetForTests())
+
+describe('HomeController reload', () => {
+  it('fills the grid from the cache on a cold start, then the answer replaces and rewrites it', async () => {
+    await PreferencesUtils.set(kCachedNineIndex, JSON.stringify([entry('缓存A'), entry('缓存B')]), false)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const api = fakeApi({
+      getHomeIndex: vi.fn(async () => {
+        await held
+        return { '14': [entry('新的')] }
+      }),
+    })
+    const { c } = make(api)
+    const run = c.reloadHomeData()
+    expect(c.nineIndexList.value.map((e) => e.title)).toEqual(['缓存A', '缓存B'])
+    release()
+    await run
+    expect(c.nineIndexList.value.map((e) => e.title)).toEqual(['新的'])
+    expect(c.bannerList.value).toEqual([])
+    expect(JSON.parse(PreferencesUtils.getString(kCachedNineIndex, false)!)).toEqual([
+      { operateId: '新的', operateType: 14, title: '新的', imgUrl: '', jumpType: 0, jumpUrl: '', appId: '' },
+    ])
+  })
+
+  it('merges a reload asked for while one runs, so each request goes out once', async () => {
+    const { c, api } = make()
+    c.onInit()
+    await c.reloadHomeData()
+    await settle()
+    expect(api.getHomeIndex).toHaveBeenCalledTimes(1)
+    expect(api.getHomeAlert).toHaveBeenCalledTimes(1)
+    expect(api.getNews).toHaveBeenCalledTimes(2) // the notices and the home news
+    await c.reloadHomeData()
+    expect(api.getHomeIndex).toHaveBeenCalledTimes(2)
+    c.close()
+  })
+
+  it.each([
+    ['no answer', null],
+    ['"14" that is not a list of entries', { '14': 'x' }],
+    ['"12" with an item that is no map', { '14': [], '12': [1] }],
+  ])('with %s it retries once after 2 s and starts nothing after the wait', async (_, answer) => {
+    const api = fakeApi({ getHomeIndex: vi.fn(async () => answer) })
+    const { c, sleeps } = make(api)
+    c.bannerList.value = []
+    await c.reloadHomeData()
+    expect(api.getHomeIndex).toHaveBeenCalledTimes(2)
+    expect(sleeps).toEqual([2000])
+    expect(api.getHomeAlert).not.toHaveBeenCalled()
+    expect(api.getHomeWeather).not.toHaveBeenCalled()
+  })
+
+  it('an empty grid answer empties the list and caches "[]"; the second reload keeps the cache out', async () => {
+    await PreferencesUtils.set(kCachedNineIndex, JSON.stringify([entry('缓存')]), false)
+    const api = fakeApi({ getHomeIndex: vi.fn(async () => ({})) })
+    const { c } = make(api)
+    await c.reloadHomeData()
+    expect(c.nineIndexList.value).toEqual([])
+    expect(PreferencesUtils.getString(kCachedNineIndex, false)).toBe('[]')
+    api.getHomeIndex.mockImplementation(async () => ({ '14': [entry('新')] }))
+    await c.reloadHomeData()
+    expect(c.nineIndexList.value.map((e) => e.title)).toEqual(['新'])
+  })
+
+  it('home index: empty ad and null orders give none; an order-refresh event refetches only it', async () => {
+    const api = fakeApi({ getHomeAlert: vi.fn(async () => ({ orderList: null, operateSpaceInfo: {} })) })
+    const { c } = make(api)
+    c.onInit()
+    await c.reloadHomeData()
+    await settle()
+    expect(c.pendingOrders.value).toEqual([])
+    expect(c.homeAlert.value).toBeNull()
+    const before = { index: api.getHomeIndex.mock.calls.length, alert: api.getHomeAlert.mock.calls.length }
+    eventBus().fire(new OrderRefreshEvent({ reason: '支付成功', source: 'test', forceRefresh: true }))
+    await settle()
+    expect(api.getHomeAlert.mock.calls.length).toBe(before.alert + 1)
+    expect(api.getHomeIndex.mock.calls.length).toBe(before.index)
+    c.close()
+    eventBus().fire(new OrderRefreshEvent({ reason: 'x', source: 'test', forceRefresh: true }))
+    await settle()
+    expect(api.getHomeAlert.mock.calls.length).toBe(before.alert + 1)
+  })
+})
+
+describe('HomeController location and nearby stops', () => {
+  it('with a cached position sends two nearby requests: cached, then the fresh fix, which is stored', async () => {
+    await PreferencesUtils.set(kCachedLocation, JSON.stringify({ latitude: 39.1, longitude: 116.1 }), false)
+    const { c, api } = make()
+    await c.requestStops()
+    await settle()
+    expect(api.requestNearbyStops.mock.calls).toEqual([
+      ['39.1', '116.1'],
+      ['39.9', '116.4'],
+    ])
+    expect(JSON.parse(PreferencesUtils.getString(kCachedLocation, false)!)).toEqual({
+      latitude: 39.9,
+      longitude: 116.4,
+    })
+  })
+
+  it('without a cache and with the fix failing twice no request goes out', async () => {
+    const requestLocation = vi.fn(async () => null)
+    const { c, api } = make(undefined, { requestLocation })
+    await c.requestStops()
+    await settle()
+    expect(requestLocation).toHaveBeenCalledTimes(2)
+    expect(api.requestNearbyStops).not.toHaveBeenCalled()
+  })
+
+  it('a fix without coordinates says so; concurrent callers share one fix', async () => {
+    const requestLocation = vi.fn(async () => ({ latitude: '' }) as Record<string, unknown>)
+    const { c, toast } = make(undefined, { requestLocation })
+    await Promise.all([c.ensureLocationRequested(), c.ensureLocationRequested()])
+    expect(requestLocation).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith('请尝试更换网络环境再定位')
+    expect(c.location).toBeNull()
+  })
+})
+
+describe('HomeController notices', () => {
+  it('pages 2 and 3 load, then no more data; a failed pull-up steps the page back', async () => {
+    const api = fakeApi()
+    const { c } = make(api)
+    await c.getHomeNotifications()
+    expect(api.getNews).toHaveBeenLastCalledWith(1, 10, 'notification')
+    await c.loadMoreNotifications()
+    expect(c.refreshController.footer.value).toBe('idle')
+    api.getNews.mockImplementationOnce(async () => null as never)
+    await c.loadMoreNotifications()
+    expect(c.currPage).toBe(2)
+    expect(c.refreshController.footer.value).toBe('failed')
+    await c.loadMoreNotifications()
+    expect(api.getNews).toHaveBeenLastCalledWith(3, 10, 'notification')
+    expect(c.noticeList.value).toHaveLength(30)
+    expect(c.refreshController.footer.value).toBe('noMore')
+  })
+})
+
+describe('HomeController single operations', () => {
+  it('loads an order detail only when signed in and given an id', async () => {
+    const { c, api } = make()
+    await c.loadOrderDetail('o1')
+    expect(api.quickBusOrderDetail).not.toHaveBeenCalled()
+    container.find(ZVUserController).token.value = 'tok'
+    await c.loadOrderDetail('')
+    await c.loadOrderDetail('o1')
+    expect(api.quickBusOrderDetail).toHaveBeenCalledTimes(1)
+    expect(c.orderDetail.value).toEqual({ orderId: 'o1' })
+  })
+
+  it('a claimed coupon says "领取成功"; a refused one says nothing more', async () => {
+    const { c, api, toast } = make()
+    await c.getActivityCoupon('A1')
+    expect(toast).toHaveBeenCalledWith('领取成功')
+    api.getActivityCoupon.mockImplementationOnce(async () => false)
+    await c.getActivityCoupon('A1')
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,403 @@
+import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
+import { Controller, container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { eventBus, OrderRefreshEvent, type Unsubscribe } from '@/global/events'
+import { isJsonMap, type JsonMap } from '@/global/json'
+import { PreferencesUtils } from '@/global/utils/preferences_utils'
+import { showToast } from '@/global/widgets/toast'
+import { dismissLoading } from '@/global/widgets/loading'
+import { HomeApi } from '../home_api'
+import {
+  HomeNewsEntity,
+  HomeNineIndexOperateSpaceInfo,
+  HomeOperateEntity,
+  HomePendingOrderEntity,
+  NewsBussinessType,
+  WeatherEntity,
+} from '../models/home_records'
+import { PullListState } from '../utils/pull_list_state'
+
+export const kCachedNineIndex = 'kCachedNineIndex'
+export const kCachedLocation = 'kCachedLocation'
+
+const RETRY_DELAY_MS = 2000
+const NOTICE_PAGE_SIZE = 10
+
+export interface HomeLocation {
+  latitude: number
+  longitude: number
+}
+
+/** A one-shot device fix: a record with "latitude" and "longitude", or null. */
+export type LocationRequester = () => Promise<Record<string, unknown> | null>
+
+export interface HomeControllerDeps {
+  api: HomeApi
+  requestLocation: LocationRequester
+  toast: (message: string) => void
+  dismissLoading: () => void
+  sleep: (ms: number) => Promise<void>
+}
+
+/** The map service's one fix, without asking for the permission; loaded on first use. */
+const defaultLocation: LocationRequester = async () => {
+  const { AmapHelper } = await import('@/global/amap/amap_helper')
+  return (await AmapHelper.instance.requestLocationOnce({ requestPermission: false })) as Record<
+    string,
+    unknown
+  > | null
+}
+
+function defaultDeps(): HomeControllerDeps {
+  return {
+    api: new HomeApi(),
+    requestLocation: defaultLocation,
+    toast: showToast,
+    dismissLoading,
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+  }
+}
+
+/** A coordinate pair as the map builds it: latitude clamped, longitude wrapped into [-180, 180). */
+export function normalizedLocation(latitude: number, longitude: number): HomeLocation {
+  const lat = Math.min(90, Math.max(-90, latitude))
+  const lng =
+    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180
+  return { latitude: lat, longitude: lng }
+}
+
+const realOf = (v: unknown): number | null => {
+  if (v === null || v === undefined) return null
+  const s = String(v).trim()
+  if (s === '') return null
+  const n = Number(s)
+  return Number.isFinite(n) ? n : null
+}
+
+/** The entries under one operate type; absent gives none, anything but a list of maps fails. */
+function operateEntries(answer: JsonMap, key: string): HomeOperateEntity[] {
+  const v = answer[key]
+  if (v === null || v === undefined) return []
+  if (!Array.isArray(v) || !v.every(isJsonMap)) throw new Error(`"${key}" is not a list of entries`)
+  return v.map((e) => HomeOperateEntity.fromJson(e))
+}
+
+/** Items of a list field read leniently: what is not a map is left out. */
+function mapsOf(v: unknown): JsonMap[] {
+  return Array.isArray(v) ? v.filter(isJsonMap) : []
+}
+
+/**
+ * The data side of the home tab: every request of the home screen, the caches of the last
+ * nine-grid and the last position, the token worker and the order-refresh subscription.
+ */
+export class HomeController extends Controller {
+  readonly userController: ZVUserController | null
+  readonly refreshController = new PullListState()
+  readonly weather = shallowRef<WeatherEntity | null>(null)
+  readonly nineIndexList = shallowRef<HomeOperateEntity[]>([])
+  readonly bannerList = shallowRef<HomeOperateEntity[]>([])
+  readonly noticeList = shallowRef<HomeNewsEntity[]>([])
+  currPage = 1
+  readonly pendingOrders = shallowRef<HomePendingOrderEntity[]>([])
+  readonly allServices = shallowRef<HomeOperateEntity[]>([])
+  readonly homeAlert = shallowRef<HomeNineIndexOperateSpaceInfo | null>(null)
+  /** Counts every answer of the nine-index request, so a repeated null is seen as an answer too. */
+  readonly homeAlertVersion = ref(0)
+  readonly orderDetail = shallowRef<JsonMap | null>(null)
+  location: HomeLocation | null = null
+
+  private readonly deps: HomeControllerDeps
+  private locating: Promise<void> | null = null
+  private reloading: Promise<void> | null = null
+  private orderRefresh: Unsubscribe | null = null
+  private tokenWorker: WatchStopHandle | null = null
+
+  constructor(deps: Partial<HomeControllerDeps> = {}) {
+    super()
+    this.deps = { ...defaultDeps(), ...deps }
+    this.userController = container.findOrNull(ZVUserController)
+  }
+
+  get api(): HomeApi {
+    return this.deps.api
+  }
+
+  private get token(): string {
+    return this.userController?.token.value ?? ''
+  }
+
+  override onInit(): void {
+    if (this.userController) {
+      this.tokenWorker = watch(this.userController.token, (t) => {
+        if (t) void this.getTodayTrips()
+      })
+    }
+    this.orderRefresh = eventBus().on(OrderRefreshEvent, (e) => {
+      console.debug('首页收到订单刷新事件: ', String(e))
+      void this.requestHomeIndex()
+    })
+    void this.reloadHomeData()
+  }
+
+  override onClose(): void {
+    this.orderRefresh?.()
+    this.orderRefresh = null
+    this.tokenWorker?.()
+    this.tokenWorker = null
+    this.refreshController.dispose()
+  }
+
+  /**
+   * Reloads the home screen. A call while a reload runs joins it, so the start-up reload and
+   * the page's first visible reload send each request once. Never rejects.
+   */
+  reloadHomeData(): Promise<void> {
+    if (this.reloading) return this.reloading
+    const run = this.reload(0).finally(() => {
+      if (this.reloading === run) this.reloading = null
+    })
+    this.reloading = run
+    return run
+  }
+
+  private async reload(retryCount: number): Promise<void> {
+    if (this.isClosed) return
+    try {
+      const cached = this.loadCachedNineIndex()
+      if (cached && this.nineIndexList.value.length === 0) this.nineIndexList.value = cached
+      const tasks = [
+        this.requestNineIndex(),
+        this.requestAllServicesOrFail(),
+        new Promise<void>((r) => setTimeout(r, 0)).then(() => this.requestStops()),
+      ]
+      const results = await Promise.allSettled(tasks)
+      const failed = results.find((r) => r.status === 'rejected')
+      if (failed) throw (failed as PromiseRejectedResult).reason
+      void this.getNews()
+      void this.getHomeNotifications()
+      void this.requestHomeIndex()
+      void this.requestHomeBanners()
+      if (this.token) void this.getTodayTrips()
+      void this.getHomeWeather()
+    } catch (e) {
+      console.warn('首页数据加载失败: ', e)
+      if (retryCount < 1 && !this.isClosed) {
+        await this.deps.sleep(RETRY_DELAY_MS)
+        await this.reload(retryCount + 1)
+      }
+    }
+  }
+
+  private async requestNineIndex(): Promise<void> {
+    const answer = await this.api.getHomeIndex()
+    if (!answer) throw new Error('获取首页数据失败')
+    const banners = operateEntries(answer, '0')
+    const grid = operateEntries(answer, '14')
+    operateEntries(answer, '12')
+    this.bannerList.value = banners
+    this.nineIndexList.value = grid
+    try {
+      await PreferencesUtils.set(
+        kCachedNineIndex,
+        JSON.stringify(grid.map((e) => HomeOperateEntity.toJson(e))),
+        false,
+      )
+    } catch (e) {
+      console.warn('保存缓存九宫格失败: ', e)
+    }
+  }
+
+  /** The cached nine-grid, or null when there is none or it cannot be read. */
+  loadCachedNineIndex(): HomeOperateEntity[] | null {
+    try {
+      const text = PreferencesUtils.getString(kCachedNineIndex, false)
+      if (!text) return null
+      const list: unknown = JSON.parse(text)
+      if (!Array.isArray(list) || !list.every(isJsonMap)) throw new Error('not a list of entries')
+      return list.map((e) => HomeOperateEntity.fromJson(e))
+    } catch (e) {
+      console.warn('加载缓存九宫格失败: ', e)
+      return null
+    }
+  }
+
+  private async requestAllServicesOrFail(): Promise<void> {
+    const answer = await this.api.getAllServices()
+    if (answer) this.allServices.value = operateEntries(answer, '14')
+  }
+
+  /** Refreshes the all-services list; a failed request or an unusable answer keeps the old one. */
+  async requestAllServices(): Promise<void> {
+    try {
+      await this.requestAllServicesOrFail()
+    } catch (e) {
+      console.warn('全部服务数据异常: ', e)
+    }
+  }
+
+  async requestHomeIndex(): Promise<void> {
+    const answer = await this.api.getHomeAlert()
+    if (!answer) return
+    this.pendingOrders.value = mapsOf(answer.orderList).map((e) => HomePendingOrderEntity.fromJson(e))
+    const info = answer.operateSpaceInfo
+    this.homeAlert.value =
+      isJsonMap(info) && Object.keys(info).length > 0 ? HomeNineIndexOperateSpaceInfo.fromJson(info) : null
+    this.homeAlertVersion.value++
+  }
+
+  async getHomeNotifications(): Promise<void> {
+    this.currPage = 1
+    const answer = await this.api.getNews(1, NOTICE_PAGE_SIZE, NewsBussinessType.notification)
+    if (!answer) {
+      this.refreshController.refreshFailed()
+      return
+    }
+    this.noticeList.value = mapsOf(answer.list).map((e) => HomeNewsEntity.fromJson(e))
+    this.currPage = realOf(answer.currPage) ?? 1
+    this.refreshController.refreshCompleted()
+  }
+
+  async loadMoreNotifications(): Promise<void> {
+    this.currPage += 1
+    this.refreshController.startLoading()
+    const answer = await this.api.getNews(this.currPage, NOTICE_PAGE_SIZE, NewsBussinessType.notification)
+    if (!answer) {
+      this.refreshController.loadFailed()
+      this.currPage -= 1
+      return
+    }
+    const totalPage = realOf(answer.totalPage) ?? 0
+    const items = mapsOf(answer.list).map((e) => HomeNewsEntity.fromJson(e))
+    if (items.length === 0) {
+      this.refreshController.loadNoData()
+      return
+    }
+    this.noticeList.value = [...this.noticeList.value, ...items]
+    this.currPage = realOf(answer.currPage) ?? this.currPage
+    if (this.currPage < totalPage) this.refreshController.loadComplete()
+    else this.refreshController.loadNoData()
+  }
+
+  private async getNews(): Promise<void> {
+    await this.api.getNews(1, 5, NewsBussinessType.news)
+  }
+
+  private async requestHomeBanners(): Promise<void> {
+    await this.api.getOperateSpace()
+  }
+
+  async getTodayTrips(): Promise<void> {
+    await this.api.todayTrips({ pageNum: 1, pageSize: 10 })
+  }
+
+  async getHomeWeather(): Promise<void> {
+    const list = await this.api.getHomeWeather()
+    if (!list || list.length === 0 || !isJsonMap(list[0])) return
+    this.weather.value = WeatherEntity.fromJson(list[0])
+  }
+
+  // ---- location and nearby stops ----------------------------------------------------------
+
+  /** The cached position, when both coordinates are stored as numbers. */
+  loadCachedLocation(): HomeLocation | null {
+    try {
+      const text = PreferencesUtils.getString(kCachedLocation, false)
+      if (!text) return null
+      const v: unknown = JSON.parse(text)
+      if (!isJsonMap(v) || typeof v.latitude !== 'number' || typeof v.longitude !== 'number') {
+        throw new Error('no coordinates')
+      }
+      return normalizedLocation(v.latitude, v.longitude)
+    } catch (e) {
+      console.warn('加载缓存定位失败: ', e)
+      return null
+    }
+  }
+
+  async requestStops(): Promise<void> {
+    const cached = this.loadCachedLocation()
+    if (cached) {
+      this.location = cached
+      void this.doRequest()
+      void this.ensureLocationRequested().then(() => {
+        if (this.location) void this.doRequest()
+      })
+      return
+    }
+    await this.ensureLocationRequested()
+    void this.doRequest()
+  }
+
+  /** One fix at a time: callers during a running fix share it. */
+  ensureLocationRequested(): Promise<void> {
+    if (this.locating) return this.locating
+    const run = this.fix().finally(() => {
+      if (this.locating === run) this.locating = null
+    })
+    this.locating = run
+    return run
+  }
+
+  private async fix(): Promise<void> {
+    try {
+      const result = await this.deps.requestLocation()
+      if (!result) return
+      const lat = realOf(result.latitude)
+      const lng = realOf(result.longitude)
+      if (lat === null || lng === null) {
+        this.deps.toast('请尝试更换网络环境再定位')
+        return
+      }
+      this.location = normalizedLocation(lat, lng)
+      try {
+        await PreferencesUtils.set(
+          kCachedLocation,
+          JSON.stringify({ latitude: this.location.latitude, longitude: this.location.longitude }),
+          false,
+        )
+      } catch (e) {
+        console.warn('保存定位到缓存失败: ', e)
+      }
+    } catch (e) {
+      const code = isJsonMap(e) || e instanceof Error ? (e as { code?: unknown }).code : undefined
+      if (code === 'ERROR_ALREADY_REQUESTING_PERMISSIONS') return
+      if (code !== undefined) console.warn('定位权限异常: ', e)
+      else console.warn('定位请求失败: ', e)
+    }
+  }
+
+  private async doRequest(): Promise<void> {
+    if (!this.location) {
+      await this.ensureLocationRequested()
+      if (!this.location) return
+    }
+    const { latitude, longitude } = this.location
+    try {
+      await this.api.requestNearbyStops(String(latitude), String(longitude))
+    } finally {
+      this.deps.dismissLoading()
+    }
+  }
+
+  // ---- single operations of the home sections ---------------------------------------------
+
+  /** Loads a quick-bus order's detail into `orderDetail`; signed out or without id nothing. */
+  async loadOrderDetail(orderId: string): Promise<void> {
+    if (!this.token || !orderId) return
+    try {
+      const answer = await this.api.quickBusOrderDetail(orderId)
+      if (answer) this.orderDetail.value = answer
+    } catch (e) {
+      console.warn('加载订单详情异常: ', e)
+    }
+  }
+
+  getClickOperateRecord(operateId: string): void {
+    void this.api.getClickOperateRecord(operateId)
+  }
+
+  async getActivityCoupon(activityTemplateId: string): Promise<void> {
+    if (await this.api.getActivityCoupon(activityTemplateId)) this.deps.toast('领取成功')
+  }
+}

@@ -1,0 +1,106 @@
+import { defineComponent, h, ref } from 'vue'
+import { container } from '@/global/core'
+import { Nav } from '@/global/routes/nav'
+import { mountOverlay, OVERLAY_EXIT_MS, OverlayStack } from '@/global/widgets/overlay'
+import DialogLayer from '@/global/widgets/DialogLayer.vue'
+import { HomeController } from './controllers/home_controller'
+import { HomeNineIndexOperateSpaceInfo } from './models/home_records'
+import HomeAdPopupView from './views/HomeAdPopup.vue'
+
+/** The five fields the popup needs. */
+export interface AdPopupInfo {
+  imgUrl: string
+  jumpType: number
+  jumpUrl: string
+  jumpParams: string
+  operateId: string
+}
+
+const FIELDS = ['imgUrl', 'jumpType', 'jumpUrl', 'jumpParams', 'operateId'] as const
+
+/** The quick bus's ad record, known by its registered type name. */
+const isQuickBusAd = (r: object) => r.constructor?.name === 'QuickBusIndexOperateSpaceInfo'
+
+/** The info of a home or quick-bus ad record; null for any other value; throws on a missing field. */
+export function adPopupInfoFrom(record: unknown): AdPopupInfo | null {
+  if (!record || typeof record !== 'object') return null
+  if (!HomeNineIndexOperateSpaceInfo.is(record) && !isQuickBusAd(record)) return null
+  const r = record as Record<string, unknown>
+  for (const f of FIELDS) {
+    if (r[f] === null || r[f] === undefined) throw new Error(`${f} is missing`)
+  }
+  return {
+    imgUrl: String(r.imgUrl),
+    jumpType: Number(r.jumpType),
+    jumpUrl: String(r.jumpUrl),
+    jumpParams: String(r.jumpParams),
+    operateId: String(r.operateId),
+  }
+}
+
+/** The tap on the image: claim the activity coupon (4) or open the jumpUrl (1); always close. */
+export function actOnAdTap(info: AdPopupInfo, close: () => void): void {
+  if (info.jumpType === 4) {
+    const controller = container.findOrNull(HomeController)
+    void controller?.getActivityCoupon(info.jumpParams)
+  } else if (info.jumpType === 1) {
+    void Nav.toNamed(info.jumpUrl)
+  }
+  close()
+}
+
+/** A configured advertisement in a dialog, at most once per run for each place and ad. */
+export class HomeAdPopup {
+  private static readonly shownKeys = new Set<string>()
+
+  /** For tests: forget what was shown. */
+  static resetForTests(): void {
+    HomeAdPopup.shownKeys.clear()
+  }
+
+  static show(record: unknown, place: string): void {
+    let info: AdPopupInfo | null
+    try {
+      info = adPopupInfoFrom(record)
+    } catch (e) {
+      console.warn('广告弹窗数据不完整，跳过显示: ', e)
+      return
+    }
+    if (!info || info.imgUrl === '') return
+    const key = `${place}:${info.operateId !== '' ? info.operateId : info.imgUrl}`
+    if (HomeAdPopup.shownKeys.has(key)) return
+    HomeAdPopup.shownKeys.add(key)
+    HomeAdPopup.open(info)
+  }
+
+  private static open(info: AdPopupInfo): void {
+    if (typeof document === 'undefined') return
+    const visible = ref(true)
+    const close = () => {
+      if (!visible.value) return
+      visible.value = false
+      OverlayStack.remove(entry)
+      setTimeout(() => unmount(), OVERLAY_EXIT_MS)
+    }
+    const entry = OverlayStack.push(close)
+    const unmount = mountOverlay(
+      defineComponent({
+        name: 'HomeAdPopupLayer',
+        setup: () => () =>
+          h(
+            DialogLayer,
+            { visible, closeOnOverlay: true, onOverlay: close, onClosed: () => unmount() },
+            {
+              default: () =>
+                h(HomeAdPopupView, {
+                  imgUrl: info.imgUrl,
+                  onImage: () => actOnAdTap(info, close),
+                  onClose: close,
+                }),
+            },
+          ),
+      }),
+      {},
+    )
+  }
+}

@@ -1,0 +1,54 @@
+import DOMPurify from 'dompurify'
+
+/** A body is a web address when it starts with "http://" or "https://" (case as written). */
+export function isUrl(content: string): boolean {
+  return content.startsWith('http://') || content.startsWith('https://')
+}
+
+/**
+ * Server HTML made safe to render in the page: scripts, event handlers, frames, forms and
+ * script addresses are removed; text, pictures, links and inline styles stay.
+ */
+export function sanitizeNewsHtml(html: string): string {
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    ALLOW_DATA_ATTR: false,
+  })
+}
+
+/**
+ * The picture repair for articles written for the messaging app, which load their pictures
+ * lazily from data attributes: every image gets its address (http upgraded to https), eager
+ * loading and full visibility, then the window is told it scrolled and resized. Runs once at
+ * once and once more 120 ms later.
+ */
+export function repairWechatArticleImages(doc: Document): void {
+  const attrs = ['data-src', 'data-original', 'data-actualsrc', 'data-croporisrc', 'src']
+  const run = () => {
+    doc.querySelectorAll('img').forEach((img) => {
+      let src = ''
+      for (const a of attrs) {
+        const v = img.getAttribute(a)
+        if (v) {
+          src = v
+          break
+        }
+      }
+      src = src.replace(/^http:\/\//i, 'https://')
+      if (src) img.setAttribute('src', src)
+      img.setAttribute('loading', 'eager')
+      img.style.visibility = 'visible'
+      img.style.opacity = '1'
+      img.style.maxWidth = '100%'
+      img.style.height = 'auto'
+    })
+    const win = doc.defaultView
+    win?.dispatchEvent(new Event('scroll'))
+    win?.dispatchEvent(new Event('resize'))
+  }
+  run()
+  setTimeout(run, 120)
+}
+
+/** The waits between the four repair runs after a page has loaded. */
+export const REPAIR_WAITS_MS = [0, 300, 900, 1800] as const

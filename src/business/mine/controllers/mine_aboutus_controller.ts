@@ -1,0 +1,53 @@
+import { computed, ref } from 'vue'
+import { Controller } from '@/global/core'
+import { DeviceUtils } from '@/global/version/device_utils'
+import { VersionUtils } from '@/global/version/version_utils'
+import { Loading } from '@/global/widgets/loading'
+import { showToast } from '@/global/widgets/toast'
+import { MineApi } from '../mine_api'
+
+/** The about and copyright pages: the installed version and the manual update check. */
+export class MineAboutusController extends Controller {
+  readonly appVersion = ref('')
+  readonly appVersionText = computed(() => (this.appVersion.value ? `V${this.appVersion.value}` : ''))
+  private checking = false
+
+  constructor(
+    readonly mineApi: Pick<MineApi, 'getNewVersion'> = new MineApi(),
+    private readonly versions: Pick<typeof VersionUtils, 'checkVersion'> = VersionUtils,
+  ) {
+    super()
+  }
+
+  override onInit(): void {
+    void this._initAppVersion()
+  }
+
+  async _initAppVersion(): Promise<void> {
+    try {
+      const v = await DeviceUtils.getAppVersion()
+      if (!this.isClosed) this.appVersion.value = v
+    } catch {
+      // no version: the rows show none
+    }
+  }
+
+  /** The row "检测新版本"; a second tap while a check runs does nothing. */
+  async checkNewVersion(): Promise<void> {
+    if (this.checking) return
+    this.checking = true
+    try {
+      const entity = await this.mineApi.getNewVersion()
+      Loading.dismiss()
+      if (!entity) {
+        showToast('暂未发现最新版本')
+        return
+      }
+      await this.versions.checkVersion(entity, { isShowHint: true })
+    } catch {
+      Loading.dismiss()
+    } finally {
+      this.checking = false
+    }
+  }
+}

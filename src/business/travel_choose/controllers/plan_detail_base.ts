@@ -1,0 +1,110 @@
+import { ref, shallowRef } from 'vue'
+import { latLng, type LatLng, type MapController } from '@/global/amap/map_view/map_types'
+import { Nav } from '@/global/routes/nav'
+import type { JsonMap } from '@/global/json'
+import type { TravelPlanEntity, TravelPlanSegmentEntity } from '../models/travel_plan_entity'
+import { firstLine } from '../utils/plan_line_rules'
+import { PlanRouteDrawing, type MarkerParts } from '../utils/plan_route_drawing'
+
+/** The walking-navigation page's route. */
+export const WALKING_NAVIGATION_ROUTE = '/normalnavigation/page'
+
+export interface PlanDetailDeps {
+  /** How marker images are made (tests). */
+  markerParts?: MarkerParts
+  openWalkingNavigation(target: LatLng, name: string | null): void
+  openRoute(name: string, args: unknown): void
+  later(ms: number, run: () => void): void
+  afterFrame(run: () => void): void
+}
+
+export const defaultPlanDetailDeps: PlanDetailDeps = {
+  openWalkingNavigation: (target, name) =>
+    void Nav.toNamed(WALKING_NAVIGATION_ROUTE, { args: { target, name } }),
+  openRoute: (name, args) => void Nav.toNamed(name, { args }),
+  later: (ms, run) => void setTimeout(run, ms),
+  afterFrame: (run) => void requestAnimationFrame(() => run()),
+}
+
+const num = (v: unknown): number => {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim())
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
+
+function placePosition(place: JsonMap): LatLng {
+  const loc = (place.location ?? {}) as { latitude?: unknown; longitude?: unknown }
+  return latLng(num(loc?.latitude), num(loc?.longitude))
+}
+
+/** What both plan detail controllers share: the plan, its ends, folds, map touch, walking links. */
+export abstract class PlanDetailBase extends PlanRouteDrawing {
+  readonly startPosition = shallowRef<LatLng | null>(null)
+  readonly endPosition = shallowRef<LatLng | null>(null)
+  mapController: MapController | null = null
+  readonly segmentExpanded = ref<Record<number, boolean>>({})
+  readonly isMapInteracting = ref(false)
+  /** Bumped to tell the observers of the map touch again. */
+  readonly mapInteractingTick = ref(0)
+
+  constructor(
+    readonly planModel: TravelPlanEntity,
+    readonly startPlace: JsonMap,
+    readonly endPlace: JsonMap,
+    protected readonly deps: PlanDetailDeps = defaultPlanDetailDeps,
+  ) {
+    super()
+    if (deps.markerParts) this.markerParts = deps.markerParts
+  }
+
+  protected get startPoint() {
+    return this.startPosition.value
+  }
+  protected get endPoint() {
+    return this.endPosition.value
+  }
+  protected get startName() {
+    return typeof this.startPlace.name === 'string' ? this.startPlace.name : null
+  }
+  protected get endName() {
+    return typeof this.endPlace.name === 'string' ? this.endPlace.name : null
+  }
+
+  override onInit(): void {
+    this.startPosition.value = placePosition(this.startPlace)
+    this.endPosition.value = placePosition(this.endPlace)
+  }
+
+  abstract onMapCreated(controller: MapController): void
+
+  setMapInteracting(v: boolean): void {
+    this.isMapInteracting.value = v
+    if (!v) {
+      this.deps.later(100, () => {
+        if (!this.isMapInteracting.value) this.mapInteractingTick.value++
+      })
+    }
+  }
+
+  isSegmentExpanded(i: number): boolean {
+    return this.segmentExpanded.value[i] ?? false
+  }
+
+  toggleSegmentExpanded(i: number): void {
+    this.segmentExpanded.value = { ...this.segmentExpanded.value, [i]: !this.isSegmentExpanded(i) }
+  }
+
+  navigateToWalking(segment: TravelPlanSegmentEntity | null, toEnd: boolean): void {
+    if (toEnd) {
+      const name = typeof this.endPlace.name === 'string' ? this.endPlace.name : null
+      this.deps.openWalkingNavigation(placePosition(this.endPlace), name)
+      return
+    }
+    const stop = firstLine(segment)?.departure_stop
+    const parts = (stop?.location ?? '').split(',')
+    this.deps.openWalkingNavigation(latLng(num(parts[1]), num(parts[0])), stop?.name ?? null)
+  }
+}

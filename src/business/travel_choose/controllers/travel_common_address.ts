@@ -1,0 +1,48 @@
+import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { postList } from '@/global/api/bus_api_mixin'
+import { isJsonMap } from '@/global/json'
+import type { JsonMap } from '@/global/json'
+
+/**
+ * A saved home or company address as the planners read it from the address list: its type
+ * (1 home, 2 company), the place text and the coordinates as decimal texts.
+ */
+export interface CommonAddress {
+  id: number
+  addressType: number
+  detailAddress: string
+  latitude: string
+  longitude: string
+}
+
+export const emptyAddress = (): CommonAddress => ({
+  id: -1,
+  addressType: 0,
+  detailAddress: '',
+  latitude: '',
+  longitude: '',
+})
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+const int = (v: unknown, d: number): number => {
+  const n = typeof v === 'number' ? v : Number(text(v).trim() || Number.NaN)
+  return Number.isFinite(n) ? Math.trunc(n) : d
+}
+
+export function readCommonAddress(map: JsonMap): CommonAddress {
+  return {
+    id: int(map.id, -1),
+    addressType: int(map.addressType, 0),
+    detailAddress: text(map.detailAddress),
+    latitude: text(map.latitude),
+    longitude: text(map.longitude),
+  }
+}
+
+const addressList = new ApiEndpoint('/address/getMyList')
+
+/** The rider's saved addresses (the address list of the account pages); null on failure. */
+export async function requestAddressList(): Promise<JsonMap[] | null> {
+  const list = await postList(addressList, {})
+  return list ? list.filter(isJsonMap) : null
+}

@@ -1,0 +1,71 @@
+import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
+import { memoryStore } from '@/global/platform/key_value_store'
+import { PreferencesUtils } from '@/global/utils/preferences_utils'
+import type { JsonMap } from '@/global/json'
+import type { PlannerDeps } from '../controllers/travel_planner_base'
+import { makePoi } from '../controllers/travel_planner_places'
+
+/** A promise with its settle functions, for answers that arrive when a test says so. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+export async function freshStore(initial: Record<string, string> = {}) {
+  PreferencesUtils.resetForTests()
+  const store = memoryStore(initial)
+  await PreferencesUtils.init(store)
+  return store
+}
+
+export const place = (name: string, latitude: number, longitude: number): AMapPoi =>
+  makePoi(name, { latitude, longitude })
+
+export const placeJson = (p: AMapPoi): JsonMap => AMapPoiRecord.toJson(p)
+
+/** Planner dependencies that record what they were asked; each can be replaced. */
+export function fakePlannerDeps(over: Partial<PlannerDeps> = {}) {
+  const calls = {
+    locate: [] as unknown[],
+    searches: [] as string[],
+    routes: [] as { name: string; args: unknown }[],
+    details: [] as { plan: unknown; start: JsonMap; end: JsonMap }[],
+    confirms: [] as string[],
+    dismissed: 0,
+  }
+  const deps: PlannerDeps = {
+    locate: async (o) => {
+      calls.locate.push(o)
+      return null
+    },
+    poiName: async () => '松岭十字',
+    searchPoi: async (k) => {
+      calls.searches.push(k)
+      return []
+    },
+    addresses: async () => [],
+    dismissLoading: () => void calls.dismissed++,
+    hideKeyboard: () => {},
+    sleep: async () => {},
+    toNamed: async (name, args) => {
+      calls.routes.push({ name, args })
+      return null
+    },
+    openDetail: (plan, start, end) => void calls.details.push({ plan, start, end }),
+    confirm: (content, onConfirm) => {
+      calls.confirms.push(content)
+      onConfirm()
+    },
+    ...over,
+  }
+  return { deps, calls }
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise<void>((r) => setTimeout(r, 0))

@@ -1,0 +1,24 @@
+import type { Ref } from 'vue'
+
+/** What the navigation helper needs of the tab shell; the shell registers it at start-up. */
+export interface TabShell {
+  readonly currentIndex: Readonly<Ref<number>>
+  changeTab(index: number): void
+  /** When the route is a tab's root route, switches to that tab and answers true. */
+  checkIfTabPage(route: string): boolean
+}
+
+let provider: (() => TabShell) | null = null
+
+/**
+ * Registers how to reach the tab shell. A function, not an instance: the shell's controller is
+ * created on first lookup and again after removal.
+ */
+export function registerTabShell(find: () => TabShell): void {
+  provider = find
+}
+
+export function tabShell(): TabShell {
+  if (!provider) throw new Error('no tab shell registered')
+  return provider()
+}

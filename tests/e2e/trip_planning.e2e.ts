@@ -1,0 +1,312 @@
+import { test, expect, type Page, type Route } from '@playwright/test'
+import type { Fault } from '../../sandbox/src/faults.ts'
+import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
+import { expectAccessible } from './a11y'
+
+// The planners are opened by the home page and the real-time search; here the app's test page
+// opens them through Nav with the arguments those callers pass.
+const app = useAppHarness()
+
+const SCHOOL = { name: '青兰第一中学', position: { latitude: 39.9238, longitude: 116.4043 } }
+const STATION = { name: '汽车客运站', position: { latitude: 39.8868, longitude: 116.3797 } }
+const HOSPITAL = { name: '青兰人民医院', position: { latitude: 39.9125, longitude: 116.415 } }
+
+/** The saved addresses of the account pages (answered here: they belong to another module). */
+async function answerAddresses(page: Page, list: unknown[] = []) {
+  await page.route('**/address/getMyList', (r: Route) =>
+    r.fulfill({ json: { code: 0, message: 'success', data: list } }),
+  )
+}
+
+async function fault(page: Page, f: Fault) {
+  await page.request.post(new URL('/__sandbox/faults', app.base).href, { data: f })
+}
+
+async function clearFaults(page: Page) {
+  await page.request.delete(new URL('/__sandbox/faults', app.base).href)
+}
+
+const SVC = '/custom-server-qinglan'
+const toast = (page: Page) => page.getByTestId('app-toast')
+
+async function openPlanner(page: Page, route: string, args: Record<string, unknown>) {
+  await page.evaluate(([r, a]) => void window.__e2e.Nav.toNamed(r as string, { args: a }), [
+    route,
+    args,
+  ] as const)
+}
+
+test.beforeEach(async ({ request, page }) => {
+  await resetSandbox(request, app.base)
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('e2e-started')) {
+      sessionStorage.setItem('e2e-started', '1')
+      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
+    }
+  })
+  await answerAddresses(page, [
+    { id: 1, addressType: 1, detailAddress: '滨河花园小区', latitude: '39.8932', longitude: '116.4088' },
+  ])
+  await page.goto(app.base)
+  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+})
+
+test('plans from the rider to a searched place, per tag; a plan opens its detail with the sheet', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const bodies: Record<string, unknown>[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/tsc/plan')) bodies.push(r.postDataJSON())
+  })
+  await openPlanner(page, '/travelchoose/index', {})
+  const planner = page.getByTestId('travel-choose-page')
+  await expect(planner).toBeVisible()
+  // The rider's position becomes the start, named by the lookup.
+  await expect(planner.getByTestId('start-field')).toHaveValue(/松岭/)
+  await expect(planner.getByTestId('tile-home')).toContainText('滨河花园小区')
+  await expect(planner.getByTestId('tile-company')).toContainText('未设置')
+  await expectAccessible(page, 'trip planner')
+  expect(bodies).toEqual([])
+
+  await planner.getByTestId('end-field').pressSequentially('第一中学')
+  const result = planner.getByTestId('search-result').filter({ hasText: '青兰第一中学' })
+  await expect(result).toBeVisible()
+  await result.getByText('到这去').click()
+
+  const rows = planner.getByTestId('plan-row')
+  await expect(rows.first()).toBeVisible()
+  expect(bodies.at(-1)).toMatchObject({ downAddr: '青兰第一中学', tType: 5, isSubway: true })
+  await expect(planner.getByTestId('plan-feedback')).toBeVisible()
+  await shot(page, 'trip-planner-plans')
+  await expectAccessible(page, 'trip planner plans')
+
+  await planner.getByTestId('plan-tag').filter({ hasText: '费用低' }).click()
+  await expect.poll(() => bodies.at(-1)?.tType).toBe(2)
+  expect(bodies.at(-1)?.isSubway).toBe(false)
+
+  await rows.filter({ hasText: '12路' }).first().click()
+  const detail = page.getByTestId('travel-detail-page')
+  await expect(detail).toBeVisible()
+  await expect(detail.getByTestId('detail-map-view')).toBeVisible()
+  await expect(detail.locator('[data-testid="route-line"]').first()).toBeAttached()
+  await expect(detail.getByTestId('start-pin')).toBeAttached()
+  await expect(detail.getByTestId('route-segment').first()).toContainText('12路')
+  await expect(detail.getByTestId('ride-code')).toBeVisible()
+  await page.waitForTimeout(500)
+  await shot(page, 'trip-plan-detail')
+  await expectAccessible(page, 'plan detail')
+  expect(errors).toEqual([])
+})
+
+test('the transit planner plans, orders by tag, swaps the ends and opens a plan with its legs', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const queries: URLSearchParams[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/transit/integrated')) queries.push(new URL(r.url()).searchParams)
+  })
+  await openPlanner(page, '/busnavigation/index', { start: STATION, end: SCHOOL })
+  const planner = page.getByTestId('bus-navigation-page')
+  const rows = planner.getByTestId('plan-row')
+  await expect(rows.first()).toBeVisible()
+  expect(queries[0].get('origin')).toBe('116.3797,39.8868')
+  expect(queries[0].get('strategy')).toBe('0')
+  // From the coach station to the school the plans ride two lines with a transfer.
+  await expect(rows.first().getByTestId('line-chip')).toHaveCount(2)
+  const durations = await rows.getByTestId('plan-duration').allTextContents()
+  expect(durations.length).toBeGreaterThan(1)
+  await shot(page, 'transit-planner-plans')
+  await expectAccessible(page, 'transit planner plans')
+
+  await planner.getByTestId('plan-tag').filter({ hasText: '步行少' }).click()
+  await expect.poll(() => queries.at(-1)?.get('strategy')).toBe('3')
+  await planner.getByTestId('plan-tag').filter({ hasText: '不坐地铁' }).click()
+  await expect.poll(() => queries.at(-1)?.get('strategy')).toBe('5')
+  await expect(planner.getByTestId('line-chip').filter({ hasText: '地铁' })).toHaveCount(0)
+
+  await planner.getByTestId('swap').click()
+  await expect(planner.getByTestId('start-field')).toHaveValue('青兰第一中学')
+  await expect(planner.getByTestId('end-field')).toHaveValue('汽车客运站')
+  await expect.poll(() => queries.at(-1)?.get('origin')).toBe('116.4043,39.9238')
+  await expect(rows.first()).toBeVisible()
+
+  await rows.first().click()
+  const detail = page.getByTestId('bus-navigation-detail-page')
+  await expect(detail.getByTestId('krv-map-view')).toHaveAttribute('data-state', 'map')
+  await expect(detail.getByTestId('route-segment')).toHaveCount(2)
+  await expect(detail.getByTestId('summary-time')).toContainText('全程约')
+  await detail.getByTestId('fold-row').first().click()
+  await expect(detail.getByTestId('via-stop').first()).toBeVisible()
+  await page.waitForTimeout(800) // the camera's fit is animated
+  await shot(page, 'transit-plan-detail')
+  await expectAccessible(page, 'transit plan detail')
+  expect(errors).toEqual([])
+})
+
+test('both planners offer the last trips; a tap plans one again; "清空" asks first', async ({ page }) => {
+  await openPlanner(page, '/busnavigation/index', { start: STATION, end: HOSPITAL })
+  await expect(page.getByTestId('bus-navigation-page').getByTestId('plan-row').first()).toBeVisible()
+  await page.evaluate(() => window.__e2e.Nav.pop())
+  await openPlanner(page, '/travelchoose/index', { start: STATION, end: SCHOOL })
+  const planner = page.getByTestId('travel-choose-page')
+  await expect(planner.getByTestId('plan-row').first()).toBeVisible()
+  await planner.getByTestId('end-field').fill('')
+  await planner.getByTestId('end-field').dispatchEvent('input')
+  const history = planner.getByTestId('history-row')
+  await expect(history).toHaveText(['汽车客运站 - 青兰第一中学', '汽车客运站 - 青兰人民医院'])
+  await expectAccessible(page, 'trip planner history')
+  await history.nth(1).click()
+  await expect(planner.getByTestId('end-field')).toHaveValue('青兰人民医院')
+  await expect(planner.getByTestId('plan-row').first()).toBeVisible()
+
+  await planner.getByTestId('end-field').fill('')
+  await planner.getByTestId('end-field').dispatchEvent('input')
+  await expect(history.first()).toHaveText('汽车客运站 - 青兰人民医院')
+  await planner.getByTestId('history-clear').click()
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(history).toHaveCount(2)
+  await planner.getByTestId('history-clear').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(planner.getByText('暂无历史记录')).toBeVisible()
+  await page.evaluate(() => window.__e2e.Nav.pop())
+  await openPlanner(page, '/busnavigation/index', {})
+  await expect(page.getByTestId('bus-navigation-page').getByText('暂无历史记录')).toBeVisible()
+})
+
+test('a slow first answer overtaken by a second request never shows', async ({ page }) => {
+  await openPlanner(page, '/travelchoose/index', { start: STATION, end: SCHOOL })
+  const planner = page.getByTestId('travel-choose-page')
+  await expect(planner.getByTestId('plan-row').first()).toBeVisible()
+
+  // Plans: the default tag's answer is held back; the cheaper tag's answer comes first.
+  await fault(page, { path: `${SVC}/tsc/plan`, latencyMs: 2500, times: 1 })
+  await planner.getByTestId('plan-tag').filter({ hasText: '默认' }).click()
+  await planner.getByTestId('plan-tag').filter({ hasText: '费用低' }).click()
+  await expect(planner.getByTestId('plan-tag-chip').first()).toHaveText('最省钱')
+  await page.waitForTimeout(3000)
+  await expect(planner.getByTestId('plan-tag-chip').first()).toHaveText('最省钱')
+
+  // Places: a slow search for "公园" overtaken by one for "火车站".
+  await fault(page, { path: '/amap-ws/v3/place/text', latencyMs: 2500, times: 1 })
+  const end = planner.getByTestId('end-field')
+  await end.fill('公园')
+  await end.fill('火车站')
+  await expect(planner.getByTestId('search-result').first()).toContainText('火车站')
+  await page.waitForTimeout(3000)
+  await expect(planner.getByTestId('search-result').filter({ hasText: '公园' })).toHaveCount(0)
+})
+
+test('under faults the plans shown stay, with the message of the request layer', async ({
+  page,
+  context,
+}) => {
+  const errors = collectErrors(page)
+  await openPlanner(page, '/travelchoose/index', { start: STATION, end: SCHOOL })
+  const planner = page.getByTestId('travel-choose-page')
+  const rows = planner.getByTestId('plan-row')
+  await expect(rows.first()).toBeVisible()
+  const shown = await rows.count()
+  const tag = (t: string) => planner.getByTestId('plan-tag').filter({ hasText: t })
+
+  const faults: [string, Fault][] = [
+    ['HTTP 500', { path: `${SVC}/tsc/plan`, status: 500 }],
+    ['malformed JSON', { path: `${SVC}/tsc/plan`, malformed: true }],
+    ['a dropped connection', { path: `${SVC}/tsc/plan`, drop: true }],
+    ['an error envelope', { path: `${SVC}/tsc/plan`, code: 500, message: '规划服务繁忙' }],
+  ]
+  for (const [name, f] of faults) {
+    await fault(page, f)
+    await tag(name === 'HTTP 500' ? '时间短' : name === 'malformed JSON' ? '换乘少' : '步行少').click()
+    await page.waitForTimeout(1500)
+    await expect(rows, name).toHaveCount(shown)
+    await clearFaults(page)
+  }
+  await expect(toast(page)).toBeHidden({ timeout: 5000 })
+
+  // 20 s of latency: the page keeps what it shows meanwhile.
+  await fault(page, { path: `${SVC}/tsc/plan`, latencyMs: 20_000, times: 1 })
+  await tag('默认').click()
+  await page.waitForTimeout(1500)
+  await expect(rows).toHaveCount(shown)
+  await clearFaults(page)
+
+  // Offline: the request stays silent and nothing is lost.
+  await context.setOffline(true)
+  await tag('时间短').click()
+  await page.waitForTimeout(1200)
+  await expect(rows).toHaveCount(shown)
+  await context.setOffline(false)
+  expect(errors.filter((e) => !/Failed to load resource|ERR_|net::/.test(e))).toEqual([])
+})
+
+test('the transit planner reports a failed query and keeps the page', async ({ page }) => {
+  await openPlanner(page, '/busnavigation/index', { start: STATION, end: SCHOOL })
+  const planner = page.getByTestId('bus-navigation-page')
+  await expect(planner.getByTestId('plan-row').first()).toBeVisible()
+  const shown = await planner.getByTestId('plan-row').count()
+  await fault(page, { path: '/amap-ws/v3/direction/transit/integrated', status: 500 })
+  await planner.getByTestId('plan-tag').filter({ hasText: '费用低' }).click()
+  await expect(toast(page)).toHaveText('路线规划失败！')
+  await expect(planner.getByTestId('plan-row')).toHaveCount(shown)
+  await clearFaults(page)
+  await fault(page, { path: '/amap-ws/v3/direction/transit/integrated', malformed: true })
+  await planner.getByTestId('plan-tag').filter({ hasText: '换乘少' }).click()
+  await page.waitForTimeout(800)
+  await expect(planner.getByTestId('plan-row')).toHaveCount(shown)
+})
+
+test('a plan whose pin images fail still shows its map and route, without those pins', async ({ page }) => {
+  // The pins are bundled into the page; make their images fail to load.
+  await page.addInitScript(() => {
+    const desc = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...desc,
+      set(v: string) {
+        const b64 = 'data:image/svg+xml;base64,'
+        const svg = v.startsWith(b64) ? atob(v.slice(b64.length)) : ''
+        const pin = svg.includes('M14 35C14 35')
+        desc.set!.call(this, pin ? 'data:image/png;base64,AAAA' : v)
+      },
+    })
+  })
+  await page.reload()
+  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+  await openPlanner(page, '/travelchoose/index', { start: STATION, end: SCHOOL })
+  const planner = page.getByTestId('travel-choose-page')
+  await planner.getByTestId('plan-row').first().click()
+  const detail = page.getByTestId('travel-detail-page')
+  await expect(detail.getByTestId('detail-map-view')).toBeVisible()
+  await expect(detail.getByTestId('detail-map-loading')).toHaveCount(0)
+  await expect(detail.locator('[data-testid="route-line"]').first()).toBeAttached()
+  await expect(detail.getByTestId('start-pin')).toHaveCount(0)
+  await expect(detail.getByTestId('start-label')).toBeAttached()
+})
+
+test('the quick-bus plan inside its area leads to the booking page; the sheet folds away', async ({
+  page,
+}) => {
+  await openPlanner(page, '/travelchoose/index', {
+    start: HOSPITAL,
+    end: { name: '松岭公园', position: { latitude: 39.8987, longitude: 116.3841 } },
+  })
+  const planner = page.getByTestId('travel-choose-page')
+  const quick = planner.getByTestId('plan-row').filter({ hasText: '网约公交' })
+  await expect(quick).toBeVisible()
+  await quick.getByTestId('plan-action').click()
+  await expect(page.getByTestId('under-development-page')).toBeVisible()
+  await page.evaluate(() => window.__e2e.Nav.pop())
+
+  await planner.getByTestId('plan-row').first().click()
+  const detail = page.getByTestId('travel-detail-page')
+  await expect(detail.getByTestId('route-list')).toBeVisible()
+  await detail.getByTestId('sheet-handle').click()
+  await expect(detail.getByTestId('route-list')).toHaveCount(0)
+  await expect(detail.getByTestId('plan-summary')).toBeVisible()
+  await shot(page, 'trip-plan-detail-collapsed')
+  await detail.getByTestId('sheet-handle').click()
+  await expect(detail.getByTestId('route-list')).toBeVisible()
+  await detail.getByTestId('ride-code').click()
+  await expect(page.getByTestId('qrcode-page')).toBeVisible()
+})
