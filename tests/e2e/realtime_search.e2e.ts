@@ -6,7 +6,7 @@ import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './s
 const HISTORY = 'CapacitorStorage.kPrefsRealtimeBusSearchCache'
 
 async function openIndex(page: Page) {
-  await page.getByTestId('home-realtime-bus').click()
+  await page.getByTestId('home-feature-实时公交').click()
   await expect(page.getByTestId('realtime-page')).toBeVisible()
 }
 

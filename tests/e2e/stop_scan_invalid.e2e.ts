@@ -25,7 +25,7 @@ function filming(name: string, text: string) {
 }
 
 async function openScanFromRealtime(page: Page) {
-  await page.getByTestId('home-realtime-bus').click()
+  await page.getByTestId('home-feature-实时公交').click()
   await page.getByTestId('realtime-scan').click()
   await expect(page.getByTestId('realtime-scan-page')).toBeVisible()
 }
