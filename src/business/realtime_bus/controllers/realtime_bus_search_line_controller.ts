@@ -1,6 +1,5 @@
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller, container } from '@/global/core'
-import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { Controller } from '@/global/core'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
@@ -28,10 +27,6 @@ export interface RealtimeSearchServices {
   requestAddressList(): Promise<unknown[] | null>
 }
 
-function signedIn(): boolean {
-  return container.isRegistered(ZVUserController) && container.find(ZVUserController).isLogin
-}
-
 function defaultServices(): RealtimeSearchServices {
   const api = new RealTimeIndexApi()
   const addresses = new UserAddressApi()
@@ -39,8 +34,7 @@ function defaultServices(): RealtimeSearchServices {
     search: (k) => api.search(k),
     getStationDetailData: (id) => api.getStationDetailData(id),
     searchPlaces: (k) => AmapHelper.instance.searchPoiByKeyword(k),
-    // Signed out there are no saved addresses to ask for (the service would answer "expired").
-    requestAddressList: async () => (signedIn() ? addresses.requestAddressList() : null),
+    requestAddressList: () => addresses.requestAddressList(),
   }
 }
 
