@@ -12,6 +12,7 @@ import { userAddressModule } from './user_address.ts'
 import { feedbackModule } from './feedback.ts'
 import { lostFoundModule } from './lostfound.ts'
 import { realtimeBusModule } from './realtime_bus.ts'
+import { stopQrModule } from './stop_qr.ts'
 import { paymentModule } from './payment.ts'
 import { qrcodeModule } from './qrcode.ts'
 
@@ -29,6 +30,7 @@ export const modules: SandboxModule[] = [
   feedbackModule,
   lostFoundModule,
   realtimeBusModule,
+  stopQrModule,
   paymentModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,

@@ -14,13 +14,13 @@ export const withoutSpaces = (text: string): string => text.replace(/\s+/g, '')
  * under-development page. Rewire these two when those pages land.
  */
 export const HomeEntries = {
+  /** The real-time search page (lines, stops and places). */
   openRealtimeSearch(): void {
-    // TODO(realtime search): push the line and stop search page instead of the index.
-    void Nav.toNamed('/realtimebus/index')
+    void import('@/business/realtime_bus/realtime_bus_navigation').then((m) => m.openSearchPage())
   },
+  /** Scans a stop sign, then opens that stop's detail. */
   openStopScan(): void {
-    // TODO(stop scan): run the real-time scan handler (scan, then the stop's detail).
-    void Nav.toNamed('/underDevelopmentPage')
+    void import('@/business/realtime_bus/realtime_bus_navigation').then((m) => m.scanAndOpenStopDetail())
   },
   openRealtimeBus(): void {
     void Nav.toNamed('/realtimebus/index')

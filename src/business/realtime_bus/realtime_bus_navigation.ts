@@ -1,6 +1,8 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import { Nav } from '@/global/routes/nav'
+import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { RealTimeBusNearStopEntity, RealTimeBusNearStopStopDto } from './models'
+import type { RealtimeBusSearchLineController } from './controllers/realtime_bus_search_line_controller'
 
 /** Where the real-time pages open each other. */
 
@@ -47,12 +49,42 @@ export function openLineDetail(args: LineDetailArgs): Promise<unknown> {
   return Nav.push(UnderDevelopmentPage, {}, args)
 }
 
-/** The real-time search page is not offered yet: the under-development page stands in. */
+const SearchPage = namedPage(
+  'RealtimeBusSearchLinePage',
+  () => import('./pages/RealtimeBusSearchLinePage.vue'),
+)
+const SearchMorePage = namedPage(
+  'RealtimeBusSearchMorePage',
+  () => import('./pages/RealtimeBusSearchMorePage.vue'),
+)
+const DestinationNearbyPage = namedPage(
+  'RealtimeBusDestinationNearbyPage',
+  () => import('./pages/RealtimeBusDestinationNearbyPage.vue'),
+)
+
+/** The real-time search page. */
 export function openSearchPage(): Promise<unknown> {
-  return Nav.push(UnderDevelopmentPage)
+  return Nav.push(SearchPage)
 }
 
-/** The stop QR scan is not offered yet: the under-development page stands in. */
-export function scanAndOpenStopDetail(): Promise<unknown> {
-  return Nav.push(UnderDevelopmentPage)
+export type SearchMoreType = 'line' | 'stop' | 'destination'
+
+/** The full list of one kind of result, over the search page's own controller. */
+export function openSearchMore(props: {
+  controller: RealtimeBusSearchLineController
+  type: SearchMoreType
+  title: string
+}): Promise<unknown> {
+  return Nav.push(SearchMorePage, { ...props })
+}
+
+/** The stops around a place found by the search. */
+export function openDestinationNearby(poi: AMapPoi): Promise<unknown> {
+  return Nav.push(DestinationNearbyPage, { poi })
+}
+
+/** Scans a stop sign and opens that stop's detail page. */
+export async function scanAndOpenStopDetail(): Promise<void> {
+  const { RealtimeBusScanHandler } = await import('./realtime_bus_scan_handler')
+  await RealtimeBusScanHandler.scanAndOpenStopDetail()
 }

@@ -2,6 +2,8 @@ import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
+import { container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
 
 export const UserAddressEndpoints = {
   list: new ApiEndpoint('/address/getMyList'),
@@ -17,10 +19,19 @@ export interface AddressBody {
   longitude: number | null
 }
 
+function signedIn(): boolean {
+  return container.isRegistered(ZVUserController) && container.find(ZVUserController).isLogin
+}
+
 /** The rider's home and company addresses, kept by the operator for the signed-in account. */
 export class UserAddressApi extends BusApiMixin {
-  /** The address maps of the account (an empty list stays empty), or null on failure. */
-  requestAddressList(): Promise<unknown[] | null> {
+  /**
+   * The address maps of the account (an empty list stays empty), or null on failure. Signed out
+   * there is no account to ask for, so nothing is sent (the service would answer "expired" and
+   * send the rider to the login page from a search or a planner).
+   */
+  async requestAddressList(): Promise<unknown[] | null> {
+    if (!signedIn()) return null
     return this.postList(UserAddressEndpoints.list, {})
   }
 

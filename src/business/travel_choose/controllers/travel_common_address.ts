@@ -1,5 +1,4 @@
-import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
-import { postList } from '@/global/api/bus_api_mixin'
+import { UserAddressApi } from '@/business/user_address/user_address_api'
 import { isJsonMap } from '@/global/json'
 import type { JsonMap } from '@/global/json'
 
@@ -39,10 +38,8 @@ export function readCommonAddress(map: JsonMap): CommonAddress {
   }
 }
 
-const addressList = new ApiEndpoint('/address/getMyList')
-
 /** The rider's saved addresses (the address list of the account pages); null on failure. */
 export async function requestAddressList(): Promise<JsonMap[] | null> {
-  const list = await postList(addressList, {})
+  const list = await new UserAddressApi().requestAddressList()
   return list ? list.filter(isJsonMap) : null
 }
