@@ -2,6 +2,7 @@ import { test, expect, type Page, type Route } from '@playwright/test'
 import type { Fault } from '../../sandbox/src/faults.ts'
 import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
 import { expectAccessible } from './a11y'
+import { signIn } from './shell_support'
 
 // The planners are opened by the home page and the real-time search; here the app's test page
 // opens them through Nav with the arguments those callers pass.
@@ -59,6 +60,8 @@ test('plans from the rider to a searched place, per tag; a plan opens its detail
   page.on('request', (r) => {
     if (r.url().includes('/tsc/plan')) bodies.push(r.postDataJSON())
   })
+  // saved addresses belong to a signed-in rider
+  await signIn(page)
   await openPlanner(page, '/travelchoose/index', {})
   const planner = page.getByTestId('travel-choose-page')
   await expect(planner).toBeVisible()

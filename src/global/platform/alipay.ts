@@ -17,4 +17,19 @@ export class AlipayWeb extends WebPlugin implements AlipayPlugin {
   }
 }
 
-export const Alipay = registerPlugin<AlipayPlugin>('Alipay', { web: () => new AlipayWeb() })
+const plugin = registerPlugin<AlipayPlugin>('Alipay', { web: () => new AlipayWeb() })
+
+/**
+ * The Alipay channel. A build without the SDK's native side answers the install check with an
+ * error; that reads as "not installed", so the rider gets the install message, not a failure.
+ */
+export const Alipay: AlipayPlugin = {
+  async isInstalled() {
+    try {
+      return await plugin.isInstalled()
+    } catch {
+      return { installed: false }
+    }
+  },
+  pay: (options) => plugin.pay(options),
+}

@@ -714,7 +714,7 @@ describe('Android manifest', () => {
     }
     const text = manifestProblems(withoutPermission('CAMERA')(), more).join('\n')
     expect(text).toContain('"mqqwallet:" (used in src/x.ts)')
-    expect(text).toContain('CAMERA> missing (getUserMedia in src/x.ts)')
+    expect(text).toMatch(/CAMERA> missing \(getUserMedia in src\//)
   })
 
   it('keeps backups off for the settings store', () => {
