@@ -99,6 +99,9 @@ function vantStylesPlugin(): Plugin {
     transform(code, id) {
       if (id.includes('/node_modules/') || !/\.(vue|ts|js|mjs)(\?|$)/.test(id)) return null
       if (!code.includes('vant')) return null
+      // a module that names its Vant stylesheets itself keeps exactly those (the first screen's
+      // toast and popup leave out the icon font)
+      if (/vant\/es\/|vant_overlay_styles/.test(code)) return null
       const styles = vantStyleImports(code)
       if (!styles.length) return null
       return { code: `${styles.map((s) => `import '${s}'`).join('\n')}\n${code}`, map: null }
@@ -133,6 +136,9 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // Our icons are files of their own: inlined, every icon of every page would ride in the
+    // first screen's asset table.
+    assetsInlineLimit: 0,
   },
   server: { port: Number(process.env.PORT ?? 5173) },
   preview: { port: Number(process.env.PORT ?? 4173) },

@@ -5,7 +5,7 @@ import { EnvManager } from '@/global/config/env_config'
 import { setTransparentStatusBar, lockPortrait } from '@/global/platform/system_ui'
 import { beforeInitial } from '@/global/start_up'
 import { AppManager } from '@/global/controllers/app_manager'
-import { i18n } from '@/global/languages/messages'
+import { installI18n } from '@/global/languages/messages'
 import { UiFit } from '@/global/utils/ui_fit'
 import { container } from '@/global/core'
 import { RouteVisibilityObserver, RouteVisibilityService } from '@/global/services/route_visibility_service'
@@ -30,5 +30,7 @@ export async function bootApp(): Promise<void> {
   lazyAppControllers.push(registerShellControllers)
   const manager = new AppManager()
   manager.dependencies()
-  createApp(App, { manager }).use(i18n).mount('#app')
+  const app = createApp(App, { manager })
+  app.mount('#app')
+  installI18n(app)
 }

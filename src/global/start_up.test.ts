@@ -4,7 +4,7 @@ import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { NetworkUtils } from '@/global/utils/network_utils'
 import { container } from '@/global/core'
 import { AppManager } from '@/global/controllers/app_manager'
-import { i18n, tr } from '@/global/languages/messages'
+import { setLocale, tr } from '@/global/languages/messages'
 import { errorFilter, onTokenExpired, setPackageInfo, packageInfo } from './start_up'
 import { Nav } from '@/global/routes/nav'
 
@@ -62,7 +62,7 @@ describe('AppManager', () => {
     expect(tr('cancel')).toBe('Canceled')
     expect(tr('okGood')).toBe('okGood')
     expect(tr('未使用')).toBe('未使用')
-    i18n.global.locale.value = 'zh_CN'
+    setLocale('zh_CN')
   })
 
   it('stores the first-launch flag once per user scope', async () => {

@@ -2,7 +2,7 @@ import { shallowRef } from 'vue'
 import { container } from '@/global/core'
 import { Language } from '@/global/config/enums'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
-import { i18n } from '@/global/languages/messages'
+import { setLocale } from '@/global/languages/messages'
 import { AppThemeController } from './app_theme_controller'
 import { ZVUserController } from './zv_user_controller'
 
@@ -46,7 +46,7 @@ export class AppManager {
     container.put(new ZVUserController(), { permanent: true })
     lazyAppControllers.forEach((register) => register())
     this.locale.value = this.language.index > 0 ? 'zh_CN' : 'en_US'
-    i18n.global.locale.value = this.locale.value
+    setLocale(this.locale.value)
     if (this.isFirstLaunch) void this.setFirstLaunch()
   }
 }

@@ -1,4 +1,5 @@
-import { createI18n } from 'vue-i18n'
+import { ref, type App } from 'vue'
+import type { I18n } from 'vue-i18n'
 
 export const StringZhCn: Record<string, string> = {
   LanguageSet: '多语言',
@@ -19,20 +20,49 @@ export const StringEnUs: Record<string, string> = {
 
 export const Messages = { zh_CN: StringZhCn, en_US: StringEnUs }
 
-export const i18n = createI18n({
-  legacy: false,
-  locale: 'zh_CN',
-  fallbackLocale: 'en_US',
-  messages: Messages,
-  missingWarn: false,
-  fallbackWarn: false,
-})
+export type LocaleName = keyof typeof Messages
+
+/** The app's locale; the translation plugin follows it once loaded. */
+export const currentLocale = ref<LocaleName>('zh_CN')
+
+let i18n: I18n | null = null
+let loading: Promise<I18n> | null = null
+const apps = new Set<App>()
+
+export function setLocale(locale: LocaleName): void {
+  currentLocale.value = locale
+  if (i18n) (i18n.global.locale as unknown as { value: string }).value = locale
+}
+
+/**
+ * Installs the translation plugin (vue-i18n) on an app. It is loaded after the first screen:
+ * nothing on that screen translates through it, and `tr` reads the table itself.
+ */
+export function installI18n(app: App): void {
+  if (i18n) {
+    app.use(i18n)
+    return
+  }
+  apps.add(app)
+  loading ??= import('vue-i18n').then(({ createI18n }) => {
+    i18n = createI18n({
+      legacy: false,
+      locale: currentLocale.value,
+      fallbackLocale: 'en_US',
+      messages: Messages,
+      missingWarn: false,
+      fallbackWarn: false,
+    }) as I18n
+    for (const a of apps) a.use(i18n)
+    apps.clear()
+    return i18n
+  })
+}
 
 /**
  * Looks a key up in the current locale only; with no entry there the key itself comes back
  * (so "okGood" reads "okGood" in en_US, and a coupon tab title reads as it stands).
  */
 export function tr(key: string): string {
-  const locale = i18n.global.locale.value as keyof typeof Messages
-  return Messages[locale]?.[key] ?? key
+  return Messages[currentLocale.value]?.[key] ?? key
 }

@@ -8,7 +8,7 @@ import { Nav } from '@/global/routes/nav'
 import type { RouteEntry } from '@/global/routes/navigator'
 import { rootNavigator } from '@/global/routes/root_navigator'
 import { Alipay, type AlipayPlugin } from '@/global/platform/alipay'
-import { PaymentChannel } from '@/global/platform/payment_channel'
+import { PaymentResultListener } from './payment_result_listener'
 import { showIBottomSheet } from '@/global/widgets/dialog_utils'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
@@ -40,7 +40,6 @@ type SheetKind = 'both' | 'wechat'
  * the payment was reported finished; callers confirm it with their own pay-status check.
  */
 export class PaymentManager {
-  private static installed = false
   private static alipay: AlipayPlugin = Alipay
   /** The route of the WeChat pay page of the payment under way, while it is open. */
   private static pendingPayRoute: RouteEntry | null = null
@@ -56,11 +55,7 @@ export class PaymentManager {
 
   /** Start-up: listens to the native payment result for the whole run. */
   static initializePaymentListener(): void {
-    if (PaymentManager.installed) return
-    PaymentManager.installed = true
-    void PaymentChannel.addListener('paymentResult', (args) =>
-      PaymentManager.handlePlatformPaymentResult('paymentResult', args),
-    ).catch((e) => console.warn('支付结果通道不可用:', e))
+    PaymentResultListener.install()
   }
 
   /** WeChat or Alipay; the wake-up address is a path on the business API or a full address. */
@@ -226,3 +221,5 @@ export class PaymentManager {
     rootNavigator.pop(success)
   }
 }
+
+PaymentResultListener.setHandler((method, args) => PaymentManager.handlePlatformPaymentResult(method, args))

@@ -1,5 +1,5 @@
 import { createApp, h, type Component } from 'vue'
-import { i18n } from '@/global/languages/messages'
+import { installI18n } from '@/global/languages/messages'
 
 /** One open dialog or sheet; `back` is what the system back action does to it. */
 export interface OverlayEntry {
@@ -49,7 +49,7 @@ export function mountOverlay(component: Component, props: Record<string, unknown
   el.className = 'app-overlay-layer'
   document.body.appendChild(el)
   const app = createApp({ render: () => h(component, props) })
-  app.use(i18n)
+  installI18n(app)
   app.mount(el)
   let gone = false
   return () => {

@@ -6,7 +6,7 @@ import { isJsonMap, type JsonMap } from '@/global/json'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { showToast } from '@/global/widgets/toast'
 import { dismissLoading } from '@/global/widgets/loading'
-import { HomeApi } from '../home_api'
+import type { HomeApi } from '../home_api'
 import {
   HomeNewsEntity,
   HomeNineIndexOperateSpaceInfo,
@@ -48,9 +48,26 @@ const defaultLocation: LocationRequester = async () => {
   > | null
 }
 
+/**
+ * The home requests, with the request layer loaded on the first of them: the first screen shows
+ * before it (and its HTTP client) arrive.
+ */
+function lazyHomeApi(): HomeApi {
+  let real: Promise<HomeApi> | null = null
+  const load = () => (real ??= import('../home_api').then((m) => new m.HomeApi()))
+  return new Proxy({} as HomeApi, {
+    get:
+      (_target, name) =>
+      async (...args: unknown[]) => {
+        const api = (await load()) as unknown as Record<string | symbol, (...a: unknown[]) => unknown>
+        return api[name](...args)
+      },
+  })
+}
+
 function defaultDeps(): HomeControllerDeps {
   return {
-    api: new HomeApi(),
+    api: lazyHomeApi(),
     requestLocation: defaultLocation,
     toast: showToast,
     dismissLoading,
@@ -137,10 +154,19 @@ export class HomeController extends Controller {
       console.debug('首页收到订单刷新事件: ', String(e))
       void this.requestHomeIndex()
     })
-    void this.reloadHomeData()
+    // after the task that builds the home tab, so its first frame does not wait for the
+    // request layer
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null
+      if (!this.isClosed) void this.reloadHomeData()
+    }, 0)
   }
 
+  private startTimer: ReturnType<typeof setTimeout> | null = null
+
   override onClose(): void {
+    if (this.startTimer) clearTimeout(this.startTimer)
+    this.startTimer = null
     this.orderRefresh?.()
     this.orderRefresh = null
     this.tokenWorker?.()
