@@ -1,11 +1,17 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { Geolocation, type PermissionStatus, type Position } from '@capacitor/geolocation'
+import {
+  Geolocation,
+  type GeolocationPlugin,
+  type PermissionStatus,
+  type Position,
+} from '@capacitor/geolocation'
 import gcoord from 'gcoord'
 
 /**
  * The phone's position fixes behind one small interface. Fixes come from @capacitor/geolocation
- * (the browser's geolocation on the web) and are handed on as key-value location records in
- * GCJ-02, the datum of the app's maps. A report with "errorCode" is an error, not a fix.
+ * (the browser's geolocation on the web; on a phone without Google Play services the web view's
+ * own) and are handed on as key-value location records in GCJ-02, the datum of the app's maps.
+ * A report with "errorCode" is an error, not a fix.
  */
 
 /** Permission states as the location service tells them apart. */
@@ -114,6 +120,36 @@ const AppSettings = registerPlugin<AppSettingsPlugin>('AppSettings', {
 
 // --- the platform source ---------------------------------------------------------------------
 
+/** The calls of @capacitor/geolocation the source uses. */
+export type GeolocationCalls = Pick<
+  GeolocationPlugin,
+  'checkPermissions' | 'requestPermissions' | 'watchPosition' | 'clearWatch'
+>
+
+/** A stream of position fixes with its stop call. */
+export type PositionWatcher = Pick<GeolocationPlugin, 'watchPosition' | 'clearWatch'>
+
+/**
+ * Where fixes come from. On Android the plugin asks Google's fused location client, which
+ * phones without Google Play services lack; there the web view's own geolocation (served by the
+ * platform's location manager) takes over, as the browser build always uses it.
+ */
+export interface FixRoutes {
+  isNative(): boolean
+  plugin: GeolocationCalls
+  /** The web view's geolocation; none where the page has no geolocation at all. */
+  webView(): Promise<PositionWatcher | null>
+  /** Set once the fused client was found unavailable: later clients go to the web view at once. */
+  fusedUnavailable: boolean
+}
+
+/** Android's answer when Google Play services, and with them the fused client, are unusable. */
+export function isFusedUnavailableError(err: unknown): boolean {
+  const e = (err ?? {}) as ErrorLike
+  if (e.code === 'OS-PLUG-GLOC-0014' || e.code === 'OS-PLUG-GLOC-0015') return true
+  return typeof e.message === 'string' && /google play services/i.test(e.message)
+}
+
 async function browserPermissionState(): Promise<PermissionState | null> {
   try {
     if (typeof navigator === 'undefined' || !navigator.permissions) return null
@@ -144,7 +180,21 @@ async function requestInBrowser(): Promise<LocationPermissionStatus> {
   return refused ? 'denied' : 'granted'
 }
 
-class CapacitorLocationClient implements LocationClient {
+function log(line: string): void {
+  if (import.meta.env?.DEV) console.debug(`[定位] ${line}`)
+}
+
+interface Watch {
+  watcher: PositionWatcher
+  id: Promise<string>
+}
+
+/**
+ * One attempt's stream of fixes. It starts on the plugin (on the web view when the fused client
+ * is known to be missing) and moves to the web view once, when the plugin reports the fused
+ * client unavailable; that report is not handed on. Every other error is an error report.
+ */
+export class PlatformLocationClient implements LocationClient {
   private options: LocationClientOptions = {
     intervalMs: 1000,
     needAddress: true,
@@ -152,7 +202,9 @@ class CapacitorLocationClient implements LocationClient {
     onceLocation: false,
   }
   private listeners = new Set<(r: LocationRecord) => void>()
-  private watchId: Promise<string> | null = null
+  private watch: Watch | null = null
+
+  constructor(private readonly routes: FixRoutes) {}
 
   setOptions(options: LocationClientOptions): void {
     this.options = { ...options }
@@ -168,68 +220,124 @@ class CapacitorLocationClient implements LocationClient {
   }
 
   startLocation(): void {
-    if (this.watchId) return
-    this.watchId = Geolocation.watchPosition(
-      {
-        enableHighAccuracy: this.options.highAccuracy,
-        maximumAge: 0,
-        minimumUpdateInterval: this.options.intervalMs,
-      },
-      (pos, err) => {
-        if (pos) this.emit(positionToRecord(pos))
-        else this.emit(errorToRecord(err))
-      },
-    ).catch((err: unknown) => {
-      this.emit(errorToRecord(err))
-      return ''
-    })
+    if (this.watch) return
+    if (this.routes.isNative() && this.routes.fusedUnavailable) void this.startOnWebView(null)
+    else this.startOn(this.routes.plugin, true)
+  }
+
+  private startOn(watcher: PositionWatcher, fused: boolean): void {
+    const watch: Watch = { watcher, id: Promise.resolve('') }
+    this.watch = watch
+    const onError = (err: unknown) => {
+      if (this.watch !== watch) return
+      if (fused && this.routes.isNative() && isFusedUnavailableError(err)) {
+        this.routes.fusedUnavailable = true
+        log('融合定位不可用，改用网页定位')
+        void this.clear(watch)
+        void this.startOnWebView(err)
+      } else {
+        this.emit(errorToRecord(err))
+      }
+    }
+    watch.id = watcher
+      .watchPosition(
+        {
+          enableHighAccuracy: this.options.highAccuracy,
+          maximumAge: 0,
+          minimumUpdateInterval: this.options.intervalMs,
+        },
+        (pos, err) => {
+          if (this.watch !== watch) return
+          if (pos) this.emit(positionToRecord(pos))
+          else onError(err)
+        },
+      )
+      .catch((err: unknown) => {
+        onError(err)
+        return ''
+      })
+  }
+
+  /** `cause`: the fused client's report, handed on when there is no web view geolocation. */
+  private async startOnWebView(cause: unknown): Promise<void> {
+    const placeholder: Watch = { watcher: this.routes.plugin, id: Promise.resolve('') }
+    this.watch = placeholder
+    let watcher: PositionWatcher | null = null
+    try {
+      watcher = await this.routes.webView()
+    } catch {
+      watcher = null
+    }
+    if (this.watch !== placeholder) return // stopped meanwhile
+    if (watcher) this.startOn(watcher, false)
+    else this.emit(errorToRecord(cause ?? { code: 2, message: '网页定位不可用' }))
+  }
+
+  private async clear(watch: Watch): Promise<void> {
+    const id = await watch.id
+    if (id) await watch.watcher.clearWatch({ id }).catch(() => undefined)
   }
 
   async stopLocation(): Promise<void> {
-    const pending = this.watchId
-    this.watchId = null
-    if (!pending) return
-    const id = await pending
-    if (id) await Geolocation.clearWatch({ id }).catch(() => undefined)
+    const watch = this.watch
+    this.watch = null
+    if (watch) await this.clear(watch)
   }
 }
 
-export const platformFixSource: FixSource = {
-  async checkPermission() {
-    if (!Capacitor.isNativePlatform()) return fromBrowserState(await browserPermissionState())
-    try {
-      return mapPermission(await Geolocation.checkPermissions())
-    } catch (err) {
-      // Android cannot read the permission while the location switch is off; the switch check
-      // that follows tells the rider to turn it on.
-      if (isServiceDisabledError(err)) return 'granted'
-      return 'unknown'
-    }
-  },
-  async requestPermission() {
-    if (!Capacitor.isNativePlatform()) return requestInBrowser()
-    try {
-      return mapPermission(
-        await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
-      )
-    } catch (err) {
-      if (isServiceDisabledError(err)) return 'granted'
-      return 'unknown'
-    }
-  },
-  async isLocationServiceEnabled() {
-    if (!Capacitor.isNativePlatform()) return typeof navigator !== 'undefined' && !!navigator.geolocation
-    try {
-      await Geolocation.checkPermissions()
-      return true
-    } catch (err) {
-      return !isServiceDisabledError(err)
-    }
-  },
-  async openAppSettings() {
-    await AppSettings.openAppSettings()
-  },
-  createClient() {
-    return new CapacitorLocationClient()
-  },
+/** The fix source over the plugin, with the web view as the phone's second route. */
+export function createFixSource(routes: FixRoutes): FixSource {
+  return {
+    async checkPermission() {
+      if (!routes.isNative()) return fromBrowserState(await browserPermissionState())
+      try {
+        return mapPermission(await routes.plugin.checkPermissions())
+      } catch (err) {
+        // Android cannot read the permission while the location switch is off; the switch check
+        // that follows tells the rider to turn it on.
+        if (isServiceDisabledError(err)) return 'granted'
+        return 'unknown'
+      }
+    },
+    async requestPermission() {
+      if (!routes.isNative()) return requestInBrowser()
+      try {
+        return mapPermission(
+          await routes.plugin.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+        )
+      } catch (err) {
+        if (isServiceDisabledError(err)) return 'granted'
+        return 'unknown'
+      }
+    },
+    async isLocationServiceEnabled() {
+      if (!routes.isNative()) return typeof navigator !== 'undefined' && !!navigator.geolocation
+      try {
+        await routes.plugin.checkPermissions()
+        return true
+      } catch (err) {
+        return !isServiceDisabledError(err)
+      }
+    },
+    async openAppSettings() {
+      await AppSettings.openAppSettings()
+    },
+    createClient() {
+      return new PlatformLocationClient(routes)
+    },
+  }
 }
+
+/** The web view's own geolocation, by the same calls the browser build makes. */
+async function webViewGeolocation(): Promise<PositionWatcher | null> {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) return null
+  const { GeolocationWeb } = await import('@capacitor/geolocation/dist/esm/web')
+  return new GeolocationWeb()
+}
+
+export const platformFixSource: FixSource = createFixSource({
+  isNative: () => Capacitor.isNativePlatform(),
+  plugin: Geolocation,
+  webView: webViewGeolocation,
+  fusedUnavailable: false,
+})
