@@ -7,6 +7,7 @@ import { loginModule } from './login.ts'
 import { versionModule } from './version.ts'
 import { uploadModule } from './upload.ts'
 import { realtimeBusModule } from './realtime_bus.ts'
+import { favoriteLinesModule } from './favorite_lines.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -18,4 +19,5 @@ export const modules: SandboxModule[] = [
   versionModule,
   uploadModule,
   realtimeBusModule,
+  favoriteLinesModule,
 ]

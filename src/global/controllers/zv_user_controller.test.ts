@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { memoryStore } from '@/global/platform/key_value_store'
 import { SecureTokenStore, type TokenBackend } from '@/global/platform/secure_token_store'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
-import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
+import { BusArrivalReminder, BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { ZVUserController } from './zv_user_controller'
 
@@ -92,7 +92,7 @@ describe('store and sign out', () => {
     await c.loginUserInfo(user({ token: 'tk' }))
     await PreferencesUtils.set(PrefKeys.searchPoiHistory, '[]')
     await PreferencesUtils.set(PrefKeys.cachedLocation, 'here', false)
-    BusArrivalReminderManager.instance.reminders.set('L|S', { lineId: 'L', stationId: 'S', stopNo: 1 })
+    BusArrivalReminderManager.instance.reminders.set('L|S', new BusArrivalReminder('L', 'S', 1))
     const prefix = PreferencesUtils.userPrefix!
     await c.logOut()
     expect(c.token.value).toBe('')
