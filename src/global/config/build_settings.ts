@@ -49,4 +49,8 @@ export const BuildSettings = {
   get cityCenter() {
     return parseCenter(import.meta.env.VITE_CITY_CENTER)
   },
+  /** The animated signal picture beside arriving buses; empty: the app's own. */
+  get realtimeSignalImageUrl() {
+    return pick(import.meta.env.VITE_REALTIME_SIGNAL_IMAGE_URL)
+  },
 }

@@ -61,7 +61,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/feedback/gather/index', underDevelopment),
     route('/lostfound/index', underDevelopment),
     route('/linerecruitment/index', underDevelopment),
-    route('/realtimebus/index', underDevelopment, { props: { initialIndex: 0 } }),
+    route('/realtimebus/index', () => import('@/business/realtime_bus/pages/RealTimePage.vue')),
     route('/busnavigation/index', underDevelopment),
     route('/normalnavigation/page', () => import('@/business/search_poi/pages/NormalNavigationPage.vue')),
     route('/travelchoose/index', underDevelopment),
