@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot } from './support'
-import { startAtTabShell } from './shell_support'
+import { collectErrors, injectFault, resetSandbox, shot } from './support'
+import { signIn, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 // A line's live buses: opened from a nearby stop card, on the sandbox clock frozen at a
@@ -19,10 +19,55 @@ async function openNearby(page: Page): Promise<void> {
   await expect(page.getByTestId('nearby-card').first()).toBeVisible()
 }
 
+/** Opens a line of the first (nearest) card, unfolding the card when the line is folded away. */
 async function openLineFromCard(page: Page, lineName: string): Promise<void> {
-  await page.getByTestId('nearby-line').and(page.locator(`[data-line="${lineName}"]`)).first().click()
+  await expect(page.getByTestId('line-detail-page')).toHaveCount(0)
+  const card = page.getByTestId('nearby-card').first()
+  const line = card.locator(`[data-testid="nearby-line"][data-line="${lineName}"]`)
+  if ((await line.count()) === 0) await card.getByTestId('nearby-expand').click()
+  await line.first().click()
   await expect(page.getByTestId('line-detail-page')).toBeVisible()
   await expect(page.getByTestId('line-header')).toBeVisible()
+}
+
+const toast = (page: Page) => page.getByTestId('app-toast')
+const selectedColumn = (page: Page) => page.locator('[data-testid^="strip-stop-"][data-selected="1"]')
+
+/** Where the buses stand on the strip: the ordinals that show a bus, with their kinds. */
+async function stripBuses(page: Page): Promise<string> {
+  return page.locator('[data-testid^="strip-buses-"]').evaluateAll((els) =>
+    els
+      .map((e) => {
+        const kinds = [...e.querySelectorAll('[data-kind]')].map((k) => k.getAttribute('data-kind'))
+        return kinds.length ? `${e.getAttribute('data-testid')}:${kinds.join('+')}` : ''
+      })
+      .filter(Boolean)
+      .join(' '),
+  )
+}
+
+async function mapBuses(page: Page): Promise<string> {
+  return page
+    .locator('[data-testid^="marker-bus-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')).join(' '))
+}
+
+/**
+ * Whether the selected stop's column sits in the middle of the screen (within a column), or the
+ * strip stands at one of its ends when the middle cannot be reached.
+ */
+async function expectCentred(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = await selectedColumn(page).boundingBox()
+      const width = page.viewportSize()?.width ?? 0
+      const off = box ? Math.abs(box.x + box.width / 2 - width / 2) : 999
+      const atEnd = await page
+        .getByTestId('route-strip')
+        .evaluate((e) => e.scrollLeft <= 0.5 || e.scrollLeft >= e.scrollWidth - e.clientWidth - 0.5)
+      return off < 40 || (atEnd && off < width / 2) ? 'centred' : `off by ${off}`
+    })
+    .toBe('centred')
 }
 
 test.beforeEach(async ({ page }) => {
@@ -30,19 +75,192 @@ test.beforeEach(async ({ page }) => {
   await freezeClock(page)
 })
 
-test('a line opened from a nearby card centres its stop; the clock moves the buses', async ({ page }) => {
+test('from a nearby card the rider’s stop is current and centred; the clock moves buses; refresh', async ({
+  page,
+}) => {
   const errors = collectErrors(page)
   await startAtTabShell(page)
   await openNearby(page)
-  const card = page.getByTestId('nearby-card').first()
-  const stopId = await card.getAttribute('data-stop-id')
+  const stopId = await page.getByTestId('nearby-card').first().getAttribute('data-stop-id')
   await openLineFromCard(page, '1路')
-  const selected = page.locator('[data-testid^="strip-stop-"][data-selected="1"]')
-  await expect(selected).toHaveCount(1)
-  await expect(page.getByTestId('line-detail-page')).toHaveAttribute('data-line-code', /L1[UD]/)
-  await page.waitForTimeout(1200)
+  await expect(selectedColumn(page)).toHaveCount(1)
+  // the rider stands at this stop: it is both the current and the nearest one
+  await expect(page.locator('[data-testid^="strip-stop-"][data-nearest="1"]')).toHaveAttribute(
+    'data-selected',
+    '1',
+  )
+  await expect(page.getByTestId('strip-nearest-tag')).toBeVisible()
+  await expectCentred(page)
+  await expect(page.getByTestId('arrival-card').or(page.getByTestId('departure-card'))).toBeVisible()
+  await expect(page.getByTestId('marker-current')).toBeVisible()
+  await expect(page.getByTestId('marker-rider')).toBeAttached()
+  expect(stopId).toMatch(/^S03/)
   await shot(page, 'line-detail-expanded')
   await expectAccessible(page, 'line detail')
-  expect(stopId).not.toBeNull()
+
+  const strip = await stripBuses(page)
+  const onMap = await mapBuses(page)
+  expect(strip).not.toBe('')
+  await moveClock(page, 150_000)
+  await page.getByTestId('tool-refresh').click()
+  await expect(toast(page)).toHaveText('刷新成功')
+  await expect.poll(() => stripBuses(page)).not.toBe(strip)
+  await expect.poll(() => mapBuses(page)).not.toBe(onMap)
+
+  // the 10 s poll follows the clock too
+  const polled = await stripBuses(page)
+  await moveClock(page, 150_000)
+  await expect.poll(() => stripBuses(page), { timeout: 15_000 }).not.toBe(polled)
+
+  // a tap on another stop makes it current and centres it
+  await page.getByTestId('strip-stop-4').click()
+  await expect(page.getByTestId('strip-stop-4')).toHaveAttribute('data-selected', '1')
+  await expectCentred(page)
+
+  // collapsed: the header only
+  await page.getByTestId('sheet-handle').click()
+  await expect(page.getByTestId('line-expanded')).toHaveCount(0)
+  await expect(page.getByTestId('map-bottom-sheet')).toHaveAttribute('data-extent', '0.230')
+  await shot(page, 'line-detail-collapsed')
+  await expectAccessible(page, 'line detail collapsed')
   expect(errors).toEqual([])
+})
+
+test('the direction switch, and a one-way line has none', async ({ page }) => {
+  await startAtTabShell(page)
+  await openNearby(page)
+  await openLineFromCard(page, '1路')
+  const page1 = page.getByTestId('line-detail-page')
+  const first = await page1.getAttribute('data-line-code')
+  const firstStart = await page.getByTestId('line-header').locator('.end').first().textContent()
+  await page.getByTestId('toggle-direction').click()
+  await expect(page1).not.toHaveAttribute('data-line-code', first ?? '')
+  await expect(page.getByTestId('line-header').locator('.end').last()).toHaveText(firstStart ?? '')
+  // the reverse direction adopts the rider's nearest stop again
+  await expect(selectedColumn(page)).toHaveAttribute('data-nearest', '1')
+  await page.getByTestId('line-detail-back').click()
+
+  await openLineFromCard(page, '高新1路')
+  await expect(page.getByTestId('hail-chip')).toBeVisible()
+  await page.getByTestId('toggle-direction').click()
+  await expect(toast(page)).toHaveText('该线路无反向线路')
+})
+
+test('favourites: signed out asks to sign in; signed in adds; the tab lists it; sign-out empties it', async ({
+  page,
+}) => {
+  await startAtTabShell(page)
+  await openNearby(page)
+  await page.getByTestId('realtime-tabs').getByText('我的收藏').click()
+  await expect(page.getByTestId('my-collects-empty')).toBeVisible()
+  await expect(page.getByText('无收藏线路')).toBeVisible()
+  await expectAccessible(page, 'favourites tab empty')
+  await page.getByTestId('realtime-tabs').getByText('附近站点').click()
+  await openLineFromCard(page, '1路')
+  await page.getByTestId('tool-collect').click()
+  await expect(toast(page)).toHaveText('请先登录后再操作')
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  await signIn(page)
+  await expect(page.getByTestId('line-detail-page')).toBeVisible()
+  await expect(page.getByTestId('tool-collect')).toHaveAttribute('aria-pressed', 'false')
+  await page.getByTestId('tool-collect').click()
+  await expect(toast(page)).toHaveText('已收藏')
+  await expect(page.getByTestId('tool-collect')).toHaveAttribute('aria-pressed', 'true')
+  await page.getByTestId('line-detail-back').click()
+  await page.getByTestId('realtime-tabs').getByText('我的收藏').click()
+  const row = page.getByTestId('my-collect-row')
+  await expect(row).toHaveCount(1)
+  await expect(row).toContainText('1路')
+  await expect(row).toContainText('候车站 松岭十字')
+  await expect(toast(page)).toBeHidden()
+  await expectAccessible(page, 'favourites tab')
+  // the row opens its line at its stop, already a favourite
+  await row.click()
+  await expect(page.getByTestId('tool-collect')).toHaveAttribute('aria-pressed', 'true')
+  await page.getByTestId('line-detail-back').click()
+  // the account's session ends (the service answers "token expired"): the list empties
+  await injectFault(page.request, {
+    path: '/custom-server-qinglan/bus/getMyFavorites',
+    code: 10000,
+    times: 1,
+  })
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 12_000 })
+  await page.goBack()
+  await expect(page.getByTestId('my-collects-empty')).toBeVisible({ timeout: 12_000 })
+})
+
+test('the second opening of a line from a nearby card offers the favourite prompt once', async ({ page }) => {
+  await startAtTabShell(page)
+  await openNearby(page)
+  await openLineFromCard(page, '2路')
+  await page.waitForTimeout(1500)
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0)
+  await page.getByTestId('line-detail-back').click()
+  await openLineFromCard(page, '2路')
+  const dialog = page.getByTestId('confirm-dialog')
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toContainText('添加到收藏')
+  await expect(dialog).toContainText('是否将松岭十字')
+  await expectAccessible(page, 'favourite prompt')
+  await dialog.getByText('取消').click()
+  await page.getByTestId('line-detail-back').click()
+  for (let i = 0; i < 2; i++) {
+    await openLineFromCard(page, '2路')
+    await page.waitForTimeout(1500)
+    await expect(page.getByTestId('confirm-dialog')).toHaveCount(0)
+    await page.getByTestId('line-detail-back').click()
+  }
+})
+
+test('a reminder notifies "公交到站提醒" once within 5 minutes and survives a reload', async ({ page }) => {
+  test.setTimeout(90_000)
+  await page.addInitScript(() => {
+    // Records notifications instead of showing them; the permission is granted when asked.
+    const w = window as unknown as { __notes: { title: string; body: string }[] }
+    w.__notes = JSON.parse(sessionStorage.getItem('e2e-notes') ?? '[]')
+    let permission = sessionStorage.getItem('e2e-notify-permission') ?? 'default'
+    class FakeNotification {
+      static get permission() {
+        return permission
+      }
+      static async requestPermission() {
+        permission = 'granted'
+        sessionStorage.setItem('e2e-notify-permission', permission)
+        return permission
+      }
+      constructor(title: string, opts: { body?: string } = {}) {
+        w.__notes.push({ title, body: opts.body ?? '' })
+        sessionStorage.setItem('e2e-notes', JSON.stringify(w.__notes))
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true })
+    // three stops ahead, so a bus coming towards the stop qualifies at once
+    localStorage.setItem('CapacitorStorage.key_arrival_reminder', JSON.stringify('3'))
+  })
+  const notes = () => page.evaluate(() => (window as unknown as { __notes: { title: string }[] }).__notes)
+  await startAtTabShell(page)
+  await openNearby(page)
+  await openLineFromCard(page, '1路')
+  await page.getByTestId('tool-remind').click()
+  const notice = page.getByTestId('permission-notice')
+  await expect(notice).toBeVisible()
+  await expectAccessible(page, 'notification notice')
+  await notice.locator('button.confirm').click()
+  await expect(toast(page)).toHaveText('已开启提醒，将提前三站通知您上车。')
+  await expect(page.getByTestId('tool-remind')).toContainText('关闭')
+  await expect.poll(notes, { timeout: 20_000 }).toHaveLength(1)
+  const [first] = await notes()
+  expect(first.title).toBe('公交到站提醒')
+  // the next check (15 s later) finds the bus again but stays silent within 5 minutes
+  await page.waitForTimeout(17_000)
+  expect(await notes()).toHaveLength(1)
+
+  await page.reload()
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  await openNearby(page)
+  await openLineFromCard(page, '1路')
+  await expect(page.getByTestId('tool-remind')).toContainText('关闭')
+  await page.getByTestId('tool-remind').click()
+  await expect(toast(page)).toHaveText('已关闭提醒')
+  await expect(page.getByTestId('tool-remind')).toContainText('开启')
 })
