@@ -3,8 +3,14 @@ import { Controller } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { calculateBounds, calculateDistance, getMarkerTextStyle } from '@/global/amap/amap_geometry'
 import type { RequestLocationOptions } from '@/global/amap/amap_location'
-import type { LatLng, LatLngBounds, MapController, MapMarker, MarkerIcon } from '@/global/amap/map_view'
-import { CameraUpdate, cameraPosition } from '@/global/amap/map_view'
+import type {
+  LatLng,
+  LatLngBounds,
+  MapController,
+  MapMarker,
+  MarkerIcon,
+} from '@/global/amap/map_view/map_types'
+import { CameraUpdate, cameraPosition } from '@/global/amap/map_view/map_types'
 import type { LocationRecord } from '@/global/platform/geolocation'
 import { listenCompass, type CompassListener } from '@/global/platform/compass'
 import { showToast } from '@/global/widgets/toast'

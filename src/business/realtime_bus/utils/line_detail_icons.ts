@@ -1,5 +1,5 @@
 import type { TextMarkerStyle } from '@/global/amap/amap_geometry'
-import type { MarkerIcon } from '@/global/amap/map_view'
+import type { MarkerIcon } from '@/global/amap/map_view/map_types'
 import startUrl from '../assets/icon_start.svg?url'
 import endUrl from '../assets/icon_out_bus_end.svg?url'
 import waypointUrl from '../assets/icon_site_start.svg?url'
