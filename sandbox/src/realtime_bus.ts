@@ -77,12 +77,13 @@ function bucketOf(a: SeedStation, b: SeedStation): Bucket {
   return dy >= 0 ? 'N' : 'S'
 }
 
-// Buses keep to the right: a platform stands on the right-hand kerb of its direction.
+// Buses keep to the right: a platform stands on the right-hand kerb of its direction, some
+// 40 m before the stop's point (before the crossing, where the stop is a crossing).
 const KERB: Record<Bucket, [number, number]> = {
-  E: [-0.00012, 0],
-  W: [0.00012, 0],
-  N: [0, 0.00016],
-  S: [0, -0.00016],
+  E: [-0.00011, -0.00047],
+  W: [0.00011, 0.00047],
+  N: [-0.00036, 0.00014],
+  S: [0.00036, -0.00014],
 }
 
 // ---- the network ----------------------------------------------------------------------------
