@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
 import { signIn, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -263,4 +263,86 @@ test('a reminder notifies "公交到站提醒" once within 5 minutes and survive
   await page.getByTestId('tool-remind').click()
   await expect(toast(page)).toHaveText('已关闭提醒')
   await expect(page.getByTestId('tool-remind')).toContainText('开启')
+})
+
+test.describe('under sandbox faults', () => {
+  const LINE = '/custom-gps-qinglan/bus/line'
+  test.afterEach(async ({ request }) => {
+    await clearFaults(request)
+  })
+
+  for (const [name, fault] of [
+    ['HTTP 500', { status: 500 }],
+    ['malformed JSON', { malformed: true }],
+    ['an error envelope', { code: 1, message: '未查询到线路信息' }],
+  ] as const) {
+    test(`a refresh answered with ${name} keeps what is shown`, async ({ page }) => {
+      await startAtTabShell(page)
+      await openNearby(page)
+      await openLineFromCard(page, '1路')
+      await expect(selectedColumn(page)).toHaveCount(1)
+      await expect(toast(page)).toBeHidden()
+      await injectFault(page.request, { path: LINE, ...fault })
+      await page.getByTestId('tool-refresh').click()
+      await expect(toast(page)).toBeVisible()
+      await expect(toast(page)).not.toHaveText('刷新成功')
+      await expect(page.getByTestId('tool-refresh')).toBeEnabled()
+      await expect(page.getByTestId('line-header')).toContainText('1路')
+      await expect(selectedColumn(page)).toHaveCount(1)
+      await expect(toast(page)).toBeHidden()
+      await expectAccessible(page, `line detail after ${name}`)
+    })
+  }
+
+  test('a dropped connection held until cleared, then offline: the page keeps its content and recovers', async ({
+    page,
+    context,
+  }) => {
+    await startAtTabShell(page)
+    await openNearby(page)
+    await openLineFromCard(page, '1路')
+    await expect(selectedColumn(page)).toHaveCount(1)
+    await injectFault(page.request, { path: LINE, drop: true })
+    await page.getByTestId('tool-refresh').click()
+    // the request layer tells of the failure; the refresh does not claim success
+    await expect(toast(page)).toBeVisible()
+    await expect(toast(page)).not.toHaveText('刷新成功')
+    await expect(page.getByTestId('tool-refresh')).toBeEnabled({ timeout: 20_000 })
+    await expect(toast(page)).toBeHidden()
+    await expect(page.getByTestId('line-header')).toContainText('1路')
+    await expect(selectedColumn(page)).toHaveCount(1)
+    await clearFaults(page.request)
+    await page.waitForTimeout(1100)
+    await page.getByTestId('tool-refresh').click()
+    await expect(toast(page)).toHaveText('刷新成功')
+    await expect(toast(page)).toBeHidden()
+    await page.waitForTimeout(2500)
+    await expect(toast(page)).toBeHidden()
+
+    await context.setOffline(true)
+    await page.waitForTimeout(1100)
+    await page.getByTestId('tool-refresh').click()
+    await page.waitForTimeout(1000)
+    // offline requests stay silent, and nothing claims success
+    await expect(toast(page)).toBeHidden()
+    await expect(page.getByTestId('line-header')).toContainText('1路')
+    await context.setOffline(false)
+  })
+
+  test('a 20 s slow answer shows the spinner with working tools, then the line', async ({ page }) => {
+    test.setTimeout(60_000)
+    await startAtTabShell(page)
+    await openNearby(page)
+    await injectFault(page.request, { path: LINE, latencyMs: 20_000, times: 1 })
+    const card = page.getByTestId('nearby-card').first()
+    await card.locator('[data-testid="nearby-line"][data-line="1路"]').click()
+    await expect(page.getByTestId('line-detail-loading')).toBeVisible()
+    await page.getByTestId('tool-same-station').click()
+    await expect(toast(page)).toHaveText('暂无当前站点信息')
+    await expect(toast(page)).toBeHidden()
+    await expectAccessible(page, 'line detail loading')
+    // the 2 s refresh is not slowed: the line appears without waiting for the slow answer
+    await expect(page.getByTestId('line-header')).toBeVisible({ timeout: 8_000 })
+    await expect(selectedColumn(page)).toHaveCount(1)
+  })
 })
