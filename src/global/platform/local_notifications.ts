@@ -2,7 +2,7 @@ import { LocalNotifications } from '@capacitor/local-notifications'
 import { isNative, platformName } from './native'
 
 /** A notification channel (Android); elsewhere channels do not exist and creating one does nothing. */
-export interface NotificationChannelSpec {
+export interface NotificationChannelOptions {
   id: string
   name: string
   description: string
@@ -13,7 +13,7 @@ export interface NotificationChannelSpec {
   lights: boolean
 }
 
-export interface LocalNotificationSpec {
+export interface LocalNotificationRequest {
   id: number
   title: string
   body: string
@@ -36,18 +36,18 @@ export const LocalNotificationsPlatform = {
     // The plugin needs no set-up call; the small icon comes from capacitor.config.ts.
   },
 
-  async createChannel(spec: NotificationChannelSpec): Promise<void> {
+  async createChannel(channel: NotificationChannelOptions): Promise<void> {
     if (!LocalNotificationsPlatform.isAndroid) return
     const existing = await LocalNotifications.listChannels().catch(() => ({ channels: [] }))
-    if (existing.channels.some((c) => c.id === spec.id)) return
+    if (existing.channels.some((c) => c.id === channel.id)) return
     await LocalNotifications.createChannel({
-      id: spec.id,
-      name: spec.name,
-      description: spec.description,
-      importance: spec.importance,
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance,
       sound: undefined,
-      vibration: spec.vibration,
-      lights: spec.lights,
+      vibration: channel.vibration,
+      lights: channel.lights,
       visibility: 1,
     })
   },
@@ -76,7 +76,7 @@ export const LocalNotificationsPlatform = {
     return isNative() || typeof Notification !== 'undefined'
   },
 
-  async post(n: LocalNotificationSpec): Promise<void> {
+  async post(n: LocalNotificationRequest): Promise<void> {
     if (isNative()) {
       await LocalNotifications.schedule({
         notifications: [

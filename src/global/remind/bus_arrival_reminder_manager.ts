@@ -1,5 +1,8 @@
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
-import { LocalNotificationsPlatform, type LocalNotificationSpec } from '@/global/platform/local_notifications'
+import {
+  LocalNotificationsPlatform,
+  type LocalNotificationRequest,
+} from '@/global/platform/local_notifications'
 import { KeepAliveService } from '@/global/platform/foreground_service'
 import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
 import type { RealTimeLineDetailEntity } from '@/business/realtime_bus/models/realtime_bus_records'
@@ -50,7 +53,7 @@ export interface ReminderDeps {
   lineDetail(lineId: string, stopNo: number): Promise<RealTimeLineDetailEntity | null>
   notifications: {
     createChannel: typeof LocalNotificationsPlatform.createChannel
-    post(n: LocalNotificationSpec): Promise<void>
+    post(n: LocalNotificationRequest): Promise<void>
     areEnabled(): Promise<boolean>
     requestPermission(): Promise<void>
     readonly isAndroid: boolean
