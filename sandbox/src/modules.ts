@@ -15,6 +15,7 @@ import { realtimeBusModule } from './realtime_bus.ts'
 import { stopQrModule } from './stop_qr.ts'
 import { paymentModule } from './payment.ts'
 import { qrcodeModule } from './qrcode.ts'
+import { favoriteLinesModule } from './favorite_lines.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -31,6 +32,7 @@ export const modules: SandboxModule[] = [
   lostFoundModule,
   realtimeBusModule,
   stopQrModule,
+  favoriteLinesModule,
   paymentModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,

@@ -617,3 +617,33 @@ export const realtimeBusModule: SandboxModule = {
     })
   },
 }
+
+/**
+ * A favourite line at a stop as the favourites service lists it: the line's direction and the
+ * platform, with the buses coming there now. Null when the line does not call at that stop.
+ */
+export function favoriteEntry(lineId: string, stopId: string, t: number): Record<string, unknown> | null {
+  const dir = directionById.get(lineId)
+  if (!dir) return null
+  const j = dir.platforms.findIndex((p) => p.id === stopId)
+  if (j < 0) return null
+  const a = arrivalsAt(dir, j, t)
+  const p = dir.platforms[j]
+  return {
+    busList: a.buses,
+    busTime: a.time,
+    earlyHour: dir.line.first,
+    endStop: dir.stations[dir.stations.length - 1].name,
+    lastHour: dir.line.last,
+    latitude: p.latitude.toFixed(6),
+    lineId: dir.id,
+    lineName: dir.line.name,
+    longitude: p.longitude.toFixed(6),
+    nearBus: a.code,
+    nextNearBus: 0,
+    price: dir.line.price,
+    startStop: dir.stations[0].name,
+    stopId: p.id,
+    stopName: p.station.name,
+  }
+}

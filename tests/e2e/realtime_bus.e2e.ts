@@ -166,11 +166,11 @@ test('a stop detail shows its lines and the map, polls every 10 s, also while co
   await expect.poll(() => station.length, { timeout: 12_000 }).toBe(first + 1)
   // a line row opens the line page above; the 10 s poll goes on beneath it
   await detail.getByTestId('stop-line-row').first().click()
-  await expect(page.getByTestId('under-development-page')).toBeVisible()
+  await expect(page.getByTestId('line-detail-page')).toBeVisible()
   const covered = station.length
   await expect.poll(() => station.length, { timeout: 12_000 }).toBe(covered + 1)
   await pressBack(page)
-  await expect(page.getByTestId('under-development-page')).toHaveCount(0)
+  await expect(page.getByTestId('line-detail-page')).toHaveCount(0)
   // closed: no more requests
   await detail.getByTestId('stop-detail-back').click()
   await expect(detail).toHaveCount(0)

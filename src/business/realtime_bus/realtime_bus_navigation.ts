@@ -44,9 +44,13 @@ export interface LineDetailArgs {
   showFavoritePrompt: boolean
 }
 
-/** The line detail page is not offered yet: the under-development page stands in. */
+const LineDetailPage = namedPage(
+  'RealtimeBusLineDetailPage',
+  () => import('./pages/RealtimeBusLineDetailPage.vue'),
+)
+
 export function openLineDetail(args: LineDetailArgs): Promise<unknown> {
-  return Nav.push(UnderDevelopmentPage, {}, args)
+  return Nav.push(LineDetailPage, { ...args })
 }
 
 const SearchPage = namedPage(

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { memoryStore } from '@/global/platform/key_value_store'
 import { SecureTokenStore, type TokenBackend } from '@/global/platform/secure_token_store'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
-import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
+import { BusArrivalReminder, BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
+import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
+import { RealTimeBusMyCollectEntity } from '@/business/realtime_bus/models/realtime_bus_records'
 import { ZVUserController } from './zv_user_controller'
 
 let store: ReturnType<typeof memoryStore>
@@ -92,7 +94,11 @@ describe('store and sign out', () => {
     await c.loginUserInfo(user({ token: 'tk' }))
     await PreferencesUtils.set(PrefKeys.searchPoiHistory, '[]')
     await PreferencesUtils.set(PrefKeys.cachedLocation, 'here', false)
-    BusArrivalReminderManager.instance.reminders.set('L|S', { lineId: 'L', stationId: 'S', stopNo: 1 })
+    BusArrivalReminderManager.instance.reminders.set('L|S', new BusArrivalReminder('L', 'S', 1))
+    BusArrivalReminderManager.instance.startPolling()
+    FavoriteLineController.instance.applyFavoriteSnapshot([
+      RealTimeBusMyCollectEntity.fromJson({ lineId: 'L', stopId: 'S' }),
+    ])
     const prefix = PreferencesUtils.userPrefix!
     await c.logOut()
     expect(c.token.value).toBe('')
@@ -101,6 +107,9 @@ describe('store and sign out', () => {
     expect([...store.data.keys()].some((k) => k.startsWith(prefix))).toBe(false)
     expect(PreferencesUtils.userPrefix).toBeNull()
     expect(BusArrivalReminderManager.instance.reminders.size).toBe(0)
+    expect(BusArrivalReminderManager.instance.isPolling).toBe(false)
+    expect(FavoriteLineController.instance.favoriteLines.value).toEqual([])
+    expect(FavoriteLineController.instance.favoriteRecords.value).toEqual([])
   })
 })
 

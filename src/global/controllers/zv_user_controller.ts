@@ -3,6 +3,7 @@ import { Controller } from '@/global/core'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { SecureTokenStore } from '@/global/platform/secure_token_store'
 import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
+import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
 
 /**
@@ -91,5 +92,6 @@ export class ZVUserController extends Controller {
     PreferencesUtils.setUserToken(null)
     await SecureTokenStore.clear().catch(() => {})
     BusArrivalReminderManager.instance.clearRuntimeState()
+    FavoriteLineController.instance.clearRuntimeState()
   }
 }
