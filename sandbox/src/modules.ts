@@ -14,6 +14,7 @@ import { lostFoundModule } from './lostfound.ts'
 import { realtimeBusModule } from './realtime_bus.ts'
 import { paymentModule } from './payment.ts'
 import { qrcodeModule } from './qrcode.ts'
+import { couponsModule } from './coupons.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -32,4 +33,5 @@ export const modules: SandboxModule[] = [
   realtimeBusModule,
   paymentModule,
   qrcodeModule,
+  couponsModule,
 ]
