@@ -41,7 +41,8 @@ function demoCoupons(now: number): Record<1 | 2 | 3, WireCoupon[]> {
   const make = (prefix: string, names: string[], count: number, from: number, to: number, used: number) =>
     Array.from({ length: count }, (_, i): WireCoupon => {
       const couponType = (i % 3) + 1
-      const faceValue = couponType === 2 ? ['8.5', '9', '7.5'][i % 3] : ['500', '250', '1', '300'][i % 4]
+      const faceValue =
+        couponType === 2 ? ['8.5', '9', '7.5'][Math.floor(i / 3) % 3] : ['500', '250', '1', '300'][i % 4]
       return {
         applyBusinessType: 1,
         couponId: `${prefix}${String(i + 1).padStart(3, '0')}`,

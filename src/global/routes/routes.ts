@@ -69,7 +69,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/mine/orders/detail', underDevelopment),
     route('/mine/trips', underDevelopment),
     route('/mine/travel', underDevelopment),
-    route('/mine/coupons', underDevelopment),
+    route('/mine/coupons', () => import('@/business/mine/pages/MineCouponsPage.vue')),
     route('/mine/useraddress', () => import('@/business/user_address/pages/UserAddressPage.vue'), {
       props: { pickMode: false },
     }),
