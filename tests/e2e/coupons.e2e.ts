@@ -34,7 +34,11 @@ const tab = (page: Page, label: string) => page.getByRole('tab', { name: label }
 
 /** Scrolls a tab's list to its end, which asks for the next page. */
 async function pullUp(page: Page, kind: number) {
-  await list(page, kind).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await list(page, kind).evaluate(async (el) => {
+    el.scrollTo(0, 0)
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    el.scrollTo(0, el.scrollHeight)
+  })
 }
 
 async function ids(page: Page, kind: number): Promise<string[]> {
@@ -79,4 +83,86 @@ test('each coupon tab pages through its own coupons down to its last page', asyn
   await expect(cards(page, 1)).toHaveCount(45)
   await expect(cards(page, 2)).toHaveCount(23)
   expect(errors).toEqual([])
+})
+
+/** A finger swipe across the tab pages (the Android gesture), by touch events of the browser. */
+async function swipe(page: Page, fromX: number, toX: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 500
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromX + ((toX - fromX) * i) / 8),
+    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('switching tabs mid-load: every answer lands in the tab that asked for it, and each tab keeps its own page', async ({
+  page,
+  request,
+}) => {
+  const errors = collectErrors(page)
+  await openCoupons(page)
+  await expect(cards(page, 1)).toHaveCount(20)
+
+  // Page 2 of "未使用" is slow; "已使用" is tapped while it is on its way.
+  await injectFault(request, { path: `${SVC}/coupon/list`, latencyMs: 2500, times: 1 })
+  await pullUp(page, 1)
+  await expect(footer(page, 1).locator('.van-loading')).toBeVisible()
+  await tab(page, '已使用').click()
+  await expect(cards(page, 2)).toHaveCount(20)
+  await expect(cards(page, 1)).toHaveCount(40, { timeout: 8000 })
+  expect((await ids(page, 1)).every((id) => id.startsWith('U'))).toBe(true)
+  await expect(cards(page, 2)).toHaveCount(20)
+  expect((await ids(page, 2)).every((id) => id.startsWith('S'))).toBe(true)
+
+  // "已失效" is slow and "已使用" is tapped again before it answers.
+  await injectFault(request, { path: `${SVC}/coupon/list`, latencyMs: 2500, times: 1 })
+  await tab(page, '已失效').click()
+  await tab(page, '已使用').click()
+  await expect(cards(page, 3)).toHaveCount(7, { timeout: 8000 })
+  expect((await ids(page, 3)).every((id) => id.startsWith('E'))).toBe(true)
+  await expect(cards(page, 2)).toHaveCount(20)
+  expect((await ids(page, 2)).every((id) => id.startsWith('S'))).toBe(true)
+  await expect(tab(page, '已使用')).toHaveAttribute('aria-selected', 'true')
+
+  // A swipe back to "未使用" requests nothing and shows its 40; its pull-up asks for its own page 3.
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/coupon/list')) asked.push(r.postData() ?? '')
+  })
+  await swipe(page, 60, 360)
+  await expect(tab(page, '未使用')).toHaveAttribute('aria-selected', 'true')
+  await page.waitForTimeout(500)
+  expect(asked).toEqual([])
+  await pullUp(page, 1)
+  await expect(cards(page, 1)).toHaveCount(45)
+  expect(JSON.parse(asked[0])).toEqual({ pageNum: 3, pageSize: 20, selectType: 1 })
+  await expect(footer(page, 1)).toHaveText('没有更多数据')
+  expect(errors).toEqual([])
+})
+
+test('a failing page keeps what each tab showed, with its empty state where it had nothing', async ({
+  page,
+  request,
+}) => {
+  await openCoupons(page)
+  await expect(cards(page, 1)).toHaveCount(20)
+  await injectFault(request, { path: `${SVC}/coupon/list`, status: 500, times: 1 })
+  await pullUp(page, 1)
+  await expect(page.getByTestId('app-toast')).toBeVisible()
+  await expect(footer(page, 1)).toHaveText('上拉加载更多')
+  await expect(cards(page, 1)).toHaveCount(20)
+  await injectFault(request, { path: `${SVC}/coupon/list`, malformed: true, times: 1 })
+  await tab(page, '已使用').click()
+  await expect(footer(page, 2)).toHaveText('上拉加载更多')
+  await expect(list(page, 2).getByTestId('coupon-empty')).toHaveText('暂无已使用优惠券记录')
+  // The list is still there after the failures: the next pull-up goes on from page 2.
+  await tab(page, '未使用').click()
+  await expect(cards(page, 1)).toHaveCount(20)
+  await pullUp(page, 1)
+  await expect(cards(page, 1)).toHaveCount(40)
 })

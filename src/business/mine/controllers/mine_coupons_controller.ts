@@ -31,7 +31,12 @@ function readCouponPage(data: unknown): { totalPage: number; list: MyCouponsMode
   return { totalPage: typeof total === 'number' ? total : 0, list }
 }
 
-/** The coupon page: three tabs of paged coupon lists. */
+/**
+ * The coupon page: three tabs of paged coupon lists. Each tab keeps its own page number and its
+ * own request sequence, so an answer lands only in the tab that asked for it, a tab reached by
+ * swiping loads its own next page, and a reload supersedes a tab's load still on its way. A
+ * failed load-more takes its page number back.
+ */
 export class MineCouponsController extends Controller {
   /** The selected tab, shared by the tab bar and the tab pages. */
   readonly tabController = ref(0)
@@ -44,8 +49,11 @@ export class MineCouponsController extends Controller {
     new RefreshController(),
     new RefreshController(),
   ] as const
-  readonly pageNum = ref(1)
+  /** The page number of each tab's latest request. */
+  readonly pageNums = [ref(1), ref(1), ref(1)] as const
   readonly pageSize = ref(COUPON_PAGE_SIZE)
+
+  private readonly seqs = [0, 0, 0]
 
   constructor(readonly api: MineApi = new MineApi()) {
     super()
@@ -56,8 +64,8 @@ export class MineCouponsController extends Controller {
     return [this.unusedList, this.usedList, this.expiredList][tabOfKind(tab + 1)]
   }
 
-  pageOf(_tab: number): Ref<number> {
-    return this.pageNum
+  pageOf(tab: number): Ref<number> {
+    return this.pageNums[tabOfKind(tab + 1)]
   }
 
   override onInit(): void {
@@ -65,37 +73,41 @@ export class MineCouponsController extends Controller {
   }
 
   override onClose(): void {
+    for (let i = 0; i < this.seqs.length; i++) this.seqs[i]++
     for (const rc of this.refreshControllers) rc.dispose()
   }
 
   reloadMyCoupons(kind: number): Promise<void> {
-    this.pageNum.value = 1
     this.listKind.value = kind
-    return this._getMyCouponsList()
+    this.pageNums[tabOfKind(kind)].value = 1
+    return this._getMyCouponsList(kind)
   }
 
   loadMoreMyCoupons(kind: number): Promise<void> {
     this.listKind.value = kind
-    this.pageNum.value += 1
-    return this._getMyCouponsList()
+    this.pageNums[tabOfKind(kind)].value += 1
+    return this._getMyCouponsList(kind)
   }
 
   onTabTap(index: number): Promise<void> {
     return this.reloadMyCoupons(index + 1)
   }
 
-  async _getMyCouponsList(): Promise<void> {
+  async _getMyCouponsList(kind: number): Promise<void> {
+    const tab = tabOfKind(kind)
+    const mine = ++this.seqs[tab]
+    const page = this.pageNums[tab].value
     const data = await this.api.getMyCoupons({
-      pageNum: this.pageNum.value,
+      pageNum: page,
       pageSize: this.pageSize.value,
-      selectType: this.listKind.value,
+      selectType: kind,
     })
-    if (this.isClosed) return
-    const kind = this.listKind.value
-    const page = this.pageNum.value
-    const rc = this.refreshControllers[tabOfKind(kind)]
+    // A later request of the same tab (or the page closing) supersedes this answer.
+    if (mine !== this.seqs[tab] || this.isClosed) return
+    const rc = this.refreshControllers[tab]
     const answer = data === null ? null : readCouponPage(data)
     if (answer === null) {
+      if (page > 1) this.pageNums[tab].value = page - 1
       rc.refreshCompleted()
       rc.loadComplete()
       return
@@ -103,7 +115,7 @@ export class MineCouponsController extends Controller {
     if (page < answer.totalPage) rc.loadComplete()
     else rc.loadNoData()
     rc.refreshCompleted()
-    const list = this.listOf(tabOfKind(kind))
+    const list = this.listOf(tab)
     list.value = page === 1 ? answer.list : [...list.value, ...answer.list]
   }
 }
