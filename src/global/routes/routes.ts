@@ -94,7 +94,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/home/news', () => import('@/business/home/pages/NewsListPage.vue')),
     route('/mine/setting', () => import('@/business/mine/pages/MineSetting.vue')),
     route('/paySuccessPage', () => import('@/global/payment/PaySuccessPage.vue')),
-    route('/mine/membership', underDevelopment),
+    route('/mine/membership', () => import('@/business/mine/pages/MineMembershipBenefitsPage.vue')),
     route('/mine/orders/refund', underDevelopment),
     route('/mine/carEmergencyRepair', underDevelopment),
   ])
