@@ -7,6 +7,7 @@ import { dismissLoading, Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { MineApi } from '../mine_api'
 import type { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
+import { membershipChargeFen } from '../views/membership_texts'
 
 export const MEMBERSHIP_WAKE_UP_PATH = '/pay/wakeUpMem'
 const POLL_ATTEMPTS = 3
@@ -142,7 +143,7 @@ export class MineMembershipBenefitsController extends Controller {
         return
       }
       try {
-        paid = await this.pay(this.payWakeUpPath, Math.trunc(offer.price), { orderId })
+        paid = await this.pay(this.payWakeUpPath, membershipChargeFen(offer), { orderId })
       } finally {
         this.pendingMonthId = monthId
       }

@@ -1,8 +1,17 @@
+import { formatFen } from '@/global/payment/pay_channel'
 import type { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
 
-/** The offer's price in yuan with two decimals. */
+/** The fen an offer is charged: its price truncated to whole fen (0 when it is no number). */
+export function membershipChargeFen(offer: Pick<MineMembershipBenefitsEntity, 'price'>): number {
+  return Number.isFinite(offer.price) ? Math.trunc(offer.price) : 0
+}
+
+/**
+ * The offer's price in yuan with two decimals, from the fen it is charged, so the page never
+ * shows another amount than the pay sheet (2500.6 shows 25.00 and pays 2500).
+ */
 export function membershipPriceText(offer: Pick<MineMembershipBenefitsEntity, 'price'>): string {
-  return (offer.price / 100).toFixed(2)
+  return formatFen(membershipChargeFen(offer))
 }
 
 /** A count without a decimal part when whole, else in its shortest decimal form (2, 1.5). */
