@@ -113,6 +113,22 @@ describe('MineMembershipBenefitsController: buying', () => {
   })
 
   it.each([
+    ['without a price', { monthId: 3, monthName: 'P' }],
+    ['without a monthId', { price: 900, monthName: 'M', isBy: 1 }],
+    ['under one fen', { monthId: 4, price: 0.4 }],
+  ])('an offer %s cannot be bought: no order, no pay sheet', async (_, json) => {
+    const pay = vi.fn<PayOrder>(async () => true)
+    const api = fakeApi([[json]])
+    const c = await ready(api, pay)
+    c.toggleAgreement()
+    expect([c.isPurchasable, c.canBuy]).toEqual([false, false])
+    await c.quickBuy()
+    expect(showToast).toHaveBeenCalledWith('该会员权益暂不可购买')
+    expect(api.orders).toEqual([])
+    expect(pay).not.toHaveBeenCalled()
+  })
+
+  it.each([
     [null, '下单失败，请稍后再试'],
     [{ orderId: '' }, '订单信息异常，请重试'],
     [{ other: 1 }, '订单信息异常，请重试'],

@@ -7,7 +7,7 @@ import { dismissLoading, Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { MineApi } from '../mine_api'
 import type { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
-import { membershipChargeFen } from '../views/membership_texts'
+import { isMembershipPurchasable, membershipChargeFen } from '../views/membership_texts'
 
 export const MEMBERSHIP_WAKE_UP_PATH = '/pay/wakeUpMem'
 const POLL_ATTEMPTS = 3
@@ -107,10 +107,16 @@ export class MineMembershipBenefitsController extends Controller {
     this.isAgreementChecked.value = !this.isAgreementChecked.value
   }
 
+  /** Whether the chosen offer can be ordered at all (it has its id and a price). */
+  get isPurchasable(): boolean {
+    const offer = this.selectedBenefit
+    return offer !== null && isMembershipPurchasable(offer)
+  }
+
   /** Whether the buy button takes taps: a renewal, or a first purchase with the tick set. */
   get canBuy(): boolean {
     const offer = this.selectedBenefit
-    if (!offer) return false
+    if (!offer || !isMembershipPurchasable(offer)) return false
     return offer.isBy !== 0 || this.isAgreementChecked.value
   }
 
@@ -119,6 +125,10 @@ export class MineMembershipBenefitsController extends Controller {
     const offer = this.selectedBenefit
     if (!offer) {
       showToast('暂无可购买的会员权益')
+      return
+    }
+    if (!isMembershipPurchasable(offer)) {
+      showToast('该会员权益暂不可购买')
       return
     }
     if (offer.isBy === 0 && !this.isAgreementChecked.value) {

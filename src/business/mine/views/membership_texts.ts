@@ -23,3 +23,13 @@ export function membershipCountText(n: number): string {
 export function offerPickerHeight(count: number, scale: number, screenHeight: number): number {
   return Math.min(Math.max(64 * count * scale, 120 * scale), screenHeight * 0.6)
 }
+
+/**
+ * Whether an offer can be ordered: it needs its id and a price. An offer sent without "monthId"
+ * or "price" reads them as 0 and would order month 0 for 0 fen.
+ */
+export function isMembershipPurchasable(
+  offer: Pick<MineMembershipBenefitsEntity, 'monthId' | 'price'>,
+): boolean {
+  return Number.isFinite(offer.monthId) && Math.trunc(offer.monthId) > 0 && membershipChargeFen(offer) > 0
+}
