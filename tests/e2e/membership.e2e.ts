@@ -101,6 +101,7 @@ test('cancelling on the pay page leaves the pass unbought and says so', async ({
   await page.waitForTimeout(600)
   await frame.getByRole('button', { name: '取消支付' }).click()
   await expect(toast(page)).toHaveText('支付未完成或已取消')
+  await expect(page.getByText('购票成功')).toHaveCount(0)
   await expect(page.getByTestId('membership-buy')).toHaveText('立即购买')
   expect(await passOrders(page)).toEqual([expect.objectContaining({ monthId: 101, applied: false })])
 })

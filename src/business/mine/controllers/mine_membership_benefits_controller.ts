@@ -164,9 +164,23 @@ export class MineMembershipBenefitsController extends Controller {
       showToast('支付未完成或已取消')
       return
     }
-    Loading.showSuccess('购票成功')
+    // The pay page ends the same way whether the rider paid or cancelled there: only the offer's
+    // new end time confirms the pass, so the success notice waits for it.
+    Loading.show('正在确认支付结果')
     await this.fetchMonthTicketList({ showLoadingIndicator: false })
-    if ((this.selectedBenefit?.endTime ?? '') === previousEnd) void this._pollMembershipRefresh(previousEnd)
+    const outcome = this.isRenewed(previousEnd) ? 'confirmed' : await this._pollMembershipRefresh(previousEnd)
+    if (outcome === 'confirmed') {
+      Loading.showSuccess('购票成功')
+      return
+    }
+    dismissLoading()
+    if (outcome === 'unconfirmed') showToast('支付未完成或已取消')
+  }
+
+  /** The chosen offer shows an end time, and another than before the payment. */
+  private isRenewed(previousEnd: string): boolean {
+    const end = this.selectedBenefit?.endTime ?? ''
+    return end !== '' && end !== previousEnd
   }
 
   _restoreSelectedBenefit(): void {
@@ -188,21 +202,24 @@ export class MineMembershipBenefitsController extends Controller {
     this.isAgreementChecked.value = o !== null && o.isBy !== 0
   }
 
-  /** Refreshes until the chosen offer shows an end time other than the one before the payment. */
-  async _pollMembershipRefresh(previousEnd: string): Promise<void> {
-    if (this.isPolling || this.isClosed) return
+  /**
+   * Refreshes until the chosen offer shows an end time other than the one before the payment:
+   * at once, then 2 and 4 s later. "skipped" when a poll already runs or the page has gone.
+   */
+  async _pollMembershipRefresh(previousEnd: string): Promise<'confirmed' | 'unconfirmed' | 'skipped'> {
+    if (this.isPolling || this.isClosed) return 'skipped'
     this.isPolling = true
     try {
       for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt++) {
         if (attempt > 0) {
           await this.wait(POLL_GAP_MS)
           // Nothing shows a poll once the page has gone.
-          if (this.isClosed) return
+          if (this.isClosed) return 'skipped'
         }
         await this.fetchMonthTicketList({ showLoadingIndicator: false })
-        const end = this.selectedBenefit?.endTime ?? ''
-        if (end !== '' && end !== previousEnd) return
+        if (this.isRenewed(previousEnd)) return 'confirmed'
       }
+      return 'unconfirmed'
     } finally {
       this.isPolling = false
     }
