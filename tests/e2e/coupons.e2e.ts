@@ -166,3 +166,33 @@ test('a failing page keeps what each tab showed, with its empty state where it h
   await pullUp(page, 1)
   await expect(cards(page, 1)).toHaveCount(40)
 })
+
+test('offline, a held dropped connection and a 20 s answer: the tabs end their indicators and keep what they showed', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  await openCoupons(page)
+  await expect(cards(page, 1)).toHaveCount(20)
+
+  await page.context().setOffline(true)
+  await pullUp(page, 1)
+  await expect(footer(page, 1)).toHaveText('上拉加载更多')
+  await expect(cards(page, 1)).toHaveCount(20)
+  await page.context().setOffline(false)
+
+  await injectFault(request, { path: `${SVC}/coupon/list`, drop: true })
+  await tab(page, '已失效').click()
+  await expect(page.getByTestId('app-toast')).toBeVisible()
+  await expect(footer(page, 3)).toHaveText('上拉加载更多')
+  await expect(list(page, 3).getByTestId('coupon-empty')).toHaveText('暂无已失效优惠券记录')
+  await clearFaults(request)
+
+  await injectFault(request, { path: `${SVC}/coupon/list`, latencyMs: 20_000, times: 1 })
+  await tab(page, '已使用').click()
+  await expect(footer(page, 2).locator('.van-loading, span')).toBeVisible()
+  await expect(footer(page, 2)).toHaveText(/上拉加载更多|没有更多数据/, { timeout: 30_000 })
+  await expect(page.getByTestId('mine-coupons-page')).toBeVisible()
+  await expect(cards(page, 1)).toHaveCount(20)
+  await expectAccessible(page, 'coupons after failures')
+})

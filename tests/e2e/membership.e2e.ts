@@ -147,6 +147,7 @@ test('with the offer list failing the page shows its no-offer texts; an order th
   await expectAccessible(page, 'membership page without offers')
 
   await page.getByTestId('membership-page').locator('.van-nav-bar__left').click()
+  await expect(page.getByTestId('membership-page')).toHaveCount(0)
   await injectFault(request, { path: `${SVC}/monthTicket/place`, malformed: true, times: 1 })
   await page.getByTestId('mine-menu-会员权益').click()
   await page.getByTestId('membership-agree').click()
@@ -157,4 +158,30 @@ test('with the offer list failing the page shows its no-offer texts; an order th
   await expect(toast(page)).toBeHidden()
   await page.getByTestId('membership-buy').click()
   await expect(page.getByTestId('pay-sheet')).toBeVisible()
+})
+
+test('a held dropped connection on the offers shows the no-offer page; offline it stays silent', async ({
+  page,
+  request,
+}) => {
+  await startAtTabShell(page, { signedIn: true })
+  await expect(toast(page)).toBeHidden()
+  await injectFault(request, { path: `${SVC}/monthTicket/areaPrice`, drop: true })
+  await page.getByTestId('tab-4').click()
+  await page.getByTestId('mine-menu-会员权益').click()
+  await expect(page.getByTestId('membership-bottom')).toHaveText('暂无可购买的会员权益')
+  await expect(toast(page)).toBeVisible()
+  await clearFaults(request)
+  await page.getByTestId('membership-page').locator('.van-nav-bar__left').click()
+  await expect(page.getByTestId('membership-page')).toHaveCount(0)
+  await page.getByTestId('mine-menu-会员权益').click()
+  await expect(page.getByTestId('membership-name')).toHaveText('松岭区网约公交月卡')
+  await expect(toast(page)).toBeHidden()
+  await page.context().setOffline(true)
+  await page.getByTestId('membership-agree').click()
+  await page.getByTestId('membership-buy').click()
+  await page.waitForTimeout(500)
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+  await expect(page.getByTestId('membership-name')).toHaveText('松岭区网约公交月卡')
+  await page.context().setOffline(false)
 })
