@@ -64,13 +64,13 @@ test('each coupon tab pages through its own coupons down to its last page', asyn
 
   await tab(page, '已使用').click()
   await expect(cards(page, 2)).toHaveCount(20)
+  await page.waitForTimeout(400)
+  await shot(page, 'coupons-used')
+  await expectAccessible(page, 'coupons, used')
   await pullUp(page, 2)
   await expect(cards(page, 2)).toHaveCount(23)
   await expect(footer(page, 2)).toHaveText('没有更多数据')
   expect((await ids(page, 2)).every((id) => id.startsWith('S'))).toBe(true)
-  await page.waitForTimeout(400)
-  await shot(page, 'coupons-used')
-  await expectAccessible(page, 'coupons, used')
 
   await tab(page, '已失效').click()
   await expect(cards(page, 3)).toHaveCount(7)
