@@ -16,6 +16,7 @@ import { stopQrModule } from './stop_qr.ts'
 import { paymentModule } from './payment.ts'
 import { qrcodeModule } from './qrcode.ts'
 import { favoriteLinesModule } from './favorite_lines.ts'
+import { couponsModule } from './coupons.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -37,4 +38,5 @@ export const modules: SandboxModule[] = [
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
   homeModule,
+  couponsModule,
 ]

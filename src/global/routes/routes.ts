@@ -69,7 +69,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/mine/orders/detail', underDevelopment),
     route('/mine/trips', underDevelopment),
     route('/mine/travel', underDevelopment),
-    route('/mine/coupons', underDevelopment),
+    route('/mine/coupons', () => import('@/business/mine/pages/MineCouponsPage.vue')),
     route('/mine/useraddress', () => import('@/business/user_address/pages/UserAddressPage.vue'), {
       props: { pickMode: false },
     }),
@@ -94,7 +94,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/home/news', () => import('@/business/home/pages/NewsListPage.vue')),
     route('/mine/setting', () => import('@/business/mine/pages/MineSetting.vue')),
     route('/paySuccessPage', () => import('@/global/payment/PaySuccessPage.vue')),
-    route('/mine/membership', underDevelopment),
+    route('/mine/membership', () => import('@/business/mine/pages/MineMembershipBenefitsPage.vue')),
     route('/mine/orders/refund', underDevelopment),
     route('/mine/carEmergencyRepair', underDevelopment),
   ])

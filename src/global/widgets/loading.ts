@@ -1,4 +1,4 @@
-import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
 import './vant_overlay_styles'
 
 /**
@@ -21,6 +21,11 @@ export const Loading = {
   showMessage(message: string): void {
     if (!message) return
     vantToast({ message, duration: 2000, forbidClick: false })
+  },
+
+  /** The success notice: a done icon over the text; it closes after 2 s, or earlier on dismiss. */
+  showSuccess(message: string): void {
+    showSuccessToast({ message, duration: 2000, forbidClick: false })
   },
 
   dismiss(): void {

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { createSandboxApp } from './app.ts'
+
+const SVC = 'http://s/custom-server-qinglan'
+
+async function signedIn(phone = '13800138000') {
+  const lines: string[] = []
+  const { app } = createSandboxApp({ log: (l) => lines.push(l) })
+  await app.request(`${SVC}/login/send/code?phone=${phone}`)
+  const code = /短信验证码 \d+: (\d{4})/.exec(lines.join('\n'))![1]
+  const login = await (
+    await app.request(`${SVC}/login/H5`, { method: 'POST', body: JSON.stringify({ phone, smsCode: code }) })
+  ).json()
+  const headers = { token: login.data.token as string }
+  const post = async (path: string, body: unknown, url = `${SVC}${path}`) =>
+    (await app.request(url, { method: 'POST', headers, body: JSON.stringify(body) })).json()
+  const get = async (path: string) => (await app.request(`${SVC}${path}`, { headers })).json()
+  return { app, post, get }
+}
+
+describe('sandbox coupons and month passes', () => {
+  it("pages the demo account's coupons by state; other accounts have none", async () => {
+    const { post } = await signedIn()
+    const page = (selectType: number, pageNum: number) =>
+      post('/coupon/list', { pageNum, pageSize: 20, selectType }).then((r) => r.data)
+    const unused3 = await page(1, 3)
+    expect([unused3.totalPage, unused3.list.length, unused3.list[0].couponId]).toEqual([3, 5, 'U041'])
+    expect((await page(2, 1)).totalPage).toBe(2)
+    const expired = await page(3, 1)
+    expect([expired.totalPage, expired.list.length]).toEqual([1, 7])
+    expect(Object.keys(expired.list[0])).toEqual([
+      'applyBusinessType',
+      'couponId',
+      'couponName',
+      'couponType',
+      'dayUseNumber',
+      'description',
+      'effectiveTime',
+      'expiryTime',
+      'faceValue',
+      'usedNumber',
+    ])
+    expect(await post('/coupon/list', { pageNum: 1, pageSize: 20, selectType: 9 })).toMatchObject({ code: 1 })
+    const other = await signedIn('13700137000')
+    expect((await other.post('/coupon/list', { pageNum: 1, pageSize: 20, selectType: 1 })).data).toEqual({
+      totalPage: 0,
+      currPage: 1,
+      list: [],
+    })
+  })
+
+  it('sells a pass: the order is paid on the stand-in page and the offer then shows the new end', async () => {
+    const { post, get } = await signedIn()
+    const offers = (await get('/monthTicket/areaPrice')).data
+    expect(offers.map((o: { monthId: number }) => o.monthId)).toEqual([101, 102, 103])
+    expect(offers[2]).not.toHaveProperty('price')
+    expect(offers[0]).toMatchObject({ isBy: 0, endTime: '' })
+    expect(await post('/monthTicket/place', { monthId: 103 })).toMatchObject({ code: 1 })
+    expect(await post('/monthTicket/place', { monthId: 0 })).toMatchObject({ code: 1 })
+
+    const { orderId } = (await post('/monthTicket/place', { monthId: 101 })).data
+    expect((await post('/pay/wakeUpMem', { orderId, payType: 2 })).code).toBe(0)
+    // Not paid yet: nothing changes.
+    expect((await get('/monthTicket/areaPrice')).data[0]).toMatchObject({ isBy: 0, endTime: '' })
+    await post('', { orderId }, 'http://s/h5pay/confirm')
+    const after = (await get('/monthTicket/areaPrice')).data[0]
+    expect(after.isBy).toBe(1)
+    expect(after.endTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    // Read again, the same order does not extend the pass twice.
+    expect((await get('/monthTicket/areaPrice')).data[0].endTime).toBe(after.endTime)
+  })
+})

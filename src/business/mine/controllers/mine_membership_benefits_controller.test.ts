@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventBus, OrderManager } from '@/global/events'
+import { showToast } from '@/global/widgets/toast'
+import { Loading } from '@/global/widgets/loading'
+import type { JsonMap } from '@/global/json'
+import type { MineApi } from '../mine_api'
+import { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
+import { MineMembershipBenefitsController, type PayOrder } from './mine_membership_benefits_controller'
+
+vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/loading', () => ({
+  dismissLoading: vi.fn(),
+  Loading: { showSuccess: vi.fn(), show: vi.fn(), dismiss: vi.fn() },
+}))
+vi.mock('@/global/payment/payment_manager', () => ({ PaymentManager: {} }))
+
+const offer = (json: Record<string, unknown>) => MineMembershipBenefitsEntity.fromJson(json)
+const A = { monthId: 1, price: 9900, isBy: 0, monthName: 'A', endTime: '' }
+const B = { monthId: 2, price: 2500, isBy: 1, monthName: 'B', endTime: '2026-01-01 00:00:00' }
+const C = { monthId: 3, price: 100, isBy: 0, monthName: 'C', endTime: '' }
+
+/** An API answering the offer list from a queue (the last answer repeats) and orders as told. */
+function fakeApi(lists: (Record<string, unknown>[] | null)[], order: JsonMap | null = { orderId: 'MT1' }) {
+  const api = {
+    listCalls: 0,
+    orders: [] as number[],
+    async getMonthTicketList() {
+      const l = lists[Math.min(api.listCalls++, lists.length - 1)]
+      return l === null ? null : l.map(offer)
+    },
+    async placeMonthTicketOrder(monthId: number) {
+      api.orders.push(monthId)
+      return order
+    },
+  }
+  return api
+}
+
+async function ready(api: ReturnType<typeof fakeApi>, pay: PayOrder = async () => true) {
+  const c = new MineMembershipBenefitsController(api as unknown as MineApi, pay)
+  c.onInit()
+  c.onReady()
+  await vi.waitFor(() => expect(api.listCalls).toBe(1))
+  await Promise.resolve()
+  return c
+}
+
+beforeEach(() => {
+  vi.mocked(showToast).mockClear()
+  vi.mocked(Loading.showSuccess).mockClear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('MineMembershipBenefitsController: offers and choice', () => {
+  it('a renewal arrives ticked and a first purchase unticked; the choice follows its monthId across refreshes', async () => {
+    const api = fakeApi([[A, B, C], [C, A, B], [A]])
+    const c = await ready(api)
+    expect(c.isAgreementChecked.value).toBe(false)
+    c.selectBenefit(1)
+    expect(c.isAgreementChecked.value).toBe(true)
+    c.toggleAgreement()
+    expect(c.canBuy).toBe(true)
+    await c.fetchMonthTicketList()
+    expect(c.selectedIndex.value).toBe(2)
+    expect(c.selectedBenefit?.monthName).toBe('B')
+    c.pendingMonthId = null
+    await c.fetchMonthTicketList()
+    expect([c.selectedIndex.value, c.selectedBenefit?.monthName]).toEqual([0, 'A'])
+    c.selectBenefit(5)
+    expect(c.selectedIndex.value).toBe(0)
+  })
+
+  it('a failed list empties the offers; buying then says there is nothing to buy', async () => {
+    const c = await ready(fakeApi([null]))
+    expect(c.benefitList.value).toEqual([])
+    expect(c.selectedBenefit).toBeNull()
+    await c.quickBuy()
+    expect(showToast).toHaveBeenCalledWith('暂无可购买的会员权益')
+  })
+
+  it('refreshes on order-refresh events from the payment manager only', async () => {
+    const api = fakeApi([[A]])
+    const c = await ready(api)
+    OrderManager.refreshOrderData('x', 'Elsewhere')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(api.listCalls).toBe(1)
+    OrderManager.refreshOrderData('会员权益支付成功', 'PaymentManager')
+    await vi.waitFor(() => expect(api.listCalls).toBe(2))
+    const before = eventBus().listenerCount
+    c.close()
+    expect(eventBus().listenerCount).toBe(before - 1)
+  })
+})
+
+describe('MineMembershipBenefitsController: buying', () => {
+  it('asks for the agreement on a first purchase, then orders, pays the truncated fen and refreshes', async () => {
+    const bought = { ...A, price: 2500.6, isBy: 1, endTime: '2026-02-01 00:00:00' }
+    const api = fakeApi([[{ ...A, price: 2500.6 }], [bought]])
+    const pay = vi.fn<PayOrder>(async () => true)
+    const c = await ready(api, pay)
+    await c.quickBuy()
+    expect(showToast).toHaveBeenCalledWith('请先阅读并同意相关协议')
+    expect(api.orders).toEqual([])
+    c.toggleAgreement()
+    await c.quickBuy()
+    expect(api.orders).toEqual([1])
+    expect(pay).toHaveBeenCalledWith('/pay/wakeUpMem', 2500, { orderId: 'MT1' })
+    expect(Loading.showSuccess).toHaveBeenCalledWith('购票成功')
+    expect(c.selectedBenefit?.isBy).toBe(1)
+    expect(c.isPolling).toBe(false)
+  })
+
+  it.each([
+    ['without a price', { monthId: 3, monthName: 'P' }],
+    ['without a monthId', { price: 900, monthName: 'M', isBy: 1 }],
+    ['under one fen', { monthId: 4, price: 0.4 }],
+  ])('an offer %s cannot be bought: no order, no pay sheet', async (_, json) => {
+    const pay = vi.fn<PayOrder>(async () => true)
+    const api = fakeApi([[json]])
+    const c = await ready(api, pay)
+    c.toggleAgreement()
+    expect([c.isPurchasable, c.canBuy]).toEqual([false, false])
+    await c.quickBuy()
+    expect(showToast).toHaveBeenCalledWith('该会员权益暂不可购买')
+    expect(api.orders).toEqual([])
+    expect(pay).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [null, '下单失败，请稍后再试'],
+    [{ orderId: '' }, '订单信息异常，请重试'],
+    [{ other: 1 }, '订单信息异常，请重试'],
+  ])('an order answer %j ends the purchase with "%s"', async (order, message) => {
+    const pay = vi.fn<PayOrder>(async () => true)
+    const c = await ready(fakeApi([[B]], order as JsonMap | null), pay)
+    await c.quickBuy()
+    expect(showToast).toHaveBeenCalledWith(message)
+    expect(pay).not.toHaveBeenCalled()
+    expect(c.isPurchasing).toBe(false)
+  })
+
+  it('a numeric order id goes to the pay sheet as text; an unpaid sheet says so; a second tap meanwhile does nothing', async () => {
+    let finish: (paid: boolean) => void = () => {}
+    const pay = vi.fn<PayOrder>(() => new Promise((r) => (finish = r)))
+    const api = fakeApi([[B]], { orderId: 77 })
+    const c = await ready(api, pay)
+    const first = c.quickBuy()
+    await vi.waitFor(() => expect(pay).toHaveBeenCalledWith('/pay/wakeUpMem', 2500, { orderId: '77' }))
+    await c.quickBuy()
+    expect(api.orders).toEqual([2])
+    finish(false)
+    await first
+    expect(showToast).toHaveBeenCalledWith('支付未完成或已取消')
+    expect(c.isPurchasing).toBe(false)
+  })
+
+  it('after a payment whose refresh still shows the old end, polls at once and 2 and 4 s later, stopping at a new end', async () => {
+    vi.useFakeTimers()
+    const api = fakeApi([[B], [B], [B], [B], [{ ...B, endTime: '2026-02-01 00:00:00' }]])
+    const c = await ready(api)
+    const buying = c.quickBuy()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.listCalls).toBe(3)
+    expect(Loading.showSuccess).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(api.listCalls).toBe(4)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(api.listCalls).toBe(5)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await buying
+    expect(api.listCalls).toBe(5)
+    expect(c.isPolling).toBe(false)
+    expect(Loading.showSuccess).toHaveBeenCalledWith('购票成功')
+  })
+
+  it('a pay page that ended without a payment (the end stays as it was) is no success: three attempts, then it says so', async () => {
+    vi.useFakeTimers()
+    const api = fakeApi([[{ ...C }]])
+    const c = await ready(api)
+    c.toggleAgreement()
+    const buying = c.quickBuy()
+    await vi.advanceTimersByTimeAsync(10_000)
+    await buying
+    expect(api.listCalls).toBe(5)
+    expect(Loading.showSuccess).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith('支付未完成或已取消')
+  })
+
+  it('closing the page stops the poll and its overlay', async () => {
+    vi.useFakeTimers()
+    const api = fakeApi([[{ ...C }]])
+    const c = await ready(api)
+    c.toggleAgreement()
+    const buying = c.quickBuy()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.listCalls).toBe(3)
+    c.close()
+    await vi.advanceTimersByTimeAsync(10_000)
+    await buying
+    expect(api.listCalls).toBe(3)
+    expect(c.isPolling).toBe(false)
+    expect(showToast).not.toHaveBeenCalled()
+    expect(Loading.showSuccess).not.toHaveBeenCalled()
+  })
+})
