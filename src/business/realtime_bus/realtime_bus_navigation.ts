@@ -16,10 +16,6 @@ const StopDetailPage = namedPage(
   'RealtimeBusStopDetailPage',
   () => import('./pages/RealtimeBusStopDetailPage.vue'),
 )
-const UnderDevelopmentPage = namedPage(
-  'UnderDevelopmentPage',
-  () => import('@/global/pages/UnderDevelopmentPage.vue'),
-)
 
 export interface StopDetailArgs {
   stopId: string
