@@ -15,7 +15,7 @@ async function moveClock(page: Page, offsetMs: number): Promise<void> {
 }
 
 async function openNearby(page: Page): Promise<void> {
-  await page.getByTestId('home-realtime-bus').click()
+  await page.getByTestId('home-feature-实时公交').click()
   await expect(page.getByTestId('nearby-card').first()).toBeVisible()
 }
 
