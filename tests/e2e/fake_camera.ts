@@ -1,6 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, test, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
+import config from '../../playwright.config'
 
 /**
  * Writes a Y4M video for Chromium's fake camera (--use-file-for-fake-video-capture): a few
@@ -30,4 +33,32 @@ export function writeQrVideo(path: string, text: string, width = 640, height = 4
   mkdirSync(dirname(path), { recursive: true })
   writeFileSync(path, Buffer.concat([header, frame, frame, frame, frame, frame]))
   return path
+}
+
+const out = fileURLToPath(new URL('../../test-results/fake-camera/', import.meta.url))
+
+/**
+ * Points Chromium's fake camera of this test file at a video of a QR code of `text`. Launch
+ * options belong to the worker, so a file films one code.
+ */
+export function filming(name: string, text: string): void {
+  const video = writeQrVideo(`${out}${name}.y4m`, text)
+  const base = config.use?.launchOptions ?? {}
+  test.use({
+    launchOptions: {
+      ...base,
+      args: [
+        ...(base.args ?? []),
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    },
+  })
+}
+
+/** Opens the stop scan as a rider does: the real-time card of home, then its scan icon. */
+export async function openStopScan(page: Page): Promise<void> {
+  await page.getByTestId('home-feature-实时公交').click()
+  await page.getByTestId('realtime-scan').click()
+  await expect(page.getByTestId('realtime-scan-page')).toBeVisible()
 }

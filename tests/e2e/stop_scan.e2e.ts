@@ -1,34 +1,8 @@
-import { test, expect, type Page } from '@playwright/test'
-import { fileURLToPath } from 'node:url'
-import config from '../../playwright.config'
+import { test, expect } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { writeQrVideo } from './fake_camera'
+import { filming, openStopScan } from './fake_camera'
 import { startAtTabShell } from './shell_support'
 import { collectErrors, resetSandbox, shot } from './support'
-
-// Chromium's fake camera plays a Y4M file; each group films its own stop sign.
-const out = fileURLToPath(new URL('../../test-results/fake-camera/', import.meta.url))
-const baseLaunch = config.use?.launchOptions ?? {}
-
-function filming(name: string, text: string) {
-  const video = writeQrVideo(`${out}${name}.y4m`, text)
-  test.use({
-    launchOptions: {
-      ...baseLaunch,
-      args: [
-        ...(baseLaunch.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    },
-  })
-}
-
-async function openScanFromRealtime(page: Page) {
-  await page.getByTestId('home-feature-实时公交').click()
-  await page.getByTestId('realtime-scan').click()
-  await expect(page.getByTestId('realtime-scan-page')).toBeVisible()
-}
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -46,7 +20,7 @@ test.describe('a stop sign in front of the camera', () => {
       if (r.url().includes('/bus/getLineInfoByPlCode')) asked.push(r.postData() ?? '')
     })
     await startAtTabShell(page)
-    await openScanFromRealtime(page)
+    await openStopScan(page)
     const detail = page.getByTestId('stop-detail-page')
     await expect(detail).toBeVisible({ timeout: 20_000 })
     await expect(detail).toContainText('松岭十字')
@@ -60,7 +34,7 @@ test.describe('a stop sign in front of the camera', () => {
 test.describe('without the camera permission', () => {
   test('shows the guide and asks for nothing until “开始扫码”', async ({ page }) => {
     await startAtTabShell(page)
-    await openScanFromRealtime(page)
+    await openStopScan(page)
     await expect(page.getByRole('heading', { name: '扫码识别站牌二维码' })).toBeVisible()
     await expect(page.getByTestId('scan-start')).toHaveText('开始扫码')
     await expect(page.locator('video')).toHaveCount(0)

@@ -1,34 +1,8 @@
-import { test, expect, type Page } from '@playwright/test'
-import { fileURLToPath } from 'node:url'
-import config from '../../playwright.config'
-import { writeQrVideo } from './fake_camera'
+import { test, expect } from '@playwright/test'
+import { filming, openStopScan } from './fake_camera'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 import { resetSandbox, shot } from './support'
-
-// Chromium's fake camera plays a Y4M file; each group films its own stop sign.
-const out = fileURLToPath(new URL('../../test-results/fake-camera/', import.meta.url))
-const baseLaunch = config.use?.launchOptions ?? {}
-
-function filming(name: string, text: string) {
-  const video = writeQrVideo(`${out}${name}.y4m`, text)
-  test.use({
-    launchOptions: {
-      ...baseLaunch,
-      args: [
-        ...(baseLaunch.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    },
-  })
-}
-
-async function openScanFromRealtime(page: Page) {
-  await page.getByTestId('home-feature-实时公交').click()
-  await page.getByTestId('realtime-scan').click()
-  await expect(page.getByTestId('realtime-scan-page')).toBeVisible()
-}
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -54,7 +28,7 @@ test.describe('a code that names no stop', () => {
       }).observe(document, { childList: true, subtree: true })
     })
     await startAtTabShell(page)
-    await openScanFromRealtime(page)
+    await openStopScan(page)
     await expect(page.getByText('未识别到有效站牌二维码').first()).toBeVisible({ timeout: 20_000 })
     await expect(page.getByTestId('scan-frame')).toBeVisible()
     await shot(page, 'stop-scan-camera')

@@ -261,19 +261,10 @@ test('the transit planner reports a failed query and keeps the page', async ({ p
 })
 
 test('a plan whose pin images fail still shows its map and route, without those pins', async ({ page }) => {
-  // The pins are bundled into the page; make their images fail to load.
-  await page.addInitScript(() => {
-    const desc = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!
-    Object.defineProperty(HTMLImageElement.prototype, 'src', {
-      ...desc,
-      set(v: string) {
-        const b64 = 'data:image/svg+xml;base64,'
-        const svg = v.startsWith(b64) ? atob(v.slice(b64.length)) : ''
-        const pin = svg.includes('M14 35C14 35')
-        desc.set!.call(this, pin ? 'data:image/png;base64,AAAA' : v)
-      },
-    })
-  })
+  // The start and end pins are files of the app; make their images fail to load.
+  await page.route(/\/assets\/travel_(start|end)_icon[^/]*\.svg$/, (r) =>
+    r.fulfill({ status: 404, body: '' }),
+  )
   await page.reload()
   await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
   await openPlanner(page, '/travelchoose/index', { start: STATION, end: SCHOOL })

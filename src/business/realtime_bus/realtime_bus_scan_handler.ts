@@ -1,7 +1,7 @@
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { Loading } from '@/global/widgets/loading'
-import { RealTimeIndexApi } from './real_time_index_api'
+import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import { openStopDetail } from './realtime_bus_navigation'
 
 /** Scans a stop sign and opens that stop's detail page. */

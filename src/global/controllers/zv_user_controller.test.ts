@@ -5,7 +5,7 @@ import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { BusArrivalReminder, BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
-import { RealTimeBusMyCollectEntity } from '@/business/realtime_bus/models/realtime_bus_records'
+import { RealTimeBusMyCollectEntity } from '@/global/api/models/realtime_bus_records'
 import { ZVUserController } from './zv_user_controller'
 
 let store: ReturnType<typeof memoryStore>

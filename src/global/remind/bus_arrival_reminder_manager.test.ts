@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStore } from '@/global/platform/key_value_store'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
-import { RealTimeLineDetailEntity } from '@/business/realtime_bus/models/realtime_bus_records'
+import { RealTimeLineDetailEntity } from '@/global/api/models/realtime_bus_records'
 import {
   BusArrivalReminder,
   BusArrivalReminderManager,

@@ -5,7 +5,7 @@ import {
 } from '@/global/platform/local_notifications'
 import { KeepAliveService } from '@/global/platform/foreground_service'
 import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
-import type { RealTimeLineDetailEntity } from '@/business/realtime_bus/models/realtime_bus_records'
+import type { RealTimeLineDetailEntity } from '@/global/api/models/realtime_bus_records'
 
 /** One arrival reminder: a line at a stop, with the stop's number once it is known. */
 export class BusArrivalReminder {
@@ -67,7 +67,7 @@ const defaultDeps = (): ReminderDeps => ({
   // The real-time service is loaded when first asked: the request layer itself depends on the
   // user controller, which knows this manager.
   lineDetail: async (lineId, stopNo) => {
-    const { RealTimeIndexApi } = await import('@/business/realtime_bus/real_time_index_api')
+    const { RealTimeIndexApi } = await import('@/global/api/real_time_index_api')
     return new RealTimeIndexApi().lineDetail(lineId, stopNo)
   },
   notifications: LocalNotificationsPlatform,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { RealTimeBusMyCollectEntity } from '@/business/realtime_bus/models/realtime_bus_records'
+import { RealTimeBusMyCollectEntity } from '@/global/api/models/realtime_bus_records'
 import type { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { FavoriteLineController, type FavoriteDeps } from './favorite_line_controller'
 

@@ -2,8 +2,8 @@ import { shallowRef } from 'vue'
 import { Controller, container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { showToast } from '@/global/widgets/toast'
-import type { RealTimeIndexApi } from '@/business/realtime_bus/real_time_index_api'
-import type { RealTimeBusMyCollectEntity } from '@/business/realtime_bus/models/realtime_bus_records'
+import type { RealTimeIndexApi } from '@/global/api/real_time_index_api'
+import type { RealTimeBusMyCollectEntity } from '@/global/api/models/realtime_bus_records'
 import { BusArrivalReminder } from './bus_arrival_reminder_manager'
 
 function debugLog(line: string): void {
@@ -20,7 +20,7 @@ export interface FavoriteDeps {
 // The real-time service is loaded when first asked: the request layer depends on the user
 // controller, which knows this controller.
 const realTimeApi = () =>
-  import('@/business/realtime_bus/real_time_index_api').then((m) => new m.RealTimeIndexApi())
+  import('@/global/api/real_time_index_api').then((m) => new m.RealTimeIndexApi())
 
 const defaultDeps = (): FavoriteDeps => ({
   api: {

@@ -10,7 +10,7 @@ import {
   type AppLifecycleState,
 } from '@/global/platform/app_lifecycle'
 import { showToast } from '@/global/widgets/toast'
-import { RealTimeIndexApi } from '../real_time_index_api'
+import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import { RealTimeBusNearStopCellModel, type RealTimeBusNearStopEntity } from '../models'
 import { doubleText, normalizedLatLng, parseReal, type LatLngValue } from '../utils/realtime_location'
 import { PullRefreshState } from './pull_refresh_state'

@@ -5,7 +5,7 @@ import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { listenCompass } from '@/global/platform/compass'
 import { showToast } from '@/global/widgets/toast'
 import { DistanceDoubleExtension } from '@/global/utils/format_extensions'
-import { RealTimeIndexApi } from '../real_time_index_api'
+import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import type { RealTimeBusNearStopEntity, RealTimeBusNearStopStopDto } from '../models'
 import { doubleText, normalizeDegrees, parseReal, type LatLngValue } from '../utils/realtime_location'
 

@@ -1,7 +1,7 @@
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { Loading } from '@/global/widgets/loading'
-import { RealTimeIndexApi } from '../real_time_index_api'
+import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import type { RealTimeBusSearchResLineEntity } from '../models'
 
 export const LINE_LIST_GROUPS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '高新', '其他'] as const

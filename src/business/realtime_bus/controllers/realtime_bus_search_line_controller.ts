@@ -6,7 +6,7 @@ import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { showToast } from '@/global/widgets/toast'
 import { UserAddressApi } from '@/business/user_address/user_address_api'
 import { UserAddressEntity } from '@/business/user_address/models/user_address_entity'
-import { RealTimeIndexApi } from '../real_time_index_api'
+import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import {
   RealTimeBusSearchResEntity,
   type RealTimeBusNearStopEntity,

@@ -10,7 +10,7 @@ import {
 } from '@/global/platform/app_lifecycle'
 import { listenCompass, type CompassListener } from '@/global/platform/compass'
 import { showToast } from '@/global/widgets/toast'
-import { RealTimeIndexApi } from '../real_time_index_api'
+import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import type { RealTimeBusNearStopEntity, RealTimeBusNearStopLineList } from '../models'
 import {
   bearingDelta,

@@ -3,7 +3,7 @@ import { shallowRef } from 'vue'
 import { memoryStore } from '@/global/platform/key_value_store'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import type { MapController } from '@/global/amap/map_view/map_types'
-import { RealTimeLineDetailEntity } from '../models/realtime_bus_records'
+import { RealTimeLineDetailEntity } from '@/global/api/models/realtime_bus_records'
 import {
   RealtimeLineDetailController,
   getBusRotations,

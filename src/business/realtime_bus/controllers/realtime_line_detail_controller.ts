@@ -19,13 +19,13 @@ import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
 import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
-import { RealTimeIndexApi } from '../real_time_index_api'
+import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import type {
   RealTimeBusRoutePlanningEntity,
   RealTimeLineDetailEntity,
   RealTimeLineDetailLineBusDtoList,
   RealTimeLineDetailStopDetailList,
-} from '../models/realtime_bus_records'
+} from '@/global/api/models/realtime_bus_records'
 import { normalizeRealtimeBusStopName } from '../models/real_time_bus_near_stop_cell_model'
 import {
   bearingDelta,

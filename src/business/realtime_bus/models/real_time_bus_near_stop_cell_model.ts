@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { RealTimeBusNearStopEntity } from './realtime_bus_records'
+import type { RealTimeBusNearStopEntity } from '@/global/api/models/realtime_bus_records'
 
 /** One stop in a nearby-stops list: the stop record and whether the card shows all its lines. */
 export class RealTimeBusNearStopCellModel {

@@ -1,7 +1,7 @@
 import type {
   RealTimeLineDetailLineBusDtoList,
   RealTimeLineDetailLineDetailBaseDto,
-} from '../models/realtime_bus_records'
+} from '@/global/api/models/realtime_bus_records'
 import { RealtimeBusStatusUtils } from './realtime_bus_status_utils'
 
 type Bus = Pick<RealTimeLineDetailLineBusDtoList, 'busOrder' | 'arrived' | 'preTime' | 'distance' | 'state'>

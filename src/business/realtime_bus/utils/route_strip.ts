@@ -1,4 +1,4 @@
-import type { RealTimeLineDetailLineBusDtoList } from '../models/realtime_bus_records'
+import type { RealTimeLineDetailLineBusDtoList } from '@/global/api/models/realtime_bus_records'
 
 /** The buses at or coming to one stop of the route strip. */
 export interface StationBusInfo {

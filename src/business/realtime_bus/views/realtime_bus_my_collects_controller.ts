@@ -1,7 +1,7 @@
 import { shallowRef, watch, type WatchStopHandle } from 'vue'
 import { Controller } from '@/global/core'
 import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
-import type { RealTimeBusMyCollectEntity } from '../models/realtime_bus_records'
+import type { RealTimeBusMyCollectEntity } from '@/global/api/models/realtime_bus_records'
 
 function debugLog(line: string): void {
   if (import.meta.env?.DEV) console.debug(line)

@@ -5,7 +5,7 @@ import { BusHttp } from '@/global/api/bus_http'
 import { BusHttpConfig } from '@/global/api/bus_http_config'
 import { ZVHttp } from '@/global/api/zv_http'
 import { fakeClient } from '@/global/api/testing/fake_client'
-import { RealTimeIndexApi } from './real_time_index_api'
+import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 
 vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }) }))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))

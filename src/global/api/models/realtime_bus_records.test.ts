@@ -6,11 +6,11 @@ import {
   RealTimeBusRoutePlanningPolyline,
   RealTimeLineDetailEntity,
   RealTimeLineDetailLineDetailBaseDto,
-} from './realtime_bus_records'
+} from '@/global/api/models/realtime_bus_records'
 import {
   RealTimeBusNearStopCellModel,
   normalizeRealtimeBusStopName,
-} from './real_time_bus_near_stop_cell_model'
+} from '@/business/realtime_bus/models/real_time_bus_near_stop_cell_model'
 
 const REALTIME_NAMES = [
   'RealTimeBusMyCollectEntity',

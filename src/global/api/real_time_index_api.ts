@@ -9,7 +9,7 @@ import {
   RealTimeBusSearchResEntity,
   RealTimeBusSearchResLineEntity,
   RealTimeLineDetailEntity,
-} from './models/realtime_bus_records'
+} from '@/global/api/models/realtime_bus_records'
 
 function debugLog(line: string): void {
   if (import.meta.env?.DEV) console.debug(line)
