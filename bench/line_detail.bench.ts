@@ -94,7 +94,7 @@ export default async function (): Promise<{ name: string; value: number; unit: s
       localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
     })
     await page.goto(base)
-    await page.getByTestId('home-realtime-bus').click()
+    await page.getByTestId('home-feature-实时公交').click()
     await page.getByTestId('nearby-card').first().waitFor()
 
     // ---- one poll: from the answer's arrival to the last change of the page it causes
