@@ -32,5 +32,7 @@ export async function bootApp(): Promise<void> {
   manager.dependencies()
   const app = createApp(App, { manager })
   app.mount('#app')
-  installI18n(app)
+  // The translation plugin follows the first screen (the splash lasts at least 2.2 s and nothing
+  // up to the home tab translates through the plugin; `tr` reads the table itself).
+  setTimeout(() => installI18n(app), 4000)
 }
