@@ -3,7 +3,6 @@ import { Controller } from '@/global/core'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { SecureTokenStore } from '@/global/platform/secure_token_store'
 import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
-import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
 
 /**
@@ -92,6 +91,7 @@ export class ZVUserController extends Controller {
     PreferencesUtils.setUserToken(null)
     await SecureTokenStore.clear().catch(() => {})
     BusArrivalReminderManager.instance.clearRuntimeState()
+    const { FavoriteLineController } = await import('@/global/remind/favorite_line_controller')
     FavoriteLineController.instance.clearRuntimeState()
   }
 }
