@@ -19,8 +19,7 @@ export interface FavoriteDeps {
 
 // The real-time service is loaded when first asked: the request layer depends on the user
 // controller, which knows this controller.
-const realTimeApi = () =>
-  import('@/global/api/real_time_index_api').then((m) => new m.RealTimeIndexApi())
+const realTimeApi = () => import('@/global/api/real_time_index_api').then((m) => new m.RealTimeIndexApi())
 
 const defaultDeps = (): FavoriteDeps => ({
   api: {
