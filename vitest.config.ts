@@ -9,6 +9,8 @@ export default mergeConfig(
       environment: 'node',
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // a test's first import of a page compiles it; on a loaded machine that alone can pass 5 s
+      testTimeout: 15_000,
     },
   }),
 )
