@@ -78,9 +78,9 @@ export function vantStyleImports(code: string): string[] {
   for (const m of code.matchAll(/import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
     if (/^import\s*type/.test(m[0])) continue
     for (const part of m[1].split(',')) {
-      const spec = part.trim()
-      if (!spec || spec.startsWith('type ')) continue
-      const name = spec.split(/\s+as\s+/)[0].trim()
+      const named = part.trim()
+      if (!named || named.startsWith('type ')) continue
+      const name = named.split(/\s+as\s+/)[0].trim()
       const dir = vantFunctionOwners[name] ?? kebab(name)
       if (vantStyled.has(dir)) out.add(`vant/es/${dir}/style/index`)
     }

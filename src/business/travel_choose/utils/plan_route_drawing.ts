@@ -232,7 +232,7 @@ export abstract class PlanRouteDrawing extends Controller {
     const end = this.endPoint
     if (!start || !end) throw new Error('起点或终点未设置')
     const parts = this.markerParts
-    const specs: {
+    const pieces: {
       id: string
       at: LatLng
       anchor: [number, number]
@@ -254,7 +254,7 @@ export abstract class PlanRouteDrawing extends Controller {
       { id: 'end-pin', at: end, anchor: [0.5, 1.0], make: () => parts.pinIcon(END_PIN_ASSET) },
     ]
     const markers: MapMarker[] = []
-    for (const s of specs) {
+    for (const s of pieces) {
       try {
         const icon = await s.make()
         markers.push({ id: s.id, position: s.at, icon, anchor: s.anchor, clickable: false, testId: s.id })
