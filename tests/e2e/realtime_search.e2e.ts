@@ -146,3 +146,28 @@ test('a failing search shows the empty state, not a stuck spinner', async ({ pag
   await expect(page.getByText('暂无搜索结果')).toBeVisible()
   await clearFaults(request)
 })
+
+test('stops near a place under faults: the map shows without pins and its spinner ends', async ({
+  page,
+  request,
+}) => {
+  await startAtTabShell(page)
+  await openSearch(page)
+  await page.getByTestId('realtime-search-input').fill('松岭')
+  await expect(page.getByTestId('search-section-places')).toBeVisible()
+  for (const fault of [
+    { path: '/custom-gps-qinglan/bus/nearBy', status: 500 },
+    { path: '/custom-gps-qinglan/bus/nearBy', malformed: true },
+  ]) {
+    await injectFault(request, fault)
+    await page.getByTestId('search-place-row').first().locator('button').first().click()
+    const dest = page.getByTestId('destination-nearby-page')
+    await expect(dest).toBeVisible()
+    await expect(dest.getByRole('status', { name: '正在加载附近站点' })).toHaveCount(0)
+    await expect(page.getByTestId('destination-stop-pin')).toHaveCount(0)
+    await expect(dest.getByTestId('destination-go')).toBeEnabled()
+    await clearFaults(request)
+    await page.goBack()
+    await expect(dest).toHaveCount(0)
+  }
+})

@@ -2,7 +2,7 @@ import { test, expect } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { filming, openStopScan } from './fake_camera'
 import { startAtTabShell } from './shell_support'
-import { collectErrors, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -28,6 +28,20 @@ test.describe('a stop sign in front of the camera', () => {
     expect(asked.map((b) => JSON.parse(b).plCode)).toEqual(['QL03E'])
     await shot(page, 'stop-scan-opened-detail')
     expect(errors).toEqual([])
+  })
+})
+
+test.describe('a stop sign whose look-up fails', () => {
+  test.use({ permissions: ['geolocation', 'camera'] })
+
+  test('says "未查询到站牌信息" and opens no stop', async ({ page, request }) => {
+    await injectFault(request, { path: '/custom-gps-qinglan/bus/getLineInfoByPlCode', status: 500 })
+    await startAtTabShell(page)
+    await openStopScan(page)
+    await expect(page.getByTestId('app-toast')).toHaveText('未查询到站牌信息', { timeout: 20_000 })
+    await expect(page.getByTestId('realtime-scan-page')).toHaveCount(0)
+    await expect(page.getByTestId('stop-detail-page')).toHaveCount(0)
+    await clearFaults(request)
   })
 })
 
