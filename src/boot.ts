@@ -11,6 +11,8 @@ import { container } from '@/global/core'
 import { RouteVisibilityObserver, RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { registerShellControllers } from '@/business/tab_bar/shell_controllers'
 import { lazyAppControllers } from '@/global/controllers/app_manager'
+import { afterFirstScreen } from '@/global/services/first_screen'
+import { startArrivalReminders } from '@/global/remind/arrival_reminders'
 
 /** Starts the app into the element `#app`: the same sequence for the app and its test pages. */
 export async function bootApp(): Promise<void> {
@@ -32,6 +34,10 @@ export async function bootApp(): Promise<void> {
   manager.dependencies()
   const app = createApp(App, { manager })
   app.mount('#app')
+  // The arrival reminders start once the home tab is drawn.
+  afterFirstScreen(() => {
+    startArrivalReminders().catch((e: unknown) => console.warn('启动步骤失败 reminders:', e))
+  })
   // The translation plugin follows the first screen (the splash lasts at least 2.2 s and nothing
   // up to the home tab translates through the plugin; `tr` reads the table itself).
   setTimeout(() => installI18n(app), 4000)

@@ -7,7 +7,6 @@ import { readPackageInfo, type PackageInfo } from '@/global/platform/app_info'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { SecureTokenStore } from '@/global/platform/secure_token_store'
 import { NetworkUtils } from '@/global/utils/network_utils'
-import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
 import { PaymentResultListener } from '@/global/payment/payment_result_listener'
 
 let _packageInfo: PackageInfo | null = null
@@ -60,7 +59,6 @@ export async function beforeInitial(): Promise<void> {
   await step('settings', () => PreferencesUtils.init())
   await step('secure token', () => SecureTokenStore.load())
   await step('network', () => NetworkUtils.init())
-  await step('reminders', () => BusArrivalReminderManager.instance.init())
   await step('payment', () => PaymentResultListener.install())
   await step('http hooks', () => installHttpHooks())
 }

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { SecureTokenStore } from '@/global/platform/secure_token_store'
-import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
+import { withArrivalReminders } from '@/global/remind/arrival_reminders'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
 
 /**
@@ -50,8 +50,8 @@ export class ZVUserController extends Controller {
     record.token = token
     this.token.value = token
     PreferencesUtils.setUserToken(token)
-    // The reminders were loaded before the user was known: read them again in the user's scope.
-    BusArrivalReminderManager.instance.loadRemindersFromPrefs()
+    // Reminders read before the user was known are read again in the user's scope.
+    withArrivalReminders((r) => r.loadRemindersFromPrefs())
     // A copy stored before the token moved to secure storage: move it there now.
     if (clearToken && SecureTokenStore.isSecure) void this.writeStored(record).catch(() => {})
   }
@@ -67,7 +67,7 @@ export class ZVUserController extends Controller {
     const scopeChanged = PreferencesUtils.userPrefix !== PreferencesUtils.prefixForToken(token)
     this.token.value = token
     PreferencesUtils.setUserToken(token)
-    if (scopeChanged) BusArrivalReminderManager.instance.loadRemindersFromPrefs()
+    if (scopeChanged) withArrivalReminders((r) => r.loadRemindersFromPrefs())
     await this.writeStored(record)
   }
 
@@ -90,7 +90,7 @@ export class ZVUserController extends Controller {
     // user's scope.
     PreferencesUtils.setUserToken(null)
     await SecureTokenStore.clear().catch(() => {})
-    BusArrivalReminderManager.instance.clearRuntimeState()
+    withArrivalReminders((r) => r.clearRuntimeState())
     const { FavoriteLineController } = await import('@/global/remind/favorite_line_controller')
     FavoriteLineController.instance.clearRuntimeState()
   }

@@ -6,6 +6,7 @@ import {
 import { KeepAliveService } from '@/global/platform/foreground_service'
 import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
 import type { RealTimeLineDetailEntity } from '@/global/api/models/realtime_bus_records'
+import { noteArrivalReminderManager } from './arrival_reminders'
 
 /** One arrival reminder: a line at a stop, with the stop's number once it is known. */
 export class BusArrivalReminder {
@@ -120,13 +121,18 @@ interface CachedLineDetail {
 export class BusArrivalReminderManager {
   private static _instance: BusArrivalReminderManager | null = null
   static get instance(): BusArrivalReminderManager {
-    return (BusArrivalReminderManager._instance ??= new BusArrivalReminderManager())
+    if (!BusArrivalReminderManager._instance) {
+      BusArrivalReminderManager._instance = new BusArrivalReminderManager()
+      noteArrivalReminderManager(BusArrivalReminderManager._instance)
+    }
+    return BusArrivalReminderManager._instance
   }
 
   /** Tests: a fresh manager with its own collaborators. */
   static resetForTests(deps: Partial<ReminderDeps> = {}): BusArrivalReminderManager {
     BusArrivalReminderManager._instance?.dispose()
     BusArrivalReminderManager._instance = new BusArrivalReminderManager(deps)
+    noteArrivalReminderManager(BusArrivalReminderManager._instance)
     return BusArrivalReminderManager._instance
   }
 

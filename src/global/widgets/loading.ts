@@ -1,5 +1,15 @@
-import { closeToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
-import './vant_overlay_styles'
+type ToastCalls = typeof import('./vant_toast_calls')
+
+// Vant's toast code is loaded on the first call. Calls made meanwhile run in the order made once
+// it is there, so a dismiss never overtakes the show before it.
+let calls: Promise<ToastCalls> | null = null
+function withToast(run: (t: ToastCalls) => void): void {
+  calls ??= import('./vant_toast_calls').catch((e: unknown) => {
+    calls = null
+    throw e
+  })
+  calls.then(run).catch(() => {})
+}
 
 /**
  * The app-wide loading overlay: a dark box (black at 30 %, radius 15, white indicator 45 and
@@ -8,28 +18,31 @@ import './vant_overlay_styles'
  */
 export const Loading = {
   show(message = ''): void {
-    showLoadingToast({
-      message,
-      forbidClick: true,
-      duration: 0,
-      closeOnClick: false,
-      loadingType: 'circular',
-    })
+    withToast((t) =>
+      t.showLoadingToast({
+        message,
+        forbidClick: true,
+        duration: 0,
+        closeOnClick: false,
+        loadingType: 'circular',
+      }),
+    )
   },
 
   /** A short message in the overlay's box, in place of the indicator. */
   showMessage(message: string): void {
     if (!message) return
-    vantToast({ message, duration: 2000, forbidClick: false })
+    withToast((t) => t.showToast({ message, duration: 2000, forbidClick: false }))
   },
 
   /** The success notice: a done icon over the text; it closes after 2 s, or earlier on dismiss. */
   showSuccess(message: string): void {
-    showSuccessToast({ message, duration: 2000, forbidClick: false })
+    withToast((t) => t.showSuccessToast({ message, duration: 2000, forbidClick: false }))
   },
 
   dismiss(): void {
-    closeToast()
+    // Nothing can be on show before the toast code was first asked for.
+    if (calls) withToast((t) => t.closeToast())
   },
 }
 

@@ -1,17 +1,20 @@
 import { ref } from 'vue'
 import { mountOverlay } from './overlay'
 import { ToastQueue, type ToastPresenter } from './toast_queue'
-import ToastHost from './ToastHost.vue'
 
 const state = { show: ref(false), message: ref('') }
 let mounted = false
 
 const presenter: ToastPresenter = {
   show(message) {
-    // The layer is made on first use, so a toast asked for during start-up still shows.
+    // The layer is made on first use, so a toast asked for during start-up still shows; its
+    // view (Vant's toast) is loaded then and shows whatever the state holds once it is there.
     if (!mounted && typeof document !== 'undefined') {
       mounted = true
-      mountOverlay(ToastHost, { state })
+      import('./ToastHost.vue').then(
+        (m) => mountOverlay(m.default, { state }),
+        () => (mounted = false),
+      )
     }
     state.message.value = message
     state.show.value = true

@@ -122,7 +122,8 @@ describe('Pic.net placeholder', () => {
     const w1 = mount({
       render: () => Pic.net('https://img.test/a.png', 40, { height: 40, place: 'assets/images/x.svg' }),
     })
-    expect(w1.find('.pic-svg').exists()).toBe(true)
+    // the placeholder's view loads on first use
+    await vi.waitFor(() => expect(w1.find('.pic-svg').exists()).toBe(true))
     const w2 = mount({ render: () => Pic.net('https://img.test/b.png', 40) })
     const box = w2.find('[data-testid="pic-placeholder"]')
     expect(box.element.children.length).toBe(0)

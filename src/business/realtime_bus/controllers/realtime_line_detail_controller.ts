@@ -19,6 +19,7 @@ import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
 import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
+import { startArrivalReminders } from '@/global/remind/arrival_reminders'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import type {
   RealTimeBusRoutePlanningEntity,
@@ -70,6 +71,12 @@ export interface LineDetailDeps {
   fallbackScreenHeight(): number
 }
 
+/** The app's reminder manager, started here when the page opens before the home tab started it. */
+function appReminders(): BusArrivalReminderManager {
+  startArrivalReminders().catch(() => {})
+  return BusArrivalReminderManager.instance
+}
+
 const defaultDeps = (): LineDetailDeps => ({
   api: new RealTimeIndexApi(),
   locate: (opts) => AmapHelper.instance.requestLocationOnce(opts),
@@ -77,7 +84,7 @@ const defaultDeps = (): LineDetailDeps => ({
   toast: showToast,
   dismissLoading,
   favorites: FavoriteLineController.instance,
-  reminders: BusArrivalReminderManager.instance,
+  reminders: appReminders(),
   confirm: (message, title, onConfirm, onCancel) =>
     void CommonConfirmDialog.show(message, onConfirm, title, { confirmText: '确定', onCancel }),
   labelIcon: async (text) => textLabelIcon(text, getMarkerTextStyle()),
