@@ -1,8 +1,12 @@
 // The line detail in a real browser (Debian's Chromium against the production build and the
 // sandbox): the render cost of one poll of a long line (60 stops, 20 buses), and the JavaScript
-// heap and DOM node count after opening and closing the page 50 times. The browser is driven
-// through its debugging protocol, which keeps a record of every request it saw (bodies included):
-// a few kilobytes of heap per opening that belong to that record, not to the page.
+// heap and DOM node count after opening and closing the page 50 times.
+//
+// The heap that V8 reports also holds the machine code it compiles as functions get hot (it
+// keeps growing over the first hundred openings, whatever the page keeps) and, in the same
+// heap, the browser's own records (the debugging protocol's copy of every request, the
+// performance timeline). A heap snapshot tells them apart: what the page's code keeps is the
+// JavaScript objects, closures, arrays and strings, and that is the figure that must come back.
 import { chromium, type Page } from '@playwright/test'
 import { preview } from 'vite'
 // @ts-expect-error plain JS helper shared with the set-up script
@@ -58,7 +62,9 @@ async function closeLine(page: Page): Promise<void> {
   await page.getByTestId('line-detail-page').waitFor({ state: 'detached' })
 }
 
-export default async function (): Promise<{ name: string; value: number; unit: string; budget?: string }[]> {
+export default async function (): Promise<
+  { name: string; value: number; unit: string; budget?: string; ok?: boolean }[]
+> {
   const server = await preview({
     root: new URL('..', import.meta.url).pathname,
     logLevel: 'error',
@@ -145,7 +151,32 @@ export default async function (): Promise<{ name: string; value: number; unit: s
         await page.waitForTimeout(400)
       }
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-      return { heap, nodes }
+      return { heap, nodes, ...(await heapParts()) }
+    }
+    // The heap snapshot's self sizes summed by kind of node.
+    const heapParts = async () => {
+      const chunks: string[] = []
+      const take = (e: { chunk: string }) => chunks.push(e.chunk)
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+      const snap = JSON.parse(chunks.join('')) as {
+        snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+        nodes: number[]
+      }
+      const fields = snap.snapshot.meta.node_fields
+      const kinds = snap.snapshot.meta.node_types[0]
+      const kindAt = fields.indexOf('type')
+      const sizeAt = fields.indexOf('self_size')
+      let objects = 0
+      let code = 0
+      for (let i = 0; i < snap.nodes.length; i += fields.length) {
+        const kind = kinds[snap.nodes[i + kindAt]]
+        const size = snap.nodes[i + sizeAt]
+        if (kind === 'code') code += size
+        else if (kind !== 'native' && kind !== 'synthetic') objects += size
+      }
+      return { objects: objects / 1024 / 1024, code: code / 1024 / 1024 }
     }
     await openLine(page)
     await closeLine(page)
@@ -158,11 +189,16 @@ export default async function (): Promise<{ name: string; value: number; unit: s
     return [
       { name: `line detail poll, ${STOPS} stops ${BUSES} buses (median)`, value: median, unit: 'ms/tick' },
       { name: 'line detail heap after 1st open/close', value: first.heap, unit: 'MB' },
+      { name: `line detail heap after ${OPENINGS} open/close`, value: after.heap, unit: 'MB' },
+      { name: '  of which compiled code, after 1st', value: first.code, unit: 'MB' },
+      { name: `  of which compiled code, after ${OPENINGS}`, value: after.code, unit: 'MB' },
+      { name: 'line detail JS objects after 1st open/close', value: first.objects, unit: 'MB' },
       {
-        name: `line detail heap after ${OPENINGS} open/close`,
-        value: after.heap,
+        name: `line detail JS objects after ${OPENINGS} open/close`,
+        value: after.objects,
         unit: 'MB',
-        budget: `≈ ${first.heap.toFixed(1)} MB`,
+        budget: `≤ ${(first.objects * 1.05).toFixed(2)} MB`,
+        ok: after.objects <= first.objects * 1.05,
       },
       { name: 'line detail DOM nodes after 1st open/close', value: first.nodes, unit: 'nodes' },
       {

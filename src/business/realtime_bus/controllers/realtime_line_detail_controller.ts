@@ -375,14 +375,14 @@ export class RealtimeLineDetailController extends Controller {
     }
     const lineCode = this.lineCode
     const planning = this.deps.api.getBusRoutePlanning(lineCode).catch(() => null)
-    let detail = await this.deps.api.lineDetail(lineCode, stopNo)
+    let detail = await this.untilClosed(this.deps.api.lineDetail(lineCode, stopNo))
     if (this.isRequestStale(n) || !detail) return false
     this.updateStopNoCache(detail.stopDetailList)
 
     if (target !== '') {
       const cached = this.stopNoCache.get(target)
       if (cached !== undefined && cached !== stopNo) {
-        const second = await this.deps.api.lineDetail(lineCode, cached)
+        const second = await this.untilClosed(this.deps.api.lineDetail(lineCode, cached))
         if (this.isRequestStale(n)) return false
         if (!second || !this.hasValidBusMetrics(second.lineBusDtoList)) {
           this.stopNoCache.set(target, stopNo)
@@ -400,7 +400,7 @@ export class RealtimeLineDetailController extends Controller {
       target = match.stop.stopId
       const no = match.stop.stopNo
       if (no > 0 && no !== stopNo) {
-        const third = await this.deps.api.lineDetail(lineCode, no)
+        const third = await this.untilClosed(this.deps.api.lineDetail(lineCode, no))
         if (this.isRequestStale(n)) return false
         if (third) {
           stopNo = no
@@ -426,9 +426,9 @@ export class RealtimeLineDetailController extends Controller {
     }
     await this.setMapMarkers(detail.stopDetailList, this.currentStation.value)
     void this.findNearestIndex()
-    const route = await planning
+    const route = await this.untilClosed(planning)
     if (!this.isRequestStale(n)) {
-      this.routePlanningEntity.value = route
+      this.routePlanningEntity.value = route ?? null
       if (this.showFavoritePrompt) this.checkAndShowFavoriteDialog()
     }
     return true
@@ -777,13 +777,15 @@ export class RealtimeLineDetailController extends Controller {
   async requestCurrentLocation(opts: { requestPermission?: boolean } = {}): Promise<void> {
     const ask = (opts.requestPermission ?? false) && !this.locationPermissionRequested
     if (ask) this.locationPermissionRequested = true
-    const rec = await this.deps.locate({
-      forceRefresh: true,
-      requestPermission: ask,
-      maxAttempts: 3,
-      targetAccuracyMeters: 10,
-      retryAccuracyThresholdMeters: 60,
-    })
+    const rec = await this.untilClosed(
+      this.deps.locate({
+        forceRefresh: true,
+        requestPermission: ask,
+        maxAttempts: 3,
+        targetAccuracyMeters: 10,
+        retryAccuracyThresholdMeters: 60,
+      }),
+    )
     if (!rec || this.isClosed) return
     const lat = parseReal(rec.latitude)
     const lng = parseReal(rec.longitude)
