@@ -12,6 +12,13 @@ export interface InAppBrowserOptions {
   title?: string
   /** Sent with the first load only. */
   headers?: Record<string, string>
+  /** The view's user agent for every page it loads. */
+  userAgent?: string
+  /**
+   * Each time a page of the view has finished loading; `execute` runs a script in the page on
+   * show and does nothing once the view has closed.
+   */
+  onPageLoaded?: (execute: (code: string) => Promise<void>) => void
   /** Every address the view navigates to, including the first. */
   onUrlChange?: (url: string) => void
   /** The rider closed the view (its close button or the back key past its first page). */
@@ -29,12 +36,18 @@ export function hasNativeInAppBrowser(): boolean {
 export async function openInAppBrowser(options: InAppBrowserOptions): Promise<InAppBrowserHandle> {
   const handles: PluginListenerHandle[] = []
   let closed = false
+  const execute = async (code: string) => {
+    if (!closed) await InAppBrowser.executeScript({ code })
+  }
   const release = async () => {
     const list = handles.splice(0)
     await Promise.all(list.map((h) => h.remove()))
   }
   handles.push(
     await InAppBrowser.addListener('urlChangeEvent', (e) => options.onUrlChange?.(e.url)),
+    await InAppBrowser.addListener('browserPageLoaded', () => {
+      if (!closed) options.onPageLoaded?.(execute)
+    }),
     await InAppBrowser.addListener('closeEvent', () => {
       if (closed) return
       closed = true
@@ -46,7 +59,10 @@ export async function openInAppBrowser(options: InAppBrowserOptions): Promise<In
     await InAppBrowser.openWebView({
       url: options.url,
       title: options.title ?? '',
-      headers: options.headers,
+      // the plugin takes a "User-Agent" header as the view's user agent
+      headers: options.userAgent
+        ? { ...options.headers, 'User-Agent': options.userAgent }
+        : options.headers,
       toolbarType: ToolBarType.NAVIGATION,
       // back goes through the page's own history first, then closes the view
       activeNativeNavigationForWebview: true,

@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import { isUrl, repairWechatArticleImages, sanitizeNewsHtml } from './news_html'
+import {
+  isUrl,
+  REPAIR_SCRIPT,
+  repairWechatArticleImages,
+  runRepairSequence,
+  sanitizeNewsHtml,
+} from './news_html'
 
 describe('news bodies', () => {
   it.each([
@@ -37,6 +43,36 @@ describe('news bodies', () => {
     expect(document.getElementById('b')!.getAttribute('src')).toBe('https://cdn.example/b.png')
     vi.advanceTimersByTime(120)
     expect(scrolls).toHaveBeenCalledTimes(2)
+    vi.useRealTimers()
+  })
+
+  it('repairs the same way as a script run on its own in the page', () => {
+    document.body.innerHTML = '<img id="a" src="" data-original="http://cdn.example/a.png">'
+    new Function(REPAIR_SCRIPT)()
+    expect(document.getElementById('a')!.getAttribute('src')).toBe('https://cdn.example/a.png')
+  })
+
+  it('runs the repair at 0, 300, 1200 and 3000 ms, past a failing run, until the view is gone', async () => {
+    vi.useFakeTimers()
+    const at: number[] = []
+    const start = Date.now()
+    let alive = true
+    const repair = vi.fn(() => {
+      at.push(Date.now() - start)
+      if (at.length === 2) throw new Error('page not ready')
+    })
+    const done = runRepairSequence(repair, () => alive)
+    await vi.advanceTimersByTimeAsync(3000)
+    await done
+    expect(at).toEqual([0, 300, 1200, 3000])
+
+    at.length = 0
+    const second = runRepairSequence(repair, () => alive)
+    await vi.advanceTimersByTimeAsync(300)
+    alive = false
+    await vi.advanceTimersByTimeAsync(3000)
+    await second
+    expect(at).toEqual([0, 300].map((t) => t + 3000))
     vi.useRealTimers()
   })
 })

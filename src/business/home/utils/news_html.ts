@@ -52,3 +52,29 @@ export function repairWechatArticleImages(doc: Document): void {
 
 /** The waits between the four repair runs after a page has loaded. */
 export const REPAIR_WAITS_MS = [0, 300, 900, 1800] as const
+
+/** The repair as a script for a page of the native web view (the function above, on its page). */
+export const REPAIR_SCRIPT = `(${repairWechatArticleImages.toString()})(document)`
+
+/**
+ * The repair runs that follow one finished page load: at once, then after each wait. They stop
+ * once `alive` says the view has left the screen; a failing run is ignored and the next goes on.
+ */
+export async function runRepairSequence(
+  repair: () => void | Promise<void>,
+  alive: () => boolean,
+): Promise<void> {
+  for (const wait of REPAIR_WAITS_MS) {
+    if (wait) await new Promise((r) => setTimeout(r, wait))
+    if (!alive()) return
+    try {
+      await repair()
+    } catch {
+      // the next run still comes
+    }
+  }
+}
+
+/** The user agent of the news web view: a phone browser that names itself the messaging app's. */
+export const NEWS_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36 MicroMessenger/8.0.54'
