@@ -31,7 +31,7 @@ describe('work after the first screen', () => {
     vi.useRealTimers()
   })
 
-  it('waits for the home tab, then runs each piece in its own task', () => {
+  it('waits for the home tab, then runs each one in its own task', () => {
     vi.useFakeTimers()
     const ran: string[] = []
     afterFirstScreen(() => ran.push('a'))
