@@ -19,7 +19,7 @@ const openPlacePicker: OpenPlacePicker = async () => {
 const openTimePicker: OpenTimePicker = async () => {
   const [{ showIBottomSheet }, picker] = await Promise.all([
     import('@/global/widgets/dialog_utils'),
-    import('@/business/special_engage/widgets/SpecialEngageTimePicker.vue'),
+    import('@/business/special_engage/widgets/EngageTimePicker.vue'),
   ])
   return showIBottomSheet<Date>(picker.default, {}, { label: '选择时间' })
 }

@@ -1,40 +1,24 @@
-import { ref } from 'vue'
+import { RefreshController, type LoadFooterState } from '@/global/widgets/refresh_controller'
 
 /** The footer of a pulled list: idle (more can load), loading, no more data, or failed. */
-export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed'
+export type FooterState = LoadFooterState
 
 /**
- * The state of a pull-to-refresh list with a pull-up footer, ended by the controller that loads
- * its pages: the pull-down spinner and the footer each end as completed, failed or out of data.
+ * The app's pull-to-refresh state as the home lists use it: the footer starts loading whenever
+ * the page asks (the page's scroll handler has checked it may), and a completed refresh leaves a
+ * footer that is not loading ready for more.
  */
-export class PullListState {
-  readonly refreshing = ref(false)
-  readonly footer = ref<FooterState>('idle')
-
-  startRefresh(): void {
-    this.refreshing.value = true
-  }
-  refreshCompleted(): void {
-    this.refreshing.value = false
+export class PullListState extends RefreshController {
+  override refreshCompleted(): void {
+    super.refreshCompleted()
     if (this.footer.value !== 'loading') this.footer.value = 'idle'
   }
-  refreshFailed(): void {
-    this.refreshing.value = false
-  }
-  startLoading(): void {
+  override startLoading(): boolean {
     this.footer.value = 'loading'
+    return true
   }
-  loadComplete(): void {
-    this.footer.value = 'idle'
-  }
-  loadFailed(): void {
-    this.footer.value = 'failed'
-  }
-  loadNoData(): void {
-    this.footer.value = 'noMore'
-  }
-  dispose(): void {
-    this.refreshing.value = false
+  override dispose(): void {
+    super.dispose()
     this.footer.value = 'idle'
   }
 }

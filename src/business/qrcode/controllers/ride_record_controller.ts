@@ -4,11 +4,12 @@ import { eventBus, QrcodeRefreshEvent } from '@/global/events'
 import { isJsonMap } from '@/global/json'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
+import type { LoadFooterState } from '@/global/widgets/refresh_controller'
 import { QrcodeApi } from './qrcode_api'
 import { RideRecordEntity } from '../models/qrcode_models'
 
 /** Header and footer of the pull-to-refresh list. */
-export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed'
+export type FooterState = LoadFooterState
 
 type RideRecordApiLike = Pick<QrcodeApi, 'requestOrderList' | 'getPayAgain'>
 
