@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { RefreshController } from '@/global/widgets/refresh_controller'
-import { readPage } from '@/business/feedback/controllers/mine_feedback_controller'
+import { applyPageAnswer } from '@/global/widgets/paged_list'
 import { LostFoundApi } from '../lost_found_api'
 import { LostFoundItemEntity } from '../models/lost_found_item_entity'
 
@@ -65,25 +65,18 @@ export class LostFoundController extends Controller {
       findDate: day ? findDateText(day) : '',
     })
     if (mine !== this.listSeq || this.isClosed) return
-    const rc = this.refreshController
-    const answer = data === null ? null : readPage(data)
-    if (answer === null) {
-      if (page > 1) {
-        this.pageNum.value = page - 1
-        rc.loadFailed()
-      }
-      rc.refreshFailed()
+    const next = applyPageAnswer(
+      this.refreshController,
+      page,
+      data,
+      (e) => LostFoundItemEntity.tryFromJson(e),
+      this.lostItems.value,
+    )
+    if (next === null) {
+      if (page > 1) this.pageNum.value = page - 1
       return
     }
-    if (page < answer.totalPage) rc.loadComplete()
-    else rc.loadNoData()
-    rc.refreshCompleted()
-    const items: LostFoundItemEntity[] = []
-    for (const e of answer.list) {
-      const it = LostFoundItemEntity.tryFromJson(e)
-      if (it) items.push(it)
-    }
-    this.lostItems.value = page === 1 ? items : [...this.lostItems.value, ...items]
+    this.lostItems.value = next
   }
 
   async getDetailFor(item: LostFoundItemEntity): Promise<void> {
