@@ -166,6 +166,42 @@ export function dateTime(def?: () => Date): Field<Date | null> {
   return new ScalarField<Date | null>(JsonTypes.DateTime, def ?? (() => null), (d) => d!.toISOString())
 }
 
+/**
+ * A field that takes only values of its own kind: null or absent leaves it null, and any other
+ * value fails the whole record.
+ */
+export class StrictField<T> extends Field<T | null> {
+  constructor(
+    readonly type: JsonType<unknown>,
+    private readonly what: string,
+    private readonly accepts: (value: unknown) => value is T,
+  ) {
+    super()
+  }
+  init(): T | null {
+    return null
+  }
+  read(value: unknown): T | null | undefined {
+    if (value === null || value === undefined) return undefined
+    if (this.accepts(value)) return value
+    throw new TypeError(`expected ${this.what}, got ${textForm(value)}`)
+  }
+  write(value: T | null): unknown {
+    return value ?? null
+  }
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string'
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v)
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean'
+
+/** A JSON text or null; anything else fails the record. */
+export const strictText = (): StrictField<string> => new StrictField(JsonTypes.String, 'a text', isText)
+/** A JSON integer or null (a numeric text fails too). */
+export const strictInt = (): StrictField<number> => new StrictField(JsonTypes.int, 'a whole number', isWhole)
+/** A JSON boolean or null; anything else fails the record. */
+export const strictBool = (): StrictField<boolean> => new StrictField(JsonTypes.bool, 'a boolean', isBool)
+
 /** A JSON object kept as it is. */
 export function map(): Field<JsonMap | null>
 export function map(def: 'empty'): Field<JsonMap>

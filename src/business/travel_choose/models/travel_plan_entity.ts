@@ -1,4 +1,14 @@
-import { defineRecord, Field, isJsonMap, textForm, type JsonMap, type RecordOf } from '@/global/json'
+import {
+  defineRecord,
+  Field,
+  isJsonMap,
+  strictInt,
+  StrictField,
+  strictText,
+  textForm,
+  type JsonMap,
+  type RecordOf,
+} from '@/global/json'
 import { JsonTypes } from '@/global/json/json_convert'
 
 /**
@@ -25,47 +35,21 @@ class TextFormField extends Field<string | null> {
   }
 }
 
-/** A JSON text or null; anything else fails the plan. */
-class StrictTextField extends Field<string | null> {
-  readonly type = JsonTypes.String
-  init(): string | null {
-    return null
-  }
-  read(value: unknown): string | null | undefined {
-    if (value === null || value === undefined) return undefined
-    if (typeof value === 'string') return value
-    throw new TypeError(`expected a text, got ${textForm(value)}`)
-  }
-  write(value: string | null): unknown {
-    return value ?? null
-  }
-}
-
-/** A JSON integer or null; anything else (a numeric text too) fails the plan. */
-class StrictIntField extends Field<number | null> {
-  readonly type = JsonTypes.int
-  init(): number | null {
-    return null
-  }
-  read(value: unknown): number | null | undefined {
-    if (value === null || value === undefined) return undefined
-    if (typeof value === 'number' && Number.isInteger(value)) return value
-    throw new TypeError(`expected a whole number, got ${textForm(value)}`)
-  }
-  write(value: number | null): unknown {
-    return value ?? null
-  }
-}
-
 /** Taken only when it is a JSON text; any other value gives none, without failing. */
-class TextOnlyField extends StrictTextField {
+class TextOnlyField extends StrictField<string> {
+  constructor() {
+    super(JsonTypes.String, 'a text', (v): v is string => typeof v === 'string')
+  }
   override read(value: unknown): string | null | undefined {
     return typeof value === 'string' ? value : undefined
   }
 }
 
 /** A JSON integer unchanged, a text parsed as an integer; anything else gives none. */
-class LooseIntField extends StrictIntField {
+class LooseIntField extends StrictField<number> {
+  constructor() {
+    super(JsonTypes.int, 'a whole number', (v): v is number => typeof v === 'number' && Number.isInteger(v))
+  }
   override read(value: unknown): number | null | undefined {
     if (typeof value === 'number') return Number.isInteger(value) ? value : undefined
     if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value.trim())
@@ -165,7 +149,7 @@ function omitWhenAbsent<D extends Readable<R>, R>(desc: D, keys: readonly string
 }
 
 const form = () => new TextFormField()
-const text = () => new StrictTextField()
+const text = strictText
 
 export const TravelPlanSegmentBusBuslinesDepartureStopEntity = defineRecord(
   'TravelPlanSegmentBusBuslinesDepartureStopEntity',
@@ -239,8 +223,8 @@ const PlanSchema = defineRecord('TravelPlanEntity', {
   missed: form(),
   planName: form(),
   nightflag: form(),
-  sort: new StrictIntField(),
-  type: new StrictIntField(),
+  sort: strictInt(),
+  type: strictInt(),
   tags: text(),
   lineId: form(),
   lineName: form(),

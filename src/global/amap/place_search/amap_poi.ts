@@ -1,4 +1,4 @@
-import { defineRecord, Field, type RecordOf } from '@/global/json'
+import { defineRecord, Field, strictBool, strictText, type RecordOf } from '@/global/json'
 import { JsonTypes } from '@/global/json/json_convert'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json/json_types'
 
@@ -6,38 +6,6 @@ import { isJsonMap, textForm, type JsonMap } from '@/global/json/json_types'
  * The place record of the place search. Its reading is stricter than the usual record rules:
  * a text field must hold a text (or null) and "hasIndoorMap" a boolean, or the whole place fails.
  */
-
-/** Text or null; any other value fails the record. */
-class StrictTextField extends Field<string | null> {
-  readonly type = JsonTypes.String
-  init(): string | null {
-    return null
-  }
-  read(value: unknown): string | null | undefined {
-    if (value === null || value === undefined) return undefined
-    if (typeof value === 'string') return value
-    throw new TypeError(`expected a text, got ${textForm(value)}`)
-  }
-  write(value: string | null): unknown {
-    return value ?? null
-  }
-}
-
-/** Boolean or null; any other value fails the record. */
-class StrictBoolField extends Field<boolean | null> {
-  readonly type = JsonTypes.bool
-  init(): boolean | null {
-    return null
-  }
-  read(value: unknown): boolean | null | undefined {
-    if (value === null || value === undefined) return undefined
-    if (typeof value === 'boolean') return value
-    throw new TypeError(`expected a boolean, got ${textForm(value)}`)
-  }
-  write(value: boolean | null): unknown {
-    return value ?? null
-  }
-}
 
 /** A real: a number as it is, a text parsed (absent when it is no number), anything else absent. */
 class LooseRealField extends Field<number | null> {
@@ -60,7 +28,7 @@ class LooseRealField extends Field<number | null> {
   }
 }
 
-const text = () => new StrictTextField()
+const text = strictText
 const real = () => new LooseRealField()
 
 export const Location = defineRecord('Location', {
@@ -100,7 +68,7 @@ const AMapPoiSchema = defineRecord('AMapPoi', {
   district: text(),
   email: text(),
   gridcode: text(),
-  hasIndoorMap: new StrictBoolField(),
+  hasIndoorMap: strictBool(),
   location: new LocationField(),
   name: text(),
   parkingType: text(),
