@@ -1,8 +1,7 @@
-import { defineComponent, h, ref } from 'vue'
+import { h } from 'vue'
 import { container } from '@/global/core'
 import { Nav } from '@/global/routes/nav'
-import { mountOverlay, OVERLAY_EXIT_MS, OverlayStack } from '@/global/widgets/overlay'
-import DialogLayer from '@/global/widgets/DialogLayer.vue'
+import { openDialogLayer } from '@/global/widgets/dialog_layer'
 import { HomeController } from './controllers/home_controller'
 import { HomeNineIndexOperateSpaceInfo } from './models/home_records'
 import HomeAdPopupView from './views/HomeAdPopup.vue'
@@ -75,32 +74,14 @@ export class HomeAdPopup {
 
   private static open(info: AdPopupInfo): void {
     if (typeof document === 'undefined') return
-    const visible = ref(true)
-    const close = () => {
-      if (!visible.value) return
-      visible.value = false
-      OverlayStack.remove(entry)
-      setTimeout(() => unmount(), OVERLAY_EXIT_MS)
-    }
-    const entry = OverlayStack.push(close)
-    const unmount = mountOverlay(
-      defineComponent({
-        name: 'HomeAdPopupLayer',
-        setup: () => () =>
-          h(
-            DialogLayer,
-            { visible, closeOnOverlay: true, onOverlay: close, onClosed: () => unmount() },
-            {
-              default: () =>
-                h(HomeAdPopupView, {
-                  imgUrl: info.imgUrl,
-                  onImage: () => actOnAdTap(info, close),
-                  onClose: close,
-                }),
-            },
-          ),
-      }),
-      {},
+    openDialogLayer(
+      (close) =>
+        h(HomeAdPopupView, {
+          imgUrl: info.imgUrl,
+          onImage: () => actOnAdTap(info, close),
+          onClose: close,
+        }),
+      { name: 'HomeAdPopupLayer' },
     )
   }
 }

@@ -1,6 +1,5 @@
-import { defineComponent, h, ref } from 'vue'
-import { mountOverlay, OVERLAY_EXIT_MS, OverlayStack } from './overlay'
-import DialogLayer from './DialogLayer.vue'
+import { h } from 'vue'
+import { openDialogLayer } from './dialog_layer'
 import ConfirmDialogCard from './ConfirmDialogCard.vue'
 
 export interface CommonConfirmOptions {
@@ -21,40 +20,20 @@ export const CommonConfirmDialog = {
     opts: CommonConfirmOptions = {},
   ): Promise<void> {
     return new Promise<void>((resolve) => {
-      const visible = ref(true)
-      const close = () => {
-        if (!visible.value) return false
-        visible.value = false
-        OverlayStack.remove(entry)
-        setTimeout(() => unmount(), OVERLAY_EXIT_MS)
-        resolve()
-        return true
-      }
-      const entry = OverlayStack.push(() => void close())
-      const unmount = mountOverlay(
-        defineComponent({
-          name: 'CommonConfirmDialog',
-          setup: () => () =>
-            h(
-              DialogLayer,
-              { visible, closeOnOverlay: false, onClosed: () => unmount(), label: title || content },
-              {
-                default: () =>
-                  h(ConfirmDialogCard, {
-                    title,
-                    content,
-                    confirmText: opts.confirmText ?? '确定',
-                    onCancel: () => {
-                      if (close()) opts.onCancel?.()
-                    },
-                    onConfirm: () => {
-                      if (close()) onConfirm()
-                    },
-                  }),
-              },
-            ),
-        }),
-        {},
+      openDialogLayer(
+        (close) =>
+          h(ConfirmDialogCard, {
+            title,
+            content,
+            confirmText: opts.confirmText ?? '确定',
+            onCancel: () => {
+              if (close()) opts.onCancel?.()
+            },
+            onConfirm: () => {
+              if (close()) onConfirm()
+            },
+          }),
+        { name: 'CommonConfirmDialog', label: title || content, closeOnOverlay: false, onClosed: resolve },
       )
     })
   },

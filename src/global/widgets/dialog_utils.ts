@@ -1,7 +1,7 @@
 import { defineComponent, h, inject, provide, ref, type Component, type InjectionKey, type VNode } from 'vue'
 import { mountOverlay, OVERLAY_EXIT_MS, OverlayStack } from './overlay'
 import CustomDialog from './CustomDialog.vue'
-import DialogLayer from './DialogLayer.vue'
+import { openDialogLayer } from './dialog_layer'
 import BottomSheetLayer from './BottomSheetLayer.vue'
 
 export { showToast } from './toast'
@@ -28,45 +28,25 @@ export function showMyDialog(
   confirmTitle: string,
   opts: MyDialogOptions = {},
 ): void {
-  const visible = ref(true)
-  const close = () => {
-    if (!visible.value) return
-    visible.value = false
-    OverlayStack.remove(entry)
-    setTimeout(() => unmount(), OVERLAY_EXIT_MS)
-    opts.onClosed?.()
-  }
-  const entry = OverlayStack.push(close)
-  const unmount = mountOverlay(
-    defineComponent({
-      name: 'MyDialog',
-      setup: () => () =>
-        h(
-          DialogLayer,
-          { visible, closeOnOverlay: true, onOverlay: close, onClosed: () => unmount(), label: title },
-          {
-            default: () =>
-              h(CustomDialog, {
-                title,
-                content,
-                confirmTitle,
-                cancelTitle: opts.cancelTitle,
-                onCancel: opts.onCancel,
-                dismiss: close,
-                onConfirm: () => {
-                  const pending: unknown = opts.onConfirm?.()
-                  if (opts.awaitConfirm && pending instanceof Promise) void pending.finally(close)
-                  else close()
-                },
-              }),
-          },
-        ),
-    }),
-    {},
+  openDialogLayer(
+    (close) =>
+      h(CustomDialog, {
+        title,
+        content,
+        confirmTitle,
+        cancelTitle: opts.cancelTitle,
+        onCancel: opts.onCancel,
+        dismiss: close,
+        onConfirm: () => {
+          const pending: unknown = opts.onConfirm?.()
+          if (opts.awaitConfirm && pending instanceof Promise) void pending.finally(close)
+          else close()
+        },
+      }),
+    { name: 'MyDialog', label: title, onClosed: opts.onClosed },
   )
 }
 
-/** Given to a view shown by `showIBottomSheet`: closes the sheet with a value. */
 export interface BottomSheetHandle<T = unknown> {
   close(value?: T): void
 }
