@@ -16,8 +16,9 @@ import {
   bearingDelta,
   normalizeDegrees,
   normalizedLatLng,
-  parseReal,
   shouldIgnoreLocationUpdate,
+  PAGE_FIX_OPTIONS,
+  parseFix,
   type LatLngValue,
 } from '../utils/realtime_location'
 
@@ -170,23 +171,14 @@ export class RealtimeBusStopDetailController extends Controller implements AppLi
   async requestCurrentLocation(opts: { requestPermission?: boolean } = {}): Promise<void> {
     const ask = (opts.requestPermission ?? false) && !this.permissionRequested
     if (ask) this.permissionRequested = true
-    const rec = await this.deps.locate({
-      forceRefresh: true,
-      requestPermission: ask,
-      maxAttempts: 3,
-      targetAccuracyMeters: 10,
-      retryAccuracyThresholdMeters: 60,
-    })
+    const rec = await this.deps.locate({ ...PAGE_FIX_OPTIONS, requestPermission: ask })
     if (!rec || this.isClosed) return
-    const lat = parseReal(rec.latitude)
-    const lng = parseReal(rec.longitude)
-    if (lat === null || lng === null) {
+    const fix = parseFix(rec)
+    if (!fix) {
       debugLog(`获取当前定位失败: latitude=${String(rec.latitude)}, longitude=${String(rec.longitude)}`)
       return
     }
-    const pluginBearing = parseReal(rec.bearing) ?? 0
-    const acc = parseReal(rec.accuracy)
-    const accuracy = acc !== null && acc > 0 ? acc : null
+    const { lat, lng, accuracy, bearing: pluginBearing } = fix
     if (
       shouldIgnoreLocationUpdate(this.currentLocation.value !== null, this.currentAccuracy.value, accuracy)
     ) {

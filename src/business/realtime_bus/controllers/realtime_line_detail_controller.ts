@@ -34,6 +34,8 @@ import {
   normalizedLatLng,
   parseReal,
   shouldIgnoreLocationUpdate,
+  PAGE_FIX_OPTIONS,
+  parseFix,
   type LatLngValue,
 } from '../utils/realtime_location'
 import { lineDetailIcons, textLabelIcon } from '../utils/line_detail_icons'
@@ -777,27 +779,16 @@ export class RealtimeLineDetailController extends Controller {
   async requestCurrentLocation(opts: { requestPermission?: boolean } = {}): Promise<void> {
     const ask = (opts.requestPermission ?? false) && !this.locationPermissionRequested
     if (ask) this.locationPermissionRequested = true
-    const rec = await this.untilClosed(
-      this.deps.locate({
-        forceRefresh: true,
-        requestPermission: ask,
-        maxAttempts: 3,
-        targetAccuracyMeters: 10,
-        retryAccuracyThresholdMeters: 60,
-      }),
-    )
+    const rec = await this.untilClosed(this.deps.locate({ ...PAGE_FIX_OPTIONS, requestPermission: ask }))
     if (!rec || this.isClosed) return
-    const lat = parseReal(rec.latitude)
-    const lng = parseReal(rec.longitude)
-    if (lat === null || lng === null) {
+    const fix = parseFix(rec)
+    if (!fix) {
       debugLog(
         `获取线路详情当前定位失败: latitude=${String(rec.latitude)}, longitude=${String(rec.longitude)}`,
       )
       return
     }
-    const bearing = parseReal(rec.bearing) ?? 0
-    const acc = parseReal(rec.accuracy)
-    const accuracy = acc !== null && acc > 0 ? acc : null
+    const { lat, lng, accuracy, bearing } = fix
     // A fix is refused only when it is clearly worse, so the position still follows the rider
     // when the signal weakens.
     if (

@@ -67,3 +67,35 @@ export function shouldIgnoreLocationUpdate(
     newAccuracy > currentAccuracy * 1.6
   )
 }
+
+/** How the stop and line pages ask for the rider's position: a fresh fix, up to 3 attempts at 10 m. */
+export const PAGE_FIX_OPTIONS = {
+  forceRefresh: true,
+  maxAttempts: 3,
+  targetAccuracyMeters: 10,
+  retryAccuracyThresholdMeters: 60,
+} as const
+
+/** A location answer read as numbers. */
+export interface ParsedFix {
+  lat: number
+  lng: number
+  /** The device's bearing; 0 when it gave none. */
+  bearing: number
+  /** Metres; null when not given or not above 0. */
+  accuracy: number | null
+}
+
+/** The numbers of a location answer; null when its coordinates do not parse. */
+export function parseFix(rec: {
+  latitude?: unknown
+  longitude?: unknown
+  bearing?: unknown
+  accuracy?: unknown
+}): ParsedFix | null {
+  const lat = parseReal(rec.latitude)
+  const lng = parseReal(rec.longitude)
+  if (lat === null || lng === null) return null
+  const acc = parseReal(rec.accuracy)
+  return { lat, lng, bearing: parseReal(rec.bearing) ?? 0, accuracy: acc !== null && acc > 0 ? acc : null }
+}
