@@ -147,8 +147,8 @@ export class RealtimeBusStopDetailController extends Controller implements AppLi
       const code = this.plCode.trim()
       const model =
         code !== ''
-          ? await this.deps.api.getLineInfoByPlCode(code)
-          : await this.deps.api.getStationDetailData(this.stopId)
+          ? await this.untilClosed(this.deps.api.getLineInfoByPlCode(code))
+          : await this.untilClosed(this.deps.api.getStationDetailData(this.stopId))
       debugLog(
         `站点详情请求结果：stopId=${this.stopId}, plCode=${this.plCode}, 线路数量=${model?.lineList.length ?? 0}`,
       )
@@ -171,7 +171,7 @@ export class RealtimeBusStopDetailController extends Controller implements AppLi
   async requestCurrentLocation(opts: { requestPermission?: boolean } = {}): Promise<void> {
     const ask = (opts.requestPermission ?? false) && !this.permissionRequested
     if (ask) this.permissionRequested = true
-    const rec = await this.deps.locate({ ...PAGE_FIX_OPTIONS, requestPermission: ask })
+    const rec = await this.untilClosed(this.deps.locate({ ...PAGE_FIX_OPTIONS, requestPermission: ask }))
     if (!rec || this.isClosed) return
     const fix = parseFix(rec)
     if (!fix) {
