@@ -1,4 +1,5 @@
-import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
+import { ref, shallowRef } from 'vue'
+import { watchDebounced } from '@/global/utils/watch_debounced'
 import { Controller } from '@/global/core'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { AmapHelper } from '@/global/amap/amap_helper'
@@ -73,8 +74,7 @@ export class RealtimeBusSearchLineController extends Controller {
 
   private searchSequence = 0
   private lastKeyword = ''
-  private scope: EffectScope | null = null
-  private timer: ReturnType<typeof setTimeout> | null = null
+  private stopKeywordWatch: (() => void) | null = null
   private readonly services: RealtimeSearchServices
 
   constructor(services?: RealtimeSearchServices) {
@@ -85,23 +85,12 @@ export class RealtimeBusSearchLineController extends Controller {
   override onInit(): void {
     this.histories.value = readHistory()
     void this.loadCommonAddresses()
-    this.scope = effectScope(true)
-    this.scope.run(() =>
-      watch(this.keyword, () => {
-        if (this.timer) clearTimeout(this.timer)
-        this.timer = setTimeout(() => {
-          this.timer = null
-          void this.runSearch()
-        }, SEARCH_DEBOUNCE_MS)
-      }),
-    )
+    this.stopKeywordWatch = watchDebounced(this.keyword, SEARCH_DEBOUNCE_MS, () => void this.runSearch())
   }
 
   override onClose(): void {
-    this.scope?.stop()
-    this.scope = null
-    if (this.timer) clearTimeout(this.timer)
-    this.timer = null
+    this.stopKeywordWatch?.()
+    this.stopKeywordWatch = null
     this.searchSequence++
   }
 

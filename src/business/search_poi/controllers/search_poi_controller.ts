@@ -1,4 +1,5 @@
-import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
+import { ref, shallowRef } from 'vue'
+import { watchDebounced } from '@/global/utils/watch_debounced'
 import { Controller } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
@@ -15,8 +16,7 @@ export class SearchPoiController extends Controller {
   readonly keyword = ref('')
   readonly results = shallowRef<AMapPoi[]>([])
   readonly history = shallowRef<AMapPoi[]>([])
-  private scope: EffectScope | null = null
-  private timer: ReturnType<typeof setTimeout> | null = null
+  private stopKeywordWatch: (() => void) | null = null
 
   constructor(private readonly services: MapServices = mapServices) {
     super()
@@ -24,23 +24,12 @@ export class SearchPoiController extends Controller {
 
   override onInit(): void {
     this.loadHistory()
-    this.scope = effectScope(true)
-    this.scope.run(() =>
-      watch(this.keyword, () => {
-        if (this.timer) clearTimeout(this.timer)
-        this.timer = setTimeout(() => {
-          this.timer = null
-          void this.searchPoi()
-        }, SEARCH_DEBOUNCE_MS)
-      }),
-    )
+    this.stopKeywordWatch = watchDebounced(this.keyword, SEARCH_DEBOUNCE_MS, () => void this.searchPoi())
   }
 
   override onClose(): void {
-    this.scope?.stop()
-    this.scope = null
-    if (this.timer) clearTimeout(this.timer)
-    this.timer = null
+    this.stopKeywordWatch?.()
+    this.stopKeywordWatch = null
     this.keyword.value = ''
   }
 
