@@ -60,9 +60,7 @@ export async function openInAppBrowser(options: InAppBrowserOptions): Promise<In
       url: options.url,
       title: options.title ?? '',
       // the plugin takes a "User-Agent" header as the view's user agent
-      headers: options.userAgent
-        ? { ...options.headers, 'User-Agent': options.userAgent }
-        : options.headers,
+      headers: options.userAgent ? { ...options.headers, 'User-Agent': options.userAgent } : options.headers,
       toolbarType: ToolBarType.NAVIGATION,
       // back goes through the page's own history first, then closes the view
       activeNativeNavigationForWebview: true,

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstScreen, markFirstScreenShown, resetFirstScreenForTests } from '@/global/services/first_screen'
+import {
+  afterFirstScreen,
+  markFirstScreenShown,
+  resetFirstScreenForTests,
+} from '@/global/services/first_screen'
 
 describe('arrival reminders loaded after the first screen', () => {
   it('reaches no manager before one exists, starts it once, then reaches it at once', async () => {

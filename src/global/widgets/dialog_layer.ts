@@ -18,7 +18,10 @@ export interface DialogLayerOptions {
  * turned off, close it; its layer is removed after the exit animation. Gives the close step,
  * which `body` gets too and which is true only for the call that closed it.
  */
-export function openDialogLayer(body: (close: () => boolean) => VNode, opts: DialogLayerOptions): () => boolean {
+export function openDialogLayer(
+  body: (close: () => boolean) => VNode,
+  opts: DialogLayerOptions,
+): () => boolean {
   const visible = ref(true)
   const close = () => {
     if (!visible.value) return false
