@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { footerText } from './refresh_controller'
+import {
+  PagedListController,
+  readFullPageAnswer,
+  readTotalPageAnswer,
+  type PageRequest,
+  type PageResult,
+} from './paged_list_controller'
+
+/** A fetcher whose answers the test settles by hand, in any order. */
+function manual<T>() {
+  const calls: { req: PageRequest; settle: (r: PageResult<T> | null) => void }[] = []
+  const fetch = (req: PageRequest) =>
+    new Promise<PageResult<T> | null>((resolve) => calls.push({ req, settle: resolve }))
+  return { calls, fetch }
+}
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+describe('PagedListController', () => {
+  it('starts initial, shows page 1 and appends page 2 with the footer following hasMore', async () => {
+    const f = manual<number>()
+    const list = new PagedListController<number>({ pageSize: 2, fetch: f.fetch })
+    expect(list.phase.value).toBe('initial')
+    const r = list.reload()
+    expect(list.phase.value).toBe('loading')
+    f.calls[0].settle({ items: [1, 2], hasMore: true })
+    await r
+    expect([list.items.value, list.phase.value, list.refresh.footer.value]).toEqual([
+      [1, 2],
+      'content',
+      'idle',
+    ])
+    expect(footerText(list.refresh.footer.value)).toBe('上拉加载更多')
+    const m = list.loadMore()
+    expect(f.calls[1].req).toEqual({ pageNum: 2, pageSize: 2, cursor: null })
+    f.calls[1].settle({ items: [3], hasMore: false })
+    await m
+    expect(list.items.value).toEqual([1, 2, 3])
+    expect(footerText(list.refresh.footer.value)).toBe('没有更多数据')
+    await list.loadMore()
+    expect(f.calls).toHaveLength(2)
+  })
+
+  it('a failed first load is the failed phase with "加载失败", and a pull-up retries page 1', async () => {
+    const f = manual<number>()
+    const list = new PagedListController<number>({ pageSize: 2, fetch: f.fetch })
+    const r = list.reload()
+    f.calls[0].settle(null)
+    await r
+    expect(list.phase.value).toBe('failed')
+    expect(footerText(list.refresh.footer.value)).toBe('加载失败')
+    void list.loadMore()
+    expect(f.calls[1].req.pageNum).toBe(1)
+  })
+
+  it('a failed load-more keeps the list and its page number; a thrown fetch counts as failed', async () => {
+    let n = 0
+    const list = new PagedListController<number>({
+      pageSize: 1,
+      fetch: async () => {
+        n++
+        if (n === 2) throw new Error('boom')
+        return { items: [n], hasMore: true }
+      },
+    })
+    await list.reload()
+    await list.loadMore()
+    expect([list.items.value, list.pageNum.value, list.refresh.footer.value]).toEqual([[1], 1, 'failed'])
+    await list.loadMore()
+    expect([list.items.value, list.pageNum.value]).toEqual([[1, 3], 2])
+  })
+
+  it('a reload supersedes a pull-up of the older list, whatever order the answers come in', async () => {
+    const f = manual<string>()
+    const list = new PagedListController<string>({ pageSize: 1, fetch: f.fetch })
+    const first = list.reload()
+    f.calls[0].settle({ items: ['old1'], hasMore: true })
+    await first
+    const more = list.loadMore()
+    const again = list.reload()
+    f.calls[2].settle({ items: ['new1'], hasMore: true })
+    await again
+    f.calls[1].settle({ items: ['old2'], hasMore: true })
+    await more
+    expect(list.items.value).toEqual(['new1'])
+    expect(list.pageNum.value).toBe(1)
+  })
+
+  it('a pull-down without an answer ends as failed and keeps the records', async () => {
+    const f = manual<number>()
+    const list = new PagedListController<number>({ pageSize: 1, fetch: f.fetch })
+    const first = list.reload()
+    f.calls[0].settle({ items: [1], hasMore: false })
+    await first
+    list.refresh.startRefresh()
+    const r = list.reload()
+    f.calls[1].settle(null)
+    await r
+    expect([
+      list.items.value,
+      list.phase.value,
+      list.refresh.refreshing.value,
+      list.lastRefreshFailed.value,
+    ]).toEqual([[1], 'content', false, true])
+  })
+
+  it('passes the cursor of the last page, counts from firstPage, and ignores answers after dispose', async () => {
+    const f = manual<number>()
+    const list = new PagedListController<number>({ pageSize: 10, fetch: f.fetch, firstPage: 0 })
+    const r = list.reload()
+    expect(f.calls[0].req).toEqual({ pageNum: 0, pageSize: 10, cursor: null })
+    f.calls[0].settle({ items: [1], hasMore: true, cursor: 'c1' })
+    await r
+    void list.loadMore()
+    expect(f.calls[1].req).toEqual({ pageNum: 1, pageSize: 10, cursor: 'c1' })
+    list.dispose()
+    f.calls[1].settle({ items: [2], hasMore: false })
+    await tick()
+    expect(list.items.value).toEqual([1])
+  })
+})
+
+describe('page answers', () => {
+  const dec = (e: unknown) => (typeof e === 'number' ? e : null)
+  it.each([
+    [{ list: [1, 'x', 2], totalPage: 3 }, 1, { items: [1, 2], hasMore: true }],
+    [{ list: [1], totalPage: '2' }, 2, { items: [1], hasMore: false }],
+    [{ list: [1], pages: 4 }, 3, { items: [1], hasMore: true }],
+    [{ list: [1] }, 1, null],
+    [{ totalPage: 1 }, 1, null],
+    [null, 1, null],
+  ])('readTotalPageAnswer(%j, page %i)', (data, page, want) => {
+    expect(readTotalPageAnswer(data, page, dec)).toEqual(want)
+  })
+  it.each([
+    [[1, 2], 2, { items: [1, 2], hasMore: true }],
+    [[1], 2, { items: [1], hasMore: false }],
+    [{}, 2, null],
+  ])('readFullPageAnswer(%j, size %i)', (list, size, want) => {
+    expect(readFullPageAnswer(list, size, dec)).toEqual(want)
+  })
+})
