@@ -17,6 +17,7 @@ import { paymentModule } from './payment.ts'
 import { qrcodeModule } from './qrcode.ts'
 import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
+import { orderBookModule } from './order_book.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -35,6 +36,7 @@ export const modules: SandboxModule[] = [
   stopQrModule,
   favoriteLinesModule,
   paymentModule,
+  orderBookModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
   homeModule,
