@@ -4,6 +4,7 @@ import { RealTimeBusEndpoints } from '@/global/api/endpoints/realtime_bus_endpoi
 import { BuildSettings } from '@/global/config/build_settings'
 import type { JsonMap } from '@/global/json'
 import { newsBusinessTypeCode, type NewsBussinessType } from './models/home_records'
+import { MyTravelApi } from '@/business/my_travel'
 
 /** The home subsystem's endpoints, all on the business host. */
 export const HomeEndpoints = {
@@ -16,7 +17,6 @@ export const HomeEndpoints = {
   clickOperate: new ApiEndpoint('/home/cust/clickOperate'),
   activityCoupon: new ApiEndpoint('/coupon/activity/give'),
   // Requests of other features that the home screen sends on their behalf.
-  todayTrips: new ApiEndpoint('/common/travel/now/list'),
   quickBusOrderDetail: new ApiEndpoint('/order/travel/detail'),
 } as const
 
@@ -83,8 +83,9 @@ export class HomeApi extends BusApiMixin {
   }
 
   /** Today's trips of the signed-in rider (the trips feature's request). */
+  /** Today's trips, through the trips feature's own request. */
   todayTrips(paging: { pageNum: number; pageSize: number }): Promise<JsonMap | null> {
-    return this.postMap(HomeEndpoints.todayTrips, paging)
+    return new MyTravelApi().todayList(paging)
   }
 
   /** A quick-bus order's detail (the quick bus feature's request). */

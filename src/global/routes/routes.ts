@@ -65,10 +65,10 @@ function buildRoutes(): readonly RouteDef[] {
     route('/busnavigation/index', () => import('@/business/bus_navigation/pages/BusNavigationPage.vue')),
     route('/normalnavigation/page', () => import('@/business/search_poi/pages/NormalNavigationPage.vue')),
     route('/travelchoose/index', () => import('@/business/travel_choose/pages/TravelChooseIndex.vue')),
-    route('/mine/orders', underDevelopment),
-    route('/mine/orders/detail', underDevelopment),
-    route('/mine/trips', underDevelopment),
-    route('/mine/travel', underDevelopment),
+    route('/mine/orders', () => import('@/business/my_order/pages/MyOrderPage.vue')),
+    route('/mine/orders/detail', () => import('@/business/my_order/pages/MyOrderDetailPage.vue')),
+    route('/mine/trips', () => import('@/business/my_travel/pages/MyTravelPage.vue')),
+    route('/mine/travel', () => import('@/business/my_travel/pages/MyTravelPage.vue')),
     route('/mine/coupons', () => import('@/business/mine/pages/MineCouponsPage.vue')),
     route('/mine/useraddress', () => import('@/business/user_address/pages/UserAddressPage.vue'), {
       props: { pickMode: false },
@@ -95,7 +95,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/mine/setting', () => import('@/business/mine/pages/MineSetting.vue')),
     route('/paySuccessPage', () => import('@/global/payment/PaySuccessPage.vue')),
     route('/mine/membership', () => import('@/business/mine/pages/MineMembershipBenefitsPage.vue')),
-    route('/mine/orders/refund', underDevelopment),
+    route('/mine/orders/refund', () => import('@/business/my_order/pages/MyOrderTicketRefundPage.vue')),
     route('/mine/carEmergencyRepair', underDevelopment),
   ])
 }

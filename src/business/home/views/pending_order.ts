@@ -63,7 +63,7 @@ export function orderCard(orders: readonly HomePendingOrderEntity[]): OrderCard 
 
 /**
  * Pages of other features that this build does not have yet open the under-development page:
- * the quick-bus pay and wait pages, the trip detail and the customized wait-for-payment page.
+ * the quick-bus pay and wait pages and the customized wait-for-payment page.
  * Rewire each here when its feature lands.
  */
 export const PendingOrderPages = {
@@ -72,7 +72,10 @@ export const PendingOrderPages = {
     void Nav.toNamed('/underDevelopmentPage'),
   quickBusWait: (_orderId: string, _kind: 'bus' | 'line', _detail: unknown): void =>
     void Nav.toNamed('/underDevelopmentPage'),
-  travelDetail: (_orderId: string, _travelId: string): void => void Nav.toNamed('/underDevelopmentPage'),
+  travelDetail: (orderId: string, travelId: string): void =>
+    void import('@/business/my_travel').then((m) =>
+      Nav.push(m.MyTravelDetailPage, { orderId, travelId, showRating: false }),
+    ),
   customizedWaitPay: (_orderId: string): void => void Nav.toNamed('/underDevelopmentPage'),
   orderDetail: (args: { orderId: string; businessType: string; businessTypeName: string }): void =>
     void Nav.toNamed('/mine/orders/detail', { args }),

@@ -1,0 +1,13 @@
+import { Nav } from '@/global/routes/nav'
+
+// Pages of the quick bus the trips open, by their route names.
+
+/** The wait-for-bus page of a quick-bus ("bus") or express-line ("line") order. */
+export function openQuickBusWaitBus(orderId: string, type: 'bus' | 'line'): void {
+  void Nav.toNamed('/quickbus/waitbus', { args: { orderId, type, detail: null } })
+}
+
+/** The ride-code and ticket-check page of a trip. */
+export function openQuickBusCode(travelId: string, businessTypeId: string): void {
+  void Nav.toNamed('/quickbus/code', { args: { travelId, businessTypeId } })
+}
