@@ -27,18 +27,9 @@ export interface PayOrder {
 /** Pay state per order id; any order id a business hands over can be paid. */
 export class PayStore {
   private orders = new Map<string, PayOrder>()
-  /** How long (sandbox ms) a payment reads as pending at the pay-state endpoints; a control sets it. */
-  settleDelayMs = 0
 
   reset(): void {
     this.orders.clear()
-    this.settleDelayMs = 0
-  }
-
-  /** Paid, and the settle delay has passed since. */
-  isSettled(orderId: string, now: number): boolean {
-    const o = this.orders.get(orderId)
-    return !!o && o.paid && now - (o.paidAt ?? now) >= this.settleDelayMs
   }
 
   get(orderId: string): PayOrder | null {
@@ -126,20 +117,17 @@ function wakeUp(path: string) {
   }
 }
 
-function payState(now: () => number) {
-  return (c: Context) => {
-    const settled = payStore.isSettled((c.req.query('orderId') ?? '').trim(), now())
-    return ok(c, { status: settled ? 2 : 1 })
-  }
+function payState(c: Context) {
+  const o = payStore.get((c.req.query('orderId') ?? '').trim())
+  return ok(c, { status: o?.paid ? 2 : 1 })
 }
 
 export const paymentModule: SandboxModule = {
   name: 'payment',
   register(app, ctx) {
     for (const p of WAKE_UP_PATHS) app.post(`${SERVICE}${p}`, wakeUp(p))
-    const state = payState(() => ctx.clock.now())
-    app.get(`${SERVICE}/pay/state/select`, state)
-    app.get(`${SERVICE}/special/pay/state/select`, state)
+    app.get(`${SERVICE}/pay/state/select`, payState)
+    app.get(`${SERVICE}/special/pay/state/select`, payState)
     app.get('/h5pay/pay', (c) => {
       const orderId = (c.req.query('orderId') ?? '').trim()
       const redirect = c.req.query('redirect_url') ?? ''
@@ -154,11 +142,6 @@ export const paymentModule: SandboxModule = {
     })
     app.get('/app/qinglanbus/', (c) => c.html(callbackPage))
     app.get('/__sandbox/payment/orders', (c) => c.json(payStore.list()))
-    app.post('/__sandbox/payment/settle', async (c) => {
-      const delay = Number((await readJson(c)).delayMs)
-      payStore.settleDelayMs = Number.isFinite(delay) && delay > 0 ? delay : 0
-      return c.json({ ok: true, delayMs: payStore.settleDelayMs })
-    })
   },
   reset: () => payStore.reset(),
 }
