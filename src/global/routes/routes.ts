@@ -35,6 +35,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/home', () => import('@/business/home/pages/HomePage.vue')),
     route('/quickbus', underDevelopment, { props: { showBack: false } }),
     route('/quickbus/site/search', underDevelopment),
+    route('/quickbus/confirmOrder', () => import('@/business/quick_bus/pages/QuickBusConfirmOrderPage.vue')),
     route('/qrcode', () => import('@/business/qrcode/pages/QrcodePage.vue')),
     route('/mine', () => import('@/business/mine/pages/MinePage.vue'), {
       // Offers a new personal-centre controller; an existing registration is kept.

@@ -44,7 +44,7 @@ export interface QuickBusSite {
 
 /** Routes of the pages a plan leads to (the booking pages are reached by name). */
 export const PlanRoutes = {
-  quickBusConfirm: '/underDevelopmentPage',
+  quickBusConfirm: '/quickbus/confirmOrder',
   customizedDetail: '/underDevelopmentPage',
   carpool: '/carpool/index',
   charteredBus: '/special/engage/bus/index',
