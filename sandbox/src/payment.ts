@@ -159,15 +159,22 @@ function wakeUp(path: string) {
 }
 
 function payState(now: () => number) {
-  return (c: Context) => ok(c, { status: Number(payStore.statusOf((c.req.query('orderId') ?? '').trim(), now())) })
+  return (c: Context) =>
+    ok(c, { status: Number(payStore.statusOf((c.req.query('orderId') ?? '').trim(), now())) })
 }
 
 export const paymentModule: SandboxModule = {
   name: 'payment',
   register(app, ctx) {
     for (const p of WAKE_UP_PATHS) app.post(`${SERVICE}${p}`, wakeUp(p))
-    app.get(`${SERVICE}/pay/state/select`, payState(() => ctx.clock.now()))
-    app.get(`${SERVICE}/special/pay/state/select`, payState(() => ctx.clock.now()))
+    app.get(
+      `${SERVICE}/pay/state/select`,
+      payState(() => ctx.clock.now()),
+    )
+    app.get(
+      `${SERVICE}/special/pay/state/select`,
+      payState(() => ctx.clock.now()),
+    )
     app.get('/h5pay/pay', (c) => {
       const orderId = (c.req.query('orderId') ?? '').trim()
       const redirect = c.req.query('redirect_url') ?? ''
@@ -187,7 +194,8 @@ export const paymentModule: SandboxModule = {
     app.post('/__sandbox/payment', async (c) => {
       const body = await readJson(c)
       const orderId = text(body.orderId)
-      if (orderId && 'status' in body) payStore.overrideStatus(orderId, body.status === null ? null : text(body.status))
+      if (orderId && 'status' in body)
+        payStore.overrideStatus(orderId, body.status === null ? null : text(body.status))
       if (typeof body.settleDelayMs === 'number') payStore.settleDelayMs = Math.max(0, body.settleDelayMs)
       return c.json({ ok: true })
     })

@@ -18,7 +18,15 @@ export const QuickBusEndpoints = {
   autoCheck: new ApiEndpoint('/order/autoCheck'),
 } as const
 
-const ORDER_KEYS = ['upSiteId', 'downSiteId', 'adultNum', 'childNum', 'startTime', 'endTime', 'taskId'] as const
+const ORDER_KEYS = [
+  'upSiteId',
+  'downSiteId',
+  'adultNum',
+  'childNum',
+  'startTime',
+  'endTime',
+  'taskId',
+] as const
 
 function textOf(v: unknown): string {
   return v === null || v === undefined ? '' : String(v)

@@ -61,7 +61,11 @@ export class QuickBusCancelReasonController extends Controller {
       if (!ok) return false
       showToast('提交成功')
       eventBus().fire(
-        new OrderRefreshEvent({ reason: '订单取消成功', source: 'QuickBusCancelReasonController', forceRefresh: true }),
+        new OrderRefreshEvent({
+          reason: '订单取消成功',
+          source: 'QuickBusCancelReasonController',
+          forceRefresh: true,
+        }),
       )
       return true
     } catch {

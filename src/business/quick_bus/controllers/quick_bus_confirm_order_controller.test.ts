@@ -31,12 +31,20 @@ const area = (areaName: string, runs: ConfirmArea['taskRidingVehicles'] = []): C
 
 function make(
   type: string,
-  opts: { area?: ConfirmArea | null; answer?: Record<string, unknown> | null; up?: string; down?: string; now?: Date } = {},
+  opts: {
+    area?: ConfirmArea | null
+    answer?: Record<string, unknown> | null
+    up?: string
+    down?: string
+    now?: Date
+  } = {},
 ) {
   const api = {
     requestQuickBusConfirmOrderData: vi.fn(async () => opts.answer ?? null),
     requestQuickBusLineIndex: vi.fn(async () => null),
-    requestQuickBusSubmitOrder: vi.fn(async (): Promise<Record<string, unknown> | null> => ({ orderId: 'Q1' })),
+    requestQuickBusSubmitOrder: vi.fn(async (): Promise<Record<string, unknown> | null> => ({
+      orderId: 'Q1',
+    })),
   }
   const opened: [string, string][] = []
   const deps: ConfirmOrderDeps = {
@@ -83,7 +91,9 @@ describe('ride-time rule', () => {
     now = new Date(2024, 4, 4, 12, 7)
     c.isAgreed.value = true
     await c.confirmTrip()
-    expect(api.requestQuickBusSubmitOrder).toHaveBeenCalledWith(expect.objectContaining({ startTime: '12:07' }))
+    expect(api.requestQuickBusSubmitOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ startTime: '12:07' }),
+    )
     expect(c.displayTime).toBe('今日12:07')
   })
 })
@@ -136,7 +146,9 @@ describe('express-line runs', () => {
 
 describe('the time query and the fare', () => {
   it('falls back to the stop coordinates and fits both positions', async () => {
-    const { c } = make('travel', { answer: { upLatitude: '', upLongitude: 'x', downLatitude: '31', downLongitude: '105', price: 300 } })
+    const { c } = make('travel', {
+      answer: { upLatitude: '', upLongitude: 'x', downLatitude: '31', downLongitude: '105', price: 300 },
+    })
     await c.loadConfirmOrderData()
     expect(c.upSitePosition.value).toEqual({ latitude: 30.5, longitude: 104 })
     expect(c.downSitePosition.value).toEqual({ latitude: 31, longitude: 105 })

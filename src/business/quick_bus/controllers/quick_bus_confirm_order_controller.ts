@@ -2,7 +2,12 @@ import '../utils/trip_map_assets'
 import { ref, shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { calculateBounds, latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
-import { CameraUpdate, markerIconFromBitmap, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
+import {
+  CameraUpdate,
+  markerIconFromBitmap,
+  type MapController,
+  type MapMarker,
+} from '@/global/amap/map_view/map_types'
 import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
@@ -58,7 +63,9 @@ export interface ConfirmOrderDeps {
   showTimePicker: (args: TimeSheetArgs) => Promise<{ displayText: string } | null>
   openWaitOrder: (orderId: string, type: string) => void
   /** Reads the line index's area list (the express lines). */
-  readLineIndex: (answer: Record<string, unknown>) => readonly (ConfirmArea & { areaId: string; lineId: string })[]
+  readLineIndex: (
+    answer: Record<string, unknown>,
+  ) => readonly (ConfirmArea & { areaId: string; lineId: string })[]
 }
 
 export const LANWAN_AREA = '澜湾政务服务中心'
@@ -131,7 +138,9 @@ export class QuickBusConfirmOrderController extends Controller {
 
   get lineScheduleTimes(): string[] {
     const times = this.matchedTaskRidingVehicle?.startTimes ?? []
-    return times.map((t) => (t === null || t === undefined ? '' : String(t)).trim()).filter((t) => HHMM.test(t))
+    return times
+      .map((t) => (t === null || t === undefined ? '' : String(t)).trim())
+      .filter((t) => HHMM.test(t))
   }
 
   private get nowMinute(): number {
@@ -244,7 +253,10 @@ export class QuickBusConfirmOrderController extends Controller {
 
   async loadConfirmOrderData(): Promise<void> {
     try {
-      const answer = await this.deps.api.requestQuickBusConfirmOrderData(this.upSite.siteId, this.downSite.siteId)
+      const answer = await this.deps.api.requestQuickBusConfirmOrderData(
+        this.upSite.siteId,
+        this.downSite.siteId,
+      )
       if (!answer || this.isClosed) return
       try {
         const data = QuickBusConfirmOrderEntity.fromJson(answer)
@@ -377,7 +389,12 @@ export class QuickBusConfirmOrderController extends Controller {
   }
 
   async createCustomMarkers(): Promise<MapMarker[]> {
-    return stopMarkers(this.upSitePosition.value, this.downSitePosition.value, this.upSite.siteName, this.downSite.siteName)
+    return stopMarkers(
+      this.upSitePosition.value,
+      this.downSitePosition.value,
+      this.upSite.siteName,
+      this.downSite.siteName,
+    )
   }
 }
 

@@ -52,7 +52,9 @@ export class QuickBusPayController extends Controller {
   /** True from "去支付" until the payment and its status check are over: the button rests. */
   readonly isPaying = ref(false)
   readonly isPolling = ref(false)
-  readonly payBusy = computed(() => this.isPaying.value || this.isPolling.value || PaymentManager.paying.value)
+  readonly payBusy = computed(
+    () => this.isPaying.value || this.isPolling.value || PaymentManager.paying.value,
+  )
   private countdownTimer: unknown = null
   private payStatusTimer: unknown = null
   private finishing = false
@@ -193,7 +195,9 @@ export class QuickBusPayController extends Controller {
     this.isPaying.value = true
     try {
       const coupon = this.selectedCoupon.value
-      const params: JsonMap = coupon ? { couponId: coupon.couponId, orderId: this.orderId } : { orderId: this.orderId }
+      const params: JsonMap = coupon
+        ? { couponId: coupon.couponId, orderId: this.orderId }
+        : { orderId: this.orderId }
       const paid = await this.deps.pay(this.payAmount.value, params)
       if (paid && !this.isClosed) this.pollOrderStatus()
     } finally {
@@ -279,7 +283,11 @@ export class QuickBusPayController extends Controller {
   /** The detail with the seconds still left, to go on counting after a failed cancel. */
   private withRemaining(): QuickBusOrderDetailEntity {
     const d = this.orderDetail.value ?? this.initialDetail
-    return QuickBusOrderDetailEntity.create({ ...d, surplusPayTime: this.remainingSeconds.value, orderAmt: this.payAmount.value })
+    return QuickBusOrderDetailEntity.create({
+      ...d,
+      surplusPayTime: this.remainingSeconds.value,
+      orderAmt: this.payAmount.value,
+    })
   }
 
   navigateToStartLocation(): void {
@@ -294,7 +302,11 @@ export class QuickBusPayController extends Controller {
 
   createCustomMarkers(): Promise<MapMarker[]> {
     const d = this.orderDetail.value
-    return stopMarkers(this.upSitePosition.value, this.downSitePosition.value, d ? d.upSiteName : null, d ? d.downSiteName : null)
+    return stopMarkers(
+      this.upSitePosition.value,
+      this.downSitePosition.value,
+      d ? d.upSiteName : null,
+      d ? d.downSiteName : null,
+    )
   }
 }
-

@@ -177,7 +177,9 @@ export class QuickBusWaitOrderController extends Controller {
       let detail = this.orderDetail.value
       if (ok && !detail) {
         const answer = await this.deps.api.detail(this.orderId)
-        detail = answer ? QuickBusOrderDetailEntity.fromJson(answer) : QuickBusOrderDetailEntity.create({ orderId: this.orderId })
+        detail = answer
+          ? QuickBusOrderDetailEntity.fromJson(answer)
+          : QuickBusOrderDetailEntity.create({ orderId: this.orderId })
       }
       if (ok && detail) {
         await this.deps.pages.openCancelReason(this.orderId, detail)
@@ -213,6 +215,11 @@ export class QuickBusWaitOrderController extends Controller {
 
   createCustomMarkers(): Promise<MapMarker[]> {
     const d = this.orderDetail.value
-    return stopMarkers(this.upSitePosition.value, this.downSitePosition.value, d ? d.upSiteName : null, d ? d.downSiteName : null)
+    return stopMarkers(
+      this.upSitePosition.value,
+      this.downSitePosition.value,
+      d ? d.upSiteName : null,
+      d ? d.downSiteName : null,
+    )
   }
 }

@@ -11,10 +11,12 @@ export function readLineAreas(answer: JsonMap): ConfirmArea[] {
     areaName: text(a.areaName),
     lineId: text(a.lineId),
     startTime: text(a.startTime),
-    taskRidingVehicles: (Array.isArray(a.taskRidingVehicles) ? a.taskRidingVehicles : []).filter(isJsonMap).map((r) => ({
-      startSiteId: text(r.startSiteId),
-      endSiteId: text(r.endSiteId),
-      startTimes: Array.isArray(r.startTimes) ? r.startTimes : [],
-    })),
+    taskRidingVehicles: (Array.isArray(a.taskRidingVehicles) ? a.taskRidingVehicles : [])
+      .filter(isJsonMap)
+      .map((r) => ({
+        startSiteId: text(r.startSiteId),
+        endSiteId: text(r.endSiteId),
+        startTimes: Array.isArray(r.startTimes) ? r.startTimes : [],
+      })),
   }))
 }

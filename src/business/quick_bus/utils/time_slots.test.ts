@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { hhmm } from './trip_formats'
-import { dayLabel, openTimeSheet, pickClosestSlot, selectionText, weekdayText, type TimeSheetInput } from './time_slots'
+import {
+  dayLabel,
+  openTimeSheet,
+  pickClosestSlot,
+  selectionText,
+  weekdayText,
+  type TimeSheetInput,
+} from './time_slots'
 
 const base: TimeSheetInput = {
   currentTimeText: '',

@@ -28,7 +28,11 @@ function tenMinuteSlots(first: Date, day: Date): Date[] {
 }
 
 /** Run times of a day in their order (duplicates kept); only those after `now` when asked. */
-export function parsePresetTimesForDay(times: readonly string[], day: Date, keepOnlyFutureAfter?: Date): Date[] {
+export function parsePresetTimesForDay(
+  times: readonly string[],
+  day: Date,
+  keepOnlyFutureAfter?: Date,
+): Date[] {
   const out: Date[] = []
   for (const t of times) {
     const hm = splitHourMinute(t)

@@ -33,7 +33,11 @@ export const TripPages = {
   },
 
   /** The wait-for-bus page in place of the top page. */
-  async replaceWithWaitBus(_orderId: string, _type: string, _detail: QuickBusOrderDetailEntity): Promise<void> {
+  async replaceWithWaitBus(
+    _orderId: string,
+    _type: string,
+    _detail: QuickBusOrderDetailEntity,
+  ): Promise<void> {
     void rootNavigator.replace(await namedSpec(WAIT_BUS_ROUTE))
   },
 

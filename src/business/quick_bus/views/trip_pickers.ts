@@ -1,7 +1,10 @@
 import { showIBottomSheet } from '@/global/widgets/dialog_utils'
 import type { PassengerResult, TimeSheetArgs } from '../controllers/quick_bus_confirm_order_controller'
 
-export async function showPassengerPickerDialog(adults: number, children: number): Promise<PassengerResult | null> {
+export async function showPassengerPickerDialog(
+  adults: number,
+  children: number,
+): Promise<PassengerResult | null> {
   const view = (await import('./PassengerPickerDialog.vue')).default
   const r = await showIBottomSheet<PassengerResult>(
     view,
@@ -16,6 +19,10 @@ export async function showTimePickerDialog(
   openedAt: number = Date.now(),
 ): Promise<{ displayText: string } | null> {
   const view = (await import('./TimePickerDialog.vue')).default
-  const r = await showIBottomSheet<{ displayText: string }>(view, { ...args, openedAt }, { label: '预约时间' })
+  const r = await showIBottomSheet<{ displayText: string }>(
+    view,
+    { ...args, openedAt },
+    { label: '预约时间' },
+  )
   return r ?? null
 }
