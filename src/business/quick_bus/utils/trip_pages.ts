@@ -2,6 +2,7 @@ import { Nav } from '@/global/routes/nav'
 import { rootNavigator } from '@/global/routes/root_navigator'
 import { Routes } from '@/global/routes/routes'
 import type { LatLngPoint } from '@/global/amap/amap_geometry'
+import { QuickBusRoutes } from '../quick_bus_routes'
 import type { QuickBusCouponEntity, QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 
 export interface PayPageArgs {
@@ -11,8 +12,7 @@ export interface PayPageArgs {
   orderDetail: QuickBusOrderDetailEntity
 }
 
-/** The wait-for-bus page opens the placeholder page until it is offered. */
-const WAIT_BUS_ROUTE = '/underDevelopmentPage'
+const WAIT_BUS_ROUTE = QuickBusRoutes.waitBus
 
 async function namedSpec(name: string, args?: unknown) {
   const spec = await Routes.specFor(name, args)
@@ -23,13 +23,12 @@ async function namedSpec(name: string, args?: unknown) {
 /** How the trip pages move between each other (each page is pushed as a page object). */
 export const TripPages = {
   async openWaitOrder(orderId: string, type: string): Promise<void> {
-    const page = (await import('../pages/QuickBusWaitOrderPage.vue')).default
-    void Nav.push(page, { orderId, type })
+    void Nav.toNamed(QuickBusRoutes.waitOrder, { args: { orderId, type } })
   },
 
+  /** Settles when the payment page has closed. */
   async openPay(args: PayPageArgs): Promise<void> {
-    const page = (await import('../pages/QuickBusPayPage.vue')).default
-    await Nav.push(page, { ...args })
+    await Nav.toNamed(QuickBusRoutes.pay, { args: { ...args } })
   },
 
   /** The wait-for-bus page in place of the top page. */
