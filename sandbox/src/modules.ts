@@ -20,6 +20,8 @@ import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
 import { myOrderModule } from './my_order.ts'
 import { myTravelModule } from './my_travel.ts'
+import { quickBusModule } from './quick_bus.ts'
+import { quickBusTripModule } from './quick_bus_trip.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -45,4 +47,8 @@ export const modules: SandboxModule[] = [
   qrcodeModule,
   homeModule,
   couponsModule,
+  // after home: an order detail it does not hold falls through to home's stand-in
+  // the trip's cancellation and test controls run before the quick bus's own routes
+  quickBusTripModule,
+  quickBusModule,
 ]

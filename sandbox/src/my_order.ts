@@ -4,7 +4,8 @@ import { fail, ok, readJson } from './envelope.ts'
 import { orderBook, riderOf, type BookOrder } from './order_book.ts'
 import { payStore } from './payment.ts'
 import type { SandboxUser } from './user.ts'
-import { placeById, quickBusSites } from '../data/trip_lines.ts'
+import { placeById } from '../data/trip_lines.ts'
+import { addOrder, advance } from './quick_bus.ts'
 
 const SERVICE = '/custom-server-qinglan'
 const MINUTE = 60_000
@@ -62,12 +63,12 @@ export function tabOf(o: BookOrder): OrderTab | null {
 export function statusOf(o: BookOrder, now: number): string {
   const tab = tabOf(o)
   if (o.status === '1' && (tab === 'special' || tab === 'engage' || tab === 'car_pool')) {
-    if (payStore.isSettled(o.orderId, now)) {
+    if (payStore.statusOf(o.orderId, now) === '2') {
       o.status = '2'
       if (tab === 'special') o.detail.orderStatus = 2
     }
   }
-  if (o.status === '2' && tab === 'dynamic' && payStore.isSettled(o.orderId, now)) o.status = '3'
+  if (tab === 'dynamic') advance(o, now)
   return o.status
 }
 
@@ -168,8 +169,10 @@ function specialOrder(
   })
 }
 
+/** A quick-bus order, placed the quick bus's way so that its own pages follow it. */
 function dynamicOrder(
   u: SandboxUser,
+  now: number,
   at: number,
   o: {
     travelStatus: string
@@ -177,61 +180,32 @@ function dynamicOrder(
     businessTypeName?: string
     orderType?: number
     isRefund?: number
-    orderStatus?: number
-    siteUp?: number
-    siteDown?: number
+    upSiteId?: string
+    downSiteId?: string
     busNumber?: string
   },
 ): BookOrder {
-  const orderId = orderBook.nextId('QB', at)
-  const up = quickBusSites[o.siteUp ?? 0]
-  const down = quickBusSites[o.siteDown ?? 2]
-  const upP = placeById(up.placeId)
-  const downP = placeById(down.placeId)
-  const kind = o.businessTypeId ?? '1'
-  const detail: Detail = {
-    appraiseStatus: 0,
-    busNumber: o.busNumber ?? '',
-    businessTypeId: kind,
-    businessTypeName: o.businessTypeName ?? (kind === '1' ? '网约公交' : '快线公交'),
-    customerDesc: '',
-    downSiteName: down.siteName,
-    isRefund: o.isRefund ?? 0,
-    isVerification: 0,
-    orderAmt: 300,
-    orderId,
-    orderStatus: o.orderStatus ?? (o.travelStatus === '2' ? 1 : o.travelStatus === '6' ? 5 : 2),
-    orderTime: localTime(at),
-    orderType: o.orderType ?? 1,
-    payAmt: 300,
-    payType: o.travelStatus === '2' ? 0 : 2,
-    refundAmt: 0,
-    originAmt: 300,
-    discountAmt: 0,
-    startTime: localTime(at + 20 * MINUTE),
-    taskTime: '',
-    upSiteName: up.siteName,
-    verificationAmt: 0,
-    servicePhone: '0531-96666',
-    ticketCount: 1,
-    lineName: '',
-    rideDate: dayOf(at),
-    upTime: localTime(at + 20 * MINUTE).slice(11, 16),
-    downTime: localTime(at + 45 * MINUTE).slice(11, 16),
-    upLatitude: String(upP.latitude),
-    upLongitude: String(upP.longitude),
-    downLatitude: String(downP.latitude),
-    downLongitude: String(downP.longitude),
-  }
-  return orderBook.add({
-    orderId,
-    custId: u.custId,
-    business: 'dynamic',
-    status: o.travelStatus,
-    amount: 300,
-    createdAt: at,
-    detail,
-  })
+  const order = addOrder(
+    u,
+    {
+      travelStatus: o.travelStatus,
+      orderType: o.orderType ?? 1,
+      upSiteId: o.upSiteId ?? 'QS001',
+      downSiteId: o.downSiteId ?? 'QS003',
+      busNumber: o.busNumber ?? '',
+      businessTypeId: o.businessTypeId ?? '1',
+      businessTypeName: o.businessTypeName ?? (o.businessTypeId === '3' ? '快线公交' : '网约公交'),
+      createdAt: at,
+      // the state holds from now on, as the quick bus moves it by the clock
+      statusSince: now,
+    },
+    now,
+  )
+  order.detail.isRefund = o.isRefund ?? 0
+  order.detail.servicePhone = '0531-96666'
+  order.detail.rideDate = dayOf(at)
+  order.detail.upTime = text(order.detail.startTime).slice(-5)
+  return order
 }
 
 function engageOrder(u: SandboxUser, at: number, status: number, dates: string[]): BookOrder {
@@ -501,21 +475,38 @@ export function ensureSeed(u: SandboxUser, now: number): void {
     })),
   })
 
-  // quick bus: states 1 to 6, one supplementary, one cancellable (isRefund 1), express trips
-  dynamicOrder(u, next(), { travelStatus: '1' })
-  dynamicOrder(u, next(), { travelStatus: '2', siteUp: 1, siteDown: 3 })
-  dynamicOrder(u, next(), { travelStatus: '3', isRefund: 1, busNumber: '青A·D1234', siteUp: 4, siteDown: 5 })
-  dynamicOrder(u, next(), { travelStatus: '4', businessTypeName: '巡游网约', busNumber: '青A·D5678' })
-  dynamicOrder(u, next(), { travelStatus: '5', busNumber: '青A·D2222', siteUp: 2, siteDown: 0 })
-  dynamicOrder(u, next(), { travelStatus: '6', orderStatus: 0 })
-  dynamicOrder(u, next(), { travelStatus: '5', orderType: 2, busNumber: '青A·D3333' })
-  dynamicOrder(u, next(), { travelStatus: '1', businessTypeId: '3', siteUp: 5, siteDown: 1 })
-  dynamicOrder(u, next(), {
-    travelStatus: '5',
+  // quick bus: the list's states 1 to 6, one supplementary, one cancellable (isRefund 1), and
+  // express-line trips to ride and finished
+  dynamicOrder(u, now, next(), { travelStatus: '1' })
+  dynamicOrder(u, now, next(), { travelStatus: '2', upSiteId: 'QS002', downSiteId: 'QS004' })
+  dynamicOrder(u, now, next(), {
+    travelStatus: '3',
+    isRefund: 1,
+    busNumber: '青A·D1234',
+    upSiteId: 'QS005',
+    downSiteId: 'QS006',
+  })
+  dynamicOrder(u, now, next(), { travelStatus: '5', businessTypeName: '巡游网约', busNumber: '青A·D5678' })
+  dynamicOrder(u, now, next(), {
+    travelStatus: '6',
+    busNumber: '青A·D2222',
+    upSiteId: 'QS003',
+    downSiteId: 'QS001',
+  })
+  dynamicOrder(u, now, next(), { travelStatus: '7' })
+  dynamicOrder(u, now, next(), { travelStatus: '6', orderType: 2, busNumber: '青A·D3333' })
+  dynamicOrder(u, now, next(), {
+    travelStatus: '3',
+    businessTypeId: '3',
+    upSiteId: 'QS006',
+    downSiteId: 'QS002',
+  })
+  dynamicOrder(u, now, next(), {
+    travelStatus: '6',
     businessTypeId: '3',
     busNumber: '青A·K1001',
-    siteUp: 3,
-    siteDown: 4,
+    upSiteId: 'QS004',
+    downSiteId: 'QS005',
   })
 
   // chartered 0 to 3, a carpool to pay
@@ -539,6 +530,21 @@ export function seededRider(c: Context, clock: SandboxContext['clock']): Sandbox
 const pick = (d: Detail, ...keys: string[]): unknown => {
   for (const k of keys) if (d[k] !== undefined && d[k] !== null) return d[k]
   return undefined
+}
+
+/**
+ * The order service's trip state of a quick-bus order: 1 matching, 2 to pay, 3 to ride, 4 riding,
+ * 5 finished, 6 closed, from the quick bus's finer states.
+ */
+export function listTravelStatus(quickBusStatus: string): string {
+  return { '1': '1', '2': '2', '3': '3', '4': '3', '5': '4', '6': '5' }[quickBusStatus] ?? '6'
+}
+
+/** The quick-bus order's pay state as the order detail shows it. */
+function quickBusOrderStatus(status: string, paid: boolean): number {
+  if (status === '1' || status === '2') return 1
+  if (['3', '4', '5', '6'].includes(status)) return 2
+  return paid ? 4 : 3
 }
 
 /** One item of "/common/order/list". */
@@ -583,7 +589,7 @@ export function orderListItem(o: BookOrder, now: number): Detail {
       orderId: o.orderId,
       orderType: num(pick(d, 'orderType') ?? 1),
       startTime: text(d.startTime),
-      travelStatus: status,
+      travelStatus: listTravelStatus(status),
       upSiteName: text(d.upSiteName),
     }
   } else if (tab === 'engage') {
@@ -623,16 +629,18 @@ const LIST_TYPES: Record<number, OrderTab[]> = { 2: ['special'], 1: ['dynamic'],
 
 function quickBusDetail(o: BookOrder, now: number): Detail {
   const d = o.detail
+  const status = statusOf(o, now)
+  const paid = payStore.get(o.orderId)?.paid === true || num(d.payAmt) > 0
   return {
     appraiseStatus: num(d.appraiseStatus),
     busNumber: text(d.busNumber),
     customerDesc: text(d.customerDesc),
     downSiteName: text(d.downSiteName),
-    isRefund: num(d.isRefund),
+    isRefund: num(d.isRefund) === 1 && ['1', '2', '3', '4'].includes(status) ? 1 : 0,
     orderAmt: num(pick(d, 'orderAmt') ?? o.amount),
     orderId: o.orderId,
     payType: num(d.payType),
-    orderStatus: num(d.orderStatus),
+    orderStatus: d.orderStatus !== undefined ? num(d.orderStatus) : quickBusOrderStatus(status, paid),
     orderTime: text(d.orderTime),
     orderType: num(pick(d, 'orderType') ?? 1),
     payAmt: num(pick(d, 'payAmt') ?? o.amount),
@@ -645,7 +653,7 @@ function quickBusDetail(o: BookOrder, now: number): Detail {
     verificationAmt: num(d.verificationAmt),
     servicePhone: text(d.servicePhone),
     ticketCount: num(pick(d, 'ticketCount') ?? 1),
-    travelStatus: statusOf(o, now),
+    travelStatus: status,
     lineName: text(d.lineName),
   }
 }
@@ -783,7 +791,8 @@ function register(app: Hono<SandboxEnv>, ctx: SandboxContext) {
     `${SERVICE}/common/refund/confirm`,
     orElse(async (c, u) => {
       const body = await readJson(c)
-      const o = ownOrder(u, text(body.orderId), ['special', 'dynamic', 'car_pool'])
+      // A quick-bus order's cancellation is the quick bus's own.
+      const o = ownOrder(u, text(body.orderId), ['special', 'car_pool'])
       if (!o) return null
       const status = statusOf(o, now())
       if (Array.isArray(body.rideDates)) return refundDates(c, o, status, body.rideDates)
@@ -848,12 +857,6 @@ function refundDates(c: Context, o: BookOrder, status: string, raw: unknown[]): 
 
 function cancelWhole(c: Context, o: BookOrder, status: string): Response {
   const tab = tabOf(o)
-  if (tab === 'dynamic') {
-    // A rider may cancel while the bus is being matched, or when the order allows it.
-    if (status !== '1' && num(o.detail.isRefund) !== 1) return fail(c, 1, '订单当前状态不可取消')
-    orderBook.update(o.orderId, '6', { isRefund: 0, orderStatus: status === '1' ? 3 : 4 })
-    return ok(c, null)
-  }
   if (tab === 'car_pool') {
     if (status === '1') orderBook.update(o.orderId, '3')
     else if (status === '2') orderBook.update(o.orderId, '4')

@@ -47,13 +47,14 @@ function tripsOf(u: SandboxUser, now: number): Trip[] {
         })
       }
     } else if (tab === 'dynamic') {
+      // the quick bus's states: 2 unpaid (no trip yet), 6 ended, 7 to 9 closed
       if (status === '2') continue
       const day = text(o.detail.rideDate) || dayOf(o.createdAt)
       out.push({
-        travelId: `T${o.orderId}`,
+        travelId: text(o.detail.travelId) || `T${o.orderId}`,
         order: o,
         rideDate: day,
-        travelStatus: status === '5' ? 2 : ['1', '3', '4'].includes(status) ? 1 : 3,
+        travelStatus: status === '6' ? 2 : ['1', '3', '4', '5'].includes(status) ? 1 : 3,
       })
     }
   }
@@ -158,32 +159,10 @@ export const myTravelModule: SandboxModule = {
       const u = rider(c)
       if (!u) return expired(c)
       const id = text((await readJson(c)).travelId)
-      const t = find(u, (x) => x.travelId === id)
+      // A quick-bus trip's ticket is the quick bus's own.
+      const t = find(u, (x) => x.travelId === id && tabOf(x.order) === 'special')
       if (t) return ok(c, ticketOf(t, now()))
       await next()
-    })
-
-    app.get(`${SERVICE}/order/travel/detail`, async (c: Context, next: Next) => {
-      const u = rider(c)
-      if (!u) return expired(c)
-      const orderId = text(c.req.query('orderId'))
-      const t = find(u, (x) => x.order.orderId === orderId && tabOf(x.order) === 'dynamic')
-      if (!t) return next()
-      const d = t.order.detail
-      return ok(c, {
-        orderId,
-        travelId: t.travelId,
-        travelStatus: statusOf(t.order, now()),
-        orderType: num(d.orderType),
-        businessTypeId: text(d.businessTypeId),
-        upSiteName: text(d.upSiteName),
-        downSiteName: text(d.downSiteName),
-        upLatitude: text(d.upLatitude),
-        upLongitude: text(d.upLongitude),
-        downLatitude: text(d.downLatitude),
-        downLongitude: text(d.downLongitude),
-        busNumber: text(d.busNumber),
-      })
     })
 
     const rate = async (c: Context, u: SandboxUser, t: Trip | null, body: Detail) => {

@@ -35,6 +35,10 @@ function buildRoutes(): readonly RouteDef[] {
     route('/home', () => import('@/business/home/pages/HomePage.vue')),
     route('/quickbus', underDevelopment, { props: { showBack: false } }),
     route('/quickbus/site/search', underDevelopment),
+    route('/quickbus/confirm/order', () => import('@/business/quick_bus/pages/QuickBusConfirmOrderPage.vue')),
+    route('/quickbus/wait/order', () => import('@/business/quick_bus/pages/QuickBusWaitOrderPage.vue')),
+    route('/quickbus/pay', () => import('@/business/quick_bus/pages/QuickBusPayPage.vue')),
+    route('/quickbus/wait/bus', underDevelopment),
     route('/qrcode', () => import('@/business/qrcode/pages/QrcodePage.vue')),
     route('/mine', () => import('@/business/mine/pages/MinePage.vue'), {
       // Offers a new personal-centre controller; an existing registration is kept.

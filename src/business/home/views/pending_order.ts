@@ -1,4 +1,5 @@
 import { Nav } from '@/global/routes/nav'
+import { openQuickBusPayPage } from '@/business/quick_bus'
 import type { HomeController } from '../controllers/home_controller'
 import type { HomePendingOrderEntity } from '../models/home_records'
 
@@ -63,13 +64,13 @@ export function orderCard(orders: readonly HomePendingOrderEntity[]): OrderCard 
 
 /**
  * Pages of other features that this build does not have yet open the under-development page:
- * the quick-bus pay and wait pages and the customized wait-for-payment page.
+ * the quick-bus wait-for-bus page and the customized wait-for-payment page.
  * Rewire each here when its feature lands.
  */
 export const PendingOrderPages = {
   orderList: (): void => void Nav.toNamed('/mine/orders'),
-  quickBusPay: (_orderId: string, _kind: 'bus' | 'line', _detail: unknown): void =>
-    void Nav.toNamed('/underDevelopmentPage'),
+  quickBusPay: (orderId: string, kind: 'bus' | 'line', detail: unknown): void =>
+    openQuickBusPayPage(orderId, kind, detail),
   quickBusWait: (_orderId: string, _kind: 'bus' | 'line', _detail: unknown): void =>
     void Nav.toNamed('/underDevelopmentPage'),
   travelDetail: (orderId: string, travelId: string): void =>
