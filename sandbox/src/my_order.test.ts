@@ -82,9 +82,9 @@ describe('sandbox orders and trips', () => {
     expect((await post('/common/refund/confirm', { orderId: matching.orderId })).code).toBe(1)
     const engage = (await post('/common/order/list', { pageNum: 1, type: 4 })).data.list
     const toPay = engage.find((o: { engageOrderVo?: { status: string } }) => o.engageOrderVo?.status === '1')
-    await app.request('http://s/__sandbox/payment/settle', {
+    await app.request('http://s/__sandbox/payment', {
       method: 'POST',
-      body: JSON.stringify({ delayMs: 5000 }),
+      body: JSON.stringify({ settleDelayMs: 5000 }),
     })
     await post('/engage/pay/wakeUp', { orderId: toPay.orderId, payType: 2 })
     await post('', { orderId: toPay.orderId }, 'http://s/h5pay/confirm')
