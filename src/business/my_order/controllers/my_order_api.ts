@@ -12,8 +12,6 @@ export const MyOrderEndpoints = {
   specialDetail: new ApiEndpoint('/special/order/detail'),
   refundConfirm: new ApiEndpoint('/common/refund/confirm'),
   engageCancel: new ApiEndpoint('/special/engage/cancel'),
-  /** Pay state of an order of any business, as the quick bus asks it. */
-  payState: new ApiEndpoint('/pay/state/select'),
 } as const
 
 /** Page size of the order and vehicle-scan lists. */
@@ -57,14 +55,6 @@ export class MyOrderApi extends BusApiMixin {
   /** Refunds the chosen ride dates (yyyyMMdd integers) of a customized order. */
   async requestMyOrderSpecialCancel(orderId: string, rideDates: number[]): Promise<boolean> {
     return failedToast(await this.postVoid(MyOrderEndpoints.refundConfirm, { orderId, rideDates }))
-  }
-
-  /** The pay state as text: "2" paid, "3" failed, else pending; "1" without an answer. */
-  async requestOrderPayStatus(orderId: string): Promise<string> {
-    const data = await this.getMap(MyOrderEndpoints.payState, { orderId })
-    const s = data?.status
-    if (s === null || s === undefined) return '1'
-    return typeof s === 'string' ? s : String(s)
   }
 }
 

@@ -3,6 +3,7 @@ import { Controller } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent, type Unsubscribe } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import { PaymentManager } from '@/global/payment/payment_manager'
+import { QuickBusApi } from '@/business/quick_bus'
 import { Nav } from '@/global/routes/nav'
 import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import { dismissLoading } from '@/global/widgets/loading'
@@ -93,7 +94,7 @@ export class MyOrderDetailController extends Controller {
   constructor(
     private readonly args: MyOrderDetailArgs | null,
     readonly myOrderApi: MyOrderApi = new MyOrderApi(),
-    readonly quickBusApi: PayStatusSource = myOrderApi,
+    readonly quickBusApi: PayStatusSource = new QuickBusApi(),
   ) {
     super()
   }

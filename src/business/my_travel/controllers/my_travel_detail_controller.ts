@@ -12,10 +12,10 @@ import {
 } from '@/global/amap/map_view/map_types'
 import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
 import { registerMapAsset } from '@/global/amap/views/map_assets'
-import type { JsonMap } from '@/global/json'
 import { dismissLoading } from '@/global/widgets/loading'
 import { resolveAsset } from '@/global/widgets/pic/assets'
 import { showToast } from '@/global/widgets/toast'
+import { QuickBusOrderDetailEntity } from '@/business/quick_bus'
 import { MyTravelApi } from './my_travel_api'
 import { ratingRequest } from './my_travel_rules'
 import { MyTravelTicketDetailEntity } from '../models/my_travel_entity'
@@ -23,29 +23,6 @@ import { MyTravelTicketDetailEntity } from '../models/my_travel_entity'
 for (const name of ['travel_start_icon', 'travel_end_icon', 'map_up_icon', 'map_down_icon'])
   registerMapAsset(name, resolveAsset(`assets/images/${name}.svg`))
 
-/** The trip's order as the quick bus reads it: its id and the two ends' coordinate texts. */
-export interface TravelOrderDetail {
-  orderId: string
-  upLatitude: string
-  upLongitude: string
-  downLatitude: string
-  downLongitude: string
-}
-
-const textOf = (m: JsonMap, k: string): string => {
-  const v = m[k]
-  return v === null || v === undefined ? '' : String(v)
-}
-
-export function readTravelOrderDetail(m: JsonMap): TravelOrderDetail {
-  return {
-    orderId: textOf(m, 'orderId'),
-    upLatitude: textOf(m, 'upLatitude'),
-    upLongitude: textOf(m, 'upLongitude'),
-    downLatitude: textOf(m, 'downLatitude'),
-    downLongitude: textOf(m, 'downLongitude'),
-  }
-}
 
 /** A point from two decimal-degree texts; null when either does not parse. */
 export function pointOf(lat: string, lng: string): LatLng | null {
@@ -67,7 +44,7 @@ export const RATING_TAGS = ['服务态度点赞', '方便快捷'] as const
  * A rating is sent once: `submitting` holds from the tap until the server's answer.
  */
 export class MyTravelDetailController extends Controller {
-  readonly travelDetail = shallowRef<TravelOrderDetail | null>(null)
+  readonly travelDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
   readonly travelTicketDetail = shallowRef<MyTravelTicketDetailEntity | null>(null)
   readonly isLoading = ref(false)
   readonly showNavigation = ref(true)
@@ -86,8 +63,6 @@ export class MyTravelDetailController extends Controller {
     readonly travelId: string,
     readonly showRating: boolean,
     readonly api: MyTravelApi = new MyTravelApi(),
-    /** Reads the travel detail answer; the quick bus's order record where it is at hand. */
-    private readonly readDetail: (m: JsonMap) => TravelOrderDetail = readTravelOrderDetail,
   ) {
     super()
   }
@@ -112,7 +87,8 @@ export class MyTravelDetailController extends Controller {
     const answer = await this.api.ticketDetail(this.travelId)
     this.end()
     if (!answer || this.isClosed) return
-    const t = MyTravelTicketDetailEntity.fromJson(answer)
+    const t = MyTravelTicketDetailEntity.tryFromJson(answer)
+    if (!t) return
     this.travelTicketDetail.value = t
     this.setPoints(t.upLatitude, t.upLongitude, t.downLatitude, t.downLongitude)
   }
@@ -122,7 +98,8 @@ export class MyTravelDetailController extends Controller {
     const answer = await this.api.detail(this.orderId)
     this.end()
     if (!answer || this.isClosed) return
-    const d = this.readDetail(answer)
+    const d = QuickBusOrderDetailEntity.tryFromJson(answer)
+    if (!d) return
     this.travelDetail.value = d
     this.setPoints(d.upLatitude, d.upLongitude, d.downLatitude, d.downLongitude)
   }
