@@ -18,6 +18,9 @@ import { qrcodeModule } from './qrcode.ts'
 import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
+import { carEmergencyRepairModule } from './car_emergency_repair.ts'
+import { carRepairModule } from './car_repair.ts'
+import { bicycleModule } from './bicycle.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -41,4 +44,8 @@ export const modules: SandboxModule[] = [
   qrcodeModule,
   homeModule,
   couponsModule,
+  // the road rescue answers the appointment post first and hands shop bookings on
+  carEmergencyRepairModule,
+  carRepairModule,
+  bicycleModule,
 ]
