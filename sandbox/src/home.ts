@@ -44,6 +44,7 @@ const pictures: Record<string, string> = {
   'icon_bicycle.svg': iconSvg('#2FA84F', '骑'),
   'icon_carpool.svg': iconSvg('#D9534F', '拼'),
   'icon_repair.svg': iconSvg('#6C7A89', '修'),
+  'icon_rescue.svg': iconSvg('#FE6D12', '援'),
   'news_1.svg': pictureSvg('新线路开通', '#28B592'),
   'news_2.svg': pictureSvg('绿色出行周', '#3DAA5C'),
   'news_3.svg': pictureSvg('站台升级', '#2B8CE0'),
@@ -85,7 +86,8 @@ const services: Entry[] = [
   e('S09', '失物招领', 'icon_lost.svg', 1, '/lostfound/index'),
   e('S10', '公共自行车', 'icon_bicycle.svg', 1, '/bicycle/index'),
   e('S11', '拼 车', 'icon_carpool.svg', 1, '/carpool/index'),
-  e('S12', '汽车维修', 'icon_repair.svg', 0, '/mine/carrepair'),
+  e('S12', '汽车维修', 'icon_repair.svg', 1, '/mine/carrepair'),
+  e('S13', '道路救援', 'icon_rescue.svg', 1, '/mine/carEmergencyRepair'),
   e('S99', '全部服务', '', -999),
 ]
 

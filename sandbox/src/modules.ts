@@ -22,6 +22,9 @@ import { myOrderModule } from './my_order.ts'
 import { myTravelModule } from './my_travel.ts'
 import { quickBusModule } from './quick_bus.ts'
 import { quickBusTripModule } from './quick_bus_trip.ts'
+import { carEmergencyRepairModule } from './car_emergency_repair.ts'
+import { carRepairModule } from './car_repair.ts'
+import { bicycleModule } from './bicycle.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -51,4 +54,8 @@ export const modules: SandboxModule[] = [
   // the trip's cancellation and test controls run before the quick bus's own routes
   quickBusTripModule,
   quickBusModule,
+  // the road rescue answers the appointment post first and hands shop bookings on
+  carEmergencyRepairModule,
+  carRepairModule,
+  bicycleModule,
 ]

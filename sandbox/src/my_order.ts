@@ -6,6 +6,7 @@ import { payStore } from './payment.ts'
 import type { SandboxUser } from './user.ts'
 import { placeById } from '../data/trip_lines.ts'
 import { addOrder, advance } from './quick_bus.ts'
+import { addAppointment, nearestShop } from './car_repair.ts'
 
 const SERVICE = '/custom-server-qinglan'
 const MINUTE = 60_000
@@ -348,47 +349,44 @@ function offlineOrders(u: SandboxUser, now: number): void {
   }
 }
 
+/**
+ * Appointments of both kinds in every state, placed the car services' way: their states follow
+ * the clock from the moment placed (and the booked time), so each is placed back in time.
+ */
 function carRepairOrders(u: SandboxUser, now: number): void {
-  const statuses = ['-1', '0', '1', '2', '3', '4', '5']
-  statuses.forEach((st, i) => {
-    for (const type of ['1', '2']) {
-      if (type === '2' && i % 2 === 1) continue
-      const at = now - (i * 2 + Number(type)) * 5 * 3_600_000
-      const id = `CR${dayOf(at)}${i}${type}`
-      const assigned = type === '1' || st !== '-1'
-      orderBook.add({
-        orderId: id,
-        custId: u.custId,
-        business: 'car_repair',
-        status: st,
-        amount: 0,
-        createdAt: at,
-        detail: {
-          appointmentRecordId: id,
-          appointmentTime: localTime(at + DAY).slice(0, 16),
-          createTime: localTime(at),
-          description: type === '1' ? '' : '车辆无法启动',
-          id: i + 1,
-          paymentAmount: '',
-          recordStatus: st,
-          services: type === '1' ? '保养' : '道路救援',
-          shopId: assigned ? 'SHOP01' : '',
-          shopName: assigned ? '松岭汽修中心' : '',
-          shopPhone: assigned ? '05318888123' : '',
-          updateTime: localTime(at),
-          carImage: '',
-          carType: '轿车',
-          userId: u.custId,
-          userPhone: u.phone,
-          recordType: type,
-          serviceRecordId: '',
-          bookingLongitude: type === '1' ? '' : '116.4001',
-          bookingLatitude: type === '1' ? '' : '39.9101',
-          bookingAddress: type === '1' ? '' : '松岭路88号',
-        },
-      })
-    }
-  })
+  const shop = nearestShop(39.9093, 116.3975)
+  const hm = (ms: number) => localTime(ms).slice(0, 16)
+  const book = (placedAgo: number, at: number) =>
+    addAppointment(u.custId, now - placedAgo, {
+      appointmentTime: hm(at),
+      services: '保养',
+      shopId: shop.shopId,
+      shopName: shop.name,
+      shopPhone: shop.phone,
+      userPhone: u.phone,
+      carType: '轿车',
+      recordType: '1',
+    })
+  const rescue = (placedAgo: number) =>
+    addAppointment(u.custId, now - placedAgo, {
+      appointmentTime: hm(now - placedAgo),
+      description: '车辆无法启动',
+      userPhone: u.phone,
+      recordType: '2',
+      bookingAddress: '松岭路88号',
+      bookingLatitude: '39.9101',
+      bookingLongitude: '116.4001',
+    })
+  // shop bookings: -1, 1, 2, 3, 4 and a cancelled one
+  book(0, now + DAY)
+  book(10 * MINUTE, now + DAY)
+  book(2 * 60 * MINUTE, now - 10 * MINUTE)
+  book(3 * 60 * MINUTE, now - 60 * MINUTE)
+  book(6 * 60 * MINUTE, now - 3 * 60 * MINUTE)
+  orderBook.update(book(20 * MINUTE, now + DAY).orderId, '5', { recordStatus: '5' })
+  // road rescues: -1, 0, 1, 2, 3, 4 and a cancelled one
+  for (const ago of [0, 3, 10, 20, 45, 100]) rescue(ago * MINUTE)
+  orderBook.update(rescue(MINUTE).orderId, '5', { recordStatus: '5' })
 }
 
 /** The demo orders of a rider, of every business, once per account. */
@@ -809,28 +807,6 @@ function register(app: Hono<SandboxEnv>, ctx: SandboxContext) {
       if (!['0', '1', '2'].includes(status)) return fail(c, 1, '订单当前状态不可取消')
       const next = status === '2' ? '4' : '3'
       orderBook.update(o.orderId, next)
-      return ok(c, null)
-    }, ctx.clock),
-  )
-
-  // The car-repair records of this account; a record another module keeps falls through.
-  app.post(
-    `${SERVICE}/api/car/repair/shop/appointments/page`,
-    orElse(async (c, u) => {
-      const records = orderBook
-        .listOf(u.custId)
-        .filter((o) => tabOf(o) === 'car_repair')
-        .map((o) => ({ ...o.detail, appointmentRecordId: o.orderId, recordStatus: o.status }))
-      return ok(c, { ...pageOf(records, { pageNum: 1, pageSize: 100 }, 100) })
-    }, ctx.clock),
-  )
-  app.get(
-    `${SERVICE}/api/car/repair/shop/appointments`,
-    orElse((c, u) => {
-      const o = ownOrder(u, text(c.req.query('appointmentRecordId')), ['car_repair'])
-      if (!o) return null
-      if (!['-1', '0', '1', '2', '3'].includes(o.status)) return fail(c, 1, '该预约已不可取消')
-      orderBook.update(o.orderId, '5', { recordStatus: '5' })
       return ok(c, null)
     }, ctx.clock),
   )

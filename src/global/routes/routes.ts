@@ -82,7 +82,10 @@ function buildRoutes(): readonly RouteDef[] {
       () => import('@/business/user_address/pages/UserSelectAddressPage.vue'),
     ),
     route('/mine/carrepair', underDevelopment),
-    route('/mine/carrepair/appointment/record', underDevelopment),
+    route(
+      '/mine/carrepair/appointment/record',
+      () => import('@/business/car_repair/pages/CarRepairAppointmentRecordPage.vue'),
+    ),
     route('/webview', () => import('@/global/pages/WebviewPage.vue')),
     route('/notfound', () => import('@/global/pages/NotFoundPage.vue')),
     route('/underDevelopmentPage', underDevelopment),

@@ -11,7 +11,11 @@ import { MyOrderApi, ORDER_LIST_PAGE_SIZE } from './my_order_api'
 import { MyOrderEntity, orderKindOf } from '../models/my_order_entity'
 import { MyOrderOfflineEntity, _readInt } from '../models/my_order_offline_entity'
 import { detailArgsOf, engageOrderIdOf } from '../models/order_rules'
-import { CarRepairApi, CarRepairAppointEntity } from '../car_repair_contract'
+import {
+  $CarRepairAppointEntityFromJson,
+  CarRepairApi,
+  type CarRepairAppointEntity,
+} from '@/business/car_repair'
 
 export enum MyOrderTabType {
   special = 'special',
@@ -132,7 +136,7 @@ export class MyOrderController extends Controller {
       const data = await this.carRepairApi.requestCarRepairOrderHistory()
       if (!data || this.isClosed) return null
       if (!Array.isArray(data.list)) return null
-      const items = data.list.filter(isJsonMap).map((e) => CarRepairAppointEntity.fromJson(e))
+      const items = data.list.filter(isJsonMap).map((e) => $CarRepairAppointEntityFromJson(e))
       const total = data.totalPage ?? 0
       if (typeof total !== 'number' || !Number.isInteger(total)) return null
       return { items, hasMore: false }

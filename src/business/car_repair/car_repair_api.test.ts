@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest'
+import axios from 'axios'
+import { AppEnv } from '@/global/config/enums'
+import { EnvManager } from '@/global/config/env_config'
+import { BusHttp } from '@/global/api/bus_http'
+import { ZVHttp } from '@/global/api/zv_http'
+import { fakeClient } from '@/global/api/testing/fake_client'
+import { showToast } from '@/global/widgets/toast'
+import { buildAppointmentBody, CarRepairApi, coordinateText } from './car_repair_api'
+
+vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }) }))
+vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
+vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+
+EnvManager.override(
+  AppEnv.release,
+  new Map([
+    [
+      AppEnv.release,
+      {
+        name: 'prod',
+        apiHost: 'https://api.example',
+        realtimeHost: 'https://rt.example/',
+        h5Host: 'https://h5.example/',
+        servicePath: '/custom-server-qinglan',
+        payCallbackPath: '/app/qinglanbus/',
+      },
+    ],
+  ]),
+)
+
+function serve(reply: { code: number; message?: string; data?: unknown }) {
+  const { client, calls } = fakeClient(() => ({ body: { message: 'x', ...reply } }))
+  ZVHttp.useClient(client, async () => ['wifi'])
+  BusHttp.resetForTests()
+  return calls
+}
+
+describe('the appointment body', () => {
+  it('sends the non-empty trimmed texts, the type, and the rescue point only for type "2"', () => {
+    const cases: [string, Record<string, unknown>, Record<string, unknown>, Record<string, string>][] = [
+      [
+        '1',
+        {
+          appointmentTime: '2025-03-07 09:30',
+          description: '   ',
+          services: '保养',
+          shopId: 'S1',
+          shopName: '店',
+          carImage: '',
+          carType: ' ',
+          extra: 'x',
+        },
+        { bookingAddress: '路口', bookingLatitude: '39.9', bookingLongitude: '116.3' },
+        {
+          appointmentTime: '2025-03-07 09:30',
+          services: '保养',
+          shopId: 'S1',
+          shopName: '店',
+          recordType: '1',
+        },
+      ],
+      [
+        '2',
+        { appointmentTime: '2025-03-07 09:30', description: '爆胎' },
+        { userPhone: ' 13800000000 ', bookingAddress: '路口', bookingLatitude: '', bookingLongitude: 116.3 },
+        {
+          appointmentTime: '2025-03-07 09:30',
+          description: '爆胎',
+          userPhone: '13800000000',
+          recordType: '2',
+          bookingLongitude: '116.3',
+          bookingAddress: '路口',
+        },
+      ],
+    ]
+    for (const [type, fields, extras, want] of cases) {
+      const body = buildAppointmentBody(fields, type, extras)
+      expect(body).toEqual(want)
+      expect(Object.keys(body)).toEqual(Object.keys(want))
+    }
+  })
+
+  it('writes coordinates as their shortest text, a whole number with ".0"', () => {
+    expect([0.5, 2, 116.3975, -3].map(coordinateText)).toEqual(['0.5', '2.0', '116.3975', '-3.0'])
+  })
+})
+
+describe('CarRepairApi', () => {
+  it('asks for the first page of shops with the query in order', async () => {
+    const calls = serve({ code: 0, data: { data: [], hasMore: false, nextCursor: '' } })
+    expect(await new CarRepairApi().requestCarRepairList('', 0.5, 2)).toEqual({
+      data: [],
+      hasMore: false,
+      nextCursor: '',
+    })
+    expect(axios.getUri(calls[0])).toBe(
+      'https://api.example/custom-server-qinglan/api/shops/nearby/cursor?latitude=0.5&longitude=2.0&radius=10000&cursor=&pageSize=10',
+    )
+  })
+
+  it('posts the record page with the fixed body', async () => {
+    const calls = serve({ code: 0, data: { list: [], totalPage: 0 } })
+    await new CarRepairApi().requestCarRepairOrderHistory()
+    expect(JSON.parse(String(calls[0].data))).toEqual({
+      endAppointmentTime: '',
+      pageNum: 1,
+      pageSize: 100,
+      recordStatus: '',
+      services: '',
+      shopName: '',
+      startAppointmentTime: '',
+      userId: '',
+      userPhone: '',
+    })
+  })
+
+  it('a booking is accepted only on the success answer; a refusal adds "提交失败"', async () => {
+    serve({ code: 0, data: null })
+    expect(await new CarRepairApi().requestCarRepairOrder({ services: 'a' }, '1')).toBe(true)
+    expect(showToast).not.toHaveBeenCalledWith('提交失败')
+    serve({ code: 500, message: '预约已满' })
+    expect(await new CarRepairApi().requestCarRepairOrder({ services: 'a' }, '1')).toBe(false)
+    expect(vi.mocked(showToast).mock.calls.flat()).toEqual(['预约已满', '提交失败'])
+  })
+
+  it('cancels with one GET of the record id', async () => {
+    const calls = serve({ code: 0, data: null })
+    expect(await new CarRepairApi().cancelAppointment('A 1')).toBe(true)
+    expect(calls).toHaveLength(1)
+    expect(calls[0].method).toBe('get')
+    expect(axios.getUri(calls[0])).toMatch(
+      /\/api\/car\/repair\/shop\/appointments\?appointmentRecordId=A(\+|%20)1$/,
+    )
+  })
+})

@@ -1,0 +1,123 @@
+import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { BusApiMixin } from '@/global/api/bus_api_mixin'
+import type { JsonMap } from '@/global/json'
+import { textForm } from '@/global/json'
+import { showToast } from '@/global/widgets/toast'
+
+export const CarRepairEndpoints = {
+  nearbyShops: new ApiEndpoint('/api/shops/nearby/cursor'),
+  shopInfo: new ApiEndpoint('/api/shops/info'),
+  /** POST books or asks for rescue; GET with the record's id cancels it. */
+  appointments: new ApiEndpoint('/api/car/repair/shop/appointments'),
+  appointmentPage: new ApiEndpoint('/api/car/repair/shop/appointments/page'),
+} as const
+
+/** The records a page of the appointment list holds. */
+export const CAR_REPAIR_RECORD_PAGE_SIZE = 100
+export const CAR_REPAIR_SHOP_PAGE_SIZE = 10
+
+/** The shortest decimal text that reads back as the same number; a whole number keeps ".0". */
+export function coordinateText(n: number): string {
+  const s = String(n)
+  return Number.isInteger(n) && !s.includes('e') ? `${s}.0` : s
+}
+
+/** "" for an absent value, else its text without surrounding blanks. */
+export function _readNonEmptyString(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return textForm(value).trim()
+}
+
+export interface AppointmentExtras {
+  userPhone?: unknown
+  bookingAddress?: unknown
+  bookingLatitude?: unknown
+  bookingLongitude?: unknown
+}
+
+const FIELD_KEYS = [
+  'appointmentTime',
+  'description',
+  'carImage',
+  'carType',
+  'services',
+  'shopId',
+  'shopName',
+] as const
+
+/**
+ * The body of an appointment: the non-empty texts of the fields and the phone, the record type,
+ * and for a road rescue (record type "2") the non-empty parts of the rescue point.
+ */
+export function buildAppointmentBody(
+  fields: Record<string, unknown>,
+  recordType: string,
+  extras: AppointmentExtras = {},
+): Record<string, string> {
+  const body: Record<string, string> = {}
+  const put = (key: string, value: unknown) => {
+    const t = _readNonEmptyString(value)
+    if (t !== '') body[key] = t
+  }
+  for (const key of FIELD_KEYS) put(key, fields[key])
+  put('userPhone', extras.userPhone)
+  body.recordType = recordType
+  if (recordType === '2') {
+    put('bookingLongitude', extras.bookingLongitude)
+    put('bookingLatitude', extras.bookingLatitude)
+    put('bookingAddress', extras.bookingAddress)
+  }
+  return body
+}
+
+/** The car-repair service: nearby shops, a shop's detail, appointments and their cancel. */
+export class CarRepairApi extends BusApiMixin {
+  /** One page of the shops around a point; "" as cursor asks for the first page. */
+  requestCarRepairList(cursor: string, latitude: number, longitude: number): Promise<JsonMap | null> {
+    return this.getMap(CarRepairEndpoints.nearbyShops, {
+      latitude: coordinateText(latitude),
+      longitude: coordinateText(longitude),
+      radius: '10000',
+      cursor,
+      pageSize: String(CAR_REPAIR_SHOP_PAGE_SIZE),
+    })
+  }
+
+  requestCarRepairDetail(shopId: string): Promise<JsonMap | null> {
+    return this.getMap(CarRepairEndpoints.shopInfo, { shopId })
+  }
+
+  /** Posts a shop booking ("1") or a road-rescue request ("2"); true only on the success answer. */
+  async requestCarRepairOrder(
+    fields: Record<string, unknown>,
+    recordType: string,
+    extras: AppointmentExtras = {},
+  ): Promise<boolean> {
+    const ok = await this.postVoid(
+      CarRepairEndpoints.appointments,
+      buildAppointmentBody(fields, recordType, extras),
+    )
+    if (!ok) showToast('提交失败')
+    return ok
+  }
+
+  /** One page of the signed-in rider's appointments: {list, totalPage}. */
+  requestCarRepairOrderHistory(opts: { pageNum?: number } = {}): Promise<JsonMap | null> {
+    return this.postMap(CarRepairEndpoints.appointmentPage, {
+      endAppointmentTime: '',
+      pageNum: opts.pageNum ?? 1,
+      pageSize: CAR_REPAIR_RECORD_PAGE_SIZE,
+      recordStatus: '',
+      services: '',
+      shopName: '',
+      startAppointmentTime: '',
+      userId: '',
+      userPhone: '',
+    })
+  }
+
+  /** Cancels one appointment; true on the success answer. Sent once per call, never repeated. */
+  cancelAppointment(appointmentRecordId: string): Promise<boolean> {
+    return this.getVoid(CarRepairEndpoints.appointments, { query: { appointmentRecordId } })
+  }
+}

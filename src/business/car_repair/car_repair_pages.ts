@@ -1,0 +1,20 @@
+import { Nav } from '@/global/routes/nav'
+import { rootNavigator } from '@/global/routes/root_navigator'
+
+/**
+ * The pages of the car services that have no route name; each loads when first opened.
+ */
+
+export async function openCarRepairAppointmentRecords(): Promise<void> {
+  const { default: page } = await import('./pages/CarRepairAppointmentRecordPage.vue')
+  await Nav.push(page)
+}
+
+/** 'push' above the page that asked (the booking form), 'replace' in its place (the road rescue). */
+export type SuccessPageMode = 'push' | 'replace'
+
+export async function openCarBookSuccessPage(mode: SuccessPageMode): Promise<void> {
+  const { default: page } = await import('./pages/CarBookSuccessPage.vue')
+  const spec = { name: '/CarBookSuccessPage', component: page }
+  await (mode === 'replace' ? rootNavigator.replace(spec) : rootNavigator.push(spec))
+}
