@@ -23,7 +23,6 @@ import { MyTravelTicketDetailEntity } from '../models/my_travel_entity'
 for (const name of ['travel_start_icon', 'travel_end_icon', 'map_up_icon', 'map_down_icon'])
   registerMapAsset(name, resolveAsset(`assets/images/${name}.svg`))
 
-
 /** A point from two decimal-degree texts; null when either does not parse. */
 export function pointOf(lat: string, lng: string): LatLng | null {
   const a = lat.trim() === '' ? NaN : Number(lat)
