@@ -523,6 +523,32 @@ export function seededRider(c: Context, clock: SandboxContext['clock']): Sandbox
   return u
 }
 
+/**
+ * The ride dates of a customized order as the order detail writes them. The customized bus keeps
+ * bare yyyyMMdd numbers; those are shared out of the amount paid, refundable while the order is
+ * paid and the day lies ahead, and their refunds are kept beside them under "refundedDates".
+ */
+export function datesOf(o: BookOrder, now: number): Detail[] {
+  const raw = Array.isArray(o.detail.dates) ? (o.detail.dates as unknown[]) : []
+  if (raw.every((d) => d !== null && typeof d === 'object')) return raw as Detail[]
+  const refunded = new Set(((o.detail.refundedDates ?? []) as unknown[]).map(num))
+  const share = raw.length > 0 ? Math.floor(num(o.detail.payAmt) / raw.length) : 0
+  const today = Number(dayOf(now))
+  return raw.map((v) => {
+    const day = num(v)
+    const open = o.status === '2' && day > today && !refunded.has(day)
+    return {
+      discountAmt: 0,
+      isRefund: open ? 1 : 0,
+      payAmt: share,
+      refundAmt: share,
+      rideDate: day,
+      ticketRefundAmt: share,
+      refunded: refunded.has(day),
+    }
+  })
+}
+
 // ---- wire forms --------------------------------------------------------------------------
 
 const pick = (d: Detail, ...keys: string[]): unknown => {
@@ -694,7 +720,8 @@ function specialDetail(o: BookOrder, now: number): Detail {
     'prices',
   ]
   const out: Detail = {}
-  for (const k of keys) if (d[k] !== undefined) out[k] = k === 'dates' ? structuredClone(d[k]) : d[k]
+  for (const k of keys) if (d[k] !== undefined) out[k] = d[k]
+  out.dates = datesOf(o, now).map(({ refunded: _r, ...rest }) => rest)
   out.orderId = o.orderId
   return out
 }
@@ -793,7 +820,7 @@ function register(app: Hono<SandboxEnv>, ctx: SandboxContext) {
       const o = ownOrder(u, text(body.orderId), ['special', 'car_pool'])
       if (!o) return null
       const status = statusOf(o, now())
-      if (Array.isArray(body.rideDates)) return refundDates(c, o, status, body.rideDates)
+      if (Array.isArray(body.rideDates)) return refundDates(c, o, status, body.rideDates, now())
       return cancelWhole(c, o, status)
     }, ctx.clock),
   )
@@ -812,18 +839,23 @@ function register(app: Hono<SandboxEnv>, ctx: SandboxContext) {
   )
 }
 
-function refundDates(c: Context, o: BookOrder, status: string, raw: unknown[]): Response {
+function refundDates(c: Context, o: BookOrder, status: string, raw: unknown[], now: number): Response {
   if (status !== '2' && status !== '4') return fail(c, 1, '订单当前状态不可退款')
-  const dates = (o.detail.dates ?? []) as Detail[]
+  const dates = datesOf(o, now)
   const wanted = raw.map((v) => num(v))
   if (wanted.length === 0) return fail(c, 1, '请选择要退款的日期')
   const chosen = wanted.map((w) => dates.find((d) => num(d.rideDate) === w))
   if (chosen.some((d) => !d || num(d.isRefund) !== 1)) return fail(c, 1, '所选日期已退款或不可退款')
   let refund = 0
+  const shared = dates !== o.detail.dates
   for (const d of chosen as Detail[]) {
     d.isRefund = 0
     d.refunded = true
     refund += num(d.refundAmt)
+  }
+  if (shared) {
+    const before = ((o.detail.refundedDates ?? []) as unknown[]).map(num)
+    o.detail.refundedDates = [...before, ...(chosen as Detail[]).map((d) => num(d.rideDate))]
   }
   o.detail.refundAmt = num(o.detail.refundAmt) + refund
   o.detail.orderStatus = 4

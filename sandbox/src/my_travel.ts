@@ -2,7 +2,7 @@ import type { Context, Next } from 'hono'
 import type { SandboxContext, SandboxModule } from './context.ts'
 import { fail, ok, readJson } from './envelope.ts'
 import { orderBook, type BookOrder } from './order_book.ts'
-import { dayOf, momentOf, pageOf, seededRider, statusOf, tabOf } from './my_order.ts'
+import { datesOf, dayOf, momentOf, pageOf, seededRider, statusOf, tabOf } from './my_order.ts'
 import type { SandboxUser } from './user.ts'
 
 const SERVICE = '/custom-server-qinglan'
@@ -35,7 +35,7 @@ function tripsOf(u: SandboxUser, now: number): Trip[] {
     const status = statusOf(o, now)
     if (tab === 'special') {
       if (!['2', '3', '4', '5'].includes(status)) continue
-      for (const d of (o.detail.dates ?? []) as Detail[]) {
+      for (const d of datesOf(o, now)) {
         const day = String(num(d.rideDate))
         const over = now > momentOf(day, text(o.detail.downTime))
         const cancelled = status === '3' || status === '5' || d.refunded === true

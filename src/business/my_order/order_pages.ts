@@ -1,9 +1,6 @@
 import { Nav } from '@/global/routes/nav'
 
-/**
- * Pages of other features the order list opens. The customized wait-for-payment page is reached
- * by its route name with the order id.
- */
+/** Pages of other features the order list opens, by their route names. */
 export function openCustomizedWaitPay(orderId: string): void {
-  void Nav.toNamed('/customizedbus/waitpay', { args: { orderId } })
+  void Nav.toNamed('/customizedbus/order/waitpay', { args: { orderId } })
 }
