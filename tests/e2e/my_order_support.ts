@@ -48,3 +48,24 @@ export async function settle(page: Page): Promise<void> {
   await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 10_000 })
   await page.waitForTimeout(500)
 }
+
+/** Scrolls a list to its end, which asks for the next page. */
+export async function pullUp(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate(async (el) => {
+    el.scrollTo(0, 0)
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    el.scrollTo(0, el.scrollHeight)
+  })
+}
+
+/** Window opens (the dialler's "tel:" address among them) are recorded instead of run. */
+export async function recordOpens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] }
+    w.__opened = []
+    window.open = ((url?: string | URL) => {
+      w.__opened.push(String(url))
+      return null
+    }) as typeof window.open
+  })
+}
