@@ -274,6 +274,7 @@ describe('refund by ride date', () => {
     const answer = deferred<boolean>()
     const cancel = vi.fn(() => answer.promise)
     const { c } = make(special, cancel)
+    c.closePage = () => navs.push(['pop'])
     await vi.waitFor(() => expect(c.allDates.value).toHaveLength(2))
     await c.cancelOrder()
     expect(toasts).toEqual(['请选择要退款的日期'])

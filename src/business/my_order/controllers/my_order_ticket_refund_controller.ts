@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
-import { Nav } from '@/global/routes/nav'
+import { rootNavigator } from '@/global/routes/root_navigator'
 import { showToast } from '@/global/widgets/toast'
 import { MyOrderApi } from './my_order_api'
 import { MyOrderDetailNewEntity, type MyOrderDetailNewEntityDates } from '../models/my_order_detail_entities'
@@ -47,6 +47,8 @@ export class MyOrderTicketRefundController extends Controller {
   readonly upTime = ref('')
   readonly downTime = ref('')
   readonly submitting = ref(false)
+  /** Closes the refund page (its route), not the sheet shown over it. */
+  closePage: () => void = () => rootNavigator.pop()
 
   constructor(
     private readonly args: { orderId?: unknown } | null,
@@ -129,7 +131,8 @@ export class MyOrderTicketRefundController extends Controller {
       const ok = await this.api.requestMyOrderSpecialCancel(this.orderId, rideDates)
       if (!ok || this.isClosed) return
       showToast('退款申请已提交')
-      Nav.pop()
+      // the page itself closes; the confirmation sheet above it closes on its own right after
+      this.closePage()
       eventBus().fire(
         new OrderCancelRefreshEvent({
           reason: '订单取消成功',
