@@ -124,9 +124,9 @@ test('the ad image claims its coupon; the notice strip opens the message centre'
   await expect(centre.getByTestId('notice-card')).toHaveCount(10)
   await shot(page, 'message-centre')
   await expectAccessible(page, 'message centre')
-  await centre.locator('.scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await centre.getByTestId('notice-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(centre.getByTestId('notice-card')).toHaveCount(12)
-  await expect(centre.getByTestId('list-footer')).toHaveAttribute('data-state', 'noMore')
+  await expect(centre.getByTestId('paged-list-footer')).toHaveText('没有更多数据')
 })
 
 test('grid entries open their pages: a fixed title, a feature not built yet, an H5 page, the carbon credit', async ({
