@@ -70,14 +70,14 @@ export class PagedListController<T> {
   }
 
   /**
-   * Loads the first page again; the records stay until its answer replaces them, unless `clear`
-   * says they no longer belong to the list asked for (another day, another filter).
+   * Loads the first page again; the records stay until its answer replaces them. With `stale`
+   * (another day or filter was chosen) they no longer belong to the list asked for: a failed
+   * answer then empties the list into the failed state instead of keeping them.
    */
-  async reload(options: { clear?: boolean } = {}): Promise<void> {
+  async reload(options: { stale?: boolean } = {}): Promise<void> {
     if (this.refresh.isDisposed) return
     const mine = ++this.seq
-    if (options.clear) {
-      this.items.value = []
+    if (options.stale) {
       this.pageNum.value = this.firstPage - 1
       this.cursor = null
     }
@@ -89,6 +89,7 @@ export class PagedListController<T> {
     if (result === null) {
       this.lastRefreshFailed.value = this.refresh.refreshing.value
       this.refresh.refreshFailed()
+      if (options.stale) this.items.value = []
       if (this.items.value.length === 0) {
         this.phase.value = 'failed'
         this.refresh.loadFailed()

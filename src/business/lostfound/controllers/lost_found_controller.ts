@@ -46,7 +46,7 @@ export class LostFoundController extends Controller {
   override onInit(): void {
     void this.reload()
     this.scope = effectScope(true)
-    this.scope.run(() => watch(this.selectedDate, () => void this.list.reload({ clear: true })))
+    this.scope.run(() => watch(this.selectedDate, () => void this.list.reload({ stale: true })))
   }
 
   override onClose(): void {
