@@ -137,20 +137,20 @@ test('grid entries open their pages: a fixed title, a feature not built yet, an 
   const grid = page.getByTestId('home-nine-grid')
   await grid.getByText('实时公交').click()
   await expect(page.getByTestId('realtime-page')).toBeVisible()
-  await page.getByTestId('realtime-page').getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('realtime-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('realtime-page')).toHaveCount(0)
 
   const page2 = page.getByTestId('nine-grid-page-1')
   await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
   await page2.getByText('汽车维修').click()
   await expect(page.getByTestId('under-development-page')).toBeVisible()
-  await page.getByTestId('under-development-page').getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('under-development-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('under-development-page')).toHaveCount(0)
 
   await page2.getByText('乘车指南').click()
   await expect(page.getByTestId('webview-page')).toBeVisible()
   await expect(page.getByTestId('webview-frame')).toHaveAttribute('src', /userInstructions/)
-  await page.getByTestId('webview-page').getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('webview-page').getByRole('button', { name: '返回', exact: true }).click()
 
   await page2.getByText('碳积分').click()
   const carbon = page.getByTestId('carbon-credit-page')
@@ -199,7 +199,7 @@ test('the news list pages on scroll; a detail renders sanitised HTML and a web b
   await expect(detail).toBeVisible()
   await shot(page, 'news-detail')
   await expectAccessible(page, 'news detail')
-  await detail.getByRole('button', { name: '返回' }).click()
+  await detail.getByRole('button', { name: '返回', exact: true }).click()
 
   await list.getByTestId('news-card').nth(1).click()
   const web = page.getByTestId('news-web')
