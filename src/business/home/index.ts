@@ -1,0 +1,2 @@
+// What home offers other features.
+export { HomeAdPopup } from './home_ad_popup'
