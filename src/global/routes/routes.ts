@@ -33,8 +33,14 @@ function buildRoutes(): readonly RouteDef[] {
   return Object.freeze([
     route('/launch/splash', () => import('@/global/pages/LaunchSplashPage.vue')),
     route('/home', () => import('@/business/home/pages/HomePage.vue')),
-    route('/quickbus', underDevelopment, { props: { showBack: false } }),
-    route('/quickbus/site/search', underDevelopment),
+    route('/quickbus', () => import('@/business/quick_bus/pages/QuickBusPage.vue'), {
+      props: { showBack: false },
+    }),
+    route('/quickbus/site/search', () => import('@/business/quick_bus/pages/QuickBusSiteSearchPage.vue')),
+    route('/quickbus/confirm/order', underDevelopment),
+    route('/quickbus/wait/order', underDevelopment),
+    route('/quickbus/pay', underDevelopment),
+    route('/quickbus/wait/bus', underDevelopment),
     route('/qrcode', () => import('@/business/qrcode/pages/QrcodePage.vue')),
     route('/mine', () => import('@/business/mine/pages/MinePage.vue'), {
       // Offers a new personal-centre controller; an existing registration is kept.
