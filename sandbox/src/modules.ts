@@ -18,6 +18,7 @@ import { qrcodeModule } from './qrcode.ts'
 import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
+import { questionnaireModule } from './questionnaire.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -41,4 +42,5 @@ export const modules: SandboxModule[] = [
   qrcodeModule,
   homeModule,
   couponsModule,
+  questionnaireModule,
 ]
