@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 
 const toasts: string[] = []
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
@@ -35,7 +35,7 @@ function fakeApi(over: Partial<Api> = {}) {
     cancelTask: vi.fn(async () => true),
     ...over,
   }
-  return api as unknown as Api & typeof api
+  return api as unknown as Api & Record<keyof typeof api, Mock>
 }
 
 function make(
