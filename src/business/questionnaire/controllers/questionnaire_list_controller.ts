@@ -85,31 +85,37 @@ export class QuestionnaireListController extends Controller {
 
   async enterQuestionnaire(item: QuestionnaireItem): Promise<void> {
     if (this.entering.value || this.isClosed) return
+    if (item.type !== 1 && item.type !== 2) {
+      showSnackbar('提示', `未知问卷类型: ${item.name}`)
+      return
+    }
     this.entering.value = true
+    let opened = false
     try {
       if (item.type === 1) {
         showLoading()
         let code: number
         try {
-          code = await this.prefetchRecordStartCode(item.id ?? '')
+          // The overlay goes before any message of the answer, which it would otherwise close.
+          code = await this.prefetchRecordStartCode(item.id ?? '', dismissLoading)
         } finally {
           dismissLoading()
         }
         if (code === CODE_NO_STOP_NEARBY || this.isClosed) return
         void this.services.open('/questionnaire/station/task', item)
-      } else if (item.type === 2) {
-        void this.services.open('/questionnaire/followcar/task', item)
       } else {
-        showSnackbar('提示', `未知问卷类型: ${item.name}`)
+        void this.services.open('/questionnaire/followcar/task', item)
       }
+      opened = true
     } finally {
-      // The task page is on its way; a second tap while it opens lands on it, not on the list.
-      setTimeout(() => (this.entering.value = false), 400)
+      // A page is on its way: a second tap while it opens lands on it, not on the list.
+      if (opened) setTimeout(() => (this.entering.value = false), 600)
+      else this.entering.value = false
     }
   }
 
   /** Asks whether a stop is near the phone; the answer's code, -1 when none came. */
-  async prefetchRecordStartCode(qnaireId: string): Promise<number> {
+  async prefetchRecordStartCode(qnaireId: string, onAnswer: () => void = () => {}): Promise<number> {
     try {
       let lat = 0
       let lng = 0
@@ -122,6 +128,7 @@ export class QuestionnaireListController extends Controller {
         lng = 0
       }
       const answer = await this.services.api.postRawGetRecordStart(qnaireId, lat, lng)
+      onAnswer()
       if (!answer) return -1
       const code = rawCode(answer, 0)
       if (code === null) throw new Error(`code is not a whole number: ${String(answer.code)}`)

@@ -1,4 +1,4 @@
-import { effectScope, shallowRef, triggerRef, watch, type EffectScope } from 'vue'
+import { effectScope, reactive, shallowRef, triggerRef, watch, type EffectScope } from 'vue'
 import { AppLifecycle, type AppLifecycleObserver } from '@/global/platform/app_lifecycle'
 import { showToast } from '@/global/widgets/toast'
 import { QuestionAnswer, type AnswerMap } from '../models/question_answer'
@@ -6,6 +6,9 @@ import type { EndTaskResult, QuestionItem } from '../models/questionnaire_record
 import { QuestionnaireDraftCache } from '../utils/questionnaire_draft_cache'
 import { QuestionnaireEvents } from './questionnaire_list_controller'
 import type { StationTaskController } from './station_task_controller'
+
+/** An answer the views redraw from as it changes in place. */
+const live = (a: QuestionAnswer): QuestionAnswer => reactive(a) as QuestionAnswer
 
 /**
  * The answers of a running task while its questionnaire is shown: one per question, restored
@@ -72,7 +75,7 @@ export class TaskFillingSession {
     let added = false
     for (const q of this.questions) {
       if (!map.has(q.id)) {
-        map.set(q.id, new QuestionAnswer())
+        map.set(q.id, live(new QuestionAnswer()))
         added = true
       }
     }
@@ -82,7 +85,7 @@ export class TaskFillingSession {
   answerOf(q: QuestionItem): QuestionAnswer {
     let a = this.answers.value.get(q.id)
     if (!a) {
-      a = new QuestionAnswer()
+      a = live(new QuestionAnswer())
       this.answers.value.set(q.id, a)
     }
     return a
@@ -101,7 +104,7 @@ export class TaskFillingSession {
       const map = this.answers.value
       for (const [qid, a] of draft) {
         if (map.has(qid)) {
-          map.set(qid, a)
+          map.set(qid, live(a))
           taken = true
         }
       }
