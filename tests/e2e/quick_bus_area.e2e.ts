@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { signIn, startAtTabShell } from './shell_support'
+import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 const SVC = '/custom-server-qinglan'
