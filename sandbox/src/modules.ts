@@ -19,6 +19,7 @@ import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
 import { quickBusModule } from './quick_bus.ts'
+import { questionnaireModule } from './questionnaire.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -44,4 +45,5 @@ export const modules: SandboxModule[] = [
   couponsModule,
   // after home: an order detail it does not hold falls through to home's stand-in
   quickBusModule,
+  questionnaireModule,
 ]
