@@ -20,6 +20,7 @@ import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
 import { quickBusModule } from './quick_bus.ts'
 import { quickBusTripModule } from './quick_bus_trip.ts'
+import { questionnaireModule } from './questionnaire.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -47,4 +48,5 @@ export const modules: SandboxModule[] = [
   // the trip's cancellation and test controls run before the quick bus's own routes
   quickBusTripModule,
   quickBusModule,
+  questionnaireModule,
 ]

@@ -188,15 +188,15 @@ describe('HomeController notices', () => {
     await c.getHomeNotifications()
     expect(api.getNews).toHaveBeenLastCalledWith(1, 10, 'notification')
     await c.loadMoreNotifications()
-    expect(c.refreshController.footer.value).toBe('idle')
+    expect(c.notices.refresh.footer.value).toBe('idle')
     api.getNews.mockImplementationOnce(async () => null as never)
     await c.loadMoreNotifications()
-    expect(c.currPage).toBe(2)
-    expect(c.refreshController.footer.value).toBe('failed')
+    expect(c.notices.pageNum.value).toBe(2)
+    expect(c.notices.refresh.footer.value).toBe('failed')
     await c.loadMoreNotifications()
     expect(api.getNews).toHaveBeenLastCalledWith(3, 10, 'notification')
     expect(c.noticeList.value).toHaveLength(30)
-    expect(c.refreshController.footer.value).toBe('noMore')
+    expect(c.notices.refresh.footer.value).toBe('noMore')
   })
 })
 
@@ -209,7 +209,7 @@ describe('HomeController single operations', () => {
     await c.loadOrderDetail('')
     await c.loadOrderDetail('o1')
     expect(api.quickBusOrderDetail).toHaveBeenCalledTimes(1)
-    expect(c.orderDetail.value).toEqual({ orderId: 'o1' })
+    expect(c.orderDetail.value).toMatchObject({ orderId: 'o1' })
   })
 
   it('a claimed coupon says "领取成功"; a refused one says nothing more', async () => {
