@@ -56,14 +56,23 @@ function buildRoutes(): readonly RouteDef[] {
     route('/mine/employee', () => import('@/business/mine/pages/MineEmployeePage.vue')),
     route('/mine/employee/id_card', () => import('@/business/mine/pages/MineEmployeeIdCardPage.vue')),
     route('/mine/questionnaire', () => import('@/business/questionnaire/pages/QuestionnaireListPage.vue')),
-    route('/mine/questionnaire/record', underDevelopment),
+    route(
+      '/mine/questionnaire/record',
+      () => import('@/business/questionnaire/pages/QuestionnaireRecordListPage.vue'),
+    ),
     route('/questionnaire/station/task', () => import('@/business/questionnaire/pages/StationTaskPage.vue')),
-    route('/questionnaire/followcar/task', underDevelopment),
+    route(
+      '/questionnaire/followcar/task',
+      () => import('@/business/questionnaire/pages/FollowCarTaskPage.vue'),
+    ),
     route(
       '/questionnaire/task/completed',
       () => import('@/business/questionnaire/pages/TaskCompletedPage.vue'),
     ),
-    route('/questionnaire/record/info', underDevelopment),
+    route(
+      '/questionnaire/record/info',
+      () => import('@/business/questionnaire/pages/QuestionnaireRecordInfoPage.vue'),
+    ),
     route('/carpool/index', underDevelopment, { props: { start: null, end: null } }),
     route('/feedback/index', () => import('@/business/feedback/pages/FeedbackPage.vue')),
     route('/requirement/gather/index', () => import('@/business/feedback/pages/RequirementGatherPage.vue')),
