@@ -464,7 +464,9 @@ test('the camera choice opens the picker for the camera; a file that is no pictu
   expect(uploads).toBe(0)
 })
 
-test('after a code 10000 on another page the personal centre header reads 登录/注册 at once', async ({ page }) => {
+test('after a code 10000 on another page the personal centre header reads 登录/注册 at once', async ({
+  page,
+}) => {
   const errors = collectErrors(page)
   await startAtTabShell(page, { signedIn: true })
   await page.getByTestId('tab-4').click()
