@@ -95,3 +95,13 @@ export async function openInAppBrowser(options: InAppBrowserOptions): Promise<In
     },
   }
 }
+
+/** Removes the in-app web view's cookies (the operator's pages a rider signed in to). */
+export async function clearInAppBrowserCookies(): Promise<void> {
+  if (!isNative()) return
+  try {
+    await InAppBrowser.clearAllCookies()
+  } catch {
+    // nothing stored yet
+  }
+}
