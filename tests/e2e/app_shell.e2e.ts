@@ -161,13 +161,21 @@ for (const host of ['127.0.0.1', 'localhost']) {
     page,
   }) => {
     const errors = collectErrors(page)
+    // the page is one the app opens itself: a home grid entry (outside links open only the H5
+    // host's pages)
+    await page.route('**/app/home/operateSpace/list', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { data?: Record<string, { title: string; jumpUrl: string }[]> }
+      const origin = new URL(route.request().url())
+      for (const e of body.data?.['14'] ?? [])
+        if (e.title === '乘车指南')
+          e.jumpUrl = `${origin.protocol}//${host}:${origin.port}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
+      await route.fulfill({ response: res, json: body })
+    })
     await startAtTabShell(page)
-    const app = new URL(page.url())
-    const h5 = `${app.protocol}//${host}:${app.port}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
-    await openAppLink(
-      page,
-      `virir://webview?title=${encodeURIComponent('支付规则')}&url=${encodeURIComponent(h5)}`,
-    )
+    const grid = page.getByTestId('home-nine-grid')
+    await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+    await page.getByTestId('nine-grid-page-1').getByText('乘车指南').click()
     const web = page.getByTestId('webview-page')
     const frame = page.frameLocator('[data-testid="webview-frame"]')
     await expect(frame.locator('h1')).toHaveText('支付规则')

@@ -113,8 +113,9 @@ test('a paid pass whose offer refresh fails twice, then answers, reads as bought
   const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
   await page.waitForTimeout(600)
-  // the two refreshes after the payment fail: a server error, then a malformed answer
-  await injectFault(request, { path: `${SVC}/monthTicket/areaPrice`, status: 500, times: 1 })
+  // the refreshes right after the payment fail (server errors, then a malformed answer); the
+  // one of the poll 2 s later answers
+  await injectFault(request, { path: `${SVC}/monthTicket/areaPrice`, status: 500, times: 2 })
   await injectFault(request, { path: `${SVC}/monthTicket/areaPrice`, malformed: true, times: 1 })
   await frame.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)

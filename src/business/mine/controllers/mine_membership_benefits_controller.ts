@@ -54,7 +54,11 @@ export class MineMembershipBenefitsController extends Controller {
     this.orderRefreshSubscription = eventBus().on(OrderRefreshEvent, (e) => {
       if (this.isClosed || e.source !== 'PaymentManager') return
       // While this page's own purchase runs, its success notice must stay up.
-      void this.fetchMonthTicketList({ showLoadingIndicator: !this.isPurchasing })
+      // A failed refresh during the purchase keeps the offers its confirmation reads.
+      void this.fetchMonthTicketList({
+        showLoadingIndicator: !this.isPurchasing,
+        keepOnFailure: this.isBusy.value,
+      })
     })
   }
 
