@@ -18,6 +18,8 @@ import { qrcodeModule } from './qrcode.ts'
 import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
+import { quickBusModule } from './quick_bus.ts'
+import { questionnaireModule } from './questionnaire.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -41,4 +43,7 @@ export const modules: SandboxModule[] = [
   qrcodeModule,
   homeModule,
   couponsModule,
+  // after home: an order detail it does not hold falls through to home's stand-in
+  quickBusModule,
+  questionnaireModule,
 ]

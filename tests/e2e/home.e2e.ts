@@ -124,9 +124,9 @@ test('the ad image claims its coupon; the notice strip opens the message centre'
   await expect(centre.getByTestId('notice-card')).toHaveCount(10)
   await shot(page, 'message-centre')
   await expectAccessible(page, 'message centre')
-  await centre.locator('.scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await centre.getByTestId('notice-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(centre.getByTestId('notice-card')).toHaveCount(12)
-  await expect(centre.getByTestId('list-footer')).toHaveAttribute('data-state', 'noMore')
+  await expect(centre.getByTestId('paged-list-footer')).toHaveText('没有更多数据')
 })
 
 test('grid entries open their pages: a fixed title, a feature not built yet, an H5 page, the carbon credit', async ({
@@ -137,20 +137,20 @@ test('grid entries open their pages: a fixed title, a feature not built yet, an 
   const grid = page.getByTestId('home-nine-grid')
   await grid.getByText('实时公交').click()
   await expect(page.getByTestId('realtime-page')).toBeVisible()
-  await page.getByTestId('realtime-page').locator('.van-nav-bar__left').click()
+  await page.getByTestId('realtime-page').getByRole('button', { name: '返回' }).click()
   await expect(page.getByTestId('realtime-page')).toHaveCount(0)
 
   const page2 = page.getByTestId('nine-grid-page-1')
   await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
   await page2.getByText('汽车维修').click()
   await expect(page.getByTestId('under-development-page')).toBeVisible()
-  await page.getByTestId('under-development-page').locator('.van-nav-bar__left').click()
+  await page.getByTestId('under-development-page').getByRole('button', { name: '返回' }).click()
   await expect(page.getByTestId('under-development-page')).toHaveCount(0)
 
   await page2.getByText('乘车指南').click()
   await expect(page.getByTestId('webview-page')).toBeVisible()
   await expect(page.getByTestId('webview-frame')).toHaveAttribute('src', /userInstructions/)
-  await page.getByTestId('webview-page').locator('.van-nav-bar__left').click()
+  await page.getByTestId('webview-page').getByRole('button', { name: '返回' }).click()
 
   await page2.getByText('碳积分').click()
   const carbon = page.getByTestId('carbon-credit-page')
@@ -199,7 +199,7 @@ test('the news list pages on scroll; a detail renders sanitised HTML and a web b
   await expect(detail).toBeVisible()
   await shot(page, 'news-detail')
   await expectAccessible(page, 'news detail')
-  await detail.locator('.van-nav-bar__left').click()
+  await detail.getByRole('button', { name: '返回' }).click()
 
   await list.getByTestId('news-card').nth(1).click()
   const web = page.getByTestId('news-web')

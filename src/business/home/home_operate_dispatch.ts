@@ -16,11 +16,11 @@ export const withoutSpaces = (text: string): string => text.replace(/\s+/g, '')
 export const HomeEntries = {
   /** The real-time search page (lines, stops and places). */
   openRealtimeSearch(): void {
-    void import('@/business/realtime_bus/realtime_bus_navigation').then((m) => m.openSearchPage())
+    void import('@/business/realtime_bus').then((m) => m.openSearchPage())
   },
   /** Scans a stop sign, then opens that stop's detail. */
   openStopScan(): void {
-    void import('@/business/realtime_bus/realtime_bus_navigation').then((m) => m.scanAndOpenStopDetail())
+    void import('@/business/realtime_bus').then((m) => m.scanAndOpenStopDetail())
   },
   openRealtimeBus(): void {
     void Nav.toNamed('/realtimebus/index')

@@ -9,7 +9,9 @@ import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { showToast } from '@/global/widgets/toast'
 import { MineApi } from './mine_api'
 
-vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: '10000' }) }))
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '1.0.0', buildNumber: '10000' }),
+}))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 

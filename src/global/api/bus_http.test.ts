@@ -15,7 +15,9 @@ import { BaseConfigResp } from './models/base_config_resp'
 import { ZVHttp } from './zv_http'
 import { fakeClient, type FakeHandler } from './testing/fake_client'
 
-vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '3.2.1', buildNumber: '321' }) }))
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '3.2.1', buildNumber: '321' }),
+}))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/global/controllers/zv_user_controller', () => ({
   ZVUserController: class ZVUserController {

@@ -1,7 +1,7 @@
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { showToast } from '@/global/widgets/toast'
-import { packageInfo } from '@/global/start_up'
+import { packageInfo } from '@/global/config/package_info'
 import { StringFit } from '@/global/utils/string_fit'
 import { Field, jsonConvert, textForm, type JsonMap, type JsonType } from '@/global/json'
 import { fileNameOf, readLocalFile } from '@/global/platform/http_native'

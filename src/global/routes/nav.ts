@@ -228,8 +228,8 @@ export const Nav = {
     return rootNavigator.pushAndRemoveUntil<T>(await specOrThrow(name, args), test)
   },
 
-  async replaceNamed<T = unknown>(name: string): Promise<T | null> {
-    return rootNavigator.replace<T>(await specOrThrow(name))
+  async replaceNamed<T = unknown>(name: string, args?: unknown): Promise<T | null> {
+    return rootNavigator.replace<T>(await specOrThrow(name, args))
   },
 
   /** Removes every route and shows a new tab shell under "/". */

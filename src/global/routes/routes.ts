@@ -33,8 +33,14 @@ function buildRoutes(): readonly RouteDef[] {
   return Object.freeze([
     route('/launch/splash', () => import('@/global/pages/LaunchSplashPage.vue')),
     route('/home', () => import('@/business/home/pages/HomePage.vue')),
-    route('/quickbus', underDevelopment, { props: { showBack: false } }),
-    route('/quickbus/site/search', underDevelopment),
+    route('/quickbus', () => import('@/business/quick_bus/pages/QuickBusPage.vue'), {
+      props: { showBack: false },
+    }),
+    route('/quickbus/site/search', () => import('@/business/quick_bus/pages/QuickBusSiteSearchPage.vue')),
+    route('/quickbus/confirm/order', underDevelopment),
+    route('/quickbus/wait/order', underDevelopment),
+    route('/quickbus/pay', underDevelopment),
+    route('/quickbus/wait/bus', underDevelopment),
     route('/qrcode', () => import('@/business/qrcode/pages/QrcodePage.vue')),
     route('/mine', () => import('@/business/mine/pages/MinePage.vue'), {
       // Offers a new personal-centre controller; an existing registration is kept.
@@ -49,11 +55,11 @@ function buildRoutes(): readonly RouteDef[] {
     route('/mine/info', () => import('@/business/mine/pages/MineInfoPage.vue')),
     route('/mine/employee', () => import('@/business/mine/pages/MineEmployeePage.vue')),
     route('/mine/employee/id_card', () => import('@/business/mine/pages/MineEmployeeIdCardPage.vue')),
-    route('/mine/questionnaire', underDevelopment),
+    route('/mine/questionnaire', () => import('@/business/questionnaire/pages/QuestionnaireListPage.vue')),
     route('/mine/questionnaire/record', underDevelopment),
-    route('/questionnaire/station/task', underDevelopment),
+    route('/questionnaire/station/task', () => import('@/business/questionnaire/pages/StationTaskPage.vue')),
     route('/questionnaire/followcar/task', underDevelopment),
-    route('/questionnaire/task/completed', underDevelopment),
+    route('/questionnaire/task/completed', () => import('@/business/questionnaire/pages/TaskCompletedPage.vue')),
     route('/questionnaire/record/info', underDevelopment),
     route('/carpool/index', underDevelopment, { props: { start: null, end: null } }),
     route('/feedback/index', () => import('@/business/feedback/pages/FeedbackPage.vue')),

@@ -15,7 +15,7 @@ import {
   NewsBussinessType,
   WeatherEntity,
 } from '../models/home_records'
-import { PullListState } from '../utils/pull_list_state'
+import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
 
 export const kCachedNineIndex = 'kCachedNineIndex'
 export const kCachedLocation = 'kCachedLocation'
@@ -110,12 +110,19 @@ function mapsOf(v: unknown): JsonMap[] {
  */
 export class HomeController extends Controller {
   readonly userController: ZVUserController | null
-  readonly refreshController = new PullListState()
+  /** The notices: page 1 feeds the home strip, the message centre pages on from it. */
+  readonly notices = new PagedListController<HomeNewsEntity>({
+    pageSize: NOTICE_PAGE_SIZE,
+    fetch: async ({ pageNum, pageSize }) =>
+      readTotalPageAnswer(
+        await this.api.getNews(pageNum, pageSize, NewsBussinessType.notification),
+        pageNum,
+        (e) => (isJsonMap(e) ? HomeNewsEntity.fromJson(e) : null),
+      ),
+  })
   readonly weather = shallowRef<WeatherEntity | null>(null)
   readonly nineIndexList = shallowRef<HomeOperateEntity[]>([])
   readonly bannerList = shallowRef<HomeOperateEntity[]>([])
-  readonly noticeList = shallowRef<HomeNewsEntity[]>([])
-  currPage = 1
   readonly pendingOrders = shallowRef<HomePendingOrderEntity[]>([])
   readonly allServices = shallowRef<HomeOperateEntity[]>([])
   readonly homeAlert = shallowRef<HomeNineIndexOperateSpaceInfo | null>(null)
@@ -171,7 +178,12 @@ export class HomeController extends Controller {
     this.orderRefresh = null
     this.tokenWorker?.()
     this.tokenWorker = null
-    this.refreshController.dispose()
+    this.notices.dispose()
+  }
+
+  /** The notices shown (the home strip and the message centre). */
+  get noticeList() {
+    return this.notices.items
   }
 
   /**
@@ -272,37 +284,12 @@ export class HomeController extends Controller {
     this.homeAlertVersion.value++
   }
 
-  async getHomeNotifications(): Promise<void> {
-    this.currPage = 1
-    const answer = await this.api.getNews(1, NOTICE_PAGE_SIZE, NewsBussinessType.notification)
-    if (!answer) {
-      this.refreshController.refreshFailed()
-      return
-    }
-    this.noticeList.value = mapsOf(answer.list).map((e) => HomeNewsEntity.fromJson(e))
-    this.currPage = realOf(answer.currPage) ?? 1
-    this.refreshController.refreshCompleted()
+  getHomeNotifications(): Promise<void> {
+    return this.notices.reload()
   }
 
-  async loadMoreNotifications(): Promise<void> {
-    this.currPage += 1
-    this.refreshController.startLoading()
-    const answer = await this.api.getNews(this.currPage, NOTICE_PAGE_SIZE, NewsBussinessType.notification)
-    if (!answer) {
-      this.refreshController.loadFailed()
-      this.currPage -= 1
-      return
-    }
-    const totalPage = realOf(answer.totalPage) ?? 0
-    const items = mapsOf(answer.list).map((e) => HomeNewsEntity.fromJson(e))
-    if (items.length === 0) {
-      this.refreshController.loadNoData()
-      return
-    }
-    this.noticeList.value = [...this.noticeList.value, ...items]
-    this.currPage = realOf(answer.currPage) ?? this.currPage
-    if (this.currPage < totalPage) this.refreshController.loadComplete()
-    else this.refreshController.loadNoData()
+  loadMoreNotifications(): Promise<void> {
+    return this.notices.loadMore()
   }
 
   private async getNews(): Promise<void> {

@@ -17,12 +17,12 @@ import { favoriteLineId } from '../utils/line_status_rules'
 import {
   bearingDelta,
   normalizeDegrees,
-  normalizedLatLng,
   shouldIgnoreLocationUpdate,
   PAGE_FIX_OPTIONS,
   parseFix,
   type LatLngValue,
 } from '../utils/realtime_location'
+import { normalizedLatLng } from '@/global/utils/coordinate_text'
 
 export const STOP_DETAIL_POLL_MS = 10_000
 export const STOP_DETAIL_FAILURE_TOAST = '请求失败，请刷新再试'
