@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
@@ -50,6 +50,16 @@ function payPageOpen() {
     rootNavigator.observers.push(observer)
   })
 }
+
+// The pages the manager loads on demand are compiled once before the tests, so a loaded machine
+// spends that time here and not inside a test's own time limit.
+beforeAll(async () => {
+  await Promise.all([
+    import('./view/PayChannelSheet.vue'),
+    import('./view/WechatPaySheet.vue'),
+    import('./WechatH5PayPage.vue'),
+  ])
+}, 120_000)
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear()
