@@ -59,7 +59,10 @@ function buildRoutes(): readonly RouteDef[] {
     route('/mine/questionnaire/record', underDevelopment),
     route('/questionnaire/station/task', () => import('@/business/questionnaire/pages/StationTaskPage.vue')),
     route('/questionnaire/followcar/task', underDevelopment),
-    route('/questionnaire/task/completed', () => import('@/business/questionnaire/pages/TaskCompletedPage.vue')),
+    route(
+      '/questionnaire/task/completed',
+      () => import('@/business/questionnaire/pages/TaskCompletedPage.vue'),
+    ),
     route('/questionnaire/record/info', underDevelopment),
     route('/carpool/index', underDevelopment, { props: { start: null, end: null } }),
     route('/feedback/index', () => import('@/business/feedback/pages/FeedbackPage.vue')),
@@ -145,6 +148,13 @@ export const OUTSIDE_LINK_ROUTES: Readonly<Record<string, { readonly needLogin: 
   '/ride/rideHistory': { needLogin: true },
   '/mine/questionnaire': { needLogin: true },
 })
+
+/** Routes whose page shows the rider's own data: a configured entry asks for sign-in first. */
+export function routeNeedsLogin(name: string): boolean {
+  return (
+    Object.prototype.hasOwnProperty.call(OUTSIDE_LINK_ROUTES, name) && OUTSIDE_LINK_ROUTES[name].needLogin
+  )
+}
 
 let table: readonly RouteDef[] | null = null
 

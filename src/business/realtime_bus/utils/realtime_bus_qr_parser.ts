@@ -26,7 +26,6 @@ function plateCodeOf(t: string): string | null {
   return null
 }
 
-
 // The "plCode" parameter of a text read as a link (absolute or relative); null when the text is
 // not a well-formed link or has no such parameter.
 function queryParameter(t: string): string | null {
