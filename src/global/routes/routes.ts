@@ -118,6 +118,53 @@ function buildRoutes(): readonly RouteDef[] {
   ])
 }
 
+/**
+ * The routes a link from outside the app (its scheme, an app link) may open, with whether the
+ * rider must be signed in first. Every other route opens only from the app's own screens. The
+ * web view opens from outside only pages of the configured H5 host (see `Nav.openOutsideLink`).
+ */
+export const OUTSIDE_LINK_ROUTES: Readonly<Record<string, { readonly needLogin: boolean }>> = Object.freeze({
+  '/realtimebus/index': { needLogin: false },
+  '/travelchoose/index': { needLogin: false },
+  '/busnavigation/index': { needLogin: false },
+  '/normalnavigation/page': { needLogin: false },
+  '/home/news': { needLogin: false },
+  '/lostfound/index': { needLogin: false },
+  '/feedback/index': { needLogin: false },
+  '/feedback/gather/index': { needLogin: false },
+  '/requirement/gather/index': { needLogin: false },
+  '/linerecruitment/index': { needLogin: false },
+  '/customizedbus/schedule/index': { needLogin: false },
+  '/special/engage/bus/index': { needLogin: false },
+  '/carpool/index': { needLogin: false },
+  '/quickbus': { needLogin: false },
+  '/bicycle/index': { needLogin: false },
+  '/mine/about': { needLogin: false },
+  '/mine/about/copyright': { needLogin: false },
+  '/mine/about/contact': { needLogin: false },
+  '/mine/imagedisplay': { needLogin: false },
+  '/mine/employee': { needLogin: false },
+  '/webview': { needLogin: false },
+  '/mine/feedback': { needLogin: true },
+  '/mine/useraddress': { needLogin: true },
+  '/mine/orders': { needLogin: true },
+  '/mine/trips': { needLogin: true },
+  '/mine/travel': { needLogin: true },
+  '/mine/coupons': { needLogin: true },
+  '/mine/membership': { needLogin: true },
+  '/mine/info': { needLogin: true },
+  '/mine/setting': { needLogin: true },
+  '/ride/rideHistory': { needLogin: true },
+  '/mine/questionnaire': { needLogin: true },
+})
+
+/** Routes whose page shows the rider's own data: a configured entry asks for sign-in first. */
+export function routeNeedsLogin(name: string): boolean {
+  return (
+    Object.prototype.hasOwnProperty.call(OUTSIDE_LINK_ROUTES, name) && OUTSIDE_LINK_ROUTES[name].needLogin
+  )
+}
+
 let table: readonly RouteDef[] | null = null
 
 export const Routes = {
