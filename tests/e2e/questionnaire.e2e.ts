@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { openAppLink, signIn, startAtTabShell } from './shell_support'
+import { openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
 const toast = (page: Page) => page.getByTestId('app-toast')
@@ -33,34 +33,6 @@ async function startAsStaff(page: Page) {
   await startAtTabShell(page)
   await signIn(page, '13900139000')
   await openList(page)
-}
-
-/** Drags a list down with touch events, as a rider pulls to refresh. */
-async function pullDown(page: Page, testId: string) {
-  await page.getByTestId(testId).evaluate(async (root) => {
-    root.scrollTop = 0
-    await new Promise((res) => setTimeout(res, 50))
-    const el = root.querySelector('.van-pull-refresh__track') ?? root
-    const r = el.getBoundingClientRect()
-    const x = r.left + r.width / 2
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-    const fire = (type: string, y: number) =>
-      el.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: type === 'touchend' ? [] : [touch(y)],
-          changedTouches: [touch(y)],
-        }),
-      )
-    const top = r.top + 20
-    fire('touchstart', top)
-    for (let i = 1; i <= 12; i++) {
-      fire('touchmove', top + i * 25)
-      await new Promise((res) => setTimeout(res, 16))
-    }
-    fire('touchend', top + 300)
-  })
 }
 
 test('a rider who is not staff gets the refusal and an empty list', async ({ page }) => {
