@@ -25,6 +25,7 @@ import { quickBusTripModule } from './quick_bus_trip.ts'
 import { carEmergencyRepairModule } from './car_emergency_repair.ts'
 import { carRepairModule } from './car_repair.ts'
 import { bicycleModule } from './bicycle.ts'
+import { questionnaireModule } from './questionnaire.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -58,4 +59,5 @@ export const modules: SandboxModule[] = [
   carEmergencyRepairModule,
   carRepairModule,
   bicycleModule,
+  questionnaireModule,
 ]

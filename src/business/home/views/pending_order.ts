@@ -1,7 +1,7 @@
 import { Nav } from '@/global/routes/nav'
-import { openQuickBusPayPage } from '@/business/quick_bus'
 import type { HomeController } from '../controllers/home_controller'
 import type { HomePendingOrderEntity } from '../models/home_records'
+import { QuickBusRoutes, type QuickBusOrderDetailEntity } from '@/business/quick_bus'
 
 export const MAIN_COLOR = '#28B592'
 export const PAY_COLOR = '#F7A75C'
@@ -64,15 +64,17 @@ export function orderCard(orders: readonly HomePendingOrderEntity[]): OrderCard 
 
 /**
  * Pages of other features that this build does not have yet open the under-development page:
- * the quick-bus wait-for-bus page and the customized wait-for-payment page.
+ * the customized wait-for-payment page.
  * Rewire each here when its feature lands.
  */
 export const PendingOrderPages = {
   orderList: (): void => void Nav.toNamed('/mine/orders'),
-  quickBusPay: (orderId: string, kind: 'bus' | 'line', detail: unknown): void =>
-    openQuickBusPayPage(orderId, kind, detail),
-  quickBusWait: (_orderId: string, _kind: 'bus' | 'line', _detail: unknown): void =>
-    void Nav.toNamed('/underDevelopmentPage'),
+  quickBusPay: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>
+    void Nav.toNamed(QuickBusRoutes.pay, {
+      args: { orderId, type: kind, isSupplementaryPay: false, orderDetail: detail },
+    }),
+  quickBusWait: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>
+    void Nav.toNamed(QuickBusRoutes.waitBus, { args: { orderId, type: kind, orderDetail: detail } }),
   travelDetail: (orderId: string, travelId: string): void =>
     void import('@/business/my_travel').then((m) =>
       Nav.push(m.MyTravelDetailPage, { orderId, travelId, showRating: false }),
@@ -98,7 +100,7 @@ export async function handleBannerTap(
     const kind = type === '1' ? 'bus' : 'line'
     await controller.loadOrderDetail(orderId)
     const detail = controller.orderDetail.value
-    if (!detail || orderId === '' || String(detail.orderId ?? '') !== orderId) return
+    if (!detail || orderId === '' || detail.orderId !== orderId) return
     if (paying) pages.quickBusPay(orderId, kind, detail)
     else pages.quickBusWait(orderId, kind, detail)
     return

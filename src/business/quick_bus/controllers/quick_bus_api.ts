@@ -1,6 +1,6 @@
 import { ApiEndpoint, BusApiMixin, parseMapList } from '@/global/api'
 import { textForm, type JsonMap } from '@/global/json'
-import { coordinateText } from '@/global/utils/coordinate_text'
+import { doubleText } from '@/global/utils/coordinate_text'
 import { showToast } from '@/global/widgets/toast'
 
 export const QuickBusEndpoints = {
@@ -54,8 +54,8 @@ export class QuickBusApi extends BusApiMixin {
   ): Promise<JsonMap | null> {
     return this.postMap(QuickBusEndpoints.recommendSites, {
       areaId,
-      latitude: coordinateText(latitude),
-      longitude: coordinateText(longitude),
+      latitude: doubleText(latitude),
+      longitude: doubleText(longitude),
     })
   }
 
@@ -65,8 +65,8 @@ export class QuickBusApi extends BusApiMixin {
     longitude: number,
   ): Promise<JsonMap | null> {
     return this.postMap(QuickBusEndpoints.recommendQuickSites, {
-      latitude: coordinateText(latitude),
-      longitude: coordinateText(longitude),
+      latitude: doubleText(latitude),
+      longitude: doubleText(longitude),
       lineId,
     })
   }
@@ -78,7 +78,7 @@ export class QuickBusApi extends BusApiMixin {
   ): Promise<JsonMap[] | null> {
     return this.postApi(
       QuickBusEndpoints.chooseDownSite,
-      { latitude: coordinateText(latitude), longitude: coordinateText(longitude), upSiteId },
+      { latitude: doubleText(latitude), longitude: doubleText(longitude), upSiteId },
       { parser: parseMapList },
     )
   }
@@ -91,8 +91,8 @@ export class QuickBusApi extends BusApiMixin {
     longitude: number,
   ): Promise<JsonMap[] | null> {
     const body: JsonMap = {
-      latitude: coordinateText(latitude),
-      longitude: coordinateText(longitude),
+      latitude: doubleText(latitude),
+      longitude: doubleText(longitude),
       upSiteId,
     }
     if (lineId !== '') body.lineId = lineId

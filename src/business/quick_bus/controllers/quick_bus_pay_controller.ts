@@ -214,6 +214,8 @@ export class QuickBusPayController extends Controller {
   private async pollTick(): Promise<void> {
     const status = await this.deps.api.requestOrderPayStatus(this.orderId)
     if (this.isClosed || this.payStatusTimer === null) return
+    // Still pending (a payment left on the pay page, say): the rider may pay again.
+    this.isPolling.value = false
     if (status === '2') {
       this.stopPoll()
       this.afterPaid()

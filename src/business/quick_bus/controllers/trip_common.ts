@@ -4,6 +4,7 @@ import { MyOrderApi } from '@/business/my_order'
 import { QuickBusApi } from './quick_bus_api'
 import { TripPages } from '../utils/trip_pages'
 import { showCancelTripDialog } from '../views/cancel_trip_dialog'
+import { QuickBusSessionHelper } from '../utils/quick_bus_session_helper'
 
 /** A stop position from two coordinate texts; throws when either is no number. */
 export function positionOf(lat: string, lng: string): LatLngPoint {
@@ -39,7 +40,7 @@ export function defaultTripDeps(): TripDeps {
     orderApi: new MyOrderApi(),
     pages: TripPages,
     confirmCancel: showCancelTripDialog,
-    refreshRootData: () => {},
+    refreshRootData: (type) => QuickBusSessionHelper.refreshRootData(type),
     now: () => Date.now(),
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
