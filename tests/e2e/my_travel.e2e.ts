@@ -254,3 +254,64 @@ test('other trips: a customized trip opens its detail with the stops, navigation
     page.getByTestId('under-development-page').or(page.getByTestId('quick-bus-wait-bus-page')),
   ).toBeVisible()
 })
+
+for (const [name, fault] of [
+  ['HTTP 500', { status: 500 }],
+  ['malformed JSON', { malformed: true }],
+  ['a held dropped connection', { drop: true }],
+] as const) {
+  test(`under ${name} the trips page shows its failed view and loads after a retry`, async ({
+    page,
+    request,
+  }) => {
+    await signedInAtMine(page)
+    await injectFault(request, { path: `${SVC}/common/travel/now/list`, ...fault })
+    await openTrips(page)
+    await expect(list(page, 0)).toContainText('加载失败')
+    await expectAccessible(page, `trips under ${name}`)
+    await clearFaults(request)
+    await list(page, 0).getByRole('button', { name: '重新加载' }).click()
+    await expect(cards(page, 0).first()).toBeVisible()
+  })
+}
+
+test('offline and a 20 s answer: a tab shows its failed view, what the others show stays, and it loads when shown again', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  await signedInAtMine(page)
+  await openTrips(page)
+  await expect(cards(page, 0).first()).toBeVisible()
+  const shown = await cards(page, 0).count()
+  await page.context().setOffline(true)
+  await tab(page, '已完成').click()
+  await expect(list(page, 2)).toContainText('加载失败')
+  await page.context().setOffline(false)
+  await injectFault(request, { path: `${SVC}/common/travel/list`, latencyMs: 20_000, times: 1 })
+  await tab(page, '已取消').click()
+  await expect(page.getByTestId('travel-loading')).toBeVisible()
+  await expect(list(page, 3)).toContainText(/加载失败|查看详情/, { timeout: 30_000 })
+  await tab(page, '今日车票').click()
+  await expect(cards(page, 0)).toHaveCount(shown)
+  // a tab that failed holds no trips, so showing it again loads it
+  await tab(page, '已完成').click()
+  await expect(cards(page, 2).first()).toBeVisible()
+})
+
+test('a trip detail whose requests fail keeps its frame: the map says 暂无地图数据 and the rating can still be chosen', async ({
+  page,
+  request,
+}) => {
+  await signedInAtMine(page)
+  await openTrips(page)
+  await tab(page, '已完成').click()
+  await injectFault(request, { path: `${SVC}/common/travel/ticket/detail`, status: 500 })
+  await cards(page, 2).filter({ hasText: '松岭生活专线' }).first().getByTestId('travel-card-rate').click()
+  const detail = page.getByTestId('travel-detail-page')
+  await expect(detail.getByTestId('travel-rating-card')).toBeVisible()
+  await expect(detail).toContainText('暂无地图数据')
+  await detail.getByRole('radio', { name: '一般' }).click()
+  await expect(detail.getByTestId('rating-submit')).toBeEnabled()
+  await expectAccessible(page, 'trip detail after a failure')
+})

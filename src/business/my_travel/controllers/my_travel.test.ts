@@ -3,8 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const toasts: string[] = []
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
-vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: vi.fn(), push: vi.fn(), pop: vi.fn() } }))
+vi.mock('@/global/routes/nav', () => ({
+  Nav: { toNamed: vi.fn(), push: vi.fn(async () => null), pop: vi.fn() },
+}))
 
+import { Nav } from '@/global/routes/nav'
+
+vi.mock('../pages/MyTravelOtherDetailPage.vue', () => ({ default: { name: 'MyTravelOtherDetailPage' } }))
+vi.mock('../pages/MyTravelDetailPage.vue', () => ({ default: { name: 'MyTravelDetailPage' } }))
 import { MyTravelEntity, MyTripsNowModel, MyTravelTicketDetailEntity } from '../models/my_travel_entity'
 import type { MyTravelApi } from './my_travel_api'
 import { MyTravelController, readTravelPage } from './my_travel_controller'
@@ -112,6 +118,24 @@ describe('trips page', () => {
     expect(api.requestMyTravelList).toHaveBeenCalledTimes(1)
     expect(c.lists[2].refresh.footer.value).toBe('noMore')
     c.close()
+  })
+})
+
+describe('card actions', () => {
+  it('a quick-bus or express trip with travelStatus 1 opens the wait-for-bus page, others the other-trip detail', async () => {
+    const c = new MyTravelController({} as MyTravelApi)
+    c.onViewDetailClick(trip({ businessTypeId: '3', travelStatus: 1, orderId: 'O3' }))
+    c.onViewDetailClick(trip({ businessTypeId: '1', travelStatus: 1, orderId: 'O1' }))
+    expect(vi.mocked(Nav.toNamed).mock.calls).toEqual([
+      ['/quickbus/wait/bus', { args: { orderId: 'O3', type: 'line', orderDetail: null } }],
+      ['/quickbus/wait/bus', { args: { orderId: 'O1', type: 'bus', orderDetail: null } }],
+    ])
+    c.onViewDetailClick(trip({ businessTypeId: '3', travelStatus: 2 }))
+    await vi.waitFor(() => expect(Nav.push).toHaveBeenCalledTimes(1), { timeout: 12_000 })
+    c.onEvaluateTravelClick(trip({ appraiseStatus: 1 }))
+    c.onEvaluateTravelClick(trip({ appraiseStatus: 0, orderId: 'O9', travelId: 'T9' }))
+    await vi.waitFor(() => expect(Nav.push).toHaveBeenCalledTimes(2), { timeout: 12_000 })
+    expect(vi.mocked(Nav.push).mock.calls[1][1]).toEqual({ orderId: 'O9', travelId: 'T9', showRating: true })
   })
 })
 
