@@ -18,6 +18,7 @@ import { qrcodeModule } from './qrcode.ts'
 import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
+import { customizedModule } from './customized.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -37,6 +38,7 @@ export const modules: SandboxModule[] = [
   favoriteLinesModule,
   paymentModule,
   orderBookModule,
+  customizedModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
   homeModule,

@@ -24,12 +24,41 @@ export interface PayOrder {
   paidAt: number | null
 }
 
+/** How a business's paid order settles: pending for a while, then the given status. */
+export interface Settlement {
+  pendingMs: number
+  /** 2 paid, 3 paid but ticketing failed. */
+  status: 2 | 3
+}
+
 /** Pay state per order id; any order id a business hands over can be paid. */
 export class PayStore {
   private orders = new Map<string, PayOrder>()
+  private settlements = new Map<string, Settlement>()
+  private paidListeners: ((orderId: string, status: 2 | 3) => void)[] = []
 
   reset(): void {
     this.orders.clear()
+    this.settlements.clear()
+  }
+
+  /** A business sets how its order settles after payment (default: paid at once). */
+  settleAs(orderId: string, settlement: Settlement): void {
+    this.settlements.set(orderId, settlement)
+  }
+
+  /** Heard once per order when its payment is confirmed, with the status it settles to. */
+  onPaid(listener: (orderId: string, status: 2 | 3) => void): void {
+    if (!this.paidListeners.includes(listener)) this.paidListeners.push(listener)
+  }
+
+  /** The pay-state answer: 1 not paid (or still pending), 2 paid, 3 ticketing failed. */
+  statusOf(orderId: string, now: number): 1 | 2 | 3 {
+    const o = this.orders.get(orderId)
+    if (!o?.paid) return 1
+    const s = this.settlements.get(orderId)
+    if (!s) return 2
+    return now - (o.paidAt ?? now) < s.pendingMs ? 1 : s.status
   }
 
   get(orderId: string): PayOrder | null {
@@ -51,8 +80,11 @@ export class PayStore {
   markPaid(orderId: string, at: number): boolean {
     const o = this.orders.get(orderId)
     if (!o) return false
+    if (o.paid) return true
     o.paid = true
     o.paidAt = at
+    const status = this.settlements.get(orderId)?.status ?? 2
+    for (const l of this.paidListeners) l(orderId, status)
     return true
   }
 
@@ -117,17 +149,16 @@ function wakeUp(path: string) {
   }
 }
 
-function payState(c: Context) {
-  const o = payStore.get((c.req.query('orderId') ?? '').trim())
-  return ok(c, { status: o?.paid ? 2 : 1 })
+function payState(c: Context, now: number) {
+  return ok(c, { status: payStore.statusOf((c.req.query('orderId') ?? '').trim(), now) })
 }
 
 export const paymentModule: SandboxModule = {
   name: 'payment',
   register(app, ctx) {
     for (const p of WAKE_UP_PATHS) app.post(`${SERVICE}${p}`, wakeUp(p))
-    app.get(`${SERVICE}/pay/state/select`, payState)
-    app.get(`${SERVICE}/special/pay/state/select`, payState)
+    app.get(`${SERVICE}/pay/state/select`, (c) => payState(c, ctx.clock.now()))
+    app.get(`${SERVICE}/special/pay/state/select`, (c) => payState(c, ctx.clock.now()))
     app.get('/h5pay/pay', (c) => {
       const orderId = (c.req.query('orderId') ?? '').trim()
       const redirect = c.req.query('redirect_url') ?? ''
