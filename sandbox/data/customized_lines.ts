@@ -196,12 +196,13 @@ const commuterLines: CustomizedLine[] = Array.from({ length: 31 }, (_, i) => {
   const t1 = `${String(hour).padStart(2, '0')}:${i % 2 === 0 ? '30' : '45'}`
   const t2 = `${String(hour + 1).padStart(2, '0')}:${i % 2 === 0 ? '00' : '15'}`
   const first = i === 0
+  const ids = first || i % 2 === 0 ? route : [...route].reverse()
   return {
     ...base,
     lineId: `COM${String(n).padStart(2, '0')}`,
-    lineName: `通勤${n}号线 ${st(route[0]).name}-${st(route[route.length - 1]).name}`,
+    lineName: `通勤${n}号线 ${st(ids[0]).name}-${st(ids[ids.length - 1]).name}`,
     businessTypeId: '2' as const,
-    stops: stops(first ? route : i % 2 === 0 ? route : [...route].reverse()),
+    stops: stops(ids),
     schedules: first
       ? [sched('COM01-A', no, t1), sched('COM01-B', `${no}B`, t2, (d) => d % 2 === 0)]
       : [sched(`COM${String(n).padStart(2, '0')}-A`, no, t1)],

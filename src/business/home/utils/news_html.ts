@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify'
+import { sanitizeHtml } from '@/global/utils/safe_html'
 
 /** A body is a web address when it starts with "http://" or "https://" (case as written). */
 export function isUrl(content: string): boolean {
@@ -10,10 +10,7 @@ export function isUrl(content: string): boolean {
  * script addresses are removed; text, pictures, links and inline styles stay.
  */
 export function sanitizeNewsHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    ALLOW_DATA_ATTR: false,
-  })
+  return sanitizeHtml(html)
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Nav } from '@/global/routes/nav'
+import { openCustomizedBusWaitPay } from '@/business/customized'
 import type { HomeController } from '../controllers/home_controller'
 import type { HomePendingOrderEntity } from '../models/home_records'
 
@@ -73,7 +74,7 @@ export const PendingOrderPages = {
   quickBusWait: (_orderId: string, _kind: 'bus' | 'line', _detail: unknown): void =>
     void Nav.toNamed('/underDevelopmentPage'),
   travelDetail: (_orderId: string, _travelId: string): void => void Nav.toNamed('/underDevelopmentPage'),
-  customizedWaitPay: (_orderId: string): void => void Nav.toNamed('/underDevelopmentPage'),
+  customizedWaitPay: (orderId: string): void => void openCustomizedBusWaitPay(orderId),
   orderDetail: (args: { orderId: string; businessType: string; businessTypeName: string }): void =>
     void Nav.toNamed('/mine/orders/detail', { args }),
 }

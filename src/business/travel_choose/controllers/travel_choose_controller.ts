@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { CustomizedBusRoutes } from '@/business/customized'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
 import { TravelPlanEntity, type TravelPlanSegmentBusBuslinesEntity } from '../models/travel_plan_entity'
@@ -45,7 +46,7 @@ export interface QuickBusSite {
 /** Routes of the pages a plan leads to (the booking pages are reached by name). */
 export const PlanRoutes = {
   quickBusConfirm: '/underDevelopmentPage',
-  customizedDetail: '/underDevelopmentPage',
+  customizedDetail: CustomizedBusRoutes.detail,
   carpool: '/carpool/index',
   charteredBus: '/special/engage/bus/index',
   feedback: '/feedback/index',
@@ -399,7 +400,7 @@ export class TravelChooseController extends TravelPlannerBase {
 
   private openCustomizedBusDetail(plan: TravelPlanEntity): void {
     void this.deps.toNamed(PlanRoutes.customizedDetail, {
-      line: {
+      busLine: {
         lineId: plan.lineId ?? '',
         lineName: plan.lineName ?? '',
         startSiteName: plan.upSiteName ?? '',
