@@ -120,3 +120,181 @@ test('the home loads only the school tab, pages the commuter tab once, searches 
   await expectAccessible(page, 'customized guide')
   expect(errors).toEqual([])
 })
+
+/** Taps the calendar day `offset` days from today, moving on a month when it is not shown. */
+async function tapDay(page: Page, offset: number, inert = false) {
+  const d = new Date()
+  d.setDate(d.getDate() + offset)
+  const key = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  const day = page.getByTestId(`customized-day-${key}`)
+  if ((await day.count()) === 0) await page.getByTestId('customized-date-next').click()
+  // An inert day is marked disabled for assistive technology; the tap still reaches it.
+  await day.click({ force: inert })
+  return key
+}
+
+async function openCommuterLine(page: Page) {
+  await openHome(page)
+  await tab(page, 2).click()
+  await cards(page, 2).first().getByTestId('customized-card-buy').click()
+  await expect(page.getByTestId('customized-detail')).toBeVisible()
+}
+
+test('by date: the line notice, another schedule, a stop clash, tickets and two days; one order of eleven keys; the wait page counts down and pays once; the order is paid', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const orders = record(page, '/special/order/day')
+  const wakeUps = record(page, '/special/pay/wakeUp')
+  await openCommuterLine(page)
+  // The line's notice shows once the detail is there.
+  await expect(page.getByText('本线路为通勤定制线路，工作日运营，节假日停运。')).toBeVisible()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByTestId('customized-up-name')).toHaveText('青兰西站')
+  await expect(page.getByTestId('customized-down-name')).toHaveText('青兰火车站')
+  await expect(page.getByTestId('customized-schedule-time')).toHaveText('06:30')
+  await expect(page.getByTestId('customized-map-view')).toBeVisible()
+  await expect(page.getByTestId('customized-map-route')).toHaveCount(1)
+  await expect(page.getByTestId('customized-map-via')).toHaveCount(4)
+  // Adult, child and an extra kind: the row sums up the one adult ticket it starts with.
+  await expect(page.getByTestId('customized-ticket-row')).toContainText('票价*1')
+  await expect(page.getByRole('button', { name: '购票', exact: true })).toBeDisabled()
+  await page.waitForTimeout(500)
+  await shot(page, 'customized-detail')
+  await expectAccessible(page, 'customized detail')
+
+  // The alighting stop moved to 人民医院, then chosen as the boarding stop too: refused.
+  await page.getByTestId('customized-change-down').click()
+  const down = page.getByTestId('customized-down-sheet')
+  await down.getByTestId('customized-down-sheet-row').filter({ hasText: '人民医院' }).click()
+  await down.getByRole('button', { name: '确定' }).click()
+  await expect(down).toHaveCount(0)
+  await expect(page.getByTestId('customized-down-name')).toHaveText('人民医院')
+  await expect(page.getByTestId('customized-map-via')).toHaveCount(3)
+  await page.getByTestId('customized-change-up').click()
+  const up = page.getByTestId('customized-up-sheet')
+  await up.getByTestId('customized-up-sheet-row').filter({ hasText: '人民医院' }).click()
+  await up.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('app-toast')).toContainText('上下站点不能一样')
+  await expect(up).toBeVisible()
+  await up.getByTestId('customized-up-sheet-close').click()
+  await expect(page.getByTestId('customized-up-name')).toHaveText('青兰西站')
+
+  // The ticket sheet: one child more.
+  await page.getByTestId('customized-ticket-open').click()
+  const sheet = page.getByTestId('customized-ticket-sheet')
+  await expect(sheet.getByTestId('customized-ticket-adult')).toContainText('￥5.00')
+  await expect(sheet.getByTestId('customized-ticket-child')).toContainText('￥2.50')
+  await sheet
+    .getByTestId('customized-ticket-child')
+    .getByRole('button', { name: /增加|加/ })
+    .click()
+  await page.waitForTimeout(300)
+  await shot(page, 'customized-ticket-sheet')
+  await expectAccessible(page, 'customized ticket sheet')
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('customized-ticket-row')).toContainText('票价*1  儿童车票*1')
+
+  // Dates on the first schedule: today and tomorrow show their seats; a sold-out day is inert.
+  await page.getByTestId('customized-date-open').click()
+  const cal = page.getByTestId('customized-date-sheet')
+  await expect(cal).toBeVisible()
+  const k0 = await tapDay(page, 0)
+  await expect(page.getByTestId(`customized-day-${k0}`)).toContainText('剩12张')
+  await expect(page.getByTestId(`customized-day-${k0}`)).toContainText('已成团')
+  const k1 = await tapDay(page, 1)
+  await expect(page.getByTestId(`customized-day-${k1}`)).toContainText('差2人')
+  await tapDay(page, 3)
+  const k4 = await tapDay(page, 4, true)
+  await expect(page.getByTestId(`customized-day-${k4}`)).toHaveAttribute('aria-pressed', 'false')
+  await expect(page.getByTestId('customized-date-count')).toHaveText('已选 3 天')
+  await page.waitForTimeout(300)
+  await shot(page, 'customized-calendar')
+  await expectAccessible(page, 'customized calendar')
+  await cal.getByTestId('customized-date-sheet-close').click()
+
+  // Another schedule (every other day): the picked days it does not sell can still be unpicked.
+  await page.getByTestId('customized-schedule').click()
+  const sch = page.getByTestId('customized-schedule-sheet')
+  await sch.getByTestId('customized-schedule-sheet-row').filter({ hasText: '07:00' }).click()
+  await sch.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('customized-schedule-time')).toHaveText('07:00')
+  await page.getByTestId('customized-date-open').click()
+  await tapDay(page, 1, true)
+  await tapDay(page, 3, true)
+  const k2 = await tapDay(page, 2)
+  await expect(page.getByTestId('customized-date-count')).toHaveText('已选 2 天')
+  await cal.getByRole('button', { name: '确定' }).click()
+  const md = (k: string) => `${k.slice(4, 6)}月${k.slice(6)}日`
+  await expect(page.getByTestId('customized-dates-text')).toHaveText(`${md(k0)}，${md(k2)}`)
+
+  // Two taps on "购票" post one order, with the eleven keys in order.
+  const buy = page.getByRole('button', { name: '购票', exact: true })
+  await expect(buy).toBeEnabled()
+  await buy.dblclick()
+  await expect(page.getByTestId('customized-wait-pay')).toBeVisible()
+  expect(orders).toHaveLength(1)
+  const body = orders[0].postDataJSON()
+  expect(Object.keys(body)).toEqual([
+    'adultNum',
+    'remarkRequired',
+    'channelId',
+    'childNum',
+    'ticketType',
+    'diyPrices',
+    'downSiteId',
+    'scheduleId',
+    'upSiteId',
+    'customerDesc',
+    'dates',
+  ])
+  expect(body).toMatchObject({
+    adultNum: 1,
+    childNum: 1,
+    channelId: '10000000',
+    ticketType: 0,
+    diyPrices: [],
+    scheduleId: 'COM01-B',
+    upSiteId: 'CS01',
+    downSiteId: 'CS05',
+    dates: [k0, k2],
+  })
+
+  // The wait page counts down from the hold and pays through the stand-in WeChat page.
+  const wait = page.getByTestId('customized-wait-pay')
+  await expect(page.getByTestId('customized-wait-status')).toHaveText('待支付')
+  await expect(page.getByTestId('customized-wait-countdown')).toContainText(/坐次将为您预留1[45]分\d\d秒/)
+  await expect(page.getByTestId('customized-wait-tickets')).toContainText('成人票  ¥5.00 *1')
+  await expect(page.getByTestId('customized-wait-tickets')).toContainText('儿童票  ¥2.50 *1')
+  await expect(wait).toContainText('支付金额：15.00元')
+  await page.waitForTimeout(400)
+  await shot(page, 'customized-wait-pay')
+  await expectAccessible(page, 'customized wait pay')
+  await page.getByTestId('customized-wait-pay-button').click()
+  const paySheet = page.getByTestId('pay-sheet')
+  await expect(paySheet).toBeVisible()
+  await expect(paySheet.getByTestId('pay-sheet-amount')).toHaveText('15.00')
+  await paySheet.getByTestId('pay-sheet-submit').click()
+  await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await page.waitForTimeout(600)
+  await frame.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  // Confirming: a further tap starts nothing.
+  await expect(page.getByTestId('customized-wait-pay-button')).toBeDisabled()
+  await page.getByTestId('customized-wait-pay-button').click({ force: true })
+  await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByTestId('pay-success-page')).toContainText('支付成功')
+  expect(wakeUps).toHaveLength(1)
+  const book = (await (await page.request.get('/__sandbox/customized/orders')).json()) as {
+    status: string
+    detail: { payAmt: number }
+  }[]
+  expect(book).toEqual([
+    expect.objectContaining({ status: '2', detail: expect.objectContaining({ payAmt: 1500 }) }),
+  ])
+  await page.getByRole('button', { name: '查看订单' }).click()
+  await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
+  expect(errors).toEqual([])
+})

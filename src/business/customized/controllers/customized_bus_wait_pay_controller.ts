@@ -8,6 +8,9 @@ import { CHANNEL_ID } from '../models/customized_bus_line_detail_entity'
 import type { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
 import { CUSTOMIZED_WAKE_UP_PATH, CustomizedBusApi } from './customized_bus_api'
 
+/** How long "支付" stays disabled while a completed payment is confirmed. */
+export const CONFIRM_WINDOW_MS = 15_000
+
 /** Yuan with exactly two decimals. */
 export const yuan = (fen: number): string => (fen / 100).toFixed(2)
 
@@ -86,6 +89,7 @@ export class CustomizedBusWaitPayController extends Controller {
   private countdownTimer: ReturnType<typeof setInterval> | null = null
   private pollTimer: ReturnType<typeof setInterval> | null = null
   private successOpened = false
+  private confirmTimer: ReturnType<typeof setTimeout> | null = null
   private scope: EffectScope | null = null
   private readonly deps: WaitPayDeps
 
@@ -117,6 +121,8 @@ export class CustomizedBusWaitPayController extends Controller {
   }
 
   override onClose(): void {
+    if (this.confirmTimer) clearTimeout(this.confirmTimer)
+    this.confirmTimer = null
     this.stopCountdown()
     this.stopPoll()
     this.scope?.stop()
@@ -200,6 +206,13 @@ export class CustomizedBusWaitPayController extends Controller {
       return
     }
     this.pollOrderStatus()
+    // A payment the pay page reported finished but left unpaid (the rider cancelled there) never
+    // turns "2": after a while "支付" answers again, while the poll goes on.
+    if (this.confirmTimer) clearTimeout(this.confirmTimer)
+    this.confirmTimer = setTimeout(() => {
+      this.confirmTimer = null
+      if (!this.orderPayStatus.value) this.busy.value = false
+    }, CONFIRM_WINDOW_MS)
   }
 
   /** Every 3 s until "2" or "3"; a new poll replaces a running one. */
