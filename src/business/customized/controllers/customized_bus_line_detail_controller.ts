@@ -363,7 +363,7 @@ export class CustomizedBusLineDetailController extends Controller {
   }
 
   /** Checks and posts the order; the new order id, or null. One post at a time. */
-  async postOrder(): Promise<string | null> {
+  async postOrder(beforePost?: () => void): Promise<string | null> {
     if (this.ordering.value) return null
     if (this.calTotalPrice() <= 0) {
       showToast('请选择至少一张车票')
@@ -380,6 +380,7 @@ export class CustomizedBusLineDetailController extends Controller {
     }
     r.ticketType = this.effectiveTicketType
     this.ordering.value = true
+    beforePost?.()
     try {
       const id = await this.deps.api.postOrder(orderRequestToJson(r) as JsonMap)
       return id
