@@ -149,7 +149,11 @@ export class CustomizedBusBussinessInfo {
       const rows = Array.isArray(answer.list)
         ? answer.list.map((e) => this.parseBusEntity(isJsonMap(e) ? { ...e } : ({} as JsonMap)))
         : []
-      if (this.isSchool && rows.length > 0) void this.enrichSchoolTicketTypes(rows)
+      // Asked once the rows are in the list, so a quick answer finds them there.
+      if (this.isSchool && rows.length > 0)
+        setTimeout(() => {
+          if (!this.closed) void this.enrichSchoolTicketTypes(rows)
+        }, 0)
       // A first page without a list empties the list; a later one leaves it as it was.
       return { items: rows, hasMore: total > 0 && page < total, pageNum: page }
     } catch (e) {
