@@ -1,16 +1,6 @@
-import { sanitizeHtml } from '@/global/utils/safe_html'
-
 /** A body is a web address when it starts with "http://" or "https://" (case as written). */
 export function isUrl(content: string): boolean {
   return content.startsWith('http://') || content.startsWith('https://')
-}
-
-/**
- * Server HTML made safe to render in the page: scripts, event handlers, frames, forms and
- * script addresses are removed; text, pictures, links and inline styles stay.
- */
-export function sanitizeNewsHtml(html: string): string {
-  return sanitizeHtml(html)
 }
 
 /**
