@@ -197,6 +197,7 @@ async function openSecondCommuter(page: Page) {
   await tab(page, 2).click()
   await cards(page, 2).nth(1).getByTestId('customized-card-buy').click()
   await expect(page.getByTestId('customized-ticket-row')).toContainText('票价')
+  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 15_000 })
 }
 
 test('offline, the dates say so and the page stays', async ({ page, context }) => {
