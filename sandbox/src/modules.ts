@@ -20,6 +20,7 @@ import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
 import { myOrderModule } from './my_order.ts'
 import { myTravelModule } from './my_travel.ts'
+import { customizedModule } from './customized.ts'
 import { quickBusModule } from './quick_bus.ts'
 import { quickBusTripModule } from './quick_bus_trip.ts'
 import { carEmergencyRepairModule } from './car_emergency_repair.ts'
@@ -47,6 +48,7 @@ export const modules: SandboxModule[] = [
   orderBookModule,
   myOrderModule,
   myTravelModule,
+  customizedModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
   homeModule,

@@ -1,6 +1,6 @@
-import { Nav } from '@/global/routes/nav'
+import { openCustomizedBusWaitPay } from '@/business/customized'
 
-/** Pages of other features the order list opens, by their route names. */
+/** The customized wait-for-payment page of an order awaiting payment; its result is not awaited. */
 export function openCustomizedWaitPay(orderId: string): void {
-  void Nav.toNamed('/customizedbus/order/waitpay', { args: { orderId } })
+  void openCustomizedBusWaitPay(orderId)
 }

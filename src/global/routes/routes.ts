@@ -51,7 +51,18 @@ function buildRoutes(): readonly RouteDef[] {
     route('/', () => import('@/business/tab_bar/pages/MyTabbarView.vue')),
     route('/login', () => import('@/business/login/pages/LoginPage.vue')),
     route('/special/engage/bus/index', underDevelopment),
-    route('/customizedbus/schedule/index', underDevelopment),
+    route(
+      '/customizedbus/schedule/index',
+      () => import('@/business/customized/pages/CustomizedBusIndexPage.vue'),
+    ),
+    route(
+      '/customizedbus/line/detail',
+      () => import('@/business/customized/pages/CustomizedBusDetailPage.vue'),
+    ),
+    route(
+      '/customizedbus/order/waitpay',
+      () => import('@/business/customized/pages/CustomizedBusWaitPayPage.vue'),
+    ),
     route('/mine/info', () => import('@/business/mine/pages/MineInfoPage.vue')),
     route('/mine/employee', () => import('@/business/mine/pages/MineEmployeePage.vue')),
     route('/mine/employee/id_card', () => import('@/business/mine/pages/MineEmployeeIdCardPage.vue')),
