@@ -109,6 +109,8 @@ function specialOrder(
     extra?: Detail
     noCoordinates?: boolean
     refundAmt?: number
+    /** Ride dates as the customized bus keeps them (bare yyyyMMdd numbers). */
+    bareDates?: boolean
   },
 ): BookOrder {
   const orderId = orderBook.nextId('SP', at)
@@ -124,14 +126,16 @@ function specialOrder(
     businessTypeName: o.businessTypeName ?? '校园定制',
     childNum: o.childNum ?? 0,
     childPrice: o.childPrice ?? 500,
-    dates: o.dates.map((d) => ({
-      discountAmt: 0,
-      isRefund: d.isRefund,
-      payAmt: d.payAmt,
-      refundAmt: d.refundAmt,
-      rideDate: Number(d.day),
-      ticketRefundAmt: d.refundAmt,
-    })),
+    dates: o.bareDates
+      ? o.dates.map((d) => Number(d.day))
+      : o.dates.map((d) => ({
+          discountAmt: 0,
+          isRefund: d.isRefund,
+          payAmt: d.payAmt,
+          refundAmt: d.refundAmt,
+          rideDate: Number(d.day),
+          ticketRefundAmt: d.refundAmt,
+        })),
     discountAmt: 0,
     diyPrices: [],
     downSiteName: down[0],
@@ -162,7 +166,8 @@ function specialOrder(
   return orderBook.add({
     orderId,
     custId: u.custId,
-    business: 'special',
+    // kept as the customized bus keeps its orders, so that its wait-for-payment page reads them
+    business: 'customized',
     status: String(o.status),
     amount: payAmt,
     createdAt: at,
@@ -408,8 +413,9 @@ export function ensureSeed(u: SandboxUser, now: number): void {
       { day: day(2), isRefund: 1, payAmt: 600, refundAmt: 505 },
     ],
   })
-  specialOrder(u, next(), {
+  specialOrder(u, now, {
     status: 1,
+    bareDates: true,
     businessTypeId: '2',
     businessTypeName: '通勤定制',
     lineName: '高新园通勤专线',

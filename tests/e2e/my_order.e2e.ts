@@ -73,6 +73,16 @@ test("each business tab shows its own cards: chips, route lines, the 补 badge a
   expect(errors).toEqual([])
 })
 
+test('a customized order awaiting payment opens its 确认订单 page from 支付', async ({ page }) => {
+  await signedInAtMine(page)
+  await openOrders(page)
+  await card(page, 0, '待支付').getByTestId('order-card-pay').click()
+  const wait = page.getByTestId('customized-wait-pay')
+  await expect(wait).toBeVisible()
+  await expect(wait).toContainText('确认订单')
+  await expect(wait).toContainText('高新园通勤专线')
+})
+
 test('an empty tab reads 暂无订单', async ({ page }) => {
   await page.route(`**${SVC}/common/order/list`, async (route) => {
     const body = route.request().postDataJSON() as { type: number }
