@@ -1,7 +1,7 @@
 import type { Context, Next } from 'hono'
 import type { SandboxContext, SandboxModule } from './context.ts'
 import { fail, ok, readJson } from './envelope.ts'
-import { orderBook, type BookOrder } from './order_book.ts'
+import { orderBook, riderOf, type BookOrder } from './order_book.ts'
 import { datesOf, dayOf, momentOf, pageOf, seededRider, statusOf, tabOf } from './my_order.ts'
 import type { SandboxUser } from './user.ts'
 
@@ -132,13 +132,16 @@ export const myTravelModule: SandboxModule = {
     const expired = (c: Context) => fail(c, 10000, '登录已过期，请重新登录')
 
     app.post(`${SERVICE}/common/travel/now/list`, async (c) => {
-      const u = rider(c)
+      const body = await readJson(c)
+      // Home's card asks its own first page of ten at every start; that alone does not lay out
+      // the demo orders (other features' flows start from an empty book), the trips page does.
+      const u = num(body.pageSize) === 10 ? riderOf(c) : rider(c)
       if (!u) return expired(c)
       const today = dayOf(now())
       const trips = tripsOf(u, now())
         .filter((t) => t.rideDate === today && t.travelStatus === 1)
         .sort(byTime)
-      return ok(c, pageOf(trips.map(tripItem), await readJson(c), 20))
+      return ok(c, pageOf(trips.map(tripItem), body, 20))
     })
 
     app.post(`${SERVICE}/common/travel/list`, async (c) => {
