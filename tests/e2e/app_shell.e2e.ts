@@ -114,8 +114,8 @@ test('app links: "virir://mine/orders?a=1" opens the order list above the shell;
   await expect(page.getByTestId('login-page')).toBeVisible()
   await signIn(page)
   const orders = page.locator('[data-route="/mine/orders"]')
-  await expect(orders.getByTestId('under-development-page')).toBeVisible()
-  await expectAccessible(page, 'under-development page')
+  await expect(orders.getByTestId('my-order-page')).toBeVisible()
+  await expectAccessible(page, 'order list from an app link')
   await expect(page.getByTestId('tab-shell')).toBeHidden()
 
   await openAppLink(page, 'virir://qrcode')
