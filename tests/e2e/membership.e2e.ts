@@ -91,6 +91,43 @@ test('buying a month pass through the stand-in WeChat page: the sheet charges th
   expect(errors).toEqual([])
 })
 
+test('a paid pass whose offer refresh fails twice, then answers, reads as bought, never as unpaid', async ({
+  page,
+  request,
+}) => {
+  const errors = collectErrors(page)
+  const toasts: string[] = []
+  await openMembership(page)
+  await page.exposeFunction('__noteToast', (t: string) => void toasts.push(t))
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="app-toast"]')
+      const text = el?.textContent?.trim() ?? ''
+      if (text) (window as unknown as { __noteToast(t: string): void }).__noteToast(text)
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  await page.getByTestId('membership-agree').click()
+  const buy = page.getByTestId('membership-buy')
+  await buy.click()
+  await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await page.waitForTimeout(600)
+  // the refreshes right after the payment fail (server errors, then a malformed answer); the
+  // one of the poll 2 s later answers
+  await injectFault(request, { path: `${SVC}/monthTicket/areaPrice`, status: 500, times: 2 })
+  await injectFault(request, { path: `${SVC}/monthTicket/areaPrice`, malformed: true, times: 1 })
+  await frame.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  // while the poll runs the buy button takes no taps
+  await expect(buy).toHaveAttribute('aria-disabled', 'true')
+  await expect(page.getByText('购票成功')).toBeVisible({ timeout: 10_000 })
+  await expect(buy).toHaveText('立即续费')
+  expect(toasts).not.toContain('支付未完成或已取消')
+  expect(await passOrders(page)).toEqual([expect.objectContaining({ monthId: 101, applied: true })])
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+})
+
 test('cancelling on the pay page leaves the pass unbought and says so', async ({ page }) => {
   await openMembership(page)
   await page.getByTestId('membership-agree').click()

@@ -463,3 +463,64 @@ test('the camera choice opens the picker for the camera; a file that is no pictu
   await expect(info.getByTestId('info-avatar').locator('img[data-src]')).toHaveCount(0)
   expect(uploads).toBe(0)
 })
+
+test('after a code 10000 on another page the personal centre header reads 登录/注册 at once', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-4').click()
+  await expect(page.getByTestId('mine-nickname')).toHaveText('乘客8000')
+  await page.getByTestId('tab-0').click()
+  await injectFault(page.request, { path: `${SVC}/bus/getMyFavorites`, code: 10000, times: 1 })
+  await page.getByTestId('home-feature-实时公交').click()
+  await page.getByTestId('realtime-tabs').getByText('我的收藏').click()
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 12_000 })
+  await page.getByTestId('login-back').click()
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await page.goBack()
+  await expect(page.getByTestId('realtime-page')).toHaveCount(0)
+  await page.getByTestId('tab-4').click()
+  await expect(page.getByTestId('mine-nickname')).toHaveText('登录/注册')
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+})
+
+/** Names of the pictures kept in the app's disk cache (the origin-private file system). */
+async function cachedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory()
+      const dir = await root.getDirectoryHandle('pic_cache')
+      const names: string[] = []
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+      return names
+    } catch {
+      return []
+    }
+  })
+}
+
+test('sign-out leaves no picture of the rider in the cache, nor the last position or the declined prompts', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-4').click()
+  await expect(page.getByTestId('mine-avatar').locator('img')).toBeVisible()
+  // the avatar (and home's pictures) reach the disk cache
+  await expect.poll(async () => (await cachedPictures(page)).length, { timeout: 10_000 }).toBeGreaterThan(0)
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.realtime_bus_dismissed_favorite_lines', '["L1|S1"]')
+  })
+  expect(await storageKeys(page)).toContain('CapacitorStorage.kCachedLocation')
+  await page.getByTestId('mine-setting').click()
+  const settings = page.getByTestId('mine-setting-page')
+  await settings.getByTestId('setting-logout').click()
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  await expect.poll(() => cachedPictures(page)).toEqual([])
+  const keys = await storageKeys(page)
+  expect(keys).not.toContain('CapacitorStorage.kCachedLocation')
+  expect(keys).not.toContain('CapacitorStorage.realtime_bus_dismissed_favorite_lines')
+  expect(errors).toEqual([])
+})
