@@ -42,7 +42,6 @@ export const PlanRoutes = {
   charteredBus: '/special/engage/bus/index',
   feedback: '/feedback/index',
   addressPage: '/mine/useraddress',
-  addressSetting: '/underDevelopmentPage',
   mapPicker: '/mine/useraddress/select',
 } as const
 
@@ -243,9 +242,10 @@ export class TravelChooseController extends TravelPlannerBase {
 
   private async onTapSavedAddress(a: CommonAddress, addressType: number): Promise<void> {
     this.deps.hideKeyboard()
-    if (a.detailAddress === '') {
+    // Nothing saved, or coordinates that do not read as numbers: the slot is set up anew.
+    if (a.detailAddress === '' || !this.addressPoi(a)) {
       this.clearInputFocus()
-      await this.deps.toNamed(PlanRoutes.addressSetting, { addressType, isEdit: false, address: null })
+      await this.deps.openAddressSetting(addressType)
       if (!this.isClosed) await this.getCommonAddress()
       return
     }
