@@ -40,7 +40,8 @@ function buildRoutes(): readonly RouteDef[] {
     route('/quickbus/confirm/order', () => import('@/business/quick_bus/pages/QuickBusConfirmOrderPage.vue')),
     route('/quickbus/wait/order', () => import('@/business/quick_bus/pages/QuickBusWaitOrderPage.vue')),
     route('/quickbus/pay', () => import('@/business/quick_bus/pages/QuickBusPayPage.vue')),
-    route('/quickbus/wait/bus', underDevelopment),
+    route('/quickbus/wait/bus', () => import('@/business/quick_bus/pages/QuickBusWaitBusPage.vue')),
+    route('/quickbus/code', () => import('@/business/quick_bus/pages/QuickBusCodePage.vue')),
     route('/qrcode', () => import('@/business/qrcode/pages/QrcodePage.vue')),
     route('/mine', () => import('@/business/mine/pages/MinePage.vue'), {
       // Offers a new personal-centre controller; an existing registration is kept.
