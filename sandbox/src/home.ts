@@ -43,6 +43,7 @@ const pictures: Record<string, string> = {
   'icon_lost.svg': iconSvg('#8A6D3B', '失'),
   'icon_bicycle.svg': iconSvg('#2FA84F', '骑'),
   'icon_carpool.svg': iconSvg('#D9534F', '拼'),
+  'icon_engage.svg': iconSvg('#1E8A6F', '包'),
   'icon_repair.svg': iconSvg('#6C7A89', '修'),
   'news_1.svg': pictureSvg('新线路开通', '#28B592'),
   'news_2.svg': pictureSvg('绿色出行周', '#3DAA5C'),
@@ -86,6 +87,7 @@ const services: Entry[] = [
   e('S10', '公共自行车', 'icon_bicycle.svg', 1, '/bicycle/index'),
   e('S11', '拼 车', 'icon_carpool.svg', 1, '/carpool/index'),
   e('S12', '汽车维修', 'icon_repair.svg', 0, '/mine/carrepair'),
+  e('S13', '包公交', 'icon_engage.svg', 1, '/special/engage/bus/index'),
   e('S99', '全部服务', '', -999),
 ]
 

@@ -44,7 +44,10 @@ function buildRoutes(): readonly RouteDef[] {
     }),
     route('/', () => import('@/business/tab_bar/pages/MyTabbarView.vue')),
     route('/login', () => import('@/business/login/pages/LoginPage.vue')),
-    route('/special/engage/bus/index', underDevelopment),
+    route(
+      '/special/engage/bus/index',
+      () => import('@/business/special_engage/pages/SpecialEngageBusPage.vue'),
+    ),
     route('/customizedbus/schedule/index', underDevelopment),
     route('/mine/info', () => import('@/business/mine/pages/MineInfoPage.vue')),
     route('/mine/employee', () => import('@/business/mine/pages/MineEmployeePage.vue')),

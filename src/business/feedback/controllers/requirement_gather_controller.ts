@@ -17,11 +17,11 @@ const openPlacePicker: OpenPlacePicker = async () => {
 }
 
 const openTimePicker: OpenTimePicker = async () => {
-  const [{ showIBottomSheet }, picker] = await Promise.all([
+  const [{ showIBottomSheet }, { loadSpecialEngageTimePicker }] = await Promise.all([
     import('@/global/widgets/dialog_utils'),
-    import('@/business/special_engage/widgets/EngageTimePicker.vue'),
+    import('@/business/special_engage'),
   ])
-  return showIBottomSheet<Date>(picker.default, {}, { label: '选择时间' })
+  return showIBottomSheet<Date>(await loadSpecialEngageTimePicker(), {}, { label: '选择时间' })
 }
 
 /** A row's date and time: "2025-03-07 08:05". */
