@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot, useAppHarness } from './support'
 import { startAtTabShell } from './shell_support'
 
 // The chartered bus as a rider reaches it: the home grid's "包公交", the model cards, the
@@ -381,4 +381,48 @@ test('a failing post keeps the filled form ready; the success page leads to the 
   expect(orders).toEqual([expect.objectContaining({ business: 'engage', status: '1' })])
   await page.goBack()
   await expect(page.getByTestId('tab-shell')).toBeVisible()
+})
+
+test.describe('from the trip planner', () => {
+  // The planner is opened with both places through the app's test page, as the home search does.
+  const app = useAppHarness()
+  test('a chartered plan opens the booking form with the plan’s places and no model', async ({ page }) => {
+    const estimates = postsTo(page, '/special/engage/estimate')
+    await resetSandbox(page.request, app.base)
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
+    })
+    await page.goto(app.base)
+    await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+    const start = { name: '汽车客运站', position: { latitude: 39.8868, longitude: 116.3797 } }
+    const end = { name: '青兰第一中学', position: { latitude: 39.9238, longitude: 116.4043 } }
+    await page.evaluate(
+      ([s, e]) => void window.__e2e.Nav.toNamed('/travelchoose/index', { args: { start: s, end: e } }),
+      [start, end] as const,
+    )
+    const plan = page
+      .getByTestId('travel-choose-page')
+      .getByTestId('plan-row')
+      .filter({ hasText: '包车出行' })
+    await plan.click()
+    const form = page.getByTestId('engage-order-page')
+    await expect(form).toBeVisible()
+    await closeRules(page)
+    await expect(form.getByTestId('engage-start')).toHaveText('汽车客运站')
+    await expect(form.getByTestId('engage-end')).toHaveText('青兰第一中学')
+    await expect(form.getByTestId('engage-models')).toContainText('请选择车型')
+    expect(estimates).toEqual([])
+    await form.getByTestId('engage-models').click()
+    const sheet = page.getByTestId('engage-bus-sheet')
+    await sheet.getByTestId('engage-select-card').first().getByTestId('stepper-plus').click()
+    await sheet.getByTestId('engage-bus-sheet-ok').click()
+    await expect(form.getByTestId('engage-distance')).toHaveText(/^预估里程:\d+\.\d公里$/)
+    expect(estimates).toHaveLength(1)
+    expect(estimates[0]).toMatchObject({
+      upLat: '39.8868',
+      upLon: '116.3797',
+      downLat: '39.9238',
+      downLon: '116.4043',
+    })
+  })
 })
