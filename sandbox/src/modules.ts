@@ -20,6 +20,7 @@ import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
 import { tripContentModule } from './trip_content.ts'
 import { specialEngageModule } from './special_engage.ts'
+import { carpoolingModule } from './carpooling.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -41,6 +42,7 @@ export const modules: SandboxModule[] = [
   orderBookModule,
   tripContentModule,
   specialEngageModule,
+  carpoolingModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
   homeModule,

@@ -27,9 +27,29 @@ export interface PayOrder {
 /** Pay state per order id; any order id a business hands over can be paid. */
 export class PayStore {
   private orders = new Map<string, PayOrder>()
+  /** Pay-status answers a test forces for paid orders, by order id or "*" for every order. */
+  private statusOverride = new Map<string, number>()
+  private paidListeners: ((orderId: string) => void)[] = []
 
   reset(): void {
     this.orders.clear()
+    this.statusOverride.clear()
+  }
+
+  /** Called with the order id whenever an order is paid (a business takes its seats then). */
+  onPaid(listener: (orderId: string) => void): void {
+    this.paidListeners.push(listener)
+  }
+
+  setStatusOverride(orderId: string, status: number | null): void {
+    if (status === null) this.statusOverride.delete(orderId)
+    else this.statusOverride.set(orderId, status)
+  }
+
+  /** The pay status of an order: 1 until paid, then 2 unless a test forced another status. */
+  statusOf(orderId: string): number {
+    if (!this.orders.get(orderId)?.paid) return 1
+    return this.statusOverride.get(orderId) ?? this.statusOverride.get('*') ?? 2
   }
 
   get(orderId: string): PayOrder | null {
@@ -53,6 +73,7 @@ export class PayStore {
     if (!o) return false
     o.paid = true
     o.paidAt = at
+    for (const l of this.paidListeners) l(orderId)
     return true
   }
 
@@ -128,6 +149,19 @@ export const paymentModule: SandboxModule = {
     for (const p of WAKE_UP_PATHS) app.post(`${SERVICE}${p}`, wakeUp(p))
     app.get(`${SERVICE}/pay/state/select`, payState)
     app.get(`${SERVICE}/special/pay/state/select`, payState)
+    app.get(`${SERVICE}/carpool/pay/state/select`, (c) =>
+      ok(c, { status: payStore.statusOf((c.req.query('orderId') ?? '').trim()) }),
+    )
+    // {orderId or "*", status}: the status paid orders report; status null removes it.
+    app.post('/__sandbox/payment/status', async (c) => {
+      const b = await readJson(c)
+      const status = b.status === null ? null : Number(b.status)
+      payStore.setStatusOverride(
+        text(b.orderId) || '*',
+        status !== null && Number.isFinite(status) ? status : null,
+      )
+      return c.json({ ok: true })
+    })
     app.get('/h5pay/pay', (c) => {
       const orderId = (c.req.query('orderId') ?? '').trim()
       const redirect = c.req.query('redirect_url') ?? ''

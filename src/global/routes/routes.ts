@@ -58,7 +58,9 @@ function buildRoutes(): readonly RouteDef[] {
     route('/questionnaire/followcar/task', underDevelopment),
     route('/questionnaire/task/completed', underDevelopment),
     route('/questionnaire/record/info', underDevelopment),
-    route('/carpool/index', underDevelopment, { props: { start: null, end: null } }),
+    route('/carpool/index', () => import('@/business/carpooling/pages/CarpoolingIndexPage.vue'), {
+      props: { start: null, end: null },
+    }),
     route('/feedback/index', () => import('@/business/feedback/pages/FeedbackPage.vue')),
     route('/requirement/gather/index', () => import('@/business/feedback/pages/RequirementGatherPage.vue')),
     route('/feedback/gather/index', () => import('@/business/feedback/pages/FeedbackGatherPage.vue')),
