@@ -74,6 +74,8 @@ class CarpoolDesk {
   posts: Record<string, unknown>[] = []
   /** A fixed price per person in fen for the nearest stations, when a test sets one. */
   basePrice: number | null = null
+  upOrigin: { latitude: number; longitude: number } | null = null
+  downOrigin: { latitude: number; longitude: number } | null = null
   private seededAt: number | null = null
   /** Orders placed here: their group and seat count, seats taken once paid. */
   orders = new Map<string, { groupId: string; travelNum: number; counted: boolean }>()
@@ -83,6 +85,8 @@ class CarpoolDesk {
     this.orders.clear()
     this.posts = []
     this.basePrice = null
+    this.upOrigin = null
+    this.downOrigin = null
     this.seededAt = null
   }
 
@@ -229,8 +233,12 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     const up = point(b, 'upLat', 'upLon')
     const down = point(b, 'downLat', 'downLon')
     if (!up || !down) return fail(c, 1, '请选择起点和终点')
-    const ups = desk.nearest(up)
-    const downs = desk.nearest(down)
+    // A side sent with its station ranks that station among those offered for the rider's own
+    // place (the last one asked about without a station).
+    if (!text(b.upSiteId)) desk.upOrigin = up
+    if (!text(b.downSiteId)) desk.downOrigin = down
+    const ups = desk.nearest(desk.upOrigin ?? up)
+    const downs = desk.nearest(desk.downOrigin ?? down)
     const upPick = ups.find((s) => s.id === text(b.upSiteId)) ?? ups[0]!
     const downPick = downs.find((s) => s.id === text(b.downSiteId)) ?? downs[0]!
     const goTime = text(b.goTime) || stamp(t + 3 * 60 * MIN)

@@ -170,8 +170,9 @@ export class CarpoolingOrderController extends Controller {
   readonly countdownText = ref<string | null>(null)
   readonly guideContent = ref('')
   readonly guideLoading = ref(false)
-  /** True from a tap on the pay button until the pay sheet closed unpaid (for good once paid). */
+  /** True from a tap on the pay button until the payment manager answered. */
   readonly posting = ref(false)
+  /** Set for good once the server reported the order paid. */
   readonly paid = ref(false)
   readonly api: CarPoolingApi
   private totalFen = 0
@@ -446,7 +447,6 @@ export class CarpoolingOrderController extends Controller {
         this.deps.pay(CarPoolingEndpoints.wakeUp.url, amount, { channelId: '10000000', orderId }),
       )
       if (this.isClosed || paid !== true) return
-      this.paid.value = true
       this.pollOrderStatus(orderId)
     } finally {
       this.posting.value = false
@@ -465,6 +465,7 @@ export class CarpoolingOrderController extends Controller {
         if (this.isClosed || seq !== this.pollSeq) return
         if (status === '2') {
           this.stopPoll()
+          this.paid.value = true
           this.deps.openPaySuccess()
         } else if (status === '3') {
           this.stopPoll()
