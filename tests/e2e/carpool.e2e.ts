@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot, useAppHarness } from './support'
 import { startAtTabShell } from './shell_support'
 
 // The carpool as a rider reaches it: the home grid's "拼 车", the index with its places, time
@@ -25,6 +25,8 @@ async function openIndex(page: Page): Promise<void> {
   const grid = page.getByTestId('home-nine-grid')
   await expect(grid.getByText('实时公交')).toBeVisible()
   await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+  // A grid entry takes one tap a second.
+  await page.waitForTimeout(1100)
   await grid.getByText('拼 车').click()
   await expect(page.getByTestId('carpool-index-page')).toBeVisible()
 }
@@ -243,4 +245,94 @@ test('join: a forming group counts down to "拼团已过期"; a full group; "3" 
   await expect(page.getByTestId('carpool-guide-html')).toContainText('发起拼车')
   await shot(page, 'carpool-guide')
   await expectAccessible(page, 'carpool guide')
+})
+
+test('under faults the index keeps its card and says the list failed; a failed answer opens nothing', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  const list = `${SVC}/special/carpool/list`
+  await startAtTabShell(page, { signedIn: true })
+  for (const fault of [{ status: 500 }, { malformed: true }, { drop: true }]) {
+    await injectFault(request, { path: list, ...fault })
+    await openIndex(page)
+    const index = page.getByTestId('carpool-index-page')
+    await expect(index.getByTestId('carpool-start-button')).toBeVisible()
+    await expect(index.getByTestId('paged-list-footer')).toHaveText('加载失败，请重试', { timeout: 20_000 })
+    await expect(index.getByTestId('carpool-cell')).toHaveCount(0)
+    await clearFaults(request)
+    await index.getByRole('button', { name: '返回' }).first().click()
+    await expect(index).toHaveCount(0)
+  }
+  await injectFault(request, { path: list, latencyMs: 20_000 })
+  await openIndex(page)
+  const index = page.getByTestId('carpool-index-page')
+  await expect(index.getByTestId('carpool-start')).toContainText('松岭')
+  // The card works while the first page is on its way.
+  await expect(index.getByTestId('paged-list-footer')).toHaveText('上拉加载更多')
+  await expect(index.getByTestId('carpool-time')).toBeEnabled()
+  await shot(page, 'carpool-index-slow')
+  await clearFaults(request)
+
+  // The place select fails: "发起拼车" opens nothing.
+  await searchPlace(page, 'carpool-end', '青兰第一中学', '青兰第一中学')
+  await index.getByTestId('carpool-time').click()
+  await page.getByTestId('carpool-time-sheet').getByTestId('carpool-time-ok').click()
+  await injectFault(request, {
+    path: `${SVC}/special/carpool/placeSelect`,
+    code: 1,
+    message: '暂无可用站点',
+    times: 1,
+  })
+  await index.getByTestId('carpool-start-button').click()
+  await expect(page.getByTestId('app-toast')).toHaveText('暂无可用站点')
+  await expect(page.getByTestId('carpool-order-page')).toHaveCount(0)
+  await index.getByRole('button', { name: '返回' }).first().click()
+
+  // A group's detail that never comes: the page stays, its button places nothing.
+  await openIndex(page)
+  await expect(page.getByTestId('carpool-cell').first()).toBeVisible()
+  await injectFault(request, { path: `${SVC}/special/carpool/detail`, drop: true })
+  await page.getByTestId('carpool-cell').first().getByTestId('carpool-cell-join').click()
+  const order = page.getByTestId('carpool-order-page')
+  await expect(order).toBeVisible()
+  await expect(order.getByTestId('carpool-join-content')).toHaveCount(0)
+  await order.getByTestId('carpool-pay').click()
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+  await shot(page, 'carpool-join-no-detail')
+  await expectAccessible(page, 'carpool join without its detail')
+  await clearFaults(request)
+})
+
+test.describe('from the trip planner', () => {
+  // The planner is opened with both places through the app's test page, as the home search does.
+  const app = useAppHarness()
+  test('a carpool plan opens the index with the plan’s places, without a position lookup', async ({
+    page,
+  }) => {
+    const near = requestsTo(page, '/special/carpool/nearOrder')
+    await resetSandbox(page.request, app.base)
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
+    })
+    await page.goto(app.base)
+    await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+    const start = { name: '汽车客运站', position: { latitude: 39.8868, longitude: 116.3797 } }
+    const end = { name: '青兰第一中学', position: { latitude: 39.9238, longitude: 116.4043 } }
+    await page.evaluate(
+      ([s, e]) => void window.__e2e.Nav.toNamed('/travelchoose/index', { args: { start: s, end: e } }),
+      [start, end] as const,
+    )
+    await page
+      .getByTestId('travel-choose-page')
+      .getByTestId('plan-row')
+      .filter({ hasText: '拼车出行' })
+      .click()
+    const index = page.getByTestId('carpool-index-page')
+    await expect(index.getByTestId('carpool-start')).toHaveText(/汽车客运站/)
+    await expect(index.getByTestId('carpool-end')).toHaveText(/青兰第一中学/)
+    await page.waitForTimeout(500)
+    expect(near).toHaveLength(0)
+  })
 })
