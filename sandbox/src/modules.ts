@@ -21,6 +21,9 @@ import { orderBookModule } from './order_book.ts'
 import { tripContentModule } from './trip_content.ts'
 import { specialEngageModule } from './special_engage.ts'
 import { carpoolingModule } from './carpooling.ts'
+import { quickBusModule } from './quick_bus.ts'
+import { quickBusTripModule } from './quick_bus_trip.ts'
+import { questionnaireModule } from './questionnaire.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -47,4 +50,9 @@ export const modules: SandboxModule[] = [
   qrcodeModule,
   homeModule,
   couponsModule,
+  // after home: an order detail it does not hold falls through to home's stand-in
+  // the trip's cancellation and test controls run before the quick bus's own routes
+  quickBusTripModule,
+  quickBusModule,
+  questionnaireModule,
 ]

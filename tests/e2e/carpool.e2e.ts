@@ -221,7 +221,6 @@ test('join: a forming group counts down to "拼团已过期"; a full group; "3" 
   await order.getByRole('button', { name: '返回' }).first().click()
 
   // A formed group: two seats joined and paid; the ticket fails.
-  await request.post('/__sandbox/payment/status', { data: { status: 3 } })
   await cell('学府西').getByTestId('carpool-cell-join').click()
   await expect(order.getByTestId('carpool-join-subtitle')).toHaveText('已成团，还可乘坐3人')
   await order.getByRole('button', { name: '增加乘车人数' }).click()
@@ -229,6 +228,8 @@ test('join: a forming group counts down to "拼团已过期"; a full group; "3" 
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
   const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  const placed = (await (await request.get('/__sandbox/orders')).json()) as { orderId: string }[]
+  await request.post('/__sandbox/payment', { data: { orderId: placed[0]!.orderId, status: '3' } })
   await page.waitForTimeout(600)
   await frame.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByTestId('app-toast')).toHaveText('出票失败', { timeout: 15_000 })

@@ -1,6 +1,5 @@
-// What other features use of the chartered bus: its API and records, the time picker (the
-// requirement page opens it too) and the booking form, opened with optional places.
-import type { Component } from 'vue'
+// What other features use of the chartered bus: its API and records and the booking form,
+// opened with optional places.
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { Nav } from '@/global/routes/nav'
 import type { SpecialEngageBusEntity } from './models/special_engage_bus_entity'
@@ -11,10 +10,6 @@ export {
   SpecialEngagePlaceModelNums,
   SpecialEngagePostOrderEntity,
 } from './models/special_engage_post_order_entity'
-
-/** The time picker "选择时间" as a lazily loaded view, for a bottom sheet. */
-export const loadSpecialEngageTimePicker = (): Promise<Component> =>
-  import('./widgets/EngageTimePicker.vue').then((m) => m.default)
 
 /** Opens the booking form `SpecialEngageBusOrderPage`; the trip planner passes its two places. */
 export async function openSpecialEngageBusOrder(

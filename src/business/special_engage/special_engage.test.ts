@@ -21,11 +21,13 @@ import {
   remainingDaysOfMonth,
   SpecialEngageBusChoosedateController,
 } from './controllers/special_engage_bus_choosedate_controller'
-import { SpecialEngageTimePickerController } from './controllers/special_engage_time_picker_controller'
+import { SpecialEngageTimePickerController } from '@/global/widgets/special_engage_time_picker_controller'
 import { SpecialEngageBusController } from './controllers/special_engage_bus_controller'
 import { SpecialEngageChooseBusSheetController } from './controllers/special_engage_choose_bus_sheet_controller'
 
-vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }) }))
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
+}))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 

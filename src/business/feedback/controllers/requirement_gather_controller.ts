@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { isAddressSelectResult } from '@/business/user_address/models/user_address_entity'
+import { isAddressSelectResult } from '@/business/user_address'
 import { RequirementGatherApi } from '../feedback_api'
 import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
 
@@ -17,11 +17,11 @@ const openPlacePicker: OpenPlacePicker = async () => {
 }
 
 const openTimePicker: OpenTimePicker = async () => {
-  const [{ showIBottomSheet }, { loadSpecialEngageTimePicker }] = await Promise.all([
+  const [{ showIBottomSheet }, picker] = await Promise.all([
     import('@/global/widgets/dialog_utils'),
-    import('@/business/special_engage'),
+    import('@/global/widgets/EngageTimePicker.vue'),
   ])
-  return showIBottomSheet<Date>(await loadSpecialEngageTimePicker(), {}, { label: '选择时间' })
+  return showIBottomSheet<Date>(picker.default, {}, { label: '选择时间' })
 }
 
 /** A row's date and time: "2025-03-07 08:05". */
