@@ -271,7 +271,7 @@ test('under faults the index keeps its card and says the list failed; a failed a
   const index = page.getByTestId('carpool-index-page')
   await expect(index.getByTestId('carpool-start')).toContainText('松岭')
   // The card works while the first page is on its way.
-  await expect(index.getByTestId('paged-list-footer')).toHaveText('上拉加载更多')
+  await expect(index.getByTestId('paged-list-footer').locator('.van-loading')).toBeVisible()
   await expect(index.getByTestId('carpool-time')).toBeEnabled()
   await shot(page, 'carpool-index-slow')
   await clearFaults(request)
