@@ -21,6 +21,9 @@ import { orderBookModule } from './order_book.ts'
 import { myOrderModule } from './my_order.ts'
 import { myTravelModule } from './my_travel.ts'
 import { customizedModule } from './customized.ts'
+import { tripContentModule } from './trip_content.ts'
+import { specialEngageModule } from './special_engage.ts'
+import { carpoolingModule } from './carpooling.ts'
 import { quickBusModule } from './quick_bus.ts'
 import { quickBusTripModule } from './quick_bus_trip.ts'
 import { carEmergencyRepairModule } from './car_emergency_repair.ts'
@@ -49,6 +52,9 @@ export const modules: SandboxModule[] = [
   myOrderModule,
   myTravelModule,
   customizedModule,
+  tripContentModule,
+  specialEngageModule,
+  carpoolingModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
   homeModule,

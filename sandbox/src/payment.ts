@@ -36,6 +36,7 @@ export class PayStore {
   private settlements = new Map<string, Settlement>()
   private paidListeners: ((orderId: string, status: 2 | 3) => void)[] = []
   private orders = new Map<string, PayOrder>()
+
   /** Pay-status answers set by tests, per order: "3" a payment that failed, "1" still pending. */
   private overrides = new Map<string, string>()
   /** How long a finished payment reads as pending ("1") before it reads as paid. */
@@ -53,7 +54,10 @@ export class PayStore {
     this.settlements.set(orderId, settlement)
   }
 
-  /** Heard once per order when its payment is confirmed, with the status it settles to. */
+  /**
+   * Heard once per order when its payment is confirmed, with the status it settles to (a
+   * business takes its seats then).
+   */
   onPaid(listener: (orderId: string, status: 2 | 3) => void): void {
     if (!this.paidListeners.includes(listener)) this.paidListeners.push(listener)
   }
@@ -198,6 +202,10 @@ export const paymentModule: SandboxModule = {
     )
     app.get(
       `${SERVICE}/special/pay/state/select`,
+      payState(() => ctx.clock.now()),
+    )
+    app.get(
+      `${SERVICE}/carpool/pay/state/select`,
       payState(() => ctx.clock.now()),
     )
     app.get('/h5pay/pay', (c) => {

@@ -10,5 +10,5 @@ export function openQuickBusWaitBus(orderId: string, type: 'bus' | 'line'): void
 
 /** The ride-code and ticket-check page of a trip. */
 export function openQuickBusCode(travelId: string, businessTypeId: string): void {
-  void Nav.toNamed('/quickbus/code', { args: { travelId, businessTypeId } })
+  void Nav.toNamed(QuickBusRoutes.code, { args: { travelId, businessTypeId } })
 }

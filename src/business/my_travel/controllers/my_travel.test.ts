@@ -136,6 +136,11 @@ describe('card actions', () => {
     c.onEvaluateTravelClick(trip({ appraiseStatus: 0, orderId: 'O9', travelId: 'T9' }))
     await vi.waitFor(() => expect(Nav.push).toHaveBeenCalledTimes(2), { timeout: 12_000 })
     expect(vi.mocked(Nav.push).mock.calls[1][1]).toEqual({ orderId: 'O9', travelId: 'T9', showRating: true })
+    c.onTicketVerificationClick(trip({ travelId: 'T5', businessTypeId: '3' }))
+    expect(vi.mocked(Nav.toNamed).mock.lastCall).toEqual([
+      '/quickbus/code',
+      { args: { travelId: 'T5', businessTypeId: '3' } },
+    ])
   })
 })
 
