@@ -245,14 +245,10 @@ test('other trips: a customized trip opens its detail with the stops, navigation
   await expect(page.getByTestId('travel-other-page').last()).toContainText('暂无地图数据')
   await page.getByTestId('travel-other-page').last().getByTestId('page-bar-back').click()
 
-  const routes: string[] = []
-  page.on('console', () => undefined)
   await cards(page, 1).filter({ hasText: '快线公交' }).first().getByTestId('travel-card-detail').click()
-  void routes
   await expect(page.getByTestId('travel-other-page')).toHaveCount(0)
-  await expect(
-    page.getByTestId('under-development-page').or(page.getByTestId('quick-bus-wait-bus-page')),
-  ).toBeVisible()
+  const waitBus = page.getByTestId('quick-bus-wait-bus')
+  await expect(waitBus).toBeVisible()
 })
 
 for (const [name, fault] of [
@@ -314,4 +310,45 @@ test('a trip detail whose requests fail keeps its frame: the map says 暂无地�
   await detail.getByRole('radio', { name: '一般' }).click()
   await expect(detail.getByTestId('rating-submit')).toBeEnabled()
   await expectAccessible(page, 'trip detail after a failure')
+})
+
+test("home's pending trip opens 行程详情 with the information card and without the rating; 确定 closes it", async ({
+  page,
+  request,
+}) => {
+  await request.post('/__sandbox/home', {
+    data: {
+      orders: [
+        {
+          businessTypeId: '2',
+          businessTypeName: '通勤定制',
+          orderId: 'SP-HOME-1',
+          rideDate: '20261228',
+          status: 3,
+          travelId: 'SP-HOME-1-20261228',
+          travelStatus: 1,
+          upTime: '07:50',
+        },
+      ],
+    },
+  })
+  await signedInAtMine(page)
+  await page.getByTestId('tab-0').click()
+  await page.getByTestId('home-pending-order-button').click()
+  const detail = page.getByTestId('travel-detail-page')
+  await expect(detail.getByTestId('travel-info-card')).toBeVisible()
+  await expect(detail.getByTestId('travel-rating-card')).toHaveCount(0)
+  await expect(detail).toContainText('暂无地图数据')
+  await settle(page)
+  await shot(page, 'my-travel-detail-info')
+  await expectAccessible(page, 'trip detail information card')
+  await detail.getByRole('button', { name: '确定' }).click()
+  await expect(detail).toHaveCount(0)
+})
+
+test('验票 on a ticket of today opens the ride-code page', async ({ page }) => {
+  await signedInAtMine(page)
+  await openTrips(page)
+  await cards(page, 0).first().getByTestId('travel-card-check').click()
+  await expect(page.getByTestId('quick-bus-code')).toBeVisible()
 })
