@@ -19,6 +19,7 @@ import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
 import { customizedModule } from './customized.ts'
+import { recruitmentModule } from './recruitment.ts'
 import { quickBusModule } from './quick_bus.ts'
 import { quickBusTripModule } from './quick_bus_trip.ts'
 import { questionnaireModule } from './questionnaire.ts'
@@ -42,6 +43,7 @@ export const modules: SandboxModule[] = [
   paymentModule,
   orderBookModule,
   customizedModule,
+  recruitmentModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
   homeModule,
