@@ -89,10 +89,10 @@ const services: Entry[] = [
   e('S10', '公共自行车', 'icon_bicycle.svg', 1, '/bicycle/index'),
   e('S11', '拼 车', 'icon_carpool.svg', 1, '/carpool/index'),
   e('S12', '汽车维修', 'icon_repair.svg', 0, '/mine/carrepair'),
-  e('S14', '预发线路', 'icon_custom.svg', 1, '/linerecruitment/index'),
   e('S13', '换乘查询', 'icon_transfer.svg', 1, '/busnavigation/index'),
   e('S14', '意见反馈', 'icon_feedback.svg', 1, '/feedback/gather/index'),
   e('S15', '反馈记录', 'icon_feedback_records.svg', 1, '/mine/feedback'),
+  e('S16', '预发线路', 'icon_custom.svg', 1, '/linerecruitment/index'),
   e('S99', '全部服务', '', -999),
 ]
 
