@@ -20,6 +20,9 @@ import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
 import { customizedModule } from './customized.ts'
 import { recruitmentModule } from './recruitment.ts'
+import { tripContentModule } from './trip_content.ts'
+import { specialEngageModule } from './special_engage.ts'
+import { carpoolingModule } from './carpooling.ts'
 import { quickBusModule } from './quick_bus.ts'
 import { quickBusTripModule } from './quick_bus_trip.ts'
 import { questionnaireModule } from './questionnaire.ts'
@@ -44,6 +47,9 @@ export const modules: SandboxModule[] = [
   orderBookModule,
   customizedModule,
   recruitmentModule,
+  tripContentModule,
+  specialEngageModule,
+  carpoolingModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
   homeModule,

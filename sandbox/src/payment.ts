@@ -34,8 +34,17 @@ export interface Settlement {
 /** Pay state per order id; any order id a business hands over can be paid. */
 export class PayStore {
   private settlements = new Map<string, Settlement>()
-  private paidListeners: ((orderId: string, status: 2 | 3) => void)[] = []
   private orders = new Map<string, PayOrder>()
+  private paidListeners: ((orderId: string, status: 2 | 3) => void)[] = []
+
+  /**
+   * Called with the order id whenever an order is paid (a business takes its seats then), and
+   * the status the payment settles to.
+   */
+  onPaid(listener: (orderId: string, status: 2 | 3) => void): void {
+    this.paidListeners.push(listener)
+  }
+
   /** Pay-status answers set by tests, per order: "3" a payment that failed, "1" still pending. */
   private overrides = new Map<string, string>()
   /** How long a finished payment reads as pending ("1") before it reads as paid. */
@@ -53,10 +62,6 @@ export class PayStore {
     this.settlements.set(orderId, settlement)
   }
 
-  /** Heard once per order when its payment is confirmed, with the status it settles to. */
-  onPaid(listener: (orderId: string, status: 2 | 3) => void): void {
-    if (!this.paidListeners.includes(listener)) this.paidListeners.push(listener)
-  }
 
   /** Sets (or with null clears) the pay status the order answers next. */
   overrideStatus(orderId: string, status: string | null): void {
@@ -198,6 +203,10 @@ export const paymentModule: SandboxModule = {
     )
     app.get(
       `${SERVICE}/special/pay/state/select`,
+      payState(() => ctx.clock.now()),
+    )
+    app.get(
+      `${SERVICE}/carpool/pay/state/select`,
       payState(() => ctx.clock.now()),
     )
     app.get('/h5pay/pay', (c) => {
