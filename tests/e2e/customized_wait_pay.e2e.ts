@@ -259,3 +259,15 @@ test('the trip planner’s customized plan opens the line detail, a row without 
   await expect(page.getByTestId('customized-purchase-notice')).toHaveCount(0)
   expect(errors).toEqual([])
 })
+
+test('an unpaid order that cannot be read keeps the wait page in its loading state', async ({ page }) => {
+  await injectFault(page.request, { path: `${SVC}/special/order/place/select`, status: 500 })
+  await orderCommuter(page, 1, '支付超时')
+  await expect(page.getByTestId('customized-wait-card')).toHaveText('正在加载订单信息...')
+  await expect(page.getByTestId('customized-wait-order-id')).toHaveText(/^CB\d+/)
+  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 15_000 })
+  await page.getByTestId('customized-wait-pay-button').click()
+  await expect(page.getByTestId('app-toast')).toContainText('您的订单已超时，请重新下单')
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+  await clearFaults(page.request)
+})

@@ -223,3 +223,22 @@ test('under faults the list and the detail keep their frame', async ({ page }) =
   await expect(page.getByRole('button', { name: '报名', exact: true })).toBeDisabled()
   await clearFaults(page.request)
 })
+
+test('a failed sign-up keeps the chosen stops and says why', async ({ page }) => {
+  await openList(page)
+  await cells(page).first().getByTestId('recruit-cell-sign').click()
+  const buy = page.getByTestId('recruit-buy')
+  await expect(buy.getByTestId('recruit-buy-up')).toContainText('青兰西站')
+  await injectFault(page.request, {
+    path: `${SVC}/special/order/day`,
+    code: 1,
+    message: '报名人数过多，请稍后再试',
+    times: 1,
+  })
+  await buy.getByRole('button', { name: '报名', exact: true }).click()
+  await expect(page.getByTestId('app-toast')).toContainText('报名人数过多，请稍后再试')
+  await expect(page.locator('.van-toast--success')).toHaveCount(0)
+  await expect(buy.getByTestId('recruit-buy-up')).toContainText('青兰西站')
+  await expect(buy.getByTestId('recruit-buy-down')).toContainText('青兰火车站')
+  await expect(buy.getByRole('button', { name: '报名', exact: true })).toBeEnabled()
+})
