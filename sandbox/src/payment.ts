@@ -62,7 +62,6 @@ export class PayStore {
     this.settlements.set(orderId, settlement)
   }
 
-
   /** Sets (or with null clears) the pay status the order answers next. */
   overrideStatus(orderId: string, status: string | null): void {
     if (status === null) this.overrides.delete(orderId)
