@@ -19,6 +19,7 @@ import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
 import { quickBusModule } from './quick_bus.ts'
+import { quickBusTripModule } from './quick_bus_trip.ts'
 import { questionnaireModule } from './questionnaire.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
@@ -44,6 +45,8 @@ export const modules: SandboxModule[] = [
   homeModule,
   couponsModule,
   // after home: an order detail it does not hold falls through to home's stand-in
+  // the trip's cancellation and test controls run before the quick bus's own routes
+  quickBusTripModule,
   quickBusModule,
   questionnaireModule,
 ]

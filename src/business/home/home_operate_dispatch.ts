@@ -1,5 +1,6 @@
 import { ServiceSettings } from '@/global/config/build_settings'
 import { Nav } from '@/global/routes/nav'
+import { routeNeedsLogin } from '@/global/routes/routes'
 import { WxUtils } from '@/global/utils/wx_utils'
 import type { HomeController } from './controllers/home_controller'
 import { ALL_SERVICES_JUMP_TYPE, type HomeOperateEntity } from './models/home_records'
@@ -82,6 +83,12 @@ export function handleHomeOperateTap(entry: HomeOperateEntity, controller: HomeC
       }
       return
     default:
-      void Nav.toNamed(entry.jumpUrl)
+      // A page of the rider's own data (the coupon centre) asks for sign-in first, and opens
+      // only after it.
+      void Nav.toNamed(entry.jumpUrl, {
+        needLogin: routeNeedsLogin(entry.jumpUrl.trim()),
+        // a web page shows the entry's name as its title
+        ...(/^https?:\/\//.test(entry.jumpUrl) ? { args: { title: entry.title.trim() } } : {}),
+      })
   }
 }

@@ -97,6 +97,26 @@ describe('MineApi.updateUserInfo', () => {
   })
 })
 
+describe('MineApi.updateUserInfo after a sign-out during the save', () => {
+  it.each([
+    ['while the update ran', '/custInfo/update'],
+    ['while the re-read ran', '/custInfo/getInfo'],
+  ])('stores nothing when the rider signed out %s', async (_, signOutOn) => {
+    signIn()
+    serve((c) => {
+      if (path(c.url).endsWith(signOutOn)) {
+        user.token.value = ''
+        user.userInfo = null
+      }
+      return path(c.url).endsWith('/custInfo/update') ? ok(null) : ok({ nickname: '旧名', phone: '1' })
+    })
+    expect(await new MineApi().updateUserInfo({ nickname: '新名' })).toBeNull()
+    expect(user.loginUserInfo).not.toHaveBeenCalled()
+    expect(user.token.value).toBe('')
+    expect(user.userInfo).toBeNull()
+  })
+})
+
 describe('MineApi.uploadAvatar', () => {
   it.each([
     [{ imageUrl: '  ', url: ' https://img/2.jpg ' }, 'https://img/2.jpg'],

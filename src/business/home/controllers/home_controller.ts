@@ -34,6 +34,10 @@ export type LocationRequester = () => Promise<Record<string, unknown> | null>
 
 export interface HomeControllerDeps {
   api: HomeApi
+  /** The real-time service's nearby stops, asked for as the home asks (isHome 1). */
+  nearbyStops: (latitude: string, longitude: string) => Promise<unknown>
+  /** Opens the login page; true after a successful sign-in. */
+  pushLogin: () => Promise<boolean>
   requestLocation: LocationRequester
   toast: (message: string) => void
   dismissLoading: () => void
@@ -69,7 +73,12 @@ function lazyHomeApi(): HomeApi {
 function defaultDeps(): HomeControllerDeps {
   return {
     api: lazyHomeApi(),
+    nearbyStops: async (latitude, longitude) => {
+      const { RealTimeIndexApi } = await import('@/global/api/real_time_index_api')
+      return new RealTimeIndexApi().requestNearbyStops(latitude, longitude, { isHome: 1 })
+    },
     requestLocation: defaultLocation,
+    pushLogin: async () => (await import('@/global/routes/nav')).Nav.pushLogin(true),
     toast: showToast,
     dismissLoading,
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -171,8 +180,37 @@ export class HomeController extends Controller {
   }
 
   private startTimer: ReturnType<typeof setTimeout> | null = null
+  private adWorker: WatchStopHandle | null = null
+
+  /**
+   * Hands the ad of the next home-index answer to `show` (the ad popup), once; later answers are
+   * left alone. A page calls it when it is built and `stopAdHandOff` when it goes.
+   */
+  handOffFirstAd(show: (info: HomeNineIndexOperateSpaceInfo) => void): void {
+    this.stopAdHandOff()
+    this.adWorker = watch(this.homeAlertVersion, () => {
+      this.stopAdHandOff()
+      const info = this.homeAlert.value
+      if (info && info.imgUrl) show(info)
+    })
+  }
+
+  stopAdHandOff(): void {
+    this.adWorker?.()
+    this.adWorker = null
+  }
+
+  /**
+   * Runs `open` for a signed-in rider; signed out it asks for sign-in first and opens only after
+   * a successful one (and only while `stillWanted` holds, the page still being there).
+   */
+  async whenSignedIn(open: () => void, stillWanted: () => boolean = () => true): Promise<void> {
+    if (!this.token && !(await this.deps.pushLogin())) return
+    if (stillWanted() && !this.isClosed) open()
+  }
 
   override onClose(): void {
+    this.stopAdHandOff()
     if (this.startTimer) clearTimeout(this.startTimer)
     this.startTimer = null
     this.orderRefresh?.()
@@ -388,7 +426,7 @@ export class HomeController extends Controller {
     }
     const { latitude, longitude } = this.location
     try {
-      await this.api.requestNearbyStops(String(latitude), String(longitude))
+      await this.deps.nearbyStops(String(latitude), String(longitude))
     } finally {
       this.deps.dismissLoading()
     }
