@@ -18,6 +18,9 @@ import { qrcodeModule } from './qrcode.ts'
 import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
+import { tripContentModule } from './trip_content.ts'
+import { specialEngageModule } from './special_engage.ts'
+import { carpoolingModule } from './carpooling.ts'
 import { quickBusModule } from './quick_bus.ts'
 import { quickBusTripModule } from './quick_bus_trip.ts'
 import { questionnaireModule } from './questionnaire.ts'
@@ -40,6 +43,9 @@ export const modules: SandboxModule[] = [
   favoriteLinesModule,
   paymentModule,
   orderBookModule,
+  tripContentModule,
+  specialEngageModule,
+  carpoolingModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
   homeModule,

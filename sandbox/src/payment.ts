@@ -27,6 +27,13 @@ export interface PayOrder {
 /** Pay state per order id; any order id a business hands over can be paid. */
 export class PayStore {
   private orders = new Map<string, PayOrder>()
+  private paidListeners: ((orderId: string) => void)[] = []
+
+  /** Called with the order id whenever an order is paid (a business takes its seats then). */
+  onPaid(listener: (orderId: string) => void): void {
+    this.paidListeners.push(listener)
+  }
+
   /** Pay-status answers set by tests, per order: "3" a payment that failed, "1" still pending. */
   private overrides = new Map<string, string>()
   /** How long a finished payment reads as pending ("1") before it reads as paid. */
@@ -94,6 +101,7 @@ export class PayStore {
     if (!o) return false
     o.paid = true
     o.paidAt = at
+    for (const l of this.paidListeners) l(orderId)
     return true
   }
 
@@ -173,6 +181,10 @@ export const paymentModule: SandboxModule = {
     )
     app.get(
       `${SERVICE}/special/pay/state/select`,
+      payState(() => ctx.clock.now()),
+    )
+    app.get(
+      `${SERVICE}/carpool/pay/state/select`,
       payState(() => ctx.clock.now()),
     )
     app.get('/h5pay/pay', (c) => {

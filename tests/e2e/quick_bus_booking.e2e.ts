@@ -195,7 +195,7 @@ test('3 adults at 300 fen, one order for a double tap, matching, a coupon and pa
   })
   await pay.getByTestId('pay-submit').dblclick()
   await payOnStandIn(page)
-  await expect(page.getByTestId('under-development-page')).toBeVisible({ timeout: 10_000 })
+  await expect(page.getByTestId('quick-bus-wait-bus')).toBeVisible({ timeout: 10_000 })
   expect(wakeUps).toEqual([expect.objectContaining({ couponId: 'QC001', payType: 2 })])
   // The wait-for-bus page sits right over the tab shell.
   await page.evaluate(() => window.__e2e.Nav.pop())
@@ -345,7 +345,7 @@ test('cancel on the stand-in page leaves the order payable; pay status "3" says 
   await pay.getByTestId('pay-submit').click()
   await payOnStandIn(page)
   await advance(page, 3_000)
-  await expect(page.getByTestId('under-development-page')).toBeVisible({ timeout: 10_000 })
+  await expect(page.getByTestId('quick-bus-wait-bus')).toBeVisible({ timeout: 10_000 })
 })
 
 async function sandboxNow(page: Page): Promise<number> {
@@ -411,7 +411,7 @@ test('a payment finished just before the deadline is kept and goes on to the wai
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await sandbox(page, '/__sandbox/payment', { settleDelayMs: 0 })
   await page.clock.fastForward(45_000)
-  await expect(page.getByTestId('under-development-page')).toBeVisible({ timeout: 10_000 })
+  await expect(page.getByTestId('quick-bus-wait-bus')).toBeVisible({ timeout: 10_000 })
   expect(await orderStatus(page, orderId)).not.toBe('7')
   await expect(toast(page)).not.toHaveText('等待超时已结束')
 })
@@ -464,4 +464,86 @@ test('under faults the trip pages keep what they show and never go blank', async
   await expect(pay.getByTestId('pay-submit')).toHaveText('去支付3.00元')
   await clearFaults(page)
   expect(errors.filter((e) => !/Failed to load resource|ERR_|net::/.test(e))).toEqual([])
+})
+
+test('a paid trip: the driver accepts, the bus comes, the boarding sheet leads to the ride code, the trip ends with its summary', async ({
+  page,
+}) => {
+  const { pay, orderId } = await payPageWithSecondsLeft(page, 200)
+  await pay.getByTestId('pay-submit').click()
+  await payOnStandIn(page)
+  const trip = page.getByTestId('quick-bus-wait-bus')
+  await expect(trip).toBeVisible({ timeout: 10_000 })
+  const update = (fields: Record<string, unknown>) =>
+    sandbox(page, '/__sandbox/quickbus', { update: { orderId, ...fields } })
+  await expect(trip.getByTestId('wait-bus-title')).toHaveText('司机已接单,等待司机发车')
+  await expect(trip.getByTestId('wait-bus-distance')).toHaveText('司机未发车，请耐心等待下～')
+  await expect(trip.getByTestId('wait-bus-plate')).not.toHaveText('岷A-----')
+  await page.waitForTimeout(500)
+  await shot(page, 'quick-bus-wait-bus-3')
+  await expectAccessible(page, 'wait for the bus')
+
+  // The bus sets off: its marker shows and comes nearer.
+  await update({ travelStatus: '3', operState: '' })
+  await expect(trip.getByTestId('wait-bus-title')).toHaveText('公交车即将到达', { timeout: 8_000 })
+  await expect(page.getByTestId('trip-map-bus')).toBeAttached({ timeout: 8_000 })
+  await expect(trip.getByTestId('wait-bus-distance')).toContainText('车辆距离上车站还有')
+
+  // At the stop: the sheet, then the ride code.
+  await update({ travelStatus: '4' })
+  const sheet = page.getByTestId('arrival-prompt')
+  await expect(sheet).toContainText('车辆已到达上车点，请进行验票', { timeout: 8_000 })
+  await expect(trip.getByTestId('wait-bus-title')).toHaveText('公交车已到站请上车')
+  await page.waitForTimeout(400)
+  await shot(page, 'quick-bus-wait-bus-4')
+  await expectAccessible(page, 'boarding sheet')
+  await sheet.getByTestId('arrival-prompt-ok').click()
+  const code = page.getByTestId('quick-bus-code')
+  await expect(code).toBeVisible()
+  await expect(code.getByTestId('code-validity')).toContainText('待验票')
+  await expect(code).toContainText('1张')
+  await expect(code.locator('.phone__box')).toHaveText(['8', '0', '0', '0'])
+  await expect(code).toContainText('服务电话')
+  await expect(code.getByTestId('code-check')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await shot(page, 'quick-bus-code')
+  await expectAccessible(page, 'ride code')
+
+  // The driver adds a supplementary ticket: the dialog shows over the ride code.
+  await sandbox(page, '/__sandbox/quickbus', {
+    order: { orderId: 'SUP1', travelStatus: '2', orderType: 2, upSiteId: 'QS001', downSiteId: 'QS002' },
+  })
+  await update({ existNotPaySupplyOrder: 1, supplyOrderId: 'SUP1' })
+  const supply = page.getByTestId('custom-dialog').filter({ hasText: '司机已发起补票' })
+  await expect(supply).toContainText('司机已发起补票，请前往补票支付后再继续乘车。', { timeout: 12_000 })
+  await page.waitForTimeout(400)
+  await shot(page, 'quick-bus-supply-dialog')
+  await supply.getByRole('button', { name: '去补票' }).click()
+  await code.getByTestId('code-supply').dblclick()
+  const supplyPay = page.getByTestId('quick-bus-pay')
+  await expect(supplyPay).toContainText('补票中，请尽快支付')
+  await supplyPay.getByTestId('pay-submit').click()
+  await payOnStandIn(page)
+  await expect(page.getByTestId('under-development-page')).toBeVisible({ timeout: 10_000 })
+  await page.evaluate(() => window.__e2e.Nav.pop())
+  await expect(code).toBeVisible()
+  await expect(code.getByTestId('code-supply')).toHaveCount(0)
+  await update({ existNotPaySupplyOrder: 0, supplyOrderId: '' })
+
+  await update({ travelStatus: '5', verificationStatus: 1 })
+  await expect(code.getByTestId('code-validity')).toContainText('已验票', { timeout: 8_000 })
+  await page.evaluate(() => window.__e2e.Nav.pop())
+  await expect(trip.getByTestId('wait-bus-title')).toHaveText('行程中', { timeout: 8_000 })
+  await expect(trip).toContainText('已出发')
+  await expect(trip.getByTestId('trip-cancel')).toHaveCount(0)
+
+  await update({ travelStatus: '6' })
+  await expect(trip.getByTestId('wait-bus-title')).toHaveText('公交车已到站请下车', { timeout: 8_000 })
+  await expect(page.getByTestId('arrival-prompt')).toContainText('已到您的下车点，请下车～')
+  await page.getByTestId('arrival-prompt-ok').click()
+  await expect(trip.getByTestId('wait-bus-summary')).toContainText('乘车人数：1人')
+  await expect(trip.getByTestId('wait-bus-summary')).toContainText('价格：3元')
+  await page.waitForTimeout(400)
+  await shot(page, 'quick-bus-wait-bus-6')
+  await expectAccessible(page, 'trip ended')
 })

@@ -40,7 +40,8 @@ function buildRoutes(): readonly RouteDef[] {
     route('/quickbus/confirm/order', () => import('@/business/quick_bus/pages/QuickBusConfirmOrderPage.vue')),
     route('/quickbus/wait/order', () => import('@/business/quick_bus/pages/QuickBusWaitOrderPage.vue')),
     route('/quickbus/pay', () => import('@/business/quick_bus/pages/QuickBusPayPage.vue')),
-    route('/quickbus/wait/bus', underDevelopment),
+    route('/quickbus/wait/bus', () => import('@/business/quick_bus/pages/QuickBusWaitBusPage.vue')),
+    route('/quickbus/code', () => import('@/business/quick_bus/pages/QuickBusCodePage.vue')),
     route('/qrcode', () => import('@/business/qrcode/pages/QrcodePage.vue')),
     route('/mine', () => import('@/business/mine/pages/MinePage.vue'), {
       // Offers a new personal-centre controller; an existing registration is kept.
@@ -50,7 +51,10 @@ function buildRoutes(): readonly RouteDef[] {
     }),
     route('/', () => import('@/business/tab_bar/pages/MyTabbarView.vue')),
     route('/login', () => import('@/business/login/pages/LoginPage.vue')),
-    route('/special/engage/bus/index', underDevelopment),
+    route(
+      '/special/engage/bus/index',
+      () => import('@/business/special_engage/pages/SpecialEngageBusPage.vue'),
+    ),
     route('/customizedbus/schedule/index', underDevelopment),
     route('/mine/info', () => import('@/business/mine/pages/MineInfoPage.vue')),
     route('/mine/employee', () => import('@/business/mine/pages/MineEmployeePage.vue')),
@@ -73,7 +77,9 @@ function buildRoutes(): readonly RouteDef[] {
       '/questionnaire/record/info',
       () => import('@/business/questionnaire/pages/QuestionnaireRecordInfoPage.vue'),
     ),
-    route('/carpool/index', underDevelopment, { props: { start: null, end: null } }),
+    route('/carpool/index', () => import('@/business/carpooling/pages/CarpoolingIndexPage.vue'), {
+      props: { start: null, end: null },
+    }),
     route('/feedback/index', () => import('@/business/feedback/pages/FeedbackPage.vue')),
     route('/requirement/gather/index', () => import('@/business/feedback/pages/RequirementGatherPage.vue')),
     route('/feedback/gather/index', () => import('@/business/feedback/pages/FeedbackGatherPage.vue')),

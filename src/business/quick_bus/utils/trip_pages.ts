@@ -42,11 +42,11 @@ export const TripPages = {
 
   /** The wait-for-bus page right over the tab shell. */
   async openWaitBusOverTabShell(
-    _orderId: string,
-    _type: string,
-    _detail: QuickBusOrderDetailEntity | null,
+    orderId: string,
+    type: string,
+    orderDetail: QuickBusOrderDetailEntity | null,
   ): Promise<void> {
-    void Nav.pushNamedAndPopUntil(WAIT_BUS_ROUTE, Nav.isTabShell)
+    void Nav.pushNamedAndPopUntil(WAIT_BUS_ROUTE, Nav.isTabShell, { orderId, type, orderDetail })
   },
 
   /** The order list on its quick-bus tab, in place of the top page. */
