@@ -71,7 +71,10 @@ test('opens on 网约公交 with the nearest area’s fence, its stops and the p
   await shot(page, 'quick-bus-area-tab')
   await expectAccessible(page, 'quick-bus-area-tab')
   // the route card moves on to the next area within 3 s
-  await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText('滨河新区', { timeout: 4_000 })
+  const names = ['松岭片区', '滨河新区', '高新园区']
+  const shown = (await page.getByTestId('quick-bus-carousel-name').textContent()) ?? ''
+  const next = names[(names.indexOf(shown) + 1) % names.length]
+  await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText(next, { timeout: 4_000 })
   expect(errors).toEqual([])
 })
 
