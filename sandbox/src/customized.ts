@@ -249,6 +249,46 @@ function metres(aLat: number, aLng: number, bLat: number, bLng: number): number 
   return 2 * r * Math.asin(Math.sqrt(x))
 }
 
+// ---- trip planning ----------------------------------------------------------------------------
+
+/**
+ * A customized line that runs from near the origin to near the destination, as a trip plan of
+ * type 8 (the planner opens the line's detail from it), or null.
+ */
+export function customizedPlanBetween(origin: [number, number], destination: [number, number]) {
+  const NEAR_M = 800
+  for (const l of customizedLines) {
+    const ups = upStops(l)
+    const downs = downStops(l)
+    const up = ups.find((s) => metres(origin[1], origin[0], s.latitude, s.longitude) <= NEAR_M)
+    const down = up
+      ? downs.find(
+          (s) =>
+            l.stops.indexOf(s) > l.stops.indexOf(up) &&
+            metres(destination[1], destination[0], s.latitude, s.longitude) <= NEAR_M,
+        )
+      : undefined
+    if (!up || !down) continue
+    const minutes = down.offsetMin - up.offsetMin
+    return {
+      commonly: '0',
+      planName: '定制公交',
+      tags: '一人一座',
+      type: 8,
+      cost: (fareOf(l) / 100).toFixed(1),
+      duration: String(minutes * 60 + 600),
+      distance: String(Math.round(metres(up.latitude, up.longitude, down.latitude, down.longitude) * 1.3)),
+      lineId: l.lineId,
+      lineName: l.lineName,
+      upSiteId: up.siteId,
+      upSiteName: up.siteName,
+      downSiteId: down.siteId,
+      downSiteName: down.siteName,
+    }
+  }
+  return null
+}
+
 // ---- orders ---------------------------------------------------------------------------------------
 
 const ORDER_KEYS = [

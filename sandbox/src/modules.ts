@@ -21,6 +21,7 @@ import { orderBookModule } from './order_book.ts'
 import { myOrderModule } from './my_order.ts'
 import { myTravelModule } from './my_travel.ts'
 import { customizedModule } from './customized.ts'
+import { recruitmentModule } from './recruitment.ts'
 import { tripContentModule } from './trip_content.ts'
 import { specialEngageModule } from './special_engage.ts'
 import { carpoolingModule } from './carpooling.ts'
@@ -52,6 +53,7 @@ export const modules: SandboxModule[] = [
   myOrderModule,
   myTravelModule,
   customizedModule,
+  recruitmentModule,
   tripContentModule,
   specialEngageModule,
   carpoolingModule,

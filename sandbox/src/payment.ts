@@ -34,8 +34,16 @@ export interface Settlement {
 /** Pay state per order id; any order id a business hands over can be paid. */
 export class PayStore {
   private settlements = new Map<string, Settlement>()
-  private paidListeners: ((orderId: string, status: 2 | 3) => void)[] = []
   private orders = new Map<string, PayOrder>()
+  private paidListeners: ((orderId: string, status: 2 | 3) => void)[] = []
+
+  /**
+   * Called with the order id whenever an order is paid (a business takes its seats then), and
+   * the status the payment settles to.
+   */
+  onPaid(listener: (orderId: string, status: 2 | 3) => void): void {
+    this.paidListeners.push(listener)
+  }
 
   /** Pay-status answers set by tests, per order: "3" a payment that failed, "1" still pending. */
   private overrides = new Map<string, string>()
@@ -52,14 +60,6 @@ export class PayStore {
   /** A business sets how its order settles after payment (else as `settleDelayMs` says). */
   settleAs(orderId: string, settlement: Settlement): void {
     this.settlements.set(orderId, settlement)
-  }
-
-  /**
-   * Heard once per order when its payment is confirmed, with the status it settles to (a
-   * business takes its seats then).
-   */
-  onPaid(listener: (orderId: string, status: 2 | 3) => void): void {
-    if (!this.paidListeners.includes(listener)) this.paidListeners.push(listener)
   }
 
   /** Sets (or with null clears) the pay status the order answers next. */

@@ -167,6 +167,7 @@ test('by date: the line notice, another schedule, a stop clash, tickets and two 
   await page.getByTestId('customized-change-down').click()
   const down = page.getByTestId('customized-down-sheet')
   await down.getByTestId('customized-down-sheet-row').filter({ hasText: '人民医院' }).click()
+  await expectAccessible(page, 'customized stop sheet')
   await down.getByRole('button', { name: '确定' }).click()
   await expect(down).toHaveCount(0)
   await expect(page.getByTestId('customized-down-name')).toHaveText('人民医院')

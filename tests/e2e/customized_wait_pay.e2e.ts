@@ -231,3 +231,43 @@ test('under 20 s latency the dates show the loading box, then the request gives 
   await page.getByTestId('customized-date-open').click()
   await expect(page.getByTestId('customized-date-sheet')).toBeVisible()
 })
+
+test('the trip planner’s customized plan opens the line detail, a row without business type', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const details = page.waitForRequest((r) => r.url().includes('/special/schedule/lineDetail'))
+  await page.getByTestId('tab-0').click()
+  await page
+    .getByTestId('nine-grid-page-0')
+    .getByTestId('nine-index-item')
+    .filter({ hasText: '出行智选' })
+    .click()
+  const planner = page.getByTestId('travel-choose-page')
+  await expect(planner.getByTestId('start-field')).toHaveValue(/松岭/)
+  await planner.getByTestId('end-field').pressSequentially('第一中学')
+  const result = planner.getByTestId('search-result').filter({ hasText: '青兰第一中学' })
+  await result.getByText('到这去').click()
+  const row = planner.getByTestId('plan-row').filter({ hasText: '定制公交' })
+  await expect(row).toBeVisible()
+  await row.click()
+  await expect(page.getByTestId('customized-detail')).toBeVisible()
+  const lineId = new URL((await details).url()).searchParams.get('lineId')
+  expect(lineId).toMatch(/^(SCH|COM|TOU|LIF)/)
+  await expect(page.getByTestId('customized-up-name')).not.toHaveText('')
+  // A row from the planner is not a school line: no purchase notice on the page.
+  await expect(page.getByTestId('customized-purchase-notice')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('an unpaid order that cannot be read keeps the wait page in its loading state', async ({ page }) => {
+  await injectFault(page.request, { path: `${SVC}/special/order/place/select`, status: 500 })
+  await orderCommuter(page, 1, '支付超时')
+  await expect(page.getByTestId('customized-wait-card')).toHaveText('正在加载订单信息...')
+  await expect(page.getByTestId('customized-wait-order-id')).toHaveText(/^CB\d+/)
+  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 15_000 })
+  await page.getByTestId('customized-wait-pay-button').click()
+  await expect(page.getByTestId('app-toast')).toContainText('您的订单已超时，请重新下单')
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+  await clearFaults(page.request)
+})

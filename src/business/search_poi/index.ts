@@ -1,13 +1,12 @@
-// The place search as other features reach it.
+// What other features use of the place search: its page, opened over the caller.
 import { ref } from 'vue'
-import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { Nav } from '@/global/routes/nav'
 
 /**
- * Opens the place search with a fresh text; yields the tapped place, the submitted keyword
- * text, or null when the rider goes back.
+ * Opens the place-search page with a new, empty text; completes with the tapped place, the
+ * submitted keyword text, or null on back.
  */
-export async function openSearchPoiPage(): Promise<AMapPoi | string | null> {
-  const page = (await import('./pages/SearchPoiPage.vue')).default
-  return Nav.push<AMapPoi | string>(page, { textController: ref('') })
+export async function openSearchPoiPage(): Promise<unknown> {
+  const { default: page } = await import('./pages/SearchPoiPage.vue')
+  return Nav.push(page, { textController: ref('') })
 }

@@ -95,7 +95,10 @@ function buildRoutes(): readonly RouteDef[] {
     route('/requirement/gather/index', () => import('@/business/feedback/pages/RequirementGatherPage.vue')),
     route('/feedback/gather/index', () => import('@/business/feedback/pages/FeedbackGatherPage.vue')),
     route('/lostfound/index', () => import('@/business/lostfound/pages/LostFoundPage.vue')),
-    route('/linerecruitment/index', underDevelopment),
+    route(
+      '/linerecruitment/index',
+      () => import('@/business/line_recruitment/pages/LineRecruitmentIndexPage.vue'),
+    ),
     route('/realtimebus/index', () => import('@/business/realtime_bus/pages/RealTimePage.vue')),
     route('/busnavigation/index', () => import('@/business/bus_navigation/pages/BusNavigationPage.vue')),
     route('/normalnavigation/page', () => import('@/business/search_poi/pages/NormalNavigationPage.vue')),

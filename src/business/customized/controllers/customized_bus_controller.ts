@@ -109,12 +109,14 @@ export class CustomizedBusBussinessInfo {
   }
 
   /** The place search's result: a keyword text, a place, or nothing. */
-  applySearchResult(result: string | SearchPlace | null | undefined): Promise<void> | void {
-    if (result === null || result === undefined) return
-    if (typeof result === 'string') {
-      if (result !== '') return this.applyKeyword(result)
+  applySearchResult(answer: unknown): Promise<void> | void {
+    if (answer === null || answer === undefined) return
+    if (typeof answer === 'string') {
+      if (answer !== '') return this.applyKeyword(answer)
       return
     }
+    if (typeof answer !== 'object') return
+    const result = answer as SearchPlace
     const lat = result.location?.latitude
     const lng = result.location?.longitude
     const point =
