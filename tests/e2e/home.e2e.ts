@@ -144,7 +144,7 @@ test('grid entries open their pages: a fixed title, a feature not built yet, an 
   await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
   await page2.getByText('汽车维修').click()
   await expect(page.getByTestId('under-development-page')).toBeVisible()
-  await page.getByTestId('under-development-page').getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('under-development-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('under-development-page')).toHaveCount(0)
 
   await page2.getByText('乘车指南').click()
