@@ -43,6 +43,7 @@ const pictures: Record<string, string> = {
   'icon_lost.svg': iconSvg('#8A6D3B', '失'),
   'icon_bicycle.svg': iconSvg('#2FA84F', '骑'),
   'icon_carpool.svg': iconSvg('#D9534F', '拼'),
+  'icon_engage.svg': iconSvg('#1E8A6F', '包'),
   'icon_repair.svg': iconSvg('#6C7A89', '修'),
   'icon_transfer.svg': iconSvg('#2B8CE0', '换'),
   'icon_feedback.svg': iconSvg('#F08A3C', '议'),
@@ -92,6 +93,7 @@ const services: Entry[] = [
   e('S13', '换乘查询', 'icon_transfer.svg', 1, '/busnavigation/index'),
   e('S14', '意见反馈', 'icon_feedback.svg', 1, '/feedback/gather/index'),
   e('S15', '反馈记录', 'icon_feedback_records.svg', 1, '/mine/feedback'),
+  e('S16', '包公交', 'icon_engage.svg', 1, '/special/engage/bus/index'),
   e('S99', '全部服务', '', -999),
 ]
 

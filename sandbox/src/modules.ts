@@ -18,7 +18,11 @@ import { qrcodeModule } from './qrcode.ts'
 import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
+import { tripContentModule } from './trip_content.ts'
+import { specialEngageModule } from './special_engage.ts'
+import { carpoolingModule } from './carpooling.ts'
 import { quickBusModule } from './quick_bus.ts'
+import { quickBusTripModule } from './quick_bus_trip.ts'
 import { questionnaireModule } from './questionnaire.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
@@ -39,11 +43,16 @@ export const modules: SandboxModule[] = [
   favoriteLinesModule,
   paymentModule,
   orderBookModule,
+  tripContentModule,
+  specialEngageModule,
+  carpoolingModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
   homeModule,
   couponsModule,
   // after home: an order detail it does not hold falls through to home's stand-in
+  // the trip's cancellation and test controls run before the quick bus's own routes
+  quickBusTripModule,
   quickBusModule,
   questionnaireModule,
 ]

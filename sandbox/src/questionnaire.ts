@@ -2,7 +2,8 @@ import type { Context } from 'hono'
 import type { SandboxContext, SandboxModule } from './context.ts'
 import { fail, ok, readJson } from './envelope.ts'
 import { riderOf } from './order_book.ts'
-import { stations } from '../data/realtime_city.ts'
+import { lines, stations } from '../data/realtime_city.ts'
+import { boardingsOf } from './qrcode.ts'
 import type { SandboxUser } from './user.ts'
 
 const SERVICE = '/custom-server-qinglan'
@@ -10,6 +11,8 @@ const CODE_NO_STOP = 10081
 const CODE_NO_BOARDING = 10082
 /** How far a stop may be from the staff member and still count as theirs. */
 const NEAR_STOP_M = 800
+/** A boarding counts for a follow-car task this long after the scan. */
+const BOARDING_FRESH_MS = 5 * 60_000
 
 /** City time (UTC+8) as the operator writes it. */
 const stamp = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -243,11 +246,115 @@ export class QuestionnaireStore {
   private running = new Map<string, TaskRecord>()
   readonly finished: TaskRecord[] = []
   private seq = 0
+  private seeded = new Set<string>()
 
   reset(): void {
     this.running.clear()
     this.finished.length = 0
     this.seq = 0
+    this.seeded.clear()
+  }
+
+  /** The staff member's older records, added on first use: odd answers among them. */
+  seedFor(custId: string, origin: string): void {
+    if (this.seeded.has(custId)) return
+    this.seeded.add(custId)
+    const photo = (n: number) => `${origin}/qlH5/static/qnaire_photos/${n}`
+    const base = {
+      custId,
+      startBusId: '',
+      startLineId: '',
+      startOutTradeNo: '',
+      startPoint: '116.3975,39.9093',
+      endBusId: '',
+      endLineId: '',
+      endOutTradeNo: '',
+      endPoint: '116.3975,39.9093',
+      startedAt: 0,
+      status: 2,
+    }
+    this.finished.push(
+      {
+        ...base,
+        id: 'QR-S1',
+        qnaireId: 'QN1001',
+        qnaireName: '站台服务质量巡查',
+        qnaireType: 1,
+        startAddr: '松岭十字',
+        startTime: '2026-12-20 08:00:00',
+        endAddr: '松岭十字',
+        endTime: '2026-12-20 08:45:00',
+        fullTime: '2026-12-20 08:45:10',
+        fillDate: '2026-12-20',
+        timeDuration: 45,
+        answerList: [
+          {
+            id: 1,
+            questionId: 'q101',
+            optionIds: '13',
+            extraText: '13-垃圾较多,需清理',
+            extraImg: '',
+            fileUrl: '',
+            recordId: 'QR-S1',
+          },
+          {
+            id: 2,
+            questionId: 'q102',
+            optionIds: '',
+            extraText: '乘客希望增加班次',
+            extraImg: '',
+            fileUrl: '',
+            recordId: 'QR-S1',
+          },
+          {
+            id: 3,
+            questionId: 'q103',
+            optionIds: '22,24',
+            extraText: '24-座椅松动,无前缀的说明',
+            extraImg: `22-${photo(1)},${photo(2)}`,
+            fileUrl: '',
+            recordId: 'QR-S1',
+          },
+          {
+            id: 4,
+            questionId: 'q104',
+            optionIds: '',
+            extraText: '',
+            extraImg: '',
+            fileUrl: `${photo(3)},${photo(4)}`,
+            recordId: 'QR-S1',
+          },
+          {
+            id: 5,
+            questionId: 'q999',
+            optionIds: '7',
+            extraText: '已删除的题目',
+            extraImg: '',
+            fileUrl: '',
+            recordId: 'QR-S1',
+          },
+        ],
+      },
+      {
+        ...base,
+        id: 'QR-F1',
+        qnaireId: 'QN1002',
+        qnaireName: '跟车服务体验调查',
+        qnaireType: 2,
+        startAddr: '青兰西站',
+        startBusId: '青A·0815',
+        startLineId: '1路',
+        startTime: '2026-12-18 17:10:00',
+        endAddr: '人民医院',
+        endBusId: '青A·0815',
+        endLineId: '1路',
+        endTime: '2026-12-18 17:32:00',
+        fullTime: '  ',
+        fillDate: '2026-12-18',
+        timeDuration: 22,
+        answerList: [],
+      },
+    )
   }
 
   private key(custId: string, qnaireId: string) {
@@ -353,6 +460,17 @@ function page<T>(all: T[], body: Record<string, unknown>) {
 function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxContext) {
   const find = (id: string) => SEED.find((q) => q.id === id) ?? null
 
+  // Pictures of the seeded records.
+  app.get('/qlH5/static/qnaire_photos/:n', (c) => {
+    const n = Number.parseInt(c.req.param('n') ?? '1', 10) || 1
+    const hue = (n * 67) % 360
+    return c.body(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" fill="hsl(${hue},45%,80%)"/><rect x="20" y="50" width="80" height="40" rx="6" fill="hsl(${hue},45%,55%)"/><circle cx="40" cy="36" r="10" fill="#fff"/></svg>`,
+      200,
+      { 'content-type': 'image/svg+xml' },
+    )
+  })
+
   app.post(`${SERVICE}/questionnaire/list`, async (c) => {
     const u = staffOf(c)
     if (u instanceof Response) return u
@@ -393,7 +511,21 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     if (!q) return fail(c, 404, '问卷不存在')
     const run = questionnaireStore.runningOf(u.custId, q.id)
     if (run) return ok(c, recordStartWire(run))
-    if (q.type === 2) return fail(c, CODE_NO_BOARDING, '未检测到刷码记录')
+    if (q.type === 2) {
+      const b = boardingsOf(u.phone)[0]
+      if (!b || ctx.clock.now() - b.at > BOARDING_FRESH_MS)
+        return fail(c, CODE_NO_BOARDING, '未检测到刷码记录')
+      return ok(c, {
+        id: '0',
+        qnaireId: q.id,
+        startAddr: b.stopName,
+        startBusId: b.busId,
+        startLineId: b.lineName,
+        startOutTradeNo: b.outTradeNo,
+        startTime: stamp(b.at),
+        status: 0,
+      })
+    }
     const stop = nearestStop(num(body.latitude), num(body.longitude))
     if (!stop) return fail(c, CODE_NO_STOP, '当前位置附近无公交站点，请确认定位信息是否正常')
     return ok(c, { id: '0', qnaireId: q.id, startAddr: stop.name, status: 0 })
@@ -444,11 +576,24 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     const run = questionnaireStore.runningById(u.custId, text(body.recordId))
     if (!run) return fail(c, 1, '当前没有进行中的任务')
     const stop = nearestStop(num(body.latitude), num(body.longitude))
+    if (run.qnaireType !== 2) {
+      return ok(c, {
+        ...(stop ? { endAddr: stop.name } : {}),
+        endBusId: '',
+        endLineId: '',
+        endOutTradeNo: '',
+        endTime: stamp(ctx.clock.now()),
+      })
+    }
+    // Alighting: a stop of the boarded line past the boarding stop, else no end stop yet.
+    const b = boardingsOf(u.phone).find((x) => x.outTradeNo === run.startOutTradeNo)
+    const line = lines.find((l) => l.id === b?.cityLineId)
+    const past = !!(b && line && stop && line.stops.indexOf(stop.id) > line.stops.indexOf(b.stopId))
     return ok(c, {
-      ...(stop ? { endAddr: stop.name } : {}),
-      endBusId: '',
-      endLineId: '',
-      endOutTradeNo: '',
+      ...(past && stop ? { endAddr: stop.name } : {}),
+      endBusId: b?.busId ?? '',
+      endLineId: b?.lineName ?? '',
+      endOutTradeNo: past && b ? `${b.outTradeNo}E` : '',
       endTime: stamp(ctx.clock.now()),
     })
   })
@@ -520,6 +665,7 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
   app.post(`${SERVICE}/questionnaire/recordList`, async (c) => {
     const u = staffOf(c)
     if (u instanceof Response) return u
+    questionnaireStore.seedFor(u.custId, new URL(c.req.url).origin)
     const mine = questionnaireStore.finished.filter((r) => r.custId === u.custId)
     return ok(
       c,
@@ -544,6 +690,7 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
   app.get(`${SERVICE}/questionnaire/recordInfo`, (c) => {
     const u = staffOf(c)
     if (u instanceof Response) return u
+    questionnaireStore.seedFor(u.custId, new URL(c.req.url).origin)
     const id = c.req.query('id') ?? ''
     const r =
       questionnaireStore.finished.find((x) => x.custId === u.custId && x.id === id) ??

@@ -12,8 +12,10 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa',
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze()
   const contrast = result.violations.filter((v) => v.id === 'color-contrast')
+  await dropScrolledTargets(page, result.violations)
   const bad = result.violations.filter(
-    (v) => v.id !== 'color-contrast' && (v.impact === 'critical' || v.impact === 'serious'),
+    (v) =>
+      v.id !== 'color-contrast' && v.nodes.length > 0 && (v.impact === 'critical' || v.impact === 'serious'),
   )
   const contrastNodes = contrast.reduce((n, v) => n + v.nodes.length, 0)
   console.log(`axe ${screen}: ${contrastNodes} colour-contrast finding(s)`)
@@ -21,4 +23,38 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
   )
   expect(report, `accessibility of ${screen}`).toEqual([])
+}
+
+/**
+ * A target of at least 24 × 24 that is only partly inside its scroller (a column of a sideways
+ * strip at its edge) meets the target size once scrolled into view; axe measures the visible part.
+ */
+async function dropScrolledTargets(
+  page: Page,
+  violations: { id: string; nodes: { target: unknown[] }[] }[],
+): Promise<void> {
+  for (const v of violations) {
+    if (v.id !== 'target-size') continue
+    const keep: typeof v.nodes = []
+    for (const n of v.nodes) {
+      const selector = n.target.length === 1 && typeof n.target[0] === 'string' ? n.target[0] : null
+      const clipped =
+        selector !== null &&
+        (await page.evaluate((sel) => {
+          const el = document.querySelector(sel)
+          if (!el) return false
+          const r = el.getBoundingClientRect()
+          if (r.width < 24 || r.height < 24) return false
+          for (let p = el.parentElement; p; p = p.parentElement) {
+            const cs = getComputedStyle(p)
+            if (!/(auto|scroll)/.test(cs.overflowX + cs.overflowY)) continue
+            const box = p.getBoundingClientRect()
+            return r.left < box.left || r.right > box.right || r.top < box.top || r.bottom > box.bottom
+          }
+          return false
+        }, selector))
+      if (!clipped) keep.push(n)
+    }
+    v.nodes = keep
+  }
 }

@@ -149,7 +149,10 @@ test('feedback with two labels is sent once and shows in the records with its de
   await expect(detail).toContainText('反馈类型：司机服务,车辆准点')
   await expect(detail).toContainText(text)
   await expect(detail.getByTestId('feedback-reply')).toHaveCount(0)
-  await page.getByTestId('mine-feedback-detail-page').getByRole('button', { name: '返回' }).click()
+  await page
+    .getByTestId('mine-feedback-detail-page')
+    .getByRole('button', { name: '返回', exact: true })
+    .click()
   await records.getByTestId('feedback-record').last().click()
   await expect(detail.getByTestId('feedback-reply')).toContainText('人工回复')
   await expect(detail.getByTestId('feedback-reply')).toContainText(/回复时间：\d{4}-\d{2}-\d{2}/)
@@ -333,7 +336,7 @@ for (const f of FAULTS) {
     await clearFaults(request)
     await screen.getByRole('button', { name: '重新加载' }).click()
     await expect(page.getByTestId('lost-found-item').first()).toBeVisible()
-    await screen.getByRole('button', { name: '返回' }).click()
+    await screen.getByRole('button', { name: '返回', exact: true }).click()
     await expect(screen).toHaveCount(0)
 
     await injectFault(request, { path: '/custom-server-qinglan/feedback/list', ...f.fault })

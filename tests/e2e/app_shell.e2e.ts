@@ -145,11 +145,11 @@ test('the web view goes back within its own history first, then closes', async (
   })
   await expect(frame.locator('h1')).toHaveText('发票中心')
 
-  await web.getByRole('button', { name: '返回' }).click()
+  await web.getByRole('button', { name: '返回', exact: true }).click()
   await expect(frame.locator('h1')).toHaveText('支付规则')
   await expect(web).toBeVisible()
   await expectAccessible(page, 'web view')
-  await web.getByRole('button', { name: '返回' }).click()
+  await web.getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('webview-page')).toHaveCount(0)
   await expect(page.getByTestId('home-page')).toBeVisible()
 })
@@ -199,7 +199,7 @@ for (const host of ['127.0.0.1', 'localhost']) {
 
     await pressBack(page)
     await expect(frame.locator('h1')).toHaveText('发票中心')
-    await web.getByRole('button', { name: '返回' }).click()
+    await web.getByRole('button', { name: '返回', exact: true }).click()
     await expect(frame.locator('h1')).toHaveText('支付规则')
     await expect(web).toBeVisible()
     await expectAccessible(page, 'web view (either origin)')

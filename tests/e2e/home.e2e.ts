@@ -78,7 +78,7 @@ test('the home tab shows weather, banners, notices, services and the pending ord
     '新闻资讯',
   ])
   // The all-services entry never shows in the grid; the rest share page 2.
-  await expect(page.getByTestId('nine-grid-page-1').getByTestId('nine-index-item')).toHaveCount(11)
+  await expect(page.getByTestId('nine-grid-page-1').getByTestId('nine-index-item')).toHaveCount(12)
   const card = page.getByTestId('home-pending-order')
   await expect(card).toContainText('网约公交')
   await expect(card).toContainText('预约时间：')
@@ -137,7 +137,7 @@ test('grid entries open their pages: a fixed title, a feature not built yet, an 
   const grid = page.getByTestId('home-nine-grid')
   await grid.getByText('实时公交').click()
   await expect(page.getByTestId('realtime-page')).toBeVisible()
-  await page.getByTestId('realtime-page').getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('realtime-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('realtime-page')).toHaveCount(0)
 
   const page2 = page.getByTestId('nine-grid-page-1')
@@ -152,7 +152,7 @@ test('grid entries open their pages: a fixed title, a feature not built yet, an 
   await expect(page.getByTestId('webview-frame')).toHaveAttribute('src', /userInstructions/)
   // the entry gives no page title: the page shows the entry's name
   await expect(page.getByTestId('webview-page').locator('.van-nav-bar__title')).toHaveText('乘车指南')
-  await page.getByTestId('webview-page').getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('webview-page').getByRole('button', { name: '返回', exact: true }).click()
 
   await page2.getByText('碳积分').click()
   const carbon = page.getByTestId('carbon-credit-page')
@@ -201,7 +201,7 @@ test('the news list pages on scroll; a detail renders sanitised HTML and a web b
   await expect(detail).toBeVisible()
   await shot(page, 'news-detail')
   await expectAccessible(page, 'news detail')
-  await detail.getByRole('button', { name: '返回' }).click()
+  await detail.getByRole('button', { name: '返回', exact: true }).click()
 
   await list.getByTestId('news-card').nth(1).click()
   const web = page.getByTestId('news-web')

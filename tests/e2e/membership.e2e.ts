@@ -183,7 +183,7 @@ test('with the offer list failing the page shows its no-offer texts; an order th
   await expect(toast(page)).toHaveText('暂无可选权益')
   await expectAccessible(page, 'membership page without offers')
 
-  await page.getByTestId('membership-page').getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('membership-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('membership-page')).toHaveCount(0)
   await injectFault(request, { path: `${SVC}/monthTicket/place`, malformed: true, times: 1 })
   await page.getByTestId('mine-menu-会员权益').click()
@@ -209,7 +209,7 @@ test('a held dropped connection on the offers shows the no-offer page; offline i
   await expect(page.getByTestId('membership-bottom')).toHaveText('暂无可购买的会员权益')
   await expect(toast(page)).toBeVisible()
   await clearFaults(request)
-  await page.getByTestId('membership-page').getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('membership-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('membership-page')).toHaveCount(0)
   await page.getByTestId('mine-menu-会员权益').click()
   await expect(page.getByTestId('membership-name')).toHaveText('松岭区网约公交月卡')

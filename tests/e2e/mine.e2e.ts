@@ -195,7 +195,7 @@ test('profile save failures keep the edits; the header keeps its name when the u
   await expect(toast(page)).toHaveText('保存失败，请稍后重试')
   await context.setOffline(false)
   await expect(info).toBeVisible()
-  await info.getByRole('button', { name: '返回' }).click()
+  await info.getByRole('button', { name: '返回', exact: true }).click()
   await expect(info).toHaveCount(0)
 
   for (const fault of [{ status: 500 }, { malformed: true }, { drop: true }, { latencyMs: 20_000 }]) {
@@ -334,7 +334,7 @@ test('the staff account sees the employee card, its id card and its coupons', as
   await settledShot(page, 'mine-employee-id-card')
   await expectAccessible(page, 'employee id card')
   // A failed refresh keeps the card it started with.
-  await idCard.getByRole('button', { name: '返回' }).click()
+  await idCard.getByRole('button', { name: '返回', exact: true }).click()
   await expect(idCard).toHaveCount(0)
   await injectFault(request, { path: `${SVC}/custInfo/getInfo`, status: 500 })
   await card.getByTestId('mine-employee-button').click()
@@ -381,17 +381,17 @@ test('about, copyright, contact, user guide and the hotline sheet', async ({ pag
   await expect(copyright).toContainText('由青岚公交发布')
   await expect(copyright.getByTestId('copyright-version')).toHaveText('V1.0.0')
   await expectAccessible(page, 'copyright')
-  await copyright.getByRole('button', { name: '返回' }).click()
+  await copyright.getByRole('button', { name: '返回', exact: true }).click()
   await about.getByText('联系我们').click()
   const contact = page.getByTestId('contact-page')
   await expect(contact.getByTestId('contact-hotline')).toContainText('服务热线：')
   await expect(contact.getByTestId('contact-website')).toContainText('公司网址：')
   await expectAccessible(page, 'contact')
-  await contact.getByRole('button', { name: '返回' }).click()
+  await contact.getByRole('button', { name: '返回', exact: true }).click()
   await about.getByText('用户协议').click()
   await expect(page.getByTestId('webview-page')).toBeVisible()
-  await page.getByTestId('webview-page').getByRole('button', { name: '返回' }).click()
-  await about.getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('webview-page').getByRole('button', { name: '返回', exact: true }).click()
+  await about.getByRole('button', { name: '返回', exact: true }).click()
 
   await page.getByTestId('mine-menu-用户指南').click()
   const guide = page.getByTestId('image-display-page')
@@ -399,7 +399,7 @@ test('about, copyright, contact, user guide and the hotline sheet', async ({ pag
   await expect(guide).toContainText('用户指南')
   await settledShot(page, 'mine-user-guide')
   await expectAccessible(page, 'user guide')
-  await guide.getByRole('button', { name: '返回' }).click()
+  await guide.getByRole('button', { name: '返回', exact: true }).click()
 
   await page.getByTestId('mine-menu-客服热线').click()
   const sheet = page.getByTestId('call-service-sheet')

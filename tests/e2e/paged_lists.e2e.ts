@@ -58,7 +58,7 @@ test('the news list offline: the failed state, and back online the retry loads i
   // the page's code is fetched once online; the list request then goes out offline
   let list = await openNews(page)
   await expect(list.getByTestId('news-card')).toHaveCount(20)
-  await list.getByRole('button', { name: '返回' }).click()
+  await list.getByRole('button', { name: '返回', exact: true }).click()
   await expect(list).toHaveCount(0)
   // the translations load 4 s after start; the app's code is all in by then
   await page.waitForTimeout(4500)

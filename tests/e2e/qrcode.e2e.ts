@@ -74,7 +74,7 @@ test('signed out the ride code asks to sign in; signed in it shows the code, ref
   await page.clock.fastForward(95_000)
   await page.waitForTimeout(300)
   expect(codes.n).toBe(before)
-  await page.getByTestId('ride-record-page').getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('ride-record-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect.poll(() => codes.n).toBe(before + 1)
   await tick()
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { openAppLink, signIn, startAtTabShell } from './shell_support'
+import { openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
 const toast = (page: Page) => page.getByTestId('app-toast')
@@ -33,34 +33,6 @@ async function startAsStaff(page: Page) {
   await startAtTabShell(page)
   await signIn(page, '13900139000')
   await openList(page)
-}
-
-/** Drags a list down with touch events, as a rider pulls to refresh. */
-async function pullDown(page: Page, testId: string) {
-  await page.getByTestId(testId).evaluate(async (root) => {
-    root.scrollTop = 0
-    await new Promise((res) => setTimeout(res, 50))
-    const el = root.querySelector('.van-pull-refresh__track') ?? root
-    const r = el.getBoundingClientRect()
-    const x = r.left + r.width / 2
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-    const fire = (type: string, y: number) =>
-      el.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: type === 'touchend' ? [] : [touch(y)],
-          changedTouches: [touch(y)],
-        }),
-      )
-    const top = r.top + 20
-    fire('touchstart', top)
-    for (let i = 1; i <= 12; i++) {
-      fire('touchmove', top + i * 25)
-      await new Promise((res) => setTimeout(res, 16))
-    }
-    fire('touchend', top + 300)
-  })
 }
 
 test('a rider who is not staff gets the refusal and an empty list', async ({ page }) => {
@@ -239,4 +211,162 @@ test('voiding a task goes back to the start view; a new task of it keeps a draft
   await expect(page.getByText('刷新失败')).toBeVisible()
   await context.setOffline(false)
   await expect(cards(page)).toHaveCount(6)
+})
+
+const STAFF = '13900139000'
+const carTask = (page: Page) => page.getByTestId('followcar-task-page')
+// The city's 1路 runs 青兰西站 (S01) … 人民医院 (S05); positions as the browser reports them (WGS-84).
+const AT_S01 = { latitude: 39.9065, longitude: 116.3658 }
+
+async function board(page: Page, request: import('@playwright/test').APIRequestContext) {
+  const r = await request.post('/__sandbox/qrcode/boarding', {
+    data: { phone: STAFF, lineId: 'L1', busId: '青A·0815', stopId: 'S01', outTradeNo: 'RC9000TEST' },
+  })
+  expect(r.ok()).toBe(true)
+  return (await r.json()) as { at: number }
+}
+
+test('a follow-car task: no boarding shows the scan prompt and "去刷码" opens the ride code', async ({
+  page,
+}) => {
+  await startAsStaff(page)
+  await card(page, '跟车服务体验调查').click()
+  await expect(carTask(page).getByTestId('task-scan-required')).toContainText('未检测到刷码记录')
+  await shot(page, 'questionnaire-followcar-scan')
+  await expectAccessible(page, 'follow-car scan prompt')
+  await carTask(page).getByTestId('task-go-scan').click()
+  await expect(carTask(page)).toHaveCount(0)
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page')
+})
+
+test('a follow-car task from a boarding: start at the boarding time, the re-check, the end at a later stop', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(120_000)
+  await startAsStaff(page)
+  const { at } = await board(page, request)
+  await card(page, '跟车服务体验调查').click()
+  const idle = carTask(page).getByTestId('task-idle')
+  await expect(idle).toContainText('已检测到您5分钟内的刷码记录,系统已获取上车信息。')
+  const info = idle.getByTestId('task-info-card')
+  await expect(info).toContainText('1路')
+  await expect(info).toContainText('青A·0815')
+  await expect(info).toContainText('青兰西站')
+  await shot(page, 'questionnaire-followcar-start')
+  await expectAccessible(page, 'follow-car start')
+
+  // Past 5 minutes after the boarding, the next silent re-check moves to the scan prompt.
+  await request.post('/__sandbox/clock', { data: { offsetMs: 6 * 60_000 } })
+  await expect(carTask(page).getByTestId('task-scan-required')).toBeVisible({ timeout: 15_000 })
+  await carTask(page).getByTestId('page-bar-back').click()
+  await expect(carTask(page)).toHaveCount(0)
+  await request.post('/__sandbox/clock', { data: { offsetMs: -6 * 60_000 } })
+
+  // A fresh boarding; the task starts with the boarding time, not the tap's.
+  const second = await board(page, request)
+  expect(second.at).toBeGreaterThan(at - 6 * 60_000)
+  await card(page, '跟车服务体验调查').click()
+  const sent = page.waitForRequest((r) => r.url().includes('/questionnaire/recordStart'))
+  await carTask(page).getByTestId('task-start').click()
+  const body = (await sent).postDataJSON() as Record<string, string>
+  const clock = (await (await request.get('/__sandbox/clock')).json()) as { now: number }
+  const boarded = new Date(second.at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+  expect(body.startTime).toBe(boarded)
+  expect(body.startLineId).toBe('1路')
+  expect(clock.now).toBeGreaterThanOrEqual(second.at)
+  const filling = carTask(page).getByTestId('task-filling')
+  await expect(filling).toContainText('已检测到您5分钟内的下车记录，结束任务时将再次采集结束位置')
+  await question(page, '驾驶员是否规范驾驶').getByRole('radio', { name: '规范', exact: true }).click()
+  await question(page, '其他意见').getByTestId('question-text').fill('车内整洁')
+  await shot(page, 'questionnaire-followcar-filling')
+
+  // At the boarding stop there is no alighting stop: the end fails and keeps every answer.
+  await context.setGeolocation(AT_S01)
+  await filling.getByTestId('task-end').click()
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByTestId('task-error-dialog')).toContainText('未获取到下车站点，请稍后重试')
+  await page.getByTestId('task-error-dialog').getByRole('button', { name: '关闭' }).click()
+  await expect(question(page, '其他意见').getByTestId('question-text')).toHaveValue('车内整洁')
+
+  // At a later stop of the line the end goes through.
+  await context.setGeolocation({ latitude: 39.9079, longitude: 116.3913 })
+  await filling.getByTestId('task-end').click()
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '确认' }).click()
+  const done = page.getByTestId('task-completed-page')
+  await expect(done.getByTestId('task-receipt').locator('.row')).toHaveCount(9)
+  await expect(done.getByTestId('task-receipt')).toContainText('跟车时长')
+  await expect(done.getByTestId('task-receipt')).toContainText('青兰西站')
+  await shot(page, 'questionnaire-followcar-receipt')
+
+  // "查看记录" opens the records; back leads to the questionnaire list.
+  await done.getByTestId('task-view-records').click()
+  const records = page.getByTestId('questionnaire-record-page')
+  await expect(records.getByTestId('record-card').first()).toContainText('跟车服务体验调查')
+  await records.getByTestId('page-bar-back').click()
+  await expect(page.getByTestId('questionnaire-list-page')).toBeVisible()
+})
+
+test('records: one detail page per double tap, options, supplements and photos, the fallbacks and the error view', async ({
+  page,
+  request,
+  context,
+}) => {
+  const errors = collectErrors(page)
+  await startAsStaff(page)
+  await page.getByTestId('questionnaire-records').click()
+  const records = page.getByTestId('questionnaire-record-page')
+  await expect(records.getByTestId('record-card')).toHaveCount(2)
+  await expect(records.getByTestId('record-card').nth(1)).toContainText('提交时间:2026-12-18')
+  await shot(page, 'questionnaire-records')
+  await expectAccessible(page, 'questionnaire records')
+
+  await records.getByTestId('record-card').first().getByTestId('record-detail').dblclick()
+  const detail = page.getByTestId('questionnaire-record-info-page')
+  await expect(detail).toHaveCount(1)
+  await expect(detail.getByTestId('task-info-card')).toContainText('结束位置')
+  const q1 = detail.getByTestId('record-question').filter({ hasText: '站台环境是否整洁' })
+  await expect(q1.getByTestId('record-supplement')).toHaveText('垃圾较多')
+  const q3 = detail.getByTestId('record-question').filter({ hasText: '站台设施存在的问题' })
+  await expect(q3.getByTestId('record-photos')).toHaveCount(2)
+  await expect(q3.getByTestId('record-supplement')).toHaveText('座椅松动')
+  await expect(
+    detail.getByTestId('record-question').filter({ hasText: '请拍摄站台全景照片' }).locator('img'),
+  ).toHaveCount(2)
+  await page.waitForTimeout(700)
+  await expect(detail).toHaveCount(1)
+  await page.evaluate(() => getSelection()?.removeAllRanges())
+  await shot(page, 'questionnaire-record-detail')
+  await expectAccessible(page, 'questionnaire record detail')
+  await detail.getByTestId('page-bar-back').click()
+  await expect(detail).toHaveCount(0)
+
+  // The questionnaire does not load: the notice and the numbered raw answers.
+  await injectFault(request, { path: `${SVC}/questionnaire/detail`, status: 500 })
+  await records.getByTestId('record-card').first().getByTestId('record-detail').click()
+  await expect(detail.getByTestId('record-fallback-notice')).toHaveText(
+    /问卷题目加载失败,以下仅展示原始回答数据/,
+  )
+  await expect(detail.getByTestId('record-fallback-answer')).toHaveCount(5)
+  await expect(detail.getByTestId('record-fallback-answer').first()).toContainText('第1题')
+  await shot(page, 'questionnaire-record-fallback')
+  await detail.getByTestId('page-bar-back').click()
+  await expect(detail).toHaveCount(0)
+
+  // The record does not load either: the error view, and "重试" once its fault is gone.
+  await injectFault(request, { path: `${SVC}/questionnaire/recordInfo`, status: 500, times: 1 })
+  await records.getByTestId('record-card').nth(1).getByTestId('record-detail').click()
+  await expect(detail.getByText('记录详情加载失败')).toBeVisible()
+  await detail.getByRole('button', { name: '重试' }).click()
+  await expect(detail.getByTestId('task-info-card')).toContainText('下车站点')
+  await expect(detail.getByText('该记录暂无答案数据')).toBeVisible()
+  await clearFaults(request)
+  await detail.getByTestId('page-bar-back').click()
+
+  await context.setOffline(true)
+  await pullDown(page, 'questionnaire-record-list')
+  await expect(page.getByText('刷新失败')).toBeVisible()
+  await context.setOffline(false)
+  expect(errors.filter((e) => !/status of 500/.test(e))).toEqual([])
 })

@@ -48,9 +48,13 @@ export async function openAppLink(page: Page, link: string): Promise<void> {
   }, link)
 }
 
-/** Drags a pull-to-refresh list down with touch events, as a rider pulls to refresh. */
+/** Drags a pull-to-refresh list down with touch events, as a rider pulls to refresh (from its top). */
 export async function pullDown(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).evaluate(async (root) => {
+    if (root.scrollTop > 0) {
+      root.scrollTop = 0
+      await new Promise((res) => setTimeout(res, 50))
+    }
     const el = root.querySelector('.van-pull-refresh__track') ?? root
     const r = el.getBoundingClientRect()
     const x = r.left + r.width / 2

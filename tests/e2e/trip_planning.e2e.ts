@@ -335,7 +335,7 @@ test('the quick-bus plan inside its area leads to the booking page; the sheet fo
   const quick = planner.getByTestId('plan-row').filter({ hasText: '网约公交' })
   await expect(quick).toBeVisible()
   await quick.getByTestId('plan-action').click()
-  await expect(page.getByTestId('under-development-page')).toBeVisible()
+  await expect(page.getByTestId('quick-bus-confirm')).toBeVisible()
   await page.evaluate(() => window.__e2e.Nav.pop())
 
   await planner.getByTestId('plan-row').first().click()

@@ -15,4 +15,6 @@ export const QuickBusRoutes = {
   pay: '/quickbus/pay',
   /** Waiting for the bus; args {orderId, type, orderDetail}. */
   waitBus: '/quickbus/wait/bus',
+  /** The trip's ride code; args {travelId, businessTypeId, type}. */
+  code: '/quickbus/code',
 } as const

@@ -23,7 +23,7 @@ describe('PagedListController', () => {
     const list = new PagedListController<number>({ pageSize: 2, fetch: f.fetch })
     expect(list.phase.value).toBe('initial')
     const r = list.reload()
-    expect(list.phase.value).toBe('loading')
+    expect([list.phase.value, list.refresh.footer.value]).toEqual(['loading', 'loading'])
     f.calls[0].settle({ items: [1, 2], hasMore: true })
     await r
     expect([list.items.value, list.phase.value, list.refresh.footer.value]).toEqual([

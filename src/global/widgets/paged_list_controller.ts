@@ -81,9 +81,14 @@ export class PagedListController<T> {
       this.pageNum.value = this.firstPage - 1
       this.cursor = null
     }
-    if (this.items.value.length === 0) this.phase.value = 'loading'
-    // A pull-up of the older list is void now; its footer is the new load's.
-    if (this.refresh.footer.value === 'loading') this.refresh.footer.value = 'idle'
+    if (this.items.value.length === 0) {
+      // a first page on its way shows the footer's spinner, never the idle hint
+      this.phase.value = 'loading'
+      this.refresh.footer.value = 'loading'
+    } else if (this.refresh.footer.value === 'loading') {
+      // A pull-up of the older list is void now; its footer is the new load's.
+      this.refresh.footer.value = 'idle'
+    }
     const result = await this.run({ pageNum: this.firstPage, pageSize: this.pageSize, cursor: null })
     if (mine !== this.seq || this.refresh.isDisposed) return
     if (result === null) {

@@ -210,7 +210,7 @@ describe('HomeController single operations', () => {
     await c.loadOrderDetail('')
     await c.loadOrderDetail('o1')
     expect(api.quickBusOrderDetail).toHaveBeenCalledTimes(1)
-    expect(c.orderDetail.value).toEqual({ orderId: 'o1' })
+    expect(c.orderDetail.value).toMatchObject({ orderId: 'o1' })
   })
 
   it('a claimed coupon says "领取成功"; a refused one says nothing more', async () => {

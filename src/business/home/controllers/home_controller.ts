@@ -16,6 +16,7 @@ import {
   WeatherEntity,
 } from '../models/home_records'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
+import { QuickBusOrderDetailEntity } from '@/business/quick_bus'
 
 export const kCachedNineIndex = 'kCachedNineIndex'
 export const kCachedLocation = 'kCachedLocation'
@@ -137,7 +138,7 @@ export class HomeController extends Controller {
   readonly homeAlert = shallowRef<HomeNineIndexOperateSpaceInfo | null>(null)
   /** Counts every answer of the nine-index request, so a repeated null is seen as an answer too. */
   readonly homeAlertVersion = ref(0)
-  readonly orderDetail = shallowRef<JsonMap | null>(null)
+  readonly orderDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
   location: HomeLocation | null = null
 
   private readonly deps: HomeControllerDeps
@@ -438,7 +439,8 @@ export class HomeController extends Controller {
     if (!this.token || !orderId) return
     try {
       const answer = await this.api.quickBusOrderDetail(orderId)
-      if (answer) this.orderDetail.value = answer
+      const detail = answer ? QuickBusOrderDetailEntity.tryFromJson(answer) : null
+      if (detail) this.orderDetail.value = detail
     } catch (e) {
       console.warn('加载订单详情异常: ', e)
     }

@@ -4,6 +4,7 @@ import { Controller } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
+import { doubleText } from '@/global/utils/coordinate_text'
 import { QuestionnaireApi, rawCode, type TaskEndValues } from '../questionnaire_api'
 import {
   endTaskResult,
@@ -33,16 +34,10 @@ export const CODE_SCAN_REQUIRED = 10082
 /** A local time as the task records write it: yyyy-MM-dd HH:mm:ss. */
 export const formatTaskTime = (d: Date): string => dayjs(d).format('YYYY-MM-DD HH:mm:ss')
 
-/** The shortest decimal text that reads back as the same number; a whole number keeps ".0". */
-function shortest(n: number): string {
-  const s = String(n)
-  return Number.isInteger(n) && !s.includes('e') ? `${s}.0` : s
-}
-
 /** Longitude, comma, latitude; empty while no position is known (both exactly 0). */
 export function pointText(latitude: number, longitude: number): string {
   if (latitude === 0 && longitude === 0) return ''
-  return `${shortest(longitude)},${shortest(latitude)}`
+  return `${doubleText(longitude)},${doubleText(latitude)}`
 }
 
 /** A number read from a location value; null when it is missing or no number. */

@@ -304,15 +304,38 @@ describe('the area-bus tab: areas, stops and the map', () => {
       siteName: a1.siteName,
       siteData: QuickBusRecommendSiteList.fromJson({ ...site('A1', '39.905', '116.395') }),
     })
+    await settle(400)
     await t.c.selectFromLocation()
     expect(t.c.toLocationText.value).toBe('乙站')
+    await settle(400)
     t.chooseSite.mockResolvedValueOnce({ siteName: 'A2', siteData: down })
     await t.c.selectFromLocation()
     expect(t.c.selectedUpSite.value?.siteId).toBe('A2')
     expect([t.c.toLocationText.value, t.c.selectedDownSite.value]).toEqual(['', null])
+    await settle(400)
     t.chooseSite.mockResolvedValueOnce({ siteName: 'only a name' })
     await t.c.selectFromLocation()
     expect(t.c.selectedUpSite.value?.siteId).toBe('A2')
+    t.c.onClose()
+  })
+
+  it('opens one site choice at a time, and none for a tap right after one closed', async () => {
+    const t = setUp()
+    t.c.setPageActive(true)
+    await settle()
+    let close: (v: unknown) => void = () => {}
+    t.chooseSite.mockImplementationOnce(() => new Promise((r) => (close = r)))
+    const first = t.c.selectToLocation()
+    void t.c.selectToLocation()
+    void t.c.selectFromLocation()
+    expect(t.chooseSite).toHaveBeenCalledTimes(1)
+    close(null)
+    await first
+    await t.c.selectToLocation()
+    expect(t.chooseSite).toHaveBeenCalledTimes(1)
+    await settle(400)
+    await t.c.selectToLocation()
+    expect(t.chooseSite).toHaveBeenCalledTimes(2)
     t.c.onClose()
   })
 

@@ -79,6 +79,12 @@ export interface QuickBusControllerDeps {
 }
 
 const ROTATION_MS = 3_000
+/**
+ * How long the two rows stay deaf after a site choice closed: its page slides away over 200 ms
+ * and lets taps through to this tab, so the second tap of a double tap on its confirm button
+ * would otherwise open another site choice.
+ */
+const SITE_CHOICE_SETTLE_MS = 400
 
 const STATUS_TEXT: Record<string, string> = {
   '1': '您有一条匹配中的订单',
@@ -121,6 +127,9 @@ export class QuickBusController extends Controller {
   private indexWorker: WatchStopHandle | null = null
   private orderRefreshSubscription: Unsubscribe | null = null
   private readonly deps: QuickBusControllerDeps
+  /** A site choice is open, or closed less than SITE_CHOICE_SETTLE_MS ago. */
+  private siteChoiceOpen = false
+  private siteChoiceClosedAt = -Infinity
 
   constructor(deps: QuickBusControllerDeps) {
     super()
@@ -491,21 +500,31 @@ export class QuickBusController extends Controller {
     void this.loadRecommendSitesForSelectedArea(area.areaId)
   }
 
+  /** Opens the site choice unless one is open or has just closed; its result, or null. */
+  private async openSiteChoice(args: SiteChooseArgs): Promise<unknown> {
+    if (this.siteChoiceOpen || Date.now() - this.siteChoiceClosedAt < SITE_CHOICE_SETTLE_MS) return null
+    this.siteChoiceOpen = true
+    try {
+      return await this.untilClosed(this.deps.chooseSite(args))
+    } finally {
+      this.siteChoiceOpen = false
+      this.siteChoiceClosedAt = Date.now()
+    }
+  }
+
   async selectFromLocation(): Promise<void> {
     const area = this.selectedArea.value
     const recommend = this.recommendData.value
     if (!area || !recommend) return
     const result = readSiteResult(
-      await this.untilClosed(
-        this.deps.chooseSite({
-          siteType: 'start',
-          type: 'bus',
-          area,
-          recommend,
-          upSite: this.selectedUpSite.value,
-          isQuickLine: false,
-        }),
-      ),
+      await this.openSiteChoice({
+        siteType: 'start',
+        type: 'bus',
+        area,
+        recommend,
+        upSite: this.selectedUpSite.value,
+        isQuickLine: false,
+      }),
     )
     if (!result || this.isClosed) return
     const before = this.selectedUpSite.value?.siteId
@@ -519,16 +538,14 @@ export class QuickBusController extends Controller {
     const up = this.selectedUpSite.value
     if (!area || !up) return
     const result = readSiteResult(
-      await this.untilClosed(
-        this.deps.chooseSite({
-          siteType: 'end',
-          type: 'bus',
-          area,
-          recommend: this.recommendData.value,
-          upSite: up,
-          isQuickLine: false,
-        }),
-      ),
+      await this.openSiteChoice({
+        siteType: 'end',
+        type: 'bus',
+        area,
+        recommend: this.recommendData.value,
+        upSite: up,
+        isQuickLine: false,
+      }),
     )
     if (!result || this.isClosed) return
     this.selectedDownSite.value = result.siteData

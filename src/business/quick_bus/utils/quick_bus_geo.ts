@@ -136,6 +136,6 @@ export function siteMarker(
     icon,
     anchor: [0.5, 0.5],
     infoWindow: { title: site.siteName, snippet: `${label}\n${description}` },
-    testId: `${idPrefix}marker`,
+    testId: `${idPrefix}${site.siteId}`,
   }
 }

@@ -273,12 +273,23 @@ describe('plan dispatch', () => {
     ['a plan named 网约 without stops', { planName: '网约出行' }, 'detail'],
     ['a customized line', { type: 8, lineId: 'C1' }, PlanRoutes.customizedDetail],
     ['a carpool', { type: 9 }, PlanRoutes.carpool],
-    ['a chartered bus', { type: 10 }, PlanRoutes.charteredBus],
   ])('%s', (_n, json, opens) => {
     const { c, calls } = planner()
     c.onTapTravelOption(TravelPlanEntity.fromJson(json))
     const opened = calls.details.length ? 'detail' : (calls.routes[0]?.name ?? null)
     expect(opened).toBe(opens)
+  })
+
+  it('a chartered plan opens the booking form with both places, not a route', () => {
+    const f = fakePlannerDeps()
+    const opened: unknown[][] = []
+    const c = new TravelChooseController(HOME, SCHOOL, {
+      ...f.deps,
+      openCharteredBusOrder: (s, e) => opened.push([s?.name, e?.name]),
+    })
+    c.onTapTravelOption(TravelPlanEntity.fromJson({ type: 10 }))
+    expect(opened).toEqual([[HOME.name, SCHOOL.name]])
+    expect(f.calls.routes).toEqual([])
   })
 
   it('books the quick bus with its stops and type "travel"; the detail gets a trimmed copy', () => {

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { QuickBusRecommendSiteList, QuickBusRoutes } from '@/business/quick_bus'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
 import { TravelPlanEntity, type TravelPlanSegmentBusBuslinesEntity } from '../models/travel_plan_entity'
@@ -6,6 +7,7 @@ import { firstLine, hasLines } from '../utils/plan_line_rules'
 import { emptyAddress, type CommonAddress } from './travel_common_address'
 import { TravelChooseApi, type TscPlanBody } from './travel_choose_api'
 import { pushTravelDetail } from './travel_detail_routes'
+import { openSpecialEngageBusOrder } from '@/business/special_engage'
 import {
   defaultPlannerDeps,
   TravelPlannerBase,
@@ -31,23 +33,16 @@ export const TRAVEL_CHOOSE_TAGS: readonly { title: string; tType: number }[] = [
 ]
 
 /** A quick-bus stop as the quick-bus booking takes it. */
-export interface QuickBusSite {
-  areaId: string
-  description: string
-  latitude: string
-  lineId: string
-  longitude: string
-  siteId: string
-  siteName: string
-  isAbsorb: number
-}
+export type QuickBusSite = QuickBusRecommendSiteList
+
+/** Opens the chartered-bus booking form with the plan's places. */
+export type OpenCharteredBusOrder = (start: AMapPoi | null, end: AMapPoi | null) => void
 
 /** Routes of the pages a plan leads to (the booking pages are reached by name). */
 export const PlanRoutes = {
-  quickBusConfirm: '/underDevelopmentPage',
+  quickBusConfirm: QuickBusRoutes.confirmOrder,
   customizedDetail: '/underDevelopmentPage',
   carpool: '/carpool/index',
-  charteredBus: '/special/engage/bus/index',
   feedback: '/feedback/index',
   addressPage: '/mine/useraddress',
   mapPicker: '/mine/useraddress/select',
@@ -97,11 +92,19 @@ export class TravelChooseController extends TravelPlannerBase {
   constructor(
     start: AMapPoi | null | undefined,
     end: AMapPoi | null | undefined,
-    deps: Partial<PlannerDeps> & { api?: TravelChooseApi } = {},
+    deps: Partial<PlannerDeps> & {
+      api?: TravelChooseApi
+      openCharteredBusOrder?: OpenCharteredBusOrder
+    } = {},
   ) {
     super(start, end, { ...defaultPlannerDeps(pushTravelDetail), ...deps })
     this.api = deps.api ?? new TravelChooseApi()
+    this.openCharteredBusOrder =
+      deps.openCharteredBusOrder ??
+      ((s, e) => void openSpecialEngageBusOrder({ bus: null, start: s, end: e }))
   }
+
+  private readonly openCharteredBusOrder: OpenCharteredBusOrder
 
   // --- screen states -------------------------------------------------------------------------
 
@@ -347,11 +350,7 @@ export class TravelChooseController extends TravelPlannerBase {
         void this.deps.toNamed(PlanRoutes.carpool, { start: this.startPoi.value, end: this.endPoi.value })
         return
       case 10:
-        void this.deps.toNamed(PlanRoutes.charteredBus, {
-          busModel: null,
-          start: this.startPoi.value,
-          end: this.endPoi.value,
-        })
+        this.openCharteredBusOrder(this.startPoi.value, this.endPoi.value)
         return
       default:
         if (isNetBusOption(plan)) this.navigateToBuyTicket(plan)
@@ -377,15 +376,7 @@ export class TravelChooseController extends TravelPlannerBase {
         siteId: string,
         siteName: string,
         c: { longitude: string; latitude: string },
-      ): QuickBusSite => ({
-        areaId: '',
-        description: '',
-        lineId: '',
-        isAbsorb: 0,
-        siteId,
-        siteName,
-        ...c,
-      })
+      ): QuickBusSite => QuickBusRecommendSiteList.create({ siteId, siteName, ...c })
       void this.deps.toNamed(PlanRoutes.quickBusConfirm, {
         upSite: site(upId, upName, coords(up?.location)),
         downSite: site(downId, downName, coords(down?.location)),

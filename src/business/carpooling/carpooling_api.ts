@@ -1,0 +1,58 @@
+import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { BusApiMixin, parseList } from '@/global/api/bus_api_mixin'
+import { isJsonMap, textForm, type JsonMap } from '@/global/json'
+
+export const CarPoolingEndpoints = {
+  list: new ApiEndpoint('/special/carpool/list'),
+  nearOrder: new ApiEndpoint('/special/carpool/nearOrder'),
+  placeSelect: new ApiEndpoint('/special/carpool/placeSelect'),
+  detail: new ApiEndpoint('/special/carpool/detail'),
+  content: new ApiEndpoint('/content/trip'),
+  payState: new ApiEndpoint('/carpool/pay/state/select'),
+  place: new ApiEndpoint('/special/carpool/place'),
+  wakeUp: new ApiEndpoint('/carpool/pay/wakeUp'),
+} as const
+
+/** The carpool requests; each yields null (the pay status "1") when the request failed. */
+export class CarPoolingApi extends BusApiMixin {
+  requestCarpoolList(pageNum: number): Promise<JsonMap | null> {
+    return this.postMap(CarPoolingEndpoints.list, { pageNum, pageSize: 30 })
+  }
+
+  requestNearCarpoolList(query: Record<string, string>): Promise<unknown[] | null> {
+    return this.postApi<unknown[]>(CarPoolingEndpoints.nearOrder, query, {
+      parser: parseList,
+      ignoreNull: true,
+    })
+  }
+
+  requestPlaceSelect(query: Record<string, unknown>): Promise<JsonMap | null> {
+    return this.postMap(CarPoolingEndpoints.placeSelect, query)
+  }
+
+  getOrderDetail(orderId: string): Promise<JsonMap | null> {
+    return this.getMap(CarPoolingEndpoints.detail, { orderId })
+  }
+
+  getCarpoolGuide(): Promise<JsonMap | null> {
+    return this.postMap(CarPoolingEndpoints.content, { businessType: '8', contentType: 5 })
+  }
+
+  /** The pay status as text; "1" (not decided) when the answer or its status is missing. */
+  async requestOrderPayStatus(orderId: string): Promise<string> {
+    return readPayStatus(await this.getMap(CarPoolingEndpoints.payState, { orderId }))
+  }
+
+  /** The placed order's id as text, or null. */
+  async postOrder(body: Record<string, unknown>): Promise<string | null> {
+    const data = await this.postMap(CarPoolingEndpoints.place, body)
+    const id = data?.orderId
+    return id === null || id === undefined ? null : textForm(id)
+  }
+}
+
+export function readPayStatus(data: unknown): string {
+  if (!isJsonMap(data)) return '1'
+  const s = data.status
+  return s === null || s === undefined ? '1' : textForm(s)
+}

@@ -1,0 +1,174 @@
+import dayjs from 'dayjs'
+import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
+import { Controller } from '@/global/core'
+import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { AmapHelper } from '@/global/amap/amap_helper'
+import { doubleText } from '@/global/utils/coordinate_text'
+import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
+import { CarPoolingApi } from '../carpooling_api'
+import { CarPoolOrderListEntity } from '../models/carpool_records'
+import { defaultLimitContent, type CarPoolLimitContent } from '../views/timepicker/booking_controller'
+
+const hasPoint = (p: AMapPoi | null): p is AMapPoi =>
+  typeof p?.location?.latitude === 'number' &&
+  typeof p.location.longitude === 'number' &&
+  Number.isFinite(p.location.latitude) &&
+  Number.isFinite(p.location.longitude)
+
+/** The near-order query: both places' coordinates as decimal texts. */
+export function nearOrderQuery(start: AMapPoi, end: AMapPoi): Record<string, string> {
+  return {
+    upLon: doubleText(start.location?.longitude ?? 0),
+    upLat: doubleText(start.location?.latitude ?? 0),
+    downLon: doubleText(end.location?.longitude ?? 0),
+    downLat: doubleText(end.location?.latitude ?? 0),
+  }
+}
+
+/** The index's place-select body: names, coordinates as numbers and the time when chosen. */
+export function indexPlaceSelectBody(
+  start: AMapPoi,
+  end: AMapPoi,
+  goTime: Date | null,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    upAddr: start.name ?? '',
+    upLon: start.location?.longitude,
+    upLat: start.location?.latitude,
+    downLon: end.location?.longitude,
+    downLat: end.location?.latitude,
+    downAddr: end.name ?? '',
+  }
+  if (goTime) body.goTime = dayjs(goTime).format('YYYY-MM-DD HH:mm:ss')
+  return body
+}
+
+/** Groups of a list answer; an element that cannot be read is skipped and logged. */
+export function readGroups(list: readonly unknown[]): CarPoolOrderListEntity[] {
+  const out: CarPoolOrderListEntity[] = []
+  for (const e of list) {
+    try {
+      out.push(CarPoolOrderListEntity.fromJson(e as Record<string, unknown>))
+    } catch (err) {
+      console.debug('解析拼车订单数据失败: ', err)
+    }
+  }
+  return out
+}
+
+export interface CarpoolingIndexDeps {
+  api?: CarPoolingApi
+  locatePlaces?: () => Promise<AMapPoi[] | null>
+  /** Opens "附近拼车" with the groups; completes when it closes. */
+  openNearOrders?: (orders: CarPoolOrderListEntity[]) => Promise<unknown>
+}
+
+/** "预约拼车": the two places, the departure, the open groups and the near groups. */
+export class CarpoolingIndexController extends Controller {
+  readonly start = shallowRef<AMapPoi | null>(null)
+  readonly end = shallowRef<AMapPoi | null>(null)
+  readonly goTime = shallowRef<Date | null>(null)
+  readonly canStart = ref(false)
+  readonly limitContent: CarPoolLimitContent = defaultLimitContent()
+  readonly api: CarPoolingApi
+  readonly list: PagedListController<CarPoolOrderListEntity>
+  private readonly locatePlaces: () => Promise<AMapPoi[] | null>
+  private readonly openNearOrders: (orders: CarPoolOrderListEntity[]) => Promise<unknown>
+  private scope: EffectScope | null = null
+  private nearSeq = 0
+  private nearOpen = false
+
+  constructor(start: AMapPoi | null = null, end: AMapPoi | null = null, deps: CarpoolingIndexDeps = {}) {
+    super()
+    this.api = deps.api ?? new CarPoolingApi()
+    this.locatePlaces = deps.locatePlaces ?? (() => AmapHelper.instance.requestLocationPoiOnce())
+    this.openNearOrders = deps.openNearOrders ?? (async () => undefined)
+    this.start.value = start
+    this.end.value = end
+    this.list = new PagedListController<CarPoolOrderListEntity>({
+      pageSize: 30,
+      fetch: async ({ pageNum }) => {
+        const data = await this.api.requestCarpoolList(pageNum)
+        return readTotalPageAnswer(data, pageNum, (e) => readGroups([e])[0] ?? null)
+      },
+    })
+  }
+
+  override onInit(): void {
+    if (!this.start.value) void this.getLocation()
+    void this.list.reload()
+    this.scope = effectScope(true)
+    this.scope.run(() => {
+      watch([this.start, this.end], () => {
+        if (this.start.value && this.end.value) void this.requestNearOrder()
+      })
+      watch([this.start, this.end, this.goTime], () => {
+        this.canStart.value = !!this.start.value && !!this.end.value && !!this.goTime.value
+      })
+    })
+  }
+
+  override onClose(): void {
+    this.scope?.stop()
+    this.scope = null
+    this.nearSeq++
+    this.list.dispose()
+  }
+
+  refresh(): Promise<void> {
+    return this.list.reload()
+  }
+
+  private async getLocation(): Promise<void> {
+    const places = await this.untilClosed(this.locatePlaces())
+    if (this.isClosed || !places || places.length === 0 || this.start.value) return
+    this.start.value = places[0]!
+  }
+
+  /**
+   * Asks for groups near the two places; only the answer for the current pair acts, and no
+   * second "附近拼车" opens over an open one.
+   */
+  private async requestNearOrder(): Promise<void> {
+    const start = this.start.value
+    const end = this.end.value
+    if (!hasPoint(start) || !hasPoint(end)) return
+    const seq = ++this.nearSeq
+    const list = await this.untilClosed(this.api.requestNearCarpoolList(nearOrderQuery(start, end)))
+    if (this.isClosed || seq !== this.nearSeq || !Array.isArray(list) || this.nearOpen) return
+    const groups = readGroups(list.filter((e) => e !== null && typeof e === 'object'))
+    if (groups.length === 0) return
+    this.nearOpen = true
+    try {
+      await this.openNearOrders(groups)
+    } finally {
+      this.nearOpen = false
+    }
+  }
+
+  /** True when the service answered the place select for the chosen places and time. */
+  async requestPlaceSelect(): Promise<boolean> {
+    const start = this.start.value
+    const end = this.end.value
+    if (!start || !end) return false
+    const answer = await this.untilClosed(
+      this.api.requestPlaceSelect(indexPlaceSelectBody(start, end, this.goTime.value)),
+    )
+    return !this.isClosed && answer !== null && answer !== undefined
+  }
+
+  setPlace(which: 'start' | 'end', poi: AMapPoi): void {
+    if (which === 'start') this.start.value = poi
+    else this.end.value = poi
+  }
+
+  setGoTime(time: Date): void {
+    this.goTime.value = time
+  }
+
+  exchangeStartEnd(): void {
+    const s = this.start.value
+    this.start.value = this.end.value
+    this.end.value = s
+  }
+}

@@ -1,0 +1,496 @@
+import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
+import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
+import { Controller } from '@/global/core'
+import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { AmapHelper } from '@/global/amap/amap_helper'
+import { RouteCalculationType } from '@/global/amap/amap_web_service'
+import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
+import { latLng, type LatLng } from '@/global/amap/map_view/map_types'
+import { OrderManager } from '@/global/events/order_manager'
+import { isJsonMap, textForm, type JsonMap } from '@/global/json'
+import { doubleText } from '@/global/utils/coordinate_text'
+import { showToast } from '@/global/widgets/toast'
+import { CarPoolingApi, CarPoolingEndpoints } from '../carpooling_api'
+import {
+  CarPoolOrderDetailEntity,
+  CarPoolOrderDetailSite,
+  CarPoolOrderSelectEntity,
+  type CarPoolOrderListEntity,
+} from '../models/carpool_records'
+
+dayjs.extend(customParseFormat)
+
+export enum CarPoolOrderPageType {
+  create = 'create',
+  join = 'join',
+}
+
+const SERVER_TIME = 'YYYY-MM-DD HH:mm:ss'
+const int = (text: string): number => (/^-?\d+$/.test(text.trim()) ? Number(text.trim()) : 0)
+/** Fen as yuan with two decimals: 1250 gives "12.50". */
+export const fenText = (fen: number): string => (fen / 100).toFixed(2)
+
+/** "剩余拼车时间：1天5分钟9秒", "拼团已过期" when past or unreadable. */
+export function countdownText(expireTime: string, now: Date): string {
+  const at = dayjs(expireTime, SERVER_TIME, true)
+  if (!at.isValid()) {
+    console.debug('倒计时解析错误: ', `unparsable expireTime "${expireTime}"`)
+    return '拼团已过期'
+  }
+  let s = Math.floor((at.valueOf() - now.getTime()) / 1000)
+  if (at.valueOf() - now.getTime() < 0) return '拼团已过期'
+  const d = Math.floor(s / 86400)
+  s -= d * 86400
+  const h = Math.floor(s / 3600)
+  s -= h * 3600
+  const m = Math.floor(s / 60)
+  s -= m * 60
+  const part = (n: number, unit: string) => (n > 0 ? `${n}${unit}` : '')
+  return `剩余拼车时间：${part(d, '天')}${part(h, '小时')}${part(m, '分钟')}${part(s, '秒')}`
+}
+
+/** The points of a route's steps: each "lon,lat" of every step polyline, in order; null without a step list. */
+export function routePointsOf(path: JsonMap): LatLng[] | null {
+  const steps = path.steps
+  if (!Array.isArray(steps)) return null
+  const out: LatLng[] = []
+  for (const step of steps) {
+    if (!isJsonMap(step) || typeof step.polyline !== 'string') continue
+    for (const piece of step.polyline.split(';')) {
+      const xy = piece.split(',')
+      if (xy.length !== 2) continue
+      const lon = Number(xy[0])
+      const lat = Number(xy[1])
+      if (xy[0]!.trim() === '' || xy[1]!.trim() === '' || !Number.isFinite(lon) || !Number.isFinite(lat))
+        continue
+      out.push(latLng(lat, lon))
+    }
+  }
+  return out
+}
+
+const sitePoint = (s: CarPoolOrderDetailSite) =>
+  `${doubleText(s.longitude ?? 0)},${doubleText(s.latitude ?? 0)}`
+const poiPoint = (p: AMapPoi) =>
+  `${doubleText(p.location?.longitude ?? 0)},${doubleText(p.location?.latitude ?? 0)}`
+
+/** The place-select body: each side from its station when chosen, else from the rider's place. */
+export function placeSelectBody(
+  start: AMapPoi | null,
+  end: AMapPoi | null,
+  upSite: CarPoolOrderDetailSite | null,
+  downSite: CarPoolOrderDetailSite | null,
+  goTime: Date | null,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = {}
+  if (upSite)
+    Object.assign(body, {
+      upAddr: upSite.siteName,
+      upLon: upSite.longitude,
+      upLat: upSite.latitude,
+      upSiteId: upSite.siteId,
+    })
+  else
+    Object.assign(body, {
+      upAddr: start?.name ?? '',
+      upLon: start?.location?.longitude,
+      upLat: start?.location?.latitude,
+    })
+  if (downSite)
+    Object.assign(body, {
+      downLon: downSite.longitude,
+      downLat: downSite.latitude,
+      downAddr: downSite.siteName,
+      downSiteId: downSite.siteId,
+    })
+  else
+    Object.assign(body, {
+      downLon: end?.location?.longitude,
+      downLat: end?.location?.latitude,
+      downAddr: end?.name ?? '',
+    })
+  if (goTime) body.goTime = dayjs(goTime).format(SERVER_TIME)
+  return body
+}
+
+/** The body of a new group. */
+export function createOrderBody(
+  upSite: CarPoolOrderDetailSite,
+  downSite: CarPoolOrderDetailSite,
+  goTime: Date | null,
+  select: CarPoolOrderSelectEntity,
+  travelNum: number,
+): Record<string, unknown> {
+  return {
+    upLon: upSite.longitude,
+    upLat: upSite.latitude,
+    upAddr: upSite.siteName,
+    downLon: downSite.longitude,
+    downLat: downSite.latitude,
+    downAddr: downSite.siteName,
+    goTime: goTime ? dayjs(goTime).format(SERVER_TIME) : '',
+    upSite: [CarPoolOrderDetailSite.toJson(select.upSite[0]!)],
+    downSite: [CarPoolOrderDetailSite.toJson(select.downSite[0]!)],
+    travelNum,
+  }
+}
+
+export interface CarpoolingOrderDeps {
+  api?: CarPoolingApi
+  fetchRoute?: (type: RouteCalculationType, origin: string, destination: string) => Promise<JsonMap | null>
+  createTextIcon?: (text: string) => Promise<MarkerBitmap | null>
+  pay?: (url: string, amount: number, params: JsonMap) => Promise<boolean>
+  openPaySuccess?: () => void
+  now?: () => Date
+}
+
+/** The carpool order page's state: stations, legs, price, countdown, the order and its payment. */
+export class CarpoolingOrderController extends Controller {
+  readonly pageType: CarPoolOrderPageType
+  readonly upSite = shallowRef<CarPoolOrderDetailSite | null>(null)
+  readonly downSite = shallowRef<CarPoolOrderDetailSite | null>(null)
+  readonly orderDetail = shallowRef<CarPoolOrderDetailEntity | null>(null)
+  readonly placeSelect = shallowRef<CarPoolOrderSelectEntity | null>(null)
+  readonly passengerCount = ref(0)
+  readonly driveDistance = ref('0')
+  readonly driveDuration = ref('0')
+  readonly walkToUpDistance = ref('0')
+  readonly walkToUpDuration = ref('0')
+  readonly walkFromDownDistance = ref('0')
+  readonly walkFromDownDuration = ref('0')
+  readonly totalDistance = ref('0')
+  readonly totalDuration = ref('0')
+  readonly canSubmit = ref(false)
+  readonly totalPriceText = ref('')
+  readonly routePoints = shallowRef<LatLng[]>([])
+  readonly upSiteLabelIcon = shallowRef<MarkerBitmap | null>(null)
+  readonly downSiteLabelIcon = shallowRef<MarkerBitmap | null>(null)
+  readonly labelIconVersion = ref(0)
+  readonly countdownText = ref<string | null>(null)
+  readonly guideContent = ref('')
+  readonly guideLoading = ref(false)
+  /** True from a tap on the pay button until the payment manager answered. */
+  readonly posting = ref(false)
+  /** Set for good once the server reported the order paid. */
+  readonly paid = ref(false)
+  readonly api: CarPoolingApi
+  private totalFen = 0
+  private scope: EffectScope | null = null
+  private countdownTimer: ReturnType<typeof setInterval> | null = null
+  private payPollTimer: ReturnType<typeof setInterval> | null = null
+  private pollSeq = 0
+  private siteSeq = 0
+  private readonly deps: Required<Omit<CarpoolingOrderDeps, 'api'>>
+
+  constructor(
+    readonly joinItem: CarPoolOrderListEntity | null,
+    readonly start: AMapPoi | null,
+    readonly end: AMapPoi | null,
+    readonly goTime: Date | null,
+    deps: CarpoolingOrderDeps = {},
+  ) {
+    super()
+    this.pageType = joinItem ? CarPoolOrderPageType.join : CarPoolOrderPageType.create
+    this.api = deps.api ?? new CarPoolingApi()
+    this.deps = {
+      fetchRoute: deps.fetchRoute ?? ((t, o, d) => AmapHelper.fetchRoute(t, o, d)),
+      createTextIcon: deps.createTextIcon ?? ((t) => AmapHelper.createTextIcon(t).catch(() => null)),
+      pay:
+        deps.pay ??
+        (async (url, amount, params) => {
+          const { PaymentManager } = await import('@/global/payment/payment_manager')
+          return PaymentManager.showPayChannelSheet(url, amount, params)
+        }),
+      openPaySuccess:
+        deps.openPaySuccess ??
+        (() => void import('@/global/routes/nav').then(({ Nav }) => Nav.toNamed('/paySuccessPage'))),
+      now: deps.now ?? (() => new Date()),
+    }
+  }
+
+  override onInit(): void {
+    this.scope = effectScope(true)
+    void this.startUp()
+  }
+
+  override onClose(): void {
+    this.stopCountdown()
+    this.stopPoll()
+    this.siteSeq++
+    this.scope?.stop()
+    this.scope = null
+  }
+
+  private run(fn: () => void): void {
+    this.scope?.run(fn)
+  }
+
+  private async startUp(): Promise<void> {
+    this.run(() => {
+      watch(
+        [
+          this.driveDistance,
+          this.driveDuration,
+          this.walkToUpDistance,
+          this.walkToUpDuration,
+          this.walkFromDownDistance,
+          this.walkFromDownDuration,
+        ],
+        () => {
+          this.totalDistance.value = String(
+            int(this.driveDistance.value) +
+              int(this.walkToUpDistance.value) +
+              int(this.walkFromDownDistance.value),
+          )
+          this.totalDuration.value = String(
+            int(this.driveDuration.value) +
+              int(this.walkToUpDuration.value) +
+              int(this.walkFromDownDuration.value),
+          )
+        },
+        { flush: 'sync' },
+      )
+      watch([this.passengerCount, this.placeSelect, this.orderDetail], () => this.updatePrice(), {
+        flush: 'sync',
+      })
+    })
+    if (this.pageType === CarPoolOrderPageType.create) await this.requestPlaceSelect(this.siteSeq)
+    else {
+      await this.loadDetail()
+      if (this.isClosed) return
+      this.startCountdown()
+    }
+    if (this.isClosed) return
+    this.passengerCount.value = 1
+    await this.driveLeg(this.siteSeq)
+    if (this.pageType === CarPoolOrderPageType.create) {
+      await this.walkToUp(this.siteSeq)
+      await this.walkFromDown(this.siteSeq)
+    }
+    if (this.isClosed) return
+    this.run(() => {
+      watch([this.upSite, this.downSite], () => void this.onStationChange())
+      watch(this.orderDetail, (d) => {
+        if (!d || d.numState !== 0) this.stopCountdown()
+        else this.startCountdown()
+      })
+    })
+    await this.labelIcons(this.siteSeq)
+  }
+
+  private updatePrice(): void {
+    let unit = 0
+    if (this.pageType === CarPoolOrderPageType.create) unit = int(this.placeSelect.value?.price ?? '')
+    else unit = this.orderDetail.value?.price ?? 0
+    this.totalFen = unit * this.passengerCount.value
+    this.totalPriceText.value = fenText(this.totalFen)
+    this.canSubmit.value = this.passengerCount.value >= 1
+  }
+
+  /**
+   * A station changed: the legs, the place select and the labels follow, in order. A later
+   * change drops what the earlier sequence still had to write, so the price is the latest one's.
+   */
+  private async onStationChange(): Promise<void> {
+    const seq = ++this.siteSeq
+    await this.driveLeg(seq)
+    await this.walkToUp(seq)
+    await this.walkFromDown(seq)
+    await this.requestPlaceSelect(seq)
+    await this.labelIcons(seq)
+  }
+
+  private live(seq: number): boolean {
+    return !this.isClosed && seq === this.siteSeq
+  }
+
+  /** True while a station change waits for its price; the pay button waits for the latest one. */
+  readonly priceSettling = ref(false)
+
+  private async requestPlaceSelect(seq: number): Promise<void> {
+    this.priceSettling.value = true
+    try {
+      const body = placeSelectBody(this.start, this.end, this.upSite.value, this.downSite.value, this.goTime)
+      const data = await this.untilClosed(this.api.requestPlaceSelect(body))
+      if (!this.live(seq) || !data) return
+      const select = CarPoolOrderSelectEntity.tryFromJson(data)
+      if (!select) return
+      this.placeSelect.value = select
+      if (!this.upSite.value && select.upSite[0]) this.upSite.value = select.upSite[0]
+      if (!this.downSite.value && select.downSite[0]) this.downSite.value = select.downSite[0]
+    } finally {
+      if (seq === this.siteSeq) this.priceSettling.value = false
+    }
+  }
+
+  private async loadDetail(): Promise<void> {
+    const data = await this.untilClosed(this.api.getOrderDetail(this.joinItem!.orderId))
+    if (this.isClosed || !data) return
+    const detail = CarPoolOrderDetailEntity.tryFromJson(data)
+    if (!detail) return
+    this.orderDetail.value = detail
+    this.upSite.value = detail.upSite
+    this.downSite.value = detail.downSite
+    if (detail.numState === 0) this.writeRemaining()
+  }
+
+  private async driveLeg(seq: number): Promise<void> {
+    const up = this.upSite.value
+    const down = this.downSite.value
+    if (!up || !down) return
+    const path = await this.untilClosed(
+      this.deps.fetchRoute(RouteCalculationType.driving, sitePoint(up), sitePoint(down)),
+    )
+    if (!this.live(seq) || !path) return
+    this.driveDuration.value = textForm(path.duration ?? '0')
+    this.driveDistance.value = textForm(path.distance ?? '0')
+    const points = routePointsOf(path)
+    if (points) this.routePoints.value = points
+  }
+
+  private async walkToUp(seq: number): Promise<void> {
+    const up = this.upSite.value
+    if (!this.start || !up) return
+    const path = await this.untilClosed(
+      this.deps.fetchRoute(RouteCalculationType.walking, poiPoint(this.start), sitePoint(up)),
+    )
+    if (!this.live(seq) || !path) return
+    this.walkToUpDistance.value = textForm(path.distance ?? '0')
+    this.walkToUpDuration.value = textForm(path.duration ?? '0')
+  }
+
+  private async walkFromDown(seq: number): Promise<void> {
+    const down = this.downSite.value
+    if (!down || !this.end) return
+    const path = await this.untilClosed(
+      this.deps.fetchRoute(RouteCalculationType.walking, sitePoint(down), poiPoint(this.end)),
+    )
+    if (!this.live(seq) || !path) return
+    this.walkFromDownDistance.value = textForm(path.distance ?? '0')
+    this.walkFromDownDuration.value = textForm(path.duration ?? '0')
+  }
+
+  private async labelIcons(seq: number): Promise<void> {
+    const up = await this.untilClosed(this.deps.createTextIcon(this.upSite.value?.siteName || '起点'))
+    if (!this.live(seq)) return
+    this.upSiteLabelIcon.value = up ?? null
+    const down = await this.untilClosed(this.deps.createTextIcon(this.downSite.value?.siteName || '终点'))
+    if (!this.live(seq)) return
+    this.downSiteLabelIcon.value = down ?? null
+    this.labelIconVersion.value++
+  }
+
+  setPassengerCount(n: number): void {
+    this.passengerCount.value = n
+  }
+
+  /** The station picker's choice; the legs, price and labels follow. */
+  setSite(which: 'up' | 'down', site: CarPoolOrderDetailSite): void {
+    if (which === 'up') this.upSite.value = site
+    else this.downSite.value = site
+  }
+
+  // --- countdown -------------------------------------------------------------------------------
+
+  private writeRemaining(): void {
+    const d = this.orderDetail.value
+    if (!d) return
+    this.countdownText.value = countdownText(d.expireTime, this.deps.now())
+  }
+
+  startCountdown(): void {
+    this.stopCountdown()
+    this.writeRemaining()
+    this.countdownTimer = setInterval(() => {
+      const d = this.orderDetail.value
+      if (!d || d.numState !== 0) this.stopCountdown()
+      else this.writeRemaining()
+    }, 1000)
+  }
+
+  stopCountdown(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer)
+    this.countdownTimer = null
+  }
+
+  // --- order and payment -----------------------------------------------------------------------
+
+  /** The pay button is enabled: a passenger, no order under way, the latest price in. */
+  get payEnabled(): boolean {
+    return this.canSubmit.value && !this.posting.value && !this.paid.value && !this.priceSettling.value
+  }
+
+  /** Places or joins one order at a time and takes its payment; true from the payment manager starts the poll. */
+  async postOrder(): Promise<void> {
+    if (this.posting.value || this.paid.value) return
+    let body: Record<string, unknown>
+    if (this.pageType === CarPoolOrderPageType.create) {
+      const select = this.placeSelect.value
+      const up = this.upSite.value
+      const down = this.downSite.value
+      if (!select || !up || !down || select.upSite.length === 0 || select.downSite.length === 0) return
+      body = createOrderBody(up, down, this.goTime, select, this.passengerCount.value)
+    } else {
+      const detail = this.orderDetail.value
+      if (!detail) return
+      body = { orderId: detail.orderId, travelNum: this.passengerCount.value }
+    }
+    this.posting.value = true
+    try {
+      const amount = this.totalFen
+      const orderId = await this.untilClosed(this.api.postOrder(body))
+      console.debug('orderid = ', orderId)
+      if (this.isClosed || orderId === null || orderId === undefined || orderId === '') return
+      OrderManager.refreshOrderData('拼车下单成功', 'CarpoolingOrderPage')
+      const paid = await this.untilClosed(
+        this.deps.pay(CarPoolingEndpoints.wakeUp.url, amount, { channelId: '10000000', orderId }),
+      )
+      if (this.isClosed || paid !== true) return
+      this.pollOrderStatus(orderId)
+    } finally {
+      this.posting.value = false
+    }
+  }
+
+  /**
+   * Every 3 s asks for the pay status: "2" opens the pay-success page, "3" shows "出票失败", both
+   * stop the poll. An answer that comes after the poll stopped is dropped, so the page opens once.
+   */
+  pollOrderStatus(orderId: string): void {
+    this.stopPoll()
+    const seq = ++this.pollSeq
+    this.payPollTimer = setInterval(() => {
+      void this.api.requestOrderPayStatus(orderId).then((status) => {
+        if (this.isClosed || seq !== this.pollSeq) return
+        if (status === '2') {
+          this.stopPoll()
+          this.paid.value = true
+          this.deps.openPaySuccess()
+        } else if (status === '3') {
+          this.stopPoll()
+          showToast('出票失败')
+        }
+      })
+    }, 3000)
+  }
+
+  private stopPoll(): void {
+    this.pollSeq++
+    if (this.payPollTimer !== null) clearInterval(this.payPollTimer)
+    this.payPollTimer = null
+  }
+
+  async fetchCarpoolGuide(): Promise<void> {
+    this.guideLoading.value = true
+    try {
+      const data = await this.untilClosed(this.api.getCarpoolGuide())
+      if (this.isClosed) return
+      if (isJsonMap(data))
+        this.guideContent.value =
+          data.content === null || data.content === undefined ? '' : textForm(data.content)
+    } finally {
+      this.guideLoading.value = false
+    }
+  }
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
+vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+
+import {
+  QuickBusCodeController,
+  explicitQuickLine,
+  formatToDate,
+  formatToHourMinute,
+  resolveQuickLine,
+} from './quick_bus_code_controller'
+import type { QuickBusApi } from './quick_bus_api'
+
+describe('ride-code texts and business type', () => {
+  it.each([
+    ['2024-05-01 10:00:00', '2024/05/01'],
+    ['', '--'],
+  ])('date of %s is %s', (t, d) => expect(formatToDate(t)).toBe(d))
+
+  it.each([
+    ['2024-05-01 8:05:00', '08:05'],
+    ['9:3', '09:03'],
+    ['', '--:--'],
+    ['soon', 'soon'],
+  ])('time of %s is %s', (t, d) => expect(formatToHourMinute(t)).toBe(d))
+
+  it.each([
+    ['3', '', null, true],
+    ['', '3', null, true],
+    ['', '1', true, false],
+    ['', '', true, true],
+    ['', '', null, false],
+    [' Quick_Line ', '1', null, true],
+  ])('ticket %s page %s explicit %s → express %s', (ticket, page, explicit, expected) =>
+    expect(resolveQuickLine(ticket, page, explicit)).toBe(expected),
+  )
+
+  it.each([
+    ['line', true],
+    ['bus', false],
+    [null, null],
+    ['', null],
+    ['x', null],
+  ])('type %s names the kind %s', (t, k) => expect(explicitQuickLine(t)).toBe(k))
+})
+
+describe('the express line’s ticket check', () => {
+  const make = (ticket: Record<string, unknown>) => {
+    const timers = new Map<number, () => void>()
+    let id = 0
+    const api = {
+      ticketDetail: vi.fn(async () => ticket),
+      startCheckTicketRequest: vi.fn(async () => ({})),
+      detail: vi.fn(async () => null),
+    }
+    const c = new QuickBusCodeController('T1', '3', 'line', {
+      api: api as unknown as QuickBusApi,
+      now: () => new Date(2024, 4, 1, 8, 0, 0),
+      setInterval: (fn) => {
+        timers.set(++id, fn)
+        return id
+      },
+      clearInterval: (h) => void timers.delete(h as number),
+      openPay: vi.fn(async () => {}),
+    })
+    const tickCountdown = async () => {
+      const last = Math.max(...timers.keys())
+      timers.get(last)?.()
+      await Promise.resolve()
+    }
+    return { c, api, tickCountdown, timers }
+  }
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+  }
+
+  it('counts 10秒后自动验票 down and then checks once', async () => {
+    const { c, api, tickCountdown } = make({ orderId: 'Q1', businessTypeId: '3', verificationStatus: 0 })
+    c.onInit()
+    await flush()
+    expect(c.shouldShowCheckButton.value).toBe(true)
+    expect(c.checkButtonText.value).toBe('开始验票')
+    c.startCheckCountdownAfterConfirm('Q1')
+    c.startCheckCountdownAfterConfirm('Q1')
+    expect(c.checkButtonText.value).toBe('10秒后自动验票')
+    expect(c.isCheckButtonEnabled.value).toBe(false)
+    for (let i = 0; i < 9; i++) await tickCountdown()
+    expect(c.checkButtonText.value).toBe('1秒后自动验票')
+    expect(api.startCheckTicketRequest).not.toHaveBeenCalled()
+    await tickCountdown()
+    await flush()
+    expect(api.startCheckTicketRequest).toHaveBeenCalledTimes(1)
+    expect(api.startCheckTicketRequest).toHaveBeenCalledWith('Q1')
+    expect(c.checkButtonText.value).toBe('开始验票')
+  })
+
+  it('leaving during the countdown sends the check at once', async () => {
+    const { c, api, tickCountdown } = make({ orderId: 'Q1', businessTypeId: '3', verificationStatus: 0 })
+    c.onInit()
+    await flush()
+    c.startCheckCountdownAfterConfirm('Q1')
+    await tickCountdown()
+    expect(c.shouldTriggerAutoCheckOnExit).toBe(true)
+    c.close()
+    await flush()
+    expect(api.startCheckTicketRequest).toHaveBeenCalledTimes(1)
+  })
+
+  it('an unpaid supplementary ticket replaces the check button until the buttons are suppressed', async () => {
+    const { c } = make({ orderId: 'Q1', businessTypeId: '3', existNotPaySupplyOrder: 1, supplyOrderId: 'S1' })
+    c.onInit()
+    await flush()
+    expect(c.shouldShowSupplyTicketButton.value).toBe(true)
+    expect(c.shouldShowCheckButton.value).toBe(false)
+    c.suppressBottomButtons()
+    expect(c.shouldShowSupplyTicketButton.value).toBe(false)
+  })
+})

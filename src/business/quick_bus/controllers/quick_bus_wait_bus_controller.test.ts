@@ -1,0 +1,237 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const events: string[] = []
+vi.mock('@/global/events/order_manager', () => ({
+  OrderManager: { refreshOrderData: (reason: string) => events.push(reason) },
+}))
+vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
+vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+
+import { QuickBusWaitBusController, type WaitBusDeps } from './quick_bus_wait_bus_controller'
+import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
+import {
+  busSummary,
+  distanceText,
+  passengerCount,
+  totalPriceText,
+  waitBusBarTitle,
+  waitBusSubtitle,
+  waitBusTitle,
+} from '../utils/wait_bus_texts'
+import type { QuickBusApi } from './quick_bus_api'
+import type { MyOrderApi } from '@/business/my_order'
+import type { TripPages } from '../utils/trip_pages'
+
+const detail = (over: Record<string, unknown> = {}) =>
+  QuickBusOrderDetailEntity.fromJson({
+    orderId: 'Q1',
+    travelStatus: '3',
+    upLatitude: '30.5',
+    upLongitude: '104.0',
+    downLatitude: '30.6',
+    downLongitude: '104.1',
+    upSiteName: '东门',
+    downSiteName: '西门',
+    travelId: 'T1',
+    isBusPosition: 1,
+    ...over,
+  })
+
+describe('wait-for-bus texts', () => {
+  it.each([
+    ['1', '', 1, '等待发车', '匹配中'],
+    ['2', '', 1, '等待发车', '预约成功，请尽快支付'],
+    ['2', '', 2, '等待发车', '补票中，请尽快支付'],
+    ['3', '1', 1, '等待发车', '司机已接单,等待司机发车'],
+    ['3', '', 1, '等待上车', '公交车即将到达'],
+    ['4', '', 1, '等待上车', '公交车已到站请上车'],
+    ['5', '', 1, '行程中', '行程中'],
+    ['6', '', 1, '行程结束', '公交车已到站请下车'],
+    ['7', '', 1, '行程已关闭', '未知状态'],
+    ['x', '', 1, '等待发车', '未知状态'],
+    ['', '', 1, '等待发车', '未知状态'],
+  ])('status %s operState "%s" orderType %i: %s / %s', (s, op, orderType, bar, title) => {
+    const d = detail({ travelStatus: s, operState: op, orderType })
+    expect(waitBusBarTitle(s, op)).toBe(bar)
+    expect(waitBusTitle(s, d)).toBe(title)
+  })
+
+  it('without a detail status "2" reads 补票 and unknown statuses say where the driver is', () => {
+    expect(waitBusTitle('2', null)).toBe('补票中，请尽快支付')
+    expect(waitBusSubtitle('', null, null).text).toBe('正在获取司机位置')
+    expect(distanceText(null, '')).toBe('')
+  })
+
+  it('subtitles highlight the stop', () => {
+    expect(waitBusSubtitle('3', detail(), null)).toEqual({
+      text: '司机已接单，待发车后可见车辆位置，请提前到达东门站点等待上车',
+      keyword: '东门',
+      size: 14,
+    })
+    expect(waitBusSubtitle('3', detail({ upSiteName: '' }), null).text).toBe(
+      '司机已接单，待发车后可见车辆位置，请提前到达上车点上车',
+    )
+    expect(waitBusSubtitle('4', detail(), null).keyword).toBe('东门')
+  })
+
+  it.each([
+    [1500, '15元'],
+    [1250, '12.50元'],
+    [0, '0元'],
+  ])('price %i fen reads %s', (fen, t) => expect(totalPriceText(detail({ orderAmt: fen }))).toBe(t))
+
+  it('counts passengers and writes the distance box', () => {
+    expect(passengerCount(detail({ adultNum: 2, childNum: 1 }))).toBe(3)
+    expect(distanceText(detail({ surplusArriveDistance: 1500, surplusArriveTime: 0 }), '3')).toBe(
+      '车辆距离上车站还有1.5公里，预计--分钟到达',
+    )
+    expect(distanceText(detail({ operState: '1' }), '3')).toBe('司机未发车，请耐心等待下～')
+  })
+
+  it.each([
+    [3, true, '5', '', '车辆已出发'],
+    [3, false, '4', '北站', '到站 北站'],
+    [1, false, '3', '北站', '前往站 北站\n下一站 南站\n车辆距离 --\n预计 -- 分钟到达'],
+  ])('bus summary for site status %i', (siteStatus, verified, status, name, text) => {
+    const loc = {
+      currSiteName: name,
+      currSiteStatus: siteStatus,
+      latitude: '1',
+      longitude: '1',
+      nextSiteName: siteStatus === 1 ? '南站' : '',
+    }
+    expect(busSummary(detail({ downSiteName: '' }), loc, verified, status)).toBe(text)
+  })
+})
+
+describe('the wait-for-bus poll', () => {
+  let now = 0
+  let tick: (() => void) | null = null
+  const make = () => {
+    const api = {
+      detail: vi.fn(async (): Promise<Record<string, unknown> | null> =>
+        QuickBusOrderDetailEntity.toJson(detail()),
+      ),
+      requestBusRealTimeLocation: vi.fn(async (): Promise<Record<string, unknown> | null> => ({
+        latitude: '30.55',
+        longitude: '104.05',
+        currSiteStatus: 1,
+        currSiteName: '东门',
+      })),
+      ticketDetail: vi.fn(async (): Promise<Record<string, unknown> | null> => ({
+        existNotPaySupplyOrder: 0,
+      })),
+    }
+    const deps: WaitBusDeps = {
+      api: api as unknown as QuickBusApi,
+      orderApi: { requestMyOrderCancel: vi.fn(async () => true) } as unknown as MyOrderApi,
+      pages: {
+        openCancelReason: vi.fn(async () => {}),
+        popHome: vi.fn(),
+        openNavigation: vi.fn(),
+      } as unknown as TripPages,
+      confirmCancel: async () => true,
+      refreshRootData: vi.fn(),
+      now: () => now,
+      setInterval: (fn) => {
+        tick = fn
+        return 1
+      },
+      clearInterval: () => (tick = null),
+      openRideCode: vi.fn(),
+    }
+    const c = new QuickBusWaitBusController('Q1', 'bus', null, deps)
+    return { c, api, deps }
+  }
+  const run = async () => {
+    tick?.()
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+  const answer = (api: ReturnType<typeof make>['api'], over: Record<string, unknown>) =>
+    api.detail.mockResolvedValue(QuickBusOrderDetailEntity.toJson(detail(over)))
+
+  beforeEach(() => {
+    events.length = 0
+    now = 0
+  })
+
+  it('raises the boarding sheet on the change into "4" and closes it on "5"', async () => {
+    const { c, api } = make()
+    c.onInit()
+    await run()
+    expect(c.showArrivalPrompt.value).toBe(false)
+    answer(api, { travelStatus: '4' })
+    await run()
+    expect(c.showArrivalPrompt.value).toBe(true)
+    expect(c.isAlightingPrompt.value).toBe(false)
+    c.handleArrivalPromptConfirm(false)
+    await run()
+    expect(c.showArrivalPrompt.value).toBe(false)
+    answer(api, { travelStatus: '5' })
+    c.showArrivalPrompt.value = true
+    await run()
+    expect(c.showArrivalPrompt.value).toBe(false)
+  })
+
+  it('fires the order refresh on every tick at "6" and raises the drop-off sheet once', async () => {
+    const { c, api } = make()
+    answer(api, { travelStatus: '6' })
+    c.onInit()
+    await run()
+    await run()
+    await run()
+    expect(events).toEqual(['网约公交行程结束', '网约公交行程结束', '网约公交行程结束'])
+    expect(c.isAlightingPrompt.value).toBe(true)
+  })
+
+  it('a supplementary ticket going 0, 1, 1, 0, 1 raises the dialog twice; checks are spaced 4 s', async () => {
+    const { c, api } = make()
+    c.onInit()
+    let raised = 0
+    for (const v of [0, 1, 1, 0, 1]) {
+      api.ticketDetail.mockResolvedValue({ existNotPaySupplyOrder: v, supplyOrderId: 'S1' })
+      now += 4000
+      await run()
+      if (c.showSupplyPrompt.value) {
+        raised++
+        c.closeSupplyPrompt()
+      }
+    }
+    expect(raised).toBe(2)
+    const checks = api.ticketDetail.mock.calls.length
+    now += 3000
+    await run()
+    expect(api.ticketDetail.mock.calls.length).toBe(checks)
+  })
+
+  it('a position with latitude 0 keeps the bus where it was', async () => {
+    const { c, api } = make()
+    c.onInit()
+    await run()
+    expect(c.busPosition.value).toEqual({ latitude: 30.55, longitude: 104.05 })
+    const tickBefore = c.mapRefreshTick.value
+    api.requestBusRealTimeLocation.mockResolvedValue({ latitude: '0', longitude: '104.2', currSiteStatus: 1 })
+    await run()
+    expect(c.busPosition.value).toEqual({ latitude: 30.55, longitude: 104.05 })
+    expect(c.mapRefreshTick.value).toBe(tickBefore)
+    api.requestBusRealTimeLocation.mockResolvedValue(null)
+    await run()
+    expect(c.busPosition.value).toEqual({ latitude: 30.55, longitude: 104.05 })
+  })
+
+  it('a failed cancel keeps polling; a cancel opens the reasons', async () => {
+    const { c, deps } = make()
+    c.onInit()
+    await run()
+    vi.mocked(deps.orderApi.requestMyOrderCancel).mockResolvedValueOnce(false)
+    await c.showCancelTripDialog()
+    expect(deps.pages.openCancelReason).not.toHaveBeenCalled()
+    expect(c.isPolling).toBe(true)
+    await c.showCancelTripDialog()
+    expect(deps.pages.openCancelReason).toHaveBeenCalledWith(
+      'Q1',
+      expect.objectContaining({ travelId: 'T1' }),
+    )
+    expect(c.isPolling).toBe(false)
+  })
+})

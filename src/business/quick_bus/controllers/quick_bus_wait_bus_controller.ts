@@ -1,0 +1,365 @@
+import { computed, ref, shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import { calculateBounds, latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
+import {
+  CameraUpdate,
+  markerIconFromBitmap,
+  type MapController,
+  type MapMarker,
+} from '@/global/amap/map_view/map_types'
+import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
+import { colorFromArgb } from '@/global/utils/color_utils'
+import { OrderManager } from '@/global/events/order_manager'
+import { dismissLoading } from '@/global/widgets/loading'
+import { showToast } from '@/global/widgets/toast'
+import {
+  CurrentBusLocationEntity,
+  QuickBusOrderDetailEntity,
+  QuickBusTravelEntity,
+} from '../models/quick_bus_order_records'
+import { busSummary, distanceKm, siteStatusLabel } from '../utils/wait_bus_texts'
+import { stopMarkers } from './quick_bus_confirm_order_controller'
+import { askAndCancel, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
+
+export const WAIT_BUS_TAG_PREFIX = 'quick_bus_wait_bus_'
+
+export interface WaitBusDeps extends TripDeps {
+  openRideCode: (travelId: string, businessTypeId: string, type: string) => void
+}
+
+const statusNumber = (s: string) => (/^\s*-?\d+\s*$/.test(s) ? Number(s) : 0)
+
+/** Following a matched trip from the bus's way to the stop until the rider is off. */
+export class QuickBusWaitBusController extends Controller {
+  readonly orderDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
+  readonly busLocation = shallowRef<CurrentBusLocationEntity | null>(null)
+  readonly busPosition = shallowRef<LatLngPoint | null>(null)
+  readonly busStatusText = ref('')
+  readonly mapRefreshTick = ref(0)
+  readonly showArrivalPrompt = ref(false)
+  readonly isAlightingPrompt = ref(false)
+  readonly existNotPaySupplyOrder = ref(0)
+  readonly supplyOrderId = ref('')
+  readonly showSupplyPrompt = ref(false)
+  readonly travelStatus = ref('')
+  readonly upSitePosition = shallowRef<LatLngPoint | null>(null)
+  readonly downSitePosition = shallowRef<LatLngPoint | null>(null)
+  readonly mapInteracting = ref(false)
+  supplyPromptRaised = false
+  lastSupplyCheckAt: number | null = null
+  lastTravelStatus: string | null = null
+  private isFetchingBusLocation = false
+  private pollTimer: unknown = null
+  private mapController: MapController | null = null
+  private cancelling = false
+
+  readonly isTicketVerified = computed(() => this.orderDetail.value?.verificationStatus === 1)
+  readonly isTripEnded = computed(() => this.travelStatus.value === '6')
+
+  constructor(
+    readonly orderId: string,
+    readonly type: string,
+    readonly initialOrderDetail: QuickBusOrderDetailEntity | null,
+    private readonly deps: WaitBusDeps,
+  ) {
+    super()
+  }
+
+  override onInit(): void {
+    void this.initializeOrderDetail()
+    this.pollOrderStatus()
+  }
+
+  override onClose(): void {
+    this.stopTimers()
+  }
+
+  get isPolling(): boolean {
+    return this.pollTimer !== null
+  }
+
+  private stopTimers(): void {
+    if (this.pollTimer !== null) this.deps.clearInterval(this.pollTimer)
+    this.pollTimer = null
+  }
+
+  pollOrderStatus(): void {
+    if (this.pollTimer !== null) return
+    this.pollTimer = this.deps.setInterval(() => void this.pollTick(), 3000)
+  }
+
+  private async initializeOrderDetail(): Promise<void> {
+    try {
+      if (this.initialOrderDetail) this.applyOrderDetail(this.initialOrderDetail)
+      const answer = await this.deps.api.detail(this.orderId)
+      if (this.isClosed || !answer) return
+      this.applyOrderDetail(QuickBusOrderDetailEntity.fromJson(answer))
+    } catch {
+      // the poll goes on
+    }
+  }
+
+  private applyOrderDetail(detail: QuickBusOrderDetailEntity): void {
+    this.orderDetail.value = detail
+    this.travelStatus.value = detail.travelStatus
+    this.updateLocationsFromOrderDetail(detail)
+    const s = statusNumber(detail.travelStatus)
+    if (this.lastTravelStatus === null) {
+      if (s === 4) this.raiseArrival(false)
+      if (s === 6) this.raiseArrival(true)
+    }
+    if (s > 2) void this.updateBusLocation()
+  }
+
+  private updateLocationsFromOrderDetail(d: QuickBusOrderDetailEntity): void {
+    try {
+      this.upSitePosition.value = positionOf(d.upLatitude, d.upLongitude)
+    } catch {
+      return
+    }
+    try {
+      this.downSitePosition.value = positionOf(d.downLatitude, d.downLongitude)
+    } catch {
+      // the boarding stop stays
+    }
+  }
+
+  private raiseArrival(alighting: boolean): void {
+    this.isAlightingPrompt.value = alighting
+    this.showArrivalPrompt.value = true
+  }
+
+  private async pollTick(): Promise<void> {
+    try {
+      const answer = await this.deps.api.detail(this.orderId)
+      if (this.isClosed || !answer) return
+      const detail = QuickBusOrderDetailEntity.fromJson(answer)
+      const s = statusNumber(detail.travelStatus)
+      const prev = this.lastTravelStatus
+      this.orderDetail.value = detail
+      this.travelStatus.value = detail.travelStatus
+      if (detail.travelStatus === '6')
+        OrderManager.refreshOrderData('网约公交行程结束', 'QuickBusWaitBusPage')
+      if (s < 3) {
+        if (this.busPosition.value || this.busStatusText.value !== '') {
+          this.busPosition.value = null
+          this.busStatusText.value = ''
+          this.mapRefreshTick.value++
+        }
+      } else {
+        await this.updateBusLocation()
+        if (this.isClosed) return
+      }
+      if (s === 4 && prev !== '4') this.raiseArrival(false)
+      else if (s === 6 && prev !== '6') this.raiseArrival(true)
+      else if (s !== 4 && s !== 6 && this.showArrivalPrompt.value) this.showArrivalPrompt.value = false
+      this.lastTravelStatus = detail.travelStatus
+      if (s >= 3 && s <= 5 && detail.travelId !== '') await this.maybeRefreshSupplyStatus(detail.travelId)
+    } catch {
+      // a tick that fails changes nothing
+    }
+  }
+
+  /** One position request at a time; a 0 or unreadable coordinate keeps the last position. */
+  private async updateBusLocation(): Promise<void> {
+    if (this.isFetchingBusLocation) return
+    this.isFetchingBusLocation = true
+    try {
+      const answer = await this.deps.api.requestBusRealTimeLocation(this.orderId)
+      if (this.isClosed || !answer) return
+      const loc = CurrentBusLocationEntity.fromJson(answer)
+      this.busLocation.value = loc
+      const lat = Number(loc.latitude) || 0
+      const lng = Number(loc.longitude) || 0
+      if (lat === 0 || lng === 0) return
+      const pos = latLng(lat, lng)
+      const text = busSummary(
+        this.orderDetail.value,
+        loc,
+        this.isTicketVerified.value,
+        this.travelStatus.value,
+      )
+      const old = this.busPosition.value
+      if (
+        !old ||
+        old.latitude !== pos.latitude ||
+        old.longitude !== pos.longitude ||
+        this.busStatusText.value !== text
+      ) {
+        this.busPosition.value = pos
+        this.busStatusText.value = text
+        this.mapRefreshTick.value++
+      }
+    } catch {
+      // the last position stays
+    } finally {
+      this.isFetchingBusLocation = false
+    }
+  }
+
+  private async maybeRefreshSupplyStatus(travelId: string): Promise<void> {
+    const now = this.deps.now()
+    if (this.lastSupplyCheckAt !== null && Math.trunc((now - this.lastSupplyCheckAt) / 1000) <= 3) return
+    this.lastSupplyCheckAt = now
+    try {
+      const answer = await this.deps.api.ticketDetail(travelId)
+      if (this.isClosed || !answer) return
+      const ticket = QuickBusTravelEntity.fromJson(answer)
+      const prev = this.existNotPaySupplyOrder.value
+      const next = ticket.existNotPaySupplyOrder
+      this.existNotPaySupplyOrder.value = next
+      this.supplyOrderId.value = ticket.supplyOrderId
+      if (prev !== 1 && next === 1 && !this.supplyPromptRaised) {
+        this.supplyPromptRaised = true
+        this.showSupplyPrompt.value = true
+      }
+      if (next !== 1) this.supplyPromptRaised = false
+    } catch {
+      // a ticket that cannot be read changes nothing
+    }
+  }
+
+  closeSupplyPrompt(): void {
+    this.showSupplyPrompt.value = false
+  }
+
+  handleArrivalPromptConfirm(alighting: boolean): void {
+    this.showArrivalPrompt.value = false
+    if (!alighting) this.navigateToVerifyTicket()
+  }
+
+  /** The trip's ride code; it is built from the detail, so it waits for the first one. */
+  navigateToVerifyTicket(): void {
+    const d = this.orderDetail.value
+    if (!d) return
+    this.deps.openRideCode(d.travelId, d.businessTypeId, this.type)
+  }
+
+  navigateToStartLocation(): void {
+    this.deps.pages.openNavigation(this.upSitePosition.value, this.orderDetail.value?.upSiteName ?? '')
+  }
+
+  leave(): void {
+    this.deps.refreshRootData(this.type)
+    this.deps.pages.popHome()
+  }
+
+  async showCancelTripDialog(): Promise<void> {
+    if (this.cancelling || !this.orderDetail.value) return
+    await askAndCancel(this.deps, () => this.cancelOrder())
+  }
+
+  /** Only a cancelled order goes on to the reasons; otherwise the page stays and polls again. */
+  async cancelOrder(): Promise<void> {
+    if (this.cancelling) return
+    this.cancelling = true
+    try {
+      this.stopTimers()
+      const ok = await this.deps.orderApi.requestMyOrderCancel(this.orderId)
+      dismissLoading()
+      if (this.isClosed) return
+      const detail = this.orderDetail.value
+      if (ok && detail) {
+        await this.deps.pages.openCancelReason(this.orderId, detail)
+        return
+      }
+      this.pollOrderStatus()
+    } catch (e) {
+      dismissLoading()
+      showToast('取消失败，请重试')
+      if (!this.isClosed) this.pollOrderStatus()
+      throw e
+    } finally {
+      this.cancelling = false
+    }
+  }
+
+  setMapInteracting(v: boolean): void {
+    this.mapInteracting.value = v
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.mapController = controller
+    const points = [this.upSitePosition.value, this.downSitePosition.value, this.busPosition.value].filter(
+      (p): p is LatLngPoint => p !== null,
+    )
+    if (points.length === 1) void this.mapController.moveCamera(CameraUpdate.newLatLngZoom(points[0], 15))
+    else if (points.length > 1)
+      void this.mapController.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds(points), 160))
+  }
+
+  /** The stops, and the bus where it may be shown; reads the tick and the detail first. */
+  async createCustomMarkers(): Promise<MapMarker[]> {
+    void this.mapRefreshTick.value
+    const d = this.upSitePosition.value ? this.orderDetail.value : null
+    const bus = this.busPosition.value
+    const text = this.busStatusText.value
+    const loc = this.busLocation.value
+    const status = this.travelStatus.value
+    const verified = this.isTicketVerified.value
+    const down = this.downSitePosition.value
+    const markers = await stopMarkers(
+      this.upSitePosition.value,
+      down,
+      d ? d.upSiteName : null,
+      d ? d.downSiteName : null,
+    )
+    if (!bus || text === '' || d?.isBusPosition !== 1) return markers
+    try {
+      const curr = loc?.currSiteName ?? ''
+      let bitmap
+      let at: LatLngPoint | null = bus
+      let zIndex = 10
+      if (status === '4') {
+        bitmap = await KRVCommonMapView.createIconWithRichTextMarkerNew(
+          [
+            { text: '已到站', color: '#FFFFFF' },
+            { text: curr, color: '#FFFFFF' },
+          ],
+          'assets/images/icon_quick_bus_blue.png',
+          { textBgColor: colorFromArgb(0xff28b592) },
+        )
+      } else if (status === '5' && verified) {
+        bitmap = await KRVCommonMapView.createIconWithRichTextMarkerNew(
+          [
+            { text: '前往站', color: '#00200C' },
+            { text: curr || d.downSiteName, color: '#28B592' },
+          ],
+          'assets/images/icon_quick_bus_blue.png',
+        )
+      } else if (status === '3' || status === '5') {
+        bitmap = await KRVCommonMapView.createIconWithRichTextMarkerMoreLine([
+          { text: '前往站', color: '#00200C' },
+          { text: curr, color: '#FF5C32' },
+          { text: '\n下一站', color: '#00200C' },
+          { text: loc?.nextSiteName ?? '', color: '#28B592' },
+          { text: '\n车辆距离', color: '#00200C' },
+          { text: distanceKm(d.surplusArriveDistance), color: '#00200C' },
+          { text: `\n预计${d.surplusArriveTime}分钟到达`, color: '#00200C' },
+        ])
+      } else {
+        if (!down) return markers
+        bitmap = await KRVCommonMapView.createIconWithTextMarker(
+          siteStatusLabel(loc?.currSiteStatus ?? 0),
+          'assets/images/icon_quick_bus_blue.png',
+        )
+        at = down
+        zIndex = 9999
+      }
+      markers.push({
+        id: 'bus',
+        position: at,
+        icon: markerIconFromBitmap(bitmap),
+        zIndex,
+        testId: 'trip-map-bus',
+      })
+    } catch {
+      // without its marker the bus is left out; the stops stay
+    }
+    return markers
+  }
+}
+
+export function defaultWaitBusDeps(openRideCode: WaitBusDeps['openRideCode']): WaitBusDeps {
+  return { ...defaultTripDeps(), openRideCode }
+}

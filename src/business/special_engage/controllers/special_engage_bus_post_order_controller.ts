@@ -1,0 +1,260 @@
+import dayjs from 'dayjs'
+import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
+import { Controller } from '@/global/core'
+import { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { OrderManager } from '@/global/events/order_manager'
+import { doubleText } from '@/global/utils/coordinate_text'
+import { isJsonMap, textForm } from '@/global/json'
+import type { ContactsEntity } from '@/business/contacts'
+import { EngageContentType, SpecialEngageApi } from '../special_engage_api'
+import type { SpecialEngageBusEntity } from '../models/special_engage_bus_entity'
+import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
+import {
+  SpecialEngagePlaceModelNums,
+  SpecialEngagePostOrderEntity,
+} from '../models/special_engage_post_order_entity'
+
+/** A coordinate as it is sent: the shortest decimal text, "" when there is none. */
+export const toDecimalText = (n: number | null | undefined): string =>
+  typeof n === 'number' && Number.isFinite(n) ? doubleText(n) : ''
+
+/** A day at local midnight. */
+export const localDay = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate())
+
+/** The text of the "content" of an object answer; "" for anything else. */
+export function contentText(answer: unknown): string {
+  if (!isJsonMap(answer)) return ''
+  const c = answer.content
+  return c === null || c === undefined ? '' : textForm(c)
+}
+
+export interface PostOrderInput {
+  selected: readonly SelectedSpecialEngageBusModel[]
+  dates: readonly Date[]
+  start: AMapPoi | null
+  end: AMapPoi | null
+  goTime: Date | null
+  backTime: Date | null
+  contact: ContactsEntity | null
+  remark: string
+}
+
+/** The order body of a filled form; absent values stay out of it. */
+export function buildPostOrder(f: PostOrderInput): SpecialEngagePostOrderEntity {
+  const e = SpecialEngagePostOrderEntity.create()
+  e.modelNums = f.selected.map((m) =>
+    SpecialEngagePlaceModelNums.create({ id: m.bus.id, num: m.count.value }),
+  )
+  e.dates = f.dates.map((d) => dayjs(d).format('YYYYMMDD'))
+  if (f.start) {
+    e.upAddr = f.start.name ?? ''
+    e.upLat = toDecimalText(f.start.location?.latitude)
+    e.upLon = toDecimalText(f.start.location?.longitude)
+  }
+  if (f.end) {
+    e.downAddr = f.end.name ?? ''
+    e.downLat = toDecimalText(f.end.location?.latitude)
+    e.downLon = toDecimalText(f.end.location?.longitude)
+  }
+  if (f.goTime) e.goTimeNew = dayjs(f.goTime).format('HH:mm')
+  if (f.backTime) e.backTimeNew = dayjs(f.backTime).format('HH:mm')
+  e.orzName = '自动分配'
+  e.orzId = 'auto'
+  if (f.contact) {
+    const name = f.contact.name.trim()
+    const phone = f.contact.phone.trim()
+    if (name !== '') e.contacts = name
+    if (phone !== '') e.phone = phone
+  }
+  if (f.remark !== '') e.remark = f.remark
+  return e
+}
+
+/** The estimate's body: both places' coordinates, every chosen model, no return leg. */
+export function estimateBody(
+  start: AMapPoi,
+  end: AMapPoi,
+  selected: readonly SelectedSpecialEngageBusModel[],
+) {
+  return {
+    upLon: toDecimalText(start.location?.longitude),
+    upLat: toDecimalText(start.location?.latitude),
+    downLon: toDecimalText(end.location?.longitude),
+    downLat: toDecimalText(end.location?.latitude),
+    modelNums: selected.map((m) => ({ id: m.bus.id, num: m.count.value })),
+    isBack: false,
+  }
+}
+
+const hasPoint = (p: AMapPoi | null): p is AMapPoi =>
+  !!p && !!p.location && Number.isFinite(p.location.latitude) && Number.isFinite(p.location.longitude)
+
+/** The chartered-bus booking form: models, places, dates, times, contact, remark and the post. */
+export class SpecialEngageBusPostOrderController extends Controller {
+  readonly bus: SpecialEngageBusEntity | null
+  readonly api: SpecialEngageApi
+  readonly canSubmit = ref(false)
+  readonly selectedBuses = shallowRef<SelectedSpecialEngageBusModel[]>([])
+  readonly backTime = shallowRef<Date | null>(null)
+  readonly goTime = shallowRef<Date | null>(null)
+  readonly contact = shallowRef<ContactsEntity | null>(null)
+  readonly dates = shallowRef<Date[]>([])
+  readonly distance = ref('')
+  readonly end = shallowRef<AMapPoi | null>(null)
+  readonly start = shallowRef<AMapPoi | null>(null)
+  readonly remark = ref('')
+  readonly rulesContent = ref('')
+  readonly rulesLoading = ref(false)
+  /** True from the tap on "提交订单" until the service has answered. */
+  readonly posting = ref(false)
+  private scope: EffectScope | null = null
+  private estimateSeq = 0
+  private rulesTimer: ReturnType<typeof setTimeout> | null = null
+  private rulesShown = false
+
+  constructor(
+    opts: { bus?: SpecialEngageBusEntity | null; start?: AMapPoi | null; end?: AMapPoi | null } = {},
+    api: SpecialEngageApi = new SpecialEngageApi(),
+  ) {
+    super()
+    this.api = api
+    this.bus = opts.bus ?? null
+    if (this.bus) this.selectedBuses.value = [new SelectedSpecialEngageBusModel(1, this.bus)]
+    this.start.value = opts.start ?? null
+    this.end.value = opts.end ?? null
+  }
+
+  override onInit(): void {
+    this.scope = effectScope(true)
+    this.scope.run(() => {
+      watch([this.start, this.end, this.selectedBuses], () => void this.estimateDis())
+      watch([this.selectedBuses, this.dates, this.goTime, this.backTime, this.start, this.end], () => {
+        this.canSubmit.value = this.isComplete()
+      })
+    })
+    void this.fetchBusRules()
+  }
+
+  override onClose(): void {
+    if (this.rulesTimer !== null) clearTimeout(this.rulesTimer)
+    this.rulesTimer = null
+    this.scope?.stop()
+    this.scope = null
+    this.estimateSeq++
+  }
+
+  private isComplete(): boolean {
+    return (
+      this.selectedBuses.value.length > 0 &&
+      this.dates.value.length > 0 &&
+      this.goTime.value !== null &&
+      this.backTime.value !== null &&
+      this.start.value !== null &&
+      this.end.value !== null
+    )
+  }
+
+  async fetchBusRules(): Promise<void> {
+    this.rulesLoading.value = true
+    try {
+      const answer = await this.untilClosed(this.api.getBusGuide(EngageContentType.rules))
+      if (this.isClosed) return
+      const text = contentText(answer)
+      if (isJsonMap(answer)) this.rulesContent.value = typeof answer.content === 'string' ? text : ''
+    } finally {
+      this.rulesLoading.value = false
+    }
+  }
+
+  /**
+   * Shows the rules once: 500 ms after the form opened when the text is there by then, else as
+   * soon as it arrives.
+   */
+  scheduleRulesDialog(show: (content: string) => void, delayMs = 500): void {
+    const open = (text: string) => {
+      if (this.rulesShown || this.isClosed || text === '') return
+      this.rulesShown = true
+      show(text)
+    }
+    this.rulesTimer = setTimeout(() => {
+      this.rulesTimer = null
+      if (this.isClosed) return
+      if (this.rulesContent.value !== '') open(this.rulesContent.value)
+      else this.scope?.run(() => watch(this.rulesContent, (t) => open(t)))
+    }, delayMs)
+  }
+
+  /** Asks for the distance; only the answer to the latest request sets it. */
+  private async estimateDis(): Promise<void> {
+    const start = this.start.value
+    const end = this.end.value
+    const selected = this.selectedBuses.value
+    if (!hasPoint(start) || !hasPoint(end) || selected.length === 0) return
+    const seq = ++this.estimateSeq
+    const answer = await this.untilClosed(this.api.estimateOrder(estimateBody(start, end, selected)))
+    if (this.isClosed || seq !== this.estimateSeq || !isJsonMap(answer)) return
+    const d = answer.distance
+    this.distance.value = d === null || d === undefined ? '' : textForm(d)
+  }
+
+  setPlace(which: 'start' | 'end', poi: AMapPoi): void {
+    if (which === 'start') this.start.value = poi
+    else this.end.value = poi
+  }
+
+  setBuses(list: SelectedSpecialEngageBusModel[]): void {
+    this.selectedBuses.value = list
+  }
+
+  /** Dates as the sheet returned them, at local midnight; today and earlier are dropped. */
+  setDates(list: readonly Date[], now: Date = new Date()): void {
+    const today = localDay(now).getTime()
+    this.dates.value = list.map(localDay).filter((d) => d.getTime() > today)
+  }
+
+  /** A new departure before the return time clears the return time (an equal one stays). */
+  setTime(which: 'go' | 'back', time: Date): void {
+    if (which === 'go') {
+      const back = this.backTime.value
+      if (back && back.getTime() < time.getTime()) this.backTime.value = null
+      this.goTime.value = time
+    } else {
+      this.backTime.value = time
+    }
+  }
+
+  setContact(c: ContactsEntity): void {
+    this.contact.value = c
+  }
+
+  setRemark(text: string): void {
+    this.remark.value = text
+  }
+
+  /**
+   * Posts the order once: a tap while a post runs does nothing. Gives the new order's id, or
+   * null when the post failed or brought no id (the form stays as it is).
+   */
+  async postOrder(): Promise<string | null> {
+    if (this.posting.value || !this.isComplete()) return null
+    this.posting.value = true
+    try {
+      const entity = buildPostOrder({
+        selected: this.selectedBuses.value,
+        dates: this.dates.value,
+        start: this.start.value,
+        end: this.end.value,
+        goTime: this.goTime.value,
+        backTime: this.backTime.value,
+        contact: this.contact.value,
+        remark: this.remark.value,
+      })
+      const id = await this.api.postOrder(entity)
+      if (id === null || id === '') return null
+      OrderManager.refreshOrderData('包公交下单成功', 'SpecialEngageBusOrderPage')
+      return id
+    } finally {
+      this.posting.value = false
+    }
+  }
+}
