@@ -11,7 +11,11 @@ import { HomeController } from './controllers/home_controller'
 export function warmUpHome(): void {
   // the carousel's code follows the home's first frame: fetched now, it is there by then
   void import('./views/HomeTopBannerCarousel.vue').catch(() => {})
-  const controller = container.findOrNull(HomeController) ?? container.put(new HomeController())
+  const existing = container.findOrNull(HomeController)
+  // a home already built (the tab shell was quicker) needs no warm start
+  if (existing) return
+  const controller = container.put(new HomeController())
+  controller.markWarmStart()
   const take = (urls: string[]) => {
     for (const url of urls.slice(0, 2))
       void imageCache()
