@@ -64,7 +64,18 @@ function buildRoutes(): readonly RouteDef[] {
       '/special/engage/bus/index',
       () => import('@/business/special_engage/pages/SpecialEngageBusPage.vue'),
     ),
-    route('/customizedbus/schedule/index', underDevelopment),
+    route(
+      '/customizedbus/schedule/index',
+      () => import('@/business/customized/pages/CustomizedBusIndexPage.vue'),
+    ),
+    route(
+      '/customizedbus/line/detail',
+      () => import('@/business/customized/pages/CustomizedBusDetailPage.vue'),
+    ),
+    route(
+      '/customizedbus/order/waitpay',
+      () => import('@/business/customized/pages/CustomizedBusWaitPayPage.vue'),
+    ),
     route('/mine/info', () => import('@/business/mine/pages/MineInfoPage.vue')),
     route('/mine/employee', () => import('@/business/mine/pages/MineEmployeePage.vue')),
     route('/mine/employee/id_card', () => import('@/business/mine/pages/MineEmployeeIdCardPage.vue')),
@@ -93,7 +104,10 @@ function buildRoutes(): readonly RouteDef[] {
     route('/requirement/gather/index', () => import('@/business/feedback/pages/RequirementGatherPage.vue')),
     route('/feedback/gather/index', () => import('@/business/feedback/pages/FeedbackGatherPage.vue')),
     route('/lostfound/index', () => import('@/business/lostfound/pages/LostFoundPage.vue')),
-    route('/linerecruitment/index', underDevelopment),
+    route(
+      '/linerecruitment/index',
+      () => import('@/business/line_recruitment/pages/LineRecruitmentIndexPage.vue'),
+    ),
     route('/realtimebus/index', () => import('@/business/realtime_bus/pages/RealTimePage.vue')),
     route('/busnavigation/index', () => import('@/business/bus_navigation/pages/BusNavigationPage.vue')),
     route('/normalnavigation/page', () => import('@/business/search_poi/pages/NormalNavigationPage.vue')),
