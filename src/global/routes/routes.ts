@@ -77,7 +77,7 @@ function buildRoutes(): readonly RouteDef[] {
       '/mine/useraddress/select',
       () => import('@/business/user_address/pages/UserSelectAddressPage.vue'),
     ),
-    route('/mine/carrepair', underDevelopment),
+    route('/mine/carrepair', () => import('@/business/car_repair/pages/CarRepairPage.vue')),
     route(
       '/mine/carrepair/appointment/record',
       () => import('@/business/car_repair/pages/CarRepairAppointmentRecordPage.vue'),
