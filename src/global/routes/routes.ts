@@ -85,7 +85,11 @@ function buildRoutes(): readonly RouteDef[] {
     route('/webview', () => import('@/global/pages/WebviewPage.vue')),
     route('/notfound', () => import('@/global/pages/NotFoundPage.vue')),
     route('/underDevelopmentPage', underDevelopment),
-    route('/bicycle/index', underDevelopment, { props: { customStyleEnabled: false } }),
+    route('/bicycle/index', () => import('@/business/bicycle/pages/BicycleIndexPage.vue'), {
+      props: { customStyleEnabled: false },
+      binding: async () =>
+        (await import('@/business/bicycle/binding/bicycle_binding')).BicycleBinding.dependencies(),
+    }),
     route('/mine/about', () => import('@/business/mine/pages/AboutUsPage.vue')),
     route('/mine/imagedisplay', () => import('@/business/mine/pages/ImageDisplayPage.vue')),
     route('/mine/about/copyright', () => import('@/business/mine/pages/MineCopyrightInfoPage.vue')),
@@ -99,7 +103,10 @@ function buildRoutes(): readonly RouteDef[] {
     route('/paySuccessPage', () => import('@/global/payment/PaySuccessPage.vue')),
     route('/mine/membership', () => import('@/business/mine/pages/MineMembershipBenefitsPage.vue')),
     route('/mine/orders/refund', underDevelopment),
-    route('/mine/carEmergencyRepair', underDevelopment),
+    route(
+      '/mine/carEmergencyRepair',
+      () => import('@/business/car_emergency_repair/pages/CarEmergencyRepairPage.vue'),
+    ),
   ])
 }
 
