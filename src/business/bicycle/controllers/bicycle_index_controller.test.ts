@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import type { BicycleIndexApi } from '../bicycle_index_api'
 import { BicycleIndexEntityData, BicycleIndexEntityEntity } from '../models/bicycle_records'
 import {
@@ -68,5 +71,28 @@ describe('bicycle stations', () => {
     api.requestNearbyList.mockResolvedValueOnce(null as never)
     await c.refreshLocation()
     expect(c.markers.value).toHaveLength(3)
+  })
+
+  it('a sign-in while the page is open locates again', async () => {
+    const user = { token: (await import('vue')).ref('') } as unknown as ZVUserController
+    vi.spyOn(container, 'findOrNull').mockImplementation(((t: unknown) =>
+      t === ZVUserController ? user : null) as never)
+    const locate = vi.fn(async () => null)
+    const c = new BicycleIndexController({ requestNearbyList: vi.fn() } as unknown as BicycleIndexApi, {
+      locate,
+    })
+    c.onInit()
+    expect(locate).toHaveBeenCalledTimes(1)
+    user.token.value = 'tk'
+    await nextTick()
+    expect(locate).toHaveBeenCalledTimes(2)
+    user.token.value = ''
+    await nextTick()
+    expect(locate).toHaveBeenCalledTimes(2)
+    c.close()
+    user.token.value = 'tk2'
+    await nextTick()
+    expect(locate).toHaveBeenCalledTimes(2)
+    vi.restoreAllMocks()
   })
 })
