@@ -27,6 +27,7 @@ describe('content security policy', () => {
       'https://h5.example.cn',
     ])
     expect(directive(csp, 'frame-src')).toEqual(["'self'", 'https:', 'https://h5.example.cn'])
+    expect(directive(csp, 'form-action')).toEqual(["'none'"])
     expect(directive(csp, 'img-src')).toContain('http://tiles.example.cn')
     expect(directive(csp, 'worker-src')).toEqual(["'self'", 'blob:'])
     expect(csp).not.toContain("'unsafe-eval'")
@@ -42,6 +43,17 @@ describe('content security policy', () => {
       'http://localhost:*',
       'http://127.0.0.1:*',
     ])
+  })
+
+  it.each([
+    ['an API host', { VITE_API_HOST: 'https://api.example.cn' }],
+    ['a real-time host', { VITE_REALTIME_HOST: 'https://rt.example.cn' }],
+    ['an H5 host', { VITE_H5_HOST: 'https://h5.example.cn' }],
+    ['a map service host', { VITE_AMAP_WEB_HOST: 'https://maps.example.cn' }],
+  ])('a build with %s never frames localhost', (_, env) => {
+    const csp = contentSecurityPolicy(env)
+    expect(directive(csp, 'frame-src')!.some((s) => /localhost|127\.0\.0\.1/.test(s))).toBe(false)
+    expect(directive(csp, 'form-action')).toEqual(["'none'"])
   })
 
   it.each([

@@ -32,9 +32,11 @@ export function contentSecurityPolicy(env: BuildEnv): string {
   )
   const h5 = originOf(env.VITE_H5_HOST)
   const tiles = originOf(env.VITE_MAP_TILE_URL)
-  // Without an H5 host the page's own origin serves the stand-in pages (the sandbox build); the
-  // same local server is also framed under its other name, localhost or 127.0.0.1.
-  const localFrames = h5 ? [] : ['http://localhost:*', 'http://127.0.0.1:*']
+  // Only a build that targets the sandbox (no operator host at all: the page's own origin serves
+  // the stand-ins) frames the same local server under its other name, localhost or 127.0.0.1.
+  // A build with any real host never allows local frames.
+  const targetsSandbox = hosts.length === 0
+  const localFrames = targetsSandbox ? ['http://localhost:*', 'http://127.0.0.1:*'] : []
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
@@ -49,6 +51,8 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     ['worker-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
+    // the app page posts no form anywhere
+    ['form-action', ["'none'"]],
   ]
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ')
 }

@@ -45,6 +45,9 @@ const pictures: Record<string, string> = {
   'icon_carpool.svg': iconSvg('#D9534F', '拼'),
   'icon_repair.svg': iconSvg('#6C7A89', '修'),
   'icon_rescue.svg': iconSvg('#FE6D12', '援'),
+  'icon_transfer.svg': iconSvg('#2B8CE0', '换'),
+  'icon_feedback.svg': iconSvg('#F08A3C', '议'),
+  'icon_feedback_records.svg': iconSvg('#8A6D3B', '记'),
   'news_1.svg': pictureSvg('新线路开通', '#28B592'),
   'news_2.svg': pictureSvg('绿色出行周', '#3DAA5C'),
   'news_3.svg': pictureSvg('站台升级', '#2B8CE0'),
@@ -87,7 +90,10 @@ const services: Entry[] = [
   e('S10', '公共自行车', 'icon_bicycle.svg', 1, '/bicycle/index'),
   e('S11', '拼 车', 'icon_carpool.svg', 1, '/carpool/index'),
   e('S12', '汽车维修', 'icon_repair.svg', 1, '/mine/carrepair'),
-  e('S13', '道路救援', 'icon_rescue.svg', 1, '/mine/carEmergencyRepair'),
+  e('S13', '换乘查询', 'icon_transfer.svg', 1, '/busnavigation/index'),
+  e('S14', '意见反馈', 'icon_feedback.svg', 1, '/feedback/gather/index'),
+  e('S15', '反馈记录', 'icon_feedback_records.svg', 1, '/mine/feedback'),
+  e('S16', '道路救援', 'icon_rescue.svg', 1, '/mine/carEmergencyRepair'),
   e('S99', '全部服务', '', -999),
 ]
 

@@ -21,6 +21,9 @@ import { orderBookModule } from './order_book.ts'
 import { carEmergencyRepairModule } from './car_emergency_repair.ts'
 import { carRepairModule } from './car_repair.ts'
 import { bicycleModule } from './bicycle.ts'
+import { quickBusModule } from './quick_bus.ts'
+import { quickBusTripModule } from './quick_bus_trip.ts'
+import { questionnaireModule } from './questionnaire.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
@@ -48,4 +51,9 @@ export const modules: SandboxModule[] = [
   carEmergencyRepairModule,
   carRepairModule,
   bicycleModule,
+  // after home: an order detail it does not hold falls through to home's stand-in
+  // the trip's cancellation and test controls run before the quick bus's own routes
+  quickBusTripModule,
+  quickBusModule,
+  questionnaireModule,
 ]

@@ -27,9 +27,50 @@ export interface PayOrder {
 /** Pay state per order id; any order id a business hands over can be paid. */
 export class PayStore {
   private orders = new Map<string, PayOrder>()
+  /** Pay-status answers set by tests, per order: "3" a payment that failed, "1" still pending. */
+  private overrides = new Map<string, string>()
+  /** How long a finished payment reads as pending ("1") before it reads as paid. */
+  settleDelayMs = 0
 
   reset(): void {
     this.orders.clear()
+    this.overrides.clear()
+    this.settleDelayMs = 0
+  }
+
+  /** Sets (or with null clears) the pay status the order answers next. */
+  overrideStatus(orderId: string, status: string | null): void {
+    if (status === null) this.overrides.delete(orderId)
+    else this.overrides.set(orderId, status)
+  }
+
+  /**
+   * The pay status of an order at `now`: "2" once paid and settled, "1" before. An override "3"
+   * is answered once and undoes the payment, so the rider can pay again.
+   */
+  statusOf(orderId: string, now: number): string {
+    const o = this.orders.get(orderId)
+    const forced = this.overrides.get(orderId)
+    if (forced === '3') {
+      this.overrides.delete(orderId)
+      if (o) {
+        o.paid = false
+        o.paidAt = null
+      }
+      return '3'
+    }
+    if (forced !== undefined) return forced
+    if (!o?.paid) return '1'
+    return now - (o.paidAt ?? now) >= this.settleDelayMs ? '2' : '1'
+  }
+
+  /** A paid order that is refunded (a cancelled trip) reads as unpaid again. */
+  refund(orderId: string): boolean {
+    const o = this.orders.get(orderId)
+    if (!o?.paid) return false
+    o.paid = false
+    o.paidAt = null
+    return true
   }
 
   get(orderId: string): PayOrder | null {
@@ -117,17 +158,23 @@ function wakeUp(path: string) {
   }
 }
 
-function payState(c: Context) {
-  const o = payStore.get((c.req.query('orderId') ?? '').trim())
-  return ok(c, { status: o?.paid ? 2 : 1 })
+function payState(now: () => number) {
+  return (c: Context) =>
+    ok(c, { status: Number(payStore.statusOf((c.req.query('orderId') ?? '').trim(), now())) })
 }
 
 export const paymentModule: SandboxModule = {
   name: 'payment',
   register(app, ctx) {
     for (const p of WAKE_UP_PATHS) app.post(`${SERVICE}${p}`, wakeUp(p))
-    app.get(`${SERVICE}/pay/state/select`, payState)
-    app.get(`${SERVICE}/special/pay/state/select`, payState)
+    app.get(
+      `${SERVICE}/pay/state/select`,
+      payState(() => ctx.clock.now()),
+    )
+    app.get(
+      `${SERVICE}/special/pay/state/select`,
+      payState(() => ctx.clock.now()),
+    )
     app.get('/h5pay/pay', (c) => {
       const orderId = (c.req.query('orderId') ?? '').trim()
       const redirect = c.req.query('redirect_url') ?? ''
@@ -142,6 +189,16 @@ export const paymentModule: SandboxModule = {
     })
     app.get('/app/qinglanbus/', (c) => c.html(callbackPage))
     app.get('/__sandbox/payment/orders', (c) => c.json(payStore.list()))
+    // Tests: {orderId, status} sets an order's next pay status (null clears it); {settleDelayMs}
+    // keeps a finished payment pending that long.
+    app.post('/__sandbox/payment', async (c) => {
+      const body = await readJson(c)
+      const orderId = text(body.orderId)
+      if (orderId && 'status' in body)
+        payStore.overrideStatus(orderId, body.status === null ? null : text(body.status))
+      if (typeof body.settleDelayMs === 'number') payStore.settleDelayMs = Math.max(0, body.settleDelayMs)
+      return c.json({ ok: true })
+    })
   },
   reset: () => payStore.reset(),
 }

@@ -3,6 +3,7 @@ import type { Context } from 'hono'
 import type { SandboxModule } from './context.ts'
 import { CODE_TOKEN_EXPIRED, fail, ok, readJson } from './envelope.ts'
 import { users, type SandboxUser } from './user.ts'
+import { lines as cityLines, stations as cityStations } from '../data/realtime_city.ts'
 
 const SERVICE = '/custom-server-qinglan'
 const NOT_PAID = '有待支付订单，请前往乘车记录支付'
@@ -120,6 +121,26 @@ class RideStore {
 
 const rides = new RideStore()
 
+/** A ride-code boarding on one of the real-time city's lines, as the field tasks look it up. */
+export interface Boarding {
+  phone: string
+  /** The city line's id (for its stops) and its name (what a ride record carries). */
+  cityLineId: string
+  lineName: string
+  busId: string
+  stopId: string
+  stopName: string
+  outTradeNo: string
+  at: number
+}
+
+const boardings: Boarding[] = []
+
+/** The boardings of a phone number, newest first. */
+export function boardingsOf(phone: string): Boarding[] {
+  return boardings.filter((b) => b.phone === phone).sort((a, b) => b.at - a.at)
+}
+
 const userOf = (c: Context) => users.byTokenOf(c.req.header('token'))
 
 const svg = (w: number, h: number, body: string) =>
@@ -155,6 +176,50 @@ const cardSvg = svg(
 export const qrcodeModule: SandboxModule = {
   name: 'qrcode',
   register(app, ctx) {
+    // Tests: a boarding by the ride code (line, bus, stop, trade number, time), also a ride record.
+    app.post('/__sandbox/qrcode/boarding', async (c) => {
+      const b = await readJson(c)
+      const phone = String(b.phone ?? '')
+      const line = cityLines.find((l) => l.id === b.lineId)
+      const stop = cityStations.find((st) => st.id === b.stopId)
+      const u = users.ofPhone(phone)
+      if (!line || !stop || !line.stops.includes(stop.id))
+        return c.json({ error: 'unknown line or stop' }, 400)
+      const at = typeof b.at === 'number' ? b.at : ctx.clock.now()
+      const boarding: Boarding = {
+        phone,
+        cityLineId: line.id,
+        lineName: line.name,
+        busId: String(b.busId ?? ''),
+        stopId: stop.id,
+        stopName: stop.name,
+        outTradeNo: String(b.outTradeNo ?? `RC${phone.slice(-4)}${at}`),
+        at,
+      }
+      boardings.push(boarding)
+      if (u) {
+        const a = rides.of(u)
+        const t = stamp(at)
+        a.records.unshift({
+          addTime: t,
+          busId: boarding.busId,
+          cardNo: a.cardNo,
+          custId: u.custId,
+          lineId: boarding.lineName,
+          origAmt: 200,
+          outTradeNo: boarding.outTradeNo,
+          payStatus: 1,
+          payTime: t,
+          phone,
+          rideTime: t,
+          termId: 'T1001',
+          transAmt: 200,
+          txnDate: t.slice(0, 10).replace(/-/g, ''),
+          txnTime: t.slice(11).replace(/:/g, ''),
+        })
+      }
+      return c.json(boarding)
+    })
     app.post(`${SERVICE}/rideCode/getQrCode`, async (c) => {
       const u = userOf(c)
       if (!u) return fail(c, 1, '未登录')
@@ -259,5 +324,8 @@ export const qrcodeModule: SandboxModule = {
       c.body(cardSvg, 200, { 'content-type': 'image/svg+xml' }),
     )
   },
-  reset: () => rides.reset(),
+  reset: () => {
+    rides.reset()
+    boardings.length = 0
+  },
 }

@@ -118,6 +118,11 @@ export class UserStore {
     return u
   }
 
+  /** The account of a phone number, once it has signed in. */
+  ofPhone(phone: string): SandboxUser | null {
+    return this.byPhone.get(phone) ?? null
+  }
+
   byTokenOf(token: string | undefined | null): SandboxUser | null {
     return token ? (this.byToken.get(token) ?? null) : null
   }

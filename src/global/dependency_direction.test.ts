@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { dirname, join, posix, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 // Global code serves the features and knows none of them. The route table and the record
-// registry are the two places that list feature modules. Tests may wire features together.
+// registry are the two places that list feature modules. A feature reaches another only through
+// the other's entry module, src/business/<feature>/index.ts. Tests may wire features together.
 const ALLOWED = new Set(['routes/routes.ts', 'json/json_convert_registry.ts'])
 const globalDir = fileURLToPath(new URL('.', import.meta.url))
+const srcDir = fileURLToPath(new URL('..', import.meta.url))
+const businessDir = join(srcDir, 'business')
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -23,6 +26,26 @@ export function importedModules(source: string): string[] {
 }
 
 const isBusiness = (name: string) => /^@\/business(\/|$)/.test(name) || /^(\.\.\/)+business(\/|$)/.test(name)
+
+/** The path under src/ a module name points at ('@/x' or relative to `fromFile`); null for packages. */
+export function resolveUnderSrc(name: string, fromFile: string): string | null {
+  if (name.startsWith('@/')) return posix.normalize(name.slice(2))
+  if (!name.startsWith('.')) return null
+  const from = relative(srcDir, dirname(fromFile)).split('\\').join('/')
+  const to = posix.normalize(posix.join(from, name))
+  return to.startsWith('..') ? null : to
+}
+
+/**
+ * Whether `target` (a path under src/) is another feature's inner file, seen from feature
+ * `feature`: anything of src/business/<other>/ but its entry module index.ts.
+ */
+export function isInnerFileOfOtherFeature(target: string, feature: string): boolean {
+  const m = /^business\/([^/]+)(?:\/(.*))?$/.exec(target)
+  if (!m || m[1] === feature) return false
+  const rest = m[2] ?? ''
+  return !(rest === '' || rest === 'index' || rest === 'index.ts')
+}
 
 describe('dependency direction', () => {
   it('reads static, dynamic and side-effect imports', () => {
@@ -42,6 +65,46 @@ describe('dependency direction', () => {
       if (ALLOWED.has(rel)) return []
       return importedModules(readFileSync(file, 'utf8'))
         .filter(isBusiness)
+        .map((name) => `${rel} imports ${name}`)
+    })
+    expect(offenders).toEqual([])
+  })
+
+  it('tells an entry module from the inner files of another feature', () => {
+    const from = join(businessDir, 'mine', 'controllers', 'a.ts')
+    const cases: [string, string | null, boolean][] = [
+      ['@/business/home', 'business/home', false],
+      ['@/business/home/index', 'business/home/index', false],
+      ['../../home/index.ts', 'business/home/index.ts', false],
+      ['@/business/home/models/home_records', 'business/home/models/home_records', true],
+      [
+        '../../tab_bar/controllers/tab_bar_controller',
+        'business/tab_bar/controllers/tab_bar_controller',
+        true,
+      ],
+      ['../mine_api', 'business/mine/mine_api', false],
+      ['@/global/routes/nav', 'global/routes/nav', false],
+      ['vue', null, false],
+    ]
+    for (const [name, path, inner] of cases) {
+      expect(resolveUnderSrc(name, from)).toBe(path)
+      expect(path !== null && isInnerFileOfOtherFeature(path, 'mine')).toBe(inner)
+    }
+    // type-only imports are imports too
+    expect(importedModules(`import type { A } from '@/business/home/models/home_records'`)).toEqual([
+      '@/business/home/models/home_records',
+    ])
+  })
+
+  it('a feature imports nothing of another feature but its entry module', () => {
+    const offenders = sources(businessDir).flatMap((file) => {
+      const rel = relative(businessDir, file).split('\\').join('/')
+      const feature = rel.split('/')[0]!
+      return importedModules(readFileSync(file, 'utf8'))
+        .filter((name) => {
+          const target = resolveUnderSrc(name, file)
+          return target !== null && isInnerFileOfOtherFeature(target, feature)
+        })
         .map((name) => `${rel} imports ${name}`)
     })
     expect(offenders).toEqual([])

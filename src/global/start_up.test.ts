@@ -5,7 +5,8 @@ import { NetworkUtils } from '@/global/utils/network_utils'
 import { container } from '@/global/core'
 import { AppManager } from '@/global/controllers/app_manager'
 import { setLocale, tr } from '@/global/languages/messages'
-import { errorFilter, onTokenExpired, setPackageInfo, packageInfo } from './start_up'
+import { errorFilter, onTokenExpired } from './start_up'
+import { setPackageInfo, packageInfo } from './config/package_info'
 import { Nav } from '@/global/routes/nav'
 
 beforeEach(async () => {

@@ -3,24 +3,12 @@ import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
-import { readPackageInfo, type PackageInfo } from '@/global/platform/app_info'
+import { readPackageInfo } from '@/global/platform/app_info'
+import { setPackageInfo } from '@/global/config/package_info'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { SecureTokenStore } from '@/global/platform/secure_token_store'
 import { NetworkUtils } from '@/global/utils/network_utils'
 import { PaymentResultListener } from '@/global/payment/payment_result_listener'
-
-let _packageInfo: PackageInfo | null = null
-
-/** The installed version and build number; set once at start-up. */
-export function packageInfo(): PackageInfo {
-  if (!_packageInfo) throw new Error('packageInfo is not initialised yet')
-  return _packageInfo
-}
-
-export function setPackageInfo(info: PackageInfo): void {
-  if (_packageInfo) throw new Error('packageInfo has already been initialised')
-  _packageInfo = info
-}
 
 /** Filtered messages show nothing: any that mention a missing order. */
 export function errorFilter(message: string): boolean {

@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test'
 import { collectErrors, resetSandbox } from './support'
 import { expectAccessible } from './a11y'
-import { openAppLink, pressBack, startAtTabShell } from './shell_support'
+import { openAppLink, pressBack, signIn, startAtTabShell } from './shell_support'
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -68,6 +68,32 @@ test('back after more than 2 s shows the hint again instead of leaving', async (
   await expect(page.getByTestId('tab-shell')).toBeVisible()
 })
 
+test('outside links open only the routes meant for them: "/paySuccessPage" and another host\'s web page open nothing', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await startAtTabShell(page)
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  await openAppLink(page, 'virir://paySuccessPage?orderId=1&money=9.9')
+  await openAppLink(page, `virir://webview?title=x&url=${encodeURIComponent('https://evil.example/pay')}`)
+  await openAppLink(page, `virir://webview?url=${encodeURIComponent('javascript:alert(1)')}`)
+  await openAppLink(page, 'virir://login')
+  await page.waitForTimeout(800)
+  await expect(page.locator('[data-route="/paySuccessPage"]')).toHaveCount(0)
+  await expect(page.getByTestId('webview-page')).toHaveCount(0)
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page')
+  // a page of the configured H5 host still opens
+  const h5 = `${new URL(page.url()).origin}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
+  await openAppLink(
+    page,
+    `virir://webview?title=${encodeURIComponent('支付规则')}&url=${encodeURIComponent(h5)}`,
+  )
+  await expect(page.getByTestId('webview-page')).toBeVisible()
+  expect(errors).toEqual([])
+})
+
 test('an unknown route shows the snackbar and the not-found page', async ({ page }) => {
   await startAtTabShell(page)
   await openAppLink(page, 'virir://nope/page')
@@ -83,7 +109,10 @@ test('app links: "virir://mine/orders?a=1" opens the order list above the shell;
   page,
 }) => {
   await startAtTabShell(page)
+  // the order list needs a signed-in rider: the login page comes first
   await openAppLink(page, 'virir://mine/orders?a=1')
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  await signIn(page)
   const orders = page.locator('[data-route="/mine/orders"]')
   await expect(orders.getByTestId('under-development-page')).toBeVisible()
   await expectAccessible(page, 'under-development page')
@@ -116,11 +145,11 @@ test('the web view goes back within its own history first, then closes', async (
   })
   await expect(frame.locator('h1')).toHaveText('发票中心')
 
-  await web.locator('.van-nav-bar__left').click()
+  await web.getByRole('button', { name: '返回', exact: true }).click()
   await expect(frame.locator('h1')).toHaveText('支付规则')
   await expect(web).toBeVisible()
   await expectAccessible(page, 'web view')
-  await web.locator('.van-nav-bar__left').click()
+  await web.getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('webview-page')).toHaveCount(0)
   await expect(page.getByTestId('home-page')).toBeVisible()
 })
@@ -132,13 +161,21 @@ for (const host of ['127.0.0.1', 'localhost']) {
     page,
   }) => {
     const errors = collectErrors(page)
+    // the page is one the app opens itself: a home grid entry (outside links open only the H5
+    // host's pages)
+    await page.route('**/app/home/operateSpace/list', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { data?: Record<string, { title: string; jumpUrl: string }[]> }
+      const origin = new URL(route.request().url())
+      for (const e of body.data?.['14'] ?? [])
+        if (e.title === '乘车指南')
+          e.jumpUrl = `${origin.protocol}//${host}:${origin.port}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
+      await route.fulfill({ response: res, json: body })
+    })
     await startAtTabShell(page)
-    const app = new URL(page.url())
-    const h5 = `${app.protocol}//${host}:${app.port}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
-    await openAppLink(
-      page,
-      `virir://webview?title=${encodeURIComponent('支付规则')}&url=${encodeURIComponent(h5)}`,
-    )
+    const grid = page.getByTestId('home-nine-grid')
+    await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+    await page.getByTestId('nine-grid-page-1').getByText('乘车指南').click()
     const web = page.getByTestId('webview-page')
     const frame = page.frameLocator('[data-testid="webview-frame"]')
     await expect(frame.locator('h1')).toHaveText('支付规则')
@@ -162,7 +199,7 @@ for (const host of ['127.0.0.1', 'localhost']) {
 
     await pressBack(page)
     await expect(frame.locator('h1')).toHaveText('发票中心')
-    await web.locator('.van-nav-bar__left').click()
+    await web.getByRole('button', { name: '返回', exact: true }).click()
     await expect(frame.locator('h1')).toHaveText('支付规则')
     await expect(web).toBeVisible()
     await expectAccessible(page, 'web view (either origin)')

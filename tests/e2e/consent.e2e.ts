@@ -81,6 +81,6 @@ test('the agreement link opens the web view above the dialog; back returns to th
   // The in-page back arrow closes the web view too.
   await dialog.getByText('《隐私政策》').click()
   await expect(page.getByTestId('webview-page').locator('.van-nav-bar__title')).toHaveText('隐私政策')
-  await page.getByTestId('webview-page').locator('.van-nav-bar__left').click()
+  await page.getByTestId('webview-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect(dialog).toBeVisible()
 })

@@ -145,7 +145,7 @@ test('switching tabs mid-load: every answer lands in the tab that asked for it, 
   expect(errors).toEqual([])
 })
 
-test('a failing page keeps what each tab showed, with its empty state where it had nothing', async ({
+test('a failing page keeps what each tab showed; a tab whose first load failed shows the failed state', async ({
   page,
   request,
 }) => {
@@ -154,12 +154,14 @@ test('a failing page keeps what each tab showed, with its empty state where it h
   await injectFault(request, { path: `${SVC}/coupon/list`, status: 500, times: 1 })
   await pullUp(page, 1)
   await expect(page.getByTestId('app-toast')).toBeVisible()
-  await expect(footer(page, 1)).toHaveText('上拉加载更多')
+  await expect(footer(page, 1)).toHaveText('加载失败')
   await expect(cards(page, 1)).toHaveCount(20)
   await injectFault(request, { path: `${SVC}/coupon/list`, malformed: true, times: 1 })
   await tab(page, '已使用').click()
-  await expect(footer(page, 2)).toHaveText('上拉加载更多')
-  await expect(list(page, 2).getByTestId('coupon-empty')).toHaveText('暂无已使用优惠券记录')
+  await expect(footer(page, 2)).toHaveText('加载失败')
+  await expect(list(page, 2).getByRole('button', { name: '重新加载' })).toBeVisible()
+  await list(page, 2).getByRole('button', { name: '重新加载' }).click()
+  await expect(footer(page, 2)).toHaveText(/上拉加载更多|没有更多数据/)
   // The list is still there after the failures: the next pull-up goes on from page 2.
   await tab(page, '未使用').click()
   await expect(cards(page, 1)).toHaveCount(20)
@@ -177,21 +179,23 @@ test('offline, a held dropped connection and a 20 s answer: the tabs end their i
 
   await page.context().setOffline(true)
   await pullUp(page, 1)
-  await expect(footer(page, 1)).toHaveText('上拉加载更多')
+  await expect(footer(page, 1)).toHaveText('加载失败')
   await expect(cards(page, 1)).toHaveCount(20)
   await page.context().setOffline(false)
 
   await injectFault(request, { path: `${SVC}/coupon/list`, drop: true })
   await tab(page, '已失效').click()
   await expect(page.getByTestId('app-toast')).toBeVisible()
-  await expect(footer(page, 3)).toHaveText('上拉加载更多')
-  await expect(list(page, 3).getByTestId('coupon-empty')).toHaveText('暂无已失效优惠券记录')
+  await expect(footer(page, 3)).toHaveText('加载失败')
+  await expect(list(page, 3).getByRole('button', { name: '重新加载' })).toBeVisible()
   await clearFaults(request)
 
   await injectFault(request, { path: `${SVC}/coupon/list`, latencyMs: 20_000, times: 1 })
   await tab(page, '已使用').click()
-  await expect(footer(page, 2).locator('.van-loading, span')).toBeVisible()
-  await expect(footer(page, 2)).toHaveText(/上拉加载更多|没有更多数据/, { timeout: 30_000 })
+  await expect(footer(page, 2).locator('.van-loading')).toBeVisible()
+  // the request frame gives up before the answer: the tab's first load has failed
+  await expect(footer(page, 2)).toHaveText('加载失败', { timeout: 30_000 })
+  await expect(list(page, 2).getByRole('button', { name: '重新加载' })).toBeVisible()
   await expect(page.getByTestId('mine-coupons-page')).toBeVisible()
   await expect(cards(page, 1)).toHaveCount(20)
   await expectAccessible(page, 'coupons after failures')

@@ -124,9 +124,9 @@ test('the ad image claims its coupon; the notice strip opens the message centre'
   await expect(centre.getByTestId('notice-card')).toHaveCount(10)
   await shot(page, 'message-centre')
   await expectAccessible(page, 'message centre')
-  await centre.locator('.scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await centre.getByTestId('notice-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(centre.getByTestId('notice-card')).toHaveCount(12)
-  await expect(centre.getByTestId('list-footer')).toHaveAttribute('data-state', 'noMore')
+  await expect(centre.getByTestId('paged-list-footer')).toHaveText('没有更多数据')
 })
 
 test('grid entries open their pages: a fixed title, a route, an H5 page, the carbon credit', async ({
@@ -137,7 +137,7 @@ test('grid entries open their pages: a fixed title, a route, an H5 page, the car
   const grid = page.getByTestId('home-nine-grid')
   await grid.getByText('实时公交').click()
   await expect(page.getByTestId('realtime-page')).toBeVisible()
-  await page.getByTestId('realtime-page').locator('.van-nav-bar__left').click()
+  await page.getByTestId('realtime-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('realtime-page')).toHaveCount(0)
 
   const page2 = page.getByTestId('nine-grid-page-1')
@@ -150,7 +150,9 @@ test('grid entries open their pages: a fixed title, a route, an H5 page, the car
   await page2.getByText('乘车指南').click()
   await expect(page.getByTestId('webview-page')).toBeVisible()
   await expect(page.getByTestId('webview-frame')).toHaveAttribute('src', /userInstructions/)
-  await page.getByTestId('webview-page').locator('.van-nav-bar__left').click()
+  // the entry gives no page title: the page shows the entry's name
+  await expect(page.getByTestId('webview-page').locator('.van-nav-bar__title')).toHaveText('乘车指南')
+  await page.getByTestId('webview-page').getByRole('button', { name: '返回', exact: true }).click()
 
   await page2.getByText('碳积分').click()
   const carbon = page.getByTestId('carbon-credit-page')
@@ -199,7 +201,7 @@ test('the news list pages on scroll; a detail renders sanitised HTML and a web b
   await expect(detail).toBeVisible()
   await shot(page, 'news-detail')
   await expectAccessible(page, 'news detail')
-  await detail.locator('.van-nav-bar__left').click()
+  await detail.getByRole('button', { name: '返回', exact: true }).click()
 
   await list.getByTestId('news-card').nth(1).click()
   const web = page.getByTestId('news-web')
@@ -255,4 +257,52 @@ test('a cold start with the nine-grid request held shows the cached grid at once
   await expect(home(page)).toBeVisible()
   await expect(page.getByTestId('nine-grid-page-0').getByTestId('nine-index-item')).toHaveCount(4)
   await expect(page.getByTestId('home-banner')).toBeVisible()
+})
+
+test('the transit planner, the combined feedback page and the feedback records open from the home grid', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  const grid = page.getByTestId('home-nine-grid')
+  const page2 = page.getByTestId('nine-grid-page-1')
+  const toPage2 = () => grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+  await toPage2()
+  await expect(page2.getByText('换乘查询')).toBeVisible()
+  await page.waitForTimeout(400)
+  await shot(page, 'home-grid-page-2')
+
+  await page2.getByText('换乘查询').click()
+  await expect(page.getByTestId('bus-navigation-page')).toBeVisible()
+  await expectAccessible(page, 'transit planner from the grid')
+  await page.goBack()
+  await expect(page.getByTestId('bus-navigation-page')).toHaveCount(0)
+
+  await toPage2()
+  await page2.getByText('意见反馈').click()
+  await expect(page.getByTestId('feedback-gather-page')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByTestId('feedback-gather-page')).toHaveCount(0)
+
+  await toPage2()
+  await page2.getByText('反馈记录').click()
+  await expect(page.getByTestId('mine-feedback-page')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByTestId('mine-feedback-page')).toHaveCount(0)
+
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+})
+
+test('the coupon centre entry asks for sign-in first and opens only after it', async ({ page }) => {
+  await startAtTabShell(page)
+  const grid = page.getByTestId('home-nine-grid')
+  await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+  await page.getByTestId('nine-grid-page-1').getByText('领券中心').click()
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  await expect(page.locator('[data-route="/mine/coupons"]')).toHaveCount(0)
+  await page.getByTestId('login-back').click()
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await expect(page.locator('[data-route="/mine/coupons"]')).toHaveCount(0)
+  await expect(page.getByTestId('home-page')).toBeVisible()
 })

@@ -91,6 +91,43 @@ test('buying a month pass through the stand-in WeChat page: the sheet charges th
   expect(errors).toEqual([])
 })
 
+test('a paid pass whose offer refresh fails twice, then answers, reads as bought, never as unpaid', async ({
+  page,
+  request,
+}) => {
+  const errors = collectErrors(page)
+  const toasts: string[] = []
+  await openMembership(page)
+  await page.exposeFunction('__noteToast', (t: string) => void toasts.push(t))
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="app-toast"]')
+      const text = el?.textContent?.trim() ?? ''
+      if (text) (window as unknown as { __noteToast(t: string): void }).__noteToast(text)
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  await page.getByTestId('membership-agree').click()
+  const buy = page.getByTestId('membership-buy')
+  await buy.click()
+  await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await page.waitForTimeout(600)
+  // the refreshes right after the payment fail (server errors, then a malformed answer); the
+  // one of the poll 2 s later answers
+  await injectFault(request, { path: `${SVC}/monthTicket/areaPrice`, status: 500, times: 2 })
+  await injectFault(request, { path: `${SVC}/monthTicket/areaPrice`, malformed: true, times: 1 })
+  await frame.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  // while the poll runs the buy button takes no taps
+  await expect(buy).toHaveAttribute('aria-disabled', 'true')
+  await expect(page.getByText('购票成功')).toBeVisible({ timeout: 10_000 })
+  await expect(buy).toHaveText('立即续费')
+  expect(toasts).not.toContain('支付未完成或已取消')
+  expect(await passOrders(page)).toEqual([expect.objectContaining({ monthId: 101, applied: true })])
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+})
+
 test('cancelling on the pay page leaves the pass unbought and says so', async ({ page }) => {
   await openMembership(page)
   await page.getByTestId('membership-agree').click()
@@ -146,7 +183,7 @@ test('with the offer list failing the page shows its no-offer texts; an order th
   await expect(toast(page)).toHaveText('暂无可选权益')
   await expectAccessible(page, 'membership page without offers')
 
-  await page.getByTestId('membership-page').locator('.van-nav-bar__left').click()
+  await page.getByTestId('membership-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('membership-page')).toHaveCount(0)
   await injectFault(request, { path: `${SVC}/monthTicket/place`, malformed: true, times: 1 })
   await page.getByTestId('mine-menu-会员权益').click()
@@ -172,7 +209,7 @@ test('a held dropped connection on the offers shows the no-offer page; offline i
   await expect(page.getByTestId('membership-bottom')).toHaveText('暂无可购买的会员权益')
   await expect(toast(page)).toBeVisible()
   await clearFaults(request)
-  await page.getByTestId('membership-page').locator('.van-nav-bar__left').click()
+  await page.getByTestId('membership-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('membership-page')).toHaveCount(0)
   await page.getByTestId('mine-menu-会员权益').click()
   await expect(page.getByTestId('membership-name')).toHaveText('松岭区网约公交月卡')

@@ -195,7 +195,7 @@ test('profile save failures keep the edits; the header keeps its name when the u
   await expect(toast(page)).toHaveText('保存失败，请稍后重试')
   await context.setOffline(false)
   await expect(info).toBeVisible()
-  await info.locator('.van-nav-bar__left').click()
+  await info.getByRole('button', { name: '返回', exact: true }).click()
   await expect(info).toHaveCount(0)
 
   for (const fault of [{ status: 500 }, { malformed: true }, { drop: true }, { latencyMs: 20_000 }]) {
@@ -334,7 +334,7 @@ test('the staff account sees the employee card, its id card and its coupons', as
   await settledShot(page, 'mine-employee-id-card')
   await expectAccessible(page, 'employee id card')
   // A failed refresh keeps the card it started with.
-  await idCard.locator('.van-nav-bar__left').click()
+  await idCard.getByRole('button', { name: '返回', exact: true }).click()
   await expect(idCard).toHaveCount(0)
   await injectFault(request, { path: `${SVC}/custInfo/getInfo`, status: 500 })
   await card.getByTestId('mine-employee-button').click()
@@ -381,17 +381,17 @@ test('about, copyright, contact, user guide and the hotline sheet', async ({ pag
   await expect(copyright).toContainText('由青岚公交发布')
   await expect(copyright.getByTestId('copyright-version')).toHaveText('V1.0.0')
   await expectAccessible(page, 'copyright')
-  await copyright.locator('.van-nav-bar__left').click()
+  await copyright.getByRole('button', { name: '返回', exact: true }).click()
   await about.getByText('联系我们').click()
   const contact = page.getByTestId('contact-page')
   await expect(contact.getByTestId('contact-hotline')).toContainText('服务热线：')
   await expect(contact.getByTestId('contact-website')).toContainText('公司网址：')
   await expectAccessible(page, 'contact')
-  await contact.locator('.van-nav-bar__left').click()
+  await contact.getByRole('button', { name: '返回', exact: true }).click()
   await about.getByText('用户协议').click()
   await expect(page.getByTestId('webview-page')).toBeVisible()
-  await page.getByTestId('webview-page').locator('.van-nav-bar__left').click()
-  await about.locator('.van-nav-bar__left').click()
+  await page.getByTestId('webview-page').getByRole('button', { name: '返回', exact: true }).click()
+  await about.getByRole('button', { name: '返回', exact: true }).click()
 
   await page.getByTestId('mine-menu-用户指南').click()
   const guide = page.getByTestId('image-display-page')
@@ -399,7 +399,7 @@ test('about, copyright, contact, user guide and the hotline sheet', async ({ pag
   await expect(guide).toContainText('用户指南')
   await settledShot(page, 'mine-user-guide')
   await expectAccessible(page, 'user guide')
-  await guide.locator('.van-nav-bar__left').click()
+  await guide.getByRole('button', { name: '返回', exact: true }).click()
 
   await page.getByTestId('mine-menu-客服热线').click()
   const sheet = page.getByTestId('call-service-sheet')
@@ -462,4 +462,65 @@ test('the camera choice opens the picker for the camera; a file that is no pictu
   await expect(toast(page)).toHaveText('拍照失败：无法读取所选图片')
   await expect(info.getByTestId('info-avatar').locator('img[data-src]')).toHaveCount(0)
   expect(uploads).toBe(0)
+})
+
+test('after a code 10000 on another page the personal centre header reads 登录/注册 at once', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-4').click()
+  await expect(page.getByTestId('mine-nickname')).toHaveText('乘客8000')
+  await page.getByTestId('tab-0').click()
+  await injectFault(page.request, { path: `${SVC}/bus/getMyFavorites`, code: 10000, times: 1 })
+  await page.getByTestId('home-feature-实时公交').click()
+  await page.getByTestId('realtime-tabs').getByText('我的收藏').click()
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 12_000 })
+  await page.getByTestId('login-back').click()
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await page.goBack()
+  await expect(page.getByTestId('realtime-page')).toHaveCount(0)
+  await page.getByTestId('tab-4').click()
+  await expect(page.getByTestId('mine-nickname')).toHaveText('登录/注册')
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+})
+
+/** Names of the pictures kept in the app's disk cache (the origin-private file system). */
+async function cachedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory()
+      const dir = await root.getDirectoryHandle('pic_cache')
+      const names: string[] = []
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+      return names
+    } catch {
+      return []
+    }
+  })
+}
+
+test('sign-out leaves no picture of the rider in the cache, nor the last position or the declined prompts', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-4').click()
+  await expect(page.getByTestId('mine-avatar').locator('img')).toBeVisible()
+  // the avatar (and home's pictures) reach the disk cache
+  await expect.poll(async () => (await cachedPictures(page)).length, { timeout: 10_000 }).toBeGreaterThan(0)
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.realtime_bus_dismissed_favorite_lines', '["L1|S1"]')
+  })
+  expect(await storageKeys(page)).toContain('CapacitorStorage.kCachedLocation')
+  await page.getByTestId('mine-setting').click()
+  const settings = page.getByTestId('mine-setting-page')
+  await settings.getByTestId('setting-logout').click()
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  await expect.poll(() => cachedPictures(page)).toEqual([])
+  const keys = await storageKeys(page)
+  expect(keys).not.toContain('CapacitorStorage.kCachedLocation')
+  expect(keys).not.toContain('CapacitorStorage.realtime_bus_dismissed_favorite_lines')
+  expect(errors).toEqual([])
 })

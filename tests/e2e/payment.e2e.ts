@@ -112,12 +112,12 @@ test('cancel on the stand-in page ends the pay page with true but the order stay
   await page.getByTestId('pay-caller-pay').click()
   frame = await payWithWechat(page)
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.getByTestId('wechat-pay-back').locator('.van-nav-bar__left').click()
+  await page.getByTestId('wechat-pay-back').getByRole('button', { name: '返回', exact: true }).click()
   const dialog = page.getByRole('dialog').filter({ hasText: '确认退出' })
   await expect(dialog).toContainText('支付正在进行中，确定要退出吗？')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
-  await page.getByTestId('wechat-pay-back').locator('.van-nav-bar__left').click()
+  await page.getByTestId('wechat-pay-back').getByRole('button', { name: '返回', exact: true }).click()
   await page.getByRole('dialog').filter({ hasText: '确认退出' }).getByRole('button', { name: '确定' }).click()
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await expect(page.getByTestId('pay-caller-outcome')).toHaveText('manager:false')
@@ -137,7 +137,7 @@ test('a native payment result ends only the pending pay page: over another page 
   )
   await page.waitForTimeout(300)
   await expect(page.getByTestId('ride-card-page')).toBeVisible()
-  await page.getByTestId('ride-card-page').locator('.van-nav-bar__left').click()
+  await page.getByTestId('ride-card-page').getByRole('button', { name: '返回', exact: true }).click()
 
   // The pay page of the payment under way ends with the reported result.
   await openCaller(page, 'E2E-PAY-3')

@@ -74,7 +74,7 @@ test('signed out the ride code asks to sign in; signed in it shows the code, ref
   await page.clock.fastForward(95_000)
   await page.waitForTimeout(300)
   expect(codes.n).toBe(before)
-  await page.getByTestId('ride-record-page').locator('.van-nav-bar__left').click()
+  await page.getByTestId('ride-record-page').getByRole('button', { name: '返回', exact: true }).click()
   await expect.poll(() => codes.n).toBe(before + 1)
   await tick()
 
@@ -111,11 +111,12 @@ test('ride records page through 45 rides, a failed page is asked again, and a de
 
   await injectFault(request, { path: '/custom-server-qinglan/rideCode/orderList', status: 500, times: 1 })
   await list.getByTestId('ride-record-row').last().scrollIntoViewIfNeeded()
-  await expect(list.getByText('加载失败，点击重试')).toBeVisible()
+  const footer = list.getByTestId('paged-list-footer')
+  await expect(footer).toHaveText('加载失败')
   await expect(list.getByTestId('ride-record-row')).toHaveCount(30)
-  await list.getByText('加载失败，点击重试').click()
+  await footer.getByRole('button', { name: '加载失败' }).click()
   await expect(list.getByTestId('ride-record-row')).toHaveCount(45)
-  await expect(list.getByText('没有更多了')).toBeVisible()
+  await expect(footer).toHaveText('没有更多数据')
   expect(pages).toEqual([1, 2, 2])
 
   await list.getByTestId('ride-record-row').first().locator('button').first().click()

@@ -116,7 +116,7 @@ test('submitting from the keyboard closes the page; back closes it too', async (
   expect(await storedHistory(page)).toBeNull()
 
   await openSearch(page)
-  await page.locator('.van-nav-bar__left').click()
+  await page.getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByTestId('search-poi-page')).toHaveCount(0)
 })
 

@@ -47,3 +47,33 @@ export async function openAppLink(page: Page, link: string): Promise<void> {
     location.hash = l
   }, link)
 }
+
+/** Drags a pull-to-refresh list down with touch events, as a rider pulls to refresh (from its top). */
+export async function pullDown(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate(async (root) => {
+    if (root.scrollTop > 0) {
+      root.scrollTop = 0
+      await new Promise((res) => setTimeout(res, 50))
+    }
+    const el = root.querySelector('.van-pull-refresh__track') ?? root
+    const r = el.getBoundingClientRect()
+    const x = r.left + r.width / 2
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
+      )
+    const top = r.top + 20
+    fire('touchstart', top)
+    for (let i = 1; i <= 12; i++) {
+      fire('touchmove', top + i * 25)
+      await new Promise((res) => setTimeout(res, 16))
+    }
+    fire('touchend', top + 300)
+  })
+}

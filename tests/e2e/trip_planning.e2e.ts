@@ -30,6 +30,18 @@ async function clearFaults(page: Page) {
 const SVC = '/custom-server-qinglan'
 const toast = (page: Page) => page.getByTestId('app-toast')
 
+/** Minutes of a shown duration ("1小时5分钟", "35分钟"). */
+const minutesOf = (t: string) => {
+  const m = /(?:(\d+)小时)?(\d+)分钟/.exec(t)
+  return m ? Number(m[1] ?? 0) * 60 + Number(m[2]) : Number.NaN
+}
+/** Metres of a shown walk ("500米", "1.2公里"). */
+const metresOf = (t: string) => {
+  const m = /([\d.]+)(公里|米)/.exec(t)
+  return m ? Number(m[1]) * (m[2] === '公里' ? 1000 : 1) : Number.NaN
+}
+const ascending = (xs: number[]) => xs.length > 1 && xs.every((x, i) => i === 0 || xs[i - 1] <= x)
+
 async function openPlanner(page: Page, route: string, args: Record<string, unknown>) {
   await page.evaluate(([r, a]) => void window.__e2e.Nav.toNamed(r as string, { args: a }), [
     route,
@@ -102,6 +114,30 @@ test('plans from the rider to a searched place, per tag; a plan opens its detail
   expect(errors).toEqual([])
 })
 
+test('an unset 家 (or one whose coordinates are no numbers) opens the address set-up page', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await answerAddresses(page, [
+    { id: 2, addressType: 2, detailAddress: '科技园', latitude: 'n/a', longitude: '116.41' },
+  ])
+  await signIn(page)
+  await openPlanner(page, '/travelchoose/index', {})
+  const planner = page.getByTestId('travel-choose-page')
+  await expect(planner.getByTestId('tile-home')).toContainText('未设置')
+  await planner.getByTestId('tile-home').click()
+  const setting = page.getByTestId('user-address-setting-page')
+  await expect(setting).toBeVisible()
+  await expect(page.getByText('敬请期待')).toHaveCount(0)
+  await expectAccessible(page, 'address set-up from the planner')
+  await page.goBack()
+  await expect(setting).toHaveCount(0)
+  // a company whose latitude is no number counts as unset too
+  await planner.getByTestId('tile-company').click()
+  await expect(setting).toBeVisible()
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+})
+
 test('the transit planner plans, orders by tag, swaps the ends and opens a plan with its legs', async ({
   page,
 }) => {
@@ -120,14 +156,24 @@ test('the transit planner plans, orders by tag, swaps the ends and opens a plan 
   await expect(rows.first().getByTestId('line-chip')).toHaveCount(2)
   const durations = await rows.getByTestId('plan-duration').allTextContents()
   expect(durations.length).toBeGreaterThan(1)
+  expect(ascending(durations.map(minutesOf))).toBe(true)
   await shot(page, 'transit-planner-plans')
   await expectAccessible(page, 'transit planner plans')
 
   await planner.getByTestId('plan-tag').filter({ hasText: '步行少' }).click()
   await expect.poll(() => queries.at(-1)?.get('strategy')).toBe('3')
+  // least walking first, whatever the time
+  await expect
+    .poll(async () => ascending((await rows.getByTestId('plan-walk').allTextContents()).map(metresOf)))
+    .toBe(true)
+  const walks = (await rows.getByTestId('plan-walk').allTextContents()).map(metresOf)
+  expect(walks.every((w) => Number.isFinite(w))).toBe(true)
   await planner.getByTestId('plan-tag').filter({ hasText: '不坐地铁' }).click()
   await expect.poll(() => queries.at(-1)?.get('strategy')).toBe('5')
   await expect(planner.getByTestId('line-chip').filter({ hasText: '地铁' })).toHaveCount(0)
+  await expect
+    .poll(async () => ascending((await rows.getByTestId('plan-duration').allTextContents()).map(minutesOf)))
+    .toBe(true)
 
   await planner.getByTestId('swap').click()
   await expect(planner.getByTestId('start-field')).toHaveValue('青兰第一中学')
@@ -289,7 +335,7 @@ test('the quick-bus plan inside its area leads to the booking page; the sheet fo
   const quick = planner.getByTestId('plan-row').filter({ hasText: '网约公交' })
   await expect(quick).toBeVisible()
   await quick.getByTestId('plan-action').click()
-  await expect(page.getByTestId('under-development-page')).toBeVisible()
+  await expect(page.getByTestId('quick-bus-confirm')).toBeVisible()
   await page.evaluate(() => window.__e2e.Nav.pop())
 
   await planner.getByTestId('plan-row').first().click()

@@ -8,7 +8,9 @@ import { fakeClient } from '@/global/api/testing/fake_client'
 import { HomeApi, parseWeatherList } from './home_api'
 import { NewsBussinessType } from './models/home_records'
 
-vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }) }))
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
+}))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 

@@ -1,7 +1,5 @@
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
-import { RealTimeBusEndpoints } from '@/global/api/endpoints/realtime_bus_endpoints'
-import { BuildSettings } from '@/global/config/build_settings'
 import type { JsonMap } from '@/global/json'
 import { newsBusinessTypeCode, type NewsBussinessType } from './models/home_records'
 
@@ -90,21 +88,5 @@ export class HomeApi extends BusApiMixin {
   /** A quick-bus order's detail (the quick bus feature's request). */
   quickBusOrderDetail(orderId: string): Promise<JsonMap | null> {
     return this.getMap(HomeEndpoints.quickBusOrderDetail, { orderId })
-  }
-
-  /**
-   * The stops near a point, as the real-time bus asks for them (isHome 1). Null without a
-   * request when either coordinate is empty.
-   */
-  requestNearbyStops(latitude: string, longitude: string): Promise<unknown[] | null> {
-    if (!latitude || !longitude) return Promise.resolve(null)
-    return this.postList(RealTimeBusEndpoints.nearBy, {
-      latitude,
-      longitude,
-      busShowFlag: true,
-      cityCode: BuildSettings.cityCode,
-      isHome: 1,
-      interfaceVersion: 1,
-    })
   }
 }

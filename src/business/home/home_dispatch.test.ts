@@ -47,6 +47,26 @@ describe('handleHomeOperateTap', () => {
     expect(toNamed.mock.calls[0][0]).toBe(route)
   })
 
+  it.each([
+    [{ title: '领券中心', jumpType: 4, jumpUrl: '/mine/coupons' }, true],
+    [{ title: '我的订单', jumpType: 1, jumpUrl: ' /mine/orders ' }, true],
+    [{ title: '新闻资讯', jumpType: 1, jumpUrl: '/home/news' }, false],
+  ])('%j asks for sign-in first: %s', (o, needLogin) => {
+    handleHomeOperateTap(op(o), controller)
+    expect(toNamed.mock.calls[0][1]).toEqual({ needLogin })
+  })
+
+  it('a web page entry opens under the entry name', () => {
+    handleHomeOperateTap(
+      op({ title: ' 乘车指南 ', jumpType: 1, jumpUrl: 'https://h5.example/a' }),
+      controller,
+    )
+    expect(toNamed).toHaveBeenCalledWith('https://h5.example/a', {
+      needLogin: false,
+      args: { title: '乘车指南' },
+    })
+  })
+
   it('the quick bus opens with its back button', () => {
     handleHomeOperateTap(op({ title: '网约公交' }), controller)
     expect(toNamed).toHaveBeenCalledWith('/quickbus', { args: { showBack: true } })

@@ -1,5 +1,6 @@
 import { ServiceSettings } from '@/global/config/build_settings'
 import { Nav } from '@/global/routes/nav'
+import { routeNeedsLogin } from '@/global/routes/routes'
 import { WxUtils } from '@/global/utils/wx_utils'
 import type { HomeController } from './controllers/home_controller'
 import { ALL_SERVICES_JUMP_TYPE, type HomeOperateEntity } from './models/home_records'
@@ -16,11 +17,11 @@ export const withoutSpaces = (text: string): string => text.replace(/\s+/g, '')
 export const HomeEntries = {
   /** The real-time search page (lines, stops and places). */
   openRealtimeSearch(): void {
-    void import('@/business/realtime_bus/realtime_bus_navigation').then((m) => m.openSearchPage())
+    void import('@/business/realtime_bus').then((m) => m.openSearchPage())
   },
   /** Scans a stop sign, then opens that stop's detail. */
   openStopScan(): void {
-    void import('@/business/realtime_bus/realtime_bus_navigation').then((m) => m.scanAndOpenStopDetail())
+    void import('@/business/realtime_bus').then((m) => m.scanAndOpenStopDetail())
   },
   openRealtimeBus(): void {
     void Nav.toNamed('/realtimebus/index')
@@ -82,6 +83,12 @@ export function handleHomeOperateTap(entry: HomeOperateEntity, controller: HomeC
       }
       return
     default:
-      void Nav.toNamed(entry.jumpUrl)
+      // A page of the rider's own data (the coupon centre) asks for sign-in first, and opens
+      // only after it.
+      void Nav.toNamed(entry.jumpUrl, {
+        needLogin: routeNeedsLogin(entry.jumpUrl.trim()),
+        // a web page shows the entry's name as its title
+        ...(/^https?:\/\//.test(entry.jumpUrl) ? { args: { title: entry.title.trim() } } : {}),
+      })
   }
 }

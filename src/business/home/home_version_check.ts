@@ -1,4 +1,4 @@
-import type { MineApi } from '@/business/mine/mine_api'
+import { mineVersionApi, type MineApi } from '@/business/mine'
 import { VersionUtils } from '@/global/version/version_utils'
 
 /** The home page's silent version check: failures are only logged. */
@@ -8,7 +8,7 @@ export async function checkVersionIfNeeded(
 ): Promise<void> {
   try {
     // the request layer loads with the first request, after the home tab is on screen
-    api ??= new (await import('@/business/mine/mine_api')).MineApi()
+    api ??= mineVersionApi
     const entity = await api.getNewVersion()
     if (entity && stillWanted()) await VersionUtils.checkVersion(entity)
   } catch (e) {

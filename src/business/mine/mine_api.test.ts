@@ -9,7 +9,9 @@ import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { showToast } from '@/global/widgets/toast'
 import { MineApi } from './mine_api'
 
-vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: '10000' }) }))
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '1.0.0', buildNumber: '10000' }),
+}))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 
@@ -92,6 +94,26 @@ describe('MineApi.updateUserInfo', () => {
     serve(() => ({ body: { code: 1, message: '昵称不合规', data: null } }))
     expect(await new MineApi().updateUserInfo({ nickname: '坏名' })).toBeNull()
     expect(showToast).toHaveBeenCalledWith('昵称不合规')
+  })
+})
+
+describe('MineApi.updateUserInfo after a sign-out during the save', () => {
+  it.each([
+    ['while the update ran', '/custInfo/update'],
+    ['while the re-read ran', '/custInfo/getInfo'],
+  ])('stores nothing when the rider signed out %s', async (_, signOutOn) => {
+    signIn()
+    serve((c) => {
+      if (path(c.url).endsWith(signOutOn)) {
+        user.token.value = ''
+        user.userInfo = null
+      }
+      return path(c.url).endsWith('/custInfo/update') ? ok(null) : ok({ nickname: '旧名', phone: '1' })
+    })
+    expect(await new MineApi().updateUserInfo({ nickname: '新名' })).toBeNull()
+    expect(user.loginUserInfo).not.toHaveBeenCalled()
+    expect(user.token.value).toBe('')
+    expect(user.userInfo).toBeNull()
   })
 })
 

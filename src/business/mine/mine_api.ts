@@ -70,9 +70,12 @@ export class MineApi extends BusApiMixin {
     const ok = await this.postVoid(MineEndpoints.updateUserInfo, body, {
       query: token ? { token } : undefined,
     })
-    if (!ok) return null
+    // A sign-out (or another rider's sign-in) while the save ran: the answer is the former
+    // rider's and must not sign that account back in.
+    if (!ok || currentToken() !== token) return null
     if (token) {
       const fresh = await this.getUserInfo(token)
+      if (currentToken() !== token) return null
       if (fresh) {
         await userController?.loginUserInfo(fresh)
         return fresh

@@ -1,5 +1,5 @@
 import { container } from '@/global/core'
-import { MineController } from '@/business/mine/controllers/mine_controller'
+import { MineController } from '@/business/mine'
 import { registerTabShell } from '@/global/routes/tab_shell'
 import { TabBarController } from './controllers/tab_bar_controller'
 

@@ -219,16 +219,39 @@ describe('cache and sharing', () => {
     expect(h.source.clients).toHaveLength(2)
   })
 
-  it('lets callers arriving meanwhile share the request in flight', async () => {
+  it('lets callers arriving meanwhile with the same options share the request in flight', async () => {
     const h = harness()
     scriptReports(h.source, [[fix(60), fix(20)]])
-    const a = h.svc.requestLocationOnce()
-    const b = h.svc.requestLocationOnce({ maxAttempts: 5, needAddress: false })
+    const a = h.svc.requestLocationOnce({ maxAttempts: 2 })
+    const b = h.svc.requestLocationOnce({ maxAttempts: 2 })
     await vi.advanceTimersByTimeAsync(1000)
     const [ra, rb] = await Promise.all([a, b])
     expect(ra).toBe(rb)
     expect(ra).toMatchObject({ accuracy: 20 })
     expect(h.source.clients).toHaveLength(1)
+    expect(h.svc.pendingLocation).toBeNull()
+  })
+
+  it("a quick address-less ask never waits for another caller's long multi-attempt request", async () => {
+    const h = harness()
+    // the long request's client reports poorly and keeps trying; the quick one gets a fix at once
+    scriptReports(h.source, [[fix(200)], [fix(20)]])
+    let longDone = false
+    const long = h.svc
+      .requestLocationOnce({ maxAttempts: 3, waitForAllAttempts: true, targetAccuracyMeters: 10 })
+      .then((r) => {
+        longDone = true
+        return r
+      })
+    const quick = h.svc.requestLocationOnce({ maxAttempts: 1, needAddress: false, targetAccuracyMeters: 35 })
+    await flush()
+    await expect(quick).resolves.toMatchObject({ accuracy: 20 })
+    // one subscription at a time: the newcomer restarted the stream, the first one had ended
+    expect(h.source.clients.length).toBeGreaterThanOrEqual(2)
+    expect(h.source.clients.filter((c) => !c.stopped)).toHaveLength(1)
+    expect(longDone).toBe(false)
+    await vi.advanceTimersByTimeAsync(30_000)
+    await long
     expect(h.svc.pendingLocation).toBeNull()
   })
 
@@ -389,5 +412,52 @@ describe('parseLocationAccuracy', () => {
     [{}, null],
   ])('%o gives %s', (record, expected) => {
     expect(parseLocationAccuracy(record)).toBe(expected)
+  })
+})
+
+describe('addresses kept by position', () => {
+  it('a fix within a few metres of a looked-up one within minutes reuses its address; farther or later asks again', async () => {
+    const h = harness()
+    let n = 0
+    const svc = new AmapLocationService({
+      ...(h.svc as unknown as { deps: LocationDeps }).deps,
+      reverseGeocode: async () => `地址${++n}`,
+    })
+    const at = (lat: number, lng: number) =>
+      svc.finalizeLocationResult({ latitude: lat, longitude: lng, address: '' })
+    // a rider standing still: ten fixes jittering by a few metres
+    const still = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => at(39.9093 + (i % 3) * 0.00003, 116.3975 + (i % 2) * 0.00003)),
+    )
+    expect(new Set(still.map((r) => r.address))).toEqual(new Set(['地址1']))
+    expect(svc.reverseGeocodeCount).toBe(1)
+    // 100 m away: a new look-up
+    expect((await at(39.9102, 116.3975)).address).toBe('地址2')
+    // back at the first place two minutes later: still kept
+    await vi.advanceTimersByTimeAsync(2 * 60_000)
+    expect((await at(39.9093, 116.3975)).address).toBe('地址1')
+    // four minutes after it was looked up: asked again
+    await vi.advanceTimersByTimeAsync(2 * 60_000)
+    expect((await at(39.9093, 116.3975)).address).toBe('地址3')
+    expect(svc.reverseGeocodeCount).toBe(3)
+  })
+
+  it('a failed or empty look-up is not kept', async () => {
+    const h = harness()
+    const answers = [Promise.reject(new Error('x')), Promise.resolve(''), Promise.resolve('市民广场')]
+    answers[0].catch(() => {})
+    const svc = new AmapLocationService({
+      ...(h.svc as unknown as { deps: LocationDeps }).deps,
+      reverseGeocode: () => answers.shift()!,
+    })
+    const r1 = await svc.finalizeLocationResult({ latitude: 39.9, longitude: 116.4, address: '' })
+    expect(r1.address).toBe('')
+    await flush()
+    const r2 = await svc.finalizeLocationResult({ latitude: 39.9, longitude: 116.4, address: '' })
+    expect(r2.address).toBe('')
+    await flush()
+    const r3 = await svc.finalizeLocationResult({ latitude: 39.9, longitude: 116.4, address: '' })
+    expect(r3.address).toBe('市民广场')
+    expect(svc.reverseGeocodeCount).toBe(3)
   })
 })

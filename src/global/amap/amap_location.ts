@@ -1,5 +1,6 @@
 import type {
   FixSource,
+  LocationClient,
   LocationPermissionStatus,
   LocationRecord,
   LocationSubscription,
@@ -70,6 +71,25 @@ interface AttemptOptions {
 }
 
 const LOCATION_CACHE_MS = 5_000
+/** A looked-up address serves fixes within this distance of its point… */
+export const ADDRESS_REUSE_METRES = 15
+/** …for this long. */
+export const ADDRESS_REUSE_MS = 3 * 60_000
+const ADDRESS_MEMORY = 16
+
+/** Metres between two points (equirectangular; exact enough for a few hundred metres). */
+function metresBetween(a: LatLngPoint, b: LatLngPoint): number {
+  const rad = Math.PI / 180
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad)
+  const y = (b.latitude - a.latitude) * rad
+  return Math.sqrt(x * x + y * y) * 6_371_000
+}
+
+interface KnownAddress {
+  point: LatLngPoint
+  at: number
+  address: Promise<string>
+}
 const STATUS_TOAST_DEDUPE_MS = 20_000
 const RETRY_PAUSE_MS = 350
 
@@ -138,7 +158,14 @@ export class AmapLocationService {
   /** The permanently-refused dialog is open (one per process). */
   static settingsDialogShowing = false
 
+  /** The request in flight; callers asking with the same options share it. */
   pendingLocation: Deferred<LocationRecord | null> | null = null
+  /** Requests in flight by their options (a caller never waits on another's longer request). */
+  private readonly pendingByKey = new Map<string, Deferred<LocationRecord | null>>()
+  /** Addresses looked up lately, by position (newest last); look-ups in flight included. */
+  private readonly knownAddresses: KnownAddress[] = []
+  /** How many reverse look-ups went out (for the bench and the tests). */
+  reverseGeocodeCount = 0
   cachedLocation: LocationRecord | null = null
   cachedLocationTime: number | null = null
   lastStatusToastText: string | null = null
@@ -170,13 +197,33 @@ export class AmapLocationService {
     ) {
       return this.cachedLocation
     }
-    if (this.pendingLocation) return this.pendingLocation.promise
+    // Only a request of the same kind is shared: a quick or address-less ask does not wait for
+    // another caller's multi-attempt precise request (nor get its options).
+    const key = JSON.stringify([
+      o.maxAttempts,
+      o.needAddress,
+      o.singleAttemptMaxSamples,
+      o.singleAttemptSettleWindowMs,
+      o.singleAttemptTimeoutMs,
+      o.targetAccuracyMeters,
+      o.waitForAllAttempts,
+    ])
+    const shared = this.pendingByKey.get(key)
+    if (shared) return shared.promise
 
     const pending = deferred<LocationRecord | null>()
     // Waiters other than this caller see a failure through their own await; this keeps an
     // unobserved rejection from being reported when nobody else waits.
     pending.promise.catch(() => undefined)
+    this.pendingByKey.set(key, pending)
     this.pendingLocation = pending
+    const release = () => {
+      if (this.pendingByKey.get(key) === pending) this.pendingByKey.delete(key)
+      if (this.pendingLocation === pending) {
+        const [next] = this.pendingByKey.values()
+        this.pendingLocation = next ?? null
+      }
+    }
     const attempts = Math.max(o.maxAttempts, 1)
     let best: LocationRecord | null = null
     let bestAccuracy: number | null = null
@@ -211,11 +258,11 @@ export class AmapLocationService {
         this.cachedLocationTime = Date.now()
       }
       pending.resolve(best)
-      if (this.pendingLocation === pending) this.pendingLocation = null
+      release()
       return best
     } catch (err) {
       pending.reject(err)
-      if (this.pendingLocation === pending) this.pendingLocation = null
+      release()
       throw err
     }
   }
@@ -245,7 +292,11 @@ export class AmapLocationService {
     this.deps.toast(text)
   }
 
-  /** Fills a missing address by reverse geocoding; works on a copy. */
+  /**
+   * Fills a missing address by reverse geocoding; works on a copy. A fix within a few metres of
+   * one looked up in the last few minutes takes that address (also while its look-up is still on
+   * its way), so a rider standing still costs one look-up, not one per fix.
+   */
   async finalizeLocationResult(record: LocationRecord): Promise<LocationRecord> {
     const copy: LocationRecord = { ...record }
     const address = copy.address
@@ -253,15 +304,48 @@ export class AmapLocationService {
     const lat = parseReal(copy.latitude)
     const lng = parseReal(copy.longitude)
     if (lat === null || lng === null) return copy
+    const point = { latitude: clampLatitude(lat), longitude: wrapLongitude(lng) }
     try {
-      copy.address = await this.deps.reverseGeocode({
-        latitude: clampLatitude(lat),
-        longitude: wrapLongitude(lng),
-      })
+      copy.address = await this.addressAt(point)
     } catch {
       // keeps the address the fix came with
     }
     return copy
+  }
+
+  private addressAt(point: LatLngPoint): Promise<string> {
+    const now = Date.now()
+    for (let i = this.knownAddresses.length - 1; i >= 0; i--) {
+      const k = this.knownAddresses[i]
+      if (now - k.at > ADDRESS_REUSE_MS) this.knownAddresses.splice(i, 1)
+    }
+    let nearest: KnownAddress | null = null
+    let nearestMetres = Number.POSITIVE_INFINITY
+    for (const k of this.knownAddresses) {
+      const d = metresBetween(k.point, point)
+      if (d <= ADDRESS_REUSE_METRES && d < nearestMetres) {
+        nearest = k
+        nearestMetres = d
+      }
+    }
+    if (nearest) return nearest.address
+    this.reverseGeocodeCount++
+    const known: KnownAddress = { point, at: now, address: this.deps.reverseGeocode(point) }
+    this.knownAddresses.push(known)
+    if (this.knownAddresses.length > ADDRESS_MEMORY) this.knownAddresses.shift()
+    // A failed or empty look-up is not kept: the next fix asks again.
+    known.address.then(
+      (a) => {
+        if (a === '') this.forgetAddress(known)
+      },
+      () => this.forgetAddress(known),
+    )
+    return known.address
+  }
+
+  private forgetAddress(known: KnownAddress): void {
+    const i = this.knownAddresses.indexOf(known)
+    if (i >= 0) this.knownAddresses.splice(i, 1)
   }
 
   private openSettingsDialog(): void {
@@ -310,18 +394,10 @@ export class AmapLocationService {
       return null
     }
 
-    const client = this.deps.source.createClient()
-    client.setOptions({
-      intervalMs: 1000,
-      needAddress: o.needAddress,
-      highAccuracy: true,
-      onceLocation: false,
-    })
-
     const completion = deferred<LocationRecord>()
     let timeoutTimer: ReturnType<typeof setTimeout> | null = null
     let settleTimer: ReturnType<typeof setTimeout> | null = null
-    let subscription: LocationSubscription | null = null
+    let leave: (() => Promise<void>) | null = null
     let bestSample: LocationRecord | null = null
     let bestAccuracy: number | null = null
     let sampleCount = 0
@@ -334,14 +410,13 @@ export class AmapLocationService {
       settleTimer = null
     }
     const cancelSubscription = async () => {
-      const sub = subscription
-      subscription = null
-      if (sub) await sub.cancel()
+      const l = leave
+      leave = null
+      if (l) await l()
     }
     const stopSampling = async () => {
       cancelTimers()
       await cancelSubscription()
-      await client.stopLocation()
     }
     const completeWithBestSample = async (reason = '') => {
       if (finished || completion.done) return
@@ -405,9 +480,9 @@ export class AmapLocationService {
       if (!bestSample) void completeWithError(new Error('定位超时，请检查网络连接或GPS信号'))
       else void completeWithBestSample('timeout_with_best_sample')
     }, o.timeoutMs)
-    subscription = client.onLocationChanged(onReport)
     try {
-      client.startLocation()
+      leave = await this.joinStream(onReport, o.needAddress)
+      if (finished) await cancelSubscription()
     } catch (err) {
       void completeWithError(err)
     }
@@ -419,9 +494,66 @@ export class AmapLocationService {
       return null
     } finally {
       cancelTimers()
-      await cancelSubscription()
-      await client.stopLocation().catch(() => undefined)
+      await cancelSubscription().catch(() => undefined)
       this.deps.dismissLoading()
     }
   }
+
+  /**
+   * Joins the one stream of fixes that all attempts in flight share: the platform never runs two
+   * subscriptions at once. A newcomer restarts the stream (the old subscription ends before the
+   * new one starts), so it gets a fresh fix as well; the others go on hearing the new one.
+   * Gives the call that leaves the stream; the last one to leave stops it.
+   */
+  private async joinStream(
+    listener: (report: LocationRecord) => void,
+    needAddress: boolean,
+  ): Promise<() => Promise<void>> {
+    const listeners = this.stream?.listeners ?? new Set<(r: LocationRecord) => void>()
+    listeners.add(listener)
+    const previous = this.stream
+    const client = this.deps.source.createClient()
+    client.setOptions({ intervalMs: 1000, needAddress, highAccuracy: true, onceLocation: false })
+    const subscription = client.onLocationChanged((r) => {
+      for (const l of [...listeners]) l(r)
+    })
+    const stream = { client, subscription, listeners }
+    this.stream = stream
+    let left = false
+    const leaveStream = async () => {
+      if (left) return
+      left = true
+      listeners.delete(listener)
+      if (listeners.size > 0 || this.stream !== stream) return
+      this.stream = null
+      await stopStream(stream)
+    }
+    if (previous) await stopStream(previous)
+    // Everyone left while the previous subscription ended: start nothing.
+    if (this.stream !== stream) return leaveStream
+    try {
+      client.startLocation()
+    } catch (err) {
+      listeners.delete(listener)
+      if (listeners.size === 0 && this.stream === stream) {
+        this.stream = null
+        await stopStream(stream)
+      }
+      throw err
+    }
+    return leaveStream
+  }
+
+  private stream: LocationStream | null = null
+}
+
+interface LocationStream {
+  client: LocationClient
+  subscription: LocationSubscription
+  listeners: Set<(r: LocationRecord) => void>
+}
+
+async function stopStream(s: LocationStream): Promise<void> {
+  await s.subscription.cancel().catch(() => undefined)
+  await s.client.stopLocation().catch(() => undefined)
 }

@@ -24,7 +24,9 @@ import { RealTimeBusEndpoints } from './endpoints/realtime_bus_endpoints'
 import { ZVHttp } from './zv_http'
 import { fakeClient } from './testing/fake_client'
 
-vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }) }))
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
+}))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 

@@ -8,6 +8,8 @@ import {
   formatUtcTimestamp,
   maskSecret,
   sanitizeHeadersForLog,
+  sanitizeUrlForLog,
+  sanitizeValueForLog,
   TOKEN_EXPIRED_WINDOW_MS,
 } from './bus_http'
 import { BusHttpConfig } from './bus_http_config'
@@ -15,7 +17,9 @@ import { BaseConfigResp } from './models/base_config_resp'
 import { ZVHttp } from './zv_http'
 import { fakeClient, type FakeHandler } from './testing/fake_client'
 
-vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '3.2.1', buildNumber: '321' }) }))
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '3.2.1', buildNumber: '321' }),
+}))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/global/controllers/zv_user_controller', () => ({
   ZVUserController: class ZVUserController {
@@ -208,14 +212,53 @@ describe('masked logging', () => {
         Token: 'abcdefghijkl',
         Authorization: 'Bearer xyz',
         'Set-Cookie': 'a',
+        Cookie: 'sid=abcdefghij',
+        'X-Auth-Token': 'xyzxyzxyzxyz',
         uuid: 'u',
       }),
     ).toEqual({
       Token: 'abcd****ijkl(len=12)',
       Authorization: 'Bear**** xyz(len=10)',
       'Set-Cookie': '****(len=1)',
+      Cookie: 'sid=****ghij(len=14)',
+      'X-Auth-Token': 'xyzx****zxyz(len=12)',
       uuid: 'u',
     })
+  })
+
+  it('masks a token in queries, bodies, answers and addresses, at any depth', () => {
+    expect(sanitizeValueForLog({ token: 'abcdefghijkl', a: 1 })).toEqual({
+      token: 'abcd****ijkl(len=12)',
+      a: 1,
+    })
+    expect(
+      sanitizeValueForLog({
+        code: 0,
+        data: { user: { nickname: 'n', token: 'secret-token-value' } },
+        list: [{ Token: 12345 }],
+      }),
+    ).toEqual({
+      code: 0,
+      data: { user: { nickname: 'n', token: 'secr****alue(len=18)' } },
+      list: [{ Token: '****(len=5)' }],
+    })
+    expect(sanitizeValueForLog(null)).toBeNull()
+    expect(sanitizeValueForLog('token')).toBe('token')
+    expect(sanitizeUrlForLog('http://h/x?token=secret-token-value&a=1')).toBe(
+      'http://h/x?token=secr****alue(len=18)&a=1',
+    )
+    expect(sanitizeUrlForLog('http://h/x?a=1&TOKEN=abc#f')).toBe('http://h/x?a=1&TOKEN=****(len=3)#f')
+    expect(sanitizeUrlForLog('http://h/x?tokens=1')).toBe('http://h/x?tokens=1')
+  })
+
+  it('the request and answer lines carry no token of the query or the answer', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    answer({ code: 0, data: { token: 'answer-token-secret' } })
+    BusHttpConfig.enableLogging = true
+    await BusHttp.get('http://h/x?token=url-token-secret', false, { query: { token: 'query-token-secret' } })
+    const lines = log.mock.calls.map((c) => String(c[0])).join('\n')
+    expect(lines).not.toMatch(/answer-token-secret|query-token-secret|url-token-secret/)
+    expect(lines).toContain('"token":"quer****cret(len=18)"')
   })
 
   it('writes request lines with the token masked only while logging is on', async () => {
@@ -271,6 +314,18 @@ describe('expired token', () => {
     await BusHttp.get('http://h/e')
     expect(step).toHaveBeenCalledTimes(2)
   })
+
+  it.each([0, 1, 10001, 9999, '100000', 401])(
+    'an answer with code %j never runs the expired-token step',
+    async (code) => {
+      const step = vi.fn()
+      BusHttpConfig.onTokenExpired = step
+      answer({ code, message: 'x', data: null })
+      await BusHttp.post('http://h/x', {})
+      await BusHttp.get('http://h/y')
+      expect(step).not.toHaveBeenCalled()
+    },
+  )
 
   it('without an installed step shows only the message', async () => {
     const user = container.put(new ZVUserController())

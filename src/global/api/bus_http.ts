@@ -1,7 +1,7 @@
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { showToast } from '@/global/widgets/toast'
-import { packageInfo } from '@/global/start_up'
+import { packageInfo } from '@/global/config/package_info'
 import { StringFit } from '@/global/utils/string_fit'
 import { Field, jsonConvert, textForm, type JsonMap, type JsonType } from '@/global/json'
 import { fileNameOf, readLocalFile } from '@/global/platform/http_native'
@@ -50,6 +50,45 @@ export function sanitizeHeadersForLog(headers: Record<string, string>): Record<s
   for (const [k, v] of Object.entries(headers))
     out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? maskSecret(v) : v
   return out
+}
+
+/** Keys whose values are secrets wherever they appear: headers, query, bodies and answers. */
+const SECRET_KEYS = new Set([...SECRET_HEADERS, 'accesstoken', 'access_token', 'refreshtoken'])
+
+/**
+ * A copy of a query, body or answer for the log with every secret-named value masked (at any
+ * depth, "token" among them); other values are kept as they are.
+ */
+export function sanitizeValueForLog(value: unknown, depth = 0): unknown {
+  if (depth > 12) return '[…]'
+  if (Array.isArray(value)) return value.map((v) => sanitizeValueForLog(v, depth + 1))
+  if (value && typeof value === 'object' && !(value instanceof FormData) && !(value instanceof Blob)) {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      out[k] = SECRET_KEYS.has(k.toLowerCase())
+        ? typeof v === 'string'
+          ? maskSecret(v)
+          : v === null || v === undefined
+            ? v
+            : maskSecret(String(v))
+        : sanitizeValueForLog(v, depth + 1)
+    }
+    return out
+  }
+  return value
+}
+
+/** An address for the log with the values of its secret-named query parameters masked. */
+export function sanitizeUrlForLog(url: string): string {
+  return url.replace(/([?&])([^=&#]+)=([^&#]*)/g, (whole, sep: string, key: string, v: string) => {
+    let name = key
+    try {
+      name = decodeURIComponent(key)
+    } catch {
+      // an undecodable name is compared as it is
+    }
+    return SECRET_KEYS.has(name.toLowerCase()) ? `${sep}${key}=${maskSecret(v)}` : whole
+  })
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
@@ -233,16 +272,18 @@ export class BusHttp {
       }
       const name = method.toUpperCase()
       BusHttp.log(
-        `HTTP ${name} => ${url}\nheaders: ${JSON.stringify(sanitizeHeadersForLog(set))}\nquery: ${JSON.stringify(query ?? null)}\nbody: ${
+        `HTTP ${name} => ${sanitizeUrlForLog(url)}\nheaders: ${JSON.stringify(sanitizeHeadersForLog(set))}\nquery: ${JSON.stringify(sanitizeValueForLog(query ?? null))}\nbody: ${
           method === BusMethod.get
             ? 'null'
             : body instanceof FormData
               ? '[multipart form]'
-              : JSON.stringify(body ?? null)
+              : JSON.stringify(sanitizeValueForLog(body ?? null))
         }`,
       )
       const answer = await BusHttp.invoke(method, url, options, query, body, onSendProgress)
-      BusHttp.log(`HTTP ${name} <= ${url}\nresponse: ${JSON.stringify(answer)}`)
+      BusHttp.log(
+        `HTTP ${name} <= ${sanitizeUrlForLog(url)}\nresponse: ${JSON.stringify(sanitizeValueForLog(answer))}`,
+      )
       if (wrapped) return BusHttp.handleWrappedResponse<T>(answer, convert, ignoreNull)
       return BusHttp.parseData<T>(answer, convert)
     } catch (e) {

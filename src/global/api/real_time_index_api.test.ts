@@ -7,7 +7,9 @@ import { ZVHttp } from '@/global/api/zv_http'
 import { fakeClient } from '@/global/api/testing/fake_client'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 
-vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }) }))
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
+}))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 

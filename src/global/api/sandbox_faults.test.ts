@@ -8,7 +8,9 @@ import { BusHttp } from './bus_http'
 import { BusHttpConfig } from './bus_http_config'
 import { createHttpClient, ZVHttp } from './zv_http'
 
-vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }) }))
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
+}))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
 

@@ -89,11 +89,13 @@ describe('store and sign out', () => {
     expect(Object.keys(storedJson())).toHaveLength(11)
   })
 
-  it("removes the stored user and the user's keys, keeps global keys, resets the prefix", async () => {
+  it("removes the stored user, the user's keys and the device keys that tell of the rider, resets the prefix", async () => {
     const c = await start()
     await c.loginUserInfo(user({ token: 'tk' }))
     await PreferencesUtils.set(PrefKeys.searchPoiHistory, '[]')
     await PreferencesUtils.set(PrefKeys.cachedLocation, 'here', false)
+    await PreferencesUtils.set(PrefKeys.dismissedFavoriteLines, '["L|S"]', false)
+    await PreferencesUtils.set(PrefKeys.privacyConsentAccepted, 'true', false)
     BusArrivalReminderManager.instance.reminders.set('L|S', new BusArrivalReminder('L', 'S', 1))
     BusArrivalReminderManager.instance.startPolling()
     FavoriteLineController.instance.applyFavoriteSnapshot([
@@ -103,7 +105,7 @@ describe('store and sign out', () => {
     await c.logOut()
     expect(c.token.value).toBe('')
     expect(c.userInfo).toBeNull()
-    expect([...store.data.keys()]).toEqual([PrefKeys.cachedLocation])
+    expect([...store.data.keys()]).toEqual([PrefKeys.privacyConsentAccepted])
     expect([...store.data.keys()].some((k) => k.startsWith(prefix))).toBe(false)
     expect(PreferencesUtils.userPrefix).toBeNull()
     expect(BusArrivalReminderManager.instance.reminders.size).toBe(0)

@@ -5,6 +5,9 @@ import { SecureTokenStore } from '@/global/platform/secure_token_store'
 import { withArrivalReminders } from '@/global/remind/arrival_reminders'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
 
+/** Device-wide keys that still tell of the rider who signs out. */
+const SIGN_OUT_DEVICE_KEYS = [PrefKeys.cachedLocation, PrefKeys.dismissedFavoriteLines] as const
+
 /**
  * The signed-in user for the whole run: the user record and its observable login token (signed
  * in means the token is not empty). The record is stored as JSON under the global key
@@ -91,7 +94,14 @@ export class ZVUserController extends Controller {
     PreferencesUtils.setUserToken(null)
     await SecureTokenStore.clear().catch(() => {})
     withArrivalReminders((r) => r.clearRuntimeState())
+    // What the device kept of this rider outside the user's scope: the last position, the
+    // declined favourite prompts, the pictures (an avatar among them), the web view's cookies.
+    for (const key of SIGN_OUT_DEVICE_KEYS) await PreferencesUtils.remove(key, false).catch(() => {})
     const { FavoriteLineController } = await import('@/global/remind/favorite_line_controller')
     FavoriteLineController.instance.clearRuntimeState()
+    await Promise.all([
+      import('@/global/utils/image_cache').then((m) => m.imageCache().clear()).catch(() => {}),
+      import('@/global/platform/in_app_browser').then((m) => m.clearInAppBrowserCookies()).catch(() => {}),
+    ])
   }
 }

@@ -7,7 +7,9 @@ import { BusHttp } from '@/global/api/bus_http'
 import { ZVHttp } from '@/global/api/zv_http'
 import { fakeClient } from '@/global/api/testing/fake_client'
 
-vi.mock('@/global/start_up', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }) }))
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
+}))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
 

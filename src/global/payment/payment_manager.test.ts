@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
@@ -36,11 +36,30 @@ function chooses(channel: unknown) {
 function wakeUpAnswers(answer: unknown) {
   vi.mocked(BusHttp.rawPost).mockResolvedValue(answer as never)
 }
-/** Waits until the pay page is on the root navigator. */
-async function payPageOpen() {
-  await vi.waitFor(() => expect(rootNavigator.top?.name).toBe('/WechatH5PayPage'))
-  return rootNavigator.top!
+/** Waits for the push of the pay page on the root navigator (however long the machine takes). */
+function payPageOpen() {
+  if (rootNavigator.top?.name === '/WechatH5PayPage') return Promise.resolve(rootNavigator.top)
+  return new Promise<NonNullable<typeof rootNavigator.top>>((resolve) => {
+    const observer = {
+      didPush(route: NonNullable<typeof rootNavigator.top>) {
+        if (route.name !== '/WechatH5PayPage') return
+        rootNavigator.observers.splice(rootNavigator.observers.indexOf(observer), 1)
+        resolve(route)
+      },
+    }
+    rootNavigator.observers.push(observer)
+  })
 }
+
+// The pages the manager loads on demand are compiled once before the tests, so a loaded machine
+// spends that time here and not inside a test's own time limit.
+beforeAll(async () => {
+  await Promise.all([
+    import('./view/PayChannelSheet.vue'),
+    import('./view/WechatPaySheet.vue'),
+    import('./WechatH5PayPage.vue'),
+  ])
+}, 120_000)
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear()
@@ -140,6 +159,26 @@ describe('PaymentManager WeChat road', () => {
     expect(OrderManager.refreshOrderData).toHaveBeenCalledWith('会员权益支付成功', 'PaymentManager')
   })
 
+  it('a native result with success false while the pay page is open never reads as paid', async () => {
+    chooses(wechatChannel())
+    wakeUpAnswers({ data: { mwebUrl: 'https://pay.example/a' } })
+    const done = PaymentManager.showPayChannelSheet('/pay/wakeUp', 1, { orderId: 'F1' })
+    await payPageOpen()
+    PaymentManager.handlePlatformPaymentResult('paymentResult', { success: false })
+    await expect(done).resolves.toBe(false)
+    expect(OrderManager.refreshOrderData).not.toHaveBeenCalled()
+  })
+
+  it('a pay page closing with false fires no order refresh', async () => {
+    chooses(wechatChannel())
+    wakeUpAnswers({ data: { mwebUrl: 'https://pay.example/a' } })
+    const done = PaymentManager.showPayChannelSheet('/pay/wakeUp', 1, { orderId: 'F2' })
+    await payPageOpen()
+    rootNavigator.pop(false)
+    await expect(done).resolves.toBe(false)
+    expect(OrderManager.refreshOrderData).not.toHaveBeenCalled()
+  })
+
   it('a second payment while one runs starts nothing', async () => {
     chooses(wechatChannel())
     wakeUpAnswers({ data: { mwebUrl: 'https://pay.example/a' } })
@@ -202,9 +241,18 @@ describe('pay helpers', () => {
   it.each([
     ['weixin://wap/pay?prepayid=1', 'wechat'],
     ['https://h5/app/qinglanbus/?x', 'callback'],
-    ['https://other/any/app/qinglanbus/', 'callback'],
+    ['https://h5/app/qinglanbus/', 'callback'],
+    ['https://h5/app/qinglanbus/done#ok', 'callback'],
+    ['https://other/any/app/qinglanbus/', 'load'],
+    ['https://h5.evil/app/qinglanbus/', 'load'],
+    ['http://h5/app/qinglanbus/', 'load'],
+    ['https://wx.tenpay.com/pay?redirect_url=https://h5/app/qinglanbus/', 'load'],
+    ['https://h5/app/qinglanbusX', 'load'],
+    ['not a url /app/qinglanbus/', 'load'],
     ['https://wx.tenpay.com/cgi-bin/mmpayweb', 'load'],
-  ])('navigation %s → %s', (url, kind) => expect(classifyPayNavigation(url)).toBe(kind))
+  ])('navigation %s → %s', (url, kind) =>
+    expect(classifyPayNavigation(url, 'https://h5/app/qinglanbus/')).toBe(kind),
+  )
 
   it.each([
     [' /pay/wakeUp ', /^http.*\/custom-server-qinglan\/pay\/wakeUp$/],

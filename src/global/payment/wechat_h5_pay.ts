@@ -20,9 +20,28 @@ export function buildPaymentUrl(address: string, callback: string): string {
 
 export type PayNavigation = 'wechat' | 'callback' | 'load'
 
+/**
+ * True when the address is the pay-callback address: the same origin, and a path at or below the
+ * callback's path. A callback path inside another host's address (or its query) is not one.
+ */
+export function isPayCallback(url: string, callback: string = currentPayCallbackUrl()): boolean {
+  try {
+    const target = new URL(url)
+    const cb = new URL(callback, typeof location !== 'undefined' ? location.href : undefined)
+    if (!/^https?:$/.test(target.protocol) || target.origin !== cb.origin) return false
+    const base = cb.pathname.endsWith('/') ? cb.pathname : `${cb.pathname}/`
+    return target.pathname === cb.pathname || target.pathname.startsWith(base)
+  } catch {
+    return false
+  }
+}
+
 /** What the pay page does with an address its web view is about to open. */
-export function classifyPayNavigation(url: string): PayNavigation {
+export function classifyPayNavigation(
+  url: string,
+  callback: string = currentPayCallbackUrl(),
+): PayNavigation {
   if (url.startsWith('weixin://')) return 'wechat'
-  if (url.includes(PAY_CALLBACK_PATH)) return 'callback'
+  if (isPayCallback(url, callback)) return 'callback'
   return 'load'
 }

@@ -138,6 +138,8 @@ const PLUGIN_NEEDS: Record<string, PluginNeeds> = {
   // Photos: CAMERA for taking one; picking uses the system photo picker (no permission on
   // Android 13+); the storage permissions are declared up to the versions that ask for them.
   '@capacitor/camera': {},
+  // Copies of picked photos go to the app's private data folder, which needs no permission.
+  '@capacitor/filesystem': {},
   '@capacitor/geolocation': {},
   '@capacitor/local-notifications': {},
   '@capacitor/network': { permissions: [P('ACCESS_NETWORK_STATE')] },

@@ -22,6 +22,8 @@ export interface PickOptions {
 export interface ImagePicker {
   /** The picked picture scaled to fit the box, or null when the rider picked nothing. */
   pickImage(source: ImageSource, opts: PickOptions): Promise<Blob | null>
+  /** Several pictures from the album (at most `limit` are asked for), each scaled to fit the box; [] when none were picked. */
+  pickImages?(limit: number, opts: PickOptions): Promise<Blob[]>
   checkCameraPermission(): Promise<CameraPermissionStatus>
   requestCameraPermission(): Promise<CameraPermissionStatus>
   /** Opens the app's page of the system settings; false when there is none to open. */
@@ -66,6 +68,28 @@ export const nativeImagePicker: ImagePicker = {
     if (!res.ok) throw new Error('无法读取所选图片')
     return fitImage(await res.blob(), opts)
   },
+  async pickImages(limit, opts) {
+    let paths: string[]
+    try {
+      const r = await Camera.pickImages({
+        limit,
+        width: opts.maxWidth,
+        height: opts.maxHeight,
+        correctOrientation: true,
+      })
+      paths = r.photos.map((p) => p.webPath).filter((p): p is string => !!p)
+    } catch (e) {
+      if (isCancel(e)) return []
+      throw e
+    }
+    const out: Blob[] = []
+    for (const path of paths) {
+      const res = await fetch(path)
+      if (!res.ok) throw new Error('无法读取所选图片')
+      out.push(await fitImage(await res.blob(), opts))
+    }
+    return out
+  },
   async checkCameraPermission() {
     return mapCameraPermission((await Camera.checkPermissions()).camera)
   },
@@ -76,22 +100,31 @@ export const nativeImagePicker: ImagePicker = {
 }
 
 /** Opens the browser's file picker; resolves with the chosen file, or null when it was dismissed. */
-export function chooseFile(accept: string, capture?: 'environment' | 'user'): Promise<File | null> {
+export async function chooseFile(accept: string, capture?: 'environment' | 'user'): Promise<File | null> {
+  return (await chooseFiles(accept, { capture }))[0] ?? null
+}
+
+/** The browser's file picker for one file or (with `multiple`) several; [] when it was dismissed. */
+export function chooseFiles(
+  accept: string,
+  opts: { capture?: 'environment' | 'user'; multiple?: boolean } = {},
+): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = accept
-    if (capture) input.setAttribute('capture', capture)
+    if (opts.capture) input.setAttribute('capture', opts.capture)
+    if (opts.multiple) input.multiple = true
     input.style.display = 'none'
     let settled = false
-    const done = (file: File | null) => {
+    const done = (files: File[]) => {
       if (settled) return
       settled = true
       input.remove()
-      resolve(file)
+      resolve(files)
     }
-    input.addEventListener('change', () => done(input.files?.[0] ?? null))
-    input.addEventListener('cancel', () => done(null))
+    input.addEventListener('change', () => done(input.files ? [...input.files] : []))
+    input.addEventListener('cancel', () => done([]))
     document.body.appendChild(input)
     input.click()
   })
@@ -102,6 +135,13 @@ export const webImagePicker: ImagePicker = {
     const file = await chooseFile('image/*', source === 'camera' ? 'environment' : undefined)
     if (!file) return null
     return fitImage(file, opts)
+  },
+  async pickImages(limit, opts) {
+    // The file input cannot limit how many are chosen; the caller keeps the first `limit`.
+    const files = await chooseFiles('image/*', { multiple: limit > 1 })
+    const out: Blob[] = []
+    for (const f of files) out.push(await fitImage(f, opts))
+    return out
   },
   // The file picker needs no permission of the app; the browser asks for the camera itself.
   async checkCameraPermission() {

@@ -23,6 +23,12 @@ export interface InAppBrowserOptions {
   onUrlChange?: (url: string) => void
   /** The rider closed the view (its close button or the back key past its first page). */
   onClosed?: () => void
+  /** Asked before the rider's close takes effect ("取消" keeps the view). */
+  confirmClose?: { title: string; message: string; ok: string; cancel: string }
+  /** Hosts whose addresses the view never loads (their change is still reported). */
+  blockedHosts?: string[]
+  /** Other apps' links (such as "weixin://") are not opened by the view itself. */
+  preventDeeplink?: boolean
 }
 
 export interface InAppBrowserHandle {
@@ -64,6 +70,17 @@ export async function openInAppBrowser(options: InAppBrowserOptions): Promise<In
       toolbarType: ToolBarType.NAVIGATION,
       // back goes through the page's own history first, then closes the view
       activeNativeNavigationForWebview: true,
+      ...(options.confirmClose
+        ? {
+            closeModal: true,
+            closeModalTitle: options.confirmClose.title,
+            closeModalDescription: options.confirmClose.message,
+            closeModalOk: options.confirmClose.ok,
+            closeModalCancel: options.confirmClose.cancel,
+          }
+        : {}),
+      ...(options.blockedHosts?.length ? { blockedHosts: options.blockedHosts } : {}),
+      ...(options.preventDeeplink ? { preventDeeplink: true } : {}),
     })
   } catch (e) {
     await release()
@@ -76,5 +93,15 @@ export async function openInAppBrowser(options: InAppBrowserOptions): Promise<In
       await release()
       await InAppBrowser.close()
     },
+  }
+}
+
+/** Removes the in-app web view's cookies (the operator's pages a rider signed in to). */
+export async function clearInAppBrowserCookies(): Promise<void> {
+  if (!isNative()) return
+  try {
+    await InAppBrowser.clearAllCookies()
+  } catch {
+    // nothing stored yet
   }
 }

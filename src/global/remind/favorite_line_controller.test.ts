@@ -50,6 +50,41 @@ describe('FavoriteLineController', () => {
     expect(c.favoriteLines.value).toEqual([])
   })
 
+  it('a refresh that started before a change never overwrites it (the heart does not flip back)', async () => {
+    const { c, requestFavorites } = setup()
+    const releases: ((v: RealTimeBusMyCollectEntity[]) => void)[] = []
+    requestFavorites.mockImplementation(() => new Promise((r) => releases.push(r)))
+    // the favourites tab's timed refresh goes out while the list is still empty on the server
+    const timed = c.refreshFavorites()
+    const adding = c.toggleLine('L1U', 'P1')
+    await vi.waitFor(() => expect(releases).toHaveLength(2))
+    // the old answer arrives last-but-one: dropped
+    releases[0]([])
+    expect(await timed).toBe(false)
+    expect(c.favoriteLines.value).toEqual([])
+    releases[1]([rec('L1U', 'P1')])
+    expect(await adding).toBe(true)
+    expect(c.isFavorite('L1U', 'P1')).toBe(true)
+  })
+
+  it('a refresh started while a change is being sent and answered after it is dropped too', async () => {
+    const { c, requestFavorites, clickFavorite } = setup([[rec('L1U', 'P1')]])
+    await c.refreshFavorites()
+    let sent: (ok: boolean) => void = () => {}
+    clickFavorite.mockImplementation(() => new Promise((r) => (sent = r)))
+    let oldList: (v: RealTimeBusMyCollectEntity[]) => void = () => {}
+    requestFavorites.mockImplementationOnce(() => new Promise((r) => (oldList = r)))
+    const removing = c.toggleLine('L1U', 'P1')
+    const during = c.refreshFavorites()
+    requestFavorites.mockResolvedValue([])
+    sent(true)
+    expect(await removing).toBe(true)
+    expect(c.isFavorite('L1U', 'P1')).toBe(false)
+    oldList([rec('L1U', 'P1')])
+    expect(await during).toBe(false)
+    expect(c.isFavorite('L1U', 'P1')).toBe(false)
+  })
+
   it('signed out: asks to sign in and sends nothing', async () => {
     const { c, token, toasts, login, clickFavorite } = setup()
     token.value = ''

@@ -58,6 +58,10 @@ export class FavoriteLineController extends Controller {
   readonly favoriteRecords = shallowRef<readonly RealTimeBusMyCollectEntity[]>([])
   private readonly pendingActionKeys = new Set<string>()
   private pendingRefresh: Promise<boolean> | null = null
+  /** The change count the pending refresh started at. */
+  private pendingRefreshSeq = -1
+  /** Counts favourite changes: a refresh started before the latest change is not applied. */
+  private changeSeq = 0
   private readonly deps: FavoriteDeps
 
   private constructor(deps: Partial<FavoriteDeps> = {}) {
@@ -75,16 +79,19 @@ export class FavoriteLineController extends Controller {
   }
 
   refreshFavorites(_opts: { cityCodeValue?: string } = {}): Promise<boolean> {
-    if (this.pendingRefresh) return this.pendingRefresh
+    // A refresh on its way from before the latest change is not waited on: it will be dropped.
+    if (this.pendingRefresh && this.pendingRefreshSeq === this.changeSeq) return this.pendingRefresh
     const p = this.doRefreshFavorites().finally(() => {
       if (this.pendingRefresh === p) this.pendingRefresh = null
     })
     this.pendingRefresh = p
+    this.pendingRefreshSeq = this.changeSeq
     return p
   }
 
   private async doRefreshFavorites(): Promise<boolean> {
     const token = this.token()
+    const seq = this.changeSeq
     if (token === '') {
       this.clearRuntimeState()
       return true
@@ -92,6 +99,8 @@ export class FavoriteLineController extends Controller {
     try {
       const answer = await this.deps.api.requestFavorites()
       if (this.token() !== token) return false
+      // A favourite changed while this list was on its way: it may not show that change.
+      if (seq !== this.changeSeq) return false
       if (!answer) return false
       this.applyFavoriteSnapshot(answer)
       return true
@@ -167,8 +176,11 @@ export class FavoriteLineController extends Controller {
       return false
     }
     this.pendingActionKeys.add(key)
+    this.changeSeq++
     try {
-      return await this.deps.api.clickFavorite(custId, l, phone, s, type)
+      const ok = await this.deps.api.clickFavorite(custId, l, phone, s, type)
+      this.changeSeq++
+      return ok
     } catch (e) {
       debugLog(`提交线路收藏操作失败: lineId=${l}, stopId=${s}, type=${type}, error=${String(e)}`)
       return false

@@ -4,7 +4,8 @@ import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { withName, type RouteEntry, type RouteSpec, type RouteTest } from './navigator'
 import { rootNavigator } from './root_navigator'
 import { tabShell, type TabShell } from './tab_shell'
-import { Routes } from './routes'
+import { OUTSIDE_LINK_ROUTES, Routes } from './routes'
+import { BuildSettings } from '@/global/config/build_settings'
 import { OverlayStack } from '@/global/widgets/overlay'
 import { closeSnackbar, isSnackbarOpen, showSnackbar } from './snackbar'
 
@@ -61,6 +62,29 @@ async function specOrThrow(name: string, args?: unknown): Promise<RouteSpec> {
   return routeDef
 }
 
+/** The route name and query of an app-scheme link; null for anything else. */
+function outsideTarget(link: string): { name: string; query: Record<string, string> } | null {
+  if (!link.startsWith(APP_SCHEME)) return null
+  try {
+    const uri = new URL(link)
+    return { name: `/${uri.host}${uri.pathname}`, query: Object.fromEntries(uri.searchParams.entries()) }
+  } catch {
+    return null
+  }
+}
+
+/** True for an http(s) address on the configured H5 host (same scheme, host and port). */
+export function isH5HostPage(url: unknown): boolean {
+  if (typeof url !== 'string') return false
+  try {
+    const page = new URL(url)
+    const h5 = new URL(BuildSettings.h5Host)
+    return /^https?:$/.test(page.protocol) && page.origin === h5.origin
+  } catch {
+    return false
+  }
+}
+
 /** The navigation helper: every feature moves through it on the root navigator. */
 export const Nav = {
   /** True when no sign-in is needed or the rider has just signed in. */
@@ -84,6 +108,32 @@ export const Nav = {
     } catch {
       return pushNotFound()
     }
+  },
+
+  /**
+   * A link handed to the app from outside (its scheme or an app link). Only the tab pages and the
+   * routes listed for outside links open, each with its sign-in check; "/webview" only for a page
+   * of the configured H5 host. Anything else opens nothing and leaves the app where it is.
+   */
+  async openOutsideLink(link: string): Promise<null> {
+    const target = outsideTarget(link)
+    if (!target) return null
+    if (tabBar().checkIfTabPage(target.name)) {
+      if (target.name === '/qrcode') Nav.showRideCodeTab()
+      else await Nav.showTabShell()
+      return null
+    }
+    if (!Routes.find(target.name)) return reportUnknown(target.name)
+    const allowed = OUTSIDE_LINK_ROUTES[target.name]
+    if (!allowed) return null
+    if (target.name === '/webview' && !isH5HostPage(target.query.url)) return null
+    if (!(await Nav.checkLogin(allowed.needLogin))) return null
+    try {
+      await pushNamed(target.name, target.query)
+    } catch {
+      // the page could not be built: the app stays where it is
+    }
+    return null
   },
 
   async openAppLink<T>(link: string, args: unknown, needLogin: boolean): Promise<T | null> {
@@ -178,8 +228,8 @@ export const Nav = {
     return rootNavigator.pushAndRemoveUntil<T>(await specOrThrow(name, args), test)
   },
 
-  async replaceNamed<T = unknown>(name: string): Promise<T | null> {
-    return rootNavigator.replace<T>(await specOrThrow(name))
+  async replaceNamed<T = unknown>(name: string, args?: unknown): Promise<T | null> {
+    return rootNavigator.replace<T>(await specOrThrow(name, args))
   },
 
   /** Removes every route and shows a new tab shell under "/". */

@@ -33,8 +33,14 @@ function buildRoutes(): readonly RouteDef[] {
   return Object.freeze([
     route('/launch/splash', () => import('@/global/pages/LaunchSplashPage.vue')),
     route('/home', () => import('@/business/home/pages/HomePage.vue')),
-    route('/quickbus', underDevelopment, { props: { showBack: false } }),
-    route('/quickbus/site/search', underDevelopment),
+    route('/quickbus', () => import('@/business/quick_bus/pages/QuickBusPage.vue'), {
+      props: { showBack: false },
+    }),
+    route('/quickbus/site/search', () => import('@/business/quick_bus/pages/QuickBusSiteSearchPage.vue')),
+    route('/quickbus/confirm/order', () => import('@/business/quick_bus/pages/QuickBusConfirmOrderPage.vue')),
+    route('/quickbus/wait/order', () => import('@/business/quick_bus/pages/QuickBusWaitOrderPage.vue')),
+    route('/quickbus/pay', () => import('@/business/quick_bus/pages/QuickBusPayPage.vue')),
+    route('/quickbus/wait/bus', underDevelopment),
     route('/qrcode', () => import('@/business/qrcode/pages/QrcodePage.vue')),
     route('/mine', () => import('@/business/mine/pages/MinePage.vue'), {
       // Offers a new personal-centre controller; an existing registration is kept.
@@ -49,12 +55,24 @@ function buildRoutes(): readonly RouteDef[] {
     route('/mine/info', () => import('@/business/mine/pages/MineInfoPage.vue')),
     route('/mine/employee', () => import('@/business/mine/pages/MineEmployeePage.vue')),
     route('/mine/employee/id_card', () => import('@/business/mine/pages/MineEmployeeIdCardPage.vue')),
-    route('/mine/questionnaire', underDevelopment),
-    route('/mine/questionnaire/record', underDevelopment),
-    route('/questionnaire/station/task', underDevelopment),
-    route('/questionnaire/followcar/task', underDevelopment),
-    route('/questionnaire/task/completed', underDevelopment),
-    route('/questionnaire/record/info', underDevelopment),
+    route('/mine/questionnaire', () => import('@/business/questionnaire/pages/QuestionnaireListPage.vue')),
+    route(
+      '/mine/questionnaire/record',
+      () => import('@/business/questionnaire/pages/QuestionnaireRecordListPage.vue'),
+    ),
+    route('/questionnaire/station/task', () => import('@/business/questionnaire/pages/StationTaskPage.vue')),
+    route(
+      '/questionnaire/followcar/task',
+      () => import('@/business/questionnaire/pages/FollowCarTaskPage.vue'),
+    ),
+    route(
+      '/questionnaire/task/completed',
+      () => import('@/business/questionnaire/pages/TaskCompletedPage.vue'),
+    ),
+    route(
+      '/questionnaire/record/info',
+      () => import('@/business/questionnaire/pages/QuestionnaireRecordInfoPage.vue'),
+    ),
     route('/carpool/index', underDevelopment, { props: { start: null, end: null } }),
     route('/feedback/index', () => import('@/business/feedback/pages/FeedbackPage.vue')),
     route('/requirement/gather/index', () => import('@/business/feedback/pages/RequirementGatherPage.vue')),
@@ -108,6 +126,53 @@ function buildRoutes(): readonly RouteDef[] {
       () => import('@/business/car_emergency_repair/pages/CarEmergencyRepairPage.vue'),
     ),
   ])
+}
+
+/**
+ * The routes a link from outside the app (its scheme, an app link) may open, with whether the
+ * rider must be signed in first. Every other route opens only from the app's own screens. The
+ * web view opens from outside only pages of the configured H5 host (see `Nav.openOutsideLink`).
+ */
+export const OUTSIDE_LINK_ROUTES: Readonly<Record<string, { readonly needLogin: boolean }>> = Object.freeze({
+  '/realtimebus/index': { needLogin: false },
+  '/travelchoose/index': { needLogin: false },
+  '/busnavigation/index': { needLogin: false },
+  '/normalnavigation/page': { needLogin: false },
+  '/home/news': { needLogin: false },
+  '/lostfound/index': { needLogin: false },
+  '/feedback/index': { needLogin: false },
+  '/feedback/gather/index': { needLogin: false },
+  '/requirement/gather/index': { needLogin: false },
+  '/linerecruitment/index': { needLogin: false },
+  '/customizedbus/schedule/index': { needLogin: false },
+  '/special/engage/bus/index': { needLogin: false },
+  '/carpool/index': { needLogin: false },
+  '/quickbus': { needLogin: false },
+  '/bicycle/index': { needLogin: false },
+  '/mine/about': { needLogin: false },
+  '/mine/about/copyright': { needLogin: false },
+  '/mine/about/contact': { needLogin: false },
+  '/mine/imagedisplay': { needLogin: false },
+  '/mine/employee': { needLogin: false },
+  '/webview': { needLogin: false },
+  '/mine/feedback': { needLogin: true },
+  '/mine/useraddress': { needLogin: true },
+  '/mine/orders': { needLogin: true },
+  '/mine/trips': { needLogin: true },
+  '/mine/travel': { needLogin: true },
+  '/mine/coupons': { needLogin: true },
+  '/mine/membership': { needLogin: true },
+  '/mine/info': { needLogin: true },
+  '/mine/setting': { needLogin: true },
+  '/ride/rideHistory': { needLogin: true },
+  '/mine/questionnaire': { needLogin: true },
+})
+
+/** Routes whose page shows the rider's own data: a configured entry asks for sign-in first. */
+export function routeNeedsLogin(name: string): boolean {
+  return (
+    Object.prototype.hasOwnProperty.call(OUTSIDE_LINK_ROUTES, name) && OUTSIDE_LINK_ROUTES[name].needLogin
+  )
 }
 
 let table: readonly RouteDef[] | null = null

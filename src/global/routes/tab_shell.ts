@@ -14,11 +14,19 @@ let provider: (() => TabShell) | null = null
  * Registers how to reach the tab shell. A function, not an instance: the shell's controller is
  * created on first lookup and again after removal.
  */
-export function registerTabShell(find: () => TabShell): void {
+export function registerTabShell(find: (() => TabShell) | null): void {
   provider = find
 }
 
 export function tabShell(): TabShell {
   if (!provider) throw new Error('no tab shell registered')
   return provider()
+}
+
+/**
+ * The tab shell for features that follow the selected tab (the ride code, the personal centre);
+ * null when none is registered (a page shown outside the shell).
+ */
+export function findTabShell(): TabShell | null {
+  return provider ? provider() : null
 }

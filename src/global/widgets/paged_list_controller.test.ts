@@ -23,7 +23,7 @@ describe('PagedListController', () => {
     const list = new PagedListController<number>({ pageSize: 2, fetch: f.fetch })
     expect(list.phase.value).toBe('initial')
     const r = list.reload()
-    expect(list.phase.value).toBe('loading')
+    expect([list.phase.value, list.refresh.footer.value]).toEqual(['loading', 'loading'])
     f.calls[0].settle({ items: [1, 2], hasMore: true })
     await r
     expect([list.items.value, list.phase.value, list.refresh.footer.value]).toEqual([
@@ -121,6 +121,70 @@ describe('PagedListController', () => {
   })
 })
 
+describe('PagedListController guards, first state and footer texts', () => {
+  it('starts with nothing shown, the idle footer and the page before the first', () => {
+    const list = new PagedListController<number>({ pageSize: 5, fetch: async () => null, firstPage: 0 })
+    expect([
+      list.items.value,
+      list.phase.value,
+      list.pageNum.value,
+      list.refresh.footer.value,
+      list.refresh.refreshing.value,
+      list.isLoading,
+    ]).toEqual([[], 'initial', -1, 'idle', false, false])
+  })
+
+  it.each([
+    ['idle', '上拉加载更多'],
+    ['loading', null],
+    ['failed', '加载失败'],
+    ['noMore', '没有更多数据'],
+  ] as const)('footer %s reads %j', (state, text) => expect(footerText(state)).toBe(text))
+
+  /** Each case: what happens before the pull-up, then which request (if any) the pull-up sends. */
+  it.each([
+    ['a reload is out', ['reload-pending'], null],
+    ['the list has ended', ['reload:noMore'], null],
+    ['the list was disposed', ['reload:more', 'dispose'], null],
+    ['nothing was loaded yet', [], 1],
+    ['the first load failed', ['reload:fail'], 1],
+    ['a page is shown and more can come', ['reload:more'], 2],
+    ['the last pull-up failed', ['reload:more', 'more:fail'], 2],
+  ] as const)('a pull-up when %s asks for page %j', async (_name, steps, want) => {
+    const f = manual<number>()
+    const list = new PagedListController<number>({ pageSize: 1, fetch: f.fetch })
+    for (const step of steps) {
+      if (step === 'dispose') list.dispose()
+      else if (step === 'reload-pending') void list.reload()
+      else {
+        const run = step.startsWith('reload') ? list.reload() : list.loadMore()
+        const call = f.calls.at(-1)!
+        call.settle(
+          step.endsWith('fail') ? null : { items: [f.calls.length], hasMore: step.endsWith('more') },
+        )
+        await run
+      }
+    }
+    const before = f.calls.length
+    void list.loadMore()
+    const sent = f.calls.slice(before).map((c) => c.req.pageNum)
+    expect(sent).toEqual(want === null ? [] : [want])
+  })
+
+  it('a reload of another day that fails shows the failed state, not the old day', async () => {
+    const f = manual<string>()
+    const list = new PagedListController<string>({ pageSize: 1, fetch: f.fetch })
+    const first = list.reload()
+    f.calls[0].settle({ items: ['old'], hasMore: true })
+    await first
+    const again = list.reload({ stale: true })
+    expect(list.items.value).toEqual(['old'])
+    f.calls[1].settle(null)
+    await again
+    expect([list.items.value, list.phase.value, list.refresh.footer.value]).toEqual([[], 'failed', 'failed'])
+  })
+})
+
 describe('page answers', () => {
   const dec = (e: unknown) => (typeof e === 'number' ? e : null)
   it.each([
@@ -128,10 +192,20 @@ describe('page answers', () => {
     [{ list: [1], totalPage: '2' }, 2, { items: [1], hasMore: false }],
     [{ list: [1], pages: 4 }, 3, { items: [1], hasMore: true }],
     [{ list: [1] }, 1, null],
+    [{ list: [], totalPage: 5 }, 1, { items: [], hasMore: false }],
     [{ totalPage: 1 }, 1, null],
     [null, 1, null],
   ])('readTotalPageAnswer(%j, page %i)', (data, page, want) => {
     expect(readTotalPageAnswer(data, page, dec)).toEqual(want)
+  })
+  it('reads an absent total as the given default', () => {
+    expect(readTotalPageAnswer({ list: [1] }, 1, dec, 'list', { totalWhenAbsent: 0 })).toEqual({
+      items: [1],
+      hasMore: false,
+    })
+    expect(
+      readTotalPageAnswer({ list: [1], totalPage: 'x' }, 1, dec, 'list', { totalWhenAbsent: 0 }),
+    ).toBeNull()
   })
   it.each([
     [[1, 2], 2, { items: [1, 2], hasMore: true }],

@@ -69,18 +69,32 @@ export class PagedListController<T> {
     return this.inFlight !== 0
   }
 
-  /** Loads the first page again; the records stay until its answer replaces them. */
-  async reload(): Promise<void> {
+  /**
+   * Loads the first page again; the records stay until its answer replaces them. With `stale`
+   * (another day or filter was chosen) they no longer belong to the list asked for: a failed
+   * answer then empties the list into the failed state instead of keeping them.
+   */
+  async reload(options: { stale?: boolean } = {}): Promise<void> {
     if (this.refresh.isDisposed) return
     const mine = ++this.seq
-    if (this.items.value.length === 0) this.phase.value = 'loading'
-    // A pull-up of the older list is void now; its footer is the new load's.
-    if (this.refresh.footer.value === 'loading') this.refresh.footer.value = 'idle'
+    if (options.stale) {
+      this.pageNum.value = this.firstPage - 1
+      this.cursor = null
+    }
+    if (this.items.value.length === 0) {
+      // a first page on its way shows the footer's spinner, never the idle hint
+      this.phase.value = 'loading'
+      this.refresh.footer.value = 'loading'
+    } else if (this.refresh.footer.value === 'loading') {
+      // A pull-up of the older list is void now; its footer is the new load's.
+      this.refresh.footer.value = 'idle'
+    }
     const result = await this.run({ pageNum: this.firstPage, pageSize: this.pageSize, cursor: null })
     if (mine !== this.seq || this.refresh.isDisposed) return
     if (result === null) {
       this.lastRefreshFailed.value = this.refresh.refreshing.value
       this.refresh.refreshFailed()
+      if (options.stale) this.items.value = []
       if (this.items.value.length === 0) {
         this.phase.value = 'failed'
         this.refresh.loadFailed()
@@ -156,19 +170,24 @@ export class PagedListController<T> {
 
 /**
  * Reads a page answer {list, totalPage} (or "pages"/"totalPages"): the records `decode` accepts,
- * and whether a page after `pageNum` exists. Null when the answer lacks the list or the total.
+ * and whether a page after `pageNum` exists (never after an empty page). Null when the answer
+ * lacks the list, or lacks the total and no `totalWhenAbsent` is given.
  */
 export function readTotalPageAnswer<T>(
   data: unknown,
   pageNum: number,
   decode: (item: unknown) => T | null,
   listKey = 'list',
+  options: { totalWhenAbsent?: number } = {},
 ): PageResult<T> | null {
   if (!isJsonMap(data) || !Array.isArray(data[listKey])) return null
+  const list = data[listKey] as unknown[]
   const raw = data.totalPage ?? data.pages ?? data.totalPages
-  const total = getJsonConvert().convert(raw, JsonTypes.int)
+  const read = raw === undefined || raw === null ? undefined : getJsonConvert().convert(raw, JsonTypes.int)
+  const total =
+    typeof read === 'number' ? read : raw === undefined || raw === null ? options.totalWhenAbsent : undefined
   if (typeof total !== 'number') return null
-  return { items: decodeAll(data[listKey] as unknown[], decode), hasMore: pageNum < total }
+  return { items: decodeAll(list, decode), hasMore: list.length > 0 && pageNum < total }
 }
 
 /**

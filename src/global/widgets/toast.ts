@@ -3,6 +3,9 @@ import { mountOverlay } from './overlay'
 import { ToastQueue, type ToastPresenter } from './toast_queue'
 
 const state = { show: ref(false), message: ref('') }
+
+/** What the toast shows now: the app's live region (there from start-up) reads it out. */
+export const toastState = state
 let mounted = false
 
 const presenter: ToastPresenter = {

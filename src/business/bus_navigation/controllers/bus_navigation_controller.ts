@@ -3,22 +3,21 @@ import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
 import { Nav } from '@/global/routes/nav'
 import type { JsonMap } from '@/global/json'
-import { TravelPlanEntity } from '@/business/travel_choose/models/travel_plan_entity'
-import { hasLines, realNumber } from '@/business/travel_choose/utils/plan_line_rules'
-import type { CommonAddress } from '@/business/travel_choose/controllers/travel_common_address'
 import {
+  TravelPlanEntity,
+  hasLines,
+  realNumber,
+  type CommonAddress,
   defaultPlannerDeps,
   TravelPlannerBase,
   type PlannerDeps,
   type TagOption,
-} from '@/business/travel_choose/controllers/travel_planner_base'
-import {
   bodyCoordinate,
   isBusNavigationPoiValid,
   loadCachedLocation,
   strictNumber,
-} from '@/business/travel_choose/controllers/travel_planner_places'
-import { PlanRoutes } from '@/business/travel_choose/controllers/travel_choose_controller'
+  PlanRoutes,
+} from '@/business/travel_choose'
 import { BusNavigationApi, type TransitPlanBody } from './bus_navigation_api'
 
 export const BUS_NAVIGATION_TAGS: readonly { title: string; strategy: number }[] = [

@@ -1,8 +1,7 @@
 import { calculateBounds } from '@/global/amap/amap_geometry'
 import { CameraUpdate, type MapController } from '@/global/amap/map_view/map_types'
 import { TimeFormatExtension } from '@/global/utils/format_extensions'
-import { PlanDetailBase } from '@/business/travel_choose/controllers/plan_detail_base'
-import { firstBoardingName, firstLine, wholeNumber } from '@/business/travel_choose/utils/plan_line_rules'
+import { PlanDetailBase, firstBoardingName, firstLine, wholeNumber } from '@/business/travel_choose'
 
 /** The transit planner's plan detail: a fixed map over the summary and the leg list. */
 export class BusNavigationDetailController extends PlanDetailBase {

@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { isAddressSelectResult } from '@/business/user_address/models/user_address_entity'
+import { isAddressSelectResult } from '@/business/user_address'
 import { RequirementGatherApi } from '../feedback_api'
 import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
 
@@ -19,7 +19,7 @@ const openPlacePicker: OpenPlacePicker = async () => {
 const openTimePicker: OpenTimePicker = async () => {
   const [{ showIBottomSheet }, picker] = await Promise.all([
     import('@/global/widgets/dialog_utils'),
-    import('@/business/special_engage/widgets/EngageTimePicker.vue'),
+    import('@/global/widgets/EngageTimePicker.vue'),
   ])
   return showIBottomSheet<Date>(picker.default, {}, { label: '选择时间' })
 }

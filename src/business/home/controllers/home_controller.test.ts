@@ -32,7 +32,7 @@ function fakeApi(over: Record<string, unknown> = {}) {
     getActivityCoupon: vi.fn(async () => true),
     todayTrips: vi.fn(async () => ({})),
     quickBusOrderDetail: vi.fn(async (id: string) => ({ orderId: id })),
-    requestNearbyStops: vi.fn(async () => []),
+    requestNearbyStops: vi.fn(async (_lat: string, _lng: string) => []),
   }
   return { ...base, ...over } as typeof base
 }
@@ -45,6 +45,7 @@ function make(api = fakeApi(), deps: Partial<HomeControllerDeps> = {}) {
   )
   const c = new HomeController({
     api: api as unknown as HomeApi,
+    nearbyStops: (a: string, b: string) => api.requestNearbyStops(a, b),
     requestLocation,
     toast,
     dismissLoading: vi.fn(),
@@ -188,15 +189,15 @@ describe('HomeController notices', () => {
     await c.getHomeNotifications()
     expect(api.getNews).toHaveBeenLastCalledWith(1, 10, 'notification')
     await c.loadMoreNotifications()
-    expect(c.refreshController.footer.value).toBe('idle')
+    expect(c.notices.refresh.footer.value).toBe('idle')
     api.getNews.mockImplementationOnce(async () => null as never)
     await c.loadMoreNotifications()
-    expect(c.currPage).toBe(2)
-    expect(c.refreshController.footer.value).toBe('failed')
+    expect(c.notices.pageNum.value).toBe(2)
+    expect(c.notices.refresh.footer.value).toBe('failed')
     await c.loadMoreNotifications()
     expect(api.getNews).toHaveBeenLastCalledWith(3, 10, 'notification')
     expect(c.noticeList.value).toHaveLength(30)
-    expect(c.refreshController.footer.value).toBe('noMore')
+    expect(c.notices.refresh.footer.value).toBe('noMore')
   })
 })
 
@@ -209,7 +210,7 @@ describe('HomeController single operations', () => {
     await c.loadOrderDetail('')
     await c.loadOrderDetail('o1')
     expect(api.quickBusOrderDetail).toHaveBeenCalledTimes(1)
-    expect(c.orderDetail.value).toEqual({ orderId: 'o1' })
+    expect(c.orderDetail.value).toMatchObject({ orderId: 'o1' })
   })
 
   it('a claimed coupon says "领取成功"; a refused one says nothing more', async () => {
@@ -219,5 +220,61 @@ describe('HomeController single operations', () => {
     api.getActivityCoupon.mockImplementationOnce(async () => false)
     await c.getActivityCoupon('A1')
     expect(toast).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('HomeController sign-in gate and ad hand-off', () => {
+  it('signed out asks for sign-in first and opens only after it; signed in opens at once', async () => {
+    const pushLogin = vi.fn(async () => false)
+    const { c } = make(undefined, { pushLogin })
+    const open = vi.fn()
+    await c.whenSignedIn(open)
+    expect(pushLogin).toHaveBeenCalledTimes(1)
+    expect(open).not.toHaveBeenCalled()
+    pushLogin.mockResolvedValueOnce(true)
+    await c.whenSignedIn(open, () => false)
+    expect(open).not.toHaveBeenCalled()
+    pushLogin.mockResolvedValueOnce(true)
+    await c.whenSignedIn(open)
+    expect(open).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands the ad of the next home-index answer over once, and none with a picture missing', async () => {
+    const api = fakeApi({
+      getHomeAlert: vi
+        .fn()
+        .mockResolvedValueOnce({
+          orderList: [],
+          operateSpaceInfo: { imgUrl: 'https://a/ad.png', operateId: 'A1' },
+        })
+        .mockResolvedValue({
+          orderList: [],
+          operateSpaceInfo: { imgUrl: 'https://a/ad2.png', operateId: 'A2' },
+        }),
+    })
+    const { c } = make(api)
+    const shown: string[] = []
+    c.handOffFirstAd((info) => shown.push(String(info.operateId)))
+    await c.requestHomeIndex()
+    await settle()
+    await c.requestHomeIndex()
+    await settle()
+    expect(shown).toEqual(['A1'])
+
+    const none = make(
+      fakeApi({ getHomeAlert: vi.fn(async () => ({ orderList: [], operateSpaceInfo: { imgUrl: '' } })) }),
+    )
+    const seen: string[] = []
+    none.c.handOffFirstAd((info) => seen.push(String(info.operateId)))
+    await none.c.requestHomeIndex()
+    await settle()
+    expect(seen).toEqual([])
+    // a page that went before the answer hands nothing over
+    const gone = make()
+    gone.c.handOffFirstAd((info) => seen.push(String(info.operateId)))
+    gone.c.stopAdHandOff()
+    await gone.c.requestHomeIndex()
+    await settle()
+    expect(seen).toEqual([])
   })
 })

@@ -15,7 +15,8 @@ import {
   NewsBussinessType,
   WeatherEntity,
 } from '../models/home_records'
-import { PullListState } from '../utils/pull_list_state'
+import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
+import { QuickBusOrderDetailEntity } from '@/business/quick_bus'
 
 export const kCachedNineIndex = 'kCachedNineIndex'
 export const kCachedLocation = 'kCachedLocation'
@@ -33,6 +34,10 @@ export type LocationRequester = () => Promise<Record<string, unknown> | null>
 
 export interface HomeControllerDeps {
   api: HomeApi
+  /** The real-time service's nearby stops, asked for as the home asks (isHome 1). */
+  nearbyStops: (latitude: string, longitude: string) => Promise<unknown>
+  /** Opens the login page; true after a successful sign-in. */
+  pushLogin: () => Promise<boolean>
   requestLocation: LocationRequester
   toast: (message: string) => void
   dismissLoading: () => void
@@ -68,7 +73,12 @@ function lazyHomeApi(): HomeApi {
 function defaultDeps(): HomeControllerDeps {
   return {
     api: lazyHomeApi(),
+    nearbyStops: async (latitude, longitude) => {
+      const { RealTimeIndexApi } = await import('@/global/api/real_time_index_api')
+      return new RealTimeIndexApi().requestNearbyStops(latitude, longitude, { isHome: 1 })
+    },
     requestLocation: defaultLocation,
+    pushLogin: async () => (await import('@/global/routes/nav')).Nav.pushLogin(true),
     toast: showToast,
     dismissLoading,
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -110,18 +120,25 @@ function mapsOf(v: unknown): JsonMap[] {
  */
 export class HomeController extends Controller {
   readonly userController: ZVUserController | null
-  readonly refreshController = new PullListState()
+  /** The notices: page 1 feeds the home strip, the message centre pages on from it. */
+  readonly notices = new PagedListController<HomeNewsEntity>({
+    pageSize: NOTICE_PAGE_SIZE,
+    fetch: async ({ pageNum, pageSize }) =>
+      readTotalPageAnswer(
+        await this.api.getNews(pageNum, pageSize, NewsBussinessType.notification),
+        pageNum,
+        (e) => (isJsonMap(e) ? HomeNewsEntity.fromJson(e) : null),
+      ),
+  })
   readonly weather = shallowRef<WeatherEntity | null>(null)
   readonly nineIndexList = shallowRef<HomeOperateEntity[]>([])
   readonly bannerList = shallowRef<HomeOperateEntity[]>([])
-  readonly noticeList = shallowRef<HomeNewsEntity[]>([])
-  currPage = 1
   readonly pendingOrders = shallowRef<HomePendingOrderEntity[]>([])
   readonly allServices = shallowRef<HomeOperateEntity[]>([])
   readonly homeAlert = shallowRef<HomeNineIndexOperateSpaceInfo | null>(null)
   /** Counts every answer of the nine-index request, so a repeated null is seen as an answer too. */
   readonly homeAlertVersion = ref(0)
-  readonly orderDetail = shallowRef<JsonMap | null>(null)
+  readonly orderDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
   location: HomeLocation | null = null
 
   private readonly deps: HomeControllerDeps
@@ -163,15 +180,49 @@ export class HomeController extends Controller {
   }
 
   private startTimer: ReturnType<typeof setTimeout> | null = null
+  private adWorker: WatchStopHandle | null = null
+
+  /**
+   * Hands the ad of the next home-index answer to `show` (the ad popup), once; later answers are
+   * left alone. A page calls it when it is built and `stopAdHandOff` when it goes.
+   */
+  handOffFirstAd(show: (info: HomeNineIndexOperateSpaceInfo) => void): void {
+    this.stopAdHandOff()
+    this.adWorker = watch(this.homeAlertVersion, () => {
+      this.stopAdHandOff()
+      const info = this.homeAlert.value
+      if (info && info.imgUrl) show(info)
+    })
+  }
+
+  stopAdHandOff(): void {
+    this.adWorker?.()
+    this.adWorker = null
+  }
+
+  /**
+   * Runs `open` for a signed-in rider; signed out it asks for sign-in first and opens only after
+   * a successful one (and only while `stillWanted` holds, the page still being there).
+   */
+  async whenSignedIn(open: () => void, stillWanted: () => boolean = () => true): Promise<void> {
+    if (!this.token && !(await this.deps.pushLogin())) return
+    if (stillWanted() && !this.isClosed) open()
+  }
 
   override onClose(): void {
+    this.stopAdHandOff()
     if (this.startTimer) clearTimeout(this.startTimer)
     this.startTimer = null
     this.orderRefresh?.()
     this.orderRefresh = null
     this.tokenWorker?.()
     this.tokenWorker = null
-    this.refreshController.dispose()
+    this.notices.dispose()
+  }
+
+  /** The notices shown (the home strip and the message centre). */
+  get noticeList() {
+    return this.notices.items
   }
 
   /**
@@ -272,37 +323,12 @@ export class HomeController extends Controller {
     this.homeAlertVersion.value++
   }
 
-  async getHomeNotifications(): Promise<void> {
-    this.currPage = 1
-    const answer = await this.api.getNews(1, NOTICE_PAGE_SIZE, NewsBussinessType.notification)
-    if (!answer) {
-      this.refreshController.refreshFailed()
-      return
-    }
-    this.noticeList.value = mapsOf(answer.list).map((e) => HomeNewsEntity.fromJson(e))
-    this.currPage = realOf(answer.currPage) ?? 1
-    this.refreshController.refreshCompleted()
+  getHomeNotifications(): Promise<void> {
+    return this.notices.reload()
   }
 
-  async loadMoreNotifications(): Promise<void> {
-    this.currPage += 1
-    this.refreshController.startLoading()
-    const answer = await this.api.getNews(this.currPage, NOTICE_PAGE_SIZE, NewsBussinessType.notification)
-    if (!answer) {
-      this.refreshController.loadFailed()
-      this.currPage -= 1
-      return
-    }
-    const totalPage = realOf(answer.totalPage) ?? 0
-    const items = mapsOf(answer.list).map((e) => HomeNewsEntity.fromJson(e))
-    if (items.length === 0) {
-      this.refreshController.loadNoData()
-      return
-    }
-    this.noticeList.value = [...this.noticeList.value, ...items]
-    this.currPage = realOf(answer.currPage) ?? this.currPage
-    if (this.currPage < totalPage) this.refreshController.loadComplete()
-    else this.refreshController.loadNoData()
+  loadMoreNotifications(): Promise<void> {
+    return this.notices.loadMore()
   }
 
   private async getNews(): Promise<void> {
@@ -400,7 +426,7 @@ export class HomeController extends Controller {
     }
     const { latitude, longitude } = this.location
     try {
-      await this.api.requestNearbyStops(String(latitude), String(longitude))
+      await this.deps.nearbyStops(String(latitude), String(longitude))
     } finally {
       this.deps.dismissLoading()
     }
@@ -413,7 +439,8 @@ export class HomeController extends Controller {
     if (!this.token || !orderId) return
     try {
       const answer = await this.api.quickBusOrderDetail(orderId)
-      if (answer) this.orderDetail.value = answer
+      const detail = answer ? QuickBusOrderDetailEntity.tryFromJson(answer) : null
+      if (detail) this.orderDetail.value = detail
     } catch (e) {
       console.warn('加载订单详情异常: ', e)
     }

@@ -1,12 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import {
-  isUrl,
-  REPAIR_SCRIPT,
-  repairWechatArticleImages,
-  runRepairSequence,
-  sanitizeNewsHtml,
-} from './news_html'
+import { isUrl, REPAIR_SCRIPT, repairWechatArticleImages, runRepairSequence } from './news_html'
 
 describe('news bodies', () => {
   it.each([
@@ -15,18 +9,6 @@ describe('news bodies', () => {
     ['HTTPS://a.example/x', false],
     ['<p>https://a.example</p>', false],
   ])('isUrl(%s) is %s', (text, want) => expect(isUrl(text)).toBe(want))
-
-  it('removes scripts, handlers and script addresses and keeps the text, pictures and links', () => {
-    const out = sanitizeNewsHtml(
-      '<p style="color:red">正文<script>alert(1)</script></p><img src="a.png" onerror="alert(2)">' +
-        '<a href="javascript:alert(3)">坏链接</a><a href="https://ok.example">好链接</a>' +
-        '<iframe src="https://x.example"></iframe><svg><script>alert(4)</script></svg>',
-    )
-    expect(out).not.toMatch(/script|onerror|javascript:|iframe/i)
-    expect(out).toContain('<p style="color:red">正文</p>')
-    expect(out).toContain('<img src="a.png">')
-    expect(out).toContain('href="https://ok.example"')
-  })
 
   it('repairs lazily loaded article pictures twice, 120 ms apart', () => {
     vi.useFakeTimers()

@@ -1,19 +1,6 @@
-import DOMPurify from 'dompurify'
-
 /** A body is a web address when it starts with "http://" or "https://" (case as written). */
 export function isUrl(content: string): boolean {
   return content.startsWith('http://') || content.startsWith('https://')
-}
-
-/**
- * Server HTML made safe to render in the page: scripts, event handlers, frames, forms and
- * script addresses are removed; text, pictures, links and inline styles stay.
- */
-export function sanitizeNewsHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    ALLOW_DATA_ATTR: false,
-  })
 }
 
 /**

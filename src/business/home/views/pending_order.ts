@@ -1,6 +1,7 @@
 import { Nav } from '@/global/routes/nav'
 import type { HomeController } from '../controllers/home_controller'
 import type { HomePendingOrderEntity } from '../models/home_records'
+import { QuickBusRoutes, type QuickBusOrderDetailEntity } from '@/business/quick_bus'
 
 export const MAIN_COLOR = '#28B592'
 export const PAY_COLOR = '#F7A75C'
@@ -63,15 +64,17 @@ export function orderCard(orders: readonly HomePendingOrderEntity[]): OrderCard 
 
 /**
  * Pages of other features that this build does not have yet open the under-development page:
- * the quick-bus pay and wait pages, the trip detail and the customized wait-for-payment page.
+ * the trip detail and the customized wait-for-payment page.
  * Rewire each here when its feature lands.
  */
 export const PendingOrderPages = {
   orderList: (): void => void Nav.toNamed('/mine/orders'),
-  quickBusPay: (_orderId: string, _kind: 'bus' | 'line', _detail: unknown): void =>
-    void Nav.toNamed('/underDevelopmentPage'),
-  quickBusWait: (_orderId: string, _kind: 'bus' | 'line', _detail: unknown): void =>
-    void Nav.toNamed('/underDevelopmentPage'),
+  quickBusPay: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>
+    void Nav.toNamed(QuickBusRoutes.pay, {
+      args: { orderId, type: kind, isSupplementaryPay: false, orderDetail: detail },
+    }),
+  quickBusWait: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>
+    void Nav.toNamed(QuickBusRoutes.waitBus, { args: { orderId, type: kind, orderDetail: detail } }),
   travelDetail: (_orderId: string, _travelId: string): void => void Nav.toNamed('/underDevelopmentPage'),
   customizedWaitPay: (_orderId: string): void => void Nav.toNamed('/underDevelopmentPage'),
   orderDetail: (args: { orderId: string; businessType: string; businessTypeName: string }): void =>
@@ -94,7 +97,7 @@ export async function handleBannerTap(
     const kind = type === '1' ? 'bus' : 'line'
     await controller.loadOrderDetail(orderId)
     const detail = controller.orderDetail.value
-    if (!detail || orderId === '' || String(detail.orderId ?? '') !== orderId) return
+    if (!detail || orderId === '' || detail.orderId !== orderId) return
     if (paying) pages.quickBusPay(orderId, kind, detail)
     else pages.quickBusWait(orderId, kind, detail)
     return

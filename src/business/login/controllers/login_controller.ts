@@ -4,7 +4,7 @@ import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { dismissLoading } from '@/global/widgets/loading'
-import { MineController } from '@/business/mine/controllers/mine_controller'
+import { MineController } from '@/business/mine'
 import { LoginApi } from '../login_api'
 
 const COUNTDOWN_SECONDS = 60

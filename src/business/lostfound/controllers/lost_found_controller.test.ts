@@ -26,7 +26,7 @@ describe('LostFoundController', () => {
     const c = new LostFoundController(api as unknown as LostFoundApi)
     c.onInit()
     await vi.waitFor(() => expect(c.lostItems.value).toHaveLength(3))
-    expect(c.refreshController.footer.value).toBe('noMore')
+    expect(c.list.refresh.footer.value).toBe('noMore')
     c.selectedDate.value = new Date(2025, 2, 5)
     await nextTick()
     await vi.waitFor(() => expect(c.lostItems.value).toHaveLength(20))
@@ -47,7 +47,7 @@ describe('LostFoundController', () => {
     await c.loadMore()
     expect(c.pageNum.value).toBe(1)
     expect(c.lostItems.value).toHaveLength(20)
-    expect(c.refreshController.footer.value).toBe('failed')
+    expect(c.list.refresh.footer.value).toBe('failed')
   })
 
   it('a late detail answer does not show on the detail opened after it', async () => {

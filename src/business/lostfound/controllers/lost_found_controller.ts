@@ -1,8 +1,7 @@
 import dayjs from 'dayjs'
-import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
+import { effectScope, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
-import { RefreshController } from '@/global/widgets/refresh_controller'
-import { applyPageAnswer } from '@/global/widgets/paged_list'
+import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
 import { LostFoundApi } from '../lost_found_api'
 import { LostFoundItemEntity } from '../models/lost_found_item_entity'
 
@@ -12,71 +11,57 @@ export const LOST_FOUND_PAGE_SIZE = 20
 export const findDateText = (d: Date): string => dayjs(d).format('YYYY-MM-DD')
 
 /**
- * The found items, optionally of one day, and the item the detail page shows. A failed page
- * keeps the list, takes back an advanced page number and ends the indicators; a new list
- * request supersedes an older one, and a detail answer counts only for the item asked last.
+ * The found items, optionally of one day, and the item the detail page shows. The list runs on
+ * the shared paged list: a failed page keeps the list and its page number, a reload (a new day,
+ * a pull-down) supersedes every older request, a pull-up of the old day included; a detail
+ * answer counts only for the item asked last.
  */
 export class LostFoundController extends Controller {
-  readonly lostItems = shallowRef<LostFoundItemEntity[]>([])
-  readonly refreshController = new RefreshController()
   readonly selectedDate = shallowRef<Date | null>(null)
-  readonly pageNum = ref(1)
-  readonly pageSize = ref(LOST_FOUND_PAGE_SIZE)
+  readonly list: PagedListController<LostFoundItemEntity>
   readonly detail = shallowRef<LostFoundItemEntity | null>(null)
-  private listSeq = 0
   private detailSeq = 0
   private scope: EffectScope | null = null
 
   constructor(readonly api: LostFoundApi = new LostFoundApi()) {
     super()
+    this.list = new PagedListController<LostFoundItemEntity>({
+      pageSize: LOST_FOUND_PAGE_SIZE,
+      fetch: async ({ pageNum, pageSize }) => {
+        const day = this.selectedDate.value
+        const data = await this.api.getLosts({ pageNum, pageSize, findDate: day ? findDateText(day) : '' })
+        return readTotalPageAnswer(data, pageNum, (e) => LostFoundItemEntity.tryFromJson(e))
+      },
+    })
+  }
+
+  get lostItems() {
+    return this.list.items
+  }
+
+  get pageNum() {
+    return this.list.pageNum
   }
 
   override onInit(): void {
     void this.reload()
     this.scope = effectScope(true)
-    this.scope.run(() => watch(this.selectedDate, () => void this.reload()))
+    this.scope.run(() => watch(this.selectedDate, () => void this.list.reload({ stale: true })))
   }
 
   override onClose(): void {
     this.scope?.stop()
     this.scope = null
-    this.listSeq++
     this.detailSeq++
-    this.refreshController.dispose()
+    this.list.dispose()
   }
 
   reload(): Promise<void> {
-    this.pageNum.value = 1
-    return this._getLosts()
+    return this.list.reload()
   }
 
   loadMore(): Promise<void> {
-    this.pageNum.value += 1
-    return this._getLosts()
-  }
-
-  async _getLosts(): Promise<void> {
-    const mine = ++this.listSeq
-    const page = this.pageNum.value
-    const day = this.selectedDate.value
-    const data = await this.api.getLosts({
-      pageNum: page,
-      pageSize: this.pageSize.value,
-      findDate: day ? findDateText(day) : '',
-    })
-    if (mine !== this.listSeq || this.isClosed) return
-    const next = applyPageAnswer(
-      this.refreshController,
-      page,
-      data,
-      (e) => LostFoundItemEntity.tryFromJson(e),
-      this.lostItems.value,
-    )
-    if (next === null) {
-      if (page > 1) this.pageNum.value = page - 1
-      return
-    }
-    this.lostItems.value = next
+    return this.list.loadMore()
   }
 
   async getDetailFor(item: LostFoundItemEntity): Promise<void> {

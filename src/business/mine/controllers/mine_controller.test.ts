@@ -1,13 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
-import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
+import { registerTabShell, type TabShell } from '@/global/routes/tab_shell'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { MineController } from './mine_controller'
 
-beforeEach(() => container.reset())
+/** The tab shell as the features see it: the selected index, followed by route visibility. */
+function fakeTabShell(visibility: RouteVisibilityService): TabShell {
+  const currentIndex = ref(0)
+  visibility.bindTabController(currentIndex)
+  const shell: TabShell = {
+    currentIndex,
+    changeTab: (i) => void (currentIndex.value = i),
+    checkIfTabPage: () => false,
+  }
+  registerTabShell(() => shell)
+  return shell
+}
+
+beforeEach(() => {
+  container.reset()
+  registerTabShell(null)
+})
 
 describe('MineController', () => {
   it('re-reads the user each time the personal centre comes into view', async () => {
@@ -15,7 +31,7 @@ describe('MineController', () => {
     const user = container.put(new ZVUserController(), { permanent: true })
     user.token.value = 'tok'
     const stored = vi.spyOn(user, 'loginUserInfo').mockResolvedValue()
-    const tabs = container.put(new TabBarController())
+    const tabs = fakeTabShell(vis)
     const record = UserModelEntity.fromJson({ phone: '13800138000', token: 'tok' })
     const api = { getUserInfo: vi.fn(async () => record) }
     container.put(new MineController(api))

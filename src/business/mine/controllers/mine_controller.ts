@@ -2,7 +2,7 @@ import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
 import { Controller, container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
-import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
+import { findTabShell } from '@/global/routes/tab_shell'
 import type { CompanyCouponVo, UserModelEntity } from '@/global/api/models/user_model_entity'
 import type { MineApi } from '../mine_api'
 
@@ -107,7 +107,7 @@ export class MineController extends Controller {
   _setupPageActivationListener(): void {
     this.followers.forEach((stop) => stop())
     this.followers = []
-    const tabs = container.isRegistered(TabBarController) ? container.find(TabBarController) : null
+    const tabs = findTabShell()
     const visibility = container.findOrNull(RouteVisibilityService)
     if (!tabs || !visibility) {
       this._isPageVisible = true

@@ -98,7 +98,7 @@ describe('MineCouponsController', () => {
     expect(calls[4].body).toMatchObject({ pageNum: 2, selectType: 2 })
   })
 
-  it('a failed or listless answer keeps every list, ends the indicators and takes back the raised page', async () => {
+  it('a failed or listless answer keeps every list, shows "加载失败" and keeps the page number', async () => {
     const { c, calls } = started()
     await calls[0].answer(page(1, 0, 20, 3))
     for (const bad of [null, { totalPage: 3 }]) {
@@ -106,7 +106,7 @@ describe('MineCouponsController', () => {
       void c.loadMoreMyCoupons(1)
       await calls.at(-1)!.answer(bad)
       expect(ids(c, 0)).toHaveLength(20)
-      expect(c.refreshControllers[0].footer.value).toBe('idle')
+      expect(c.refreshControllers[0].footer.value).toBe('failed')
       expect(c.pageOf(0).value).toBe(1)
     }
     c.refreshControllers[0].startRefresh()

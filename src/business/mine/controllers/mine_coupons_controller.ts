@@ -1,7 +1,6 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { ref } from 'vue'
 import { Controller } from '@/global/core'
-import { getJsonConvert, isJsonMap, JsonTypes } from '@/global/json'
-import { RefreshController } from '@/global/widgets/refresh_controller'
+import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
 import { MineApi } from '../mine_api'
 import { MyCouponsModelEntity } from '../models/my_coupons_model_entity'
 
@@ -19,53 +18,55 @@ export function tabOfKind(kind: number): 0 | 1 | 2 {
   return kind === 3 ? 2 : kind === 2 ? 1 : 0
 }
 
-/** A page answer's total and coupons; null when it has no list. A missing total means no more. */
-function readCouponPage(data: unknown): { totalPage: number; list: MyCouponsModelEntity[] } | null {
-  if (!isJsonMap(data) || !Array.isArray(data.list)) return null
-  const total = getJsonConvert().convert(data.totalPage, JsonTypes.int)
-  const list: MyCouponsModelEntity[] = []
-  for (const e of data.list) {
-    const c = MyCouponsModelEntity.tryFromJson(e)
-    if (c) list.push(c)
-  }
-  return { totalPage: typeof total === 'number' ? total : 0, list }
-}
-
 /**
- * The coupon page: three tabs of paged coupon lists. Each tab keeps its own page number and its
- * own request sequence, so an answer lands only in the tab that asked for it, a tab reached by
- * swiping loads its own next page, and a reload supersedes a tab's load still on its way. A
- * failed load-more takes its page number back.
+ * The coupon page: three tabs, each a paged coupon list of its own on the shared paged list, so
+ * an answer lands only in the tab that asked for it, a tab reached by swiping loads its own next
+ * page, and a reload supersedes a tab's load still on its way. A failed load-more keeps its page
+ * number; a failed first load shows the failed state. A missing "totalPage" means no more.
  */
 export class MineCouponsController extends Controller {
   /** The selected tab, shared by the tab bar and the tab pages. */
   readonly tabController = ref(0)
   readonly listKind = ref(1)
-  readonly unusedList = shallowRef<MyCouponsModelEntity[]>([])
-  readonly usedList = shallowRef<MyCouponsModelEntity[]>([])
-  readonly expiredList = shallowRef<MyCouponsModelEntity[]>([])
-  readonly refreshControllers = [
-    new RefreshController(),
-    new RefreshController(),
-    new RefreshController(),
-  ] as const
-  /** The page number of each tab's latest request. */
-  readonly pageNums = [ref(1), ref(1), ref(1)] as const
-  readonly pageSize = ref(COUPON_PAGE_SIZE)
-
-  private readonly seqs = [0, 0, 0]
+  readonly lists: readonly [
+    PagedListController<MyCouponsModelEntity>,
+    PagedListController<MyCouponsModelEntity>,
+    PagedListController<MyCouponsModelEntity>,
+  ]
 
   constructor(readonly api: MineApi = new MineApi()) {
     super()
+    const list = (kind: number) =>
+      new PagedListController<MyCouponsModelEntity>({
+        pageSize: COUPON_PAGE_SIZE,
+        fetch: async ({ pageNum, pageSize }) =>
+          readTotalPageAnswer(
+            await this.api.getMyCoupons({ pageNum, pageSize, selectType: kind }),
+            pageNum,
+            (e) => MyCouponsModelEntity.tryFromJson(e),
+            'list',
+            { totalWhenAbsent: 0 },
+          ),
+      })
+    this.lists = [list(1), list(2), list(3)]
   }
 
-  /** The coupon list of a tab. */
-  listOf(tab: number): ShallowRef<MyCouponsModelEntity[]> {
-    return [this.unusedList, this.usedList, this.expiredList][tabOfKind(tab + 1)]
+  /** The paged list of a tab. */
+  pagedListOf(tab: number): PagedListController<MyCouponsModelEntity> {
+    return this.lists[tabOfKind(tab + 1)]
   }
 
-  pageOf(tab: number): Ref<number> {
-    return this.pageNums[tabOfKind(tab + 1)]
+  /** The coupons shown in a tab. */
+  listOf(tab: number) {
+    return this.pagedListOf(tab).items
+  }
+
+  pageOf(tab: number) {
+    return this.pagedListOf(tab).pageNum
+  }
+
+  get refreshControllers() {
+    return this.lists.map((l) => l.refresh)
   }
 
   override onInit(): void {
@@ -73,49 +74,20 @@ export class MineCouponsController extends Controller {
   }
 
   override onClose(): void {
-    for (let i = 0; i < this.seqs.length; i++) this.seqs[i]++
-    for (const rc of this.refreshControllers) rc.dispose()
+    for (const l of this.lists) l.dispose()
   }
 
   reloadMyCoupons(kind: number): Promise<void> {
     this.listKind.value = kind
-    this.pageNums[tabOfKind(kind)].value = 1
-    return this._getMyCouponsList(kind)
+    return this.lists[tabOfKind(kind)].reload()
   }
 
   loadMoreMyCoupons(kind: number): Promise<void> {
     this.listKind.value = kind
-    this.pageNums[tabOfKind(kind)].value += 1
-    return this._getMyCouponsList(kind)
+    return this.lists[tabOfKind(kind)].loadMore()
   }
 
   onTabTap(index: number): Promise<void> {
     return this.reloadMyCoupons(index + 1)
-  }
-
-  async _getMyCouponsList(kind: number): Promise<void> {
-    const tab = tabOfKind(kind)
-    const mine = ++this.seqs[tab]
-    const page = this.pageNums[tab].value
-    const data = await this.api.getMyCoupons({
-      pageNum: page,
-      pageSize: this.pageSize.value,
-      selectType: kind,
-    })
-    // A later request of the same tab (or the page closing) supersedes this answer.
-    if (mine !== this.seqs[tab] || this.isClosed) return
-    const rc = this.refreshControllers[tab]
-    const answer = data === null ? null : readCouponPage(data)
-    if (answer === null) {
-      if (page > 1) this.pageNums[tab].value = page - 1
-      rc.refreshCompleted()
-      rc.loadComplete()
-      return
-    }
-    if (page < answer.totalPage) rc.loadComplete()
-    else rc.loadNoData()
-    rc.refreshCompleted()
-    const list = this.listOf(tab)
-    list.value = page === 1 ? answer.list : [...list.value, ...answer.list]
   }
 }

@@ -188,6 +188,50 @@ describe('MineMembershipBenefitsController: buying', () => {
     expect(showToast).toHaveBeenCalledWith('支付未完成或已取消')
   })
 
+  it('refreshes that fail twice and then answer with the new end read as bought, never as unpaid', async () => {
+    vi.useFakeTimers()
+    const api = fakeApi([[B], null, null, [{ ...B, endTime: '2026-02-01 00:00:00' }]])
+    const c = await ready(api)
+    const buying = c.quickBuy()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.canBuy).toBe(false)
+    // the offer stays shown while its refreshes fail
+    expect(c.benefitList.value).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await buying
+    expect(Loading.showSuccess).toHaveBeenCalledWith('购票成功')
+    expect(showToast).not.toHaveBeenCalledWith('支付未完成或已取消')
+    expect(c.canBuy).toBe(true)
+  })
+
+  it.each([
+    ['every refresh failed', [[B], null]],
+    ['one refresh failed, the others show the old end', [[B], [B], null, [B]]],
+  ])('%s: nothing is said about the payment', async (_, lists) => {
+    vi.useFakeTimers()
+    const api = fakeApi(lists as (Record<string, unknown>[] | null)[])
+    const c = await ready(api)
+    const buying = c.quickBuy()
+    await vi.advanceTimersByTimeAsync(10_000)
+    await buying
+    expect(Loading.showSuccess).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
+    expect(c.benefitList.value[0]?.endTime).toBe(B.endTime)
+  })
+
+  it('a second tap while the confirmation poll runs starts no second order', async () => {
+    vi.useFakeTimers()
+    const api = fakeApi([[B]])
+    const c = await ready(api)
+    const buying = c.quickBuy()
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(c.isPolling).toBe(true)
+    await c.quickBuy()
+    expect(api.orders).toEqual([2])
+    await vi.advanceTimersByTimeAsync(10_000)
+    await buying
+  })
+
   it('closing the page stops the poll and its overlay', async () => {
     vi.useFakeTimers()
     const api = fakeApi([[{ ...C }]])

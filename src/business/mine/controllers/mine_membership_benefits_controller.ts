@@ -34,6 +34,8 @@ export class MineMembershipBenefitsController extends Controller {
   readonly benefitList = shallowRef<MineMembershipBenefitsEntity[]>([])
   readonly payWakeUpPath = MEMBERSHIP_WAKE_UP_PATH
   isPurchasing = false
+  /** From the buy tap to the end of the confirmation poll: the buy button takes no taps. */
+  readonly isBusy = ref(false)
   pendingMonthId: number | null = null
   isPolling = false
   private orderRefreshSubscription: Unsubscribe | null = null
@@ -52,7 +54,11 @@ export class MineMembershipBenefitsController extends Controller {
     this.orderRefreshSubscription = eventBus().on(OrderRefreshEvent, (e) => {
       if (this.isClosed || e.source !== 'PaymentManager') return
       // While this page's own purchase runs, its success notice must stay up.
-      void this.fetchMonthTicketList({ showLoadingIndicator: !this.isPurchasing })
+      // A failed refresh during the purchase keeps the offers its confirmation reads.
+      void this.fetchMonthTicketList({
+        showLoadingIndicator: !this.isPurchasing,
+        keepOnFailure: this.isBusy.value,
+      })
     })
   }
 
@@ -82,17 +88,25 @@ export class MineMembershipBenefitsController extends Controller {
     return list[i]
   }
 
+  /**
+   * Loads the offers; true when a list arrived. A failed load empties the offers, except under
+   * `keepOnFailure` (the confirmation poll), where what is shown stays.
+   */
   async fetchMonthTicketList({
     showLoadingIndicator = true,
-  }: { showLoadingIndicator?: boolean } = {}): Promise<void> {
+    keepOnFailure = false,
+  }: { showLoadingIndicator?: boolean; keepOnFailure?: boolean } = {}): Promise<boolean> {
     let list: MineMembershipBenefitsEntity[] | null = null
     try {
       list = await this.api.getMonthTicketList()
     } finally {
-      this.benefitList.value = list ?? []
-      this._restoreSelectedBenefit()
+      if (list || !keepOnFailure) {
+        this.benefitList.value = list ?? []
+        this._restoreSelectedBenefit()
+      }
       if (showLoadingIndicator) dismissLoading()
     }
+    return list !== null
   }
 
   selectBenefit(index: number): void {
@@ -115,13 +129,23 @@ export class MineMembershipBenefitsController extends Controller {
 
   /** Whether the buy button takes taps: a renewal, or a first purchase with the tick set. */
   get canBuy(): boolean {
+    if (this.isBusy.value) return false
     const offer = this.selectedBenefit
     if (!offer || !isMembershipPurchasable(offer)) return false
     return offer.isBy !== 0 || this.isAgreementChecked.value
   }
 
   async quickBuy(): Promise<void> {
-    if (this.isPurchasing) return
+    if (this.isPurchasing || this.isBusy.value) return
+    this.isBusy.value = true
+    try {
+      await this.buySelected()
+    } finally {
+      this.isBusy.value = false
+    }
+  }
+
+  private async buySelected(): Promise<void> {
     const offer = this.selectedBenefit
     if (!offer) {
       showToast('暂无可购买的会员权益')
@@ -167,13 +191,15 @@ export class MineMembershipBenefitsController extends Controller {
     // The pay page ends the same way whether the rider paid or cancelled there: only the offer's
     // new end time confirms the pass, so the success notice waits for it.
     Loading.show('正在确认支付结果')
-    await this.fetchMonthTicketList({ showLoadingIndicator: false })
+    await this.fetchMonthTicketList({ showLoadingIndicator: false, keepOnFailure: true })
     const outcome = this.isRenewed(previousEnd) ? 'confirmed' : await this._pollMembershipRefresh(previousEnd)
     if (outcome === 'confirmed') {
       Loading.showSuccess('购票成功')
       return
     }
     dismissLoading()
+    // Only answers that arrived and still show the old end say the payment did not go through;
+    // failed refreshes say nothing, and the next refresh shows the state.
     if (outcome === 'unconfirmed') showToast('支付未完成或已取消')
   }
 
@@ -204,11 +230,16 @@ export class MineMembershipBenefitsController extends Controller {
 
   /**
    * Refreshes until the chosen offer shows an end time other than the one before the payment:
-   * at once, then 2 and 4 s later. "skipped" when a poll already runs or the page has gone.
+   * at once, then 2 and 4 s later. "unconfirmed" only when every refresh answered with the old
+   * end; "unknown" when one of them failed; "skipped" when a poll already runs or the page has
+   * gone.
    */
-  async _pollMembershipRefresh(previousEnd: string): Promise<'confirmed' | 'unconfirmed' | 'skipped'> {
+  async _pollMembershipRefresh(
+    previousEnd: string,
+  ): Promise<'confirmed' | 'unconfirmed' | 'unknown' | 'skipped'> {
     if (this.isPolling || this.isClosed) return 'skipped'
     this.isPolling = true
+    let failed = false
     try {
       for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt++) {
         if (attempt > 0) {
@@ -216,10 +247,12 @@ export class MineMembershipBenefitsController extends Controller {
           // Nothing shows a poll once the page has gone.
           if (this.isClosed) return 'skipped'
         }
-        await this.fetchMonthTicketList({ showLoadingIndicator: false })
-        if (this.isRenewed(previousEnd)) return 'confirmed'
+        const answered = await this.fetchMonthTicketList({ showLoadingIndicator: false, keepOnFailure: true })
+        if (this.isClosed) return 'skipped'
+        if (!answered) failed = true
+        else if (this.isRenewed(previousEnd)) return 'confirmed'
       }
-      return 'unconfirmed'
+      return failed ? 'unknown' : 'unconfirmed'
     } finally {
       this.isPolling = false
     }

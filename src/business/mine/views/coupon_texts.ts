@@ -13,7 +13,9 @@ export function couponValueText(
   const face = coupon.faceValue ?? ''
   if (coupon.couponType === 2) return { text: `${face}折`, highlight: face }
   if (coupon.couponType === 3) return { text: '￥0.01', highlight: '0.01' }
-  const parsed = Number.parseFloat(face)
+  // the whole text must read as a number ("12abc" does not, and counts as 0)
+  const trimmed = face.trim()
+  const parsed = trimmed === '' ? Number.NaN : Number(trimmed)
   const yuan = Number.isFinite(parsed) ? parsed / 100 : 0
   const number = Number.isInteger(yuan) ? String(yuan) : yuan.toFixed(2)
   return { text: `￥${number}`, highlight: number }

@@ -3,7 +3,7 @@ import { BuildSettings } from '@/global/config/build_settings'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { Nav } from '@/global/routes/nav'
-import { CallServicePopUp } from '@/business/home/call_service_pop_up'
+import { CallServicePopUp } from '@/global/widgets/call_service_pop_up'
 
 export type MenuType = 'navigation' | 'web' | 'dialog' | 'image_web'
 

@@ -1,9 +1,9 @@
 import { ApiEndpoint, BusApiMixin, BusHttp, BaseConfigResp, formatUtcTimestamp } from '@/global/api'
 import { isJsonMap, type JsonMap } from '@/global/json'
-import { packageInfo } from '@/global/start_up'
+import { packageInfo } from '@/global/config/package_info'
 import { StringFit } from '@/global/utils/string_fit'
 import { showToast } from '@/global/widgets/toast'
-import { HomeOperateEntity } from '@/business/home/models/home_records'
+import { HomeOperateEntity } from '@/business/home'
 import { QrCustInfoEntity, QrcodeSignContractEntity } from '../models/qrcode_models'
 
 export const QrcodeEndpoints = {

@@ -1,14 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { BaseConfigResp } from '@/global/api/models/base_config_resp'
 import { eventBus, QrcodeRefreshEvent } from '@/global/events'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { ScreenSecurityService } from '@/global/services/screen_security_service'
-import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
+import { registerTabShell, type TabShell } from '@/global/routes/tab_shell'
 import { HomeOperateEntity } from '@/business/home/models/home_records'
 import { QrCustInfoEntity } from '../models/qrcode_models'
+
+/** The tab shell as the features see it: the selected index, followed by route visibility. */
+function fakeTabShell(visibility: RouteVisibilityService): TabShell {
+  const currentIndex = ref(0)
+  visibility.bindTabController(currentIndex)
+  const shell: TabShell = {
+    currentIndex,
+    changeTab: (i) => void (currentIndex.value = i),
+    checkIfTabPage: () => false,
+  }
+  registerTabShell(() => shell)
+  return shell
+}
 
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: vi.fn(), pushLogin: vi.fn() } }))
@@ -36,7 +49,7 @@ function fakeApi() {
 }
 
 let user: ZVUserController
-let tabs: TabBarController
+let tabs: TabShell
 let visibility: RouteVisibilityService
 let secure: boolean[]
 let api: ReturnType<typeof fakeApi>
@@ -61,11 +74,12 @@ beforeEach(() => {
   user = container.put(new ZVUserController(), { permanent: true })
   user.token.value = 'tk-1'
   visibility = container.put(new RouteVisibilityService(), { permanent: true })
-  tabs = container.put(new TabBarController(), { permanent: true })
+  tabs = fakeTabShell(visibility)
   api = fakeApi()
 })
 afterEach(() => {
   container.reset()
+  registerTabShell(null)
   vi.useRealTimers()
 })
 

@@ -9,8 +9,8 @@ import { RouteVisibilityService } from '@/global/services/route_visibility_servi
 import { ScreenSecurityService } from '@/global/services/screen_security_service'
 import { WxUtils } from '@/global/utils/wx_utils'
 import { showToast } from '@/global/widgets/toast'
-import { TabBarController } from '@/business/tab_bar/controllers/tab_bar_controller'
-import type { HomeOperateEntity } from '@/business/home/models/home_records'
+import { findTabShell } from '@/global/routes/tab_shell'
+import type { HomeOperateEntity } from '@/business/home'
 import { QrcodeApi } from './qrcode_api'
 import {
   QrCodeStatus,
@@ -121,7 +121,7 @@ export class QrcodeController extends Controller {
   }
 
   private setupTabActivationListener(): void {
-    const tabs = container.findOrNull(TabBarController)
+    const tabs = findTabShell()
     if (!tabs) {
       this.handlePageVisibilityChanged(true)
       return

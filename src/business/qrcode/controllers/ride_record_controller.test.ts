@@ -51,7 +51,6 @@ describe('RideRecordController paging', () => {
     expect(c.pageNum).toBe(1)
     expect(c.footer.value).toBe('failed')
     expect(c.records.value).toHaveLength(30)
-    c.footer.value = 'idle'
     await c.onLoadMore()
     expect(api.requestOrderList.mock.calls.map((a) => (a as unknown[])[0])).toEqual([1, 2, 2])
     expect(c.records.value).toHaveLength(45)

@@ -1,87 +1,81 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { Controller } from '@/global/core'
 import { eventBus, QrcodeRefreshEvent } from '@/global/events'
-import { isJsonMap } from '@/global/json'
+import { isJsonMap, type JsonMap } from '@/global/json'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
-import type { LoadFooterState } from '@/global/widgets/refresh_controller'
-import { QrcodeApi } from './qrcode_api'
+import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
+import { QrcodeApi, RIDE_RECORD_PAGE_SIZE } from './qrcode_api'
 import { RideRecordEntity } from '../models/qrcode_models'
-
-/** Header and footer of the pull-to-refresh list. */
-export type FooterState = LoadFooterState
 
 type RideRecordApiLike = Pick<QrcodeApi, 'requestOrderList' | 'getPayAgain'>
 
+/**
+ * One page of ride records: every item a map, "totalPage" (0 when absent) an int; anything else
+ * makes the whole page unreadable (logged). More follow until the page number reaches the total
+ * (or a page comes back empty).
+ */
+export function readRideRecordPage(
+  data: JsonMap | null,
+  pageNum: number,
+): PageResult<RideRecordEntity> | null {
+  if (!data) return null
+  try {
+    const list = data.list
+    if (!Array.isArray(list)) throw new TypeError('list is not a list')
+    const rows = list.map((item) => {
+      if (!isJsonMap(item)) throw new TypeError('record is not a map')
+      return RideRecordEntity.fromJson({ ...item })
+    })
+    const total = data.totalPage ?? 0
+    if (typeof total !== 'number' || !Number.isInteger(total)) throw new TypeError('totalPage is not an int')
+    return { items: rows, hasMore: rows.length > 0 && pageNum !== total }
+  } catch (e) {
+    console.warn('乘车记录读取失败:', e)
+    return null
+  }
+}
+
 /** The ride records: 30 to a page, pull down for page 1, pull up for the next; repayment of unpaid rides. */
 export class RideRecordController extends Controller {
-  readonly records = shallowRef<readonly RideRecordEntity[]>([])
-  readonly refreshing = ref(false)
-  readonly footer = ref<FooterState>('idle')
+  readonly list: PagedListController<RideRecordEntity>
   /** Rides whose repayment is being sent; their pay buttons are disabled meanwhile. */
   readonly paying = ref<ReadonlySet<string>>(new Set())
-  pageNum = 1
-  private seq = 0
 
   constructor(readonly api: RideRecordApiLike = new QrcodeApi()) {
     super()
+    this.list = new PagedListController<RideRecordEntity>({
+      pageSize: RIDE_RECORD_PAGE_SIZE,
+      fetch: async ({ pageNum }) => readRideRecordPage(await this.api.requestOrderList(pageNum), pageNum),
+    })
+  }
+
+  get records() {
+    return this.list.items
+  }
+
+  get footer() {
+    return this.list.refresh.footer
+  }
+
+  get pageNum(): number {
+    return this.list.pageNum.value
   }
 
   override onInit(): void {
-    void this.loadOrderList()
+    void this.list.reload()
   }
 
   override onClose(): void {
-    this.seq++
+    this.list.dispose()
   }
 
-  /** Loads `pageNum`; true when its answer was taken. */
-  async loadOrderList(): Promise<boolean> {
-    const seq = ++this.seq
-    const page = this.pageNum
-    const data = await this.api.requestOrderList(page)
-    if (seq !== this.seq) return false
-    if (!data) return false
-    try {
-      const list = data.list
-      if (!Array.isArray(list)) throw new TypeError('list is not a list')
-      const rows = list.map((item) => {
-        if (!isJsonMap(item)) throw new TypeError('record is not a map')
-        return RideRecordEntity.fromJson({ ...item })
-      })
-      const total = data.totalPage ?? 0
-      if (typeof total !== 'number' || !Number.isInteger(total))
-        throw new TypeError('totalPage is not an int')
-      this.records.value = page === 1 ? rows : [...this.records.value, ...rows]
-      this.footer.value = page === total ? 'noMore' : 'idle'
-      return true
-    } catch (e) {
-      console.warn('乘车记录读取失败:', e)
-      return false
-    }
+  onRefresh(): Promise<void> {
+    return this.list.reload()
   }
 
-  async onRefresh(): Promise<void> {
-    this.refreshing.value = true
-    this.pageNum = 1
-    try {
-      if (!(await this.loadOrderList()))
-        this.footer.value = this.records.value.length ? 'idle' : this.footer.value
-    } finally {
-      this.refreshing.value = false
-    }
-  }
-
-  async onLoadMore(): Promise<void> {
-    if (this.footer.value === 'loading' || this.footer.value === 'noMore') return
-    this.footer.value = 'loading'
-    const before = this.pageNum
-    this.pageNum = before + 1
-    if (!(await this.loadOrderList())) {
-      // The page that failed is asked again by the next pull.
-      if (this.pageNum === before + 1) this.pageNum = before
-      if (this.footer.value === 'loading') this.footer.value = 'failed'
-    }
+  onLoadMore(): Promise<void> {
+    return this.list.loadMore()
   }
 
   isPaying(outTradeNo: string): boolean {

@@ -42,10 +42,22 @@ export function newRealtimePageTag(): string {
   return `realtime_page_${micros}`
 }
 
-/** A tab given by name or index; anything else is the nearby-stops tab. */
+const TAB_NAMES: Readonly<Record<string, number>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, number>, {
+    nearStops: RealTimeBusTabs.nearStops,
+    myCollects: RealTimeBusTabs.myCollects,
+    lineList: RealTimeBusTabs.lineList,
+  }),
+)
+
+/**
+ * A tab given by name ("myCollects") or index (1 or "1"); anything else is the nearby-stops tab.
+ * Only the tabs' own names count: the enum's reverse entries ("1" → "myCollects") and inherited
+ * names ("toString") are no tab names.
+ */
 export function tabIndexOf(value: unknown): number {
-  if (typeof value === 'string' && value in RealTimeBusTabs) {
-    return RealTimeBusTabs[value as keyof typeof RealTimeBusTabs]
+  if (typeof value === 'string' && Object.prototype.hasOwnProperty.call(TAB_NAMES, value)) {
+    return TAB_NAMES[value]
   }
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0

@@ -238,6 +238,15 @@ describe('RealtimeBusScanController detection', () => {
     c.close()
   })
 
+  it('an empty raw text falls back to the shown text', async () => {
+    const { c, scanner, results } = make('granted')
+    c.onInit()
+    await vi.waitFor(() => expect(scanner.isRunning).toBe(true))
+    scanner.onDetect!([{ rawValue: '', displayValue: 'https://q.cn/?plCode=QL09N_1' }])
+    await vi.waitFor(() => expect(results).toEqual(['QL09N']))
+    c.close()
+  })
+
   it('shows the unreadable-code toast at most once per 2 s', async () => {
     const { c, advance } = make('granted')
     const bad = [{ rawValue: '  ' }, { rawValue: '_1' }]

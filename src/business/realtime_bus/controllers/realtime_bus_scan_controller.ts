@@ -229,7 +229,9 @@ export class RealtimeBusScanController extends Controller implements AppLifecycl
     if (this.hasHandledResult) return
     let code: string | null = null
     for (const c of codes) {
-      code = RealtimeBusQrParser.extractStopCode(c.rawValue ?? c.displayValue ?? null)
+      // An empty raw text (some scanners give one) falls back to the shown text.
+      const text = (c.rawValue ?? '').trim() !== '' ? c.rawValue : c.displayValue
+      code = RealtimeBusQrParser.extractStopCode(text ?? null)
       if (code) break
     }
     if (!code) {

@@ -5,8 +5,7 @@ import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { showToast } from '@/global/widgets/toast'
-import { UserAddressApi } from '@/business/user_address/user_address_api'
-import { UserAddressEntity } from '@/business/user_address/models/user_address_entity'
+import { UserAddressApi, UserAddressEntity } from '@/business/user_address'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import {
   RealTimeBusSearchResEntity,

@@ -11,16 +11,18 @@ import {
 import { listenCompass, type CompassListener } from '@/global/platform/compass'
 import { showToast } from '@/global/widgets/toast'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
+import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
 import type { RealTimeBusNearStopEntity, RealTimeBusNearStopLineList } from '../models'
+import { favoriteLineId } from '../utils/line_status_rules'
 import {
   bearingDelta,
   normalizeDegrees,
-  normalizedLatLng,
   shouldIgnoreLocationUpdate,
   PAGE_FIX_OPTIONS,
   parseFix,
   type LatLngValue,
 } from '../utils/realtime_location'
+import { normalizedLatLng } from '@/global/utils/coordinate_text'
 
 export const STOP_DETAIL_POLL_MS = 10_000
 export const STOP_DETAIL_FAILURE_TOAST = '请求失败，请刷新再试'
@@ -31,10 +33,12 @@ export interface StopDetailDeps {
   locate(opts: RequestLocationOptions): Promise<LocationRecord | null>
   compass(listener: CompassListener): (() => void) | null
   toast(message: string): void
+  favorites: Pick<FavoriteLineController, 'isFavorite' | 'toggleLine'>
 }
 
 const defaultDeps = (): StopDetailDeps => ({
   api: new RealTimeIndexApi(),
+  favorites: FavoriteLineController.instance,
   locate: (opts) => AmapHelper.instance.requestLocationOnce(opts),
   compass: listenCompass,
   toast: showToast,
@@ -125,6 +129,24 @@ export class RealtimeBusStopDetailController extends Controller implements AppLi
       this.isAppResumed = false
       this.syncPollingState()
     }
+  }
+
+  /** The heart of a line row: the line's favourite at the shown stop ("" when it has no id). */
+  favoriteLineIdOf(line: RealTimeBusNearStopLineList): string {
+    return favoriteLineId(line)
+  }
+
+  /** Reads the favourites' observable list, so a row redraws when they change. */
+  isFavoriteLine(line: RealTimeBusNearStopLineList): boolean {
+    const id = favoriteLineId(line)
+    return id !== '' && this.deps.favorites.isFavorite(id, this.stopId)
+  }
+
+  /** Adds or removes the line at this stop; the favourites show their own toasts and sign-in. */
+  toggleFavoriteLine(line: RealTimeBusNearStopLineList): Promise<boolean> {
+    const id = favoriteLineId(line)
+    if (id === '') return Promise.resolve(false)
+    return this.deps.favorites.toggleLine(id, this.stopId)
   }
 
   /** The sheet's load-more step: three more lines, up to all of them. */

@@ -31,13 +31,13 @@ import { normalizeRealtimeBusStopName } from '../models/real_time_bus_near_stop_
 import {
   bearingDelta,
   normalizeDegrees,
-  normalizedLatLng,
   parseReal,
   shouldIgnoreLocationUpdate,
   PAGE_FIX_OPTIONS,
   parseFix,
   type LatLngValue,
 } from '../utils/realtime_location'
+import { normalizedLatLng } from '@/global/utils/coordinate_text'
 import { lineDetailIcons, textLabelIcon } from '../utils/line_detail_icons'
 
 export const COLLAPSED_EXTENT = 0.23

@@ -1,7 +1,7 @@
-import { PreferencesUtils } from '@/global/utils/preferences_utils'
+import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 
 /** Device-wide list of "lineId|stopId" for which the rider declined the favourite prompt. */
-export const DISMISSED_FAVORITE_LINES_KEY = 'realtime_bus_dismissed_favorite_lines'
+export const DISMISSED_FAVORITE_LINES_KEY = PrefKeys.dismissedFavoriteLines
 
 /** Taps per favourite line id since its last prompt, for this run of the app. */
 const lineClickCounts = new Map<string, number>()

@@ -65,3 +65,22 @@ export function noVehicleStatusText(
 /** The departure card shows the stop name alone above these texts. */
 export const isQuietDepartureText = (text: string): boolean =>
   text === '不在运营时间' || text === '等待首站发车' || text.startsWith('预计首站')
+
+/**
+ * What a screen reader hears of a bus tile when its time changes: the time and stops, never the
+ * distance (which changes on every tick of a moving bus).
+ */
+export function busTileSpeech(t: BusTileView): string {
+  switch (t.kind) {
+    case 'arrived':
+      return '已到站'
+    case 'soon':
+      return '即将到站'
+    case 'coming':
+      return `${t.minutes}分钟 ${t.stops}站`
+    case 'text':
+      return t.text
+    default:
+      return ''
+  }
+}

@@ -240,3 +240,16 @@ export function lineNamesOf(record: RealTimeBusNearStopEntity | null | undefined
   }
   return out
 }
+
+/** What a screen reader hears of a line's status when it changes: the word or the minutes, never the distance. */
+export function lineStatusSpeech(s: LineStatusView): string {
+  switch (s.kind) {
+    case 'text':
+    case 'departure':
+      return s.text
+    case 'arrival':
+      return `${s.minutes}分钟 ${s.stops}站`
+    default:
+      return ''
+  }
+}

@@ -20,6 +20,11 @@ describe('RealtimeBusQrParser.extractStopCode', () => {
     // a malformed escape is read as the whole scanned text, undecoded
     ['plCode=AB%zz', 'plCode=AB%zz'],
     ['see plCode=%E6%9D_2', 'see plCode=%E6%9D'],
+    // a cut-short UTF-8 escape in a link: the whole scanned text, as for %zz (never "\uFFFD")
+    ['https://x.cn/s?plCode=%E4%B8', 'https://x.cn/s?plCode=%E4%B8'],
+    ['https://x.cn/s?plCode=%E4%B8_3', 'https://x.cn/s?plCode=%E4%B8'],
+    ['https://x.cn/s?plCode=QL01&n=%E4%B8', 'QL01'],
+    ['https://x.cn/s?plCode=%zz', 'https://x.cn/s?plCode=%zz'],
   ])('%j → %j', (text, code) => {
     expect(RealtimeBusQrParser.extractStopCode(text)).toBe(code)
   })

@@ -26,12 +26,12 @@ function plateCodeOf(t: string): string | null {
   return null
 }
 
-const malformedEscape = /%(?![0-9a-fA-F]{2})/
-
 // The "plCode" parameter of a text read as a link (absolute or relative); null when the text is
 // not a well-formed link or has no such parameter.
 function queryParameter(t: string): string | null {
-  if (malformedEscape.test(t)) return null
+  // A malformed escape ("%zz") or a cut-short UTF-8 sequence ("%E4%B8", which a link parser
+  // would read as "\uFFFD"): not a well-formed link.
+  if (decodeComponent(t) === null) return null
   let url: URL
   try {
     url = new URL(t, 'http://localhost/')

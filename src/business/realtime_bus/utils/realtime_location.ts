@@ -1,9 +1,8 @@
 /** Coordinate and heading helpers shared by the real-time controllers. */
 
-export interface LatLngValue {
-  latitude: number
-  longitude: number
-}
+import type { LatLngValue } from '@/global/utils/coordinate_text'
+
+export type { LatLngValue }
 
 function textOf(v: unknown): string {
   if (v === undefined || v === null) return ''
@@ -16,26 +15,6 @@ export function parseReal(v: unknown): number | null {
   if (s === '') return null
   const n = Number(s)
   return Number.isFinite(n) ? n : null
-}
-
-export const clampLatitude = (lat: number): number => Math.min(90, Math.max(-90, lat))
-
-/** Longitude plus 180, modulo 360 (always positive), minus 180. */
-export function wrapLongitude(lng: number): number {
-  // In range already: kept as it is, without the rounding noise of the arithmetic.
-  if (lng >= -180 && lng < 180) return lng
-  const m = (((lng + 180) % 360) + 360) % 360
-  return m - 180
-}
-
-export function normalizedLatLng(lat: number, lng: number): LatLngValue {
-  return { latitude: clampLatitude(lat), longitude: wrapLongitude(lng) }
-}
-
-/** The shortest decimal text that reads back as the same number; a whole number keeps ".0". */
-export function doubleText(n: number): string {
-  const s = String(n)
-  return Number.isInteger(n) && !s.includes('e') ? `${s}.0` : s
 }
 
 /** Degrees into 0 up to 360. */

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { RealtimeBusStatusUtils } from './realtime_bus_status_utils'
-import {
-  bearingDelta,
-  doubleText,
-  normalizeDegrees,
-  shouldIgnoreLocationUpdate,
-  wrapLongitude,
-} from './realtime_location'
+import { bearingDelta, normalizeDegrees, shouldIgnoreLocationUpdate } from './realtime_location'
 
 describe('RealtimeBusStatusUtils', () => {
   it.each([
@@ -67,11 +61,7 @@ describe('location helpers', () => {
     expect(bearingDelta(a, b)).toBe(want)
   })
 
-  it('normalises degrees and wraps longitudes; whole numbers keep ".0"', () => {
+  it('normalises degrees', () => {
     expect([normalizeDegrees(-90), normalizeDegrees(720), normalizeDegrees(361.5)]).toEqual([270, 0, 1.5])
-    expect([wrapLongitude(200), wrapLongitude(-190), wrapLongitude(180), wrapLongitude(116.4)]).toEqual([
-      -160, 170, -180, 116.4,
-    ])
-    expect([doubleText(116), doubleText(39.9093), doubleText(-0.5)]).toEqual(['116.0', '39.9093', '-0.5'])
   })
 })

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { calculateBounds } from '@/global/amap/amap_geometry'
+import { degreesFromMillionths } from '@/global/utils/coordinate_text'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import {
   CameraUpdate,
@@ -111,8 +112,7 @@ export class NormalNavigationController extends Controller {
 
   /** A coordinate of a fix: values beyond ±180 are micro-degrees. */
   normalizeCoordinate(value: number): number {
-    if (value === 0) return 0
-    return Math.abs(value) > 180 ? value / 1_000_000 : value
+    return degreesFromMillionths(value)
   }
 
   normalizeTargetLocation(target: LatLng | null | undefined): LatLng | null {

@@ -45,7 +45,7 @@ describe('SearchPoiPage', () => {
     const again = mount(SearchPoiPage)
     await again.find('form').trigger('submit')
     expect(pop).toHaveBeenLastCalledWith('')
-    await again.find('.van-nav-bar__left').trigger('click')
+    await again.find('[data-testid="page-bar-back"]').trigger('click')
     expect(pop).toHaveBeenLastCalledWith()
   })
 })

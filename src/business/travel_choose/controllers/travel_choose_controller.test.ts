@@ -308,6 +308,32 @@ describe('plan dispatch', () => {
 })
 
 describe('common places', () => {
+  it.each([
+    ['nothing saved', { detailAddress: '', latitude: '39.9', longitude: '116.4' }],
+    ['a latitude that is no number', { detailAddress: '滨河花园', latitude: 'abc', longitude: '116.4' }],
+    ['an empty longitude', { detailAddress: '滨河花园', latitude: '39.9', longitude: '' }],
+  ])('a home slot with %s opens its set-up page and reads the addresses again', async (_, saved) => {
+    let reads = 0
+    const { c, calls } = planner({
+      start: HOME,
+      end: null,
+      deps: {
+        addresses: async () => {
+          reads++
+          return [{ addressType: 1, ...saved }]
+        },
+      },
+    })
+    c.onInit()
+    await settle()
+    const before = reads
+    await c.onTapHomeAddress(c.homeAddress.value)
+    await settle()
+    expect(calls.addressSettings).toEqual([1])
+    expect(c.endText.value).toBe('')
+    expect(reads).toBe(before + 1)
+  })
+
   it('opens the set-up page for an unset home, fills the end with a saved one and plans', async () => {
     const { c, calls, bodies } = planner({
       start: HOME,
@@ -322,10 +348,8 @@ describe('common places', () => {
     c.onInit()
     await settle()
     await c.onTapCompanyAddress(c.companyAddress.value)
-    expect(calls.routes[0]).toEqual({
-      name: PlanRoutes.addressSetting,
-      args: { addressType: 2, isEdit: false, address: null },
-    })
+    expect(calls.addressSettings).toEqual([2])
+    expect(calls.routes).toEqual([])
     await c.onTapHomeAddress(c.homeAddress.value)
     await settle()
     expect(c.endText.value).toBe('滨河花园小区')

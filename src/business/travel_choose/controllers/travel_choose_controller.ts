@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { QuickBusRecommendSiteList, QuickBusRoutes } from '@/business/quick_bus'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
 import { TravelPlanEntity, type TravelPlanSegmentBusBuslinesEntity } from '../models/travel_plan_entity'
@@ -31,26 +32,16 @@ export const TRAVEL_CHOOSE_TAGS: readonly { title: string; tType: number }[] = [
 ]
 
 /** A quick-bus stop as the quick-bus booking takes it. */
-export interface QuickBusSite {
-  areaId: string
-  description: string
-  latitude: string
-  lineId: string
-  longitude: string
-  siteId: string
-  siteName: string
-  isAbsorb: number
-}
+export type QuickBusSite = QuickBusRecommendSiteList
 
 /** Routes of the pages a plan leads to (the booking pages are reached by name). */
 export const PlanRoutes = {
-  quickBusConfirm: '/underDevelopmentPage',
+  quickBusConfirm: QuickBusRoutes.confirmOrder,
   customizedDetail: '/underDevelopmentPage',
   carpool: '/carpool/index',
   charteredBus: '/special/engage/bus/index',
   feedback: '/feedback/index',
   addressPage: '/mine/useraddress',
-  addressSetting: '/underDevelopmentPage',
   mapPicker: '/mine/useraddress/select',
 } as const
 
@@ -251,9 +242,10 @@ export class TravelChooseController extends TravelPlannerBase {
 
   private async onTapSavedAddress(a: CommonAddress, addressType: number): Promise<void> {
     this.deps.hideKeyboard()
-    if (a.detailAddress === '') {
+    // Nothing saved, or coordinates that do not read as numbers: the slot is set up anew.
+    if (a.detailAddress === '' || !this.addressPoi(a)) {
       this.clearInputFocus()
-      await this.deps.toNamed(PlanRoutes.addressSetting, { addressType, isEdit: false, address: null })
+      await this.deps.openAddressSetting(addressType)
       if (!this.isClosed) await this.getCommonAddress()
       return
     }
@@ -377,15 +369,7 @@ export class TravelChooseController extends TravelPlannerBase {
         siteId: string,
         siteName: string,
         c: { longitude: string; latitude: string },
-      ): QuickBusSite => ({
-        areaId: '',
-        description: '',
-        lineId: '',
-        isAbsorb: 0,
-        siteId,
-        siteName,
-        ...c,
-      })
+      ): QuickBusSite => QuickBusRecommendSiteList.create({ siteId, siteName, ...c })
       void this.deps.toNamed(PlanRoutes.quickBusConfirm, {
         upSite: site(upId, upName, coords(up?.location)),
         downSite: site(downId, downName, coords(down?.location)),

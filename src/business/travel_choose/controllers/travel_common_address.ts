@@ -1,4 +1,4 @@
-import { UserAddressApi } from '@/business/user_address/user_address_api'
+import { UserAddressApi } from '@/business/user_address'
 import { isJsonMap } from '@/global/json'
 import type { JsonMap } from '@/global/json'
 

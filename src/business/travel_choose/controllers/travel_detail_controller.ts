@@ -14,6 +14,7 @@ import type {
 } from '../models/travel_plan_entity'
 import { firstLine, getLineCategory, LineCategory } from '../utils/plan_line_rules'
 import { defaultPlanDetailDeps, PlanDetailBase, type PlanDetailDeps } from './plan_detail_base'
+import { QuickBusRecommendSiteList } from '@/business/quick_bus'
 import { PlanRoutes, type QuickBusSite } from './travel_choose_controller'
 
 export const SHEET_COLLAPSED = 0.3
@@ -135,16 +136,12 @@ export class TravelDetailController extends PlanDetailBase {
     const site = (stop: TravelPlanSegmentBusBuslinesDepartureStopEntity | null) => {
       const parts = (stop?.location ?? '').split(',')
       if (!stop?.id || !stop.name || parts.length < 2) return null
-      const s: QuickBusSite = {
-        areaId: '',
-        description: '',
-        lineId: '',
-        isAbsorb: 0,
+      const s: QuickBusSite = QuickBusRecommendSiteList.create({
         siteId: stop.id,
         siteName: stop.name,
         longitude: parts[0],
         latitude: parts[1],
-      }
+      })
       return s
     }
     const up = site(line?.departure_stop ?? null)

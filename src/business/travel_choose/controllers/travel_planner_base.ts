@@ -7,6 +7,7 @@ import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { LocationRecord } from '@/global/platform/geolocation'
 import type { JsonMap } from '@/global/json'
 import { Nav } from '@/global/routes/nav'
+import { openUserAddressSettingPage } from '@/business/user_address'
 import { dismissLoading } from '@/global/widgets/loading'
 import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import type { TravelPlanEntity } from '../models/travel_plan_entity'
@@ -51,6 +52,8 @@ export interface PlannerDeps {
   sleep(ms: number): Promise<void>
   /** Opens a named route; completes with its result when it closes. */
   toNamed(name: string, args?: unknown): Promise<unknown>
+  /** Opens the address set-up page of one slot (1 home, 2 company); completes when it closes. */
+  openAddressSetting(addressType: number): Promise<unknown>
   /** Pushes a plan's detail page. */
   openDetail(plan: TravelPlanEntity, startPlace: JsonMap, endPlace: JsonMap): void
   confirm(content: string, onConfirm: () => void, title: string): void
@@ -69,6 +72,8 @@ export function defaultPlannerDeps(openDetail: PlannerDeps['openDetail']): Plann
     },
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     toNamed: (name, args) => Nav.toNamed(name, { args }),
+    openAddressSetting: (addressType) =>
+      openUserAddressSettingPage({ addressType, isEdit: false, addressEntity: null }),
     openDetail,
     confirm: (content, onConfirm, title) => void CommonConfirmDialog.show(content, onConfirm, title),
   }

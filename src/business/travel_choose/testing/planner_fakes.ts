@@ -37,6 +37,7 @@ export function fakePlannerDeps(over: Partial<PlannerDeps> = {}) {
     routes: [] as { name: string; args: unknown }[],
     details: [] as { plan: unknown; start: JsonMap; end: JsonMap }[],
     confirms: [] as string[],
+    addressSettings: [] as number[],
     dismissed: 0,
   }
   const deps: PlannerDeps = {
@@ -55,6 +56,10 @@ export function fakePlannerDeps(over: Partial<PlannerDeps> = {}) {
     sleep: async () => {},
     toNamed: async (name, args) => {
       calls.routes.push({ name, args })
+      return null
+    },
+    openAddressSetting: async (type) => {
+      calls.addressSettings.push(type)
       return null
     },
     openDetail: (plan, start, end) => void calls.details.push({ plan, start, end }),

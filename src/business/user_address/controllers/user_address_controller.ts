@@ -12,7 +12,8 @@ export interface AddressSettingArgs {
 /** Opens the address-setting page and completes when it closes. */
 export type OpenAddressSetting = (args: AddressSettingArgs) => Promise<unknown>
 
-const openSettingPage: OpenAddressSetting = async (args) => {
+/** Pushes `UserAddressSettingPage` for one slot; completes with what it returns when it closes. */
+export const openSettingPage: OpenAddressSetting = async (args) => {
   const [{ Nav }, page] = await Promise.all([
     import('@/global/routes/nav'),
     import('../pages/UserAddressSettingPage.vue'),

@@ -96,3 +96,31 @@ describe('image cache', () => {
     expect(await cors.load('https://other/a.png')).toBe('https://other/a.png')
   })
 })
+
+describe('image cache clear', () => {
+  it('forgets memory and disk; a load that was on its way when cleared keeps nothing', async () => {
+    const disk = memoryDisk()
+    const revoked: string[] = []
+    let release: (b: Blob) => void = () => {}
+    const fetchBlob = vi
+      .fn<ImageCacheDeps['fetchBlob']>()
+      .mockResolvedValueOnce(new Blob(['a'], { type: 'image/jpeg' }))
+      .mockImplementationOnce(() => new Promise<Blob>((r) => (release = r)))
+    const cache = new ImageCache(
+      deps({ disk: async () => disk, fetchBlob, revoke: (u) => void revoked.push(u) }),
+    )
+    const shown = await cache.load('https://img/avatar.jpg')
+    await vi.waitFor(() => expect(disk.data.size).toBe(1))
+    const late = cache.load('https://img/other.jpg')
+    await vi.waitFor(() => expect(fetchBlob).toHaveBeenCalledTimes(2))
+    await cache.clear()
+    expect(revoked).toEqual([shown])
+    expect(cache.peek('https://img/avatar.jpg')).toBeNull()
+    expect(disk.data.size).toBe(0)
+    release(new Blob(['b'], { type: 'image/jpeg' }))
+    await late
+    await new Promise((r) => setTimeout(r, 0))
+    expect(disk.data.size).toBe(0)
+    expect(cache.peek('https://img/other.jpg')).toBeNull()
+  })
+})

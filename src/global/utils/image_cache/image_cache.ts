@@ -123,6 +123,21 @@ export class ImageCache {
     return p
   }
 
+  /**
+   * Forgets every picture: those in memory (their addresses revoked) and those on disk. Loads
+   * still on their way keep nothing.
+   */
+  async clear(): Promise<void> {
+    this.generation++
+    for (const src of this.memory.values()) this.deps.revoke(src)
+    this.memory.clear()
+    this.inflight.clear()
+    const disk = await this.deps.disk().catch(() => null)
+    await disk?.clear().catch(() => {})
+  }
+
+  private generation = 0
+
   private remember(key: string, blob: Blob): string {
     const src = this.deps.objectUrl(blob)
     this.memory.set(key, src)
@@ -140,6 +155,7 @@ export class ImageCache {
     maxWidth?: number,
     maxHeight?: number,
   ): Promise<string> {
+    const generation = this.generation
     const disk = await this.deps.disk().catch(() => null)
     if (disk) {
       const stored = await disk.get(key).catch(() => null)
@@ -155,6 +171,8 @@ export class ImageCache {
     }
     const shrunk = await this.deps.shrink(blob, maxWidth, maxHeight)
     if (!shrunk) throw new ImageLoadError(`not an image: ${url}`)
+    // A clear while this picture loaded (a sign-out): it is shown once and kept nowhere.
+    if (generation !== this.generation) return this.deps.objectUrl(shrunk.blob)
     if (disk) void disk.put(key, url, shrunk.blob, shrunk.width, shrunk.height).catch(() => {})
     return this.remember(key, shrunk.blob)
   }

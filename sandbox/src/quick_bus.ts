@@ -1,0 +1,698 @@
+import type { Context } from 'hono'
+import type { SandboxContext, SandboxModule } from './context.ts'
+import { CODE_TOKEN_EXPIRED, fail, ok, readJson } from './envelope.ts'
+import { orderBook, riderOf, type BookOrder } from './order_book.ts'
+import type { SandboxUser } from './user.ts'
+import { placeById, quickBusArea, quickBusSites } from '../data/trip_lines.ts'
+
+/**
+ * The quick bus (网约公交): three service areas with their fences and stops over the sample city,
+ * recommended boarding stops near a point, alighting stops per boarding stop, ride-time offers,
+ * and the rider's orders in the account's order book (business "dynamic"), paid through the
+ * shared PayStore ("/pay/wakeUp" and "/pay/state/select" live in the payment module).
+ *
+ * An order runs by the sandbox clock: matching ("1") for MATCH_MS, then to pay ("2") for
+ * PAY_WINDOW_S seconds (closed "8" when the time runs out), to travel ("3") once paid, the bus at
+ * the stop ("4") BUS_COMING_MS later, riding ("5") after the ticket check, at the drop-off stop
+ * ("6") RIDE_MS after that. Tests set any state through POST /__sandbox/quickbus.
+ */
+
+const SERVICE = '/custom-server-qinglan'
+const BUSINESS = 'dynamic'
+const MATCH_MS = 8_000
+const PAY_WINDOW_S = 300
+const BUS_COMING_MS = 120_000
+const RIDE_MS = 180_000
+const PRICE_FEN = 300
+
+interface Site {
+  siteId: string
+  siteName: string
+  latitude: number
+  longitude: number
+  description: string
+}
+
+interface Area {
+  areaId: string
+  areaName: string
+  description: string
+  startTime: string
+  endTime: string
+  price: number
+  /** [latitude, longitude] in degrees; `micro` areas are sent in millionths of a degree. */
+  fence: [number, number][]
+  micro: boolean
+  sites: Site[]
+}
+
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6
+
+// The trip planner's area: its box, with the midpoints of the long sides as vertices too.
+const [west, south] = quickBusArea.southwest
+const [east, north] = quickBusArea.northeast
+const midLng = round6((west + east) / 2)
+
+const AREAS: Area[] = [
+  {
+    areaId: quickBusArea.id,
+    areaName: quickBusArea.name,
+    description: '覆盖松岭十字、青兰百货、市民广场一带，随叫随到，门口上车',
+    startTime: '07:00',
+    endTime: '21:00',
+    price: PRICE_FEN,
+    fence: [
+      [south, west],
+      [north, west],
+      [north, midLng],
+      [north, east],
+      [south, east],
+      [south, midLng],
+    ],
+    micro: false,
+    sites: quickBusSites.map((s) => {
+      const p = placeById(s.placeId)
+      return {
+        siteId: s.siteId,
+        siteName: s.siteName,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        description: p.address,
+      }
+    }),
+  },
+  {
+    areaId: 'QA02',
+    areaName: '滨河新区',
+    description: '',
+    startTime: '06:30',
+    endTime: '22:00',
+    price: 250,
+    fence: [
+      [39.872, 116.404],
+      [39.886, 116.404],
+      [39.886, 116.436],
+      [39.872, 116.436],
+    ],
+    micro: true,
+    sites: [
+      {
+        siteId: 'QS201',
+        siteName: '滨河新区北门网约站',
+        latitude: 39.8842,
+        longitude: 116.4121,
+        description: '滨河路南侧',
+      },
+      {
+        siteId: 'QS202',
+        siteName: '翠湖南岸网约站',
+        latitude: 39.8801,
+        longitude: 116.4213,
+        description: '',
+      },
+      {
+        siteId: 'QS203',
+        siteName: '新区医院网约站',
+        latitude: 39.8756,
+        longitude: 116.4302,
+        description: '新区大道9号',
+      },
+    ],
+  },
+  {
+    areaId: 'QA03',
+    areaName: '高新园区',
+    description: '高新产业园通勤接驳',
+    startTime: '07:30',
+    endTime: '19:30',
+    price: 200,
+    fence: [
+      [39.941, 116.331],
+      [39.962, 116.331],
+      [39.962, 116.362],
+      [39.941, 116.362],
+    ],
+    micro: false,
+    sites: [
+      {
+        siteId: 'QS301',
+        siteName: '高新园区东门网约站',
+        latitude: 39.9502,
+        longitude: 116.3581,
+        description: '高新大道东口',
+      },
+      { siteId: 'QS302', siteName: '软件园网约站', latitude: 39.9553, longitude: 116.3424, description: '' },
+      {
+        siteId: 'QS303',
+        siteName: '创业大厦网约站',
+        latitude: 39.9458,
+        longitude: 116.3367,
+        description: '创业路1号',
+      },
+    ],
+  },
+]
+
+const allSites = () => AREAS.flatMap((a) => a.sites.map((s) => ({ site: s, area: a })))
+const siteById = (id: string) => allSites().find((x) => x.site.siteId === id) ?? null
+
+function distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = Math.PI / 180
+  const h =
+    Math.sin(((lat2 - lat1) * r) / 2) ** 2 +
+    Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h))
+}
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+const num = (v: unknown): number | null => {
+  const s = text(v)
+  if (s === '') return null
+  const n = Number(s)
+  return Number.isFinite(n) ? n : null
+}
+
+/** "HH:mm" of a moment, Beijing time. */
+const clockText = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(11, 16)
+/** "YYYY-MM-DD HH:mm:ss" of a moment, Beijing time. */
+const stamp = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+
+function siteJson(s: Site, a: Area) {
+  return {
+    areaId: a.areaId,
+    description: s.description,
+    isAbsorb: 0,
+    latitude: String(s.latitude),
+    lineId: '',
+    longitude: String(s.longitude),
+    siteId: s.siteId,
+    siteName: s.siteName,
+  }
+}
+
+function areaJson(a: Area) {
+  return {
+    areaId: a.areaId,
+    areaName: a.areaName,
+    description: a.description,
+    endName: '',
+    endTime: a.endTime,
+    fencePoints: a.fence.map(([lat, lng]) =>
+      a.micro
+        ? { latitude: Math.round(lat * 1e6), longitude: Math.round(lng * 1e6) }
+        : { latitude: lat, longitude: lng },
+    ),
+    inOperation: 1,
+    lineId: '',
+    lineSiteVo: [],
+    price: a.price,
+    priceRange: '',
+    startName: '',
+    startTime: a.startTime,
+    taskRidingVehicles: [],
+  }
+}
+
+/** The stops of a list nearest to a point first; at 0, 0 (no fix) in the area's own order. */
+function nearFirst<T extends { site: Site }>(list: T[], lat: number | null, lng: number | null): T[] {
+  if (lat === null || lng === null || (lat === 0 && lng === 0)) return list
+  return [...list].sort(
+    (x, y) =>
+      distance(lat, lng, x.site.latitude, x.site.longitude) -
+      distance(lat, lng, y.site.latitude, y.site.longitude),
+  )
+}
+
+// ---- orders -------------------------------------------------------------------------------------
+
+/** Orders placed for riders who have not signed in yet, by phone (the control API seeds them). */
+let seeds: { phone: string; order: Record<string, unknown> }[] = []
+
+function applySeeds(u: SandboxUser, now: number): void {
+  const mine = seeds.filter((s) => s.phone === u.phone)
+  if (mine.length === 0) return
+  seeds = seeds.filter((s) => s.phone !== u.phone)
+  for (const s of mine) addOrder(u, s.order, now)
+}
+
+function addOrder(u: SandboxUser, fields: Record<string, unknown>, now: number): BookOrder {
+  const up = siteById(text(fields.upSiteId)) ?? siteById('QS001')!
+  const down = siteById(text(fields.downSiteId)) ?? siteById('QS002')!
+  const orderId = text(fields.orderId) || orderBook.nextId('QB', now)
+  const adultNum = num(fields.adultNum) ?? 1
+  const childNum = num(fields.childNum) ?? 0
+  const status = text(fields.travelStatus) || '1'
+  const createdAt = num(fields.createdAt) ?? now
+  const detail: Record<string, unknown> = {
+    adultNum,
+    appraiseStatus: 0,
+    busNumber: '',
+    businessTypeId: '1',
+    businessTypeName: '网约公交',
+    childNum,
+    downLatitude: String(down.site.latitude),
+    downLongitude: String(down.site.longitude),
+    downSiteName: down.site.siteName,
+    isBusPosition: 0,
+    labels: '',
+    matchEndTime: '',
+    matchStartTime: stamp(createdAt),
+    orderAmt: up.area.price * adultNum + Math.round((up.area.price * childNum) / 2),
+    orderId,
+    orderTime: stamp(createdAt),
+    orderType: num(fields.orderType) ?? 1,
+    planArriveTime: '',
+    planStartTime: '',
+    reservation: '',
+    starNum: 0,
+    startTime: text(fields.startTime) || clockText(createdAt + 15 * 60_000),
+    surplusArriveDistance: 0,
+    surplusArriveTime: 0,
+    surplusPayTime: 0,
+    travelId: `T${orderId}`,
+    travelStatus: status,
+    operState: '',
+    upLatitude: String(up.site.latitude),
+    upLongitude: String(up.site.longitude),
+    upSiteName: up.site.siteName,
+    verificationStatus: 0,
+    // kept for the progression, not part of the detail on the wire
+    upSiteId: up.site.siteId,
+    downSiteId: down.site.siteId,
+    statusSince: createdAt,
+    existNotPaySupplyOrder: 0,
+    supplyOrderId: '',
+    cancelReason: '',
+  }
+  for (const [k, v] of Object.entries(fields)) {
+    if (k in detail && !['orderId', 'upSiteId', 'downSiteId', 'createdAt'].includes(k)) detail[k] = v
+  }
+  return orderBook.add({
+    orderId,
+    custId: u.custId,
+    business: BUSINESS,
+    status,
+    amount: Number(detail.orderAmt),
+    createdAt,
+    detail,
+  })
+}
+
+function setStatus(o: BookOrder, status: string, at: number, extra: Record<string, unknown> = {}): void {
+  orderBook.update(o.orderId, status, { travelStatus: status, statusSince: at, ...extra })
+}
+
+/** Moves an order on by the clock and its payment. */
+function advance(o: BookOrder, now: number): void {
+  for (let i = 0; i < 6; i++) {
+    const since = Number(o.detail.statusSince ?? o.createdAt)
+    const s = o.status
+    if (s === '1' && now - since >= MATCH_MS) {
+      setStatus(o, '2', since + MATCH_MS, { busNumber: '青A·D2046', matchEndTime: stamp(since + MATCH_MS) })
+    } else if (s === '2' && orderBook.isPaid(o.orderId)) {
+      setStatus(o, '3', now, { isBusPosition: 1, operState: '1', planStartTime: clockText(now + 5 * 60_000) })
+    } else if (s === '2' && now - since >= PAY_WINDOW_S * 1000) {
+      setStatus(o, '8', since + PAY_WINDOW_S * 1000)
+    } else if (s === '3' && now - since >= BUS_COMING_MS) {
+      setStatus(o, '4', since + BUS_COMING_MS, { operState: '' })
+    } else if (s === '5' && now - since >= RIDE_MS) {
+      setStatus(o, '6', since + RIDE_MS, { planArriveTime: clockText(since + RIDE_MS) })
+    } else return
+  }
+}
+
+/** The detail as the wire carries it, with the clock's counters. */
+function detailJson(o: BookOrder, now: number) {
+  const d = { ...o.detail }
+  const since = Number(d.statusSince ?? o.createdAt)
+  d.surplusPayTime = o.status === '2' ? Math.max(0, PAY_WINDOW_S - Math.floor((now - since) / 1000)) : 0
+  if (o.status === '3') {
+    const left = Math.max(0, BUS_COMING_MS - (now - since))
+    d.surplusArriveTime = Math.ceil(left / 60_000)
+    d.surplusArriveDistance = Math.round((left / BUS_COMING_MS) * 1500)
+  }
+  for (const k of [
+    'upSiteId',
+    'downSiteId',
+    'statusSince',
+    'existNotPaySupplyOrder',
+    'supplyOrderId',
+    'cancelReason',
+    'businessTypeName',
+  ])
+    delete d[k]
+  return d
+}
+
+const OPEN = new Set(['1', '2', '3', '4', '5', '6'])
+
+/** The rider's latest unfinished order, after moving every order on. */
+function latestOpen(u: SandboxUser, now: number): BookOrder | null {
+  const list = orderBook.listOf(u.custId, BUSINESS)
+  for (const o of list) advance(o, now)
+  return list.find((o) => OPEN.has(o.status)) ?? null
+}
+
+function ownOrder(u: SandboxUser, orderId: string, now: number): BookOrder | null {
+  const o = orderBook.get(orderId)
+  if (!o || o.business !== BUSINESS || o.custId !== u.custId) return null
+  advance(o, now)
+  return o
+}
+
+const CANCEL_REASONS = ['行程有变，暂不需要用车', '等待时间太长', '上车点或下车点选错了', '其他原因']
+const COUPONS = [
+  {
+    couponId: 'QC001',
+    couponName: '网约公交立减券',
+    couponType: 1,
+    description: '仅限网约公交使用',
+    faceValue: '100',
+  },
+  { couponId: 'QC002', couponName: '', couponType: 1, description: '', faceValue: '200' },
+  { couponId: 'QC003', couponName: '早高峰通勤券', couponType: 1, description: '满3元可用', faceValue: '50' },
+]
+
+// ---- the module ---------------------------------------------------------------------------------
+
+function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxContext) {
+  const now = () => ctx.clock.now()
+  const expired = (c: Context) => fail(c, CODE_TOKEN_EXPIRED, '登录已过期，请重新登录')
+  const rider = (c: Context) => {
+    const u = riderOf(c)
+    if (u) applySeeds(u, now())
+    return u
+  }
+
+  app.get(`${SERVICE}/home/index`, (c) => {
+    const u = rider(c)
+    const latest = u ? latestOpen(u, now()) : null
+    return ok(c, {
+      areaList: AREAS.map(areaJson),
+      latestTravelStatus: latest?.status ?? '',
+      operateSpaceInfo: state.ad,
+      orderId: latest?.orderId ?? '',
+      orderInfo: latest
+        ? {
+            appraiseStatus: 0,
+            downSiteName: latest.detail.downSiteName,
+            isVerification: latest.detail.verificationStatus,
+            orderId: latest.orderId,
+            orderType: latest.detail.orderType,
+            startTime: latest.detail.startTime,
+            travelStatus: latest.status,
+            upSiteName: latest.detail.upSiteName,
+          }
+        : null,
+      orderType: latest ? 1 : 0,
+    })
+  })
+
+  // The express line's index: no express line runs in the sample city yet.
+  app.get(`${SERVICE}/home/quickIndex`, (c) => {
+    const u = rider(c)
+    const latest = u ? latestOpen(u, now()) : null
+    return ok(c, {
+      areaList: [],
+      latestTravelStatus: '',
+      operateSpaceInfo: null,
+      orderId: '',
+      orderInfo: null,
+      orderType: latest ? 1 : 0,
+    })
+  })
+
+  app.post(`${SERVICE}/home/recommend/sites`, async (c) => {
+    const body = await readJson(c)
+    const area = AREAS.find((a) => a.areaId === text(body.areaId))
+    if (!area) return fail(c, 1, '该区域暂未开通')
+    const list = nearFirst(
+      area.sites.map((site) => ({ site })),
+      num(body.latitude),
+      num(body.longitude),
+    )
+    return ok(c, { hotRecommendList: [], siteList: list.map((x) => siteJson(x.site, area)) })
+  })
+
+  app.post(`${SERVICE}/home/recommend/quickSites`, (c) => ok(c, { hotRecommendList: [], siteList: [] }))
+
+  app.post(`${SERVICE}/home/choose/down/site`, async (c) => {
+    const body = await readJson(c)
+    const up = siteById(text(body.upSiteId))
+    if (!up) return fail(c, 1, '上车站点不存在')
+    const others = up.area.sites.filter((s) => s.siteId !== up.site.siteId).map((site) => ({ site }))
+    return ok(
+      c,
+      nearFirst(others, num(body.latitude), num(body.longitude)).map((x) => siteJson(x.site, up.area)),
+    )
+  })
+
+  app.post(`${SERVICE}/home/choose/down/quickSite`, (c) => ok(c, []))
+
+  app.post(`${SERVICE}/home/choose/time`, async (c) => {
+    const body = await readJson(c)
+    const up = siteById(text(body.upSiteId))
+    const down = siteById(text(body.downSiteId))
+    if (!up || !down) return fail(c, 1, '站点不存在')
+    return ok(c, {
+      startTime: clockText(now() + 15 * 60_000),
+      endTime: clockText(now() + 45 * 60_000),
+      maxAdultNum: 4,
+      maxChildNum: 2,
+      upSiteId: up.site.siteId,
+      upSiteName: up.site.siteName,
+      upLongitude: String(up.site.longitude),
+      upLatitude: String(up.site.latitude),
+      downSiteId: down.site.siteId,
+      downSiteName: down.site.siteName,
+      downLongitude: String(down.site.longitude),
+      downLatitude: String(down.site.latitude),
+      price: up.area.price,
+      areaStartTime: up.area.startTime,
+      areaEndTime: up.area.endTime,
+    })
+  })
+
+  app.post(`${SERVICE}/order/place`, async (c) => {
+    const u = rider(c)
+    if (!u) return expired(c)
+    const body = await readJson(c)
+    const up = siteById(text(body.upSiteId))
+    const down = siteById(text(body.downSiteId))
+    if (!up || !down) return fail(c, 1, '站点不存在')
+    if (up.area.areaId !== down.area.areaId) return fail(c, 1, '上下车站点不在同一运营区域')
+    if (up.site.siteId === down.site.siteId) return fail(c, 1, '上下车站点不能相同')
+    const adultNum = num(body.adultNum) ?? 0
+    const childNum = num(body.childNum) ?? 0
+    if (!Number.isInteger(adultNum) || adultNum < 1 || adultNum > 4) return fail(c, 1, '乘车人数不正确')
+    if (!Number.isInteger(childNum) || childNum < 0 || childNum > 2) return fail(c, 1, '儿童人数不正确')
+    if (latestOpen(u, now())) return fail(c, 1, '您有未完成的订单，请完成后再下单')
+    const o = addOrder(
+      u,
+      {
+        upSiteId: up.site.siteId,
+        downSiteId: down.site.siteId,
+        adultNum,
+        childNum,
+        startTime: text(body.startTime),
+      },
+      now(),
+    )
+    state.placed.push({ ...body })
+    return ok(c, { orderId: o.orderId })
+  })
+
+  app.post(`${SERVICE}/coupon/available/list`, async (c) => {
+    const u = rider(c)
+    if (!u) return expired(c)
+    const body = await readJson(c)
+    if (!ownOrder(u, text(body.orderId), now())) return fail(c, 1, '订单不存在')
+    const at = now()
+    const list = COUPONS.map((x) => ({
+      ...x,
+      effectiveTime: stamp(at - 86_400_000),
+      expiryTime: stamp(at + 30 * 86_400_000),
+    }))
+    return ok(c, {
+      list,
+      currPage: 1,
+      totalPage: 1,
+      pageSize: Number(body.pageSize) || 60,
+      totalCount: list.length,
+    })
+  })
+
+  app.post(`${SERVICE}/coupon/before/verification`, async (c) => {
+    const u = rider(c)
+    if (!u) return expired(c)
+    const body = await readJson(c)
+    const o = ownOrder(u, text(body.orderId), now())
+    if (!o) return fail(c, 1, '订单不存在')
+    const coupon = COUPONS.find((x) => x.couponId === text(body.couponId))
+    if (!coupon) return fail(c, 1, '优惠券不可用')
+    const orderAmt = Number(o.detail.orderAmt)
+    const verificationAmt = Math.min(orderAmt - 1, Number(coupon.faceValue))
+    return ok(c, { orderAmt, payAmt: orderAmt - verificationAmt, verificationAmt })
+  })
+
+  app.get(`${SERVICE}/order/cancel/reason/list`, (c) =>
+    ok(
+      c,
+      CANCEL_REASONS.map((content, i) => ({ id: i + 1, content })),
+    ),
+  )
+
+  app.post(`${SERVICE}/order/cancel/reason`, async (c) => {
+    const u = rider(c)
+    if (!u) return expired(c)
+    const body = await readJson(c)
+    const o = ownOrder(u, text(body.orderId), now())
+    if (!o) return fail(c, 1, '订单不存在')
+    const reason = text(body.cancelReason)
+    if (!reason) return fail(c, 1, '请选择取消原因')
+    if (['1', '2', '3', '4'].includes(o.status)) setStatus(o, '7', now(), { cancelReason: reason })
+    else o.detail.cancelReason = reason
+    return ok(c, null)
+  })
+
+  // Orders of other riders and unknown ids fall through, so the home module's stand-in answers.
+  app.get(`${SERVICE}/order/travel/detail`, async (c, next) => {
+    const u = rider(c)
+    const o = u ? ownOrder(u, text(c.req.query('orderId')), now()) : null
+    if (!o) return next()
+    return ok(c, detailJson(o, now()))
+  })
+
+  app.get(`${SERVICE}/position/`, (c) => {
+    const u = rider(c)
+    if (!u) return expired(c)
+    const o = ownOrder(u, text(c.req.query('orderId')), now())
+    if (!o) return fail(c, 1, '订单不存在')
+    const up = siteById(String(o.detail.upSiteId))!
+    const down = siteById(String(o.detail.downSiteId))!
+    const since = Number(o.detail.statusSince ?? o.createdAt)
+    const t = Math.min(1, (now() - since) / (o.status === '5' ? RIDE_MS : BUS_COMING_MS))
+    // the bus comes from 1.5 km south of the stop, then rides to the drop-off stop
+    const [fromLat, fromLng, toLat, toLng] =
+      o.status === '5'
+        ? [up.site.latitude, up.site.longitude, down.site.latitude, down.site.longitude]
+        : [up.site.latitude - 0.0135, up.site.longitude, up.site.latitude, up.site.longitude]
+    const at = o.status === '4' || o.status === '6' ? 1 : t
+    return ok(c, {
+      currSiteName: o.status === '5' || o.status === '6' ? down.site.siteName : up.site.siteName,
+      currSiteStatus: o.status === '4' || o.status === '6' ? 3 : at > 0.8 ? 2 : 1,
+      latitude: String(round6(fromLat + (toLat - fromLat) * at)),
+      longitude: String(round6(fromLng + (toLng - fromLng) * at)),
+      nextSiteName: down.site.siteName,
+    })
+  })
+
+  app.post(`${SERVICE}/common/travel/ticket/detail`, async (c) => {
+    const u = rider(c)
+    if (!u) return expired(c)
+    const body = await readJson(c)
+    const travelId = text(body.travelId)
+    const o = orderBook.listOf(u.custId, BUSINESS).find((x) => x.detail.travelId === travelId)
+    if (!o) return fail(c, 1, '行程不存在')
+    advance(o, now())
+    const d = o.detail
+    return ok(c, {
+      adultNum: d.adultNum,
+      busNumber: d.busNumber,
+      businessTypeCode: 'quick_bus',
+      businessTypeId: '1',
+      businessTypeName: '网约公交',
+      childNum: d.childNum,
+      diyPrices: [],
+      downLatitude: d.downLatitude,
+      downLongitude: d.downLongitude,
+      downSiteName: d.downSiteName,
+      existNotPaySupplyOrder: d.existNotPaySupplyOrder,
+      orderId: o.orderId,
+      orderType: d.orderType,
+      phoneTail: u.phone.slice(-4),
+      planArriveTime: d.planArriveTime,
+      planStartTime: d.planStartTime,
+      pwd: '',
+      remark: '',
+      scheduleId: '',
+      serverTime: stamp(now()),
+      supplyOrderId: d.supplyOrderId,
+      travelStatus: o.status,
+      upLatitude: d.upLatitude,
+      upLongitude: d.upLongitude,
+      upSiteName: d.upSiteName,
+      verificationStatus: d.verificationStatus,
+    })
+  })
+
+  // The ticket check on board: a trip whose bus is at the stop (or coming) is verified and rides.
+  app.get(`${SERVICE}/order/autoCheck`, (c) => {
+    const u = rider(c)
+    if (!u) return expired(c)
+    const o = ownOrder(u, text(c.req.query('orderId')), now())
+    if (!o) return fail(c, 1, '订单不存在')
+    if (o.status === '3' || o.status === '4') setStatus(o, '5', now(), { verificationStatus: 1 })
+    return ok(c, { verificationStatus: o.detail.verificationStatus, travelStatus: o.status })
+  })
+
+  // Tests and demos: seed orders for a rider (by phone, before or after sign-in), change an
+  // order's state, switch the tab's ad on, read the order requests received.
+  app.post('/__sandbox/quickbus', async (c) => {
+    const body = await readJson(c)
+    if (body.order && typeof body.order === 'object') {
+      const phone = text(body.phone) || '13800138000'
+      seeds.push({ phone, order: body.order as Record<string, unknown> })
+    }
+    if (body.update && typeof body.update === 'object') {
+      const u = body.update as Record<string, unknown>
+      const o = orderBook.get(text(u.orderId))
+      if (!o) return c.json({ ok: false }, 404)
+      const { orderId: _id, ...fields } = u
+      setStatus(o, text(fields.travelStatus) || o.status, now(), fields)
+    }
+    if (body.ad === 'default') state.ad = defaultAd()
+    else if ('ad' in body) state.ad = (body.ad as Record<string, unknown> | null) ?? null
+    return c.json({ ok: true })
+  })
+  app.get('/__sandbox/quickbus', (c) => c.json({ placed: state.placed, seeds }))
+}
+
+const defaultAd = (): Record<string, unknown> => ({
+  appId: '',
+  applicationType: 2,
+  dateType: 1,
+  description: '网约公交首单立减',
+  imgUrl: '/custom-server-qinglan/file/home/banner_3.svg',
+  jumpLogin: 0,
+  jumpParams: '',
+  jumpType: 0,
+  jumpUrl: '',
+  operateId: 'QBAD01',
+  operateType: 16,
+  serviceGroup: 0,
+  shareDescription: '',
+  shareImg: '',
+  shareTitle: '',
+  shareUrl: '',
+  title: '网约公交',
+})
+
+const state: { ad: Record<string, unknown> | null; placed: Record<string, unknown>[] } = {
+  ad: null,
+  placed: [],
+}
+
+export const quickBusModule: SandboxModule = {
+  name: 'quick_bus',
+  register,
+  reset() {
+    seeds = []
+    state.ad = null
+    state.placed = []
+  },
+}
+
+/** For the sandbox's own tests. */
+export const quickBusAreas = AREAS

@@ -1,0 +1,2 @@
+// What the orders feature offers other features.
+export { MyOrderApi } from './my_order_api'

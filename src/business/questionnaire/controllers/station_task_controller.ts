@@ -1,0 +1,433 @@
+import dayjs from 'dayjs'
+import { ref, shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import { AmapHelper } from '@/global/amap/amap_helper'
+import { isJsonMap, type JsonMap } from '@/global/json'
+import { showToast } from '@/global/widgets/toast'
+import { doubleText } from '@/global/utils/coordinate_text'
+import { QuestionnaireApi, rawCode, type TaskEndValues } from '../questionnaire_api'
+import {
+  endTaskResult,
+  GetRecordEndData,
+  GetRecordStartData,
+  hasRecord,
+  parseServerTime,
+  type EndTaskResult,
+  type QuestionnaireDetailData,
+  type QuestionnaireItem,
+  type QuestionnaireRecordInfoData,
+} from '../models/questionnaire_records'
+import { QuestionnaireDraftCache } from '../utils/questionnaire_draft_cache'
+import { qlog } from '../utils/questionnaire_log'
+
+export enum StationTaskStatus {
+  loading = 'loading',
+  idle = 'idle',
+  filling = 'filling',
+  scanRequired = 'scanRequired',
+}
+
+export const END_DATA_REFRESH_MS = 10_000
+export const CODE_NO_STOP_NEARBY = 10081
+export const CODE_SCAN_REQUIRED = 10082
+
+/** A local time as the task records write it: yyyy-MM-dd HH:mm:ss. */
+export const formatTaskTime = (d: Date): string => dayjs(d).format('YYYY-MM-DD HH:mm:ss')
+
+/** Longitude, comma, latitude; empty while no position is known (both exactly 0). */
+export function pointText(latitude: number, longitude: number): string {
+  if (latitude === 0 && longitude === 0) return ''
+  return `${doubleText(longitude)},${doubleText(latitude)}`
+}
+
+/** A number read from a location value; null when it is missing or no number. */
+export function readCoordinate(v: unknown): number | null {
+  if (v === null || v === undefined) return null
+  const n = Number.parseFloat(String(v))
+  return Number.isFinite(n) ? n : null
+}
+
+/** What the controller asks of the outside: the API and the one-shot location. */
+export interface TaskServices {
+  api: typeof QuestionnaireApi
+  locate(): Promise<Record<string, unknown> | null>
+  now(): Date
+}
+
+export const defaultTaskServices = (): TaskServices => ({
+  api: QuestionnaireApi,
+  locate: () => AmapHelper.instance.requestLocationOnce({ forceRefresh: true }),
+  now: () => new Date(),
+})
+
+const str = (v: string | null | undefined) => v ?? ''
+const blank = (v: string | null | undefined) => (v ?? '').trim() === ''
+
+/**
+ * A field task of one questionnaire: the questionnaire's questions, whether a task runs (the
+ * record start), the phone's position and the server's end data of the running task, and the
+ * start, end and void of a task. A follow-car questionnaire (type 2) takes its start and end
+ * from the staff member's ride-code boarding and alighting.
+ */
+export class StationTaskController extends Controller {
+  readonly status = ref<StationTaskStatus>(StationTaskStatus.loading)
+  readonly detail = shallowRef<QuestionnaireDetailData | null>(null)
+  readonly recordStart = shallowRef<GetRecordStartData | null>(null)
+  readonly recordEnd = shallowRef<GetRecordEndData | null>(null)
+  readonly recordInfo = shallowRef<QuestionnaireRecordInfoData | null>(null)
+  readonly latitude = ref(0)
+  readonly longitude = ref(0)
+  readonly currentAddr = ref('')
+  readonly submitting = ref(false)
+  private endAddrTimer: ReturnType<typeof setInterval> | null = null
+  protected readonly area: string = '驻站任务'
+
+  constructor(
+    readonly item: QuestionnaireItem,
+    protected readonly services: TaskServices = defaultTaskServices(),
+  ) {
+    super()
+  }
+
+  get isFollowCar(): boolean {
+    return this.item.type === 2
+  }
+
+  get qnaireId(): string {
+    return this.item.id ?? ''
+  }
+
+  get recordId(): string {
+    return this.recordStart.value?.id ?? ''
+  }
+
+  get isRunning(): boolean {
+    return hasRecord(this.recordStart.value)
+  }
+
+  override onInit(): void {
+    void this.bootstrap()
+  }
+
+  override onClose(): void {
+    this.stopEndAddrAutoRefresh()
+  }
+
+  async bootstrap(): Promise<void> {
+    this.status.value = StationTaskStatus.loading
+    await Promise.all([this.fetchDetail(), this.fetchRecordStart()])
+  }
+
+  private log(...parts: unknown[]): void {
+    qlog(`📋 [${this.area}]`, ...parts)
+  }
+
+  async refreshLocation(silent = false): Promise<void> {
+    try {
+      const fix = await this.services.locate()
+      if (!fix || this.isClosed) return
+      const lat = readCoordinate(fix.latitude)
+      const lng = readCoordinate(fix.longitude)
+      if (lat !== null) this.latitude.value = lat
+      if (lng !== null) this.longitude.value = lng
+      const poi = typeof fix.poiName === 'string' ? fix.poiName : ''
+      const address = typeof fix.address === 'string' ? fix.address : ''
+      this.currentAddr.value = poi !== '' ? poi : address
+      if (!silent && this.currentAddr.value === '') showToast('定位失败,请检查定位权限')
+    } catch (e) {
+      qlog(`❌ [${this.area}] 定位异常`, e)
+      if (!silent) showToast('定位失败')
+    }
+  }
+
+  async fetchDetail(): Promise<void> {
+    const r = await this.services.api.fetchDetail(this.qnaireId)
+    if (this.isClosed) return
+    if (!r?.data) {
+      showToast('问卷详情加载失败')
+      return
+    }
+    this.detail.value = r.data
+  }
+
+  /** The record-start check: sets the record start and the status; the answer's code, -1 without one. */
+  async fetchRecordStart(silentError = false): Promise<number> {
+    try {
+      await this.refreshLocation(true)
+      const answer = await this.services.api.postRawGetRecordStart(
+        this.qnaireId,
+        this.latitude.value,
+        this.longitude.value,
+      )
+      if (this.isClosed) return -1
+      if (!answer) {
+        this.status.value = StationTaskStatus.idle
+        return -1
+      }
+      const code = rawCode(answer, 0)
+      if (code === null) {
+        this.status.value = StationTaskStatus.idle
+        return -1
+      }
+      this.log('getRecordStart code', code)
+      if (code === CODE_SCAN_REQUIRED) {
+        this.status.value = StationTaskStatus.scanRequired
+        return code
+      }
+      if (code !== 0) {
+        if (!silentError)
+          showToast(
+            answer.message !== undefined && answer.message !== null
+              ? String(answer.message)
+              : '获取任务状态失败',
+          )
+        this.status.value = StationTaskStatus.idle
+        return code
+      }
+      if (isJsonMap(answer.data)) {
+        const data = GetRecordStartData.tryFromJson(answer.data)
+        if (data) this.recordStart.value = data
+        this.status.value = data && hasRecord(data) ? StationTaskStatus.filling : StationTaskStatus.idle
+      } else {
+        this.status.value = StationTaskStatus.idle
+      }
+      return 0
+    } catch (e) {
+      qlog(`❌ [${this.area}] getRecordStart 异常`, e)
+      this.status.value = StationTaskStatus.idle
+      return -1
+    }
+  }
+
+  refreshRecordStart(silentError = false): Promise<number> {
+    return this.fetchRecordStart(silentError)
+  }
+
+  async fetchRecordInfo(): Promise<void> {
+    const id = this.recordId
+    if (id === '') return
+    const r = await this.services.api.fetchRecordInfo(id)
+    if (!this.isClosed && r?.data) this.recordInfo.value = r.data
+  }
+
+  async fetchRecordEnd(): Promise<void> {
+    const id = this.recordId
+    if (id === '') return
+    try {
+      await this.refreshLocation(true)
+      const answer = await this.services.api.postRawGetRecordEnd(
+        id,
+        this.latitude.value,
+        this.longitude.value,
+      )
+      if (!answer || this.isClosed) return
+      if (rawCode(answer, 0) !== 0) return
+      if (isJsonMap(answer.data)) {
+        const d = GetRecordEndData.tryFromJson(answer.data)
+        if (d) this.recordEnd.value = d
+      }
+    } catch (e) {
+      qlog(`❌ [${this.area}] getRecordEnd 异常`, e)
+    }
+  }
+
+  startEndAddrAutoRefresh(): void {
+    this.stopEndAddrAutoRefresh()
+    if (this.isClosed) return
+    this.endAddrTimer = setInterval(() => void this.fetchRecordEnd(), END_DATA_REFRESH_MS)
+  }
+
+  stopEndAddrAutoRefresh(): void {
+    if (this.endAddrTimer !== null) clearInterval(this.endAddrTimer)
+    this.endAddrTimer = null
+  }
+
+  /** Starts a task; true when it started. */
+  async startTaskNow(): Promise<boolean> {
+    if (this.submitting.value) return false
+    this.submitting.value = true
+    try {
+      const code = await this.fetchRecordStart(false)
+      if (code !== 0) return false
+      await this.refreshLocation(false)
+      const startPoint = pointText(this.latitude.value, this.longitude.value)
+      const rs = this.recordStart.value
+      const startAddr = str(rs?.startAddr).trim()
+      if (startAddr === '') {
+        showToast('未获取到开始站点，不能开始任务')
+        return false
+      }
+      let startTime = this.services.now()
+      let ids = { startBusId: '', startLineId: '', startOutTradeNo: '' }
+      if (this.isFollowCar) {
+        if (!blank(rs?.startTime)) startTime = parseServerTime(rs?.startTime) ?? this.services.now()
+        ids = {
+          startBusId: str(rs?.startBusId),
+          startLineId: str(rs?.startLineId),
+          startOutTradeNo: str(rs?.startOutTradeNo),
+        }
+      }
+      const ok = await this.services.api.startTask({
+        qnaireId: this.qnaireId,
+        startAddr,
+        ...ids,
+        startPoint,
+        startTime: formatTaskTime(startTime),
+      })
+      if (this.isClosed) return ok
+      if (!ok) {
+        showToast('开始任务失败')
+        return false
+      }
+      // A new task may keep a draft again, also after an earlier one of this questionnaire ended.
+      QuestionnaireDraftCache.lift(this.qnaireId)
+      await this.fetchRecordStart(false)
+      return true
+    } finally {
+      this.submitting.value = false
+    }
+  }
+
+  /** The end ids and stop of an end or a void, from the end data, then the record info. */
+  private endValues(): { endAddr: string; endBusId: string; endLineId: string; endOutTradeNo: string } {
+    const re = this.recordEnd.value
+    const ri = this.recordInfo.value
+    const pickId = (a: string | null | undefined, b: string | null | undefined) => a ?? b ?? ''
+    const ids = this.isFollowCar
+      ? {
+          endBusId: pickId(re?.endBusId, ri?.endBusId),
+          endLineId: pickId(re?.endLineId, ri?.endLineId),
+          endOutTradeNo: pickId(re?.endOutTradeNo, ri?.endOutTradeNo),
+        }
+      : { endBusId: '', endLineId: '', endOutTradeNo: '' }
+    const endAddr = !blank(re?.endAddr)
+      ? str(re?.endAddr)
+      : !blank(ri?.endAddr)
+        ? str(ri?.endAddr)
+        : this.isFollowCar
+          ? ''
+          : this.currentAddr.value
+    return { endAddr, ...ids }
+  }
+
+  private endTime(): Date {
+    const info = this.recordInfo.value?.endTime
+    if (this.isFollowCar && !blank(info)) return parseServerTime(info) ?? this.services.now()
+    return this.services.now()
+  }
+
+  /** Ends the running task with the answers; counts only on the server's code 0. */
+  async endTaskNow(answerList: Record<string, string>[]): Promise<EndTaskResult> {
+    if (this.submitting.value) return endTaskResult(false, -1, '提交中,请稍候')
+    if (!this.isRunning) {
+      showToast('当前没有进行中的任务')
+      return endTaskResult(false, -1, '当前没有进行中的任务')
+    }
+    this.submitting.value = true
+    try {
+      await this.refreshLocation(false)
+      if (this.isFollowCar) {
+        const r = await this.fetchRecordEndBeforeSubmit()
+        if (!r.success) return r
+        if (blank(r.data?.endAddr === undefined || r.data?.endAddr === null ? '' : String(r.data.endAddr))) {
+          return endTaskResult(false, -1, '未获取到下车站点，请稍后重试')
+        }
+      }
+      const v = this.endValues()
+      if (this.isFollowCar && blank(v.endAddr)) {
+        showToast('未获取到下车站点，请稍后重试')
+        return endTaskResult(false, -1, '未获取到下车站点')
+      }
+      const values: TaskEndValues = {
+        ...v,
+        endPoint: pointText(this.latitude.value, this.longitude.value),
+        endTime: formatTaskTime(this.endTime()),
+      }
+      if (this.isFollowCar) qlog('📋 [跟车任务][recordEnd]', values)
+      const result = await this.services.api.endTask(this.recordId, values, answerList)
+      if (!result.success) qlog(`❌ [${this.area}] recordEnd`, result.code, result.message)
+      return result
+    } finally {
+      this.submitting.value = false
+    }
+  }
+
+  /** The follow-car end data, fetched right before ending at the position just refreshed. */
+  async fetchRecordEndBeforeSubmit(): Promise<EndTaskResult> {
+    const id = this.recordId
+    if (id === '') return endTaskResult(false, -1, '当前没有进行中的任务')
+    const failed = '获取下车站点失败，请稍后重试'
+    try {
+      const answer = await this.services.api.postRawGetRecordEnd(
+        id,
+        this.latitude.value,
+        this.longitude.value,
+      )
+      if (!answer) return endTaskResult(false, -1, failed)
+      const code = rawCode(answer, 0)
+      if (code === null) return endTaskResult(false, -1, failed)
+      if (code !== 0) {
+        const m = answer.message === undefined || answer.message === null ? '' : String(answer.message).trim()
+        return endTaskResult(false, code, m === '' ? failed : m)
+      }
+      if (isJsonMap(answer.data)) {
+        const d = GetRecordEndData.tryFromJson(answer.data)
+        if (d) {
+          this.recordEnd.value = d
+          const data: JsonMap = {
+            endAddr: d.endAddr,
+            endBusId: d.endBusId,
+            endLineId: d.endLineId,
+            endOutTradeNo: d.endOutTradeNo,
+            endTime: d.endTime,
+          }
+          return endTaskResult(true, 0, '', data)
+        }
+      }
+      this.recordEnd.value = null
+      return endTaskResult(true, 0, '')
+    } catch {
+      return endTaskResult(false, -1, failed)
+    }
+  }
+
+  /** Voids the running task; true when it was voided. */
+  async cancelTaskNow(): Promise<boolean> {
+    if (!this.isRunning) {
+      showToast('当前没有进行中的任务')
+      return false
+    }
+    if (this.submitting.value) return false
+    this.submitting.value = true
+    try {
+      await this.refreshLocation(false)
+      const v = this.endValues()
+      if (this.isFollowCar && blank(v.endAddr)) {
+        showToast('未获取到下车站点，请稍后重试')
+        return false
+      }
+      const ok = await this.services.api.cancelTask(this.recordId, {
+        ...v,
+        endPoint: pointText(this.latitude.value, this.longitude.value),
+        endTime: formatTaskTime(this.endTime()),
+      })
+      if (this.isClosed) return ok
+      if (!ok) {
+        showToast('作废任务失败')
+        return false
+      }
+      this.recordEnd.value = null
+      this.recordInfo.value = null
+      this.recordStart.value = null
+      await this.fetchRecordStart(false)
+      return true
+    } finally {
+      this.submitting.value = false
+    }
+  }
+}
+
+/** The follow-car page's own controller type, so it never shares an instance with a station page. */
+export class FollowCarTaskController extends StationTaskController {
+  protected override readonly area: string = '跟车任务'
+}

@@ -1,0 +1,157 @@
+import { ApiEndpoint, BusApiMixin, parseMapList } from '@/global/api'
+import { textForm, type JsonMap } from '@/global/json'
+import { doubleText } from '@/global/utils/coordinate_text'
+import { showToast } from '@/global/widgets/toast'
+
+export const QuickBusEndpoints = {
+  index: new ApiEndpoint('/home/index'),
+  lineIndex: new ApiEndpoint('/home/quickIndex'),
+  recommendSites: new ApiEndpoint('/home/recommend/sites'),
+  recommendQuickSites: new ApiEndpoint('/home/recommend/quickSites'),
+  chooseDownSite: new ApiEndpoint('/home/choose/down/site'),
+  chooseDownQuickSite: new ApiEndpoint('/home/choose/down/quickSite'),
+  chooseTime: new ApiEndpoint('/home/choose/time'),
+  placeOrder: new ApiEndpoint('/order/place'),
+  availableCoupons: new ApiEndpoint('/coupon/available/list'),
+  beforeVerification: new ApiEndpoint('/coupon/before/verification'),
+  payState: new ApiEndpoint('/pay/state/select'),
+  cancelReasonList: new ApiEndpoint('/order/cancel/reason/list'),
+  cancelReason: new ApiEndpoint('/order/cancel/reason'),
+  detail: new ApiEndpoint('/order/travel/detail'),
+  position: new ApiEndpoint('/position/'),
+  ticketDetail: new ApiEndpoint('/common/travel/ticket/detail'),
+  autoCheck: new ApiEndpoint('/order/autoCheck'),
+} as const
+
+/** The keys of an order request, in the order they are sent. */
+const ORDER_KEYS = [
+  'upSiteId',
+  'downSiteId',
+  'adultNum',
+  'childNum',
+  'startTime',
+  'endTime',
+  'taskId',
+] as const
+
+/**
+ * The quick bus's requests. Stateless; every answer is the data (a map, a list of maps, a flag or
+ * the pay status text) or null, never an exception. Callers read answers into their records.
+ */
+export class QuickBusApi extends BusApiMixin {
+  requestQuickBusIndex(): Promise<JsonMap | null> {
+    return this.getMap(QuickBusEndpoints.index, { applicationType: 2 })
+  }
+
+  requestQuickBusLineIndex(): Promise<JsonMap | null> {
+    return this.getMap(QuickBusEndpoints.lineIndex, { applicationType: 2 })
+  }
+
+  requestQuickBusRecommendSites(
+    areaId: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonMap | null> {
+    return this.postMap(QuickBusEndpoints.recommendSites, {
+      areaId,
+      latitude: doubleText(latitude),
+      longitude: doubleText(longitude),
+    })
+  }
+
+  requestQuickBusRecommendQuickSites(
+    lineId: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonMap | null> {
+    return this.postMap(QuickBusEndpoints.recommendQuickSites, {
+      latitude: doubleText(latitude),
+      longitude: doubleText(longitude),
+      lineId,
+    })
+  }
+
+  requestQuickBusChooseDownSite(
+    upSiteId: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonMap[] | null> {
+    return this.postApi(
+      QuickBusEndpoints.chooseDownSite,
+      { latitude: doubleText(latitude), longitude: doubleText(longitude), upSiteId },
+      { parser: parseMapList },
+    )
+  }
+
+  requestQuickBusChooseDownQuickSite(
+    upSiteId: string,
+    areaId: string,
+    lineId: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonMap[] | null> {
+    const body: JsonMap = {
+      latitude: doubleText(latitude),
+      longitude: doubleText(longitude),
+      upSiteId,
+    }
+    if (lineId !== '') body.lineId = lineId
+    if (areaId !== '') body.areaId = areaId
+    return this.postApi(QuickBusEndpoints.chooseDownQuickSite, body, { parser: parseMapList })
+  }
+
+  requestQuickBusConfirmOrderData(upSiteId: string, downSiteId: string): Promise<JsonMap | null> {
+    return this.postMap(QuickBusEndpoints.chooseTime, { upSiteId, downSiteId })
+  }
+
+  /** Places an order from the seven order values (null where the map has none) and placeType 3. */
+  requestQuickBusSubmitOrder(values: Readonly<Record<string, unknown>>): Promise<JsonMap | null> {
+    const body: JsonMap = {}
+    for (const k of ORDER_KEYS)
+      body[k] = Object.prototype.hasOwnProperty.call(values, k) ? (values[k] ?? null) : null
+    body.placeType = 3
+    return this.postMap(QuickBusEndpoints.placeOrder, body)
+  }
+
+  requestAvailableCouponList(orderId: string): Promise<JsonMap | null> {
+    return this.postMap(QuickBusEndpoints.availableCoupons, { orderId, pageNum: '1', pageSize: 60 })
+  }
+
+  requestQuickBusBeforeVerification(orderId: string, couponId: string): Promise<JsonMap | null> {
+    return this.postMap(QuickBusEndpoints.beforeVerification, { orderId, couponId })
+  }
+
+  /** "2" paid, "3" failed; "1" without an answer or a status. */
+  async requestOrderPayStatus(orderId: string): Promise<string> {
+    const data = await this.getMap(QuickBusEndpoints.payState, { orderId })
+    const status = data?.status
+    return status === null || status === undefined ? '1' : textForm(status)
+  }
+
+  requestQuickBusCancelReasonList(orderId: string): Promise<JsonMap[] | null> {
+    return this.getApi(QuickBusEndpoints.cancelReasonList, { query: { orderId }, parser: parseMapList })
+  }
+
+  /** True on success; otherwise also the toast "取消失败". */
+  async requestQuickBusCancelReasonSubmit(orderId: string, cancelReason: string): Promise<boolean> {
+    const done = await this.postVoid(QuickBusEndpoints.cancelReason, { orderId, cancelReason })
+    if (!done) showToast('取消失败')
+    return done
+  }
+
+  detail(orderId: string): Promise<JsonMap | null> {
+    return this.getMap(QuickBusEndpoints.detail, { orderId })
+  }
+
+  requestBusRealTimeLocation(orderId: string): Promise<JsonMap | null> {
+    return this.getMap(QuickBusEndpoints.position, { orderId })
+  }
+
+  ticketDetail(travelId: string): Promise<JsonMap | null> {
+    return this.postMap(QuickBusEndpoints.ticketDetail, { travelId })
+  }
+
+  startCheckTicketRequest(orderId: string): Promise<JsonMap | null> {
+    return this.getMap(QuickBusEndpoints.autoCheck, { orderId })
+  }
+}

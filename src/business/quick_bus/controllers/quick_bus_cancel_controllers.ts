@@ -1,0 +1,108 @@
+import { ref, shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import { calculateBounds, type LatLngPoint } from '@/global/amap/amap_geometry'
+import { CameraUpdate, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
+import { OrderRefreshEvent } from '@/global/events/app_events'
+import { eventBus } from '@/global/events/event_bus'
+import { showToast } from '@/global/widgets/toast'
+import { QuickBusCancelReasonEntity, type QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
+import { stopMarkers } from './quick_bus_confirm_order_controller'
+import { QuickBusApi } from './quick_bus_api'
+import { positionOrNull } from './trip_common'
+
+/** "行程取消成功": the reasons a rider may give, one of which is sent. */
+export class QuickBusCancelReasonController extends Controller {
+  readonly reasons = shallowRef<QuickBusCancelReasonEntity[]>([])
+  readonly selectedReason = shallowRef<QuickBusCancelReasonEntity | null>(null)
+  /** True while a reason is being sent: a second tap sends nothing. */
+  readonly isSubmitting = ref(false)
+
+  constructor(
+    readonly orderId: string,
+    readonly orderDetail: QuickBusOrderDetailEntity,
+    private readonly api: QuickBusApi = new QuickBusApi(),
+  ) {
+    super()
+  }
+
+  override onInit(): void {
+    void this.loadCancelReasonList()
+  }
+
+  async loadCancelReasonList(): Promise<void> {
+    try {
+      const list = await this.api.requestQuickBusCancelReasonList(this.orderId)
+      if (this.isClosed) return
+      if (!list || list.length === 0) {
+        showToast('未获取到取消原因列表')
+        return
+      }
+      this.reasons.value = list.map((m) => QuickBusCancelReasonEntity.fromJson(m))
+    } catch {
+      showToast('加载失败，请重试')
+    }
+  }
+
+  selectReason(reason: QuickBusCancelReasonEntity): void {
+    this.selectedReason.value = reason
+  }
+
+  /** True only when the service took the reason ("提交成功"); false keeps the page. */
+  async submitCancelReason(): Promise<boolean> {
+    const reason = this.selectedReason.value
+    if (!reason) {
+      showToast('请选择取消原因')
+      return false
+    }
+    if (this.isSubmitting.value) return false
+    this.isSubmitting.value = true
+    try {
+      const ok = await this.api.requestQuickBusCancelReasonSubmit(this.orderId, reason.content)
+      if (!ok) return false
+      showToast('提交成功')
+      eventBus().fire(
+        new OrderRefreshEvent({
+          reason: '订单取消成功',
+          source: 'QuickBusCancelReasonController',
+          forceRefresh: true,
+        }),
+      )
+      return true
+    } catch {
+      return false
+    } finally {
+      this.isSubmitting.value = false
+    }
+  }
+}
+
+/** "行程取消": the cancelled order on its map. */
+export class QuickBusCancelOrderController extends Controller {
+  readonly orderDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
+  readonly upSitePosition = shallowRef<LatLngPoint | null>(null)
+  readonly downSitePosition = shallowRef<LatLngPoint | null>(null)
+
+  constructor(
+    readonly orderId: string,
+    private readonly detail: QuickBusOrderDetailEntity,
+  ) {
+    super()
+  }
+
+  override onInit(): void {
+    this.orderDetail.value = this.detail
+    this.upSitePosition.value = positionOrNull(this.detail.upLatitude, this.detail.upLongitude)
+    this.downSitePosition.value = positionOrNull(this.detail.downLatitude, this.detail.downLongitude)
+  }
+
+  onMapCreated(controller: MapController): void {
+    const up = this.upSitePosition.value
+    const down = this.downSitePosition.value
+    if (up && down) void controller.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), 120))
+  }
+
+  createCustomMarkers(): Promise<MapMarker[]> {
+    const d = this.detail
+    return stopMarkers(this.upSitePosition.value, this.downSitePosition.value, d.upSiteName, d.downSiteName)
+  }
+}

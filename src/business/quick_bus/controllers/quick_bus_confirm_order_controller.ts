@@ -1,0 +1,445 @@
+import '../utils/trip_map_assets'
+import { ref, shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import { calculateBounds, latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
+import {
+  CameraUpdate,
+  markerIconFromBitmap,
+  type MapController,
+  type MapMarker,
+} from '@/global/amap/map_view/map_types'
+import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
+import { dismissLoading } from '@/global/widgets/loading'
+import { showToast } from '@/global/widgets/toast'
+import { QuickBusApi } from './quick_bus_api'
+import { QuickBusConfirmOrderEntity } from '../models/quick_bus_order_records'
+import { firstHhmm, hhmm } from '../utils/trip_formats'
+
+/** The stop fields the confirmation reads (a quick-bus recommended stop). */
+export interface ConfirmSite {
+  siteId: string
+  siteName: string
+  latitude: string
+  longitude: string
+  areaId: string
+  lineId: string
+}
+
+export interface ConfirmRun {
+  startSiteId: string
+  endSiteId: string
+  startTimes: readonly unknown[]
+}
+
+/** The service area or express line fields the confirmation reads. */
+export interface ConfirmArea {
+  areaId: string
+  areaName: string
+  lineId: string
+  startTime: string
+  taskRidingVehicles: readonly ConfirmRun[]
+}
+
+export type ConfirmType = 'bus' | 'line' | 'travel' | string
+
+export interface PassengerResult {
+  adultCount?: number
+  childCount?: number
+  totalCount?: number
+}
+
+export interface TimeSheetArgs {
+  currentTimeText: string
+  initialTime: string
+  operationStartTime: string
+  todayTimes: string[] | null
+  tomorrowTimes: string[] | null
+}
+
+export interface ConfirmOrderDeps {
+  api: QuickBusApi
+  now: () => Date
+  showPassengerPicker: (adults: number, children: number) => Promise<PassengerResult | null>
+  showTimePicker: (args: TimeSheetArgs) => Promise<{ displayText: string } | null>
+  openWaitOrder: (orderId: string, type: string) => void
+  /** Reads the line index's area list (the express lines). */
+  readLineIndex: (
+    answer: Record<string, unknown>,
+  ) => readonly (ConfirmArea & { areaId: string; lineId: string })[]
+}
+
+export const LANWAN_AREA = '澜湾政务服务中心'
+const HHMM = /^\d{2}:\d{2}$/
+
+function tryParseDouble(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || text.trim() === '') return null
+  const v = Number(text.trim())
+  return Number.isFinite(v) ? v : null
+}
+
+/** The confirmation of a quick-bus trip: fare, ride time, passengers, and the order placement. */
+export class QuickBusConfirmOrderController extends Controller {
+  readonly confirmOrderData = shallowRef<QuickBusConfirmOrderEntity | null>(null)
+  readonly rideTimeText = ref('')
+  readonly adultCount = ref(1)
+  readonly childCount = ref(0)
+  readonly isAgreed = ref(false)
+  readonly remark = ref('')
+  orderId = ''
+  readonly lineInfo = shallowRef<ConfirmArea | null>(null)
+  readonly upSitePosition = shallowRef<LatLngPoint | null>(null)
+  readonly downSitePosition = shallowRef<LatLngPoint | null>(null)
+  readonly isMapInteracting = ref(false)
+  /** True while an order request runs: a second tap places nothing. */
+  readonly isPlacing = ref(false)
+  private mapController: MapController | null = null
+
+  constructor(
+    readonly upSite: ConfirmSite,
+    readonly downSite: ConfirmSite,
+    readonly type: ConfirmType,
+    readonly area: ConfirmArea | null,
+    private readonly deps: ConfirmOrderDeps,
+  ) {
+    super()
+  }
+
+  override onInit(): void {
+    this.applyRideTimeRule()
+    void this.loadConfirmOrderData()
+    if (this.type === 'line') void this.loadLineInfo()
+  }
+
+  get title(): string {
+    return this.type === 'bus' ? '网约公交' : this.type === 'line' ? '网约快线' : ''
+  }
+
+  private get activeLineInfo(): ConfirmArea | null {
+    return this.lineInfo.value ?? this.area
+  }
+
+  get canSelectRideTime(): boolean {
+    if (this.type === 'bus') return false
+    if (this.type === 'line') return (this.activeLineInfo?.areaName ?? '').includes(LANWAN_AREA)
+    return true
+  }
+
+  get matchedTaskRidingVehicle(): ConfirmRun | null {
+    const runs = this.type === 'line' ? (this.lineInfo.value?.taskRidingVehicles ?? []) : []
+    if (runs.length === 0) return null
+    const up = this.upSite.siteId
+    const down = this.downSite.siteId
+    return (
+      runs.find((r) => up !== '' && down !== '' && r.startSiteId === up && r.endSiteId === down) ??
+      runs.find((r) => up !== '' && r.startSiteId === up) ??
+      runs[0]
+    )
+  }
+
+  get lineScheduleTimes(): string[] {
+    const times = this.matchedTaskRidingVehicle?.startTimes ?? []
+    return times
+      .map((t) => (t === null || t === undefined ? '' : String(t)).trim())
+      .filter((t) => HHMM.test(t))
+  }
+
+  private get nowMinute(): number {
+    const n = this.deps.now()
+    return n.getHours() * 60 + n.getMinutes()
+  }
+
+  get todayLineScheduleTimes(): string[] {
+    const now = this.nowMinute
+    return this.lineScheduleTimes.filter((t) => {
+      const [h, m] = t.split(':').map(Number)
+      return h * 60 + m > now
+    })
+  }
+
+  get tomorrowLineScheduleTimes(): string[] {
+    return this.lineScheduleTimes
+  }
+
+  get hasLineScheduleOptions(): boolean {
+    return this.type === 'line' && this.lineScheduleTimes.length > 0
+  }
+
+  /** Later run times (compared as HH:mm texts), at most five, for the express line. */
+  get upcomingScheduleTimes(): string[] {
+    if (this.type !== 'line' || !this.lineInfo.value) return []
+    const times = this.matchedTaskRidingVehicle?.startTimes ?? []
+    const now = hhmm(this.deps.now())
+    return times
+      .map((t) => (t === null || t === undefined ? '' : String(t)))
+      .filter((t) => t !== '' && t > now)
+      .slice(0, 5)
+  }
+
+  get lineName(): string {
+    return this.type === 'line' && this.lineInfo.value ? this.lineInfo.value.areaName : ''
+  }
+
+  get defaultOperationStartTime(): string {
+    const d = this.confirmOrderData.value
+    if (d && d.startTime !== '') return d.startTime
+    if (d && d.areaStartTime !== '') return d.areaStartTime
+    const today = this.todayLineScheduleTimes[0]
+    if (today) return today
+    const any = this.lineScheduleTimes[0]
+    if (any) return any
+    if (this.type === 'line' && this.lineInfo.value && this.lineInfo.value.startTime !== '') {
+      return this.lineInfo.value.startTime
+    }
+    return ''
+  }
+
+  get displayTime(): string {
+    if (!this.canSelectRideTime) {
+      return this.rideTimeText.value !== '' ? this.rideTimeText.value : this.currentTimeDisplayText()
+    }
+    if (this.rideTimeText.value !== '') return this.rideTimeText.value
+    const today = this.todayLineScheduleTimes[0]
+    if (today) return `今日${today}`
+    if (this.type === 'line' && this.lineScheduleTimes[0]) return `明日${this.lineScheduleTimes[0]}`
+    const start = this.defaultOperationStartTime
+    return start !== '' ? `今日${start}` : '请选择时间'
+  }
+
+  get displayPassengerCount(): string {
+    return passengerText(this.adultCount.value, this.childCount.value)
+  }
+
+  get displayCurrentPrice(): string {
+    return priceText(this.confirmOrderData.value?.price ?? 0, this.adultCount.value)
+  }
+
+  private currentTimeValue(): string {
+    return hhmm(this.deps.now())
+  }
+
+  private currentTimeDisplayText(): string {
+    return `今日${this.currentTimeValue()}`
+  }
+
+  private applyRideTimeRule(): void {
+    if (!this.canSelectRideTime) this.rideTimeText.value = this.currentTimeDisplayText()
+  }
+
+  async loadLineInfo(): Promise<void> {
+    try {
+      if (this.area) {
+        this.lineInfo.value = this.area
+        this.applyRideTimeRule()
+        return
+      }
+      const answer = await this.deps.api.requestQuickBusLineIndex()
+      if (!answer || this.isClosed) return
+      let found: ConfirmArea | null = null
+      for (const item of this.deps.readLineIndex(answer)) {
+        if (this.upSite.areaId !== '' && item.areaId === this.upSite.areaId) {
+          found = item
+          break
+        }
+        if (!found && this.upSite.lineId !== '' && item.lineId === this.upSite.lineId) found = item
+      }
+      if (found) {
+        this.lineInfo.value = found
+        this.applyRideTimeRule()
+      }
+    } catch {
+      // a line that cannot be resolved leaves the ride time fixed
+    }
+  }
+
+  async loadConfirmOrderData(): Promise<void> {
+    try {
+      const answer = await this.deps.api.requestQuickBusConfirmOrderData(
+        this.upSite.siteId,
+        this.downSite.siteId,
+      )
+      if (!answer || this.isClosed) return
+      try {
+        const data = QuickBusConfirmOrderEntity.fromJson(answer)
+        this.confirmOrderData.value = data
+        const upLat = tryParseDouble(data.upLatitude) ?? tryParseDouble(this.upSite.latitude)
+        const upLng = tryParseDouble(data.upLongitude) ?? tryParseDouble(this.upSite.longitude)
+        const downLat = tryParseDouble(data.downLatitude) ?? tryParseDouble(this.downSite.latitude)
+        const downLng = tryParseDouble(data.downLongitude) ?? tryParseDouble(this.downSite.longitude)
+        if (upLat !== null && upLng !== null && downLat !== null && downLng !== null) {
+          this.upSitePosition.value = latLng(upLat, upLng)
+          this.downSitePosition.value = latLng(downLat, downLng)
+        }
+        this.adjustMapViewToFitMarkers()
+        if (this.canSelectRideTime && data.startTime !== '') this.rideTimeText.value = `今日${data.startTime}`
+        else this.applyRideTimeRule()
+      } catch {
+        showToast('确认订单数据加载失败，请稍后重试')
+      }
+    } finally {
+      dismissLoading()
+    }
+  }
+
+  toggleAgreement(): void {
+    this.isAgreed.value = !this.isAgreed.value
+  }
+
+  async onPassengerCountTap(): Promise<void> {
+    try {
+      const r = await this.deps.showPassengerPicker(this.adultCount.value, this.childCount.value)
+      if (!r) return
+      this.adultCount.value = r.adultCount ?? 1
+      this.childCount.value = r.childCount ?? 0
+    } catch {
+      showToast('乘客选择失败，请重试')
+    }
+  }
+
+  async onTimeSelectTap(): Promise<void> {
+    if (!this.canSelectRideTime) return
+    if (!this.confirmOrderData.value && !this.hasLineScheduleOptions) {
+      showToast('订单数据加载中，请稍后再试')
+      return
+    }
+    try {
+      const withRuns = this.hasLineScheduleOptions
+      const r = await this.deps.showTimePicker({
+        currentTimeText: this.rideTimeText.value,
+        initialTime: this.defaultOperationStartTime,
+        operationStartTime: this.defaultOperationStartTime,
+        todayTimes: withRuns ? this.todayLineScheduleTimes : null,
+        tomorrowTimes: withRuns ? this.tomorrowLineScheduleTimes : null,
+      })
+      if (r) this.rideTimeText.value = r.displayText
+    } catch {
+      showToast('时间选择失败，请重试')
+    }
+  }
+
+  /** The start time the order sends (the day word is not sent). */
+  orderStartTime(): string {
+    if (!this.canSelectRideTime) {
+      this.rideTimeText.value = this.currentTimeDisplayText()
+      return this.currentTimeValue()
+    }
+    if (this.rideTimeText.value !== '') return firstHhmm(this.rideTimeText.value) ?? ''
+    return this.confirmOrderData.value?.startTime ?? ''
+  }
+
+  /** Places one order; taps while one is being placed do nothing. */
+  async confirmTrip(): Promise<void> {
+    if (this.isPlacing.value) return
+    if (!this.isAgreed.value) {
+      showToast('请先同意乘车须知和购票须知')
+      return
+    }
+    if (this.adultCount.value <= 0 && this.childCount.value <= 0) {
+      showToast('请选择乘客人数')
+      return
+    }
+    this.isPlacing.value = true
+    try {
+      const startTime = this.orderStartTime()
+      const answer = await this.deps.api.requestQuickBusSubmitOrder({
+        adultNum: this.adultCount.value,
+        childNum: this.childCount.value,
+        startTime,
+        downSiteId: this.downSite.siteId,
+        upSiteId: this.upSite.siteId,
+      })
+      dismissLoading()
+      if (!answer) {
+        showToast('订单提交失败，请重试')
+        return
+      }
+      const id = answer.orderId
+      if (id === null || id === undefined) {
+        showToast('订单提交成功，但未获取到订单ID')
+        return
+      }
+      // A numeric id is the same order: taken by its text form.
+      if (typeof id !== 'string' && typeof id !== 'number') throw new TypeError('orderId is no text')
+      this.orderId = String(id)
+      this.deps.openWaitOrder(this.orderId, this.type)
+    } catch {
+      dismissLoading()
+      showToast('订单提交失败，请重试')
+    } finally {
+      this.isPlacing.value = false
+    }
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.mapController = controller
+    this.adjustMapViewToFitMarkers()
+  }
+
+  setMapInteracting(v: boolean): void {
+    this.isMapInteracting.value = v
+  }
+
+  private adjustMapViewToFitMarkers(): void {
+    const up = this.upSitePosition.value
+    const down = this.downSitePosition.value
+    if (!this.mapController || !up || !down) return
+    void this.mapController.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), 140), {
+      animated: false,
+      duration: 0,
+    })
+  }
+
+  async createCustomMarkers(): Promise<MapMarker[]> {
+    return stopMarkers(
+      this.upSitePosition.value,
+      this.downSitePosition.value,
+      this.upSite.siteName,
+      this.downSite.siteName,
+    )
+  }
+}
+
+/** "请选择乘客" or 成人x2 儿童x1. */
+export function passengerText(adults: number, children: number): string {
+  if (adults < 1 && children < 1) return '请选择乘客'
+  const parts: string[] = []
+  if (adults > 0) parts.push(`成人x${adults}`)
+  if (children > 0) parts.push(`儿童x${children}`)
+  return parts.join(' ')
+}
+
+/** The fare of the adults: ¥ and two decimals; children ride free. */
+export function priceText(priceFen: number, adults: number): string {
+  const unit = priceFen > 0 ? priceFen / 100 : 0
+  if (unit === 0) return '¥0.00'
+  return `¥${(adults > 1 ? unit * adults : unit).toFixed(2)}`
+}
+
+/** The two stop markers of a trip map: named pills over the up and down icons, or 起点 / 终点. */
+export async function stopMarkers(
+  up: LatLngPoint | null,
+  down: LatLngPoint | null,
+  upName: string | null,
+  downName: string | null,
+): Promise<MapMarker[]> {
+  const out: MapMarker[] = []
+  const make = async (name: string | null, colour: string, word: string, icon: string, fallback: string) =>
+    name === null
+      ? KRVCommonMapView.createIconWithTextMarker(fallback, icon)
+      : KRVCommonMapView.createIconWithRichTextMarkerNew(
+          [
+            { text: '在', color: '#00200C' },
+            { text: ` ${name} `, color: colour },
+            { text: word, color: '#00200C' },
+          ],
+          icon,
+        )
+  if (up) {
+    const bitmap = await make(upName, '#1BB591', '上车', 'assets/images/map_up_icon.png', '起点')
+    out.push({ id: 'up', position: up, icon: markerIconFromBitmap(bitmap), testId: 'trip-map-up' })
+  }
+  if (down) {
+    const bitmap = await make(downName, '#FF5C32', '下车', 'assets/images/map_down_icon.png', '终点')
+    out.push({ id: 'down', position: down, icon: markerIconFromBitmap(bitmap), testId: 'trip-map-down' })
+  }
+  return out
+}

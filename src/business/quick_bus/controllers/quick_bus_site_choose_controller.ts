@@ -1,0 +1,383 @@
+import { computed, shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import {
+  CameraUpdate,
+  type CameraPosition,
+  type MapController,
+  type MapMarker,
+  type MapPolygon,
+  type MapPolyline,
+  type MarkerIcon,
+} from '@/global/amap/map_view/map_types'
+import { parseReal, type JsonMap } from '@/global/json'
+import {
+  QuickBusRecommendEntity,
+  type QuickBusIndexAreaList,
+  type QuickBusRecommendSiteList,
+} from '../models/quick_bus_records'
+import { QuickBusRoutes } from '../quick_bus_routes'
+import {
+  SNAP_DELAY_MS,
+  SNAP_DISTANCE_M,
+  drawnPoints,
+  fitPolygonBounds,
+  lenientNumber,
+  mapPoint,
+  microDegrees,
+  moveMapTo,
+  nearestSite,
+  siteMarker,
+  sitePosition,
+} from '../utils/quick_bus_geo'
+import { resolveDownSites } from '../utils/down_sites'
+import type { SiteChooseArgs } from './quick_bus_controller'
+
+export interface SiteChooseApiPort {
+  requestQuickBusChooseDownSite(
+    upSiteId: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonMap[] | null>
+  requestQuickBusChooseDownQuickSite(
+    upSiteId: string,
+    areaId: string,
+    lineId: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonMap[] | null>
+}
+
+export interface SiteChooseDeps {
+  api: SiteChooseApiPort
+  locate(): Promise<{ latitude: number; longitude: number } | null>
+  siteIcon(): Promise<MarkerIcon | null>
+  /** Opens the place search; its popped result. */
+  searchPlace(): Promise<unknown>
+  pop(result?: unknown): void
+  toNamed(route: string, args: Record<string, unknown>): void
+  dismissLoading(): void
+}
+
+const MAP_READY_DELAY_MS = 500
+const SEARCH_MOVE_MS = 800
+const CONFIRM_PUSH_DELAY_MS = 100
+
+/**
+ * The site choice: the boarding ("start") or alighting stop of a trip, picked by dragging the
+ * map under the centre pin or by a place search; the nearest candidate stop is selected and the
+ * confirm button hands it back (and, for the alighting stop, goes on to the confirmation).
+ */
+export class QuickBusSiteChooseController extends Controller {
+  readonly siteType: string
+  readonly type: string
+  readonly isQuickLine: boolean
+  readonly area = shallowRef<QuickBusIndexAreaList | null>(null)
+  readonly recommend = shallowRef<QuickBusRecommendEntity | null>(null)
+  readonly selectedSite = shallowRef<QuickBusRecommendSiteList | null>(null)
+  readonly upSite = shallowRef<QuickBusRecommendSiteList | null>(null)
+  autoSnapEnabled = true
+  private snapTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly delayed = new Set<ReturnType<typeof setTimeout>>()
+  mapController: MapController | null = null
+  readonly polygons = shallowRef<MapPolygon[]>([])
+  readonly markers = shallowRef<MapMarker[]>([])
+  readonly polylines = shallowRef<MapPolyline[]>([])
+  /** Set by the first confirm that closes the page; later taps do nothing. */
+  private confirmed = false
+
+  constructor(
+    private readonly args: SiteChooseArgs,
+    private readonly deps: SiteChooseDeps,
+  ) {
+    super()
+    this.siteType = args.siteType
+    this.type = args.type
+    this.isQuickLine = args.isQuickLine
+  }
+
+  get isStart(): boolean {
+    return this.siteType === 'start'
+  }
+
+  readonly recommendedSiteName = computed(() => this.selectedSite.value?.siteName ?? '请选择站点')
+
+  override onInit(): void {
+    this.area.value = this.args.area
+    this.upSite.value = this.args.upSite
+    if (this.isStart) {
+      this.recommend.value = this.args.recommend
+      void this.loadDataFromPreviousPageStartType()
+    } else {
+      void this.loadDataFromPreviousPageEndType()
+    }
+  }
+
+  override onClose(): void {
+    if (this.snapTimer) clearTimeout(this.snapTimer)
+    this.snapTimer = null
+    for (const t of this.delayed) clearTimeout(t)
+    this.delayed.clear()
+    this.mapController = null
+  }
+
+  private later(step: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      this.delayed.delete(t)
+      if (!this.isClosed) step()
+    }, ms)
+    this.delayed.add(t)
+  }
+
+  // ---- set-up -------------------------------------------------------------------------------
+
+  async loadDataFromPreviousPageStartType(): Promise<void> {
+    const up = this.upSite.value
+    if (up) {
+      this.selectedSite.value = up
+      this.autoSnapEnabled = false
+      await this.moveSelectedSiteIfPossible()
+      return
+    }
+    this.autoSnapEnabled = true
+    await this.getCurrentLocationAndSelectNearestSite()
+  }
+
+  async getCurrentLocationAndSelectNearestSite(): Promise<void> {
+    try {
+      const fix = await this.untilClosed(this.deps.locate())
+      if (this.isClosed) return
+      const sites = this.recommend.value?.siteList ?? []
+      if (!fix) {
+        if (sites.length === 0) return
+        this.selectedSite.value = sites[0]
+        await moveMapTo(this.mapController, sitePosition(sites[0]))
+        return
+      }
+      const nearest = this.findNearestRecommendSite(fix.latitude, fix.longitude)
+      if (nearest) {
+        this.selectedSite.value = nearest
+        await moveMapTo(this.mapController, sitePosition(nearest))
+      } else {
+        await this.moveMapToSelectedSite(fix.latitude, fix.longitude)
+      }
+    } catch (e) {
+      console.debug('上车站点定位失败: ', e)
+    }
+  }
+
+  async loadDataFromPreviousPageEndType(): Promise<void> {
+    await this.getCurrentLocationAndGetDownSite()
+  }
+
+  async getCurrentLocationAndGetDownSite(): Promise<void> {
+    const up = this.upSite.value
+    if (!up) return
+    try {
+      let latitude = lenientNumber(up.latitude)
+      let longitude = lenientNumber(up.longitude)
+      const fix = await this.untilClosed(this.deps.locate())
+      if (this.isClosed) return
+      if (fix) ({ latitude, longitude } = fix)
+      const area = this.area.value
+      const answer = await this.untilClosed(
+        this.isQuickLine
+          ? this.deps.api.requestQuickBusChooseDownQuickSite(
+              up.siteId,
+              area?.areaId ?? '',
+              area?.lineId ?? '',
+              latitude,
+              longitude,
+            )
+          : this.deps.api.requestQuickBusChooseDownSite(up.siteId, latitude, longitude),
+      )
+      this.deps.dismissLoading()
+      if (this.isClosed) return
+      const sites = resolveDownSites(answer ?? null, up, { isQuickLine: this.isQuickLine, area })
+      if (sites.length === 0) return
+      this.recommend.value = QuickBusRecommendEntity.create({ hotRecommendList: [], siteList: sites })
+      await this.drawRecommendSites()
+      const first = sites[0]
+      this.selectedSite.value = first
+      if (lenientNumber(first.latitude) > 0 && lenientNumber(first.longitude) > 0)
+        await moveMapTo(this.mapController, sitePosition(first))
+    } catch (e) {
+      this.deps.dismissLoading()
+      console.debug('下车站点加载失败: ', e)
+    }
+  }
+
+  findNearestRecommendSite(latitude: number, longitude: number): QuickBusRecommendSiteList | null {
+    return nearestSite(this.recommend.value?.siteList ?? [], latitude, longitude)?.site ?? null
+  }
+
+  /** Moves the camera to a point (keeping the zoom), except to 0, 0 or without a map. */
+  async moveMapToSelectedSite(latitude: number, longitude: number): Promise<void> {
+    if (latitude === 0 && longitude === 0) return
+    await moveMapTo(this.mapController, mapPoint(latitude, longitude))
+  }
+
+  async moveSelectedSiteIfPossible(): Promise<void> {
+    if (!this.mapController) return
+    const site = this.selectedSite.value ?? this.upSite.value
+    const p = site ? sitePosition(site) : null
+    if (p) await moveMapTo(this.mapController, p)
+  }
+
+  // ---- the map ------------------------------------------------------------------------------
+
+  onMapCreated(map: MapController): void {
+    this.mapController = map
+    this.later(() => void this.onMapReady(), MAP_READY_DELAY_MS)
+  }
+
+  private async onMapReady(): Promise<void> {
+    if (this.isQuickLine) await this.drawRecommendQuickLine()
+    else await this.drawFenceArea()
+    await this.drawRecommendSites()
+    await this.moveSelectedSiteIfPossible()
+  }
+
+  async drawFenceArea(): Promise<void> {
+    const area = this.area.value
+    if (!this.mapController || !area || area.fencePoints.length === 0) return
+    try {
+      this.polygons.value = []
+      const points = drawnPoints(area.fencePoints)
+      if (points.length < 3) return
+      this.polygons.value = [
+        {
+          id: area.areaId,
+          points,
+          strokeColor: '#03B57E',
+          strokeWidth: 2,
+          fillColor: '#1A03B57E',
+          testId: 'site-choose-fence',
+        },
+      ]
+      if (!this.upSite.value) await this.fitPolygonBounds(points)
+    } catch (e) {
+      console.debug('运营区域绘制失败: ', e)
+    }
+  }
+
+  async drawRecommendQuickLine(): Promise<void> {
+    const area = this.area.value
+    if (!this.mapController || !area || area.lineSiteVo.length === 0) return
+    try {
+      this.polylines.value = []
+      const points = []
+      for (const s of area.lineSiteVo) {
+        const lat = parseReal(s.latitude)
+        const lng = parseReal(s.longitude)
+        if (lat === null || lng === null) return
+        const d = microDegrees(lat, lng)
+        points.push(mapPoint(d.latitude, d.longitude))
+      }
+      if (points.length < 2) return
+      this.polylines.value = [
+        { id: `quick_line_${area.areaId}`, points, color: '#28B592', width: 10, testId: 'site-choose-line' },
+      ]
+      if (!this.upSite.value) await this.fitPolygonBounds(points)
+    } catch (e) {
+      console.debug('快线绘制失败: ', e)
+    }
+  }
+
+  private fitPolygonBounds(points: { latitude: number; longitude: number }[]): Promise<void> {
+    return fitPolygonBounds(
+      () => this.mapController,
+      points,
+      (step, ms) => this.later(step, ms),
+    )
+  }
+
+  async drawRecommendSites(): Promise<void> {
+    const label = this.isStart ? '推荐上车站点' : '下车站点'
+    try {
+      const icon = await this.deps.siteIcon()
+      for (const site of this.recommend.value?.siteList ?? []) {
+        const m = siteMarker(site, label, icon, 'site-choose-')
+        if (m) this.markers.value = [...this.markers.value.filter((x) => x.id !== m.id), m]
+      }
+    } catch (e) {
+      console.debug('站点标记绘制失败: ', e)
+    }
+  }
+
+  // ---- snapping -----------------------------------------------------------------------------
+
+  onCameraMoveEnd(position: CameraPosition): void {
+    if (!this.autoSnapEnabled) return
+    if (this.snapTimer) clearTimeout(this.snapTimer)
+    const target = position.target
+    this.snapTimer = setTimeout(() => {
+      this.snapTimer = null
+      if (!this.isClosed) this.performAutoSnap(target.latitude, target.longitude)
+    }, SNAP_DELAY_MS)
+  }
+
+  private performAutoSnap(latitude: number, longitude: number): void {
+    const nearest = nearestSite(this.recommend.value?.siteList ?? [], latitude, longitude)
+    if (!nearest) {
+      this.selectedSite.value = null
+      return
+    }
+    this.selectedSite.value = nearest.site
+    if (nearest.distance > SNAP_DISTANCE_M) void moveMapTo(this.mapController, sitePosition(nearest.site))
+  }
+
+  setMapInteracting(down: boolean): void {
+    if (down) this.autoSnapEnabled = true
+  }
+
+  // ---- search and confirm -------------------------------------------------------------------
+
+  async onSearchBoxTap(): Promise<void> {
+    const result = await this.untilClosed(this.deps.searchPlace())
+    if (this.isClosed || typeof result !== 'string') return
+    let place: unknown
+    try {
+      place = JSON.parse(result)
+    } catch {
+      return
+    }
+    if (!place || typeof place !== 'object') return
+    const p = place as { latitude?: unknown; longitude?: unknown }
+    const lat = p.latitude === null || p.latitude === undefined ? null : parseReal(String(p.latitude))
+    const lng = p.longitude === null || p.longitude === undefined ? null : parseReal(String(p.longitude))
+    if (lat === null || lng === null) return
+    this.autoSnapEnabled = true
+    const map = this.mapController
+    if (!map) return
+    try {
+      await map.moveCamera(CameraUpdate.newLatLng(mapPoint(lat, lng)), { duration: SEARCH_MOVE_MS })
+    } catch {
+      // the map stays where it is
+    }
+  }
+
+  /**
+   * Hands the selected stop back. For the alighting stop the confirmation follows 100 ms later
+   * with both stops as they were at the tap. Only the first tap acts: the page is then closing.
+   */
+  confirmSelectSite(): void {
+    if (this.confirmed) return
+    const site = this.selectedSite.value
+    if (!site) return
+    if (this.isStart) {
+      this.confirmed = true
+      this.deps.pop({ siteName: site.siteName, siteData: site })
+      return
+    }
+    const up = this.upSite.value
+    if (!up) return
+    this.confirmed = true
+    const area = this.area.value
+    this.deps.pop({ siteName: site.siteName, siteData: site })
+    setTimeout(
+      () =>
+        this.deps.toNamed(QuickBusRoutes.confirmOrder, { upSite: up, downSite: site, type: this.type, area }),
+      CONFIRM_PUSH_DELAY_MS,
+    )
+  }
+}

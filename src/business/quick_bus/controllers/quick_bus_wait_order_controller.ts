@@ -1,0 +1,225 @@
+import { computed, ref, shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import { calculateBounds, type LatLngPoint } from '@/global/amap/amap_geometry'
+import { CameraUpdate, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
+import { showToast } from '@/global/widgets/toast'
+import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
+import { formatMinutesSeconds, parseOrderTime } from '../utils/trip_formats'
+import { stopMarkers } from './quick_bus_confirm_order_controller'
+import { askAndCancel, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
+
+export const WAIT_ORDER_TAG_PREFIX = 'quick_bus_wait_order_'
+
+/** Waiting for the order to be matched to a run: polls the detail and leaves when it moves on. */
+export class QuickBusWaitOrderController extends Controller {
+  readonly orderDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
+  readonly elapsedSeconds = ref(0)
+  readonly formattedCountdown = computed(() => formatMinutesSeconds(this.elapsedSeconds.value))
+  readonly upSitePosition = shallowRef<LatLngPoint | null>(null)
+  readonly downSitePosition = shallowRef<LatLngPoint | null>(null)
+  orderStartTime: Date | null = null
+  isNavigating = false
+  private pollTimer: unknown = null
+  private clockTimer: unknown = null
+  private mapController: MapController | null = null
+  private cancelling = false
+
+  constructor(
+    readonly orderId: string,
+    readonly type: string,
+    private readonly deps: TripDeps = defaultTripDeps(),
+  ) {
+    super()
+  }
+
+  override onInit(): void {
+    void this.initializePage()
+  }
+
+  override onClose(): void {
+    this.stopTimers()
+  }
+
+  get isPolling(): boolean {
+    return this.pollTimer !== null
+  }
+
+  private async initializePage(): Promise<void> {
+    await this.loadOrderDetail()
+    if (!this.isClosed && !this.isNavigating && this.pollTimer === null) this.pollOrderStatus()
+  }
+
+  async loadOrderDetail(): Promise<void> {
+    try {
+      const answer = await this.deps.api.detail(this.orderId)
+      if (this.isClosed || !answer) return
+      const detail = QuickBusOrderDetailEntity.fromJson(answer)
+      this.orderDetail.value = detail
+      this.upSitePosition.value = positionOf(detail.upLatitude, detail.upLongitude)
+      this.downSitePosition.value = positionOf(detail.downLatitude, detail.downLongitude)
+      this.fitMap()
+      if (!(await this.handleTravelStatusTransition(detail))) this.startCountdown()
+    } catch {
+      // a detail that cannot be shown ends this load; the poll goes on
+    }
+  }
+
+  pollOrderStatus(): void {
+    if (this.pollTimer !== null) return
+    this.pollTimer = this.deps.setInterval(() => void this.pollTick(), 3000)
+  }
+
+  private async pollTick(): Promise<void> {
+    const answer = await this.deps.api.detail(this.orderId)
+    if (!answer || this.isClosed) return
+    try {
+      const detail = QuickBusOrderDetailEntity.fromJson(answer)
+      this.orderDetail.value = detail
+      await this.handleTravelStatusTransition(detail)
+    } catch {
+      // skipped; the next tick asks again
+    }
+  }
+
+  private async handleTravelStatusTransition(detail: QuickBusOrderDetailEntity): Promise<boolean> {
+    const s = detail.travelStatus
+    if (s === '2') {
+      await this.jumpToPayPage(detail)
+      return true
+    }
+    if (['3', '4', '5', '6'].includes(s)) {
+      this.jumpToWaitBusPage(detail)
+      return true
+    }
+    if (['7', '8', '9'].includes(s)) {
+      this.onCountdownFinished()
+      return true
+    }
+    return false
+  }
+
+  async jumpToPayPage(detail: QuickBusOrderDetailEntity): Promise<void> {
+    if (this.isNavigating) return
+    this.isNavigating = true
+    this.stopTimers()
+    await this.deps.pages.openPay({
+      orderId: this.orderId,
+      type: this.type,
+      isSupplementaryPay: false,
+      orderDetail: detail,
+    })
+    if (this.isClosed) return
+    this.isNavigating = false
+    await this.loadOrderDetail()
+    if (!this.isClosed && !this.isNavigating && this.pollTimer === null) this.pollOrderStatus()
+  }
+
+  jumpToWaitBusPage(detail: QuickBusOrderDetailEntity): void {
+    if (this.isClosed || this.isNavigating) return
+    this.isNavigating = true
+    this.stopTimers()
+    void this.deps.pages.replaceWithWaitBus(this.orderId, this.type, detail)
+  }
+
+  onCountdownFinished(): void {
+    this.stopTimers()
+    try {
+      this.deps.refreshRootData(this.type)
+    } catch {
+      // going home matters more
+    }
+    this.deps.pages.popHome()
+  }
+
+  startCountdown(): void {
+    if (this.clockTimer !== null) return
+    this.orderStartTime ??= parseOrderTime(this.orderDetail.value?.orderTime)
+    if (!this.orderStartTime) return
+    this.elapsedSeconds.value = this.calculateElapsedSeconds()
+    this.clockTimer = this.deps.setInterval(() => {
+      this.elapsedSeconds.value = this.calculateElapsedSeconds()
+    }, 1000)
+  }
+
+  private calculateElapsedSeconds(): number {
+    if (!this.orderStartTime) return 0
+    return Math.max(0, Math.trunc((this.deps.now() - this.orderStartTime.getTime()) / 1000))
+  }
+
+  private stopTimers(): void {
+    if (this.pollTimer !== null) this.deps.clearInterval(this.pollTimer)
+    if (this.clockTimer !== null) this.deps.clearInterval(this.clockTimer)
+    this.pollTimer = null
+    this.clockTimer = null
+  }
+
+  /** The app-bar arrow and a confirmed back key: reload the tab, then home. */
+  leave(): void {
+    this.onCountdownFinished()
+  }
+
+  async showCancelTripDialog(): Promise<void> {
+    if (this.cancelling) return
+    await askAndCancel(this.deps, () => this.cancelOrder())
+  }
+
+  /**
+   * Cancels on the server; only a cancelled order goes on to the reasons, otherwise the page
+   * stays and polls again. Without a detail yet it is loaded first, as the reason page shows it.
+   */
+  async cancelOrder(): Promise<void> {
+    if (this.cancelling) return
+    this.cancelling = true
+    try {
+      this.stopTimers()
+      const ok = await this.deps.orderApi.requestMyOrderCancel(this.orderId)
+      if (this.isClosed) return
+      let detail = this.orderDetail.value
+      if (ok && !detail) {
+        const answer = await this.deps.api.detail(this.orderId)
+        detail = answer
+          ? QuickBusOrderDetailEntity.fromJson(answer)
+          : QuickBusOrderDetailEntity.create({ orderId: this.orderId })
+      }
+      if (ok && detail) {
+        await this.deps.pages.openCancelReason(this.orderId, detail)
+        return
+      }
+      this.restartTimers()
+    } catch (e) {
+      showToast('取消失败，请重试')
+      this.restartTimers()
+      throw e
+    } finally {
+      this.cancelling = false
+    }
+  }
+
+  private restartTimers(): void {
+    if (this.isClosed || this.isNavigating) return
+    this.pollOrderStatus()
+    if (this.orderDetail.value) this.startCountdown()
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.mapController = controller
+    this.fitMap()
+  }
+
+  private fitMap(): void {
+    const up = this.upSitePosition.value
+    const down = this.downSitePosition.value
+    if (!this.mapController || !up || !down) return
+    void this.mapController.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), 130))
+  }
+
+  createCustomMarkers(): Promise<MapMarker[]> {
+    const d = this.orderDetail.value
+    return stopMarkers(
+      this.upSitePosition.value,
+      this.downSitePosition.value,
+      d ? d.upSiteName : null,
+      d ? d.downSiteName : null,
+    )
+  }
+}

@@ -1,0 +1,361 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const toasts: string[] = []
+vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+const events: string[] = []
+vi.mock('@/global/events/order_manager', () => ({
+  OrderManager: { refreshOrderData: (reason: string) => events.push(reason) },
+}))
+vi.mock('@/global/events/event_bus', () => ({
+  eventBus: () => ({ fire: (e: { reason: string }) => events.push(e.reason) }),
+}))
+
+import { QuickBusWaitOrderController } from './quick_bus_wait_order_controller'
+import { QuickBusPayController, type PayDeps } from './quick_bus_pay_controller'
+import { QuickBusCancelReasonController } from './quick_bus_cancel_controllers'
+import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
+import type { QuickBusApi } from './quick_bus_api'
+import type { MyOrderApi } from '@/business/my_order'
+import type { TripPages } from '../utils/trip_pages'
+
+/** Intervals run by hand: `tick(ms)` fires every interval that falls due. */
+function fakeClock(start = new Date(2024, 4, 4, 8, 30).getTime()) {
+  let now = start
+  const timers = new Map<number, { fn: () => void; ms: number; next: number }>()
+  let id = 0
+  return {
+    now: () => now,
+    setInterval: (fn: () => void, ms: number) => {
+      timers.set(++id, { fn, ms, next: now + ms })
+      return id
+    },
+    clearInterval: (h: unknown) => void timers.delete(h as number),
+    get active() {
+      return timers.size
+    },
+    async tick(ms: number) {
+      const end = now + ms
+      for (;;) {
+        const due = [...timers.entries()]
+          .filter(([, t]) => t.next <= end)
+          .sort((a, b) => a[1].next - b[1].next)[0]
+        if (!due) break
+        now = due[1].next
+        due[1].next += due[1].ms
+        due[1].fn()
+        for (let i = 0; i < 10; i++) await Promise.resolve()
+      }
+      now = end
+      for (let i = 0; i < 10; i++) await Promise.resolve()
+    },
+  }
+}
+
+const detail = (over: Record<string, unknown> = {}) => ({
+  orderId: 'Q1',
+  travelStatus: '1',
+  orderTime: '2024-05-04 08:29:50',
+  upLatitude: '30.5',
+  upLongitude: '104.0',
+  downLatitude: '30.6',
+  downLongitude: '104.1',
+  upSiteName: '东门',
+  downSiteName: '西门',
+  orderAmt: 900,
+  surplusPayTime: 3,
+  orderType: 1,
+  ...over,
+})
+
+function deps(clock: ReturnType<typeof fakeClock>) {
+  const pages = {
+    // the payment page stays open
+    openPay: vi.fn(() => new Promise<void>(() => {})),
+    replaceWithWaitBus: vi.fn(async () => {}),
+    openWaitBusOverTabShell: vi.fn(async () => {}),
+    replaceWithOrderList: vi.fn(async () => {}),
+    openCancelReason: vi.fn(async () => {}),
+    openCancelOrder: vi.fn(async () => {}),
+    openCoupons: vi.fn(async (_list: unknown): Promise<unknown> => null),
+    openNavigation: vi.fn(),
+    popHome: vi.fn(),
+  }
+  const api = {
+    detail: vi.fn(async (): Promise<Record<string, unknown> | null> => detail()),
+    requestOrderPayStatus: vi.fn(async () => '1'),
+    requestAvailableCouponList: vi.fn(async (): Promise<Record<string, unknown> | null> => null),
+    requestQuickBusBeforeVerification: vi.fn(async (): Promise<Record<string, unknown> | null> => null),
+  }
+  const orderApi = { requestMyOrderCancel: vi.fn(async () => true) }
+  const d: PayDeps = {
+    api: api as unknown as QuickBusApi,
+    orderApi: orderApi as unknown as MyOrderApi,
+    pages: pages as unknown as TripPages,
+    confirmCancel: vi.fn(async () => true),
+    refreshRootData: vi.fn(),
+    now: clock.now,
+    setInterval: clock.setInterval,
+    clearInterval: clock.clearInterval,
+    pay: vi.fn(async () => true),
+    findRideCode: () => null,
+  }
+  return { d, pages, api, orderApi }
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+beforeEach(() => {
+  toasts.length = 0
+  events.length = 0
+})
+
+describe('waiting for assignment', () => {
+  it('counts the waiting time from orderTime and polls every 3 s until "2" opens the payment page', async () => {
+    const clock = fakeClock()
+    const { d, pages, api } = deps(clock)
+    const c = new QuickBusWaitOrderController('Q1', 'bus', d)
+    c.onInit()
+    await flush()
+    expect(c.formattedCountdown.value).toBe('00:10')
+    await clock.tick(3000)
+    expect(c.formattedCountdown.value).toBe('00:13')
+    expect(api.detail).toHaveBeenCalledTimes(2)
+    api.detail.mockResolvedValue(detail({ travelStatus: '2' }))
+    await clock.tick(3000)
+    expect(pages.openPay).toHaveBeenCalledTimes(1)
+    expect(pages.openPay).toHaveBeenCalledWith(
+      expect.objectContaining({ orderId: 'Q1', isSupplementaryPay: false }),
+    )
+    c.close()
+    expect(clock.active).toBe(0)
+  })
+
+  it.each([
+    ['4', 'replaceWithWaitBus'],
+    ['8', 'popHome'],
+  ] as const)('a first answer "%s" leaves by %s without a clock', async (status, exit) => {
+    const clock = fakeClock()
+    const { d, pages, api } = deps(clock)
+    api.detail.mockResolvedValue(detail({ travelStatus: status }))
+    const c = new QuickBusWaitOrderController('Q1', 'line', d)
+    // leaving home removes the page and closes its controller
+    pages.popHome.mockImplementation(() => c.close())
+    c.onInit()
+    await flush()
+    expect(pages[exit]).toHaveBeenCalledTimes(1)
+    expect(clock.active).toBe(0)
+    expect(c.formattedCountdown.value).toBe('00:00')
+  })
+
+  it('a failed cancel keeps the page and polls again; a cancel opens the reasons', async () => {
+    const clock = fakeClock()
+    const { d, pages, orderApi } = deps(clock)
+    const c = new QuickBusWaitOrderController('Q1', 'bus', d)
+    c.onInit()
+    await flush()
+    orderApi.requestMyOrderCancel.mockResolvedValueOnce(false)
+    await c.showCancelTripDialog()
+    expect(pages.openCancelReason).not.toHaveBeenCalled()
+    expect(c.isPolling).toBe(true)
+    await c.showCancelTripDialog()
+    expect(pages.openCancelReason).toHaveBeenCalledWith('Q1', expect.objectContaining({ upSiteName: '东门' }))
+    expect(clock.active).toBe(0)
+  })
+
+  it('cancelling before any detail arrived loads it first', async () => {
+    const clock = fakeClock()
+    const { d, pages, api } = deps(clock)
+    api.detail.mockResolvedValueOnce(null)
+    const c = new QuickBusWaitOrderController('Q1', 'bus', d)
+    c.onInit()
+    await flush()
+    expect(c.orderDetail.value).toBeNull()
+    await c.showCancelTripDialog()
+    expect(pages.openCancelReason).toHaveBeenCalledWith(
+      'Q1',
+      expect.objectContaining({ downSiteName: '西门' }),
+    )
+  })
+
+  it('nothing is cancelled when the dialog is not confirmed', async () => {
+    const clock = fakeClock()
+    const { d, orderApi } = deps(clock)
+    vi.mocked(d.confirmCancel).mockResolvedValue(null)
+    const c = new QuickBusWaitOrderController('Q1', 'bus', d)
+    await c.showCancelTripDialog()
+    expect(orderApi.requestMyOrderCancel).not.toHaveBeenCalled()
+  })
+})
+
+describe('paying', () => {
+  const pay = (over: Record<string, unknown> = {}, supplementary = false) => {
+    const clock = fakeClock()
+    const t = deps(clock)
+    const initial = QuickBusOrderDetailEntity.fromJson(detail({ travelStatus: '2', ...over }))
+    t.api.detail.mockResolvedValue(detail({ travelStatus: '2', ...over }))
+    const c = new QuickBusPayController('Q1', 'bus', supplementary, initial, t.d)
+    return { ...t, c, clock }
+  }
+
+  it('counts 00:03 … 00:00, then cancels the unpaid order and goes home', async () => {
+    const { c, clock, orderApi, pages } = pay()
+    c.onInit()
+    await flush()
+    const seen = [c.remainingSeconds.value]
+    for (let i = 0; i < 3; i++) {
+      await clock.tick(1000)
+      seen.push(c.remainingSeconds.value)
+    }
+    expect(seen).toEqual([3, 2, 1, 0])
+    expect(orderApi.requestMyOrderCancel).not.toHaveBeenCalled()
+    await clock.tick(1000)
+    expect(toasts).toContain('等待超时已结束')
+    expect(orderApi.requestMyOrderCancel).toHaveBeenCalledTimes(1)
+    expect(pages.openCancelReason).not.toHaveBeenCalled()
+    expect(pages.popHome).toHaveBeenCalledTimes(1)
+  })
+
+  it('at the deadline a payment that went through is kept and goes on to the wait-for-bus page', async () => {
+    const { c, clock, api, orderApi, pages } = pay({ surplusPayTime: 1 })
+    c.onInit()
+    await flush()
+    api.requestOrderPayStatus.mockResolvedValue('2')
+    await clock.tick(2000)
+    expect(orderApi.requestMyOrderCancel).not.toHaveBeenCalled()
+    expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
+    expect(events).toEqual(['网约公交支付成功'])
+  })
+
+  it('verifies a coupon: the amount follows it and the wake-up carries its id', async () => {
+    const { c, api, d, pages } = pay()
+    api.requestAvailableCouponList.mockResolvedValue({
+      list: [{ couponId: 'C1', couponName: '', faceValue: '100' }],
+    })
+    api.requestQuickBusBeforeVerification.mockResolvedValue({
+      orderAmt: 900,
+      payAmt: 800,
+      verificationAmt: 100,
+    })
+    c.onInit()
+    await flush()
+    expect(c.hasCoupons.value).toBe(true)
+    pages.openCoupons.mockImplementation(async (list: unknown) => (list as unknown[])[0])
+    await c.onCouponTap()
+    expect(c.payAmount.value).toBe(800)
+    expect(toasts).toContain('优惠券选择成功')
+    await c.showPayChannelSheet()
+    expect(d.pay).toHaveBeenCalledWith(800, { couponId: 'C1', orderId: 'Q1' })
+  })
+
+  it('a verification answer that is not whole fen selects nothing', async () => {
+    const { c, api } = pay()
+    api.requestQuickBusBeforeVerification.mockResolvedValue({ payAmt: 8.5 })
+    c.onInit()
+    await flush()
+    await c.selectCoupon(QuickBusOrderDetailEntity.create() as never)
+    expect(c.selectedCoupon.value).toBeNull()
+    expect(c.payAmount.value).toBe(900)
+  })
+
+  it('polls the pay status: "3" says 出票失败 and lets the rider pay again; "2" moves on', async () => {
+    const { c, clock, api, d, pages } = pay({ surplusPayTime: 100 })
+    c.onInit()
+    await flush()
+    await c.showPayChannelSheet()
+    expect(c.payBusy.value).toBe(true)
+    await c.showPayChannelSheet()
+    expect(d.pay).toHaveBeenCalledTimes(1)
+    api.requestOrderPayStatus.mockResolvedValue('3')
+    await clock.tick(3000)
+    expect(toasts).toContain('出票失败')
+    expect(c.payBusy.value).toBe(false)
+    api.requestOrderPayStatus.mockResolvedValue('2')
+    await c.showPayChannelSheet()
+    await clock.tick(3000)
+    expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
+    expect(clock.active).toBe(0)
+  })
+
+  it('a paid supplementary ticket hides the ride code’s buttons and opens the order list', async () => {
+    const { c, clock, api, d, pages } = pay({ orderType: 2, surplusPayTime: 100 }, true)
+    const rideCode = { suppressBottomButtons: vi.fn() }
+    d.findRideCode = () => rideCode
+    api.requestOrderPayStatus.mockResolvedValue('2')
+    c.onInit()
+    await flush()
+    await c.showPayChannelSheet()
+    await clock.tick(3000)
+    expect(rideCode.suppressBottomButtons).toHaveBeenCalled()
+    expect(pages.replaceWithOrderList).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed cancel keeps the page counting', async () => {
+    const { c, clock, orderApi, pages } = pay({ surplusPayTime: 50 })
+    c.onInit()
+    await flush()
+    orderApi.requestMyOrderCancel.mockResolvedValue(false)
+    await c.showCancelTripDialog()
+    expect(pages.openCancelReason).not.toHaveBeenCalled()
+    await clock.tick(2000)
+    expect(c.remainingSeconds.value).toBe(48)
+  })
+
+  it('opened with "3" shows 00:00 and never cancels by itself', async () => {
+    const { c, clock, orderApi } = pay({ travelStatus: '3' })
+    c.onInit()
+    await flush()
+    await clock.tick(10_000)
+    expect(c.remainingSeconds.value).toBe(0)
+    expect(orderApi.requestMyOrderCancel).not.toHaveBeenCalled()
+  })
+})
+
+describe('cancel reasons', () => {
+  const reasons = (
+    submit: boolean,
+    list: Record<string, unknown>[] | null = [{ id: 1, content: '等待时间太长' }],
+  ) => {
+    const api = {
+      requestQuickBusCancelReasonList: vi.fn(async () => list),
+      requestQuickBusCancelReasonSubmit: vi.fn(async () => submit),
+    }
+    const c = new QuickBusCancelReasonController(
+      'Q1',
+      QuickBusOrderDetailEntity.create(),
+      api as unknown as QuickBusApi,
+    )
+    return { c, api }
+  }
+
+  it('sends the chosen reason once and says 提交成功 only when it was taken', async () => {
+    const { c, api } = reasons(true)
+    await c.loadCancelReasonList()
+    expect(await c.submitCancelReason()).toBe(false)
+    expect(toasts).toEqual(['请选择取消原因'])
+    c.selectReason(c.reasons.value[0])
+    const [a, b] = await Promise.all([c.submitCancelReason(), c.submitCancelReason()])
+    expect([a, b]).toEqual([true, false])
+    expect(api.requestQuickBusCancelReasonSubmit).toHaveBeenCalledTimes(1)
+    expect(api.requestQuickBusCancelReasonSubmit).toHaveBeenCalledWith('Q1', '等待时间太长')
+    expect(toasts).toContain('提交成功')
+    expect(events).toEqual(['订单取消成功'])
+  })
+
+  it('a refused reason shows no 提交成功 and fires nothing', async () => {
+    const { c } = reasons(false)
+    await c.loadCancelReasonList()
+    c.selectReason(c.reasons.value[0])
+    expect(await c.submitCancelReason()).toBe(false)
+    expect(toasts).not.toContain('提交成功')
+    expect(events).toEqual([])
+  })
+
+  it.each([[null], [[]]])('a reason list %o says 未获取到取消原因列表', async (list) => {
+    const { c } = reasons(true, list)
+    await c.loadCancelReasonList()
+    expect(toasts).toEqual(['未获取到取消原因列表'])
+    expect(c.reasons.value).toEqual([])
+  })
+})

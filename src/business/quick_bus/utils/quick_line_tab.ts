@@ -1,0 +1,19 @@
+import type { Controller } from '@/global/core'
+import type { Ctor } from '@/global/core/container'
+
+/** What the area-bus tab and the session helper ask of the express-line tab's controller. */
+export interface QuickLineTab {
+  setPageActive(active: boolean): void
+  refreshData(): Promise<void>
+}
+
+export type QuickLineTabController = Controller & QuickLineTab
+
+/**
+ * The express-line tab's controller type and its factory, given by the express-line tab's
+ * module when it loads; until then there is no express-line controller to find or make.
+ */
+export const QuickLineTabType: {
+  type: Ctor<QuickLineTabController> | null
+  create: (() => QuickLineTabController) | null
+} = { type: null, create: null }

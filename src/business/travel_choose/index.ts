@@ -1,0 +1,36 @@
+/**
+ * What the trip planner offers other features. The transit planner (bus_navigation) is the
+ * planner's second face: it plans over the same records, base controllers, row texts and views.
+ */
+export { TravelPlanEntity } from './models/travel_plan_entity'
+export { TravelSearchHistoryAddress, TravelSearchHistoryEntity } from './models/travel_search_history_entity'
+export {
+  firstBoardingName,
+  firstLine,
+  getLineChips,
+  hasLines,
+  lineNameHead,
+  realNumber,
+  wholeNumber,
+} from './utils/plan_line_rules'
+export { transitRowStationInfo, transitRowWalkingDistance } from './utils/plan_row_texts'
+export type { CommonAddress } from './controllers/travel_common_address'
+export {
+  defaultPlannerDeps,
+  TravelPlannerBase,
+  type PlannerDeps,
+  type TagOption,
+} from './controllers/travel_planner_base'
+export {
+  bodyCoordinate,
+  convertHomePoi,
+  isBusNavigationPoiValid,
+  loadCachedLocation,
+  strictNumber,
+} from './controllers/travel_planner_places'
+export { PlanRoutes } from './controllers/travel_choose_controller'
+export { PlanDetailBase } from './controllers/plan_detail_base'
+export { useDeferredBlur } from './views/deferred_blur'
+export { default as LineChip } from './views/LineChip.vue'
+export { default as PlanRouteList } from './views/PlanRouteList.vue'
+export { default as TravelChooseTagsOptionView } from './views/TravelChooseTagsOptionView.vue'

@@ -1,0 +1,13 @@
+/** What the common addresses offer other features: the address list API and its records, the set-up page. */
+export { UserAddressApi } from './user_address_api'
+export {
+  UserAddressEntity,
+  addressSelectResultText,
+  isAddressSelectResult,
+  isAddressSet,
+  type AddressSelectResult,
+} from './models/user_address_entity'
+export {
+  openSettingPage as openUserAddressSettingPage,
+  type AddressSettingArgs,
+} from './controllers/user_address_controller'

@@ -1,0 +1,278 @@
+import { test, expect, type Page, type Request } from '@playwright/test'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { startAtTabShell } from './shell_support'
+import { expectAccessible } from './a11y'
+
+const SVC = '/custom-server-qinglan'
+// The stops' north-south distances in metres per degree of latitude.
+const M_PER_DEG_LAT = (6_371_000 * Math.PI) / 180
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request)
+})
+
+async function openQuickBus(page: Page) {
+  await page.getByTestId('home-feature-网约公交').click()
+  await expect(page.getByTestId('quick-bus-page')).toBeVisible()
+}
+
+const pinText = (page: Page) => page.getByTestId('quick-bus-pin-text')
+const tabMap = (page: Page) => page.getByTestId('quick-bus-map')
+
+/** The centre of an element on the screen. */
+async function centreOf(page: Page, testId: string) {
+  const b = (await page.getByTestId(testId).first().boundingBox())!
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+}
+
+/** Drags the map by `dy` CSS pixels (downwards for a positive value) in small steps. */
+async function dragMap(page: Page, dy: number) {
+  const box = (await tabMap(page).boundingBox())!
+  const x = box.x + box.width * 0.3
+  const y = box.y + box.height * 0.3
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(x, y + (dy * i) / 12)
+    await page.waitForTimeout(25)
+  }
+  await page.waitForTimeout(200)
+  await page.mouse.up()
+}
+
+function recommendBodies(page: Page): Record<string, string>[] {
+  const bodies: Record<string, string>[] = []
+  page.on('request', (r: Request) => {
+    if (r.url().includes('/home/recommend/sites')) bodies.push(JSON.parse(r.postData() ?? '{}'))
+  })
+  return bodies
+}
+
+test('opens on 网约公交 with the nearest area’s fence, its stops and the pin naming the nearest stop', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const bodies = recommendBodies(page)
+  await startAtTabShell(page)
+  await openQuickBus(page)
+  await expect(page.getByTestId('quick-bus-tab-0')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByTestId('page-bar-back')).toBeVisible()
+  const tab = page.getByTestId('quick-bus-area-tab')
+  await expect(tab.getByTestId('quick-bus-fence')).toHaveCount(1)
+  await expect(tab.locator('[data-testid^="quick-bus-site-QS00"]')).toHaveCount(6)
+  await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+  await expect(page.getByTestId('quick-bus-from')).toContainText('从松岭十字网约站上车')
+  await expect(page.getByTestId('quick-bus-to')).toHaveText('您要去哪儿')
+  await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText('松岭片区')
+  // asked at the rider's fix, in GCJ-02 near 松岭十字
+  expect(bodies[0].areaId).toBe('QA01')
+  expect(Number(bodies[0].latitude)).toBeCloseTo(39.909, 2)
+  await page.waitForTimeout(1200)
+  await shot(page, 'quick-bus-area-tab')
+  await expectAccessible(page, 'quick-bus-area-tab')
+  // the route card moves on to the next area within 3 s
+  await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText('滨河新区', { timeout: 4_000 })
+  expect(errors).toEqual([])
+})
+
+test('a drag 25 m off the stop recentres on it after 500 ms; 15 m only selects it', async ({ page }) => {
+  await startAtTabShell(page)
+  await openQuickBus(page)
+  await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+  await page.waitForTimeout(1500)
+  // zoom in around the centre, so that metres are many pixels
+  const mapBox = (await tabMap(page).boundingBox())!
+  const centre = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 }
+  await page.mouse.move(centre.x, centre.y)
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.wheel(0, -120)
+    await page.waitForTimeout(400)
+  }
+  await page.waitForTimeout(1200)
+  // pixels per metre from two stops 656 m apart north to south (QS001 and QS006)
+  const a = await centreOf(page, 'quick-bus-site-QS001')
+  const b = await centreOf(page, 'quick-bus-site-QS006')
+  const pxPerM = (a.y - b.y) / ((39.9152 - 39.9093) * M_PER_DEG_LAT)
+  expect(pxPerM).toBeGreaterThan(0.8)
+  /** The stop's distance below the map centre, in metres. */
+  const offsetM = async () => ((await centreOf(page, 'quick-bus-site-QS001')).y - centre.y) / pxPerM
+
+  await dragMap(page, (15 - (await offsetM())) * pxPerM)
+  await page.waitForTimeout(1200)
+  expect(await offsetM()).toBeGreaterThan(12)
+  await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+
+  await dragMap(page, (25 - (await offsetM())) * pxPerM)
+  await page.waitForTimeout(250)
+  expect(await offsetM()).toBeGreaterThan(21)
+  await page.waitForTimeout(1200)
+  expect(Math.abs(await offsetM())).toBeLessThan(2)
+  await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+})
+
+test('the area chooser redraws fence and stops, and the choice survives a tap on the tab label', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await startAtTabShell(page)
+  await openQuickBus(page)
+  await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+  await page.getByTestId('quick-bus-area-button').click()
+  const sheet = page.getByTestId('quick-bus-area-sheet')
+  await expect(sheet).toBeVisible()
+  const rows = sheet.getByTestId('quick-bus-area-row')
+  await expect(rows).toHaveText(['松岭片区', '滨河新区', '高新园区'])
+  await expect(rows.nth(0)).toHaveAttribute('aria-pressed', 'true')
+  await rows.nth(1).click()
+  await expect(rows.nth(1)).toHaveAttribute('aria-pressed', 'true')
+  await page.waitForTimeout(400)
+  await shot(page, 'quick-bus-area-chooser')
+  await expectAccessible(page, 'quick-bus-area-chooser')
+  await sheet.getByTestId('quick-bus-area-confirm').click()
+  await expect(sheet).toHaveCount(0)
+  const tab = page.getByTestId('quick-bus-area-tab')
+  await expect(tab.locator('[data-testid^="quick-bus-site-QS2"]')).toHaveCount(3)
+  await expect(tab.locator('[data-testid^="quick-bus-site-QS00"]')).toHaveCount(0)
+  await expect(tab.getByTestId('quick-bus-fence')).toHaveCount(1)
+  await expect(pinText(page)).toContainText('网约站')
+  await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText('滨河新区')
+  const board = (await pinText(page).textContent()) ?? ''
+  expect(board).toMatch(/滨河新区北门|翠湖南岸|新区医院/)
+
+  await page.getByTestId('quick-bus-tab-0').click()
+  await page.waitForTimeout(1500)
+  await expect(tab.locator('[data-testid^="quick-bus-site-QS2"]')).toHaveCount(3)
+  await expect(tab.locator('[data-testid^="quick-bus-site-QS00"]')).toHaveCount(0)
+
+  // the locate button forgets the choice
+  await page.getByTestId('quick-bus-locate-button').click()
+  await expect(tab.locator('[data-testid^="quick-bus-site-QS00"]')).toHaveCount(6)
+  await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+
+  // closing the chooser by its close button changes nothing
+  await page.getByTestId('quick-bus-area-button').click()
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toHaveCount(0)
+  await expect(tab.locator('[data-testid^="quick-bus-site-QS00"]')).toHaveCount(6)
+  expect(errors).toEqual([])
+})
+
+test('a seeded order being matched shows its row; "去看看" opens its page', async ({ page, request }) => {
+  await request.post('/__sandbox/clock', { data: { now: Date.now(), frozen: true } })
+  await request.post('/__sandbox/quickbus', { data: { order: { orderId: 'QBE2E1', travelStatus: '1' } } })
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  await openQuickBus(page)
+  const row = page.getByTestId('quick-bus-pending')
+  await expect(row).toContainText('您有一条匹配中的订单')
+  await page.waitForTimeout(800)
+  await shot(page, 'quick-bus-pending-order')
+  await expectAccessible(page, 'quick-bus-pending-order')
+  await page.getByTestId('quick-bus-pending-go').click()
+  await expect(page.getByTestId('quick-bus-page')).toBeHidden()
+})
+
+test.describe('without a location fix', () => {
+  test.use({ permissions: [] })
+
+  test('takes the first area and its first stop, asked at 0.0, 0.0', async ({ page }) => {
+    const bodies = recommendBodies(page)
+    await startAtTabShell(page)
+    // home asks for the position first: its refusal dialog is closed, then the quick bus's own
+    const dialog = page.getByTestId('custom-dialog')
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toHaveCount(0)
+    await openQuickBus(page)
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+    expect(bodies[0]).toEqual({ areaId: 'QA01', latitude: '0.0', longitude: '0.0' })
+    await expect(page.getByTestId('quick-bus-fence')).toHaveCount(1)
+  })
+})
+
+test.describe('under faults', () => {
+  const faults = [
+    ['HTTP 500', { status: 500 }],
+    ['malformed JSON', { malformed: true }],
+    ['an error code', { code: 1, message: '服务繁忙' }],
+    ['a dropped connection', { drop: true }],
+  ] as const
+
+  for (const [name, fault] of faults) {
+    test(`the index failing with ${name} leaves the map and both rows usable`, async ({ page, request }) => {
+      const errors = collectErrors(page)
+      await injectFault(request, { path: `${SVC}/home/index`, ...fault })
+      await startAtTabShell(page)
+      await openQuickBus(page)
+      await page.waitForTimeout(2500)
+      await expect(pinText(page)).toHaveText('上车点')
+      await expect(page.getByTestId('quick-bus-from')).toContainText('从某个站上车')
+      await expect(page.getByTestId('quick-bus-carousel')).toHaveCount(0)
+      await page.getByTestId('quick-bus-from').click()
+      await page.getByTestId('quick-bus-area-button').click()
+      await expect(page.getByTestId('quick-bus-site-choose')).toHaveCount(0)
+      await expect(page.getByTestId('quick-bus-area-sheet')).toHaveCount(0)
+      if (name === 'an error code')
+        await expect(page.getByTestId('app-toast').getByText('服务繁忙')).toBeVisible()
+      await expectAccessible(page, `quick-bus-index-${name}`)
+      // a tap on the tab label reloads once the service answers again
+      await clearFaults(request)
+      await page.getByTestId('quick-bus-tab-0').click()
+      await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+      expect(errors.filter((e) => !/Failed to load resource|ERR_|500/.test(e))).toEqual([])
+    })
+  }
+
+  test('a slow index keeps the placeholders until it answers', async ({ page, request }) => {
+    await injectFault(request, { path: `${SVC}/home/index`, latencyMs: 20_000, times: 1 })
+    await startAtTabShell(page)
+    await openQuickBus(page)
+    await page.waitForTimeout(1500)
+    await expect(pinText(page)).toHaveText('上车点')
+    await expect(page.getByTestId('quick-bus-to')).toHaveText('您要去哪儿')
+    await shot(page, 'quick-bus-slow-index')
+    // the browser holds the page's second, identical request behind the slow one, and the
+    // request layer gives both up: the placeholders stay, and a tap on the tab label reloads
+    await page.waitForTimeout(21_000)
+    await expect(pinText(page)).toHaveText('上车点')
+    await expect(page.getByTestId('quick-bus-page')).toBeVisible()
+    await page.getByTestId('quick-bus-tab-0').click()
+    await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车', { timeout: 10_000 })
+  })
+
+  test('offline: the tab stays on its placeholders and recovers on a tab tap', async ({ page, context }) => {
+    await startAtTabShell(page)
+    // the page's code is loaded once while online
+    await openQuickBus(page)
+    await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+    await page.getByTestId('page-bar-back').click()
+    await expect(page.getByTestId('quick-bus-page')).toHaveCount(0)
+    await context.setOffline(true)
+    await openQuickBus(page)
+    await page.waitForTimeout(2000)
+    await expect(pinText(page)).toHaveText('上车点')
+    await expect(page.getByTestId('quick-bus-from')).toContainText('从某个站上车')
+    await context.setOffline(false)
+    await page.getByTestId('quick-bus-tab-0').click()
+    await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车', { timeout: 10_000 })
+  })
+
+  test('a failed stops request after an area change shows the area without stops', async ({
+    page,
+    request,
+  }) => {
+    await startAtTabShell(page)
+    await openQuickBus(page)
+    await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+    await injectFault(request, { path: `${SVC}/home/recommend/sites`, status: 500 })
+    await page.getByTestId('quick-bus-area-button').click()
+    await page.getByTestId('quick-bus-area-row').nth(2).click()
+    await page.getByTestId('quick-bus-area-confirm').click()
+    await expect(pinText(page)).toHaveText('上车点')
+    await expect(page.getByTestId('quick-bus-fence')).toHaveCount(1)
+    await expect(page.locator('[data-testid^="quick-bus-site-QS"]')).toHaveCount(0)
+    await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText('高新园区')
+  })
+})

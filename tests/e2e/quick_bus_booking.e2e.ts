@@ -1,0 +1,467 @@
+import { test, expect, type Page } from '@playwright/test'
+import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
+import type { Fault } from '../../sandbox/src/faults.ts'
+import { signIn } from './shell_support'
+import { expectAccessible } from './a11y'
+
+// Booking a quick-bus trip: confirmation, waiting for assignment, payment, cancellation. The
+// browser's clock and the sandbox's start at the same moment and are moved together.
+const app = useAppHarness()
+const SVC = '/custom-server-qinglan'
+/** 07:55 in the city: the offered ride time is 08:10, tomorrow's slots run 08:20, 08:30 … */
+const START = new Date('2026-12-26T23:55:00Z').getTime()
+
+const up = {
+  siteId: 'QS001',
+  siteName: '松岭十字网约站',
+  latitude: '',
+  longitude: '',
+  areaId: 'QA01',
+  lineId: '',
+}
+const down = {
+  siteId: 'QS002',
+  siteName: '青兰百货网约站',
+  latitude: '',
+  longitude: '',
+  areaId: 'QA01',
+  lineId: '',
+}
+
+const toast = (page: Page) => page.getByTestId('app-toast')
+const sandbox = (page: Page, path: string, data: unknown) =>
+  page.request.post(new URL(path, app.base).href, { data })
+
+const fault = (page: Page, f: Fault) => sandbox(page, '/__sandbox/faults', f)
+const clearFaults = (page: Page) => page.request.delete(new URL('/__sandbox/faults', app.base).href)
+
+async function advance(page: Page, ms: number) {
+  await sandbox(page, '/__sandbox/clock', { offsetMs: ms })
+  await page.clock.fastForward(ms)
+}
+
+async function placed(page: Page): Promise<Record<string, unknown>[]> {
+  const res = await page.request.get(new URL('/__sandbox/quickbus', app.base).href)
+  return ((await res.json()) as { placed: Record<string, unknown>[] }).placed
+}
+
+async function openConfirm(page: Page, type = 'bus') {
+  await page.evaluate(
+    ([u, d, t]) =>
+      void window.__e2e.Nav.toNamed('/quickbus/confirm/order', {
+        args: { upSite: u, downSite: d, type: t, area: null },
+      }),
+    [up, down, type] as const,
+  )
+  const confirm = page.getByTestId('quick-bus-confirm')
+  await expect(confirm).toBeVisible()
+  await expect(confirm.getByTestId('confirm-price')).toHaveText('¥3.00')
+  return confirm
+}
+
+/** Places an order from the confirmation and waits for the waiting page. */
+async function placeOrder(page: Page) {
+  const confirm = await openConfirm(page)
+  await confirm.getByTestId('confirm-agree').click()
+  await confirm.getByTestId('confirm-submit').click()
+  const wait = page.getByTestId('quick-bus-wait-order')
+  await expect(wait).toBeVisible()
+  return wait
+}
+
+/** From a placed order to the payment page: the sandbox matches it after 8 s. */
+async function toPayPage(page: Page) {
+  await placeOrder(page)
+  await advance(page, 9_000)
+  const pay = page.getByTestId('quick-bus-pay')
+  await expect(pay).toBeVisible({ timeout: 10_000 })
+  return pay
+}
+
+async function payOnStandIn(page: Page, button: '确认支付' | '取消支付' = '确认支付') {
+  const sheet = page.getByTestId('pay-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByTestId('pay-sheet-submit').click()
+  await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: button })).toBeVisible()
+  await page.waitForTimeout(600)
+  await frame.getByRole('button', { name: button }).click()
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetSandbox(page.request, app.base)
+  await sandbox(page, '/__sandbox/clock', { now: START })
+  await page.clock.install({ time: START })
+  await page.addInitScript(() => {
+    if (window.top !== window) return
+    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
+  })
+  await page.goto(app.base)
+  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+  await signIn(page)
+  await expect(toast(page)).toBeHidden()
+})
+
+test('3 adults at 300 fen, one order for a double tap, matching, a coupon and paying reach the wait-for-bus page', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const confirm = await openConfirm(page)
+  await expect(confirm.getByTestId('confirm-time')).toHaveAttribute('aria-disabled', 'true')
+  await expect(confirm.getByTestId('confirm-time-text')).toHaveText('今日07:55')
+  await expect(page.getByTestId('krv-map-view')).toBeVisible()
+  await page.waitForTimeout(500)
+  await shot(page, 'quick-bus-confirm')
+  await expectAccessible(page, 'trip confirmation')
+
+  await confirm.getByTestId('confirm-passengers').click()
+  const picker = page.getByTestId('passenger-picker')
+  await expect(picker).toBeVisible()
+  await expect(picker.getByTestId('passenger-minus')).toHaveAttribute('aria-disabled', 'true')
+  await picker.getByTestId('passenger-plus').click()
+  await picker.getByTestId('passenger-plus').click()
+  await picker.getByTestId('passenger-plus').click()
+  await expect(toast(page)).toHaveText('已达最大上限')
+  await picker.getByTestId('passenger-child').click()
+  await page.waitForTimeout(400)
+  await shot(page, 'quick-bus-passenger-sheet')
+  await expectAccessible(page, 'passenger sheet')
+  await picker.getByTestId('passenger-confirm').click()
+  await expect(confirm.getByTestId('confirm-passenger-text')).toHaveText('成人x3 儿童x1')
+  await expect(confirm.getByTestId('confirm-price')).toHaveText('¥9.00')
+
+  // Without the notices accepted the button rests and nothing is placed.
+  await expect(confirm.getByTestId('confirm-submit')).toHaveAttribute('aria-disabled', 'true')
+  await confirm.getByTestId('confirm-submit').click({ force: true })
+  expect(await placed(page)).toEqual([])
+  await confirm.getByTestId('confirm-remark').fill('靠窗')
+  await confirm.getByTestId('confirm-agree').click()
+  await confirm.getByTestId('confirm-submit').dblclick()
+  const wait = page.getByTestId('quick-bus-wait-order')
+  await expect(wait).toBeVisible()
+  const bodies = await placed(page)
+  expect(bodies).toEqual([
+    {
+      upSiteId: 'QS001',
+      downSiteId: 'QS002',
+      adultNum: 3,
+      childNum: 1,
+      startTime: '07:55',
+      endTime: null,
+      taskId: null,
+      placeType: 3,
+    },
+  ])
+
+  // "已等待" counts from the order time.
+  await expect(wait.getByTestId('wait-elapsed')).toHaveText(/^00:0\d$/)
+  await advance(page, 4_000)
+  await expect(wait.getByTestId('wait-elapsed')).toHaveText(/^00:0[4-9]$/)
+  await expect(wait).toContainText('松岭十字网约站')
+  await page.waitForTimeout(500)
+  await shot(page, 'quick-bus-wait-order')
+  await expectAccessible(page, 'waiting for assignment')
+
+  // Matched: the clock moves the order to "2" and the payment page opens.
+  await advance(page, 5_000)
+  const pay = page.getByTestId('quick-bus-pay')
+  await expect(pay).toBeVisible({ timeout: 10_000 })
+  await expect(pay).toContainText('预约成功，请尽快支付')
+  await expect(pay.getByTestId('pay-countdown')).toHaveText(/^0[45]:\d\d$/)
+  // the sandbox's order amount: three adults and the child at half fare
+  await expect(pay.getByTestId('pay-submit')).toHaveText('去支付10.50元')
+  await expect(pay.getByTestId('pay-coupon-text')).toHaveText('暂未选择优惠券')
+  await page.waitForTimeout(500)
+  await shot(page, 'quick-bus-pay')
+  await expectAccessible(page, 'payment page')
+
+  await pay.getByTestId('pay-coupon').click()
+  const coupons = page.getByTestId('quick-bus-coupons')
+  await expect(coupons.getByTestId('coupon-card')).toHaveCount(3)
+  await expect(coupons.getByTestId('coupon-amount').first()).toHaveText('￥1.00')
+  await expect(coupons.getByTestId('coupon-card').nth(1)).toContainText('优惠券')
+  await expect(coupons.getByTestId('coupon-card').nth(1)).toContainText('无门槛使用')
+  await shot(page, 'quick-bus-coupons')
+  await expectAccessible(page, 'coupon list')
+  await coupons.getByTestId('coupon-card').first().click()
+  await expect(toast(page)).toHaveText('优惠券选择成功')
+  await expect(pay.getByTestId('pay-submit')).toHaveText('去支付9.50元')
+  await expect(pay.getByTestId('pay-coupon-text')).toHaveText('网约公交立减券')
+
+  const wakeUps: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/pay/wakeUp')) wakeUps.push(r.postDataJSON())
+  })
+  await pay.getByTestId('pay-submit').dblclick()
+  await payOnStandIn(page)
+  await expect(page.getByTestId('under-development-page')).toBeVisible({ timeout: 10_000 })
+  expect(wakeUps).toEqual([expect.objectContaining({ couponId: 'QC001', payType: 2 })])
+  // The wait-for-bus page sits right over the tab shell.
+  await page.evaluate(() => window.__e2e.Nav.pop())
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  await expect(page.getByTestId('quick-bus-pay')).toHaveCount(0)
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+})
+
+test('a "travel" booking from the trip planner for 明日08:20 with a remark sends 08:20, no date and no remark; a failed placement retried places one', async ({
+  page,
+}) => {
+  await page.evaluate(
+    () =>
+      void window.__e2e.Nav.toNamed('/travelchoose/index', {
+        args: {
+          start: { name: '青兰人民医院', position: { latitude: 39.9125, longitude: 116.415 } },
+          end: { name: '松岭公园', position: { latitude: 39.8987, longitude: 116.3841 } },
+        },
+      }),
+  )
+  const planner = page.getByTestId('travel-choose-page')
+  const quick = planner.getByTestId('plan-row').filter({ hasText: '网约公交' })
+  await expect(quick).toBeVisible()
+  await quick.getByTestId('plan-action').click()
+  const confirm = page.getByTestId('quick-bus-confirm')
+  await expect(confirm).toBeVisible()
+  await expect(confirm.getByTestId('confirm-time-text')).toHaveText('今日08:10')
+  await confirm.getByTestId('confirm-time').click()
+  const sheet = page.getByTestId('time-picker')
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByTestId('time-day-0')).toHaveAttribute('aria-selected', 'true')
+  // 08:05 and 08:15 lie equally near the offered 08:10: the first wins
+  await expect(sheet.getByRole('button', { name: '08:05' })).toHaveAttribute('aria-pressed', 'true')
+  await sheet.getByTestId('time-day-1').click()
+  await expect(sheet.getByTestId('time-slot').first()).toHaveText('08:20')
+  await page.waitForTimeout(400)
+  await shot(page, 'quick-bus-time-sheet')
+  await expectAccessible(page, 'ride-time sheet')
+  await sheet.getByTestId('time-slot').first().click()
+  await expect(confirm.getByTestId('confirm-time-text')).toHaveText('明日08:20')
+  await confirm.getByTestId('confirm-remark').fill('带一个行李箱')
+  await confirm.getByTestId('confirm-agree').click()
+
+  await fault(page, { path: `${SVC}/order/place`, status: 500, times: 1 })
+  await confirm.getByTestId('confirm-submit').click()
+  await expect(toast(page)).toBeVisible()
+  await expect(confirm).toBeVisible()
+  expect(await placed(page)).toEqual([])
+  await page.waitForTimeout(2200)
+  await confirm.getByTestId('confirm-submit').click()
+  await expect(page.getByTestId('quick-bus-wait-order')).toBeVisible()
+  const bodies = await placed(page)
+  expect(bodies).toHaveLength(1)
+  expect(bodies[0]).toEqual(expect.objectContaining({ startTime: '08:20', adultNum: 1, childNum: 0 }))
+  expect(Object.keys(bodies[0])).not.toContain('customerDesc')
+  expect(JSON.stringify(bodies[0])).not.toContain('行李箱')
+})
+
+test('a numeric order id is the order; cancelling from the waiting page with a reason ends on 行程取消 and 重新预约', async ({
+  page,
+}) => {
+  await sandbox(page, '/__sandbox/quickbus/trip', { orderIdForm: 'number' })
+  const confirm = await openConfirm(page)
+  await confirm.getByTestId('confirm-agree').click()
+  await confirm.getByTestId('confirm-submit').click()
+  await expect(page.getByTestId('quick-bus-wait-order')).toBeVisible()
+  await expect(toast(page)).not.toHaveText('订单提交失败，请重试')
+  await page.evaluate(() => window.__e2e.Nav.popHome())
+  await expect(page.getByTestId('quick-bus-confirm')).toHaveCount(0)
+  // closed, so that the next order may be placed
+  await sandbox(page, '/__sandbox/quickbus', {
+    update: { orderId: await latestOrderId(page), travelStatus: '8' },
+  })
+  await sandbox(page, '/__sandbox/quickbus/trip', { orderIdForm: 'text' })
+
+  const wait = await placeOrder(page)
+  await expect(wait).toContainText('青兰百货网约站')
+  // A failing cancel says so and the page stays, still counting.
+  await sandbox(page, '/__sandbox/quickbus/trip', { failNextCancel: true })
+  await wait.getByTestId('trip-cancel').click()
+  const dialog = page.getByTestId('cancel-trip-dialog')
+  await expect(dialog).toBeVisible()
+  await page.waitForTimeout(400)
+  await shot(page, 'quick-bus-cancel-dialog')
+  await expectAccessible(page, 'cancel dialog')
+  await dialog.getByTestId('cancel-trip-confirm').click()
+  await expect(toast(page)).toHaveText(/取消失败/)
+  await expect(wait).toBeVisible()
+  await expect(page.getByTestId('quick-bus-cancel-reason')).toHaveCount(0)
+
+  await wait.getByTestId('trip-cancel').click()
+  await page.getByTestId('cancel-trip-keep').click()
+  await expect(page.getByTestId('cancel-trip-dialog')).toHaveCount(0)
+  await wait.getByTestId('trip-cancel').click()
+  await page.getByTestId('cancel-trip-confirm').click()
+  const reasons = page.getByTestId('quick-bus-cancel-reason')
+  await expect(reasons).toBeVisible()
+  await expect(reasons).toContainText('行程取消成功')
+  await expect(reasons.getByTestId('cancel-reason')).toHaveCount(4)
+  await expect(reasons.getByTestId('cancel-reason-submit')).toHaveAttribute('aria-disabled', 'true')
+  await reasons.getByTestId('cancel-reason').nth(1).click()
+  await shot(page, 'quick-bus-cancel-reason')
+  await expectAccessible(page, 'cancel reasons')
+
+  // A refused reason shows no 提交成功 and stays.
+  await sandbox(page, '/__sandbox/quickbus/trip', { failNextReason: true })
+  await reasons.getByTestId('cancel-reason-submit').click()
+  await expect(toast(page)).toHaveText(/失败/)
+  await expect(reasons).toBeVisible()
+  await page.waitForTimeout(2200)
+  await reasons.getByTestId('cancel-reason-submit').dblclick()
+  await expect(toast(page)).toHaveText('提交成功')
+  const cancelled = page.getByTestId('quick-bus-cancel-order')
+  await expect(cancelled).toBeVisible()
+  await expect(cancelled.getByTestId('cancelled-count')).toHaveText('人数：1人')
+  await expect(cancelled.getByTestId('cancelled-fare')).toHaveText('票价：3.0')
+  await expect(cancelled.getByTestId('cancelled-time')).toHaveText('时间：12月27日07:55')
+  await page.waitForTimeout(500)
+  await shot(page, 'quick-bus-cancelled')
+  await expectAccessible(page, 'cancelled order')
+  await cancelled.getByTestId('cancelled-rebook').click()
+  await expect(page.getByTestId('quick-bus-cancel-order')).toHaveCount(0)
+  await expect(page.getByTestId('quick-bus-wait-order')).toHaveCount(0)
+})
+
+test('cancel on the stand-in page leaves the order payable; pay status "3" says 出票失败 and paying works again', async ({
+  page,
+}) => {
+  const pay = await toPayPage(page)
+  await pay.getByTestId('pay-submit').click()
+  await payOnStandIn(page, '取消支付')
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  await expect(pay.getByTestId('pay-submit')).not.toHaveAttribute('aria-disabled', 'true')
+
+  const orderId = await page.evaluate(async () => {
+    const r = await fetch('/__sandbox/orders')
+    const list = (await r.json()) as { orderId: string }[]
+    return list[0].orderId
+  })
+  await sandbox(page, '/__sandbox/payment', { orderId, status: '3' })
+  await pay.getByTestId('pay-submit').click()
+  await payOnStandIn(page)
+  await expect(pay.getByTestId('pay-submit')).toHaveAttribute('aria-disabled', 'true')
+  await advance(page, 3_000)
+  await expect(toast(page)).toHaveText('出票失败')
+  await expect(pay.getByTestId('pay-submit')).not.toHaveAttribute('aria-disabled', 'true')
+  await pay.getByTestId('pay-submit').click()
+  await payOnStandIn(page)
+  await advance(page, 3_000)
+  await expect(page.getByTestId('under-development-page')).toBeVisible({ timeout: 10_000 })
+})
+
+async function sandboxNow(page: Page): Promise<number> {
+  const res = await page.request.get(new URL('/__sandbox/clock', app.base).href)
+  return ((await res.json()) as { now: number }).now
+}
+
+async function latestOrderId(page: Page): Promise<string> {
+  const res = await page.request.get(new URL('/__sandbox/orders', app.base).href)
+  const list = (await res.json()) as { orderId: string; createdAt: number }[]
+  return list.sort((a, b) => b.createdAt - a.createdAt)[0].orderId
+}
+
+async function orderStatus(page: Page, orderId: string): Promise<string> {
+  const res = await page.request.get(new URL('/__sandbox/orders', app.base).href)
+  return ((await res.json()) as { orderId: string; status: string }[]).find((o) => o.orderId === orderId)!
+    .status
+}
+
+/** A placed order matched with `left` seconds to pay; the waiting page opens the payment page. */
+async function payPageWithSecondsLeft(page: Page, left: number) {
+  await placeOrder(page)
+  const orderId = await latestOrderId(page)
+  const now = await sandboxNow(page)
+  await sandbox(page, '/__sandbox/quickbus', {
+    update: { orderId, travelStatus: '2', statusSince: now - (300 - left) * 1000 },
+  })
+  const pay = page.getByTestId('quick-bus-pay')
+  await expect(pay).toBeVisible({ timeout: 10_000 })
+  return { pay, orderId }
+}
+
+test('surplusPayTime 3 counts 00:03 … 00:00, then 等待超时已结束, the order is cancelled and the rider is home', async ({
+  page,
+}) => {
+  // The sandbox's clock stands still, so every answer says 3 s are left.
+  await sandbox(page, '/__sandbox/clock', { now: await sandboxNow(page), frozen: true })
+  const { pay, orderId } = await payPageWithSecondsLeft(page, 3)
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200)
+  await expect(pay.getByTestId('pay-countdown')).toHaveText('00:03')
+  for (const t of ['00:02', '00:01', '00:00']) {
+    await page.clock.runFor(1000)
+    await expect(pay.getByTestId('pay-countdown')).toHaveText(t)
+  }
+  expect(await orderStatus(page, orderId)).toBe('2')
+  await page.clock.runFor(1000)
+  await page.clock.resume()
+  await expect(toast(page)).toHaveText('等待超时已结束')
+  await expect(page.getByTestId('quick-bus-pay')).toHaveCount(0)
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page')
+  expect(await orderStatus(page, orderId)).toBe('7')
+})
+
+test('a payment finished just before the deadline is kept and goes on to the wait-for-bus page', async ({
+  page,
+}) => {
+  const { pay, orderId } = await payPageWithSecondsLeft(page, 40)
+  // The payment stays pending for the 3 s status poll until the deadline.
+  await sandbox(page, '/__sandbox/payment', { settleDelayMs: 600_000 })
+  await pay.getByTestId('pay-submit').click()
+  await payOnStandIn(page)
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  await sandbox(page, '/__sandbox/payment', { settleDelayMs: 0 })
+  await page.clock.fastForward(45_000)
+  await expect(page.getByTestId('under-development-page')).toBeVisible({ timeout: 10_000 })
+  expect(await orderStatus(page, orderId)).not.toBe('7')
+  await expect(toast(page)).not.toHaveText('等待超时已结束')
+})
+
+test('under faults the trip pages keep what they show and never go blank', async ({ page, context }) => {
+  const errors = collectErrors(page)
+  const faults: [string, Omit<Fault, 'path'>][] = [
+    ['HTTP 500', { status: 500 }],
+    ['malformed JSON', { malformed: true }],
+    ['a dropped connection', { drop: true }],
+    ['20 s latency', { latencyMs: 20_000 }],
+  ]
+  for (const [name, f] of faults) {
+    await fault(page, { path: `${SVC}/home/choose/time`, ...f })
+    await page.evaluate(
+      ([u, d]) =>
+        void window.__e2e.Nav.toNamed('/quickbus/confirm/order', {
+          args: { upSite: u, downSite: d, type: 'bus', area: null },
+        }),
+      [up, down] as const,
+    )
+    const confirm = page.getByTestId('quick-bus-confirm')
+    await expect(confirm, name).toBeVisible()
+    await expect(confirm.getByTestId('confirm-price'), name).toHaveText('¥0.00')
+    await expect(confirm, name).toContainText('暂无地图数据')
+    await expect(confirm.getByTestId('confirm-time-text'), name).toHaveText(/^今日\d\d:\d\d$/)
+    await clearFaults(page)
+    await page.evaluate(() => window.__e2e.Nav.pop())
+    await expect(page.getByTestId('quick-bus-confirm')).toHaveCount(0)
+  }
+
+  // The waiting page while its poll fails, then offline: it stays and moves on once answered.
+  const wait = await placeOrder(page)
+  await expect(wait).toContainText('松岭十字网约站')
+  await fault(page, { path: `${SVC}/order/travel/detail`, drop: true })
+  await advance(page, 6_000)
+  await expect(wait).toContainText('松岭十字网约站')
+  await expect(wait.getByTestId('wait-elapsed')).toBeVisible()
+  await clearFaults(page)
+  await context.setOffline(true)
+  await advance(page, 6_000)
+  await expect(wait).toBeVisible()
+  await context.setOffline(false)
+  // Coupons that cannot be loaded leave "暂无优惠券".
+  await fault(page, { path: `${SVC}/coupon/available/list`, status: 500 })
+  await advance(page, 3_000)
+  const pay = page.getByTestId('quick-bus-pay')
+  await expect(pay).toBeVisible({ timeout: 10_000 })
+  await expect(pay.getByTestId('pay-coupon-text')).toHaveText('暂无优惠券')
+  await expect(pay.getByTestId('pay-submit')).toHaveText('去支付3.00元')
+  await clearFaults(page)
+  expect(errors.filter((e) => !/Failed to load resource|ERR_|net::/.test(e))).toEqual([])
+})
