@@ -18,11 +18,14 @@ import { qrcodeModule } from './qrcode.ts'
 import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
+import { myOrderModule } from './my_order.ts'
+import { myTravelModule } from './my_travel.ts'
+import { customizedModule } from './customized.ts'
+import { quickBusModule } from './quick_bus.ts'
+import { quickBusTripModule } from './quick_bus_trip.ts'
 import { carEmergencyRepairModule } from './car_emergency_repair.ts'
 import { carRepairModule } from './car_repair.ts'
 import { bicycleModule } from './bicycle.ts'
-import { quickBusModule } from './quick_bus.ts'
-import { quickBusTripModule } from './quick_bus_trip.ts'
 import { questionnaireModule } from './questionnaire.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
@@ -43,17 +46,20 @@ export const modules: SandboxModule[] = [
   favoriteLinesModule,
   paymentModule,
   orderBookModule,
+  myOrderModule,
+  myTravelModule,
+  customizedModule,
   // the ride code answers its own operate-space slot and passes the others on to home
   qrcodeModule,
   homeModule,
   couponsModule,
-  // the road rescue answers the appointment post first and hands shop bookings on
-  carEmergencyRepairModule,
-  carRepairModule,
-  bicycleModule,
   // after home: an order detail it does not hold falls through to home's stand-in
   // the trip's cancellation and test controls run before the quick bus's own routes
   quickBusTripModule,
   quickBusModule,
+  // the road rescue answers the appointment post first and hands shop bookings on
+  carEmergencyRepairModule,
+  carRepairModule,
+  bicycleModule,
   questionnaireModule,
 ]

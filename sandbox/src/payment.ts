@@ -24,8 +24,17 @@ export interface PayOrder {
   paidAt: number | null
 }
 
+/** How a business's paid order settles: pending for a while, then the given status. */
+export interface Settlement {
+  pendingMs: number
+  /** 2 paid, 3 paid but ticketing failed. */
+  status: 2 | 3
+}
+
 /** Pay state per order id; any order id a business hands over can be paid. */
 export class PayStore {
+  private settlements = new Map<string, Settlement>()
+  private paidListeners: ((orderId: string, status: 2 | 3) => void)[] = []
   private orders = new Map<string, PayOrder>()
   /** Pay-status answers set by tests, per order: "3" a payment that failed, "1" still pending. */
   private overrides = new Map<string, string>()
@@ -35,7 +44,18 @@ export class PayStore {
   reset(): void {
     this.orders.clear()
     this.overrides.clear()
+    this.settlements.clear()
     this.settleDelayMs = 0
+  }
+
+  /** A business sets how its order settles after payment (else as `settleDelayMs` says). */
+  settleAs(orderId: string, settlement: Settlement): void {
+    this.settlements.set(orderId, settlement)
+  }
+
+  /** Heard once per order when its payment is confirmed, with the status it settles to. */
+  onPaid(listener: (orderId: string, status: 2 | 3) => void): void {
+    if (!this.paidListeners.includes(listener)) this.paidListeners.push(listener)
   }
 
   /** Sets (or with null clears) the pay status the order answers next. */
@@ -61,6 +81,8 @@ export class PayStore {
     }
     if (forced !== undefined) return forced
     if (!o?.paid) return '1'
+    const own = this.settlements.get(orderId)
+    if (own) return now - (o.paidAt ?? now) >= own.pendingMs ? String(own.status) : '1'
     return now - (o.paidAt ?? now) >= this.settleDelayMs ? '2' : '1'
   }
 
@@ -92,8 +114,11 @@ export class PayStore {
   markPaid(orderId: string, at: number): boolean {
     const o = this.orders.get(orderId)
     if (!o) return false
+    if (o.paid) return true
     o.paid = true
     o.paidAt = at
+    const status = this.settlements.get(orderId)?.status ?? 2
+    for (const l of this.paidListeners) l(orderId, status)
     return true
   }
 

@@ -236,7 +236,7 @@ function applySeeds(u: SandboxUser, now: number): void {
   for (const s of mine) addOrder(u, s.order, now)
 }
 
-function addOrder(u: SandboxUser, fields: Record<string, unknown>, now: number): BookOrder {
+export function addOrder(u: SandboxUser, fields: Record<string, unknown>, now: number): BookOrder {
   const up = siteById(text(fields.upSiteId)) ?? siteById('QS001')!
   const down = siteById(text(fields.downSiteId)) ?? siteById('QS002')!
   const orderId = text(fields.orderId) || orderBook.nextId('QB', now)
@@ -304,7 +304,7 @@ function setStatus(o: BookOrder, status: string, at: number, extra: Record<strin
 }
 
 /** Moves an order on by the clock and its payment. */
-function advance(o: BookOrder, now: number): void {
+export function advance(o: BookOrder, now: number): void {
   for (let i = 0; i < 6; i++) {
     const since = Number(o.detail.statusSince ?? o.createdAt)
     const s = o.status

@@ -2,6 +2,7 @@ import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import type { JsonMap } from '@/global/json'
 import { newsBusinessTypeCode, type NewsBussinessType } from './models/home_records'
+import { MyTravelApi } from '@/business/my_travel'
 
 /** The home subsystem's endpoints, all on the business host. */
 export const HomeEndpoints = {
@@ -14,7 +15,6 @@ export const HomeEndpoints = {
   clickOperate: new ApiEndpoint('/home/cust/clickOperate'),
   activityCoupon: new ApiEndpoint('/coupon/activity/give'),
   // Requests of other features that the home screen sends on their behalf.
-  todayTrips: new ApiEndpoint('/common/travel/now/list'),
   quickBusOrderDetail: new ApiEndpoint('/order/travel/detail'),
 } as const
 
@@ -81,8 +81,9 @@ export class HomeApi extends BusApiMixin {
   }
 
   /** Today's trips of the signed-in rider (the trips feature's request). */
+  /** Today's trips, through the trips feature's own request. */
   todayTrips(paging: { pageNum: number; pageSize: number }): Promise<JsonMap | null> {
-    return this.postMap(HomeEndpoints.todayTrips, paging)
+    return new MyTravelApi().todayList(paging)
   }
 
   /** A quick-bus order's detail (the quick bus feature's request). */

@@ -228,6 +228,40 @@ export function listOf<E>(element: Field<E> | RecordRef<E>, def?: null): Field<E
   return new ListField(element, def === null)
 }
 
+/** Thrown when a field declared with `late` is read before any value was set. */
+export class UnsetFieldError extends Error {
+  constructor(record: string, field: string) {
+    super(`${record}.${field} has not been set`)
+    this.name = 'UnsetFieldError'
+  }
+}
+
+/**
+ * A field without a default: a key that is absent or null (or does not convert) leaves it unset,
+ * and reading it then throws `UnsetFieldError` (writing the record to JSON too).
+ */
+export class LateField<T> extends Field<T> {
+  readonly late = true
+  constructor(readonly inner: Field<T>) {
+    super()
+  }
+  get type(): JsonType<unknown> {
+    return this.inner.type
+  }
+  init(): T {
+    return undefined as T
+  }
+  read(value: unknown): T | undefined {
+    return this.inner.read(value)
+  }
+  write(value: T): unknown {
+    return this.inner.write(value)
+  }
+}
+
+export const late = <T>(field: Field<T>): LateField<NonNullable<T>> =>
+  new LateField(field as unknown as Field<NonNullable<T>>)
+
 // ---- records --------------------------------------------------------------------------------
 
 export type FieldValue<F> = F extends Field<infer T> ? T : never
@@ -238,6 +272,25 @@ export interface RecordDescriptor<F extends Record<string, Field<any>>> extends 
   readonly fields: F
   /** Reads a JSON list of objects; throws like `fromJson`. */
   fromJsonList(list: unknown): RecordValue<F>[]
+}
+
+/** A late field's slot on one record: unset until a value is stored. */
+function defineLate(target: object, record: string, key: string): void {
+  let set = false
+  let value: unknown
+  Object.defineProperty(target, key, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      if (!set) throw new UnsetFieldError(record, key)
+      return value
+    },
+    set(v: unknown) {
+      if (v === undefined) return
+      set = true
+      value = v
+    },
+  })
 }
 
 /**
@@ -270,7 +323,10 @@ export function defineRecord<F extends Record<string, Field<any>>>(
     },
     create(init?: Partial<T>): T {
       const r = new Rec() as unknown as T
-      for (const k of keys) r[k] = fields[k].init()
+      for (const k of keys) {
+        if (fields[k] instanceof LateField) defineLate(r as object, name, k)
+        else r[k] = fields[k].init()
+      }
       if (init) Object.assign(r as object, init)
       return r
     },

@@ -2,6 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
 import { getJsonConvert, jsonConvert, JsonTypes } from './json_convert'
 import { JsonDebug } from './json_debug'
+import { UnsetFieldError } from './define_record'
 import type { RecordType } from './json_types'
 import { BusHttp } from '@/global/api/bus_http'
 import { ZVHttp } from '@/global/api/zv_http'
@@ -63,7 +64,15 @@ describe('every registered record under random JSON', () => {
             return
           }
           expect(t.is(rec)).toBe(true)
-          const json = t.toJson(rec)
+          let json: Record<string, unknown>
+          try {
+            json = t.toJson(rec)
+          } catch (e) {
+            // a record with fields without defaults cannot be written while one is unset
+            expect(e).toBeInstanceOf(UnsetFieldError)
+            expect(() => jsonConvert.convert(any, t)).not.toThrow()
+            return
+          }
           const text = JSON.stringify(json)
           expect(t.toJson(t.fromJson(JSON.parse(text)))).toEqual(JSON.parse(text))
           expect(() => jsonConvert.convert(any, t)).not.toThrow()

@@ -51,7 +51,18 @@ function buildRoutes(): readonly RouteDef[] {
     route('/', () => import('@/business/tab_bar/pages/MyTabbarView.vue')),
     route('/login', () => import('@/business/login/pages/LoginPage.vue')),
     route('/special/engage/bus/index', underDevelopment),
-    route('/customizedbus/schedule/index', underDevelopment),
+    route(
+      '/customizedbus/schedule/index',
+      () => import('@/business/customized/pages/CustomizedBusIndexPage.vue'),
+    ),
+    route(
+      '/customizedbus/line/detail',
+      () => import('@/business/customized/pages/CustomizedBusDetailPage.vue'),
+    ),
+    route(
+      '/customizedbus/order/waitpay',
+      () => import('@/business/customized/pages/CustomizedBusWaitPayPage.vue'),
+    ),
     route('/mine/info', () => import('@/business/mine/pages/MineInfoPage.vue')),
     route('/mine/employee', () => import('@/business/mine/pages/MineEmployeePage.vue')),
     route('/mine/employee/id_card', () => import('@/business/mine/pages/MineEmployeeIdCardPage.vue')),
@@ -83,10 +94,10 @@ function buildRoutes(): readonly RouteDef[] {
     route('/busnavigation/index', () => import('@/business/bus_navigation/pages/BusNavigationPage.vue')),
     route('/normalnavigation/page', () => import('@/business/search_poi/pages/NormalNavigationPage.vue')),
     route('/travelchoose/index', () => import('@/business/travel_choose/pages/TravelChooseIndex.vue')),
-    route('/mine/orders', underDevelopment),
-    route('/mine/orders/detail', underDevelopment),
-    route('/mine/trips', underDevelopment),
-    route('/mine/travel', underDevelopment),
+    route('/mine/orders', () => import('@/business/my_order/pages/MyOrderPage.vue')),
+    route('/mine/orders/detail', () => import('@/business/my_order/pages/MyOrderDetailPage.vue')),
+    route('/mine/trips', () => import('@/business/my_travel/pages/MyTravelPage.vue')),
+    route('/mine/travel', () => import('@/business/my_travel/pages/MyTravelPage.vue')),
     route('/mine/coupons', () => import('@/business/mine/pages/MineCouponsPage.vue')),
     route('/mine/useraddress', () => import('@/business/user_address/pages/UserAddressPage.vue'), {
       props: { pickMode: false },
@@ -120,7 +131,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/mine/setting', () => import('@/business/mine/pages/MineSetting.vue')),
     route('/paySuccessPage', () => import('@/global/payment/PaySuccessPage.vue')),
     route('/mine/membership', () => import('@/business/mine/pages/MineMembershipBenefitsPage.vue')),
-    route('/mine/orders/refund', underDevelopment),
+    route('/mine/orders/refund', () => import('@/business/my_order/pages/MyOrderTicketRefundPage.vue')),
     route(
       '/mine/carEmergencyRepair',
       () => import('@/business/car_emergency_repair/pages/CarEmergencyRepairPage.vue'),

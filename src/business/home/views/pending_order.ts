@@ -1,4 +1,5 @@
 import { Nav } from '@/global/routes/nav'
+import { openCustomizedBusWaitPay } from '@/business/customized'
 import type { HomeController } from '../controllers/home_controller'
 import type { HomePendingOrderEntity } from '../models/home_records'
 import { QuickBusRoutes, type QuickBusOrderDetailEntity } from '@/business/quick_bus'
@@ -62,11 +63,7 @@ export function orderCard(orders: readonly HomePendingOrderEntity[]): OrderCard 
   }
 }
 
-/**
- * Pages of other features that this build does not have yet open the under-development page:
- * the trip detail and the customized wait-for-payment page.
- * Rewire each here when its feature lands.
- */
+/** Pages of other features the pending-order card opens. */
 export const PendingOrderPages = {
   orderList: (): void => void Nav.toNamed('/mine/orders'),
   quickBusPay: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>
@@ -75,8 +72,11 @@ export const PendingOrderPages = {
     }),
   quickBusWait: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>
     void Nav.toNamed(QuickBusRoutes.waitBus, { args: { orderId, type: kind, orderDetail: detail } }),
-  travelDetail: (_orderId: string, _travelId: string): void => void Nav.toNamed('/underDevelopmentPage'),
-  customizedWaitPay: (_orderId: string): void => void Nav.toNamed('/underDevelopmentPage'),
+  travelDetail: (orderId: string, travelId: string): void =>
+    void import('@/business/my_travel').then((m) =>
+      Nav.push(m.MyTravelDetailPage, { orderId, travelId, showRating: false }),
+    ),
+  customizedWaitPay: (orderId: string): void => void openCustomizedBusWaitPay(orderId),
   orderDetail: (args: { orderId: string; businessType: string; businessTypeName: string }): void =>
     void Nav.toNamed('/mine/orders/detail', { args }),
 }

@@ -1,0 +1,64 @@
+import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { BusApiMixin } from '@/global/api/bus_api_mixin'
+import type { JsonMap } from '@/global/json'
+import { showToast } from '@/global/widgets/toast'
+
+export const MyOrderEndpoints = {
+  orderList: new ApiEndpoint('/common/order/list'),
+  offlineList: new ApiEndpoint('/common/order/offlineList'),
+  quickBusDetail: new ApiEndpoint('/order/detail'),
+  carpoolDetail: new ApiEndpoint('/special/carpool/order/detail'),
+  engageDetail: new ApiEndpoint('/special/engage/detail'),
+  specialDetail: new ApiEndpoint('/special/order/detail'),
+  refundConfirm: new ApiEndpoint('/common/refund/confirm'),
+  engageCancel: new ApiEndpoint('/special/engage/cancel'),
+} as const
+
+/** Page size of the order and vehicle-scan lists. */
+export const ORDER_LIST_PAGE_SIZE = 30
+
+/** The order endpoints: lists by business, details by kind and the cancels. Stateless. */
+export class MyOrderApi extends BusApiMixin {
+  requestOrderList(pageNum: number, type: number): Promise<JsonMap | null> {
+    return this.postMap(MyOrderEndpoints.orderList, { pageNum, pageSize: ORDER_LIST_PAGE_SIZE, type })
+  }
+
+  requestOfflineOrderList(pageNum: number): Promise<JsonMap | null> {
+    return this.postMap(MyOrderEndpoints.offlineList, { pageNum, pageSize: ORDER_LIST_PAGE_SIZE })
+  }
+
+  requestMyOrderDetail(orderId: string): Promise<JsonMap | null> {
+    return this.getMap(MyOrderEndpoints.quickBusDetail, { orderId })
+  }
+
+  requestMyCarpoolOrderDetail(orderId: string): Promise<JsonMap | null> {
+    return this.getMap(MyOrderEndpoints.carpoolDetail, { orderId })
+  }
+
+  requestMyEngageOrderDetail(orderId: string): Promise<JsonMap | null> {
+    return this.getMap(MyOrderEndpoints.engageDetail, { orderId })
+  }
+
+  requestMySpecialOrderDetail(orderId: string): Promise<JsonMap | null> {
+    return this.getMap(MyOrderEndpoints.specialDetail, { orderId })
+  }
+
+  /** Cancels a whole order; "取消失败" when the answer is no success. */
+  async requestMyOrderCancel(orderId: string): Promise<boolean> {
+    return failedToast(await this.postVoid(MyOrderEndpoints.refundConfirm, { orderId }))
+  }
+
+  async requestMyEngageOrderCancel(orderId: string): Promise<boolean> {
+    return failedToast(await this.getVoid(MyOrderEndpoints.engageCancel, { query: { orderId } }))
+  }
+
+  /** Refunds the chosen ride dates (yyyyMMdd integers) of a customized order. */
+  async requestMyOrderSpecialCancel(orderId: string, rideDates: number[]): Promise<boolean> {
+    return failedToast(await this.postVoid(MyOrderEndpoints.refundConfirm, { orderId, rideDates }))
+  }
+}
+
+function failedToast(ok: boolean): boolean {
+  if (!ok) showToast('取消失败')
+  return ok
+}

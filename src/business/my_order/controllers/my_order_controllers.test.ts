@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
+
+const toasts: string[] = []
+const confirms: (() => void)[] = []
+const navs: unknown[][] = []
+const pay = vi.fn(async (..._a: unknown[]) => true)
+vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/routes/nav', () => ({
+  Nav: { toNamed: (...a: unknown[]) => navs.push(a), pop: () => navs.push(['pop']), push: () => {} },
+}))
+vi.mock('@/global/widgets/common_confirm_dialog', () => ({
+  CommonConfirmDialog: { show: (_m: string, ok: () => void) => confirms.push(ok) },
+}))
+vi.mock('@/global/payment/payment_manager', () => ({
+  PaymentManager: { showPayChannelSheet: (...a: unknown[]) => pay(...a) },
+}))
+
+import type { MyOrderApi } from './my_order_api'
+import { MyOrderController, offlineTabHasMore, orderTabHasMore, readOrderPage } from './my_order_controller'
+import { MyOrderDetailController, type PayStatusSource } from './my_order_detail_controller'
+import { MyOrderTicketRefundController, _formatAmount } from './my_order_ticket_refund_controller'
+import { MyOrderEntity } from '../models/my_order_entity'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+beforeEach(() => {
+  toasts.length = 0
+  confirms.length = 0
+  navs.length = 0
+  pay.mockReset()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('order list', () => {
+  it.each([
+    [1, 1, false],
+    [3, 1, true],
+    [undefined, 1, true],
+    [0, 0, false],
+    ['3', 1, null],
+  ])('an order tab with totalPage %j on page %j has more: %j', (total, page, more) => {
+    expect(orderTabHasMore(total, page)).toBe(more)
+  })
+
+  it.each([
+    [2, 2, 10, false],
+    ['3', 2, 30, true],
+    [undefined, 1, 30, true],
+    [undefined, 1, 29, false],
+  ])(
+    'the vehicle-scan tab with totalPage %j on page %j after %j items has more: %j',
+    (total, page, n, more) => {
+      expect(offlineTabHasMore(total, page, n)).toBe(more)
+    },
+  )
+
+  it('treats an answer without a list as a failed one and shows items of a text total with an idle footer', () => {
+    expect(readOrderPage({ totalPage: 1 }, 1)).toBeNull()
+    expect(readOrderPage({ list: [{ orderId: 'a' }], totalPage: '3' }, 1)).toMatchObject({ hasMore: true })
+  })
+
+  it('loads tab 0 on start, a tab once while it holds items, cancels once, and reloads the current tab on a cancel event', async () => {
+    const cancel = deferred<boolean>()
+    const api = {
+      requestOrderList: vi.fn(async (_p: number, type: number) => ({
+        list: type === 1 ? [{ orderId: 'Q1', dynamicOrderVo: { travelStatus: '1' } }] : [],
+        totalPage: 1,
+      })),
+      requestOfflineOrderList: vi.fn(async () => ({ data: [{ orderId: 'O1' }] })),
+      requestMyOrderCancel: vi.fn(() => cancel.promise),
+    }
+    const c = new MyOrderController(
+      api as unknown as MyOrderApi,
+      { requestCarRepairOrderHistory: vi.fn(), cancelAppointment: vi.fn() } as never,
+    )
+    c.onInit()
+    await vi.waitFor(() => expect(c.lists[0].phase.value).toBe('empty'))
+    c.onTabTap(0)
+    await vi.waitFor(() => expect(api.requestOrderList).toHaveBeenCalledTimes(2))
+    c.onTabTap(2)
+    await vi.waitFor(() => expect(c.lists[2].items.value).toHaveLength(1))
+    c.onTabTap(2)
+    expect(api.requestOrderList).toHaveBeenCalledTimes(3)
+    c.onTabTap(1)
+    await vi.waitFor(() => expect(c.lists[1].items.value).toHaveLength(1))
+
+    c.onTabTap(2)
+    const q = c.lists[2].items.value[0] as MyOrderEntity
+    c.onCancelOrderClick(q)
+    confirms[0]()
+    c.onCancelOrderClick(q)
+    void c.onConfirmCancelOrder(q)
+    expect(api.requestMyOrderCancel).toHaveBeenCalledTimes(1)
+    expect(c.isBusy('Q1')).toBe(true)
+    cancel.resolve(false)
+    await vi.waitFor(() => expect(api.requestOrderList).toHaveBeenCalledTimes(4))
+    expect(c.isBusy('Q1')).toBe(false)
+
+    eventBus().fire(new OrderCancelRefreshEvent({ reason: 'x', source: 'y', forceRefresh: true }))
+    await vi.waitFor(() => expect(api.requestOrderList).toHaveBeenCalledTimes(5))
+    expect(api.requestOrderList.mock.lastCall).toEqual([1, 1])
+    c.close()
+    eventBus().fire(new OrderCancelRefreshEvent({ reason: 'x', source: 'y', forceRefresh: true }))
+    await Promise.resolve()
+    expect(api.requestOrderList).toHaveBeenCalledTimes(5)
+  })
+
+  it('refuses a chartered cancel without any id', () => {
+    const c = new MyOrderController({} as MyOrderApi, {} as never)
+    c.onEngageCancelOrderClick(MyOrderEntity.fromJson({ engageOrderVo: {} }))
+    expect(toasts).toEqual(['订单号为空'])
+    expect(confirms).toHaveLength(0)
+  })
+})
+
+const special = {
+  orderId: 'S1',
+  orderStatus: 2,
+  orderTime: '2025-01-01 08:00:00',
+  payAmt: 2000,
+  payType: 3,
+  upSiteName: '北门',
+  upTime: '07:30',
+  downTime: '08:10',
+  downSiteName: '南门',
+  startTime: '07:30',
+  servicePhone: '',
+  ticketCount: 2,
+  lineName: '一中专线',
+  adultNum: 2,
+  childNum: 0,
+  adultPrice: 1000,
+  childPrice: 0,
+  refundAmt: 0,
+  dates: [
+    { rideDate: 20250305, isRefund: 1, payAmt: 1000, refundAmt: 1000, discountAmt: 0, ticketRefundAmt: 0 },
+    { rideDate: 20250306, isRefund: 0, payAmt: 1000, refundAmt: 505, discountAmt: 0, ticketRefundAmt: 0 },
+  ],
+}
+
+describe('order detail', () => {
+  it('reads a customized answer up to its first unset field and keeps what it set', async () => {
+    const api = { requestMySpecialOrderDetail: vi.fn(async () => ({ ...special, lineName: null })) }
+    const c = new MyOrderDetailController(
+      { orderId: 'S1', businessType: 'special', businessTypeName: '定制公交' },
+      api as unknown as MyOrderApi,
+      { requestOrderPayStatus: vi.fn() },
+    )
+    c.onInit()
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false))
+    expect([c.orderNo.value, c.orderStatusText.value, c.payType.value, c.rideDates.value.length]).toEqual([
+      'S1',
+      '已支付',
+      3,
+      2,
+    ])
+    expect(c.lineName.value).toBe('')
+    expect(c.hasRefundableDate.value).toBe(0)
+    c.close()
+  })
+
+  it('without businessTypeName loads nothing; a chartered cancel uses the trimmed route id', async () => {
+    const api = {
+      requestMyEngageOrderCancel: vi.fn(async () => true),
+      requestMyEngageOrderDetail: vi.fn(async () => ({})),
+    }
+    const c = new MyOrderDetailController(
+      { orderId: ' 123 ', businessType: 'engage' },
+      api as unknown as MyOrderApi,
+      {
+        requestOrderPayStatus: vi.fn(),
+      },
+    )
+    c.onInit()
+    expect(api.requestMyEngageOrderDetail).not.toHaveBeenCalled()
+    expect(c.getOrderStatusText()).toBe('未知状态')
+    c.onEngageCancelOrderClick()
+    confirms[0]()
+    await vi.waitFor(() => expect(toasts).toContain('取消成功'))
+    expect(api.requestMyEngageOrderCancel).toHaveBeenCalledWith('123')
+    c.close()
+  })
+
+  it('checks a completed payment once, 3 s later; the first answer ends it and a late one is ignored', async () => {
+    vi.useFakeTimers()
+    const answers = [deferred<string>(), deferred<string>()]
+    let n = 0
+    const status: PayStatusSource = { requestOrderPayStatus: vi.fn(() => answers[n++].promise) }
+    const api = {
+      requestMyEngageOrderDetail: vi.fn(async () => ({
+        orderInfo: { orderId: 'E1', status: 1, payAmt: 500 },
+      })),
+    }
+    const c = new MyOrderDetailController(
+      { orderId: 'E1', businessType: 'engage', businessTypeName: '包公交' },
+      api as unknown as MyOrderApi,
+      status,
+    )
+    c.onInit()
+    await vi.advanceTimersByTimeAsync(0)
+    pay.mockResolvedValueOnce(true)
+    const p = c.onPayOrderClick()
+    void c.onPayOrderClick()
+    await p
+    expect(pay).toHaveBeenCalledTimes(1)
+    expect(pay.mock.calls[0]).toEqual(['/engage/pay/wakeUp', 500, { orderId: 'E1' }])
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(status.requestOrderPayStatus).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(3001)
+    expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(2)
+    const fired: string[] = []
+    const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
+    answers[1].resolve('2')
+    answers[0].resolve('2')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(2)
+    expect(navs.filter((x) => x[0] === '/paySuccessPage')).toHaveLength(1)
+    expect(fired).toEqual(['订单支付成功'])
+    expect(c.payCheckRunning).toBe(false)
+    off()
+    c.close()
+  })
+
+  it('a pay sheet that ends without payment starts no check', async () => {
+    vi.useFakeTimers()
+    const status = { requestOrderPayStatus: vi.fn() }
+    const c = new MyOrderDetailController(
+      { orderId: 'C1', businessType: 'car_pool', businessTypeName: '' },
+      {} as MyOrderApi,
+      status,
+    )
+    pay.mockResolvedValueOnce(false)
+    await c.onPayOrderClick()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(status.requestOrderPayStatus).not.toHaveBeenCalled()
+  })
+})
+
+describe('refund by ride date', () => {
+  const make = (answer: unknown, cancel = vi.fn(async () => true)) => {
+    const api = {
+      requestMySpecialOrderDetail: vi.fn(async () => answer),
+      requestMyOrderSpecialCancel: cancel,
+    }
+    const c = new MyOrderTicketRefundController({ orderId: 'S1' }, api as unknown as MyOrderApi)
+    c.onInit()
+    return { c, api }
+  }
+
+  it('selects refundable dates only, all at once unless every date is chosen, and sums in fen', async () => {
+    const three = {
+      ...special,
+      dates: [...special.dates, { ...special.dates[0], rideDate: 20250307, refundAmt: 505 }],
+    }
+    const { c } = make(three)
+    await vi.waitFor(() => expect(c.allDates.value).toHaveLength(3))
+    c.toggleSelectAll(c.allDates.value)
+    expect(c.selectedDates.value.map((d) => d.rideDate)).toEqual([20250305, 20250307])
+    c.toggleSelectAll(c.allDates.value)
+    expect(c.selectedDates.value).toHaveLength(2)
+    c.selectDate(c.allDates.value[1])
+    expect(c.selectedDates.value).toHaveLength(2)
+    expect(_formatAmount(c.totalRefundAmount)).toBe('15.05')
+    expect([_formatAmount(7), _formatAmount(0), _formatAmount(2000)]).toEqual(['0.07', '0.00', '20.00'])
+  })
+
+  it('sends the chosen dates in the order chosen, once, and closes only on success', async () => {
+    const answer = deferred<boolean>()
+    const cancel = vi.fn(() => answer.promise)
+    const { c } = make(special, cancel)
+    c.closePage = () => navs.push(['pop'])
+    await vi.waitFor(() => expect(c.allDates.value).toHaveLength(2))
+    await c.cancelOrder()
+    expect(toasts).toEqual(['请选择要退款的日期'])
+    const later = { ...special.dates[0], rideDate: 20250309 }
+    c.allDates.value = [...c.allDates.value, later]
+    c.selectDate(later)
+    c.selectDate(c.allDates.value[0])
+    const p = c.cancelOrder()
+    void c.cancelOrder()
+    expect(cancel).toHaveBeenCalledTimes(1)
+    expect(cancel.mock.calls[0]).toEqual(['S1', [20250309, 20250305]])
+    answer.resolve(true)
+    await p
+    expect(toasts).toContain('退款申请已提交')
+    expect(navs).toEqual([['pop']])
+  })
+
+  it('copies the detail until the first unset field; without an id loads nothing', async () => {
+    const { c } = make({ ...special, dates: undefined, lineName: '一中专线' })
+    await vi.waitFor(() => expect(toasts).toEqual(['加载订单详情异常']))
+    expect([c.orderIdText.value, c.lineName.value, c.statusText.value, c.allDates.value]).toEqual([
+      'S1',
+      '一中专线',
+      '已支付',
+      [],
+    ])
+    const api = { requestMySpecialOrderDetail: vi.fn() }
+    new MyOrderTicketRefundController(null, api as unknown as MyOrderApi).onInit()
+    expect(api.requestMySpecialOrderDetail).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,433 @@
+import { ref, shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import { eventBus, OrderCancelRefreshEvent, type Unsubscribe } from '@/global/events'
+import type { JsonMap } from '@/global/json'
+import { PaymentManager } from '@/global/payment/payment_manager'
+import { QuickBusApi } from '@/business/quick_bus'
+import { Nav } from '@/global/routes/nav'
+import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
+import { dismissLoading } from '@/global/widgets/loading'
+import { showToast } from '@/global/widgets/toast'
+import { MyOrderApi } from './my_order_api'
+import {
+  MyOrderCarpoolDetailEntity,
+  MyOrderDetailEntity,
+  MyOrderDetailNewEntity,
+  MyOrderEngageDetailEntity,
+  type MyOrderDetailNewEntityDates,
+} from '../models/my_order_detail_entities'
+import {
+  _fillSpecialTicketFields,
+  _formatRideDate,
+  _normalizeBusinessTypeName,
+  detailStatusText,
+  formatAmount,
+  specialTicketDisplayText,
+  wakeUpPathOf,
+} from '../models/order_detail_rules'
+
+export interface MyOrderDetailArgs {
+  orderId?: unknown
+  businessType?: unknown
+  businessTypeName?: unknown
+}
+
+/** The pay state of an order, as text ("2" paid, "3" failed, anything else pending). */
+export interface PayStatusSource {
+  requestOrderPayStatus(orderId: string): Promise<string>
+}
+
+const PAY_CHECK_MS = 3000
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+/**
+ * The order detail of one order of any kind, flattened into display fields; pay with one
+ * pay-state check 3 s after a completed payment, the whole-order and chartered cancels. Pay and
+ * cancels run once at a time (`actionBusy`), and success is shown only from the server's answer.
+ */
+export class MyOrderDetailController extends Controller {
+  orderId = ''
+  readonly orderDetail = shallowRef<MyOrderDetailEntity | null>(null)
+  readonly carpoolDetail = shallowRef<MyOrderCarpoolDetailEntity | null>(null)
+  readonly engageDetail = shallowRef<MyOrderEngageDetailEntity | null>(null)
+  readonly specialDetail = shallowRef<MyOrderDetailNewEntity | null>(null)
+  readonly isLoading = ref(false)
+  readonly businessType = ref('')
+  readonly businessTypeName = ref('')
+  readonly orderNo = ref('')
+  readonly orderTime = ref('')
+  readonly orderStatusText = ref('')
+  readonly isRefund = ref(0)
+  readonly orderAmount = ref(0)
+  readonly payType = ref(0)
+  readonly payAmount = ref(0)
+  readonly refundAmount = ref(0)
+  readonly upSiteName = ref('')
+  readonly downSiteName = ref('')
+  readonly startTime = ref('')
+  readonly servicePhone = ref('')
+  readonly remark = ref('')
+  readonly busNumber = ref('暂无车牌信息')
+  readonly ticketCount = ref(0)
+  readonly poolState = ref(0)
+  readonly isBack = ref('')
+  readonly travelDateText = ref('')
+  readonly busModelName = ref('')
+  readonly busModelNum = ref(0)
+  readonly lineName = ref('')
+  readonly adultNum = ref(0)
+  readonly childNum = ref(0)
+  readonly adultPrice = ref(0)
+  readonly childPrice = ref(0)
+  readonly ticketType = ref(0)
+  readonly monthAmt = ref(0)
+  readonly termAmt = ref(0)
+  readonly rideDates = shallowRef<MyOrderDetailNewEntityDates[]>([])
+  readonly hasRefundableDate = ref(0)
+  /** A pay or cancel is out: the action button stays disabled until its answer. */
+  readonly actionBusy = ref(false)
+  private payStatusTimer: ReturnType<typeof setInterval> | null = null
+  private orderCancelSubscription: Unsubscribe | null = null
+  /** Bumped when a pay check ends, so a later answer of the same check is ignored. */
+  private payCheckSeq = 0
+
+  constructor(
+    private readonly args: MyOrderDetailArgs | null,
+    readonly myOrderApi: MyOrderApi = new MyOrderApi(),
+    readonly quickBusApi: PayStatusSource = new QuickBusApi(),
+  ) {
+    super()
+  }
+
+  override onInit(): void {
+    const a = this.args
+    if (a && a.orderId !== undefined && a.orderId !== null) {
+      if (a.businessTypeName !== undefined && a.businessTypeName !== null) {
+        this.businessType.value = text(a.businessType)
+        this.businessTypeName.value = _normalizeBusinessTypeName(
+          text(a.businessTypeName),
+          this.businessType.value,
+        )
+      }
+      this.orderId = text(a.orderId)
+      void this.loadOrderDetail(this.businessType.value)
+    }
+    this.orderCancelSubscription = eventBus().on(OrderCancelRefreshEvent, () => {
+      void this.loadOrderDetail(this.businessType.value)
+    })
+  }
+
+  override onClose(): void {
+    this.stopPayCheck()
+    this.orderCancelSubscription?.()
+    this.orderCancelSubscription = null
+  }
+
+  async loadOrderDetail(businessType: string): Promise<void> {
+    if (this.orderId === '' || this.isClosed) return
+    this.isLoading.value = true
+    try {
+      let answer: JsonMap | null
+      switch (businessType) {
+        case 'dynamic':
+          answer = await this.myOrderApi.requestMyOrderDetail(this.orderId)
+          break
+        case 'car_pool':
+          answer = await this.myOrderApi.requestMyCarpoolOrderDetail(this.orderId)
+          break
+        case 'engage':
+          answer = await this.myOrderApi.requestMyEngageOrderDetail(this.orderId)
+          break
+        case 'special':
+          answer = await this.myOrderApi.requestMySpecialOrderDetail(this.orderId)
+          break
+        default:
+          answer = {}
+      }
+      dismissLoading()
+      if (this.isClosed) return
+      if (answer === null) showToast('获取订单详情失败')
+      else this._parseOrderDetailData(answer, businessType)
+    } catch {
+      dismissLoading()
+      showToast('加载订单详情异常')
+    } finally {
+      this.isLoading.value = false
+    }
+  }
+
+  /** Reads the answer step by step; an error stops there and keeps what was set. */
+  _parseOrderDetailData(answer: JsonMap, businessType: string): void {
+    try {
+      switch (businessType) {
+        case 'dynamic':
+          return this.readQuickBus(answer)
+        case 'car_pool':
+          return this.readCarpool(answer)
+        case 'engage':
+          return this.readEngage(answer)
+        case 'special':
+          return this.readSpecial(answer)
+      }
+    } catch (e) {
+      console.warn('解析订单详情数据异常：', e)
+    }
+  }
+
+  private readQuickBus(answer: JsonMap): void {
+    const d = MyOrderDetailEntity.fromJson(answer)
+    this.orderDetail.value = d
+    this.orderNo.value = d.orderId
+    this.orderTime.value = d.orderTime
+    this.orderStatusText.value = this.getOrderStatusText()
+    this.isRefund.value = d.isRefund
+    this.orderAmount.value = d.orderAmt
+    this.payAmount.value = d.payAmt
+    this.payType.value = d.payType
+    this.upSiteName.value = d.upSiteName
+    this.downSiteName.value = d.downSiteName
+    this.startTime.value = d.startTime
+    this.servicePhone.value = d.servicePhone
+    this.remark.value = d.customerDesc
+    this.busNumber.value = d.busNumber
+    this.ticketCount.value = d.ticketCount
+  }
+
+  private readCarpool(answer: JsonMap): void {
+    const c = MyOrderCarpoolDetailEntity.fromJson(answer)
+    this.carpoolDetail.value = c
+    this.orderNo.value = c.orderId
+    this.orderTime.value = c.addTime
+    this.orderStatusText.value = this.getOrderStatusText()
+    this.orderAmount.value = c.payAmt
+    this.payType.value = c.payType
+    this.payAmount.value = c.payAmt
+    this.upSiteName.value = c.upSite.siteName
+    this.downSiteName.value = c.downSite.siteName
+    this.startTime.value = c.goTime
+    this.servicePhone.value = c.servicePhone
+    this.remark.value = c.remark
+    this.poolState.value = c.poolState
+    const refund = c.refundAmt ?? 0
+    if (typeof refund !== 'number' || !Number.isInteger(refund))
+      throw new TypeError('refundAmt is not an integer')
+    this.refundAmount.value = refund
+    this.ticketCount.value = c.travelNum
+    // A paid carpool not yet under way may be cancelled.
+    if (c.status === 2 && ![2, 4, 5].includes(c.travelStatus)) this.isRefund.value = 1
+  }
+
+  private readEngage(answer: JsonMap): void {
+    const e = MyOrderEngageDetailEntity.fromJson(answer)
+    this.engageDetail.value = e
+    const o = e.orderInfo
+    this.orderNo.value = o?.orderId ?? ''
+    this.orderTime.value = o?.addTime ?? ''
+    this.orderStatusText.value = this.getOrderStatusText()
+    this.isBack.value = o?.isBack ?? ''
+    this.payType.value = o?.payType ?? 0
+    this.travelDateText.value = (o?.orderDate ?? '').replaceAll(',', '\n')
+    this.orderAmount.value = o?.orderAmt ?? 0
+    this.payAmount.value = o?.payAmt ?? 0
+    this.upSiteName.value = o?.upAddr ?? ''
+    this.downSiteName.value = o?.downAddr ?? ''
+    // The chartered detail has no departure time here: the order's creation time stands in.
+    this.startTime.value = o?.addTime ?? ''
+    this.servicePhone.value = e.servicePhone
+    this.remark.value = o?.remark ?? ''
+    const first = e.orderPriceInfo[0]
+    this.busModelName.value = first?.busModelName ?? ''
+    this.busModelNum.value = first?.num ?? 0
+  }
+
+  private readSpecial(answer: JsonMap): void {
+    const s = MyOrderDetailNewEntity.fromJson(answer)
+    this.specialDetail.value = s
+    const t = _fillSpecialTicketFields(answer)
+    this.ticketType.value = t.ticketType
+    this.monthAmt.value = t.monthAmt
+    this.termAmt.value = t.termAmt
+    this.orderNo.value = s.orderId
+    this.orderTime.value = s.orderTime
+    this.orderStatusText.value = this.getOrderStatusText()
+    this.payAmount.value = s.payAmt
+    this.payType.value = s.payType
+    this.upSiteName.value = s.upSiteName
+    this.downSiteName.value = s.downSiteName
+    this.startTime.value = s.startTime
+    this.servicePhone.value = s.servicePhone
+    this.ticketCount.value = s.ticketCount
+    this.rideDates.value = s.dates
+    this.lineName.value = s.lineName
+    this.adultNum.value = s.adultNum
+    this.childNum.value = s.childNum
+    this.adultPrice.value = s.adultPrice
+    this.childPrice.value = s.childPrice
+    this.hasRefundableDate.value = s.dates.some((d) => d.isRefund === 1) ? 1 : 0
+    this.travelDateText.value = s.dates.map((d) => _formatRideDate(d.rideDate)).join('、')
+    this.refundAmount.value = s.refundAmt
+  }
+
+  getOrderStatusText(): string {
+    const kind = this.businessType.value
+    switch (kind) {
+      case 'dynamic':
+        return detailStatusText(kind, this.orderDetail.value?.orderStatus ?? null)
+      case 'car_pool':
+        return detailStatusText(kind, this.carpoolDetail.value?.status ?? null)
+      case 'engage':
+        return detailStatusText(kind, this.engageDetail.value?.orderInfo?.status ?? null)
+      case 'special': {
+        const s = this.specialDetail.value
+        return detailStatusText(kind, s ? s.orderStatus : null)
+      }
+      default:
+        return '未知状态'
+    }
+  }
+
+  get specialTicketDisplayText(): string {
+    return specialTicketDisplayText({
+      ticketType: this.ticketType.value,
+      monthAmt: this.monthAmt.value,
+      termAmt: this.termAmt.value,
+      adultNum: this.adultNum.value,
+      childNum: this.childNum.value,
+      adultPrice: this.adultPrice.value,
+      childPrice: this.childPrice.value,
+      ticketCount: this.ticketCount.value,
+    })
+  }
+
+  formatAmount(fen: number): string {
+    return formatAmount(fen)
+  }
+
+  private async busy(work: () => Promise<void>): Promise<void> {
+    if (this.actionBusy.value) return
+    this.actionBusy.value = true
+    try {
+      await work()
+    } finally {
+      this.actionBusy.value = false
+    }
+  }
+
+  /** Pays through the channel sheet; a completed payment is checked once, 3 s later. */
+  onPayOrderClick(): Promise<void> {
+    return this.busy(async () => {
+      const ok = await PaymentManager.showPayChannelSheet(
+        wakeUpPathOf(this.businessType.value),
+        this.payAmount.value,
+        { orderId: this.orderId },
+      )
+      if (ok && !this.isClosed) this.pollOrderStatus(this.orderId)
+    })
+  }
+
+  /** One pay-state check: the first answer ends it, whatever it says. */
+  pollOrderStatus(orderId: string): void {
+    this.stopPayCheck()
+    const mine = this.payCheckSeq
+    this.payStatusTimer = setInterval(() => void this.payTick(orderId, mine), PAY_CHECK_MS)
+  }
+
+  private async payTick(orderId: string, mine: number): Promise<void> {
+    const status = await this.quickBusApi.requestOrderPayStatus(orderId)
+    // An answer after the check has ended (or the page closed) is not handled again.
+    if (mine !== this.payCheckSeq || this.isClosed) return
+    this.stopPayCheck()
+    const kind = this.businessType.value
+    const fire = (reason: string) =>
+      eventBus().fire(
+        new OrderCancelRefreshEvent({ reason, source: 'QuickBusCancelReasonController', forceRefresh: true }),
+      )
+    if (status === '2') {
+      void this.loadOrderDetail(kind)
+      fire('订单支付成功')
+      void Nav.toNamed('/paySuccessPage')
+    } else if (status === '3') {
+      showToast('支付失败')
+      void this.loadOrderDetail(kind)
+      fire('订单支付失败')
+    } else {
+      void this.loadOrderDetail(kind)
+      fire('订单支付成功')
+    }
+  }
+
+  private stopPayCheck(): void {
+    if (this.payStatusTimer !== null) {
+      clearInterval(this.payStatusTimer)
+      this.payStatusTimer = null
+      this.payCheckSeq++
+    }
+  }
+
+  get payCheckRunning(): boolean {
+    return this.payStatusTimer !== null
+  }
+
+  onCancelOrderClick(): void {
+    if (this.actionBusy.value) return
+    void CommonConfirmDialog.show(
+      '确定取消订单吗？',
+      () => void this.onConfirmCancelOrder(this.orderId),
+      '取消订单',
+    )
+  }
+
+  onConfirmCancelOrder(orderId: string): Promise<void> {
+    return this.busy(async () => {
+      const ok = await this.myOrderApi.requestMyOrderCancel(orderId)
+      dismissLoading()
+      if (!ok || this.isClosed) return
+      showToast('取消订单成功')
+      void this.loadOrderDetail(this.businessType.value)
+      eventBus().fire(
+        new OrderCancelRefreshEvent({
+          reason: '订单取消成功',
+          source: 'QuickBusCancelReasonController',
+          forceRefresh: true,
+        }),
+      )
+    })
+  }
+
+  /** The chartered cancel's id: the order body's, else the route's. */
+  _engageOrderId(): string {
+    const own = this.engageDetail.value?.orderInfo?.orderId.trim() ?? ''
+    return own !== '' ? own : this.orderId.trim()
+  }
+
+  onEngageCancelOrderClick(): void {
+    const id = this._engageOrderId()
+    if (id === '') {
+      showToast('订单号为空')
+      return
+    }
+    if (this.actionBusy.value) return
+    void CommonConfirmDialog.show(
+      '确定取消订单吗？',
+      () => void this.onConfirmEngageCancelOrder(id),
+      '取消订单',
+    )
+  }
+
+  onConfirmEngageCancelOrder(orderId: string): Promise<void> {
+    return this.busy(async () => {
+      const ok = await this.myOrderApi.requestMyEngageOrderCancel(orderId)
+      dismissLoading()
+      if (!ok || this.isClosed) return
+      showToast('取消成功')
+      void this.loadOrderDetail(this.businessType.value)
+      eventBus().fire(
+        new OrderCancelRefreshEvent({
+          reason: '包公交订单取消成功',
+          source: 'MyOrderDetailController',
+          forceRefresh: true,
+        }),
+      )
+    })
+  }
+}

@@ -1,0 +1,149 @@
+import { ref, shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
+import { rootNavigator } from '@/global/routes/root_navigator'
+import { showToast } from '@/global/widgets/toast'
+import { MyOrderApi } from './my_order_api'
+import { MyOrderDetailNewEntity, type MyOrderDetailNewEntityDates } from '../models/my_order_detail_entities'
+import { detailStatusText } from '../models/order_detail_rules'
+
+/** Fen as "15.05": the whole part, ".", two digits of the rest. */
+export function _formatAmount(fen: number): string {
+  const whole = Math.trunc(fen / 100)
+  const frac = Math.abs(fen % 100)
+  return `${whole}.${String(frac).padStart(2, '0')}`
+}
+
+/** A date's field, 0 when the answer left it unset. */
+function field(
+  d: MyOrderDetailNewEntityDates,
+  key: 'isRefund' | 'payAmt' | 'refundAmt' | 'rideDate',
+): number {
+  try {
+    return d[key]
+  } catch {
+    return 0
+  }
+}
+export const isRefundable = (d: MyOrderDetailNewEntityDates): boolean => field(d, 'isRefund') === 1
+export const rideDateOf = (d: MyOrderDetailNewEntityDates): number => field(d, 'rideDate')
+
+/**
+ * The refund of chosen ride dates of a customized order. The request goes out once: from the
+ * sheet's "确认" until its answer, `submitting` holds and another submission starts nothing.
+ */
+export class MyOrderTicketRefundController extends Controller {
+  orderId = ''
+  readonly orderDetail = shallowRef<MyOrderDetailNewEntity | null>(null)
+  readonly allDates = shallowRef<MyOrderDetailNewEntityDates[]>([])
+  readonly selectedDates = shallowRef<MyOrderDetailNewEntityDates[]>([])
+  readonly orderIdText = ref('')
+  readonly orderTime = ref('')
+  readonly lineName = ref('')
+  readonly statusText = ref('')
+  readonly payAmt = ref(0)
+  readonly upSiteName = ref('')
+  readonly downSiteName = ref('')
+  readonly upTime = ref('')
+  readonly downTime = ref('')
+  readonly submitting = ref(false)
+  /** Closes the refund page (its route), not the sheet shown over it. */
+  closePage: () => void = () => rootNavigator.pop()
+
+  constructor(
+    private readonly args: { orderId?: unknown } | null,
+    readonly api: MyOrderApi = new MyOrderApi(),
+  ) {
+    super()
+  }
+
+  override onInit(): void {
+    const id = this.args?.orderId
+    if (id === undefined || id === null) return
+    this.orderId = String(id)
+    void this.loadOrderDetail(this.orderId)
+  }
+
+  async loadOrderDetail(orderId: string): Promise<void> {
+    if (orderId === '') return
+    try {
+      const answer = await this.api.requestMySpecialOrderDetail(orderId)
+      if (this.isClosed) return
+      if (answer === null) {
+        showToast('获取订单详情失败')
+        return
+      }
+      const d = MyOrderDetailNewEntity.fromJson(answer)
+      this.orderDetail.value = d
+      this.orderIdText.value = d.orderId
+      this.orderTime.value = d.orderTime
+      this.lineName.value = d.lineName
+      this.statusText.value = this.getOrderStatusText()
+      this.payAmt.value = d.payAmt
+      this.upSiteName.value = d.upSiteName
+      this.downSiteName.value = d.downSiteName
+      this.upTime.value = d.upTime
+      this.downTime.value = d.downTime
+      this.allDates.value = d.dates
+    } catch {
+      showToast('加载订单详情异常')
+    }
+  }
+
+  getOrderStatusText(): string {
+    const d = this.orderDetail.value
+    return detailStatusText('special', d ? d.orderStatus : null)
+  }
+
+  selectDate(date: MyOrderDetailNewEntityDates): void {
+    if (!isRefundable(date)) return
+    const cur = this.selectedDates.value
+    this.selectedDates.value = cur.includes(date) ? cur.filter((d) => d !== date) : [...cur, date]
+  }
+
+  toggleSelectAll(all: readonly MyOrderDetailNewEntityDates[]): void {
+    if (this.selectedDates.value.length === all.length) this.selectedDates.value = []
+    else this.selectedDates.value = all.filter(isRefundable)
+  }
+
+  isSelected(date: MyOrderDetailNewEntityDates): boolean {
+    return this.selectedDates.value.includes(date)
+  }
+
+  get totalRefundAmount(): number {
+    return this.selectedDates.value.reduce((s, d) => s + field(d, 'refundAmt'), 0)
+  }
+
+  get totalPayAmount(): number {
+    return this.selectedDates.value.reduce((s, d) => s + field(d, 'payAmt'), 0)
+  }
+
+  /** Sends the chosen dates in the order chosen; success closes the page. */
+  async cancelOrder(): Promise<void> {
+    if (this.submitting.value) return
+    if (this.selectedDates.value.length === 0) {
+      showToast('请选择要退款的日期')
+      return
+    }
+    this.submitting.value = true
+    try {
+      const rideDates = this.selectedDates.value.map(rideDateOf)
+      const ok = await this.api.requestMyOrderSpecialCancel(this.orderId, rideDates)
+      if (!ok || this.isClosed) return
+      showToast('退款申请已提交')
+      // the page itself closes; the confirmation sheet above it closes on its own right after
+      this.closePage()
+      eventBus().fire(
+        new OrderCancelRefreshEvent({
+          reason: '订单取消成功',
+          source: 'MyOrderTicketRefundController',
+          forceRefresh: true,
+        }),
+      )
+    } catch {
+      showToast('取消订单异常')
+    } finally {
+      this.submitting.value = false
+    }
+  }
+}

@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const toasts: string[] = []
+vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/routes/nav', () => ({
+  Nav: { toNamed: vi.fn(), push: vi.fn(async () => null), pop: vi.fn() },
+}))
+
+import { Nav } from '@/global/routes/nav'
+
+vi.mock('../pages/MyTravelOtherDetailPage.vue', () => ({ default: { name: 'MyTravelOtherDetailPage' } }))
+vi.mock('../pages/MyTravelDetailPage.vue', () => ({ default: { name: 'MyTravelDetailPage' } }))
+import { MyTravelEntity, MyTripsNowModel, MyTravelTicketDetailEntity } from '../models/my_travel_entity'
+import type { MyTravelApi } from './my_travel_api'
+import { MyTravelController, readTravelPage } from './my_travel_controller'
+import { MyTravelDetailController, pointOf } from './my_travel_detail_controller'
+import {
+  displayStopText,
+  displayTime,
+  formatRideDate,
+  ratingRequest,
+  travelButtons,
+  travelHasMore,
+  travelTitle,
+} from './my_travel_rules'
+
+afterEach(() => {
+  toasts.length = 0
+})
+const trip = (json: Record<string, unknown>) => MyTravelEntity.fromJson(json)
+
+describe('trip texts', () => {
+  it.each([
+    ['20250105', '2025-01-05'],
+    ['2025015', '2025015'],
+    ['202501051', '202501051'],
+    ['', ''],
+  ])('formatRideDate(%j) is %j', (t, out) => {
+    expect(formatRideDate(t)).toBe(out)
+  })
+
+  it.each([
+    ['13', ' 07:30 ', '北门', '预计07:30发车', '预计07:30发车 北门'],
+    ['1', '07:30', '北门', '07:30', '07:30 北门'],
+    ['2', '', '北门', '', '北门'],
+    ['6', '07:30', ' ', '预计07:30发车', '预计07:30发车'],
+  ])('business %s at %j from %j', (id, upTime, upSiteName, time, text) => {
+    const t = trip({ businessTypeId: id, upTime, upSiteName })
+    expect(displayTime(t, 'up')).toBe(time)
+    expect(displayStopText(t, 'up')).toBe(text)
+  })
+
+  it('ends customized alighting times with 到达 and titles a trip without a line by its business', () => {
+    expect(displayTime(trip({ businessTypeId: '4', downTime: '08:10' }), 'down')).toBe('预计08:10到达')
+    expect(travelTitle(trip({ lineName: '', businessTypeName: '网约公交' }))).toBe('网约公交')
+  })
+
+  it.each([
+    [0, 0, ['查看详情', '验票']],
+    [1, 0, ['查看详情']],
+    [2, 0, ['查看详情', '评价']],
+    [2, 1, ['查看详情', '已评价']],
+    [3, 0, ['查看详情']],
+  ])('tab %i with appraiseStatus %i shows %j', (tab, appraised, texts) => {
+    expect(travelButtons(tab, trip({ appraiseStatus: appraised })).map((b) => b.text)).toEqual(texts)
+  })
+
+  it.each([
+    ['1', 5, ['方便快捷', '服务态度点赞'], 'order', 4, ['方便快捷,服务态度点赞']],
+    ['3', 1, [], 'order', 0, ['']],
+    ['2', 3, ['服务态度点赞'], 'travel', 2, ['服务态度点赞']],
+  ])('a rating of business %s', (id, level, tags, endpoint, starNum, labels) => {
+    expect(ratingRequest(id, level, tags)).toEqual({ endpoint, starNum, labels })
+  })
+
+  it.each([
+    [1, 1, false],
+    [0, 1, true],
+    [undefined, 1, true],
+    [3, 2, true],
+  ])('totalPage %j on page %j has more: %j', (total, page, more) => {
+    expect(travelHasMore(total, page)).toBe(more)
+  })
+
+  it('reads records from {} with every default and writes all 21 keys', () => {
+    for (const R of [MyTravelEntity, MyTripsNowModel]) {
+      const r = R.fromJson({ travelStatus: null })
+      const json = R.toJson(r)
+      expect(Object.keys(json)).toHaveLength(21)
+      expect(Object.values(json).every((v) => v === 0 || v === '')).toBe(true)
+    }
+    expect(MyTravelTicketDetailEntity.fromJson({}).diyPrices).toEqual([])
+    expect(readTravelPage({ list: [1] }, 1)).toBeNull()
+    expect(readTravelPage({ list: 'x' }, 1)).toBeNull()
+    expect(pointOf('', '116.1')).toBeNull()
+    expect(pointOf('39.9', '116.1')).toEqual(expect.objectContaining({ latitude: 39.9, longitude: 116.1 }))
+  })
+})
+
+describe('trips page', () => {
+  it('opens on today with page 1 of 20; a tab loads when shown (tapped or swiped) unless it holds trips', async () => {
+    const api = {
+      requestMyTodayTravelList: vi.fn(async () => ({ list: [], totalPage: 0 })),
+      requestMyTravelList: vi.fn(async (_p: number, s: number) => ({
+        list: [{ travelId: `t${s}` }],
+        totalPage: 1,
+      })),
+    }
+    const c = new MyTravelController(api as unknown as MyTravelApi)
+    c.onInit()
+    await vi.waitFor(() => expect(c.lists[0].phase.value).toBe('empty'))
+    expect(api.requestMyTodayTravelList).toHaveBeenCalledWith(1)
+    c.onTabTap(2)
+    await vi.waitFor(() => expect(c.lists[2].items.value).toHaveLength(1))
+    expect(api.requestMyTravelList).toHaveBeenCalledWith(1, 2)
+    c.onTabTap(2)
+    expect(api.requestMyTravelList).toHaveBeenCalledTimes(1)
+    expect(c.lists[2].refresh.footer.value).toBe('noMore')
+    c.close()
+  })
+})
+
+describe('card actions', () => {
+  it('a quick-bus or express trip with travelStatus 1 opens the wait-for-bus page, others the other-trip detail', async () => {
+    const c = new MyTravelController({} as MyTravelApi)
+    c.onViewDetailClick(trip({ businessTypeId: '3', travelStatus: 1, orderId: 'O3' }))
+    c.onViewDetailClick(trip({ businessTypeId: '1', travelStatus: 1, orderId: 'O1' }))
+    expect(vi.mocked(Nav.toNamed).mock.calls).toEqual([
+      ['/quickbus/wait/bus', { args: { orderId: 'O3', type: 'line', orderDetail: null } }],
+      ['/quickbus/wait/bus', { args: { orderId: 'O1', type: 'bus', orderDetail: null } }],
+    ])
+    c.onViewDetailClick(trip({ businessTypeId: '3', travelStatus: 2 }))
+    await vi.waitFor(() => expect(Nav.push).toHaveBeenCalledTimes(1), { timeout: 12_000 })
+    c.onEvaluateTravelClick(trip({ appraiseStatus: 1 }))
+    c.onEvaluateTravelClick(trip({ appraiseStatus: 0, orderId: 'O9', travelId: 'T9' }))
+    await vi.waitFor(() => expect(Nav.push).toHaveBeenCalledTimes(2), { timeout: 12_000 })
+    expect(vi.mocked(Nav.push).mock.calls[1][1]).toEqual({ orderId: 'O9', travelId: 'T9', showRating: true })
+  })
+})
+
+describe('trip detail and rating', () => {
+  const ticket = {
+    businessTypeId: '3',
+    upLatitude: '39.9',
+    upLongitude: '116.3',
+    downLatitude: '',
+    downLongitude: '',
+  }
+  const make = (over: Partial<Record<keyof MyTravelApi, unknown>> = {}) => {
+    const api = {
+      ticketDetail: vi.fn(async () => ticket),
+      detail: vi.fn(async () => ({
+        orderId: 'O1',
+        upLatitude: '39.8',
+        upLongitude: '116.2',
+        downLatitude: '39.7',
+        downLongitude: '116.1',
+      })),
+      requestMyAppraise: vi.fn(async () => true),
+      requestMyTravelAppraise: vi.fn(async () => true),
+      ...over,
+    }
+    const c = new MyTravelDetailController('O1', 'T1', true, api as unknown as MyTravelApi)
+    c.onInit()
+    return { c, api }
+  }
+
+  it('asks both details at once; an answer with readable points sets both', async () => {
+    const { c, api } = make()
+    expect(api.ticketDetail).toHaveBeenCalledWith('T1')
+    expect(api.detail).toHaveBeenCalledWith('O1')
+    await vi.waitFor(() => expect(c.travelDetail.value).not.toBeNull())
+    expect(c.endPosition.value).toEqual(expect.objectContaining({ latitude: 39.7 }))
+    expect(c.getOtherRoutePolylines()[0].points[1]).toEqual(
+      expect.objectContaining({ latitude: 0, longitude: 0 }),
+    )
+  })
+
+  it('sends one rating per tap, through the order for an express trip, and keeps choices on failure', async () => {
+    let answer!: (v: boolean) => void
+    const { c, api } = make({ requestMyAppraise: vi.fn(() => new Promise<boolean>((r) => (answer = r))) })
+    await vi.waitFor(() => expect(c.travelDetail.value).not.toBeNull())
+    expect(await c.submitRating()).toBe(false)
+    expect(toasts).toEqual(['请选择评分'])
+    c.selectRating(5)
+    c.toggleTag('方便快捷')
+    c.toggleTag('服务态度点赞')
+    c.toggleTag('服务态度点赞')
+    c.toggleTag('服务态度点赞')
+    const first = c.submitRating()
+    expect(await c.submitRating()).toBe(false)
+    expect(api.requestMyAppraise).toHaveBeenCalledTimes(1)
+    expect(api.requestMyAppraise).toHaveBeenCalledWith('O1', 4, ['方便快捷,服务态度点赞'])
+    answer(false)
+    expect(await first).toBe(false)
+    expect([c.selectedRating.value, c.selectedTags.value]).toEqual([5, ['方便快捷', '服务态度点赞']])
+    expect(c.submitting.value).toBe(false)
+  })
+})

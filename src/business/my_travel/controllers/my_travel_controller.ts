@@ -1,0 +1,92 @@
+import { ref } from 'vue'
+import { Controller } from '@/global/core'
+import { isJsonMap, type JsonMap } from '@/global/json'
+import { Nav } from '@/global/routes/nav'
+import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
+import { MyTravelApi, TRAVEL_PAGE_SIZE } from './my_travel_api'
+import { MyTravelEntity } from '../models/my_travel_entity'
+import { TRAVEL_TAB_TITLES, travelHasMore } from './my_travel_rules'
+import { openQuickBusCode, openQuickBusWaitBus } from '../travel_pages'
+
+/** One page of a trip tab; null when "list" is missing, not a list, or holds a non-object. */
+export function readTravelPage(data: JsonMap, pageNum: number): PageResult<MyTravelEntity> | null {
+  const list = data.list
+  if (!Array.isArray(list) || !list.every(isJsonMap)) return null
+  return {
+    items: list.map((e) => MyTravelEntity.fromJson(e)),
+    hasMore: travelHasMore(data.totalPage, pageNum),
+  }
+}
+
+/**
+ * The trips page: today's tickets and the trips to ride, finished and cancelled, each a paged
+ * list of 20 loaded when its tab is first shown, by a tap or a swipe alike.
+ */
+export class MyTravelController extends Controller {
+  readonly tabTitles = TRAVEL_TAB_TITLES
+  readonly currentTabIndex = ref(0)
+  readonly lists: readonly PagedListController<MyTravelEntity>[]
+
+  constructor(readonly api: MyTravelApi = new MyTravelApi()) {
+    super()
+    this.lists = TRAVEL_TAB_TITLES.map(
+      (_, tab) =>
+        new PagedListController<MyTravelEntity>({
+          pageSize: TRAVEL_PAGE_SIZE,
+          fetch: async ({ pageNum }) => {
+            const data =
+              tab === 0
+                ? await this.api.requestMyTodayTravelList(pageNum)
+                : await this.api.requestMyTravelList(pageNum, tab)
+            return data ? readTravelPage(data, pageNum) : null
+          },
+        }),
+    )
+  }
+
+  override onInit(): void {
+    void this.onRefresh(0)
+  }
+
+  override onClose(): void {
+    for (const l of this.lists) l.dispose()
+  }
+
+  onRefresh(tab: number): Promise<void> {
+    return this.lists[tab]?.reload() ?? Promise.resolve()
+  }
+
+  onLoadMore(tab: number): Promise<void> {
+    return this.lists[tab]?.loadMore() ?? Promise.resolve()
+  }
+
+  /** Selects a tab (tapped or swiped to); it loads when it holds no trips and none is on its way. */
+  onTabTap(tab: number): void {
+    const l = this.lists[tab]
+    if (!l) return
+    this.currentTabIndex.value = tab
+    if (l.items.value.length > 0 || l.isLoading) return
+    void l.reload()
+  }
+
+  onViewDetailClick(t: MyTravelEntity): void {
+    if (t.travelStatus === 1 && (t.businessTypeId === '1' || t.businessTypeId === '3')) {
+      openQuickBusWaitBus(t.orderId, t.businessTypeId === '1' ? 'bus' : 'line')
+      return
+    }
+    void import('../pages/MyTravelOtherDetailPage.vue').then(({ default: page }) =>
+      Nav.push(page, { trip: t, showRating: false }),
+    )
+  }
+
+  onEvaluateTravelClick(t: MyTravelEntity): void {
+    if (t.appraiseStatus === 1) return
+    void import('../pages/MyTravelDetailPage.vue').then(({ default: page }) =>
+      Nav.push(page, { orderId: t.orderId, travelId: t.travelId, showRating: true }),
+    )
+  }
+
+  onTicketVerificationClick(t: MyTravelEntity): void {
+    openQuickBusCode(t.travelId, t.businessTypeId)
+  }
+}

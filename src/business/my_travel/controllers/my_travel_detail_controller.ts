@@ -1,0 +1,208 @@
+import { ref, shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import { calculateBounds } from '@/global/amap/amap_geometry'
+import {
+  CameraUpdate,
+  latLng,
+  markerIconFromBitmap,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
+} from '@/global/amap/map_view/map_types'
+import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
+import { registerMapAsset } from '@/global/amap/views/map_assets'
+import { dismissLoading } from '@/global/widgets/loading'
+import { resolveAsset } from '@/global/widgets/pic/assets'
+import { showToast } from '@/global/widgets/toast'
+import { QuickBusOrderDetailEntity } from '@/business/quick_bus'
+import { MyTravelApi } from './my_travel_api'
+import { ratingRequest } from './my_travel_rules'
+import { MyTravelTicketDetailEntity } from '../models/my_travel_entity'
+
+for (const name of ['travel_start_icon', 'travel_end_icon', 'map_up_icon', 'map_down_icon'])
+  registerMapAsset(name, resolveAsset(`assets/images/${name}.svg`))
+
+/** A point from two decimal-degree texts; null when either does not parse. */
+export function pointOf(lat: string, lng: string): LatLng | null {
+  const a = lat.trim() === '' ? NaN : Number(lat)
+  const b = lng.trim() === '' ? NaN : Number(lng)
+  return Number.isFinite(a) && Number.isFinite(b) ? latLng(a, b) : null
+}
+
+const numOr0 = (t: string): number => {
+  const n = t.trim() === '' ? NaN : Number(t)
+  return Number.isFinite(n) ? n : 0
+}
+
+export const RATING_TEXTS = ['很差', '不满', '一般', '满意', '超赞'] as const
+export const RATING_TAGS = ['服务态度点赞', '方便快捷'] as const
+
+/**
+ * A trip's ticket and travel details side by side, its two points on the map, and the rating.
+ * A rating is sent once: `submitting` holds from the tap until the server's answer.
+ */
+export class MyTravelDetailController extends Controller {
+  readonly travelDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
+  readonly travelTicketDetail = shallowRef<MyTravelTicketDetailEntity | null>(null)
+  readonly isLoading = ref(false)
+  readonly showNavigation = ref(true)
+  readonly selectedRating = ref(0)
+  readonly selectedTags = shallowRef<string[]>([])
+  readonly ratingTexts = RATING_TEXTS
+  readonly ratingTags = RATING_TAGS
+  readonly startPosition = shallowRef<LatLng | null>(null)
+  readonly endPosition = shallowRef<LatLng | null>(null)
+  readonly isMapInteracting = ref(false)
+  readonly submitting = ref(false)
+  mapController: MapController | null = null
+
+  constructor(
+    readonly orderId: string,
+    readonly travelId: string,
+    readonly showRating: boolean,
+    readonly api: MyTravelApi = new MyTravelApi(),
+  ) {
+    super()
+  }
+
+  override onInit(): void {
+    void this.getMyTravelTicketDetail()
+    void this.getMyTravelDetail()
+  }
+
+  private begin(): void {
+    this.isLoading.value = true
+  }
+
+  /** The body shows at the first answer, whichever it is. */
+  private end(): void {
+    dismissLoading()
+    this.isLoading.value = false
+  }
+
+  async getMyTravelTicketDetail(): Promise<void> {
+    this.begin()
+    const answer = await this.api.ticketDetail(this.travelId)
+    this.end()
+    if (!answer || this.isClosed) return
+    const t = MyTravelTicketDetailEntity.tryFromJson(answer)
+    if (!t) return
+    this.travelTicketDetail.value = t
+    this.setPoints(t.upLatitude, t.upLongitude, t.downLatitude, t.downLongitude)
+  }
+
+  async getMyTravelDetail(): Promise<void> {
+    this.begin()
+    const answer = await this.api.detail(this.orderId)
+    this.end()
+    if (!answer || this.isClosed) return
+    const d = QuickBusOrderDetailEntity.tryFromJson(answer)
+    if (!d) return
+    this.travelDetail.value = d
+    this.setPoints(d.upLatitude, d.upLongitude, d.downLatitude, d.downLongitude)
+  }
+
+  private setPoints(upLat: string, upLng: string, downLat: string, downLng: string): void {
+    const start = pointOf(upLat, upLng)
+    if (!start) return
+    this.startPosition.value = start
+    const end = pointOf(downLat, downLng)
+    if (!end) return
+    this.endPosition.value = end
+  }
+
+  async createCustomMarkers(startIcon: string, endIcon: string): Promise<MapMarker[]> {
+    const s = this.startPosition.value
+    const e = this.endPosition.value
+    if (!s || !e) return []
+    const t = this.travelTicketDetail.value
+    const upName = t && t.upSiteName !== '' ? t.upSiteName : '起点'
+    const downName = t && t.downSiteName !== '' ? t.downSiteName : '终点'
+    const [a, b] = await Promise.all([
+      KRVCommonMapView.createIconWithTextMarker(upName, startIcon),
+      KRVCommonMapView.createIconWithTextMarker(downName, endIcon),
+    ])
+    return [
+      {
+        id: 'start',
+        position: s,
+        icon: markerIconFromBitmap(a),
+        infoWindow: null,
+        testId: 'travel-marker-start',
+      },
+      { id: 'end', position: e, icon: markerIconFromBitmap(b), testId: 'travel-marker-end' },
+    ]
+  }
+
+  getRoutePolylinesWithColors(): MapPolyline[] {
+    return []
+  }
+
+  /** A straight line between the ticket's two ends (an unreadable coordinate counts 0). */
+  getOtherRoutePolylines(): MapPolyline[] {
+    const t = this.travelTicketDetail.value
+    if (!t) return []
+    return [
+      {
+        id: 'route',
+        points: [
+          latLng(numOr0(t.upLatitude), numOr0(t.upLongitude)),
+          latLng(numOr0(t.downLatitude), numOr0(t.downLongitude)),
+        ],
+        color: '#28B592',
+        width: 6,
+      },
+    ]
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.mapController = controller
+    const s = this.startPosition.value
+    const e = this.endPosition.value
+    if (s && e) void controller.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([s, e]), 50))
+  }
+
+  setMapInteracting(v: boolean): void {
+    this.isMapInteracting.value = v
+  }
+
+  selectRating(level: number): void {
+    if (level >= 1 && level <= 5) this.selectedRating.value = level
+  }
+
+  toggleTag(tag: string): void {
+    const cur = this.selectedTags.value
+    this.selectedTags.value = cur.includes(tag) ? cur.filter((t) => t !== tag) : [...cur, tag]
+  }
+
+  /** Sends the rating; true only on the server's success (the page then closes). */
+  async submitRating(): Promise<boolean> {
+    if (this.submitting.value) return false
+    if (this.selectedRating.value === 0) {
+      showToast('请选择评分')
+      return false
+    }
+    const ticket = this.travelTicketDetail.value
+    if (!ticket) return false
+    const req = ratingRequest(ticket.businessTypeId, this.selectedRating.value, this.selectedTags.value)
+    let orderId = ''
+    if (req.endpoint === 'order') {
+      const d = this.travelDetail.value
+      if (!d) return false
+      orderId = d.orderId
+    }
+    this.submitting.value = true
+    try {
+      const ok =
+        req.endpoint === 'order'
+          ? await this.api.requestMyAppraise(orderId, req.starNum, req.labels)
+          : await this.api.requestMyTravelAppraise(this.travelId, req.starNum, req.labels)
+      dismissLoading()
+      if (ok) showToast('评价提交成功')
+      return ok
+    } finally {
+      this.submitting.value = false
+    }
+  }
+}

@@ -1,0 +1,194 @@
+import { test, expect, type Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import {
+  MORNING,
+  SVC,
+  openOrders,
+  recordRequests,
+  setClock,
+  settle,
+  signedInAtMine,
+} from './my_order_support'
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request)
+  await setClock(request, { now: MORNING, frozen: true })
+})
+test.afterEach(async ({ request }) => {
+  await clearFaults(request)
+})
+
+const list = (page: Page, i: number) => page.getByTestId(`my-order-list-${i}`)
+const tab = (page: Page, name: string) => page.getByTestId('my-order-page').getByRole('tab', { name })
+const detail = (page: Page) => page.getByTestId('order-detail-page').last()
+
+async function openDetail(page: Page, tabName: string, i: number, text: string, nth = 0) {
+  await tab(page, tabName).click()
+  await list(page, i)
+    .getByTestId('order-card')
+    .filter({ hasText: text })
+    .nth(nth)
+    .getByTestId('order-card-detail')
+    .click()
+  await expect(detail(page).getByTestId('order-detail-body')).toBeVisible()
+}
+
+test('each kind of order shows its cards; 待确认 hides the cost card, 预售招募 has neither cost card nor button', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await signedInAtMine(page)
+  await openOrders(page)
+
+  await openDetail(page, '定制公交', 0, '预计07:30发车 北门')
+  await expect(detail(page).getByTestId('order-detail-trip')).toContainText('出行日期:')
+  await expect(detail(page).getByTestId('order-detail-cost')).toContainText('出行天数3天')
+  await expect(detail(page).getByTestId('order-detail-action')).toHaveText('取消订单')
+  await settle(page)
+  await shot(page, 'my-order-detail-special')
+  await expectAccessible(page, 'order detail, customized')
+  await detail(page).getByTestId('page-bar-back').click()
+
+  await openDetail(page, '定制公交', 0, '市民广场')
+  await expect(detail(page).getByTestId('order-detail-cost')).toContainText('月票¥300.00*1张')
+  await detail(page).getByTestId('page-bar-back').click()
+
+  await openDetail(page, '定制公交', 0, '待确认')
+  await expect(detail(page).getByTestId('order-detail-cost')).toHaveCount(0)
+  await detail(page).getByTestId('page-bar-back').click()
+
+  await list(page, 0)
+    .getByTestId('order-card')
+    .filter({ hasText: '预售招募' })
+    .getByTestId('order-card-detail')
+    .click()
+  await expect(detail(page).getByTestId('order-detail-body')).toBeVisible()
+  await expect(detail(page).getByTestId('order-detail-cost')).toHaveCount(0)
+  await expect(detail(page).getByTestId('order-detail-action')).toHaveCount(0)
+  await detail(page).getByTestId('page-bar-back').click()
+
+  await openDetail(page, '网约公交', 2, '待出行')
+  await expect(detail(page)).toContainText('派车信息')
+  await expect(detail(page)).toContainText('青A·D1234')
+  await settle(page)
+  await shot(page, 'my-order-detail-quick-bus')
+  await detail(page).getByTestId('page-bar-back').click()
+
+  await openDetail(page, '包公交', 3, '待确认')
+  await expect(detail(page).getByTestId('order-detail-cost')).toHaveCount(0)
+  await expect(detail(page).getByTestId('order-detail-action')).toHaveText('取消订单')
+  const trip = detail(page).getByTestId('order-detail-trip')
+  await expect(trip).toContainText('是否含返程:是')
+  // the chartered "出行时间:" is the time the order was placed
+  await expect(trip).toContainText(/出行时间:\d{2}:\d{2}/)
+  await expect(trip).toContainText('33座中巴,1辆')
+  await settle(page)
+  await shot(page, 'my-order-detail-chartered')
+  await expectAccessible(page, 'order detail, chartered')
+  await detail(page).getByTestId('page-bar-back').click()
+
+  await list(page, 3)
+    .getByTestId('order-card')
+    .filter({ hasText: '城际拼车' })
+    .getByTestId('order-card-detail')
+    .click()
+  await expect(detail(page)).toContainText('成团状态')
+  await expect(detail(page)).toContainText('司机电话:')
+  await expect(detail(page).getByTestId('order-detail-action')).toHaveText('支付订单')
+  await settle(page)
+  await shot(page, 'my-order-detail-carpool')
+  expect(errors).toEqual([])
+})
+
+test('a quick-bus order with isRefund 1 is cancelled from its detail: 取消订单成功, and the list below reloads', async ({
+  page,
+}) => {
+  await signedInAtMine(page)
+  await openOrders(page)
+  await openDetail(page, '网约公交', 2, '待出行')
+  await detail(page).getByTestId('order-detail-action').click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('app-toast')).toHaveText('取消订单成功')
+  await expect(detail(page).getByTestId('order-detail-status')).toHaveText(/已取消|退款中/)
+  await expect(detail(page).getByTestId('order-detail-action')).toHaveCount(0)
+  await detail(page).getByTestId('page-bar-back').click()
+  await expect(list(page, 2).getByTestId('order-card').filter({ hasText: '待出行' })).toHaveCount(1)
+})
+
+test('a chartered order is paid once from its detail; one pay check 3 s later opens 支付成功', async ({
+  page,
+}) => {
+  const wakes = recordRequests(page, '/engage/pay/wakeUp')
+  const checks = recordRequests(page, '/pay/state/select')
+  await signedInAtMine(page)
+  await openOrders(page)
+  await openDetail(page, '包公交', 3, '待支付')
+  await detail(page).getByTestId('order-detail-action').dblclick()
+  const sheet = page.getByTestId('pay-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByTestId('pay-sheet-submit').dblclick()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await page.waitForTimeout(600)
+  expect(wakes).toHaveLength(1)
+  await frame.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 10_000 })
+  expect(checks).toHaveLength(1)
+  await settle(page)
+  await shot(page, 'my-order-detail-paid')
+})
+
+test('取消 on the pay page charges nothing; a pending pay answer ends the check and reloads the detail', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__sandbox/payment', { data: { settleDelayMs: 600_000 } })
+  const checks = recordRequests(page, '/pay/state/select')
+  const details = recordRequests(page, '/special/engage/detail')
+  await signedInAtMine(page)
+  await openOrders(page)
+  await openDetail(page, '包公交', 3, '待支付')
+  await detail(page).getByTestId('order-detail-action').click()
+  await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: '取消支付' })).toBeVisible()
+  await page.waitForTimeout(600)
+  await frame.getByRole('button', { name: '取消支付' }).click()
+  await expect(detail(page)).toBeVisible()
+  // back from the pay page the app checks once: the order is not paid, the detail reloads
+  await expect.poll(() => checks.length, { timeout: 10_000 }).toBe(1)
+  const orders = (await (await request.get('/__sandbox/payment/orders')).json()) as { paid: boolean }[]
+  expect(orders.every((o) => !o.paid)).toBe(true)
+  await expect(detail(page).getByTestId('order-detail-status')).toHaveText('待支付')
+
+  await detail(page).getByTestId('order-detail-action').click()
+  await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await page.waitForTimeout(600)
+  const before = details.length
+  await frame.getByRole('button', { name: '确认支付' }).click()
+  await expect.poll(() => checks.length, { timeout: 10_000 }).toBe(2)
+  await expect.poll(() => details.length, { timeout: 10_000 }).toBeGreaterThan(before)
+  await page.waitForTimeout(3500)
+  expect(checks).toHaveLength(2)
+  await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
+  await expect(detail(page).getByTestId('order-detail-status')).toHaveText('待支付')
+})
+
+test('under a failed detail request the page keeps its frame with the message; it loads on the next visit', async ({
+  page,
+  request,
+}) => {
+  await signedInAtMine(page)
+  await openOrders(page)
+  await injectFault(request, { path: `${SVC}/special/order/detail`, status: 500, times: 1 })
+  const paid = list(page, 0).getByTestId('order-card').filter({ hasText: '预计07:30发车 北门' }).first()
+  await paid.getByTestId('order-card-detail').click()
+  await expect(page.getByTestId('app-toast')).toBeVisible()
+  await expect(detail(page).getByTestId('order-detail-body')).toBeVisible()
+  await expectAccessible(page, 'order detail after a failure')
+  await detail(page).getByTestId('page-bar-back').click()
+  await paid.getByTestId('order-card-detail').click()
+  await expect(detail(page).getByTestId('order-detail-status')).toHaveText('已支付')
+})

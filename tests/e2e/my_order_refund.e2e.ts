@@ -1,0 +1,109 @@
+import { test, expect, type Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
+import { clearFaults, injectFault, resetSandbox, shot } from './support'
+import {
+  MORNING,
+  SVC,
+  openOrders,
+  recordRequests,
+  setClock,
+  settle,
+  signedInAtMine,
+} from './my_order_support'
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request)
+  await setClock(request, { now: MORNING, frozen: true })
+})
+test.afterEach(async ({ request }) => {
+  await clearFaults(request)
+})
+
+const refund = (page: Page) => page.getByTestId('refund-page').last()
+const chips = (page: Page) => refund(page).getByTestId('refund-date-chip')
+
+async function openRefund(page: Page) {
+  await signedInAtMine(page)
+  await openOrders(page)
+  await page
+    .getByTestId('my-order-list-0')
+    .getByTestId('order-card')
+    .filter({ hasText: '预计07:30发车 北门' })
+    .first()
+    .getByTestId('order-card-detail')
+    .click()
+  const detail = page.getByTestId('order-detail-page').last()
+  await detail.getByTestId('order-detail-action').click()
+  await expect(chips(page)).toHaveCount(3)
+}
+
+test('refund by ride date: grey chips are inert, select-all takes the refundable two, the totals are exact, one request goes out', async ({
+  page,
+}) => {
+  const sent = recordRequests(page, '/common/refund/confirm')
+  await openRefund(page)
+  await expect(refund(page).getByTestId('refund-status')).toHaveText('已支付')
+  await expect(chips(page).nth(0)).toBeDisabled()
+  await chips(page).nth(0).click({ force: true })
+  await expect(refund(page).getByTestId('refund-days')).toHaveText('已选0天')
+
+  await refund(page).getByTestId('refund-select-all').click()
+  await expect(refund(page).getByTestId('refund-select-all')).toHaveText('全选（2/3）')
+  await expect(refund(page).getByTestId('refund-total')).toHaveText('合计：15.05元')
+  // choose again in another order: the later date first
+  await chips(page).nth(1).click()
+  await expect(refund(page).getByTestId('refund-select-all')).toHaveText('全选（1/3）')
+  await chips(page).nth(1).click()
+  await expect(refund(page).getByTestId('refund-select-all')).toHaveText('全选（2/3）')
+  await settle(page)
+  await shot(page, 'my-order-refund')
+  await expectAccessible(page, 'refund by ride date')
+
+  await refund(page).getByTestId('refund-submit').click()
+  const sheet = page.getByTestId('refund-sheet')
+  await expect(sheet).toContainText('退票信息确认')
+  await expect(sheet.getByTestId('refund-sheet-refund')).toHaveText('实退金额：¥15.05')
+  await expect(sheet.getByTestId('refund-sheet-pay')).toHaveText('实付金额：¥16.00')
+  await settle(page)
+  await shot(page, 'my-order-refund-sheet')
+  await expectAccessible(page, 'refund sheet')
+  await sheet.getByTestId('refund-sheet-confirm').dblclick()
+  await expect(page.getByTestId('app-toast')).toHaveText('退款申请已提交')
+  await expect(page.getByTestId('refund-page')).toHaveCount(0)
+  await expect(page.getByTestId('order-detail-page').last().getByTestId('order-detail-status')).toHaveText(
+    '退款中',
+  )
+  const days = await page.evaluate(() => {
+    const d = (n: number) => {
+      const t = new Date(Date.parse('2026-12-28T06:30:00+08:00') + n * 86_400_000 + 8 * 3_600_000)
+      return Number(t.toISOString().slice(0, 10).replaceAll('-', ''))
+    }
+    return [d(2), d(1)]
+  })
+  expect(sent.map((r) => r.body)).toEqual([{ orderId: expect.any(String), rideDates: days }])
+})
+
+test('a refused refund keeps the page and the selection with 取消失败; nothing chosen gives 请选择要退款的日期', async ({
+  page,
+  request,
+}) => {
+  await openRefund(page)
+  await refund(page).getByTestId('refund-submit').click()
+  await page.getByTestId('refund-sheet').getByTestId('refund-sheet-confirm').click()
+  await expect(page.getByTestId('app-toast')).toHaveText('请选择要退款的日期')
+  await expect(page.getByTestId('refund-sheet')).toHaveCount(0)
+
+  await chips(page).nth(1).click()
+  await injectFault(request, {
+    path: `${SVC}/common/refund/confirm`,
+    code: 1,
+    message: '退款服务繁忙',
+    times: 1,
+  })
+  await refund(page).getByTestId('refund-submit').click()
+  await page.getByTestId('refund-sheet').getByTestId('refund-sheet-confirm').click()
+  await expect(page.getByTestId('app-toast')).toContainText('取消失败', { timeout: 10_000 })
+  await expect(refund(page)).toBeVisible()
+  await expect(refund(page).getByTestId('refund-days')).toHaveText('已选1天')
+  await expect(chips(page).nth(1)).toHaveAttribute('aria-pressed', 'true')
+})

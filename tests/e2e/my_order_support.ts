@@ -1,0 +1,71 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { signIn, startAtTabShell } from './shell_support'
+
+export const SVC = '/custom-server-qinglan'
+
+/** A fixed morning of the sandbox clock (Shanghai), so that today's rides lie ahead. */
+export const MORNING = '2026-12-28T06:30:00+08:00'
+
+export async function setClock(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
+  await request.post('/__sandbox/clock', { data: body })
+}
+
+/** Starts the app, signs in as a new rider would and waits for the personal centre. */
+export async function signedInAtMine(page: Page): Promise<void> {
+  await startAtTabShell(page)
+  await signIn(page)
+  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 10_000 })
+  await page.getByTestId('tab-4').click()
+}
+
+/** Opens "我的订单" from the personal centre. */
+export async function openOrders(page: Page) {
+  await page.getByTestId('mine-orders').click()
+  const p = page.getByTestId('my-order-page')
+  await expect(p).toBeVisible()
+  return p
+}
+
+/** Records the requests to a path, with their bodies or queries. */
+export function recordRequests(page: Page, path: string): { body: unknown; url: URL }[] {
+  const seen: { body: unknown; url: URL }[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname !== `${SVC}${path}`) return
+    let body: unknown = null
+    try {
+      body = r.postDataJSON()
+    } catch {
+      body = r.postData()
+    }
+    seen.push({ body, url })
+  })
+  return seen
+}
+
+/** Waits for the slide-in and the last toast to end, so a screenshot shows the screen alone. */
+export async function settle(page: Page): Promise<void> {
+  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 10_000 })
+  await page.waitForTimeout(500)
+}
+
+/** Scrolls a list to its end, which asks for the next page. */
+export async function pullUp(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate(async (el) => {
+    el.scrollTo(0, 0)
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    el.scrollTo(0, el.scrollHeight)
+  })
+}
+
+/** Window opens (the dialler's "tel:" address among them) are recorded instead of run. */
+export async function recordOpens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] }
+    w.__opened = []
+    window.open = ((url?: string | URL) => {
+      w.__opened.push(String(url))
+      return null
+    }) as typeof window.open
+  })
+}
