@@ -32,7 +32,11 @@ async function rescues(request: APIRequestContext) {
     business: string
     detail: Record<string, unknown>
   }[]
-  return orders.filter((o) => o.business === 'carRepair').map((o) => o.detail)
+  // the demo account's seeded appointments (a "轿车" booking and "车辆无法启动" rescues) are not this test's
+  return orders
+    .filter((o) => o.business === 'carRepair')
+    .map((o) => o.detail)
+    .filter((d) => d.carType !== '轿车' && d.description !== '车辆无法启动')
 }
 
 async function openRescue(page: Page, signedIn: boolean) {
