@@ -7,6 +7,7 @@ export const toast = (page: Page) => page.getByTestId('app-toast')
 export async function openFromGrid(page: Page, title: string): Promise<void> {
   const grid = page.getByTestId('home-nine-grid')
   await expect(grid).toBeVisible()
+  await expect(grid.getByText(title, { exact: true })).toHaveCount(1)
   for (let p = 0; p < 3; p++) {
     const entry = page.getByTestId(`nine-grid-page-${p}`).getByText(title, { exact: true })
     if ((await entry.count()) > 0) {
