@@ -305,7 +305,7 @@ export const carRepairModule: SandboxModule = {
       const near = shops
         .map((s) => ({
           s,
-          km: hasPosition(s) ? distanceKm(lat, lng, s.latitude, s.longitude) : radiusKm / 2,
+          km: distanceKm(lat, lng, s.latitude, s.longitude),
         }))
         .filter((x) => x.km <= radiusKm)
         .sort((a, b) => a.km - b.km)

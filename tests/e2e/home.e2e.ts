@@ -129,7 +129,7 @@ test('the ad image claims its coupon; the notice strip opens the message centre'
   await expect(centre.getByTestId('paged-list-footer')).toHaveText('没有更多数据')
 })
 
-test('grid entries open their pages: a fixed title, a feature not built yet, an H5 page, the carbon credit', async ({
+test('grid entries open their pages: a fixed title, a route, an H5 page, the carbon credit', async ({
   page,
   request,
 }) => {
@@ -143,9 +143,9 @@ test('grid entries open their pages: a fixed title, a feature not built yet, an 
   const page2 = page.getByTestId('nine-grid-page-1')
   await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
   await page2.getByText('汽车维修').click()
-  await expect(page.getByTestId('under-development-page')).toBeVisible()
-  await page.getByTestId('under-development-page').getByRole('button', { name: '返回', exact: true }).click()
-  await expect(page.getByTestId('under-development-page')).toHaveCount(0)
+  await expect(page.getByTestId('car-repair-page')).toBeVisible()
+  await page.getByTestId('car-repair-page').getByTestId('page-bar-back').click()
+  await expect(page.getByTestId('car-repair-page')).toHaveCount(0)
 
   await page2.getByText('乘车指南').click()
   await expect(page.getByTestId('webview-page')).toBeVisible()

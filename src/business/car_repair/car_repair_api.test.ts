@@ -8,7 +8,9 @@ import { fakeClient } from '@/global/api/testing/fake_client'
 import { showToast } from '@/global/widgets/toast'
 import { buildAppointmentBody, CarRepairApi, coordinateText } from './car_repair_api'
 
-vi.mock('@/global/config/package_info', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }) }))
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
+}))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 

@@ -3,6 +3,7 @@ import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import type { JsonMap } from '@/global/json'
 import { textForm } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
+import { doubleText } from '@/global/utils/coordinate_text'
 
 export const CarRepairEndpoints = {
   nearbyShops: new ApiEndpoint('/api/shops/nearby/cursor'),
@@ -17,10 +18,7 @@ export const CAR_REPAIR_RECORD_PAGE_SIZE = 100
 export const CAR_REPAIR_SHOP_PAGE_SIZE = 10
 
 /** The shortest decimal text that reads back as the same number; a whole number keeps ".0". */
-export function coordinateText(n: number): string {
-  const s = String(n)
-  return Number.isInteger(n) && !s.includes('e') ? `${s}.0` : s
-}
+export const coordinateText = doubleText
 
 /** "" for an absent value, else its text without surrounding blanks. */
 export function _readNonEmptyString(value: unknown): string {

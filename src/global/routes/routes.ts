@@ -124,7 +124,7 @@ function buildRoutes(): readonly RouteDef[] {
       '/mine/useraddress/select',
       () => import('@/business/user_address/pages/UserSelectAddressPage.vue'),
     ),
-    route('/mine/carrepair', underDevelopment),
+    route('/mine/carrepair', () => import('@/business/car_repair/pages/CarRepairPage.vue')),
     route(
       '/mine/carrepair/appointment/record',
       () => import('@/business/car_repair/pages/CarRepairAppointmentRecordPage.vue'),
@@ -132,7 +132,11 @@ function buildRoutes(): readonly RouteDef[] {
     route('/webview', () => import('@/global/pages/WebviewPage.vue')),
     route('/notfound', () => import('@/global/pages/NotFoundPage.vue')),
     route('/underDevelopmentPage', underDevelopment),
-    route('/bicycle/index', underDevelopment, { props: { customStyleEnabled: false } }),
+    route('/bicycle/index', () => import('@/business/bicycle/pages/BicycleIndexPage.vue'), {
+      props: { customStyleEnabled: false },
+      binding: async () =>
+        (await import('@/business/bicycle/binding/bicycle_binding')).BicycleBinding.dependencies(),
+    }),
     route('/mine/about', () => import('@/business/mine/pages/AboutUsPage.vue')),
     route('/mine/imagedisplay', () => import('@/business/mine/pages/ImageDisplayPage.vue')),
     route('/mine/about/copyright', () => import('@/business/mine/pages/MineCopyrightInfoPage.vue')),
@@ -146,7 +150,10 @@ function buildRoutes(): readonly RouteDef[] {
     route('/paySuccessPage', () => import('@/global/payment/PaySuccessPage.vue')),
     route('/mine/membership', () => import('@/business/mine/pages/MineMembershipBenefitsPage.vue')),
     route('/mine/orders/refund', () => import('@/business/my_order/pages/MyOrderTicketRefundPage.vue')),
-    route('/mine/carEmergencyRepair', underDevelopment),
+    route(
+      '/mine/carEmergencyRepair',
+      () => import('@/business/car_emergency_repair/pages/CarEmergencyRepairPage.vue'),
+    ),
   ])
 }
 

@@ -1,0 +1,233 @@
+import { effectScope, shallowRef, watch, type EffectScope } from 'vue'
+import { Controller, container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { AmapHelper } from '@/global/amap/amap_helper'
+import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
+import {
+  CameraUpdate,
+  latLng,
+  markerIconFromBitmap,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+} from '@/global/amap/map_view/map_types'
+import type { LocationRecord } from '@/global/platform/geolocation'
+import { showSnackbar } from '@/global/routes/snackbar'
+import { AppTools } from '@/global/utils/app_tools'
+import { ColorUtils } from '@/global/utils/color_utils'
+import type { MapAppCandidate } from '@/global/utils/map_apps'
+import { isJsonMap } from '@/global/json'
+import { showMapChooser, type NavigationOption } from '@/business/search_poi'
+import { BicycleIndexApi } from '../bicycle_index_api'
+import { BicycleIndexEntityData } from '../models/bicycle_records'
+import { BICYCLE_SITE_ICON, MY_LOCATION_ICON } from './bicycle_icons'
+
+/** "2.0" → "2": a trailing ".0" dropped. */
+export function _trimTrailingZeros(text: string): string {
+  return text.endsWith('.0') ? text.slice(0, -2) : text
+}
+
+/** A station's distance for its label: "350 米", "2.5 公里", "13 公里", "未知距离". */
+export function _formatDistance(
+  distance: number | null | undefined,
+  distanceUnit: string | null | undefined,
+): string {
+  if (distance === null || distance === undefined || !Number.isFinite(distance)) return '未知距离'
+  const unit = (distanceUnit ?? 'km').toLowerCase()
+  const metres = unit.startsWith('米') ? distance : distance * 1000
+  if (metres >= 1000) {
+    const km = metres / 1000
+    const text = km < 10 ? km.toFixed(1) : km.toFixed(0)
+    return `${_trimTrailingZeros(text)} 公里`
+  }
+  return `${Math.round(metres)} 米`
+}
+
+/** The station's label text; a station without a count shows "--". */
+export function stationLabel(site: BicycleIndexEntityData): string {
+  const count = site.lockNum === null || site.lockNum === undefined ? '--' : String(site.lockNum)
+  return `${count} 辆 ${_formatDistance(site.distance, site.distanceUnit)} | 去这里`
+}
+
+/** A station with both coordinates; one without is left off the map. */
+export function stationPoint(site: BicycleIndexEntityData): LatLng | null {
+  const { latitude: lat, longitude: lng } = site
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return null
+  if (lat === 0 && lng === 0) return null
+  return latLng(lat, lng)
+}
+
+const readDegrees = (v: unknown): number | null => {
+  const s = v === undefined || v === null ? '' : String(v).trim()
+  if (s === '') return null
+  const n = Number(s)
+  return Number.isFinite(n) ? n : null
+}
+
+export interface BicycleDeps {
+  locate: () => Promise<LocationRecord | null>
+  labelIcon: (text: string) => Promise<MarkerBitmap>
+  token: () => string
+  checkAvailableMaps: () => Promise<MapAppCandidate[]>
+  launchMapApp: (mapName: string, name: string, latitude: number, longitude: number) => Promise<void>
+  snackbar: (title: string, message: string) => void
+  showChooser: (title: string, options: NavigationOption[]) => Promise<void>
+  log: (...parts: unknown[]) => void
+}
+
+const defaultDeps = (): BicycleDeps => ({
+  locate: () => AmapHelper.instance.requestLocationOnce(),
+  labelIcon: (text) => AmapHelper.createTextIconWithBackgroundColor(text, ColorUtils.hex('#28B592')),
+  token: () => container.findOrNull(ZVUserController)?.token.value ?? '',
+  checkAvailableMaps: () => AppTools.checkAvailableMaps(),
+  launchMapApp: (m, n, lat, lng) => AppTools.launchMapApp(m, n, lat, lng),
+  snackbar: showSnackbar,
+  showChooser: showMapChooser,
+  log: (...parts) => console.debug(...parts),
+})
+
+/**
+ * The public bicycle stations around the rider: located when the page opens, when the map is
+ * ready, on the relocate button and after a sign-in; each answer replaces the markers whole.
+ */
+export class BicycleIndexController extends Controller {
+  mapController: MapController | null = null
+  readonly myLocation = shallowRef<LatLng | null>(null)
+  readonly sites = shallowRef<BicycleIndexEntityData[]>([])
+  readonly markers = shallowRef<MapMarker[]>([])
+  private scope: EffectScope | null = null
+  private markerSeq = 0
+  private readonly deps: BicycleDeps
+
+  constructor(
+    readonly api: Pick<BicycleIndexApi, 'requestNearbyList'> = new BicycleIndexApi(),
+    deps: Partial<BicycleDeps> = {},
+  ) {
+    super()
+    this.deps = { ...defaultDeps(), ...deps }
+  }
+
+  override onInit(): void {
+    void this.locate()
+    const user = container.findOrNull(ZVUserController)
+    if (!user) return
+    this.scope = effectScope(true)
+    this.scope.run(() =>
+      watch(user.token, (t) => {
+        if (t) void this.locate()
+      }),
+    )
+  }
+
+  override onClose(): void {
+    this.scope?.stop()
+    this.scope = null
+    this.markerSeq++
+    this.mapController = null
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.mapController = controller
+    void this.locate()
+  }
+
+  refreshLocation(): Promise<void> {
+    return this.locate()
+  }
+
+  async locate(): Promise<void> {
+    let fix: LocationRecord | null | undefined
+    try {
+      fix = await this.untilClosed(this.deps.locate())
+    } catch {
+      return
+    }
+    if (this.isClosed || !fix) return
+    const lat = readDegrees(fix.latitude)
+    const lng = readDegrees(fix.longitude)
+    if (lat === null || lng === null) {
+      this.deps.log('定位结果无效: ', fix.latitude, fix.longitude)
+      return
+    }
+    const p = latLng(lat, lng)
+    this.myLocation.value = p
+    void this.mapController?.moveCamera(CameraUpdate.newLatLngZoom(p, 15), { duration: 250 })
+    await this.loadSites(lat, lng)
+  }
+
+  async loadSites(lat: number, lng: number): Promise<void> {
+    const data = await this.untilClosed(this.api.requestNearbyList(lat, lng))
+    if (this.isClosed || !data) return
+    const list = Array.isArray(data.data) ? data.data : []
+    this.sites.value = list.filter(isJsonMap).map((e) => BicycleIndexEntityData.fromJson(e))
+    await this.rebuildMarkers()
+  }
+
+  async rebuildMarkers(): Promise<void> {
+    const mine = ++this.markerSeq
+    const next: MapMarker[] = []
+    const me = this.myLocation.value
+    if (me) {
+      next.push({
+        id: 'my-location',
+        position: me,
+        icon: MY_LOCATION_ICON,
+        anchor: [0.5, 1],
+        infoWindow: { title: '当前位置' },
+        zIndex: 3,
+        testId: 'bicycle-my-location',
+      })
+    }
+    for (const [i, site] of this.sites.value.entries()) {
+      const at = stationPoint(site)
+      if (!at) continue
+      const key = site.siteId ?? String(i)
+      next.push({
+        id: `site-${i}-${key}`,
+        position: at,
+        icon: BICYCLE_SITE_ICON,
+        anchor: [0.5, 0.1],
+        infoWindow: null,
+        clickable: false,
+        zIndex: 1,
+        testId: 'bicycle-site',
+      })
+      let label: MarkerBitmap
+      try {
+        label = await this.deps.labelIcon(stationLabel(site))
+      } catch {
+        continue
+      }
+      next.push({
+        id: `label-${i}-${key}`,
+        position: at,
+        icon: markerIconFromBitmap(label),
+        anchor: [0.5, 1],
+        infoWindow: null,
+        zIndex: 2,
+        testId: 'bicycle-label',
+        onTap: () => {
+          this.deps.log('开始导航；', site.siteName, _formatDistance(site.distance, site.distanceUnit))
+          void this.showNavigationOptions(site)
+        },
+      })
+    }
+    if (mine !== this.markerSeq || this.isClosed) return
+    this.markers.value = next
+  }
+
+  async showNavigationOptions(site: BicycleIndexEntityData): Promise<void> {
+    const apps = await this.deps.checkAvailableMaps()
+    if (apps.length === 0) {
+      this.deps.snackbar('提示', '未检测到可用的地图应用')
+      return
+    }
+    const options = apps.map((app) => ({
+      text: app.name,
+      onTap: () =>
+        void this.deps.launchMapApp(app.name, site.siteName ?? '', site.latitude ?? 0, site.longitude ?? 0),
+    }))
+    await this.deps.showChooser('选择导航方式', options)
+  }
+}

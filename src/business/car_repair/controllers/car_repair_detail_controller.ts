@@ -1,0 +1,135 @@
+import { computed, ref, shallowRef } from 'vue'
+import { Controller } from '@/global/core'
+import { Nav } from '@/global/routes/nav'
+import { showSnackbar } from '@/global/routes/snackbar'
+import { AppTools } from '@/global/utils/app_tools'
+import { showToast } from '@/global/widgets/toast'
+import { CarRepairApi } from '../car_repair_api'
+import { CarRepairShopDetailEntity, type CarRepairShopEntity } from '../models/car_repair_records'
+import { openCarRepairShopBook } from '../car_repair_pages'
+
+/** The non-empty trimmed items of a text separated by ",". */
+export function splitItems(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}
+
+/**
+ * A coordinate as a shop record writes it: none when absent, blank, unreadable or 0; values
+ * beyond ±180 are millionths of a degree.
+ */
+export function _parseCoordinate(value: unknown): number | null {
+  if (value === undefined || value === null) return null
+  let n: number
+  if (typeof value === 'number') n = value
+  else {
+    const s = String(value).trim()
+    if (s === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(s)) return null
+    n = Number(s)
+  }
+  if (!Number.isFinite(n) || n === 0) return null
+  return Math.abs(n) > 180 ? n / 1_000_000 : n
+}
+
+function position(lat: unknown, lng: unknown): { latitude: number; longitude: number } | null {
+  const la = _parseCoordinate(lat)
+  const lo = _parseCoordinate(lng)
+  if (la === null || lo === null) return null
+  if (la < -90 || la > 90 || lo < -180 || lo > 180) return null
+  return { latitude: la, longitude: lo }
+}
+
+export interface DetailDeps {
+  callPhone: (phone: string) => Promise<void>
+  snackbar: (title: string, message: string) => void
+  toast: (text: string) => void
+  openNavigation: (target: { latitude: number; longitude: number }, name: string | null) => Promise<unknown>
+  openBooking: (shop: CarRepairShopDetailEntity | null) => Promise<unknown>
+}
+
+const defaultDeps = (): DetailDeps => ({
+  callPhone: (p) => AppTools.callPhone(p),
+  snackbar: showSnackbar,
+  toast: showToast,
+  openNavigation: (target, name) =>
+    Nav.toNamed('/normalnavigation/page', { args: name === null ? { target } : { target, name } }),
+  openBooking: (shop) => openCarRepairShopBook(shop),
+})
+
+/** One shop's detail: asked once when the page opens; the row stands in until it comes. */
+export class CarRepairDetailController extends Controller {
+  readonly detail = shallowRef<CarRepairShopDetailEntity | null>(null)
+  readonly carouselIndex = ref(0)
+  readonly pictures = computed(() => splitItems(this.detail.value?.images ?? ''))
+  readonly services = computed(() => splitItems(this.detail.value?.services ?? ''))
+  private readonly deps: DetailDeps
+
+  constructor(
+    readonly shop: CarRepairShopEntity,
+    readonly shopId: string = shop.shopId,
+    readonly api: Pick<CarRepairApi, 'requestCarRepairDetail'> = new CarRepairApi(),
+    deps: Partial<DetailDeps> = {},
+  ) {
+    super()
+    this.deps = { ...defaultDeps(), ...deps }
+  }
+
+  override onInit(): void {
+    if (this.shopId !== '') void this.getCarRepairDetail()
+  }
+
+  async getCarRepairDetail(): Promise<void> {
+    try {
+      const data = await this.untilClosed(this.api.requestCarRepairDetail(this.shopId))
+      if (this.isClosed || !data) return
+      const d = CarRepairShopDetailEntity.tryFromJson(data)
+      if (d) this.detail.value = d
+    } catch {
+      // the request layer has said what went wrong
+    }
+  }
+
+  updateCarouselIndex(index: number): void {
+    this.carouselIndex.value = index
+  }
+
+  showBookingDialog(): Promise<unknown> {
+    return this.deps.openBooking(this.detail.value)
+  }
+
+  async callPhone(): Promise<void> {
+    const phone = this.detail.value?.phone ?? ''
+    if (phone === '') {
+      this.deps.snackbar('提示', '暂无电话信息')
+      return
+    }
+    try {
+      await this.deps.callPhone(phone)
+    } catch (e) {
+      this.deps.snackbar('错误', `无法拨打电话：${e instanceof Error ? e.message : String(e)}`)
+    }
+  }
+
+  _resolveTargetLocation(): { latitude: number; longitude: number } | null {
+    const d = this.detail.value
+    return (d ? position(d.latitude, d.longitude) : null) ?? position(this.shop.latitude, this.shop.longitude)
+  }
+
+  _resolveTargetName(): string | null {
+    const own = (this.detail.value?.name ?? '').trim()
+    if (own !== '') return own
+    const row = this.shop.name.trim()
+    return row !== '' ? row : null
+  }
+
+  async showNavigationOptions(): Promise<void> {
+    const target = this._resolveTargetLocation()
+    if (!target) {
+      this.deps.toast('暂无有效门店定位')
+      return
+    }
+    await this.deps.openNavigation(target, this._resolveTargetName())
+  }
+}
