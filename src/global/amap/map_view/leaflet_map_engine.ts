@@ -496,6 +496,10 @@ export class LeafletMapEngine implements MapController {
     if (!this.alive) return
     this.alive = false
     this.map.off()
+    // A zoom animation ends by a timer that remove() does not clear; that timer would then move
+    // the removed panes and throw. Ending the animation now leaves the timer nothing to do.
+    const leaflet = this.map as unknown as { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void }
+    if (leaflet._animatingZoom) leaflet._onZoomTransitionEnd?.()
     this.map.remove()
     this.markers.clear()
     this.lines.clear()
