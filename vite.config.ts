@@ -49,6 +49,42 @@ function vantIconFontPlugin(): Plugin {
   }
 }
 
+/**
+ * The boot chain before the splash: the splash page's chunk (a lazy route) and what it imports
+ * are announced as module preloads in the page, so they load alongside the entry instead of
+ * after it has run.
+ */
+function bootChainPreloadPlugin(): Plugin {
+  return {
+    name: 'qinglan-boot-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const splash = chunks.find((c) => c.facadeModuleId?.endsWith('/LaunchSplashPage.vue'))
+        if (!splash || splash.type !== 'chunk') return html
+        const files = new Set<string>()
+        const visit = (file: string) => {
+          if (files.has(file)) return
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || c.isEntry) return
+          files.add(file)
+          c.imports.forEach(visit)
+        }
+        visit(splash.fileName)
+        const base = ctx.server ? '/' : ((ctx as { base?: string }).base ?? '/')
+        const tags = [...files]
+          .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
+          .join('\n    ')
+        return html.replace('</head>', `    ${tags}\n  </head>`)
+      },
+    },
+  }
+}
+
 // Vant's components that have a stylesheet of their own ("pull-refresh" for PullRefresh).
 const vantRoot = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
 const vantStyled = new Set(
@@ -113,7 +149,14 @@ function vantStylesPlugin(): Plugin {
 const vantStyles = [...vantStyled].map((name) => `vant/es/${name}/style/index`)
 
 export default defineConfig({
-  plugins: [vue(), sandboxPlugin(), vantIconFontPlugin(), vantStylesPlugin(), contentSecurityPolicyPlugin()],
+  plugins: [
+    vue(),
+    sandboxPlugin(),
+    vantIconFontPlugin(),
+    vantStylesPlugin(),
+    contentSecurityPolicyPlugin(),
+    bootChainPreloadPlugin(),
+  ],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },

@@ -115,7 +115,13 @@ export default async function (): Promise<
       )
     })
     const samples: number[] = []
-    for (let i = 0; i < 15; i++) {
+    // the script time of the polls, from a CPU profile of them
+    const profiler = await context.newCDPSession(page)
+    await profiler.send('Profiler.enable')
+    await profiler.send('Profiler.setSamplingInterval', { interval: 100 })
+    await profiler.send('Profiler.start')
+    const POLLS = 15
+    for (let i = 0; i < POLLS; i++) {
       await page.waitForTimeout(1100)
       await page.getByTestId('tool-refresh').click()
       await page.waitForTimeout(500)
@@ -129,6 +135,15 @@ export default async function (): Promise<
       })
       if (ms >= 0) samples.push(ms)
     }
+    const { profile } = await profiler.send('Profiler.stop')
+    const idle = new Set(['(idle)', '(program)'])
+    const kindOf = new Map(profile.nodes.map((n) => [n.id, n.callFrame.functionName]))
+    let scriptUs = 0
+    profile.samples?.forEach((id, k) => {
+      if (!idle.has(kindOf.get(id) ?? '')) scriptUs += profile.timeDeltas?.[k] ?? 0
+    })
+    await profiler.detach()
+    const scriptPerTick = scriptUs / 1000 / POLLS
     samples.sort((a, b) => a - b)
     const median = samples[Math.floor(samples.length / 2)] ?? -1
     await closeLine(page)
@@ -188,6 +203,13 @@ export default async function (): Promise<
     const after = await measure()
     return [
       { name: `line detail poll, ${STOPS} stops ${BUSES} buses (median)`, value: median, unit: 'ms/tick' },
+      {
+        name: `line detail poll, ${STOPS} stops ${BUSES} buses: script time (CPU profile)`,
+        value: scriptPerTick,
+        unit: 'ms/tick',
+        budget: '≤ 8',
+        ok: scriptPerTick <= 8,
+      },
       { name: 'line detail heap after 1st open/close', value: first.heap, unit: 'MB' },
       { name: `line detail heap after ${OPENINGS} open/close`, value: after.heap, unit: 'MB' },
       { name: '  of which compiled code, after 1st', value: first.code, unit: 'MB' },

@@ -38,7 +38,9 @@ createApp(
   defineComponent({
     setup: () => () =>
       h('div', [
-        h('div', { style: 'width:390px' }, [h(StopDetailLineList, { lines: stopRecord.value.lineList, isFavorite: () => false })]),
+        h('div', { style: 'width:390px' }, [
+          h(StopDetailLineList, { lines: stopRecord.value.lineList, isFavorite: () => false }),
+        ]),
         h('div', { style: 'width:390px' }, [h(NearbyStopCards, { cells: cells.value })]),
       ]),
   }),

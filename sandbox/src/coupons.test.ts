@@ -70,3 +70,29 @@ describe('sandbox coupons and month passes', () => {
     expect((await get('/monthTicket/areaPrice')).data[0].endTime).toBe(after.endTime)
   })
 })
+
+describe('coupon validity by the sandbox clock', () => {
+  it.each(['2026-12-27T10:00:00+08:00', '2027-06-01T08:00:00+08:00'])(
+    'at %s the unused coupons are valid and the expired ones have ended',
+    async (now) => {
+      const { app, post } = await signedIn()
+      await app.request('http://s/__sandbox/clock', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ now, frozen: true }),
+      })
+      const at = Date.parse(now)
+      const read = async (selectType: number) => {
+        const r = await post('/coupon/list', { pageNum: 1, pageSize: 100, selectType })
+        return (r.data.list as { effectiveTime: string; expiryTime: string }[]).map((c) => ({
+          from: Date.parse(`${c.effectiveTime.replace(' ', 'T')}+08:00`),
+          to: Date.parse(`${c.expiryTime.replace(' ', 'T')}+08:00`),
+        }))
+      }
+      const unused = await read(1)
+      expect(unused).toHaveLength(45)
+      for (const c of unused) expect(c.from <= at && at < c.to).toBe(true)
+      for (const c of await read(3)) expect(c.to).toBeLessThan(at)
+    },
+  )
+})

@@ -8,6 +8,12 @@ const SERVICE = '/custom-server-qinglan'
 const DEMO_PHONE = '13800138000'
 const DAY_MS = 86_400_000
 
+/** Midnight (Beijing time) of the day of a moment, so one day's lists are the same all day. */
+function dayStart(at: number): number {
+  const offset = 8 * 3_600_000
+  return Math.floor((at + offset) / DAY_MS) * DAY_MS - offset
+}
+
 /** A moment as the operator writes it: "YYYY-MM-DD HH:mm:ss", Beijing time. */
 function stamp(at: number): string {
   return new Date(at + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -179,7 +185,8 @@ export const couponsModule: SandboxModule = {
       const pageSize = Math.min(100, Math.max(1, Math.trunc(Number(body.pageSize)) || 20))
       const kind = Number(body.selectType)
       if (kind !== 1 && kind !== 2 && kind !== 3) return fail(c, 1, '优惠券类型错误')
-      const all = u.phone === DEMO_PHONE ? demoCoupons(Date.parse('2026-12-01T00:00:00+08:00'))[kind] : []
+      // the validity follows the sandbox clock: unused coupons are valid now, expired ones ended
+      const all = u.phone === DEMO_PHONE ? demoCoupons(dayStart(ctx.clock.now()))[kind] : []
       const totalPage = Math.ceil(all.length / pageSize)
       const list = all.slice((pageNum - 1) * pageSize, pageNum * pageSize)
       return ok(c, { totalPage, currPage: pageNum, list })

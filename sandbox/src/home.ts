@@ -94,6 +94,7 @@ const services: Entry[] = [
   e('S14', '意见反馈', 'icon_feedback.svg', 1, '/feedback/gather/index'),
   e('S15', '反馈记录', 'icon_feedback_records.svg', 1, '/mine/feedback'),
   e('S16', '包公交', 'icon_engage.svg', 1, '/special/engage/bus/index'),
+  e('S17', '预发线路', 'icon_custom.svg', 1, '/linerecruitment/index'),
   e('S99', '全部服务', '', -999),
 ]
 

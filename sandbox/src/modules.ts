@@ -18,6 +18,8 @@ import { qrcodeModule } from './qrcode.ts'
 import { favoriteLinesModule } from './favorite_lines.ts'
 import { couponsModule } from './coupons.ts'
 import { orderBookModule } from './order_book.ts'
+import { customizedModule } from './customized.ts'
+import { recruitmentModule } from './recruitment.ts'
 import { tripContentModule } from './trip_content.ts'
 import { specialEngageModule } from './special_engage.ts'
 import { carpoolingModule } from './carpooling.ts'
@@ -43,6 +45,8 @@ export const modules: SandboxModule[] = [
   favoriteLinesModule,
   paymentModule,
   orderBookModule,
+  customizedModule,
+  recruitmentModule,
   tripContentModule,
   specialEngageModule,
   carpoolingModule,

@@ -24,13 +24,24 @@ export interface PayOrder {
   paidAt: number | null
 }
 
+/** How a business's paid order settles: pending for a while, then the given status. */
+export interface Settlement {
+  pendingMs: number
+  /** 2 paid, 3 paid but ticketing failed. */
+  status: 2 | 3
+}
+
 /** Pay state per order id; any order id a business hands over can be paid. */
 export class PayStore {
+  private settlements = new Map<string, Settlement>()
   private orders = new Map<string, PayOrder>()
-  private paidListeners: ((orderId: string) => void)[] = []
+  private paidListeners: ((orderId: string, status: 2 | 3) => void)[] = []
 
-  /** Called with the order id whenever an order is paid (a business takes its seats then). */
-  onPaid(listener: (orderId: string) => void): void {
+  /**
+   * Called with the order id whenever an order is paid (a business takes its seats then), and
+   * the status the payment settles to.
+   */
+  onPaid(listener: (orderId: string, status: 2 | 3) => void): void {
     this.paidListeners.push(listener)
   }
 
@@ -42,7 +53,13 @@ export class PayStore {
   reset(): void {
     this.orders.clear()
     this.overrides.clear()
+    this.settlements.clear()
     this.settleDelayMs = 0
+  }
+
+  /** A business sets how its order settles after payment (else as `settleDelayMs` says). */
+  settleAs(orderId: string, settlement: Settlement): void {
+    this.settlements.set(orderId, settlement)
   }
 
   /** Sets (or with null clears) the pay status the order answers next. */
@@ -68,6 +85,8 @@ export class PayStore {
     }
     if (forced !== undefined) return forced
     if (!o?.paid) return '1'
+    const own = this.settlements.get(orderId)
+    if (own) return now - (o.paidAt ?? now) >= own.pendingMs ? String(own.status) : '1'
     return now - (o.paidAt ?? now) >= this.settleDelayMs ? '2' : '1'
   }
 
@@ -99,9 +118,11 @@ export class PayStore {
   markPaid(orderId: string, at: number): boolean {
     const o = this.orders.get(orderId)
     if (!o) return false
+    if (o.paid) return true
     o.paid = true
     o.paidAt = at
-    for (const l of this.paidListeners) l(orderId)
+    const status = this.settlements.get(orderId)?.status ?? 2
+    for (const l of this.paidListeners) l(orderId, status)
     return true
   }
 

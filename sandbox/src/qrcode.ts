@@ -42,6 +42,8 @@ const stamp = (t: number) => {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
+const RIDE_PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
+
 /** Rides of the sample city, newest first; `unpaid` of them (the newest) still to pay. */
 function seedRecords(
   phone: string,
@@ -59,7 +61,8 @@ function seedRecords(
     const s = stamp(ride)
     return {
       addTime: s,
-      busId: `鲁B${String(1200 + ((i * 37) % 800)).padStart(4, '0')}`,
+      // the sample city's plates, as its live buses carry them ("青A·" and a letter and four digits)
+      busId: `青A·${RIDE_PLATE_LETTERS[(i * 7) % RIDE_PLATE_LETTERS.length]}${String(1200 + ((i * 37) % 800)).padStart(4, '0')}`,
       cardNo,
       custId,
       lineId: LINES[i % LINES.length],

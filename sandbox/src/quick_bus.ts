@@ -391,7 +391,9 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     return ok(c, {
       areaList: AREAS.map(areaJson),
       latestTravelStatus: latest?.status ?? '',
-      operateSpaceInfo: state.ad,
+      operateSpaceInfo: state.ad
+        ? { ...state.ad, imgUrl: `${new URL(c.req.url).origin}${String(state.ad.imgUrl)}` }
+        : null,
       orderId: latest?.orderId ?? '',
       orderInfo: latest
         ? {
@@ -656,6 +658,9 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     else if ('ad' in body) state.ad = (body.ad as Record<string, unknown> | null) ?? null
     return c.json({ ok: true })
   })
+  app.get(`${SERVICE}/file/quickbus/ad.svg`, (c) =>
+    c.body(AD_SVG, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' }),
+  )
   app.get('/__sandbox/quickbus', (c) => c.json({ placed: state.placed, seeds }))
 }
 
@@ -664,7 +669,7 @@ const defaultAd = (): Record<string, unknown> => ({
   applicationType: 2,
   dateType: 1,
   description: '网约公交首单立减',
-  imgUrl: '/custom-server-qinglan/file/home/banner_3.svg',
+  imgUrl: `${SERVICE}/file/quickbus/ad.svg`,
   jumpLogin: 0,
   jumpParams: '',
   jumpType: 0,
@@ -678,6 +683,17 @@ const defaultAd = (): Record<string, unknown> => ({
   shareUrl: '',
   title: '网约公交',
 })
+
+/** The tab's ad picture: square, as the popup shows it. */
+const AD_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#28B592"/><stop offset="1" stop-color="#7ED6BE"/></linearGradient></defs>
+<rect width="600" height="600" fill="url(#g)"/>
+<text x="300" y="150" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="64" font-weight="700" fill="#fff" text-anchor="middle">网约公交</text>
+<text x="300" y="230" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="40" fill="#fff" text-anchor="middle">首单立减 1 元</text>
+<rect x="150" y="300" width="300" height="170" rx="36" fill="#fff"/>
+<rect x="185" y="330" width="100" height="70" rx="10" fill="#BFEBDD"/><rect x="315" y="330" width="100" height="70" rx="10" fill="#BFEBDD"/>
+<circle cx="215" cy="480" r="30" fill="#1F2329"/><circle cx="385" cy="480" r="30" fill="#1F2329"/>
+</svg>`
 
 const state: { ad: Record<string, unknown> | null; placed: Record<string, unknown>[] } = {
   ad: null,

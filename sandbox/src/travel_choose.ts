@@ -1,4 +1,5 @@
 import type { SandboxModule } from './context.ts'
+import { customizedPlanBetween } from './customized.ts'
 import { fail, ok, readJson } from './envelope.ts'
 import {
   distanceM,
@@ -76,6 +77,8 @@ export function operatorPlans(origin: LngLat, destination: LngLat, tType: number
       })
     }
   }
+  const customized = customizedPlanBetween(origin, destination)
+  if (customized) out.push({ ...customized, sort: ++sort })
   const metres = Math.round(distanceM(origin, destination) * 1.3)
   if (metres >= 2000) {
     const drive = String(Math.round(metres / 8 + 300))

@@ -62,7 +62,12 @@ describe('trip plans of the sample city', () => {
     expect(quick).toMatchObject({ planName: '网约公交', upSiteId: 'QS005', downSiteId: 'QS004' })
     const outside = (await operator(COACH, SCHOOL)).data
     expect(outside.some((p) => p.type === 5)).toBe(false)
-    expect(outside.map((p) => p.type)).toEqual([1, 1, 9, 10])
+    // a customized school line runs from near the coach station to the school too
+    expect(outside.map((p) => p.type)).toEqual([1, 1, 8, 9, 10])
+    expect(outside.find((p) => p.type === 8)).toMatchObject({
+      planName: '定制公交',
+      lineId: expect.any(String),
+    })
   })
 
   it('answers without coordinates with an error envelope', async () => {

@@ -212,6 +212,7 @@ test('join: a forming group counts down to "拼团已过期"; a full group; "3" 
   await page.clock.setFixedTime(Date.now() + 11 * 60_000)
   await expect(order.getByTestId('carpool-join-subtitle')).toHaveText('拼团已过期')
   await order.getByRole('button', { name: '返回' }).first().click()
+  await expect(order).toHaveCount(0)
   await page.clock.setFixedTime(Date.now())
 
   await cell('青兰西站').getByTestId('carpool-cell-join').click()
@@ -219,6 +220,7 @@ test('join: a forming group counts down to "拼团已过期"; a full group; "3" 
   await page.waitForTimeout(600)
   await shot(page, 'carpool-join-full')
   await order.getByRole('button', { name: '返回' }).first().click()
+  await expect(order).toHaveCount(0)
 
   // A formed group: two seats joined and paid; the ticket fails.
   await cell('学府西').getByTestId('carpool-cell-join').click()

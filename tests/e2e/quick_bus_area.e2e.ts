@@ -71,7 +71,10 @@ test('opens on 网约公交 with the nearest area’s fence, its stops and the p
   await shot(page, 'quick-bus-area-tab')
   await expectAccessible(page, 'quick-bus-area-tab')
   // the route card moves on to the next area within 3 s
-  await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText('滨河新区', { timeout: 4_000 })
+  const names = ['松岭片区', '滨河新区', '高新园区']
+  const shown = (await page.getByTestId('quick-bus-carousel-name').textContent()) ?? ''
+  const next = names[(names.indexOf(shown) + 1) % names.length]
+  await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText(next, { timeout: 4_000 })
   expect(errors).toEqual([])
 })
 
@@ -170,6 +173,32 @@ test('a seeded order being matched shows its row; "去看看" opens its page', a
   await expectAccessible(page, 'quick-bus-pending-order')
   await page.getByTestId('quick-bus-pending-go').click()
   await expect(page.getByTestId('quick-bus-page')).toBeHidden()
+})
+
+test('the tab’s ad shows once, and not again on a reload', async ({ page, request }) => {
+  await request.post('/__sandbox/quickbus', { data: { ad: 'default' } })
+  await startAtTabShell(page)
+  await openQuickBus(page)
+  const ad = page.getByTestId('home-ad-popup')
+  await expect(ad).toBeVisible()
+  await expect(ad.getByTestId('home-ad-image')).toBeVisible()
+  await expect
+    .poll(() =>
+      ad
+        .locator('img')
+        .first()
+        .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0)
+  await page.waitForTimeout(600)
+  await shot(page, 'quick-bus-ad')
+  await expectAccessible(page, 'quick-bus-ad')
+  await ad.getByTestId('home-ad-close').click()
+  await expect(ad).toHaveCount(0)
+  await page.getByTestId('quick-bus-tab-0').click()
+  await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+  await page.waitForTimeout(1000)
+  await expect(ad).toHaveCount(0)
 })
 
 test.describe('without a location fix', () => {

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, injectFault, resetSandbox, shot } from './support'
-import { pressBack, signIn, startAtTabShell } from './shell_support'
+import { signIn, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 const PLACE_TEXT = '/amap-ws/v3/place/text'
@@ -85,14 +85,16 @@ test('the destination row: "确认下车站点" fills the row and opens one page
   await expectAccessible(page, 'quick-bus-site-choose-down')
   await screen.getByTestId('site-choose-confirm').dblclick()
   await expect(choose(page)).toHaveCount(0)
+  // the trip confirmation, once, over the tab
   const next = page.getByTestId('quick-bus-confirm')
   await expect(next).toBeVisible()
-  await expect(next).toHaveCount(1)
   await page.waitForTimeout(500)
-  await pressBack(page)
+  await expect(next).toHaveCount(1)
+  await next.getByTestId('page-bar-back').click()
   await expect(page.getByTestId('quick-bus-page')).toBeVisible()
   await expect(page.getByTestId('quick-bus-to')).toHaveText('青兰百货网约站')
-  await expect(page.getByTestId('quick-bus-confirm')).toHaveCount(0)
+  await expect(next).toHaveCount(0)
+  await expect(choose(page)).toHaveCount(0)
   await expect(page.getByTestId('quick-bus-down-QS002')).toHaveCount(1)
   expect(errors).toEqual([])
 })

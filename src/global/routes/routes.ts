@@ -12,9 +12,15 @@ export interface RouteDef {
   readonly props?: Readonly<Record<string, unknown>>
   /** Registers the page's controller before the page is built. */
   readonly binding?: () => void | Promise<void>
+  /**
+   * Work a later start may do for the page while the splash waits (its first requests and
+   * pictures), so the page shows its content as soon as it is built.
+   */
+  readonly warmUp?: () => void | Promise<void>
 }
 
 const pageCache = new Map<PageLoader, Component>()
+const loaders = new Map<string, PageLoader>()
 
 function lazyPage(loader: PageLoader): Component {
   let c = pageCache.get(loader)
@@ -23,6 +29,7 @@ function lazyPage(loader: PageLoader): Component {
 }
 
 function route(name: string, loader: PageLoader, extra: Omit<RouteDef, 'name' | 'page'> = {}): RouteDef {
+  if (!loaders.has(name)) loaders.set(name, loader)
   return Object.freeze({ name, page: lazyPage(loader), ...extra })
 }
 
@@ -32,7 +39,9 @@ const underDevelopment: PageLoader = () => import('@/global/pages/UnderDevelopme
 function buildRoutes(): readonly RouteDef[] {
   return Object.freeze([
     route('/launch/splash', () => import('@/global/pages/LaunchSplashPage.vue')),
-    route('/home', () => import('@/business/home/pages/HomePage.vue')),
+    route('/home', () => import('@/business/home/pages/HomePage.vue'), {
+      warmUp: () => import('@/business/home/home_warm_up').then((m) => m.warmUpHome()),
+    }),
     route('/quickbus', () => import('@/business/quick_bus/pages/QuickBusPage.vue'), {
       props: { showBack: false },
     }),
@@ -55,7 +64,18 @@ function buildRoutes(): readonly RouteDef[] {
       '/special/engage/bus/index',
       () => import('@/business/special_engage/pages/SpecialEngageBusPage.vue'),
     ),
-    route('/customizedbus/schedule/index', underDevelopment),
+    route(
+      '/customizedbus/schedule/index',
+      () => import('@/business/customized/pages/CustomizedBusIndexPage.vue'),
+    ),
+    route(
+      '/customizedbus/line/detail',
+      () => import('@/business/customized/pages/CustomizedBusDetailPage.vue'),
+    ),
+    route(
+      '/customizedbus/order/waitpay',
+      () => import('@/business/customized/pages/CustomizedBusWaitPayPage.vue'),
+    ),
     route('/mine/info', () => import('@/business/mine/pages/MineInfoPage.vue')),
     route('/mine/employee', () => import('@/business/mine/pages/MineEmployeePage.vue')),
     route('/mine/employee/id_card', () => import('@/business/mine/pages/MineEmployeeIdCardPage.vue')),
@@ -84,7 +104,10 @@ function buildRoutes(): readonly RouteDef[] {
     route('/requirement/gather/index', () => import('@/business/feedback/pages/RequirementGatherPage.vue')),
     route('/feedback/gather/index', () => import('@/business/feedback/pages/FeedbackGatherPage.vue')),
     route('/lostfound/index', () => import('@/business/lostfound/pages/LostFoundPage.vue')),
-    route('/linerecruitment/index', underDevelopment),
+    route(
+      '/linerecruitment/index',
+      () => import('@/business/line_recruitment/pages/LineRecruitmentIndexPage.vue'),
+    ),
     route('/realtimebus/index', () => import('@/business/realtime_bus/pages/RealTimePage.vue')),
     route('/busnavigation/index', () => import('@/business/bus_navigation/pages/BusNavigationPage.vue')),
     route('/normalnavigation/page', () => import('@/business/search_poi/pages/NormalNavigationPage.vue')),
@@ -182,6 +205,23 @@ export const Routes = {
   /** The first entry with exactly this name. */
   find(name: string): RouteDef | null {
     return Routes.routes.find((r) => r.name === name) ?? null
+  },
+
+  /**
+   * Fetches the pages' code (and runs their warm-up) ahead of their first push; never rejects.
+   * The splash does this for the tab shell and home on a later start.
+   */
+  async prefetch(names: readonly string[]): Promise<void> {
+    await Promise.all(
+      names.map(async (name) => {
+        try {
+          const def = Routes.find(name)
+          await Promise.all([loaders.get(name)?.(), def?.warmUp?.()])
+        } catch (e) {
+          console.warn(`预加载页面失败 ${name}:`, e)
+        }
+      }),
+    )
   },
 
   /** Runs the route's binding and gives what its navigator pushes; null for an unknown name. */

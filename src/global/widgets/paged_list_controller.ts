@@ -15,6 +15,8 @@ export interface PageResult<T> {
   readonly items: readonly T[]
   readonly hasMore: boolean
   readonly cursor?: string | null
+  /** The page number the answer says it is (its "currPage"); the requested one when absent. */
+  readonly pageNum?: number
 }
 
 /** Loads one page; null when no usable answer came (failed, offline, unreadable). */
@@ -105,7 +107,7 @@ export class PagedListController<T> {
     }
     this.lastRefreshFailed.value = false
     this.refresh.refreshCompleted()
-    this.pageNum.value = this.firstPage
+    this.pageNum.value = result.pageNum ?? this.firstPage
     this.cursor = result.cursor ?? null
     this.items.value = [...result.items]
     this.phase.value = this.items.value.length === 0 ? 'empty' : 'content'
@@ -126,7 +128,7 @@ export class PagedListController<T> {
       this.refresh.loadFailed()
       return
     }
-    this.pageNum.value = page
+    this.pageNum.value = result.pageNum ?? page
     this.cursor = result.cursor ?? null
     this.items.value = [...this.items.value, ...result.items]
     if (this.items.value.length > 0) this.phase.value = 'content'

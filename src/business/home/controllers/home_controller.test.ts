@@ -278,3 +278,37 @@ describe('HomeController sign-in gate and ad hand-off', () => {
     expect(seen).toEqual([])
   })
 })
+
+describe('HomeController warm start', () => {
+  it('after a warm start the first visible reload is the start-up one; later ones reload', async () => {
+    const { c, api } = make()
+    c.markWarmStart()
+    await c.reloadHomeData()
+    const n = api.getHomeIndex.mock.calls.length
+    await c.reloadForVisibility()
+    expect(api.getHomeIndex.mock.calls.length).toBe(n)
+    await c.reloadForVisibility()
+    expect(api.getHomeIndex.mock.calls.length).toBe(n + 1)
+  })
+
+  it("a warm start's ad, answered before the page was built, is handed to the page", async () => {
+    const api = fakeApi({
+      getHomeAlert: vi.fn(async () => ({
+        orderList: [],
+        operateSpaceInfo: { imgUrl: 'https://a/ad.png', operateId: 'W1' },
+      })),
+    })
+    const { c } = make(api)
+    c.markWarmStart()
+    await c.requestHomeIndex()
+    const shown: string[] = []
+    c.handOffFirstAd((info) => shown.push(String(info.operateId)))
+    expect(shown).toEqual(['W1'])
+    // a page built later waits for the next answer, as without a warm start
+    c.handOffFirstAd((info) => shown.push(`later ${String(info.operateId)}`))
+    expect(shown).toEqual(['W1'])
+    await c.requestHomeIndex()
+    await settle()
+    expect(shown).toEqual(['W1', 'later W1'])
+  })
+})

@@ -188,6 +188,14 @@ export class HomeController extends Controller {
    */
   handOffFirstAd(show: (info: HomeNineIndexOperateSpaceInfo) => void): void {
     this.stopAdHandOff()
+    // A warm start's answer came while the splash still showed: it is the page's first.
+    if (this.warmAd && this.homeAlertVersion.value > 0) {
+      this.warmAd = false
+      const info = this.homeAlert.value
+      if (info && info.imgUrl) show(info)
+      return
+    }
+    this.warmAd = false
     this.adWorker = watch(this.homeAlertVersion, () => {
       this.stopAdHandOff()
       const info = this.homeAlert.value
@@ -235,7 +243,31 @@ export class HomeController extends Controller {
       if (this.reloading === run) this.reloading = null
     })
     this.reloading = run
+    this.lastReload = run
     return run
+  }
+
+  private lastReload: Promise<void> | null = null
+  private warmStart = false
+
+  /** The splash started this controller early (a later start): its start-up reload counts as the page's first. */
+  markWarmStart(): void {
+    this.warmStart = true
+    this.warmAd = true
+  }
+
+  private warmAd = false
+
+  /**
+   * The home page's reload for a visible moment. The first one after a warm start is the
+   * start-up reload itself (already running or done), so a start sends each request once.
+   */
+  reloadForVisibility(): Promise<void> {
+    if (this.warmStart) {
+      this.warmStart = false
+      return this.reloading ?? this.lastReload ?? this.reloadHomeData()
+    }
+    return this.reloadHomeData()
   }
 
   private async reload(retryCount: number): Promise<void> {

@@ -1,4 +1,5 @@
 import { Nav } from '@/global/routes/nav'
+import { openCustomizedBusWaitPay } from '@/business/customized'
 import type { HomeController } from '../controllers/home_controller'
 import type { HomePendingOrderEntity } from '../models/home_records'
 import { QuickBusRoutes, type QuickBusOrderDetailEntity } from '@/business/quick_bus'
@@ -76,7 +77,7 @@ export const PendingOrderPages = {
   quickBusWait: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>
     void Nav.toNamed(QuickBusRoutes.waitBus, { args: { orderId, type: kind, orderDetail: detail } }),
   travelDetail: (_orderId: string, _travelId: string): void => void Nav.toNamed('/underDevelopmentPage'),
-  customizedWaitPay: (_orderId: string): void => void Nav.toNamed('/underDevelopmentPage'),
+  customizedWaitPay: (orderId: string): void => void openCustomizedBusWaitPay(orderId),
   orderDetail: (args: { orderId: string; businessType: string; businessTypeName: string }): void =>
     void Nav.toNamed('/mine/orders/detail', { args }),
 }

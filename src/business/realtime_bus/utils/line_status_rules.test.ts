@@ -78,6 +78,51 @@ describe('status of a line', () => {
   })
 })
 
+describe('real-time rules that decide what a rider reads', () => {
+  it('a running bus at 0 min and 0 m ahead of a 6-min bus shows the 6-min bus', () => {
+    const l = line({ positiveStopsFromCurrentStation: 2, positiveBusList: [bus(0, 0, 1), bus(6, 1200)] })
+    expect(cardStatus(l)).toMatchObject({ kind: 'arrival', minutes: 6, stops: 2 })
+    expect(rowStatus(l)).toMatchObject({ kind: 'arrival', minutes: 6, stops: 2 })
+  })
+
+  it('a bus 1 stop and 1 min away shows the arrival view', () => {
+    const l = line({ positiveStopsFromCurrentStation: 1, positiveBusList: [bus(1, 400)] })
+    expect(cardStatus(l)).toMatchObject({ kind: 'arrival', minutes: 1, stops: 1, distanceText: '400米' })
+    expect(rowStatus(l)).toMatchObject({ kind: 'arrival', minutes: 1, stops: 1 })
+  })
+
+  it('a card line with only the negative direction reads its negative fields', () => {
+    const l = RealTimeBusNearStopLineList.fromJson({
+      lineId: 'L7',
+      negativeLineId: 'L7D',
+      negativeStopsFromCurrentStation: 3,
+      negativeBusList: [bus(4, 900)],
+      positiveStopsFromCurrentStation: -3,
+      positiveBusList: [bus(20, 5000)],
+    })
+    expect(cardStatus(l)).toMatchObject({ kind: 'arrival', minutes: 4, stops: 3, distanceText: '900米' })
+  })
+
+  it('a whitespace-only bus time is skipped for the next one', () => {
+    const l = line({
+      positiveStopsFromCurrentStation: -2,
+      busTime: '   ',
+      positiveLineBusTime: ' \t ',
+      negativeLineBusTime: '06:45',
+    })
+    expect(cardStatus(l)).toMatchObject({ kind: 'departure', text: '预计首站06:45发车' })
+    expect(rowStatus(l)).toMatchObject({ kind: 'departure', text: '预计首站06:45发车' })
+    const blank = line({ positiveStopsFromCurrentStation: -2, busTime: ' ', positiveLineBusTime: ' ' })
+    expect(rowStatus(blank)).toMatchObject({ kind: 'text', text: '等待首站发车' })
+  })
+
+  it('a line with neither direction id opens by its lineId (and keeps its heart on it)', () => {
+    const l = RealTimeBusNearStopLineList.fromJson({ lineId: 'L9', positiveStopNo: 4 })
+    expect(resolveLineNavigation(l)).toEqual({ lineId: 'L9', reverseLineId: null, stopNo: 4 })
+    expect(favoriteLineId(l)).toBe('L9')
+  })
+})
+
 describe('platform list', () => {
   const dto = (json: Record<string, unknown>) => RealTimeBusNearStopStopDto.fromJson(json)
   const ctx = { currentStopId: 'A', currentStopName: '松岭十字', lat: '', lng: '' }
@@ -105,6 +150,29 @@ describe('platform list', () => {
   ])('forced single: %s', (_n, json, c, want) => {
     const r = resolveDisplayStops(RealTimeBusNearStopEntity.fromJson(json), [dto({ stopId: 'Z' })], c, true)
     expect(r.stops.map((p) => p.stopId)).toEqual([want])
+  })
+
+  it('the fallback platform carries its coordinates', () => {
+    const fromRecord = resolveDisplayStops(
+      RealTimeBusNearStopEntity.fromJson({
+        stopId: 'R',
+        stopName: '松岭十字',
+        latitude: '39.91',
+        longitude: '116.39',
+        distance: 80,
+      }),
+      [],
+      ctx,
+      true,
+    ).stops[0]
+    expect(fromRecord).toMatchObject({ stopId: 'R', latitude: '39.91', longitude: '116.39', distance: 80 })
+    const fromPage = resolveDisplayStops(null, [], { ...ctx, lat: '39.92', lng: '116.40' }, true).stops[0]
+    expect(fromPage).toMatchObject({
+      stopId: 'A',
+      stopName: '松岭十字',
+      latitude: '39.92',
+      longitude: '116.40',
+    })
   })
 
   it('no record, no id and no name: an empty list keeps the candidates', () => {

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { CustomizedBusRoutes } from '@/business/customized'
 import { QuickBusRecommendSiteList, QuickBusRoutes } from '@/business/quick_bus'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
@@ -41,7 +42,7 @@ export type OpenCharteredBusOrder = (start: AMapPoi | null, end: AMapPoi | null)
 /** Routes of the pages a plan leads to (the booking pages are reached by name). */
 export const PlanRoutes = {
   quickBusConfirm: QuickBusRoutes.confirmOrder,
-  customizedDetail: '/underDevelopmentPage',
+  customizedDetail: CustomizedBusRoutes.detail,
   carpool: '/carpool/index',
   feedback: '/feedback/index',
   addressPage: '/mine/useraddress',
@@ -390,7 +391,7 @@ export class TravelChooseController extends TravelPlannerBase {
 
   private openCustomizedBusDetail(plan: TravelPlanEntity): void {
     void this.deps.toNamed(PlanRoutes.customizedDetail, {
-      line: {
+      busLine: {
         lineId: plan.lineId ?? '',
         lineName: plan.lineName ?? '',
         startSiteName: plan.upSiteName ?? '',

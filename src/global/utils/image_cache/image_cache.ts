@@ -92,6 +92,9 @@ export class ImageLoadError extends Error {}
  * each picture at most ten times its box. A picture the page may not read itself (no CORS) is
  * handed to the browser as it is.
  */
+/** How long a picture waits for the disk index to open before it goes to the network. */
+const DISK_WAIT_MS = 60
+
 export class ImageCache {
   private readonly memory = new Map<string, string>()
   private readonly inflight = new Map<string, Promise<string>>()
@@ -156,7 +159,13 @@ export class ImageCache {
     maxHeight?: number,
   ): Promise<string> {
     const generation = this.generation
-    const disk = await this.deps.disk().catch(() => null)
+    // The disk index opens once per run (a worker and its database, some hundred ms on a cold
+    // start): a picture does not wait for it longer than a moment; it is stored once it is open.
+    const opening = this.deps.disk().catch(() => null)
+    const disk = await Promise.race([
+      opening,
+      new Promise<null>((r) => setTimeout(() => r(null), DISK_WAIT_MS)),
+    ])
     if (disk) {
       const stored = await disk.get(key).catch(() => null)
       if (stored) return this.remember(key, new Blob([stored.bytes], { type: stored.mime }))
@@ -173,7 +182,10 @@ export class ImageCache {
     if (!shrunk) throw new ImageLoadError(`not an image: ${url}`)
     // A clear while this picture loaded (a sign-out): it is shown once and kept nowhere.
     if (generation !== this.generation) return this.deps.objectUrl(shrunk.blob)
-    if (disk) void disk.put(key, url, shrunk.blob, shrunk.width, shrunk.height).catch(() => {})
+    void opening.then((d) => {
+      if (d && generation === this.generation)
+        void d.put(key, url, shrunk.blob, shrunk.width, shrunk.height).catch(() => {})
+    })
     return this.remember(key, shrunk.blob)
   }
 }

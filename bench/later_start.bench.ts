@@ -1,0 +1,81 @@
+// A later start (consent given) in Chromium against the production build and the sandbox: the
+// milliseconds from the end of the splash's 2,200 ms floor to the home tab's largest picture
+// (its largest contentful paint inside the home page), the median of a few starts.
+import { chromium } from '@playwright/test'
+import { preview } from 'vite'
+// @ts-expect-error plain JS helper shared with the set-up script
+import { findChromium } from '../scripts/chromium.mjs'
+
+const FLOOR_MS = 2200
+const STARTS = 5
+
+export default async function (): Promise<
+  { name: string; value: number; unit: string; budget?: string; ok?: boolean }[]
+> {
+  const server = await preview({
+    root: new URL('..', import.meta.url).pathname,
+    logLevel: 'error',
+    preview: { port: 0, host: '127.0.0.1' },
+    build: { outDir: 'dist-bench' },
+  })
+  const base = server.resolvedUrls?.local[0] ?? ''
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu'],
+  })
+  const samples: number[] = []
+  try {
+    for (let i = 0; i < STARTS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        geolocation: { latitude: 39.9079, longitude: 116.3913, accuracy: 20 },
+        permissions: ['geolocation'],
+      })
+      await context.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
+        const w = window as unknown as { __lcp: { t: number; inHome: boolean }[] }
+        w.__lcp = []
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null })[])
+            w.__lcp.push({
+              t: e.startTime,
+              inHome: !!e.element?.closest('[data-testid="home-page"]'),
+            })
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
+      const page = await context.newPage()
+      await page.goto(base)
+      await page.locator('[data-testid="home-page"]').waitFor()
+      // the pictures of the first answers have come in by then
+      await page.waitForTimeout(3000)
+      const ms = await page.evaluate((floor) => {
+        const mark = performance.getEntriesByName('splash-floor-start')[0]
+        const w = window as unknown as { __lcp: { t: number; inHome: boolean }[] }
+        const home = w.__lcp.filter((e) => e.inHome)
+        const last = home[home.length - 1]
+        return mark && last ? last.t - (mark.startTime + floor) : Number.NaN
+      }, FLOOR_MS)
+      if (Number.isFinite(ms)) samples.push(ms)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+  samples.sort((a, b) => a - b)
+  const median = samples[Math.floor(samples.length / 2)] ?? Number.NaN
+  return [
+    {
+      name: "later start: end of the splash floor to the home tab's largest picture (median)",
+      value: median,
+      unit: 'ms',
+      budget: '≤ 200',
+      ok: median <= 200,
+    },
+  ]
+}

@@ -1,0 +1,253 @@
+import { effectScope, ref, watch, type EffectScope } from 'vue'
+import { Controller } from '@/global/core'
+import { isJsonMap, type JsonMap } from '@/global/json'
+import { clampLatitude, wrapLongitude, type LatLngPoint } from '@/global/amap/amap_geometry'
+import { dismissLoading } from '@/global/widgets/loading'
+import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
+import { CustomizedBusApi, LIST_PAGE_SIZE, toInt } from './customized_bus_api'
+import {
+  CUSTOMIZED_BUS_TYPES,
+  CustomizedBusModelEntity,
+  CustomizedBusType,
+  copyWithTicketType,
+  customizedBusTypeCode,
+  required,
+} from '../models/customized_bus_model_entity'
+import type { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
+
+const debug = (line: string) => {
+  if (import.meta.env.DEV) console.debug(line)
+}
+
+/** The ticket type a line detail tells: its own, else that of its "prices", else 0. */
+export function extractTicketType(d: CustomizedBusLineDetailEntity | null): number {
+  if (!d) return 0
+  if ((d.ticketType ?? 0) > 0) return d.ticketType!
+  if ((d.prices.ticketType ?? 0) > 0) return d.prices.ticketType!
+  return 0
+}
+
+/** The card's price: "分段计费", or "￥" and yuan with two decimals, with the school suffix. */
+export function cardPriceText(
+  row: Pick<CustomizedBusModelEntity, 'priceType' | 'discountPrice' | 'price'>,
+  ticketType: number,
+  onSchoolTab: boolean,
+): string {
+  if (row.priceType === 2) return '分段计费'
+  const amount = row.discountPrice ?? required(row.price, 'price')
+  const suffix = onSchoolTab ? (ticketType === 3 ? '/月票' : ticketType === 4 ? '/学期票' : '') : ''
+  return `￥${(amount / 100).toFixed(2)}${suffix}`
+}
+
+/** A place chosen in the place search: its name and, with both coordinates, its point. */
+export interface SearchPlace {
+  name?: string | null
+  location?: { latitude?: number | null; longitude?: number | null } | null
+}
+
+/** One tab: its business, list, search and the school ticket types found so far. */
+export class CustomizedBusBussinessInfo {
+  readonly keyword = ref('')
+  readonly searchText = ref('')
+  searchPoint: LatLngPoint | null = null
+  useLocation = false
+  readonly ticketTypes = ref(new Map<string, number>())
+  readonly resolvedTicketTypes = new Map<string, number>()
+  readonly resolvingLineIds = new Set<string>()
+  readonly list: PagedListController<CustomizedBusModelEntity>
+  private closed = false
+
+  constructor(
+    readonly type: CustomizedBusType,
+    readonly api: CustomizedBusApi = new CustomizedBusApi(),
+  ) {
+    this.list = new PagedListController<CustomizedBusModelEntity>({
+      pageSize: LIST_PAGE_SIZE,
+      fetch: (req) => this.doRequest(req.pageNum),
+    })
+  }
+
+  get code(): string {
+    return customizedBusTypeCode(this.type)
+  }
+
+  get isSchool(): boolean {
+    return this.type === CustomizedBusType.school
+  }
+
+  get lines(): readonly CustomizedBusModelEntity[] {
+    return this.list.items.value
+  }
+
+  refresh(): Promise<void> {
+    return this.list.reload()
+  }
+
+  loadMore(): Promise<void> {
+    return this.list.loadMore()
+  }
+
+  applyKeyword(text: string): Promise<void> {
+    this.useLocation = false
+    this.searchPoint = null
+    this.searchText.value = text
+    this.keyword.value = text
+    return this.refresh()
+  }
+
+  applyLocationSearch(point: LatLngPoint | null, label: string): Promise<void> {
+    this.searchText.value = label
+    if (!point) return this.applyKeyword(label)
+    this.useLocation = true
+    this.searchPoint = point
+    this.keyword.value = ''
+    return this.refresh()
+  }
+
+  clearSearch(): Promise<void> {
+    return this.applyKeyword('')
+  }
+
+  /** The place search's result: a keyword text, a place, or nothing. */
+  applySearchResult(answer: unknown): Promise<void> | void {
+    if (answer === null || answer === undefined) return
+    if (typeof answer === 'string') {
+      if (answer !== '') return this.applyKeyword(answer)
+      return
+    }
+    if (typeof answer !== 'object') return
+    const result = answer as SearchPlace
+    const lat = result.location?.latitude
+    const lng = result.location?.longitude
+    const point =
+      typeof lat === 'number' && typeof lng === 'number'
+        ? { latitude: clampLatitude(lat), longitude: wrapLongitude(lng) }
+        : null
+    return this.applyLocationSearch(point, result.name ?? '')
+  }
+
+  displayTicketTypeFor(row: CustomizedBusModelEntity): number {
+    return this.ticketTypes.value.get(row.lineId ?? '') ?? row.ticketType
+  }
+
+  dispose(): void {
+    this.closed = true
+    this.list.dispose()
+  }
+
+  private async doRequest(pageNum: number): Promise<PageResult<CustomizedBusModelEntity> | null> {
+    try {
+      const answer = await this.api.getCustomizedBusLines({
+        businessTypeId: this.code,
+        keyword: this.keyword.value,
+        pageNum,
+        latitude: this.useLocation ? this.searchPoint?.latitude : null,
+        longitude: this.useLocation ? this.searchPoint?.longitude : null,
+        useLocation: this.useLocation,
+      })
+      if (!answer) return null
+      const page = toInt(answer.currPage) ?? pageNum
+      const total = toInt(answer.totalPage) ?? 0
+      const rows = Array.isArray(answer.list)
+        ? answer.list.map((e) => this.parseBusEntity(isJsonMap(e) ? { ...e } : ({} as JsonMap)))
+        : []
+      // Asked once the rows are in the list, so a quick answer finds them there.
+      if (this.isSchool && rows.length > 0)
+        setTimeout(() => {
+          if (!this.closed) void this.enrichSchoolTicketTypes(rows)
+        }, 0)
+      // A first page without a list empties the list; a later one leaves it as it was.
+      return { items: rows, hasMore: total > 0 && page < total, pageNum: page }
+    } catch (e) {
+      debug(`CustomizedBusBussinessInfo._doRequest error: ${String(e)}`)
+      return null
+    } finally {
+      dismissLoading()
+    }
+  }
+
+  parseBusEntity(map: JsonMap): CustomizedBusModelEntity {
+    if (!isJsonMap(map)) throw new TypeError('a list row is not an object')
+    const row = CustomizedBusModelEntity.fromJson(map)
+    const lineId = required(row.lineId, 'lineId')
+    const prices = isJsonMap(map.prices) ? map.prices : null
+    const type =
+      toInt(map.ticketType) ??
+      (prices ? toInt(prices.ticketType) : null) ??
+      this.ticketTypes.value.get(lineId) ??
+      this.resolvedTicketTypes.get(lineId) ??
+      0
+    row.ticketType = type
+    if (lineId !== '' && type > 0) this.setTicketType(lineId, type)
+    return row
+  }
+
+  private setTicketType(lineId: string, type: number): void {
+    if (this.ticketTypes.value.get(lineId) === type) return
+    const next = new Map(this.ticketTypes.value)
+    next.set(lineId, type)
+    this.ticketTypes.value = next
+  }
+
+  async enrichSchoolTicketTypes(rows: readonly CustomizedBusModelEntity[]): Promise<void> {
+    const todo = rows.filter(
+      (r) => (r.lineId ?? '') !== '' && r.ticketType < 1 && !this.resolvedTicketTypes.has(r.lineId!),
+    )
+    if (todo.length > 0) await Promise.all(todo.map((r) => this.resolveSchoolTicketType(r)))
+  }
+
+  private async resolveSchoolTicketType(row: CustomizedBusModelEntity): Promise<void> {
+    const lineId = row.lineId ?? ''
+    if (this.resolvedTicketTypes.has(lineId) || this.resolvingLineIds.has(lineId)) return
+    this.resolvingLineIds.add(lineId)
+    try {
+      const type = extractTicketType(await this.api.requestLineDetail(lineId))
+      if (type < 1 || this.closed) return
+      this.resolvedTicketTypes.set(lineId, type)
+      this.setTicketType(lineId, type)
+      const items = this.list.items.value
+      if (items.some((r) => r.lineId === lineId && r.ticketType !== type)) {
+        this.list.setItems(
+          items.map((r) => (r.lineId === lineId && r.ticketType !== type ? copyWithTicketType(r, type) : r)),
+        )
+      }
+    } catch (e) {
+      debug(`CustomizedBus school ticketType resolve error: ${String(e)}`)
+    } finally {
+      this.resolvingLineIds.delete(lineId)
+    }
+  }
+}
+
+/** The customized-bus home: four tabs, each with its own list and search. */
+export class CustomizedBusController extends Controller {
+  readonly businessInfos: CustomizedBusBussinessInfo[]
+  readonly currentIndex = ref(0)
+  private scope: EffectScope | null = null
+
+  constructor(api?: CustomizedBusApi) {
+    super()
+    this.businessInfos = CUSTOMIZED_BUS_TYPES.map((t) => new CustomizedBusBussinessInfo(t, api))
+  }
+
+  get current(): CustomizedBusBussinessInfo {
+    return this.businessInfos[this.currentIndex.value]
+  }
+
+  override onInit(): void {
+    void this.businessInfos[this.currentIndex.value].refresh()
+    this.scope = effectScope(true)
+    this.scope.run(() =>
+      watch(this.currentIndex, (i) => {
+        const info = this.businessInfos[i]
+        if (info && info.lines.length === 0) void info.refresh()
+      }),
+    )
+  }
+
+  override onClose(): void {
+    this.scope?.stop()
+    this.scope = null
+    for (const b of this.businessInfos) b.dispose()
+  }
+}

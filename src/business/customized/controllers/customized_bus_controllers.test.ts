@@ -1,0 +1,292 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { container } from '@/global/core'
+import { CustomizedBusLineDetailController, formatDateToYmd } from './customized_bus_line_detail_controller'
+import { CustomizedBusWaitPayController } from './customized_bus_wait_pay_controller'
+import { CustomizedBusBussinessInfo } from './customized_bus_controller'
+import type { CustomizedBusApi } from './customized_bus_api'
+import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
+import { CustomizedBusModelEntity, CustomizedBusType } from '../models/customized_bus_model_entity'
+import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
+
+vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), showLoading: vi.fn() }))
+import { showToast } from '@/global/widgets/toast'
+
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve()
+  await nextTick()
+}
+
+const site = (siteId: string, siteType = 3) => ({
+  siteId,
+  siteName: siteId,
+  latitude: '39.9',
+  longitude: '116.4',
+  siteType,
+})
+const baseDetail = {
+  childrenPrice: 0,
+  description: '',
+  price: 500,
+  priceType: 1,
+  remarkRequired: 0,
+  monthAmt: 0,
+  termAmt: 0,
+  ticketType: 0,
+  scheduleList: [{ scheduleId: 'S1', startTime: '07:00' }],
+  siteList: [site('a', 1), site('b'), site('c', 2)],
+  upSiteList: [site('a', 1), site('b')],
+  downSiteList: [site('b'), site('c', 2)],
+}
+
+function detailCtrl(json: Record<string, unknown> | null, row: Record<string, unknown> = {}) {
+  const api = {
+    requestLineDetail: vi.fn(async () =>
+      json ? CustomizedBusLineDetailEntity.fromJson({ ...baseDetail, ...json }) : null,
+    ),
+    postOrder: vi.fn(() => new Promise<string | null>((r) => setTimeout(() => r('O1'), 10))),
+    chooseDates: vi.fn(async () => null),
+  } as unknown as CustomizedBusApi
+  const c = new CustomizedBusLineDetailController(
+    CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x', ...row }),
+    {
+      api,
+      fetchRoute: vi.fn(async () => null),
+      createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
+      showTips: vi.fn(),
+      tipsDelayMs: 0,
+    },
+  )
+  container.put(c, { tag: String(Math.random()) })
+  return { c, api }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('line detail controller', () => {
+  it.each([
+    ['price type 1: one adult', {}, { adultNum: 1, diy: 0 }],
+    [
+      'a fixed ticket: one of it',
+      { ticketType: 3, monthAmt: 1000, startDate: '20270101' },
+      { adultNum: 1, diy: 0 },
+    ],
+    [
+      'one extra kind only: one of it, no adult',
+      { priceType: 2, diyPrices: [{ id: 9, price: 600, priceName: 'k' }] },
+      { adultNum: 0, diy: 1 },
+    ],
+    [
+      'two extra kinds only: nothing chosen',
+      {
+        priceType: 2,
+        diyPrices: [
+          { id: 9, price: 600, priceName: 'k' },
+          { id: 8, price: 1, priceName: 'j' },
+        ],
+      },
+      { adultNum: 0, diy: 0 },
+    ],
+  ])('default count: %s', async (_n, json, want) => {
+    const { c } = detailCtrl(json)
+    await flush()
+    expect(c.orderRequest.adultNum).toBe(want.adultNum)
+    expect(c.orderRequest.diyPrices.length).toBe(want.diy)
+  })
+
+  it('a failed detail leaves every id empty, no count and canOrder false', async () => {
+    const { c } = detailCtrl(null)
+    await flush()
+    expect(c.orderRequest).toMatchObject({
+      scheduleId: '',
+      upSiteId: '',
+      downSiteId: '',
+      adultNum: 0,
+      ticketType: 0,
+    })
+    expect(c.canOrder.value).toBe(false)
+    expect(c.upSite.value).toBeNull()
+  })
+
+  it('a row without business type is not a school line', () => {
+    expect(detailCtrl(baseDetail).c.isSchool).toBe(false)
+    expect(detailCtrl(baseDetail, { businessTypeId: '6' }).c.isSchool).toBe(true)
+  })
+
+  it('canOrder follows tickets, dates and ids; a stop clash is refused and moves nothing', async () => {
+    const { c } = detailCtrl({})
+    await flush()
+    expect(c.orderRequest).toMatchObject({ scheduleId: 'S1', upSiteId: 'a', downSiteId: 'c' })
+    expect(c.canOrder.value).toBe(false)
+    c.orderRequest.dates.push('20270104')
+    await nextTick()
+    expect(c.canOrder.value).toBe(true)
+    expect(c.setSite('c', true)).toBe(false)
+    expect(c.setSite('b', false)).toBe(true)
+    expect(c.downSite.value?.siteId).toBe('b')
+    expect(c.setSite('b', true)).toBe(false)
+    c.setAdultCount(0)
+    await nextTick()
+    expect(c.canOrder.value).toBe(false)
+  })
+
+  it('a fixed ticket needs its validity, not dates', async () => {
+    const { c } = detailCtrl({
+      ticketType: 0,
+      prices: { ticketType: 4, termAmt: 900 },
+      startDate: '',
+      endDate: '',
+    })
+    await flush()
+    expect(c.fixedTicketName).toBe('学期票')
+    expect(c.fixedTicketPeriodLabel).toBe('学期票使用期限')
+    expect(c.canOrder.value).toBe(false)
+  })
+
+  it('two taps while the order is out post once; the checks run in order', async () => {
+    const { c, api } = detailCtrl({ remarkRequired: 1 })
+    await flush()
+    expect(await c.postOrder()).toBeNull()
+    expect(showToast).toHaveBeenLastCalledWith('请选择出行日期')
+    c.orderRequest.dates.push('20270104')
+    c.remark.value = '  '
+    c.orderRequest.customerDesc = '  '
+    expect(await c.postOrder()).toBeNull()
+    expect(showToast).toHaveBeenLastCalledWith('请输入备注信息')
+    c.orderRequest.customerDesc = '靠窗'
+    const [a, b] = await Promise.all([c.postOrder(), c.postOrder()])
+    expect([a, b]).toEqual(['O1', null])
+    expect(api.postOrder).toHaveBeenCalledTimes(1)
+    expect(c.ordering.value).toBe(false)
+  })
+
+  it.each([
+    ['20270101', '2027-01-01'],
+    ['2027/07/10', '2027-07-10'],
+    ['2027.07.10', '2027-07-10'],
+    ['2027-01-05 08:00:00', '2027-01-05'],
+    ['  ', ''],
+    ['下学期', '下学期'],
+  ])('formatDateToYmd(%j) = %j', (text, want) => {
+    expect(formatDateToYmd(text)).toBe(want)
+  })
+})
+
+describe('school ticket types', () => {
+  it('two rows of one line ask its detail once and gain the type', async () => {
+    const requestLineDetail = vi.fn(async () => CustomizedBusLineDetailEntity.fromJson({ ticketType: 4 }))
+    const info = new CustomizedBusBussinessInfo(CustomizedBusType.school, {
+      requestLineDetail,
+      getCustomizedBusLines: vi.fn(async () => ({
+        currPage: 1,
+        totalPage: 1,
+        list: [
+          { lineId: 'L', price: 1 },
+          { lineId: 'L', price: 1 },
+        ],
+      })),
+    } as unknown as CustomizedBusApi)
+    await info.refresh()
+    await vi.waitFor(() => expect(info.lines.map((r) => r.ticketType)).toEqual([4, 4]))
+    expect(requestLineDetail).toHaveBeenCalledTimes(1)
+    expect(info.lines.map((r) => r.ticketType)).toEqual([4, 4])
+    expect(info.displayTicketTypeFor(info.lines[0])).toBe(4)
+  })
+})
+
+describe('wait-for-payment controller', () => {
+  let now = 0
+  beforeEach(() => {
+    vi.useFakeTimers()
+    now = 1_000_000
+  })
+
+  function waitCtrl(
+    json: Record<string, unknown>,
+    pay = vi.fn(async () => true),
+    statuses: string[] = ['1', '2'],
+  ) {
+    const api = {
+      requestPayOrderDetail: vi.fn(async () =>
+        CustomizedBusWaitOrderEntity.fromJson({ payAmt: 1500, ...json }),
+      ),
+      requestOrderPayStatus: vi.fn(async () => statuses.shift() ?? '1'),
+    } as unknown as CustomizedBusApi
+    const openSuccess = vi.fn()
+    const c = new CustomizedBusWaitPayController('O1', { api, pay, openSuccess, now: () => now })
+    container.put(c, { tag: String(Math.random()) })
+    return { c, api, openSuccess, pay }
+  }
+
+  const advance = async (ms: number) => {
+    now += ms
+    await vi.advanceTimersByTimeAsync(ms)
+  }
+
+  it('counts 125 s down to expiry; after a minute without ticks the count is right', async () => {
+    const { c } = waitCtrl({ timeout: 125 })
+    await flush()
+    expect([c.minutes.value, c.seconds.value]).toEqual([2, 5])
+    // A minute passes with the timers held back (the app in the background).
+    now += 60_000
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(c.remainingSeconds.value).toBe(65)
+    await advance(65_000)
+    expect(c.expired).toBe(true)
+    expect([c.minutes.value, c.seconds.value]).toEqual([0, 0])
+  })
+
+  it('an expired order asks nothing of the tick; an unticked one asks for the notices', async () => {
+    const { c, pay } = waitCtrl({ timeout: 0 })
+    await flush()
+    c.toggleAgreement()
+    await c.pay()
+    expect(showToast).toHaveBeenLastCalledWith('您的订单已超时，请重新下单')
+    const live = waitCtrl({ timeout: 60 })
+    await flush()
+    live.c.toggleAgreement()
+    await live.c.pay()
+    expect(showToast).toHaveBeenLastCalledWith('请先同意须知')
+    expect(pay).not.toHaveBeenCalled()
+  })
+
+  it('a completed payment polls every 3 s and opens the success page once; taps meanwhile start nothing', async () => {
+    const { c, pay, openSuccess, api } = waitCtrl({ timeout: 600 })
+    await flush()
+    await c.pay()
+    expect(pay).toHaveBeenCalledWith('/special/pay/wakeUp', 1500, { channelId: '10000000', orderId: 'O1' })
+    await c.pay()
+    expect(pay).toHaveBeenCalledTimes(1)
+    await advance(2900)
+    expect(api.requestOrderPayStatus).not.toHaveBeenCalled()
+    await advance(3200)
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(2)
+    await advance(100)
+    expect(c.orderPayStatus.value).toBe(true)
+    expect(openSuccess).toHaveBeenCalledTimes(1)
+    await advance(9000)
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(2)
+  })
+
+  it('"3" ends the poll with 出票失败 and no success page', async () => {
+    const { c, openSuccess } = waitCtrl({ timeout: 600 }, undefined, ['3'])
+    await flush()
+    await c.pay()
+    await advance(3100)
+    expect(showToast).toHaveBeenLastCalledWith('出票失败')
+    expect(openSuccess).not.toHaveBeenCalled()
+    expect(c.busy.value).toBe(false)
+  })
+
+  it('closing stops both timers', async () => {
+    const { c, api } = waitCtrl({ timeout: 600 })
+    await flush()
+    await c.pay()
+    c.close()
+    await advance(10_000)
+    expect(api.requestOrderPayStatus).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

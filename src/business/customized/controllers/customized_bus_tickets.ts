@@ -1,0 +1,48 @@
+import type {
+  CustomizedBusLineDetailEntity,
+  CustomizedBusOrderRequestEntity,
+} from '../models/customized_bus_line_detail_entity'
+
+/** What the ticket row shows. */
+export type TicketRowCase = 'fixed' | 'singleAdult' | 'singleDiy' | 'choose' | 'summary' | 'details'
+
+/** The number of ticket kinds of a line sold by date (adult and child only for price type 1). */
+export function ticketKindCount(d: CustomizedBusLineDetailEntity | null): number {
+  const extras = d?.diyPrices.length ?? 0
+  const priceType1 = !d || d.priceType === 1
+  if (!priceType1) return extras
+  return extras + 1 + ((d?.childrenPrice ?? 0) > 0 ? 1 : 0)
+}
+
+export function ticketsChosen(r: CustomizedBusOrderRequestEntity): boolean {
+  return r.adultNum + r.childNum + r.diyPrices.length >= 1
+}
+
+export function ticketRowCase(
+  d: CustomizedBusLineDetailEntity | null,
+  r: CustomizedBusOrderRequestEntity,
+  fixed: boolean,
+): TicketRowCase {
+  if (fixed) return 'fixed'
+  const k = ticketKindCount(d)
+  if (k === 1) return !d || d.priceType === 1 ? 'singleAdult' : 'singleDiy'
+  if (k >= 2) return ticketsChosen(r) ? 'summary' : 'choose'
+  return 'details'
+}
+
+/** "票价*2  儿童车票*1  行李票*1". */
+export function ticketSummary(
+  d: CustomizedBusLineDetailEntity | null,
+  r: CustomizedBusOrderRequestEntity,
+): string {
+  const items: string[] = []
+  if (r.adultNum > 0) items.push(`票价*${r.adultNum}`)
+  if (r.childNum > 0) items.push(`儿童车票*${r.childNum}`)
+  for (const e of r.diyPrices) {
+    const kind = d?.diyPrices.find((k) => k.id === e.id)
+    if (e.num >= 1 && kind) items.push(`${kind.priceName ?? ''}*${e.num}`)
+  }
+  return items.join('  ')
+}
+
+export const yuan2 = (fen: number): string => (fen / 100).toFixed(2)

@@ -1,0 +1,58 @@
+// The customized bus as other features reach it: its route names and their arguments, the line
+// row the trip planner builds, and the records the converter registry holds.
+import { Nav } from '@/global/routes/nav'
+import type { CustomizedBusModelEntity } from './models/customized_bus_model_entity'
+
+export {
+  CustomizedBusModelEntity,
+  CustomizedBusType,
+  SCHOOL_BUSINESS_TYPE,
+} from './models/customized_bus_model_entity'
+export {
+  CustomizedBusLineDetailEntity,
+  CustomizedBusLineDetailDiyPrices,
+  CustomizedBusLineDetailPrices,
+  CustomizedBusLineDetailScheduleList,
+  CustomizedBusLineDetailSite,
+} from './models/customized_bus_line_detail_entity'
+export {
+  CustomizedBusChooseDateModelEntityDateMap,
+  CustomizedBusChooseDateModelEntityDiscountList,
+  CustomizedBusChooseDateModelEntityDiscountListDiscountDetails,
+  type CustomizedBusChooseDateModelEntity,
+} from './models/customized_bus_choose_date_model_entity'
+export {
+  CustomizedBusWaitOrderEntity,
+  CustomizedBusWaitOrderDiyPrices,
+} from './models/customized_bus_wait_order_entity'
+export { CustomizedBusApi } from './controllers/customized_bus_api'
+
+/** Route names of the customized bus's pages. */
+export const CustomizedBusRoutes = {
+  /** The customized-bus home; no arguments. */
+  index: '/customizedbus/schedule/index',
+  /** `CustomizedBusDetailPage`; arguments {busLine: a line row, or its JSON map}. */
+  detail: '/customizedbus/line/detail',
+  /** `CustomizedBusWaitPayPage`; arguments {orderId: text}. */
+  waitPay: '/customizedbus/order/waitpay',
+} as const
+
+/** Arguments of the line detail route. */
+export interface CustomizedBusDetailArgs {
+  busLine: CustomizedBusModelEntity | Record<string, unknown>
+}
+
+/** Arguments of the wait-for-payment route. */
+export interface CustomizedBusWaitPayArgs {
+  orderId: string
+}
+
+/** Opens the line detail and purchase page for a line row. */
+export function openCustomizedBusDetail(busLine: CustomizedBusDetailArgs['busLine']): Promise<unknown> {
+  return Nav.toNamed(CustomizedBusRoutes.detail, { args: { busLine } satisfies CustomizedBusDetailArgs })
+}
+
+/** Opens the confirm-and-pay page of a customized order that awaits payment. */
+export function openCustomizedBusWaitPay(orderId: string): Promise<unknown> {
+  return Nav.toNamed(CustomizedBusRoutes.waitPay, { args: { orderId } satisfies CustomizedBusWaitPayArgs })
+}

@@ -1,0 +1,47 @@
+import { BusApiMixin, parseMap } from '@/global/api/bus_api_mixin'
+import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { isJsonMap, textForm, type JsonMap } from '@/global/json'
+import { Loading } from '@/global/widgets/loading'
+import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
+
+export const LineRecruitmentEndpoints = {
+  list: new ApiEndpoint('/special/schedule/list'),
+  search: new ApiEndpoint('/special/schedule/lineSearch'),
+  detail: new ApiEndpoint('/special/schedule/detail'),
+  orderDay: new ApiEndpoint('/special/order/day'),
+} as const
+
+/** Line recruitment's requests; stateless, every user makes its own. */
+export class LineRecruitmentApi extends BusApiMixin {
+  /** The page map; a search answers its list as one page {"currPage": 1, "totalPage": 1, "list"}. */
+  async getLineRecruitmentList(isSearch: boolean, params: JsonMap): Promise<JsonMap | null> {
+    if (!isSearch) return this.postMap(LineRecruitmentEndpoints.list, params)
+    const list = await this.postList(LineRecruitmentEndpoints.search, params)
+    return list === null ? null : { currPage: 1, totalPage: 1, list }
+  }
+
+  requestLineDetail(scheduleId: string): Promise<LineRecruitmentDetailEntity | null> {
+    return this.getApi<LineRecruitmentDetailEntity>(LineRecruitmentEndpoints.detail, {
+      query: { scheduleId },
+      parser: (data) => LineRecruitmentDetailEntity.fromJson(parseMap(data)),
+    })
+  }
+
+  /** Signs up: on an answer "报名成功" shows and the order id comes back as text (null without one). */
+  async requestJoinInLine(
+    scheduleId: string,
+    downSiteId: string,
+    upSiteId: string,
+    dates: string[],
+  ): Promise<string | null> {
+    const data = await this.postApi<JsonMap>(
+      LineRecruitmentEndpoints.orderDay,
+      { dates, downSiteId, scheduleId, upSiteId, channelId: '10000000' },
+      { parser: parseMap },
+    )
+    if (data === null) return null
+    Loading.showSuccess('报名成功')
+    const id = isJsonMap(data) ? data.orderId : null
+    return id === null || id === undefined ? null : textForm(id)
+  }
+}

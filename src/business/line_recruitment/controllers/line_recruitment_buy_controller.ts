@@ -1,0 +1,135 @@
+import { effectScope, shallowRef, watch, type EffectScope } from 'vue'
+import { Controller } from '@/global/core'
+import { AmapHelper } from '@/global/amap/amap_helper'
+import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view'
+import { AppTools } from '@/global/utils/app_tools'
+import { dismissLoading } from '@/global/widgets/loading'
+import { ref } from 'vue'
+import { LineRecruitmentApi } from './line_recruitment_api'
+import { coord } from './line_recruitment_texts'
+import type {
+  LineRecruitmentDetailEntity,
+  LineRecruitmentDetailSiteList,
+} from '../models/line_recruitment_detail_entity'
+
+const pin = (ch: string, fill: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="144" height="159" viewBox="0 0 144 159"><path d="M72 156C72 156 14 96 14 60a58 58 0 0 1 116 0c0 36-58 96-58 96Z" fill="${fill}" stroke="#fff" stroke-width="6"/><text x="72" y="78" text-anchor="middle" font-size="54" font-weight="700" fill="#fff" font-family="PingFang SC,Noto Sans CJK SC,sans-serif">${ch}</text></svg>`,
+  )
+export const RECRUIT_UP_PIN = pin('上', '#28B592')
+export const RECRUIT_DOWN_PIN = pin('下', '#FF6E40')
+
+export interface RecruitBuyDeps {
+  api: LineRecruitmentApi
+  today: () => string
+}
+
+/** The sign-up: the schedule's stops, the chosen boarding and alighting stops, the route and the request. */
+export class LineRecruitmentBuyController extends Controller {
+  readonly detail = shallowRef<LineRecruitmentDetailEntity | null>(null)
+  readonly upSite = shallowRef<LineRecruitmentDetailSiteList | null>(null)
+  readonly downSite = shallowRef<LineRecruitmentDetailSiteList | null>(null)
+  readonly mapController = shallowRef<MapController | null>(null)
+  readonly routeSites = shallowRef<LineRecruitmentDetailSiteList[]>([])
+  readonly upSiteIcon = shallowRef<string | null>(null)
+  readonly downSiteIcon = shallowRef<string | null>(null)
+  /** True from the tap on "报名" until its answer. */
+  readonly joining = ref(false)
+  private scope: EffectScope | null = null
+  private started = false
+  private readonly deps: RecruitBuyDeps
+
+  constructor(
+    readonly scheduleId: string,
+    deps: Partial<RecruitBuyDeps> = {},
+  ) {
+    super()
+    this.deps = {
+      api: deps.api ?? new LineRecruitmentApi(),
+      today: deps.today ?? (() => AppTools.formatDateToYYYYMMDD()),
+    }
+  }
+
+  override onInit(): void {
+    this.scope = effectScope(true)
+    this.scope.run(() => {
+      watch(this.detail, (d) => {
+        if (!d) return
+        this.upSite.value = d.siteList.find((s) => s.siteId === d.startSiteId) ?? null
+        this.downSite.value = d.siteList.find((s) => s.siteId === d.endSiteId) ?? null
+      })
+      watch([this.mapController, this.upSite, this.downSite], () => this.refreshRoute())
+    })
+    this.upSiteIcon.value = RECRUIT_UP_PIN
+    this.downSiteIcon.value = RECRUIT_DOWN_PIN
+  }
+
+  override onReady(): void {
+    if (this.started) return
+    this.started = true
+    void this.getRecruitDetail()
+  }
+
+  override onClose(): void {
+    this.scope?.stop()
+    this.scope = null
+    this.mapController.value = null
+  }
+
+  private async getRecruitDetail(): Promise<void> {
+    const d = await this.untilClosed(this.deps.api.requestLineDetail(this.scheduleId))
+    if (this.isClosed) return
+    this.detail.value = d ?? null
+    dismissLoading()
+  }
+
+  /** A confirmed choice; false (and no change) when it is the other end's stop. */
+  choose(isUp: boolean, site: LineRecruitmentDetailSiteList): boolean {
+    const other = isUp ? this.downSite.value : this.upSite.value
+    if (other && other.siteId === site.siteId) return false
+    if (isUp) this.upSite.value = site
+    else this.downSite.value = site
+    this.refreshMap()
+    return true
+  }
+
+  refreshMap(): void {
+    this.refreshRoute()
+  }
+
+  private refreshRoute(): void {
+    const d = this.detail.value
+    const up = this.upSite.value
+    const down = this.downSite.value
+    if (!d || !up || !down) return
+    const a = d.siteList.indexOf(up)
+    const b = d.siteList.indexOf(down)
+    if (a < 0 || b < 0 || a > b) return
+    this.routeSites.value = d.siteList.slice(a, b + 1)
+    this.moveCameraToBounds()
+  }
+
+  private moveCameraToBounds(): void {
+    const c = this.mapController.value
+    const sites = this.routeSites.value
+    if (!c || sites.length === 0) return
+    const points = sites.map((s) => latLng(coord(s.latitude), coord(s.longitude)))
+    void c.moveCamera(CameraUpdate.newLatLngBounds(AmapHelper.calculateBounds(points), 80))
+  }
+
+  /** Sends the sign-up with today's date; one request at a time. The order id, or null. */
+  async joinInLine(): Promise<string | null> {
+    const up = this.upSite.value
+    const down = this.downSite.value
+    if (!up || !down || this.joining.value) return null
+    this.joining.value = true
+    try {
+      return await this.deps.api.requestJoinInLine(this.scheduleId, down.siteId, up.siteId, [
+        this.deps.today(),
+      ])
+    } finally {
+      this.joining.value = false
+    }
+  }
+}

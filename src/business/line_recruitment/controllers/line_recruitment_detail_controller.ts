@@ -1,0 +1,123 @@
+import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
+import { Controller } from '@/global/core'
+import { AmapHelper } from '@/global/amap/amap_helper'
+import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view'
+import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
+import { ColorUtils } from '@/global/utils/color_utils'
+import { dismissLoading } from '@/global/widgets/loading'
+import { LineRecruitmentApi } from './line_recruitment_api'
+import { canSignUp, coord } from './line_recruitment_texts'
+import type {
+  LineRecruitmentDetailEntity,
+  LineRecruitmentDetailSiteList,
+} from '../models/line_recruitment_detail_entity'
+import type { LineRecruitmentListEntity } from '../models/line_recruitment_list_entity'
+
+const badge = (ch: string, ring: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 72 72"><circle cx="36" cy="36" r="30" fill="#fff" stroke="${ring}" stroke-width="8"/><text x="36" y="47" text-anchor="middle" font-size="30" font-weight="700" fill="${ring}" font-family="PingFang SC,Noto Sans CJK SC,sans-serif">${ch}</text></svg>`,
+  )
+export const RECRUIT_UP_BADGE = badge('上', '#28B592')
+export const RECRUIT_DOWN_BADGE = badge('下', '#FF6E40')
+
+/** The key of a stop's name label: its id, or "seq_" and its number. */
+export const siteKey = (s: LineRecruitmentDetailSiteList): string => s.siteId || `seq_${s.seqNo}`
+
+/** True for the end stop: it carries the line's end id, or it is the last one. */
+export function isEndStop(d: LineRecruitmentDetailEntity, s: LineRecruitmentDetailSiteList): boolean {
+  return s.siteId === d.endSiteId || d.siteList[d.siteList.length - 1] === s
+}
+
+export interface RecruitDetailDeps {
+  api: LineRecruitmentApi
+  createLabel: (text: string, hex: string) => Promise<MarkerBitmap>
+  now: () => Date
+}
+
+/** A recruited schedule's detail: the record, sign-up state, the stop rows' toggle and the map. */
+export class LineRecruitmentDetailController extends Controller {
+  readonly detail = shallowRef<LineRecruitmentDetailEntity | null>(null)
+  readonly mapController = shallowRef<MapController | null>(null)
+  readonly canSignUp = ref(false)
+  readonly isExpanded = ref(false)
+  readonly siteIcon = ref<string | null>(null)
+  readonly endSiteIcon = ref<string | null>(null)
+  readonly siteNameIcons = shallowRef<Map<string, MarkerBitmap>>(new Map())
+  private scope: EffectScope | null = null
+  private readonly deps: RecruitDetailDeps
+
+  constructor(
+    readonly row: LineRecruitmentListEntity,
+    deps: Partial<RecruitDetailDeps> = {},
+  ) {
+    super()
+    this.deps = {
+      api: deps.api ?? new LineRecruitmentApi(),
+      createLabel:
+        deps.createLabel ??
+        ((t, hex) =>
+          AmapHelper.createTextAndBackgroundIcon(t, ColorUtils.hex(hex), { textColor: ColorUtils.hex(hex) })),
+      now: deps.now ?? (() => new Date()),
+    }
+  }
+
+  override onInit(): void {
+    void this.getRecruitDetail()
+    this.siteIcon.value = RECRUIT_UP_BADGE
+    this.endSiteIcon.value = RECRUIT_DOWN_BADGE
+    this.scope = effectScope(true)
+    this.scope.run(() => {
+      watch(this.detail, (d) => {
+        if (!d) {
+          this.canSignUp.value = false
+          return
+        }
+        this.calculateMapBounds()
+        void this.generateSiteNameIcons(d)
+        this.canSignUp.value = canSignUp(d, this.deps.now())
+      })
+      watch(this.mapController, () => this.calculateMapBounds())
+    })
+  }
+
+  override onClose(): void {
+    this.scope?.stop()
+    this.scope = null
+    this.mapController.value = null
+  }
+
+  toggleExpanded(): void {
+    this.isExpanded.value = !this.isExpanded.value
+  }
+
+  private async getRecruitDetail(): Promise<void> {
+    const d = await this.untilClosed(this.deps.api.requestLineDetail(this.row.scheduleId))
+    if (this.isClosed) return
+    this.detail.value = d ?? null
+    dismissLoading()
+  }
+
+  private async generateSiteNameIcons(d: LineRecruitmentDetailEntity): Promise<void> {
+    if (d.siteList.length === 0) return
+    const next = new Map<string, MarkerBitmap>()
+    for (const s of d.siteList) {
+      const text = s.siteName.trim() === '' ? '站点' : s.siteName
+      try {
+        next.set(siteKey(s), await this.deps.createLabel(text, isEndStop(d, s) ? '#FF6E40' : '#28B592'))
+      } catch {
+        // a label that cannot be drawn is left out
+      }
+      if (this.isClosed) return
+    }
+    this.siteNameIcons.value = next
+  }
+
+  calculateMapBounds(): void {
+    const c = this.mapController.value
+    const d = this.detail.value
+    if (!c || !d || d.siteList.length === 0) return
+    const points = d.siteList.map((s) => latLng(coord(s.latitude), coord(s.longitude)))
+    void c.moveCamera(CameraUpdate.newLatLngBounds(AmapHelper.calculateBounds(points), 80))
+  }
+}

@@ -1,0 +1,13 @@
+// Line recruitment as other features reach it: its route name and the records the registry holds.
+export { LineRecruitmentListEntity } from './models/line_recruitment_list_entity'
+export {
+  LineRecruitmentDetailEntity,
+  LineRecruitmentDetailPrices,
+  LineRecruitmentDetailSiteList,
+} from './models/line_recruitment_detail_entity'
+export { LineRecruitmentApi } from './controllers/line_recruitment_api'
+
+export const LineRecruitmentRoutes = {
+  /** `LineRecruitmentIndexPage`; no arguments. */
+  index: '/linerecruitment/index',
+} as const

@@ -1,0 +1,273 @@
+import { test, expect, type Page } from '@playwright/test'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { startAtTabShell } from './shell_support'
+import { expectAccessible } from './a11y'
+
+// A school term ticket, the wait-for-payment page's edges (an expired hold, the notices tick, the
+// ride notice, a failed ticketing, time spent hidden) and the customized screens under faults.
+
+const SVC = '/custom-server-qinglan'
+const tab = (page: Page, i: number) => page.locator(`[data-testid="customized-tab-${i}"]:visible`).first()
+const cards = (page: Page, i: number) =>
+  page.getByTestId(`customized-panel-${i}`).getByTestId('customized-card')
+
+async function openHome(page: Page) {
+  await page.getByTestId('tab-0').click()
+  await page
+    .getByTestId('nine-grid-page-0')
+    .getByTestId('nine-index-item')
+    .filter({ hasText: '定制公交' })
+    .click()
+  await expect(page.getByTestId('customized-home')).toBeVisible()
+}
+
+async function back(page: Page) {
+  await page.waitForTimeout(400)
+  await page.locator('[data-testid="page-bar-back"]:visible').last().click()
+}
+
+async function closeNotice(page: Page) {
+  const ok = page.getByRole('button', { name: '确认' })
+  await expect(ok).toBeVisible()
+  await ok.click()
+}
+
+/** Orders commuter line `index` for today and opens its wait page. */
+async function orderCommuter(page: Page, index: number, status = '待支付') {
+  await openHome(page)
+  await tab(page, 2).click()
+  await cards(page, 2).nth(index).getByTestId('customized-card-buy').click()
+  await expect(page.getByTestId('customized-ticket-row')).toContainText('票价')
+  await page.getByTestId('customized-date-open').click()
+  const d = new Date()
+  const key = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  await page.getByTestId(`customized-day-${key}`).click()
+  await page.getByTestId('customized-date-sheet').getByRole('button', { name: '确定' }).click()
+  await page.getByRole('button', { name: '购票', exact: true }).click()
+  await expect(page.getByTestId('customized-wait-pay')).toBeVisible()
+  await expect(page.getByTestId('customized-wait-status')).toHaveText(status)
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetSandbox(page.request)
+  await startAtTabShell(page, { signedIn: true })
+})
+
+test('a school term ticket: the notice under the header, the validity, no date sheet, and the term ticket on the wait page', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await openHome(page)
+  await cards(page, 0).first().getByTestId('customized-card-buy').click()
+  await closeNotice(page)
+  await expect(page.getByTestId('customized-purchase-notice')).toContainText('如有购票需求，请联系')
+  await expect(page.getByTestId('customized-date-row')).toContainText('学期票使用期限')
+  await expect(page.getByTestId('customized-fixed-range')).toHaveText('2027-02-20 - 2027-07-10')
+  await expect(page.getByTestId('customized-date-open')).toHaveCount(0)
+  await expect(page.getByTestId('customized-ticket-row')).toContainText('学期票的单价')
+  await expect(page.getByTestId('customized-ticket-row')).toContainText('￥980.00')
+  await page.waitForTimeout(400)
+  await shot(page, 'customized-detail-term')
+  await expectAccessible(page, 'customized detail term ticket')
+  const posted = page.waitForRequest((r) => r.url().endsWith('/special/order/day'))
+  await page.getByRole('button', { name: '购票', exact: true }).click()
+  expect((await posted).postDataJSON()).toMatchObject({ ticketType: 4, adultNum: 1, dates: [] })
+  await expect(page.getByTestId('customized-wait-tickets')).toContainText('学期票  ¥980.00 *1')
+  await expect(page.getByTestId('customized-wait-dates')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('the wait page: an expired hold, the notices tick, the ride notice, a failed ticketing and the count after time hidden', async ({
+  page,
+}) => {
+  // An order held for no time at all opens expired.
+  await page.route(`**${SVC}/special/order/place/select*`, async (route) => {
+    const res = await route.fetch()
+    const json = await res.json()
+    await route.fulfill({ response: res, json: { ...json, data: { ...json.data, timeout: 0 } } })
+  })
+  test.setTimeout(120_000)
+  await orderCommuter(page, 1, '支付超时')
+  await expect(page.getByTestId('customized-wait-countdown')).toHaveText('您的订单已超时，请重新下单')
+  await page.getByTestId('customized-wait-agree').click()
+  await page.getByTestId('customized-wait-pay-button').click()
+  // Expired comes first, whatever the tick.
+  await expect(page.getByTestId('app-toast')).toContainText('您的订单已超时，请重新下单')
+  await page.unroute(`**${SVC}/special/order/place/select*`)
+  await back(page)
+  await expect(page.getByTestId('customized-detail')).toBeVisible()
+  await back(page)
+  await expect(page.getByTestId('customized-detail')).toHaveCount(0)
+
+  // Line 3 fails its ticketing: unticked asks for the notices first, then "出票失败".
+  await page.waitForTimeout(1200)
+  await tab(page, 2).click()
+  await cards(page, 2).nth(2).getByTestId('customized-card-buy').click()
+  await page.getByTestId('customized-date-open').click()
+  const d = new Date()
+  const key = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  await page.getByTestId(`customized-day-${key}`).click()
+  await page.getByTestId('customized-date-sheet').getByRole('button', { name: '确定' }).click()
+  await page.getByRole('button', { name: '购票', exact: true }).click()
+  await expect(page.getByTestId('customized-wait-status')).toHaveText('待支付')
+  await page.getByTestId('customized-wait-agree').click()
+  await expect(page.getByTestId('customized-wait-agree')).toHaveAttribute('aria-checked', 'false')
+  await page.getByTestId('customized-wait-pay-button').click()
+  await expect(page.getByTestId('app-toast')).toContainText('请先同意须知')
+  await page.getByTestId('customized-wait-agree').click()
+
+  // "乘车须知，" opens the operator's page in the web view.
+  await page.getByTestId('customized-wait-ride-notice').click()
+  await expect(page.getByTestId('webview-page')).toBeVisible()
+  await expect(page.getByTestId('webview-page')).toContainText('乘车须知')
+  await expect(page.getByTestId('webview-frame')).toHaveAttribute('src', /otherTreaty\/userInstructions/)
+  await page.waitForTimeout(400)
+  await page.getByTestId('webview-page').locator('.van-nav-bar__left').click()
+  await expect(page.getByTestId('webview-page')).toHaveCount(0)
+
+  await page.getByTestId('customized-wait-pay-button').click()
+  await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await page.waitForTimeout(600)
+  await frame.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByTestId('app-toast')).toContainText('出票失败', { timeout: 15_000 })
+  await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
+  await expect(page.getByTestId('customized-wait-status')).toHaveText('待支付')
+})
+
+test('the count stays right after a minute hidden', async ({ page }) => {
+  await page.clock.install()
+  await orderCommuter(page, 1)
+  await expect(page.getByTestId('customized-wait-countdown')).toContainText(/预留1[45]分/)
+  // The page's timers are held back for a minute, as in the background; the wall clock moves on.
+  await page.clock.pauseAt(Date.now() + 1000)
+  const before = await page.getByTestId('customized-wait-countdown').textContent()
+  await page.clock.fastForward(60_000)
+  await page.clock.resume()
+  await expect(page.getByTestId('customized-wait-countdown')).not.toHaveText(before ?? '')
+  const m = /(\d\d)分(\d\d)秒/.exec(
+    (await page.getByTestId('customized-wait-countdown').textContent()) ?? '',
+  )!
+  const left = Number(m[1]) * 60 + Number(m[2])
+  expect(left).toBeLessThanOrEqual(15 * 60 - 60)
+  expect(left).toBeGreaterThan(15 * 60 - 75)
+})
+
+for (const [name, fault] of [
+  ['HTTP 500', { status: 500 }],
+  ['malformed JSON', { malformed: true }],
+  ['a dropped connection', { drop: true }],
+] as const) {
+  test(`under ${name} the lists and the detail stay usable`, async ({ page }) => {
+    const errors = collectErrors(page)
+    await injectFault(page.request, { path: `${SVC}/special/schedule/lineList`, ...fault })
+    await openHome(page)
+    await expect(page.getByTestId('customized-panel-0').getByText('加载失败').first()).toBeVisible({
+      timeout: 20_000,
+    })
+    await expect(
+      page.getByTestId('customized-panel-0').getByRole('button', { name: '重新加载' }),
+    ).toBeVisible()
+    await clearFaults(page.request)
+    await page.getByTestId('customized-panel-0').getByRole('button', { name: '重新加载' }).click()
+    await expect(cards(page, 0)).toHaveCount(4)
+
+    // The line detail fails: the page keeps its frame, the stops stay empty and "购票" off.
+    await injectFault(page.request, { path: `${SVC}/special/schedule/lineDetail`, ...fault })
+    await cards(page, 0).nth(3).getByTestId('customized-card-buy').click()
+    await expect(page.getByTestId('customized-detail')).toBeVisible()
+    await page.waitForTimeout(name === 'a dropped connection' ? 3000 : 1500)
+    await expect(page.getByTestId('customized-up-name')).toHaveText('')
+    await expect(page.getByRole('button', { name: '购票', exact: true })).toBeDisabled()
+    await page.getByTestId('customized-schedule').click()
+    await expect(page.getByTestId('customized-schedule-sheet')).toContainText('NO Section')
+    await page.getByTestId('customized-schedule-sheet-close').click()
+    await clearFaults(page.request)
+    if (name === 'HTTP 500') {
+      await shot(page, 'customized-detail-failed')
+      await expectAccessible(page, 'customized detail failed')
+    }
+    expect(errors.filter((e) => !/Failed to load resource|net::ERR/.test(e))).toEqual([])
+  })
+}
+
+async function openSecondCommuter(page: Page) {
+  await openHome(page)
+  await tab(page, 2).click()
+  await cards(page, 2).nth(1).getByTestId('customized-card-buy').click()
+  await expect(page.getByTestId('customized-ticket-row')).toContainText('票价')
+  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 15_000 })
+}
+
+test('offline, the dates say so and the page stays', async ({ page, context }) => {
+  await openSecondCommuter(page)
+  await context.setOffline(true)
+  await page.getByTestId('customized-date-open').click()
+  await expect(page.getByTestId('app-toast')).toContainText('获取日期信息失败！', { timeout: 20_000 })
+  await expect(page.getByTestId('customized-date-sheet')).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await context.setOffline(false)
+})
+
+test('under 20 s latency the dates show the loading box, then the request gives up with its message', async ({
+  page,
+}) => {
+  test.setTimeout(90_000)
+  await openSecondCommuter(page)
+  await injectFault(page.request, {
+    path: `${SVC}/special/schedule/choose/date`,
+    latencyMs: 20_000,
+    times: 1,
+  })
+  await page.getByTestId('customized-date-open').click()
+  await expect(page.locator('.van-toast--loading')).toBeVisible()
+  await expect(page.getByTestId('app-toast')).toBeVisible({ timeout: 30_000 })
+  await expect(page.getByTestId('app-toast')).toContainText(/请求超时|获取日期信息失败！/)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.getByTestId('customized-date-sheet')).toHaveCount(0)
+  // The next tap, answered in time, opens the sheet.
+  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 15_000 })
+  await page.getByTestId('customized-date-open').click()
+  await expect(page.getByTestId('customized-date-sheet')).toBeVisible()
+})
+
+test('the trip planner’s customized plan opens the line detail, a row without business type', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const details = page.waitForRequest((r) => r.url().includes('/special/schedule/lineDetail'))
+  await page.getByTestId('tab-0').click()
+  await page
+    .getByTestId('nine-grid-page-0')
+    .getByTestId('nine-index-item')
+    .filter({ hasText: '出行智选' })
+    .click()
+  const planner = page.getByTestId('travel-choose-page')
+  await expect(planner.getByTestId('start-field')).toHaveValue(/松岭/)
+  await planner.getByTestId('end-field').pressSequentially('第一中学')
+  const result = planner.getByTestId('search-result').filter({ hasText: '青兰第一中学' })
+  await result.getByText('到这去').click()
+  const row = planner.getByTestId('plan-row').filter({ hasText: '定制公交' })
+  await expect(row).toBeVisible()
+  await row.click()
+  await expect(page.getByTestId('customized-detail')).toBeVisible()
+  const lineId = new URL((await details).url()).searchParams.get('lineId')
+  expect(lineId).toMatch(/^(SCH|COM|TOU|LIF)/)
+  await expect(page.getByTestId('customized-up-name')).not.toHaveText('')
+  // A row from the planner is not a school line: no purchase notice on the page.
+  await expect(page.getByTestId('customized-purchase-notice')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('an unpaid order that cannot be read keeps the wait page in its loading state', async ({ page }) => {
+  await injectFault(page.request, { path: `${SVC}/special/order/place/select`, status: 500 })
+  await orderCommuter(page, 1, '支付超时')
+  await expect(page.getByTestId('customized-wait-card')).toHaveText('正在加载订单信息...')
+  await expect(page.getByTestId('customized-wait-order-id')).toHaveText(/^CB\d+/)
+  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 15_000 })
+  await page.getByTestId('customized-wait-pay-button').click()
+  await expect(page.getByTestId('app-toast')).toContainText('您的订单已超时，请重新下单')
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+  await clearFaults(page.request)
+})

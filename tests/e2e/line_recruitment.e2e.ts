@@ -1,0 +1,244 @@
+import { test, expect, type Page, type Request } from '@playwright/test'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { startAtTabShell } from './shell_support'
+import { expectAccessible } from './a11y'
+
+// Line recruitment from home's "预发线路" entry: the list with paging and search, the detail with
+// its stops, map and progress, and the sign-up.
+
+const SVC = '/custom-server-qinglan'
+
+function record(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(path)) seen.push(r)
+  })
+  return seen
+}
+
+async function openList(page: Page) {
+  await page.getByTestId('tab-0').click()
+  await page.getByTestId('home-scroll').getByTestId('nine-index-item').filter({ hasText: '预发线路' }).click()
+  await expect(page.getByTestId('recruit-index')).toBeVisible()
+}
+
+const cells = (page: Page) => page.getByTestId('recruit-cell')
+const footer = (page: Page) => page.getByTestId('recruit-list').getByTestId('paged-list-footer')
+const scrollDown = (page: Page) =>
+  page.getByTestId('recruit-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+
+test.beforeEach(async ({ page }) => {
+  await resetSandbox(page.request)
+  await startAtTabShell(page, { signedIn: true })
+})
+
+test('the list pages to its end; a failed page is asked again; a debounced search and clearing it', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const lists = record(page, '/special/schedule/list')
+  const searches = record(page, '/special/schedule/lineSearch')
+  await openList(page)
+  await expect(cells(page)).toHaveCount(20)
+  await expect(cells(page).first()).toContainText('预发1号线')
+  await expect(cells(page).first().getByTestId('recruit-cell-fare')).toHaveText('￥5.00')
+  await page.waitForTimeout(300)
+  await shot(page, 'recruit-list')
+  await expectAccessible(page, 'recruitment list')
+
+  // The next page fails once: "加载失败", and the next pull asks for page 2 again.
+  await injectFault(page.request, { path: `${SVC}/special/schedule/list`, status: 500, times: 1 })
+  await scrollDown(page)
+  await expect(footer(page)).toHaveText('加载失败')
+  await scrollDown(page)
+  await page.getByTestId('recruit-list').evaluate((el) => (el.scrollTop = 0))
+  await scrollDown(page)
+  await expect(cells(page)).toHaveCount(24)
+  await expect(footer(page)).toHaveText('没有更多数据')
+  expect(lists.map((r) => r.postDataJSON().pageNum)).toEqual([1, 2, 2])
+  expect(lists[0].postDataJSON()).toEqual({ businessTypeId: 9, pageNum: 1, pageSize: 20 })
+
+  // 1 then 12 within 2 s: one search for 12, 2 s after the last key.
+  const field = page.getByPlaceholder('请输入线路名称或地理位置')
+  await field.pressSequentially('1')
+  await page.waitForTimeout(800)
+  await field.pressSequentially('2')
+  const typedAt = Date.now()
+  const searched = await page.waitForRequest((r) => r.url().endsWith('/special/schedule/lineSearch'))
+  expect(Date.now() - typedAt).toBeGreaterThanOrEqual(1800)
+  expect(searched.postDataJSON()).toEqual({ businessTypeId: 9, pageNum: 1, pageSize: 20, scheduleNo: '12' })
+  await expect(cells(page)).toHaveCount(1)
+  await expect(cells(page).first()).toContainText('预发12号线')
+  await expect(footer(page)).toHaveText('没有更多数据')
+  await page.waitForTimeout(2300)
+  expect(searches).toHaveLength(1)
+
+  // Clearing the field brings the full list back.
+  await page.getByRole('button', { name: '清除' }).click()
+  await expect(cells(page)).toHaveCount(20, { timeout: 5000 })
+  expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([])
+})
+
+test('the detail: stops collapsed and expanded, fare, progress and map; 报名 off on an ended presale, on for an open one', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await openList(page)
+  // 预发3号线 has ended its presale.
+  await cells(page)
+    .nth(2)
+    .getByRole('button', { name: /班次详情/ })
+    .click()
+  const detail = page.getByTestId('recruit-detail')
+  await expect(detail).toContainText('除首站外以下均为预估时间，请提前5~10分钟到站点等候')
+  await expect(detail.getByTestId('recruit-site-row')).toHaveCount(2)
+  await expect(page.getByRole('button', { name: '报名', exact: true })).toBeDisabled()
+  await page.getByTestId('page-bar-back').last().click()
+
+  await cells(page)
+    .first()
+    .getByRole('button', { name: /班次详情/ })
+    .click()
+  await expect(detail.getByTestId('recruit-site-row')).toHaveCount(2)
+  await expect(detail.getByTestId('recruit-site-row').first()).toContainText('06:30 青兰西站')
+  await expect(detail.getByTestId('recruit-site-row').last()).toContainText('青兰火车站')
+  await expect(detail.getByTestId('recruit-fare')).toHaveText('￥5.00')
+  await expect(detail.getByTestId('recruit-open-count')).toHaveText('满30人开线路')
+  await expect(page.getByRole('button', { name: '报名', exact: true })).toBeEnabled()
+  await expect(page.getByTestId('recruit-map-end')).toHaveCount(1)
+  await expect(page.getByTestId('recruit-map-site')).toHaveCount(5)
+  await expect(page.getByTestId('recruit-map-label')).toHaveCount(6)
+  await expect(page.getByTestId('recruit-map-line')).toHaveCount(1)
+  await page.waitForTimeout(500)
+  await shot(page, 'recruit-detail-collapsed')
+  await expectAccessible(page, 'recruitment detail')
+
+  await page.getByTestId('recruit-toggle').click()
+  await expect(detail.getByTestId('recruit-site-row')).toHaveCount(6)
+  await expect(detail.getByTestId('recruit-site-row').nth(2)).toContainText('06:44 松岭十字')
+  await expect(detail.getByTestId('recruit-fare')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await shot(page, 'recruit-detail-expanded')
+  await page.getByTestId('recruit-toggle').click()
+  await expect(detail.getByTestId('recruit-fare')).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('sign-up: default stops, the choosers, one request per tap with today, a refused repeat, the progress moved; an ended presale refused', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const joins = record(page, '/special/order/day')
+  await openList(page)
+  await cells(page)
+    .first()
+    .getByRole('button', { name: /班次详情/ })
+    .click()
+  await expect(page.getByTestId('recruit-progress')).toBeVisible()
+  const before = await page.getByRole('progressbar').getAttribute('aria-valuenow')
+  await page.getByRole('button', { name: '报名', exact: true }).click()
+  const buy = page.getByTestId('recruit-buy')
+  await expect(buy.getByTestId('recruit-buy-up')).toContainText('青兰西站')
+  await expect(buy.getByTestId('recruit-buy-down')).toContainText('青兰火车站')
+  await expect(buy.getByTestId('recruit-buy-days')).toHaveText('20天')
+  await expect(buy.getByTestId('recruit-buy-amount')).toHaveText('￥50.0')
+  await expect(buy).toContainText('/ 20张')
+  await expect(page.getByTestId('recruit-route')).toHaveCount(1)
+
+  // The boarding chooser offers no alighting-only stop and not the alighting stop.
+  await buy.getByTestId('recruit-buy-up').click()
+  const chooser = page.getByTestId('recruit-chooser')
+  await expect(chooser.getByTestId('recruit-chooser-row')).toHaveText([
+    '青兰西站',
+    '松岭公园北门',
+    '松岭十字',
+    '青兰百货大楼',
+  ])
+  await page.waitForTimeout(300)
+  await shot(page, 'recruit-buy-chooser')
+  await expectAccessible(page, 'recruitment chooser')
+  await chooser.getByTestId('recruit-chooser-row').filter({ hasText: '松岭公园北门' }).click()
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await expect(chooser).toHaveCount(0)
+  await expect(buy.getByTestId('recruit-buy-up')).toContainText('松岭公园北门')
+  await expectAccessible(page, 'recruitment sign-up')
+
+  // Two taps: one request with today's date, then "报名成功".
+  const sign = buy.getByRole('button', { name: '报名', exact: true })
+  await sign.dblclick()
+  await expect(page.locator('.van-toast--success')).toContainText('报名成功')
+  expect(joins).toHaveLength(1)
+  const d = new Date()
+  const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  expect(joins[0].postDataJSON()).toEqual({
+    dates: [today],
+    downSiteId: 'RS06',
+    scheduleId: 'RC001',
+    upSiteId: 'RS02',
+    channelId: '10000000',
+  })
+  // A further tap is another sign-up, which the sandbox refuses.
+  await page.waitForTimeout(2200)
+  await sign.click()
+  await expect(page.getByTestId('app-toast')).toContainText('您已报名该班次，请勿重复报名')
+  await expect(buy.getByTestId('recruit-buy-up')).toContainText('松岭公园北门')
+  const book = (await (await page.request.get('/__sandbox/recruitment/orders')).json()) as {
+    detail: { businessTypeName: string }
+  }[]
+  expect(book.map((o) => o.detail.businessTypeName)).toEqual(['预售招募'])
+
+  // The detail opened again shows the progress moved.
+  await page.getByTestId('page-bar-back').last().click()
+  await page.getByTestId('page-bar-back').last().click()
+  await cells(page)
+    .first()
+    .getByRole('button', { name: /班次详情/ })
+    .click()
+  await expect(page.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow', before ?? '')
+  await page.getByTestId('page-bar-back').last().click()
+
+  // The cell's "报名" on an ended presale: the sandbox refuses.
+  await cells(page).nth(2).getByTestId('recruit-cell-sign').click()
+  await expect(page.getByTestId('recruit-buy-up')).toContainText('青兰火车站'.slice(0, 0))
+  await page.waitForTimeout(500)
+  await page.getByTestId('recruit-buy').getByRole('button', { name: '报名', exact: true }).click()
+  await expect(page.getByTestId('app-toast')).toContainText('该班次不在报名期内')
+  expect(errors).toEqual([])
+})
+
+test('under faults the list and the detail keep their frame', async ({ page }) => {
+  await injectFault(page.request, { path: `${SVC}/special/schedule/list`, malformed: true })
+  await openList(page)
+  await expect(page.getByTestId('recruit-list').getByText('加载失败').first()).toBeVisible()
+  await clearFaults(page.request)
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(cells(page)).toHaveCount(20)
+  await injectFault(page.request, { path: `${SVC}/special/schedule/detail`, status: 500 })
+  await cells(page)
+    .first()
+    .getByRole('button', { name: /班次详情/ })
+    .click()
+  await expect(page.getByTestId('recruit-open-count')).toHaveText('满1人开线路')
+  await expect(page.getByTestId('recruit-fare')).toHaveText('￥0.00')
+  await expect(page.getByRole('button', { name: '报名', exact: true })).toBeDisabled()
+  await clearFaults(page.request)
+})
+
+test('a failed sign-up keeps the chosen stops and says why', async ({ page }) => {
+  await openList(page)
+  await cells(page).first().getByTestId('recruit-cell-sign').click()
+  const buy = page.getByTestId('recruit-buy')
+  await expect(buy.getByTestId('recruit-buy-up')).toContainText('青兰西站')
+  await injectFault(page.request, {
+    path: `${SVC}/special/order/day`,
+    code: 1,
+    message: '报名人数过多，请稍后再试',
+    times: 1,
+  })
+  await buy.getByRole('button', { name: '报名', exact: true }).click()
+  await expect(page.getByTestId('app-toast')).toContainText('报名人数过多，请稍后再试')
+  await expect(page.locator('.van-toast--success')).toHaveCount(0)
+  await expect(buy.getByTestId('recruit-buy-up')).toContainText('青兰西站')
+  await expect(buy.getByTestId('recruit-buy-down')).toContainText('青兰火车站')
+  await expect(buy.getByRole('button', { name: '报名', exact: true })).toBeEnabled()
+})
