@@ -1,0 +1,43 @@
+// Render cost in Chromium of one wait-for-bus poll tick with the bus moving: the median
+// milliseconds from the poll's answers to a laid-out page with its markers rebuilt.
+import { createServer } from 'vite'
+import { chromium } from '@playwright/test'
+// @ts-expect-error plain JS helper shared with the set-up script
+import { findChromium } from '../scripts/chromium.mjs'
+
+const PORT = Number(process.env.BENCH_PORT ?? 4504)
+
+export default async function (): Promise<
+  { name: string; value: number | string; unit: string; budget?: string }[]
+> {
+  const executablePath: string | null = findChromium()
+  if (!executablePath) return [{ name: 'wait-for-bus render (no Chromium found)', value: '-', unit: '' }]
+  const root = new URL('..', import.meta.url).pathname
+  const server = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: PORT, strictPort: true, hmr: false },
+  })
+  await server.listen()
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    await page.goto(`http://127.0.0.1:${PORT}/bench/wait_bus_render/index.html`)
+    await page.waitForSelector('body[data-ready="1"]', { timeout: 60_000 })
+    const r = await page.evaluate(() =>
+      (window as unknown as { __bench: () => Promise<Record<string, number>> }).__bench(),
+    )
+    return [
+      {
+        name: 'wait-for-bus poll tick, bus moving (Chromium, median)',
+        value: r.tick,
+        unit: 'ms/tick',
+        budget: '≤ 16',
+      },
+    ]
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
