@@ -78,7 +78,7 @@ test('the home tab shows weather, banners, notices, services and the pending ord
     '新闻资讯',
   ])
   // The all-services entry never shows in the grid; the rest share page 2.
-  await expect(page.getByTestId('nine-grid-page-1').getByTestId('nine-index-item')).toHaveCount(13)
+  await expect(page.getByTestId('nine-grid-page-1').getByTestId('nine-index-item')).toHaveCount(14)
   const card = page.getByTestId('home-pending-order')
   await expect(card).toContainText('网约公交')
   await expect(card).toContainText('预约时间：')

@@ -194,7 +194,8 @@ test('sign-up: default stops, the choosers, one request per tap with today, a re
     .first()
     .getByRole('button', { name: /班次详情/ })
     .click()
-  await expect(page.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow', before ?? '')
+  // The page closed before may still be sliding out: the new one is the last.
+  await expect(page.getByRole('progressbar').last()).not.toHaveAttribute('aria-valuenow', before ?? '')
   await page.getByTestId('page-bar-back').last().click()
 
   // The cell's "报名" on an ended presale: the sandbox refuses.
