@@ -118,13 +118,18 @@ test.describe('the app’s own page', () => {
     await page.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
     })
+    // Addresses are kept by position, so the look-up of this fix may be the one made at start-up.
+    const regeo: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/amap-ws/v3/geocode/regeo')) regeo.push(r.url())
+    })
     await page.goto(app.base)
     await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
-    const regeo = page.waitForRequest((r) => r.url().includes('/amap-ws/v3/geocode/regeo'))
     await page.evaluate(() => window.__e2e.openAmapPick())
     const screen = page.getByTestId('amap-pick-page')
     await expect(screen).toBeVisible({ timeout: 15_000 })
-    const [lng, lat] = (new URL((await regeo).url()).searchParams.get('location') ?? '')
+    await expect.poll(() => regeo.length).toBeGreaterThan(0)
+    const [lng, lat] = (new URL(regeo[regeo.length - 1]).searchParams.get('location') ?? '')
       .split(',')
       .map(Number)
     expect(lat).toBeCloseTo(39.9093, 3)
