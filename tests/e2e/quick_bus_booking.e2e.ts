@@ -524,7 +524,7 @@ test('a paid trip: the driver accepts, the bus comes, the boarding sheet leads t
   await expect(supplyPay).toContainText('补票中，请尽快支付')
   await supplyPay.getByTestId('pay-submit').click()
   await payOnStandIn(page)
-  await expect(page.getByTestId('under-development-page')).toBeVisible({ timeout: 10_000 })
+  await expect(page.getByTestId('my-order-page')).toBeVisible({ timeout: 10_000 })
   await page.evaluate(() => window.__e2e.Nav.pop())
   await expect(code).toBeVisible()
   await expect(code.getByTestId('code-supply')).toHaveCount(0)

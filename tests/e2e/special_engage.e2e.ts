@@ -370,15 +370,18 @@ test('a failing post keeps the filled form ready; the success page leads to the 
   await expect(form.getByTestId('engage-go-time')).toHaveText('08:00')
 
   await submit.click()
-  await page.getByTestId('engage-success-orders').click()
-  await expect(page.getByTestId('engage-success-page')).toHaveCount(0)
-  await expect(form).toHaveCount(0)
-  await expect(page.getByTestId('engage-bus-page')).toHaveCount(0)
+  await expect(page.getByTestId('engage-success-page')).toBeVisible()
+  // One order was posted, before the order list seeds the account's other orders.
   const orders = (await (await request.get('/__sandbox/orders')).json()) as {
     business: string
     status: string
   }[]
   expect(orders).toEqual([expect.objectContaining({ business: 'engage', status: '1' })])
+  await page.getByTestId('engage-success-orders').click()
+  await expect(page.getByTestId('engage-success-page')).toHaveCount(0)
+  await expect(form).toHaveCount(0)
+  await expect(page.getByTestId('engage-bus-page')).toHaveCount(0)
+  await expect(page.getByTestId('my-order-page')).toBeVisible()
   await page.goBack()
   await expect(page.getByTestId('tab-shell')).toBeVisible()
 })
