@@ -50,7 +50,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
  * serves it, with the sandbox, on a free port beside the app; the app's own build is not touched.
  */
 export async function startHarness(name: string, inputHtml: string): Promise<Harness> {
-  const outDir = `${root}${process.env.E2E_DIST ?? 'dist'}-${name}`
+  // One folder per worker: two workers building the same test page must not clear each other's.
+  const outDir = `${root}${process.env.E2E_DIST ?? 'dist'}-${name}-${process.env.TEST_PARALLEL_INDEX ?? 0}`
   await build({
     root,
     configFile: `${root}vite.config.ts`,

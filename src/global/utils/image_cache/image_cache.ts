@@ -92,8 +92,12 @@ export class ImageLoadError extends Error {}
  * each picture at most ten times its box. A picture the page may not read itself (no CORS) is
  * handed to the browser as it is.
  */
-/** How long a picture waits for the disk index to open before it goes to the network. */
-const DISK_WAIT_MS = 60
+/**
+ * How long a picture waits for the disk index to open before it goes to the network: long enough
+ * for a normal cold open (some hundred ms), so pictures kept on disk come from it after a start;
+ * a disk that hangs never holds a picture back for longer.
+ */
+const DISK_WAIT_MS = 1500
 
 export class ImageCache {
   private readonly memory = new Map<string, string>()
@@ -160,7 +164,7 @@ export class ImageCache {
   ): Promise<string> {
     const generation = this.generation
     // The disk index opens once per run (a worker and its database, some hundred ms on a cold
-    // start): a picture does not wait for it longer than a moment; it is stored once it is open.
+    // start); a picture waits for it at most DISK_WAIT_MS and is stored once it is open.
     const opening = this.deps.disk().catch(() => null)
     const disk = await Promise.race([
       opening,
