@@ -1,7 +1,7 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { startAtTabShell } from './shell_support'
+import { pullDown, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
 const home = (page: Page) => page.getByTestId('home-page')
@@ -30,32 +30,6 @@ async function closeAd(page: Page) {
   await expect(ad).toBeVisible()
   await page.getByTestId('home-ad-close').click()
   await expect(ad).toHaveCount(0)
-}
-
-/** Drags the home list down with touch events, as a rider pulls to refresh. */
-async function pullDown(page: Page, testId: string) {
-  await page.getByTestId(testId).evaluate(async (root) => {
-    const el = root.querySelector('.van-pull-refresh__track') ?? root
-    const r = el.getBoundingClientRect()
-    const x = r.left + r.width / 2
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-    const fire = (type: string, y: number) =>
-      el.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: type === 'touchend' ? [] : [touch(y)],
-          changedTouches: [touch(y)],
-        }),
-      )
-    const top = r.top + 20
-    fire('touchstart', top)
-    for (let i = 1; i <= 12; i++) {
-      fire('touchmove', top + i * 25)
-      await new Promise((res) => setTimeout(res, 16))
-    }
-    fire('touchend', top + 300)
-  })
 }
 
 test('the home tab shows weather, banners, notices, services and the pending order; the ad shows once per run', async ({
