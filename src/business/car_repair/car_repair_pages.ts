@@ -26,6 +26,6 @@ export type SuccessPageMode = 'push' | 'replace'
 
 export async function openCarBookSuccessPage(mode: SuccessPageMode): Promise<void> {
   const { default: page } = await import('./pages/CarBookSuccessPage.vue')
-  const spec = { name: '/CarBookSuccessPage', component: page }
-  await (mode === 'replace' ? rootNavigator.replace(spec) : rootNavigator.push(spec))
+  const entry = { name: '/CarBookSuccessPage', component: page }
+  await (mode === 'replace' ? rootNavigator.replace(entry) : rootNavigator.push(entry))
 }

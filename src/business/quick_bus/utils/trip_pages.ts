@@ -15,9 +15,9 @@ export interface PayPageArgs {
 const WAIT_BUS_ROUTE = QuickBusRoutes.waitBus
 
 async function namedSpec(name: string, args?: unknown) {
-  const spec = await Routes.specFor(name, args)
-  if (!spec) throw new Error(`no route ${name}`)
-  return spec
+  const entry = await Routes.specFor(name, args)
+  if (!entry) throw new Error(`no route ${name}`)
+  return entry
 }
 
 /** How the trip pages move between each other (each page is pushed as a page object). */
