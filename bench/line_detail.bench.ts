@@ -52,6 +52,64 @@ function longLine(tick: number): string {
   })
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string }; children?: number[] }[]
+  startTime: number
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+/** Samples that are not the page's script: waiting, and the browser's own work (style, layout, paint). */
+const NOT_SCRIPT = new Set(['(idle)', '(program)'])
+/**
+ * What one answer set off ends when the page's script has been quiet this long. Its work is one
+ * burst (the request's callbacks, the controller, the pre-flush watchers that feed the map, Vue's
+ * render and patch, all back to back); the page's other timers (the tab below refreshing, a
+ * banner turning) and the location fix of the same tick come later and apart, and are not its.
+ */
+const QUIET_US = 10_000
+const WINDOW_CAP_US = 2_000_000
+
+/**
+ * The script time (ms) of each answer: the profile's script samples from the answer's arrival
+ * (`responseEnd` on the page's clock) to the last one before the script goes quiet. `markedAt` is
+ * the page clock at which `benchClockMark` started, which places the profile on that clock.
+ */
+function scriptTimePerAnswer(profile: CpuProfile, markedAt: number, arrivals: number[]): number[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const inMark = (id: number): boolean => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at))
+      if (byId.get(at)?.callFrame.functionName === 'benchClockMark') return true
+    return false
+  }
+  const ids = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  const times: number[] = []
+  let t = profile.startTime
+  for (let k = 0; k < ids.length; k++) times.push((t += deltas[k] ?? 0))
+  const firstMark = ids.findIndex((id) => inMark(id))
+  if (firstMark < 0) throw new Error('the clock mark is missing from the profile')
+  // profile microseconds = page milliseconds * 1000 + shift
+  const shift = times[firstMark] - markedAt * 1000
+  const isScript = (k: number) => !NOT_SCRIPT.has(byId.get(ids[k])?.callFrame.functionName ?? '')
+  return arrivals.map((arrival) => {
+    const from = arrival * 1000 + shift
+    let k = times.findIndex((x) => x >= from)
+    if (k < 0) return -1
+    let us = 0
+    let lastScript = times[k]
+    for (; k < ids.length && times[k] - from < WINDOW_CAP_US; k++) {
+      if (times[k] - lastScript > QUIET_US) break
+      if (!isScript(k)) continue
+      us += deltas[k + 1] ?? deltas[k] ?? 0
+      lastScript = times[k]
+    }
+    return us / 1000
+  })
+}
+
 async function openLine(page: Page): Promise<void> {
   await page.locator('[data-testid="nearby-line"]').first().click()
   await page.getByTestId('line-header').waitFor()
@@ -93,9 +151,11 @@ export default async function (): Promise<
     })
     const page = await context.newPage()
     let tick = 0
-    await page.route('**/custom-gps-qinglan/bus/line', (route) =>
-      route.fulfill({ contentType: 'application/json', body: longLine(tick++) }),
-    )
+    let holdAnswersMs = 0
+    await page.route('**/custom-gps-qinglan/bus/line', async (route) => {
+      if (holdAnswersMs > 0) await new Promise((r) => setTimeout(r, holdAnswersMs))
+      await route.fulfill({ contentType: 'application/json', body: longLine(tick++) })
+    })
     await page.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
     })
@@ -103,49 +163,57 @@ export default async function (): Promise<
     await page.getByTestId('home-feature-实时公交').click()
     await page.getByTestId('nearby-card').first().waitFor()
 
-    // ---- one poll: from the answer's arrival to the last change of the page it causes
+    // ---- the polls: the script time each answer causes, from its arrival to the end of what it
+    // set off (decode, the page's models, Vue's render and patch, the map's markers and line,
+    // layout read by script), read from a CPU profile of that window alone. The page polls on
+    // its own timer (a refresh tapped by hand adds its toast and button); each answer is held
+    // back a little, so the location fix asked for on the same tick is handled before it comes.
     await openLine(page)
     await page.getByTestId('strip-stop-59').waitFor({ state: 'attached' })
-    await page.evaluate(() => {
-      const w = window as unknown as { __lastMutation: number }
-      w.__lastMutation = 0
-      new MutationObserver(() => (w.__lastMutation = performance.now())).observe(
-        document.querySelector('[data-testid="line-detail-page"]')!,
-        { subtree: true, childList: true, attributes: true, characterData: true },
-      )
-    })
-    const samples: number[] = []
-    // the script time of the polls, from a CPU profile of them
+    // The answers' arrival times come from the request timings afterwards (nothing of the
+    // bench's own runs on the page while it is profiled); the tiles fill the default buffer.
+    await page.evaluate(() => performance.setResourceTimingBufferSize(100_000))
+    holdAnswersMs = 400
     const profiler = await context.newCDPSession(page)
     await profiler.send('Profiler.enable')
     await profiler.send('Profiler.setSamplingInterval', { interval: 100 })
     await profiler.send('Profiler.start')
-    const POLLS = 15
-    for (let i = 0; i < POLLS; i++) {
-      await page.waitForTimeout(1100)
-      await page.getByTestId('tool-refresh').click()
-      await page.waitForTimeout(500)
-      const ms = await page.evaluate(() => {
-        const lines = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/bus/line')) as PerformanceResourceTiming[]
-        const last = lines[lines.length - 1]
-        const w = window as unknown as { __lastMutation: number }
-        return last ? w.__lastMutation - last.responseEnd : -1
+    // A mark of the page's clock in the profile: a function of known name busy from a known
+    // `performance.now()`, so the profile's samples can be placed on the page's clock.
+    const clockMark = () =>
+      page.evaluate(() => {
+        function benchClockMark(): number {
+          const t = performance.now()
+          while (performance.now() - t < 3) {
+            /* busy, to be sampled */
+          }
+          return t
+        }
+        return benchClockMark()
       })
-      if (ms >= 0) samples.push(ms)
-    }
+    const markedAt = await clockMark()
+    const POLLS = 11
+    const answersSince = (from: number) =>
+      page.evaluate(
+        (t) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.name.includes('/bus/line') && e.responseEnd > t)
+            .map((e) => e.responseEnd),
+        from,
+      )
+    // The page polls every 10 s; the bench asks how many answers came only now and then.
+    const deadline = Date.now() + POLLS * 12_000 + 5_000
+    while ((await answersSince(markedAt)).length < POLLS && Date.now() < deadline)
+      await page.waitForTimeout(5_000)
+    await page.waitForTimeout(1_000)
+    const arrivals = await answersSince(markedAt)
     const { profile } = await profiler.send('Profiler.stop')
-    const idle = new Set(['(idle)', '(program)'])
-    const kindOf = new Map(profile.nodes.map((n) => [n.id, n.callFrame.functionName]))
-    let scriptUs = 0
-    profile.samples?.forEach((id, k) => {
-      if (!idle.has(kindOf.get(id) ?? '')) scriptUs += profile.timeDeltas?.[k] ?? 0
-    })
     await profiler.detach()
-    const scriptPerTick = scriptUs / 1000 / POLLS
-    samples.sort((a, b) => a - b)
-    const median = samples[Math.floor(samples.length / 2)] ?? -1
+    holdAnswersMs = 0
+    const perTick = scriptTimePerAnswer(profile, markedAt, arrivals).filter((ms) => ms >= 0)
+    perTick.sort((a, b) => a - b)
+    const median = perTick[Math.floor(perTick.length / 2)] ?? -1
+    const slowest = perTick[perTick.length - 1] ?? -1
     await closeLine(page)
 
     // ---- memory: after the first opening, then after fifty
@@ -202,14 +270,14 @@ export default async function (): Promise<
     }
     const after = await measure()
     return [
-      { name: `line detail poll, ${STOPS} stops ${BUSES} buses (median)`, value: median, unit: 'ms/tick' },
       {
-        name: `line detail poll, ${STOPS} stops ${BUSES} buses: script time (CPU profile)`,
-        value: scriptPerTick,
+        name: `line detail poll, ${STOPS} stops ${BUSES} buses: script time per answer (CPU profile, median of ${perTick.length})`,
+        value: median,
         unit: 'ms/tick',
         budget: '≤ 8',
-        ok: scriptPerTick <= 8,
+        ok: median >= 0 && median <= 8,
       },
+      { name: `  slowest of the ${perTick.length} answers`, value: slowest, unit: 'ms/tick' },
       { name: 'line detail heap after 1st open/close', value: first.heap, unit: 'MB' },
       { name: `line detail heap after ${OPENINGS} open/close`, value: after.heap, unit: 'MB' },
       { name: '  of which compiled code, after 1st', value: first.code, unit: 'MB' },

@@ -244,6 +244,8 @@ export class RealtimeLineDetailController extends Controller {
   viewportApplying = false
   viewportPending = false
   viewportPendingAnimated = false
+  private lastRoutePoints: LatLng[] = []
+  private lastRouteText = ''
 
   private readonly deps: LineDetailDeps
 
@@ -947,13 +949,27 @@ export class RealtimeLineDetailController extends Controller {
 
   // ---- route and camera -----------------------------------------------------------------------
 
+  /**
+   * The route's points: the answer's line, else the route planning's. The same points come back
+   * as the same array, so a poll that brings the line unchanged does not redraw it.
+   */
   get routePolylinePoints(): LatLng[] {
-    const fromLine = parseBusPolyLines(this.lineDetailEntity.value?.busPolyLines ?? '')
-    if (fromLine.length > 0) return fromLine
-    const pts = this.routePlanningEntity.value?.polyline ?? []
-    return pts
-      .map((p) => ({ latitude: parseReal(p.latitude) ?? 0, longitude: parseReal(p.longitude) ?? 0 }))
-      .filter((p) => !(p.latitude === 0 && p.longitude === 0))
+    const text = this.lineDetailEntity.value?.busPolyLines ?? ''
+    if (text !== '' && text === this.lastRouteText) return this.lastRoutePoints
+    const fromLine = parseBusPolyLines(text)
+    this.lastRouteText = fromLine.length > 0 ? text : ''
+    const points =
+      fromLine.length > 0
+        ? fromLine
+        : (this.routePlanningEntity.value?.polyline ?? [])
+            .map((p) => ({ latitude: parseReal(p.latitude) ?? 0, longitude: parseReal(p.longitude) ?? 0 }))
+            .filter((p) => !(p.latitude === 0 && p.longitude === 0))
+    const last = this.lastRoutePoints
+    const same =
+      last.length === points.length &&
+      points.every((p, i) => p.latitude === last[i].latitude && p.longitude === last[i].longitude)
+    if (!same) this.lastRoutePoints = points
+    return this.lastRoutePoints
   }
 
   deriveFallbackFocusTarget(): LatLng | null {

@@ -60,10 +60,20 @@ export function centerOffset(
   return Math.min(Math.max(0, maxOffset), Math.max(0, t))
 }
 
+const verticalCache = new Map<string, readonly string[]>()
+const VERTICAL_CACHE_MAX = 500
+
 /** A stop name written top to bottom: one character per line, brackets in their vertical forms. */
-export function verticalCharacters(name: string): string[] {
+export function verticalCharacters(name: string): readonly string[] {
+  const known = verticalCache.get(name)
+  if (known) return known
   const text = name.replaceAll('(', '︵').replaceAll(')', '︶')
   const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter
-  if (Seg) return [...new Seg('zh', { granularity: 'grapheme' }).segment(text)].map((s) => s.segment)
-  return [...text]
+  const out = Seg
+    ? [...new Seg('zh', { granularity: 'grapheme' }).segment(text)].map((s) => s.segment)
+    : [...text]
+  // Names repeat on every redraw of a strip; a long session of many lines stays bounded.
+  if (verticalCache.size >= VERTICAL_CACHE_MAX) verticalCache.clear()
+  verticalCache.set(name, out)
+  return out
 }

@@ -8,6 +8,7 @@ import {
   type LatLngBounds,
   type MapController,
   type MapMarker,
+  type MarkerIcon,
   type MapOptions,
   type MapPolygon,
   type MapPolyline,
@@ -21,10 +22,25 @@ export interface EngineCallbacks {
   onTap?: (p: LatLng) => void
 }
 
+interface Decoration {
+  testId: string
+  id: string
+  lat: number
+  lng: number
+  clickable: boolean
+}
+
 interface MarkerEntry {
   marker: L.Marker
+  /** The icon's picture, size and anchor; a change of these alone replaces the icon. */
   iconKey: string
+  /** The rotation drawn; a change of it alone turns the drawn picture in place. */
+  rotation: number
+  clickable: boolean
   markerDef: MapMarker
+  /** What `decorate` last wrote, and on which element (a new icon brings a new element). */
+  decorated: Decoration | null
+  decoratedEl: HTMLElement | null
 }
 
 const DEFAULT_DURATION_MS = 250
@@ -53,25 +69,38 @@ const DOT_ICON =
     '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><circle cx="8" cy="8" r="6" fill="#28B592" stroke="#fff" stroke-width="2"/></svg>',
   )
 
-function iconOf(markerDef: MapMarker): { key: string; icon: L.DivIcon } {
-  const icon = markerDef.icon ?? { url: DOT_ICON, width: 16, height: 16 }
+const DEFAULT_ICON: MarkerIcon = { url: DOT_ICON, width: 16, height: 16 }
+/** An icon's picture and size as a key; pages hand the same icon objects on every update. */
+const iconKeys = new WeakMap<MarkerIcon, string>()
+
+function iconKeyOf(markerDef: MapMarker): string {
+  const icon = markerDef.icon ?? DEFAULT_ICON
+  let key = iconKeys.get(icon)
+  if (key === undefined) {
+    key = `${icon.url.length}:${icon.url.slice(-64)}|${icon.width}x${icon.height}`
+    iconKeys.set(icon, key)
+  }
   const [ax, ay] = markerDef.anchor ?? (markerDef.icon ? [0.5, 1] : [0.5, 0.5])
-  const rot = markerDef.rotation ?? 0
-  const key = `${icon.url.length}:${icon.url.slice(-64)}|${icon.width}x${icon.height}|${ax},${ay}|${rot}`
+  return `${key}|${ax},${ay}`
+}
+
+const rotationOf = (markerDef: MapMarker): number => markerDef.rotation ?? 0
+
+function iconOf(markerDef: MapMarker): L.DivIcon {
+  const icon = markerDef.icon ?? DEFAULT_ICON
+  const [ax, ay] = markerDef.anchor ?? (markerDef.icon ? [0.5, 1] : [0.5, 0.5])
+  const rot = rotationOf(markerDef)
   const img =
     `<img src="${escapeHtml(icon.url)}" alt="" draggable="false" ` +
     `style="display:block;width:${icon.width}px;height:${icon.height}px;` +
     `transform:rotate(${rot}deg);transform-origin:${ax * 100}% ${ay * 100}%;pointer-events:none">`
-  return {
-    key,
-    icon: L.divIcon({
-      html: img,
-      className: 'zv-map-marker',
-      iconSize: [icon.width, icon.height],
-      iconAnchor: [ax * icon.width, ay * icon.height],
-      popupAnchor: [(0.5 - ax) * icon.width, -ay * icon.height],
-    }),
-  }
+  return L.divIcon({
+    html: img,
+    className: 'zv-map-marker',
+    iconSize: [icon.width, icon.height],
+    iconAnchor: [ax * icon.width, ay * icon.height],
+    popupAnchor: [(0.5 - ax) * icon.width, -ay * icon.height],
+  })
 }
 
 function hasInfo(markerDef: MapMarker): boolean {
@@ -289,33 +318,64 @@ export class LeafletMapEngine implements MapController {
 
   // ---- markers ----
 
+  /**
+   * Markers follow the list by id. A marker whose id left the list is moved to stand for a new
+   * id rather than removed while another is created (a moving bus changes its id on every
+   * answer), unless its info window is open.
+   */
   setMarkers(list: readonly MapMarker[]): void {
     if (!this.alive) return
-    const seen = new Set<string>()
+    const wanted = new Set<string>()
+    for (const markerDef of list) if (markerDef.visible !== false) wanted.add(markerDef.id)
+    const spare: MarkerEntry[] = []
+    for (const [id, entry] of this.markers) {
+      if (wanted.has(id)) continue
+      this.markers.delete(id)
+      if (entry.marker.isPopupOpen()) entry.marker.remove()
+      else spare.push(entry)
+    }
     for (const markerDef of list) {
       if (markerDef.visible === false) continue
-      seen.add(markerDef.id)
       const existing = this.markers.get(markerDef.id)
-      if (existing) this.updateMarker(existing, markerDef)
-      else this.addMarker(markerDef)
-    }
-    for (const [id, entry] of this.markers) {
-      if (!seen.has(id)) {
-        entry.marker.remove()
-        this.markers.delete(id)
+      if (existing) {
+        this.updateMarker(existing, markerDef)
+        continue
       }
+      const reused = this.takeSpare(spare, markerDef)
+      if (reused) {
+        this.markers.set(markerDef.id, reused)
+        this.updateMarker(reused, markerDef)
+      } else this.addMarker(markerDef)
     }
+    for (const entry of spare) entry.marker.remove()
+  }
+
+  /** A spare marker for this one: of the same picture when there is one; tappable alike. */
+  private takeSpare(spare: MarkerEntry[], markerDef: MapMarker): MarkerEntry | null {
+    const clickable = markerDef.clickable ?? true
+    const key = iconKeyOf(markerDef)
+    let at = spare.findIndex((e) => e.clickable === clickable && e.iconKey === key)
+    if (at < 0) at = spare.findIndex((e) => e.clickable === clickable)
+    return at < 0 ? null : spare.splice(at, 1)[0]
   }
 
   private addMarker(markerDef: MapMarker): void {
-    const { key, icon } = iconOf(markerDef)
+    const clickable = markerDef.clickable ?? true
     const marker = L.marker(toLeaflet(markerDef.position), {
-      icon,
-      interactive: markerDef.clickable ?? true,
+      icon: iconOf(markerDef),
+      interactive: clickable,
       keyboard: false,
       zIndexOffset: (markerDef.zIndex ?? 0) * 10000,
     })
-    const entry: MarkerEntry = { marker, iconKey: key, markerDef }
+    const entry: MarkerEntry = {
+      marker,
+      iconKey: iconKeyOf(markerDef),
+      rotation: rotationOf(markerDef),
+      clickable,
+      markerDef,
+      decorated: null,
+      decoratedEl: null,
+    }
     marker.on('click', () => {
       const s = entry.markerDef
       if (hasInfo(s))
@@ -336,28 +396,50 @@ export class LeafletMapEngine implements MapController {
     ) {
       entry.marker.setLatLng(toLeaflet(markerDef.position))
     }
-    const { key, icon } = iconOf(markerDef)
+    const key = iconKeyOf(markerDef)
+    const rotation = rotationOf(markerDef)
     if (key !== entry.iconKey) {
       entry.iconKey = key
-      entry.marker.setIcon(icon)
+      entry.rotation = rotation
+      entry.marker.setIcon(iconOf(markerDef))
+    } else if (rotation !== entry.rotation) {
+      const img = entry.marker.getElement()?.firstElementChild
+      if (img instanceof HTMLElement) {
+        entry.rotation = rotation
+        img.style.transform = `rotate(${rotation}deg)`
+      } else {
+        entry.rotation = rotation
+        entry.marker.setIcon(iconOf(markerDef))
+      }
     }
     if ((old.zIndex ?? 0) !== (markerDef.zIndex ?? 0))
       entry.marker.setZIndexOffset((markerDef.zIndex ?? 0) * 10000)
-    if (!hasInfo(markerDef)) entry.marker.unbindPopup()
-    else if (entry.marker.getPopup()) entry.marker.setPopupContent(infoHtml(markerDef))
+    if (!hasInfo(markerDef)) {
+      if (entry.marker.getPopup()) entry.marker.unbindPopup()
+    } else if (entry.marker.getPopup()) entry.marker.setPopupContent(infoHtml(markerDef))
     this.decorate(entry)
   }
 
+  /** The marker's element carries its id, test id and position; only what changed is written. */
   private decorate(entry: MarkerEntry): void {
     const el = entry.marker.getElement()
     if (!el) return
     const s = entry.markerDef
-    el.dataset.testid = s.testId ?? 'map-marker'
-    el.setAttribute('data-testid', s.testId ?? 'map-marker')
-    el.dataset.markerId = s.id
-    el.dataset.lat = String(s.position.latitude)
-    el.dataset.lng = String(s.position.longitude)
-    el.style.cursor = (s.clickable ?? true) ? 'pointer' : 'default'
+    const now: Decoration = {
+      testId: s.testId ?? 'map-marker',
+      id: s.id,
+      lat: s.position.latitude,
+      lng: s.position.longitude,
+      clickable: s.clickable ?? true,
+    }
+    const was = el === entry.decoratedEl ? entry.decorated : null
+    entry.decorated = now
+    entry.decoratedEl = el
+    if (was?.testId !== now.testId) el.setAttribute('data-testid', now.testId)
+    if (was?.id !== now.id) el.dataset.markerId = now.id
+    if (was?.lat !== now.lat) el.dataset.lat = String(now.lat)
+    if (was?.lng !== now.lng) el.dataset.lng = String(now.lng)
+    if (was?.clickable !== now.clickable) el.style.cursor = now.clickable ? 'pointer' : 'default'
   }
 
   // ---- lines and areas ----
