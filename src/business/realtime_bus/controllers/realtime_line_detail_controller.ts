@@ -178,6 +178,24 @@ export function getNearestTwoBuses(buses: readonly Bus[], stopNo: number): Bus[]
     .map((x) => x.b)
 }
 
+/** Two markers that draw and behave alike (their tap handlers aside, which act on the stop's id). */
+function sameMarker(a: MapMarker, b: MapMarker): boolean {
+  return (
+    a.position.latitude === b.position.latitude &&
+    a.position.longitude === b.position.longitude &&
+    a.icon === b.icon &&
+    a.anchor?.[0] === b.anchor?.[0] &&
+    a.anchor?.[1] === b.anchor?.[1] &&
+    a.zIndex === b.zIndex &&
+    a.rotation === b.rotation &&
+    a.clickable === b.clickable &&
+    a.visible === b.visible &&
+    a.testId === b.testId &&
+    a.infoWindow?.title === b.infoWindow?.title &&
+    a.infoWindow?.snippet === b.infoWindow?.snippet
+  )
+}
+
 export function isCurrentStation(stop: Stop, current: Stop | null): boolean {
   if (!current) return false
   if (stop.stopId !== '' && current.stopId !== '') return stop.stopId === current.stopId
@@ -245,6 +263,7 @@ export class RealtimeLineDetailController extends Controller {
   viewportPending = false
   viewportPendingAnimated = false
   private lastRoutePoints: LatLng[] = []
+  private lastMarkers = new Map<string, MapMarker>()
   private lastRouteText = ''
 
   private readonly deps: LineDetailDeps
@@ -938,13 +957,27 @@ export class RealtimeLineDetailController extends Controller {
         })
       }
       if (this.isClosed) return
-      this.markers.value = out
+      this.markers.value = this.keepUnchangedMarkers(out)
       debugLog(
         `线路详情标记: ${out.length} 个, 当前站=${current?.stopName ?? ''}, 有车站序=${[...withBus].join(',')}`,
       )
     } catch (e) {
       debugLog(`加载地图标记图标失败: ${String(e)}`)
     }
+  }
+
+  /**
+   * The markers of the last list that did not change come back as the same objects, so the map
+   * passes over them (most stops' markers stay as they are from one answer to the next).
+   */
+  private keepUnchangedMarkers(list: MapMarker[]): MapMarker[] {
+    const last = this.lastMarkers
+    const kept = list.map((m) => {
+      const was = last.get(m.id)
+      return was && sameMarker(was, m) ? was : m
+    })
+    this.lastMarkers = new Map(kept.map((m) => [m.id, m]))
+    return kept
   }
 
   // ---- route and camera -----------------------------------------------------------------------

@@ -338,7 +338,8 @@ export class LeafletMapEngine implements MapController {
       if (markerDef.visible === false) continue
       const existing = this.markers.get(markerDef.id)
       if (existing) {
-        this.updateMarker(existing, markerDef)
+        // the same object as last time: nothing of it changed
+        if (existing.markerDef !== markerDef) this.updateMarker(existing, markerDef)
         continue
       }
       const reused = this.takeSpare(spare, markerDef)
