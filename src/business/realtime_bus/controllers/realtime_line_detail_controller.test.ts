@@ -35,9 +35,11 @@ const STOPS = Array.from({ length: 6 }, (_, i) => ({
   longitude: '116.4',
 }))
 
-function answer(opts: { buses?: Record<string, unknown>[]; direction?: string; stops?: unknown[] } = {}) {
+function answer(
+  opts: { buses?: Record<string, unknown>[]; direction?: string; stops?: unknown[]; polyline?: string } = {},
+) {
   return RealTimeLineDetailEntity.fromJson({
-    busPolyLines: '116.4,39.9;116.4,39.905',
+    busPolyLines: opts.polyline ?? '116.4,39.9;116.4,39.905',
     lineBusDtoList: opts.buses ?? [{ busOrder: '2', arrived: '0', preTime: 3, distance: 400, state: 2 }],
     lineDetailBaseDto: { lineName: '1路', direction: opts.direction ?? 'L1D' },
     stopDetailList: opts.stops ?? STOPS,
@@ -462,6 +464,35 @@ describe('markers, route and viewport', () => {
     expect(c.markers.value.find((m) => m.id === 'bus-2')?.rotation).toBe(200)
     expect(ids).toContain('current')
     expect(ids.filter((i) => i.startsWith('stop-'))).toHaveLength(6)
+    c.close()
+  })
+
+  it('a poll that moves a bus hands the map its unchanged markers and route as the same objects', async () => {
+    const h = harness()
+    const c = h.make('L1U', 3, false, 'P3')
+    h.calls[0].resolve(answer({ buses: [{ busOrder: '2', gpsDirection: '10' }] }))
+    await settle()
+    const first = new Map(c.markers.value.map((m) => [m.id, m]))
+    const route = c.routePolylinePoints
+    expect(route).toHaveLength(2)
+
+    void c.requestDetail({ showLoadingIndicator: false })
+    h.calls[1].resolve(answer({ buses: [{ busOrder: '3', gpsDirection: '10' }] }))
+    await settle()
+    const second = c.markers.value
+    const same = second.filter((m) => first.get(m.id) === m).map((m) => m.id)
+    expect(same).toEqual(expect.arrayContaining(['start', 'end', 'stop-0', 'stop-5']))
+    // what moved is new: the bus, now at the third stop
+    expect(second.find((m) => m.id === 'bus-2')?.testId).toBe('marker-bus-3')
+    expect(first.has('bus-2')).toBe(false)
+    expect(c.routePolylinePoints).toBe(route)
+
+    // a changed route is a new one
+    void c.requestDetail({ showLoadingIndicator: false })
+    h.calls[2].resolve(answer({ polyline: '116.4,39.9;116.41,39.91' }))
+    await settle()
+    expect(c.routePolylinePoints).not.toBe(route)
+    expect(c.routePolylinePoints[1]).toEqual({ latitude: 39.91, longitude: 116.41 })
     c.close()
   })
 })
