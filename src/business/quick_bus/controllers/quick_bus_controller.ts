@@ -1,11 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { MapPolygon, MapController } from '@/global/amap/map_view/map_types'
 import type { JsonMap } from '@/global/json'
-import type {
-  QuickBusIndexAreaList,
-  QuickBusIndexEntity,
-  QuickBusRecommendSiteList,
-} from '../models/quick_bus_records'
+import type { QuickBusIndexAreaList, QuickBusRecommendSiteList } from '../models/quick_bus_records'
 import {
   DEFAULT_MAP_CENTRE,
   drawnPoints,
@@ -90,7 +86,8 @@ export class QuickBusController extends QuickBusTabController {
     else void this.deps.lineTab()?.refreshData()
   }
 
-  private syncQuickLinePageActive(): void {
+  /** Tells the express-line controller, when there is one, whether its tab is visible. */
+  syncQuickLinePageActive(): void {
     this.deps.lineTab()?.setPageActive(this.pageActive && this.currentTabIndex.value === 1)
   }
 

@@ -23,13 +23,13 @@ import {
   fitPolygonBounds,
   lenientNumber,
   mapPoint,
-  microDegrees,
   moveMapTo,
   nearestSite,
   siteMarker,
   sitePosition,
 } from '../utils/quick_bus_geo'
 import { resolveDownSites } from '../utils/down_sites'
+import { quickLinePoints, quickLinePolyline } from '../utils/quick_line_sites'
 import type { SiteChooseArgs } from './quick_bus_controller'
 
 export interface SiteChooseApiPort {
@@ -265,18 +265,9 @@ export class QuickBusSiteChooseController extends Controller {
     if (!this.mapController || !area || area.lineSiteVo.length === 0) return
     try {
       this.polylines.value = []
-      const points = []
-      for (const s of area.lineSiteVo) {
-        const lat = parseReal(s.latitude)
-        const lng = parseReal(s.longitude)
-        if (lat === null || lng === null) return
-        const d = microDegrees(lat, lng)
-        points.push(mapPoint(d.latitude, d.longitude))
-      }
-      if (points.length < 2) return
-      this.polylines.value = [
-        { id: `quick_line_${area.areaId}`, points, color: '#28B592', width: 10, testId: 'site-choose-line' },
-      ]
+      const points = quickLinePoints(area)
+      if (!points || points.length < 2) return
+      this.polylines.value = [quickLinePolyline(area, points, 'site-choose-line')]
       if (!this.upSite.value) await this.fitPolygonBounds(points)
     } catch (e) {
       console.debug('快线绘制失败: ', e)

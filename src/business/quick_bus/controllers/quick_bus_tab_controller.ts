@@ -127,6 +127,12 @@ export abstract class QuickBusTabController extends Controller {
   protected abstract requestIndex(): Promise<JsonMap | null>
   /** What follows a newly loaded index: choosing the area or line, its stops and the map. */
   protected abstract afterIndexLoaded(): Promise<void>
+  /** The tab's map reports it was created. */
+  abstract onMapCreated(map: MapController): void
+  /** The tab's chip: choosing another area or line. */
+  abstract onOperationAreaTap(): Promise<void>
+  /** The locate button: a reload. */
+  abstract onLocationTap(): void | Promise<void>
   /** The points of an area or line measured by the nearest-area search, as received. */
   protected abstract areaPoints(area: QuickBusIndexAreaList): { latitude: number; longitude: number }[]
 
