@@ -3,13 +3,20 @@ import type { SandboxContext, SandboxModule } from './context.ts'
 import { CODE_TOKEN_EXPIRED, fail, ok, readJson } from './envelope.ts'
 import { orderBook, riderOf, type BookOrder } from './order_book.ts'
 import type { SandboxUser } from './user.ts'
-import { placeById, quickBusArea, quickBusSites } from '../data/trip_lines.ts'
+import {
+  placeById,
+  quickBusArea,
+  quickBusSites,
+  quickLineEmptyDownSiteId,
+  quickLines,
+} from '../data/trip_lines.ts'
 
 /**
  * The quick bus (网约公交): three service areas with their fences and stops over the sample city,
- * recommended boarding stops near a point, alighting stops per boarding stop, ride-time offers,
- * and the rider's orders in the account's order book (business "dynamic"), paid through the
- * shared PayStore ("/pay/wakeUp" and "/pay/state/select" live in the payment module).
+ * and the express lines (网约快线) with their stops and timed runs; recommended boarding stops near
+ * a point, alighting stops per boarding stop, ride-time offers, and the rider's orders in the
+ * account's order book (business "dynamic"; an express-line order has businessTypeId "3"), paid
+ * through the shared PayStore ("/pay/wakeUp" and "/pay/state/select" live in the payment module).
  *
  * An order runs by the sandbox clock: matching ("1") for MATCH_MS, then to pay ("2") for
  * PAY_WINDOW_S seconds (closed "8" when the time runs out), to travel ("3") once paid, the bus at
@@ -24,6 +31,8 @@ const PAY_WINDOW_S = 300
 const BUS_COMING_MS = 120_000
 const RIDE_MS = 180_000
 const PRICE_FEN = 300
+/** businessTypeId of an express-line order ("1" is the area bus). */
+const LINE_TYPE_ID = '3'
 
 interface Site {
   siteId: string
@@ -153,8 +162,55 @@ const AREAS: Area[] = [
   },
 ]
 
-const allSites = () => AREAS.flatMap((a) => a.sites.map((s) => ({ site: s, area: a })))
+interface Line {
+  areaId: string
+  areaName: string
+  lineId: string
+  startName: string
+  startTime: string
+  endTime: string
+  price: number
+  micro: boolean
+  /** In route order. */
+  sites: Site[]
+  runs: { taskId: string; startSiteId: string; endSiteId: string; startTimes: string[] }[]
+}
+
+const LINES: Line[] = quickLines.map((l) => ({
+  areaId: l.areaId,
+  areaName: l.areaName,
+  lineId: l.lineId,
+  startName: l.startName,
+  startTime: l.startTime,
+  endTime: l.endTime,
+  price: l.price,
+  micro: l.micro,
+  sites: l.stops.map((s) => {
+    const p = placeById(s.placeId)
+    return {
+      siteId: s.siteId,
+      siteName: s.siteName,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      description: p.address,
+    }
+  }),
+  runs: l.runs.map((r) => ({ ...r, startTimes: [...r.startTimes] })),
+}))
+
+/** What a stop belongs to: a service area, or an express line (`line` set, `area` the same). */
+interface SiteOf {
+  site: Site
+  area: Pick<Area, 'areaId' | 'areaName' | 'price' | 'startTime' | 'endTime' | 'sites'>
+  line: Line | null
+}
+
+const allSites = (): SiteOf[] => [
+  ...AREAS.flatMap((a) => a.sites.map((s) => ({ site: s, area: a, line: null }))),
+  ...LINES.flatMap((l) => l.sites.map((s) => ({ site: s, area: l, line: l }))),
+]
 const siteById = (id: string) => allSites().find((x) => x.site.siteId === id) ?? null
+const lineById = (id: string) => LINES.find((l) => l.lineId === id) ?? null
 
 function distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const r = Math.PI / 180
@@ -178,7 +234,7 @@ const clockText = (at: number) => new Date(at + 8 * 3_600_000).toISOString().sli
 /** "YYYY-MM-DD HH:mm:ss" of a moment, Beijing time. */
 const stamp = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 
-function siteJson(s: Site, a: Area) {
+function siteJson(s: Site, a: { areaId: string }) {
   return {
     areaId: a.areaId,
     description: s.description,
@@ -214,6 +270,80 @@ function areaJson(a: Area) {
   }
 }
 
+/** A coordinate of an express line's stop as the index sends it (millionths on a `micro` line). */
+const lineCoord = (l: Line, v: number) => String(l.micro ? Math.round(v * 1e6) : v)
+
+function lineJson(l: Line) {
+  const name = (id: string) => l.sites.find((s) => s.siteId === id)?.siteName ?? ''
+  return {
+    areaId: l.areaId,
+    areaName: l.areaName,
+    description: '',
+    endName: l.sites[l.sites.length - 1]?.siteName ?? '',
+    endTime: l.endTime,
+    fencePoints: [],
+    inOperation: 1,
+    lineId: l.lineId,
+    lineSiteVo: l.sites.map((s) => ({
+      areaId: l.areaId,
+      latitude: lineCoord(l, s.latitude),
+      lineId: l.lineId,
+      longitude: lineCoord(l, s.longitude),
+      siteId: s.siteId,
+      siteName: s.siteName,
+    })),
+    price: l.price,
+    priceRange: '',
+    startName: l.startName,
+    startTime: l.startTime,
+    taskRidingVehicles: l.runs.map((r) => ({
+      endSiteId: r.endSiteId,
+      endSiteName: name(r.endSiteId),
+      startSiteId: r.startSiteId,
+      startSiteName: name(r.startSiteId),
+      startTimes: [...r.startTimes],
+      taskId: r.taskId,
+    })),
+  }
+}
+
+/** An express-line stop as the booking pages carry it: degrees as texts, whatever the line sends. */
+function lineSiteJson(s: Site, l: Line) {
+  return {
+    areaId: l.areaId,
+    description: s.description,
+    isAbsorb: 0,
+    latitude: String(s.latitude),
+    lineId: l.lineId,
+    longitude: String(s.longitude),
+    siteId: s.siteId,
+    siteName: s.siteName,
+  }
+}
+
+/** Why a pair of stops makes no trip, or "" when it does. */
+function tripError(up: SiteOf, down: SiteOf): string {
+  if (up.line || down.line) {
+    if (up.line !== down.line) return '上下车站点不在同一线路'
+    const at = (x: SiteOf) => x.line!.sites.findIndex((s) => s.siteId === x.site.siteId)
+    if (at(down) <= at(up)) return '下车站点须在上车站点之后'
+    return ''
+  }
+  if (up.area.areaId !== down.area.areaId) return '上下车站点不在同一运营区域'
+  if (up.site.siteId === down.site.siteId) return '上下车站点不能相同'
+  return ''
+}
+
+/** The first departure of the line's run for a trip (as the confirmation matches it) after a moment. */
+function nextRunTime(l: Line, upSiteId: string, downSiteId: string, at: number): string {
+  const run =
+    l.runs.find((r) => r.startSiteId === upSiteId && r.endSiteId === downSiteId) ??
+    l.runs.find((r) => r.startSiteId === upSiteId) ??
+    l.runs[0]
+  const now = clockText(at)
+  return run?.startTimes.find((t) => t > now) ?? run?.startTimes[0] ?? l.startTime
+}
+
 /** The stops of a list nearest to a point first; at 0, 0 (no fix) in the area's own order. */
 function nearFirst<T extends { site: Site }>(list: T[], lat: number | null, lng: number | null): T[] {
   if (lat === null || lng === null || (lat === 0 && lng === 0)) return list
@@ -238,7 +368,9 @@ function applySeeds(u: SandboxUser, now: number): void {
 
 export function addOrder(u: SandboxUser, fields: Record<string, unknown>, now: number): BookOrder {
   const up = siteById(text(fields.upSiteId)) ?? siteById('QS001')!
-  const down = siteById(text(fields.downSiteId)) ?? siteById('QS002')!
+  const down =
+    siteById(text(fields.downSiteId)) ??
+    siteById(up.line ? up.line.sites[up.line.sites.length - 1].siteId : 'QS002')!
   const orderId = text(fields.orderId) || orderBook.nextId('QB', now)
   const adultNum = num(fields.adultNum) ?? 1
   const childNum = num(fields.childNum) ?? 0
@@ -248,8 +380,8 @@ export function addOrder(u: SandboxUser, fields: Record<string, unknown>, now: n
     adultNum,
     appraiseStatus: 0,
     busNumber: '',
-    businessTypeId: '1',
-    businessTypeName: '网约公交',
+    businessTypeId: up.line ? LINE_TYPE_ID : '1',
+    businessTypeName: up.line ? '网约快线' : '网约公交',
     childNum,
     downLatitude: String(down.site.latitude),
     downLongitude: String(down.site.longitude),
@@ -284,6 +416,8 @@ export function addOrder(u: SandboxUser, fields: Record<string, unknown>, now: n
     existNotPaySupplyOrder: 0,
     supplyOrderId: '',
     cancelReason: '',
+    lineId: up.line?.lineId ?? '',
+    lineName: up.line?.areaName ?? '',
   }
   for (const [k, v] of Object.entries(fields)) {
     if (k in detail && !['orderId', 'upSiteId', 'downSiteId', 'createdAt'].includes(k)) detail[k] = v
@@ -347,12 +481,41 @@ function detailJson(o: BookOrder, now: number) {
 
 const OPEN = new Set(['1', '2', '3', '4', '5', '6'])
 
-/** The rider's latest unfinished order, after moving every order on. */
-function latestOpen(u: SandboxUser, now: number): BookOrder | null {
+/** The two businesses of the quick bus: an express-line trip ("line") or an area-bus trip ("bus"). */
+type Kind = 'line' | 'bus'
+export const kindOf = (o: BookOrder): Kind =>
+  text(o.detail.businessTypeId) === LINE_TYPE_ID ? 'line' : 'bus'
+
+/** The rider's latest unfinished order of one business, after moving every order on. */
+function latestOpen(u: SandboxUser, now: number, kind: Kind): BookOrder | null {
   const list = orderBook.listOf(u.custId, BUSINESS)
   for (const o of list) advance(o, now)
-  return list.find((o) => OPEN.has(o.status)) ?? null
+  return list.find((o) => OPEN.has(o.status) && kindOf(o) === kind) ?? null
 }
+
+/** The index's fields about the rider's latest open order. */
+function latestJson(latest: BookOrder | null) {
+  return {
+    latestTravelStatus: latest?.status ?? '',
+    orderId: latest?.orderId ?? '',
+    orderInfo: latest
+      ? {
+          appraiseStatus: 0,
+          downSiteName: latest.detail.downSiteName,
+          isVerification: latest.detail.verificationStatus,
+          orderId: latest.orderId,
+          orderType: latest.detail.orderType,
+          startTime: latest.detail.startTime,
+          travelStatus: latest.status,
+          upSiteName: latest.detail.upSiteName,
+        }
+      : null,
+    orderType: latest ? 1 : 0,
+  }
+}
+
+const adJson = (c: Context, ad: Record<string, unknown> | null) =>
+  ad ? { ...ad, imgUrl: `${new URL(c.req.url).origin}${String(ad.imgUrl)}` } : null
 
 function ownOrder(u: SandboxUser, orderId: string, now: number): BookOrder | null {
   const o = orderBook.get(orderId)
@@ -387,41 +550,30 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
 
   app.get(`${SERVICE}/home/index`, (c) => {
     const u = rider(c)
-    const latest = u ? latestOpen(u, now()) : null
+    const latest = u ? latestOpen(u, now(), 'bus') : null
+    const l = latestJson(latest)
     return ok(c, {
       areaList: AREAS.map(areaJson),
-      latestTravelStatus: latest?.status ?? '',
-      operateSpaceInfo: state.ad
-        ? { ...state.ad, imgUrl: `${new URL(c.req.url).origin}${String(state.ad.imgUrl)}` }
-        : null,
-      orderId: latest?.orderId ?? '',
-      orderInfo: latest
-        ? {
-            appraiseStatus: 0,
-            downSiteName: latest.detail.downSiteName,
-            isVerification: latest.detail.verificationStatus,
-            orderId: latest.orderId,
-            orderType: latest.detail.orderType,
-            startTime: latest.detail.startTime,
-            travelStatus: latest.status,
-            upSiteName: latest.detail.upSiteName,
-          }
-        : null,
-      orderType: latest ? 1 : 0,
+      latestTravelStatus: l.latestTravelStatus,
+      operateSpaceInfo: adJson(c, state.ad),
+      orderId: l.orderId,
+      orderInfo: l.orderInfo,
+      orderType: l.orderType,
     })
   })
 
-  // The express line's index: no express line runs in the sample city yet.
+  // The express lines' index, with the rider's latest open express-line order.
   app.get(`${SERVICE}/home/quickIndex`, (c) => {
     const u = rider(c)
-    const latest = u ? latestOpen(u, now()) : null
+    const latest = u ? latestOpen(u, now(), 'line') : null
+    const l = latestJson(latest)
     return ok(c, {
-      areaList: [],
-      latestTravelStatus: '',
-      operateSpaceInfo: null,
-      orderId: '',
-      orderInfo: null,
-      orderType: latest ? 1 : 0,
+      areaList: LINES.map(lineJson),
+      latestTravelStatus: l.latestTravelStatus,
+      operateSpaceInfo: adJson(c, state.lineAd),
+      orderId: l.orderId,
+      orderInfo: l.orderInfo,
+      orderType: l.orderType,
     })
   })
 
@@ -437,12 +589,23 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     return ok(c, { hotRecommendList: [], siteList: list.map((x) => siteJson(x.site, area)) })
   })
 
-  app.post(`${SERVICE}/home/recommend/quickSites`, (c) => ok(c, { hotRecommendList: [], siteList: [] }))
+  // The boarding stops of a line (every stop but its last) near a point, nearest first.
+  app.post(`${SERVICE}/home/recommend/quickSites`, async (c) => {
+    const body = await readJson(c)
+    const line = lineById(text(body.lineId))
+    if (!line) return fail(c, 1, '该线路暂未开通')
+    const list = nearFirst(
+      line.sites.slice(0, -1).map((site) => ({ site })),
+      num(body.latitude),
+      num(body.longitude),
+    )
+    return ok(c, { hotRecommendList: [], siteList: list.map((x) => lineSiteJson(x.site, line)) })
+  })
 
   app.post(`${SERVICE}/home/choose/down/site`, async (c) => {
     const body = await readJson(c)
     const up = siteById(text(body.upSiteId))
-    if (!up) return fail(c, 1, '上车站点不存在')
+    if (!up || up.line) return fail(c, 1, '上车站点不存在')
     const others = up.area.sites.filter((s) => s.siteId !== up.site.siteId).map((site) => ({ site }))
     return ok(
       c,
@@ -450,16 +613,37 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     )
   })
 
-  app.post(`${SERVICE}/home/choose/down/quickSite`, (c) => ok(c, []))
+  // The alighting stops after the boarding stop, in route order. One boarding stop answers an
+  // empty list: the app offers the ends of the line's runs from there instead.
+  app.post(`${SERVICE}/home/choose/down/quickSite`, async (c) => {
+    const body = await readJson(c)
+    const up = siteById(text(body.upSiteId))
+    if (!up?.line) return fail(c, 1, '上车站点不存在')
+    const lineId = text(body.lineId)
+    if (lineId && lineId !== up.line.lineId) return fail(c, 1, '上车站点不在该线路')
+    if (up.site.siteId === quickLineEmptyDownSiteId) return ok(c, [])
+    const line = up.line
+    const after = line.sites.slice(line.sites.findIndex((s) => s.siteId === up.site.siteId) + 1)
+    return ok(
+      c,
+      after.map((s) => lineSiteJson(s, line)),
+    )
+  })
 
   app.post(`${SERVICE}/home/choose/time`, async (c) => {
     const body = await readJson(c)
     const up = siteById(text(body.upSiteId))
     const down = siteById(text(body.downSiteId))
     if (!up || !down) return fail(c, 1, '站点不存在')
+    if (up.line) {
+      const wrong = tripError(up, down)
+      if (wrong) return fail(c, 1, wrong)
+    }
     return ok(c, {
-      startTime: clockText(now() + 15 * 60_000),
-      endTime: clockText(now() + 45 * 60_000),
+      startTime: up.line
+        ? nextRunTime(up.line, up.site.siteId, down.site.siteId, now())
+        : clockText(now() + 15 * 60_000),
+      endTime: up.line ? up.line.endTime : clockText(now() + 45 * 60_000),
       maxAdultNum: 4,
       maxChildNum: 2,
       upSiteId: up.site.siteId,
@@ -483,13 +667,13 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     const up = siteById(text(body.upSiteId))
     const down = siteById(text(body.downSiteId))
     if (!up || !down) return fail(c, 1, '站点不存在')
-    if (up.area.areaId !== down.area.areaId) return fail(c, 1, '上下车站点不在同一运营区域')
-    if (up.site.siteId === down.site.siteId) return fail(c, 1, '上下车站点不能相同')
+    const wrong = tripError(up, down)
+    if (wrong) return fail(c, 1, wrong)
     const adultNum = num(body.adultNum) ?? 0
     const childNum = num(body.childNum) ?? 0
     if (!Number.isInteger(adultNum) || adultNum < 1 || adultNum > 4) return fail(c, 1, '乘车人数不正确')
     if (!Number.isInteger(childNum) || childNum < 0 || childNum > 2) return fail(c, 1, '儿童人数不正确')
-    if (latestOpen(u, now())) return fail(c, 1, '您有未完成的订单，请完成后再下单')
+    if (latestOpen(u, now(), up.line ? 'line' : 'bus')) return fail(c, 1, '您有未完成的订单，请完成后再下单')
     const o = addOrder(
       u,
       {
@@ -602,9 +786,9 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     return ok(c, {
       adultNum: d.adultNum,
       busNumber: d.busNumber,
-      businessTypeCode: 'quick_bus',
-      businessTypeId: '1',
-      businessTypeName: '网约公交',
+      businessTypeCode: kindOf(o) === 'line' ? 'quick_line' : 'quick_bus',
+      businessTypeId: text(d.businessTypeId) || '1',
+      businessTypeName: d.businessTypeName,
       childNum: d.childNum,
       diyPrices: [],
       downLatitude: d.downLatitude,
@@ -639,8 +823,10 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     return ok(c, { verificationStatus: o.detail.verificationStatus, travelStatus: o.status })
   })
 
-  // Tests and demos: seed orders for a rider (by phone, before or after sign-in), change an
-  // order's state, switch the tab's ad on, read the order requests received.
+  // Tests and demos: seed orders for a rider (by phone, before or after sign-in; an order whose
+  // upSiteId is an express line's stop is an express-line order), change an order's state,
+  // switch a tab's ad on ({ad} for the area bus, {lineAd} for the express line), read the order
+  // requests received.
   app.post('/__sandbox/quickbus', async (c) => {
     const body = await readJson(c)
     if (body.order && typeof body.order === 'object') {
@@ -656,6 +842,8 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     }
     if (body.ad === 'default') state.ad = defaultAd()
     else if ('ad' in body) state.ad = (body.ad as Record<string, unknown> | null) ?? null
+    if (body.lineAd === 'default') state.lineAd = defaultLineAd()
+    else if ('lineAd' in body) state.lineAd = (body.lineAd as Record<string, unknown> | null) ?? null
     return c.json({ ok: true })
   })
   app.get(`${SERVICE}/file/quickbus/ad.svg`, (c) =>
@@ -695,8 +883,20 @@ const AD_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"
 <circle cx="215" cy="480" r="30" fill="#1F2329"/><circle cx="385" cy="480" r="30" fill="#1F2329"/>
 </svg>`
 
-const state: { ad: Record<string, unknown> | null; placed: Record<string, unknown>[] } = {
+const defaultLineAd = (): Record<string, unknown> => ({
+  ...defaultAd(),
+  description: '网约快线准点直达',
+  operateId: 'QLAD01',
+  title: '网约快线',
+})
+
+const state: {
+  ad: Record<string, unknown> | null
+  lineAd: Record<string, unknown> | null
+  placed: Record<string, unknown>[]
+} = {
   ad: null,
+  lineAd: null,
   placed: [],
 }
 
@@ -706,9 +906,11 @@ export const quickBusModule: SandboxModule = {
   reset() {
     seeds = []
     state.ad = null
+    state.lineAd = null
     state.placed = []
   },
 }
 
 /** For the sandbox's own tests. */
 export const quickBusAreas = AREAS
+export const quickBusLines = LINES
