@@ -110,7 +110,7 @@ export class QuickLineController extends QuickBusTabController {
     if (this.isClosed) return
     this.updateSelectedRecommendSiteByAreaStart(at.latitude, at.longitude)
     this.markers.value = []
-    void this.drawEndSiteMarker()
+    void this.redrawStopMarkers()
     void this.drawRecommendQuickLine()
     if (focusFromStart || this.selectedUpSite.value) this.focusMapOnSelectedRecommendSite(true)
   }
@@ -156,6 +156,17 @@ export class QuickLineController extends QuickBusTabController {
   }
 
   // ---- drawing ------------------------------------------------------------------------------
+
+  /**
+   * The recommended stops, then the alighting stop when it lies on the selected line (a reload may
+   * have chosen another line; its stops are not drawn).
+   */
+  private async redrawStopMarkers(): Promise<void> {
+    await this.drawRecommendSites()
+    const down = this.selectedDownSite.value
+    const line = this.selectedArea.value
+    if (down && line && (down.lineId === '' || down.lineId === line.lineId)) await super.drawEndSiteMarker()
+  }
 
   /** Without an alighting stop the recommended stops are drawn instead. */
   protected override async drawEndSiteMarker(): Promise<void> {
