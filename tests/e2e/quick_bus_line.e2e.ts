@@ -253,6 +253,7 @@ for (const [status, text, pageId] of [
     const row = tab.getByTestId('quick-line-pending')
     await expect(row).toContainText(text)
     if (status === '2') {
+      await expect(page.getByTestId('app-toast')).toBeHidden()
       await page.waitForTimeout(800)
       await shot(page, 'quick-line-pending-order')
       await expectAccessible(page, 'quick-line-pending-order')
@@ -339,6 +340,7 @@ test.describe('under faults', () => {
     await injectFault(request, { path: `${SVC}/home/quickIndex`, latencyMs: 20_000, times: 1 })
     const tab = await startOnLineTab(page)
     await expect(tab.getByRole('status', { name: '加载中' })).toBeVisible()
+    await expect(page.getByTestId('app-toast')).toBeHidden()
     await shot(page, 'quick-line-slow-index')
     await expectAccessible(page, 'quick-line-slow-index')
     await page.waitForTimeout(21_000)

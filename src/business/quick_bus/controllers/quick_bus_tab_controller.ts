@@ -13,15 +13,8 @@ import {
 } from '../models/quick_bus_records'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { QuickBusRoutes } from '../quick_bus_routes'
-import {
-  SNAP_DELAY_MS,
-  SNAP_DISTANCE_M,
-  microDegrees,
-  moveMapTo,
-  nearestSite,
-  siteMarker,
-  sitePosition,
-} from '../utils/quick_bus_geo'
+import { microDegrees, moveMapTo, nearestSite, siteMarker, sitePosition } from '../utils/quick_bus_geo'
+import { CentreSnap } from '../utils/centre_snap'
 
 /** What the site-choice page is opened with. */
 export interface SiteChooseArgs {
@@ -107,7 +100,13 @@ export abstract class QuickBusTabController extends Controller {
   readonly markers = shallowRef<MapMarker[]>([])
   mapController: MapController | null = null
   private carouselTimer: ReturnType<typeof setInterval> | null = null
-  private snapTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly snap = new CentreSnap(
+    () => this.recommendData.value?.siteList ?? [],
+    () => this.mapController,
+    (site) => {
+      if (!this.isClosed) this.selectedUpSite.value = site
+    },
+  )
   private readonly delayed = new Set<ReturnType<typeof setTimeout>>()
   pageActive = false
   adPopupShown = false
@@ -181,8 +180,7 @@ export abstract class QuickBusTabController extends Controller {
     this.tokenWorker?.()
     this.indexWorker = this.tokenWorker = null
     this.stopAreaCarousel()
-    if (this.snapTimer) clearTimeout(this.snapTimer)
-    this.snapTimer = null
+    this.snap.cancel()
     for (const t of this.delayed) clearTimeout(t)
     this.delayed.clear()
     this.orderRefreshSubscription?.()
@@ -334,22 +332,7 @@ export abstract class QuickBusTabController extends Controller {
   // ---- snapping -----------------------------------------------------------------------------
 
   onCameraMoveEnd(position: CameraPosition): void {
-    if (this.snapTimer) clearTimeout(this.snapTimer)
-    const target = position.target
-    this.snapTimer = setTimeout(() => {
-      this.snapTimer = null
-      if (!this.isClosed) this.performAutoSnap(target.latitude, target.longitude)
-    }, SNAP_DELAY_MS)
-  }
-
-  private performAutoSnap(latitude: number, longitude: number): void {
-    const nearest = nearestSite(this.recommendData.value?.siteList ?? [], latitude, longitude)
-    if (!nearest) {
-      this.selectedUpSite.value = null
-      return
-    }
-    this.selectedUpSite.value = nearest.site
-    if (nearest.distance > SNAP_DISTANCE_M) void moveMapTo(this.mapController, sitePosition(nearest.site))
+    this.snap.schedule(position.target)
   }
 
   // ---- the info panel's rotation ------------------------------------------------------------
