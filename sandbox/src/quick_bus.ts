@@ -435,7 +435,7 @@ export function addOrder(
   for (const [k, v] of Object.entries(fields)) {
     if (k in detail && !['orderId', 'upSiteId', 'downSiteId', 'createdAt'].includes(k)) detail[k] = v
   }
-  return orderBook.add({
+  const o = orderBook.add({
     orderId,
     custId: u.custId,
     business: BUSINESS,
@@ -444,6 +444,17 @@ export function addOrder(
     createdAt,
     detail,
   })
+  // a trip laid out as accepted waits for its driver from now on
+  if (status === '3' && detail.operState === '1' && !Number(detail.departAt)) {
+    detail.departAt = Number(detail.statusSince) + DEPART_MS
+  }
+  // a trip laid out past its payment has its planned times
+  if (['3', '4', '5', '6'].includes(status) && !text(detail.planStartTime)) {
+    const at = Number(detail.statusSince)
+    detail.planStartTime = clockText(at)
+    if (!text(detail.planArriveTime)) detail.planArriveTime = clockText(at + driveMs(rideRoute(o)))
+  }
+  return o
 }
 
 function setStatus(o: BookOrder, status: string, at: number, extra: Record<string, unknown> = {}): void {
@@ -538,7 +549,7 @@ export function advance(o: BookOrder, now: number): void {
 export const rideEnded = (o: BookOrder) =>
   o.status === '6' || (o.status === '9' && o.detail.rideEnded === true)
 
-/** Where the bus of an order is, by the clock; null before a bus is on its way or after a cancel. */
+/** Where the bus of an order is, by the clock; null before it sets off or after a cancel. */
 function vehicleOf(o: BookOrder, now: number) {
   const up = siteById(String(o.detail.upSiteId))!
   const down = siteById(String(o.detail.downSiteId))!
@@ -546,16 +557,11 @@ function vehicleOf(o: BookOrder, now: number) {
     ? (up.line.sites[up.line.sites.findIndex((s) => s.siteId === up.site.siteId) + 1] ?? down.site)
     : down.site
   const stand = (site: Site) => ({ point: pointOf(site), leftM: 0, leftMinutes: 0, siteStatus: 3 })
+  // the bus is seen once its driver has set off
+  if (o.status === '3' && o.detail.operState === '1') return null
   if (o.status === '3') {
-    const route = approachRoute(o)
-    const moving = o.detail.operState !== '1'
-    const m = along(route, moving ? now - departedAt(o) : 0)
-    return {
-      ...m,
-      siteStatus: moving ? m.siteStatus : 1,
-      currSiteName: up.site.siteName,
-      nextSiteName: next.siteName,
-    }
+    const m = along(approachRoute(o), now - departedAt(o))
+    return { ...m, currSiteName: up.site.siteName, nextSiteName: next.siteName }
   }
   if (o.status === '4')
     return { ...stand(up.site), currSiteName: up.site.siteName, nextSiteName: next.siteName }
@@ -572,7 +578,7 @@ function detailJson(o: BookOrder, now: number) {
   const d = { ...o.detail }
   d.surplusPayTime = o.status === '2' ? Math.max(0, PAY_WINDOW_S - Math.floor((now - since(o)) / 1000)) : 0
   if (o.status === '3') {
-    const v = vehicleOf(o, now)!
+    const v = vehicleOf(o, now) ?? along(approachRoute(o), 0)
     d.surplusArriveTime = v.leftMinutes
     d.surplusArriveDistance = v.leftM
   } else if (o.status !== '1' && o.status !== '2') {
@@ -912,7 +918,7 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
   })
 
   // The vehicle on its way to the boarding stop, at it, on the ride and at the drop-off stop; no
-  // position ("0") before a bus is on its way or once the trip was cancelled.
+  // position ("0") before the driver sets off or once the trip was cancelled.
   app.get(`${SERVICE}/position/`, (c) => {
     const u = rider(c)
     if (!u) return expired(c)

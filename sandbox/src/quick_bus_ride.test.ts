@@ -83,14 +83,17 @@ describe('the quick-bus trip by the sandbox clock', () => {
     expect(d).toMatchObject({ travelStatus: '3', operState: '1', isBusPosition: 1, verificationStatus: 0 })
     const fullM = d.surplusArriveDistance as number
     expect(fullM).toBeGreaterThan(1000)
-    // waiting at the depot (the coach station) until the driver sets off
+    // not seen until the driver sets off
     let p = await position(orderId)
-    expect(distanceM(pointOf(p), place('P010'))).toBeLessThan(1)
-    expect(p).toMatchObject({ currSiteStatus: 1, currSiteName: '松岭十字网约站' })
+    expect([p.latitude, p.longitude]).toEqual(['0', '0'])
 
     await clock(DEPART_MS)
     d = await detail(orderId)
     expect([d.travelStatus, d.operState]).toEqual(['3', ''])
+    // from the depot (the coach station)
+    p = await position(orderId)
+    expect(distanceM(pointOf(p), place('P010'))).toBeLessThan(1)
+    expect(p).toMatchObject({ currSiteStatus: 1, currSiteName: '松岭十字网约站' })
     const seen: { m: number; status: number; left: number }[] = []
     for (let i = 0; i < 80 && d.travelStatus === '3'; i++) {
       await clock(10_000)
@@ -155,6 +158,7 @@ describe('the quick-bus trip by the sandbox clock', () => {
     const orderId = await paidTrip('QLS103', 'QLS105')
     let d = await detail(orderId)
     expect(d).toMatchObject({ travelStatus: '3', operState: '1', businessTypeId: '3' })
+    await clock(DEPART_MS)
     expect(distanceM(pointOf(await position(orderId)), place('P010'))).toBeLessThan(1)
     expect((await position(orderId)).nextSiteName).toBe('青兰百货快线站')
     expect((await call('GET', `/order/autoCheck?orderId=${orderId}`)).code).not.toBe(0)
