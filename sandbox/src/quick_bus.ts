@@ -448,7 +448,8 @@ export function addOrder(
   if (status === '3' && detail.operState === '1' && !Number(detail.departAt)) {
     detail.departAt = Number(detail.statusSince) + DEPART_MS
   }
-  // a trip laid out past its payment has its planned times
+  // a trip laid out past its payment has its bus and its planned times
+  if (['3', '4', '5', '6'].includes(status) && fields.isBusPosition === undefined) detail.isBusPosition = 1
   if (['3', '4', '5', '6'].includes(status) && !text(detail.planStartTime)) {
     const at = Number(detail.statusSince)
     detail.planStartTime = clockText(at)

@@ -298,3 +298,56 @@ test.describe('under faults', () => {
     await expect(code.getByTestId('code-validity')).toContainText('已验票', { timeout: 30_000 })
   })
 })
+
+/** Where a map marker stands on the screen: the middle of its box's bottom edge. */
+async function anchorOf(page: Page, testId: string): Promise<{ x: number; y: number } | null> {
+  const box = await page.getByTestId(testId).first().boundingBox()
+  return box ? { x: box.x + box.width / 2, y: box.y + box.height } : null
+}
+
+test('by the clock alone: the driver sets off, the bus comes nearer over the roads and reaches the stop', async ({
+  page,
+}) => {
+  // 市民广场 to 松岭十字: the bus comes from the coach station, about 5 km away
+  await sandbox(page, '/__sandbox/quickbus', {
+    order: { orderId: 'QBTRIP2', upSiteId: 'QS006', downSiteId: 'QS001', travelStatus: '3', operState: '1' },
+  })
+  await page.evaluate(
+    () => void window.__e2e.Nav.toNamed('/quickbus/wait/bus', { args: { orderId: 'QBTRIP2', type: 'bus' } }),
+  )
+  const wait = page.getByTestId('quick-bus-wait-bus')
+  await expect(wait.getByTestId('wait-bus-title')).toHaveText('司机已接单,等待司机发车')
+  await expect(wait.getByTestId('wait-bus-distance')).toHaveText('司机未发车，请耐心等待下～')
+  await expect(page.getByTestId('trip-map-bus')).toHaveCount(0)
+
+  // The driver sets off 30 s after accepting.
+  await advance(page, 31_000)
+  await expect(wait.getByTestId('wait-bus-title')).toHaveText('公交车即将到达', { timeout: 8_000 })
+  await expect(page.getByTestId('trip-map-bus')).toBeAttached({ timeout: 8_000 })
+  const distance = wait.getByTestId('wait-bus-distance')
+  await expect(distance).toContainText('车辆距离上车站还有')
+  const km = async () => Number(/还有([\d.]+)公里/.exec((await distance.textContent()) ?? '')?.[1] ?? NaN)
+  const first = await km()
+  expect(first).toBeGreaterThan(3)
+  const gap = async () => {
+    const [bus, up] = [await anchorOf(page, 'trip-map-bus'), await anchorOf(page, 'trip-map-up')]
+    return bus && up ? Math.hypot(bus.x - up.x, bus.y - up.y) : NaN
+  }
+  const gapBefore = await gap()
+
+  await advance(page, 200_000)
+  await expect.poll(km, { timeout: 8_000 }).toBeLessThan(first - 1)
+  await expect.poll(gap, { timeout: 8_000 }).toBeLessThan(gapBefore)
+  await page.waitForTimeout(400)
+  await shot(page, 'quick-bus-wait-bus-moving')
+  await expectAccessible(page, 'the bus on its way')
+
+  // On it goes until it stands at the stop (in steps shorter than the driver's 30 s to check).
+  const title = wait.getByTestId('wait-bus-title')
+  for (let i = 0; i < 20 && (await title.textContent()) === '公交车即将到达'; i++) {
+    await advance(page, 15_000)
+    await page.waitForTimeout(700)
+  }
+  await expect(wait.getByTestId('wait-bus-title')).toHaveText('公交车已到站请上车', { timeout: 8_000 })
+  await expect(page.getByTestId('arrival-prompt')).toContainText('车辆已到达上车点，请进行验票')
+})
