@@ -206,13 +206,12 @@ export class BusHttp {
       BusHttp.handleError(String(e), context.owner)
       return null
     }
-    return BusHttp.request<T>(BusMethod.post, url, true, null, { parser }, opts.query, true, {
-      body: form,
-      ignoreNull: true,
-      onSendProgress: opts.onSendProgress,
-      uploadContentType: true,
+    return BusHttp.sendForm<T>(
+      url,
+      form,
+      { parser, onSendProgress: opts.onSendProgress, query: opts.query },
       context,
-    })
+    )
   }
 
   static uploadForm<T = unknown>(
@@ -220,11 +219,22 @@ export class BusHttp {
     form: FormData,
     opts: ConvertOptions<T> & { onSendProgress?: ProgressCallback | null; query?: Query } = {},
   ): Promise<T | null> {
+    return BusHttp.sendForm<T>(url, form, opts)
+  }
+
+  /** `uploadForm`, for a request whose owner was taken before the form was built. */
+  private static sendForm<T>(
+    url: string,
+    form: FormData,
+    opts: ConvertOptions<T> & { onSendProgress?: ProgressCallback | null; query?: Query },
+    context?: RequestContext,
+  ): Promise<T | null> {
     return BusHttp.request<T>(BusMethod.post, url, true, null, opts, opts.query, true, {
       body: form,
       ignoreNull: true,
       onSendProgress: opts.onSendProgress,
       uploadContentType: true,
+      context,
     })
   }
 
