@@ -68,6 +68,20 @@ describe('Navigator', () => {
     expect(log).toEqual(['replace /mine/setting by /login'])
     await expect(old).resolves.toBeNull()
   })
+
+  it('putAtBottom covers a page under the others without changing the top; on an empty stack it pushes', () => {
+    const nav = new Navigator()
+    const log = recorder(nav)
+    const first = nav.putAtBottom(routeDef('/launch/splash'))
+    expect(log).toEqual(['push /launch/splash over -'])
+    const under = nav.putAtBottom(routeDef('/'))
+    expect(nav.routes).toEqual([under, first])
+    expect(nav.top).toBe(first)
+    expect(log).toHaveLength(1)
+    nav.pop()
+    expect(nav.routes).toEqual([under])
+    expect(log.at(-1)).toBe('pop /launch/splash to /')
+  })
 })
 
 describe('page owners of requests', () => {

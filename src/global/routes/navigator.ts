@@ -99,6 +99,20 @@ export class Navigator {
     return entry.done as Promise<T | null>
   }
 
+  /**
+   * Puts a page under every other one, covered (hidden) by them, without telling the observers:
+   * the top page stays what it was. On an empty stack it is pushed instead.
+   */
+  putAtBottom(routeDef: RouteSpec): RouteEntry {
+    if (!this.stack.value.length) {
+      void this.push(routeDef)
+      return this.top!
+    }
+    const entry = new RouteEntry(routeDef)
+    this.set([entry, ...this.stack.value])
+    return entry
+  }
+
   /** Closes the top page with the result; the last page of a stack is never closed. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false
