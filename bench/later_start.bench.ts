@@ -1,7 +1,8 @@
 // A later start (consent given) in Chromium against the production build and the sandbox: the
 // milliseconds from the end of the splash's 2,200 ms floor to the home tab's largest picture
-// (its largest contentful paint inside the home page), the median of a few starts.
-import { chromium } from '@playwright/test'
+// (its largest contentful paint inside the home page), the median of a few starts: each in a
+// fresh profile, and again after a reload, when the pictures of the first come from the disk.
+import { chromium, type Page } from '@playwright/test'
 import { preview } from 'vite'
 // @ts-expect-error plain JS helper shared with the set-up script
 import { findChromium } from '../scripts/chromium.mjs'
@@ -23,7 +24,8 @@ export default async function (): Promise<
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu'],
   })
-  const samples: number[] = []
+  const fresh: number[] = []
+  const kept: number[] = []
   try {
     for (let i = 0; i < STARTS; i++) {
       const context = await browser.newContext({
@@ -49,33 +51,44 @@ export default async function (): Promise<
         }).observe({ type: 'largest-contentful-paint', buffered: true })
       })
       const page = await context.newPage()
+      // a start in a fresh profile, then one that finds the pictures of the first kept on disk
       await page.goto(base)
-      await page.locator('[data-testid="home-page"]').waitFor()
-      // the pictures of the first answers have come in by then
-      await page.waitForTimeout(3000)
-      const ms = await page.evaluate((floor) => {
-        const mark = performance.getEntriesByName('splash-floor-start')[0]
-        const w = window as unknown as { __lcp: { t: number; inHome: boolean }[] }
-        const home = w.__lcp.filter((e) => e.inHome)
-        const last = home[home.length - 1]
-        return mark && last ? last.t - (mark.startTime + floor) : Number.NaN
-      }, FLOOR_MS)
-      if (Number.isFinite(ms)) samples.push(ms)
+      const first = await floorToLargestPicture(page)
+      if (Number.isFinite(first)) fresh.push(first)
+      await page.reload()
+      const again = await floorToLargestPicture(page)
+      if (Number.isFinite(again)) kept.push(again)
       await context.close()
     }
   } finally {
     await browser.close()
     await server.close()
   }
-  samples.sort((a, b) => a - b)
-  const median = samples[Math.floor(samples.length / 2)] ?? Number.NaN
+  const median = (samples: number[]) =>
+    samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? Number.NaN
+  const row = (name: string, value: number) => ({
+    name,
+    value,
+    unit: 'ms',
+    budget: '≤ 200',
+    ok: value <= 200,
+  })
   return [
-    {
-      name: "later start: end of the splash floor to the home tab's largest picture (median)",
-      value: median,
-      unit: 'ms',
-      budget: '≤ 200',
-      ok: median <= 200,
-    },
+    row("later start: end of the splash floor to the home tab's largest picture (median)", median(fresh)),
+    row('later start, pictures kept on disk: the same (median)', median(kept)),
   ]
+}
+
+/** Waits for the home tab and its first pictures; the ms from the floor's end to its largest paint. */
+async function floorToLargestPicture(page: Page): Promise<number> {
+  await page.locator('[data-testid="home-page"]').waitFor()
+  // the pictures of the first answers have come in by then
+  await page.waitForTimeout(3000)
+  return page.evaluate((floor) => {
+    const mark = performance.getEntriesByName('splash-floor-start')[0]
+    const w = window as unknown as { __lcp: { t: number; inHome: boolean }[] }
+    const home = w.__lcp.filter((e) => e.inHome)
+    const last = home[home.length - 1]
+    return mark && last ? last.t - (mark.startTime + floor) : Number.NaN
+  }, FLOOR_MS)
 }

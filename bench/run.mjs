@@ -79,12 +79,14 @@ async function measure(name, { consent, ready }) {
       localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true'),
     )
   }
+  // shown, not only built: a later start builds the home tab hidden under the splash
   await context.addInitScript((selector) => {
     new MutationObserver((_, observer) => {
-      if (!document.querySelector(selector)) return
+      const el = document.querySelector(selector)
+      if (!el || getComputedStyle(el).visibility !== 'visible') return
       window.__benchShownAt = performance.now()
       observer.disconnect()
-    }).observe(document, { childList: true, subtree: true })
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
   }, SHOWN)
   const page = await context.newPage()
   await page.goto(base)

@@ -5,7 +5,7 @@ import { orderBook, riderOf, type BookOrder } from './order_book.ts'
 import { payStore } from './payment.ts'
 import type { SandboxUser } from './user.ts'
 import { placeById } from '../data/trip_lines.ts'
-import { addOrder, advance } from './quick_bus.ts'
+import { addOrder, advance, rideEnded } from './quick_bus.ts'
 import { addAppointment, nearestShop } from './car_repair.ts'
 
 const SERVICE = '/custom-server-qinglan'
@@ -619,7 +619,8 @@ export function orderListItem(o: BookOrder, now: number): Detail {
       orderId: o.orderId,
       orderType: num(pick(d, 'orderType') ?? 1),
       startTime: text(d.startTime),
-      travelStatus: listTravelStatus(status),
+      // a trip closed after its ride counts as finished
+      travelStatus: listTravelStatus(rideEnded(o) ? '6' : status),
       upSiteName: text(d.upSiteName),
     }
   } else if (tab === 'engage') {
@@ -670,7 +671,10 @@ function quickBusDetail(o: BookOrder, now: number): Detail {
     orderAmt: num(pick(d, 'orderAmt') ?? o.amount),
     orderId: o.orderId,
     payType: num(d.payType),
-    orderStatus: d.orderStatus !== undefined ? num(d.orderStatus) : quickBusOrderStatus(status, paid),
+    orderStatus:
+      d.orderStatus !== undefined
+        ? num(d.orderStatus)
+        : quickBusOrderStatus(rideEnded(o) ? '6' : status, paid),
     orderTime: text(d.orderTime),
     orderType: num(pick(d, 'orderType') ?? 1),
     payAmt: num(pick(d, 'payAmt') ?? o.amount),

@@ -4,6 +4,7 @@ import { fail, ok, readJson } from './envelope.ts'
 import { orderBook, riderOf, type BookOrder } from './order_book.ts'
 import { datesOf, dayOf, momentOf, pageOf, seededRider, statusOf, tabOf } from './my_order.ts'
 import type { SandboxUser } from './user.ts'
+import { rideEnded } from './quick_bus.ts'
 
 const SERVICE = '/custom-server-qinglan'
 
@@ -47,14 +48,14 @@ function tripsOf(u: SandboxUser, now: number): Trip[] {
         })
       }
     } else if (tab === 'dynamic') {
-      // the quick bus's states: 2 unpaid (no trip yet), 6 ended, 7 to 9 closed
+      // the quick bus's states: 2 unpaid (no trip yet), 6 ended (also once closed after it), 7 to 9 closed
       if (status === '2') continue
       const day = text(o.detail.rideDate) || dayOf(o.createdAt)
       out.push({
         travelId: text(o.detail.travelId) || `T${o.orderId}`,
         order: o,
         rideDate: day,
-        travelStatus: status === '6' ? 2 : ['1', '3', '4', '5'].includes(status) ? 1 : 3,
+        travelStatus: rideEnded(o) ? 2 : ['1', '3', '4', '5'].includes(status) ? 1 : 3,
       })
     }
   }

@@ -3,27 +3,41 @@ import type { SandboxContext, SandboxModule } from './context.ts'
 import { CODE_TOKEN_EXPIRED, fail, ok, readJson } from './envelope.ts'
 import { orderBook, riderOf, type BookOrder } from './order_book.ts'
 import type { SandboxUser } from './user.ts'
-import { placeById, quickBusArea, quickBusSites } from '../data/trip_lines.ts'
+import type { LngLat } from './trip_plans.ts'
+import { along, CLOSE_MS, DEPART_MS, DRIVER_CHECK_MS, driveMs, routeThrough } from './quick_bus_motion.ts'
+import {
+  placeById,
+  quickBusArea,
+  quickBusSites,
+  quickLineEmptyDownSiteId,
+  quickLines,
+} from '../data/trip_lines.ts'
 
 /**
  * The quick bus (网约公交): three service areas with their fences and stops over the sample city,
- * recommended boarding stops near a point, alighting stops per boarding stop, ride-time offers,
- * and the rider's orders in the account's order book (business "dynamic"), paid through the
- * shared PayStore ("/pay/wakeUp" and "/pay/state/select" live in the payment module).
+ * and the express lines (网约快线) with their stops and timed runs; recommended boarding stops near
+ * a point, alighting stops per boarding stop, ride-time offers, and the rider's orders in the
+ * account's order book (business "dynamic"; an express-line order has businessTypeId "3"), paid
+ * through the shared PayStore ("/pay/wakeUp" and "/pay/state/select" live in the payment module).
  *
  * An order runs by the sandbox clock: matching ("1") for MATCH_MS, then to pay ("2") for
- * PAY_WINDOW_S seconds (closed "8" when the time runs out), to travel ("3") once paid, the bus at
- * the stop ("4") BUS_COMING_MS later, riding ("5") after the ticket check, at the drop-off stop
- * ("6") RIDE_MS after that. Tests set any state through POST /__sandbox/quickbus.
+ * PAY_WINDOW_S seconds (closed "8" when the time runs out), to travel ("3") once paid: the driver
+ * has accepted (operState "1") and sets off DEPART_MS later from the depot (an express-line bus
+ * from its line's first stop), driving over the city's roads to the boarding stop; the bus at the
+ * stop ("4"); riding ("5") once the ticket is checked: by the driver DRIVER_CHECK_MS after the
+ * arrival on the area bus, by the rider's "/order/autoCheck" on an express line; at the drop-off
+ * stop ("6") when the ride's drive is done; closed ("9") CLOSE_MS later. A supplementary ticket
+ * is an order of its own (orderType 2) to pay; paid, it closes and joins the trip's extra tickets.
+ * Tests set any state through POST /__sandbox/quickbus.
  */
 
 const SERVICE = '/custom-server-qinglan'
 const BUSINESS = 'dynamic'
 const MATCH_MS = 8_000
 const PAY_WINDOW_S = 300
-const BUS_COMING_MS = 120_000
-const RIDE_MS = 180_000
 const PRICE_FEN = 300
+/** businessTypeId of an express-line order ("1" is the area bus). */
+const LINE_TYPE_ID = '3'
 
 interface Site {
   siteId: string
@@ -153,8 +167,55 @@ const AREAS: Area[] = [
   },
 ]
 
-const allSites = () => AREAS.flatMap((a) => a.sites.map((s) => ({ site: s, area: a })))
+interface Line {
+  areaId: string
+  areaName: string
+  lineId: string
+  startName: string
+  startTime: string
+  endTime: string
+  price: number
+  micro: boolean
+  /** In route order. */
+  sites: Site[]
+  runs: { taskId: string; startSiteId: string; endSiteId: string; startTimes: string[] }[]
+}
+
+const LINES: Line[] = quickLines.map((l) => ({
+  areaId: l.areaId,
+  areaName: l.areaName,
+  lineId: l.lineId,
+  startName: l.startName,
+  startTime: l.startTime,
+  endTime: l.endTime,
+  price: l.price,
+  micro: l.micro,
+  sites: l.stops.map((s) => {
+    const p = placeById(s.placeId)
+    return {
+      siteId: s.siteId,
+      siteName: s.siteName,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      description: p.address,
+    }
+  }),
+  runs: l.runs.map((r) => ({ ...r, startTimes: [...r.startTimes] })),
+}))
+
+/** What a stop belongs to: a service area, or an express line (`line` set, `area` the same). */
+interface SiteOf {
+  site: Site
+  area: Pick<Area, 'areaId' | 'areaName' | 'price' | 'startTime' | 'endTime' | 'sites'>
+  line: Line | null
+}
+
+const allSites = (): SiteOf[] => [
+  ...AREAS.flatMap((a) => a.sites.map((s) => ({ site: s, area: a, line: null }))),
+  ...LINES.flatMap((l) => l.sites.map((s) => ({ site: s, area: l, line: l }))),
+]
 const siteById = (id: string) => allSites().find((x) => x.site.siteId === id) ?? null
+const lineById = (id: string) => LINES.find((l) => l.lineId === id) ?? null
 
 function distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const r = Math.PI / 180
@@ -178,7 +239,7 @@ const clockText = (at: number) => new Date(at + 8 * 3_600_000).toISOString().sli
 /** "YYYY-MM-DD HH:mm:ss" of a moment, Beijing time. */
 const stamp = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 
-function siteJson(s: Site, a: Area) {
+function siteJson(s: Site, a: { areaId: string }) {
   return {
     areaId: a.areaId,
     description: s.description,
@@ -214,6 +275,80 @@ function areaJson(a: Area) {
   }
 }
 
+/** A coordinate of an express line's stop as the index sends it (millionths on a `micro` line). */
+const lineCoord = (l: Line, v: number) => String(l.micro ? Math.round(v * 1e6) : v)
+
+function lineJson(l: Line) {
+  const name = (id: string) => l.sites.find((s) => s.siteId === id)?.siteName ?? ''
+  return {
+    areaId: l.areaId,
+    areaName: l.areaName,
+    description: '',
+    endName: l.sites[l.sites.length - 1]?.siteName ?? '',
+    endTime: l.endTime,
+    fencePoints: [],
+    inOperation: 1,
+    lineId: l.lineId,
+    lineSiteVo: l.sites.map((s) => ({
+      areaId: l.areaId,
+      latitude: lineCoord(l, s.latitude),
+      lineId: l.lineId,
+      longitude: lineCoord(l, s.longitude),
+      siteId: s.siteId,
+      siteName: s.siteName,
+    })),
+    price: l.price,
+    priceRange: '',
+    startName: l.startName,
+    startTime: l.startTime,
+    taskRidingVehicles: l.runs.map((r) => ({
+      endSiteId: r.endSiteId,
+      endSiteName: name(r.endSiteId),
+      startSiteId: r.startSiteId,
+      startSiteName: name(r.startSiteId),
+      startTimes: [...r.startTimes],
+      taskId: r.taskId,
+    })),
+  }
+}
+
+/** An express-line stop as the booking pages carry it: degrees as texts, whatever the line sends. */
+function lineSiteJson(s: Site, l: Line) {
+  return {
+    areaId: l.areaId,
+    description: s.description,
+    isAbsorb: 0,
+    latitude: String(s.latitude),
+    lineId: l.lineId,
+    longitude: String(s.longitude),
+    siteId: s.siteId,
+    siteName: s.siteName,
+  }
+}
+
+/** Why a pair of stops makes no trip, or "" when it does. */
+function tripError(up: SiteOf, down: SiteOf): string {
+  if (up.line || down.line) {
+    if (up.line !== down.line) return '上下车站点不在同一线路'
+    const at = (x: SiteOf) => x.line!.sites.findIndex((s) => s.siteId === x.site.siteId)
+    if (at(down) <= at(up)) return '下车站点须在上车站点之后'
+    return ''
+  }
+  if (up.area.areaId !== down.area.areaId) return '上下车站点不在同一运营区域'
+  if (up.site.siteId === down.site.siteId) return '上下车站点不能相同'
+  return ''
+}
+
+/** The first departure of the line's run for a trip (as the confirmation matches it) after a moment. */
+function nextRunTime(l: Line, upSiteId: string, downSiteId: string, at: number): string {
+  const run =
+    l.runs.find((r) => r.startSiteId === upSiteId && r.endSiteId === downSiteId) ??
+    l.runs.find((r) => r.startSiteId === upSiteId) ??
+    l.runs[0]
+  const now = clockText(at)
+  return run?.startTimes.find((t) => t > now) ?? run?.startTimes[0] ?? l.startTime
+}
+
 /** The stops of a list nearest to a point first; at 0, 0 (no fix) in the area's own order. */
 function nearFirst<T extends { site: Site }>(list: T[], lat: number | null, lng: number | null): T[] {
   if (lat === null || lng === null || (lat === 0 && lng === 0)) return list
@@ -236,9 +371,15 @@ function applySeeds(u: SandboxUser, now: number): void {
   for (const s of mine) addOrder(u, s.order, now)
 }
 
-export function addOrder(u: SandboxUser, fields: Record<string, unknown>, now: number): BookOrder {
+export function addOrder(
+  u: Pick<SandboxUser, 'custId'>,
+  fields: Record<string, unknown>,
+  now: number,
+): BookOrder {
   const up = siteById(text(fields.upSiteId)) ?? siteById('QS001')!
-  const down = siteById(text(fields.downSiteId)) ?? siteById('QS002')!
+  const down =
+    siteById(text(fields.downSiteId)) ??
+    siteById(up.line ? up.line.sites[up.line.sites.length - 1].siteId : 'QS002')!
   const orderId = text(fields.orderId) || orderBook.nextId('QB', now)
   const adultNum = num(fields.adultNum) ?? 1
   const childNum = num(fields.childNum) ?? 0
@@ -248,8 +389,8 @@ export function addOrder(u: SandboxUser, fields: Record<string, unknown>, now: n
     adultNum,
     appraiseStatus: 0,
     busNumber: '',
-    businessTypeId: '1',
-    businessTypeName: '网约公交',
+    businessTypeId: up.line ? LINE_TYPE_ID : '1',
+    businessTypeName: up.line ? '网约快线' : '网约公交',
     childNum,
     downLatitude: String(down.site.latitude),
     downLongitude: String(down.site.longitude),
@@ -284,11 +425,17 @@ export function addOrder(u: SandboxUser, fields: Record<string, unknown>, now: n
     existNotPaySupplyOrder: 0,
     supplyOrderId: '',
     cancelReason: '',
+    lineId: up.line?.lineId ?? '',
+    lineName: up.line?.areaName ?? '',
+    diyPrices: [],
+    // the vehicle's timeline (ms), kept off the wire
+    departAt: 0,
+    departedAt: 0,
   }
   for (const [k, v] of Object.entries(fields)) {
     if (k in detail && !['orderId', 'upSiteId', 'downSiteId', 'createdAt'].includes(k)) detail[k] = v
   }
-  return orderBook.add({
+  const o = orderBook.add({
     orderId,
     custId: u.custId,
     business: BUSINESS,
@@ -297,40 +444,147 @@ export function addOrder(u: SandboxUser, fields: Record<string, unknown>, now: n
     createdAt,
     detail,
   })
+  // a trip laid out as accepted waits for its driver from now on
+  if (status === '3' && detail.operState === '1' && !Number(detail.departAt)) {
+    detail.departAt = Number(detail.statusSince) + DEPART_MS
+  }
+  // a trip laid out past its payment has its bus and its planned times
+  if (['3', '4', '5', '6'].includes(status) && fields.isBusPosition === undefined) detail.isBusPosition = 1
+  if (['3', '4', '5', '6'].includes(status) && !text(detail.planStartTime)) {
+    const at = Number(detail.statusSince)
+    detail.planStartTime = clockText(at)
+    if (!text(detail.planArriveTime)) detail.planArriveTime = clockText(at + driveMs(rideRoute(o)))
+  }
+  return o
 }
 
 function setStatus(o: BookOrder, status: string, at: number, extra: Record<string, unknown> = {}): void {
   orderBook.update(o.orderId, status, { travelStatus: status, statusSince: at, ...extra })
 }
 
+const DEPOT = placeById('P010')
+
+const pointOf = (s: Site): LngLat => [s.longitude, s.latitude]
+
+/** The stops an order's bus drives through to the boarding stop. */
+function approachRoute(o: BookOrder): LngLat[] {
+  const up = siteById(String(o.detail.upSiteId))!
+  const at = up.line ? up.line.sites.findIndex((s) => s.siteId === up.site.siteId) : -1
+  const via =
+    up.line && at > 0
+      ? up.line.sites.slice(0, at + 1).map(pointOf)
+      : [[DEPOT.longitude, DEPOT.latitude] as LngLat, pointOf(up.site)]
+  return routeThrough(via)
+}
+
+/** The stops of the ride itself: an express line's stops from boarding to drop-off. */
+function rideRoute(o: BookOrder): LngLat[] {
+  const up = siteById(String(o.detail.upSiteId))!
+  const down = siteById(String(o.detail.downSiteId))!
+  if (up.line && up.line === down.line) {
+    const i = up.line.sites.findIndex((s) => s.siteId === up.site.siteId)
+    const j = up.line.sites.findIndex((s) => s.siteId === down.site.siteId)
+    if (i >= 0 && j > i) return routeThrough(up.line.sites.slice(i, j + 1).map(pointOf))
+  }
+  return routeThrough([pointOf(up.site), pointOf(down.site)])
+}
+
+const since = (o: BookOrder) => Number(o.detail.statusSince ?? o.createdAt)
+/** When the bus set off for the boarding stop (for a state set by a test: the state's start). */
+const departedAt = (o: BookOrder) => Number(o.detail.departedAt) || since(o)
+
+/** A paid supplementary ticket clears the trip's unpaid mark and becomes one of its extra tickets. */
+function settleSupply(o: BookOrder): void {
+  const id = text(o.detail.supplyOrderId)
+  if (Number(o.detail.existNotPaySupplyOrder) !== 1 || !id || !orderBook.isPaid(id)) return
+  const supply = orderBook.get(id)
+  const extra = Array.isArray(o.detail.diyPrices) ? o.detail.diyPrices : []
+  const line = supply?.detail.supplyLine
+  orderBook.update(o.orderId, o.status, {
+    existNotPaySupplyOrder: 0,
+    diyPrices: line && typeof line === 'object' ? [...extra, line] : extra,
+  })
+}
+
 /** Moves an order on by the clock and its payment. */
 export function advance(o: BookOrder, now: number): void {
-  for (let i = 0; i < 6; i++) {
-    const since = Number(o.detail.statusSince ?? o.createdAt)
+  settleSupply(o)
+  for (let i = 0; i < 10; i++) {
+    const at = since(o)
     const s = o.status
-    if (s === '1' && now - since >= MATCH_MS) {
-      setStatus(o, '2', since + MATCH_MS, { busNumber: '青A·D2046', matchEndTime: stamp(since + MATCH_MS) })
+    const d = o.detail
+    if (s === '1' && now - at >= MATCH_MS) {
+      setStatus(o, '2', at + MATCH_MS, { busNumber: '青A·D2046', matchEndTime: stamp(at + MATCH_MS) })
     } else if (s === '2' && orderBook.isPaid(o.orderId)) {
-      setStatus(o, '3', now, { isBusPosition: 1, operState: '1', planStartTime: clockText(now + 5 * 60_000) })
-    } else if (s === '2' && now - since >= PAY_WINDOW_S * 1000) {
-      setStatus(o, '8', since + PAY_WINDOW_S * 1000)
-    } else if (s === '3' && now - since >= BUS_COMING_MS) {
-      setStatus(o, '4', since + BUS_COMING_MS, { operState: '' })
-    } else if (s === '5' && now - since >= RIDE_MS) {
-      setStatus(o, '6', since + RIDE_MS, { planArriveTime: clockText(since + RIDE_MS) })
+      if (Number(d.orderType) === 2) {
+        setStatus(o, '9', now)
+      } else {
+        const reach = now + DEPART_MS + driveMs(approachRoute(o))
+        setStatus(o, '3', now, {
+          isBusPosition: 1,
+          operState: '1',
+          departAt: now + DEPART_MS,
+          departedAt: 0,
+          planStartTime: clockText(reach),
+          planArriveTime: clockText(reach + driveMs(rideRoute(o))),
+        })
+      }
+    } else if (s === '2' && now - at >= PAY_WINDOW_S * 1000) {
+      setStatus(o, '8', at + PAY_WINDOW_S * 1000)
+    } else if (s === '3' && d.operState === '1' && Number(d.departAt) > 0 && now >= Number(d.departAt)) {
+      orderBook.update(o.orderId, '3', { operState: '', departedAt: Number(d.departAt) })
+    } else if (s === '3' && d.operState !== '1' && now - departedAt(o) >= driveMs(approachRoute(o))) {
+      setStatus(o, '4', departedAt(o) + driveMs(approachRoute(o)), { operState: '' })
+    } else if (s === '4' && kindOf(o) === 'bus' && now - at >= DRIVER_CHECK_MS) {
+      setStatus(o, '5', at + DRIVER_CHECK_MS, { verificationStatus: 1 })
+    } else if (s === '5' && now - at >= driveMs(rideRoute(o))) {
+      const end = at + driveMs(rideRoute(o))
+      setStatus(o, '6', end, { planArriveTime: clockText(end) })
+    } else if (s === '6' && now - at >= CLOSE_MS) {
+      setStatus(o, '9', at + CLOSE_MS, { rideEnded: true })
     } else return
   }
+}
+
+/** An order whose ride reached the drop-off stop: at "6", or closed after it. */
+export const rideEnded = (o: BookOrder) =>
+  o.status === '6' || (o.status === '9' && o.detail.rideEnded === true)
+
+/** Where the bus of an order is, by the clock; null before it sets off or after a cancel. */
+function vehicleOf(o: BookOrder, now: number) {
+  const up = siteById(String(o.detail.upSiteId))!
+  const down = siteById(String(o.detail.downSiteId))!
+  const next = up.line
+    ? (up.line.sites[up.line.sites.findIndex((s) => s.siteId === up.site.siteId) + 1] ?? down.site)
+    : down.site
+  const stand = (site: Site) => ({ point: pointOf(site), leftM: 0, leftMinutes: 0, siteStatus: 3 })
+  // the bus is seen once its driver has set off
+  if (o.status === '3' && o.detail.operState === '1') return null
+  if (o.status === '3') {
+    const m = along(approachRoute(o), now - departedAt(o))
+    return { ...m, currSiteName: up.site.siteName, nextSiteName: next.siteName }
+  }
+  if (o.status === '4')
+    return { ...stand(up.site), currSiteName: up.site.siteName, nextSiteName: next.siteName }
+  if (o.status === '5') {
+    const m = along(rideRoute(o), now - since(o))
+    return { ...m, currSiteName: down.site.siteName, nextSiteName: down.site.siteName }
+  }
+  if (rideEnded(o)) return { ...stand(down.site), currSiteName: down.site.siteName, nextSiteName: '' }
+  return null
 }
 
 /** The detail as the wire carries it, with the clock's counters. */
 function detailJson(o: BookOrder, now: number) {
   const d = { ...o.detail }
-  const since = Number(d.statusSince ?? o.createdAt)
-  d.surplusPayTime = o.status === '2' ? Math.max(0, PAY_WINDOW_S - Math.floor((now - since) / 1000)) : 0
+  d.surplusPayTime = o.status === '2' ? Math.max(0, PAY_WINDOW_S - Math.floor((now - since(o)) / 1000)) : 0
   if (o.status === '3') {
-    const left = Math.max(0, BUS_COMING_MS - (now - since))
-    d.surplusArriveTime = Math.ceil(left / 60_000)
-    d.surplusArriveDistance = Math.round((left / BUS_COMING_MS) * 1500)
+    const v = vehicleOf(o, now) ?? along(approachRoute(o), 0)
+    d.surplusArriveTime = v.leftMinutes
+    d.surplusArriveDistance = v.leftM
+  } else if (o.status !== '1' && o.status !== '2') {
+    d.surplusArriveTime = 0
+    d.surplusArriveDistance = 0
   }
   for (const k of [
     'upSiteId',
@@ -340,6 +594,12 @@ function detailJson(o: BookOrder, now: number) {
     'supplyOrderId',
     'cancelReason',
     'businessTypeName',
+    'diyPrices',
+    'departAt',
+    'departedAt',
+    'rideEnded',
+    'supplyLine',
+    'lineId',
   ])
     delete d[k]
   return d
@@ -347,18 +607,89 @@ function detailJson(o: BookOrder, now: number) {
 
 const OPEN = new Set(['1', '2', '3', '4', '5', '6'])
 
-/** The rider's latest unfinished order, after moving every order on. */
-function latestOpen(u: SandboxUser, now: number): BookOrder | null {
+/** The two businesses of the quick bus: an express-line trip ("line") or an area-bus trip ("bus"). */
+type Kind = 'line' | 'bus'
+export const kindOf = (o: BookOrder): Kind =>
+  text(o.detail.businessTypeId) === LINE_TYPE_ID ? 'line' : 'bus'
+
+/** The rider's latest unfinished order of one business, after moving every order on. */
+function latestOpen(u: SandboxUser, now: number, kind: Kind): BookOrder | null {
   const list = orderBook.listOf(u.custId, BUSINESS)
   for (const o of list) advance(o, now)
-  return list.find((o) => OPEN.has(o.status)) ?? null
+  return list.find((o) => OPEN.has(o.status) && kindOf(o) === kind) ?? null
 }
+
+/** The index's fields about the rider's latest open order. */
+function latestJson(latest: BookOrder | null) {
+  return {
+    latestTravelStatus: latest?.status ?? '',
+    orderId: latest?.orderId ?? '',
+    orderInfo: latest
+      ? {
+          appraiseStatus: 0,
+          downSiteName: latest.detail.downSiteName,
+          isVerification: latest.detail.verificationStatus,
+          orderId: latest.orderId,
+          orderType: latest.detail.orderType,
+          startTime: latest.detail.startTime,
+          travelStatus: latest.status,
+          upSiteName: latest.detail.upSiteName,
+        }
+      : null,
+    orderType: latest ? 1 : 0,
+  }
+}
+
+const adJson = (c: Context, ad: Record<string, unknown> | null) =>
+  ad ? { ...ad, imgUrl: `${new URL(c.req.url).origin}${String(ad.imgUrl)}` } : null
 
 function ownOrder(u: SandboxUser, orderId: string, now: number): BookOrder | null {
   const o = orderBook.get(orderId)
   if (!o || o.business !== BUSINESS || o.custId !== u.custId) return null
   advance(o, now)
   return o
+}
+
+/**
+ * The driver's supplementary ticket on a trip ({orderId, priceName?, num?, price? in fen}): an
+ * order of its own to pay (orderType 2, "2"), marked on the trip as unpaid until it is paid.
+ */
+function issueSupply(fields: Record<string, unknown>, now: number): BookOrder | null {
+  const trip = orderBook.get(text(fields.orderId))
+  if (!trip || trip.business !== BUSINESS) return null
+  const up = siteById(String(trip.detail.upSiteId))!
+  const ticketNum = Math.max(1, Math.trunc(num(fields.num) ?? 1))
+  const price = Math.max(1, Math.trunc(num(fields.price) ?? up.area.price))
+  const supply = addOrder(
+    { custId: trip.custId },
+    {
+      orderId: text(fields.supplyOrderId),
+      travelStatus: '2',
+      orderType: 2,
+      upSiteId: trip.detail.upSiteId,
+      downSiteId: trip.detail.downSiteId,
+      adultNum: ticketNum,
+      childNum: 0,
+      startTime: trip.detail.startTime,
+      busNumber: trip.detail.busNumber,
+      matchEndTime: stamp(now),
+    },
+    now,
+  )
+  orderBook.update(supply.orderId, '2', {
+    orderAmt: price * ticketNum,
+    supplyLine: {
+      amt: price * ticketNum,
+      confPriceId: 0,
+      num: ticketNum,
+      orderId: supply.orderId,
+      price,
+      priceName: text(fields.priceName) || '补票',
+    },
+  })
+  supply.amount = price * ticketNum
+  orderBook.update(trip.orderId, trip.status, { existNotPaySupplyOrder: 1, supplyOrderId: supply.orderId })
+  return supply
 }
 
 const CANCEL_REASONS = ['行程有变，暂不需要用车', '等待时间太长', '上车点或下车点选错了', '其他原因']
@@ -387,41 +718,30 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
 
   app.get(`${SERVICE}/home/index`, (c) => {
     const u = rider(c)
-    const latest = u ? latestOpen(u, now()) : null
+    const latest = u ? latestOpen(u, now(), 'bus') : null
+    const l = latestJson(latest)
     return ok(c, {
       areaList: AREAS.map(areaJson),
-      latestTravelStatus: latest?.status ?? '',
-      operateSpaceInfo: state.ad
-        ? { ...state.ad, imgUrl: `${new URL(c.req.url).origin}${String(state.ad.imgUrl)}` }
-        : null,
-      orderId: latest?.orderId ?? '',
-      orderInfo: latest
-        ? {
-            appraiseStatus: 0,
-            downSiteName: latest.detail.downSiteName,
-            isVerification: latest.detail.verificationStatus,
-            orderId: latest.orderId,
-            orderType: latest.detail.orderType,
-            startTime: latest.detail.startTime,
-            travelStatus: latest.status,
-            upSiteName: latest.detail.upSiteName,
-          }
-        : null,
-      orderType: latest ? 1 : 0,
+      latestTravelStatus: l.latestTravelStatus,
+      operateSpaceInfo: adJson(c, state.ad),
+      orderId: l.orderId,
+      orderInfo: l.orderInfo,
+      orderType: l.orderType,
     })
   })
 
-  // The express line's index: no express line runs in the sample city yet.
+  // The express lines' index, with the rider's latest open express-line order.
   app.get(`${SERVICE}/home/quickIndex`, (c) => {
     const u = rider(c)
-    const latest = u ? latestOpen(u, now()) : null
+    const latest = u ? latestOpen(u, now(), 'line') : null
+    const l = latestJson(latest)
     return ok(c, {
-      areaList: [],
-      latestTravelStatus: '',
-      operateSpaceInfo: null,
-      orderId: '',
-      orderInfo: null,
-      orderType: latest ? 1 : 0,
+      areaList: LINES.map(lineJson),
+      latestTravelStatus: l.latestTravelStatus,
+      operateSpaceInfo: adJson(c, state.lineAd),
+      orderId: l.orderId,
+      orderInfo: l.orderInfo,
+      orderType: l.orderType,
     })
   })
 
@@ -437,12 +757,23 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     return ok(c, { hotRecommendList: [], siteList: list.map((x) => siteJson(x.site, area)) })
   })
 
-  app.post(`${SERVICE}/home/recommend/quickSites`, (c) => ok(c, { hotRecommendList: [], siteList: [] }))
+  // The boarding stops of a line (every stop but its last) near a point, nearest first.
+  app.post(`${SERVICE}/home/recommend/quickSites`, async (c) => {
+    const body = await readJson(c)
+    const line = lineById(text(body.lineId))
+    if (!line) return fail(c, 1, '该线路暂未开通')
+    const list = nearFirst(
+      line.sites.slice(0, -1).map((site) => ({ site })),
+      num(body.latitude),
+      num(body.longitude),
+    )
+    return ok(c, { hotRecommendList: [], siteList: list.map((x) => lineSiteJson(x.site, line)) })
+  })
 
   app.post(`${SERVICE}/home/choose/down/site`, async (c) => {
     const body = await readJson(c)
     const up = siteById(text(body.upSiteId))
-    if (!up) return fail(c, 1, '上车站点不存在')
+    if (!up || up.line) return fail(c, 1, '上车站点不存在')
     const others = up.area.sites.filter((s) => s.siteId !== up.site.siteId).map((site) => ({ site }))
     return ok(
       c,
@@ -450,16 +781,37 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     )
   })
 
-  app.post(`${SERVICE}/home/choose/down/quickSite`, (c) => ok(c, []))
+  // The alighting stops after the boarding stop, in route order. One boarding stop answers an
+  // empty list: the app offers the ends of the line's runs from there instead.
+  app.post(`${SERVICE}/home/choose/down/quickSite`, async (c) => {
+    const body = await readJson(c)
+    const up = siteById(text(body.upSiteId))
+    if (!up?.line) return fail(c, 1, '上车站点不存在')
+    const lineId = text(body.lineId)
+    if (lineId && lineId !== up.line.lineId) return fail(c, 1, '上车站点不在该线路')
+    if (up.site.siteId === quickLineEmptyDownSiteId) return ok(c, [])
+    const line = up.line
+    const after = line.sites.slice(line.sites.findIndex((s) => s.siteId === up.site.siteId) + 1)
+    return ok(
+      c,
+      after.map((s) => lineSiteJson(s, line)),
+    )
+  })
 
   app.post(`${SERVICE}/home/choose/time`, async (c) => {
     const body = await readJson(c)
     const up = siteById(text(body.upSiteId))
     const down = siteById(text(body.downSiteId))
     if (!up || !down) return fail(c, 1, '站点不存在')
+    if (up.line) {
+      const wrong = tripError(up, down)
+      if (wrong) return fail(c, 1, wrong)
+    }
     return ok(c, {
-      startTime: clockText(now() + 15 * 60_000),
-      endTime: clockText(now() + 45 * 60_000),
+      startTime: up.line
+        ? nextRunTime(up.line, up.site.siteId, down.site.siteId, now())
+        : clockText(now() + 15 * 60_000),
+      endTime: up.line ? up.line.endTime : clockText(now() + 45 * 60_000),
       maxAdultNum: 4,
       maxChildNum: 2,
       upSiteId: up.site.siteId,
@@ -483,13 +835,13 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     const up = siteById(text(body.upSiteId))
     const down = siteById(text(body.downSiteId))
     if (!up || !down) return fail(c, 1, '站点不存在')
-    if (up.area.areaId !== down.area.areaId) return fail(c, 1, '上下车站点不在同一运营区域')
-    if (up.site.siteId === down.site.siteId) return fail(c, 1, '上下车站点不能相同')
+    const wrong = tripError(up, down)
+    if (wrong) return fail(c, 1, wrong)
     const adultNum = num(body.adultNum) ?? 0
     const childNum = num(body.childNum) ?? 0
     if (!Number.isInteger(adultNum) || adultNum < 1 || adultNum > 4) return fail(c, 1, '乘车人数不正确')
     if (!Number.isInteger(childNum) || childNum < 0 || childNum > 2) return fail(c, 1, '儿童人数不正确')
-    if (latestOpen(u, now())) return fail(c, 1, '您有未完成的订单，请完成后再下单')
+    if (latestOpen(u, now(), up.line ? 'line' : 'bus')) return fail(c, 1, '您有未完成的订单，请完成后再下单')
     const o = addOrder(
       u,
       {
@@ -566,27 +918,20 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     return ok(c, detailJson(o, now()))
   })
 
+  // The vehicle on its way to the boarding stop, at it, on the ride and at the drop-off stop; no
+  // position ("0") before the driver sets off or once the trip was cancelled.
   app.get(`${SERVICE}/position/`, (c) => {
     const u = rider(c)
     if (!u) return expired(c)
     const o = ownOrder(u, text(c.req.query('orderId')), now())
     if (!o) return fail(c, 1, '订单不存在')
-    const up = siteById(String(o.detail.upSiteId))!
-    const down = siteById(String(o.detail.downSiteId))!
-    const since = Number(o.detail.statusSince ?? o.createdAt)
-    const t = Math.min(1, (now() - since) / (o.status === '5' ? RIDE_MS : BUS_COMING_MS))
-    // the bus comes from 1.5 km south of the stop, then rides to the drop-off stop
-    const [fromLat, fromLng, toLat, toLng] =
-      o.status === '5'
-        ? [up.site.latitude, up.site.longitude, down.site.latitude, down.site.longitude]
-        : [up.site.latitude - 0.0135, up.site.longitude, up.site.latitude, up.site.longitude]
-    const at = o.status === '4' || o.status === '6' ? 1 : t
+    const v = vehicleOf(o, now())
     return ok(c, {
-      currSiteName: o.status === '5' || o.status === '6' ? down.site.siteName : up.site.siteName,
-      currSiteStatus: o.status === '4' || o.status === '6' ? 3 : at > 0.8 ? 2 : 1,
-      latitude: String(round6(fromLat + (toLat - fromLat) * at)),
-      longitude: String(round6(fromLng + (toLng - fromLng) * at)),
-      nextSiteName: down.site.siteName,
+      currSiteName: v?.currSiteName ?? '',
+      currSiteStatus: v?.siteStatus ?? 0,
+      latitude: v ? String(round6(v.point[1])) : '0',
+      longitude: v ? String(round6(v.point[0])) : '0',
+      nextSiteName: v?.nextSiteName ?? '',
     })
   })
 
@@ -602,11 +947,11 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     return ok(c, {
       adultNum: d.adultNum,
       busNumber: d.busNumber,
-      businessTypeCode: 'quick_bus',
-      businessTypeId: '1',
-      businessTypeName: '网约公交',
+      businessTypeCode: kindOf(o) === 'line' ? 'quick_line' : 'quick_bus',
+      businessTypeId: text(d.businessTypeId) || '1',
+      businessTypeName: d.businessTypeName,
       childNum: d.childNum,
-      diyPrices: [],
+      diyPrices: Array.isArray(d.diyPrices) ? d.diyPrices : [],
       downLatitude: d.downLatitude,
       downLongitude: d.downLongitude,
       downSiteName: d.downSiteName,
@@ -629,18 +974,28 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     })
   })
 
-  // The ticket check on board: a trip whose bus is at the stop (or coming) is verified and rides.
+  // The rider's own ticket check on an express line, once the bus is at the boarding stop; the
+  // area bus's driver checks its tickets.
   app.get(`${SERVICE}/order/autoCheck`, (c) => {
     const u = rider(c)
     if (!u) return expired(c)
-    const o = ownOrder(u, text(c.req.query('orderId')), now())
+    const orderId = text(c.req.query('orderId'))
+    state.checks.push({ orderId, at: now() })
+    const o = ownOrder(u, orderId, now())
     if (!o) return fail(c, 1, '订单不存在')
-    if (o.status === '3' || o.status === '4') setStatus(o, '5', now(), { verificationStatus: 1 })
+    if (kindOf(o) !== 'line') return fail(c, 1, '网约公交由司机验票')
+    if (Number(o.detail.verificationStatus) !== 1) {
+      if (o.status === '3') return fail(c, 1, '车辆尚未到站，请到站后验票')
+      if (o.status !== '4') return fail(c, 1, '当前行程不可验票')
+      setStatus(o, '5', now(), { verificationStatus: 1 })
+    }
     return ok(c, { verificationStatus: o.detail.verificationStatus, travelStatus: o.status })
   })
 
-  // Tests and demos: seed orders for a rider (by phone, before or after sign-in), change an
-  // order's state, switch the tab's ad on, read the order requests received.
+  // Tests and demos: seed orders for a rider (by phone, before or after sign-in; an order whose
+  // upSiteId is an express line's stop is an express-line order), change an order's state,
+  // switch a tab's ad on ({ad} for the area bus, {lineAd} for the express line), read the order
+  // requests received.
   app.post('/__sandbox/quickbus', async (c) => {
     const body = await readJson(c)
     if (body.order && typeof body.order === 'object') {
@@ -653,15 +1008,28 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
       if (!o) return c.json({ ok: false }, 404)
       const { orderId: _id, ...fields } = u
       setStatus(o, text(fields.travelStatus) || o.status, now(), fields)
+      // a bus set to "3" waits for its driver from now, or sets off now
+      if (o.status === '3' && ('operState' in fields || 'travelStatus' in fields)) {
+        if (o.detail.operState === '1')
+          orderBook.update(o.orderId, '3', { departAt: now() + DEPART_MS, departedAt: 0 })
+        else orderBook.update(o.orderId, '3', { departedAt: now() })
+      }
+    }
+    if (body.supply && typeof body.supply === 'object') {
+      const made = issueSupply(body.supply as Record<string, unknown>, now())
+      if (!made) return c.json({ ok: false }, 404)
+      return c.json({ ok: true, supplyOrderId: made.orderId })
     }
     if (body.ad === 'default') state.ad = defaultAd()
     else if ('ad' in body) state.ad = (body.ad as Record<string, unknown> | null) ?? null
+    if (body.lineAd === 'default') state.lineAd = defaultLineAd()
+    else if ('lineAd' in body) state.lineAd = (body.lineAd as Record<string, unknown> | null) ?? null
     return c.json({ ok: true })
   })
   app.get(`${SERVICE}/file/quickbus/ad.svg`, (c) =>
     c.body(AD_SVG, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' }),
   )
-  app.get('/__sandbox/quickbus', (c) => c.json({ placed: state.placed, seeds }))
+  app.get('/__sandbox/quickbus', (c) => c.json({ placed: state.placed, seeds, checks: state.checks }))
 }
 
 const defaultAd = (): Record<string, unknown> => ({
@@ -695,9 +1063,24 @@ const AD_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"
 <circle cx="215" cy="480" r="30" fill="#1F2329"/><circle cx="385" cy="480" r="30" fill="#1F2329"/>
 </svg>`
 
-const state: { ad: Record<string, unknown> | null; placed: Record<string, unknown>[] } = {
+const defaultLineAd = (): Record<string, unknown> => ({
+  ...defaultAd(),
+  description: '网约快线准点直达',
+  operateId: 'QLAD01',
+  title: '网约快线',
+})
+
+const state: {
+  ad: Record<string, unknown> | null
+  lineAd: Record<string, unknown> | null
+  placed: Record<string, unknown>[]
+  /** "/order/autoCheck" requests received. */
+  checks: { orderId: string; at: number }[]
+} = {
   ad: null,
+  lineAd: null,
   placed: [],
+  checks: [],
 }
 
 export const quickBusModule: SandboxModule = {
@@ -706,9 +1089,12 @@ export const quickBusModule: SandboxModule = {
   reset() {
     seeds = []
     state.ad = null
+    state.lineAd = null
     state.placed = []
+    state.checks = []
   },
 }
 
 /** For the sandbox's own tests. */
 export const quickBusAreas = AREAS
+export const quickBusLines = LINES

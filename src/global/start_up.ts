@@ -2,6 +2,7 @@ import { BusHttpConfig } from '@/global/api/bus_http_config'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { Nav } from '@/global/routes/nav'
+import { currentPageOwner } from '@/global/routes/page_owner'
 import { showToast } from '@/global/widgets/toast'
 import { readPackageInfo } from '@/global/platform/app_info'
 import { setPackageInfo } from '@/global/config/package_info'
@@ -29,6 +30,7 @@ export function installHttpHooks(): void {
   BusHttpConfig.errorFilter = errorFilter
   BusHttpConfig.onTokenExpired = onTokenExpired
   BusHttpConfig.errorPresenter = (message) => showToast(message)
+  BusHttpConfig.requestOwner = currentPageOwner
   BusHttpConfig.enableLogging = false
 }
 

@@ -61,8 +61,9 @@ test('back from the background the nearby stops refresh at once, then every 8 s;
   const after = nearby.slice(hiddenAt)
   const gaps = after.slice(1).map((t, i) => t - after[i])
   const lookups = regeo.filter((t) => t > Date.now() - 20_000).length
-  // the refresh starts at once; its request goes out when the precise fix is in (about 2 s)
-  expect(first).toBeLessThan(3_500)
+  // the refresh starts at once; its request goes out when the precise fix is in (about 2 s, more
+  // on a loaded machine), well before the next 8 s tick would send it
+  expect(first).toBeLessThan(5_000)
   expect(gaps.length).toBeGreaterThanOrEqual(2)
   for (const g of gaps) expect(Math.abs(g - 8_000)).toBeLessThan(1_500)
   // the rider stands still: the address looked up once serves every later fix

@@ -72,9 +72,11 @@ test('opens on 网约公交 with the nearest area’s fence, its stops and the p
   await expectAccessible(page, 'quick-bus-area-tab')
   // the route card moves on to the next area within 3 s
   const names = ['松岭片区', '滨河新区', '高新园区']
-  const shown = (await page.getByTestId('quick-bus-carousel-name').textContent()) ?? ''
+  // while a slide comes in, the one leaving may still be in the page for a moment
+  const shownName = page.getByTestId('quick-bus-carousel-name').filter({ visible: true }).last()
+  const shown = (await shownName.textContent()) ?? ''
   const next = names[(names.indexOf(shown) + 1) % names.length]
-  await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText(next, { timeout: 4_000 })
+  await expect(shownName).toHaveText(next, { timeout: 4_000 })
   expect(errors).toEqual([])
 })
 

@@ -6,6 +6,7 @@ import { StringFit } from '@/global/utils/string_fit'
 import { Field, jsonConvert, textForm, type JsonMap, type JsonType } from '@/global/json'
 import { fileNameOf, readLocalFile } from '@/global/platform/http_native'
 import { BusHttpConfig } from './bus_http_config'
+import { requestContextNow, type RequestContext, type RequestOwner } from './request_owner'
 import type { HttpOptions } from './http_options'
 import { DEFAULT_CONTENT_TYPE, ZVHttp, type ProgressCallback } from './zv_http'
 
@@ -194,6 +195,7 @@ export class BusHttp {
     parser: Parser<T> | null,
     opts: { filename?: string | null; onSendProgress?: ProgressCallback | null; query?: Query } = {},
   ): Promise<T | null> {
+    const context = BusHttp.contextNow()
     let form: FormData
     try {
       const blob = typeof file === 'string' ? await readLocalFile(file) : file
@@ -201,14 +203,15 @@ export class BusHttp {
       form = new FormData()
       form.append('file', blob, opts.filename ?? ownName)
     } catch (e) {
-      BusHttp.handleError(String(e))
+      BusHttp.handleError(String(e), context.owner)
       return null
     }
-    return BusHttp.uploadForm<T>(url, form, {
-      parser,
-      onSendProgress: opts.onSendProgress,
-      query: opts.query,
-    })
+    return BusHttp.sendForm<T>(
+      url,
+      form,
+      { parser, onSendProgress: opts.onSendProgress, query: opts.query },
+      context,
+    )
   }
 
   static uploadForm<T = unknown>(
@@ -216,11 +219,22 @@ export class BusHttp {
     form: FormData,
     opts: ConvertOptions<T> & { onSendProgress?: ProgressCallback | null; query?: Query } = {},
   ): Promise<T | null> {
+    return BusHttp.sendForm<T>(url, form, opts)
+  }
+
+  /** `uploadForm`, for a request whose owner was taken before the form was built. */
+  private static sendForm<T>(
+    url: string,
+    form: FormData,
+    opts: ConvertOptions<T> & { onSendProgress?: ProgressCallback | null; query?: Query },
+    context?: RequestContext,
+  ): Promise<T | null> {
     return BusHttp.request<T>(BusMethod.post, url, true, null, opts, opts.query, true, {
       body: form,
       ignoreNull: true,
       onSendProgress: opts.onSendProgress,
       uploadContentType: true,
+      context,
     })
   }
 
@@ -245,6 +259,11 @@ export class BusHttp {
     return container.findOrNull(ZVUserController)?.token.value ?? ''
   }
 
+  /** The owner of a request starting now, and whether it only reads. */
+  private static contextNow(): RequestContext {
+    return requestContextNow(BusHttpConfig.requestOwner)
+  }
+
   private static async request<T>(
     method: BusMethod,
     url: string,
@@ -258,9 +277,12 @@ export class BusHttp {
       ignoreNull?: boolean
       onSendProgress?: ProgressCallback | null
       uploadContentType?: boolean
+      context?: RequestContext
     },
   ): Promise<T | null> {
     const { body, ignoreNull = false, onSendProgress, uploadContentType = false } = named
+    // Taken before the first wait: who started the request is known only now.
+    const { owner, read } = named.context ?? BusHttp.contextNow()
     try {
       const set = BusHttp.buildHeaders(headers)
       if (uploadContentType) delete set['Content-Type']
@@ -269,6 +291,8 @@ export class BusHttp {
         connectTimeout: REQUEST_TIMEOUT_MS,
         receiveTimeout: REQUEST_TIMEOUT_MS,
         headers: set,
+        // a read is abandoned when its owner goes; anything else runs to its end
+        signal: read && owner ? owner.signal : undefined,
       }
       const name = method.toUpperCase()
       BusHttp.log(
@@ -284,10 +308,10 @@ export class BusHttp {
       BusHttp.log(
         `HTTP ${name} <= ${sanitizeUrlForLog(url)}\nresponse: ${JSON.stringify(sanitizeValueForLog(answer))}`,
       )
-      if (wrapped) return BusHttp.handleWrappedResponse<T>(answer, convert, ignoreNull)
+      if (wrapped) return BusHttp.handleWrappedResponse<T>(answer, convert, ignoreNull, owner)
       return BusHttp.parseData<T>(answer, convert)
     } catch (e) {
-      if (showError) BusHttp.handleError(String(e))
+      if (showError) BusHttp.handleError(String(e), owner)
       return null
     }
   }
@@ -308,17 +332,21 @@ export class BusHttp {
     return c.post(url, body, options, query)
   }
 
-  /** The envelope rules: code, message, token expiry, data. */
+  /**
+   * The envelope rules: code, message, token expiry, data. The messages go to the rider only
+   * while the request's owner is open; the token-expired step runs whoever the owner was.
+   */
   static handleWrappedResponse<T>(
     answer: JsonMap,
     convert: ConvertOptions<T>,
     ignoreNull: boolean,
+    owner: RequestOwner | null = null,
   ): T | null {
     const code = parseCode(answer)
     const message = extractMessage(answer)
     if (code === CODE_TOKEN_EXPIRED) BusHttp.handleTokenExpired()
     if (code !== CODE_SUCCESS) {
-      if (message) BusHttp.handleError(message)
+      if (message) BusHttp.handleError(message, owner)
       return null
     }
     const data = answer.data
@@ -328,7 +356,7 @@ export class BusHttp {
       if (v !== null && v !== undefined) return v
     }
     // Only a missing message falls back; an empty one is reported as it is (and shows nothing).
-    if (!ignoreNull) BusHttp.handleError(message ?? '服务器异常')
+    if (!ignoreNull) BusHttp.handleError(message ?? '服务器异常', owner)
     return null
   }
 
@@ -358,7 +386,12 @@ export class BusHttp {
     return null
   }
 
-  static handleError(message: string): void {
+  /** Reports a failure, unless it is filtered or the page (or controller) that asked has gone. */
+  static handleError(message: string, owner: RequestOwner | null = null): void {
+    if (owner && !owner.isOpen) {
+      debugLog(`BusHttp message of a closed owner dropped: ${message}`)
+      return
+    }
     if (BusHttpConfig.errorFilter && BusHttpConfig.errorFilter(message)) return
     if (BusHttpConfig.errorPresenter) BusHttpConfig.errorPresenter(message)
     else if (message) showToast(message)

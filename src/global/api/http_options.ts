@@ -7,4 +7,6 @@ export interface HttpOptions {
   /** Milliseconds. */
   receiveTimeout?: number
   headers?: Record<string, string>
+  /** Abandons the request when aborted. */
+  signal?: AbortSignal
 }

@@ -1,5 +1,6 @@
 export * from './bus_http'
 export * from './bus_http_config'
+export * from './request_owner'
 export * from './bus_api_mixin'
 export * from './http_options'
 export * from './zv_http'

@@ -52,6 +52,8 @@ const SOCKET_FAILURES = new Set([
 
 /** Text for a failure of the client or any other exception. */
 export function errorText(e: unknown): string {
+  // abandoned by its owner, who is gone: nobody to tell
+  if (axios.isCancel(e)) return ''
   if (e instanceof AxiosError) {
     if (
       e.code === AxiosError.ETIMEDOUT ||
@@ -141,7 +143,7 @@ export class NetManager {
   }
 
   /** This request's options over the base options. */
-  mergeOptions(options?: HttpOptions | null): Required<HttpOptions> {
+  mergeOptions(options?: HttpOptions | null): Required<Omit<HttpOptions, 'signal'>> {
     const base = this._baseOptions
     return {
       baseUrl: options?.baseUrl ?? base.baseUrl ?? '',
@@ -180,6 +182,7 @@ export class NetManager {
   ): Promise<JsonMap> {
     const kinds = await this.connectivity()
     if (kinds[0] === 'none') return offlineMap()
+    if (options?.signal?.aborted) return failureMap('')
     const o = this.mergeOptions(options)
     const headers: Record<string, string> = { 'Content-Type': o.contentType }
     for (const [k, v] of Object.entries(o.headers)) {
@@ -209,6 +212,7 @@ export class NetManager {
         transformResponse: [(d: unknown) => d],
         validateStatus: () => true,
         onUploadProgress: onSendProgress ? (e) => onSendProgress(e.loaded, e.total ?? -1) : undefined,
+        signal: options?.signal,
         zvTimeouts: timeouts,
       } as AxiosRequestConfig & { zvTimeouts: Timeouts })
       return outcomeOf(res)

@@ -1,5 +1,6 @@
 import {
   AxiosError,
+  CanceledError,
   AxiosHeaders,
   type AxiosAdapter,
   type AxiosResponse,
@@ -47,8 +48,16 @@ export function nativeHttpAdapter(
     }
     const url = new URL(config.url ?? '', config.baseURL || undefined).toString()
     const t = timeouts(config)
+    const signal = config.signal as AbortSignal | undefined
+    if (signal?.aborted) throw new CanceledError(undefined, undefined, config)
+    // The native call cannot be stopped; an abandoned request stops waiting for it.
+    const waiting: { stop?: () => void } = {}
+    const abandoned = new Promise<never>((_, reject) => {
+      waiting.stop = () => reject(new CanceledError(undefined, undefined, config))
+      signal?.addEventListener('abort', waiting.stop, { once: true })
+    })
     try {
-      const res = await CapacitorHttp.request({
+      const call = CapacitorHttp.request({
         url,
         method: (config.method ?? 'get').toUpperCase(),
         headers,
@@ -58,6 +67,7 @@ export function nativeHttpAdapter(
         connectTimeout: t.connectTimeout,
         readTimeout: t.receiveTimeout,
       })
+      const res = signal ? await Promise.race([call, abandoned]) : await call
       const response: AxiosResponse = {
         data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? ''),
         status: res.status,
@@ -68,9 +78,12 @@ export function nativeHttpAdapter(
       }
       return response
     } catch (e) {
+      if (e instanceof CanceledError) throw e
       const message = e instanceof Error ? e.message : String(e)
       const code = TIMEOUT_TEXT.test(message) ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK
       throw new AxiosError(message, code, config)
+    } finally {
+      if (waiting.stop) signal?.removeEventListener('abort', waiting.stop)
     }
   }
 }

@@ -1,4 +1,5 @@
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
+import { asAppRequest } from '@/global/api/request_owner'
 import {
   LocalNotificationsPlatform,
   type LocalNotificationRequest,
@@ -67,9 +68,10 @@ export interface ReminderDeps {
 const defaultDeps = (): ReminderDeps => ({
   // The real-time service is loaded when first asked: the request layer itself depends on the
   // user controller, which knows this manager.
+  // The reminders run whatever page is showing: their requests are the app's own.
   lineDetail: async (lineId, stopNo) => {
     const { RealTimeIndexApi } = await import('@/global/api/real_time_index_api')
-    return new RealTimeIndexApi().lineDetail(lineId, stopNo)
+    return asAppRequest(() => new RealTimeIndexApi().lineDetail(lineId, stopNo))
   },
   notifications: LocalNotificationsPlatform,
   keepAlive: KeepAliveService,

@@ -4,6 +4,7 @@ import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { withName, type RouteEntry, type RouteSpec, type RouteTest } from './navigator'
 import { rootNavigator } from './root_navigator'
 import { tabShell, type TabShell } from './tab_shell'
+import { holdTabShell, showHeldTabShell } from './held_tab_shell'
 import { OUTSIDE_LINK_ROUTES, Routes } from './routes'
 import { BuildSettings } from '@/global/config/build_settings'
 import { OverlayStack } from '@/global/widgets/overlay'
@@ -232,8 +233,20 @@ export const Nav = {
     return rootNavigator.replace<T>(await specOrThrow(name, args))
   },
 
-  /** Removes every route and shows a new tab shell under "/". */
+  /**
+   * Builds the tab shell under the pages on show (the splash), hidden until `showTabShell`; a
+   * later start does it while the splash waits.
+   */
+  async holdTabShell(): Promise<void> {
+    await holdTabShell(() => specOrThrow('/'))
+  },
+
+  /**
+   * Removes every route and shows the tab shell under "/": the one held under them, or else a
+   * new one.
+   */
   async showTabShell(): Promise<void> {
+    if (await showHeldTabShell()) return
     const routeDef = await specOrThrow('/')
     void rootNavigator.pushAndRemoveUntil({ ...routeDef, transition: 'none' }, () => false)
   },

@@ -68,4 +68,49 @@ describe('Navigator', () => {
     expect(log).toEqual(['replace /mine/setting by /login'])
     await expect(old).resolves.toBeNull()
   })
+
+  it('putAtBottom covers a page under the others without changing the top; on an empty stack it pushes', () => {
+    const nav = new Navigator()
+    const log = recorder(nav)
+    const first = nav.putAtBottom(routeDef('/launch/splash'))
+    expect(log).toEqual(['push /launch/splash over -'])
+    const under = nav.putAtBottom(routeDef('/'))
+    expect(nav.routes).toEqual([under, first])
+    expect(nav.top).toBe(first)
+    expect(log).toHaveLength(1)
+    nav.pop()
+    expect(nav.routes).toEqual([under])
+    expect(log.at(-1)).toBe('pop /launch/splash to /')
+  })
+})
+
+describe('page owners of requests', () => {
+  it('a page owns what starts while it is on top until it leaves its stack, however it leaves', async () => {
+    const { rootNavigator } = await import('./root_navigator')
+    const { currentPageOwner } = await import('./page_owner')
+    const names = () => rootNavigator.routes.map((r) => r.name)
+    // before any page, and on the splash and the tab shell: the app's own
+    expect(currentPageOwner()).toBeNull()
+    void rootNavigator.push(routeDef('/launch/splash'))
+    expect(currentPageOwner()).toBeNull()
+    void rootNavigator.replace(routeDef('/'))
+    expect(currentPageOwner()).toBeNull()
+
+    const owners: Record<string, ReturnType<typeof currentPageOwner>> = {}
+    for (const n of ['/a', '/b', '/c']) {
+      void rootNavigator.push(routeDef(n))
+      owners[n] = currentPageOwner()
+    }
+    expect(Object.values(owners).every((o) => o?.isOpen)).toBe(true)
+    rootNavigator.pop()
+    expect([owners['/c']!.isOpen, owners['/c']!.signal.aborted]).toEqual([false, true])
+    expect(currentPageOwner()).toBe(owners['/b'])
+    void rootNavigator.replace(routeDef('/d'))
+    expect(owners['/b']!.isOpen).toBe(false)
+    const d = currentPageOwner()
+    void rootNavigator.pushAndRemoveUntil(routeDef('/e'), withName('/'))
+    expect([owners['/a']!.isOpen, d!.isOpen]).toEqual([false, false])
+    expect(currentPageOwner()?.isOpen).toBe(true)
+    expect(names()).toEqual(['/', '/e'])
+  })
 })

@@ -1,4 +1,5 @@
 import { markRaw, shallowRef, type Component } from 'vue'
+import { RequestScope } from '@/global/api/request_owner'
 
 /** What a page is built from: a component (often lazily loaded) and its fixed props. */
 export interface RouteSpec {
@@ -27,6 +28,8 @@ export class RouteEntry {
   readonly done: Promise<unknown>
   /** The page's own back step; true when it handled the back press itself. */
   backHandler: (() => boolean) | null = null
+  /** Owner of the requests started while this page is on top; closed when it leaves its stack. */
+  readonly requests = new RequestScope()
 
   constructor(routeDef: RouteSpec) {
     this.name = routeDef.name
@@ -37,8 +40,9 @@ export class RouteEntry {
     this.done = new Promise((resolve) => (this.settle = resolve))
   }
 
-  /** Completes the push that opened this page. Later calls do nothing. */
+  /** The page has left its stack: completes the push that opened it. Later calls do nothing. */
   complete(result: unknown): void {
+    this.requests.close()
     const s = this.settle
     this.settle = null
     s?.(result === undefined ? null : result)
@@ -93,6 +97,20 @@ export class Navigator {
     this.set([...this.stack.value, entry])
     this.observers.forEach((o) => o.didPush?.(entry, previous))
     return entry.done as Promise<T | null>
+  }
+
+  /**
+   * Puts a page under every other one, covered (hidden) by them, without telling the observers:
+   * the top page stays what it was. On an empty stack it is pushed instead.
+   */
+  putAtBottom(routeDef: RouteSpec): RouteEntry {
+    if (!this.stack.value.length) {
+      void this.push(routeDef)
+      return this.top!
+    }
+    const entry = new RouteEntry(routeDef)
+    this.set([entry, ...this.stack.value])
+    return entry
   }
 
   /** Closes the top page with the result; the last page of a stack is never closed. */

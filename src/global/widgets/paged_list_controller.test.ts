@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { requestContextNow, type RequestContext } from '@/global/api/request_owner'
 import { footerText } from './refresh_controller'
 import {
   PagedListController,
@@ -18,6 +19,22 @@ function manual<T>() {
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('PagedListController', () => {
+  it('makes its page requests as reads of the list: dispose abandons them unheard', () => {
+    // what the request frame sees of a request the fetcher starts
+    const seen: RequestContext[] = []
+    const list = new PagedListController<number>({
+      pageSize: 2,
+      fetch: () => {
+        seen.push(requestContextNow(null))
+        return new Promise(() => {})
+      },
+    })
+    void list.reload()
+    expect(seen.map((c) => [c.read, c.owner?.isOpen, c.owner?.signal.aborted])).toEqual([[true, true, false]])
+    list.dispose()
+    expect([seen[0].owner?.isOpen, seen[0].owner?.signal.aborted]).toEqual([false, true])
+  })
+
   it('starts initial, shows page 1 and appends page 2 with the footer following hasMore', async () => {
     const f = manual<number>()
     const list = new PagedListController<number>({ pageSize: 2, fetch: f.fetch })

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { isJsonMap, JsonTypes, getJsonConvert } from '@/global/json'
+import { RequestScope, withRequestOwner } from '@/global/api/request_owner'
 import { RefreshController } from './refresh_controller'
 
 /** What a page request carries: the page number (from `firstPage` up), its size and, for cursor lists, the cursor. */
@@ -43,7 +44,7 @@ export type PagedListPhase = 'initial' | 'loading' | 'content' | 'empty' | 'fail
  * old list (its pull-up included) never mixes into the new one. A failed load-more gives its page
  * number back and shows "加载失败"; a pull-down without an answer ends as failed; a failed first
  * load shows the failed phase, never the idle hint. The owning controller calls `dispose` in
- * its `onClose`.
+ * its `onClose`; page requests still out are then abandoned and report nothing.
  */
 export class PagedListController<T> {
   readonly items = shallowRef<readonly T[]>([])
@@ -57,6 +58,8 @@ export class PagedListController<T> {
   private seq = 0
   private inFlight = 0
   private readonly firstPage: number
+  /** Owner of the page requests: loading a page only reads. */
+  private readonly requests = new RequestScope()
 
   constructor(private readonly options: PagedListOptions<T>) {
     this.firstPage = options.firstPage ?? 1
@@ -146,6 +149,7 @@ export class PagedListController<T> {
   /** Drops every request out and stops the header; the owner's `onClose` calls it. */
   dispose(): void {
     this.seq++
+    this.requests.close()
     this.refresh.dispose()
   }
 
@@ -161,7 +165,7 @@ export class PagedListController<T> {
   private async run(request: PageRequest): Promise<PageResult<T> | null> {
     this.inFlight++
     try {
-      return await this.options.fetch(request)
+      return await withRequestOwner(this.requests, () => this.options.fetch(request), { read: true })
     } catch {
       return null
     } finally {

@@ -1,5 +1,6 @@
 import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
 import { Controller, container } from '@/global/core'
+import { asAppRequest } from '@/global/api/request_owner'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { findTabShell } from '@/global/routes/tab_shell'
@@ -26,11 +27,12 @@ export class RefreshController {
 }
 
 // The request layer loads on the first request: the first screen, which builds this
-// controller, sends none.
+// controller, sends none. The signed-in user's record is the app's own state: its failures are
+// told whatever page is showing (a sign-in re-reads it while the login page closes).
 const lazyMineApi: Pick<MineApi, 'getUserInfo'> = {
   async getUserInfo(token) {
     const { MineApi } = await import('../mine_api')
-    return new MineApi().getUserInfo(token)
+    return asAppRequest(() => new MineApi().getUserInfo(token))
   },
 }
 

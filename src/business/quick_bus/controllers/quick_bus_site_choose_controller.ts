@@ -17,19 +17,18 @@ import {
 } from '../models/quick_bus_records'
 import { QuickBusRoutes } from '../quick_bus_routes'
 import {
-  SNAP_DELAY_MS,
-  SNAP_DISTANCE_M,
   drawnPoints,
   fitPolygonBounds,
   lenientNumber,
   mapPoint,
-  microDegrees,
   moveMapTo,
   nearestSite,
   siteMarker,
   sitePosition,
 } from '../utils/quick_bus_geo'
 import { resolveDownSites } from '../utils/down_sites'
+import { CentreSnap } from '../utils/centre_snap'
+import { quickLinePoints, quickLinePolyline } from '../utils/quick_line_sites'
 import type { SiteChooseArgs } from './quick_bus_controller'
 
 export interface SiteChooseApiPort {
@@ -76,7 +75,13 @@ export class QuickBusSiteChooseController extends Controller {
   readonly selectedSite = shallowRef<QuickBusRecommendSiteList | null>(null)
   readonly upSite = shallowRef<QuickBusRecommendSiteList | null>(null)
   autoSnapEnabled = true
-  private snapTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly snap = new CentreSnap(
+    () => this.recommend.value?.siteList ?? [],
+    () => this.mapController,
+    (site) => {
+      if (!this.isClosed) this.selectedSite.value = site
+    },
+  )
   private readonly delayed = new Set<ReturnType<typeof setTimeout>>()
   mapController: MapController | null = null
   readonly polygons = shallowRef<MapPolygon[]>([])
@@ -113,8 +118,7 @@ export class QuickBusSiteChooseController extends Controller {
   }
 
   override onClose(): void {
-    if (this.snapTimer) clearTimeout(this.snapTimer)
-    this.snapTimer = null
+    this.snap.cancel()
     for (const t of this.delayed) clearTimeout(t)
     this.delayed.clear()
     this.mapController = null
@@ -265,18 +269,9 @@ export class QuickBusSiteChooseController extends Controller {
     if (!this.mapController || !area || area.lineSiteVo.length === 0) return
     try {
       this.polylines.value = []
-      const points = []
-      for (const s of area.lineSiteVo) {
-        const lat = parseReal(s.latitude)
-        const lng = parseReal(s.longitude)
-        if (lat === null || lng === null) return
-        const d = microDegrees(lat, lng)
-        points.push(mapPoint(d.latitude, d.longitude))
-      }
-      if (points.length < 2) return
-      this.polylines.value = [
-        { id: `quick_line_${area.areaId}`, points, color: '#28B592', width: 10, testId: 'site-choose-line' },
-      ]
+      const points = quickLinePoints(area)
+      if (!points || points.length < 2) return
+      this.polylines.value = [quickLinePolyline(area, points, 'site-choose-line')]
       if (!this.upSite.value) await this.fitPolygonBounds(points)
     } catch (e) {
       console.debug('快线绘制失败: ', e)
@@ -307,23 +302,7 @@ export class QuickBusSiteChooseController extends Controller {
   // ---- snapping -----------------------------------------------------------------------------
 
   onCameraMoveEnd(position: CameraPosition): void {
-    if (!this.autoSnapEnabled) return
-    if (this.snapTimer) clearTimeout(this.snapTimer)
-    const target = position.target
-    this.snapTimer = setTimeout(() => {
-      this.snapTimer = null
-      if (!this.isClosed) this.performAutoSnap(target.latitude, target.longitude)
-    }, SNAP_DELAY_MS)
-  }
-
-  private performAutoSnap(latitude: number, longitude: number): void {
-    const nearest = nearestSite(this.recommend.value?.siteList ?? [], latitude, longitude)
-    if (!nearest) {
-      this.selectedSite.value = null
-      return
-    }
-    this.selectedSite.value = nearest.site
-    if (nearest.distance > SNAP_DISTANCE_M) void moveMapTo(this.mapController, sitePosition(nearest.site))
+    if (this.autoSnapEnabled) this.snap.schedule(position.target)
   }
 
   setMapInteracting(down: boolean): void {

@@ -9,6 +9,7 @@ import { HomeAdPopup } from '@/business/home'
 import { ref } from 'vue'
 import { QuickBusApi } from '../controllers/quick_bus_api'
 import { QuickBusController, type QuickBusControllerDeps } from '../controllers/quick_bus_controller'
+import type { QuickLineControllerDeps } from '../controllers/quick_line_controller'
 import type { QuickBusIndexAreaList } from '../models/quick_bus_records'
 import { locateOnce } from './quick_bus_location'
 import { QuickLineTabType, type QuickLineTabController } from './quick_line_tab'
@@ -44,6 +45,25 @@ export function quickBusControllerDeps(): QuickBusControllerDeps {
     dismissLoading,
     lineTab: () => QuickBusSessionHelper.findQuickLineController(),
     instructionsUrl: () => H5Endpoints.userInstructions,
+  }
+}
+
+/** The express-line tab's services in the app. */
+export function quickLineControllerDeps(): QuickLineControllerDeps {
+  const area = quickBusControllerDeps()
+  return {
+    ...area,
+    api: new QuickBusApi(),
+    async chooseLine(lines, initial) {
+      const { default: view } = await import('../views/QuickLineLookDialog.vue')
+      const line = await showIBottomSheet<QuickBusIndexAreaList>(
+        view,
+        { lines, initialLine: initial, onLineSelected: () => undefined },
+        { label: '查看快线' },
+      )
+      return line ?? null
+    },
+    showAd: (ad) => HomeAdPopup.show(ad, 'quick_line'),
   }
 }
 

@@ -97,7 +97,9 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
     deps: Partial<NearbyStopsDeps> = {},
   ) {
     super()
-    this.deps = { ...defaultDeps(), ...deps }
+    const given = { ...defaultDeps(), ...deps }
+    // The stops around are only read: a tab that has closed abandons them unheard.
+    this.deps = { ...given, api: this.readsOf(given.api) }
   }
 
   get isAutoRefreshing(): boolean {

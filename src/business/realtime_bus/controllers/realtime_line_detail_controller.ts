@@ -276,7 +276,9 @@ export class RealtimeLineDetailController extends Controller {
     deps: Partial<LineDetailDeps> = {},
   ) {
     super()
-    this.deps = { ...defaultDeps(), ...deps }
+    const given = { ...defaultDeps(), ...deps }
+    // The line and its route plan are only read: a page that has closed abandons them unheard.
+    this.deps = { ...given, api: this.readsOf(given.api) }
     this.lineCode = lineCode
     this.positiveStopNo = positiveStopNo
     this.showFavoritePrompt = showFavoritePrompt

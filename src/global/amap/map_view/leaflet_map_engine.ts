@@ -227,7 +227,9 @@ export class LeafletMapEngine implements MapController {
 
   private goTo(target: LatLng, zoom: number, animated: boolean, seconds: number): void {
     const z = this.clampZoom(zoom)
-    if (!animated) {
+    // a hidden map (a tab not shown) has no size to animate over: the flight would work out NaN
+    const size = this.map.getSize()
+    if (!animated || size.x === 0 || size.y === 0) {
       this.map.setView(toLeaflet(target), z, { animate: false })
     } else if (Math.abs(z - this.map.getZoom()) < 1e-6) {
       this.map.panTo(toLeaflet(target), { animate: true, duration: seconds })
@@ -273,6 +275,9 @@ export class LeafletMapEngine implements MapController {
           const { southwest: sw, northeast: ne } = update.bounds
           const b = L.latLngBounds(toLeaflet(sw), toLeaflet(ne))
           const pad = Math.max(0, update.padding)
+          // a hidden or too small map has no room for the box: its zoom would come out as NaN
+          const size = this.map.getSize()
+          if (size.x <= 2 * pad || size.y <= 2 * pad) break
           this.map.fitBounds(b, { padding: [pad, pad], animate: animated, duration: seconds })
           break
         }

@@ -109,6 +109,14 @@ export class ImageCache {
     return `${url}#${maxWidth ?? ''}x${maxHeight ?? ''}`
   }
 
+  /**
+   * Starts opening the disk index (once per run) without waiting for it: a start does it early,
+   * so its first pictures find the index open instead of waiting for it.
+   */
+  openDisk(): void {
+    void this.deps.disk().catch(() => null)
+  }
+
   /** An address the page can show right away, or null before the picture was loaded. */
   peek(url: string, maxWidth?: number, maxHeight?: number): string | null {
     return this.memory.get(ImageCache.key(url, maxWidth, maxHeight)) ?? null

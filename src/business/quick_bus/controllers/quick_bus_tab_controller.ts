@@ -1,0 +1,492 @@
+import { computed, ref, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue'
+import { Controller } from '@/global/core'
+import { OrderRefreshEvent, type EventBus, type Unsubscribe } from '@/global/events'
+import type { CameraPosition, MapController, MapMarker, MarkerIcon } from '@/global/amap/map_view/map_types'
+import { calculateDistance } from '@/global/amap/amap_geometry'
+import type { JsonMap } from '@/global/json'
+import {
+  QuickBusIndexEntity,
+  QuickBusRecommendEntity,
+  QuickBusRecommendSiteList,
+  type QuickBusIndexAreaList,
+  type QuickBusIndexOperateSpaceInfo,
+} from '../models/quick_bus_records'
+import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
+import { QuickBusRoutes } from '../quick_bus_routes'
+import { microDegrees, moveMapTo, nearestSite, siteMarker, sitePosition } from '../utils/quick_bus_geo'
+import { CentreSnap } from '../utils/centre_snap'
+
+/** What the site-choice page is opened with. */
+export interface SiteChooseArgs {
+  siteType: 'start' | 'end'
+  type: 'bus' | 'line'
+  area: QuickBusIndexAreaList | null
+  recommend: QuickBusRecommendEntity | null
+  upSite: QuickBusRecommendSiteList | null
+  isQuickLine: boolean
+}
+
+/** The site result a site-choice page pops; null for anything else. */
+export function readSiteResult(
+  result: unknown,
+): { siteName: string; siteData: QuickBusRecommendSiteList } | null {
+  if (!result || typeof result !== 'object') return null
+  const r = result as { siteName?: unknown; siteData?: unknown }
+  if (typeof r.siteName !== 'string' || !QuickBusRecommendSiteList.is(r.siteData)) return null
+  return { siteName: r.siteName, siteData: r.siteData }
+}
+
+/** The services both quick-bus tabs use, replaceable in tests. */
+export interface QuickBusTabDeps {
+  api: { detail(orderId: string): Promise<JsonMap | null> }
+  token: Ref<string>
+  events: Pick<EventBus, 'on'>
+  /** One location fix, or null. */
+  locate(): Promise<{ latitude: number; longitude: number } | null>
+  siteIcon(): Promise<MarkerIcon | null>
+  chooseSite(args: SiteChooseArgs): Promise<unknown>
+  toNamed(route: string, args?: Record<string, unknown>): void
+  /** Shows the tab's ad popup (each tab names its own place). */
+  showAd(ad: QuickBusIndexOperateSpaceInfo): void
+  dismissLoading(): void
+  /** The operator's user-instructions page. */
+  instructionsUrl(): string
+}
+
+const ROTATION_MS = 3_000
+/**
+ * How long the two rows stay deaf after a site choice closed: its page slides away over 200 ms
+ * and lets taps through to this tab, so the second tap of a double tap on its confirm button
+ * would otherwise open another site choice.
+ */
+const SITE_CHOICE_SETTLE_MS = 400
+
+const STATUS_TEXT: Record<string, string> = {
+  '1': '您有一条匹配中的订单',
+  '2': '您有一条待支付的订单',
+  '3': '您有一条待出行的订单',
+  '4': '您有一条行程中的订单',
+  '5': '您有一条行程中的订单',
+  '6': '您有一条已结束的订单',
+}
+
+/** The pending-order row's text for the index's latest travel status; "" for none or another. */
+export const pendingOrderText = (status: string): string => STATUS_TEXT[status] ?? ''
+
+/**
+ * What the two map tabs of the quick bus share: the index with its rotation through the info
+ * panel, the recommended stops with the boarding stop under the centre pin (snapping after a
+ * camera stop), the site choices, the pending order and the tab's ad popup. A subclass names its
+ * index request, how its areas or lines lie on the map and what follows a loaded index.
+ */
+export abstract class QuickBusTabController extends Controller {
+  /** The service type the booking pages are given. */
+  protected abstract readonly serviceType: 'bus' | 'line'
+  /** Test-id prefix of the stop markers. */
+  protected abstract readonly markerPrefix: string
+
+  readonly index = shallowRef<QuickBusIndexEntity | null>(null)
+  readonly selectedArea = shallowRef<QuickBusIndexAreaList | null>(null)
+  readonly recommendData = shallowRef<QuickBusRecommendEntity | null>(null)
+  /** The area or line the held recommended stops belong to. */
+  protected recommendOwner: string | null = null
+  readonly selectedUpSite = shallowRef<QuickBusRecommendSiteList | null>(null)
+  readonly selectedDownSite = shallowRef<QuickBusRecommendSiteList | null>(null)
+  readonly toLocationText = ref('')
+  readonly pendingOrderDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
+  readonly carouselIndex = ref(0)
+  /** True while the index request of a reload runs. */
+  readonly isLoading = ref(false)
+  readonly markers = shallowRef<MapMarker[]>([])
+  mapController: MapController | null = null
+  private carouselTimer: ReturnType<typeof setInterval> | null = null
+  private readonly snap = new CentreSnap(
+    () => this.recommendData.value?.siteList ?? [],
+    () => this.mapController,
+    (site) => {
+      if (!this.isClosed) this.selectedUpSite.value = site
+    },
+  )
+  private readonly delayed = new Set<ReturnType<typeof setTimeout>>()
+  pageActive = false
+  adPopupShown = false
+  pendingAd: QuickBusIndexOperateSpaceInfo | null = null
+  private tokenWorker: WatchStopHandle | null = null
+  private indexWorker: WatchStopHandle | null = null
+  private orderRefreshSubscription: Unsubscribe | null = null
+  /** A site choice is open, or closed less than SITE_CHOICE_SETTLE_MS ago. */
+  private siteChoiceOpen = false
+  private siteChoiceClosedAt = -Infinity
+
+  constructor(protected readonly tabDeps: QuickBusTabDeps) {
+    super()
+  }
+
+  /** The tab's index request. */
+  protected abstract requestIndex(): Promise<JsonMap | null>
+  /** What follows a newly loaded index: choosing the area or line, its stops and the map. */
+  protected abstract afterIndexLoaded(): Promise<void>
+  /** The tab's map reports it was created. */
+  abstract onMapCreated(map: MapController): void
+  /** The tab's chip: choosing another area or line. */
+  abstract onOperationAreaTap(): Promise<void>
+  /** The locate button: a reload. */
+  abstract onLocationTap(): void | Promise<void>
+  /** The points of an area or line measured by the nearest-area search, as received. */
+  protected abstract areaPoints(area: QuickBusIndexAreaList): { latitude: number; longitude: number }[]
+
+  readonly currentArea = computed<QuickBusIndexAreaList | null>(() => {
+    const list = this.index.value?.areaList ?? []
+    if (list.length === 0) return null
+    const i = this.carouselIndex.value
+    return i >= 0 && i < list.length ? list[i] : list[0]
+  })
+
+  readonly hasPendingOrder = computed(() => (this.index.value?.latestTravelStatus ?? '') !== '')
+
+  readonly orderStatusText = computed(() =>
+    this.hasPendingOrder.value ? pendingOrderText(this.index.value!.latestTravelStatus) : '',
+  )
+
+  get signedIn(): boolean {
+    return this.tabDeps.token.value !== ''
+  }
+
+  // ---- lifecycle ----------------------------------------------------------------------------
+
+  override onInit(): void {
+    this.tokenWorker = watch(this.tabDeps.token, (t) => {
+      if (t !== '') void this.loadQuickBusData()
+      else this.pendingOrderDetail.value = null
+    })
+    this.orderRefreshSubscription = this.tabDeps.events.on(
+      OrderRefreshEvent,
+      () => void this.refreshLatestOrderData(),
+    )
+    this.indexWorker?.()
+    this.indexWorker = watch(this.index, (index) => {
+      if (this.adPopupShown || !index) return
+      const ad = index.operateSpaceInfo
+      if (!ad) return
+      if (ad.imgUrl !== '') {
+        this.pendingAd = ad
+        this.tryShowAdPopupIfPossible()
+      }
+    })
+  }
+
+  override onClose(): void {
+    this.indexWorker?.()
+    this.tokenWorker?.()
+    this.indexWorker = this.tokenWorker = null
+    this.stopAreaCarousel()
+    this.snap.cancel()
+    for (const t of this.delayed) clearTimeout(t)
+    this.delayed.clear()
+    this.orderRefreshSubscription?.()
+    this.orderRefreshSubscription = null
+    this.mapController = null
+  }
+
+  /** Runs a step later, unless the controller closes first. */
+  protected later(step: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      this.delayed.delete(t)
+      if (!this.isClosed) step()
+    }, ms)
+    this.delayed.add(t)
+  }
+
+  protected tryShowAdPopupIfPossible(): void {
+    if (this.adPopupShown || !this.pageActive) return
+    const ad = this.pendingAd
+    if (!ad || ad.imgUrl === '') return
+    this.tabDeps.showAd(ad)
+    this.adPopupShown = true
+    this.pendingAd = null
+  }
+
+  // ---- reloading ----------------------------------------------------------------------------
+
+  async refreshData(): Promise<void> {
+    await this.loadQuickBusData()
+  }
+
+  /** Reloads the index; with an answer the order detail, the rotation and the map follow. */
+  async loadQuickBusData(): Promise<void> {
+    let loaded = false
+    this.isLoading.value = true
+    try {
+      const answer = await this.untilClosed(this.requestIndex())
+      this.tabDeps.dismissLoading()
+      if (answer && !this.isClosed) {
+        const index = QuickBusIndexEntity.fromJson(answer)
+        this.index.value = index
+        if (this.signedIn) void this.loadOrderDetail(index.orderId)
+        this.startAreaCarousel()
+        loaded = true
+      }
+    } catch (e) {
+      console.debug('首页加载失败: ', e)
+    } finally {
+      this.isLoading.value = false
+    }
+    if (!loaded) return
+    try {
+      await this.afterIndexLoaded()
+    } catch (e) {
+      console.debug('首页站点加载失败: ', e)
+    }
+  }
+
+  /**
+   * Asks for the recommended stops of an area or line at a point. A failed request keeps stops of
+   * the same area or line; stops of another are dropped, so no boarding stop is chosen, drawn or
+   * offered off the shown area or line.
+   */
+  protected async takeRecommendSites(owner: string, request: Promise<JsonMap | null> | null): Promise<void> {
+    const answer = request ? await this.untilClosed(request) : null
+    if (request) this.tabDeps.dismissLoading()
+    if (this.isClosed) return
+    if (answer) {
+      const parsed = QuickBusRecommendEntity.tryFromJson(answer)
+      if (parsed) {
+        this.recommendData.value = parsed
+        this.recommendOwner = owner
+        return
+      }
+    }
+    if (this.recommendOwner !== owner) {
+      this.recommendData.value = null
+      this.recommendOwner = null
+      this.selectedUpSite.value = null
+      this.markers.value = []
+    }
+  }
+
+  /** The area or line with the point nearest to a position; of equal distances the earlier one. */
+  findNearestArea(latitude: number, longitude: number): QuickBusIndexAreaList | null {
+    let best: QuickBusIndexAreaList | null = null
+    let bestD = Infinity
+    for (const area of this.index.value?.areaList ?? []) {
+      const d = this.calculateDistanceToArea(area, latitude, longitude)
+      if (d < bestD) {
+        best = area
+        bestD = d
+      }
+    }
+    return best
+  }
+
+  private calculateDistanceToArea(area: QuickBusIndexAreaList, latitude: number, longitude: number): number {
+    let d = Infinity
+    for (const v of this.areaPoints(area)) {
+      const p = microDegrees(v.latitude, v.longitude)
+      d = Math.min(d, calculateDistance(latitude, longitude, p.latitude, p.longitude))
+    }
+    return d
+  }
+
+  /** Nearest recommended stop to a non-zero point, else the first one when either value is 0. */
+  protected updateSelectedRecommendSiteByLocation(latitude: number, longitude: number): void {
+    const sites = this.recommendData.value?.siteList ?? []
+    if (sites.length === 0) return
+    if (latitude === 0 || longitude === 0) {
+      this.selectedUpSite.value = sites[0]
+      return
+    }
+    const nearest = nearestSite(sites, latitude, longitude)
+    if (nearest) this.selectedUpSite.value = nearest.site
+  }
+
+  // ---- stop markers -------------------------------------------------------------------------
+
+  protected async drawRecommendSites(): Promise<void> {
+    const sites = this.recommendData.value?.siteList ?? []
+    try {
+      const icon = await this.tabDeps.siteIcon()
+      for (const site of sites) {
+        const m = siteMarker(site, '推荐上车站点', icon, `${this.markerPrefix}-site-`)
+        if (m) this.markers.value = [...this.markers.value.filter((x) => x.id !== m.id), m]
+      }
+    } catch (e) {
+      console.debug('站点标记绘制失败: ', e)
+    }
+  }
+
+  protected async drawEndSiteMarker(): Promise<void> {
+    const down = this.selectedDownSite.value
+    if (!down || !sitePosition(down)) return
+    try {
+      const m = siteMarker(down, '下车站点', await this.tabDeps.siteIcon(), `${this.markerPrefix}-down-`)
+      if (m) this.markers.value = [...this.markers.value.filter((x) => x.id !== m.id), m]
+    } catch (e) {
+      console.debug('下车站点标记绘制失败: ', e)
+    }
+  }
+
+  protected async moveMapToSelectedSite(site: QuickBusRecommendSiteList | null): Promise<void> {
+    if (site) await moveMapTo(this.mapController, sitePosition(site))
+  }
+
+  // ---- snapping -----------------------------------------------------------------------------
+
+  onCameraMoveEnd(position: CameraPosition): void {
+    this.snap.schedule(position.target)
+  }
+
+  // ---- the info panel's rotation ------------------------------------------------------------
+
+  startAreaCarousel(): void {
+    const index = this.index.value
+    if (!index || index.areaList.length <= 1) return
+    this.stopAreaCarousel()
+    this.carouselTimer = setInterval(() => {
+      const n = this.index.value?.areaList.length ?? 0
+      if (n > 1) this.carouselIndex.value = (this.carouselIndex.value + 1) % n
+    }, ROTATION_MS)
+  }
+
+  protected stopAreaCarousel(): void {
+    if (this.carouselTimer) clearInterval(this.carouselTimer)
+    this.carouselTimer = null
+  }
+
+  // ---- the site choices ---------------------------------------------------------------------
+
+  /** Opens the site choice unless one is open or has just closed; its result, or null. */
+  private async openSiteChoice(siteType: 'start' | 'end'): Promise<unknown> {
+    if (this.siteChoiceOpen || Date.now() - this.siteChoiceClosedAt < SITE_CHOICE_SETTLE_MS) return null
+    this.siteChoiceOpen = true
+    try {
+      return await this.untilClosed(
+        this.tabDeps.chooseSite({
+          siteType,
+          type: this.serviceType,
+          area: this.selectedArea.value,
+          recommend: this.recommendData.value,
+          upSite: this.selectedUpSite.value,
+          isQuickLine: this.serviceType === 'line',
+        }),
+      )
+    } finally {
+      this.siteChoiceOpen = false
+      this.siteChoiceClosedAt = Date.now()
+    }
+  }
+
+  async selectFromLocation(): Promise<void> {
+    if (!this.selectedArea.value || !this.recommendData.value) return
+    const result = readSiteResult(await this.openSiteChoice('start'))
+    if (!result || this.isClosed) return
+    const before = this.selectedUpSite.value?.siteId
+    this.selectedUpSite.value = result.siteData
+    if (before !== result.siteData.siteId) await this.clearSelectedEndSite({ redrawMarkers: true })
+    await this.moveMapToSelectedSite(result.siteData)
+  }
+
+  async selectToLocation(): Promise<void> {
+    if (!this.selectedArea.value || !this.selectedUpSite.value) return
+    const result = readSiteResult(await this.openSiteChoice('end'))
+    if (!result || this.isClosed) return
+    this.selectedDownSite.value = result.siteData
+    this.setToLocation(result.siteData.siteName)
+    this.afterDownSiteChosen(result.siteData)
+    this.markers.value = []
+    await this.drawRecommendSites()
+    await this.drawEndSiteMarker()
+  }
+
+  /** A hook for a tab that moves its map when the alighting stop is chosen. */
+  protected afterDownSiteChosen(site: QuickBusRecommendSiteList): void {
+    void site
+  }
+
+  setToLocation(text: string): void {
+    this.toLocationText.value = text
+  }
+
+  protected async clearSelectedEndSite(opts: { redrawMarkers?: boolean } = {}): Promise<void> {
+    this.selectedDownSite.value = null
+    this.toLocationText.value = ''
+    if (opts.redrawMarkers) {
+      this.markers.value = []
+      await this.drawRecommendSites()
+    }
+  }
+
+  // ---- the round buttons --------------------------------------------------------------------
+
+  onNoticeTap(): void {
+    this.tabDeps.toNamed('/webview', { url: this.tabDeps.instructionsUrl(), title: '用户须知' })
+  }
+
+  onTicketTap(): void {
+    this.tabDeps.toNamed('/mine/travel')
+  }
+
+  // ---- the pending order --------------------------------------------------------------------
+
+  async loadOrderDetail(orderId: string): Promise<void> {
+    if (!this.signedIn || orderId === '') return
+    try {
+      const answer = await this.untilClosed(this.tabDeps.api.detail(orderId))
+      if (!answer || this.isClosed) return
+      const detail = QuickBusOrderDetailEntity.tryFromJson(answer)
+      if (detail) this.pendingOrderDetail.value = detail
+    } catch (e) {
+      console.debug('订单详情加载失败: ', e)
+    }
+  }
+
+  /**
+   * Opens the page of the pending order. Without a held detail (still loading, or failed) it is
+   * fetched first; the payment page needs it, the other pages take it when there is one.
+   */
+  async onViewPendingOrderTap(): Promise<void> {
+    const index = this.index.value
+    if (!index || !this.hasPendingOrder.value) return
+    const status = index.latestTravelStatus
+    const orderId = index.orderId
+    const type = this.serviceType
+    if (pendingOrderText(status) === '') return
+    if (status === '1') {
+      this.tabDeps.toNamed(QuickBusRoutes.waitOrder, { orderId, type })
+      return
+    }
+    if (!this.heldDetailOf(orderId)) await this.loadOrderDetail(orderId)
+    if (this.isClosed) return
+    const detail = this.heldDetailOf(orderId)
+    if (status === '2') {
+      if (!detail) return
+      this.tabDeps.toNamed(QuickBusRoutes.pay, {
+        orderId,
+        type,
+        isSupplementaryPay: false,
+        orderDetail: detail,
+      })
+      return
+    }
+    this.tabDeps.toNamed(QuickBusRoutes.waitBus, { orderId, type, orderDetail: detail })
+  }
+
+  private heldDetailOf(orderId: string): QuickBusOrderDetailEntity | null {
+    const d = this.pendingOrderDetail.value
+    return d && (d.orderId === '' || d.orderId === orderId) ? d : null
+  }
+
+  // ---- order refresh ------------------------------------------------------------------------
+
+  /** After an order event: the index again and its order's detail; the map stays as it is. */
+  async refreshLatestOrderData(): Promise<void> {
+    try {
+      const answer = await this.untilClosed(this.requestIndex())
+      if (!answer || this.isClosed) return
+      const index = QuickBusIndexEntity.fromJson(answer)
+      this.index.value = index
+      if (this.signedIn && index.orderId !== '') void this.loadOrderDetail(index.orderId)
+    } catch (e) {
+      console.debug('订单刷新失败: ', e)
+    }
+  }
+}

@@ -1,0 +1,245 @@
+import { shallowRef } from 'vue'
+import type { MapController, MapPolyline } from '@/global/amap/map_view/map_types'
+import type { JsonMap } from '@/global/json'
+import type { QuickBusIndexAreaList, QuickBusRecommendSiteList } from '../models/quick_bus_records'
+import { DEFAULT_MAP_CENTRE, fitPolygonBounds, sitePosition } from '../utils/quick_bus_geo'
+import {
+  quickLinePoints,
+  quickLinePolyline,
+  resolveStartSite,
+  strictLineStopPoint,
+} from '../utils/quick_line_sites'
+import { QuickBusTabController, type QuickBusTabDeps } from './quick_bus_tab_controller'
+
+export interface QuickLineApiPort {
+  requestQuickBusLineIndex(): Promise<JsonMap | null>
+  requestQuickBusRecommendQuickSites(
+    lineId: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonMap | null>
+  detail(orderId: string): Promise<JsonMap | null>
+}
+
+/** The services the express-line tab uses, replaceable in tests. */
+export interface QuickLineControllerDeps extends QuickBusTabDeps {
+  api: QuickLineApiPort
+  /** The line chooser: the confirmed line, or null when it was closed otherwise. */
+  chooseLine(
+    lines: QuickBusIndexAreaList[],
+    initial: QuickBusIndexAreaList | null,
+  ): Promise<QuickBusIndexAreaList | null>
+}
+
+const MAP_READY_DELAY_MS = 250
+const FOCUS_DELAY_MS = 450
+
+/**
+ * The express-line tab 网约快线: the line nearest to the rider (chosen again on every reload),
+ * its recommended boarding stops, the line drawn and fitted, the boarding stop from the line's
+ * start and then under the centre pin, the info panel's rotation, the pending order and the ad.
+ */
+export class QuickLineController extends QuickBusTabController {
+  protected readonly serviceType = 'line'
+  protected readonly markerPrefix = 'quick-line'
+  /** The express-line index. */
+  readonly quickIndex = this.index
+  readonly polylines = shallowRef<MapPolyline[]>([])
+  private readonly deps: QuickLineControllerDeps
+
+  constructor(deps: QuickLineControllerDeps) {
+    super(deps)
+    this.deps = deps
+  }
+
+  protected requestIndex(): Promise<JsonMap | null> {
+    return this.deps.api.requestQuickBusLineIndex()
+  }
+
+  /** The line's stops, read strictly: a stop without a numeric position ends the search. */
+  protected areaPoints(line: QuickBusIndexAreaList): { latitude: number; longitude: number }[] {
+    return line.lineSiteVo.map(strictLineStopPoint)
+  }
+
+  override onReady(): void {
+    if (this.signedIn) void this.loadQuickBusData()
+  }
+
+  setPageActive(active: boolean): void {
+    this.pageActive = active
+    this.tryShowAdPopupIfPossible()
+  }
+
+  protected async afterIndexLoaded(): Promise<void> {
+    void this.getCurrentLocation()
+  }
+
+  // ---- the location step --------------------------------------------------------------------
+
+  /** The nearest line (else the first), its stops at the fix, the default boarding stop, the map. */
+  async getCurrentLocation(): Promise<void> {
+    try {
+      const fix = await this.untilClosed(this.deps.locate())
+      if (this.isClosed) return
+      const nearest = fix ? this.findNearestArea(fix.latitude, fix.longitude) : null
+      if (nearest && fix) {
+        this.selectedArea.value = nearest
+        await this.showLineAt(nearest, fix, true)
+        return
+      }
+      const first = this.quickIndex.value?.areaList[0]
+      if (!first) return
+      this.selectedArea.value = first
+      await this.showLineAt(first, fix ?? this.resolvePreferredMapCenterForArea(), true)
+    } catch (e) {
+      console.debug('快线定位失败: ', e)
+    }
+  }
+
+  /**
+   * The stops of the selected line at a point, the default boarding stop there, the stops and the
+   * line drawn (earlier stop markers removed first, a chosen alighting stop drawn again), then
+   * the focus on the boarding stop.
+   */
+  private async showLineAt(
+    line: QuickBusIndexAreaList,
+    at: { latitude: number; longitude: number },
+    focusFromStart: boolean,
+  ): Promise<void> {
+    await this.getCurrentLocationRecommendSites(line.lineId, at.latitude, at.longitude)
+    if (this.isClosed) return
+    this.updateSelectedRecommendSiteByAreaStart(at.latitude, at.longitude)
+    this.markers.value = []
+    void this.redrawStopMarkers()
+    void this.drawRecommendQuickLine()
+    if (focusFromStart || this.selectedUpSite.value) this.focusMapOnSelectedRecommendSite(true)
+  }
+
+  /** The first line's start stop when it has a position, else the default map centre. */
+  private resolvePreferredMapCenterForArea(): { latitude: number; longitude: number } {
+    const start = this.resolveStartSiteForSelectedArea()
+    return (start && sitePosition(start)) ?? DEFAULT_MAP_CENTRE
+  }
+
+  /** Recommended stops of a line near a point; only positive coordinates are asked about. */
+  async getCurrentLocationRecommendSites(lineId: string, latitude: number, longitude: number): Promise<void> {
+    const asked = latitude > 0 && longitude > 0
+    await this.takeRecommendSites(
+      lineId,
+      asked ? this.deps.api.requestQuickBusRecommendQuickSites(lineId, latitude, longitude) : null,
+    )
+  }
+
+  /** The selected line's start stop; recommended stops count only when they are this line's. */
+  resolveStartSiteForSelectedArea(): QuickBusRecommendSiteList | null {
+    const line = this.selectedArea.value
+    const own = line !== null && this.recommendOwner === line.lineId
+    return resolveStartSite(line, own ? (this.recommendData.value?.siteList ?? []) : [])
+  }
+
+  /** The line's start stop, else the nearest (or, at a 0 coordinate, the first) recommended stop. */
+  private updateSelectedRecommendSiteByAreaStart(latitude: number, longitude: number): void {
+    const start = this.resolveStartSiteForSelectedArea()
+    if (start) this.selectedUpSite.value = start
+    else this.updateSelectedRecommendSiteByLocation(latitude, longitude)
+  }
+
+  /** Centres the map on the boarding stop (taking the start stop when none is set). */
+  private focusMapOnSelectedRecommendSite(animated: boolean): void {
+    const site = this.selectedUpSite.value ?? this.resolveStartSiteForSelectedArea()
+    if (!site) return
+    if (!this.selectedUpSite.value) this.selectedUpSite.value = site
+    this.later(
+      () => void this.moveMapToSelectedSite(this.selectedUpSite.value),
+      animated ? FOCUS_DELAY_MS : 0,
+    )
+  }
+
+  // ---- drawing ------------------------------------------------------------------------------
+
+  /**
+   * The recommended stops, then the alighting stop when it lies on the selected line (a reload may
+   * have chosen another line; its stops are not drawn).
+   */
+  private async redrawStopMarkers(): Promise<void> {
+    await this.drawRecommendSites()
+    const down = this.selectedDownSite.value
+    const line = this.selectedArea.value
+    if (down && line && (down.lineId === '' || down.lineId === line.lineId)) await super.drawEndSiteMarker()
+  }
+
+  /** Without an alighting stop the recommended stops are drawn instead. */
+  protected override async drawEndSiteMarker(): Promise<void> {
+    if (!this.selectedDownSite.value) await this.drawRecommendSites()
+    else await super.drawEndSiteMarker()
+  }
+
+  private async drawRecommendQuickLine(): Promise<void> {
+    const line = this.selectedArea.value
+    if (!this.mapController || !line || line.lineSiteVo.length === 0) return
+    try {
+      this.polylines.value = []
+      const points = quickLinePoints(line)
+      if (!points || points.length < 2) return
+      this.polylines.value = [quickLinePolyline(line, points, 'quick-line-polyline')]
+      await fitPolygonBounds(
+        () => this.mapController,
+        points,
+        (step, ms) => this.later(step, ms),
+      )
+    } catch (e) {
+      console.debug('快线绘制失败: ', e)
+    }
+  }
+
+  clearFenceArea(): void {
+    this.markers.value = []
+    this.polylines.value = []
+  }
+
+  // ---- the map ------------------------------------------------------------------------------
+
+  /** Keeps the map; 250 ms later draws the line and focuses the boarding stop. */
+  onMapCreated(map: MapController): void {
+    this.mapController = map
+    this.later(() => {
+      const line = this.selectedArea.value
+      if (line) void this.drawRecommendQuickLine()
+      if (!this.selectedUpSite.value && line) {
+        const start = this.resolveStartSiteForSelectedArea()
+        if (start) this.selectedUpSite.value = start
+      }
+      if (this.selectedUpSite.value) this.focusMapOnSelectedRecommendSite(line !== null)
+    }, MAP_READY_DELAY_MS)
+  }
+
+  onCameraMove(): void {}
+
+  // ---- the rider's actions ------------------------------------------------------------------
+
+  async onOperationAreaTap(): Promise<void> {
+    const list = this.quickIndex.value?.areaList ?? []
+    if (list.length === 0) return
+    const line = await this.untilClosed(this.deps.chooseLine(list, this.selectedArea.value))
+    if (!line || this.isClosed) return
+    await this.clearSelectedEndSite()
+    this.clearFenceArea()
+    this.selectedArea.value = line
+    void this.loadRecommendSitesForSelectedArea(line)
+  }
+
+  /** The stops after a line change: at the fix, or at the default map centre without one. */
+  private async loadRecommendSitesForSelectedArea(line: QuickBusIndexAreaList): Promise<void> {
+    try {
+      const fix = await this.untilClosed(this.deps.locate())
+      if (this.isClosed) return
+      await this.showLineAt(line, fix ?? DEFAULT_MAP_CENTRE, fix !== null)
+    } catch (e) {
+      console.debug('快线站点加载失败: ', e)
+    }
+  }
+
+  async onLocationTap(): Promise<void> {
+    await this.refreshData()
+  }
+}

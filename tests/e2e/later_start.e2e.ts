@@ -1,0 +1,65 @@
+import { test, expect, type Page } from '@playwright/test'
+import { collectErrors, resetSandbox, shot } from './support'
+import { expectAccessible } from './a11y'
+import { pressBack } from './shell_support'
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request)
+})
+
+/** A start with consent given; resolves when the splash shows, with the time it did. */
+async function laterStart(page: Page): Promise<number> {
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true'),
+  )
+  await page.goto('/')
+  await expect(page.getByTestId('splash-page')).toBeVisible()
+  return Date.now()
+}
+
+test('a later start builds home under the splash: nothing of it shows or is reachable before the floor, then home shows with its pictures and the ad', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__sandbox/home', { data: { ad: 'default' } })
+  const errors = collectErrors(page)
+  const splashAt = await laterStart(page)
+  // the home tab is built (its banner pictures in place) while the splash is what shows
+  await expect(page.getByTestId('home-banner').locator('img[data-src$="banner_1.svg"]')).toHaveCount(1)
+  await expect(page.getByTestId('splash-page')).toBeVisible()
+  expect(Date.now() - splashAt).toBeLessThan(2000)
+  await expect(page.getByTestId('tab-shell')).toBeHidden()
+  await expect(page.getByTestId('home-ad-popup')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '扫站牌二维码' })).toHaveCount(0)
+  await page.keyboard.press('Tab')
+  expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="tab-shell"]'))).toBe(
+    false,
+  )
+  await shot(page, 'later-start-splash')
+  await expectAccessible(page, 'splash over the home being built')
+
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  expect(Date.now() - splashAt).toBeGreaterThanOrEqual(2000)
+  await expect(page.getByTestId('splash-page')).toHaveCount(0)
+  // the ad waited for the home to show
+  await expect(page.getByTestId('home-ad-popup')).toBeVisible()
+  await shot(page, 'later-start-home-ad')
+  await page.getByTestId('home-ad-close').click()
+  await expect(page.getByTestId('home-ad-popup')).toHaveCount(0)
+  const banner = page.getByTestId('home-banner').locator('img').first()
+  await expect(banner).toBeVisible()
+  expect(await banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await shot(page, 'later-start-home')
+  await expectAccessible(page, 'home after a later start')
+  expect(errors).toEqual([])
+})
+
+test('back while the splash waits leaves the app; the home built under it never shows', async ({ page }) => {
+  await laterStart(page)
+  await expect(page.getByTestId('home-page')).toBeAttached()
+  await pressBack(page)
+  await expect(page.getByTestId('app-exited')).toBeVisible()
+  await page.waitForTimeout(2500)
+  await expect(page.getByTestId('tab-shell')).toHaveCount(0)
+  await expect(page.getByTestId('app-exited')).toBeVisible()
+})
