@@ -1,6 +1,8 @@
 // The line detail in a real browser (Debian's Chromium against the production build and the
-// sandbox): the render cost of one poll of a long line (60 stops, 20 buses), and the JavaScript
-// heap and DOM node count after opening and closing the page 50 times.
+// sandbox): the script time of one poll answer of a long line (60 stops, 20 buses), the median
+// over eleven of the page's own polls, and the JavaScript heap and DOM node count after opening
+// and closing the page 50 times. The machine's other load moves the poll figure by a few ms
+// from run to run; run it more than once.
 //
 // The heap that V8 reports also holds the machine code it compiles as functions get hot (it
 // keeps growing over the first hundred openings, whatever the page keeps) and, in the same
