@@ -296,17 +296,19 @@ export class BusHttp {
       }
       const name = method.toUpperCase()
       BusHttp.log(
-        `HTTP ${name} => ${sanitizeUrlForLog(url)}\nheaders: ${JSON.stringify(sanitizeHeadersForLog(set))}\nquery: ${JSON.stringify(sanitizeValueForLog(query ?? null))}\nbody: ${
-          method === BusMethod.get
-            ? 'null'
-            : body instanceof FormData
-              ? '[multipart form]'
-              : JSON.stringify(sanitizeValueForLog(body ?? null))
-        }`,
+        () =>
+          `HTTP ${name} => ${sanitizeUrlForLog(url)}\nheaders: ${JSON.stringify(sanitizeHeadersForLog(set))}\nquery: ${JSON.stringify(sanitizeValueForLog(query ?? null))}\nbody: ${
+            method === BusMethod.get
+              ? 'null'
+              : body instanceof FormData
+                ? '[multipart form]'
+                : JSON.stringify(sanitizeValueForLog(body ?? null))
+          }`,
       )
       const answer = await BusHttp.invoke(method, url, options, query, body, onSendProgress)
       BusHttp.log(
-        `HTTP ${name} <= ${sanitizeUrlForLog(url)}\nresponse: ${JSON.stringify(sanitizeValueForLog(answer))}`,
+        () =>
+          `HTTP ${name} <= ${sanitizeUrlForLog(url)}\nresponse: ${JSON.stringify(sanitizeValueForLog(answer))}`,
       )
       if (wrapped) return BusHttp.handleWrappedResponse<T>(answer, convert, ignoreNull, owner)
       return BusHttp.parseData<T>(answer, convert)
@@ -422,7 +424,9 @@ export class BusHttp {
     }
   }
 
-  private static log(line: string): void {
-    if (BusHttpConfig.enableLogging && import.meta.env?.DEV) console.log(line)
+  // The line is built only when it is printed: masking and writing out every answer would cost
+  // each request its time and garbage in a build that prints nothing.
+  private static log(line: () => string): void {
+    if (BusHttpConfig.enableLogging && import.meta.env?.DEV) console.log(line())
   }
 }
