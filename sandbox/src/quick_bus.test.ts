@@ -1,30 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createSandboxApp } from './app.ts'
+import { sandboxClient } from './test_client.ts'
 
-const SVC = 'http://s/custom-server-qinglan'
-
-async function setUp() {
-  const lines: string[] = []
-  const { app } = createSandboxApp({ log: (l) => lines.push(l) })
-  await app.request('http://s/__sandbox/reset', { method: 'POST' })
-  const call = async (method: string, path: string, body?: unknown, token = '') =>
-    (
-      await app.request(
-        path.startsWith('/__') || path.startsWith('/h5pay') ? `http://s${path}` : `${SVC}${path}`,
-        {
-          method,
-          headers: token ? { token } : {},
-          body: body === undefined ? undefined : JSON.stringify(body),
-        },
-      )
-    ).json() as Promise<{ code: number; message: string; data: any }>
-  const signIn = async (phone: string) => {
-    await call('GET', `/login/send/code?phone=${phone}`)
-    const code = new RegExp(`短信验证码 ${phone}: (\\d{4})`).exec(lines.join('\n'))![1]
-    return (await call('POST', '/login/H5', { phone, smsCode: code })).data.token as string
-  }
-  return { app, call, signIn }
-}
+const setUp = sandboxClient
 
 describe('quick-bus sandbox', () => {
   it('serves three areas, one in millionths of a degree, and the planner area QA01 with QS001–QS006', async () => {

@@ -1,34 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { createSandboxApp } from './app.ts'
+import { sandboxClient } from './test_client.ts'
 import { roads } from '../data/map_city.ts'
 import { placeById } from '../data/trip_lines.ts'
 import { distanceM, type LngLat } from './trip_plans.ts'
 import { CLOSE_MS, DEPART_MS, DRIVER_CHECK_MS } from './quick_bus_motion.ts'
 
-const SVC = 'http://s/custom-server-qinglan'
 /** 10:00 in the city. */
 const START = Date.parse('2026-03-02T02:00:00Z')
 
 async function setUp() {
-  const lines: string[] = []
-  const { app } = createSandboxApp({ log: (l) => lines.push(l) })
-  await app.request('http://s/__sandbox/reset', { method: 'POST' })
-  let token = ''
-  const call = async (method: string, path: string, body?: unknown) =>
-    (
-      await app.request(
-        path.startsWith('/__') || path.startsWith('/h5pay') ? `http://s${path}` : `${SVC}${path}`,
-        {
-          method,
-          headers: token ? { token } : {},
-          body: body === undefined ? undefined : JSON.stringify(body),
-        },
-      )
-    ).json() as Promise<any>
+  const { call, signInAs } = await sandboxClient()
   await call('POST', '/__sandbox/clock', { now: START, frozen: true })
-  await call('GET', '/login/send/code?phone=13800138000')
-  const code = /短信验证码 13800138000: (\d{4})/.exec(lines.join('\n'))![1]
-  token = (await call('POST', '/login/H5', { phone: '13800138000', smsCode: code })).data.token
+  await signInAs()
   const clock = (offsetMs: number) => call('POST', '/__sandbox/clock', { offsetMs })
   const pay = async (orderId: string) => {
     expect((await call('POST', '/pay/wakeUp', { orderId, payType: 2 })).code).toBe(0)

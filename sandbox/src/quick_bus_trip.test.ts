@@ -1,27 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createSandboxApp } from './app.ts'
-
-const SVC = 'http://s/custom-server-qinglan'
+import { sandboxClient } from './test_client.ts'
 
 async function setUp() {
-  const lines: string[] = []
-  const { app } = createSandboxApp({ log: (l) => lines.push(l) })
-  await app.request('http://s/__sandbox/reset', { method: 'POST' })
-  let token = ''
-  const call = async (method: string, path: string, body?: unknown) =>
-    (
-      await app.request(
-        path.startsWith('/__') || path.startsWith('/h5pay') ? `http://s${path}` : `${SVC}${path}`,
-        {
-          method,
-          headers: token ? { token } : {},
-          body: body === undefined ? undefined : JSON.stringify(body),
-        },
-      )
-    ).json() as Promise<{ code: number; message: string; data: any }>
-  await call('GET', '/login/send/code?phone=13800138000')
-  const code = /短信验证码 13800138000: (\d{4})/.exec(lines.join('\n'))![1]
-  token = (await call('POST', '/login/H5', { phone: '13800138000', smsCode: code })).data.token
+  const { call, signInAs } = await sandboxClient()
+  await signInAs()
   const place = () =>
     call('POST', '/order/place', {
       upSiteId: 'QS001',

@@ -13,7 +13,7 @@ import {
 import { Nav } from './nav'
 
 const page = { render: () => null }
-const spec = (name: string): RouteSpec => ({ name, component: page, transition: 'none' })
+const routeOf = (name: string): RouteSpec => ({ name, component: page, transition: 'none' })
 const names = () => rootNavigator.routes.map((r) => r.name)
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
@@ -31,13 +31,13 @@ beforeEach(() => {
   rootNavigator.observers.length = 0
   service = container.put(new RouteVisibilityService(), { permanent: true })
   rootNavigator.observers.push(container.put(new RouteVisibilityObserver(), { permanent: true }))
-  void rootNavigator.push(spec('/launch/splash'))
+  void rootNavigator.push(routeOf('/launch/splash'))
 })
 
 describe('a tab shell held under the splash', () => {
   it('is built under the splash, which stays on top; showing it closes the splash and keeps the same shell', async () => {
     const shown = vi.fn()
-    const entry = await holdTabShell(async () => spec('/'))
+    const entry = await holdTabShell(async () => routeOf('/'))
     expect(names()).toEqual(['/', '/launch/splash'])
     expect(rootNavigator.top?.name).toBe('/launch/splash')
     expect(isTabShellHeld()).toBe(true)
@@ -56,7 +56,7 @@ describe('a tab shell held under the splash', () => {
     await tick()
     expect(shown).toHaveBeenCalledTimes(1)
     // once shown, a page above the shell does not count as holding it
-    void rootNavigator.push(spec('/mine/coupons'))
+    void rootNavigator.push(routeOf('/mine/coupons'))
     expect(isTabShellHeld()).toBe(false)
     const later = vi.fn()
     whenTabShellShown(later)
@@ -64,11 +64,11 @@ describe('a tab shell held under the splash', () => {
   })
 
   it('a second hold joins the first; pages opened over the splash close with it', async () => {
-    const build = vi.fn(async () => spec('/'))
+    const build = vi.fn(async () => routeOf('/'))
     const [a, b] = await Promise.all([holdTabShell(build), holdTabShell(build)])
     expect(a).toBe(b)
     expect(build).toHaveBeenCalledTimes(1)
-    void rootNavigator.push(spec('/webview'))
+    void rootNavigator.push(routeOf('/webview'))
     expect(await showHeldTabShell()).toBe(true)
     expect(rootNavigator.routes).toEqual([a])
   })
@@ -79,7 +79,7 @@ describe('a tab shell held under the splash', () => {
     const showing = showHeldTabShell()
     await tick()
     expect(names()).toEqual(['/launch/splash'])
-    resolve(spec('/'))
+    resolve(routeOf('/'))
     expect(await showing).toBe(true)
     expect(names()).toEqual(['/'])
   })
@@ -97,15 +97,15 @@ describe('a tab shell held under the splash', () => {
       'the navigator was empty',
       async () => {
         emptyRoot()
-        expect(await holdTabShell(async () => spec('/'))).toBeNull()
-        void rootNavigator.push(spec('/launch/splash'))
+        expect(await holdTabShell(async () => routeOf('/'))).toBeNull()
+        void rootNavigator.push(routeOf('/launch/splash'))
       },
     ],
     [
       'another navigation removed the held shell',
       async () => {
-        await holdTabShell(async () => spec('/'))
-        void rootNavigator.pushAndRemoveUntil(spec('/login'), () => false)
+        await holdTabShell(async () => routeOf('/'))
+        void rootNavigator.pushAndRemoveUntil(routeOf('/login'), () => false)
       },
     ],
   ])('when %s, a new tab shell replaces every page', async (_, before) => {
@@ -118,7 +118,7 @@ describe('a tab shell held under the splash', () => {
   })
 
   it('a cancelled wait does not run', async () => {
-    await holdTabShell(async () => spec('/'))
+    await holdTabShell(async () => routeOf('/'))
     const run = vi.fn()
     const cancel = whenTabShellShown(run)
     cancel()
