@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
-import { EventBus, OrderRefreshEvent } from '@/global/events'
+import { OrderRefreshEvent } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import { QuickBusRecommendSiteList, type QuickBusIndexAreaList } from '../models/quick_bus_records'
 import { QuickBusRoutes } from '../quick_bus_routes'
 import { zoomForSpan, microDegrees } from '../utils/quick_bus_geo'
-import { QuickBusController, type QuickBusControllerDeps, type SiteChooseArgs } from './quick_bus_controller'
-import { fakeMap, flush, metresNorth } from './quick_bus_test_support'
+import { QuickBusController, type QuickBusControllerDeps } from './quick_bus_controller'
+import { fakeMap, fakeTabDeps, flush, metresNorth } from './quick_bus_test_support'
 
 const square = (lat: number, lng: number, d = 0.01) => [
   { latitude: lat, longitude: lng },
@@ -41,42 +40,29 @@ const SITES: Record<string, JsonMap[]> = {
 }
 
 function setUp(opts: { fix?: { latitude: number; longitude: number } | null; index?: JsonMap | null } = {}) {
-  const token = ref('')
-  const events = new EventBus()
-  const fix = 'fix' in opts ? opts.fix : { latitude: 39.9, longitude: 116.39 }
+  const fake = fakeTabDeps({
+    signedIn: false,
+    fix: 'fix' in opts ? (opts.fix ?? null) : { latitude: 39.9, longitude: 116.39 },
+    sites: SITES,
+    detailStatus: '2',
+  })
+  const { calls, chooseSite } = fake
   const answer = () => ('index' in opts ? opts.index : INDEX)
-  const calls = { index: 0, recommend: [] as [string, number, number][], detail: [] as string[] }
-  let failRecommend = false
-  const chooseSite = vi.fn<(a: SiteChooseArgs) => Promise<unknown>>(async () => null)
   const chooseArea = vi.fn<
     (a: QuickBusIndexAreaList[], i: number | null) => Promise<QuickBusIndexAreaList | null>
   >(async () => null)
   const deps: QuickBusControllerDeps = {
+    ...fake.deps,
     api: {
+      ...fake.deps.api,
       requestQuickBusIndex: async () => {
         calls.index++
         return answer() ?? null
       },
-      requestQuickBusRecommendSites: async (areaId, lat, lng) => {
-        calls.recommend.push([areaId, lat, lng])
-        return failRecommend ? null : { siteList: SITES[areaId] ?? [] }
-      },
-      detail: async (orderId) => {
-        calls.detail.push(orderId)
-        return { orderId, travelStatus: '2' }
-      },
+      requestQuickBusRecommendSites: fake.recommend,
     },
-    token,
-    events,
-    locate: async () => fix ?? null,
-    siteIcon: async () => null,
     chooseArea,
-    chooseSite,
-    toNamed: vi.fn(),
-    showAd: vi.fn(),
-    dismissLoading: vi.fn(),
     lineTab: () => null,
-    instructionsUrl: () => 'https://h5.example/qlH5/qinglanBusH5/#/pages/otherTreaty/userInstructions',
   }
   const c = new QuickBusController(deps)
   const { map, moves } = fakeMap((p) => c.onCameraMoveEnd(p))
@@ -87,11 +73,11 @@ function setUp(opts: { fix?: { latitude: number; longitude: number } | null; ind
     deps,
     calls,
     moves,
-    token,
-    events,
+    token: fake.token,
+    events: fake.events,
     chooseSite,
     chooseArea,
-    failRecommend: (v: boolean) => (failRecommend = v),
+    failRecommend: fake.failRecommend,
   }
 }
 

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
-import { EventBus, OrderRefreshEvent } from '@/global/events'
+import { OrderRefreshEvent } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import { QuickBusIndexAreaList, QuickBusRecommendSiteList } from '../models/quick_bus_records'
 import { QuickBusRoutes } from '../quick_bus_routes'
 import { QuickLineController, type QuickLineControllerDeps } from './quick_line_controller'
-import type { SiteChooseArgs } from './quick_bus_tab_controller'
-import { fakeMap, flush, metresNorth } from './quick_bus_test_support'
+import { fakeMap, fakeTabDeps, flush, metresNorth } from './quick_bus_test_support'
 
 const stop = (siteId: string, latitude: string, longitude: string, siteName = siteId, lineId = '') => ({
   siteId,
@@ -53,41 +51,28 @@ const SITES: Record<string, JsonMap[]> = {
 function setUp(
   opts: { fix?: { latitude: number; longitude: number } | null; index?: JsonMap; signedIn?: boolean } = {},
 ) {
-  const token = ref(opts.signedIn === false ? '' : 'T')
-  const events = new EventBus()
-  let fix = 'fix' in opts ? opts.fix : { latitude: 39.9, longitude: 116.39 }
+  const fake = fakeTabDeps({
+    signedIn: opts.signedIn !== false,
+    fix: 'fix' in opts ? (opts.fix ?? null) : { latitude: 39.9, longitude: 116.39 },
+    sites: SITES,
+    detailStatus: '3',
+  })
+  const { calls, chooseSite } = fake
   let index: JsonMap = opts.index ?? INDEX
-  const calls = { index: 0, recommend: [] as [string, number, number][], detail: [] as string[] }
-  let failRecommend = false
-  const chooseSite = vi.fn<(a: SiteChooseArgs) => Promise<unknown>>(async () => null)
   const chooseLine = vi.fn<
     (l: QuickBusIndexAreaList[], i: QuickBusIndexAreaList | null) => Promise<QuickBusIndexAreaList | null>
   >(async () => null)
   const deps: QuickLineControllerDeps = {
+    ...fake.deps,
     api: {
+      ...fake.deps.api,
       requestQuickBusLineIndex: async () => {
         calls.index++
         return index
       },
-      requestQuickBusRecommendQuickSites: async (lineId, lat, lng) => {
-        calls.recommend.push([lineId, lat, lng])
-        return failRecommend ? null : { siteList: SITES[lineId] ?? [] }
-      },
-      detail: async (orderId) => {
-        calls.detail.push(orderId)
-        return { orderId, travelStatus: '3' }
-      },
+      requestQuickBusRecommendQuickSites: fake.recommend,
     },
-    token,
-    events,
-    locate: async () => fix ?? null,
-    siteIcon: async () => null,
-    chooseSite,
     chooseLine,
-    toNamed: vi.fn(),
-    showAd: vi.fn(),
-    dismissLoading: vi.fn(),
-    instructionsUrl: () => 'https://h5.example/qlH5/qinglanBusH5/#/pages/otherTreaty/userInstructions',
   }
   const c = new QuickLineController(deps)
   const { map, moves } = fakeMap((p) => c.onCameraMoveEnd(p))
@@ -98,12 +83,12 @@ function setUp(
     deps,
     calls,
     moves,
-    token,
-    events,
+    token: fake.token,
+    events: fake.events,
     chooseSite,
     chooseLine,
-    failRecommend: (v: boolean) => (failRecommend = v),
-    setFix: (f: { latitude: number; longitude: number } | null) => (fix = f),
+    failRecommend: fake.failRecommend,
+    setFix: fake.setFix,
     setIndex: (i: JsonMap) => (index = i),
   }
 }
