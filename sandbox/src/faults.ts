@@ -17,6 +17,11 @@ export interface Fault {
   malformed?: boolean
   /** Close the connection without answering. */
   drop?: boolean
+  /**
+   * Run the handler first (the server acts: the order is placed, the trip cancelled), then
+   * apply `latencyMs` and `drop` to its answer, so the app hears late or nothing at all.
+   */
+  afterHandler?: boolean
   times?: number
 }
 
@@ -59,6 +64,16 @@ export function faultMiddleware(table: FaultTable): MiddlewareHandler<SandboxEnv
     if (path.startsWith('/__sandbox/') || c.req.method === 'OPTIONS') return next()
     const f = table.take(path)
     if (!f) return next()
+    if (f.afterHandler) {
+      await next()
+      if (f.latencyMs) await sleep(f.latencyMs)
+      if (f.drop) {
+        c.env?.incoming?.socket?.destroy()
+        c.env?.outgoing?.destroy()
+        c.res = new Response(null, { status: 500 })
+      }
+      return
+    }
     if (f.latencyMs) await sleep(f.latencyMs)
     if (f.drop) {
       c.env?.incoming?.socket?.destroy()

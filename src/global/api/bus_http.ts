@@ -8,7 +8,8 @@ import { fileNameOf, readLocalFile } from '@/global/platform/http_native'
 import { BusHttpConfig } from './bus_http_config'
 import { requestContextNow, type RequestContext, type RequestOwner } from './request_owner'
 import type { HttpOptions } from './http_options'
-import { DEFAULT_CONTENT_TYPE, ZVHttp, type ProgressCallback } from './zv_http'
+import { DEFAULT_CONTENT_TYPE, ZVHttp, isNoAnswer, type ProgressCallback } from './zv_http'
+import { answerWatchNow } from './answer_watch'
 
 export enum BusMethod {
   get = 'get',
@@ -283,6 +284,7 @@ export class BusHttp {
     const { body, ignoreNull = false, onSendProgress, uploadContentType = false } = named
     // Taken before the first wait: who started the request is known only now.
     const { owner, read } = named.context ?? BusHttp.contextNow()
+    const watch = answerWatchNow()
     try {
       const set = BusHttp.buildHeaders(headers)
       if (uploadContentType) delete set['Content-Type']
@@ -310,6 +312,11 @@ export class BusHttp {
         () =>
           `HTTP ${name} <= ${sanitizeUrlForLog(url)}\nresponse: ${JSON.stringify(sanitizeValueForLog(answer))}`,
       )
+      if (watch && isNoAnswer(answer)) {
+        // the outcome is unknown: the caller reads the state again and tells the rider
+        watch.unanswered = true
+        return null
+      }
       if (wrapped) return BusHttp.handleWrappedResponse<T>(answer, convert, ignoreNull, owner)
       return BusHttp.parseData<T>(answer, convert)
     } catch (e) {

@@ -3,7 +3,10 @@
 import { serve, type ServerType } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Hono } from 'hono'
 import { createSandboxApp, type SandboxApp } from '../../../sandbox/src/app.ts'
+import type { SandboxEnv } from '../../../sandbox/src/context.ts'
+import { FaultTable, faultMiddleware } from '../../../sandbox/src/faults.ts'
 import { BusHttp } from './bus_http'
 import { BusHttpConfig } from './bus_http_config'
 import { createHttpClient, ZVHttp } from './zv_http'
@@ -80,7 +83,35 @@ describe('sandbox faults through the HTTP stack', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(50)
     sandbox.faults.add({ path: LABELS, latencyMs: 400, times: 1 })
     const answer = await ZVHttp.instance.get(`${base}${LABELS}`, { connectTimeout: 100, receiveTimeout: 100 })
-    expect(answer).toEqual({ desc: '请求超时', body: null, code: '-1' })
+    expect(answer).toEqual({ desc: '请求超时', body: null, code: '-1', noAnswer: true })
+  })
+
+  it('a fault after the handler lets the server act while the app hears nothing', async () => {
+    // a server of its own, with one route that changes something
+    let acted = 0
+    const table = new FaultTable()
+    const app = new Hono<SandboxEnv>()
+    app.use('*', faultMiddleware(table))
+    app.post('/probe/act', (c) => {
+      acted += 1
+      return c.json({ code: 0, data: { done: true } })
+    })
+    const probe = await new Promise<ServerType>((resolve) => {
+      const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
+    })
+    const url = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/probe/act`
+    try {
+      table.add({ path: '/probe/act', afterHandler: true, drop: true, times: 1 })
+      expect(await ZVHttp.instance.post(url, {})).toMatchObject({ desc: '连接服务器失败', noAnswer: true })
+      expect(acted).toBe(1)
+      table.add({ path: '/probe/act', afterHandler: true, latencyMs: 400, times: 1 })
+      const late = await ZVHttp.instance.post(url, {}, { connectTimeout: 100, receiveTimeout: 100 })
+      expect(late).toMatchObject({ desc: '请求超时', noAnswer: true })
+      expect(acted).toBe(2)
+      expect(await ZVHttp.instance.post(url, {})).toMatchObject({ code: 0 })
+    } finally {
+      await new Promise<void>((r) => probe.close(() => r()))
+    }
   })
 
   it('a refused connection gives "连接服务器失败"', async () => {

@@ -61,18 +61,19 @@ describe('NetManager outcomes', () => {
   const causeError = new AxiosError('fetch failed', 'ERR_BAD_RESPONSE')
   causeError.cause = Object.assign(new Error('refused'), { code: 'ECONNREFUSED' })
   it.each([
-    ['time-out', new AxiosError('timeout of 15000ms exceeded', 'ETIMEDOUT'), '请求超时'],
-    ['aborted by time-out', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'), '请求超时'],
-    ['network error', new AxiosError('Network Error', 'ERR_NETWORK'), '连接服务器失败'],
-    ['refused', new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED'), '连接服务器失败'],
-    ['socket reset', socketError, '连接服务器失败'],
-    ['socket cause', causeError, '连接服务器失败'],
-    ['other client error', new AxiosError('boom', 'ERR_BAD_OPTION'), 'boom'],
-    ['other client error, no message', new AxiosError('', 'ERR_BAD_OPTION'), ''],
-    ['any exception', new RangeError('odd'), 'RangeError: odd'],
-  ])('%s', async (_name, err, desc) => {
+    ['time-out', new AxiosError('timeout of 15000ms exceeded', 'ETIMEDOUT'), '请求超时', true],
+    ['aborted by time-out', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'), '请求超时', true],
+    ['network error', new AxiosError('Network Error', 'ERR_NETWORK'), '连接服务器失败', true],
+    ['refused', new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED'), '连接服务器失败', true],
+    ['socket reset', socketError, '连接服务器失败', true],
+    ['socket cause', causeError, '连接服务器失败', true],
+    ['other client error', new AxiosError('boom', 'ERR_BAD_OPTION'), 'boom', false],
+    ['other client error, no message', new AxiosError('', 'ERR_BAD_OPTION'), '', false],
+    ['any exception', new RangeError('odd'), 'RangeError: odd', false],
+  ])('%s', async (_name, err, desc, noAnswer) => {
     const { m } = manager(() => err)
-    expect(await m.get('/x')).toEqual({ desc, body: null, code: '-1' })
+    // a time-out or a lost connection is marked: the server may have acted without answering
+    expect(await m.get('/x')).toEqual({ desc, body: null, code: '-1', ...(noAnswer ? { noAnswer } : {}) })
   })
 
   it('passes a failure of the connectivity query to the caller', async () => {

@@ -25,6 +25,19 @@ export function failureMap(desc: string): JsonMap {
   return { desc, body: null, code: '-1' }
 }
 
+/** Marks a failure that came with no answer at all (time-out, dropped connection). */
+export const NO_ANSWER = 'noAnswer'
+
+/** The failure of a request that got no answer: the server may or may not have acted on it. */
+export function noAnswerMap(desc: string): JsonMap {
+  return { ...failureMap(desc), [NO_ANSWER]: true }
+}
+
+/** True for the made-up answer of a request that got no answer. */
+export function isNoAnswer(answer: unknown): boolean {
+  return isJsonMap(answer) && answer[NO_ANSWER] === true
+}
+
 /** Text for an answer with a status other than 200. */
 export function statusText(status: number, text: string | undefined): string {
   switch (status) {
@@ -217,7 +230,11 @@ export class NetManager {
       } as AxiosRequestConfig & { zvTimeouts: Timeouts })
       return outcomeOf(res)
     } catch (e) {
-      return failureMap(errorText(e))
+      // abandoned on purpose (its owner went): nobody waits for the outcome
+      if (axios.isCancel(e)) return failureMap('')
+      const text = errorText(e)
+      // a time-out or a lost connection: the request may have reached the server
+      return text === '请求超时' || text === '连接服务器失败' ? noAnswerMap(text) : failureMap(text)
     }
   }
 }

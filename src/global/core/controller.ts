@@ -1,4 +1,11 @@
 import { RequestScope, withRequestOwner } from '@/global/api/request_owner'
+import { Countdown, systemClock, type Clock } from './clock'
+import { InFlight, InFlightSet } from './in_flight'
+
+/** Something a controller owns and ends when it closes. */
+export interface Disposable {
+  close(): void
+}
 
 /**
  * Base of every controller: observable fields are refs on the instance, logic lives in methods.
@@ -11,6 +18,9 @@ export abstract class Controller {
   private _closing: Promise<undefined> | null = null
   private _signalClosed: (() => void) | null = null
   private _requests: RequestScope | null = null
+  private _owned: Disposable[] = []
+  /** The clock of this controller's timers; a test may set another before the hooks run. */
+  clock: Clock = systemClock
 
   get isClosed(): boolean {
     return this._closed
@@ -57,6 +67,44 @@ export abstract class Controller {
     })
   }
 
+  /** A guard for one action of this controller (see `InFlight`); it refuses once the controller closed. */
+  protected inFlight(): InFlight {
+    return new InFlight(() => this._closed)
+  }
+
+  /** A guard per row of a list (see `InFlightSet`); it refuses once the controller closed. */
+  protected inFlightSet<K = string>(): InFlightSet<K> {
+    return new InFlightSet<K>(() => this._closed)
+  }
+
+  /** Ends `thing` when this controller closes (at once when it already has). */
+  protected own<T extends Disposable>(thing: T): T {
+    if (this._closed) thing.close()
+    else this._owned.push(thing)
+    return thing
+  }
+
+  /** Runs `fn` every `ms` on this controller's clock until the returned stop or the close. */
+  protected every(ms: number, fn: () => void): () => void {
+    const clock = this.clock
+    const id = clock.setInterval(fn, ms)
+    let stopped = false
+    const stop = { close: () => ((stopped = true), clock.clearInterval(id)) }
+    this.own(stop)
+    return () => {
+      if (stopped) return
+      stop.close()
+      this._owned = this._owned.filter((d) => d !== stop)
+    }
+  }
+
+  /** A one-second count down to a deadline on this controller's clock, stopped on close. */
+  protected countdownTo(onTick: (left: number) => void, onEnd: () => void): Countdown {
+    const c = new Countdown(this.clock, onTick, onEnd)
+    this.own({ close: () => c.stop() })
+    return c
+  }
+
   /** Called by the registry; runs `onClose` once. */
   close(): void {
     if (this._closed) return
@@ -64,6 +112,15 @@ export abstract class Controller {
     this._signalClosed?.()
     this._signalClosed = null
     this._requests?.close()
+    const owned = this._owned
+    this._owned = []
+    for (const d of owned) {
+      try {
+        d.close()
+      } catch (e) {
+        console.warn('closing a controller part failed:', e)
+      }
+    }
     this.onClose()
   }
 }

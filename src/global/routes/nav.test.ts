@@ -108,6 +108,16 @@ describe('Nav', () => {
     expect(names()).toEqual(['/', '/mine/coupons'])
   })
 
+  it('a page object already on top is not pushed again; another page is', async () => {
+    const page = { __name: 'ProbePage', render: () => null }
+    const other = { __name: 'OtherPage', render: () => null }
+    void Nav.push(page)
+    await expect(Nav.push(page, { again: true })).resolves.toBeNull()
+    void Nav.push(other)
+    void Nav.push(page)
+    expect(names()).toEqual(['/', '/ProbePage', '/OtherPage', '/ProbePage'])
+  })
+
   it('unknown names and names with a query part show the snackbar and the not-found page', async () => {
     for (const name of ['/no/such/page', '/mine/orders?x=1']) {
       void Nav.toNamed(name)

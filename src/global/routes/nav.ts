@@ -173,9 +173,15 @@ export const Nav = {
     }
   },
 
-  /** Pushes a page object with the slide transition; its route name is "/" and its type name. */
+  /**
+   * Pushes a page object with the slide transition; its route name is "/" and its type name.
+   * Like `toNamed`, a page whose route is already on top is not pushed again (null at once), so
+   * the second tap of a double tap on a card opens nothing more.
+   */
   push<T = unknown>(page: Component, props?: Record<string, unknown>, args?: unknown): Promise<T | null> {
-    return rootNavigator.push<T>({ name: pageName(page), component: page, props, args })
+    const name = pageName(page)
+    if (rootNavigator.top?.name === name) return Promise.resolve(null)
+    return rootNavigator.push<T>({ name, component: page, props, args })
   },
 
   /** Closes a showing snackbar, or else the top dialog or sheet, or else the top route with the result. */

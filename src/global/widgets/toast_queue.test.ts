@@ -33,4 +33,19 @@ describe('toast queue', () => {
     queue.enqueue('b')
     expect(log.at(-1)).toBe('5000 show b')
   })
+
+  it('queues a message equal to the one showing or one waiting only once, keeping the order', () => {
+    vi.setSystemTime(0)
+    queue.enqueue('服务器异常')
+    queue.enqueue('服务器异常')
+    queue.enqueue('二')
+    queue.enqueue('服务器异常')
+    queue.enqueue('二')
+    expect(queue.queued).toBe(1)
+    vi.advanceTimersByTime(2000)
+    // the first has finished showing: the same text may be asked for again
+    queue.enqueue('服务器异常')
+    vi.advanceTimersByTime(10_000)
+    expect(log).toEqual(['0 show 服务器异常', '2000 hide', '2350 show 二', '4350 hide', '4700 show 服务器异常', '6700 hide'])
+  })
 })

@@ -15,11 +15,13 @@ export interface ToastPresenter {
 
 /**
  * One queue for the app: a toast asked for while another shows waits, and they show one after
- * another in the order asked, each for two seconds.
+ * another in the order asked, each for two seconds. A message equal to the one showing or to one
+ * still waiting is not queued again, so a failing poll cannot pile up a backlog of the same text.
  */
 export class ToastQueue {
   private readonly pending: string[] = []
   private busy = false
+  private showing: string | null = null
 
   constructor(
     private readonly presenter: ToastPresenter,
@@ -32,6 +34,7 @@ export class ToastQueue {
 
   enqueue(message: string): void {
     if (!message) return
+    if (message === this.showing || this.pending.includes(message)) return
     this.pending.push(message)
     if (!this.busy) this.next()
   }
@@ -43,8 +46,10 @@ export class ToastQueue {
       return
     }
     this.busy = true
+    this.showing = message
     this.presenter.show(message)
     setTimeout(() => {
+      this.showing = null
       this.presenter.hide()
       setTimeout(() => this.next(), this.timings.fadeMs)
     }, this.timings.showMs)

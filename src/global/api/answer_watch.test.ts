@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AxiosError } from 'axios'
+import { ref } from 'vue'
+import { container } from '@/global/core'
+import { BusHttp } from './bus_http'
+import { BusHttpConfig } from './bus_http_config'
+import { ZVHttp } from './zv_http'
+import { changeWithReread, sendChange } from './answer_watch'
+import { fakeClient, type FakeHandler } from './testing/fake_client'
+
+vi.mock('@/global/config/package_info', () => ({
+  packageInfo: () => ({ version: '3.2.1', buildNumber: '321' }),
+}))
+vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/controllers/zv_user_controller', () => ({
+  ZVUserController: class ZVUserController {
+    token = ref('')
+    logOut = vi.fn(async () => {})
+  },
+}))
+
+let shown: string[] = []
+function serve(handler: FakeHandler) {
+  const { client } = fakeClient(handler)
+  ZVHttp.useClient(client, async () => ['wifi'])
+  BusHttp.resetForTests()
+}
+const post = () => BusHttp.post<unknown>('http://api.test/order/place', { a: 1 }, true)
+
+beforeEach(() => {
+  shown = []
+  BusHttpConfig.errorFilter = null
+  BusHttpConfig.errorPresenter = (m) => shown.push(m)
+  BusHttpConfig.onTokenExpired = null
+  BusHttpConfig.enableLogging = false
+})
+afterEach(() => container.reset())
+
+describe('a state change without an answer', () => {
+  it.each([
+    ['a time-out', () => new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED), false],
+    ['a dropped connection', () => new AxiosError('Network Error', AxiosError.ERR_NETWORK), false],
+    ['a refusal', () => ({ body: { code: 1, message: '您有未完成的订单' } }), true],
+    ['an HTTP 500', () => ({ status: 500 }), true],
+    ['a success', () => ({ body: { code: 0, data: { orderId: 'q1' } } }), true],
+  ] as const)('tells %s apart and shows only answered failures', async (_name, reply, answered) => {
+    serve(reply as FakeHandler)
+    const sent = await sendChange(post)
+    expect(sent.answered).toBe(answered)
+    if (!answered) expect(shown).toEqual([])
+  })
+
+  it('leaves requests outside a watch as they were: a time-out still shows its text', async () => {
+    serve(() => new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED))
+    expect(await post()).toBeNull()
+    expect(shown).toEqual(['请求超时'])
+  })
+
+  it.each([
+    ['found done on the re-read', { status: 'cancelled' }, 'done'],
+    ['found unchanged', { status: 'open' }, 'refused'],
+    ['not readable either', null, 'unknown'],
+  ] as const)('re-reads an unanswered change: %s', async (_name, state, outcome) => {
+    serve(() => new AxiosError('Network Error', AxiosError.ERR_NETWORK))
+    const reread = vi.fn(async () => state)
+    const r = await changeWithReread({
+      send: post,
+      succeeded: (v) => v !== null,
+      reread,
+      done: (s) => s.status === 'cancelled',
+    })
+    expect(r.outcome).toBe(outcome)
+    expect(reread).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not re-read an answered refusal', async () => {
+    serve(() => ({ body: { code: 1, message: '取消失败' } }))
+    const reread = vi.fn(async () => ({}))
+    const r = await changeWithReread({ send: post, succeeded: (v) => v !== null, reread, done: () => true })
+    expect(r.outcome).toBe('refused')
+    expect(reread).not.toHaveBeenCalled()
+    expect(shown).toEqual(['取消失败'])
+  })
+})
