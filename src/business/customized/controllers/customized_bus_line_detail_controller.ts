@@ -365,7 +365,11 @@ export class CustomizedBusLineDetailController extends Controller {
   /** Checks and posts the order; the new order id, or null. One post at a time. */
   async postOrder(beforePost?: () => void): Promise<string | null> {
     if (this.ordering.value) return null
-    if (this.calTotalPrice() <= 0) {
+    // by date, refused when no ticket of any kind is chosen: tickets on a free date still order
+    const none = this.isFixedTicketType
+      ? this.calTotalPrice() <= 0
+      : pricing.ticketCount(this.orderRequest) < 1
+    if (none) {
       showToast('请选择至少一张车票')
       return null
     }
