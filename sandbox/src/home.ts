@@ -256,7 +256,8 @@ function pendingOf(o: BookOrder, now: number): Record<string, unknown> | null {
   if (tab === 'special') {
     const dates = Array.isArray(d.dates) ? d.dates : []
     const first = dates[0]
-    const day = first !== null && typeof first === 'object' ? (first as Record<string, unknown>).rideDate : first
+    const day =
+      first !== null && typeof first === 'object' ? (first as Record<string, unknown>).rideDate : first
     return { ...base, rideDate: str(day), status: 2, travelId: '', travelStatus: 0, upTime: str(d.upTime) }
   }
   if (tab === 'engage' || tab === 'car_pool') {

@@ -215,7 +215,11 @@ function payState(now: () => number) {
 export const paymentModule: SandboxModule = {
   name: 'payment',
   register(app, ctx) {
-    for (const p of WAKE_UP_PATHS) app.post(`${SERVICE}${p}`, wakeUp(p, () => ctx.clock.now()))
+    for (const p of WAKE_UP_PATHS)
+      app.post(
+        `${SERVICE}${p}`,
+        wakeUp(p, () => ctx.clock.now()),
+      )
     app.get(
       `${SERVICE}/pay/state/select`,
       payState(() => ctx.clock.now()),

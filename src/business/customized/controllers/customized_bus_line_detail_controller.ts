@@ -203,11 +203,7 @@ export class CustomizedBusLineDetailController extends Controller {
   // ---- ticket type ---------------------------------------------------------------------------
 
   get effectiveTicketType(): number {
-    const d = this.lineDetail.value
-    if (!d) return 0
-    if ((d.ticketType ?? 0) > 0) return d.ticketType!
-    if ((d.prices.ticketType ?? 0) >= 1) return d.prices.ticketType!
-    return 0
+    return pricing.effectiveTicketTypeOf(this.lineDetail.value)
   }
 
   get isFixedTicketType(): boolean {

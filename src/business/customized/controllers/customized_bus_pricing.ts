@@ -20,6 +20,14 @@ export interface PricingInput {
 
 export const isFixedType = (t: number): boolean => t === 3 || t === 4
 
+/** The line's ticket type: its own when above 0, else the one in its prices part, else 0 (by date). */
+export function effectiveTicketTypeOf(d: CustomizedBusLineDetailEntity | null): number {
+  if (!d) return 0
+  if ((d.ticketType ?? 0) > 0) return d.ticketType!
+  if ((d.prices.ticketType ?? 0) >= 1) return d.prices.ticketType!
+  return 0
+}
+
 /** The amount of a monthly or term ticket; 0 for tickets by date or without a detail. */
 export function fixedTicketAmountCent(p: PricingInput): number {
   const d = p.lineDetail

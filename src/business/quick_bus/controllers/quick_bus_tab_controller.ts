@@ -360,7 +360,10 @@ export abstract class QuickBusTabController extends Controller {
     const held = this.alightingMove
     this.alightingMove = null
     const t = position.target
-    if (held && calculateDistance(t.latitude, t.longitude, held.latitude, held.longitude) <= SNAP_DISTANCE_M) {
+    if (
+      held &&
+      calculateDistance(t.latitude, t.longitude, held.latitude, held.longitude) <= SNAP_DISTANCE_M
+    ) {
       this.snap.cancel()
       return
     }
