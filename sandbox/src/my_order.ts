@@ -5,7 +5,7 @@ import { orderBook, riderOf, type BookOrder } from './order_book.ts'
 import { payStore } from './payment.ts'
 import type { SandboxUser } from './user.ts'
 import { placeById } from '../data/trip_lines.ts'
-import { addOrder, advance, rideEnded } from './quick_bus.ts'
+import { addOrder, advance, applySeeds, rideEnded } from './quick_bus.ts'
 import { addAppointment, nearestShop } from './car_repair.ts'
 import { expireHold } from './customized.ts'
 
@@ -527,7 +527,11 @@ export function ensureSeed(u: SandboxUser, now: number): void {
 /** The signed-in rider with their seed, or null. */
 export function seededRider(c: Context, clock: SandboxContext['clock']): SandboxUser | null {
   const u = riderOf(c)
-  if (u) ensureSeed(u, clock.now())
+  if (u) {
+    ensureSeed(u, clock.now())
+    // trips laid out for the rider through the quick bus's control path are theirs here too
+    applySeeds(u, clock.now())
+  }
   return u
 }
 

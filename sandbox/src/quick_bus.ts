@@ -364,7 +364,7 @@ function nearFirst<T extends { site: Site }>(list: T[], lat: number | null, lng:
 /** Orders placed for riders who have not signed in yet, by phone (the control API seeds them). */
 let seeds: { phone: string; order: Record<string, unknown> }[] = []
 
-function applySeeds(u: SandboxUser, now: number): void {
+export function applySeeds(u: SandboxUser, now: number): void {
   const mine = seeds.filter((s) => s.phone === u.phone)
   if (mine.length === 0) return
   seeds = seeds.filter((s) => s.phone !== u.phone)
