@@ -4,7 +4,8 @@ import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { RouteCalculationType } from '@/global/amap/amap_web_service'
-import { CameraUpdate, type LatLng, type MapController } from '@/global/amap/map_view'
+import { CameraUpdate, markerIconFromBitmap, type LatLng, type MapController } from '@/global/amap/map_view'
+import { labelsThatFit, paddingForIcons, type PlacedIcon } from '@/global/amap/map_view/label_layout'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { ColorUtils } from '@/global/utils/color_utils'
 import type { JsonMap } from '@/global/json'
@@ -66,6 +67,9 @@ const badge = (ch: string, fill: string) =>
   )
 
 /** The two stop badges, drawn by us. */
+/** Where a stop's name label hangs: centred above the stop, clear of its badge. */
+export const LABEL_ANCHOR: [number, number] = [0.5, 1.2]
+
 export const UP_BADGE = badge('上', '#16A085')
 export const DOWN_BADGE = badge('下', '#F57C00')
 
@@ -97,6 +101,8 @@ export class CustomizedBusLineDetailController extends Controller {
   readonly downSiteNameIcon = shallowRef<MarkerBitmap | null>(null)
   readonly siteNameIconsReady = ref(false)
   readonly viaLabelIcons = shallowRef<Map<string, MarkerBitmap>>(new Map())
+  /** The name labels that fit on the map together (ids of their markers); null: all of them. */
+  readonly shownLabels = shallowRef<ReadonlySet<string> | null>(null)
   mapController: MapController | null = null
   private routeSeq = 0
   private scope: EffectScope | null = null
@@ -483,11 +489,46 @@ export class CustomizedBusLineDetailController extends Controller {
     this.fitCameraToCurrentRoute()
   }
 
+  /** The name labels at their stops, the boarding and alighting ones first. */
+  private nameLabels(): { id: string; at: LatLng; icon: PlacedIcon }[] {
+    const out: { id: string; at: LatLng; icon: PlacedIcon }[] = []
+    const add = (id: string, site: CustomizedBusLineDetailSite | null, b: MarkerBitmap | null) => {
+      const at = site ? sitePosition(site) : null
+      if (at && b) out.push({ id, at, icon: { ...markerIconFromBitmap(b), anchor: LABEL_ANCHOR } })
+    }
+    add('up-label', this.upSite.value, this.upSiteNameIcon.value)
+    add('down-label', this.downSite.value, this.downSiteNameIcon.value)
+    for (const s of this.lineSites.value.slice(1, -1))
+      add(`via-label-${s.siteId ?? ''}`, s, this.viaLabelIcons.value.get(s.siteId ?? '') ?? null)
+    return out
+  }
+
+  /** Shows the labels that fit together at the camera of now; those that would cover another are left out. */
+  layoutLabels(): void {
+    const map = this.mapController
+    if (!map || !map.isAlive || this.isClosed) return
+    try {
+      const placed = this.nameLabels().map((l) => ({ id: l.id, ...map.toScreenLocation(l.at), ...l.icon }))
+      this.shownLabels.value = labelsThatFit(placed)
+    } catch {
+      this.shownLabels.value = null
+    }
+  }
+
   private fitCameraToCurrentRoute(): void {
     try {
       const points = this.getCurrentRoutePoints()
-      if (points.length <= 1 || !this.mapController) return
-      void this.mapController.moveCamera(CameraUpdate.newLatLngBounds(AmapHelper.calculateBounds(points), 30))
+      const map = this.mapController
+      if (points.length <= 1 || !map) return
+      // room around the route for the labels drawn above its stops
+      const padding = paddingForIcons(
+        this.nameLabels().map((l) => l.icon),
+        30,
+        map.getSize(),
+      )
+      void map
+        .moveCamera(CameraUpdate.newLatLngBounds(AmapHelper.calculateBounds(points), padding))
+        .then(() => this.layoutLabels())
     } catch {
       // a camera that cannot move keeps its view
     }
