@@ -59,12 +59,6 @@ async function openConfirm(page: Page, type = 'bus') {
   return confirm
 }
 
-/** The ids of the rider's orders in the sandbox's order book. */
-async function placedOrderIds(page: Page): Promise<string[]> {
-  const res = await page.request.get(new URL('/__sandbox/orders', app.base).href)
-  return ((await res.json()) as { orderId: string }[]).map((o) => o.orderId)
-}
-
 /** Places an order from the confirmation and waits for the waiting page. */
 async function placeOrder(page: Page) {
   const confirm = await openConfirm(page)
@@ -177,8 +171,12 @@ test('3 adults at 300 fen, one order for a double tap, matching, a coupon and pa
   await expect(pay.getByTestId('pay-countdown')).toHaveText(/^0[45]:\d\d$/)
   // the fare of the confirmation, charged: three adults, the child rides free
   await expect(pay.getByTestId('pay-submit')).toHaveText('去支付9.00元')
-  const book = (await (await page.request.get('/__sandbox/orders')).json()) as { amount: number }[]
-  expect(book.map((o) => o.amount)).toEqual([900])
+  const book = (await (await page.request.get(new URL('/__sandbox/orders', app.base).href)).json()) as {
+    amount: number
+    detail: Record<string, unknown>
+  }[]
+  const mine = book.filter((o) => o.detail.adultNum === 3 && o.detail.childNum === 1)
+  expect(mine.map((o) => o.amount)).toEqual([900])
   await expect(pay.getByTestId('pay-coupon-text')).toHaveText('暂未选择优惠券')
   await page.waitForTimeout(500)
   await shot(page, 'quick-bus-pay')
@@ -390,9 +388,15 @@ test("after a reload mid-payment, home's pending card is the rider's own order a
   page,
 }) => {
   const errors = collectErrors(page)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/order/travel/detail'))
+      asked.push(new URL(r.url()).searchParams.get('orderId') ?? '')
+  })
   const pay = await toPayPage(page)
   await expect(pay.getByTestId('pay-submit')).toHaveText('去支付3.00元')
-  const orderId = (await placedOrderIds(page))[0]
+  // the order the pay page follows
+  const orderId = asked.at(-1)!
   await page.reload()
   await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
   await page.getByTestId('tab-0').click()
@@ -408,7 +412,7 @@ test("after a reload mid-payment, home's pending card is the rider's own order a
   const again = page.getByTestId('quick-bus-pay')
   await expect(again).toBeVisible()
   await expect(again.getByTestId('pay-submit')).toHaveText('去支付3.00元')
-  await expect(page.getByTestId('app-toast')).not.toHaveText('订单不存在')
+  await expect(page.getByText('订单不存在')).toHaveCount(0)
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
 })
 
