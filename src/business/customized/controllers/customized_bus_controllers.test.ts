@@ -195,7 +195,7 @@ describe('the ride map', () => {
     await flush()
     expect(moves.at(-1)).toMatchObject({ kind: 'bounds', padding: 30 + 12 })
     // "b" sits 1 px above "a": its label would cover the boarding label and is left out
-    expect([...c.shownLabels.value!]).toEqual(['up-label', 'down-label', 'via-label-m'])
+    expect([...c.shownLabels.value!.keys()]).toEqual(['up-label', 'down-label', 'via-label-m'])
   })
 })
 

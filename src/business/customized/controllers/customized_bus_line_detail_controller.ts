@@ -5,7 +5,7 @@ import { Controller } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { RouteCalculationType } from '@/global/amap/amap_web_service'
 import { CameraUpdate, markerIconFromBitmap, type LatLng, type MapController } from '@/global/amap/map_view'
-import { labelsThatFit, paddingForIcons, type PlacedIcon } from '@/global/amap/map_view/label_layout'
+import { paddingForIcons, placeLabels, type PlacedIcon } from '@/global/amap/map_view/label_layout'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { ColorUtils } from '@/global/utils/color_utils'
 import type { JsonMap } from '@/global/json'
@@ -69,6 +69,14 @@ const badge = (ch: string, fill: string) =>
 /** The two stop badges, drawn by us. */
 /** Where a stop's name label hangs: centred above the stop, clear of its badge. */
 export const LABEL_ANCHOR: [number, number] = [0.5, 1.2]
+/** The stop badges' size and anchor: the disc hangs just below its stop. */
+export const BADGE_SIZE = 24
+export const BADGE_ANCHOR: [number, number] = [0.5, 0.1]
+/** A label of the given height hung centred below its stop's badge. */
+const labelBelow = (height: number): [number, number] => [
+  0.5,
+  -(BADGE_SIZE * (1 - BADGE_ANCHOR[1]) + 2) / Math.max(1, height),
+]
 
 export const UP_BADGE = badge('上', '#16A085')
 export const DOWN_BADGE = badge('下', '#F57C00')
@@ -101,8 +109,11 @@ export class CustomizedBusLineDetailController extends Controller {
   readonly downSiteNameIcon = shallowRef<MarkerBitmap | null>(null)
   readonly siteNameIconsReady = ref(false)
   readonly viaLabelIcons = shallowRef<Map<string, MarkerBitmap>>(new Map())
-  /** The name labels that fit on the map together (ids of their markers); null: all of them. */
-  readonly shownLabels = shallowRef<ReadonlySet<string> | null>(null)
+  /**
+   * The name labels that fit on the map together, by the id of their marker, with where each
+   * hangs; null: all of them, above their stops.
+   */
+  readonly shownLabels = shallowRef<ReadonlyMap<string, readonly [number, number]> | null>(null)
   mapController: MapController | null = null
   private routeSeq = 0
   private scope: EffectScope | null = null
@@ -508,8 +519,14 @@ export class CustomizedBusLineDetailController extends Controller {
     const map = this.mapController
     if (!map || !map.isAlive || this.isClosed) return
     try {
-      const placed = this.nameLabels().map((l) => ({ id: l.id, ...map.toScreenLocation(l.at), ...l.icon }))
-      this.shownLabels.value = labelsThatFit(placed)
+      // the boarding and alighting labels may hang below their badges instead; the others are thinned
+      const placed = this.nameLabels().map((l) => ({
+        id: l.id,
+        ...map.toScreenLocation(l.at),
+        ...l.icon,
+        alternatives: l.id.startsWith('via-') ? [] : [labelBelow(l.icon.height)],
+      }))
+      this.shownLabels.value = placeLabels(placed)
     } catch {
       this.shownLabels.value = null
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { labelsThatFit, paddingForIcons } from './label_layout'
+import { labelsThatFit, paddingForIcons, placeLabels } from './label_layout'
 
 describe('room for labels on a small map', () => {
   it.each([
@@ -33,6 +33,27 @@ describe('room for labels on a small map', () => {
       label('via-3', 100, 200),
     ])
     expect([...kept]).toEqual(['up', 'via-1', 'via-3'])
+  })
+
+  it('a label that has another place to hang moves there before it is left out', () => {
+    const label = (id: string, y: number) => ({
+      id,
+      x: 100,
+      y,
+      width: 80,
+      height: 20,
+      anchor: [0.5, 1] as const,
+    })
+    const below = [0.5, -0.5] as const
+    const placed = placeLabels([
+      label('up', 100),
+      { ...label('down', 105), alternatives: [below] },
+      { ...label('via', 102), alternatives: [] },
+    ])
+    expect([...placed]).toEqual([
+      ['up', [0.5, 1]],
+      ['down', below],
+    ])
   })
 
   it('an obstacle such as the rider’s pin keeps a label off it', () => {

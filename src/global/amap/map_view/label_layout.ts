@@ -57,22 +57,35 @@ const overlaps = (a: Box, b: Box, gap: number) =>
   a.left < b.right + gap && b.left < a.right + gap && a.top < b.bottom + gap && b.top < a.bottom + gap
 
 /**
- * The labels that can be shown together, taken in the given order (the most important first):
- * a label that would overlap one already kept, or a fixed obstacle (a pin), by less than `gap`
- * pixels is left out.
+ * Where each label can be shown, taken in the given order (the most important first): the first
+ * of its anchors (its own, then the places it may move to) at which it overlaps no label already
+ * placed and no fixed obstacle (a pin) by less than `gap` pixels. A label with no such place is
+ * left out of the answer.
  */
+export function placeLabels(
+  labels: readonly (ScreenLabel & { alternatives?: readonly (readonly [number, number])[] })[],
+  obstacles: readonly ScreenLabel[] = [],
+  gap = 2,
+): Map<string, readonly [number, number]> {
+  const kept: Box[] = obstacles.map(boxOf)
+  const out = new Map<string, readonly [number, number]>()
+  for (const l of labels) {
+    for (const anchor of [l.anchor ?? ([0.5, 1] as const), ...(l.alternatives ?? [])]) {
+      const b = boxOf({ ...l, anchor })
+      if (kept.some((k) => overlaps(b, k, gap))) continue
+      kept.push(b)
+      out.set(l.id, anchor)
+      break
+    }
+  }
+  return out
+}
+
+/** The labels that can be shown together where they are, the most important first (`placeLabels`). */
 export function labelsThatFit(
   labels: readonly ScreenLabel[],
   obstacles: readonly ScreenLabel[] = [],
   gap = 2,
 ): Set<string> {
-  const kept: Box[] = obstacles.map(boxOf)
-  const out = new Set<string>()
-  for (const l of labels) {
-    const b = boxOf(l)
-    if (kept.some((k) => overlaps(b, k, gap))) continue
-    kept.push(b)
-    out.add(l.id)
-  }
-  return out
+  return new Set(placeLabels(labels, obstacles, gap).keys())
 }
