@@ -291,14 +291,17 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
       const go = parseStamp(text(b.goTime))
       if (!up || !down) return fail(c, 1, '请选择上下车站点')
       if (go === null) return fail(c, 1, '请选择出发时间')
-      const ups = desk.nearest(up)
+      // priced with the ranks the place select gave the two stations (among those offered for
+      // the rider's own places), so the group costs what the rider was shown
+      const ups = desk.nearest(desk.upOrigin ?? up)
+      const downs = desk.nearest(desk.downOrigin ?? down)
       g = {
         orderId: orderBook.nextId('CP', t),
         up,
         down,
         goTime: go,
         expireAt: Math.min(go, t + 30 * MIN),
-        price: desk.price(Math.max(0, ups.indexOf(up)), 0, up, down),
+        price: desk.price(Math.max(0, ups.indexOf(up)), Math.max(0, downs.indexOf(down)), up, down),
         minNum: 3,
         maxNum: 6,
         taken: 0,

@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
 import type { SandboxContext, SandboxModule } from './context.ts'
 import { fail, ok, readJson } from './envelope.ts'
-import { orderBook, riderOf } from './order_book.ts'
+import { orderBook, riderOf, type BookOrder } from './order_book.ts'
 import { payStore } from './payment.ts'
 import {
   customizedLines,
@@ -95,7 +95,16 @@ function discountList(line: CustomizedLine) {
   ]
 }
 
+/**
+ * The line's one fare per rider and date, in fen: its discounted price where it has one. The list
+ * card, the detail, the schedule's fare, the flat price and the charge all start from it.
+ */
 const fareOf = (line: CustomizedLine) => line.discountPrice ?? line.price
+
+const isFixed = (line: CustomizedLine) => line.ticketType === 3 || line.ticketType === 4
+
+/** The amount of one monthly or term ticket, in fen. */
+const fixedAmountOf = (line: CustomizedLine) => (line.ticketType === 3 ? line.monthAmt : line.termAmt)
 
 /** The state of each date the schedule runs on, from today for 30 days. */
 function saleState(line: CustomizedLine, schedule: CustomizedSchedule, now: number): Map<string, DateState> {
@@ -166,7 +175,8 @@ function listRow(l: CustomizedLine) {
     isSell: 1,
     lineId: l.lineId,
     lineName: l.lineName,
-    price: l.price,
+    // a monthly or term line lists the amount of its ticket, which the card reads per ticket
+    price: isFixed(l) ? fixedAmountOf(l) : l.price,
     priceType: l.priceType,
     scheduleId: s0.scheduleId,
     scheduleName: s0.scheduleName,
@@ -213,7 +223,7 @@ function detailJson(l: CustomizedLine) {
     })),
     downSiteList: downStops(l).map((s) => siteJson(s, l.stops.indexOf(s), s0)),
     lineType: 1,
-    price: l.price,
+    price: fareOf(l),
     priceType: l.priceType,
     remarkRequired: l.remarkRequired,
     scheduleList: l.schedules.map((s) => ({
@@ -341,10 +351,9 @@ function checkOrder(body: Record<string, unknown>, now: number): OrderCheck {
   }
   if (line.remarkRequired === 1 && text(body.customerDesc) === '') return { error: '请输入备注信息' }
   const dates = body.dates as string[]
-  if (line.ticketType === 3 || line.ticketType === 4) {
+  if (isFixed(line)) {
     if (ticketType !== line.ticketType || dates.length !== 0 || adult < 1) return { error: '车票类型有误' }
-    const amt = line.ticketType === 3 ? line.monthAmt : line.termAmt
-    return { line, schedule, body, priced: { payAmt: amt * adult, ticketCount: adult } }
+    return { line, schedule, body, priced: { payAmt: fixedAmountOf(line) * adult, ticketCount: adult } }
   }
   if (dates.length === 0) return { error: '请选择出行日期' }
   if (new Set(dates).size !== dates.length) return { error: '乘车日期重复' }
@@ -356,11 +365,43 @@ function checkOrder(body: Record<string, unknown>, now: number): OrderCheck {
     const s = state.get(key)
     if (!s || s.type !== 1 || s.surplusCount < riders)
       return { error: `${key.slice(4, 6)}月${key.slice(6)}日余票不足` }
-    payAmt += datePrice(line, s, adult, line.price)
+    payAmt += datePrice(line, s, adult, fareOf(line))
     if (line.childrenPrice > 0) payAmt += datePrice(line, s, child, line.childrenPrice)
     for (const d of diy) payAmt += d.num * line.diyPrices.find((k) => k.id === d.id)!.price
   }
   return { line, schedule, body, priced: { payAmt, ticketCount: riders * dates.length } }
+}
+
+/** The riders of one date of an order: adults, children and extra tickets. */
+function ridersOf(body: Record<string, unknown>): number {
+  const diy = Array.isArray(body.diyPrices) ? (body.diyPrices as { num?: unknown }[]) : []
+  return (
+    (whole(body.adultNum) ?? 0) +
+    (whole(body.childNum) ?? 0) +
+    diy.reduce((sum, d) => sum + (whole(d?.num) ?? 0), 0)
+  )
+}
+
+/**
+ * An unpaid order placed here is held for 15 minutes. Read after its hold it is cancelled
+ * ("已取消") and its seats go back on sale; true when it has run out. Orders laid out by the
+ * order list's seeds carry no hold and stay as laid out.
+ */
+export function expireHold(o: BookOrder, now: number): boolean {
+  const until = o.detail.holdUntil
+  if (o.business !== CUSTOMIZED_BUSINESS || typeof until !== 'number') return false
+  if (o.status === '3' && o.detail.holdExpired === true) return true
+  if (o.status !== '1' || orderBook.isPaid(o.orderId) || now < until) return false
+  orderBook.update(o.orderId, '3', { orderStatus: 3, holdExpired: true })
+  const request = (o.detail.request ?? {}) as Record<string, unknown>
+  const riders = ridersOf(request)
+  const scheduleId = text(o.detail.scheduleId)
+  const dates = Array.isArray(request.dates) ? (request.dates as unknown[]).map(text) : []
+  for (const key of dates) {
+    const k = soldKey(scheduleId, key)
+    sold.set(k, Math.max(0, (sold.get(k) ?? 0) - riders))
+  }
+  return true
 }
 
 /** Hooks of other businesses that post to the same order endpoint (a recruitment sign-up). */
@@ -389,17 +430,14 @@ async function orderDay(c: Context, ctx: SandboxContext) {
   const up = line.stops.find((s) => s.siteId === body.upSiteId)!
   const down = line.stops.find((s) => s.siteId === body.downSiteId)!
   const dates = body.dates as string[]
-  const riders =
-    (body.adultNum as number) +
-    (body.childNum as number) +
-    (body.diyPrices as { num: number }[]).reduce((s, d) => s + d.num, 0)
+  const riders = ridersOf(body)
   for (const key of dates)
     sold.set(soldKey(schedule.scheduleId, key), (sold.get(soldKey(schedule.scheduleId, key)) ?? 0) + riders)
   const orderId = orderBook.nextId('CB', now)
-  const fixed = line.ticketType === 3 || line.ticketType === 4
+  const fixed = isFixed(line)
   const detail: Record<string, unknown> = {
     adultNum: body.adultNum,
-    adultPrice: line.price,
+    adultPrice: fareOf(line),
     businessTypeId: line.businessTypeId,
     businessTypeName: BUSINESS_NAMES[line.businessTypeId],
     childNum: body.childNum,
@@ -445,8 +483,9 @@ async function orderDay(c: Context, ctx: SandboxContext) {
     upSiteTime: addMinutes(schedule.startTime, up.offsetMin),
     upTime: addMinutes(schedule.startTime, up.offsetMin),
     customerDesc: body.customerDesc,
-    // The app's order body as it came, for the tests.
+    // The app's order body as it came, for the tests (and the seats to give back).
     request: body,
+    holdUntil: now + HOLD_SECONDS * 1000,
   }
   orderBook.add({
     orderId,
@@ -464,6 +503,10 @@ async function orderDay(c: Context, ctx: SandboxContext) {
 export const customizedModule: SandboxModule = {
   name: 'customized',
   register(app, ctx) {
+    payStore.checkWake((orderId, now) => {
+      const o = orderBook.get(orderId)
+      return o && expireHold(o, now) ? '订单已超时取消，请重新下单' : null
+    })
     payStore.onPaid((orderId, status) => {
       const o = orderBook.get(orderId)
       if (o?.business !== CUSTOMIZED_BUSINESS) return
@@ -525,8 +568,9 @@ export const customizedModule: SandboxModule = {
       const o = orderBook.get((c.req.query('orderId') ?? '').trim())
       if (!o || o.custId !== rider.custId || o.business !== CUSTOMIZED_BUSINESS)
         return fail(c, 1, '订单不存在')
+      expireHold(o, ctx.clock.now())
       const left = Math.max(0, HOLD_SECONDS - Math.floor((ctx.clock.now() - o.createdAt) / 1000))
-      const { request: _request, ...detail } = o.detail
+      const { request: _request, holdUntil: _until, holdExpired: _expired, ...detail } = o.detail
       return ok(c, { ...detail, timeout: orderBook.isPaid(o.orderId) ? 0 : left })
     })
     app.post(`${SERVICE}/content/trip`, async (c, next) => {

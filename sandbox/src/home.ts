@@ -2,6 +2,8 @@ import type { Context, Hono } from 'hono'
 import type { SandboxEnv, SandboxModule } from './context.ts'
 import { ok, readJson } from './envelope.ts'
 import { city, places } from '../data/city.ts'
+import { orderBook, riderOf, type BookOrder } from './order_book.ts'
+import { dayOf, statusOf, tabOf } from './my_order.ts'
 
 const SERVICE = '/custom-server-qinglan'
 const FILES = `${SERVICE}/file/home`
@@ -208,34 +210,79 @@ const articlePage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-
 interface HomeState {
   notices: Content[]
   news: Content[]
-  orders: Record<string, unknown>[]
+  /** Pending orders set by a test for everyone; null: each rider's own from the order book. */
+  orders: Record<string, unknown>[] | null
   ad: Record<string, unknown> | null
   clicks: string[]
   coupons: string[]
 }
 
-const today = () => {
-  const d = new Date(Date.now() + 8 * 3600_000)
-  return d.toISOString().slice(0, 10).replace(/-/g, '')
+// ---- the rider's pending orders ------------------------------------------------------------
+
+const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
+/** "yyyy-MM-dd HH:mm:ss" to yyyyMMdd and HH:mm ("" where the text has none). */
+const stampParts = (t: string) => ({
+  day: /^\d{4}-\d{2}-\d{2}/.test(t) ? t.slice(0, 10).replaceAll('-', '') : '',
+  time: /\d{2}:\d{2}/.exec(t.slice(10))?.[0] ?? '',
+})
+
+/**
+ * An order of the book as home's pending card takes it, or null when it needs no attention: a
+ * quick-bus trip from matching until the ride (status 2 while it waits for payment), and an
+ * order of another business while it waits for payment.
+ */
+function pendingOf(o: BookOrder, now: number): Record<string, unknown> | null {
+  const tab = tabOf(o)
+  const status = statusOf(o, now)
+  const d = o.detail
+  const base = {
+    businessTypeCode: str(d.businessTypeCode),
+    businessTypeId: str(d.businessTypeId),
+    businessTypeName: str(d.businessTypeName),
+    orderId: o.orderId,
+  }
+  if (tab === 'dynamic') {
+    if (!['1', '2', '3', '4', '5'].includes(status)) return null
+    return {
+      ...base,
+      rideDate: dayOf(o.createdAt),
+      status: status === '2' ? 2 : 1,
+      travelId: str(d.travelId),
+      travelStatus: Number(status),
+      upTime: str(d.startTime),
+    }
+  }
+  if (status !== '1' || orderBook.isPaid(o.orderId)) return null
+  if (tab === 'special') {
+    const dates = Array.isArray(d.dates) ? d.dates : []
+    const first = dates[0]
+    const day =
+      first !== null && typeof first === 'object' ? (first as Record<string, unknown>).rideDate : first
+    return { ...base, rideDate: str(day), status: 2, travelId: '', travelStatus: 0, upTime: str(d.upTime) }
+  }
+  if (tab === 'engage' || tab === 'car_pool') {
+    const info = (d.orderInfo ?? {}) as Record<string, unknown>
+    const at = stampParts(str(d.goTime) || str(info.goTime) || str(d.startTime))
+    return { ...base, rideDate: at.day, status: 2, travelId: '', travelStatus: 0, upTime: at.time }
+  }
+  return null
+}
+
+/** The signed-in rider's orders that need attention, newest first; none when signed out. */
+function pendingOrders(c: Context, now: number): Record<string, unknown>[] {
+  const u = riderOf(c)
+  if (!u) return []
+  return orderBook
+    .listOf(u.custId)
+    .map((o) => pendingOf(o, now))
+    .filter((x): x is Record<string, unknown> => x !== null)
 }
 
 function seed(): HomeState {
   return {
     notices: seedNotices(),
     news: seedNews(),
-    orders: [
-      {
-        businessTypeCode: 'quick_bus',
-        businessTypeId: '1',
-        businessTypeName: '网约公交',
-        orderId: 'QB20261226001',
-        rideDate: today(),
-        status: 2,
-        travelId: 'T20261226001',
-        travelStatus: 1,
-        upTime: '08:30',
-      },
-    ],
+    orders: null,
     // No ad by default, so the flows of other screens start without a dialog.
     ad: null,
     clicks: [],
@@ -306,7 +353,7 @@ const envelope = (data: unknown) => ({ code: 0, message: 'success', data })
 
 export const homeModule: SandboxModule = {
   name: 'home',
-  register(app) {
+  register(app, ctx) {
     app.get(`${FILES}/:name`, (c) => {
       const svg = pictures[c.req.param('name')]
       if (!svg) return c.text('not found', 404)
@@ -328,7 +375,7 @@ export const homeModule: SandboxModule = {
     )
     app.get(`${SERVICE}/home/nineIndex`, (c) =>
       ok(c, {
-        orderList: state.orders,
+        orderList: state.orders ?? pendingOrders(c, ctx.clock.now()),
         operateSpaceInfo: state.ad ? { ...state.ad, imgUrl: file(c, String(state.ad.imgUrl)) } : {},
       }),
     )
@@ -384,7 +431,7 @@ export const homeModule: SandboxModule = {
     fallback(app, 'POST', `${SERVICE}/common/travel/now/list`, () => envelope({ list: [], totalPage: 0 }))
     fallback(app, 'GET', `${SERVICE}/order/travel/detail`, (c) => {
       const orderId = String(c.req.query('orderId') ?? '')
-      const o = state.orders.find((x) => x.orderId === orderId)
+      const o = (state.orders ?? []).find((x) => x.orderId === orderId)
       if (!o) return { code: 1, message: '订单信息不存在', data: null }
       return envelope({ orderId, travelId: o.travelId, travelStatus: '1', orderType: 1, businessType: 1 })
     })

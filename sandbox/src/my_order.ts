@@ -5,8 +5,9 @@ import { orderBook, riderOf, type BookOrder } from './order_book.ts'
 import { payStore } from './payment.ts'
 import type { SandboxUser } from './user.ts'
 import { placeById } from '../data/trip_lines.ts'
-import { addOrder, advance, rideEnded } from './quick_bus.ts'
+import { addOrder, advance, applySeeds, rideEnded } from './quick_bus.ts'
 import { addAppointment, nearestShop } from './car_repair.ts'
+import { expireHold } from './customized.ts'
 
 const SERVICE = '/custom-server-qinglan'
 const MINUTE = 60_000
@@ -63,6 +64,7 @@ export function tabOf(o: BookOrder): OrderTab | null {
 /** The order's status, with a settled payment of an order to pay counted as paid. */
 export function statusOf(o: BookOrder, now: number): string {
   const tab = tabOf(o)
+  expireHold(o, now)
   if (o.status === '1' && (tab === 'special' || tab === 'engage' || tab === 'car_pool')) {
     if (payStore.statusOf(o.orderId, now) === '2') {
       o.status = '2'
@@ -525,24 +527,31 @@ export function ensureSeed(u: SandboxUser, now: number): void {
 /** The signed-in rider with their seed, or null. */
 export function seededRider(c: Context, clock: SandboxContext['clock']): SandboxUser | null {
   const u = riderOf(c)
-  if (u) ensureSeed(u, clock.now())
+  if (u) {
+    ensureSeed(u, clock.now())
+    // trips laid out for the rider through the quick bus's control path are theirs here too
+    applySeeds(u, clock.now())
+  }
   return u
 }
 
 /**
  * The ride dates of a customized order as the order detail writes them. The customized bus keeps
- * bare yyyyMMdd numbers; those are shared out of the amount paid, refundable while the order is
+ * bare yyyyMMdd numbers; those share out the amount paid, refundable while the order is
  * paid and the day lies ahead, and their refunds are kept beside them under "refundedDates".
  */
 export function datesOf(o: BookOrder, now: number): Detail[] {
   const raw = Array.isArray(o.detail.dates) ? (o.detail.dates as unknown[]) : []
   if (raw.every((d) => d !== null && typeof d === 'object')) return raw as Detail[]
   const refunded = new Set(((o.detail.refundedDates ?? []) as unknown[]).map(num))
-  const share = raw.length > 0 ? Math.floor(num(o.detail.payAmt) / raw.length) : 0
+  // an even share a date, the fen left over on the first, so the dates add up to the amount paid
+  const paid = num(o.detail.payAmt)
+  const even = raw.length > 0 ? Math.floor(paid / raw.length) : 0
   const today = Number(dayOf(now))
-  return raw.map((v) => {
+  return raw.map((v, i) => {
     const day = num(v)
     const open = o.status === '2' && day > today && !refunded.has(day)
+    const share = i === 0 ? paid - even * (raw.length - 1) : even
     return {
       discountAmt: 0,
       isRefund: open ? 1 : 0,

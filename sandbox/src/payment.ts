@@ -36,6 +36,24 @@ export class PayStore {
   private settlements = new Map<string, Settlement>()
   private orders = new Map<string, PayOrder>()
   private paidListeners: ((orderId: string, status: 2 | 3) => void)[] = []
+  private wakeChecks: ((orderId: string, now: number) => string | null)[] = []
+
+  /**
+   * A business refuses to wake an order it can no longer take money for (one whose hold ran
+   * out, say): the check answers the message of the refusal, or null.
+   */
+  checkWake(check: (orderId: string, now: number) => string | null): void {
+    this.wakeChecks.push(check)
+  }
+
+  /** Why the order cannot be woken now, or null when it can. */
+  wakeRefusal(orderId: string, now: number): string | null {
+    for (const c of this.wakeChecks) {
+      const why = c(orderId, now)
+      if (why) return why
+    }
+    return null
+  }
 
   /**
    * Called with the order id whenever an order is paid (a business takes its seats then), and
@@ -170,7 +188,7 @@ const callbackPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf
 <meta name="viewport" content="width=device-width,initial-scale=1"></head>
 <body style="font-family:sans-serif;text-align:center;padding-top:40px;color:#555">正在返回青岚公交…</body></html>`
 
-function wakeUp(path: string) {
+function wakeUp(path: string, now: () => number) {
   return async (c: Context) => {
     if (!users.byTokenOf(c.req.header('token'))) return fail(c, 10000, '登录已过期，请重新登录')
     const body = await readJson(c)
@@ -179,6 +197,8 @@ function wakeUp(path: string) {
     if (!orderId) return fail(c, 1, '订单不存在')
     if (payStore.get(orderId)?.paid) return fail(c, 1, '订单已支付，请勿重复支付')
     if (payType !== 2 && payType !== 3) return fail(c, 1, '不支持的支付方式')
+    const refused = payStore.wakeRefusal(orderId, now())
+    if (refused) return fail(c, 1, refused)
     payStore.wake(orderId, path, payType)
     if (payType === 3)
       return ok(c, { aliBody: `app_id=2021000000000000&biz_content=${encodeURIComponent(orderId)}` })
@@ -195,7 +215,11 @@ function payState(now: () => number) {
 export const paymentModule: SandboxModule = {
   name: 'payment',
   register(app, ctx) {
-    for (const p of WAKE_UP_PATHS) app.post(`${SERVICE}${p}`, wakeUp(p))
+    for (const p of WAKE_UP_PATHS)
+      app.post(
+        `${SERVICE}${p}`,
+        wakeUp(p, () => ctx.clock.now()),
+      )
     app.get(
       `${SERVICE}/pay/state/select`,
       payState(() => ctx.clock.now()),

@@ -364,11 +364,25 @@ function nearFirst<T extends { site: Site }>(list: T[], lat: number | null, lng:
 /** Orders placed for riders who have not signed in yet, by phone (the control API seeds them). */
 let seeds: { phone: string; order: Record<string, unknown> }[] = []
 
-function applySeeds(u: SandboxUser, now: number): void {
+export function applySeeds(u: SandboxUser, now: number): void {
   const mine = seeds.filter((s) => s.phone === u.phone)
   if (mine.length === 0) return
   seeds = seeds.filter((s) => s.phone !== u.phone)
   for (const s of mine) addOrder(u, s.order, now)
+}
+
+/** At most three adults and one free child ride on one order, as the passenger sheet allows. */
+/** The plate of the bus a matched trip gets. */
+const PLATE = '青A·D2046'
+/** The states of a trip that a bus was assigned to. */
+const ASSIGNED = new Set(['2', '3', '4', '5', '6', '9'])
+
+const MAX_ADULTS = 3
+const MAX_CHILDREN = 1
+
+/** A trip's fare in fen: every adult pays the area's price; the child rides free. */
+export function fareOf(price: number, adultNum: number): number {
+  return price * Math.max(0, adultNum)
 }
 
 export function addOrder(
@@ -399,7 +413,7 @@ export function addOrder(
     labels: '',
     matchEndTime: '',
     matchStartTime: stamp(createdAt),
-    orderAmt: up.area.price * adultNum + Math.round((up.area.price * childNum) / 2),
+    orderAmt: fareOf(up.area.price, adultNum),
     orderId,
     orderTime: stamp(createdAt),
     orderType: num(fields.orderType) ?? 1,
@@ -448,6 +462,8 @@ export function addOrder(
   if (status === '3' && detail.operState === '1' && !Number(detail.departAt)) {
     detail.departAt = Number(detail.statusSince) + DEPART_MS
   }
+  // a trip laid out as matched or later has its bus's plate, unless the seed names one
+  if (ASSIGNED.has(status) && fields.busNumber === undefined) detail.busNumber = PLATE
   // a trip laid out past its payment has its bus and its planned times
   if (['3', '4', '5', '6'].includes(status) && fields.isBusPosition === undefined) detail.isBusPosition = 1
   if (['3', '4', '5', '6'].includes(status) && !text(detail.planStartTime)) {
@@ -514,7 +530,7 @@ export function advance(o: BookOrder, now: number): void {
     const s = o.status
     const d = o.detail
     if (s === '1' && now - at >= MATCH_MS) {
-      setStatus(o, '2', at + MATCH_MS, { busNumber: '青A·D2046', matchEndTime: stamp(at + MATCH_MS) })
+      setStatus(o, '2', at + MATCH_MS, { busNumber: PLATE, matchEndTime: stamp(at + MATCH_MS) })
     } else if (s === '2' && orderBook.isPaid(o.orderId)) {
       if (Number(d.orderType) === 2) {
         setStatus(o, '9', now)
@@ -541,14 +557,17 @@ export function advance(o: BookOrder, now: number): void {
       const end = at + driveMs(rideRoute(o))
       setStatus(o, '6', end, { planArriveTime: clockText(end) })
     } else if (s === '6' && now - at >= CLOSE_MS) {
-      setStatus(o, '9', at + CLOSE_MS, { rideEnded: true })
+      setStatus(o, '9', at + CLOSE_MS)
     } else return
   }
 }
 
-/** An order whose ride reached the drop-off stop: at "6", or closed after it. */
-export const rideEnded = (o: BookOrder) =>
-  o.status === '6' || (o.status === '9' && o.detail.rideEnded === true)
+/**
+ * An order whose ride reached the drop-off stop: at "6", or closed ("9"). A trip is closed only
+ * after it was ridden (the drop-off, a checked express-line ticket, a paid supplementary ticket);
+ * a cancel is "7" and an unpaid order past its pay window "8".
+ */
+export const rideEnded = (o: BookOrder) => o.status === '6' || o.status === '9'
 
 /** Where the bus of an order is, by the clock; null before it sets off or after a cancel. */
 function vehicleOf(o: BookOrder, now: number) {
@@ -597,7 +616,6 @@ function detailJson(o: BookOrder, now: number) {
     'diyPrices',
     'departAt',
     'departedAt',
-    'rideEnded',
     'supplyLine',
     'lineId',
   ])
@@ -812,8 +830,8 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
         ? nextRunTime(up.line, up.site.siteId, down.site.siteId, now())
         : clockText(now() + 15 * 60_000),
       endTime: up.line ? up.line.endTime : clockText(now() + 45 * 60_000),
-      maxAdultNum: 4,
-      maxChildNum: 2,
+      maxAdultNum: MAX_ADULTS,
+      maxChildNum: MAX_CHILDREN,
       upSiteId: up.site.siteId,
       upSiteName: up.site.siteName,
       upLongitude: String(up.site.longitude),
@@ -839,8 +857,10 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     if (wrong) return fail(c, 1, wrong)
     const adultNum = num(body.adultNum) ?? 0
     const childNum = num(body.childNum) ?? 0
-    if (!Number.isInteger(adultNum) || adultNum < 1 || adultNum > 4) return fail(c, 1, '乘车人数不正确')
-    if (!Number.isInteger(childNum) || childNum < 0 || childNum > 2) return fail(c, 1, '儿童人数不正确')
+    if (!Number.isInteger(adultNum) || adultNum < 1 || adultNum > MAX_ADULTS)
+      return fail(c, 1, '乘车人数不正确')
+    if (!Number.isInteger(childNum) || childNum < 0 || childNum > MAX_CHILDREN)
+      return fail(c, 1, '儿童人数不正确')
     if (latestOpen(u, now(), up.line ? 'line' : 'bus')) return fail(c, 1, '您有未完成的订单，请完成后再下单')
     const o = addOrder(
       u,
@@ -1008,6 +1028,9 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
       if (!o) return c.json({ ok: false }, 404)
       const { orderId: _id, ...fields } = u
       setStatus(o, text(fields.travelStatus) || o.status, now(), fields)
+      // matched by hand: the trip has its bus's plate like one matched by the clock
+      if (ASSIGNED.has(o.status) && !text(o.detail.busNumber) && !('busNumber' in fields))
+        orderBook.update(o.orderId, o.status, { busNumber: PLATE })
       // a bus set to "3" waits for its driver from now, or sets off now
       if (o.status === '3' && ('operState' in fields || 'travelStatus' in fields)) {
         if (o.detail.operState === '1')

@@ -185,8 +185,11 @@ test('create: stations, price, one order and one sheet for a double tap, paid on
   const book = (await (await request.get('/__sandbox/orders')).json()) as {
     business: string
     status: string
+    amount: number
   }[]
   expect(book.filter((o) => o.business === 'car_pool')).toHaveLength(2)
+  // both recorded at the price shown for the dearer station, to the cent
+  expect(book.filter((o) => o.business === 'car_pool').map((o) => o.amount)).toEqual([2668, 2668])
   expect(book.filter((o) => o.status === '2')).toHaveLength(1)
   expect(errors).toEqual([])
 })

@@ -46,8 +46,9 @@ test('the home loads only the school tab, pages the commuter tab once, searches 
   await expect(cards(page, 0)).toHaveCount(4)
   expect(lists.map((r) => r.postDataJSON().businessTypeId)).toEqual(['6'])
   // Two rows of the same school line ask its detail once; the rows without a ticket type gain theirs.
-  await expect(cards(page, 0).first().getByTestId('customized-card-price')).toHaveText('￥4.00/学期票')
-  await expect(cards(page, 0).nth(2).getByTestId('customized-card-price')).toHaveText('￥3.00/月票')
+  // A monthly or term line lists the amount of its ticket, as the purchase page shows and charges it.
+  await expect(cards(page, 0).first().getByTestId('customized-card-price')).toHaveText('￥980.00/学期票')
+  await expect(cards(page, 0).nth(2).getByTestId('customized-card-price')).toHaveText('￥300.00/月票')
   await expect(cards(page, 0).nth(3).getByTestId('customized-card-price')).toHaveText('￥5.00')
   expect(details.map((r) => new URL(r.url()).searchParams.get('lineId')).sort()).toEqual([
     'SCH01',

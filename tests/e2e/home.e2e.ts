@@ -4,6 +4,18 @@ import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './s
 import { pullDown, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
+/** A pending order laid out for the card (the sandbox otherwise lists the rider's own). */
+const PENDING = {
+  businessTypeCode: 'quick_bus',
+  businessTypeId: '1',
+  businessTypeName: '网约公交',
+  orderId: 'QB20261226001',
+  rideDate: '20261226',
+  status: 2,
+  travelId: 'T20261226001',
+  travelStatus: 1,
+  upTime: '08:30',
+}
 const home = (page: Page) => page.getByTestId('home-page')
 
 test.beforeEach(async ({ request }) => {
@@ -36,7 +48,7 @@ test('the home tab shows weather, banners, notices, services and the pending ord
   page,
   request,
 }) => {
-  await request.post('/__sandbox/home', { data: { ad: 'default' } })
+  await request.post('/__sandbox/home', { data: { ad: 'default', orders: [PENDING] } })
   const errors = collectErrors(page)
   const nineGrid = countRequests(page, isNineGridRequest)
   await startAtTabShell(page)
@@ -189,6 +201,7 @@ test('pull to refresh reloads; with the home requests failing the page keeps wha
   page,
   request,
 }) => {
+  await request.post('/__sandbox/home', { data: { orders: [PENDING] } })
   await startAtTabShell(page)
   await expect(page.getByTestId('nine-grid-page-0').getByTestId('nine-index-item')).toHaveCount(4)
   await expect(page.getByTestId('home-weather')).toContainText('6℃')

@@ -99,6 +99,8 @@ test('a day without rides shows the today empty view: 我的订单 opens the ord
   const empty = page.getByTestId('travel-today-empty')
   await expect(empty).toContainText('今日暂无出行安排')
   await expect(empty).toContainText('可前往我的订单页面查看')
+  // nothing more to load under the empty view: no "上拉加载更多"
+  await expect(page.getByTestId('travel-list-0').getByTestId('paged-list-footer')).toHaveCount(0)
   await settle(page)
   await shot(page, 'my-travel-today-empty')
   await expectAccessible(page, 'trips, today empty')

@@ -169,8 +169,14 @@ test('3 adults at 300 fen, one order for a double tap, matching, a coupon and pa
   await expect(pay).toBeVisible({ timeout: 10_000 })
   await expect(pay).toContainText('预约成功，请尽快支付')
   await expect(pay.getByTestId('pay-countdown')).toHaveText(/^0[45]:\d\d$/)
-  // the sandbox's order amount: three adults and the child at half fare
-  await expect(pay.getByTestId('pay-submit')).toHaveText('去支付10.50元')
+  // the fare of the confirmation, charged: three adults, the child rides free
+  await expect(pay.getByTestId('pay-submit')).toHaveText('去支付9.00元')
+  const book = (await (await page.request.get(new URL('/__sandbox/orders', app.base).href)).json()) as {
+    amount: number
+    detail: Record<string, unknown>
+  }[]
+  const mine = book.filter((o) => o.detail.adultNum === 3 && o.detail.childNum === 1)
+  expect(mine.map((o) => o.amount)).toEqual([900])
   await expect(pay.getByTestId('pay-coupon-text')).toHaveText('暂未选择优惠券')
   await page.waitForTimeout(500)
   await shot(page, 'quick-bus-pay')
@@ -186,7 +192,7 @@ test('3 adults at 300 fen, one order for a double tap, matching, a coupon and pa
   await expectAccessible(page, 'coupon list')
   await coupons.getByTestId('coupon-card').first().click()
   await expect(toast(page)).toHaveText('优惠券选择成功')
-  await expect(pay.getByTestId('pay-submit')).toHaveText('去支付9.50元')
+  await expect(pay.getByTestId('pay-submit')).toHaveText('去支付8.00元')
   await expect(pay.getByTestId('pay-coupon-text')).toHaveText('网约公交立减券')
 
   const wakeUps: unknown[] = []
@@ -377,6 +383,38 @@ async function payPageWithSecondsLeft(page: Page, left: number) {
   await expect(pay).toBeVisible({ timeout: 10_000 })
   return { pay, orderId }
 }
+
+test("after a reload mid-payment, home's pending card is the rider's own order and opens its pay page", async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/order/travel/detail'))
+      asked.push(new URL(r.url()).searchParams.get('orderId') ?? '')
+  })
+  const pay = await toPayPage(page)
+  await expect(pay.getByTestId('pay-submit')).toHaveText('去支付3.00元')
+  // the order the pay page follows
+  const orderId = asked.at(-1)!
+  await page.reload()
+  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+  await page.getByTestId('tab-0').click()
+  const card = page.getByTestId('home-pending-order')
+  await expect(card).toContainText('网约公交')
+  await expect(page.getByTestId('home-pending-order-button')).toHaveText('去支付')
+  await page.waitForTimeout(400)
+  await shot(page, 'home-pending-own-order')
+  await expectAccessible(page, 'home with the rider’s pending order')
+  const detail = page.waitForRequest((r) => r.url().includes('/order/travel/detail'))
+  await page.getByTestId('home-pending-order-button').click()
+  expect(new URL((await detail).url()).searchParams.get('orderId')).toBe(orderId)
+  const again = page.getByTestId('quick-bus-pay')
+  await expect(again).toBeVisible()
+  await expect(again.getByTestId('pay-submit')).toHaveText('去支付3.00元')
+  await expect(page.getByText('订单不存在')).toHaveCount(0)
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+})
 
 test('surplusPayTime 3 counts 00:03 … 00:00, then 等待超时已结束, the order is cancelled and the rider is home', async ({
   page,

@@ -96,6 +96,12 @@ test('the destination row: "确认下车站点" fills the row and opens one page
   await expect(next).toHaveCount(0)
   await expect(choose(page)).toHaveCount(0)
   await expect(page.getByTestId('quick-bus-down-QS002')).toHaveCount(1)
+  // the map showed the alighting stop, and no snap made it the boarding stop: both stops stay
+  await page.waitForTimeout(1500)
+  await expect(page.getByTestId('quick-bus-from')).toContainText('从松岭十字网约站上车')
+  await expect(page.getByTestId('quick-bus-pin-text')).toHaveText('在 松岭十字网约站 上车')
+  await expect(page.getByTestId('quick-bus-to')).toHaveText('青兰百货网约站')
+  await shot(page, 'quick-bus-back-from-confirm')
   expect(errors).toEqual([])
 })
 

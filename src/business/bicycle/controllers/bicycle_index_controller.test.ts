@@ -73,6 +73,50 @@ describe('bicycle stations', () => {
     expect(c.markers.value).toHaveLength(3)
   })
 
+  it("a station right by the rider hangs its label below it, clear of the rider's pin; others stand above", async () => {
+    const api = {
+      requestNearbyList: vi.fn(async () => ({
+        data: [
+          {
+            siteName: 'near',
+            latitude: 39.9001,
+            longitude: 116.39,
+            lockNum: 3,
+            distance: 10,
+            distanceUnit: '米',
+          },
+          {
+            siteName: 'far',
+            latitude: 39.91,
+            longitude: 116.39,
+            lockNum: 1,
+            distance: 900,
+            distanceUnit: '米',
+          },
+        ],
+      })),
+    }
+    const c = new BicycleIndexController(api as unknown as BicycleIndexApi, {
+      locate: async () => ({ latitude: '39.9', longitude: '116.39' }),
+      labelIcon: async (text) => ({ dataUrl: `data:${text}`, width: 120, height: 24 }) as never,
+      log: () => undefined,
+    })
+    // about 3.6 m a pixel, north up, as at zoom 15 here
+    const px = (p: { latitude: number; longitude: number }) => ({
+      x: 200 + ((p.longitude - 116.39) * 85_000) / 3.6,
+      y: 300 - ((p.latitude - 39.9) * 111_000) / 3.6,
+    })
+    c.onMapCreated({
+      moveCamera: async () => undefined,
+      toScreenLocation: px,
+      isAlive: true,
+    } as never)
+    await c.locate()
+    const anchors = c.markers.value.filter((m) => m.id.startsWith('label')).map((m) => m.anchor!)
+    expect(anchors[0]![1]).toBeLessThan(0)
+    expect(anchors[1]).toEqual([0.5, 1])
+  })
+
   it('a sign-in while the page is open locates again', async () => {
     const user = { token: (await import('vue')).ref('') } as unknown as ZVUserController
     vi.spyOn(container, 'findOrNull').mockImplementation(((t: unknown) =>

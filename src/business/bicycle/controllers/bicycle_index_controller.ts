@@ -3,6 +3,7 @@ import { Controller, container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
+import { labelsThatFit } from '@/global/amap/map_view/label_layout'
 import {
   CameraUpdate,
   latLng,
@@ -10,6 +11,7 @@ import {
   type LatLng,
   type MapController,
   type MapMarker,
+  type MarkerIcon,
 } from '@/global/amap/map_view/map_types'
 import type { LocationRecord } from '@/global/platform/geolocation'
 import { showSnackbar } from '@/global/routes/snackbar'
@@ -199,11 +201,12 @@ export class BicycleIndexController extends Controller {
       } catch {
         continue
       }
+      const icon = markerIconFromBitmap(label)
       next.push({
         id: `label-${i}-${key}`,
         position: at,
-        icon: markerIconFromBitmap(label),
-        anchor: [0.5, 1],
+        icon,
+        anchor: this.labelAnchor(at, icon),
         infoWindow: null,
         zIndex: 2,
         testId: 'bicycle-label',
@@ -215,6 +218,26 @@ export class BicycleIndexController extends Controller {
     }
     if (mine !== this.markerSeq || this.isClosed) return
     this.markers.value = next
+  }
+
+  /**
+   * A station's label stands above it, unless there it would hide under the rider's pin (a
+   * station next to the rider): then it hangs below the station's disc.
+   */
+  private labelAnchor(at: LatLng, icon: MarkerIcon): [number, number] {
+    const above: [number, number] = [0.5, 1]
+    const me = this.myLocation.value
+    const map = this.mapController
+    if (!me || !map || !map.isAlive || icon.height <= 0) return above
+    try {
+      const pin = { id: 'me', ...map.toScreenLocation(me), ...MY_LOCATION_ICON, anchor: [0.5, 1] as const }
+      const label = { id: 'label', ...map.toScreenLocation(at), ...icon, anchor: above }
+      if (labelsThatFit([label], [pin]).size === 1) return above
+      const below = (BICYCLE_SITE_ICON.height * 0.9 + 2) / icon.height
+      return [0.5, -below]
+    } catch {
+      return above
+    }
   }
 
   async showNavigationOptions(site: BicycleIndexEntityData): Promise<void> {

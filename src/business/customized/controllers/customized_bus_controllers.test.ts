@@ -174,6 +174,31 @@ describe('line detail controller', () => {
   })
 })
 
+describe('the ride map', () => {
+  it('fits with room for the name labels and shows only the labels that do not cover one another', async () => {
+    const stop = (siteId: string, latitude: string, siteType = 3) => ({ ...site(siteId, siteType), latitude })
+    const stops = [stop('a', '39.9', 1), stop('b', '39.9001'), stop('m', '39.905'), stop('c', '39.91', 2)]
+    const { c } = detailCtrl({
+      siteList: stops,
+      upSiteList: stops.slice(0, 3),
+      downSiteList: stops.slice(1),
+    })
+    await flush()
+    const moves: unknown[] = []
+    // 1 px a 0.0001° of latitude, north up; labels are 10 × 10
+    c.attachMapController({
+      moveCamera: async (u: unknown) => void moves.push(u),
+      toScreenLocation: (p: { latitude: number }) => ({ x: 100, y: 1000 - (p.latitude - 39.9) * 10_000 }),
+      getSize: () => ({ width: 375, height: 240 }),
+      isAlive: true,
+    } as never)
+    await flush()
+    expect(moves.at(-1)).toMatchObject({ kind: 'bounds', padding: 30 + 12 })
+    // "b" sits 1 px above "a": its label would cover the boarding label and is left out
+    expect([...c.shownLabels.value!.keys()]).toEqual(['up-label', 'down-label', 'via-label-m'])
+  })
+})
+
 describe('school ticket types', () => {
   it('two rows of one line ask its detail once and gain the type', async () => {
     const requestLineDetail = vi.fn(async () => CustomizedBusLineDetailEntity.fromJson({ ticketType: 4 }))

@@ -66,8 +66,9 @@ export function dayCell(
 }
 
 /**
- * A tap on a day within the range: a selectable day is picked or unpicked; a picked day can
- * always be unpicked, whatever its state after a reload or a change of schedule.
+ * A tap on a day: a picked day is unpicked, whatever its state after a reload or a change of
+ * schedule and also when it has left the range (picked before midnight, say); a selectable day
+ * within the range is picked.
  */
 export function toggleDay(
   model: CustomizedBusChooseDateModelEntity | null,
@@ -78,12 +79,12 @@ export function toggleDay(
 ): boolean {
   const day = new Date(d.getFullYear(), d.getMonth(), d.getDate())
   const lo = new Date(first.getFullYear(), first.getMonth(), first.getDate())
-  if (day < lo || day > last) return false
   const at = selected.findIndex((s) => sameDay(s, day))
   if (at >= 0) {
     selected.splice(at, 1)
     return true
   }
+  if (day < lo || day > last) return false
   if (!isSelectable(model, day)) return false
   selected.push(day)
   return true

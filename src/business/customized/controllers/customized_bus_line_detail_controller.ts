@@ -4,7 +4,8 @@ import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { RouteCalculationType } from '@/global/amap/amap_web_service'
-import { CameraUpdate, type LatLng, type MapController } from '@/global/amap/map_view'
+import { CameraUpdate, markerIconFromBitmap, type LatLng, type MapController } from '@/global/amap/map_view'
+import { paddingForIcons, placeLabels, type PlacedIcon } from '@/global/amap/map_view/label_layout'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { ColorUtils } from '@/global/utils/color_utils'
 import type { JsonMap } from '@/global/json'
@@ -66,6 +67,17 @@ const badge = (ch: string, fill: string) =>
   )
 
 /** The two stop badges, drawn by us. */
+/** Where a stop's name label hangs: centred above the stop, clear of its badge. */
+export const LABEL_ANCHOR: [number, number] = [0.5, 1.2]
+/** The stop badges' size and anchor: the disc hangs just below its stop. */
+export const BADGE_SIZE = 24
+export const BADGE_ANCHOR: [number, number] = [0.5, 0.1]
+/** A label of the given height hung centred below its stop's badge. */
+const labelBelow = (height: number): [number, number] => [
+  0.5,
+  -(BADGE_SIZE * (1 - BADGE_ANCHOR[1]) + 2) / Math.max(1, height),
+]
+
 export const UP_BADGE = badge('上', '#16A085')
 export const DOWN_BADGE = badge('下', '#F57C00')
 
@@ -97,6 +109,11 @@ export class CustomizedBusLineDetailController extends Controller {
   readonly downSiteNameIcon = shallowRef<MarkerBitmap | null>(null)
   readonly siteNameIconsReady = ref(false)
   readonly viaLabelIcons = shallowRef<Map<string, MarkerBitmap>>(new Map())
+  /**
+   * The name labels that fit on the map together, by the id of their marker, with where each
+   * hangs; null: all of them, above their stops.
+   */
+  readonly shownLabels = shallowRef<ReadonlyMap<string, readonly [number, number]> | null>(null)
   mapController: MapController | null = null
   private routeSeq = 0
   private scope: EffectScope | null = null
@@ -203,11 +220,7 @@ export class CustomizedBusLineDetailController extends Controller {
   // ---- ticket type ---------------------------------------------------------------------------
 
   get effectiveTicketType(): number {
-    const d = this.lineDetail.value
-    if (!d) return 0
-    if ((d.ticketType ?? 0) > 0) return d.ticketType!
-    if ((d.prices.ticketType ?? 0) >= 1) return d.prices.ticketType!
-    return 0
+    return pricing.effectiveTicketTypeOf(this.lineDetail.value)
   }
 
   get isFixedTicketType(): boolean {
@@ -365,7 +378,11 @@ export class CustomizedBusLineDetailController extends Controller {
   /** Checks and posts the order; the new order id, or null. One post at a time. */
   async postOrder(beforePost?: () => void): Promise<string | null> {
     if (this.ordering.value) return null
-    if (this.calTotalPrice() <= 0) {
+    // by date, refused when no ticket of any kind is chosen: tickets on a free date still order
+    const none = this.isFixedTicketType
+      ? this.calTotalPrice() <= 0
+      : pricing.ticketCount(this.orderRequest) < 1
+    if (none) {
       showToast('请选择至少一张车票')
       return null
     }
@@ -483,11 +500,52 @@ export class CustomizedBusLineDetailController extends Controller {
     this.fitCameraToCurrentRoute()
   }
 
+  /** The name labels at their stops, the boarding and alighting ones first. */
+  private nameLabels(): { id: string; at: LatLng; icon: PlacedIcon }[] {
+    const out: { id: string; at: LatLng; icon: PlacedIcon }[] = []
+    const add = (id: string, site: CustomizedBusLineDetailSite | null, b: MarkerBitmap | null) => {
+      const at = site ? sitePosition(site) : null
+      if (at && b) out.push({ id, at, icon: { ...markerIconFromBitmap(b), anchor: LABEL_ANCHOR } })
+    }
+    add('up-label', this.upSite.value, this.upSiteNameIcon.value)
+    add('down-label', this.downSite.value, this.downSiteNameIcon.value)
+    for (const s of this.lineSites.value.slice(1, -1))
+      add(`via-label-${s.siteId ?? ''}`, s, this.viaLabelIcons.value.get(s.siteId ?? '') ?? null)
+    return out
+  }
+
+  /** Shows the labels that fit together at the camera of now; those that would cover another are left out. */
+  layoutLabels(): void {
+    const map = this.mapController
+    if (!map || !map.isAlive || this.isClosed) return
+    try {
+      // the boarding and alighting labels may hang below their badges instead; the others are thinned
+      const placed = this.nameLabels().map((l) => ({
+        id: l.id,
+        ...map.toScreenLocation(l.at),
+        ...l.icon,
+        alternatives: l.id.startsWith('via-') ? [] : [labelBelow(l.icon.height)],
+      }))
+      this.shownLabels.value = placeLabels(placed)
+    } catch {
+      this.shownLabels.value = null
+    }
+  }
+
   private fitCameraToCurrentRoute(): void {
     try {
       const points = this.getCurrentRoutePoints()
-      if (points.length <= 1 || !this.mapController) return
-      void this.mapController.moveCamera(CameraUpdate.newLatLngBounds(AmapHelper.calculateBounds(points), 30))
+      const map = this.mapController
+      if (points.length <= 1 || !map) return
+      // room around the route for the labels drawn above its stops
+      const padding = paddingForIcons(
+        this.nameLabels().map((l) => l.icon),
+        30,
+        map.getSize(),
+      )
+      void map
+        .moveCamera(CameraUpdate.newLatLngBounds(AmapHelper.calculateBounds(points), padding))
+        .then(() => this.layoutLabels())
     } catch {
       // a camera that cannot move keeps its view
     }

@@ -156,10 +156,16 @@ describe('ticket pricing', () => {
       150,
     ],
     [
-      'a child on a line with child fares, no date discount',
-      input({ lineDetail: detail({ childrenPrice: 250 }), chooseDateModel: model, selectedDates: [A] }),
+      'a child on a line with child fares, no date chosen',
+      input({ lineDetail: detail({ childrenPrice: 250 }), chooseDateModel: model }),
       false,
       2.5,
+    ],
+    [
+      'a child on a flat date pays the flat price, as the total charges it',
+      input({ lineDetail: detail({ childrenPrice: 250 }), chooseDateModel: model, selectedDates: [A] }),
+      false,
+      3,
     ],
     ['a child without child fares falls to the adult price', input({}), false, 5],
     [
@@ -169,14 +175,41 @@ describe('ticket pricing', () => {
       3,
     ],
     [
-      'the first listed tier, not the sorted one',
-      input({ chooseDateModel: { ...model, price: 600 }, selectedDates: [T] }),
+      'the line price the totals use, not a differing schedule price',
+      input({ chooseDateModel: { ...model, price: 600 }, selectedDates: [B] }),
       true,
-      6,
+      5,
     ],
   ])('unit price: %s', (_n, i, adult, yuan) => {
     expect(p.getUnitPrice(i, adult)).toBeCloseTo(yuan, 10)
   })
+
+  // The row shows what one ticket costs in the total: the tier is the one the total picks for the
+  // riders chosen (the first listed tier is not it), one rider while none is chosen.
+  it.each([
+    [0, 5],
+    [1, 5],
+    [2, 5],
+    [3, 10],
+    [4, 10],
+    [5, 5],
+    [9, 5],
+  ])('unit price on a tier date with %i adults: %f yuan, and the total agrees', (n, yuan) => {
+    const i = input({
+      chooseDateModel: { ...model, price: 600 },
+      selectedDates: [T],
+      orderRequest: { adultNum: n, childNum: 0, diyPrices: [] },
+    })
+    expect(p.getUnitPrice(i, true)).toBeCloseTo(yuan, 10)
+    expect(p.calTotalPrice(i)).toBe(Math.round(yuan * 100) * n)
+  })
+
+  it.each([
+    [{ adultNum: 0, childNum: 0, diyPrices: [] }, 0],
+    [{ adultNum: 0, childNum: 0, diyPrices: [{ id: 1, num: 0, price: 300 }] }, 0],
+    [{ adultNum: 10, childNum: 0, diyPrices: [] }, 10],
+    [{ adultNum: 0, childNum: 1, diyPrices: [{ id: 1, num: 2, price: 300 }] }, 3],
+  ])('ticket count of %o is %i', (r, n) => expect(p.ticketCount(r)).toBe(n))
 
   it('an unset fare is an error, not a price', () => {
     const d = CustomizedBusLineDetailEntity.fromJson({})

@@ -20,6 +20,14 @@ export interface PricingInput {
 
 export const isFixedType = (t: number): boolean => t === 3 || t === 4
 
+/** The line's ticket type: its own when above 0, else the one in its prices part, else 0 (by date). */
+export function effectiveTicketTypeOf(d: CustomizedBusLineDetailEntity | null): number {
+  if (!d) return 0
+  if ((d.ticketType ?? 0) > 0) return d.ticketType!
+  if ((d.prices.ticketType ?? 0) >= 1) return d.prices.ticketType!
+  return 0
+}
+
 /** The amount of a monthly or term ticket; 0 for tickets by date or without a detail. */
 export function fixedTicketAmountCent(p: PricingInput): number {
   const d = p.lineDetail
@@ -71,6 +79,11 @@ export function calDiyPrice(p: PricingInput, kind: CustomizedBusLineDetailDiyPri
   return n * required(kind.price, 'diyPrices.price') * p.selectedDates.length
 }
 
+/** The tickets chosen, of every kind. */
+export function ticketCount(r: PricingInput['orderRequest']): number {
+  return r.adultNum + r.childNum + r.diyPrices.reduce((sum, e) => sum + Math.max(0, e.num), 0)
+}
+
 /** The order total in fen. */
 export function calTotalPrice(p: PricingInput): number {
   if (isFixedType(p.effectiveTicketType)) return fixedTicketAmountCent(p)
@@ -82,24 +95,21 @@ export function calTotalPrice(p: PricingInput): number {
   return total
 }
 
-/** The unit price shown on the ticket row and sheet, in yuan. */
+/**
+ * The unit price shown on the ticket row and sheet, in yuan: what one ticket of the kind costs in
+ * the total for the riders chosen now. It starts from the fare the totals use (the line's), and on
+ * the first selected date takes the flat price, or the tier the totals pick for that many riders
+ * of the kind (one while none is chosen), so the row never shows a price the total does not charge.
+ */
 export function getUnitPrice(p: PricingInput, isAdult: boolean): number {
   const fixed = fixedTicketAmountCent(p)
   if (isFixedType(p.effectiveTicketType) && fixed > 0) return fixed * 0.01
   const d = p.lineDetail
-  if (!isAdult && d && required(d.childrenPrice, 'childrenPrice') > 0) return d.childrenPrice! * 0.01
-  const model = p.chooseDateModel
-  const base = model && model.price >= 1 ? model.price : d ? required(d.price, 'price') : 0
-  if (base === 0) return 0
-  if (p.selectedDates.length > 0 && model) {
-    const entry = model.dateMap.get(dateKey(p.selectedDates[0]))
-    if (entry && entry.discountId !== null) {
-      const disc = model.discountList.find((x) => x.discountId === entry.discountId)
-      if (!disc) return base * 0.01
-      if (disc.oneDiscountType === 2) return disc.onePrice * 0.01
-      const factor = disc.discountDetails.length > 0 ? disc.discountDetails[0].discount : 1
-      return base * factor * 0.01
-    }
-  }
-  return base * 0.01
+  if (!d) return 0
+  const child = !isAdult && required(d.childrenPrice, 'childrenPrice') > 0
+  const unit = child ? d.childrenPrice! : required(d.price, 'price')
+  if (unit <= 0) return 0
+  if (p.selectedDates.length === 0 || !p.chooseDateModel) return unit * 0.01
+  const n = Math.max(1, child ? p.orderRequest.childNum : p.orderRequest.adultNum)
+  return (datePrice(p, p.selectedDates[0], n, unit) / n) * 0.01
 }

@@ -164,6 +164,11 @@ describe('day cells', () => {
     expect(toggleDay(later, new Date(2027, 0, 7), picked, first)).toBe(true)
     expect(picked.map((d) => d.getDate())).toEqual([4])
     expect(toggleDay(model, new Date(2031, 0, 1), picked, first)).toBe(false)
+    // Picked before midnight and the sheet reopened after it: the 4th is out of range, still it comes off.
+    const nextDay = new Date(2027, 0, 5)
+    expect(toggleDay(model, new Date(2027, 0, 4), picked, nextDay)).toBe(true)
+    expect(picked).toEqual([])
+    expect(toggleDay(model, new Date(2027, 0, 4), picked, nextDay)).toBe(false)
   })
 })
 

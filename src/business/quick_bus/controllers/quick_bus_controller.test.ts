@@ -276,6 +276,24 @@ describe('the area-bus tab: areas, stops and the map', () => {
     t.c.onClose()
   })
 
+  it('the move to a chosen alighting stop snaps nothing; a later snap never boards at it', async () => {
+    const t = setUp()
+    t.c.setPageActive(true)
+    await settle(1000)
+    expect(t.c.selectedUpSite.value?.siteId).toBe('A1')
+    const down = QuickBusRecommendSiteList.fromJson(site('A2', '39.907', '116.397', '乙站'))
+    t.chooseSite.mockResolvedValueOnce({ siteName: '乙站', siteData: down })
+    await t.c.selectToLocation()
+    expect(t.moves.at(-1)).toMatchObject({ kind: 'latLng', target: { latitude: 39.907, longitude: 116.397 } })
+    await settle(1000)
+    expect([t.c.selectedUpSite.value?.siteId, t.c.selectedDownSite.value?.siteId]).toEqual(['A1', 'A2'])
+    // the rider drags the map onto the alighting stop: the nearest other stop boards
+    t.c.onCameraMoveEnd({ target: { latitude: 39.907, longitude: 116.397 }, zoom: 17, bearing: 0, tilt: 0 })
+    await settle(1000)
+    expect([t.c.selectedUpSite.value?.siteId, t.c.selectedDownSite.value?.siteId]).toEqual(['A1', 'A2'])
+    t.c.onClose()
+  })
+
   it('a new boarding stop clears the alighting stop; the same stop keeps it', async () => {
     const t = setUp()
     t.c.setPageActive(true)

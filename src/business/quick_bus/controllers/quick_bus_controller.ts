@@ -193,6 +193,7 @@ export class QuickBusController extends QuickBusTabController {
   }
 
   protected override afterDownSiteChosen(site: QuickBusRecommendSiteList): void {
+    this.holdSnapFor(this.mapController ? sitePosition(site) : null)
     void moveMapTo(this.mapController, sitePosition(site))
   }
 

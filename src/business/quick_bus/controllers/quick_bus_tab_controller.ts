@@ -1,7 +1,13 @@
 import { computed, ref, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue'
 import { Controller } from '@/global/core'
 import { OrderRefreshEvent, type EventBus, type Unsubscribe } from '@/global/events'
-import type { CameraPosition, MapController, MapMarker, MarkerIcon } from '@/global/amap/map_view/map_types'
+import type {
+  CameraPosition,
+  LatLng,
+  MapController,
+  MapMarker,
+  MarkerIcon,
+} from '@/global/amap/map_view/map_types'
 import { calculateDistance } from '@/global/amap/amap_geometry'
 import type { JsonMap } from '@/global/json'
 import {
@@ -13,7 +19,14 @@ import {
 } from '../models/quick_bus_records'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { QuickBusRoutes } from '../quick_bus_routes'
-import { microDegrees, moveMapTo, nearestSite, siteMarker, sitePosition } from '../utils/quick_bus_geo'
+import {
+  SNAP_DISTANCE_M,
+  microDegrees,
+  moveMapTo,
+  nearestSite,
+  siteMarker,
+  sitePosition,
+} from '../utils/quick_bus_geo'
 import { CentreSnap } from '../utils/centre_snap'
 
 /** What the site-choice page is opened with. */
@@ -101,7 +114,11 @@ export abstract class QuickBusTabController extends Controller {
   mapController: MapController | null = null
   private carouselTimer: ReturnType<typeof setInterval> | null = null
   private readonly snap = new CentreSnap(
-    () => this.recommendData.value?.siteList ?? [],
+    // the alighting stop is never snapped to as the boarding stop
+    () =>
+      (this.recommendData.value?.siteList ?? []).filter(
+        (s) => s.siteId !== this.selectedDownSite.value?.siteId,
+      ),
     () => this.mapController,
     (site) => {
       if (!this.isClosed) this.selectedUpSite.value = site
@@ -331,8 +348,26 @@ export abstract class QuickBusTabController extends Controller {
 
   // ---- snapping -----------------------------------------------------------------------------
 
+  /** Where this controller moved the camera to show the chosen alighting stop; that stop snaps nothing. */
+  private alightingMove: LatLng | null = null
+
+  /** The camera is about to move to the chosen alighting stop: the end of that move starts no snap. */
+  protected holdSnapFor(p: LatLng | null): void {
+    this.alightingMove = p
+  }
+
   onCameraMoveEnd(position: CameraPosition): void {
-    this.snap.schedule(position.target)
+    const held = this.alightingMove
+    this.alightingMove = null
+    const t = position.target
+    if (
+      held &&
+      calculateDistance(t.latitude, t.longitude, held.latitude, held.longitude) <= SNAP_DISTANCE_M
+    ) {
+      this.snap.cancel()
+      return
+    }
+    this.snap.schedule(t)
   }
 
   // ---- the info panel's rotation ------------------------------------------------------------

@@ -7,6 +7,7 @@ import {
   type MapController,
   type MapMarker,
 } from '@/global/amap/map_view/map_types'
+import { paddingForIcons } from '@/global/amap/map_view/label_layout'
 import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
 import { colorFromArgb } from '@/global/utils/color_utils'
 import { OrderManager } from '@/global/events/order_manager'
@@ -51,6 +52,8 @@ export class QuickBusWaitBusController extends Controller {
   private isFetchingBusLocation = false
   private pollTimer: unknown = null
   private mapController: MapController | null = null
+  /** The camera has been fitted to show the bus with its box once; the rider moves it after that. */
+  private busBroughtIntoView = false
   private cancelling = false
 
   readonly isTicketVerified = computed(() => this.orderDetail.value?.verificationStatus === 1)
@@ -288,6 +291,22 @@ export class QuickBusWaitBusController extends Controller {
       void this.mapController.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds(points), 160))
   }
 
+  /**
+   * The first time the bus shows, the camera fits the stops and the bus with room for the widest
+   * of their boxes, so the bus's box is not cut at the map's edge.
+   */
+  private bringBusIntoView(markers: readonly MapMarker[], bus: MapMarker): void {
+    const map = this.mapController
+    if (this.busBroughtIntoView || !map || !map.isAlive || this.isClosed) return
+    this.busBroughtIntoView = true
+    const icons = markers.flatMap((m) => (m.icon ? [{ ...m.icon, anchor: m.anchor }] : []))
+    const points = [this.upSitePosition.value, this.downSitePosition.value, bus.position].filter(
+      (p): p is LatLngPoint => p !== null,
+    )
+    const padding = paddingForIcons(icons, 20, map.getSize())
+    void map.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds(points), padding))
+  }
+
   /** The stops, and the bus where it may be shown; reads the tick and the detail first. */
   async createCustomMarkers(): Promise<MapMarker[]> {
     void this.mapRefreshTick.value
@@ -346,13 +365,15 @@ export class QuickBusWaitBusController extends Controller {
         at = down
         zIndex = 9999
       }
-      markers.push({
+      const busMarker: MapMarker = {
         id: 'bus',
         position: at,
         icon: markerIconFromBitmap(bitmap),
         zIndex,
         testId: 'trip-map-bus',
-      })
+      }
+      markers.push(busMarker)
+      this.bringBusIntoView(markers, busMarker)
     } catch {
       // without its marker the bus is left out; the stops stay
     }

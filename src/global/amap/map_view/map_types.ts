@@ -4,6 +4,7 @@
  * tiles are drawn; the view converts nothing.
  */
 
+import { BuildSettings } from '@/global/config/build_settings'
 import { latLng, type LatLngBounds, type LatLngPoint } from '../amap_geometry'
 import type { MarkerBitmap } from '../marker_bitmaps'
 
@@ -22,6 +23,12 @@ export interface CameraPosition {
 
 export function cameraPosition(target: LatLng, zoom = 10, bearing = 0, tilt = 0): CameraPosition {
   return { target, zoom, bearing, tilt }
+}
+
+/** A camera over the served city's centre (the `VITE_CITY_CENTER` build setting). */
+export function cityCenterCamera(zoom = 10): CameraPosition {
+  const c = BuildSettings.cityCenter
+  return cameraPosition(latLng(c.latitude, c.longitude), zoom)
 }
 
 /** How a camera move is described. */

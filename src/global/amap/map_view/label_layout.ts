@@ -1,0 +1,91 @@
+/**
+ * Room for marker pictures on a small map: the camera padding that keeps a picture drawn around
+ * its point inside the map when the point sits on the fitted box's edge, and which of several
+ * name labels can be shown without covering one another.
+ */
+
+/** A picture drawn at a point: its size in CSS pixels and its anchor (fractions of the size). */
+export interface PlacedIcon {
+  width: number
+  height: number
+  /** Default (0.5, 1.0), the middle of the bottom edge, as markers have it. */
+  anchor?: readonly [number, number]
+}
+
+/**
+ * The padding of a bounds fit in CSS pixels: `base` plus the farthest any of the pictures reaches
+ * out from its point, on any side, so that a picture at the box's edge stays within the map. It
+ * is kept to at most a third of the map's smaller side, so the box itself still has room.
+ */
+export function paddingForIcons(
+  icons: readonly PlacedIcon[],
+  base: number,
+  mapSize?: { width: number; height: number },
+): number {
+  let reach = 0
+  for (const i of icons) {
+    const [ax, ay] = i.anchor ?? [0.5, 1]
+    reach = Math.max(reach, i.width * ax, i.width * (1 - ax), i.height * ay, i.height * (1 - ay))
+  }
+  const wanted = Math.ceil(base + reach)
+  if (!mapSize || mapSize.width <= 0 || mapSize.height <= 0) return wanted
+  return Math.max(base, Math.min(wanted, Math.floor(Math.min(mapSize.width, mapSize.height) / 3)))
+}
+
+/** A label on the screen: its point's position in CSS pixels and the picture there. */
+export interface ScreenLabel extends PlacedIcon {
+  id: string
+  x: number
+  y: number
+}
+
+interface Box {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+function boxOf(l: ScreenLabel): Box {
+  const [ax, ay] = l.anchor ?? [0.5, 1]
+  const left = l.x - l.width * ax
+  const top = l.y - l.height * ay
+  return { left, top, right: left + l.width, bottom: top + l.height }
+}
+
+const overlaps = (a: Box, b: Box, gap: number) =>
+  a.left < b.right + gap && b.left < a.right + gap && a.top < b.bottom + gap && b.top < a.bottom + gap
+
+/**
+ * Where each label can be shown, taken in the given order (the most important first): the first
+ * of its anchors (its own, then the places it may move to) at which it overlaps no label already
+ * placed and no fixed obstacle (a pin) by less than `gap` pixels. A label with no such place is
+ * left out of the answer.
+ */
+export function placeLabels(
+  labels: readonly (ScreenLabel & { alternatives?: readonly (readonly [number, number])[] })[],
+  obstacles: readonly ScreenLabel[] = [],
+  gap = 2,
+): Map<string, readonly [number, number]> {
+  const kept: Box[] = obstacles.map(boxOf)
+  const out = new Map<string, readonly [number, number]>()
+  for (const l of labels) {
+    for (const anchor of [l.anchor ?? ([0.5, 1] as const), ...(l.alternatives ?? [])]) {
+      const b = boxOf({ ...l, anchor })
+      if (kept.some((k) => overlaps(b, k, gap))) continue
+      kept.push(b)
+      out.set(l.id, anchor)
+      break
+    }
+  }
+  return out
+}
+
+/** The labels that can be shown together where they are, the most important first (`placeLabels`). */
+export function labelsThatFit(
+  labels: readonly ScreenLabel[],
+  obstacles: readonly ScreenLabel[] = [],
+  gap = 2,
+): Set<string> {
+  return new Set(placeLabels(labels, obstacles, gap).keys())
+}
