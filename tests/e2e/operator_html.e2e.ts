@@ -9,7 +9,8 @@ import { openAppLink, startAtTabShell } from './shell_support'
 // other host's link opens nothing and the H5 host's page opens in the web view (the dialog's
 // links open nothing).
 
-const h5Page = (page: Page) => `${new URL(page.url()).origin}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
+const h5Page = (page: Page) =>
+  `${new URL(page.url()).origin}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
 const crafted = (h5: string) =>
   '<h3>攻略</h3><p>text with onload=x inside</p>' +
   '<p><a href="https://evil.example/phish">外站链接</a></p>' +

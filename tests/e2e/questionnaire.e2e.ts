@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
+import { fillLogin, openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
 const toast = (page: Page) => page.getByTestId('app-toast')
@@ -369,4 +369,88 @@ test('records: one detail page per double tap, options, supplements and photos, 
   await expect(page.getByText('刷新失败')).toBeVisible()
   await context.setOffline(false)
   expect(errors.filter((e) => !/status of 500/.test(e))).toEqual([])
+})
+
+// An expired token mid-task: code 10000 on the record info the filling view asks for while the
+// staff member (A) types, so the login page opens over the task page with A's answers on it.
+const RIDER = '13800138000'
+const ANSWER = '早高峰排队到马路上'
+
+async function typeUntilSignedOut(page: Page, request: import('@playwright/test').APIRequestContext) {
+  await startAsStaff(page)
+  await injectFault(request, {
+    path: `${SVC}/questionnaire/recordInfo`,
+    code: 10000,
+    message: '登录已过期',
+    latencyMs: 2500,
+    times: 1,
+  })
+  await card(page, '站台服务质量巡查').click()
+  await task(page).getByTestId('task-start').click()
+  await question(page, '站台环境是否整洁').getByRole('radio', { name: '整洁', exact: true }).click()
+  await question(page, '请描述候车乘客的主要意见').getByTestId('question-text').fill(ANSWER)
+  await expect(page.getByTestId('login-page')).toBeVisible()
+}
+
+/** Every stored value holding A's words: its key, without the store's own prefix. */
+async function keysHolding(page: Page, text: string): Promise<string[]> {
+  return page.evaluate(
+    (t) =>
+      Object.keys(localStorage)
+        .filter((k) => (localStorage.getItem(k) ?? '').includes(t))
+        .map((k) => k.replace(/^CapacitorStorage\./, '')),
+    text,
+  )
+}
+
+test("A's token expires mid-task and rider B signs in: the task closes, B's scope never holds A's answers, A gets them back", async ({
+  page,
+  request,
+}) => {
+  await typeUntilSignedOut(page, request)
+  // signed out, the page hidden (the app to the background): nothing lands under a plain key
+  await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
+  expect(await keysHolding(page, ANSWER)).toEqual([expect.stringMatching(/^held_[0-9a-f]{16}_qnaire_draft_/)])
+
+  await fillLogin(page, RIDER, '1234')
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  await expect(task(page)).toHaveCount(0)
+  await expect(page.getByTestId('questionnaire-list-page')).toHaveCount(0)
+  await shot(page, 'questionnaire-other-account')
+  await page.waitForTimeout(700)
+  expect(await keysHolding(page, ANSWER)).toEqual([expect.stringMatching(/^held_[0-9a-f]{16}_qnaire_draft_/)])
+
+  // B signs out, A signs in with a new token: the answers are A's again
+  await openAppLink(page, 'virir://mine/setting')
+  await page.getByTestId('setting-logout').click()
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '确认' }).click()
+  await fillLogin(page, '13900139000', '1234')
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await openList(page)
+  await card(page, '站台服务质量巡查').click()
+  await expect(question(page, '请描述候车乘客的主要意见').getByTestId('question-text')).toHaveValue(ANSWER)
+  await expect(
+    question(page, '站台环境是否整洁').getByRole('radio', { name: '整洁', exact: true }),
+  ).toHaveAttribute('aria-checked', 'true')
+  expect(await keysHolding(page, ANSWER)).toEqual([expect.stringMatching(/^[0-9a-f]{16}_qnaire_draft_/)])
+})
+
+test("A's token expires mid-task and A signs in again: the task stays with A's answers and keeps them", async ({
+  page,
+  request,
+}) => {
+  await typeUntilSignedOut(page, request)
+  await fillLogin(page, '13900139000', '1234')
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await expect(question(page, '请描述候车乘客的主要意见').getByTestId('question-text')).toHaveValue(ANSWER)
+  await shot(page, 'questionnaire-same-account')
+  await expectAccessible(page, 'station task after signing in again')
+  await question(page, '请描述候车乘客的主要意见').getByTestId('question-text').fill(`${ANSWER}，需加车`)
+  await task(page).getByTestId('page-bar-back').click()
+  await card(page, '站台服务质量巡查').click()
+  await expect(question(page, '请描述候车乘客的主要意见').getByTestId('question-text')).toHaveValue(
+    `${ANSWER}，需加车`,
+  )
+  expect(await keysHolding(page, ANSWER)).toEqual([expect.stringMatching(/^[0-9a-f]{16}_qnaire_draft_/)])
 })

@@ -18,8 +18,7 @@ const detail = QuestionnaireDetailData.fromJson({
   id: 'QN1',
   questionList: [{ id: 'q1', questionType: 3, title: '意见', required: 1, sort: 1 }],
 })
-const fakeTask = () =>
-  ({ qnaireId: 'QN1', detail: shallowRef(detail) }) as unknown as StationTaskController
+const fakeTask = () => ({ qnaireId: 'QN1', detail: shallowRef(detail) }) as unknown as StationTaskController
 const staffA = (token: string) => UserModelEntity.fromJson({ token, custId: '1002', phone: '13900139000' })
 const riderB = (token: string) => UserModelEntity.fromJson({ token, custId: '1001', phone: '13800138000' })
 

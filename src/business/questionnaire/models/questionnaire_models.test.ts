@@ -102,7 +102,10 @@ describe('QuestionAnswer', () => {
     // a picture address is sent as it is
     expect(map.extraImg).toBe('1-u,v')
     const stored = QuestionnaireAnswer.fromJson({ questionId: 'q1', ...map })
-    expect(Object.fromEntries(extraTextByOption(stored))).toEqual({ '1': '好，很好', '2': '垃圾较多，需清理' })
+    expect(Object.fromEntries(extraTextByOption(stored))).toEqual({
+      '1': '好，很好',
+      '2': '垃圾较多，需清理',
+    })
     // a text question keeps its own ","
     expect(new QuestionAnswer('好,很好').toBackendMap(q(3)).extraText).toBe('好,很好')
   })
