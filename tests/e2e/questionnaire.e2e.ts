@@ -454,3 +454,48 @@ test("A's token expires mid-task and A signs in again: the task stays with A's a
   )
   expect(await keysHolding(page, ANSWER)).toEqual([expect.stringMatching(/^[0-9a-f]{16}_qnaire_draft_/)])
 })
+
+test('a supplement with a "," is read back whole after the task ends', async ({ page }) => {
+  await startAsStaff(page)
+  await card(page, '站台服务质量巡查').click()
+  await task(page).getByTestId('task-start').click()
+  await question(page, '站台环境是否整洁').getByRole('radio', { name: '脏乱，需要处理' }).click()
+  await question(page, '站台环境是否整洁').getByTestId('option-supplement').fill('好,很好')
+  await question(page, '站台设施存在的问题').getByRole('checkbox', { name: '照明不足' }).click()
+  await question(page, '请描述候车乘客的主要意见').getByTestId('question-text').fill('希望增加班次')
+  const sent = page.waitForRequest((r) => r.url().endsWith('/questionnaire/recordEnd'))
+  await task(page).getByTestId('task-end').click()
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '确认' }).click()
+  const answers = ((await sent).postDataJSON() as { answerList: { questionId: string; extraText: string }[] })
+    .answerList
+  expect(answers.find((a) => a.questionId === 'q101')?.extraText).toBe('13-好，很好')
+  await page.getByTestId('task-completed-page').getByTestId('page-bar-back').click()
+
+  await page.getByTestId('questionnaire-records').click()
+  const records = page.getByTestId('questionnaire-record-page')
+  await expect(records.getByTestId('record-card')).toHaveCount(3)
+  await records.getByTestId('record-card').first().getByTestId('record-detail').click()
+  const detail = page.getByTestId('questionnaire-record-info-page')
+  const q1 = detail.getByTestId('record-question').filter({ hasText: '站台环境是否整洁' })
+  await expect(q1.getByTestId('record-supplement')).toHaveText('好，很好')
+})
+
+test('a follow-car boarding time that is no date-time ("12") starts the task at the current time', async ({
+  page,
+  request,
+}) => {
+  await startAsStaff(page)
+  await board(page, request)
+  await page.route('**/questionnaire/getRecordStart', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data?: { startTime?: string; status?: number } }
+    if (body.data && !body.data.status) body.data.startTime = '12'
+    await route.fulfill({ response: res, json: body })
+  })
+  await page.clock.setFixedTime(new Date('2026-12-27T09:30:05+08:00'))
+  await card(page, '跟车服务体验调查').click()
+  const sent = page.waitForRequest((r) => r.url().includes('/questionnaire/recordStart'))
+  await carTask(page).getByTestId('task-start').click()
+  expect(((await sent).postDataJSON() as Record<string, string>).startTime).toBe('2026-12-27 09:30:05')
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+})
