@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { collectErrors, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
 import { openAppLink, startAtTabShell } from './shell_support'
 
 // The operator's HTML as a crafted answer brings it: a link to another host, a link to the H5
@@ -141,3 +141,53 @@ test('the chartered rules dialog keeps a crafted answer in its box; its buttons 
   await expect(page.getByTestId('engage-order-page')).toBeVisible()
   expect(realErrors(errors)).toEqual([])
 })
+
+const TRIP = '/custom-server-qinglan/content/trip'
+const FAULTS = [
+  { status: 500 },
+  { malformed: true },
+  { drop: true },
+  { latencyMs: 20_000 },
+  { offline: true },
+]
+
+for (const [name, open, pageId] of [
+  [
+    'the chartered guide',
+    async (page: Page) => page.getByTestId('engage-bus-page').getByTestId('engage-guide-chip').click(),
+    'engage-guide-page',
+  ],
+  [
+    'the customized guide',
+    async (page: Page) => page.locator('[data-testid="customized-guide"]:visible').first().click(),
+    'customized-guide-page',
+  ],
+] as const) {
+  test(`${name} under faults: "暂无内容" or its spinner, and back always closes it`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    test.setTimeout(90_000)
+    await startAtTabShell(page)
+    await openAppLink(
+      page,
+      pageId === 'engage-guide-page'
+        ? 'virir://special/engage/bus/index'
+        : 'virir://customizedbus/schedule/index',
+    )
+    for (const fault of FAULTS) {
+      if ('offline' in fault) await context.setOffline(true)
+      else await injectFault(request, { path: TRIP, ...fault })
+      await open(page)
+      const guide = page.getByTestId(pageId)
+      if ('latencyMs' in fault) await expect(guide.getByLabel('加载中')).toBeVisible()
+      else await expect(guide).toContainText('暂无内容', { timeout: 30_000 })
+      await expectAccessible(page, `${name} under ${JSON.stringify(fault)}`)
+      await guide.getByRole('button', { name: '返回', exact: true }).click()
+      await expect(guide).toHaveCount(0)
+      await context.setOffline(false)
+      await clearFaults(request)
+    }
+  })
+}

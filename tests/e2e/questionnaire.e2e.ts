@@ -499,3 +499,30 @@ test('a follow-car boarding time that is no date-time ("12") starts the task at 
   expect(((await sent).postDataJSON() as Record<string, string>).startTime).toBe('2026-12-27 09:30:05')
   await page.unrouteAll({ behavior: 'ignoreErrors' })
 })
+
+test('the station task page under faults of its questionnaire: a page that reads and closes', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(90_000)
+  await startAsStaff(page)
+  for (const fault of [{ status: 500 }, { malformed: true }, { drop: true }, { latencyMs: 20_000 }]) {
+    await injectFault(request, { path: `${SVC}/questionnaire/detail`, ...fault })
+    await card(page, '站台服务质量巡查').click()
+    await expect(task(page)).toBeVisible()
+    if (!('latencyMs' in fault)) await expect(toast(page)).toHaveText('问卷详情加载失败')
+    await expectAccessible(page, `station task under ${JSON.stringify(fault)}`)
+    await task(page).getByTestId('page-bar-back').click()
+    await expect(task(page)).toHaveCount(0)
+    await clearFaults(request)
+  }
+  await context.setOffline(true)
+  await card(page, '站台服务质量巡查').click()
+  await expect(task(page)).toBeVisible()
+  await page.waitForTimeout(600)
+  await expectAccessible(page, 'station task offline')
+  await task(page).getByTestId('page-bar-back').click()
+  await expect(task(page)).toHaveCount(0)
+  await context.setOffline(false)
+})
