@@ -186,6 +186,16 @@ describe('an expired token keeps what the account keeps across it, for that acco
     expect([...store.data.keys()].filter((k) => k.startsWith('held_'))).toEqual([])
   })
 
+  it('a record naming neither customer id nor phone is its token: a draft is written and ends with the token', async () => {
+    const c = await start()
+    await c.loginUserInfo(UserModelEntity.fromJson({ token: 'tk-x' }))
+    expect(c.account.value).toBe(`token:${PreferencesUtils.prefixForToken('tk-x')}`)
+    await PreferencesUtils.set(DRAFT, 'x')
+    await c.logOut({ forced: true })
+    await c.loginUserInfo(UserModelEntity.fromJson({ token: 'tk-y' }))
+    expect(PreferencesUtils.getString(DRAFT)).toBeNull()
+  })
+
   it('an ordinary sign-out removes the draft, also one held for the account', async () => {
     const c = await start()
     await c.loginUserInfo(staffA('tk-a1'))

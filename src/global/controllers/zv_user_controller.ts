@@ -15,11 +15,15 @@ const SIGN_OUT_DEVICE_KEYS = [PrefKeys.cachedLocation, PrefKeys.dismissedFavorit
  */
 const KEPT_ACROSS_EXPIRY = [PrefKeys.questionnaireDraftPrefix] as const
 
-/** The account a record belongs to, the same across its tokens: its customer id, else its phone. */
+/**
+ * The account a record belongs to, the same across its tokens: its customer id, else its phone.
+ * A record that names neither is known only by its token (what it held ends with that token).
+ */
 export function accountOf(record: UserModelEntity | null | undefined): string {
   if (!record) return ''
   const id = (record.custId ?? '').trim() || (record.phone ?? '').trim()
-  return id === '' ? '' : `acct:${id}`
+  if (id !== '') return `acct:${id}`
+  return record.token ? `token:${PreferencesUtils.prefixForToken(record.token)}` : ''
 }
 
 export interface SignOutOptions {
@@ -45,9 +49,8 @@ const holderOf = (account: string): string => PreferencesUtils.prefixForToken(ac
 export class ZVUserController extends Controller {
   readonly token = ref('')
   /**
-   * The signed-in account (see `accountOf`); "" when signed out, also while a signed-in record
-   * names neither a customer id nor a phone. Pages and sessions that hold one account's data note
-   * it when they open and compare it later.
+   * The signed-in account (see `accountOf`); "" when signed out. Pages and sessions that hold one
+   * account's data note it when they open and compare it later.
    */
   readonly account = ref('')
   private readonly _userInfo = shallowRef<UserModelEntity | null>(null)
