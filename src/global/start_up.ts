@@ -17,12 +17,13 @@ export function errorFilter(message: string): boolean {
 }
 
 /**
- * Logs out and opens the login page without waiting for it. The returned promise settles when
+ * Logs out (a forced sign-out: what the account keeps across an expired token stays for it) and
+ * opens the login page without waiting for it. The returned promise settles when
  * that page closes; the request frame runs this once for expired answers that arrive meanwhile.
  */
 export function onTokenExpired(): Promise<boolean> {
   const user = container.findOrNull(ZVUserController)
-  if (user) void user.logOut()
+  if (user) void user.logOut({ forced: true })
   return Nav.pushLogin({ needsCallBack: false })
 }
 

@@ -68,35 +68,62 @@ test('back after more than 2 s shows the hint again instead of leaving', async (
   await expect(page.getByTestId('tab-shell')).toBeVisible()
 })
 
-test('outside links open only the routes meant for them: "/paySuccessPage" and another host\'s web page open nothing', async ({
+test('outside links open only the routes meant for them: "/paySuccessPage", another host\'s web page or picture and an unknown route open nothing', async ({
   page,
 }) => {
   const errors = collectErrors(page)
   await startAtTabShell(page)
   await expect(page.getByTestId('home-page')).toBeVisible()
+  const origin = new URL(page.url()).origin
   await openAppLink(page, 'virir://paySuccessPage?orderId=1&money=9.9')
   await openAppLink(page, `virir://webview?title=x&url=${encodeURIComponent('https://evil.example/pay')}`)
   await openAppLink(page, `virir://webview?url=${encodeURIComponent('javascript:alert(1)')}`)
   await openAppLink(page, 'virir://login')
+  await openAppLink(
+    page,
+    `virir://mine/imagedisplay?title=${encodeURIComponent('付款码')}&url=${encodeURIComponent('https://evil.example/qr.png')}`,
+  )
+  await openAppLink(page, 'virir://mine/imagedisplay')
+  await openAppLink(page, 'virir://nope/page')
   await page.waitForTimeout(800)
   await expect(page.locator('[data-route="/paySuccessPage"]')).toHaveCount(0)
   await expect(page.getByTestId('webview-page')).toHaveCount(0)
   await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await expect(page.locator('[data-route="/mine/imagedisplay"]')).toHaveCount(0)
+  await expect(page.getByTestId('not-found-page')).toHaveCount(0)
+  await expect(page.getByTestId('snackbar')).toHaveCount(0)
   await expect(page.getByTestId('home-page')).toBeVisible()
   await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page')
-  // a page of the configured H5 host still opens
-  const h5 = `${new URL(page.url()).origin}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
+  // a page of the configured H5 host and a picture of the operator's hosts still open
+  const h5 = `${origin}/qlH5/qinglanBusH5/#/pages/otherTreaty/userPayRules`
   await openAppLink(
     page,
     `virir://webview?title=${encodeURIComponent('支付规则')}&url=${encodeURIComponent(h5)}`,
   )
   await expect(page.getByTestId('webview-page')).toBeVisible()
+  await page.getByTestId('webview-page').getByRole('button', { name: '返回', exact: true }).click()
+  const guide = `${origin}/custom-server-qinglan/file/guide/user_guide.svg`
+  await openAppLink(
+    page,
+    `virir://mine/imagedisplay?title=${encodeURIComponent('用户指南')}&url=${encodeURIComponent(guide)}`,
+  )
+  await expect(page.locator('[data-route="/mine/imagedisplay"]')).toBeVisible()
   expect(errors).toEqual([])
 })
 
-test('an unknown route shows the snackbar and the not-found page', async ({ page }) => {
+test('an unknown route the app opens itself shows the snackbar and the not-found page', async ({ page }) => {
+  // a home grid entry whose link names no route
+  await page.route('**/app/home/operateSpace/list', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data?: Record<string, { title: string; jumpUrl: string }[]> }
+    for (const e of body.data?.['14'] ?? []) if (e.title === '乘车指南') e.jumpUrl = 'virir://nope/page'
+    await route.fulfill({ response: res, json: body })
+  })
   await startAtTabShell(page)
-  await openAppLink(page, 'virir://nope/page')
+  const grid = page.getByTestId('home-nine-grid')
+  await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+  await page.getByTestId('nine-grid-page-1').getByText('乘车指南').click()
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
   await expect(page.getByTestId('snackbar')).toContainText('未找到页面路径: /nope/page')
   await expect(page.getByTestId('not-found-page')).toBeVisible()
   await expectAccessible(page, 'not-found page')

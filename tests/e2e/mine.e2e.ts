@@ -208,6 +208,30 @@ test('profile save failures keep the edits; the header keeps its name when the u
   }
 })
 
+test('a profile save the server took, outlived by an expired token, says nothing of a failure', async ({
+  page,
+  request,
+}) => {
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-4').click()
+  await page.getByTestId('mine-header').click()
+  const info = page.getByTestId('mine-info-page')
+  await info.getByTestId('info-nickname').fill('新名字')
+  // the change is stored; the re-read that follows answers that the token has expired
+  await injectFault(request, {
+    path: `${SVC}/custInfo/getInfo`,
+    code: 10000,
+    message: '登录已过期',
+    times: 1,
+  })
+  await info.getByRole('button', { name: '保存资料' }).click()
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  await expect(toast(page)).toHaveText('登录已过期')
+  await page.waitForTimeout(600)
+  await expect(page.getByText('保存失败，请稍后重试')).toHaveCount(0)
+  await expect(page.getByText('保存成功')).toHaveCount(0)
+})
+
 test('settings: pickers store the user-scoped values; logout clears the user keys and opens the login page', async ({
   page,
 }) => {
@@ -413,8 +437,11 @@ test('about, copyright, contact, user guide and the hotline sheet', async ({ pag
   // The copyright page opened by its own route reads the version itself.
   await openAppLink(page, 'virir://mine/about/copyright')
   await expect(page.getByTestId('copyright-version')).toHaveText('V1.0.0')
+  // From outside, the picture page opens only a picture of the operator's hosts: without an
+  // address it opens nothing.
   await openAppLink(page, 'virir://mine/imagedisplay')
-  await expect(page.getByTestId('image-display-message')).toHaveText('图片地址无效')
+  await page.waitForTimeout(500)
+  await expect(page.getByTestId('image-display-message')).toHaveCount(0)
   // Signed out, the employee area shows its empty state.
   await openAppLink(page, 'virir://mine/employee')
   await expect(page.getByTestId('employee-empty')).toContainText('当前未开放员工优惠权益')

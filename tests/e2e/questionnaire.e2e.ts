@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
+import { fillLogin, openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
 const toast = (page: Page) => page.getByTestId('app-toast')
@@ -369,4 +369,160 @@ test('records: one detail page per double tap, options, supplements and photos, 
   await expect(page.getByText('刷新失败')).toBeVisible()
   await context.setOffline(false)
   expect(errors.filter((e) => !/status of 500/.test(e))).toEqual([])
+})
+
+// An expired token mid-task: code 10000 on the record info the filling view asks for while the
+// staff member (A) types, so the login page opens over the task page with A's answers on it.
+const RIDER = '13800138000'
+const ANSWER = '早高峰排队到马路上'
+
+async function typeUntilSignedOut(page: Page, request: import('@playwright/test').APIRequestContext) {
+  await startAsStaff(page)
+  await injectFault(request, {
+    path: `${SVC}/questionnaire/recordInfo`,
+    code: 10000,
+    message: '登录已过期',
+    latencyMs: 2500,
+    times: 1,
+  })
+  await card(page, '站台服务质量巡查').click()
+  await task(page).getByTestId('task-start').click()
+  await question(page, '站台环境是否整洁').getByRole('radio', { name: '整洁', exact: true }).click()
+  await question(page, '请描述候车乘客的主要意见').getByTestId('question-text').fill(ANSWER)
+  await expect(page.getByTestId('login-page')).toBeVisible()
+}
+
+/** Every stored value holding A's words: its key, without the store's own prefix. */
+async function keysHolding(page: Page, text: string): Promise<string[]> {
+  return page.evaluate(
+    (t) =>
+      Object.keys(localStorage)
+        .filter((k) => (localStorage.getItem(k) ?? '').includes(t))
+        .map((k) => k.replace(/^CapacitorStorage\./, '')),
+    text,
+  )
+}
+
+test("A's token expires mid-task and rider B signs in: the task closes, B's scope never holds A's answers, A gets them back", async ({
+  page,
+  request,
+}) => {
+  await typeUntilSignedOut(page, request)
+  // signed out, the page hidden (the app to the background): nothing lands under a plain key
+  await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
+  expect(await keysHolding(page, ANSWER)).toEqual([expect.stringMatching(/^held_[0-9a-f]{16}_qnaire_draft_/)])
+
+  await fillLogin(page, RIDER, '1234')
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  await expect(task(page)).toHaveCount(0)
+  await expect(page.getByTestId('questionnaire-list-page')).toHaveCount(0)
+  await shot(page, 'questionnaire-other-account')
+  await page.waitForTimeout(700)
+  expect(await keysHolding(page, ANSWER)).toEqual([expect.stringMatching(/^held_[0-9a-f]{16}_qnaire_draft_/)])
+
+  // B signs out, A signs in with a new token: the answers are A's again
+  await openAppLink(page, 'virir://mine/setting')
+  await page.getByTestId('setting-logout').click()
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '确认' }).click()
+  await fillLogin(page, '13900139000', '1234')
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await openList(page)
+  await card(page, '站台服务质量巡查').click()
+  await expect(question(page, '请描述候车乘客的主要意见').getByTestId('question-text')).toHaveValue(ANSWER)
+  await expect(
+    question(page, '站台环境是否整洁').getByRole('radio', { name: '整洁', exact: true }),
+  ).toHaveAttribute('aria-checked', 'true')
+  expect(await keysHolding(page, ANSWER)).toEqual([expect.stringMatching(/^[0-9a-f]{16}_qnaire_draft_/)])
+})
+
+test("A's token expires mid-task and A signs in again: the task stays with A's answers and keeps them", async ({
+  page,
+  request,
+}) => {
+  await typeUntilSignedOut(page, request)
+  await fillLogin(page, '13900139000', '1234')
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await expect(question(page, '请描述候车乘客的主要意见').getByTestId('question-text')).toHaveValue(ANSWER)
+  await shot(page, 'questionnaire-same-account')
+  await expectAccessible(page, 'station task after signing in again')
+  await question(page, '请描述候车乘客的主要意见').getByTestId('question-text').fill(`${ANSWER}，需加车`)
+  await task(page).getByTestId('page-bar-back').click()
+  await card(page, '站台服务质量巡查').click()
+  await expect(question(page, '请描述候车乘客的主要意见').getByTestId('question-text')).toHaveValue(
+    `${ANSWER}，需加车`,
+  )
+  expect(await keysHolding(page, ANSWER)).toEqual([expect.stringMatching(/^[0-9a-f]{16}_qnaire_draft_/)])
+})
+
+test('a supplement with a "," is read back whole after the task ends', async ({ page }) => {
+  await startAsStaff(page)
+  await card(page, '站台服务质量巡查').click()
+  await task(page).getByTestId('task-start').click()
+  await question(page, '站台环境是否整洁').getByRole('radio', { name: '脏乱，需要处理' }).click()
+  await question(page, '站台环境是否整洁').getByTestId('option-supplement').fill('好,很好')
+  await question(page, '站台设施存在的问题').getByRole('checkbox', { name: '照明不足' }).click()
+  await question(page, '请描述候车乘客的主要意见').getByTestId('question-text').fill('希望增加班次')
+  const sent = page.waitForRequest((r) => r.url().endsWith('/questionnaire/recordEnd'))
+  await task(page).getByTestId('task-end').click()
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '确认' }).click()
+  const answers = ((await sent).postDataJSON() as { answerList: { questionId: string; extraText: string }[] })
+    .answerList
+  expect(answers.find((a) => a.questionId === 'q101')?.extraText).toBe('13-好，很好')
+  await page.getByTestId('task-completed-page').getByTestId('page-bar-back').click()
+
+  await page.getByTestId('questionnaire-records').click()
+  const records = page.getByTestId('questionnaire-record-page')
+  await expect(records.getByTestId('record-card')).toHaveCount(3)
+  await records.getByTestId('record-card').first().getByTestId('record-detail').click()
+  const detail = page.getByTestId('questionnaire-record-info-page')
+  const q1 = detail.getByTestId('record-question').filter({ hasText: '站台环境是否整洁' })
+  await expect(q1.getByTestId('record-supplement')).toHaveText('好，很好')
+})
+
+test('a follow-car boarding time that is no date-time ("12") starts the task at the current time', async ({
+  page,
+  request,
+}) => {
+  await startAsStaff(page)
+  await board(page, request)
+  await page.route('**/questionnaire/getRecordStart', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data?: { startTime?: string; status?: number } }
+    if (body.data && !body.data.status) body.data.startTime = '12'
+    await route.fulfill({ response: res, json: body })
+  })
+  await page.clock.setFixedTime(new Date('2026-12-27T09:30:05+08:00'))
+  await card(page, '跟车服务体验调查').click()
+  const sent = page.waitForRequest((r) => r.url().includes('/questionnaire/recordStart'))
+  await carTask(page).getByTestId('task-start').click()
+  expect(((await sent).postDataJSON() as Record<string, string>).startTime).toBe('2026-12-27 09:30:05')
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+})
+
+test('the station task page under faults of its questionnaire: a page that reads and closes', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(90_000)
+  await startAsStaff(page)
+  for (const fault of [{ status: 500 }, { malformed: true }, { drop: true }, { latencyMs: 20_000 }]) {
+    await injectFault(request, { path: `${SVC}/questionnaire/detail`, ...fault })
+    await card(page, '站台服务质量巡查').click()
+    await expect(task(page)).toBeVisible()
+    if (!('latencyMs' in fault)) await expect(toast(page)).toHaveText('问卷详情加载失败')
+    await expectAccessible(page, `station task under ${JSON.stringify(fault)}`)
+    await task(page).getByTestId('page-bar-back').click()
+    await expect(task(page)).toHaveCount(0)
+    await clearFaults(request)
+  }
+  await context.setOffline(true)
+  await card(page, '站台服务质量巡查').click()
+  await expect(task(page)).toBeVisible()
+  await page.waitForTimeout(600)
+  await expectAccessible(page, 'station task offline')
+  await task(page).getByTestId('page-bar-back').click()
+  await expect(task(page)).toHaveCount(0)
+  await context.setOffline(false)
 })

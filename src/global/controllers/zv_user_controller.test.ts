@@ -157,3 +157,83 @@ describe('with secure storage', () => {
     expect(storedJson().token).toBe('')
   })
 })
+
+describe('an expired token keeps what the account keeps across it, for that account only', () => {
+  const DRAFT = `${PrefKeys.questionnaireDraftPrefix}QN1`
+  const staffA = (token: string) => user({ token, custId: '1002', phone: '13900139000' })
+  const riderB = (token: string) => user({ token, custId: '1001', phone: '13800138000' })
+
+  it('a forced sign-out holds the draft under a key that names no one; the same account gets it back, another never', async () => {
+    const c = await start()
+    await c.loginUserInfo(staffA('tk-a1'))
+    expect(c.account.value).toBe('acct:1002')
+    await PreferencesUtils.set(DRAFT, '{"q1":{"value":"A"}}')
+    await PreferencesUtils.set(PrefKeys.searchPoiHistory, '[]')
+    await c.logOut({ forced: true })
+    expect(c.account.value).toBe('')
+    const keys = [...store.data.keys()]
+    expect(keys).toHaveLength(1)
+    expect(keys[0]).toMatch(/^held_[0-9a-f]{16}_qnaire_draft_QN1$/)
+    expect(keys[0]).not.toContain('1002')
+
+    await c.loginUserInfo(riderB('tk-b'))
+    expect(PreferencesUtils.getString(DRAFT)).toBeNull()
+    await c.logOut()
+    expect([...store.data.keys()]).toEqual(keys)
+
+    await c.loginUserInfo(staffA('tk-a2'))
+    expect(PreferencesUtils.getString(DRAFT)).toBe('{"q1":{"value":"A"}}')
+    expect([...store.data.keys()].filter((k) => k.startsWith('held_'))).toEqual([])
+  })
+
+  it('a record naming neither customer id nor phone is its token: a draft is written and ends with the token', async () => {
+    const c = await start()
+    await c.loginUserInfo(UserModelEntity.fromJson({ token: 'tk-x' }))
+    expect(c.account.value).toBe(`token:${PreferencesUtils.prefixForToken('tk-x')}`)
+    await PreferencesUtils.set(DRAFT, 'x')
+    await c.logOut({ forced: true })
+    await c.loginUserInfo(UserModelEntity.fromJson({ token: 'tk-y' }))
+    expect(PreferencesUtils.getString(DRAFT)).toBeNull()
+  })
+
+  it('an ordinary sign-out removes the draft, also one held for the account', async () => {
+    const c = await start()
+    await c.loginUserInfo(staffA('tk-a1'))
+    await PreferencesUtils.set(DRAFT, 'x')
+    await c.logOut({ forced: true })
+    // signed in again elsewhere before this start: what the draft was is held, then the rider signs out
+    await c.loginUserInfo(staffA('tk-a2'))
+    await PreferencesUtils.set(DRAFT, 'newer')
+    await c.logOut()
+    expect([...store.data.keys()]).toEqual([])
+  })
+
+  it('a draft the account already wrote in its new scope stays over the held one', async () => {
+    const c = await start()
+    await c.loginUserInfo(staffA('tk-a1'))
+    await PreferencesUtils.set(DRAFT, 'held')
+    await c.logOut({ forced: true })
+    const prefix = PreferencesUtils.prefixForToken('tk-a2')
+    store.data.set(`${prefix}_${DRAFT}`, '"newer"')
+    await PreferencesUtils.init(store)
+    await c.loginUserInfo(staffA('tk-a2'))
+    expect(PreferencesUtils.getString(DRAFT)).toBe('newer')
+  })
+
+  it('the steps before a sign-out run signed out, in the leaving scope, and know the account and the kind', async () => {
+    const c = await start()
+    await c.loginUserInfo(staffA('tk-a1'))
+    const seen: unknown[] = []
+    const stop = c.onBeforeSignOut(async ({ forced, account }) => {
+      seen.push({ forced, account, token: c.token.value })
+      await PreferencesUtils.set(DRAFT, 'last words')
+    })
+    await c.logOut({ forced: true })
+    expect(seen).toEqual([{ forced: true, account: 'acct:1002', token: '' }])
+    expect([...store.data.keys()]).toEqual([expect.stringMatching(/^held_.*_qnaire_draft_QN1$/)])
+    stop()
+    await c.loginUserInfo(staffA('tk-a2'))
+    await c.logOut()
+    expect(seen).toHaveLength(1)
+  })
+})

@@ -9,14 +9,52 @@ import { UserModelEntity } from '@/global/api/models/user_model_entity'
 const SIGN_OUT_DEVICE_KEYS = [PrefKeys.cachedLocation, PrefKeys.dismissedFavoriteLines] as const
 
 /**
+ * User-scoped keys that a forced sign-out (an expired token) keeps for the same account: a staff
+ * member's unfinished questionnaire answers. They are held under that account's mark and come
+ * back into the account's new scope when it signs in again; no other account ever reads them.
+ */
+const KEPT_ACROSS_EXPIRY = [PrefKeys.questionnaireDraftPrefix] as const
+
+/**
+ * The account a record belongs to, the same across its tokens: its customer id, else its phone.
+ * A record that names neither is known only by its token (what it held ends with that token).
+ */
+export function accountOf(record: UserModelEntity | null | undefined): string {
+  if (!record) return ''
+  const id = (record.custId ?? '').trim() || (record.phone ?? '').trim()
+  if (id !== '') return `acct:${id}`
+  return record.token ? `token:${PreferencesUtils.prefixForToken(record.token)}` : ''
+}
+
+export interface SignOutOptions {
+  /** The token expired (not the rider's own choice): what the account keeps across it stays. */
+  forced?: boolean
+}
+
+/**
+ * A step of a sign-out, run while the signed-out user's settings scope is still set; `account` is
+ * the account signing out.
+ */
+export type BeforeSignOutStep = (opts: { forced: boolean; account: string }) => void | Promise<void>
+
+/**
  * The signed-in user for the whole run: the user record and its observable login token (signed
  * in means the token is not empty). The record is stored as JSON under the global key
  * "key_user_info"; where secure storage exists the token is kept there instead of in that JSON.
  * User-scoped settings keys follow the token (a hash of it).
  */
+/** The mark under which an account's held keys wait: a hash, so the stored key names no one. */
+const holderOf = (account: string): string => PreferencesUtils.prefixForToken(account)
+
 export class ZVUserController extends Controller {
   readonly token = ref('')
+  /**
+   * The signed-in account (see `accountOf`); "" when signed out. Pages and sessions that hold one
+   * account's data note it when they open and compare it later.
+   */
+  readonly account = ref('')
   private readonly _userInfo = shallowRef<UserModelEntity | null>(null)
+  private readonly beforeSignOut = new Set<BeforeSignOutStep>()
 
   /** The signed-in user's record; null when signed out. */
   get userInfo(): UserModelEntity | null {
@@ -52,6 +90,7 @@ export class ZVUserController extends Controller {
     if (!token) return
     record.token = token
     this.token.value = token
+    this.account.value = accountOf(record)
     PreferencesUtils.setUserToken(token)
     // Reminders read before the user was known are read again in the user's scope.
     withArrivalReminders((r) => r.loadRemindersFromPrefs())
@@ -68,10 +107,23 @@ export class ZVUserController extends Controller {
     record.token = token
     this.userInfo = record
     const scopeChanged = PreferencesUtils.userPrefix !== PreferencesUtils.prefixForToken(token)
+    const account = accountOf(record)
     this.token.value = token
+    this.account.value = account
     PreferencesUtils.setUserToken(token)
     if (scopeChanged) withArrivalReminders((r) => r.loadRemindersFromPrefs())
+    // What this account kept across an expired token comes back into its new scope.
+    if (scopeChanged && account !== '') await PreferencesUtils.takeHeldKeys(holderOf(account))
     await this.writeStored(record)
+  }
+
+  /**
+   * Adds a step run at the start of every sign-out: the token is already "", the user's settings
+   * scope is still set (an open task writes its answers into it then). Returns the removal.
+   */
+  onBeforeSignOut(step: BeforeSignOutStep): () => void {
+    this.beforeSignOut.add(step)
+    return () => this.beforeSignOut.delete(step)
   }
 
   private async writeStored(record: UserModelEntity): Promise<void> {
@@ -83,11 +135,30 @@ export class ZVUserController extends Controller {
     await PreferencesUtils.set(PrefKeys.userInfo, JSON.stringify(json), false)
   }
 
-  /** Signs out: forgets the user, removes the stored copy and wipes the user's settings. */
-  async logOut(): Promise<void> {
+  /**
+   * Signs out: forgets the user, removes the stored copy and wipes the user's settings. A forced
+   * sign-out first holds what the account keeps across an expired token (`KEPT_ACROSS_EXPIRY`);
+   * an ordinary one also drops what was held for it.
+   */
+  async logOut(opts: SignOutOptions = {}): Promise<void> {
+    const forced = opts.forced === true
+    const account = this.account.value
     this.userInfo = null
     this.token.value = ''
+    this.account.value = ''
+    // Signed out from here on; the user's scope stays set for the steps.
+    for (const step of [...this.beforeSignOut]) {
+      try {
+        await step({ forced, account })
+      } catch {
+        // a step that fails does not keep anything of the rider
+      }
+    }
     await PreferencesUtils.remove(PrefKeys.userInfo, false)
+    if (account !== '') {
+      if (forced) await PreferencesUtils.holdUserKeys(KEPT_ACROSS_EXPIRY, holderOf(account))
+      else await PreferencesUtils.dropHeldKeys(holderOf(account))
+    }
     await PreferencesUtils.clear()
     // The prefix goes with the user, so nothing written while signed out lands in the former
     // user's scope.

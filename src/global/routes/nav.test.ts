@@ -251,4 +251,53 @@ describe('Nav', () => {
     expect(names().at(-1)).toBe('/notfound')
     expect(currentSnackbar.value).toBeNull()
   })
+
+  describe('links from outside and from operator content', () => {
+    beforeEach(() => {
+      vi.stubEnv('VITE_API_HOST', 'https://api.example')
+      vi.stubEnv('VITE_REALTIME_HOST', 'https://rt.example')
+      vi.stubEnv('VITE_H5_HOST', 'https://h5.example')
+    })
+    afterEach(() => vi.unstubAllEnvs())
+    const pic = (url: string) => `virir://mine/imagedisplay?title=x&url=${encodeURIComponent(url)}`
+
+    it.each([
+      ['an unknown route', 'virir://nope/page'],
+      ['a route not meant for outside', 'virir://paySuccessPage?orderId=1'],
+      ['the picture page for another host', pic('https://evil.example/qr.png')],
+      ['the picture page for a look-alike host', pic('https://api.example.evil.example/a.png')],
+      ['the picture page over another scheme', pic('javascript:alert(1)')],
+      ['the picture page without an address', 'virir://mine/imagedisplay'],
+      ['the web view for another host', `virir://webview?url=${encodeURIComponent('https://evil.example/')}`],
+    ])('from outside, %s opens nothing and shows nothing', async (_, link) => {
+      await Nav.openOutsideLink(link)
+      await flush()
+      expect(names()).toEqual(['/'])
+      expect(currentSnackbar.value).toBeNull()
+    })
+
+    it.each([
+      ['the business host', 'https://api.example/custom-server-qinglan/file/guide/user_guide.svg'],
+      ['the real-time host', 'https://rt.example/a.png'],
+      ['the H5 host', 'https://h5.example/qlH5/static/a.png'],
+    ])('from outside, the picture page opens a picture of %s', async (_, url) => {
+      void Nav.openOutsideLink(pic(url))
+      await flush()
+      expect(names()).toEqual(['/', '/mine/imagedisplay'])
+      expect(rootNavigator.top!.args).toEqual({ title: 'x', url })
+    })
+
+    it.each([
+      ['a page of the H5 host opens the web view', 'https://h5.example/qlH5/p', ['/', '/webview']],
+      ['an app link opens nothing', 'virir://mine/about', ['/']],
+      ['another host opens nothing', 'https://evil.example/', ['/']],
+      ['a script address opens nothing', 'javascript:alert(1)', ['/']],
+      ['a page anchor opens nothing', '#top', ['/']],
+    ])('a content link: %s', async (_, link, want) => {
+      void Nav.openContentLink(link)
+      await flush()
+      expect(names()).toEqual(want)
+      if (want.includes('/webview')) expect(rootNavigator.top!.args).toEqual({ url: link })
+    })
+  })
 })

@@ -74,16 +74,39 @@ function outsideTarget(link: string): { name: string; query: Record<string, stri
   }
 }
 
-/** True for an http(s) address on the configured H5 host (same scheme, host and port). */
-export function isH5HostPage(url: unknown): boolean {
+/** True for an http(s) address whose origin (scheme, host and port) is one of `hosts`. */
+function onHost(url: unknown, hosts: readonly string[]): boolean {
   if (typeof url !== 'string') return false
+  let page: URL
   try {
-    const page = new URL(url)
-    const h5 = new URL(BuildSettings.h5Host)
-    return /^https?:$/.test(page.protocol) && page.origin === h5.origin
+    page = new URL(url)
   } catch {
     return false
   }
+  if (!/^https?:$/.test(page.protocol)) return false
+  return hosts.some((h) => {
+    try {
+      return new URL(h).origin === page.origin
+    } catch {
+      return false
+    }
+  })
+}
+
+/** True for an http(s) address on the configured H5 host (same scheme, host and port). */
+export function isH5HostPage(url: unknown): boolean {
+  return onHost(url, [BuildSettings.h5Host])
+}
+
+/** True for a picture address on one of the operator's hosts: the business, real-time and H5 hosts. */
+export function isOperatorHostPicture(url: unknown): boolean {
+  return onHost(url, [BuildSettings.apiHost, BuildSettings.realtimeHost, BuildSettings.h5Host])
+}
+
+/** What a route opened from outside needs of its query beyond being listed: the address checks. */
+const OUTSIDE_QUERY_CHECKS: Readonly<Record<string, (query: Record<string, string>) => boolean>> = {
+  '/webview': (q) => isH5HostPage(q.url),
+  '/mine/imagedisplay': (q) => isOperatorHostPicture(typeof q.url === 'string' ? q.url.trim() : q.url),
 }
 
 /** The navigation helper: every feature moves through it on the root navigator. */
@@ -114,7 +137,8 @@ export const Nav = {
   /**
    * A link handed to the app from outside (its scheme or an app link). Only the tab pages and the
    * routes listed for outside links open, each with its sign-in check; "/webview" only for a page
-   * of the configured H5 host. Anything else opens nothing and leaves the app where it is.
+   * of the configured H5 host and "/mine/imagedisplay" only for a picture of the operator's hosts.
+   * Anything else, an unknown route included, opens nothing and leaves the app where it is.
    */
   async openOutsideLink(link: string): Promise<null> {
     const target = outsideTarget(link)
@@ -124,15 +148,33 @@ export const Nav = {
       else await Nav.showTabShell()
       return null
     }
-    if (!Routes.find(target.name)) return reportUnknown(target.name)
-    const allowed = OUTSIDE_LINK_ROUTES[target.name]
-    if (!allowed) return null
-    if (target.name === '/webview' && !isH5HostPage(target.query.url)) return null
+    const allowed = Object.prototype.hasOwnProperty.call(OUTSIDE_LINK_ROUTES, target.name)
+      ? OUTSIDE_LINK_ROUTES[target.name]
+      : null
+    if (!allowed || !Routes.find(target.name)) return null
+    const check = OUTSIDE_QUERY_CHECKS[target.name]
+    if (check && !check(target.query)) return null
     if (!(await Nav.checkLogin(allowed.needLogin))) return null
     try {
       await pushNamed(target.name, target.query)
     } catch {
       // the page could not be built: the app stays where it is
+    }
+    return null
+  },
+
+  /**
+   * A link tapped in the operator's content (a guide, the rules): it never takes the app's own
+   * window away. Like a link from outside, a web address opens in the web view only on the H5
+   * host; anything else opens nothing (cleaning has already dropped other schemes).
+   */
+  async openContentLink(link: string): Promise<null> {
+    const href = link.trim()
+    if (!isH5HostPage(href)) return null
+    try {
+      await pushNamed('/webview', { url: href })
+    } catch {
+      // the web view could not be built: the app stays where it is
     }
     return null
   },

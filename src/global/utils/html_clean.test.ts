@@ -16,3 +16,31 @@ describe('sanitizeServerHtml', () => {
     expect(out).toContain('href="https://ok.example"')
   })
 })
+
+describe('sanitizeServerHtml: handlers and positions on the parsed nodes', () => {
+  it.each([
+    [
+      'prose that reads like a handler keeps its words',
+      '<p>text with onload=x inside</p>',
+      '<p>text with onload=x inside</p>',
+    ],
+    ['a quoted handler in text stays text', '<p>写 onclick="a" 的人</p>', '<p>写 onclick="a" 的人</p>'],
+    [
+      'handler attributes go, in any case',
+      '<img src="a.png" OnError="x()" onload=\'y\'>',
+      '<img src="a.png">',
+    ],
+    [
+      'a fixed full-screen layer loses its position and z-index',
+      '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;color:red">盖住</div>',
+      '<div style="top: 0px; left: 0px; width: 100vw; height: 100vh; color: red;">盖住</div>',
+    ],
+    ['a sticky one too', '<p style="position: sticky; top: 0">头</p>', '<p style="top: 0px;">头</p>'],
+    ['only a z-index: the style goes', '<span style="z-index: 5">x</span>', '<span>x</span>'],
+    [
+      'relative stays inside the box',
+      '<p style="position:relative;left:2px">x</p>',
+      '<p style="position:relative;left:2px">x</p>',
+    ],
+  ])('%s', (_, html, want) => expect(sanitizeServerHtml(html)).toBe(want))
+})

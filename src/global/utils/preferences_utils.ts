@@ -133,6 +133,62 @@ export class PreferencesUtils {
     await store.remove(k)
   }
 
+  /**
+   * Moves the current user's keys that start with one of `keys` out of the user's scope, to global
+   * keys under `holder` ("held_" + holder + "_" + the key), where `takeHeldKeys` finds them again.
+   */
+  static async holdUserKeys(keys: readonly string[], holder: string): Promise<void> {
+    const store = PreferencesUtils.store
+    const p = PreferencesUtils._userPrefix
+    if (!store || !p || !holder) return
+    const lead = `${p}_`
+    for (const k of [...PreferencesUtils.cache.keys()]) {
+      if (!k.startsWith(lead)) continue
+      const key = k.slice(lead.length)
+      if (!keys.some((kept) => key.startsWith(kept))) continue
+      const value = PreferencesUtils.cache.get(k)
+      const held = heldKey(holder, key)
+      PreferencesUtils.cache.set(held, value)
+      await store.write(held, JSON.stringify(value))
+      PreferencesUtils.cache.delete(k)
+      await store.remove(k)
+    }
+  }
+
+  /**
+   * Moves the keys held under `holder` into the current user's scope; a key the user already has
+   * there stays as it is. Nothing happens without a user prefix.
+   */
+  static async takeHeldKeys(holder: string): Promise<void> {
+    const store = PreferencesUtils.store
+    const p = PreferencesUtils._userPrefix
+    if (!store || !p || !holder) return
+    const lead = heldKey(holder, '')
+    for (const k of [...PreferencesUtils.cache.keys()]) {
+      if (!k.startsWith(lead)) continue
+      const target = `${p}_${k.slice(lead.length)}`
+      if (!PreferencesUtils.cache.has(target)) {
+        const value = PreferencesUtils.cache.get(k)
+        PreferencesUtils.cache.set(target, value)
+        await store.write(target, JSON.stringify(value))
+      }
+      PreferencesUtils.cache.delete(k)
+      await store.remove(k)
+    }
+  }
+
+  /** Removes every key held under `holder`. */
+  static async dropHeldKeys(holder: string): Promise<void> {
+    const store = PreferencesUtils.store
+    if (!store || !holder) return
+    const lead = heldKey(holder, '')
+    for (const k of [...PreferencesUtils.cache.keys()]) {
+      if (!k.startsWith(lead)) continue
+      PreferencesUtils.cache.delete(k)
+      await store.remove(k)
+    }
+  }
+
   /** Removes the current user's keys: those that start with the prefix and "_". */
   static async clear(): Promise<void> {
     const store = PreferencesUtils.store
@@ -146,6 +202,8 @@ export class PreferencesUtils {
     }
   }
 }
+
+const heldKey = (holder: string, key: string): string => `held_${holder}_${key}`
 
 /** Keys of the settings store and their scopes. */
 export const PrefKeys = {

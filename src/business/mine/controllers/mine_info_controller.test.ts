@@ -79,6 +79,23 @@ describe('MineInfoController.saveUserInfo', () => {
     expect(Nav.pop).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['signs out', ''],
+    ['signs out and another rider signs in', 'tok-b'],
+  ])('a save during which the rider %s says nothing', async (_, after) => {
+    const update = vi.fn<Update>(async () => {
+      user.token.value = after
+      return null
+    })
+    const { ctrl } = make(update)
+    ctrl.nickname.value = '新名'
+    await ctrl.saveUserInfo()
+    expect(update).toHaveBeenCalledTimes(1)
+    expect(showToast).not.toHaveBeenCalled()
+    expect(Nav.pop).not.toHaveBeenCalled()
+    expect(ctrl.isSaving.value).toBe(false)
+  })
+
   it('a stored gender outside 0..2 is not sent when untouched', async () => {
     user.userInfo = UserModelEntity.fromJson({ nickname: 'a', gender: 9 })
     const { ctrl, api } = make()

@@ -133,8 +133,12 @@ export class MineInfoController extends Controller {
       return
     }
     this.isSaving.value = true
+    const token = this.userController.token.value
     try {
       const record = await this.mineApi.updateUserInfo(changes)
+      // The rider signed out (or another signed in) while it ran: whatever the server did, this
+      // page no longer speaks for that account, so it says nothing.
+      if (this.userController.token.value !== token) return
       if (!record) {
         showToast('保存失败，请稍后重试')
         return

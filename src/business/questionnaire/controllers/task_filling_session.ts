@@ -1,6 +1,7 @@
 import { effectScope, reactive, shallowRef, triggerRef, watch, type EffectScope } from 'vue'
 import { AppLifecycle, type AppLifecycleObserver } from '@/global/platform/app_lifecycle'
 import { showToast } from '@/global/widgets/toast'
+import { UserOwnership } from '@/global/controllers/user_ownership'
 import { QuestionAnswer, type AnswerMap } from '../models/question_answer'
 import type { EndTaskResult, QuestionItem } from '../models/questionnaire_records'
 import { QuestionnaireDraftCache } from '../utils/questionnaire_draft_cache'
@@ -15,6 +16,10 @@ const live = (a: QuestionAnswer): QuestionAnswer => reactive(a) as QuestionAnswe
  * from the draft when the questions are known (also when they arrive after the view opened),
  * kept in the draft after every change (typing included), flushed when the view closes or the
  * app goes to the background, and sent when the task ends.
+ *
+ * The answers are the staff member's who opened the task: the draft is read and written only
+ * while that member is signed in. Their sign-out writes the draft one last time (a forced one
+ * keeps it for them); after that, and once another account has signed in, nothing is written.
  */
 export class TaskFillingSession {
   readonly answers = shallowRef<AnswerMap>(new Map())
@@ -31,7 +36,10 @@ export class TaskFillingSession {
   }
   private readonly onPageHide = () => void this.flush()
 
-  constructor(readonly task: StationTaskController) {}
+  constructor(
+    readonly task: StationTaskController,
+    private readonly ownership: UserOwnership = new UserOwnership(),
+  ) {}
 
   private get qnaireId(): string {
     return this.task.qnaireId
@@ -46,15 +54,19 @@ export class TaskFillingSession {
     this.scope = effectScope(true)
     this.scope.run(() =>
       watch(
-        () => this.task.detail.value,
-        (d) => {
+        () => [this.task.detail.value, this.ownership.isCurrent] as const,
+        ([d, mine]) => {
           if (!d || this.closed) return
           this.ensureAnswers()
-          if (!this.draftApplied) void this.applyDraft()
+          // the draft is read once its owner is signed in (again, after an expired token)
+          if (!this.draftApplied && mine) void this.applyDraft()
         },
         { immediate: true },
       ),
     )
+    // The owner signs out: the answers as they are now go to the draft while the owner's scope
+    // is still there (a forced sign-out keeps it for the owner's next sign-in).
+    this.ownership.onOwnerSignOut(() => this.writeDraft())
     AppLifecycle.addObserver(this.lifecycle)
     if (typeof window !== 'undefined') window.addEventListener('pagehide', this.onPageHide)
   }
@@ -63,6 +75,7 @@ export class TaskFillingSession {
     if (this.closed) return
     void this.flush()
     this.closed = true
+    this.ownership.release()
     this.scope?.stop()
     this.scope = null
     AppLifecycle.removeObserver(this.lifecycle)
@@ -98,7 +111,7 @@ export class TaskFillingSession {
       return
     }
     const draft = await QuestionnaireDraftCache.load(id)
-    if (this.closed) return
+    if (this.closed || this.draftApplied || !this.ownership.isCurrent) return
     let taken = false
     if (draft) {
       const map = this.answers.value
@@ -126,11 +139,16 @@ export class TaskFillingSession {
   }
 
   private save(): void {
-    if (!this.draftApplied || this.qnaireId === '' || this.closed) return
+    if (!this.draftApplied || this.qnaireId === '' || this.closed || !this.ownership.isCurrent) return
     QuestionnaireDraftCache.scheduleSave(this.qnaireId, this.answers.value)
   }
 
   flush(): Promise<void> {
+    if (!this.ownership.isCurrent) return Promise.resolve()
+    return this.writeDraft()
+  }
+
+  private writeDraft(): Promise<void> {
     if (!this.draftApplied || this.qnaireId === '' || this.closed || this.finishing) return Promise.resolve()
     return QuestionnaireDraftCache.flush(this.qnaireId, this.answers.value)
   }

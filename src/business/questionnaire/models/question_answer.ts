@@ -145,7 +145,9 @@ export class QuestionAnswer {
         for (const id of ids) {
           const s = this.optionSupplements.get(id)
           if (!s) continue
-          const t = (s.text ?? '').trim()
+          // The stored form joins the items with ",": one inside a supplement is sent as the
+          // full-width "，", or the record page would show the text only up to it.
+          const t = (s.text ?? '').trim().replace(/,/g, '，')
           if (t !== '') textItems.push(`${id}-${t}`)
           for (const u of s.imgs) imgItems.push(`${id}-${u}`)
         }

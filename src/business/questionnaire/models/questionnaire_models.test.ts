@@ -5,9 +5,12 @@ import {
   hasRecord,
   isExpired,
   isFillable,
+  parseServerTime,
   QuestionnaireItem,
+  QuestionnaireAnswer,
   QuestionnaireListData,
 } from './questionnaire_records'
+import { extraTextByOption } from './record_answers'
 import { buildTaskCompletedArgs, fillingRows, formatDuration, TaskCompletedType } from './task_completed'
 
 const q = (questionType: number) => ({ id: 'q1', questionType })
@@ -92,6 +95,21 @@ describe('QuestionAnswer', () => {
     expect(answer.isAnswered).toBe(answered)
   })
 
+  it('a "," inside a supplement is sent as "，", so the record reads the whole text back', () => {
+    const a = withSup(['1', '2'], { '1': ['好,很好', ['u,v']], '2': ['垃圾较多,需清理', []] })
+    const map = a.toBackendMap(q(2))
+    expect(map.extraText).toBe('1-好，很好,2-垃圾较多，需清理')
+    // a picture address is sent as it is
+    expect(map.extraImg).toBe('1-u,v')
+    const stored = QuestionnaireAnswer.fromJson({ questionId: 'q1', ...map })
+    expect(Object.fromEntries(extraTextByOption(stored))).toEqual({
+      '1': '好，很好',
+      '2': '垃圾较多，需清理',
+    })
+    // a text question keeps its own ","
+    expect(new QuestionAnswer('好,很好').toBackendMap(q(3)).extraText).toBe('好,很好')
+  })
+
   it('a single choice tapped again stays chosen; multiple toggles and appends', () => {
     const a = new QuestionAnswer()
     a.choose('1', false)
@@ -127,6 +145,28 @@ describe('questionnaire rules', () => {
     [{ status: 0, endTime: '2026-12-01 18:00:00' }, true],
     [{ status: 0, endTime: '2027-01-01 00:00:00' }, false],
   ])('isExpired(%j) is %s', (item, want) => expect(isExpired(item, now)).toBe(want))
+
+  it.each([
+    ['2026-12-01 18:00:00', new Date(2026, 11, 1, 18, 0, 0)],
+    ['2026-12-01T18:00', new Date(2026, 11, 1, 18, 0, 0)],
+    ['2026-12-01', new Date(2026, 11, 1)],
+    ['2026-12-01T10:00:00Z', new Date(Date.UTC(2026, 11, 1, 10))],
+    ['2026-12-01 18:00:00+08:00', new Date(Date.UTC(2026, 11, 1, 10))],
+    ['1', null],
+    ['12', null],
+    ['2026', null],
+    ['Dec 1 2026', null],
+    ['2026-02-30 10:00:00', null],
+    ['2026-02-30T10:00:00Z', null],
+    ['', null],
+  ])('parseServerTime(%j)', (text, want) => expect(parseServerTime(text)).toEqual(want))
+
+  it.each([
+    [{ status: 0, endTime: '1' }, false],
+    [{ status: 0, endTime: '12' }, false],
+  ])('a deadline that is no date-time does not expire: %j', (item, want) =>
+    expect(isExpired(item, now)).toBe(want),
+  )
 
   it.each([
     [{ status: 0, dailyFillLimit: 2, toDayFillNum: 2 }, false],

@@ -50,18 +50,24 @@ export const QuestionnaireItem = defineRecord('QuestionnaireItem', {
 })
 export type QuestionnaireItem = RecordOf<typeof QuestionnaireItem>
 
-/** A server time: blanks become "T" and the text is read as a local date-time; null when it does not parse. */
+const LOCAL_FORMS = ['YYYY-MM-DDTHH:mm:ss', 'YYYY-MM-DDTHH:mm', 'YYYY-MM-DD', 'YYYY-MM-DDTHH:mm:ss.SSS']
+/** An ISO 8601 date-time with its zone: "Z" or an offset such as "+08:00". */
+const ZONED = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?)(?:Z|[+-]\d{2}:?\d{2})$/
+
+/**
+ * A server time: blanks become "T" and the text is read as an ISO 8601 date-time (local unless it
+ * names its zone); null when it is no such date-time ("1" or "12" included), so the caller takes
+ * its own fallback.
+ */
 export function parseServerTime(text: string | null | undefined): Date | null {
   const t = (text ?? '').replace(/ /g, 'T')
   if (t === '') return null
-  const d = dayjs(
-    t,
-    ['YYYY-MM-DDTHH:mm:ss', 'YYYY-MM-DDTHH:mm', 'YYYY-MM-DD', 'YYYY-MM-DDTHH:mm:ss.SSS'],
-    true,
-  )
+  const d = dayjs(t, LOCAL_FORMS, true)
   if (d.isValid()) return d.toDate()
-  const loose = new Date(t)
-  return Number.isNaN(loose.getTime()) ? null : loose
+  const zoned = ZONED.exec(t)
+  if (!zoned || !dayjs(zoned[1], LOCAL_FORMS, true).isValid()) return null
+  const at = new Date(t)
+  return Number.isNaN(at.getTime()) ? null : at
 }
 
 /** Expired: status 2, or a deadline that has passed (an empty or unreadable deadline never expires). */

@@ -70,4 +70,25 @@ describe('QuestionnaireDraftCache', () => {
     expect(await Drafts.load('QN1')).toBeNull()
     expect(await Drafts.load('')).toBeNull()
   })
+
+  it('nobody signed in: nothing is read, written or removed; a save asked in one scope never lands in another', async () => {
+    const m = answers(['q1', new QuestionAnswer('A 的回答')])
+    Drafts.scheduleSave('QN1', m)
+    PreferencesUtils.setUserToken(null)
+    await vi.advanceTimersByTimeAsync(600)
+    await Drafts.flush('QN1', m)
+    Drafts.scheduleSave('QN1', m)
+    await vi.advanceTimersByTimeAsync(600)
+    expect([...store.data.keys()]).toEqual([])
+    expect(await Drafts.load('QN1')).toBeNull()
+
+    // asked while A was signed in, due after B signed in: dropped
+    PreferencesUtils.setUserToken('tk-staff')
+    Drafts.scheduleSave('QN1', m)
+    PreferencesUtils.setUserToken('tk-other')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(stored()).toBeNull()
+    PreferencesUtils.setUserToken('tk-staff')
+    expect(stored()).toBeNull()
+  })
 })

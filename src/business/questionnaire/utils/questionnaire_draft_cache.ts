@@ -8,6 +8,8 @@ export const DRAFT_SAVE_DELAY_MS = 500
 interface Pending {
   timer: ReturnType<typeof setTimeout>
   answers: AnswerMap
+  /** The user scope the save was asked in: a later scope never receives it. */
+  scope: string
 }
 
 const pendings = new Map<string, Pending>()
@@ -22,8 +24,14 @@ function takePending(id: string): void {
   pendings.delete(id)
 }
 
+/**
+ * The signed-in user's settings scope; null while nobody is signed in, when a draft is neither
+ * read nor written (a plain key would outlive every sign-out and be read by the next account).
+ */
+const scopeNow = (): string | null => PreferencesUtils.userPrefix
+
 async function writeNow(id: string, answers: AnswerMap): Promise<void> {
-  if (tombstoned.has(id)) return
+  if (tombstoned.has(id) || scopeNow() === null) return
   try {
     const out: Record<string, unknown> = {}
     for (const [qid, a] of answers) out[qid] = a.toJson()
@@ -34,6 +42,7 @@ async function writeNow(id: string, answers: AnswerMap): Promise<void> {
 }
 
 async function removeStored(id: string): Promise<void> {
+  if (scopeNow() === null) return
   try {
     await PreferencesUtils.remove(keyOf(id))
   } catch (e) {
@@ -45,10 +54,12 @@ async function removeStored(id: string): Promise<void> {
  * The answers of a questionnaire kept in the signed-in user's settings, so a filling view that
  * opens again (after back, a reload or a killed app) gets them back. A burst of changes is
  * written once, 500 ms after the last; a clear after an end or void stops every later write.
+ * Nothing is read or written while nobody is signed in, and a pending save is dropped when the
+ * signed-in user changed before it ran.
  */
 export const QuestionnaireDraftCache = {
   async load(id: string): Promise<AnswerMap | null> {
-    if (!id) return null
+    if (!id || scopeNow() === null) return null
     try {
       const text = PreferencesUtils.getString(keyOf(id))
       if (!text) return null
@@ -76,11 +87,13 @@ export const QuestionnaireDraftCache = {
       return
     }
     takePending(id)
+    const scope = scopeNow()
+    if (scope === null) return
     const timer = setTimeout(() => {
       pendings.delete(id)
-      void writeNow(id, answers)
+      if (scopeNow() === scope) void writeNow(id, answers)
     }, DRAFT_SAVE_DELAY_MS)
-    pendings.set(id, { timer, answers })
+    pendings.set(id, { timer, answers, scope })
   },
 
   async flush(id: string, answers: AnswerMap): Promise<void> {
