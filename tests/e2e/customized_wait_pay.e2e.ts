@@ -178,6 +178,8 @@ test('购票 tapped again right after the answer places one order; 支付 stays 
   await expect(payButton).toBeDisabled()
   await page.clock.runFor(20_000)
   await expect(payButton).toBeDisabled()
+  await shot(page, 'customized-wait-pay-confirming')
+  await expectAccessible(page, 'customized wait pay confirming')
   const box = (await payButton.boundingBox())!
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await expect(page.getByTestId('pay-sheet')).toHaveCount(0)

@@ -137,6 +137,7 @@ test('支付订单 tapped while a finished payment is being checked starts nothi
   await frame.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await expect(action).toBeDisabled()
+  await shot(page, 'my-order-detail-pay-checking')
   const box = (await action.boundingBox())!
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await expect.poll(() => checks.length, { timeout: 10_000 }).toBe(1)

@@ -8,8 +8,13 @@ const pay = vi.fn(async (..._a: unknown[]) => true)
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
 vi.mock('@/global/routes/nav', () => ({
-  Nav: { toNamed: (...a: unknown[]) => navs.push(a), pop: () => navs.push(['pop']), push: () => {} },
+  Nav: {
+    toNamed: (...a: unknown[]) => navs.push(a),
+    pop: () => navs.push(['pop']),
+    push: (...a: unknown[]) => navs.push(['push', ...a]),
+  },
 }))
+vi.mock('../pages/MyOrderOfflineDetailPage.vue', () => ({ default: { name: 'MyOrderOfflineDetailPage' } }))
 // "确定" runs the callback, then the dialog's promise completes (as the real dialog closes).
 vi.mock('@/global/widgets/common_confirm_dialog', () => ({
   CommonConfirmDialog: {
@@ -32,6 +37,7 @@ import { MyOrderController, offlineTabHasMore, orderTabHasMore, readOrderPage } 
 import { MyOrderDetailController, type PayStatusSource } from './my_order_detail_controller'
 import { MyOrderTicketRefundController, _formatAmount } from './my_order_ticket_refund_controller'
 import { MyOrderEntity } from '../models/my_order_entity'
+import { MyOrderOfflineEntity } from '../models/my_order_offline_entity'
 
 /** A fake state-changing request that the server carries out but whose answer never comes. */
 function unanswered<T>(value: T, act: () => void = () => {}) {
@@ -136,6 +142,13 @@ describe('order list', () => {
     eventBus().fire(new OrderCancelRefreshEvent({ reason: 'x', source: 'y', forceRefresh: true }))
     await Promise.resolve()
     expect(api.requestOrderList).toHaveBeenCalledTimes(5)
+  })
+
+  it('a double tap on a vehicle-scan card opens one page', async () => {
+    const c = new MyOrderController({} as MyOrderApi, {} as never)
+    const o = MyOrderOfflineEntity.fromJson({ orderId: 'V1' })
+    await Promise.all([c.onOfflineItemClick(o), c.onOfflineItemClick(o)])
+    expect(navs.filter((n) => n[0] === 'push')).toEqual([['push', expect.anything(), { order: o }]])
   })
 
   it('refuses a chartered cancel without any id', () => {
