@@ -129,7 +129,10 @@ test('a second tap on 确认 right after the refund went through sends nothing: 
   await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 10_000 })
   expect(sent).toHaveLength(1)
   await expect(page.getByTestId('app-toast')).toBeHidden()
-  const book = (await (await request.get('/__sandbox/orders')).json()) as { orderId: string; status: string }[]
+  const book = (await (await request.get('/__sandbox/orders')).json()) as {
+    orderId: string
+    status: string
+  }[]
   expect(book.filter((o) => o.orderId === (sent[0].body as { orderId: string }).orderId)).toEqual([
     expect.objectContaining({ status: '4' }),
   ])

@@ -394,7 +394,10 @@ export class CustomizedBusLineDetailController extends Controller {
   }
 
   /** The checks in order, then the post; the overlay closes after a failed post, else as `closeAfter` says. */
-  private async checkAndPost(beforePost: (() => void) | undefined, closeAfter: boolean): Promise<string | null> {
+  private async checkAndPost(
+    beforePost: (() => void) | undefined,
+    closeAfter: boolean,
+  ): Promise<string | null> {
     if (this.calTotalPrice() <= 0) {
       showToast('请选择至少一张车票')
       return null

@@ -119,7 +119,6 @@ export class CustomizedBusWaitPayController extends Controller {
     this.busy = computed(() => !this.payAttempt.canPay.value || this.orderPayStatus.value)
   }
 
-
   override onInit(): void {
     this.scope = effectScope(true)
     this.scope.run(() =>

@@ -235,7 +235,9 @@ describe('order detail', () => {
     let loads = 0
     const api = {
       requestMyEngageOrderDetail: vi.fn(() =>
-        loads++ === 0 ? Promise.resolve({ orderInfo: { orderId: 'E1', status: 1, payAmt: 500 } }) : reload.promise,
+        loads++ === 0
+          ? Promise.resolve({ orderInfo: { orderId: 'E1', status: 1, payAmt: 500 } })
+          : reload.promise,
       ),
     }
     const c = new MyOrderDetailController(
@@ -283,37 +285,50 @@ describe('order detail', () => {
   it.each([
     ['3', '支付失败', '订单支付失败'],
     ['1', null, '订单支付成功'],
-  ])('a first answer %j ends the check, reloads and lets "支付订单" be tapped again', async (answer, toast, reason) => {
-    vi.useFakeTimers()
-    const status: PayStatusSource = { requestOrderPayStatus: vi.fn(async () => answer) }
-    const api = {
-      requestMyCarpoolOrderDetail: vi.fn(async () => ({ orderId: 'C1', status: 1, payAmt: 300, ...stations })),
-    }
-    const c = new MyOrderDetailController(
-      { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
-      api as unknown as MyOrderApi,
-      status,
-    )
-    c.onInit()
-    const fired: string[] = []
-    const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
-    pay.mockResolvedValueOnce(true)
-    const p = c.onPayOrderClick()
-    await vi.advanceTimersByTimeAsync(3000)
-    await p
-    expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(1)
-    expect(toasts.includes('支付失败')).toBe(toast !== null)
-    expect(fired).toEqual([reason])
-    expect(navs.filter((x) => x[0] === '/paySuccessPage')).toHaveLength(0)
-    expect(c.canPay).toBe(true)
-    off()
-    c.close()
-  })
+  ])(
+    'a first answer %j ends the check, reloads and lets "支付订单" be tapped again',
+    async (answer, toast, reason) => {
+      vi.useFakeTimers()
+      const status: PayStatusSource = { requestOrderPayStatus: vi.fn(async () => answer) }
+      const api = {
+        requestMyCarpoolOrderDetail: vi.fn(async () => ({
+          orderId: 'C1',
+          status: 1,
+          payAmt: 300,
+          ...stations,
+        })),
+      }
+      const c = new MyOrderDetailController(
+        { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
+        api as unknown as MyOrderApi,
+        status,
+      )
+      c.onInit()
+      const fired: string[] = []
+      const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
+      pay.mockResolvedValueOnce(true)
+      const p = c.onPayOrderClick()
+      await vi.advanceTimersByTimeAsync(3000)
+      await p
+      expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(1)
+      expect(toasts.includes('支付失败')).toBe(toast !== null)
+      expect(fired).toEqual([reason])
+      expect(navs.filter((x) => x[0] === '/paySuccessPage')).toHaveLength(0)
+      expect(c.canPay).toBe(true)
+      off()
+      c.close()
+    },
+  )
 
   it('a cancel without an answer reads the detail again: cancelled there goes on as cancelled, unchanged is 取消失败', async () => {
     let serverStatus = 2
     const api = {
-      requestMyCarpoolOrderDetail: vi.fn(async () => ({ orderId: 'C1', status: serverStatus, payAmt: 300, ...stations })),
+      requestMyCarpoolOrderDetail: vi.fn(async () => ({
+        orderId: 'C1',
+        status: serverStatus,
+        payAmt: 300,
+        ...stations,
+      })),
       requestMyOrderCancel: unanswered(false, () => (serverStatus = 4)),
     }
     const c = new MyOrderDetailController(
