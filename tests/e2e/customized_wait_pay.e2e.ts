@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
+import { recordRequests, tapTwiceAcrossAnswer } from './my_order_support'
 
 // A school term ticket, the wait-for-payment page's edges (an expired hold, the notices tick, the
 // ride notice, a failed ticketing, time spent hidden) and the customized screens under faults.
@@ -134,6 +135,70 @@ test('the wait page: an expired hold, the notices tick, the ride notice, a faile
   await expect(page.getByTestId('app-toast')).toContainText('出票失败', { timeout: 15_000 })
   await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
   await expect(page.getByTestId('customized-wait-status')).toHaveText('待支付')
+})
+
+test('购票 tapped again right after the answer places one order; 支付 stays off while a finished payment settles, past 15 s, and asks one wake-up', async ({
+  page,
+}) => {
+  test.setTimeout(90_000)
+  const orders = recordRequests(page, '/special/order/day')
+  const wakeUps = recordRequests(page, '/special/pay/wakeUp')
+  await page.clock.install()
+  await openHome(page)
+  await tab(page, 2).click()
+  await cards(page, 2).nth(1).getByTestId('customized-card-buy').click()
+  await expect(page.getByTestId('customized-ticket-row')).toContainText('票价')
+  await page.getByTestId('customized-date-open').click()
+  const d = new Date()
+  const key = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  await page.getByTestId(`customized-day-${key}`).click()
+  await page.getByTestId('customized-date-sheet').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 15_000 })
+  // the second tap lands on the left of the button, clear of the wait page's "支付"
+  const buy = page.getByRole('button', { name: '购票', exact: true })
+  await tapTwiceAcrossAnswer(page, buy, '/special/order/day', { x: 0.2, y: 0.5 })
+  await expect(page.getByTestId('customized-wait-pay')).toBeVisible()
+  await expect(page.getByTestId('customized-wait-status')).toHaveText('待支付')
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+  const book = (await (await page.request.get('/__sandbox/customized/orders')).json()) as unknown[]
+  expect(book).toHaveLength(1)
+  expect(orders).toHaveLength(1)
+
+  // The server keeps the finished payment at "1" until told otherwise.
+  const orderId = (await page.getByTestId('customized-wait-order-id').textContent())!.trim()
+  await page.request.post('/__sandbox/payment', { data: { orderId, status: '1' } })
+  const payButton = page.getByTestId('customized-wait-pay-button')
+  await payButton.click()
+  await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await page.waitForTimeout(600)
+  await frame.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  await expect(payButton).toBeDisabled()
+  await page.clock.runFor(20_000)
+  await expect(payButton).toBeDisabled()
+  await shot(page, 'customized-wait-pay-confirming')
+  await expectAccessible(page, 'customized wait pay confirming')
+  const box = (await payButton.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+  await page.clock.runFor(20_000)
+  await expect(payButton).toBeDisabled()
+
+  // The payment settles: the success page opens once.
+  await page.request.post('/__sandbox/payment', { data: { orderId, status: null } })
+  await expect(async () => {
+    await page.clock.runFor(3000)
+    await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 500 })
+  }).toPass({ timeout: 30_000 })
+  expect(wakeUps).toHaveLength(1)
+  const paid = (await (await page.request.get('/__sandbox/payment/orders')).json()) as {
+    orderId: string
+    wakeUps: number
+    paid: boolean
+  }[]
+  expect(paid).toEqual([expect.objectContaining({ orderId, wakeUps: 1, paid: true })])
 })
 
 test('the count stays right after a minute hidden', async ({ page }) => {

@@ -116,6 +116,65 @@ test('a quick-bus order with isRefund 1 is cancelled from its detail: 取消订�
   await expect(list(page, 2).getByTestId('order-card').filter({ hasText: '待出行' })).toHaveCount(1)
 })
 
+test('支付订单 tapped while a finished payment is being checked starts nothing; one wake-up, then 支付成功', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000)
+  const wakes = recordRequests(page, '/engage/pay/wakeUp')
+  const checks = recordRequests(page, '/pay/state/select')
+  await signedInAtMine(page)
+  await openOrders(page)
+  await openDetail(page, '包公交', 3, '待支付')
+  // the check's answer comes 4 s late, so the payment is being confirmed for 7 s
+  await injectFault(request, { path: `${SVC}/pay/state/select`, latencyMs: 4000, times: 1 })
+  const action = detail(page).getByTestId('order-detail-action')
+  await action.click()
+  await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await page.waitForTimeout(600)
+  await frame.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  await expect(action).toBeDisabled()
+  await shot(page, 'my-order-detail-pay-checking')
+  const box = (await action.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect.poll(() => checks.length, { timeout: 10_000 }).toBe(1)
+  await expect(action).toBeDisabled()
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+  await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 15_000 })
+  expect(wakes).toHaveLength(1)
+  expect(checks).toHaveLength(1)
+  const orders = (await (await request.get('/__sandbox/payment/orders')).json()) as { wakeUps: number }[]
+  expect(orders).toEqual([expect.objectContaining({ wakeUps: 1, paid: true })])
+})
+
+test('a cancel the server made but whose answer was lost reads the order again: 取消订单成功', async ({
+  page,
+  request,
+}) => {
+  // the answer is held past the app's 15 s time-out (a dropped one is sent again by the browser)
+  test.setTimeout(90_000)
+  const sent = recordRequests(page, '/common/refund/confirm')
+  await signedInAtMine(page)
+  await openOrders(page)
+  await openDetail(page, '网约公交', 2, '待出行')
+  await injectFault(request, {
+    path: `${SVC}/common/refund/confirm`,
+    afterHandler: true,
+    latencyMs: 20_000,
+    times: 1,
+  })
+  await detail(page).getByTestId('order-detail-action').click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('app-toast')).toHaveText('取消订单成功', { timeout: 30_000 })
+  await expect(detail(page).getByTestId('order-detail-status')).toHaveText(/已取消|退款中/)
+  await expect(detail(page).getByTestId('order-detail-action')).toHaveCount(0)
+  expect(sent).toHaveLength(1)
+})
+
 test('a chartered order is paid once from its detail; one pay check 3 s later opens 支付成功', async ({
   page,
 }) => {

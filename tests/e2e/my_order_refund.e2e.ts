@@ -9,6 +9,7 @@ import {
   setClock,
   settle,
   signedInAtMine,
+  tapTwiceAcrossAnswer,
 } from './my_order_support'
 
 test.beforeEach(async ({ request }) => {
@@ -106,4 +107,63 @@ test('a refused refund keeps the page and the selection with 取消失败; nothi
   await expect(refund(page)).toBeVisible()
   await expect(refund(page).getByTestId('refund-days')).toHaveText('已选1天')
   await expect(chips(page).nth(1)).toHaveAttribute('aria-pressed', 'true')
+})
+
+test('a second tap on 确认 right after the refund went through sends nothing: 退款申请已提交 stays', async ({
+  page,
+  request,
+}) => {
+  const sent = recordRequests(page, '/common/refund/confirm')
+  await openRefund(page)
+  await chips(page).nth(1).click()
+  await refund(page).getByTestId('refund-submit').click()
+  const sheet = page.getByTestId('refund-sheet')
+  await expect(sheet).toBeVisible()
+  await settle(page)
+  await tapTwiceAcrossAnswer(page, sheet.getByTestId('refund-sheet-confirm'), '/common/refund/confirm')
+  await expect(page.getByTestId('app-toast')).toHaveText('退款申请已提交')
+  await expect(page.getByTestId('refund-page')).toHaveCount(0)
+  await expect(page.getByTestId('order-detail-page').last().getByTestId('order-detail-status')).toHaveText(
+    '退款中',
+  )
+  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 10_000 })
+  expect(sent).toHaveLength(1)
+  await expect(page.getByTestId('app-toast')).toBeHidden()
+  const book = (await (await request.get('/__sandbox/orders')).json()) as {
+    orderId: string
+    status: string
+  }[]
+  expect(book.filter((o) => o.orderId === (sent[0].body as { orderId: string }).orderId)).toEqual([
+    expect.objectContaining({ status: '4' }),
+  ])
+})
+
+test('a refund the server made but whose answer was lost ends on the refunded state, not a failure', async ({
+  page,
+  request,
+}) => {
+  // the answer is held past the app's 15 s time-out (a dropped one is sent again by the browser)
+  test.setTimeout(90_000)
+  const sent = recordRequests(page, '/common/refund/confirm')
+  await openRefund(page)
+  await chips(page).nth(2).click()
+  await injectFault(request, {
+    path: `${SVC}/common/refund/confirm`,
+    afterHandler: true,
+    latencyMs: 20_000,
+    times: 1,
+  })
+  await refund(page).getByTestId('refund-submit').click()
+  const sheet = page.getByTestId('refund-sheet')
+  await expect(sheet).toBeVisible()
+  await settle(page)
+  await sheet.getByTestId('refund-sheet-confirm').click()
+  await expect(page.getByTestId('app-toast')).toHaveText('退款申请已提交', { timeout: 30_000 })
+  await expect(page.getByTestId('refund-page')).toHaveCount(0)
+  await expect(page.getByTestId('order-detail-page').last().getByTestId('order-detail-status')).toHaveText(
+    '退款中',
+  )
+  expect(sent).toHaveLength(1)
+  await settle(page)
+  await shot(page, 'my-order-refund-lost-answer')
 })

@@ -1,7 +1,16 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { MORNING, SVC, pullUp, recordRequests, setClock, settle, signedInAtMine } from './my_order_support'
+import {
+  MORNING,
+  SVC,
+  pullUp,
+  recordRequests,
+  setClock,
+  settle,
+  signedInAtMine,
+  tapTwiceAcrossAnswer,
+} from './my_order_support'
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -192,6 +201,35 @@ test('rating a trip: one request with starNum 4 and one label text; the card the
   await ratedCard.first().getByTestId('travel-card-rate').click()
   await page.waitForTimeout(600)
   await expect(page.getByTestId('travel-detail-page')).toHaveCount(0)
+})
+
+test('a double tap on 评价 opens one rating page; 匿名评价 tapped again right after the answer sends one rating', async ({
+  page,
+  request,
+}) => {
+  const rated = recordRequests(page, '/appraise/travel/save')
+  await signedInAtMine(page)
+  await openTrips(page)
+  await tab(page, '已完成').click()
+  const rate = cards(page, 2).filter({ hasText: '松岭生活专线' }).first().getByTestId('travel-card-rate')
+  await rate.scrollIntoViewIfNeeded()
+  await settle(page)
+  const box = (await rate.boundingBox())!
+  // two taps on the spot: the second lands while the page's code loads or on the page itself
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  const detail = page.getByTestId('travel-detail-page')
+  await expect(detail).toHaveCount(1)
+  await page.waitForTimeout(600)
+  await expect(detail).toHaveCount(1)
+  const rating = detail.getByTestId('travel-rating-card')
+  await rating.getByRole('radio', { name: '满意' }).click()
+  await tapTwiceAcrossAnswer(page, rating.getByTestId('rating-submit'), '/appraise/travel/save')
+  await expect(page.getByTestId('app-toast')).toContainText('评价提交成功')
+  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 10_000 })
+  expect(rated.map((r) => r.body)).toEqual([{ travelId: expect.any(String), starNum: 3, labels: [''] }])
+  const book = (await (await request.get('/__sandbox/trips/ratings')).json()) as unknown[]
+  expect(book).toHaveLength(1)
 })
 
 test('an express-line trip is rated through its order; a refused rating keeps the choices', async ({

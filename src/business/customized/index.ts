@@ -1,6 +1,7 @@
 // The customized bus as other features reach it: its route names and their arguments, the line
 // row the trip planner builds, and the records the converter registry holds.
 import { Nav } from '@/global/routes/nav'
+import { Routes } from '@/global/routes/routes'
 import type { CustomizedBusModelEntity } from './models/customized_bus_model_entity'
 
 export {
@@ -55,4 +56,13 @@ export function openCustomizedBusDetail(busLine: CustomizedBusDetailArgs['busLin
 /** Opens the confirm-and-pay page of a customized order that awaits payment. */
 export function openCustomizedBusWaitPay(orderId: string): Promise<unknown> {
   return Nav.toNamed(CustomizedBusRoutes.waitPay, { args: { orderId } satisfies CustomizedBusWaitPayArgs })
+}
+
+/**
+ * Opens the wait-for-payment page and resolves once it is on top (its code loaded, the push made),
+ * not when it closes: an action that leads there holds its button until then.
+ */
+export async function showCustomizedBusWaitPay(orderId: string): Promise<void> {
+  await Routes.specFor(CustomizedBusRoutes.waitPay)
+  void openCustomizedBusWaitPay(orderId)
 }

@@ -1,6 +1,7 @@
 import { BusHttp } from '@/global/api/bus_http'
 import { parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { readPayStatus } from '@/global/payment/pay_status'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import {
   CustomizedBusLineDetailEntity,
@@ -173,15 +174,8 @@ export class CustomizedBusApi {
   }
 
   /** "2" paid, "3" ticketing failed; "1" when the request failed or the answer has no status. */
-  async requestOrderPayStatus(orderId: string): Promise<string> {
-    const status = await BusHttp.get<string>(CustomizedBusEndpoints.payState.url, true, {
-      query: { orderId },
-      parser: (data) => {
-        const s = parseMap(data).status
-        return s === null || s === undefined ? null : textForm(s)
-      },
-    })
-    return status ?? '1'
+  requestOrderPayStatus(orderId: string): Promise<string> {
+    return readPayStatus(CustomizedBusEndpoints.payState, orderId)
   }
 
   getCustomizedGuide(): Promise<JsonMap | null> {

@@ -159,7 +159,31 @@ describe('line detail controller', () => {
     const [a, b] = await Promise.all([c.postOrder(), c.postOrder()])
     expect([a, b]).toEqual(['O1', null])
     expect(api.postOrder).toHaveBeenCalledTimes(1)
-    expect(c.ordering.value).toBe(false)
+    expect(c.ordering.busy.value).toBe(false)
+  })
+
+  it('"购票" holds from the tap until the wait page is on top: a tap right after the answer places nothing', async () => {
+    const { c, api } = detailCtrl({})
+    await flush()
+    c.orderRequest.dates.push('20270104')
+    let onTop: () => void = () => {}
+    const opened: string[] = []
+    const onPlaced = (id: string) =>
+      new Promise<void>((r) => {
+        opened.push(id)
+        onTop = r
+      })
+    const first = c.placeOrder(onPlaced)
+    await vi.waitFor(() => expect(opened).toEqual(['O1']))
+    // the order has answered, the wait page is not on top yet
+    expect(c.ordering.busy.value).toBe(true)
+    expect(await c.placeOrder(onPlaced)).toBeNull()
+    expect(await c.postOrder()).toBeNull()
+    onTop()
+    expect(await first).toBe('O1')
+    expect(c.ordering.busy.value).toBe(false)
+    expect(api.postOrder).toHaveBeenCalledTimes(1)
+    expect(opened).toEqual(['O1'])
   })
 
   it.each([
@@ -280,36 +304,83 @@ describe('wait-for-payment controller', () => {
   it('a completed payment polls every 3 s and opens the success page once; taps meanwhile start nothing', async () => {
     const { c, pay, openSuccess, api } = waitCtrl({ timeout: 600 })
     await flush()
-    await c.pay()
+    const run = c.pay()
+    await flush()
     expect(pay).toHaveBeenCalledWith('/special/pay/wakeUp', 1500, { channelId: '10000000', orderId: 'O1' })
-    await c.pay()
+    expect(c.busy.value).toBe(true)
+    expect(await c.pay()).toBeUndefined()
     expect(pay).toHaveBeenCalledTimes(1)
     await advance(2900)
     expect(api.requestOrderPayStatus).not.toHaveBeenCalled()
     await advance(3200)
     expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(2)
+    expect(await run).toBe('paid')
     await advance(100)
     expect(c.orderPayStatus.value).toBe(true)
     expect(openSuccess).toHaveBeenCalledTimes(1)
+    expect(c.busy.value).toBe(true)
     await advance(9000)
     expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(2)
   })
 
-  it('"3" ends the poll with 出票失败 and no success page', async () => {
+  it('"3" ends the poll with 出票失败 and no success page; "支付" answers again', async () => {
     const { c, openSuccess } = waitCtrl({ timeout: 600 }, undefined, ['3'])
     await flush()
-    await c.pay()
+    const run = c.pay()
     await advance(3100)
+    expect(await run).toBe('failed')
     expect(showToast).toHaveBeenLastCalledWith('出票失败')
     expect(openSuccess).not.toHaveBeenCalled()
     expect(c.busy.value).toBe(false)
   })
 
+  it('a finished payment still "1" keeps "支付" disabled for the 60 s window, not 15 s; the poll goes on after it', async () => {
+    const statuses = Array.from({ length: 25 }, () => '1')
+    const { c, pay, openSuccess, api } = waitCtrl({ timeout: 900 }, undefined, statuses)
+    await flush()
+    const run = c.pay()
+    await advance(15_000)
+    expect(c.busy.value).toBe(true)
+    expect(await c.pay()).toBeUndefined()
+    await advance(30_000)
+    expect(c.busy.value).toBe(true)
+    await advance(15_100)
+    expect(await run).toBe('failed')
+    expect(c.busy.value).toBe(false)
+    const asked = (api.requestOrderPayStatus as ReturnType<typeof vi.fn>).mock.calls.length
+    // the server settles later: the poll that goes on opens the success page
+    statuses.splice(0, statuses.length, '2')
+    await advance(3100)
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(asked + 1)
+    await advance(100)
+    expect(openSuccess).toHaveBeenCalledTimes(1)
+    expect(c.busy.value).toBe(true)
+    expect(pay).toHaveBeenCalledTimes(1)
+  })
+
+  it('a further finished payment after the window polls afresh: the earlier poll stops', async () => {
+    const statuses = Array.from({ length: 40 }, () => '1')
+    const { c, pay, api } = waitCtrl({ timeout: 900 }, undefined, statuses)
+    await flush()
+    void c.pay()
+    await advance(60_100)
+    expect(c.busy.value).toBe(false)
+    void c.pay()
+    await flush()
+    expect(pay).toHaveBeenCalledTimes(2)
+    const asked = (api.requestOrderPayStatus as ReturnType<typeof vi.fn>).mock.calls.length
+    // one poll only: one request per 3 s
+    await advance(9000)
+    expect((api.requestOrderPayStatus as ReturnType<typeof vi.fn>).mock.calls.length - asked).toBe(3)
+  })
+
   it('closing stops both timers', async () => {
     const { c, api } = waitCtrl({ timeout: 600 })
     await flush()
-    await c.pay()
+    const run = c.pay()
+    await flush()
     c.close()
+    expect(await run).toBe('closed')
     await advance(10_000)
     expect(api.requestOrderPayStatus).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)

@@ -94,8 +94,11 @@ export class CustomizedBusLineDetailController extends Controller {
   readonly chooseDateModel = shallowRef<CustomizedBusChooseDateModelEntity | null>(null)
   readonly ticketsModel: TicketsModel = newTicketsModel()
   readonly remark = ref('')
-  /** True from the tap on "购票" until the order's answer. */
-  readonly ordering = ref(false)
+  /**
+   * "购票": held from the tap until the wait-for-payment page of the new order is on top (or the
+   * order was refused), so a second tap meanwhile places nothing.
+   */
+  readonly ordering = this.inFlight()
   readonly loaded = ref(false)
 
   // route map
@@ -377,7 +380,37 @@ export class CustomizedBusLineDetailController extends Controller {
 
   /** Checks and posts the order; the new order id, or null. One post at a time. */
   async postOrder(beforePost?: () => void): Promise<string | null> {
-    if (this.ordering.value) return null
+    const id = await this.ordering.run(() => this.checkAndPost(beforePost, true))
+    return id ?? null
+  }
+
+  /**
+   * The "购票" tap: checks and posts the order and, with its id, runs `onPlaced` (which puts the
+   * wait-for-payment page on top) before the button is given back. The loading overlay that
+   * `beforePost` raises stays up until then.
+   */
+  async placeOrder(
+    onPlaced: (orderId: string) => Promise<void> | void,
+    beforePost?: () => void,
+  ): Promise<string | null> {
+    const id = await this.ordering.run(async () => {
+      const orderId = await this.checkAndPost(beforePost, false)
+      if (!orderId) return null
+      try {
+        if (!this.isClosed) await onPlaced(orderId)
+      } finally {
+        dismissLoading()
+      }
+      return orderId
+    })
+    return id ?? null
+  }
+
+  /** The checks in order, then the post; the overlay closes after a failed post, else as `closeAfter` says. */
+  private async checkAndPost(
+    beforePost: (() => void) | undefined,
+    closeAfter: boolean,
+  ): Promise<string | null> {
     // by date, refused when no ticket of any kind is chosen: tickets on a free date still order
     const none = this.isFixedTicketType
       ? this.calTotalPrice() <= 0
@@ -396,14 +429,13 @@ export class CustomizedBusLineDetailController extends Controller {
       return null
     }
     r.ticketType = this.effectiveTicketType
-    this.ordering.value = true
     beforePost?.()
+    let id: string | null = null
     try {
-      const id = await this.deps.api.postOrder(orderRequestToJson(r) as JsonMap)
+      id = await this.deps.api.postOrder(orderRequestToJson(r) as JsonMap)
       return id
     } finally {
-      dismissLoading()
-      this.ordering.value = false
+      if (closeAfter || !id) dismissLoading()
     }
   }
 

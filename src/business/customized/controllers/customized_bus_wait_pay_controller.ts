@@ -1,15 +1,19 @@
-import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
+import { computed, effectScope, ref, shallowRef, watch, type ComputedRef, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { H5Endpoints } from '@/global/api/endpoints/common_endpoints'
 import { PaymentManager } from '@/global/payment/payment_manager'
+import {
+  PayAttempt,
+  PayStatusPoll,
+  isPaid,
+  isPayFailed,
+  type PayAttemptOutcome,
+} from '@/global/payment/pay_status'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { CHANNEL_ID } from '../models/customized_bus_line_detail_entity'
 import type { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
 import { CUSTOMIZED_WAKE_UP_PATH, CustomizedBusApi } from './customized_bus_api'
-
-/** How long "支付" stays disabled while a completed payment is confirmed. */
-export const CONFIRM_WINDOW_MS = 15_000
 
 /** Yuan with exactly two decimals. */
 export const yuan = (fen: number): string => (fen / 100).toFixed(2)
@@ -73,8 +77,12 @@ export interface WaitPayDeps {
 
 /**
  * The customized order awaiting payment: the order, the hold's countdown (from a wall-clock
- * deadline, so time spent in the background counts), the notices tick, the payment and the
- * pay-state poll that opens the pay-success page once.
+ * deadline, so time spent in the background counts), the notices tick, and the payment as one
+ * pay attempt: "支付" stays disabled from the tap through the channel sheet, the pay page and the
+ * confirmation of a finished payment, until "2" (the pay-success page, opened once), "3" ("出票失败")
+ * or the end of the confirming window with "1" still standing. The pay-state poll itself has no
+ * limit: after that window it goes on until "2" or "3", and a further finished payment starts it
+ * again.
  */
 export class CustomizedBusWaitPayController extends Controller {
   readonly orderInfo = shallowRef<CustomizedBusWaitOrderEntity | null>(null)
@@ -83,13 +91,14 @@ export class CustomizedBusWaitPayController extends Controller {
   readonly remainingSeconds = ref(0)
   readonly minutes = ref(0)
   readonly seconds = ref(0)
-  /** A payment is running, or a completed one is being confirmed. */
-  readonly busy = ref(false)
+  readonly payAttempt: PayAttempt
+  /** "支付" is disabled while a payment is under way or being confirmed, and once paid. */
+  readonly busy: ComputedRef<boolean>
+  /** The poll that goes on after the attempt's confirming window ended with "1". */
+  private readonly latePoll: PayStatusPoll
   private deadline = 0
   private countdownTimer: ReturnType<typeof setInterval> | null = null
-  private pollTimer: ReturnType<typeof setInterval> | null = null
   private successOpened = false
-  private confirmTimer: ReturnType<typeof setTimeout> | null = null
   private scope: EffectScope | null = null
   private readonly deps: WaitPayDeps
 
@@ -104,6 +113,10 @@ export class CustomizedBusWaitPayController extends Controller {
       openSuccess: deps.openSuccess ?? (() => void Nav.toNamed('/paySuccessPage')),
       now: deps.now ?? (() => Date.now()),
     }
+    const read = (id: string) => this.deps.api.requestOrderPayStatus(id)
+    this.payAttempt = this.own(new PayAttempt(read, { clock: this.clock }))
+    this.latePoll = this.own(new PayStatusPoll(read, { clock: this.clock }))
+    this.busy = computed(() => !this.payAttempt.canPay.value || this.orderPayStatus.value)
   }
 
   override onInit(): void {
@@ -121,10 +134,7 @@ export class CustomizedBusWaitPayController extends Controller {
   }
 
   override onClose(): void {
-    if (this.confirmTimer) clearTimeout(this.confirmTimer)
-    this.confirmTimer = null
     this.stopCountdown()
-    this.stopPoll()
     this.scope?.stop()
     this.scope = null
   }
@@ -158,11 +168,6 @@ export class CustomizedBusWaitPayController extends Controller {
     this.countdownTimer = null
   }
 
-  private stopPoll(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer)
-    this.pollTimer = null
-  }
-
   get expired(): boolean {
     return this.remainingSeconds.value < 1
   }
@@ -179,64 +184,48 @@ export class CustomizedBusWaitPayController extends Controller {
     void Nav.toNamed('/webview', { args: { url: H5Endpoints.userPayRules, title: '购票须知' } })
   }
 
-  /** The pay tap: the hold and the tick are checked in this order; one payment at a time. */
-  async pay(): Promise<void> {
-    if (this.busy.value) return
+  /**
+   * The pay tap: refused while an attempt is under way; then the hold and the tick are checked
+   * in this order. Resolves with the attempt's outcome (undefined when nothing started).
+   */
+  async pay(): Promise<PayAttemptOutcome | undefined> {
+    if (this.busy.value || this.isClosed) return undefined
     if (this.expired) {
       showToast('您的订单已超时，请重新下单')
-      return
+      return undefined
     }
     if (!this.isAgreed.value) {
       showToast('请先同意须知')
-      return
+      return undefined
     }
-    this.busy.value = true
-    let done = false
-    try {
-      done = await this.deps.pay(CUSTOMIZED_WAKE_UP_PATH, this.orderInfo.value?.payAmt ?? 0, {
-        channelId: CHANNEL_ID,
-        orderId: this.orderId,
-      })
-    } catch {
-      done = false
-    }
-    if (this.isClosed) return
-    if (!done) {
-      this.busy.value = false
-      return
-    }
-    this.pollOrderStatus()
-    // A payment the pay page reported finished but left unpaid (the rider cancelled there) never
-    // turns "2": after a while "支付" answers again, while the poll goes on.
-    if (this.confirmTimer) clearTimeout(this.confirmTimer)
-    this.confirmTimer = setTimeout(() => {
-      this.confirmTimer = null
-      if (!this.orderPayStatus.value) this.busy.value = false
-    }, CONFIRM_WINDOW_MS)
+    return this.payAttempt.run({
+      orderId: this.orderId,
+      pay: async () => {
+        const done = await this.deps.pay(CUSTOMIZED_WAKE_UP_PATH, this.orderInfo.value?.payAmt ?? 0, {
+          channelId: CHANNEL_ID,
+          orderId: this.orderId,
+        })
+        // a further finished payment polls afresh: the poll left from an earlier one stops
+        if (done) this.latePoll.stop()
+        return done
+      },
+      onPaid: () => {
+        this.orderPayStatus.value = true
+      },
+      onFailed: (status) => {
+        if (isPayFailed(status)) showToast('出票失败')
+        else this.pollOrderStatus()
+      },
+    })
   }
 
-  /** Every 3 s until "2" or "3"; a new poll replaces a running one. */
+  /** Every 3 s until "2" or "3" (the poll after the confirming window); a new poll replaces a running one. */
   pollOrderStatus(): void {
-    this.stopPoll()
-    let asking = false
-    this.pollTimer = setInterval(async () => {
-      if (asking) return
-      asking = true
-      try {
-        const status = await this.deps.api.requestOrderPayStatus(this.orderId)
-        if (this.isClosed || this.pollTimer === null) return
-        if (status === '2') {
-          this.stopPoll()
-          this.orderPayStatus.value = true
-        } else if (status === '3') {
-          this.stopPoll()
-          this.busy.value = false
-          showToast('出票失败')
-        }
-      } finally {
-        asking = false
-      }
-    }, 3000)
+    this.latePoll.start(this.orderId, (status) => {
+      if (this.isClosed) return
+      if (isPaid(status)) this.orderPayStatus.value = true
+      else if (isPayFailed(status)) showToast('出票失败')
+    })
   }
 }
 

@@ -16,7 +16,8 @@ export class FeedbackController extends Controller {
   readonly labels = shallowRef<FeedbackLabelEntity[]>([])
   readonly selectedLabels = shallowRef<FeedbackLabelEntity[]>([])
   readonly content = ref('')
-  readonly isSubmitting = ref(false)
+  /** "提交": from the tap until the success page is on top or the failure was told. */
+  readonly submitting = this.inFlight()
   readonly canSubmit = computed(() => canSubmitFeedback(this.content.value, this.selectedLabels.value))
 
   constructor(readonly api: FeedbackApi = new FeedbackApi()) {
@@ -42,16 +43,17 @@ export class FeedbackController extends Controller {
     this.selectedLabels.value = list.includes(label) ? list.filter((l) => l !== label) : [...list, label]
   }
 
-  /** Sends the form once; a tap while a submission is running is ignored and answers false. */
-  async doSubmit(): Promise<boolean> {
-    if (this.isSubmitting.value) return false
-    this.isSubmitting.value = true
-    try {
-      const ok = await this.api.postFeedback(this.content.value, this.selectedLabels.value)
+  /**
+   * Sends the form once; a tap while a submission is under way is ignored and answers false.
+   * `onSent` (the success page pushed) runs before the guard is given back.
+   */
+  async doSubmit(onSent?: () => void): Promise<boolean> {
+    const ok = await this.submitting.run(async () => {
+      const sent = await this.api.postFeedback(this.content.value, this.selectedLabels.value)
       dismissLoading()
-      return ok
-    } finally {
-      this.isSubmitting.value = false
-    }
+      if (sent && !this.isClosed) onSent?.()
+      return sent
+    })
+    return ok ?? false
   }
 }

@@ -49,7 +49,8 @@ export class RequirementGatherController extends Controller {
   readonly canSubmit = ref(false)
   /** The phone field's text. */
   readonly phoneController = ref('')
-  readonly isSubmitting = ref(false)
+  /** "提交需求": from the tap until the next page is on top or the failure was told. */
+  readonly submitting = this.inFlight()
   readonly api: RequirementGatherApi
   private readonly pickPlacePage: OpenPlacePicker
   private readonly pickTimeSheet: OpenTimePicker
@@ -119,16 +120,17 @@ export class RequirementGatherController extends Controller {
     else this.backTime.value = time
   }
 
-  /** Sends the requirement once; false at once for an incomplete form or a tap while one runs. */
-  async postRequirement(): Promise<boolean> {
+  /**
+   * Sends the requirement once; false at once for an incomplete form or a tap while one is under
+   * way. `onSent` (the page that follows) runs before the guard is given back.
+   */
+  async postRequirement(onSent?: () => void): Promise<boolean> {
     const start = this.startPoi.value
     const end = this.endPoi.value
     const go = this.goTime.value
     const back = this.backTime.value
     if (!start || !end || !go || !back || this.phone.value === '') return false
-    if (this.isSubmitting.value) return false
-    this.isSubmitting.value = true
-    try {
+    const ok = await this.submitting.run(async () => {
       const entity = RequirementGatherRequestEntity.create({
         backTime: formatSentTime(back),
         downAddr: end.name ?? '',
@@ -140,9 +142,10 @@ export class RequirementGatherController extends Controller {
         upLat: decimal(start.location?.latitude),
         upLon: decimal(start.location?.longitude),
       })
-      return await this.api.postRequirement(entity)
-    } finally {
-      this.isSubmitting.value = false
-    }
+      const sent = await this.api.postRequirement(entity)
+      if (sent && !this.isClosed) onSent?.()
+      return sent
+    })
+    return ok ?? false
   }
 }

@@ -139,6 +139,8 @@ export class HomeController extends Controller {
   /** Counts every answer of the nine-index request, so a repeated null is seen as an answer too. */
   readonly homeAlertVersion = ref(0)
   readonly orderDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
+  /** The pending-order card's button: from the tap until the order's page is opened. */
+  readonly openingPendingOrder = this.inFlight()
   location: HomeLocation | null = null
 
   private readonly deps: HomeControllerDeps

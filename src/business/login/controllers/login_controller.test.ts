@@ -67,7 +67,7 @@ describe('LoginController', () => {
     expect(api.doLogin).toHaveBeenCalledWith('13800138000', '1234')
     expect(user.loginUserInfo).toHaveBeenCalledWith(record)
     expect(showToast).toHaveBeenCalledWith('登录成功')
-    expect(c.isLoggingIn).toBe(false)
+    expect(c.loggingIn.busy.value).toBe(false)
     expect(dismissLoading).toHaveBeenCalled()
   })
 

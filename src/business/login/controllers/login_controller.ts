@@ -22,7 +22,8 @@ export class LoginController extends Controller {
   readonly canResend = ref(false)
   /** The hidden code field's text. */
   readonly codeController = ref('')
-  isLoggingIn = false
+  /** The sign-in under way, until the login pages have closed or the failure was told. */
+  readonly loggingIn = this.inFlight()
   private _timer: ReturnType<typeof setInterval> | null = null
   private workers: WatchStopHandle[] = []
 
@@ -89,24 +90,23 @@ export class LoginController extends Controller {
   }
 
   async doLogin(): Promise<void> {
-    if (this.isLoggingIn) return
-    this.isLoggingIn = true
-    try {
-      const record = await this.loginApi.doLogin(this.phone.value, this.smsCode.value)
-      if (!record) return
-      // An answer without a token has not signed anyone in.
-      if (typeof record.token !== 'string' || record.token.trim() === '') {
-        showToast('登录失败，请稍后重试')
-        return
+    await this.loggingIn.run(async () => {
+      try {
+        const record = await this.loginApi.doLogin(this.phone.value, this.smsCode.value)
+        if (!record) return
+        // An answer without a token has not signed anyone in.
+        if (typeof record.token !== 'string' || record.token.trim() === '') {
+          showToast('登录失败，请稍后重试')
+          return
+        }
+        await this.userController.loginUserInfo(record)
+        await this.mineController.getUserInfo()
+        showToast('登录成功')
+        Nav.popUntilPreviousOfTarget(true)
+      } finally {
+        dismissLoading()
       }
-      await this.userController.loginUserInfo(record)
-      await this.mineController.getUserInfo()
-      showToast('登录成功')
-      Nav.popUntilPreviousOfTarget(true)
-    } finally {
-      dismissLoading()
-      this.isLoggingIn = false
-    }
+    })
   }
 
   override onClose(): void {

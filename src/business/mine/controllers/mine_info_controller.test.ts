@@ -93,7 +93,7 @@ describe('MineInfoController.saveUserInfo', () => {
     expect(update).toHaveBeenCalledTimes(1)
     expect(showToast).not.toHaveBeenCalled()
     expect(Nav.pop).not.toHaveBeenCalled()
-    expect(ctrl.isSaving.value).toBe(false)
+    expect(ctrl.saving.busy.value).toBe(false)
   })
 
   it('a stored gender outside 0..2 is not sent when untouched', async () => {

@@ -23,7 +23,8 @@ export class MineInfoController extends Controller {
   /** Upload progress 0..100 while an avatar is being sent, else null. */
   readonly uploadProgress = ref<number | null>(null)
   /** True while a save is being sent: further taps on save are ignored. */
-  readonly isSaving = ref(false)
+  /** "保存": from the tap until the page closed or the failure was told. */
+  readonly saving = this.inFlight()
 
   constructor(
     readonly mineApi: Pick<MineApi, 'uploadAvatar' | 'updateUserInfo'> = new MineApi(),
@@ -115,7 +116,10 @@ export class MineInfoController extends Controller {
 
   /** Sends only what differs from the stored record; one save at a time. */
   async saveUserInfo(): Promise<void> {
-    if (this.isSaving.value) return
+    await this.saving.run(() => this.save())
+  }
+
+  private async save(): Promise<void> {
     const held = this.userController.userInfo
     const oldNickname = (held?.nickname ?? '').trim()
     const oldAvatar = (held?.avatar ?? '').trim()
@@ -132,29 +136,24 @@ export class MineInfoController extends Controller {
       showToast('资料未发生变化')
       return
     }
-    this.isSaving.value = true
     const token = this.userController.token.value
-    try {
-      const record = await this.mineApi.updateUserInfo(changes)
-      // The rider signed out (or another signed in) while it ran: whatever the server did, this
-      // page no longer speaks for that account, so it says nothing.
-      if (this.userController.token.value !== token) return
-      if (!record) {
-        showToast('保存失败，请稍后重试')
-        return
-      }
-      this.nickname.value = record.nickname ?? ''
-      this.avatar.value = record.avatar ?? ''
-      this.gender.value = record.gender ?? 0
-      try {
-        container.findOrNull(MineController)?._updateBasicUserInfo()
-      } catch {
-        // the header catches up on its next visit
-      }
-      showToast('保存成功')
-      if (!this.isClosed) Nav.pop()
-    } finally {
-      this.isSaving.value = false
+    const record = await this.mineApi.updateUserInfo(changes)
+    // The rider signed out (or another signed in) while it ran: whatever the server did, this
+    // page no longer speaks for that account, so it says nothing.
+    if (this.userController.token.value !== token) return
+    if (!record) {
+      showToast('保存失败，请稍后重试')
+      return
     }
+    this.nickname.value = record.nickname ?? ''
+    this.avatar.value = record.avatar ?? ''
+    this.gender.value = record.gender ?? 0
+    try {
+      container.findOrNull(MineController)?._updateBasicUserInfo()
+    } catch {
+      // the header catches up on its next visit
+    }
+    showToast('保存成功')
+    if (!this.isClosed) Nav.pop()
   }
 }

@@ -35,7 +35,7 @@ export class MineMembershipBenefitsController extends Controller {
   readonly payWakeUpPath = MEMBERSHIP_WAKE_UP_PATH
   isPurchasing = false
   /** From the buy tap to the end of the confirmation poll: the buy button takes no taps. */
-  readonly isBusy = ref(false)
+  readonly buying = this.inFlight()
   pendingMonthId: number | null = null
   isPolling = false
   private orderRefreshSubscription: Unsubscribe | null = null
@@ -57,7 +57,7 @@ export class MineMembershipBenefitsController extends Controller {
       // A failed refresh during the purchase keeps the offers its confirmation reads.
       void this.fetchMonthTicketList({
         showLoadingIndicator: !this.isPurchasing,
-        keepOnFailure: this.isBusy.value,
+        keepOnFailure: this.buying.isBusy,
       })
     })
   }
@@ -129,20 +129,15 @@ export class MineMembershipBenefitsController extends Controller {
 
   /** Whether the buy button takes taps: a renewal, or a first purchase with the tick set. */
   get canBuy(): boolean {
-    if (this.isBusy.value) return false
+    if (this.buying.busy.value) return false
     const offer = this.selectedBenefit
     if (!offer || !isMembershipPurchasable(offer)) return false
     return offer.isBy !== 0 || this.isAgreementChecked.value
   }
 
   async quickBuy(): Promise<void> {
-    if (this.isPurchasing || this.isBusy.value) return
-    this.isBusy.value = true
-    try {
-      await this.buySelected()
-    } finally {
-      this.isBusy.value = false
-    }
+    if (this.isPurchasing) return
+    await this.buying.run(() => this.buySelected())
   }
 
   private async buySelected(): Promise<void> {

@@ -1,5 +1,6 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
+import { answerWatchNow, type AnswerWatch } from '@/global/api/answer_watch'
 import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 
@@ -12,6 +13,8 @@ export const MyOrderEndpoints = {
   specialDetail: new ApiEndpoint('/special/order/detail'),
   refundConfirm: new ApiEndpoint('/common/refund/confirm'),
   engageCancel: new ApiEndpoint('/special/engage/cancel'),
+  /** The pay state of an order of any kind, as the order detail reads it. */
+  payState: new ApiEndpoint('/pay/state/select'),
 } as const
 
 /** Page size of the order and vehicle-scan lists. */
@@ -43,22 +46,28 @@ export class MyOrderApi extends BusApiMixin {
     return this.getMap(MyOrderEndpoints.specialDetail, { orderId })
   }
 
-  /** Cancels a whole order; "取消失败" when the answer is no success. */
+  // The cancels: "取消失败" when the answer is no success. Sent under a watch for a missing
+  // answer (`sendChange`), a cancel that got none says nothing: its caller reads the order again.
+
+  /** Cancels a whole order. */
   async requestMyOrderCancel(orderId: string): Promise<boolean> {
-    return failedToast(await this.postVoid(MyOrderEndpoints.refundConfirm, { orderId }))
+    const watch = answerWatchNow()
+    return failedToast(await this.postVoid(MyOrderEndpoints.refundConfirm, { orderId }), watch)
   }
 
   async requestMyEngageOrderCancel(orderId: string): Promise<boolean> {
-    return failedToast(await this.getVoid(MyOrderEndpoints.engageCancel, { query: { orderId } }))
+    const watch = answerWatchNow()
+    return failedToast(await this.getVoid(MyOrderEndpoints.engageCancel, { query: { orderId } }), watch)
   }
 
   /** Refunds the chosen ride dates (yyyyMMdd integers) of a customized order. */
   async requestMyOrderSpecialCancel(orderId: string, rideDates: number[]): Promise<boolean> {
-    return failedToast(await this.postVoid(MyOrderEndpoints.refundConfirm, { orderId, rideDates }))
+    const watch = answerWatchNow()
+    return failedToast(await this.postVoid(MyOrderEndpoints.refundConfirm, { orderId, rideDates }), watch)
   }
 }
 
-function failedToast(ok: boolean): boolean {
-  if (!ok) showToast('取消失败')
+function failedToast(ok: boolean, watch: AnswerWatch | null): boolean {
+  if (!ok && !watch?.unanswered) showToast('取消失败')
   return ok
 }

@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
+import { sendChange } from '@/global/api/answer_watch'
 import { Controller } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent, OrderManager, type Unsubscribe } from '@/global/events'
 import { isJsonMap, type JsonMap } from '@/global/json'
@@ -73,16 +74,20 @@ export function readOfflinePage(data: JsonMap, pageNum: number): PageResult<MyOr
 
 /**
  * The order list: five business tabs, each its own paged list loaded on first selection and
- * kept; the card actions (detail, quick-bus, chartered and car-repair cancels). A cancel is
- * sent once: its order stays marked busy until the server has answered.
+ * kept; the card actions (detail, vehicle-scan detail, quick-bus, chartered and car-repair
+ * cancels). A card's cancel runs once at a time, from the tap (its confirmation included) until
+ * the tab has been loaded again; a cancel that got no answer says nothing of its own and the
+ * reloaded tab shows what the server holds.
  */
 export class MyOrderController extends Controller {
   readonly tabs = MY_ORDER_TABS
   readonly tabTitles = MY_ORDER_TABS.map((t) => t.title)
   readonly currentIndex = ref(0)
   readonly lists: readonly PagedListController<MyOrderTabItem>[]
-  /** Orders (or appointments) whose cancel is out. */
-  readonly busyIds = shallowRef<ReadonlySet<string>>(new Set())
+  /** Orders (or appointments) whose cancel is under way. */
+  readonly cancels = this.inFlightSet<string>()
+  /** Opening a vehicle-scan order's page (its code is loaded first). */
+  readonly opening = this.inFlight()
   private unsubscribe: Unsubscribe | null = null
 
   constructor(
@@ -160,49 +165,58 @@ export class MyOrderController extends Controller {
     void Nav.toNamed('/mine/orders/detail', { args: detailArgsOf(o, orderKindOf(o)) })
   }
 
+  /** Pushes the vehicle-scan order detail; a second tap while its code loads opens nothing more. */
+  onOfflineItemClick(o: MyOrderOfflineEntity): Promise<void> {
+    return this.opening
+      .run(async () => {
+        const { default: page } = await import('../pages/MyOrderOfflineDetailPage.vue')
+        if (!this.isClosed) void Nav.push(page, { order: o })
+      })
+      .then(() => undefined)
+  }
+
   isBusy(id: string): boolean {
-    return this.busyIds.value.has(id)
+    return this.cancels.has(id)
   }
 
-  private async once(id: string, work: () => Promise<void>): Promise<void> {
-    if (this.busyIds.value.has(id)) return
-    this.busyIds.value = new Set([...this.busyIds.value, id])
-    try {
-      await work()
-    } finally {
-      const next = new Set(this.busyIds.value)
-      next.delete(id)
-      this.busyIds.value = next
-    }
+  /** Asks with the confirm dialog; true when the confirm button was chosen. */
+  private async confirm(message: string, title: string): Promise<boolean> {
+    let yes = false
+    await CommonConfirmDialog.show(message, () => (yes = true), title)
+    return yes && !this.isClosed
   }
 
-  onCancelOrderClick(o: MyOrderEntity): void {
-    if (this.isBusy(o.orderId)) return
-    void CommonConfirmDialog.show('确定取消订单吗？', () => void this.onConfirmCancelOrder(o), '取消订单')
+  onCancelOrderClick(o: MyOrderEntity): Promise<void> {
+    return this.cancels
+      .run(o.orderId, async () => {
+        if (await this.confirm('确定取消订单吗？', '取消订单')) await this.quickBusCancel(o)
+      })
+      .then(() => undefined)
   }
 
   /** Quick-bus cancel: whatever the answer, the current tab loads again from page 1. */
   onConfirmCancelOrder(o: MyOrderEntity): Promise<void> {
-    return this.once(o.orderId, async () => {
-      await this.api.requestMyOrderCancel(o.orderId)
-      dismissLoading()
-      if (this.isClosed) return
-      await this.loadOrderList(this.currentIndex.value)
-    })
+    return this.cancels.run(o.orderId, () => this.quickBusCancel(o)).then(() => undefined)
   }
 
-  onEngageCancelOrderClick(o: MyOrderEntity): void {
+  private async quickBusCancel(o: MyOrderEntity): Promise<void> {
+    await sendChange(() => this.api.requestMyOrderCancel(o.orderId))
+    dismissLoading()
+    if (this.isClosed) return
+    await this.loadOrderList(this.currentIndex.value)
+  }
+
+  onEngageCancelOrderClick(o: MyOrderEntity): Promise<void> {
     const id = engageOrderIdOf(o)
     if (id === '') {
       showToast('订单号为空')
-      return
+      return Promise.resolve()
     }
-    if (this.isBusy(id)) return
-    void CommonConfirmDialog.show(
-      '确定取消订单吗？',
-      () => void this.onConfirmEngageCancelOrder(o),
-      '取消订单',
-    )
+    return this.cancels
+      .run(id, async () => {
+        if (await this.confirm('确定取消订单吗？', '取消订单')) await this.engageCancel(id)
+      })
+      .then(() => undefined)
   }
 
   onConfirmEngageCancelOrder(o: MyOrderEntity): Promise<void> {
@@ -211,39 +225,46 @@ export class MyOrderController extends Controller {
       showToast('订单号为空')
       return Promise.resolve()
     }
-    return this.once(id, async () => {
-      const ok = await this.api.requestMyEngageOrderCancel(id)
-      dismissLoading()
-      if (!ok || this.isClosed) return
-      showToast('取消成功')
-      await this.loadOrderList(this.currentIndex.value)
-    })
+    return this.cancels.run(id, () => this.engageCancel(id)).then(() => undefined)
   }
 
-  showCancelDialog(record: CarRepairAppointEntity): void {
-    if (this.isBusy(record.appointmentRecordId)) return
-    void CommonConfirmDialog.show(
-      '确定要取消这个预约吗？',
-      () => void this.cancelOrder(record.appointmentRecordId),
-      '取消预约',
-    )
+  /** Chartered cancel: "取消成功" and a reload on success; without an answer the reload shows the outcome. */
+  private async engageCancel(id: string): Promise<void> {
+    const sent = await sendChange(() => this.api.requestMyEngageOrderCancel(id))
+    dismissLoading()
+    if (this.isClosed) return
+    if (sent.value) showToast('取消成功')
+    if (sent.value || !sent.answered) await this.loadOrderList(this.currentIndex.value)
+  }
+
+  showCancelDialog(record: CarRepairAppointEntity): Promise<void> {
+    return this.cancels
+      .run(record.appointmentRecordId, async () => {
+        if (await this.confirm('确定要取消这个预约吗？', '取消预约'))
+          await this.cancelAppointment(record.appointmentRecordId)
+      })
+      .then(() => undefined)
   }
 
   /** Car-repair or road-rescue cancel; on success the order pages hear of it and tab 4 reloads. */
   cancelOrder(appointmentRecordId: string): Promise<void> {
-    return this.once(appointmentRecordId, async () => {
-      let ok = false
-      try {
-        ok = await this.carRepairApi.cancelAppointment(appointmentRecordId)
-      } catch {
-        dismissLoading()
-        return
-      }
+    return this.cancels
+      .run(appointmentRecordId, () => this.cancelAppointment(appointmentRecordId))
+      .then(() => undefined)
+  }
+
+  private async cancelAppointment(appointmentRecordId: string): Promise<void> {
+    let ok = false
+    try {
+      ok = await this.carRepairApi.cancelAppointment(appointmentRecordId)
+    } catch {
       dismissLoading()
-      if (!ok || this.isClosed) return
-      showToast('取消预约成功')
-      OrderManager.refreshOrderData('汽修订单取消成功', 'MyOrderPage')
-      await this.loadOrderList(4)
-    })
+      return
+    }
+    dismissLoading()
+    if (!ok || this.isClosed) return
+    showToast('取消预约成功')
+    OrderManager.refreshOrderData('汽修订单取消成功', 'MyOrderPage')
+    await this.loadOrderList(4)
   }
 }

@@ -8,20 +8,50 @@ const pay = vi.fn(async (..._a: unknown[]) => true)
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
 vi.mock('@/global/routes/nav', () => ({
-  Nav: { toNamed: (...a: unknown[]) => navs.push(a), pop: () => navs.push(['pop']), push: () => {} },
+  Nav: {
+    toNamed: (...a: unknown[]) => navs.push(a),
+    pop: () => navs.push(['pop']),
+    push: (...a: unknown[]) => navs.push(['push', ...a]),
+  },
 }))
+vi.mock('../pages/MyOrderOfflineDetailPage.vue', () => ({ default: { name: 'MyOrderOfflineDetailPage' } }))
+// "确定" runs the callback, then the dialog's promise completes (as the real dialog closes).
 vi.mock('@/global/widgets/common_confirm_dialog', () => ({
-  CommonConfirmDialog: { show: (_m: string, ok: () => void) => confirms.push(ok) },
+  CommonConfirmDialog: {
+    show: (_m: string, ok: () => void) =>
+      new Promise<void>((done) =>
+        confirms.push(() => {
+          ok()
+          done()
+        }),
+      ),
+  },
 }))
 vi.mock('@/global/payment/payment_manager', () => ({
   PaymentManager: { showPayChannelSheet: (...a: unknown[]) => pay(...a) },
 }))
 
+import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { MyOrderApi } from './my_order_api'
 import { MyOrderController, offlineTabHasMore, orderTabHasMore, readOrderPage } from './my_order_controller'
 import { MyOrderDetailController, type PayStatusSource } from './my_order_detail_controller'
 import { MyOrderTicketRefundController, _formatAmount } from './my_order_ticket_refund_controller'
 import { MyOrderEntity } from '../models/my_order_entity'
+import { MyOrderOfflineEntity } from '../models/my_order_offline_entity'
+
+/** A fake state-changing request that the server carries out but whose answer never comes. */
+function unanswered<T>(value: T, act: () => void = () => {}) {
+  return vi.fn(() => {
+    const watch = answerWatchNow()
+    return Promise.resolve().then(() => {
+      act()
+      if (watch) watch.unanswered = true
+      return value
+    })
+  })
+}
+
+const stations = { upSite: { siteName: '北站' }, downSite: { siteName: '南站' } }
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -92,11 +122,14 @@ describe('order list', () => {
 
     c.onTabTap(2)
     const q = c.lists[2].items.value[0] as MyOrderEntity
-    c.onCancelOrderClick(q)
+    void c.onCancelOrderClick(q)
+    // busy from the tap: the dialog is open, a second tap opens no second one
+    expect(c.isBusy('Q1')).toBe(true)
+    void c.onCancelOrderClick(q)
+    expect(confirms).toHaveLength(1)
     confirms[0]()
-    c.onCancelOrderClick(q)
     void c.onConfirmCancelOrder(q)
-    expect(api.requestMyOrderCancel).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(api.requestMyOrderCancel).toHaveBeenCalledTimes(1))
     expect(c.isBusy('Q1')).toBe(true)
     cancel.resolve(false)
     await vi.waitFor(() => expect(api.requestOrderList).toHaveBeenCalledTimes(4))
@@ -109,6 +142,13 @@ describe('order list', () => {
     eventBus().fire(new OrderCancelRefreshEvent({ reason: 'x', source: 'y', forceRefresh: true }))
     await Promise.resolve()
     expect(api.requestOrderList).toHaveBeenCalledTimes(5)
+  })
+
+  it('a double tap on a vehicle-scan card opens one page', async () => {
+    const c = new MyOrderController({} as MyOrderApi, {} as never)
+    const o = MyOrderOfflineEntity.fromJson({ orderId: 'V1' })
+    await Promise.all([c.onOfflineItemClick(o), c.onOfflineItemClick(o)])
+    expect(navs.filter((n) => n[0] === 'push')).toEqual([['push', expect.anything(), { order: o }]])
   })
 
   it('refuses a chartered cancel without any id', () => {
@@ -187,15 +227,18 @@ describe('order detail', () => {
     c.close()
   })
 
-  it('checks a completed payment once, 3 s later; the first answer ends it and a late one is ignored', async () => {
+  it('checks a completed payment once, 3 s later; "支付订单" stays disabled through the answer and the reload', async () => {
     vi.useFakeTimers()
-    const answers = [deferred<string>(), deferred<string>()]
-    let n = 0
-    const status: PayStatusSource = { requestOrderPayStatus: vi.fn(() => answers[n++].promise) }
+    const answer = deferred<string>()
+    const status: PayStatusSource = { requestOrderPayStatus: vi.fn(() => answer.promise) }
+    const reload = deferred<Record<string, unknown>>()
+    let loads = 0
     const api = {
-      requestMyEngageOrderDetail: vi.fn(async () => ({
-        orderInfo: { orderId: 'E1', status: 1, payAmt: 500 },
-      })),
+      requestMyEngageOrderDetail: vi.fn(() =>
+        loads++ === 0
+          ? Promise.resolve({ orderInfo: { orderId: 'E1', status: 1, payAmt: 500 } })
+          : reload.promise,
+      ),
     }
     const c = new MyOrderDetailController(
       { orderId: 'E1', businessType: 'engage', businessTypeName: '包公交' },
@@ -204,25 +247,122 @@ describe('order detail', () => {
     )
     c.onInit()
     await vi.advanceTimersByTimeAsync(0)
+    expect(c.canPay).toBe(true)
     pay.mockResolvedValueOnce(true)
     const p = c.onPayOrderClick()
     void c.onPayOrderClick()
-    await p
+    await vi.advanceTimersByTimeAsync(0)
     expect(pay).toHaveBeenCalledTimes(1)
     expect(pay.mock.calls[0]).toEqual(['/engage/pay/wakeUp', 500, { orderId: 'E1' }])
+    // the pay sheet has closed: the check waits 3 s, the button stays disabled
+    expect(c.canPay).toBe(false)
     await vi.advanceTimersByTimeAsync(2999)
     expect(status.requestOrderPayStatus).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(3001)
-    expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(2)
+    expect(c.payCheckRunning).toBe(true)
+    await c.onPayOrderClick()
+    await vi.advanceTimersByTimeAsync(10_000)
+    // one request, however long its answer takes: no second tick stacks up behind it
+    expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(1)
+    expect(pay).toHaveBeenCalledTimes(1)
     const fired: string[] = []
     const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
-    answers[1].resolve('2')
-    answers[0].resolve('2')
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(2)
+    answer.resolve('2')
+    await vi.advanceTimersByTimeAsync(0)
     expect(navs.filter((x) => x[0] === '/paySuccessPage')).toHaveLength(1)
     expect(fired).toEqual(['订单支付成功'])
+    expect(c.canPay).toBe(false)
+    reload.resolve({ orderInfo: { orderId: 'E1', status: 2, payAmt: 500 } })
+    await p
+    expect(c.orderStatusText.value).toBe('已支付')
     expect(c.payCheckRunning).toBe(false)
+    expect(c.action.busy.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(1)
+    off()
+    c.close()
+  })
+
+  it.each([
+    ['3', '支付失败', '订单支付失败'],
+    ['1', null, '订单支付成功'],
+  ])(
+    'a first answer %j ends the check, reloads and lets "支付订单" be tapped again',
+    async (answer, toast, reason) => {
+      vi.useFakeTimers()
+      const status: PayStatusSource = { requestOrderPayStatus: vi.fn(async () => answer) }
+      const api = {
+        requestMyCarpoolOrderDetail: vi.fn(async () => ({
+          orderId: 'C1',
+          status: 1,
+          payAmt: 300,
+          ...stations,
+        })),
+      }
+      const c = new MyOrderDetailController(
+        { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
+        api as unknown as MyOrderApi,
+        status,
+      )
+      c.onInit()
+      const fired: string[] = []
+      const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
+      pay.mockResolvedValueOnce(true)
+      const p = c.onPayOrderClick()
+      await vi.advanceTimersByTimeAsync(3000)
+      await p
+      expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(1)
+      expect(toasts.includes('支付失败')).toBe(toast !== null)
+      expect(fired).toEqual([reason])
+      expect(navs.filter((x) => x[0] === '/paySuccessPage')).toHaveLength(0)
+      expect(c.canPay).toBe(true)
+      off()
+      c.close()
+    },
+  )
+
+  it('a cancel without an answer reads the detail again: cancelled there goes on as cancelled, unchanged is 取消失败', async () => {
+    let serverStatus = 2
+    const api = {
+      requestMyCarpoolOrderDetail: vi.fn(async () => ({
+        orderId: 'C1',
+        status: serverStatus,
+        payAmt: 300,
+        ...stations,
+      })),
+      requestMyOrderCancel: unanswered(false, () => (serverStatus = 4)),
+    }
+    const c = new MyOrderDetailController(
+      { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
+      api as unknown as MyOrderApi,
+      { requestOrderPayStatus: vi.fn() },
+    )
+    c.onInit()
+    await vi.waitFor(() => expect(c.orderStatusText.value).toBe('已支付'))
+    const fired: string[] = []
+    const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
+    const p = c.onCancelOrderClick()
+    expect(c.action.busy.value).toBe(true)
+    void c.onCancelOrderClick()
+    expect(confirms).toHaveLength(1)
+    confirms[0]()
+    await p
+    expect(api.requestMyOrderCancel).toHaveBeenCalledTimes(1)
+    expect(toasts).toEqual(['取消订单成功'])
+    expect(fired).toEqual(['订单取消成功'])
+    expect(c.orderStatusText.value).toBe('退款中')
+
+    // the server did nothing: the re-read shows the order unchanged and the failure is told
+    serverStatus = 2
+    api.requestMyOrderCancel = unanswered(false)
+    await c.loadOrderDetail('car_pool')
+    toasts.length = 0
+    await c.onConfirmCancelOrder('C1')
+    expect(toasts).toEqual(['取消失败'])
+    // nor can the detail be read: the outcome is unknown
+    api.requestMyCarpoolOrderDetail = vi.fn(async () => null) as never
+    toasts.length = 0
+    await c.onConfirmCancelOrder('C1')
+    expect(toasts).toEqual([UNKNOWN_OUTCOME_TEXT])
     off()
     c.close()
   })
@@ -270,7 +410,7 @@ describe('refund by ride date', () => {
     expect([_formatAmount(7), _formatAmount(0), _formatAmount(2000)]).toEqual(['0.07', '0.00', '20.00'])
   })
 
-  it('sends the chosen dates in the order chosen, once, and closes only on success', async () => {
+  it('sends the chosen dates in the order chosen, once, closes only on success and sends nothing after it', async () => {
     const answer = deferred<boolean>()
     const cancel = vi.fn(() => answer.promise)
     const { c } = make(special, cancel)
@@ -290,6 +430,46 @@ describe('refund by ride date', () => {
     await p
     expect(toasts).toContain('退款申请已提交')
     expect(navs).toEqual([['pop']])
+    // a tap on the sheet's "确认" right after the answer, while the page closes
+    expect(c.locked.value).toBe(true)
+    await c.cancelOrder()
+    expect(cancel).toHaveBeenCalledTimes(1)
+    expect(toasts.filter((t) => t === '退款申请已提交')).toHaveLength(1)
+  })
+
+  it('a refund without an answer reads the order again: dates refunded there close the page as a success', async () => {
+    let dates = special.dates
+    const api = {
+      requestMySpecialOrderDetail: vi.fn(async () => ({ ...special, dates })),
+      requestMyOrderSpecialCancel: unanswered(false, () => {
+        dates = dates.map((d) => ({ ...d, isRefund: 0 }))
+      }),
+    }
+    const c = new MyOrderTicketRefundController({ orderId: 'S1' }, api as unknown as MyOrderApi)
+    c.closePage = () => navs.push(['pop'])
+    c.onInit()
+    await vi.waitFor(() => expect(c.allDates.value).toHaveLength(2))
+    c.selectDate(c.allDates.value[0])
+    await c.cancelOrder()
+    expect(toasts).toEqual(['退款申请已提交'])
+    expect(navs).toEqual([['pop']])
+    expect(api.requestMySpecialOrderDetail).toHaveBeenCalledTimes(2)
+  })
+
+  it('a refund without an answer that the server did not make keeps the page with 取消失败', async () => {
+    const api = {
+      requestMySpecialOrderDetail: vi.fn(async () => special),
+      requestMyOrderSpecialCancel: unanswered(false),
+    }
+    const c = new MyOrderTicketRefundController({ orderId: 'S1' }, api as unknown as MyOrderApi)
+    c.onInit()
+    await vi.waitFor(() => expect(c.allDates.value).toHaveLength(2))
+    c.selectDate(c.allDates.value[0])
+    await c.cancelOrder()
+    expect(toasts).toEqual(['取消失败'])
+    expect(navs).toEqual([])
+    expect(c.locked.value).toBe(false)
+    expect(c.selectedDates.value).toHaveLength(1)
   })
 
   it('copies the detail until the first unset field; without an id loads nothing', async () => {

@@ -2,13 +2,14 @@ import { ref, shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent, type Unsubscribe } from '@/global/events'
 import type { JsonMap } from '@/global/json'
+import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { PaymentManager } from '@/global/payment/payment_manager'
-import { QuickBusApi } from '@/business/quick_bus'
+import { PayAttempt, PayStatus, isPaid, isPayFailed, readPayStatus } from '@/global/payment/pay_status'
 import { Nav } from '@/global/routes/nav'
 import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
-import { MyOrderApi } from './my_order_api'
+import { MyOrderApi, MyOrderEndpoints } from './my_order_api'
 import {
   MyOrderCarpoolDetailEntity,
   MyOrderDetailEntity,
@@ -38,12 +39,22 @@ export interface PayStatusSource {
 }
 
 const PAY_CHECK_MS = 3000
+/** Status texts of an order the server has cancelled or refunded. */
+const CANCELLED_TEXTS: ReadonlySet<string> = new Set(['已取消', '退款中', '已退款'])
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
+/** The pay state read as the order detail reads it: GET "/pay/state/select" for every kind. */
+const payStatusReader: PayStatusSource = {
+  requestOrderPayStatus: (orderId) => readPayStatus(MyOrderEndpoints.payState, orderId),
+}
+
 /**
- * The order detail of one order of any kind, flattened into display fields; pay with one
- * pay-state check 3 s after a completed payment, the whole-order and chartered cancels. Pay and
- * cancels run once at a time (`actionBusy`), and success is shown only from the server's answer.
+ * The order detail of one order of any kind, flattened into display fields; pay as one pay
+ * attempt with one pay-state check 3 s after a completed payment, the whole-order and chartered
+ * cancels. One action at a time (`action`): from the tap (the confirmation included) until its
+ * outcome has been acted on (the check answered and the detail reloaded, or the cancel answered
+ * and the detail reloaded). A cancel without an answer reads the detail again and says what
+ * the server holds; success is shown only from the server.
  */
 export class MyOrderDetailController extends Controller {
   orderId = ''
@@ -84,19 +95,24 @@ export class MyOrderDetailController extends Controller {
   readonly termAmt = ref(0)
   readonly rideDates = shallowRef<MyOrderDetailNewEntityDates[]>([])
   readonly hasRefundableDate = ref(0)
-  /** A pay or cancel is out: the action button stays disabled until its answer. */
-  readonly actionBusy = ref(false)
-  private payStatusTimer: ReturnType<typeof setInterval> | null = null
+  /** The pay or cancel under way; the action button is disabled while it is busy. */
+  readonly action = this.inFlight()
+  readonly payAttempt: PayAttempt
   private orderCancelSubscription: Unsubscribe | null = null
-  /** Bumped when a pay check ends, so a later answer of the same check is ignored. */
-  private payCheckSeq = 0
 
   constructor(
     private readonly args: MyOrderDetailArgs | null,
     readonly myOrderApi: MyOrderApi = new MyOrderApi(),
-    readonly quickBusApi: PayStatusSource = new QuickBusApi(),
+    readonly quickBusApi: PayStatusSource = payStatusReader,
   ) {
     super()
+    this.payAttempt = this.own(
+      new PayAttempt((id) => this.quickBusApi.requestOrderPayStatus(id), {
+        once: true,
+        periodMs: PAY_CHECK_MS,
+        clock: this.clock,
+      }),
+    )
   }
 
   override onInit(): void {
@@ -118,7 +134,6 @@ export class MyOrderDetailController extends Controller {
   }
 
   override onClose(): void {
-    this.stopPayCheck()
     this.orderCancelSubscription?.()
     this.orderCancelSubscription = null
   }
@@ -303,95 +318,119 @@ export class MyOrderDetailController extends Controller {
     return formatAmount(fen)
   }
 
-  private async busy(work: () => Promise<void>): Promise<void> {
-    if (this.actionBusy.value) return
-    this.actionBusy.value = true
-    try {
-      await work()
-    } finally {
-      this.actionBusy.value = false
-    }
+  /** The pay button is offered and may be tapped: no action under way and no payment confirming. */
+  get canPay(): boolean {
+    return !this.action.busy.value && this.payAttempt.canPay.value
   }
 
   /** Pays through the channel sheet; a completed payment is checked once, 3 s later. */
-  onPayOrderClick(): Promise<void> {
-    return this.busy(async () => {
-      const ok = await PaymentManager.showPayChannelSheet(
-        wakeUpPathOf(this.businessType.value),
-        this.payAmount.value,
-        { orderId: this.orderId },
-      )
-      if (ok && !this.isClosed) this.pollOrderStatus(this.orderId)
-    })
+  async onPayOrderClick(): Promise<void> {
+    await this.action.run(() =>
+      this.payAttempt.run({
+        orderId: this.orderId,
+        pay: () =>
+          PaymentManager.showPayChannelSheet(wakeUpPathOf(this.businessType.value), this.payAmount.value, {
+            orderId: this.orderId,
+          }),
+        onPaid: () => this.afterPayCheck(PayStatus.paid),
+        onFailed: (status) => this.afterPayCheck(status),
+      }),
+    )
   }
 
-  /** One pay-state check: the first answer ends it, whatever it says. */
-  pollOrderStatus(orderId: string): void {
-    this.stopPayCheck()
-    const mine = this.payCheckSeq
-    this.payStatusTimer = setInterval(() => void this.payTick(orderId, mine), PAY_CHECK_MS)
-  }
-
-  private async payTick(orderId: string, mine: number): Promise<void> {
-    const status = await this.quickBusApi.requestOrderPayStatus(orderId)
-    // An answer after the check has ended (or the page closed) is not handled again.
-    if (mine !== this.payCheckSeq || this.isClosed) return
-    this.stopPayCheck()
+  /** The one answer of the pay check: the detail reloads (awaited, the button waits for it). */
+  private async afterPayCheck(status: string): Promise<void> {
+    if (this.isClosed) return
     const kind = this.businessType.value
     const fire = (reason: string) =>
       eventBus().fire(
         new OrderCancelRefreshEvent({ reason, source: 'QuickBusCancelReasonController', forceRefresh: true }),
       )
-    if (status === '2') {
-      void this.loadOrderDetail(kind)
-      fire('订单支付成功')
-      void Nav.toNamed('/paySuccessPage')
-    } else if (status === '3') {
-      showToast('支付失败')
-      void this.loadOrderDetail(kind)
-      fire('订单支付失败')
-    } else {
-      void this.loadOrderDetail(kind)
-      fire('订单支付成功')
-    }
+    if (isPayFailed(status)) showToast('支付失败')
+    const reload = this.loadOrderDetail(kind)
+    fire(isPayFailed(status) ? '订单支付失败' : '订单支付成功')
+    if (isPaid(status)) void Nav.toNamed('/paySuccessPage')
+    await reload
   }
 
-  private stopPayCheck(): void {
-    if (this.payStatusTimer !== null) {
-      clearInterval(this.payStatusTimer)
-      this.payStatusTimer = null
-      this.payCheckSeq++
-    }
-  }
-
+  /** True while a finished payment is being checked. */
   get payCheckRunning(): boolean {
-    return this.payStatusTimer !== null
+    return this.payAttempt.state.value === 'confirming'
   }
 
-  onCancelOrderClick(): void {
-    if (this.actionBusy.value) return
-    void CommonConfirmDialog.show(
-      '确定取消订单吗？',
-      () => void this.onConfirmCancelOrder(this.orderId),
-      '取消订单',
-    )
+  /** Asks with the confirm dialog; true when "确定" was chosen. */
+  private async confirmCancel(): Promise<boolean> {
+    let yes = false
+    await CommonConfirmDialog.show('确定取消订单吗？', () => (yes = true), '取消订单')
+    return yes && !this.isClosed
+  }
+
+  /** Reads the detail again after a cancel that got no answer; its status text, or null. */
+  private async rereadStatus(kind: string): Promise<string | null> {
+    let answer: JsonMap | null = null
+    switch (kind) {
+      case 'dynamic':
+        answer = await this.myOrderApi.requestMyOrderDetail(this.orderId)
+        break
+      case 'car_pool':
+        answer = await this.myOrderApi.requestMyCarpoolOrderDetail(this.orderId)
+        break
+      case 'engage':
+        answer = await this.myOrderApi.requestMyEngageOrderDetail(this.orderId)
+        break
+      case 'special':
+        answer = await this.myOrderApi.requestMySpecialOrderDetail(this.orderId)
+        break
+    }
+    if (answer === null || this.isClosed) return null
+    this._parseOrderDetailData(answer, kind)
+    return this.getOrderStatusText()
+  }
+
+  /**
+   * Sends a cancel; without an answer the detail is read again: cancelled or refunded there
+   * counts as done, unchanged as the failure ("取消失败"), unreadable as unknown. True when done.
+   */
+  private async cancelWithReread(send: () => Promise<boolean>): Promise<boolean> {
+    const kind = this.businessType.value
+    const r = await changeWithReread({
+      send,
+      succeeded: (ok) => ok,
+      reread: () => this.rereadStatus(kind),
+      done: (status) => CANCELLED_TEXTS.has(status),
+    })
+    dismissLoading()
+    if (this.isClosed) return false
+    if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
+    // an answered refusal has had its message from the API already
+    else if (r.outcome === 'refused' && r.state !== null) showToast('取消失败')
+    return r.outcome === 'done'
+  }
+
+  onCancelOrderClick(): Promise<void> {
+    return this.action
+      .run(async () => {
+        if (await this.confirmCancel()) await this.cancelWholeOrder(this.orderId)
+      })
+      .then(() => undefined)
   }
 
   onConfirmCancelOrder(orderId: string): Promise<void> {
-    return this.busy(async () => {
-      const ok = await this.myOrderApi.requestMyOrderCancel(orderId)
-      dismissLoading()
-      if (!ok || this.isClosed) return
-      showToast('取消订单成功')
-      void this.loadOrderDetail(this.businessType.value)
-      eventBus().fire(
-        new OrderCancelRefreshEvent({
-          reason: '订单取消成功',
-          source: 'QuickBusCancelReasonController',
-          forceRefresh: true,
-        }),
-      )
-    })
+    return this.action.run(() => this.cancelWholeOrder(orderId)).then(() => undefined)
+  }
+
+  private async cancelWholeOrder(orderId: string): Promise<void> {
+    if (!(await this.cancelWithReread(() => this.myOrderApi.requestMyOrderCancel(orderId)))) return
+    showToast('取消订单成功')
+    const reload = this.loadOrderDetail(this.businessType.value)
+    eventBus().fire(
+      new OrderCancelRefreshEvent({
+        reason: '订单取消成功',
+        source: 'QuickBusCancelReasonController',
+        forceRefresh: true,
+      }),
+    )
+    await reload
   }
 
   /** The chartered cancel's id: the order body's, else the route's. */
@@ -400,34 +439,34 @@ export class MyOrderDetailController extends Controller {
     return own !== '' ? own : this.orderId.trim()
   }
 
-  onEngageCancelOrderClick(): void {
+  onEngageCancelOrderClick(): Promise<void> {
     const id = this._engageOrderId()
     if (id === '') {
       showToast('订单号为空')
-      return
+      return Promise.resolve()
     }
-    if (this.actionBusy.value) return
-    void CommonConfirmDialog.show(
-      '确定取消订单吗？',
-      () => void this.onConfirmEngageCancelOrder(id),
-      '取消订单',
-    )
+    return this.action
+      .run(async () => {
+        if (await this.confirmCancel()) await this.cancelEngageOrder(id)
+      })
+      .then(() => undefined)
   }
 
   onConfirmEngageCancelOrder(orderId: string): Promise<void> {
-    return this.busy(async () => {
-      const ok = await this.myOrderApi.requestMyEngageOrderCancel(orderId)
-      dismissLoading()
-      if (!ok || this.isClosed) return
-      showToast('取消成功')
-      void this.loadOrderDetail(this.businessType.value)
-      eventBus().fire(
-        new OrderCancelRefreshEvent({
-          reason: '包公交订单取消成功',
-          source: 'MyOrderDetailController',
-          forceRefresh: true,
-        }),
-      )
-    })
+    return this.action.run(() => this.cancelEngageOrder(orderId)).then(() => undefined)
+  }
+
+  private async cancelEngageOrder(orderId: string): Promise<void> {
+    if (!(await this.cancelWithReread(() => this.myOrderApi.requestMyEngageOrderCancel(orderId)))) return
+    showToast('取消成功')
+    const reload = this.loadOrderDetail(this.businessType.value)
+    eventBus().fire(
+      new OrderCancelRefreshEvent({
+        reason: '包公交订单取消成功',
+        source: 'MyOrderDetailController',
+        forceRefresh: true,
+      }),
+    )
+    await reload
   }
 }

@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { Controller } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
 import { rootNavigator } from '@/global/routes/root_navigator'
@@ -30,7 +31,9 @@ export const rideDateOf = (d: MyOrderDetailNewEntityDates): number => field(d, '
 
 /**
  * The refund of chosen ride dates of a customized order. The request goes out once: from the
- * sheet's "确认" until its answer, `submitting` holds and another submission starts nothing.
+ * sheet's "确认" until its outcome has been acted on `submit` holds, and once the refund went
+ * through (the page closing) nothing is sent again. A refund that got no answer reads the order
+ * again: the chosen dates no longer refundable there count as refunded.
  */
 export class MyOrderTicketRefundController extends Controller {
   orderId = ''
@@ -46,7 +49,11 @@ export class MyOrderTicketRefundController extends Controller {
   readonly downSiteName = ref('')
   readonly upTime = ref('')
   readonly downTime = ref('')
-  readonly submitting = ref(false)
+  readonly submit = this.inFlight()
+  /** The refund went through: the page is closing and sends nothing more. */
+  readonly refunded = ref(false)
+  /** The sheet's buttons are disabled. */
+  readonly locked = computed(() => this.submit.busy.value || this.refunded.value)
   /** Closes the refund page (its route), not the sheet shown over it. */
   closePage: () => void = () => rootNavigator.pop()
 
@@ -120,16 +127,34 @@ export class MyOrderTicketRefundController extends Controller {
 
   /** Sends the chosen dates in the order chosen; success closes the page. */
   async cancelOrder(): Promise<void> {
-    if (this.submitting.value) return
+    if (this.refunded.value) return
+    await this.submit.run(() => this.sendRefund())
+  }
+
+  private async sendRefund(): Promise<void> {
     if (this.selectedDates.value.length === 0) {
       showToast('请选择要退款的日期')
       return
     }
-    this.submitting.value = true
     try {
       const rideDates = this.selectedDates.value.map(rideDateOf)
-      const ok = await this.api.requestMyOrderSpecialCancel(this.orderId, rideDates)
-      if (!ok || this.isClosed) return
+      const r = await changeWithReread({
+        send: () => this.api.requestMyOrderSpecialCancel(this.orderId, rideDates),
+        succeeded: (ok) => ok,
+        reread: () => this.rereadDates(),
+        // every chosen date is no longer refundable on the server: they were refunded
+        done: (dates) =>
+          rideDates.every((day) => {
+            const d = dates.find((x) => rideDateOf(x) === day)
+            return d !== undefined && !isRefundable(d)
+          }),
+      })
+      if (this.isClosed) return
+      if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
+      // an answered refusal has had its message from the API already
+      else if (r.outcome === 'refused' && r.state !== null) showToast('取消失败')
+      if (r.outcome !== 'done') return
+      this.refunded.value = true
       showToast('退款申请已提交')
       // the page itself closes; the confirmation sheet above it closes on its own right after
       this.closePage()
@@ -142,8 +167,17 @@ export class MyOrderTicketRefundController extends Controller {
       )
     } catch {
       showToast('取消订单异常')
-    } finally {
-      this.submitting.value = false
+    }
+  }
+
+  /** The order's ride dates as the server holds them now; null when they cannot be read. */
+  private async rereadDates(): Promise<MyOrderDetailNewEntityDates[] | null> {
+    const answer = await this.api.requestMySpecialOrderDetail(this.orderId)
+    if (answer === null) return null
+    try {
+      return MyOrderDetailNewEntity.fromJson(answer).dates
+    } catch {
+      return null
     }
   }
 }

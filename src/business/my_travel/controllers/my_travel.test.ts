@@ -136,6 +136,12 @@ describe('card actions', () => {
     c.onEvaluateTravelClick(trip({ appraiseStatus: 0, orderId: 'O9', travelId: 'T9' }))
     await vi.waitFor(() => expect(Nav.push).toHaveBeenCalledTimes(2), { timeout: 12_000 })
     expect(vi.mocked(Nav.push).mock.calls[1][1]).toEqual({ orderId: 'O9', travelId: 'T9', showRating: true })
+    // a double tap on "评价" while the page's code loads opens one page
+    c.onEvaluateTravelClick(trip({ appraiseStatus: 0, orderId: 'O8', travelId: 'T8' }))
+    c.onEvaluateTravelClick(trip({ appraiseStatus: 0, orderId: 'O8', travelId: 'T8' }))
+    c.onViewDetailClick(trip({ businessTypeId: '2', travelStatus: 2 }))
+    await vi.waitFor(() => expect(c.opening.busy.value).toBe(false))
+    expect(Nav.push).toHaveBeenCalledTimes(3)
     c.onTicketVerificationClick(trip({ travelId: 'T5', businessTypeId: '3' }))
     expect(vi.mocked(Nav.toNamed).mock.lastCall).toEqual([
       '/quickbus/code',
@@ -200,6 +206,28 @@ describe('trip detail and rating', () => {
     answer(false)
     expect(await first).toBe(false)
     expect([c.selectedRating.value, c.selectedTags.value]).toEqual([5, ['方便快捷', '服务态度点赞']])
-    expect(c.submitting.value).toBe(false)
+    expect(c.submitLocked.value).toBe(false)
+    expect(Nav.pop).not.toHaveBeenCalled()
+  })
+
+  it('a rating that went through closes the page and a tap right after it sends nothing; a closed controller refuses', async () => {
+    vi.mocked(Nav.pop).mockClear()
+    const { c, api } = make()
+    await vi.waitFor(() => expect(c.travelDetail.value).not.toBeNull())
+    c.selectRating(1)
+    expect(await c.submitRating()).toBe(true)
+    expect(api.requestMyAppraise).toHaveBeenCalledWith('O1', 0, [''])
+    expect(toasts).toEqual(['评价提交成功'])
+    expect(Nav.pop).toHaveBeenCalledTimes(1)
+    expect(c.submitLocked.value).toBe(true)
+    expect(await c.submitRating()).toBe(false)
+    expect(api.requestMyAppraise).toHaveBeenCalledTimes(1)
+
+    const other = make()
+    await vi.waitFor(() => expect(other.c.travelDetail.value).not.toBeNull())
+    other.c.selectRating(3)
+    other.c.close()
+    expect(await other.c.submitRating()).toBe(false)
+    expect(other.api.requestMyAppraise).not.toHaveBeenCalled()
   })
 })

@@ -20,12 +20,16 @@ export function readTravelPage(data: JsonMap, pageNum: number): PageResult<MyTra
 
 /**
  * The trips page: today's tickets and the trips to ride, finished and cancelled, each a paged
- * list of 20 loaded when its tab is first shown, by a tap or a swipe alike.
+ * list of 20 loaded when its tab is first shown, by a tap or a swipe alike. A card opens one
+ * page: the opener holds its guard while the page's code loads, and the push refuses a page
+ * that is already on top.
  */
 export class MyTravelController extends Controller {
   readonly tabTitles = TRAVEL_TAB_TITLES
   readonly currentTabIndex = ref(0)
   readonly lists: readonly PagedListController<MyTravelEntity>[]
+  /** A page being opened from a card. */
+  readonly opening = this.inFlight()
 
   constructor(readonly api: MyTravelApi = new MyTravelApi()) {
     super()
@@ -74,16 +78,18 @@ export class MyTravelController extends Controller {
       openQuickBusWaitBus(t.orderId, t.businessTypeId === '1' ? 'bus' : 'line')
       return
     }
-    void import('../pages/MyTravelOtherDetailPage.vue').then(({ default: page }) =>
-      Nav.push(page, { trip: t, showRating: false }),
-    )
+    void this.opening.run(async () => {
+      const { default: page } = await import('../pages/MyTravelOtherDetailPage.vue')
+      if (!this.isClosed) void Nav.push(page, { trip: t, showRating: false })
+    })
   }
 
   onEvaluateTravelClick(t: MyTravelEntity): void {
     if (t.appraiseStatus === 1) return
-    void import('../pages/MyTravelDetailPage.vue').then(({ default: page }) =>
-      Nav.push(page, { orderId: t.orderId, travelId: t.travelId, showRating: true }),
-    )
+    void this.opening.run(async () => {
+      const { default: page } = await import('../pages/MyTravelDetailPage.vue')
+      if (!this.isClosed) void Nav.push(page, { orderId: t.orderId, travelId: t.travelId, showRating: true })
+    })
   }
 
   onTicketVerificationClick(t: MyTravelEntity): void {

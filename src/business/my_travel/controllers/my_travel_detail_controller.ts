@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { calculateBounds } from '@/global/amap/amap_geometry'
 import {
@@ -12,6 +12,7 @@ import {
 } from '@/global/amap/map_view/map_types'
 import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
 import { registerMapAsset } from '@/global/amap/views/map_assets'
+import { Nav } from '@/global/routes/nav'
 import { dismissLoading } from '@/global/widgets/loading'
 import { resolveAsset } from '@/global/widgets/pic/assets'
 import { showToast } from '@/global/widgets/toast'
@@ -40,7 +41,9 @@ export const RATING_TAGS = ['服务态度点赞', '方便快捷'] as const
 
 /**
  * A trip's ticket and travel details side by side, its two points on the map, and the rating.
- * A rating is sent once: `submitting` holds from the tap until the server's answer.
+ * A rating is sent once: `rating` holds from the tap until the answer has been acted on, and
+ * once the rating went through (the page closing) nothing is sent again; a closed controller
+ * sends nothing.
  */
 export class MyTravelDetailController extends Controller {
   readonly travelDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
@@ -54,8 +57,14 @@ export class MyTravelDetailController extends Controller {
   readonly startPosition = shallowRef<LatLng | null>(null)
   readonly endPosition = shallowRef<LatLng | null>(null)
   readonly isMapInteracting = ref(false)
-  readonly submitting = ref(false)
+  readonly rating = this.inFlight()
+  /** The rating went through: the page is closing. */
+  readonly rated = ref(false)
+  /** "匿名评价" is disabled. */
+  readonly submitLocked = computed(() => this.rating.busy.value || this.rated.value)
   mapController: MapController | null = null
+  /** Closes the page after a rating that went through. */
+  closePage: () => void = () => Nav.pop()
 
   constructor(
     readonly orderId: string,
@@ -176,9 +185,13 @@ export class MyTravelDetailController extends Controller {
     this.selectedTags.value = cur.includes(tag) ? cur.filter((t) => t !== tag) : [...cur, tag]
   }
 
-  /** Sends the rating; true only on the server's success (the page then closes). */
+  /** Sends the rating; true only on the server's success, after which the page closes. */
   async submitRating(): Promise<boolean> {
-    if (this.submitting.value) return false
+    if (this.rated.value) return false
+    return (await this.rating.run(() => this.sendRating())) ?? false
+  }
+
+  private async sendRating(): Promise<boolean> {
     if (this.selectedRating.value === 0) {
       showToast('请选择评分')
       return false
@@ -192,17 +205,15 @@ export class MyTravelDetailController extends Controller {
       if (!d) return false
       orderId = d.orderId
     }
-    this.submitting.value = true
-    try {
-      const ok =
-        req.endpoint === 'order'
-          ? await this.api.requestMyAppraise(orderId, req.starNum, req.labels)
-          : await this.api.requestMyTravelAppraise(this.travelId, req.starNum, req.labels)
-      dismissLoading()
-      if (ok) showToast('评价提交成功')
-      return ok
-    } finally {
-      this.submitting.value = false
-    }
+    const ok =
+      req.endpoint === 'order'
+        ? await this.api.requestMyAppraise(orderId, req.starNum, req.labels)
+        : await this.api.requestMyTravelAppraise(this.travelId, req.starNum, req.labels)
+    dismissLoading()
+    if (!ok || this.isClosed) return ok
+    this.rated.value = true
+    showToast('评价提交成功')
+    this.closePage()
+    return true
   }
 }

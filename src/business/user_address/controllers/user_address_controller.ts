@@ -26,7 +26,8 @@ export class UserAddressController extends Controller {
   readonly homeAddress = shallowRef<UserAddressEntity>(UserAddressEntity.create())
   readonly companyAddress = shallowRef<UserAddressEntity>(UserAddressEntity.create())
   private listSeq = 0
-  private deleting = false
+  /** A delete under way. */
+  readonly deleting = this.inFlight()
 
   constructor(
     readonly api: UserAddressApi = new UserAddressApi(),
@@ -72,17 +73,13 @@ export class UserAddressController extends Controller {
 
   /** Deletes a slot's address; a second tap while the request runs is ignored. */
   async deleteAddress(index: number, record: UserAddressEntity): Promise<void> {
-    if (this.deleting) return
-    this.deleting = true
-    try {
+    await this.deleting.run(async () => {
       const done = await this.api.requestAddressDelete(record.id)
       if (done === null || this.isClosed) return
       // A load that started before the delete must not bring the address back.
       this.listSeq++
       if (index === 0) this.homeAddress.value = UserAddressEntity.create()
       else this.companyAddress.value = UserAddressEntity.create()
-    } finally {
-      this.deleting = false
-    }
+    })
   }
 }

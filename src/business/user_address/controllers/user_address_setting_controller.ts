@@ -47,7 +47,8 @@ export class UserAddressSettingController extends Controller {
   readonly searchResults = shallowRef<AMapPoi[]>([])
   readonly hasSelected = ref(false)
   readonly selectedPoi = shallowRef<AMapPoi>(AMapPoi.create())
-  readonly isSaving = ref(false)
+  /** A save under way, until the page closed or the failure was told. */
+  readonly saving = this.inFlight()
 
   readonly api: UserAddressApi
   private readonly services: AddressServices
@@ -195,19 +196,15 @@ export class UserAddressSettingController extends Controller {
 
   /** Saves the chosen place; a place without coordinates is refused, a second tap ignored. */
   async saveAddress(): Promise<void> {
-    if (this.isSaving.value) return
-    const point = poiPoint(this.selectedPoi.value)
-    if (!point) {
-      showToast('该地点缺少位置信息，请重新选择')
-      return
-    }
-    this.isSaving.value = true
-    try {
+    await this.saving.run(async () => {
+      const point = poiPoint(this.selectedPoi.value)
+      if (!point) {
+        showToast('该地点缺少位置信息，请重新选择')
+        return
+      }
       const ok = this.isEdit ? await this.requestUpdateAddress() : await this.requestSaveAddress()
       if (ok && !this.isClosed) await this.closePage()
-    } finally {
-      this.isSaving.value = false
-    }
+    })
   }
 
   private body(): AddressBody {
