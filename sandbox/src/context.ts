@@ -51,7 +51,7 @@ export interface SandboxModule {
 // Bindings handed over by @hono/node-server: the raw Node request and response.
 export type SandboxEnv = {
   Bindings: {
-    incoming?: { socket?: { destroy(): void } }
+    incoming?: { socket?: { destroy(): void; write?(chunk: string): unknown } }
     outgoing?: { destroy(): void }
   }
 }
