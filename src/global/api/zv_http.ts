@@ -75,6 +75,8 @@ export function errorText(e: unknown): string {
       return '请求超时'
     }
     if (e.code === AxiosError.ERR_NETWORK) return '连接服务器失败'
+    // an answer that broke off part-way (the connection went): as good as none
+    if (e.code === AxiosError.ERR_BAD_RESPONSE && /aborted/i.test(e.message)) return '连接服务器失败'
     const cause = (e.cause as { code?: string } | undefined)?.code
     if ((e.code && SOCKET_FAILURES.has(e.code)) || (cause && SOCKET_FAILURES.has(cause)))
       return '连接服务器失败'
