@@ -376,7 +376,7 @@ describe('order controller', () => {
     vi.restoreAllMocks()
   })
 
-  it('a station change waits for its own place select: body and amount are the new station\'s', async () => {
+  it("a station change waits for its own place select: body and amount are the new station's", async () => {
     vi.spyOn(OrderManager, 'refreshOrderData').mockImplementation(() => {})
     let n = 0
     const answers: ((v: unknown) => void)[] = []
@@ -393,8 +393,7 @@ describe('order controller', () => {
     const pay = vi.fn(async () => false)
     const c = new CarpoolingOrderController(null, poi('A', 39.9, 116.38), poi('B', 39.93, 116.41), null, {
       api,
-      fetchRoute: () =>
-        holdRoutes ? new Promise<Record<string, unknown>>((r) => routes.push(r)) : route(),
+      fetchRoute: () => (holdRoutes ? new Promise<Record<string, unknown>>((r) => routes.push(r)) : route()),
       createTextIcon: async () => null,
       pay,
       newOrderCheck: orderCheck(),
@@ -455,7 +454,12 @@ describe('order controller', () => {
     await flush()
     await c.postOrder()
     expect(api.postOrder).toHaveBeenCalledTimes(1)
-    if (paidFor) expect(pay).toHaveBeenCalledWith(expect.any(String), 1234, expect.objectContaining({ orderId: paidFor }))
+    if (paidFor)
+      expect(pay).toHaveBeenCalledWith(
+        expect.any(String),
+        1234,
+        expect.objectContaining({ orderId: paidFor }),
+      )
     else expect(pay).not.toHaveBeenCalled()
     if (told) expect(shown).toHaveBeenCalledWith(told)
     else expect(shown).not.toHaveBeenCalled()
