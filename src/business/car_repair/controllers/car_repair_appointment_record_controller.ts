@@ -130,7 +130,10 @@ export class CarRepairAppointmentRecordController extends Controller {
       if (!ok) return false
       this.deps.toast('取消预约成功')
       this.deps.refreshOrders('汽修订单取消成功', 'CarRepairAppointmentRecordPage')
-      if (!this.isClosed && this.list.items.value.some((r) => r.appointmentRecordId === appointmentRecordId)) {
+      if (
+        !this.isClosed &&
+        this.list.items.value.some((r) => r.appointmentRecordId === appointmentRecordId)
+      ) {
         await this.list.reload()
       }
       return true
