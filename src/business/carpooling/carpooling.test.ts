@@ -255,14 +255,13 @@ describe('order controller', () => {
     duration: '120',
     steps: [{ polyline: '116.39,39.9;116.4,39.92' }],
   })
-  /** Before the tap the rider has no carpool order; after it `placed` says what the list holds. */
-  const orderCheck = (placed: () => string | null = () => '') =>
-    vi.fn(async () => ({ newOrder: vi.fn(async () => placed()) }))
+  /** What the rider's newest carpool orders hold when an order got no answer. */
+  const orderCheck = (placed: () => string | null = () => '') => vi.fn(async () => placed())
   const make = (
     api = fakeApi(),
     pay = vi.fn(async () => true),
     openPaySuccess = vi.fn(),
-    newOrderCheck = orderCheck(),
+    findOrder = orderCheck(),
   ) =>
     new CarpoolingOrderController(
       null,
@@ -275,7 +274,7 @@ describe('order controller', () => {
         createTextIcon: async () => null,
         pay,
         openPaySuccess,
-        newOrderCheck,
+        findOrder,
       },
     )
 
@@ -396,7 +395,7 @@ describe('order controller', () => {
       fetchRoute: () => (holdRoutes ? new Promise<Record<string, unknown>>((r) => routes.push(r)) : route()),
       createTextIcon: async () => null,
       pay,
-      newOrderCheck: orderCheck(),
+      findOrder: orderCheck(),
     })
     c.onInit()
     await flush()
@@ -449,11 +448,20 @@ describe('order controller', () => {
       }),
     })
     const pay = vi.fn(async () => false)
-    const c = make(api, pay, vi.fn(), orderCheck(placed))
+    const find = orderCheck(placed)
+    const c = make(api, pay, vi.fn(), find)
     c.onInit()
     await flush()
     await c.postOrder()
     expect(api.postOrder).toHaveBeenCalledTimes(1)
+    // only an unpaid order between the two stations counts
+    const accept = (find.mock.calls[0] as unknown as [(o: Record<string, unknown>) => boolean])[0]
+    const trip = { status: '1', upSiteName: '上0', downSiteName: '下0' }
+    expect([accept(trip), accept({ ...trip, status: '2' }), accept({ ...trip, upSiteName: '上1' })]).toEqual([
+      true,
+      false,
+      false,
+    ])
     if (paidFor)
       expect(pay).toHaveBeenCalledWith(
         expect.any(String),

@@ -275,14 +275,13 @@ describe('booking form', () => {
     api = fakeApi(),
     found: () => string | null = () => '',
   ) => {
-    ctrl = new SpecialEngageBusPostOrderController(opts, api, async () => ({
-      newOrder: async (accept) => {
-        const id = found()
-        // the re-read takes only an order between the form's places
-        if (id && accept && !accept({ upSiteName: 'A', downSiteName: 'B' })) return ''
-        return id
-      },
-    }))
+    ctrl = new SpecialEngageBusPostOrderController(opts, api, async (accept) => {
+      const id = found()
+      // the re-read takes only an unpaid order between the form's places
+      if (accept({ status: '2', upSiteName: 'A', downSiteName: 'B' })) return 'paid-order'
+      if (id && !accept({ status: '1', upSiteName: 'A', downSiteName: 'B' })) return ''
+      return id
+    })
     ctrl.onInit()
     return { c: ctrl, api }
   }

@@ -44,39 +44,22 @@ export async function readNewestOrders(
 }
 
 /**
- * Tells whether a state-changing request made a new order, for when it got no answer: the
- * newest orders of the business are read before the request (`take`), and read again after it
- * (`newOrder`): an order that was not there before is the one the request made.
+ * Looks among the rider's newest orders of a business for the one a state-changing request
+ * made when it got no answer: the newest that `accept` takes (the same trip, still unpaid).
+ * Its id; '' when there is none; null when the list could not be read.
  */
-export class NewOrderCheck {
-  private constructor(
-    private readonly business: OrderListBusiness,
-    private readonly known: ReadonlySet<string> | null,
-  ) {}
-
-  /** Reads the orders as they are before the request; a failed read leaves nothing to compare. */
-  static async take(business: OrderListBusiness): Promise<NewOrderCheck> {
-    let known: Set<string> | null = null
-    try {
-      const list = await readNewestOrders(business)
-      if (list) known = new Set(list.map((o) => o.orderId))
-    } catch {
-      known = null
-    }
-    return new NewOrderCheck(business, known)
+export async function findNewestOrder(
+  business: OrderListBusiness,
+  accept: (part: JsonMap) => boolean,
+): Promise<string | null> {
+  let list: { orderId: string; part: JsonMap }[] | null = null
+  try {
+    list = await readNewestOrders(business)
+  } catch {
+    list = null
   }
-
-  /**
-   * The newest order that was not there before (matching `accept` when given): its id, '' when
-   * there is none, null when that cannot be told (a read failed, before or now).
-   */
-  async newOrder(accept?: (part: JsonMap) => boolean): Promise<string | null> {
-    if (!this.known) return null
-    const list = await readNewestOrders(this.business)
-    if (!list) return null
-    const hit = list.find((o) => !this.known!.has(o.orderId) && (accept ? accept(o.part) : true))
-    return hit ? hit.orderId : ''
-  }
+  if (!list) return null
+  return list.find((o) => accept(o.part))?.orderId ?? ''
 }
 
 /** Said when a request that got no answer is found, on the re-read, to have placed nothing. */

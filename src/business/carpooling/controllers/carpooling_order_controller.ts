@@ -9,7 +9,7 @@ import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { latLng, type LatLng } from '@/global/amap/map_view/map_types'
 import { OrderManager } from '@/global/events/order_manager'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import { NewOrderCheck, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
+import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
 import { isPayFailed, PayAttempt, PayStatus } from '@/global/payment/pay_status'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import { doubleText } from '@/global/utils/coordinate_text'
@@ -146,8 +146,8 @@ export interface CarpoolingOrderDeps {
   pay?: (url: string, amount: number, params: JsonMap) => Promise<boolean>
   /** Pushes the pay-success page; settles once the push call is made. */
   openPaySuccess?: () => Promise<void> | void
-  /** The rider's newest carpool orders, read before an order is placed (see `NewOrderCheck`). */
-  newOrderCheck?: () => Promise<Pick<NewOrderCheck, 'newOrder'>>
+  /** The newest carpool order of the rider that `accept` takes (see `findNewestOrder`). */
+  findOrder?: (accept: (part: JsonMap) => boolean) => Promise<string | null>
   now?: () => Date
 }
 
@@ -217,7 +217,7 @@ export class CarpoolingOrderController extends Controller {
           const { Nav } = await import('@/global/routes/nav')
           void Nav.toNamed('/paySuccessPage')
         }),
-      newOrderCheck: deps.newOrderCheck ?? (() => NewOrderCheck.take(OrderListBusinesses.carpool)),
+      findOrder: deps.findOrder ?? ((accept) => findNewestOrder(OrderListBusinesses.carpool, accept)),
       now: deps.now ?? (() => new Date()),
     }
     this.payment = this.own(new PayAttempt((orderId) => this.api.requestOrderPayStatus(orderId)))
@@ -499,16 +499,20 @@ export class CarpoolingOrderController extends Controller {
 
   /**
    * Sends the order; its id, or null when none was placed. An order that got no answer may have
-   * been placed all the same: the rider's newest carpool orders are read again, and an unpaid
-   * one that was not there before the tap is taken as this order.
+   * been placed all the same: the rider's newest carpool orders are read again, and the newest
+   * unpaid one between these two stations is taken as this order.
    */
   private async placeOrder(body: Record<string, unknown>): Promise<string | null> {
-    const check = await this.deps.newOrderCheck()
-    if (this.isClosed) return null
+    const up = this.upSite.value?.siteName ?? ''
+    const down = this.downSite.value?.siteName ?? ''
+    const sameTrip = (o: JsonMap) =>
+      textForm(o.status ?? '') === PayStatus.pending &&
+      textForm(o.upSiteName ?? '') === up &&
+      textForm(o.downSiteName ?? '') === down
     const r = await changeWithReread({
       send: () => this.api.postOrder(body),
       succeeded: (id) => id !== null && id !== '',
-      reread: () => check.newOrder((o) => textForm(o.status ?? '') === PayStatus.pending),
+      reread: () => this.deps.findOrder(sameTrip),
       done: (id) => id !== '',
     })
     console.debug('orderid = ', r.value ?? r.state)

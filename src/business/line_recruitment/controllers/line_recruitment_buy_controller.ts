@@ -4,8 +4,8 @@ import { AmapHelper } from '@/global/amap/amap_helper'
 import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view'
 import { AppTools } from '@/global/utils/app_tools'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import { NewOrderCheck, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
-import { textForm } from '@/global/json'
+import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
+import { textForm, type JsonMap } from '@/global/json'
 import { dismissLoading, Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { LineRecruitmentApi } from './line_recruitment_api'
@@ -26,8 +26,8 @@ export const RECRUIT_DOWN_PIN = pin('下', '#FF6E40')
 export interface RecruitBuyDeps {
   api: LineRecruitmentApi
   today: () => string
-  /** The rider's newest customized and recruitment orders, read before a sign-up is sent. */
-  newOrderCheck: () => Promise<Pick<NewOrderCheck, 'newOrder'>>
+  /** The rider's newest customized and recruitment order that `accept` takes. */
+  findOrder: (accept: (part: JsonMap) => boolean) => Promise<string | null>
 }
 
 /** The sign-up: the schedule's stops, the chosen boarding and alighting stops, the route and the request. */
@@ -53,7 +53,7 @@ export class LineRecruitmentBuyController extends Controller {
     this.deps = {
       api: deps.api ?? new LineRecruitmentApi(),
       today: deps.today ?? (() => AppTools.formatDateToYYYYMMDD()),
-      newOrderCheck: deps.newOrderCheck ?? (() => NewOrderCheck.take(OrderListBusinesses.special)),
+      findOrder: deps.findOrder ?? ((accept) => findNewestOrder(OrderListBusinesses.special, accept)),
     }
   }
 
@@ -127,20 +127,18 @@ export class LineRecruitmentBuyController extends Controller {
   /**
    * Sends the sign-up with today's date; one at a time. The order id, or null. A sign-up that
    * got no answer may have been taken all the same: the rider's newest orders are read again,
-   * and a new one of this schedule counts as the answer ("报名成功").
+   * and one of this schedule counts as the answer ("报名成功").
    */
   async joinInLine(): Promise<string | null> {
     const up = this.upSite.value
     const down = this.downSite.value
     if (!up || !down) return null
     const id = await this.joining.run(async () => {
-      const check = await this.deps.newOrderCheck()
-      if (this.isClosed) return null
       const r = await changeWithReread({
         send: () =>
           this.deps.api.requestJoinInLine(this.scheduleId, down.siteId, up.siteId, [this.deps.today()]),
         succeeded: (orderId) => orderId !== null,
-        reread: () => check.newOrder((o) => textForm(o.scheduleId ?? '') === this.scheduleId),
+        reread: () => this.deps.findOrder((o) => textForm(o.scheduleId ?? '') === this.scheduleId),
         done: (orderId) => orderId !== '',
       })
       if (r.outcome === 'done' && r.value !== null) return r.value

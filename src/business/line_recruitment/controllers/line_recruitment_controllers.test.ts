@@ -67,7 +67,7 @@ describe('sign-up', () => {
     const c = new LineRecruitmentBuyController('RC1', {
       api: { requestLineDetail: vi.fn(async () => d), requestJoinInLine } as unknown as LineRecruitmentApi,
       today: () => '20270110',
-      newOrderCheck: async () => ({ newOrder: async () => '' }),
+      findOrder: async () => '',
     })
     container.put(c, { tag: 'buy-test' })
     c.onReady()
@@ -107,7 +107,7 @@ describe('sign-up', () => {
     const newOrder = vi.fn(async () => found)
     const c = new LineRecruitmentBuyController('RC1', {
       api: { requestLineDetail: vi.fn(async () => d), requestJoinInLine } as unknown as LineRecruitmentApi,
-      newOrderCheck: async () => ({ newOrder }),
+      findOrder: newOrder,
     })
     container.put(c, { tag: 'buy-lost' })
     c.onReady()

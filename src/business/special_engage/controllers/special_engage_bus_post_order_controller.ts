@@ -4,10 +4,10 @@ import { Controller } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import { NewOrderCheck, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
+import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
 import { showToast } from '@/global/widgets/toast'
 import { doubleText } from '@/global/utils/coordinate_text'
-import { isJsonMap, textForm } from '@/global/json'
+import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import type { ContactsEntity } from '@/business/contacts'
 import { EngageContentType, SpecialEngageApi } from '../special_engage_api'
 import type { SpecialEngageBusEntity } from '../models/special_engage_bus_entity'
@@ -120,9 +120,9 @@ export class SpecialEngageBusPostOrderController extends Controller {
   constructor(
     opts: { bus?: SpecialEngageBusEntity | null; start?: AMapPoi | null; end?: AMapPoi | null } = {},
     api: SpecialEngageApi = new SpecialEngageApi(),
-    /** The rider's newest chartered orders, read before an order is posted. */
-    private readonly newOrderCheck: () => Promise<Pick<NewOrderCheck, 'newOrder'>> = () =>
-      NewOrderCheck.take(OrderListBusinesses.chartered),
+    /** The rider's newest chartered order that `accept` takes. */
+    private readonly findOrder: (accept: (part: JsonMap) => boolean) => Promise<string | null> = (accept) =>
+      findNewestOrder(OrderListBusinesses.chartered, accept),
   ) {
     super()
     this.api = api
@@ -243,8 +243,8 @@ export class SpecialEngageBusPostOrderController extends Controller {
    * Posts the order once: a tap while a post runs, or until `open` (the success page) has been
    * acted on, does nothing. Gives the new order's id, or null when the post failed or brought no
    * id (the form stays as it is). A post that got no answer may have made the order all the
-   * same: the rider's newest chartered orders are read again, and a new one of these places
-   * counts as the answer.
+   * same: the rider's newest chartered orders are read again, and the newest unpaid one between
+   * these places counts as the answer.
    */
   async postOrder(open?: (orderId: string) => Promise<void> | void): Promise<string | null> {
     if (!this.isComplete()) return null
@@ -259,14 +259,13 @@ export class SpecialEngageBusPostOrderController extends Controller {
         contact: this.contact.value,
         remark: this.remark.value,
       })
-      const check = await this.newOrderCheck()
-      if (this.isClosed) return null
       const r = await changeWithReread({
         send: () => this.api.postOrder(entity),
         succeeded: (orderId) => orderId !== null && orderId !== '',
         reread: () =>
-          check.newOrder(
+          this.findOrder(
             (o) =>
+              textForm(o.status ?? '') === '1' &&
               textForm(o.upSiteName ?? '') === entity.upAddr &&
               textForm(o.downSiteName ?? '') === entity.downAddr,
           ),
