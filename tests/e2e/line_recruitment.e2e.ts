@@ -270,8 +270,8 @@ test('a sign-up whose answer is lost is read again: "报名成功" for the sign-
   await expect(page.locator('.van-toast--success')).toContainText('报名成功', { timeout: 25_000 })
   await expect(page.getByTestId('app-toast').filter({ hasText: /失败|超时|异常/ })).toHaveCount(0)
   expect(joins).toHaveLength(1)
-  // the newest orders were read before the sign-up and after its lost answer
-  expect(lists.length).toBeGreaterThanOrEqual(2)
+  // the newest orders were read after the lost answer
+  expect(lists).toHaveLength(1)
   await shot(page, 'recruit-buy-lost-answer')
   // A second tap after that is refused by the server: still one order.
   await page.waitForTimeout(2200)
