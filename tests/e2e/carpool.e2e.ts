@@ -419,7 +419,10 @@ test('one outcome per tap: a card opens one page; a station change holds the but
   expect(posts).toHaveLength(1)
   expect(wakes).toHaveLength(1)
   await expect(page.getByTestId('pay-success-page')).toHaveCount(1)
-  const book = (await (await request.get('/__sandbox/orders')).json()) as { business: string; status: string }[]
+  const book = (await (await request.get('/__sandbox/orders')).json()) as {
+    business: string
+    status: string
+  }[]
   expect(book.filter((o) => o.business === 'car_pool')).toEqual([expect.objectContaining({ status: '2' })])
   expect(errors).toEqual([])
 })
@@ -434,7 +437,11 @@ test('a join whose answer comes after the time-out goes on with the order the se
   await startAtTabShell(page, { signedIn: true })
   await openIndex(page)
   const index = page.getByTestId('carpool-index-page')
-  await index.getByTestId('carpool-cell').filter({ hasText: '学府西' }).getByTestId('carpool-cell-join').click()
+  await index
+    .getByTestId('carpool-cell')
+    .filter({ hasText: '学府西' })
+    .getByTestId('carpool-cell-join')
+    .click()
   const order = page.getByTestId('carpool-order-page')
   await expect(order.getByTestId('carpool-join-subtitle')).toHaveText('已成团，还可乘坐3人')
   await injectFault(request, {
