@@ -178,3 +178,39 @@ test('under faults the rescue page keeps the form and shows the failure', async 
   await expectAccessible(page, 'rescue after failures')
   expect(await rescues(request)).toHaveLength(0)
 })
+
+test('a rescue request whose answer is lost is found in the records: the success page, never "提交失败", one request', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  const errors = collectErrors(page)
+  await openRescue(page, true)
+  const rescue = page.getByTestId('car-emergency-page')
+  await expect(page.getByText('是否按照您当前位置预约救援')).toBeVisible()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(rescue.getByTestId('rescue-address')).not.toHaveText('请拖动地图选择地点')
+  await rescue.getByTestId('rescue-remark').fill('水箱漏水')
+  // The server takes the request; its answer comes after the app's 15 s time-out.
+  await injectFault(request, {
+    path: `${SVC}/api/car/repair/shop/appointments`,
+    afterHandler: true,
+    latencyMs: 20_000,
+    times: 1,
+  })
+  await page.waitForTimeout(1100)
+  const submit = rescue.getByTestId('rescue-submit')
+  await submit.click()
+  await expect(submit).toBeDisabled()
+  await expect(submit).toHaveAttribute('aria-busy', 'true')
+  // a tap past the one-second window while it is out sends nothing more
+  await page.waitForTimeout(1200)
+  await submit.click({ force: true })
+  const success = page.getByTestId('car-book-success-page')
+  await expect(success).toContainText('提交成功', { timeout: 25_000 })
+  await expect(toast(page).filter({ hasText: /失败|超时|异常/ })).toHaveCount(0)
+  const sent = await rescues(request)
+  expect(sent).toHaveLength(1)
+  expect(sent[0]).toMatchObject({ recordType: '2', description: '水箱漏水' })
+  expect(errors).toEqual([])
+})

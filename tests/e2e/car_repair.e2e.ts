@@ -423,3 +423,26 @@ test('under faults the lists show their failed state or keep what they showed', 
   await expect(book.getByTestId('book-time').first()).toHaveAttribute('aria-checked', 'true')
   expect(await appointments(request)).toHaveLength(0)
 })
+
+test('a double tap on a shop row opens one detail page; back leads to the list', async ({ page }) => {
+  const errors = collectErrors(page)
+  const infos: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/shops/info')) infos.push(r.url())
+  })
+  await openShopList(page)
+  const row = page.getByTestId('car-repair-shop-cell').first()
+  await expect(row).toBeVisible()
+  // The second tap lands right after the first, while the page's code loads and it slides in.
+  await row.click()
+  await row.dispatchEvent('click')
+  const detail = page.getByTestId('car-repair-detail-page')
+  await expect(detail).toHaveCount(1)
+  await page.waitForTimeout(800)
+  await expect(detail).toHaveCount(1)
+  expect(infos).toHaveLength(1)
+  await detail.getByTestId('page-bar-back').first().click()
+  await expect(detail).toHaveCount(0)
+  await expect(page.getByTestId('car-repair-shop-cell').first()).toBeVisible()
+  expect(errors).toEqual([])
+})

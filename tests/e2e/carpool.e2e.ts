@@ -164,10 +164,13 @@ test('create: stations, price, one order and one sheet for a double tap, paid on
   expect(posts).toHaveLength(1)
   expect(wakes).toHaveLength(1)
   expect(wakes[0]!.postDataJSON()).toMatchObject({ channelId: '10000000', payType: 2 })
-  // Left unpaid: the button comes back and a further tap places a second order.
+  // Left unpaid (the pay page closed before it finished; a return through the stand-in's
+  // "取消支付" reports it finished, as WeChat's redirect does, and is confirmed first): the
+  // button comes back and a further tap places a second order.
   const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
   await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '取消支付' }).click()
+  await page.getByTestId('wechat-pay-page').getByRole('button', { name: '返回' }).first().click()
+  await page.getByRole('alertdialog', { name: '确认退出' }).getByRole('button', { name: '确定' }).click()
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await expect(pay).not.toHaveAttribute('aria-disabled')
   await pay.click()
@@ -341,4 +344,126 @@ test.describe('from the trip planner', () => {
     await page.waitForTimeout(500)
     expect(near).toHaveLength(0)
   })
+})
+
+test('one outcome per tap: a card opens one page; a station change holds the button until its price; a payment being confirmed starts nothing', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000)
+  const errors = collectErrors(page)
+  const posts = requestsTo(page, '/special/carpool/place')
+  const wakes = requestsTo(page, '/carpool/pay/wakeUp')
+  await request.post('/__sandbox/carpool', { data: { basePrice: 1234 } })
+  await startAtTabShell(page, { signedIn: true })
+  await openIndex(page)
+  const index = page.getByTestId('carpool-index-page')
+
+  // A double tap on a card: the second tap lands once the first is answered, one page opens.
+  const join = index.getByTestId('carpool-cell').first().getByTestId('carpool-cell-join')
+  await join.click()
+  await join.dispatchEvent('click')
+  const order = page.getByTestId('carpool-order-page')
+  await expect(order).toHaveCount(1)
+  await page.waitForTimeout(800)
+  await expect(order).toHaveCount(1)
+  await order.getByRole('button', { name: '返回' }).first().click()
+  await expect(order).toHaveCount(0)
+
+  await searchPlace(page, 'carpool-end', '青兰第一中学', '青兰第一中学')
+  await index.getByTestId('carpool-time').click()
+  await page.getByTestId('carpool-time-sheet').getByTestId('carpool-time-ok').click()
+  await index.getByTestId('carpool-start-button').click()
+  const pay = order.getByTestId('carpool-pay')
+  await expect(pay).toHaveText('￥12.34 发起拼车')
+  await expect(pay).not.toHaveAttribute('aria-disabled')
+
+  // A farther boarding station with the driving route held 5 s: the button waits for its price.
+  await injectFault(request, { path: '/amap-ws/v3/direction/driving', latencyMs: 5000, times: 1 })
+  await order.getByTestId('carpool-up-site').click()
+  const picker = page.getByTestId('carpool-station-picker')
+  await expect(picker).toBeVisible()
+  const second = picker.locator('.van-picker-column li').nth(1)
+  const station = (await second.innerText()).trim()
+  await second.dispatchEvent('click')
+  await picker.getByTestId('station-picker-ok').click()
+  await expect(pay).toHaveAttribute('aria-disabled', 'true')
+  await page.waitForTimeout(3000)
+  await expect(pay).toHaveAttribute('aria-disabled', 'true')
+  await expect(pay).toHaveText('￥12.34 发起拼车')
+  await pay.dispatchEvent('click')
+  expect(posts).toHaveLength(0)
+  await expect(pay).toHaveText('￥13.34 发起拼车', { timeout: 10_000 })
+  await expect(pay).not.toHaveAttribute('aria-disabled')
+
+  // One order for a tap and a second tap right after its answer; the sheet has the new price.
+  await request.post('/__sandbox/payment', { data: { settleDelayMs: 7000 } })
+  await pay.click()
+  const sheet = page.getByTestId('pay-sheet')
+  await expect(sheet).toBeVisible()
+  await pay.dispatchEvent('click')
+  await expect(sheet.getByTestId('pay-sheet-amount')).toHaveText('13.34')
+  expect(posts).toHaveLength(1)
+  expect(posts[0]!.postDataJSON()).toMatchObject({ upAddr: station, travelNum: 1 })
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(1)
+  await sheet.getByTestId('pay-sheet-submit').click()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await page.waitForTimeout(600)
+  await frame.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  // Paid and still read as "1": the button stays locked, a tap starts nothing.
+  await expect(pay).toHaveAttribute('aria-disabled', 'true')
+  await page.waitForTimeout(1500)
+  await pay.dispatchEvent('click')
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+  await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 20_000 })
+  await pay.dispatchEvent('click')
+  await page.waitForTimeout(500)
+  expect(posts).toHaveLength(1)
+  expect(wakes).toHaveLength(1)
+  await expect(page.getByTestId('pay-success-page')).toHaveCount(1)
+  const book = (await (await request.get('/__sandbox/orders')).json()) as {
+    business: string
+    status: string
+  }[]
+  expect(book.filter((o) => o.business === 'car_pool')).toEqual([expect.objectContaining({ status: '2' })])
+  expect(errors).toEqual([])
+})
+
+test('a join whose answer comes after the time-out goes on with the order the server made; one order', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  const errors = collectErrors(page)
+  const posts = requestsTo(page, '/special/carpool/place')
+  await startAtTabShell(page, { signedIn: true })
+  await openIndex(page)
+  const index = page.getByTestId('carpool-index-page')
+  await index
+    .getByTestId('carpool-cell')
+    .filter({ hasText: '学府西' })
+    .getByTestId('carpool-cell-join')
+    .click()
+  const order = page.getByTestId('carpool-order-page')
+  await expect(order.getByTestId('carpool-join-subtitle')).toHaveText('已成团，还可乘坐3人')
+  await injectFault(request, {
+    path: `${SVC}/special/carpool/place`,
+    afterHandler: true,
+    latencyMs: 20_000,
+    times: 1,
+  })
+  const pay = order.getByTestId('carpool-pay')
+  await pay.click()
+  await expect(pay).toHaveAttribute('aria-disabled', 'true')
+  await pay.dispatchEvent('click')
+  // The order list shows the joined order: its payment opens, no failure is said.
+  const sheet = page.getByTestId('pay-sheet')
+  await expect(sheet).toBeVisible({ timeout: 25_000 })
+  await expect(page.getByTestId('app-toast').filter({ hasText: /失败|超时|异常|未知/ })).toHaveCount(0)
+  expect(posts).toHaveLength(1)
+  const book = (await (await request.get('/__sandbox/orders')).json()) as { orderId: string }[]
+  expect(book.filter((o) => o.orderId.startsWith('CJ'))).toHaveLength(1)
+  await shot(page, 'carpool-join-lost-answer')
+  expect(errors).toEqual([])
 })

@@ -243,3 +243,41 @@ test('a failed sign-up keeps the chosen stops and says why', async ({ page }) =>
   await expect(buy.getByTestId('recruit-buy-down')).toContainText('青兰火车站')
   await expect(buy.getByRole('button', { name: '报名', exact: true })).toBeEnabled()
 })
+
+test('a sign-up whose answer is lost is read again: "报名成功" for the sign-up the server made, one order for two taps', async ({
+  page,
+}) => {
+  test.setTimeout(90_000)
+  const errors = collectErrors(page)
+  const joins = record(page, '/special/order/day')
+  const lists = record(page, '/common/order/list')
+  await openList(page)
+  await cells(page).first().getByTestId('recruit-cell-sign').click()
+  const buy = page.getByTestId('recruit-buy')
+  await expect(buy.getByTestId('recruit-buy-up')).toContainText('青兰西站')
+  // The server signs the rider up; its answer comes only after the app's 15 s time-out. (A
+  // dropped connection is retried by the browser itself, which then hears the refusal of a
+  // second sign-up; the phone's native stack does not retry.)
+  await injectFault(page.request, {
+    path: `${SVC}/special/order/day`,
+    afterHandler: true,
+    latencyMs: 20_000,
+    times: 1,
+  })
+  const sign = buy.getByRole('button', { name: '报名', exact: true })
+  await sign.click()
+  await expect(sign).toHaveAttribute('aria-disabled', 'true')
+  await expect(page.locator('.van-toast--success')).toContainText('报名成功', { timeout: 25_000 })
+  await expect(page.getByTestId('app-toast').filter({ hasText: /失败|超时|异常/ })).toHaveCount(0)
+  expect(joins).toHaveLength(1)
+  // the newest orders were read after the lost answer
+  expect(lists).toHaveLength(1)
+  await shot(page, 'recruit-buy-lost-answer')
+  // A second tap after that is refused by the server: still one order.
+  await page.waitForTimeout(2200)
+  await sign.click()
+  await expect(page.getByTestId('app-toast')).toContainText('您已报名该班次，请勿重复报名')
+  const book = (await (await page.request.get('/__sandbox/recruitment/orders')).json()) as unknown[]
+  expect(book).toHaveLength(1)
+  expect(errors).toEqual([])
+})

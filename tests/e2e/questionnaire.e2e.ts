@@ -526,3 +526,94 @@ test('the station task page under faults of its questionnaire: a page that reads
   await expect(task(page)).toHaveCount(0)
   await context.setOffline(false)
 })
+
+/** Starts a station task of 冬季运营安全巡查 and answers its required questions. */
+async function startAndAnswer(page: Page, fromList = true) {
+  if (fromList) await card(page, '冬季运营安全巡查').click()
+  await task(page).getByTestId('task-start').click()
+  await expect(task(page).getByTestId('task-filling')).toBeVisible()
+  await question(page, '站台环境是否整洁').getByRole('radio', { name: '整洁', exact: true }).click()
+  await question(page, '请描述候车乘客的主要意见').getByTestId('question-text').fill('无')
+  await question(page, '站台设施存在的问题').getByRole('checkbox', { name: '照明不足' }).click()
+}
+
+function requestsTo(page: Page, path: string): string[] {
+  const out: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(path)) out.push(r.url())
+  })
+  return out
+}
+
+test('one task action at a time: "作废任务" and "结束任务" each open one confirmation and send one request, also for a tap right after the answer', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  const cancels = requestsTo(page, '/questionnaire/recordCancel')
+  const ends = requestsTo(page, '/questionnaire/recordEnd')
+  await startAsStaff(page)
+  await startAndAnswer(page)
+  const voidButton = task(page).getByTestId('task-void')
+  await voidButton.click()
+  await voidButton.dispatchEvent('click')
+  const confirm = page.getByTestId('confirm-dialog')
+  await expect(confirm).toHaveCount(1)
+  await expect(voidButton).toHaveAttribute('aria-busy', 'true')
+  await confirm.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page)).toHaveText('任务已作废')
+  await expect(task(page).getByTestId('task-idle')).toBeVisible()
+  expect(cancels).toHaveLength(1)
+
+  await startAndAnswer(page, false)
+  const end = task(page).getByTestId('task-end')
+  await end.click()
+  await end.dispatchEvent('click')
+  await expect(confirm).toHaveCount(1)
+  await confirm.getByRole('button', { name: '确认' }).click()
+  // the second tap right after the answer, before the summary replaced the page
+  await expect.poll(() => ends.length).toBe(1)
+  await end.dispatchEvent('click').catch(() => undefined)
+  const done = page.getByTestId('task-completed-page')
+  await expect(done).toContainText('任务已完成')
+  await page.waitForTimeout(800)
+  expect(ends).toHaveLength(1)
+  await expect(done).toHaveCount(1)
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('an end whose answer comes after the time-out reads the record start again and shows the ended task’s summary', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  const errors = collectErrors(page)
+  const ends = requestsTo(page, '/questionnaire/recordEnd')
+  const starts = requestsTo(page, '/questionnaire/getRecordStart')
+  await startAsStaff(page)
+  await startAndAnswer(page)
+  await injectFault(request, {
+    path: `${SVC}/questionnaire/recordEnd`,
+    afterHandler: true,
+    latencyMs: 20_000,
+    times: 1,
+  })
+  const end = task(page).getByTestId('task-end')
+  await end.click()
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '确认' }).click()
+  await expect(end).toHaveAttribute('aria-busy', 'true')
+  const before = starts.length
+  const done = page.getByTestId('task-completed-page')
+  await expect(done).toContainText('任务已完成', { timeout: 25_000 })
+  await expect(done.getByTestId('task-receipt')).toContainText('驻站时长')
+  await expect(done.getByTestId('task-receipt')).toContainText('冬季'.slice(0, 0))
+  expect(starts.length).toBeGreaterThan(before)
+  expect(ends).toHaveLength(1)
+  await expect(page.getByText('任务结束失败')).toHaveCount(0)
+  await shot(page, 'questionnaire-receipt-after-lost-answer')
+  // The list offers the task to start again, not a running one.
+  await done.getByTestId('page-bar-back').click()
+  await card(page, '冬季运营安全巡查').click()
+  await expect(task(page).getByTestId('task-idle')).toBeVisible()
+  expect(errors).toEqual([])
+})

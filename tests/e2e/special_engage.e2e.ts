@@ -386,6 +386,51 @@ test('a failing post keeps the filled form ready; the success page leads to the 
   await expect(page.getByTestId('tab-shell')).toBeVisible()
 })
 
+test('a post whose answer is lost ends on the success page of the order the server made; a second tap makes none', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  const errors = collectErrors(page)
+  const posts = postsTo(page, '/special/engage/place')
+  await startAtTabShell(page, { signedIn: true })
+  await openEntry(page)
+  await page.getByTestId('engage-bus-book').first().click()
+  const form = page.getByTestId('engage-order-page')
+  await closeRules(page)
+  await form.getByTestId('engage-start').click()
+  await pickOnMap(page, 1)
+  await form.getByTestId('engage-end').click()
+  await pickOnMap(page, 2)
+  await form.getByTestId('engage-dates').click()
+  const dates = page.getByTestId('engage-date-sheet')
+  await dates.locator('.van-calendar__header-action').last().click()
+  await dates.locator('.van-calendar__day', { hasText: /^10$/ }).click()
+  await dates.getByTestId('engage-date-ok').click()
+  await pickTime(page, 'engage-go-time', '08', '00')
+  await pickTime(page, 'engage-back-time', '17', '00')
+  const submit = form.getByTestId('engage-submit')
+  // The server takes the order; its answer comes after the app's 15 s time-out.
+  await injectFault(request, {
+    path: '/custom-server-qinglan/special/engage/place',
+    afterHandler: true,
+    latencyMs: 20_000,
+    times: 1,
+  })
+  await submit.click()
+  await expect(submit).toHaveAttribute('aria-disabled', 'true')
+  await expect(form.getByLabel('正在提交')).toBeVisible()
+  // A second tap while it is out sends nothing.
+  await submit.click({ force: true })
+  await expect(page.getByTestId('engage-success-page')).toBeVisible({ timeout: 25_000 })
+  await expect(page.getByTestId('app-toast').filter({ hasText: /失败|超时|异常/ })).toHaveCount(0)
+  expect(posts).toHaveLength(1)
+  const orders = (await (await request.get('/__sandbox/orders')).json()) as { orderId: string }[]
+  expect(orders.filter((o) => o.orderId.startsWith('BC'))).toHaveLength(1)
+  await shot(page, 'engage-lost-answer-success')
+  expect(errors).toEqual([])
+})
+
 test.describe('from the trip planner', () => {
   // The planner is opened with both places through the app's test page, as the home search does.
   const app = useAppHarness()

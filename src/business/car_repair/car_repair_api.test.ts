@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import axios from 'axios'
+import axios, { AxiosError } from 'axios'
 import { AppEnv } from '@/global/config/enums'
 import { EnvManager } from '@/global/config/env_config'
 import { BusHttp } from '@/global/api/bus_http'
 import { ZVHttp } from '@/global/api/zv_http'
 import { fakeClient } from '@/global/api/testing/fake_client'
 import { showToast } from '@/global/widgets/toast'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { buildAppointmentBody, CarRepairApi, coordinateText } from './car_repair_api'
 
 vi.mock('@/global/config/package_info', () => ({
@@ -124,6 +125,61 @@ describe('CarRepairApi', () => {
     serve({ code: 500, message: '预约已满' })
     expect(await new CarRepairApi().requestCarRepairOrder({ services: 'a' }, '1')).toBe(false)
     expect(vi.mocked(showToast).mock.calls.flat()).toEqual(['预约已满', '提交失败'])
+  })
+
+  it.each([
+    [
+      'held: it counts as made',
+      {
+        list: [
+          {
+            recordType: '2',
+            appointmentTime: '2025-03-06 09:05',
+            bookingAddress: '松岭路1号',
+            recordStatus: '-1',
+          },
+        ],
+      },
+      true,
+      null,
+    ],
+    [
+      'only cancelled: nothing was made',
+      {
+        list: [
+          {
+            recordType: '2',
+            appointmentTime: '2025-03-06 09:05',
+            bookingAddress: '松岭路1号',
+            recordStatus: '5',
+          },
+        ],
+      },
+      false,
+      '提交失败',
+    ],
+    ['unreadable: the outcome is unknown', null, false, UNKNOWN_OUTCOME_TEXT],
+  ])('a request without an answer is looked for in the records: %s', async (_, records, made, told) => {
+    vi.mocked(showToast).mockClear()
+    const { client, calls } = fakeClient((config) =>
+      config.url!.endsWith('/appointments')
+        ? new AxiosError('Network Error', 'ERR_NETWORK')
+        : records === null
+          ? { status: 500 }
+          : { body: { code: 0, data: records } },
+    )
+    ZVHttp.useClient(client, async () => ['wifi'])
+    BusHttp.resetForTests()
+    const sent = await new CarRepairApi().requestCarRepairOrder(
+      { appointmentTime: '2025-03-06 09:05', description: '' },
+      '2',
+      { userPhone: '', bookingAddress: '松岭路1号', bookingLatitude: '39.9', bookingLongitude: '116.4' },
+    )
+    expect(sent).toBe(made)
+    expect(calls.map((c) => c.url!.split('/').at(-1))).toEqual(['appointments', 'page'])
+    const toasts = vi.mocked(showToast).mock.calls.flat()
+    if (told) expect(toasts).toContain(told)
+    expect(toasts).not.toContain('连接服务器失败')
   })
 
   it('cancels with one GET of the record id', async () => {

@@ -1,7 +1,8 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
+import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { JsonMap } from '@/global/json'
-import { textForm } from '@/global/json'
+import { isJsonMap, textForm } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 import { doubleText } from '@/global/utils/coordinate_text'
 
@@ -68,6 +69,23 @@ export function buildAppointmentBody(
   return body
 }
 
+/** The keys an appointment record repeats from its body, compared to find a post that got no answer. */
+const MATCHED_KEYS = [
+  'recordType',
+  'appointmentTime',
+  'shopId',
+  'services',
+  'description',
+  'userPhone',
+  'bookingAddress',
+] as const
+
+/** A record of the list is the appointment of `body`: the same sent values, and not cancelled ("5"). */
+export function appointmentMatches(record: JsonMap, body: Record<string, string>): boolean {
+  if (_readNonEmptyString(record.recordStatus) === '5') return false
+  return MATCHED_KEYS.every((k) => body[k] === undefined || _readNonEmptyString(record[k]) === body[k])
+}
+
 /** The car-repair service: nearby shops, a shop's detail, appointments and their cancel. */
 export class CarRepairApi extends BusApiMixin {
   /** One page of the shops around a point; "" as cursor asks for the first page. */
@@ -85,18 +103,34 @@ export class CarRepairApi extends BusApiMixin {
     return this.getMap(CarRepairEndpoints.shopInfo, { shopId })
   }
 
-  /** Posts a shop booking ("1") or a road-rescue request ("2"); true only on the success answer. */
+  /**
+   * Posts a shop booking ("1") or a road-rescue request ("2"); true on the success answer. A
+   * post that got no answer may have been taken all the same: the appointment records are read
+   * again, and a record of what was sent (not cancelled) counts as the answer. "提交失败" when
+   * nothing was made, the unknown-outcome text when the records cannot be read either.
+   */
   async requestCarRepairOrder(
     fields: Record<string, unknown>,
     recordType: string,
     extras: AppointmentExtras = {},
   ): Promise<boolean> {
-    const ok = await this.postVoid(
-      CarRepairEndpoints.appointments,
-      buildAppointmentBody(fields, recordType, extras),
-    )
-    if (!ok) showToast('提交失败')
-    return ok
+    const body = buildAppointmentBody(fields, recordType, extras)
+    const r = await changeWithReread({
+      send: () => this.postVoid(CarRepairEndpoints.appointments, body),
+      succeeded: (ok) => ok,
+      reread: () => this.findAppointment(body),
+      done: (found) => found,
+    })
+    if (r.outcome === 'done') return true
+    showToast(r.outcome === 'unknown' ? UNKNOWN_OUTCOME_TEXT : '提交失败')
+    return false
+  }
+
+  /** Whether the records hold an appointment of this body that is not cancelled; null when unread. */
+  private async findAppointment(body: Record<string, string>): Promise<boolean | null> {
+    const data = await this.requestCarRepairOrderHistory()
+    if (!isJsonMap(data) || !Array.isArray(data.list)) return null
+    return data.list.some((e) => isJsonMap(e) && appointmentMatches(e, body))
   }
 
   /** One page of the signed-in rider's appointments: {list, totalPage}. */

@@ -1,31 +1,35 @@
-import { Nav } from '@/global/routes/nav'
+import { InFlight } from '@/global/core'
+import { openGuarded } from '@/global/routes/page_opener'
 import { rootNavigator } from '@/global/routes/root_navigator'
 import type { CarRepairShopDetailEntity, CarRepairShopEntity } from './models/car_repair_records'
 
 /**
- * The pages of the car services that have no route name; each loads when first opened.
+ * The pages of the car services that have no route name; each loads when first opened. One
+ * opening at a time, so the second tap of a double tap on a shop row opens nothing more.
  */
+const opening = new InFlight()
 
 export async function openCarRepairDetail(shop: CarRepairShopEntity): Promise<void> {
-  const { default: page } = await import('./pages/CarRepairDetailPage.vue')
-  await Nav.push(page, { shop })
+  const opened = await openGuarded(opening, () => import('./pages/CarRepairDetailPage.vue'), { shop })
+  await opened?.closed
 }
 
 export async function openCarRepairShopBook(shop: CarRepairShopDetailEntity | null): Promise<void> {
-  const { default: page } = await import('./pages/CarRepairShopBookPage.vue')
-  await Nav.push(page, { shop })
+  const opened = await openGuarded(opening, () => import('./pages/CarRepairShopBookPage.vue'), { shop })
+  await opened?.closed
 }
 
 export async function openCarRepairAppointmentRecords(): Promise<void> {
-  const { default: page } = await import('./pages/CarRepairAppointmentRecordPage.vue')
-  await Nav.push(page)
+  const opened = await openGuarded(opening, () => import('./pages/CarRepairAppointmentRecordPage.vue'))
+  await opened?.closed
 }
 
 /** 'push' above the page that asked (the booking form), 'replace' in its place (the road rescue). */
 export type SuccessPageMode = 'push' | 'replace'
 
+/** Settles once the page is on top (the push or replace made), not when it closes. */
 export async function openCarBookSuccessPage(mode: SuccessPageMode): Promise<void> {
   const { default: page } = await import('./pages/CarBookSuccessPage.vue')
   const entry = { name: '/CarBookSuccessPage', component: page }
-  await (mode === 'replace' ? rootNavigator.replace(entry) : rootNavigator.push(entry))
+  void (mode === 'replace' ? rootNavigator.replace(entry) : rootNavigator.push(entry))
 }

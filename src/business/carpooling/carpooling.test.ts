@@ -16,7 +16,11 @@ import {
   indexPlaceSelectBody,
   nearOrderQuery,
 } from './controllers/carpooling_index_controller'
-import { readPayStatus, type CarPoolingApi } from './carpooling_api'
+import type { CarPoolingApi } from './carpooling_api'
+import { payStatusOf } from '@/global/payment/pay_status'
+import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { NOT_PLACED_TEXT } from '@/global/api/newest_orders'
+import * as toast from '@/global/widgets/toast'
 import {
   CarPoolOrderDetailEntity,
   CarPoolOrderDetailSite,
@@ -146,7 +150,7 @@ describe('carpool texts', () => {
     [{}, '1'],
     [null, '1'],
   ])('pay status %j', (data, status) => {
-    expect(readPayStatus(data)).toBe(status)
+    expect(payStatusOf(data)).toBe(status)
   })
 })
 
@@ -251,7 +255,14 @@ describe('order controller', () => {
     duration: '120',
     steps: [{ polyline: '116.39,39.9;116.4,39.92' }],
   })
-  const make = (api = fakeApi(), pay = vi.fn(async () => true), openPaySuccess = vi.fn()) =>
+  /** What the rider's newest carpool orders hold when an order got no answer. */
+  const orderCheck = (placed: () => string | null = () => '') => vi.fn(async () => placed())
+  const make = (
+    api = fakeApi(),
+    pay = vi.fn(async () => true),
+    openPaySuccess = vi.fn(),
+    findOrder = orderCheck(),
+  ) =>
     new CarpoolingOrderController(
       null,
       poi('A', 39.9, 116.38),
@@ -263,6 +274,7 @@ describe('order controller', () => {
         createTextIcon: async () => null,
         pay,
         openPaySuccess,
+        findOrder,
       },
     )
 
@@ -280,7 +292,9 @@ describe('order controller', () => {
     expect(c.totalDistance.value).toBe('3000')
     c.setPassengerCount(2)
     expect(c.totalPriceText.value).toBe('24.68')
-    await Promise.all([c.postOrder(), c.postOrder()])
+    void c.postOrder()
+    void c.postOrder()
+    await vi.advanceTimersByTimeAsync(0)
     expect(api.postOrder).toHaveBeenCalledTimes(1)
     expect(pay).toHaveBeenCalledWith(expect.stringContaining('/carpool/pay/wakeUp'), 2468, {
       channelId: '10000000',
@@ -322,6 +336,143 @@ describe('order controller', () => {
     expect(c.totalPriceText.value).toBe('15.00')
     expect(c.payEnabled).toBe(true)
     c.close()
+  })
+
+  it('a finished payment keeps the button locked while it is confirmed; only an unfinished one lets a further order through', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(OrderManager, 'refreshOrderData').mockImplementation(() => {})
+    const statuses = ['1', '1', '1', '2']
+    const api = fakeApi({
+      requestOrderPayStatus: vi.fn(async () => statuses.shift() ?? '2'),
+      postOrder: vi.fn(async () => `CP${(api.postOrder as ReturnType<typeof vi.fn>).mock.calls.length}`),
+    })
+    const finished = [false, true]
+    const pay = vi.fn(async () => finished.shift() ?? true)
+    const success = vi.fn()
+    const c = make(api, pay, success)
+    c.onInit()
+    await vi.advanceTimersByTimeAsync(10)
+    // Not completed on the pay page: the button is back, a further tap places a further order.
+    await c.postOrder()
+    expect(c.payEnabled).toBe(true)
+    void c.postOrder()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.postOrder).toHaveBeenCalledTimes(2)
+    // Finished: while the status reads "1" nothing more is placed or paid.
+    for (let i = 0; i < 3; i++) {
+      expect(c.payEnabled).toBe(false)
+      void c.postOrder()
+      await vi.advanceTimersByTimeAsync(3000)
+    }
+    expect(api.postOrder).toHaveBeenCalledTimes(2)
+    expect(pay).toHaveBeenCalledTimes(2)
+    expect(success).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(api.requestOrderPayStatus).toHaveBeenLastCalledWith('CP2')
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(c.payEnabled).toBe(false)
+    c.close()
+    vi.restoreAllMocks()
+  })
+
+  it("a station change waits for its own place select: body and amount are the new station's", async () => {
+    vi.spyOn(OrderManager, 'refreshOrderData').mockImplementation(() => {})
+    let n = 0
+    const answers: ((v: unknown) => void)[] = []
+    const routes: ((v: Record<string, unknown>) => void)[] = []
+    const first = await fakeApi().requestPlaceSelect({})
+    const api = fakeApi({
+      requestPlaceSelect: vi.fn(() => {
+        n++
+        if (n === 1) return Promise.resolve(first)
+        return new Promise((r) => answers.push(r))
+      }),
+    })
+    let holdRoutes = false
+    const pay = vi.fn(async () => false)
+    const c = new CarpoolingOrderController(null, poi('A', 39.9, 116.38), poi('B', 39.93, 116.41), null, {
+      api,
+      fetchRoute: () => (holdRoutes ? new Promise<Record<string, unknown>>((r) => routes.push(r)) : route()),
+      createTextIcon: async () => null,
+      pay,
+      findOrder: orderCheck(),
+    })
+    c.onInit()
+    await flush()
+    expect(c.payEnabled).toBe(true)
+    holdRoutes = true
+    const u1 = site('U1', 39.91, 116.39)
+    c.setSite('up', u1)
+    // waiting from the change itself, while the driving route is still asked
+    expect(c.payEnabled).toBe(false)
+    await c.postOrder()
+    expect(api.postOrder).not.toHaveBeenCalled()
+    holdRoutes = false
+    routes.shift()!(await route())
+    await flush()
+    expect(answers).toHaveLength(1)
+    c.setSite('up', site('U2', 39.91, 116.395))
+    await flush()
+    expect(answers).toHaveLength(2)
+    // the older change's answer neither ends the newer one's wait nor sets the price
+    answers[0]!({ price: '1400', upSite: [], downSite: [] })
+    await flush()
+    expect(c.payEnabled).toBe(false)
+    answers[1]!({
+      price: '1500',
+      upSite: [{ siteId: 'U2', siteName: '站U2', latitude: 39.91, longitude: 116.395 }],
+      downSite: [{ siteId: 'D0', siteName: '下0', latitude: 39.92, longitude: 116.4 }],
+    })
+    await flush()
+    expect(c.payEnabled).toBe(true)
+    await c.postOrder()
+    const body = (api.postOrder as ReturnType<typeof vi.fn>).mock.calls[0]![0] as Record<string, unknown>
+    expect(body.upAddr).toBe('站U2')
+    expect((body.upSite as Record<string, unknown>[])[0]).toMatchObject({ siteId: 'U2' })
+    expect(pay).toHaveBeenCalledWith(expect.any(String), 1500, expect.anything())
+    c.close()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['placed all the same: its payment starts', () => 'CP9', 'CP9', null],
+    ['nothing placed: the failure is told', () => '', null, NOT_PLACED_TEXT],
+    ['the list cannot be read either: the outcome is unknown', () => null, null, UNKNOWN_OUTCOME_TEXT],
+  ])('an order without an answer is read again: %s', async (_, placed, paidFor, told) => {
+    vi.spyOn(OrderManager, 'refreshOrderData').mockImplementation(() => {})
+    const shown = vi.spyOn(toast, 'showToast').mockImplementation(() => {})
+    const api = fakeApi({
+      postOrder: vi.fn(() => {
+        answerWatchNow()!.unanswered = true
+        return Promise.resolve(null)
+      }),
+    })
+    const pay = vi.fn(async () => false)
+    const find = orderCheck(placed)
+    const c = make(api, pay, vi.fn(), find)
+    c.onInit()
+    await flush()
+    await c.postOrder()
+    expect(api.postOrder).toHaveBeenCalledTimes(1)
+    // only an unpaid order between the two stations counts
+    const accept = (find.mock.calls[0] as unknown as [(o: Record<string, unknown>) => boolean])[0]
+    const trip = { status: '1', upSiteName: '上0', downSiteName: '下0' }
+    expect([accept(trip), accept({ ...trip, status: '2' }), accept({ ...trip, upSiteName: '上1' })]).toEqual([
+      true,
+      false,
+      false,
+    ])
+    if (paidFor)
+      expect(pay).toHaveBeenCalledWith(
+        expect.any(String),
+        1234,
+        expect.objectContaining({ orderId: paidFor }),
+      )
+    else expect(pay).not.toHaveBeenCalled()
+    if (told) expect(shown).toHaveBeenCalledWith(told)
+    else expect(shown).not.toHaveBeenCalled()
+    c.close()
+    vi.restoreAllMocks()
   })
 
   it('the countdown keeps ticking on a forming group and stops on another state', async () => {

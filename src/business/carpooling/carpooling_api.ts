@@ -1,6 +1,7 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin, parseList } from '@/global/api/bus_api_mixin'
-import { isJsonMap, textForm, type JsonMap } from '@/global/json'
+import { readPayStatus } from '@/global/payment/pay_status'
+import { textForm, type JsonMap } from '@/global/json'
 
 export const CarPoolingEndpoints = {
   list: new ApiEndpoint('/special/carpool/list'),
@@ -38,9 +39,9 @@ export class CarPoolingApi extends BusApiMixin {
     return this.postMap(CarPoolingEndpoints.content, { businessType: '8', contentType: 5 })
   }
 
-  /** The pay status as text; "1" (not decided) when the answer or its status is missing. */
-  async requestOrderPayStatus(orderId: string): Promise<string> {
-    return readPayStatus(await this.getMap(CarPoolingEndpoints.payState, { orderId }))
+  /** The pay status as text; "1" (not decided) when the request failed or brought no status. */
+  requestOrderPayStatus(orderId: string): Promise<string> {
+    return readPayStatus(CarPoolingEndpoints.payState, orderId)
   }
 
   /** The placed order's id as text, or null. */
@@ -49,10 +50,4 @@ export class CarPoolingApi extends BusApiMixin {
     const id = data?.orderId
     return id === null || id === undefined ? null : textForm(id)
   }
-}
-
-export function readPayStatus(data: unknown): string {
-  if (!isJsonMap(data)) return '1'
-  const s = data.status
-  return s === null || s === undefined ? '1' : textForm(s)
 }

@@ -7,6 +7,9 @@ import { BusHttp } from '@/global/api/bus_http'
 import { ZVHttp } from '@/global/api/zv_http'
 import { fakeClient } from '@/global/api/testing/fake_client'
 import { OrderManager } from '@/global/events/order_manager'
+import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { NOT_PLACED_TEXT } from '@/global/api/newest_orders'
+import { showToast } from '@/global/widgets/toast'
 import { SpecialEngageApi } from './special_engage_api'
 import { SpecialEngageBusEntity, SpecialEngageBusRequestEntity } from './models/special_engage_bus_entity'
 import { SelectedSpecialEngageBusModel } from './models/selected_special_engage_bus_model'
@@ -270,8 +273,15 @@ describe('booking form', () => {
   const form = (
     opts: ConstructorParameters<typeof SpecialEngageBusPostOrderController>[0],
     api = fakeApi(),
+    found: () => string | null = () => '',
   ) => {
-    ctrl = new SpecialEngageBusPostOrderController(opts, api)
+    ctrl = new SpecialEngageBusPostOrderController(opts, api, async (accept) => {
+      const id = found()
+      // the re-read takes only an unpaid order between the form's places
+      if (accept({ status: '2', upSiteName: 'A', downSiteName: 'B' })) return 'paid-order'
+      if (id && !accept({ status: '1', upSiteName: 'A', downSiteName: 'B' })) return ''
+      return id
+    })
     ctrl.onInit()
     return { c: ctrl, api }
   }
@@ -355,16 +365,40 @@ describe('booking form', () => {
     const { c } = form({ bus: bus(1) }, api)
     fill(c)
     await flush()
-    const first = c.postOrder()
+    const opened: string[] = []
+    const first = c.postOrder((id) => void opened.push(id))
     const second = c.postOrder()
     expect(c.posting.value).toBe(true)
+    await flush()
     answer('0')
     expect(await first).toBe('0')
+    expect(opened).toEqual(['0'])
     expect(await second).toBeNull()
     expect(api.postOrder).toHaveBeenCalledTimes(1)
     expect(refresh).toHaveBeenCalledWith('包公交下单成功', 'SpecialEngageBusOrderPage')
     expect(c.posting.value).toBe(false)
     refresh.mockRestore()
+  })
+
+  it.each([
+    ['made all the same: the success page opens', 'BC7', 'BC7', null],
+    ['nothing made: the failure is told', '', null, NOT_PLACED_TEXT],
+    ['the list unread: the outcome is unknown', null, null, UNKNOWN_OUTCOME_TEXT],
+  ])('a post without an answer is read again: %s', async (_n, found, id, told) => {
+    vi.mocked(showToast).mockClear()
+    const api = fakeApi({
+      postOrder: vi.fn(() => {
+        answerWatchNow()!.unanswered = true
+        return Promise.resolve(null)
+      }),
+    })
+    const { c } = form({ bus: bus(1) }, api, () => found)
+    fill(c)
+    const opened: string[] = []
+    expect(await c.postOrder((o) => void opened.push(o))).toBe(id)
+    expect(opened).toEqual(id ? [id] : [])
+    expect(vi.mocked(showToast).mock.calls.flat()).toEqual(told ? [told] : [])
+    expect(api.postOrder).toHaveBeenCalledTimes(1)
   })
 
   it.each([

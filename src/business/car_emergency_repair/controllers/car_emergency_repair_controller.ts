@@ -98,7 +98,8 @@ export class CarEmergencyRepairController extends Controller {
   readonly contactPhone = ref('')
   readonly remarkText = ref('')
   readonly isMapExpanded = ref(false)
-  readonly isSubmitting = ref(false)
+  /** The send: from the tap (the sign-in included) until the success page is on top or it failed. */
+  readonly submitting = this.inFlight()
   private addressSeq = 0
   private tipsTimer: ReturnType<typeof setTimeout> | null = null
   private readonly deps: RescueDeps
@@ -232,12 +233,14 @@ export class CarEmergencyRepairController extends Controller {
 
   /** The send button: signs in first when needed, then sends. */
   async onSubmitTap(): Promise<boolean> {
-    if (this.isSubmitting.value) return false
-    if (this.deps.token() === '') {
-      if (!(await this.deps.login())) return false
-      if (this.isClosed) return false
-    }
-    return this.submitBooking()
+    const sent = await this.submitting.run(async () => {
+      if (this.deps.token() === '') {
+        if (!(await this.deps.login())) return false
+        if (this.isClosed) return false
+      }
+      return this.sendBooking()
+    })
+    return sent ?? false
   }
 
   _firstFailedCheck(phone: string): string | null {
@@ -250,7 +253,15 @@ export class CarEmergencyRepairController extends Controller {
   }
 
   async submitBooking(): Promise<boolean> {
-    if (this.isSubmitting.value) return false
+    return (await this.submitting.run(() => this.sendBooking())) ?? false
+  }
+
+  /**
+   * Sends the request once its checks pass. One that got no answer is looked for in the
+   * appointment records (see `CarRepairApi.requestCarRepairOrder`), so a request the server
+   * took goes on to the success page like an answered one.
+   */
+  private async sendBooking(): Promise<boolean> {
     const at = this.deps.now()
     const phone = this.contactPhone.value.trim() || this.deps.userPhone()
     const failed = this._firstFailedCheck(phone)
@@ -258,7 +269,6 @@ export class CarEmergencyRepairController extends Controller {
       this.deps.toast(failed)
       return false
     }
-    this.isSubmitting.value = true
     try {
       const ok = await this.carRepairApi.requestCarRepairOrder(
         { appointmentTime: dayjs(at).format('YYYY-MM-DD HH:mm'), description: this.remarkText.value },
@@ -273,13 +283,11 @@ export class CarEmergencyRepairController extends Controller {
       if (!ok) return false
       this.deps.refreshOrders('提交道路救援成功', 'CarEmergencyRepairController')
       this.deps.success('提交道路救援成功')
-      if (!this.isClosed) void this.deps.openSuccess()
+      if (!this.isClosed) await this.deps.openSuccess()
       return true
     } catch {
       this.deps.toast('提交失败，请稍后再试')
       return false
-    } finally {
-      this.isSubmitting.value = false
     }
   }
 }

@@ -61,7 +61,8 @@ export class CarRepairAppointmentRecordController extends Controller {
     () => this.list.phase.value === 'loading' || this.list.phase.value === 'initial',
   )
   private readonly deps: AppointmentRecordDeps
-  private readonly cancelling = new Set<string>()
+  /** One cancel per record at a time, until its answer and the reload that follows. */
+  readonly cancelling = this.inFlightSet<string>()
   private readonly contactGuards = new Map<string, () => void>()
 
   constructor(
@@ -124,20 +125,19 @@ export class CarRepairAppointmentRecordController extends Controller {
   }
 
   async cancelAppointment(appointmentRecordId: string): Promise<boolean> {
-    if (this.cancelling.has(appointmentRecordId)) return false
-    this.cancelling.add(appointmentRecordId)
-    let ok: boolean
-    try {
-      ok = await this.api.cancelAppointment(appointmentRecordId)
-    } finally {
-      this.cancelling.delete(appointmentRecordId)
-    }
-    if (!ok) return false
-    this.deps.toast('取消预约成功')
-    this.deps.refreshOrders('汽修订单取消成功', 'CarRepairAppointmentRecordPage')
-    if (!this.isClosed && this.list.items.value.some((r) => r.appointmentRecordId === appointmentRecordId)) {
-      await this.list.reload()
-    }
-    return true
+    const done = await this.cancelling.run(appointmentRecordId, async () => {
+      const ok = await this.api.cancelAppointment(appointmentRecordId)
+      if (!ok) return false
+      this.deps.toast('取消预约成功')
+      this.deps.refreshOrders('汽修订单取消成功', 'CarRepairAppointmentRecordPage')
+      if (
+        !this.isClosed &&
+        this.list.items.value.some((r) => r.appointmentRecordId === appointmentRecordId)
+      ) {
+        await this.list.reload()
+      }
+      return true
+    })
+    return done ?? false
   }
 }

@@ -76,7 +76,8 @@ export class CarRepairShopBookController extends Controller {
   readonly vehiclePhotoPath = ref('')
   readonly vehiclePhotoUrl = ref('')
   readonly isUploadingPhoto = ref(false)
-  readonly isSubmitting = ref(false)
+  /** "立即预约": from the tap until the success page is on top or the booking failed. */
+  readonly submitting = this.inFlight()
   /** Today's date as the day items write it, for the empty grid's text. */
   readonly today: string
   private photoGeneration = 0
@@ -200,13 +201,15 @@ export class CarRepairShopBookController extends Controller {
   }
 
   async submitBooking(): Promise<boolean> {
-    if (this.isSubmitting.value) return false
+    return (await this.submitting.run(() => this.sendBooking())) ?? false
+  }
+
+  private async sendBooking(): Promise<boolean> {
     const failed = this._firstFailedCheck()
     if (failed !== null) {
       this.deps.toast(failed)
       return false
     }
-    this.isSubmitting.value = true
     try {
       const item = this.dateList.value[this.selectedDateIndex.value]
       if (!item) return false
@@ -225,12 +228,10 @@ export class CarRepairShopBookController extends Controller {
       )
       if (!ok) return false
       this.deps.refreshOrders('汽修店预约成功', 'CarRepairShopBookController')
-      if (!this.isClosed) void this.deps.openSuccess()
+      if (!this.isClosed) await this.deps.openSuccess()
       return true
     } catch {
       return false
-    } finally {
-      this.isSubmitting.value = false
     }
   }
 }

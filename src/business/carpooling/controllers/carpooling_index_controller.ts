@@ -70,6 +70,8 @@ export class CarpoolingIndexController extends Controller {
   readonly goTime = shallowRef<Date | null>(null)
   readonly canStart = ref(false)
   readonly limitContent: CarPoolLimitContent = defaultLimitContent()
+  /** "发起拼车": from the tap through the place select until the order page is pushed. */
+  readonly starting = this.inFlight()
   readonly api: CarPoolingApi
   readonly list: PagedListController<CarPoolOrderListEntity>
   private readonly locatePlaces: () => Promise<AMapPoi[] | null>

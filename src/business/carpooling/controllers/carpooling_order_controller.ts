@@ -8,6 +8,9 @@ import { RouteCalculationType } from '@/global/amap/amap_web_service'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { latLng, type LatLng } from '@/global/amap/map_view/map_types'
 import { OrderManager } from '@/global/events/order_manager'
+import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
+import { isPayFailed, PayAttempt, PayStatus } from '@/global/payment/pay_status'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import { doubleText } from '@/global/utils/coordinate_text'
 import { showToast } from '@/global/widgets/toast'
@@ -141,7 +144,10 @@ export interface CarpoolingOrderDeps {
   fetchRoute?: (type: RouteCalculationType, origin: string, destination: string) => Promise<JsonMap | null>
   createTextIcon?: (text: string) => Promise<MarkerBitmap | null>
   pay?: (url: string, amount: number, params: JsonMap) => Promise<boolean>
-  openPaySuccess?: () => void
+  /** Pushes the pay-success page; settles once the push call is made. */
+  openPaySuccess?: () => Promise<void> | void
+  /** The newest carpool order of the rider that `accept` takes (see `findNewestOrder`). */
+  findOrder?: (accept: (part: JsonMap) => boolean) => Promise<string | null>
   now?: () => Date
 }
 
@@ -170,16 +176,19 @@ export class CarpoolingOrderController extends Controller {
   readonly countdownText = ref<string | null>(null)
   readonly guideContent = ref('')
   readonly guideLoading = ref(false)
-  /** True from a tap on the pay button until the payment manager answered. */
-  readonly posting = ref(false)
+  /**
+   * The pay button's action, from the tap through the order, the pay sheet and the server's
+   * confirmation until the pay-success page is pushed (or the payment ended without it).
+   */
+  readonly placing = this.inFlight()
+  /** The payment of the placed order: its check after the pay page polls the carpool pay state. */
+  readonly payment: PayAttempt
   /** Set for good once the server reported the order paid. */
   readonly paid = ref(false)
   readonly api: CarPoolingApi
   private totalFen = 0
   private scope: EffectScope | null = null
   private countdownTimer: ReturnType<typeof setInterval> | null = null
-  private payPollTimer: ReturnType<typeof setInterval> | null = null
-  private pollSeq = 0
   private siteSeq = 0
   private readonly deps: Required<Omit<CarpoolingOrderDeps, 'api'>>
 
@@ -204,9 +213,14 @@ export class CarpoolingOrderController extends Controller {
         }),
       openPaySuccess:
         deps.openPaySuccess ??
-        (() => void import('@/global/routes/nav').then(({ Nav }) => Nav.toNamed('/paySuccessPage'))),
+        (async () => {
+          const { Nav } = await import('@/global/routes/nav')
+          void Nav.toNamed('/paySuccessPage')
+        }),
+      findOrder: deps.findOrder ?? ((accept) => findNewestOrder(OrderListBusinesses.carpool, accept)),
       now: deps.now ?? (() => new Date()),
     }
+    this.payment = this.own(new PayAttempt((orderId) => this.api.requestOrderPayStatus(orderId)))
   }
 
   override onInit(): void {
@@ -216,7 +230,6 @@ export class CarpoolingOrderController extends Controller {
 
   override onClose(): void {
     this.stopCountdown()
-    this.stopPoll()
     this.siteSeq++
     this.scope?.stop()
     this.scope = null
@@ -270,7 +283,8 @@ export class CarpoolingOrderController extends Controller {
     }
     if (this.isClosed) return
     this.run(() => {
-      watch([this.upSite, this.downSite], () => void this.onStationChange())
+      // sync: the pay button waits from the change itself, not from the next render
+      watch([this.upSite, this.downSite], () => void this.onStationChange(), { flush: 'sync' })
       watch(this.orderDetail, (d) => {
         if (!d || d.numState !== 0) this.stopCountdown()
         else this.startCountdown()
@@ -290,10 +304,12 @@ export class CarpoolingOrderController extends Controller {
 
   /**
    * A station changed: the legs, the place select and the labels follow, in order. A later
-   * change drops what the earlier sequence still had to write, so the price is the latest one's.
+   * change drops what the earlier sequence still had to write, so the price is the latest one's;
+   * the pay button waits from the change until this sequence's place select has answered.
    */
   private async onStationChange(): Promise<void> {
     const seq = ++this.siteSeq
+    this.priceSettling.value = true
     await this.driveLeg(seq)
     await this.walkToUp(seq)
     await this.walkFromDown(seq)
@@ -305,11 +321,17 @@ export class CarpoolingOrderController extends Controller {
     return !this.isClosed && seq === this.siteSeq
   }
 
-  /** True while a station change waits for its price; the pay button waits for the latest one. */
+  /**
+   * True from a station change until the place select of the latest change has answered with
+   * its price; only that sequence's answer ends the wait, never an older one's. A select that
+   * failed after a change keeps the button waiting (the price and stations would not match):
+   * choosing the station again asks once more.
+   */
   readonly priceSettling = ref(false)
 
   private async requestPlaceSelect(seq: number): Promise<void> {
-    this.priceSettling.value = true
+    if (seq === 0) this.priceSettling.value = true
+    let applied = false
     try {
       const body = placeSelectBody(this.start, this.end, this.upSite.value, this.downSite.value, this.goTime)
       const data = await this.untilClosed(this.api.requestPlaceSelect(body))
@@ -317,10 +339,11 @@ export class CarpoolingOrderController extends Controller {
       const select = CarPoolOrderSelectEntity.tryFromJson(data)
       if (!select) return
       this.placeSelect.value = select
+      applied = true
       if (!this.upSite.value && select.upSite[0]) this.upSite.value = select.upSite[0]
       if (!this.downSite.value && select.downSite[0]) this.downSite.value = select.downSite[0]
     } finally {
-      if (seq === this.siteSeq) this.priceSettling.value = false
+      if (seq === this.siteSeq && (applied || seq === 0)) this.priceSettling.value = false
     }
   }
 
@@ -416,69 +439,88 @@ export class CarpoolingOrderController extends Controller {
 
   // --- order and payment -----------------------------------------------------------------------
 
-  /** The pay button is enabled: a passenger, no order under way, the latest price in. */
+  /**
+   * The pay button is enabled: a passenger, the latest price in, no order or payment under way
+   * (a payment being confirmed included), and the order not paid yet.
+   */
   get payEnabled(): boolean {
-    return this.canSubmit.value && !this.posting.value && !this.paid.value && !this.priceSettling.value
+    return (
+      this.canSubmit.value &&
+      !this.placing.busy.value &&
+      this.payment.canPay.value &&
+      !this.paid.value &&
+      !this.priceSettling.value
+    )
   }
 
-  /** Places or joins one order at a time and takes its payment; true from the payment manager starts the poll. */
+  /**
+   * Places or joins one order at a time and takes its payment. The button stays locked from the
+   * tap through the order, the pay sheet and the confirmation of a finished payment until the
+   * pay-success page is pushed; a further order is placed only after a payment that did not
+   * complete (or whose ticket failed).
+   */
   async postOrder(): Promise<void> {
-    if (this.posting.value || this.paid.value) return
-    let body: Record<string, unknown>
+    if (!this.payEnabled) return
+    await this.placing.run(() => this.placeAndPay())
+  }
+
+  private orderBody(): Record<string, unknown> | null {
     if (this.pageType === CarPoolOrderPageType.create) {
       const select = this.placeSelect.value
       const up = this.upSite.value
       const down = this.downSite.value
-      if (!select || !up || !down || select.upSite.length === 0 || select.downSite.length === 0) return
-      body = createOrderBody(up, down, this.goTime, select, this.passengerCount.value)
-    } else {
-      const detail = this.orderDetail.value
-      if (!detail) return
-      body = { orderId: detail.orderId, travelNum: this.passengerCount.value }
+      if (!select || !up || !down || select.upSite.length === 0 || select.downSite.length === 0) return null
+      return createOrderBody(up, down, this.goTime, select, this.passengerCount.value)
     }
-    this.posting.value = true
-    try {
-      const amount = this.totalFen
-      const orderId = await this.untilClosed(this.api.postOrder(body))
-      console.debug('orderid = ', orderId)
-      if (this.isClosed || orderId === null || orderId === undefined || orderId === '') return
-      OrderManager.refreshOrderData('拼车下单成功', 'CarpoolingOrderPage')
-      const paid = await this.untilClosed(
-        this.deps.pay(CarPoolingEndpoints.wakeUp.url, amount, { channelId: '10000000', orderId }),
-      )
-      if (this.isClosed || paid !== true) return
-      this.pollOrderStatus(orderId)
-    } finally {
-      this.posting.value = false
-    }
+    const detail = this.orderDetail.value
+    if (!detail) return null
+    return { orderId: detail.orderId, travelNum: this.passengerCount.value }
+  }
+
+  private async placeAndPay(): Promise<void> {
+    const body = this.orderBody()
+    if (!body) return
+    const amount = this.totalFen
+    const orderId = await this.placeOrder(body)
+    if (this.isClosed || orderId === null) return
+    OrderManager.refreshOrderData('拼车下单成功', 'CarpoolingOrderPage')
+    await this.payment.run({
+      orderId,
+      pay: () => this.deps.pay(CarPoolingEndpoints.wakeUp.url, amount, { channelId: '10000000', orderId }),
+      onPaid: async () => {
+        this.paid.value = true
+        await this.deps.openPaySuccess()
+      },
+      onFailed: (status) => {
+        if (isPayFailed(status)) showToast('出票失败')
+      },
+    })
   }
 
   /**
-   * Every 3 s asks for the pay status: "2" opens the pay-success page, "3" shows "出票失败", both
-   * stop the poll. An answer that comes after the poll stopped is dropped, so the page opens once.
+   * Sends the order; its id, or null when none was placed. An order that got no answer may have
+   * been placed all the same: the rider's newest carpool orders are read again, and the newest
+   * unpaid one between these two stations is taken as this order.
    */
-  pollOrderStatus(orderId: string): void {
-    this.stopPoll()
-    const seq = ++this.pollSeq
-    this.payPollTimer = setInterval(() => {
-      void this.api.requestOrderPayStatus(orderId).then((status) => {
-        if (this.isClosed || seq !== this.pollSeq) return
-        if (status === '2') {
-          this.stopPoll()
-          this.paid.value = true
-          this.deps.openPaySuccess()
-        } else if (status === '3') {
-          this.stopPoll()
-          showToast('出票失败')
-        }
-      })
-    }, 3000)
-  }
-
-  private stopPoll(): void {
-    this.pollSeq++
-    if (this.payPollTimer !== null) clearInterval(this.payPollTimer)
-    this.payPollTimer = null
+  private async placeOrder(body: Record<string, unknown>): Promise<string | null> {
+    const up = this.upSite.value?.siteName ?? ''
+    const down = this.downSite.value?.siteName ?? ''
+    const sameTrip = (o: JsonMap) =>
+      textForm(o.status ?? '') === PayStatus.pending &&
+      textForm(o.upSiteName ?? '') === up &&
+      textForm(o.downSiteName ?? '') === down
+    const r = await changeWithReread({
+      send: () => this.api.postOrder(body),
+      succeeded: (id) => id !== null && id !== '',
+      reread: () => this.deps.findOrder(sameTrip),
+      done: (id) => id !== '',
+    })
+    console.debug('orderid = ', r.value ?? r.state)
+    if (r.outcome === 'done') return r.value || r.state || null
+    // No answer: the frame showed nothing, so the rider is told here.
+    if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
+    else if (r.state === '') showToast(NOT_PLACED_TEXT)
+    return null
   }
 
   async fetchCarpoolGuide(): Promise<void> {

@@ -1,19 +1,26 @@
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { Nav } from '@/global/routes/nav'
+import { InFlight } from '@/global/core'
+import { openGuarded } from '@/global/routes/page_opener'
 import type { CarPoolOrderListEntity } from '../models/carpool_records'
 
-/** Opens the carpool order page: join mode with a group, create mode with the places and time. */
+/** One order page opening at a time, from any card or the index's "发起拼车". */
+const opening = new InFlight()
+
+/**
+ * Opens the carpool order page: join mode with a group, create mode with the places and time.
+ * True once the page was pushed; false when an opening was already under way.
+ */
 export async function openCarpoolOrder(args: {
   joinItem?: CarPoolOrderListEntity | null
   start?: AMapPoi | null
   end?: AMapPoi | null
   goTime?: Date | null
-}): Promise<void> {
-  const { default: page } = await import('./CarpoolingOrderPage.vue')
-  await Nav.push(page, {
+}): Promise<boolean> {
+  const opened = await openGuarded(opening, () => import('./CarpoolingOrderPage.vue'), {
     joinItem: args.joinItem ?? null,
     start: args.start ?? null,
     end: args.end ?? null,
     goTime: args.goTime ?? null,
   })
+  return opened !== null
 }

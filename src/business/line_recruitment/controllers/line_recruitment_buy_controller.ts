@@ -3,8 +3,11 @@ import { Controller } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view'
 import { AppTools } from '@/global/utils/app_tools'
-import { dismissLoading } from '@/global/widgets/loading'
-import { ref } from 'vue'
+import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
+import { textForm, type JsonMap } from '@/global/json'
+import { dismissLoading, Loading } from '@/global/widgets/loading'
+import { showToast } from '@/global/widgets/toast'
 import { LineRecruitmentApi } from './line_recruitment_api'
 import { coord } from './line_recruitment_texts'
 import type {
@@ -23,6 +26,8 @@ export const RECRUIT_DOWN_PIN = pin('下', '#FF6E40')
 export interface RecruitBuyDeps {
   api: LineRecruitmentApi
   today: () => string
+  /** The rider's newest customized and recruitment order that `accept` takes. */
+  findOrder: (accept: (part: JsonMap) => boolean) => Promise<string | null>
 }
 
 /** The sign-up: the schedule's stops, the chosen boarding and alighting stops, the route and the request. */
@@ -34,8 +39,8 @@ export class LineRecruitmentBuyController extends Controller {
   readonly routeSites = shallowRef<LineRecruitmentDetailSiteList[]>([])
   readonly upSiteIcon = shallowRef<string | null>(null)
   readonly downSiteIcon = shallowRef<string | null>(null)
-  /** True from the tap on "报名" until its answer. */
-  readonly joining = ref(false)
+  /** "报名": from the tap until the sign-up's outcome is known and told. */
+  readonly joining = this.inFlight()
   private scope: EffectScope | null = null
   private started = false
   private readonly deps: RecruitBuyDeps
@@ -48,6 +53,7 @@ export class LineRecruitmentBuyController extends Controller {
     this.deps = {
       api: deps.api ?? new LineRecruitmentApi(),
       today: deps.today ?? (() => AppTools.formatDateToYYYYMMDD()),
+      findOrder: deps.findOrder ?? ((accept) => findNewestOrder(OrderListBusinesses.special, accept)),
     }
   }
 
@@ -118,18 +124,32 @@ export class LineRecruitmentBuyController extends Controller {
     void c.moveCamera(CameraUpdate.newLatLngBounds(AmapHelper.calculateBounds(points), 80))
   }
 
-  /** Sends the sign-up with today's date; one request at a time. The order id, or null. */
+  /**
+   * Sends the sign-up with today's date; one at a time. The order id, or null. A sign-up that
+   * got no answer may have been taken all the same: the rider's newest orders are read again,
+   * and one of this schedule counts as the answer ("报名成功").
+   */
   async joinInLine(): Promise<string | null> {
     const up = this.upSite.value
     const down = this.downSite.value
-    if (!up || !down || this.joining.value) return null
-    this.joining.value = true
-    try {
-      return await this.deps.api.requestJoinInLine(this.scheduleId, down.siteId, up.siteId, [
-        this.deps.today(),
-      ])
-    } finally {
-      this.joining.value = false
-    }
+    if (!up || !down) return null
+    const id = await this.joining.run(async () => {
+      const r = await changeWithReread({
+        send: () =>
+          this.deps.api.requestJoinInLine(this.scheduleId, down.siteId, up.siteId, [this.deps.today()]),
+        succeeded: (orderId) => orderId !== null,
+        reread: () => this.deps.findOrder((o) => textForm(o.scheduleId ?? '') === this.scheduleId),
+        done: (orderId) => orderId !== '',
+      })
+      if (r.outcome === 'done' && r.value !== null) return r.value
+      if (r.outcome === 'done') {
+        Loading.showSuccess('报名成功')
+        return r.state
+      }
+      if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
+      else if (r.state === '') showToast(NOT_PLACED_TEXT)
+      return null
+    })
+    return id ?? null
   }
 }

@@ -2,12 +2,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { container } from '@/global/core'
+import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { NOT_PLACED_TEXT } from '@/global/api/newest_orders'
+import { Loading } from '@/global/widgets/loading'
+import { showToast } from '@/global/widgets/toast'
 import { LineRecruitmentBuyController } from './line_recruitment_buy_controller'
 import { LineRecruitmentController } from './line_recruitment_controller'
 import type { LineRecruitmentApi } from './line_recruitment_api'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), Loading: { showSuccess: vi.fn() } }))
+vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve()
@@ -62,6 +67,7 @@ describe('sign-up', () => {
     const c = new LineRecruitmentBuyController('RC1', {
       api: { requestLineDetail: vi.fn(async () => d), requestJoinInLine } as unknown as LineRecruitmentApi,
       today: () => '20270110',
+      findOrder: async () => '',
     })
     container.put(c, { tag: 'buy-test' })
     c.onReady()
@@ -70,6 +76,7 @@ describe('sign-up', () => {
     expect(c.routeSites.value.map((s) => s.siteId)).toEqual(['a', 'b', 'c'])
     const first = c.joinInLine()
     expect(await c.joinInLine()).toBeNull()
+    await flush()
     expect(requestJoinInLine).toHaveBeenCalledTimes(1)
     expect(requestJoinInLine).toHaveBeenCalledWith('RC1', 'c', 'a', ['20270110'])
     answer(null)
@@ -84,6 +91,35 @@ describe('sign-up', () => {
     expect(c.upSite.value?.siteId).toBe('c')
     expect(c.routeSites.value.map((s) => s.siteId)).toEqual(['a', 'b'])
     container.delete(LineRecruitmentBuyController, 'buy-test')
+  })
+
+  it.each([
+    ['taken all the same: "报名成功" and its order', 'RS1', 'RS1', null],
+    ['nothing made: the failure is told', '', null, NOT_PLACED_TEXT],
+    ['the list unread: the outcome is unknown', null, null, UNKNOWN_OUTCOME_TEXT],
+  ])('a sign-up without an answer is read again: %s', async (_, found, id, told) => {
+    vi.mocked(showToast).mockClear()
+    vi.mocked(Loading.showSuccess).mockClear()
+    const requestJoinInLine = vi.fn(() => {
+      answerWatchNow()!.unanswered = true
+      return Promise.resolve(null)
+    })
+    const newOrder = vi.fn(async () => found)
+    const c = new LineRecruitmentBuyController('RC1', {
+      api: { requestLineDetail: vi.fn(async () => d), requestJoinInLine } as unknown as LineRecruitmentApi,
+      findOrder: newOrder,
+    })
+    container.put(c, { tag: 'buy-lost' })
+    c.onReady()
+    await flush()
+    expect(await c.joinInLine()).toBe(id)
+    expect(requestJoinInLine).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(Loading.showSuccess).mock.calls.flat()).toEqual(id ? ['报名成功'] : [])
+    expect(vi.mocked(showToast).mock.calls.flat()).toEqual(told ? [told] : [])
+    // the re-read takes only an order of this schedule
+    const accept = newOrder.mock.calls[0] as unknown as [(o: Record<string, unknown>) => boolean]
+    expect([accept[0]({ scheduleId: 'RC1' }), accept[0]({ scheduleId: 'RC2' })]).toEqual([true, false])
+    container.delete(LineRecruitmentBuyController, 'buy-lost')
   })
 
   it('sends nothing before the stops are known', async () => {

@@ -4,9 +4,15 @@ const toasts: string[] = []
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
 
 import { container } from '@/global/core'
-import { QuestionnaireItem, type EndTaskResult } from '../models/questionnaire_records'
+import { answerWatchNow } from '@/global/api/answer_watch'
+import {
+  QuestionnaireItem,
+  QuestionnaireRecordInfoData,
+  type EndTaskResult,
+} from '../models/questionnaire_records'
 import type { QuestionnaireApi } from '../questionnaire_api'
 import {
+  END_UNKNOWN_TEXT,
   pointText,
   StationTaskController,
   StationTaskStatus,
@@ -181,5 +187,78 @@ describe('StationTaskController', () => {
   it('writes the point as longitude, latitude with whole numbers kept as decimals', () => {
     expect(pointText(39, 116)).toBe('116.0,39.0')
     expect(pointText(0, 0)).toBe('')
+  })
+})
+
+describe('ending without an answer, and a closed task', () => {
+  const running = {
+    code: 0,
+    data: { id: 'R1', startAddr: '松岭十字', startTime: '2026-12-27 09:00:00', status: 1 },
+  }
+  /** A controller with a running task R1 whose recordEnd gets no answer. */
+  async function unanswered(after: unknown, info: unknown = null) {
+    const api = fakeApi({
+      endTask: vi.fn(() => {
+        answerWatchNow()!.unanswered = true
+        return Promise.resolve({ success: false, code: -1, message: '请求失败', data: null })
+      }) as never,
+      fetchRecordInfo: vi.fn(async () => info) as never,
+    })
+    api.postRawGetRecordStart.mockResolvedValueOnce(running).mockResolvedValue(after)
+    const c = make(1, api)
+    await c.fetchRecordStart()
+    return { c, api, result: await c.endTaskNow([]) }
+  }
+
+  it('no running task any more: the task ended, with the finished record for the summary', async () => {
+    const info = {
+      data: QuestionnaireRecordInfoData.fromJson({ id: 'R1', endAddr: '学府东', timeDuration: 7 }),
+    }
+    const { result, api } = await unanswered(
+      { code: 0, data: { id: '0', startAddr: '松岭十字', status: 0 } },
+      info,
+    )
+    expect(result.success).toBe(true)
+    expect(result.data).toMatchObject({ endAddr: '学府东', timeDuration: 7 })
+    expect(api.fetchRecordInfo).toHaveBeenCalledWith('R1')
+    expect(api.endTask).toHaveBeenCalledTimes(1)
+    expect(toasts).toEqual([])
+  })
+
+  it('the record info unread: the summary is built from what was sent', async () => {
+    const { result } = await unanswered({ code: 10081 })
+    expect(result.success).toBe(true)
+    expect(result.data).toMatchObject({
+      startAddr: '松岭十字',
+      startTime: '2026-12-27 09:00:00',
+      endAddr: '松岭十字',
+    })
+  })
+
+  it.each([
+    ['the same task still runs: the failure stands', running, '请求失败'],
+    ['the check fails too: the outcome is unknown', null, END_UNKNOWN_TEXT],
+  ])('%s', async (_, after, message) => {
+    const { result } = await unanswered(after)
+    expect(result).toMatchObject({ success: false, message })
+  })
+
+  it('one end at a time; a closed controller sends and shows nothing', async () => {
+    const api = fakeApi()
+    api.postRawGetRecordStart.mockResolvedValue(running)
+    const c = make(1, api)
+    await c.fetchRecordStart()
+    const [first, second] = await Promise.all([c.endTaskNow([]), c.endTaskNow([])])
+    expect(first.success).toBe(true)
+    expect(second).toMatchObject({ success: false, message: '提交中,请稍候' })
+    expect(api.endTask).toHaveBeenCalledTimes(1)
+    c.close()
+    api.postRawGetRecordStart.mockClear()
+    expect(await c.endTaskNow([])).toMatchObject({ success: false })
+    expect(await c.cancelTaskNow()).toBe(false)
+    expect(await c.acting.run(async () => 1)).toBeUndefined()
+    expect(api.endTask).toHaveBeenCalledTimes(1)
+    expect(api.cancelTask).not.toHaveBeenCalled()
+    expect(toasts).toEqual([])
   })
 })

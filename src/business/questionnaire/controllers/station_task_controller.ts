@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef } from 'vue'
 import { Controller } from '@/global/core'
+import { sendChange } from '@/global/api/answer_watch'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
@@ -15,7 +16,7 @@ import {
   type EndTaskResult,
   type QuestionnaireDetailData,
   type QuestionnaireItem,
-  type QuestionnaireRecordInfoData,
+  QuestionnaireRecordInfoData,
 } from '../models/questionnaire_records'
 import { QuestionnaireDraftCache } from '../utils/questionnaire_draft_cache'
 import { qlog } from '../utils/questionnaire_log'
@@ -30,6 +31,11 @@ export enum StationTaskStatus {
 export const END_DATA_REFRESH_MS = 10_000
 export const CODE_NO_STOP_NEARBY = 10081
 export const CODE_SCAN_REQUIRED = 10082
+
+/** Said when an end got no answer and whether the task ended cannot be read either. */
+export const END_UNKNOWN_TEXT = '网络异常，任务是否已结束未知，请稍后重新进入查看'
+/** The result of an end or void asked of a closed controller: nothing is sent or shown. */
+const CLOSED_RESULT = endTaskResult(false, -1, '')
 
 /** A local time as the task records write it: yyyy-MM-dd HH:mm:ss. */
 export const formatTaskTime = (d: Date): string => dayjs(d).format('YYYY-MM-DD HH:mm:ss')
@@ -78,7 +84,17 @@ export class StationTaskController extends Controller {
   readonly latitude = ref(0)
   readonly longitude = ref(0)
   readonly currentAddr = ref('')
-  readonly submitting = ref(false)
+  /**
+   * One task action at a time, held by the pages from the tap (the confirmation included)
+   * until its outcome has been acted on: the completed page opened, the state read again.
+   */
+  readonly acting = this.inFlight()
+  /** The start, end or void request flow itself, for callers that do not go through `acting`. */
+  private readonly requesting = this.inFlight()
+  /** A start, end or void is in progress: the pages disable their buttons and show a spinner. */
+  readonly submitting: ComputedRef<boolean> = computed(
+    () => this.acting.busy.value || this.requesting.busy.value,
+  )
   private endAddrTimer: ReturnType<typeof setInterval> | null = null
   protected readonly area: string = '驻站任务'
 
@@ -244,9 +260,7 @@ export class StationTaskController extends Controller {
 
   /** Starts a task; true when it started. */
   async startTaskNow(): Promise<boolean> {
-    if (this.submitting.value) return false
-    this.submitting.value = true
-    try {
+    const started = await this.requesting.run(async () => {
       const code = await this.fetchRecordStart(false)
       if (code !== 0) return false
       await this.refreshLocation(false)
@@ -283,9 +297,8 @@ export class StationTaskController extends Controller {
       QuestionnaireDraftCache.lift(this.qnaireId)
       await this.fetchRecordStart(false)
       return true
-    } finally {
-      this.submitting.value = false
-    }
+    })
+    return started ?? false
   }
 
   /** The end ids and stop of an end or a void, from the end data, then the record info. */
@@ -318,14 +331,15 @@ export class StationTaskController extends Controller {
 
   /** Ends the running task with the answers; counts only on the server's code 0. */
   async endTaskNow(answerList: Record<string, string>[]): Promise<EndTaskResult> {
-    if (this.submitting.value) return endTaskResult(false, -1, '提交中,请稍候')
+    if (this.isClosed) return CLOSED_RESULT
+    if (this.requesting.isBusy) return endTaskResult(false, -1, '提交中,请稍候')
     if (!this.isRunning) {
       showToast('当前没有进行中的任务')
       return endTaskResult(false, -1, '当前没有进行中的任务')
     }
-    this.submitting.value = true
-    try {
+    const ended = await this.requesting.run(async () => {
       await this.refreshLocation(false)
+      if (this.isClosed) return CLOSED_RESULT
       if (this.isFollowCar) {
         const r = await this.fetchRecordEndBeforeSubmit()
         if (!r.success) return r
@@ -344,12 +358,53 @@ export class StationTaskController extends Controller {
         endTime: formatTaskTime(this.endTime()),
       }
       if (this.isFollowCar) qlog('📋 [跟车任务][recordEnd]', values)
-      const result = await this.services.api.endTask(this.recordId, values, answerList)
+      if (this.isClosed) return CLOSED_RESULT
+      const recordId = this.recordId
+      const sent = await sendChange(() => this.services.api.endTask(recordId, values, answerList))
+      const result = sent.answered ? sent.value : await this.endAfterNoAnswer(recordId, values, sent.value)
       if (!result.success) qlog(`❌ [${this.area}] recordEnd`, result.code, result.message)
       return result
-    } finally {
-      this.submitting.value = false
-    }
+    })
+    return ended ?? CLOSED_RESULT
+  }
+  /**
+   * An end that got no answer may have ended the task all the same: the record start is asked
+   * again (without touching the page's state). No running task any more means it ended, and
+   * the finished record is read for the completed page; the same task still running means it
+   * did not, and the failure stands.
+   */
+  private async endAfterNoAnswer(
+    recordId: string,
+    values: TaskEndValues,
+    failed: EndTaskResult,
+  ): Promise<EndTaskResult> {
+    const answer = await this.services.api
+      .postRawGetRecordStart(this.qnaireId, this.latitude.value, this.longitude.value)
+      .catch(() => null)
+    const code = answer ? rawCode(answer, 0) : null
+    if (
+      !answer ||
+      code === null ||
+      (code !== 0 && code !== CODE_SCAN_REQUIRED && code !== CODE_NO_STOP_NEARBY)
+    )
+      return endTaskResult(false, -1, END_UNKNOWN_TEXT)
+    const now = code === 0 && isJsonMap(answer.data) ? GetRecordStartData.tryFromJson(answer.data) : null
+    if (now && hasRecord(now) && (now.id ?? '') === recordId) return failed
+    this.log('recordEnd 无应答, 任务已结束', recordId)
+    const info = await this.services.api.fetchRecordInfo(recordId).catch(() => null)
+    const data: JsonMap = info?.data
+      ? { ...QuestionnaireRecordInfoData.toJson(info.data) }
+      : {
+          startTime: this.recordStart.value?.startTime ?? '',
+          startAddr: this.recordStart.value?.startAddr ?? '',
+          startBusId: this.recordStart.value?.startBusId ?? '',
+          startLineId: this.recordStart.value?.startLineId ?? '',
+          endTime: values.endTime,
+          endAddr: values.endAddr,
+          endBusId: values.endBusId,
+          endLineId: values.endLineId,
+        }
+    return endTaskResult(true, 0, '', data)
   }
 
   /** The follow-car end data, fetched right before ending at the position just refreshed. */
@@ -393,14 +448,14 @@ export class StationTaskController extends Controller {
 
   /** Voids the running task; true when it was voided. */
   async cancelTaskNow(): Promise<boolean> {
+    if (this.isClosed) return false
     if (!this.isRunning) {
       showToast('当前没有进行中的任务')
       return false
     }
-    if (this.submitting.value) return false
-    this.submitting.value = true
-    try {
+    const voided = await this.requesting.run(async () => {
       await this.refreshLocation(false)
+      if (this.isClosed) return false
       const v = this.endValues()
       if (this.isFollowCar && blank(v.endAddr)) {
         showToast('未获取到下车站点，请稍后重试')
@@ -421,9 +476,8 @@ export class StationTaskController extends Controller {
       this.recordStart.value = null
       await this.fetchRecordStart(false)
       return true
-    } finally {
-      this.submitting.value = false
-    }
+    })
+    return voided ?? false
   }
 }
 

@@ -3,8 +3,11 @@ import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
+import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
+import { showToast } from '@/global/widgets/toast'
 import { doubleText } from '@/global/utils/coordinate_text'
-import { isJsonMap, textForm } from '@/global/json'
+import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import type { ContactsEntity } from '@/business/contacts'
 import { EngageContentType, SpecialEngageApi } from '../special_engage_api'
 import type { SpecialEngageBusEntity } from '../models/special_engage_bus_entity'
@@ -105,8 +108,10 @@ export class SpecialEngageBusPostOrderController extends Controller {
   readonly remark = ref('')
   readonly rulesContent = ref('')
   readonly rulesLoading = ref(false)
-  /** True from the tap on "提交订单" until the service has answered. */
-  readonly posting = ref(false)
+  /** "提交订单": from the tap until the success page is pushed or the post ended without an order. */
+  readonly submitting = this.inFlight()
+  /** True while `submitting` runs (the button's busy state). */
+  readonly posting = this.submitting.busy
   private scope: EffectScope | null = null
   private estimateSeq = 0
   private rulesTimer: ReturnType<typeof setTimeout> | null = null
@@ -115,6 +120,9 @@ export class SpecialEngageBusPostOrderController extends Controller {
   constructor(
     opts: { bus?: SpecialEngageBusEntity | null; start?: AMapPoi | null; end?: AMapPoi | null } = {},
     api: SpecialEngageApi = new SpecialEngageApi(),
+    /** The rider's newest chartered order that `accept` takes. */
+    private readonly findOrder: (accept: (part: JsonMap) => boolean) => Promise<string | null> = (accept) =>
+      findNewestOrder(OrderListBusinesses.chartered, accept),
   ) {
     super()
     this.api = api
@@ -232,13 +240,15 @@ export class SpecialEngageBusPostOrderController extends Controller {
   }
 
   /**
-   * Posts the order once: a tap while a post runs does nothing. Gives the new order's id, or
-   * null when the post failed or brought no id (the form stays as it is).
+   * Posts the order once: a tap while a post runs, or until `open` (the success page) has been
+   * acted on, does nothing. Gives the new order's id, or null when the post failed or brought no
+   * id (the form stays as it is). A post that got no answer may have made the order all the
+   * same: the rider's newest chartered orders are read again, and the newest unpaid one between
+   * these places counts as the answer.
    */
-  async postOrder(): Promise<string | null> {
-    if (this.posting.value || !this.isComplete()) return null
-    this.posting.value = true
-    try {
+  async postOrder(open?: (orderId: string) => Promise<void> | void): Promise<string | null> {
+    if (!this.isComplete()) return null
+    const id = await this.submitting.run(async () => {
       const entity = buildPostOrder({
         selected: this.selectedBuses.value,
         dates: this.dates.value,
@@ -249,12 +259,28 @@ export class SpecialEngageBusPostOrderController extends Controller {
         contact: this.contact.value,
         remark: this.remark.value,
       })
-      const id = await this.api.postOrder(entity)
-      if (id === null || id === '') return null
+      const r = await changeWithReread({
+        send: () => this.api.postOrder(entity),
+        succeeded: (orderId) => orderId !== null && orderId !== '',
+        reread: () =>
+          this.findOrder(
+            (o) =>
+              textForm(o.status ?? '') === '1' &&
+              textForm(o.upSiteName ?? '') === entity.upAddr &&
+              textForm(o.downSiteName ?? '') === entity.downAddr,
+          ),
+        done: (orderId) => orderId !== '',
+      })
+      const placed = r.outcome === 'done' ? r.value || r.state || null : null
+      if (placed === null) {
+        if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
+        else if (r.state === '') showToast(NOT_PLACED_TEXT)
+        return null
+      }
       OrderManager.refreshOrderData('包公交下单成功', 'SpecialEngageBusOrderPage')
-      return id
-    } finally {
-      this.posting.value = false
-    }
+      if (!this.isClosed) await open?.(placed)
+      return placed
+    })
+    return id ?? null
   }
 }

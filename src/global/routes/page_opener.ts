@@ -1,0 +1,24 @@
+import type { Component } from 'vue'
+import { InFlight } from '@/global/core/in_flight'
+import { Nav } from './nav'
+
+/** A page module as a dynamic import gives it. */
+export type PageModule = { default: Component }
+
+/**
+ * Opens a page whose code loads on first use, one opening at a time: the guard is held from the
+ * tap across the code's import until the push call has been made, so the second tap of a double
+ * tap opens nothing more (and `Nav.push` keeps a page that is already on top). Gives the push's
+ * closing (the page's result), or null when the opening was refused.
+ */
+export async function openGuarded<T = unknown>(
+  guard: InFlight,
+  load: () => Promise<PageModule>,
+  props?: Record<string, unknown>,
+): Promise<{ closed: Promise<T | null> } | null> {
+  const opened = await guard.run(async () => {
+    const { default: page } = await load()
+    return { closed: Nav.push<T>(page, props) }
+  })
+  return opened ?? null
+}
