@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -165,7 +165,7 @@ test('sign-up: default stops, the choosers, one request per tap with today, a re
 
   // Two taps: one request with today's date, then "报名成功".
   const sign = buy.getByRole('button', { name: '报名', exact: true })
-  await tapTwiceAfterAnswer(sign, page, '/special/order/day')
+  await sign.dblclick()
   await expect(page.locator('.van-toast--success')).toContainText('报名成功')
   expect(joins).toHaveLength(1)
   const d = new Date()
