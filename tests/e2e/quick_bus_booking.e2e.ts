@@ -193,7 +193,7 @@ test('3 adults at 300 fen, one order for a double tap, matching, a coupon and pa
   page.on('request', (r) => {
     if (r.url().includes('/pay/wakeUp')) wakeUps.push(r.postDataJSON())
   })
-  await tapTwiceAfterAnswer(pay.getByTestId('pay-submit'), page, '/pay/wakeUp')
+  await tapTwiceAfterAnswer(pay.getByTestId('pay-submit'), page, page.getByTestId('pay-sheet'))
   await payOnStandIn(page)
   await expect(page.getByTestId('quick-bus-wait-bus')).toBeVisible({ timeout: 10_000 })
   expect(wakeUps).toEqual([expect.objectContaining({ couponId: 'QC001', payType: 2 })])
