@@ -20,8 +20,8 @@ function make(recordStart: unknown, over: Record<string, unknown>) {
     postRawGetRecordStart: vi.fn(async () => recordStart),
     postRawGetRecordEnd: vi.fn(async () => ({ code: 0, data: { endAddr: '学府东' } })),
     fetchRecordInfo: vi.fn(async () => null),
-    startTask: vi.fn(async () => true),
-    cancelTask: vi.fn(async () => true),
+    startTask: vi.fn(async (_body: unknown) => true),
+    cancelTask: vi.fn(async (_id: string, _values: unknown) => true),
     ...over,
   }
   const item = QuestionnaireItem.fromJson({ id: 'QN1', name: '巡查', type: 1 })
@@ -40,7 +40,7 @@ beforeEach(() => {
 
 describe('a refused task action', () => {
   it('a refused start returns false with "开始任务失败"; nothing runs, and a later tap starts again', async () => {
-    const { c, api } = make(idle, { startTask: vi.fn(async () => false) })
+    const { c, api } = make(idle, { startTask: vi.fn(async (_body: unknown) => false) })
     await c.fetchRecordStart()
     const checks = api.postRawGetRecordStart.mock.calls.length
     expect(await c.startTaskNow()).toBe(false)
@@ -54,7 +54,7 @@ describe('a refused task action', () => {
   })
 
   it('a refused void returns false with "作废任务失败" and keeps the running record', async () => {
-    const { c, api } = make(running, { cancelTask: vi.fn(async () => false) })
+    const { c, api } = make(running, { cancelTask: vi.fn(async (_id: string, _values: unknown) => false) })
     await c.fetchRecordStart()
     expect(c.isRunning).toBe(true)
     expect(await c.cancelTaskNow()).toBe(false)
