@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
 import { openAppLink, startAtTabShell } from './shell_support'
 
 // The account pages are opened by route name (configured entries, deep links, other features);
@@ -125,7 +125,7 @@ test('feedback with two labels is sent once and shows in the records with its de
   await shot(page, 'feedback-form')
   await expectAccessible(page, 'feedback form')
 
-  await submit.dblclick()
+  await tapTwiceAfterAnswer(submit, page, '/feedback/save')
   await expect(page.getByTestId('post-success-page')).toBeVisible()
   await page.waitForTimeout(300)
   expect(posts).toEqual([{ content: text, labels: '司机服务,车辆准点' }])
@@ -270,7 +270,7 @@ test('a requirement sent through the combined page; the feedback tab keeps its t
   await gather.getByRole('tab', { name: '需求征集' }).click()
   await expect(body.getByTestId('requirement-phone')).toHaveValue('13800138000')
 
-  await body.getByTestId('requirement-submit').dblclick()
+  await tapTwiceAfterAnswer(body.getByTestId('requirement-submit'), page, '/collect/save')
   await expect(page.getByTestId('post-success-page')).toBeVisible()
   const got = await (await request.get('/__sandbox/requirements')).json()
   expect(got).toHaveLength(1)

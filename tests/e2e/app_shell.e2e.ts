@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test'
 import { collectErrors, resetSandbox } from './support'
 import { expectAccessible } from './a11y'
-import { openAppLink, pressBack, signIn, startAtTabShell } from './shell_support'
+import { openAppLink, pressBack, signInAtLogin, startAtTabShell } from './shell_support'
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -139,7 +139,7 @@ test('app links: "virir://mine/orders?a=1" opens the order list above the shell;
   // the order list needs a signed-in rider: the login page comes first
   await openAppLink(page, 'virir://mine/orders?a=1')
   await expect(page.getByTestId('login-page')).toBeVisible()
-  await signIn(page)
+  await signInAtLogin(page)
   const orders = page.locator('[data-route="/mine/orders"]')
   await expect(orders.getByTestId('my-order-page')).toBeVisible()
   await expectAccessible(page, 'order list from an app link')

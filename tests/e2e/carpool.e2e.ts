@@ -1,7 +1,15 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, useAppHarness } from './support'
-import { startAtTabShell } from './shell_support'
+import {
+  clearFaults,
+  collectErrors,
+  injectFault,
+  resetSandbox,
+  shot,
+  tapTwiceAfterAnswer,
+  useAppHarness,
+} from './support'
+import { pullDown, startAtTabShell } from './shell_support'
 
 // The carpool as a rider reaches it: the home grid's "拼 车", the index with its places, time
 // and groups, "附近拼车", the order page in create and join mode, its payment and pay status.
@@ -103,8 +111,15 @@ test('the index: start from the position, groups, the time limits, near groups o
   await expect(index.getByTestId('carpool-start-button')).not.toHaveAttribute('aria-disabled')
 
   // A failed list request ends the pull with its message; the list stays.
+  const groups = await index.getByTestId('carpool-cell').allTextContents()
+  expect(groups.length).toBeGreaterThan(0)
+  const lists = requestsTo(page, '/special/carpool/list')
   await injectFault(request, { path: `${SVC}/special/carpool/list`, status: 500 })
-  await index.getByTestId('carpool-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await pullDown(page, 'carpool-list')
+  await expect(page.getByTestId('app-toast')).toHaveText('服务器异常')
+  await expect(index.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+  expect(lists).toHaveLength(1)
+  await expect(index.getByTestId('carpool-cell')).toHaveText(groups)
   await clearFaults(request)
   expect(errors.filter((e) => !e.includes('500'))).toEqual([])
 })
@@ -126,7 +141,7 @@ test('create: stations, price, one order and one sheet for a double tap, paid on
   await searchPlace(page, 'carpool-end', '青兰第一中学', '青兰第一中学')
   await index.getByTestId('carpool-time').click()
   await page.getByTestId('carpool-time-sheet').getByTestId('carpool-time-ok').click()
-  await index.getByTestId('carpool-start-button').dblclick()
+  await tapTwiceAfterAnswer(index.getByTestId('carpool-start-button'), page, '/special/carpool/placeSelect')
   const order = page.getByTestId('carpool-order-page')
   await expect(order).toHaveCount(1)
   await expect(order.getByTestId('carpool-create-content')).toContainText('确认拼车信息')
@@ -154,7 +169,7 @@ test('create: stations, price, one order and one sheet for a double tap, paid on
   await expect(pay).toHaveText('￥26.68 发起拼车')
 
   // A double tap places one order and opens one sheet.
-  await pay.dblclick()
+  await tapTwiceAfterAnswer(pay, page, '/special/carpool/place')
   const sheet = page.getByTestId('pay-sheet')
   await expect(sheet).toBeVisible()
   await expect(sheet.getByTestId('pay-sheet-amount')).toHaveText('26.68')

@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
-import { collectErrors, resetSandbox, shot } from './support'
+import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -234,7 +234,7 @@ test('by date: the line notice, another schedule, a stop clash, tickets and two 
   // Two taps on "购票" post one order, with the eleven keys in order.
   const buy = page.getByRole('button', { name: '购票', exact: true })
   await expect(buy).toBeEnabled()
-  await buy.dblclick()
+  await tapTwiceAfterAnswer(buy, page, '/special/order/day')
   await expect(page.getByTestId('customized-wait-pay')).toBeVisible()
   expect(orders).toHaveLength(1)
   const body = orders[0].postDataJSON()

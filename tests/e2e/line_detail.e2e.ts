@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { signIn, startAtTabShell } from './shell_support'
+import { signInAtLogin, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 // A line's live buses: opened from a nearby stop card, on the sandbox clock frozen at a
@@ -160,7 +160,7 @@ test('favourites: signed out asks to sign in; signed in adds; the tab lists it; 
   await page.getByTestId('tool-collect').click()
   await expect(toast(page)).toHaveText('请先登录后再操作')
   await expect(page.getByTestId('login-page')).toBeVisible()
-  await signIn(page)
+  await signInAtLogin(page)
   await expect(page.getByTestId('line-detail-page')).toBeVisible()
   await expect(page.getByTestId('tool-collect')).toHaveAttribute('aria-pressed', 'false')
   await page.getByTestId('tool-collect').click()

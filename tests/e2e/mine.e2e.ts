@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { openAppLink, signIn, startAtTabShell } from './shell_support'
+import { openAppLink, signIn, signInAtLogin, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
 const toast = (page: Page) => page.getByTestId('app-toast')
@@ -89,7 +89,7 @@ test('signed out the header invites sign-in and the orders entry asks for it; si
 
   await page.getByTestId('mine-orders').click()
   await expect(page.getByTestId('login-page')).toBeVisible()
-  await signIn(page)
+  await signInAtLogin(page)
   await expect(page.getByTestId('my-order-page')).toBeVisible()
   await page.getByTestId('my-order-page').getByRole('button', { name: '返回' }).click()
   await expect(page.getByTestId('my-order-page')).toHaveCount(0)
@@ -282,7 +282,7 @@ test('settings: pickers store the user-scoped values; logout clears the user key
   expect(after).not.toContain('CapacitorStorage.key_user_info')
 
   // Signed in again, the settings start from their defaults.
-  await signIn(page)
+  await signInAtLogin(page)
   await openSettings(page)
   await expect(settings.getByTestId('setting-reminder')).toContainText('不提前')
   await expect(settings.getByTestId('setting-refresh')).toContainText('自动刷新(30s)')
@@ -335,7 +335,7 @@ test('account deletion is confirmed, clears the user keys, and the next sign-in 
   expect(keys).not.toContain('CapacitorStorage.key_user_info')
   expect(keys.filter((k) => /^CapacitorStorage\.[0-9a-f]{16}_/.test(k))).toEqual([])
 
-  await signIn(page)
+  await signInAtLogin(page)
   await page.getByTestId('tab-4').click()
   await expect(page.getByTestId('mine-nickname')).toHaveText('乘客8000')
 })
@@ -456,7 +456,7 @@ test('the invoice entry signs in first and opens the invoice centre with the new
   await startAtTabShell(page)
   await page.getByTestId('tab-4').click()
   await page.getByTestId('mine-menu-电子发票').click()
-  await signIn(page)
+  await signInAtLogin(page)
   const frame = page.getByTestId('webview-frame')
   await expect(frame).toBeVisible()
   const src = (await frame.getAttribute('src')) ?? ''

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
 import {
   MORNING,
   SVC,
@@ -142,7 +142,7 @@ test('a quick-bus 取消 confirmed by a double tap sends one cancel and the card
   await expect(dialog).toContainText('确定取消订单吗？')
   await settle(page)
   await shot(page, 'my-order-cancel-dialog')
-  await dialog.getByRole('button', { name: '确定' }).dblclick()
+  await tapTwiceAfterAnswer(dialog.getByRole('button', { name: '确定' }), page, '/common/refund/confirm')
   await expect(list(page, 2).locator(`[data-order-id="${id}"]`).getByTestId('order-card-status')).toHaveText(
     '已取消',
   )

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
 import {
   MORNING,
   SVC,
@@ -183,10 +183,10 @@ test('a chartered order is paid once from its detail; one pay check 3 s later op
   await signedInAtMine(page)
   await openOrders(page)
   await openDetail(page, '包公交', 3, '待支付')
-  await detail(page).getByTestId('order-detail-action').dblclick()
   const sheet = page.getByTestId('pay-sheet')
+  await tapTwiceAfterAnswer(detail(page).getByTestId('order-detail-action'), page, sheet)
   await expect(sheet).toBeVisible()
-  await sheet.getByTestId('pay-sheet-submit').dblclick()
+  await tapTwiceAfterAnswer(sheet.getByTestId('pay-sheet-submit'), page, '/engage/pay/wakeUp')
   const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
   await page.waitForTimeout(600)

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
 import {
   MORNING,
   SVC,
@@ -68,7 +68,7 @@ test('refund by ride date: grey chips are inert, select-all takes the refundable
   await settle(page)
   await shot(page, 'my-order-refund-sheet')
   await expectAccessible(page, 'refund sheet')
-  await sheet.getByTestId('refund-sheet-confirm').dblclick()
+  await tapTwiceAfterAnswer(sheet.getByTestId('refund-sheet-confirm'), page, '/common/refund/confirm')
   await expect(page.getByTestId('app-toast')).toHaveText('退款申请已提交')
   await expect(page.getByTestId('refund-page')).toHaveCount(0)
   await expect(page.getByTestId('order-detail-page').last().getByTestId('order-detail-status')).toHaveText(

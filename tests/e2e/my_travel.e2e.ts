@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
 import {
   MORNING,
   SVC,
@@ -163,7 +163,7 @@ test('rating a trip: one request with starNum 4 and one label text; the card the
   await settle(page)
   await shot(page, 'my-travel-rating')
   await expectAccessible(page, 'trip rating')
-  await rating.getByTestId('rating-submit').dblclick()
+  await tapTwiceAfterAnswer(rating.getByTestId('rating-submit'), page, '/appraise/travel/save')
   await expect(page.getByTestId('app-toast')).toContainText('评价提交成功')
   await expect(detail).toHaveCount(0)
   expect(rated.map((r) => r.body)).toEqual([

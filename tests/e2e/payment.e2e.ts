@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
+import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer, useAppHarness } from './support'
 import { signIn } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -57,8 +57,8 @@ test('paying on the stand-in WeChat page returns to the app with true, the order
   const errors = collectErrors(page)
   await openCaller(page, 'E2E-PAY-1')
   const pay = page.getByTestId('pay-caller-pay')
-  await pay.dblclick()
   const sheet = page.getByTestId('pay-sheet')
+  await tapTwiceAfterAnswer(pay, page, sheet)
   await expect(sheet).toBeVisible()
   await expect(sheet.getByTestId('pay-sheet-amount')).toHaveText('12.50')
   await expect(sheet).toContainText('青岚公交集团')
@@ -69,7 +69,7 @@ test('paying on the stand-in WeChat page returns to the app with true, the order
   await expectAccessible(page, 'pay channel sheet')
 
   // Two quick taps on the sheet's button still wake the order once.
-  await sheet.getByTestId('pay-sheet-submit').dblclick()
+  await tapTwiceAfterAnswer(sheet.getByTestId('pay-sheet-submit'), page, '/pay/wakeUp')
   const frame = await settledPayPage(page)
   const wake = await orders(page)
   expect(wake).toEqual([

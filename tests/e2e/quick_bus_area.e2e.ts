@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, pauseAfterTurn, resetSandbox, shot } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -17,6 +17,10 @@ async function openQuickBus(page: Page) {
 }
 
 const pinText = (page: Page) => page.getByTestId('quick-bus-pin-text')
+// The area name on the route card's slide in view: while a slide comes in, the one leaving stays in
+// the page, hidden, for a moment.
+const shownName = (page: Page) => page.getByTestId('quick-bus-carousel-name').filter({ visible: true })
+const AREAS = ['松岭片区', '滨河新区', '高新园区']
 const tabMap = (page: Page) => page.getByTestId('quick-bus-map')
 
 /** The centre of an element on the screen. */
@@ -53,6 +57,8 @@ test('opens on 网约公交 with the nearest area’s fence, its stops and the p
 }) => {
   const errors = collectErrors(page)
   const bodies = recommendBodies(page)
+  // the route card turns on the page's clock, which the test moves on
+  await page.clock.install()
   await startAtTabShell(page)
   await openQuickBus(page)
   await expect(page.getByTestId('quick-bus-tab-0')).toHaveAttribute('aria-selected', 'true')
@@ -63,20 +69,20 @@ test('opens on 网约公交 with the nearest area’s fence, its stops and the p
   await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
   await expect(page.getByTestId('quick-bus-from')).toContainText('从松岭十字网约站上车')
   await expect(page.getByTestId('quick-bus-to')).toHaveText('您要去哪儿')
-  await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText('松岭片区')
+  await expect(shownName(page)).toHaveText('松岭片区')
   // asked at the rider's fix, in GCJ-02 near 松岭十字
   expect(bodies[0].areaId).toBe('QA01')
   expect(Number(bodies[0].latitude)).toBeCloseTo(39.909, 2)
   await page.waitForTimeout(1200)
   await shot(page, 'quick-bus-area-tab')
   await expectAccessible(page, 'quick-bus-area-tab')
-  // the route card moves on to the next area within 3 s
-  const names = ['松岭片区', '滨河新区', '高新园区']
-  // while a slide comes in, the one leaving may still be in the page for a moment
-  const shownName = page.getByTestId('quick-bus-carousel-name').filter({ visible: true }).last()
-  const shown = (await shownName.textContent()) ?? ''
-  const next = names[(names.indexOf(shown) + 1) % names.length]
-  await expect(shownName).toHaveText(next, { timeout: 4_000 })
+  // the route card moves on to the next area every 3 s
+  const shown = await pauseAfterTurn(page, shownName(page))
+  const next = AREAS[(AREAS.indexOf(shown) + 1) % AREAS.length]
+  await page.clock.runFor(2_800)
+  await expect(shownName(page)).toHaveText(shown)
+  await page.clock.runFor(300)
+  await expect(shownName(page)).toHaveText(next)
   expect(errors).toEqual([])
 })
 
@@ -119,6 +125,7 @@ test('the area chooser redraws fence and stops, and the choice survives a tap on
   page,
 }) => {
   const errors = collectErrors(page)
+  await page.clock.install()
   await startAtTabShell(page)
   await openQuickBus(page)
   await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
@@ -133,14 +140,18 @@ test('the area chooser redraws fence and stops, and the choice survives a tap on
   await page.waitForTimeout(400)
   await shot(page, 'quick-bus-area-chooser')
   await expectAccessible(page, 'quick-bus-area-chooser')
+  // the card's next turn held off: the chosen area is the one in view
+  await pauseAfterTurn(page, shownName(page))
   await sheet.getByTestId('quick-bus-area-confirm').click()
+  await page.clock.runFor(1_000)
+  await expect(shownName(page)).toHaveText('滨河新区')
+  await page.clock.resume()
   await expect(sheet).toHaveCount(0)
   const tab = page.getByTestId('quick-bus-area-tab')
   await expect(tab.locator('[data-testid^="quick-bus-site-QS2"]')).toHaveCount(3)
   await expect(tab.locator('[data-testid^="quick-bus-site-QS00"]')).toHaveCount(0)
   await expect(tab.getByTestId('quick-bus-fence')).toHaveCount(1)
   await expect(pinText(page)).toContainText('网约站')
-  await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText('滨河新区')
   const board = (await pinText(page).textContent()) ?? ''
   expect(board).toMatch(/滨河新区北门|翠湖南岸|新区医院/)
 
@@ -294,16 +305,21 @@ test.describe('under faults', () => {
     page,
     request,
   }) => {
+    await page.clock.install()
     await startAtTabShell(page)
     await openQuickBus(page)
     await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
     await injectFault(request, { path: `${SVC}/home/recommend/sites`, status: 500 })
     await page.getByTestId('quick-bus-area-button').click()
     await page.getByTestId('quick-bus-area-row').nth(2).click()
+    // the card's next turn held off: the chosen area is the one in view
+    await pauseAfterTurn(page, shownName(page))
     await page.getByTestId('quick-bus-area-confirm').click()
+    await page.clock.runFor(1_000)
+    await expect(shownName(page)).toHaveText('高新园区')
+    await page.clock.resume()
     await expect(pinText(page)).toHaveText('上车点')
     await expect(page.getByTestId('quick-bus-fence')).toHaveCount(1)
     await expect(page.locator('[data-testid^="quick-bus-site-QS"]')).toHaveCount(0)
-    await expect(page.getByTestId('quick-bus-carousel-name')).toHaveText('高新园区')
   })
 })

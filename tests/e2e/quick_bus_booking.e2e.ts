@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
+import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer, useAppHarness } from './support'
 import type { Fault } from '../../sandbox/src/faults.ts'
 import { signIn } from './shell_support'
 import { expectAccessible } from './a11y'
@@ -137,7 +137,7 @@ test('3 adults at 300 fen, one order for a double tap, matching, a coupon and pa
   expect(await placed(page)).toEqual([])
   await confirm.getByTestId('confirm-remark').fill('靠窗')
   await confirm.getByTestId('confirm-agree').click()
-  await confirm.getByTestId('confirm-submit').dblclick()
+  await tapTwiceAfterAnswer(confirm.getByTestId('confirm-submit'), page, '/order/place')
   const wait = page.getByTestId('quick-bus-wait-order')
   await expect(wait).toBeVisible()
   const bodies = await placed(page)
@@ -199,7 +199,7 @@ test('3 adults at 300 fen, one order for a double tap, matching, a coupon and pa
   page.on('request', (r) => {
     if (r.url().includes('/pay/wakeUp')) wakeUps.push(r.postDataJSON())
   })
-  await pay.getByTestId('pay-submit').dblclick()
+  await tapTwiceAfterAnswer(pay.getByTestId('pay-submit'), page, page.getByTestId('pay-sheet'))
   await payOnStandIn(page)
   await expect(page.getByTestId('quick-bus-wait-bus')).toBeVisible({ timeout: 10_000 })
   expect(wakeUps).toEqual([expect.objectContaining({ couponId: 'QC001', payType: 2 })])
@@ -312,7 +312,7 @@ test('a numeric order id is the order; cancelling from the waiting page with a r
   await expect(toast(page)).toHaveText(/失败/)
   await expect(reasons).toBeVisible()
   await page.waitForTimeout(2200)
-  await reasons.getByTestId('cancel-reason-submit').dblclick()
+  await tapTwiceAfterAnswer(reasons.getByTestId('cancel-reason-submit'), page, '/order/cancel/reason')
   await expect(toast(page)).toHaveText('提交成功')
   const cancelled = page.getByTestId('quick-bus-cancel-order')
   await expect(cancelled).toBeVisible()
@@ -557,8 +557,8 @@ test('a paid trip: the driver accepts, the bus comes, the boarding sheet leads t
   await page.waitForTimeout(400)
   await shot(page, 'quick-bus-supply-dialog')
   await supply.getByRole('button', { name: '去补票' }).click()
-  await code.getByTestId('code-supply').dblclick()
   const supplyPay = page.getByTestId('quick-bus-pay')
+  await tapTwiceAfterAnswer(code.getByTestId('code-supply'), page, supplyPay)
   await expect(supplyPay).toContainText('补票中，请尽快支付')
   await supplyPay.getByTestId('pay-submit').click()
   await payOnStandIn(page)

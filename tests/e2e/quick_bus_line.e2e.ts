@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, pauseAfterTurn, resetSandbox, shot } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -44,6 +44,8 @@ test('the nearest line, its stops and the panel; the chooser with its timetable,
 }) => {
   const errors = collectErrors(page)
   const bodies = quickSiteBodies(page)
+  // the route card turns on the page's clock, which the test moves on
+  await page.clock.install()
   const tab = await startOnLineTab(page)
   // 松岭通勤快线 runs nearest to the rider; its first run starts at 汽车客运站快线站
   await expect(tab.getByTestId('quick-line-polyline')).toHaveCount(1)
@@ -64,10 +66,13 @@ test('the nearest line, its stops and the panel; the chooser with its timetable,
   await shot(page, 'quick-line-tab')
   await expectAccessible(page, 'quick-line-tab')
   // the panel rotates through the lines every 3 s, whatever line is selected
-  await expect(shownName).toHaveText('澜湾政务服务中心专线', {
-    timeout: 4_000,
-  })
+  await pauseAfterTurn(page, shownName, '松岭通勤快线')
+  await page.clock.runFor(2_800)
+  await expect(shownName).toHaveText('松岭通勤快线')
+  await page.clock.runFor(300)
+  await expect(shownName).toHaveText('澜湾政务服务中心专线')
   await expect(shownPrice).toHaveText('¥2.0')
+  await page.clock.resume()
 
   await tab.getByTestId('quick-line-chip').click()
   const sheet = page.getByTestId('quick-line-sheet')

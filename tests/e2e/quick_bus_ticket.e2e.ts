@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
+import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer, useAppHarness } from './support'
 import type { Fault } from '../../sandbox/src/faults.ts'
 import { signIn } from './shell_support'
 import { expectAccessible } from './a11y'
@@ -205,8 +205,8 @@ test('the driver’s supplementary ticket: "补票" (a double tap opens one paym
   await expect(supplyButton).toHaveText('补票')
   await expect(code.getByTestId('code-check')).toHaveCount(0)
 
-  await supplyButton.dblclick()
   const pay = page.getByTestId('quick-bus-pay')
+  await tapTwiceAfterAnswer(supplyButton, page, pay)
   await expect(pay).toContainText('补票中，请尽快支付')
   await expect(pay).toHaveCount(1)
   // one payment page: leaving it shows the ride code again

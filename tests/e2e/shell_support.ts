@@ -15,12 +15,19 @@ export async function startAtTabShell(page: Page, opts: { signedIn?: boolean } =
   if (opts.signedIn) await signIn(page)
 }
 
-/** Signs in with the sandbox's demo number and code from the login page or from where the app is. */
+/**
+ * Signs in with the sandbox's demo number and code through the personal centre's header, from the
+ * tab shell with no login page open or on its way (after a tap that opens one, use `signInAtLogin`).
+ */
 export async function signIn(page: Page, phone = '13800138000', code = '1234'): Promise<void> {
-  if (!(await page.getByTestId('login-page').isVisible())) {
-    await page.getByTestId('tab-4').click()
-    await page.getByTestId('mine-header').click()
-  }
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await page.getByTestId('tab-4').click()
+  await page.getByTestId('mine-header').click()
+  await signInAtLogin(page, phone, code)
+}
+
+/** Signs in on the login page that is open or on its way (waits for it), and waits for it to close. */
+export async function signInAtLogin(page: Page, phone = '13800138000', code = '1234'): Promise<void> {
   await fillLogin(page, phone, code)
   await expect(page.getByTestId('login-page')).toHaveCount(0)
 }

@@ -1,6 +1,14 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, useAppHarness } from './support'
+import {
+  clearFaults,
+  collectErrors,
+  injectFault,
+  resetSandbox,
+  shot,
+  tapAgainWhereLanded,
+  useAppHarness,
+} from './support'
 import { startAtTabShell } from './shell_support'
 
 // The chartered bus as a rider reaches it: the home grid's "包公交", the model cards, the
@@ -300,8 +308,12 @@ test('booking from a model card: rules, places, estimate, models, dates, times, 
     latencyMs: 800,
     times: 1,
   })
-  await form.getByTestId('engage-submit').dblclick()
+  // two taps, the second once the first is answered; the button is held while it is out
+  const placed = page.waitForResponse((r) => r.url().endsWith('/special/engage/place'))
+  await form.getByTestId('engage-submit').click()
   await expect(form.getByTestId('engage-submit')).toHaveAttribute('aria-disabled', 'true')
+  await (await placed).finished()
+  await tapAgainWhereLanded(form.getByTestId('engage-submit'), page)
   const success = page.getByTestId('engage-success-page')
   await expect(success).toContainText('提交成功')
   await expect(success).toContainText('请等待运营人员与您联系')

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot } from './support'
-import { signIn, startAtTabShell } from './shell_support'
+import { signInAtLogin, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 // The heart of each line row on a stop's page, over the rider's favourites.
@@ -36,7 +36,7 @@ test('the stop page heart: signed out asks to sign in; signed in adds; the favou
   await heart.click()
   await expect(toast(page)).toHaveText('请先登录后再操作')
   await expect(page.getByTestId('login-page')).toBeVisible()
-  await signIn(page)
+  await signInAtLogin(page)
   await expect(detail).toBeVisible()
   await expect(heart).toHaveAttribute('aria-pressed', 'false')
   await heart.click()

@@ -1,7 +1,7 @@
 // Helpers of the browser tests. Tests import `test` and `expect` from '@playwright/test' and use
 // relative addresses: playwright.config.ts gives each worker its own server (E2E_PORT + index) as
 // `baseURL`, so `page`, `request` and `resetSandbox(request)` reach that worker's sandbox.
-import { test, type APIRequestContext, type Page } from '@playwright/test'
+import { test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import { fileURLToPath } from 'node:url'
 import type { Fault } from '../../sandbox/src/faults.ts'
@@ -102,3 +102,92 @@ export function useHarness(name: string, inputHtml: string): { readonly base: st
  */
 export const useAppHarness = (): { readonly base: string } =>
   useHarness('app-harness', 'tests/e2e/app_harness/index.html')
+
+/**
+ * Pauses the page's clock (installed with `page.clock.install()` before the page opened) where it
+ * stands; from then on the page's timers fire only when the test moves the clock on.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // pausing at a time already passed is refused: aim a little ahead of the page's own now
+  for (let ahead = 500; ; ahead *= 4) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + ahead)
+      return
+    } catch (e) {
+      if (ahead > 30_000) throw e
+    }
+  }
+}
+
+/**
+ * For a panel that turns on a timer: pauses the page's clock and moves it on in small steps until
+ * `shown` (the slide in view) changes, to `to` where given. The panel's next turn is then one full
+ * period away and comes only when the test moves the clock on. Returns the text shown.
+ */
+export async function pauseAfterTurn(
+  page: Page,
+  shown: Locator,
+  to?: string,
+  withinMs = 30_000,
+): Promise<string> {
+  const step = 100
+  await pauseClock(page)
+  let before = await shown.textContent()
+  for (let t = 0; t < withinMs; t += step) {
+    await page.clock.runFor(step)
+    const now = await shown.textContent()
+    if (now !== before && (to === undefined || now === to)) return now ?? ''
+    before = now
+  }
+  throw new Error(`the panel did not turn${to ? ` to ${to}` : ''} within ${withinMs} ms of the page's clock`)
+}
+
+/**
+ * A rider's double tap on an action: one tap, then, once its answer is in (the answer to the request
+ * it sends, whose path ends with `answer`, or the screen `answer` it opens), a second tap where
+ * the first landed, as long as the control is still there and not covered (a tap on what covers it
+ * is not a tap on the control).
+ */
+export async function tapTwiceAfterAnswer(
+  target: Locator,
+  page: Page,
+  answer: string | Locator,
+): Promise<void> {
+  if (typeof answer === 'string') {
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(answer))
+    await target.click()
+    await (await answered).finished()
+  } else {
+    await target.click()
+    await answer.first().waitFor({ state: 'visible' })
+  }
+  await tapAgainWhereLanded(target, page)
+}
+
+/** The second tap of a rider's double tap, on `target` where it is, unless it is gone or covered. */
+export async function tapAgainWhereLanded(target: Locator, page: Page): Promise<void> {
+  // let the page take the answer in (one task; not tied to the page's clock, which a test may hold)
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => done()
+        ch.port2.postMessage(null)
+      }),
+  )
+  const spot = await target
+    .evaluate(
+      (el) => {
+        const r = el.getBoundingClientRect()
+        const x = r.left + r.width / 2
+        const y = r.top + r.height / 2
+        const hit = document.elementFromPoint(x, y)
+        return r.width > 0 && hit !== null && el.contains(hit) ? { x, y } : null
+      },
+      undefined,
+      { timeout: 1_000 },
+    )
+    .catch(() => null)
+  if (spot) await page.mouse.click(spot.x, spot.y)
+}

@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { container } from '@/global/core'
+
+vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), showLoading: vi.fn() }))
+
+import * as pricing from './customized_bus_pricing'
+import { CustomizedBusLineDetailController } from './customized_bus_line_detail_controller'
+import type { CustomizedBusApi } from './customized_bus_api'
+import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
+import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
+
+// What a customized ticket costs and what the order posts, from the rider's choice.
+
+const detail = (json: Record<string, unknown>) =>
+  CustomizedBusLineDetailEntity.fromJson({
+    price: 500,
+    childrenPrice: 0,
+    monthAmt: 0,
+    termAmt: 0,
+    prices: {},
+    ...json,
+  })
+const input = (over: Partial<pricing.PricingInput>): pricing.PricingInput => ({
+  lineDetail: detail({}),
+  chooseDateModel: null,
+  selectedDates: [],
+  orderRequest: { adultNum: 0, childNum: 0, diyPrices: [] },
+  effectiveTicketType: 0,
+  ...over,
+})
+const riders = (adultNum: number, childNum: number) => ({
+  orderRequest: { adultNum, childNum, diyPrices: [] },
+})
+
+describe('customized totals', () => {
+  it.each([
+    [
+      'child fares added: 500 and 250, 1 adult and 2 children',
+      input({ lineDetail: detail({ childrenPrice: 250 }), ...riders(1, 2) }),
+      1000,
+    ],
+    [
+      'a term ticket at its own amount',
+      input({
+        lineDetail: detail({ termAmt: 90000, prices: { termAmt: 1 } }),
+        effectiveTicketType: 4,
+        ...riders(2, 0),
+      }),
+      90000,
+    ],
+    [
+      'a term ticket at the prices part without its own',
+      input({ lineDetail: detail({ prices: { termAmt: 80000 } }), effectiveTicketType: 4, ...riders(1, 0) }),
+      80000,
+    ],
+    [
+      "a line's own monthly amount over the prices part",
+      input({
+        lineDetail: detail({ monthAmt: 12000, prices: { monthAmt: 15000 } }),
+        effectiveTicketType: 3,
+        ...riders(1, 0),
+      }),
+      12000,
+    ],
+  ])('%s', (_n, i, total) => {
+    expect(pricing.calTotalPrice(i)).toBe(total)
+  })
+
+  it.each([
+    ['the adult on a line with child fares pays the adult fare', true, 5],
+    ['the child pays the child fare', false, 2.5],
+  ])('unit price: %s', (_n, adult, yuan) => {
+    const i = input({ lineDetail: detail({ childrenPrice: 250 }), ...riders(1, 1) })
+    expect(pricing.getUnitPrice(i, adult)).toBeCloseTo(yuan, 10)
+  })
+})
+
+const site = (siteId: string, siteType = 3) => ({
+  siteId,
+  siteName: siteId,
+  latitude: '39.9',
+  longitude: '116.4',
+  siteType,
+})
+
+describe('the ticket sheet', () => {
+  it('its counts become the order request: adults, children and only the extra kinds counted', async () => {
+    const postOrder = vi.fn(async (_b: unknown) => 'O1')
+    const api = {
+      requestLineDetail: vi.fn(async () =>
+        detail({
+          childrenPrice: 250,
+          description: '',
+          priceType: 1,
+          remarkRequired: 0,
+          ticketType: 0,
+          diyPrices: [
+            { id: 5, price: 300, priceName: '行李票' },
+            { id: 6, price: 100, priceName: '宠物票' },
+          ],
+          scheduleList: [{ scheduleId: 'S1', startTime: '07:00' }],
+          siteList: [site('a', 1), site('c', 2)],
+          upSiteList: [site('a', 1)],
+          downSiteList: [site('c', 2)],
+        }),
+      ),
+      postOrder,
+      chooseDates: vi.fn(async () => null),
+    } as unknown as CustomizedBusApi
+    const c = new CustomizedBusLineDetailController(
+      CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x' }),
+      {
+        api,
+        fetchRoute: vi.fn(async () => null),
+        createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
+        showTips: vi.fn(),
+        tipsDelayMs: 0,
+      },
+    )
+    container.put(c, { tag: 'ticket-sheet' })
+    await vi.waitFor(() => expect(c.lineDetail.value).not.toBeNull())
+    await nextTick()
+    // the sheet: 2 adults, 1 child, 2 of one extra kind, 0 of the other, and a kind the line does not sell
+    c.ticketsModel.adultTickets = 2
+    c.ticketsModel.childTickets = 1
+    c.ticketsModel.diyTickets.set(5, 2)
+    c.ticketsModel.diyTickets.set(6, 0)
+    c.ticketsModel.diyTickets.set(99, 1)
+    c.applyTicketsModel()
+    c.selectedDates.value = [new Date(2027, 0, 4)]
+    c.applySelectedDates()
+    expect(c.calTotalPrice()).toBe(2 * 500 + 250 + 2 * 300)
+    expect(await c.postOrder()).toBe('O1')
+    expect(postOrder.mock.calls[0][0]).toMatchObject({
+      adultNum: 2,
+      childNum: 1,
+      diyPrices: [{ id: 5, num: 2, price: 300 }],
+      dates: ['20270104'],
+    })
+    // the sheet opened again with fewer tickets replaces the counts, it does not add to them
+    c.ticketsModel.adultTickets = 1
+    c.ticketsModel.childTickets = 0
+    c.ticketsModel.diyTickets.set(5, 0)
+    c.applyTicketsModel()
+    expect([c.orderRequest.adultNum, c.orderRequest.childNum, c.orderRequest.diyPrices]).toEqual([1, 0, []])
+    container.delete(CustomizedBusLineDetailController, 'ticket-sheet')
+  })
+})

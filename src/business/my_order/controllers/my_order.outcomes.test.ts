@@ -1,0 +1,242 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
+
+// What the rider is told after a refused answer, and what the order detail reads from the
+// quick-bus and carpool answers, through the controllers' own entry points.
+
+const toasts: string[] = []
+const confirms: (() => void)[] = []
+vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: () => {}, pop: () => {}, push: () => {} } }))
+vi.mock('@/global/widgets/common_confirm_dialog', () => ({
+  CommonConfirmDialog: { show: (_m: string, ok: () => void) => confirms.push(ok) },
+}))
+vi.mock('@/global/payment/payment_manager', () => ({ PaymentManager: { showPayChannelSheet: vi.fn() } }))
+
+import type { MyOrderApi } from './my_order_api'
+import { MyOrderController } from './my_order_controller'
+import { MyOrderDetailController } from './my_order_detail_controller'
+import { MyOrderTicketRefundController } from './my_order_ticket_refund_controller'
+import { MyOrderEntity } from '../models/my_order_entity'
+
+/** The refresh events fired while `run` goes on. */
+async function refreshesDuring(run: () => Promise<void>): Promise<string[]> {
+  const fired: string[] = []
+  const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
+  try {
+    await run()
+  } finally {
+    off()
+  }
+  return fired
+}
+
+beforeEach(() => {
+  toasts.length = 0
+  confirms.length = 0
+})
+
+const refusals: [string, () => Promise<boolean>][] = [
+  ['a refusal', async () => false],
+  ['a failed request', async () => Promise.reject(new Error('offline'))],
+]
+
+describe('a refused refund by ride date', () => {
+  const detail = {
+    orderId: 'S1',
+    orderStatus: 2,
+    orderTime: '2025-01-01 08:00:00',
+    payAmt: 2000,
+    payType: 3,
+    upSiteName: '北门',
+    upTime: '07:30',
+    downTime: '08:10',
+    downSiteName: '南门',
+    startTime: '07:30',
+    servicePhone: '',
+    ticketCount: 1,
+    lineName: '一中专线',
+    adultNum: 1,
+    childNum: 0,
+    adultPrice: 1000,
+    childPrice: 0,
+    refundAmt: 0,
+    dates: [
+      { rideDate: 20250305, isRefund: 1, payAmt: 1000, refundAmt: 1000, discountAmt: 0, ticketRefundAmt: 0 },
+    ],
+  }
+
+  it.each(refusals)(
+    '%s: no "退款申请已提交", the page stays, no refresh, and it can be sent again',
+    async (_n, answer) => {
+      const cancel = vi.fn(answer)
+      const api = {
+        requestMySpecialOrderDetail: vi.fn(async () => detail),
+        requestMyOrderSpecialCancel: cancel,
+      }
+      const c = new MyOrderTicketRefundController({ orderId: 'S1' }, api as unknown as MyOrderApi)
+      const closePage = vi.fn()
+      c.closePage = closePage
+      c.onInit()
+      await vi.waitFor(() => expect(c.allDates.value).toHaveLength(1))
+      c.selectDate(c.allDates.value[0])
+      const fired = await refreshesDuring(() => c.cancelOrder())
+      expect(toasts).not.toContain('退款申请已提交')
+      expect(closePage).not.toHaveBeenCalled()
+      expect(fired).toEqual([])
+      // the button works again: a second tap sends the dates again
+      await c.cancelOrder()
+      expect(cancel).toHaveBeenCalledTimes(2)
+      expect(cancel.mock.calls[1]).toEqual(['S1', [20250305]])
+      c.close()
+    },
+  )
+})
+
+// the chartered cancel's requests answer false for any failure, they do not throw
+describe('a refused chartered cancel', () => {
+  it('on the order detail shows no "取消成功" and fires no refresh', async () => {
+    const cancel = vi.fn(async () => false)
+    const api = { requestMyEngageOrderCancel: cancel, requestMyEngageOrderDetail: vi.fn(async () => ({})) }
+    const c = new MyOrderDetailController(
+      { orderId: 'E1', businessType: 'engage' },
+      api as unknown as MyOrderApi,
+      {
+        requestOrderPayStatus: vi.fn(),
+      },
+    )
+    c.onInit()
+    c.onEngageCancelOrderClick()
+    expect(confirms).toHaveLength(1)
+    const fired = await refreshesDuring(async () => {
+      confirms[0]()
+      await vi.waitFor(() => expect(cancel).toHaveBeenCalledWith('E1'))
+      await new Promise((r) => setTimeout(r, 0))
+    })
+    expect(toasts).not.toContain('取消成功')
+    expect(fired).toEqual([])
+    c.close()
+  })
+
+  it('on the order list shows no "取消成功"', async () => {
+    const cancel = vi.fn(async () => false)
+    const api = {
+      requestOrderList: vi.fn(async () => ({ list: [], totalPage: 1 })),
+      requestOfflineOrderList: vi.fn(async () => ({ data: [] })),
+      requestMyEngageOrderCancel: cancel,
+    }
+    const c = new MyOrderController(
+      api as unknown as MyOrderApi,
+      {
+        requestCarRepairOrderHistory: vi.fn(),
+        cancelAppointment: vi.fn(),
+      } as never,
+    )
+    c.onInit()
+    await c.onConfirmEngageCancelOrder(MyOrderEntity.fromJson({ engageOrderVo: { orderId: 'E2' } }))
+    expect(cancel).toHaveBeenCalledWith('E2')
+    expect(toasts).not.toContain('取消成功')
+    c.close()
+  })
+})
+
+describe('the order detail reads', () => {
+  const open = async (businessType: string, answer: unknown) => {
+    const api = {
+      requestMyOrderDetail: vi.fn(async () => answer),
+      requestMyCarpoolOrderDetail: vi.fn(async () => answer),
+    }
+    const c = new MyOrderDetailController(
+      { orderId: 'X1', businessType, businessTypeName: businessType === 'dynamic' ? '网约公交' : '拼车' },
+      api as unknown as MyOrderApi,
+      { requestOrderPayStatus: vi.fn() },
+    )
+    c.onInit()
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false))
+    c.close()
+    return c
+  }
+
+  it('a quick-bus order into its fields', async () => {
+    const c = await open('dynamic', {
+      orderId: 'Q1',
+      orderTime: '2026-12-27 07:55:00',
+      orderStatus: 2,
+      isRefund: 1,
+      orderAmt: 600,
+      payAmt: 500,
+      payType: 2,
+      upSiteName: '北门',
+      downSiteName: '南门',
+      startTime: '08:10',
+      servicePhone: '0000',
+      customerDesc: '靠窗',
+      busNumber: '青A1234',
+      ticketCount: 2,
+    })
+    expect({
+      no: c.orderNo.value,
+      time: c.orderTime.value,
+      refund: c.isRefund.value,
+      amounts: [c.orderAmount.value, c.payAmount.value, c.payType.value],
+      sites: [c.upSiteName.value, c.downSiteName.value, c.startTime.value],
+      extra: [c.servicePhone.value, c.remark.value, c.busNumber.value, c.ticketCount.value],
+    }).toEqual({
+      no: 'Q1',
+      time: '2026-12-27 07:55:00',
+      refund: 1,
+      amounts: [600, 500, 2],
+      sites: ['北门', '南门', '08:10'],
+      extra: ['0000', '靠窗', '青A1234', 2],
+    })
+    expect(c.orderStatusText.value).not.toBe('')
+  })
+
+  const carpool = (o: Record<string, unknown>) => ({
+    orderId: 'C1',
+    addTime: '2026-12-27 07:00:00',
+    goTime: '2026-12-27 09:00',
+    travelNum: 2,
+    payAmt: 2468,
+    payType: 2,
+    upSite: { siteName: '松岭' },
+    downSite: { siteName: '一中' },
+    poolState: 1,
+    ...o,
+  })
+
+  it.each([
+    ['paid, waiting', { status: 2, travelStatus: 1 }, 1],
+    ['paid, not yet started', { status: 2, travelStatus: 0 }, 1],
+    ['paid, under way', { status: 2, travelStatus: 2 }, 0],
+    ['paid, arrived', { status: 2, travelStatus: 4 }, 0],
+    ['paid, ended', { status: 2, travelStatus: 5 }, 0],
+    ['unpaid', { status: 1, travelStatus: 1 }, 0],
+  ])('a carpool order %s: cancellable %j', async (_n, state, cancellable) => {
+    const c = await open('car_pool', carpool({ ...state, refundAmt: 1234 }))
+    expect(c.isRefund.value).toBe(cancellable)
+    expect([c.orderNo.value, c.payAmount.value, c.refundAmount.value, c.ticketCount.value]).toEqual([
+      'C1',
+      2468,
+      1234,
+      2,
+    ])
+    expect([c.upSiteName.value, c.downSiteName.value, c.poolState.value]).toEqual(['松岭', '一中', 1])
+  })
+
+  it.each([
+    ['absent', undefined, 0, 2],
+    ['an integer', 800, 800, 2],
+    ['a fraction', 12.5, 0, 0],
+    ['a text', '800', 0, 0],
+  ])(
+    'a carpool refund amount %s: %j fen; a bad one stops the reading',
+    async (_n, refundAmt, amount, count) => {
+      const c = await open('car_pool', carpool({ status: 2, travelStatus: 1, refundAmt }))
+      expect(c.refundAmount.value).toBe(amount)
+      expect(c.ticketCount.value).toBe(count)
+      expect(c.isRefund.value).toBe(count === 0 ? 0 : 1)
+    },
+  )
+})

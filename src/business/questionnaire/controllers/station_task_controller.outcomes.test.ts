@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const toasts: string[] = []
+vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+
+import { container } from '@/global/core'
+import { QuestionnaireItem } from '../models/questionnaire_records'
+import type { QuestionnaireApi } from '../questionnaire_api'
+import { StationTaskController, StationTaskStatus } from './station_task_controller'
+
+// A refused start or void of a task is reported as refused, and what runs stays as it was.
+
+type Api = typeof QuestionnaireApi
+const idle = { code: 0, data: { id: '0', startAddr: '松岭十字', status: 0 } }
+const running = { code: 0, data: { id: 'R1', startAddr: '松岭十字', status: 1 } }
+
+function make(recordStart: unknown, over: Record<string, unknown>) {
+  const api = {
+    fetchDetail: vi.fn(async () => ({ data: { id: 'QN1', name: '巡查', questionList: [] } })),
+    postRawGetRecordStart: vi.fn(async () => recordStart),
+    postRawGetRecordEnd: vi.fn(async () => ({ code: 0, data: { endAddr: '学府东' } })),
+    fetchRecordInfo: vi.fn(async () => null),
+    startTask: vi.fn(async (_body: unknown) => true),
+    cancelTask: vi.fn(async (_id: string, _values: unknown) => true),
+    ...over,
+  }
+  const item = QuestionnaireItem.fromJson({ id: 'QN1', name: '巡查', type: 1 })
+  const c = new StationTaskController(item, {
+    api: api as unknown as Api,
+    locate: async () => ({ latitude: 39.9, longitude: 116.4, poiName: '松岭十字' }),
+    now: () => new Date(2026, 11, 27, 9, 30, 5),
+  })
+  return { c, api }
+}
+
+beforeEach(() => {
+  toasts.length = 0
+  container.reset()
+})
+
+describe('a refused task action', () => {
+  it('a refused start returns false with "开始任务失败"; nothing runs, and a later tap starts again', async () => {
+    const { c, api } = make(idle, { startTask: vi.fn(async (_body: unknown) => false) })
+    await c.fetchRecordStart()
+    const checks = api.postRawGetRecordStart.mock.calls.length
+    expect(await c.startTaskNow()).toBe(false)
+    expect(toasts).toEqual(['开始任务失败'])
+    expect(c.isRunning).toBe(false)
+    expect(c.status.value).toBe(StationTaskStatus.idle)
+    // the start asked for the record once before sending, and not again after the refusal
+    expect(api.postRawGetRecordStart.mock.calls.length).toBe(checks + 1)
+    expect(await c.startTaskNow()).toBe(false)
+    expect(api.startTask).toHaveBeenCalledTimes(2)
+  })
+
+  it('a refused void returns false with "作废任务失败" and keeps the running record', async () => {
+    const { c, api } = make(running, { cancelTask: vi.fn(async (_id: string, _values: unknown) => false) })
+    await c.fetchRecordStart()
+    expect(c.isRunning).toBe(true)
+    expect(await c.cancelTaskNow()).toBe(false)
+    expect(toasts).toEqual(['作废任务失败'])
+    expect([c.isRunning, c.recordId, c.status.value]).toEqual([true, 'R1', StationTaskStatus.filling])
+    expect(c.recordStart.value).not.toBeNull()
+    // still the same task: a later void sends it again
+    expect(await c.cancelTaskNow()).toBe(false)
+    expect(api.cancelTask).toHaveBeenCalledTimes(2)
+    expect(api.cancelTask.mock.calls[1][0]).toBe('R1')
+  })
+})

@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
+vi.mock('@/global/events/order_manager', () => ({ OrderManager: { refreshOrderData: () => {} } }))
+
+import { QuickBusPayController, type PayDeps } from './quick_bus_pay_controller'
+import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
+import type { QuickBusApi } from './quick_bus_api'
+import type { MyOrderApi } from '@/business/my_order'
+import type { TripPages } from '../utils/trip_pages'
+
+// What the quick-bus payment hands to the pay sheet when no coupon takes part.
+
+const detail = {
+  orderId: 'Q1',
+  travelStatus: '2',
+  orderTime: '2024-05-04 08:29:50',
+  upSiteName: '东门',
+  downSiteName: '西门',
+  orderAmt: 900,
+  surplusPayTime: 100,
+  orderType: 1,
+}
+
+function make(verification: Record<string, unknown> | null) {
+  const pay = vi.fn(async () => false)
+  const api = {
+    detail: vi.fn(async () => detail),
+    requestOrderPayStatus: vi.fn(async () => '1'),
+    requestAvailableCouponList: vi.fn(async () => ({
+      list: [{ couponId: 'C1', couponName: '', faceValue: '100' }],
+    })),
+    requestQuickBusBeforeVerification: vi.fn(async () => verification),
+  }
+  const deps: PayDeps = {
+    api: api as unknown as QuickBusApi,
+    orderApi: { requestMyOrderCancel: vi.fn(async () => true) } as unknown as MyOrderApi,
+    pages: {
+      openCoupons: vi.fn(async (list: unknown[]) => list[0]),
+      popHome: vi.fn(),
+    } as unknown as TripPages,
+    confirmCancel: vi.fn(async () => true),
+    refreshRootData: vi.fn(),
+    now: () => 0,
+    // the countdown and the status poll never fire here
+    setInterval: () => 1,
+    clearInterval: () => {},
+    pay,
+    findRideCode: () => null,
+  }
+  const c = new QuickBusPayController('Q1', 'bus', false, QuickBusOrderDetailEntity.fromJson(detail), deps)
+  return { c, pay }
+}
+
+describe('the quick-bus payment without a coupon', () => {
+  it.each([
+    ['none was picked', false, null],
+    ['the picked one was refused', true, null],
+    ['the picked one came back unreadable', true, { payAmt: 8.5 }],
+  ])('%s: the order id alone, at the order amount', async (_n, pick, verification) => {
+    const { c, pay } = make(verification)
+    c.onInit()
+    await vi.waitFor(() => expect(c.hasCoupons.value).toBe(true))
+    if (pick) await c.onCouponTap()
+    await c.showPayChannelSheet()
+    expect(pay.mock.calls).toEqual([[900, { orderId: 'Q1' }]])
+    c.close()
+  })
+})
