@@ -11,7 +11,8 @@ import {
   HomeNineIndexOperateSpaceInfo,
   HomePendingOrderEntity,
 } from './models/home_records'
-import { adPopupInfoFrom, HomeAdPopup } from './home_ad_popup'
+import { actOnAdTap, adPopupInfoFrom, AdPopup as HomeAdPopup } from '@/global/widgets/ad_popup'
+import { setAdCouponClaimer } from '@/global/widgets/ad_coupon'
 import { handleBannerTap } from './views/pending_order'
 
 let toNamed: MockInstance
@@ -157,6 +158,22 @@ describe('ad popup', () => {
     HomeAdPopup.show(ad({ imgUrl: '' }), 'home')
     HomeAdPopup.show({ imgUrl: 'https://x/b.png' }, 'home')
     expect(shown).toHaveBeenCalledTimes(4)
+  })
+
+  it('takes any record carrying the five fields, and claims its coupon through the claimer set', () => {
+    // the quick bus's ad record is another type with the same fields
+    const other = { imgUrl: 'https://x/q.png', jumpType: 4, jumpUrl: '', jumpParams: 'Q1', operateId: '9' }
+    const info = adPopupInfoFrom(other)!
+    expect(info.operateId).toBe('9')
+    const claim = vi.fn()
+    const close = vi.fn()
+    setAdCouponClaimer(claim)
+    actOnAdTap(info, close)
+    setAdCouponClaimer(null)
+    actOnAdTap(info, close)
+    expect(claim).toHaveBeenCalledTimes(1)
+    expect(claim).toHaveBeenCalledWith('Q1')
+    expect(close).toHaveBeenCalledTimes(2)
   })
 
   it('a record lacking a field it needs gives no info but no crash', () => {

@@ -1,5 +1,6 @@
 import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
 import { Controller, container } from '@/global/core'
+import { setAdCouponClaimer } from '@/global/widgets/ad_coupon'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { eventBus, OrderRefreshEvent, type Unsubscribe } from '@/global/events'
 import { isJsonMap, type JsonMap } from '@/global/json'
@@ -173,6 +174,8 @@ export class HomeController extends Controller {
       console.debug('首页收到订单刷新事件: ', String(e))
       void this.requestHomeIndex()
     })
+    // an ad that offers a coupon (home's or the quick bus's) claims it through home
+    setAdCouponClaimer(this.claimAdCoupon)
     // after the task that builds the home tab, so its first frame does not wait for the
     // request layer
     this.startTimer = setTimeout(() => {
@@ -219,8 +222,12 @@ export class HomeController extends Controller {
     if (stillWanted() && !this.isClosed) open()
   }
 
+  private readonly claimAdCoupon = (activityTemplateId: string): Promise<void> =>
+    this.getActivityCoupon(activityTemplateId)
+
   override onClose(): void {
     this.stopAdHandOff()
+    setAdCouponClaimer(null)
     if (this.startTimer) clearTimeout(this.startTimer)
     this.startTimer = null
     this.orderRefresh?.()

@@ -5,7 +5,7 @@ import { QuickBusSessionHelper } from './quick_bus_session_helper'
 import { QuickLineTabType } from './quick_line_tab'
 
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
-vi.mock('@/business/home', () => ({ HomeAdPopup: { show: vi.fn() } }))
+vi.mock('@/global/widgets/ad_popup', () => ({ AdPopup: { show: vi.fn() } }))
 
 class FakeLineController extends Controller {
   setPageActive = vi.fn()

@@ -5,7 +5,7 @@ import { H5Endpoints } from '@/global/api'
 import { Nav } from '@/global/routes/nav'
 import { showIBottomSheet } from '@/global/widgets/dialog_utils'
 import { dismissLoading } from '@/global/widgets/loading'
-import { HomeAdPopup } from '@/business/home'
+import { AdPopup } from '@/global/widgets/ad_popup'
 import { ref } from 'vue'
 import { QuickBusApi } from '../controllers/quick_bus_api'
 import { QuickBusController, type QuickBusControllerDeps } from '../controllers/quick_bus_controller'
@@ -41,7 +41,7 @@ export function quickBusControllerDeps(): QuickBusControllerDeps {
       return Nav.push(page, { ...args })
     },
     toNamed: (route, args) => void Nav.toNamed(route, { args }),
-    showAd: (ad) => HomeAdPopup.show(ad, 'quick_bus'),
+    showAd: (ad) => AdPopup.show(ad, 'quick_bus'),
     dismissLoading,
     lineTab: () => QuickBusSessionHelper.findQuickLineController(),
     instructionsUrl: () => H5Endpoints.userInstructions,
@@ -63,7 +63,7 @@ export function quickLineControllerDeps(): QuickLineControllerDeps {
       )
       return line ?? null
     },
-    showAd: (ad) => HomeAdPopup.show(ad, 'quick_line'),
+    showAd: (ad) => AdPopup.show(ad, 'quick_line'),
   }
 }
 

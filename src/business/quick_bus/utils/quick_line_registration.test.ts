@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { container } from '@/global/core'
-import { HomeAdPopup } from '@/business/home'
+import { AdPopup } from '@/global/widgets/ad_popup'
 import { QuickLineController } from '../controllers/quick_line_controller'
 import { QuickBusIndexOperateSpaceInfo } from '../models/quick_bus_records'
 import { QuickBusSessionHelper, quickLineControllerDeps } from './quick_bus_session_helper'
 import './quick_line_registration'
 
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
-vi.mock('@/business/home', () => ({ HomeAdPopup: { show: vi.fn() } }))
+vi.mock('@/global/widgets/ad_popup', () => ({ AdPopup: { show: vi.fn() } }))
 
 afterEach(() => container.reset())
 
@@ -22,6 +22,6 @@ describe('the express-line tab’s controller in the app', () => {
   it('shows its ad under the place key "quick_line"', () => {
     const ad = QuickBusIndexOperateSpaceInfo.fromJson({ imgUrl: 'https://img.example/a.png' })
     quickLineControllerDeps().showAd(ad)
-    expect(HomeAdPopup.show).toHaveBeenCalledWith(ad, 'quick_line')
+    expect(AdPopup.show).toHaveBeenCalledWith(ad, 'quick_line')
   })
 })

@@ -1,10 +1,8 @@
 import { h } from 'vue'
-import { container } from '@/global/core'
 import { Nav } from '@/global/routes/nav'
 import { openDialogLayer } from '@/global/widgets/dialog_layer'
-import { HomeController } from './controllers/home_controller'
-import { HomeNineIndexOperateSpaceInfo } from './models/home_records'
-import HomeAdPopupView from './views/HomeAdPopup.vue'
+import AdPopupView from './AdPopupView.vue'
+import { claimAdCoupon } from './ad_coupon'
 
 /** The five fields the popup needs. */
 export interface AdPopupInfo {
@@ -17,14 +15,14 @@ export interface AdPopupInfo {
 
 const FIELDS = ['imgUrl', 'jumpType', 'jumpUrl', 'jumpParams', 'operateId'] as const
 
-/** The quick bus's ad record, known by its registered type name. */
-const isQuickBusAd = (r: object) => r.constructor?.name === 'QuickBusIndexOperateSpaceInfo'
-
-/** The info of a home or quick-bus ad record; null for any other value; throws on a missing field. */
+/**
+ * The info of an ad record (an object carrying the five fields, as the home and quick-bus ad
+ * records do); null for any other value; throws when one of the fields has no value.
+ */
 export function adPopupInfoFrom(record: unknown): AdPopupInfo | null {
   if (!record || typeof record !== 'object') return null
-  if (!HomeNineIndexOperateSpaceInfo.is(record) && !isQuickBusAd(record)) return null
   const r = record as Record<string, unknown>
+  if (!FIELDS.every((f) => f in r)) return null
   for (const f of FIELDS) {
     if (r[f] === null || r[f] === undefined) throw new Error(`${f} is missing`)
   }
@@ -40,8 +38,7 @@ export function adPopupInfoFrom(record: unknown): AdPopupInfo | null {
 /** The tap on the image: claim the activity coupon (4) or open the jumpUrl (1); always close. */
 export function actOnAdTap(info: AdPopupInfo, close: () => void): void {
   if (info.jumpType === 4) {
-    const controller = container.findOrNull(HomeController)
-    void controller?.getActivityCoupon(info.jumpParams)
+    claimAdCoupon(info.jumpParams)
   } else if (info.jumpType === 1) {
     void Nav.toNamed(info.jumpUrl)
   }
@@ -49,12 +46,12 @@ export function actOnAdTap(info: AdPopupInfo, close: () => void): void {
 }
 
 /** A configured advertisement in a dialog, at most once per run for each place and ad. */
-export class HomeAdPopup {
+export class AdPopup {
   private static readonly shownKeys = new Set<string>()
 
   /** For tests: forget what was shown. */
   static resetForTests(): void {
-    HomeAdPopup.shownKeys.clear()
+    AdPopup.shownKeys.clear()
   }
 
   static show(record: unknown, place: string): void {
@@ -67,16 +64,16 @@ export class HomeAdPopup {
     }
     if (!info || info.imgUrl === '') return
     const key = `${place}:${info.operateId !== '' ? info.operateId : info.imgUrl}`
-    if (HomeAdPopup.shownKeys.has(key)) return
-    HomeAdPopup.shownKeys.add(key)
-    HomeAdPopup.open(info)
+    if (AdPopup.shownKeys.has(key)) return
+    AdPopup.shownKeys.add(key)
+    AdPopup.open(info)
   }
 
   private static open(info: AdPopupInfo): void {
     if (typeof document === 'undefined') return
     openDialogLayer(
       (close) =>
-        h(HomeAdPopupView, {
+        h(AdPopupView, {
           imgUrl: info.imgUrl,
           onImage: () => actOnAdTap(info, close),
           onClose: close,
