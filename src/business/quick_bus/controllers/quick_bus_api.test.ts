@@ -98,7 +98,8 @@ describe('QuickBusApi requests', () => {
     expect(calls.map((c) => `${c.method} ${axios.getUri(c)}`)).toEqual([
       `get ${PREFIX}/home/index?applicationType=2`,
       `get ${PREFIX}/home/quickIndex?applicationType=2`,
-      `get ${PREFIX}/pay/state/select?orderId=O1`,
+      // each pay-status read carries a value of its own, so none waits behind an identical one
+      expect.stringMatching(new RegExp(`^get ${PREFIX}/pay/state/select\\?orderId=O1&_=\\w+$`)),
       `get ${PREFIX}/order/cancel/reason/list?orderId=O1`,
       `get ${PREFIX}/order/travel/detail?orderId=O1`,
       `get ${PREFIX}/position/?orderId=O1`,
