@@ -103,6 +103,9 @@ test('a payment still settling at the deadline is not cancelled and goes on to t
   // Only the page's clock moves: the deadline passes while the payment reads "1".
   for (let i = 0; i < 10; i++) await page.clock.fastForward(3_000)
   await expect(pay.getByTestId('pay-countdown')).toHaveText('00:00')
+  // past the deadline step, which now waits for the payment being confirmed
+  await page.clock.fastForward(5_000)
+  await page.waitForTimeout(1_000)
   await expect(pay).toBeVisible()
   await expect(toast(page)).not.toHaveText('等待超时已结束')
   expect(cancels.bodies).toEqual([])
