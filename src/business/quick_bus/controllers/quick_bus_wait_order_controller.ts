@@ -103,8 +103,9 @@ export class QuickBusWaitOrderController extends Controller {
     if (this.isNavigating) return
     this.isNavigating = true
     this.stopTimers()
+    let opened = null
     try {
-      const opened = await this.deps.pages.openPay({
+      opened = await this.deps.pages.openPay({
         orderId: this.orderId,
         type: this.type,
         isSupplementaryPay: false,
@@ -116,7 +117,8 @@ export class QuickBusWaitOrderController extends Controller {
     }
     if (this.isClosed) return
     this.isNavigating = false
-    await this.loadOrderDetail()
+    // A payment page already on top (opened elsewhere) is left alone: the poll looks again later.
+    if (opened) await this.loadOrderDetail()
     if (!this.isClosed && !this.isNavigating && this.pollTimer === null) this.pollOrderStatus()
   }
 
