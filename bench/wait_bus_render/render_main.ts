@@ -10,7 +10,6 @@ import {
   type WaitBusDeps,
 } from '@/business/quick_bus/controllers/quick_bus_wait_bus_controller'
 import type { QuickBusApi } from '@/business/quick_bus/controllers/quick_bus_api'
-import type { MyOrderApi } from '@/business/my_order'
 import type { TripPages } from '@/business/quick_bus/utils/trip_pages'
 import QuickBusWaitBusPage from '@/business/quick_bus/pages/QuickBusWaitBusPage.vue'
 
@@ -55,7 +54,6 @@ const api = {
 }
 const deps: WaitBusDeps = {
   api: api as unknown as QuickBusApi,
-  orderApi: {} as MyOrderApi,
   pages: {} as TripPages,
   confirmCancel: async () => null,
   refreshRootData: () => {},

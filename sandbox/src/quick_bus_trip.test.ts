@@ -58,6 +58,9 @@ describe('quick-bus trip sandbox', () => {
     expect((await call('POST', '/pay/wakeUp', { orderId, payType: 2 })).code).toBe(0)
     await call('POST', '/h5pay/confirm', { orderId })
     expect((await call('GET', `/pay/state/select?orderId=${orderId}`)).data.status).toBe(1)
+    // paid but still settling: a second wake-up is refused
+    const again = await call('POST', '/pay/wakeUp', { orderId, payType: 2 })
+    expect([again.code, again.message]).toEqual([1, '订单已支付，请勿重复支付'])
     await call('POST', '/__sandbox/payment', { orderId, status: '3' })
     expect((await call('GET', `/pay/state/select?orderId=${orderId}`)).data.status).toBe(3)
     expect((await call('GET', `/pay/state/select?orderId=${orderId}`)).data.status).toBe(1)

@@ -1,106 +1,36 @@
-import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer, useAppHarness } from './support'
+import { test, expect } from '@playwright/test'
+import { collectErrors, shot, tapTwiceAfterAnswer, useAppHarness } from './support'
 import type { Fault } from '../../sandbox/src/faults.ts'
-import { signIn } from './shell_support'
 import { expectAccessible } from './a11y'
+import { quickBusTrips, startSignedIn, SVC } from './quick_bus_trip_support'
 
 // Booking a quick-bus trip: confirmation, waiting for assignment, payment, cancellation. The
 // browser's clock and the sandbox's start at the same moment and are moved together.
 const app = useAppHarness()
-const SVC = '/custom-server-qinglan'
 /** 07:55 in the city: the offered ride time is 08:10, tomorrow's slots run 08:20, 08:30 … */
 const START = new Date('2026-12-26T23:55:00Z').getTime()
 
-const up = {
-  siteId: 'QS001',
-  siteName: '松岭十字网约站',
-  latitude: '',
-  longitude: '',
-  areaId: 'QA01',
-  lineId: '',
-}
-const down = {
-  siteId: 'QS002',
-  siteName: '青兰百货网约站',
-  latitude: '',
-  longitude: '',
-  areaId: 'QA01',
-  lineId: '',
-}
-
-const toast = (page: Page) => page.getByTestId('app-toast')
-const sandbox = (page: Page, path: string, data: unknown) =>
-  page.request.post(new URL(path, app.base).href, { data })
-
-const fault = (page: Page, f: Fault) => sandbox(page, '/__sandbox/faults', f)
-const clearFaults = (page: Page) => page.request.delete(new URL('/__sandbox/faults', app.base).href)
-
-async function advance(page: Page, ms: number) {
-  await sandbox(page, '/__sandbox/clock', { offsetMs: ms })
-  await page.clock.fastForward(ms)
-}
-
-async function placed(page: Page): Promise<Record<string, unknown>[]> {
-  const res = await page.request.get(new URL('/__sandbox/quickbus', app.base).href)
-  return ((await res.json()) as { placed: Record<string, unknown>[] }).placed
-}
-
-async function openConfirm(page: Page, type = 'bus') {
-  await page.evaluate(
-    ([u, d, t]) =>
-      void window.__e2e.Nav.toNamed('/quickbus/confirm/order', {
-        args: { upSite: u, downSite: d, type: t, area: null },
-      }),
-    [up, down, type] as const,
-  )
-  const confirm = page.getByTestId('quick-bus-confirm')
-  await expect(confirm).toBeVisible()
-  await expect(confirm.getByTestId('confirm-price')).toHaveText('¥3.00')
-  return confirm
-}
-
-/** Places an order from the confirmation and waits for the waiting page. */
-async function placeOrder(page: Page) {
-  const confirm = await openConfirm(page)
-  await confirm.getByTestId('confirm-agree').click()
-  await confirm.getByTestId('confirm-submit').click()
-  const wait = page.getByTestId('quick-bus-wait-order')
-  await expect(wait).toBeVisible()
-  return wait
-}
-
-/** From a placed order to the payment page: the sandbox matches it after 8 s. */
-async function toPayPage(page: Page) {
-  await placeOrder(page)
-  await advance(page, 9_000)
-  const pay = page.getByTestId('quick-bus-pay')
-  await expect(pay).toBeVisible({ timeout: 10_000 })
-  return pay
-}
-
-async function payOnStandIn(page: Page, button: '确认支付' | '取消支付' = '确认支付') {
-  const sheet = page.getByTestId('pay-sheet')
-  await expect(sheet).toBeVisible()
-  await sheet.getByTestId('pay-sheet-submit').click()
-  await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: button })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: button }).click()
-}
+const {
+  up,
+  down,
+  toast,
+  sandbox,
+  fault,
+  clearFaults,
+  advance,
+  placed,
+  openConfirm,
+  placeOrder,
+  toPayPage,
+  payOnStandIn,
+  sandboxNow,
+  latestOrderId,
+  orderStatus,
+  payPageWithSecondsLeft,
+} = quickBusTrips(app)
 
 test.beforeEach(async ({ page }) => {
-  await resetSandbox(page.request, app.base)
-  await sandbox(page, '/__sandbox/clock', { now: START })
-  await page.clock.install({ time: START })
-  await page.addInitScript(() => {
-    if (window.top !== window) return
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
-  await page.goto(app.base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
-  await signIn(page)
-  await expect(toast(page)).toBeHidden()
+  await startSignedIn(page, app.base, START)
 })
 
 test('3 adults at 300 fen, one order for a double tap, matching, a coupon and paying reach the wait-for-bus page', async ({
@@ -334,6 +264,10 @@ test('cancel on the stand-in page leaves the order payable; pay status "3" says 
   await pay.getByTestId('pay-submit').click()
   await payOnStandIn(page, '取消支付')
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  // The pay page came back to the app as after a payment: the pay status is confirmed for up to
+  // 60 s, with "去支付" resting; a "1" still standing then lets the rider pay again.
+  await expect(pay.getByTestId('pay-submit')).toHaveAttribute('aria-disabled', 'true')
+  await advance(page, 61_000)
   await expect(pay.getByTestId('pay-submit')).not.toHaveAttribute('aria-disabled', 'true')
 
   const orderId = await page.evaluate(async () => {
@@ -353,36 +287,6 @@ test('cancel on the stand-in page leaves the order payable; pay status "3" says 
   await advance(page, 3_000)
   await expect(page.getByTestId('quick-bus-wait-bus')).toBeVisible({ timeout: 10_000 })
 })
-
-async function sandboxNow(page: Page): Promise<number> {
-  const res = await page.request.get(new URL('/__sandbox/clock', app.base).href)
-  return ((await res.json()) as { now: number }).now
-}
-
-async function latestOrderId(page: Page): Promise<string> {
-  const res = await page.request.get(new URL('/__sandbox/orders', app.base).href)
-  const list = (await res.json()) as { orderId: string; createdAt: number }[]
-  return list.sort((a, b) => b.createdAt - a.createdAt)[0].orderId
-}
-
-async function orderStatus(page: Page, orderId: string): Promise<string> {
-  const res = await page.request.get(new URL('/__sandbox/orders', app.base).href)
-  return ((await res.json()) as { orderId: string; status: string }[]).find((o) => o.orderId === orderId)!
-    .status
-}
-
-/** A placed order matched with `left` seconds to pay; the waiting page opens the payment page. */
-async function payPageWithSecondsLeft(page: Page, left: number) {
-  await placeOrder(page)
-  const orderId = await latestOrderId(page)
-  const now = await sandboxNow(page)
-  await sandbox(page, '/__sandbox/quickbus', {
-    update: { orderId, travelStatus: '2', statusSince: now - (300 - left) * 1000 },
-  })
-  const pay = page.getByTestId('quick-bus-pay')
-  await expect(pay).toBeVisible({ timeout: 10_000 })
-  return { pay, orderId }
-}
 
 test("after a reload mid-payment, home's pending card is the rider's own order and opens its pay page", async ({
   page,

@@ -7,6 +7,8 @@ import { ZVHttp } from '@/global/api/zv_http'
 import { fakeClient, type FakeReply } from '@/global/api/testing/fake_client'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusApi } from './quick_bus_api'
+import { sendChange } from '@/global/api/answer_watch'
+import { AxiosError } from 'axios'
 
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
@@ -98,7 +100,8 @@ describe('QuickBusApi requests', () => {
     expect(calls.map((c) => `${c.method} ${axios.getUri(c)}`)).toEqual([
       `get ${PREFIX}/home/index?applicationType=2`,
       `get ${PREFIX}/home/quickIndex?applicationType=2`,
-      `get ${PREFIX}/pay/state/select?orderId=O1`,
+      // each pay-status read carries a value of its own, so none waits behind an identical one
+      expect.stringMatching(new RegExp(`^get ${PREFIX}/pay/state/select\\?orderId=O1&_=\\w+$`)),
       `get ${PREFIX}/order/cancel/reason/list?orderId=O1`,
       `get ${PREFIX}/order/travel/detail?orderId=O1`,
       `get ${PREFIX}/position/?orderId=O1`,
@@ -170,5 +173,19 @@ describe('QuickBusApi requests', () => {
     const api = new QuickBusApi()
     expect(await api.detail('O1')).toBeNull()
     expect(await api.requestQuickBusIndex()).toBeNull()
+  })
+
+  it('an order or a cancel that got no answer says so to its caller, and nothing to the rider', async () => {
+    const { client } = fakeClient(() => new AxiosError('Network Error', 'ERR_NETWORK'))
+    ZVHttp.useClient(client, async () => ['wifi'])
+    BusHttp.resetForTests()
+    const api = new QuickBusApi()
+    const placed = await sendChange(() => api.requestQuickBusSubmitOrder({ upSiteId: 'QS001' }))
+    const cancelled = await sendChange(() => api.requestTripCancel('O1'))
+    expect([placed, cancelled]).toEqual([
+      { value: null, answered: false },
+      { value: false, answered: false },
+    ])
+    expect(showToast).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,7 @@
 import { ApiEndpoint, BusApiMixin, parseMapList } from '@/global/api'
-import { textForm, type JsonMap } from '@/global/json'
+import type { JsonMap } from '@/global/json'
+import { readPayStatus } from '@/global/payment/pay_status'
+import { MyOrderEndpoints } from '@/business/my_order'
 import { doubleText } from '@/global/utils/coordinate_text'
 import { showToast } from '@/global/widgets/toast'
 
@@ -122,10 +124,17 @@ export class QuickBusApi extends BusApiMixin {
   }
 
   /** "2" paid, "3" failed; "1" without an answer or a status. */
-  async requestOrderPayStatus(orderId: string): Promise<string> {
-    const data = await this.getMap(QuickBusEndpoints.payState, { orderId })
-    const status = data?.status
-    return status === null || status === undefined ? '1' : textForm(status)
+  requestOrderPayStatus(orderId: string): Promise<string> {
+    return readPayStatus(QuickBusEndpoints.payState, orderId)
+  }
+
+  /**
+   * Cancels (and refunds) the whole trip through the order service: POST
+   * "/common/refund/confirm" {orderId}. True on success. Unlike the order service's own call it
+   * says nothing itself: a cancel that got no answer is read again before the rider is told.
+   */
+  requestTripCancel(orderId: string): Promise<boolean> {
+    return this.postVoid(MyOrderEndpoints.refundConfirm, { orderId })
   }
 
   requestQuickBusCancelReasonList(orderId: string): Promise<JsonMap[] | null> {

@@ -1,5 +1,5 @@
-import { ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { shallowRef } from 'vue'
+import { Controller, type InFlight } from '@/global/core'
 import { calculateBounds, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { CameraUpdate, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
 import { OrderRefreshEvent } from '@/global/events/app_events'
@@ -14,8 +14,8 @@ import { positionOrNull } from './trip_common'
 export class QuickBusCancelReasonController extends Controller {
   readonly reasons = shallowRef<QuickBusCancelReasonEntity[]>([])
   readonly selectedReason = shallowRef<QuickBusCancelReasonEntity | null>(null)
-  /** True while a reason is being sent: a second tap sends nothing. */
-  readonly isSubmitting = ref(false)
+  /** "提交": from the tap until the cancelled order is on top, or the page stays. */
+  readonly submitGuard: InFlight = this.inFlight()
 
   constructor(
     readonly orderId: string,
@@ -47,15 +47,24 @@ export class QuickBusCancelReasonController extends Controller {
     this.selectedReason.value = reason
   }
 
+  /** "提交": the reason, then `next` (the cancelled order) once it was taken; one per tap. */
+  async submitAndGoOn(next: () => Promise<void>): Promise<void> {
+    await this.submitGuard.run(async () => {
+      if (await this.sendReason()) await next()
+    })
+  }
+
   /** True only when the service took the reason ("提交成功"); false keeps the page. */
   async submitCancelReason(): Promise<boolean> {
+    return (await this.submitGuard.run(() => this.sendReason())) ?? false
+  }
+
+  private async sendReason(): Promise<boolean> {
     const reason = this.selectedReason.value
     if (!reason) {
       showToast('请选择取消原因')
       return false
     }
-    if (this.isSubmitting.value) return false
-    this.isSubmitting.value = true
     try {
       const ok = await this.api.requestQuickBusCancelReasonSubmit(this.orderId, reason.content)
       if (!ok) return false
@@ -70,8 +79,6 @@ export class QuickBusCancelReasonController extends Controller {
       return true
     } catch {
       return false
-    } finally {
-      this.isSubmitting.value = false
     }
   }
 }

@@ -63,13 +63,18 @@ describe('the express line’s ticket check', () => {
       },
       clearInterval: (h) => void timers.delete(h as number),
       openPay: vi.fn(async () => {}),
+      confirmCheck: vi.fn(async () => true),
     })
     const tickCountdown = async () => {
       const last = Math.max(...timers.keys())
       timers.get(last)?.()
       await Promise.resolve()
     }
-    return { c, api, tickCountdown, timers }
+    const tickPoll = async () => {
+      timers.get(2)?.()
+      for (let i = 0; i < 10; i++) await Promise.resolve()
+    }
+    return { c, api, tickCountdown, tickPoll, timers }
   }
   const flush = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve()
@@ -115,5 +120,53 @@ describe('the express line’s ticket check', () => {
     expect(c.shouldShowCheckButton.value).toBe(false)
     c.suppressBottomButtons()
     expect(c.shouldShowSupplyTicketButton.value).toBe(false)
+  })
+
+  it('the poll skips a tick while a ticket read is still under way, and keeps its period', async () => {
+    const { c, api, tickPoll } = make({ orderId: 'Q1', businessTypeId: '3', verificationStatus: 0 })
+    let answer: (v: Record<string, unknown>) => void = () => {}
+    api.ticketDetail.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    c.onInit()
+    await tickPoll()
+    await tickPoll()
+    expect(api.ticketDetail).toHaveBeenCalledTimes(1)
+    answer({ orderId: 'Q1', businessTypeId: '3', verificationStatus: 1 })
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(c.isTicketVerified.value).toBe(true)
+    await tickPoll()
+    expect(api.ticketDetail).toHaveBeenCalledTimes(2)
+  })
+
+  it('"开始验票" asks once for taps until the answer; "补票" opens one payment until it is on top', async () => {
+    const { c, api } = make({
+      orderId: 'Q1',
+      businessTypeId: '3',
+      verificationStatus: 0,
+      supplyOrderId: 'S1',
+    })
+    const deps = (
+      c as unknown as { deps: { confirmCheck: () => Promise<boolean>; openPay: () => Promise<void> } }
+    ).deps
+    let answer: (ok: boolean) => void = () => {}
+    vi.mocked(deps.confirmCheck).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    c.onInit()
+    await flush()
+    const first = c.onCheckTap()
+    await c.onCheckTap()
+    expect(deps.confirmCheck).toHaveBeenCalledTimes(1)
+    answer(true)
+    await first
+    expect(c.checkButtonText.value).toBe('10秒后自动验票')
+    api.detail.mockResolvedValue({ orderId: 'S1', orderType: 2 } as never)
+    let onTop: () => void = () => {}
+    vi.mocked(deps.openPay).mockImplementationOnce(() => new Promise<void>((r) => (onTop = r)))
+    const pay = c.goToSupplyPay()
+    await flush()
+    await c.goToSupplyPay()
+    onTop()
+    await pay
+    expect(api.detail).toHaveBeenCalledTimes(1)
+    expect(deps.openPay).toHaveBeenCalledTimes(1)
+    expect(c.supplyGuard.busy.value).toBe(false)
   })
 })

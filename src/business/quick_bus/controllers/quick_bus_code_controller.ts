@@ -1,10 +1,10 @@
 import { computed, ref, shallowRef, type ShallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, type InFlight } from '@/global/core'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity, QuickBusTravelEntity } from '../models/quick_bus_order_records'
 import { QuickBusApi } from './quick_bus_api'
-import type { PayPageArgs } from '../utils/trip_pages'
+import type { OpenedPage, PayPageArgs } from '../utils/trip_pages'
 
 const isQuickLine = (t: string) => ['3', 'line', 'quick_line'].includes(t.trim().toLowerCase())
 const isQuickBus = (t: string) => ['1', 'bus', 'quick_bus'].includes(t.trim().toLowerCase())
@@ -48,7 +48,10 @@ export interface CodeDeps {
   now: () => Date
   setInterval: (fn: () => void, ms: number) => unknown
   clearInterval: (h: unknown) => void
-  openPay: (args: PayPageArgs) => Promise<void>
+  /** Settles once the payment page is on top. */
+  openPay: (args: PayPageArgs) => Promise<OpenedPage | null | void>
+  /** The question before the check: true for "确定". */
+  confirmCheck?: () => Promise<boolean>
 }
 
 /** The trip's ride code: the ticket every 3 s, the clock, the express line's check, the supplementary pay. */
@@ -64,7 +67,12 @@ export class QuickBusCodeController extends Controller {
   private pollTimer: unknown = null
   private clockTimer: unknown = null
   private countdownTimer: unknown = null
-  private goingToPay = false
+  /** True while a ticket read runs: a poll tick that falls due meanwhile is skipped. */
+  private ticketReading = false
+  /** "开始验票": from the tap through its question until the countdown runs. */
+  readonly checkGuard: InFlight = this.inFlight()
+  /** "补票": from the tap until the payment page is on top. */
+  readonly supplyGuard: InFlight = this.inFlight()
 
   readonly isTicketVerified = computed(() => this.ticketDetail.value?.verificationStatus === 1)
   readonly hasUnpaidSupplyOrder = computed(() => this.ticketDetail.value?.existNotPaySupplyOrder === 1)
@@ -121,7 +129,9 @@ export class QuickBusCodeController extends Controller {
   override onInit(): void {
     this.clockTimer = this.deps.setInterval(() => (this.now.value = this.deps.now()), 1000)
     void this.requestLatestOrderStatus(true)
-    this.pollTimer = this.deps.setInterval(() => void this.requestLatestOrderStatus(false), 3000)
+    this.pollTimer = this.deps.setInterval(() => {
+      if (!this.ticketReading) void this.requestLatestOrderStatus(false)
+    }, 3000)
   }
 
   override onClose(): void {
@@ -136,8 +146,10 @@ export class QuickBusCodeController extends Controller {
     this.bottomButtonsSuppressed.value = true
   }
 
+  /** One ticket read at a time: the 3 s poll skips a tick while one is still under way. */
   private async requestLatestOrderStatus(initial: boolean): Promise<void> {
     if (initial) this.isLoading.value = true
+    this.ticketReading = true
     try {
       const answer = await this.deps.api.ticketDetail(this.travelId)
       if (answer && !this.isClosed) {
@@ -147,8 +159,18 @@ export class QuickBusCodeController extends Controller {
     } catch {
       // the last ticket stays
     } finally {
+      this.ticketReading = false
       if (initial) this.isLoading.value = false
     }
+  }
+
+  /** "开始验票": the question, then the countdown on "确定"; one question per tap. */
+  async onCheckTap(): Promise<void> {
+    await this.checkGuard.run(async () => {
+      const t = this.ticketDetail.value
+      if (!this.isCheckButtonEnabled.value || !t || !this.deps.confirmCheck) return
+      if (await this.deps.confirmCheck()) this.startCheckCountdownAfterConfirm(t.orderId)
+    })
   }
 
   startCheckCountdownAfterConfirm(orderId: string): void {
@@ -196,15 +218,17 @@ export class QuickBusCodeController extends Controller {
     }
   }
 
-  /** The supplementary ticket's payment; a second tap while it opens does nothing. */
+  /** The supplementary ticket's payment; a second tap until its page is on top does nothing. */
   async goToSupplyPay(): Promise<void> {
-    if (this.goingToPay) return
+    await this.supplyGuard.run(() => this.openSupplyPay())
+  }
+
+  private async openSupplyPay(): Promise<void> {
     const id = (this.ticketDetail.value?.supplyOrderId ?? '').trim()
     if (id === '') {
       showToast('补票订单信息缺失，请稍后重试')
       return
     }
-    this.goingToPay = true
     try {
       const answer = await this.deps.api.detail(id)
       if (!answer) {
@@ -213,7 +237,7 @@ export class QuickBusCodeController extends Controller {
       }
       const orderDetail = QuickBusOrderDetailEntity.fromJson(answer)
       dismissLoading()
-      void this.deps.openPay({
+      await this.deps.openPay({
         orderId: id,
         type: this.isQuickLineOrder.value ? 'line' : 'bus',
         isSupplementaryPay: true,
@@ -223,7 +247,6 @@ export class QuickBusCodeController extends Controller {
       showToast('跳转失败，请稍后重试')
     } finally {
       dismissLoading()
-      this.goingToPay = false
     }
   }
 }

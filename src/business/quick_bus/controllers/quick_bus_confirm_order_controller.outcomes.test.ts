@@ -35,7 +35,9 @@ describe('the trip confirmation after a failed placement', () => {
       now: () => new Date(2024, 4, 4, 12, 0),
       showPassengerPicker: vi.fn(async () => null),
       showTimePicker: vi.fn(async () => null),
-      openWaitOrder: (id) => opened.push(id),
+      openWaitOrder: (id) => {
+        opened.push(id)
+      },
       readLineIndex: () => [],
     }
     const c = new QuickBusConfirmOrderController(site('S2'), site('S4'), 'bus', null, deps)

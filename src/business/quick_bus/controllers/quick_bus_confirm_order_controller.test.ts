@@ -11,6 +11,7 @@ import {
   type ConfirmSite,
 } from './quick_bus_confirm_order_controller'
 import type { QuickBusApi } from './quick_bus_api'
+import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 
 const site = (siteId: string, extra: Partial<ConfirmSite> = {}): ConfirmSite => ({
   siteId,
@@ -41,7 +42,8 @@ function make(
 ) {
   const api = {
     requestQuickBusConfirmOrderData: vi.fn(async () => opts.answer ?? null),
-    requestQuickBusLineIndex: vi.fn(async () => null),
+    requestQuickBusLineIndex: vi.fn(async (): Promise<Record<string, unknown> | null> => null),
+    requestQuickBusIndex: vi.fn(async (): Promise<Record<string, unknown> | null> => null),
     requestQuickBusSubmitOrder: vi.fn(async (): Promise<Record<string, unknown> | null> => ({
       orderId: 'Q1',
     })),
@@ -52,7 +54,7 @@ function make(
     now: () => opts.now ?? new Date(2024, 4, 4, 12, 0),
     showPassengerPicker: vi.fn(async () => null),
     showTimePicker: vi.fn(async () => null),
-    openWaitOrder: (id, t) => opened.push([id, t]),
+    openWaitOrder: (id, t) => void opened.push([id, t]),
     readLineIndex: () => [],
   }
   const c = new QuickBusConfirmOrderController(
@@ -207,6 +209,52 @@ describe('placing the order', () => {
     c.isAgreed.value = true
     await Promise.all([c.confirmTrip(), c.confirmTrip()])
     expect(api.requestQuickBusSubmitOrder).toHaveBeenCalledTimes(1)
+  })
+
+  it('holds from the tap until the waiting page is on top: a tap right after the answer places nothing', async () => {
+    const { c, api, deps } = make('bus')
+    let onTop: () => void = () => {}
+    deps.openWaitOrder = () => new Promise<void>((r) => (onTop = r))
+    c.isAgreed.value = true
+    const first = c.confirmTrip()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(c.placeGuard.busy.value).toBe(true)
+    await c.confirmTrip()
+    onTop()
+    await first
+    expect(c.placeGuard.busy.value).toBe(false)
+    expect(api.requestQuickBusSubmitOrder).toHaveBeenCalledTimes(1)
+  })
+
+  const index = (latestTravelStatus: string, orderId = 'Q9', upSiteName = '站S2') => ({
+    areaList: [],
+    latestTravelStatus,
+    orderId,
+    orderInfo: { orderId, upSiteName, downSiteName: '站S4', travelStatus: latestTravelStatus },
+  })
+
+  it.each([
+    ['bus', 'the area index holds it matching', index('1'), null, [['Q9', 'bus']], []],
+    ['line', 'the line index holds it to pay', null, index('2'), [['Q9', 'line']], []],
+    ['travel', 'the line index holds it', null, index('1'), [['Q9', 'travel']], []],
+    ['bus', 'the latest order is another trip', index('1', 'Q8', '别处'), null, [], ['订单提交失败，请重试']],
+    ['bus', 'the latest order rides already', index('3'), null, [], ['订单提交失败，请重试']],
+    ['bus', 'there is none', index(''), null, [], ['订单提交失败，请重试']],
+    ['bus', 'the index cannot be read either', null, null, [], [UNKNOWN_OUTCOME_TEXT]],
+  ])('a %s placement without an answer, when %s', async (type, _name, bus, line, opened, said) => {
+    const t = make(type)
+    t.api.requestQuickBusSubmitOrder.mockImplementationOnce(async () => {
+      answerWatchNow()!.unanswered = true
+      return null
+    })
+    t.api.requestQuickBusIndex.mockResolvedValue(bus)
+    t.api.requestQuickBusLineIndex.mockResolvedValue(line)
+    t.c.isAgreed.value = true
+    await t.c.confirmTrip()
+    expect(t.opened).toEqual(opened)
+    expect(toasts).toEqual(said)
+    expect(t.api.requestQuickBusSubmitOrder).toHaveBeenCalledTimes(1)
   })
 
   it('keeps the counts when the passenger sheet is closed, takes them when confirmed', async () => {

@@ -1,6 +1,7 @@
 import '../utils/trip_map_assets'
 import { ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, type InFlight } from '@/global/core'
+import { sendChange, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { calculateBounds, latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
 import {
   CameraUpdate,
@@ -13,6 +14,7 @@ import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusApi } from './quick_bus_api'
 import { QuickBusConfirmOrderEntity } from '../models/quick_bus_order_records'
+import { QuickBusIndexEntity } from '../models/quick_bus_records'
 import { firstHhmm, hhmm } from '../utils/trip_formats'
 
 /** The stop fields the confirmation reads (a quick-bus recommended stop). */
@@ -61,7 +63,10 @@ export interface ConfirmOrderDeps {
   now: () => Date
   showPassengerPicker: (adults: number, children: number) => Promise<PassengerResult | null>
   showTimePicker: (args: TimeSheetArgs) => Promise<{ displayText: string } | null>
-  openWaitOrder: (orderId: string, type: string) => void
+  /** Settles once the waiting page is on top. */
+  openWaitOrder: (orderId: string, type: string) => Promise<void> | void
+  /** The busy sign from the tap until the answer (the loading overlay). */
+  showBusy?: () => void
   /** Reads the line index's area list (the express lines). */
   readLineIndex: (
     answer: Record<string, unknown>,
@@ -90,8 +95,8 @@ export class QuickBusConfirmOrderController extends Controller {
   readonly upSitePosition = shallowRef<LatLngPoint | null>(null)
   readonly downSitePosition = shallowRef<LatLngPoint | null>(null)
   readonly isMapInteracting = ref(false)
-  /** True while an order request runs: a second tap places nothing. */
-  readonly isPlacing = ref(false)
+  /** "确认行程": from the tap until the waiting page is on top, or the failure is shown. */
+  readonly placeGuard: InFlight = this.inFlight()
   private mapController: MapController | null = null
 
   constructor(
@@ -326,9 +331,12 @@ export class QuickBusConfirmOrderController extends Controller {
     return this.confirmOrderData.value?.startTime ?? ''
   }
 
-  /** Places one order; taps while one is being placed do nothing. */
+  /** Places one order; taps until its waiting page is on top do nothing. */
   async confirmTrip(): Promise<void> {
-    if (this.isPlacing.value) return
+    await this.placeGuard.run(() => this.placeOrder())
+  }
+
+  private async placeOrder(): Promise<void> {
     if (!this.isAgreed.value) {
       showToast('请先同意乘车须知和购票须知')
       return
@@ -337,16 +345,24 @@ export class QuickBusConfirmOrderController extends Controller {
       showToast('请选择乘客人数')
       return
     }
-    this.isPlacing.value = true
     try {
       const startTime = this.orderStartTime()
-      const answer = await this.deps.api.requestQuickBusSubmitOrder({
-        adultNum: this.adultCount.value,
-        childNum: this.childCount.value,
-        startTime,
-        downSiteId: this.downSite.siteId,
-        upSiteId: this.upSite.siteId,
-      })
+      this.deps.showBusy?.()
+      const sent = await sendChange(() =>
+        this.deps.api.requestQuickBusSubmitOrder({
+          adultNum: this.adultCount.value,
+          childNum: this.childCount.value,
+          startTime,
+          downSiteId: this.downSite.siteId,
+          upSiteId: this.upSite.siteId,
+        }),
+      )
+      const answer = sent.value
+      if (!answer && !sent.answered) {
+        // No answer: the order may have been placed all the same.
+        await this.afterUnansweredPlacement()
+        return
+      }
       dismissLoading()
       if (!answer) {
         showToast('订单提交失败，请重试')
@@ -360,13 +376,57 @@ export class QuickBusConfirmOrderController extends Controller {
       // A numeric id is the same order: taken by its text form.
       if (typeof id !== 'string' && typeof id !== 'number') throw new TypeError('orderId is no text')
       this.orderId = String(id)
-      this.deps.openWaitOrder(this.orderId, this.type)
+      await this.deps.openWaitOrder(this.orderId, this.type)
     } catch {
       dismissLoading()
       showToast('订单提交失败，请重试')
-    } finally {
-      this.isPlacing.value = false
     }
+  }
+
+  /**
+   * The placement got no answer: the tab's latest order says whether it was placed. A matching
+   * or unpaid order of these two stops is this one: its waiting page opens (it goes on to the
+   * payment page once matched). Only when there is none does the rider hear of a failure.
+   */
+  private async afterUnansweredPlacement(): Promise<void> {
+    let found: string | null = null
+    let read = false
+    for (const request of this.latestOrderReads()) {
+      const answer = await request()
+      if (!answer) continue
+      read = true
+      const index = QuickBusIndexEntity.tryFromJson(answer)
+      found = index ? this.placedOrderOf(index) : null
+      if (found) break
+    }
+    dismissLoading()
+    if (this.isClosed) return
+    if (found) {
+      this.orderId = found
+      await this.deps.openWaitOrder(found, this.type)
+    } else showToast(read ? '订单提交失败，请重试' : UNKNOWN_OUTCOME_TEXT)
+  }
+
+  /** The index that holds the latest order of this service: the area bus's, the express lines', or both. */
+  private latestOrderReads(): (() => Promise<Record<string, unknown> | null>)[] {
+    const bus = () => this.deps.api.requestQuickBusIndex()
+    const line = () => this.deps.api.requestQuickBusLineIndex()
+    if (this.type === 'bus') return [bus]
+    if (this.type === 'line') return [line]
+    return [bus, line]
+  }
+
+  /** The id of the index's latest order when it is one just placed for these stops. */
+  private placedOrderOf(index: QuickBusIndexEntity): string | null {
+    if (index.orderId === '' || !['1', '2'].includes(index.latestTravelStatus)) return null
+    const info = index.orderInfo
+    const same = (a: string, b: string) => a === '' || b === '' || a === b
+    if (
+      info &&
+      !(same(info.upSiteName, this.upSite.siteName) && same(info.downSiteName, this.downSite.siteName))
+    )
+      return null
+    return index.orderId
   }
 
   onMapCreated(controller: MapController): void {

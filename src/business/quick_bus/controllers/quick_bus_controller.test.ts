@@ -384,6 +384,18 @@ describe('the area-bus tab: pending order, ad, events and closing', () => {
     t.c.onClose()
   })
 
+  it('"去看看" tapped twice while the detail is fetched opens one page', async () => {
+    const t = setUp({ index: { ...INDEX, latestTravelStatus: '3', orderId: 'O1' } })
+    t.token.value = 'tk'
+    await settle()
+    t.c.pendingOrderDetail.value = null
+    const asked = t.calls.detail.length
+    await Promise.all([t.c.onViewPendingOrderTap(), t.c.onViewPendingOrderTap()])
+    expect(t.calls.detail.length).toBe(asked + 1)
+    expect(t.deps.toNamed).toHaveBeenCalledTimes(1)
+    t.c.onClose()
+  })
+
   it('signed out: no detail is asked, and a "2" order cannot open the pay page without one', async () => {
     const t = setUp({ index: { ...INDEX, latestTravelStatus: '2', orderId: 'O1' } })
     t.c.setPageActive(true)

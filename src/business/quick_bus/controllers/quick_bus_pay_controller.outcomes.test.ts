@@ -6,7 +6,6 @@ vi.mock('@/global/events/order_manager', () => ({ OrderManager: { refreshOrderDa
 import { QuickBusPayController, type PayDeps } from './quick_bus_pay_controller'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import type { QuickBusApi } from './quick_bus_api'
-import type { MyOrderApi } from '@/business/my_order'
 import type { TripPages } from '../utils/trip_pages'
 
 // What the quick-bus payment hands to the pay sheet when no coupon takes part.
@@ -34,7 +33,6 @@ function make(verification: Record<string, unknown> | null) {
   }
   const deps: PayDeps = {
     api: api as unknown as QuickBusApi,
-    orderApi: { requestMyOrderCancel: vi.fn(async () => true) } as unknown as MyOrderApi,
     pages: {
       openCoupons: vi.fn(async (list: unknown[]) => list[0]),
       popHome: vi.fn(),
@@ -47,6 +45,7 @@ function make(verification: Record<string, unknown> | null) {
     clearInterval: () => {},
     pay,
     findRideCode: () => null,
+    onResumed: () => () => {},
   }
   const c = new QuickBusPayController('Q1', 'bus', false, QuickBusOrderDetailEntity.fromJson(detail), deps)
   return { c, pay }

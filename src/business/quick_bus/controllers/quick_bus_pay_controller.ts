@@ -1,14 +1,16 @@
 import { computed, ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, type Countdown, type InFlight } from '@/global/core'
 import { calculateBounds, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { CameraUpdate, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { OrderManager } from '@/global/events/order_manager'
 import { PaymentManager } from '@/global/payment/payment_manager'
+import { isPaid, isPayFailed, PayAttempt } from '@/global/payment/pay_status'
+import { listenAppResumed } from '@/global/platform/app_lifecycle'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusCouponEntity, QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { stopMarkers } from './quick_bus_confirm_order_controller'
-import { askAndCancel, defaultTripDeps, positionOrNull, type TripDeps } from './trip_common'
+import { askAndCancel, cancelTrip, defaultTripDeps, positionOrNull, type TripDeps } from './trip_common'
 
 export const PAY_TAG_PREFIX = 'quick_bus_pay_'
 
@@ -21,6 +23,8 @@ export interface PayDeps extends TripDeps {
   pay: (payAmount: number, params: JsonMap) => Promise<boolean>
   /** The ride code's controller when it is open under this page. */
   findRideCode: () => SuppressesBottomButtons | null
+  /** Calls back each time the app returns to the foreground; gives the stop. */
+  onResumed: (fn: () => void) => () => void
 }
 
 export function defaultPayDeps(): PayDeps {
@@ -28,6 +32,7 @@ export function defaultPayDeps(): PayDeps {
     ...defaultTripDeps(),
     pay: (amount, params) => PaymentManager.showPayChannelOnlyWechatSheet(amount, params),
     findRideCode: () => rideCodeFinder(),
+    onResumed: listenAppResumed,
   }
 }
 
@@ -39,7 +44,11 @@ export function setRideCodeFinder(f: () => SuppressesBottomButtons | null): void
 
 const isWhole = (v: unknown) => typeof v === 'number' && Number.isInteger(v)
 
-/** Paying a matched order (or a supplementary ticket): time left, coupon, pay and status poll. */
+/**
+ * Paying a matched order (or a supplementary ticket): time left, coupon, pay and status check.
+ * The time left counts to a deadline on the clock, so time the page's timers were held (the app
+ * in the background, the phone asleep, the wallet on top) still counts.
+ */
 export class QuickBusPayController extends Controller {
   readonly orderDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
   readonly remainingSeconds = ref(0)
@@ -49,16 +58,21 @@ export class QuickBusPayController extends Controller {
   readonly selectedCoupon = shallowRef<QuickBusCouponEntity | null>(null)
   readonly upSitePosition = shallowRef<LatLngPoint | null>(null)
   readonly downSitePosition = shallowRef<LatLngPoint | null>(null)
-  /** True from "去支付" until the payment and its status check are over: the button rests. */
-  readonly isPaying = ref(false)
-  readonly isPolling = ref(false)
+  /** The payment from "去支付" through the channel sheet, the pay page and the server's word. */
+  private readonly attemptRef = shallowRef<PayAttempt | null>(null)
+  /** "取消行程": from the dialog until the reasons are on top (or the page goes on counting). */
+  readonly cancelGuard: InFlight = this.inFlight()
+  /** The coupon row: from the tap until the chosen coupon is verified. */
+  readonly couponGuard: InFlight = this.inFlight()
+  /** "去支付" rests unless a payment may start: not while one is paying or being confirmed. */
   readonly payBusy = computed(
-    () => this.isPaying.value || this.isPolling.value || PaymentManager.paying.value,
+    () =>
+      !(this.attemptRef.value?.canPay.value ?? true) ||
+      PaymentManager.paying.value ||
+      this.cancelGuard.busy.value,
   )
-  private countdownTimer: unknown = null
-  private payStatusTimer: unknown = null
+  private countdown: Countdown | null = null
   private finishing = false
-  private cancelling = false
 
   constructor(
     readonly orderId: string,
@@ -72,6 +86,16 @@ export class QuickBusPayController extends Controller {
 
   override onInit(): void {
     const d = this.initialDetail
+    this.attemptRef.value = this.own(
+      new PayAttempt((id) => this.deps.api.requestOrderPayStatus(id), { clock: this.clock }),
+    )
+    // One second at 00:00 before the deadline step, as the page has always counted.
+    this.countdown = this.countdownTo(
+      (left) => (this.remainingSeconds.value = Math.max(0, left - 1)),
+      () => void this.onCountdownFinished(),
+    )
+    const stop = this.deps.onResumed(() => this.onResumed())
+    this.own({ close: stop })
     this.orderDetail.value = d
     this.upSitePosition.value = positionOrNull(d.upLatitude, d.upLongitude)
     this.downSitePosition.value = positionOrNull(d.downLatitude, d.downLongitude)
@@ -80,9 +104,13 @@ export class QuickBusPayController extends Controller {
     void this.loadAvailableCoupons()
   }
 
-  override onClose(): void {
-    this.stopCountdown()
-    this.stopPoll()
+  /** The payment's state, for tests and the page: idle, paying, confirming, paid or failed. */
+  get payState(): string {
+    return this.attemptRef.value?.state.value ?? 'idle'
+  }
+
+  private get attempt(): PayAttempt | null {
+    return this.attemptRef.value
   }
 
   get isSupplementary(): boolean {
@@ -104,46 +132,60 @@ export class QuickBusPayController extends Controller {
     this.resetCountdownByDetail(detail)
   }
 
+  /** Back in the foreground: the count is read off the clock at once, then the order again. */
+  private onResumed(): void {
+    if (this.isClosed || this.finishing) return
+    this.countdown?.check()
+    if (this.finishing || !this.countdown?.running) return
+    void this.rereadOrder()
+  }
+
+  private async rereadOrder(): Promise<void> {
+    try {
+      const answer = await this.deps.api.detail(this.orderId)
+      if (!answer || this.isClosed || this.finishing) return
+      const detail = QuickBusOrderDetailEntity.fromJson(answer)
+      this.orderDetail.value = detail
+      this.resetCountdownByDetail(detail)
+    } catch {
+      // the count goes on from what it had
+    }
+  }
+
   private resetCountdownByDetail(detail: QuickBusOrderDetailEntity): void {
+    if (this.finishing) return
     this.stopCountdown()
     const active = detail.travelStatus === '2' && detail.surplusPayTime >= 1
     this.remainingSeconds.value = active ? detail.surplusPayTime : 0
-    this.payAmount.value = detail.orderAmt
-    if (active) this.startCountdown()
-  }
-
-  private startCountdown(): void {
-    this.countdownTimer = this.deps.setInterval(() => {
-      if (this.remainingSeconds.value < 1) void this.onCountdownFinished()
-      else this.remainingSeconds.value -= 1
-    }, 1000)
+    this.payAmount.value = this.selectedCoupon.value ? this.payAmount.value : detail.orderAmt
+    if (active) this.countdown?.start(detail.surplusPayTime + 1)
   }
 
   private stopCountdown(): void {
-    if (this.countdownTimer !== null) this.deps.clearInterval(this.countdownTimer)
-    this.countdownTimer = null
-  }
-
-  private stopPoll(): void {
-    if (this.payStatusTimer !== null) this.deps.clearInterval(this.payStatusTimer)
-    this.payStatusTimer = null
-    this.isPolling.value = false
+    this.countdown?.stop()
   }
 
   /**
-   * The time to pay is over. A payment that has gone through meanwhile is kept and goes on as
-   * after paying; an unpaid order is cancelled and the rider goes home.
+   * The time to pay is over. A payment the pay page reported finished is waited for while it is
+   * confirmed (up to the attempt's window): paid, it goes on as paid. Otherwise one last look at
+   * the pay status keeps a payment that went through meanwhile; an unpaid order is cancelled and
+   * the rider goes home (a channel sheet or pay page still open goes with this page).
    */
   async onCountdownFinished(): Promise<void> {
     if (this.finishing) return
     this.finishing = true
     this.stopCountdown()
-    this.stopPoll()
-    const status = await this.deps.api.requestOrderPayStatus(this.orderId)
-    if (this.isClosed) return
-    if (status === '2') {
-      this.afterPaid()
-      return
+    const pending = this.attempt?.state.value === 'confirming' ? this.attempt.pending : null
+    if (pending) {
+      const outcome = await pending
+      if (this.isClosed || outcome === 'paid') return
+    } else {
+      const status = await this.deps.api.requestOrderPayStatus(this.orderId)
+      if (this.isClosed) return
+      if (isPaid(status)) {
+        await this.afterPaid()
+        return
+      }
     }
     showToast('等待超时已结束')
     try {
@@ -172,10 +214,13 @@ export class QuickBusPayController extends Controller {
     }
   }
 
+  /** The coupon list; a double tap on the row opens it once. */
   async onCouponTap(): Promise<void> {
     if (!this.hasCoupons.value) return
-    const picked = await this.deps.pages.openCoupons([...this.coupons.value])
-    if (QuickBusCouponEntity.is(picked)) await this.selectCoupon(picked)
+    await this.couponGuard.run(async () => {
+      const picked = await this.deps.pages.openCoupons([...this.coupons.value])
+      if (QuickBusCouponEntity.is(picked)) await this.selectCoupon(picked)
+    })
   }
 
   async selectCoupon(coupon: QuickBusCouponEntity): Promise<void> {
@@ -189,43 +234,32 @@ export class QuickBusPayController extends Controller {
     showToast('优惠券选择成功')
   }
 
-  /** One payment per tap: the button rests while a payment or its status check runs. */
-  async showPayChannelSheet(): Promise<void> {
-    if (this.payBusy.value) return
-    this.isPaying.value = true
-    try {
-      const coupon = this.selectedCoupon.value
-      const params: JsonMap = coupon
-        ? { couponId: coupon.couponId, orderId: this.orderId }
-        : { orderId: this.orderId }
-      const paid = await this.deps.pay(this.payAmount.value, params)
-      if (paid && !this.isClosed) this.pollOrderStatus()
-    } finally {
-      this.isPaying.value = false
-    }
+  /**
+   * One payment per tap: "去支付" rests from the tap while the sheet or pay page is open and,
+   * after a finished payment, while the server confirms it, through the next page's push.
+   */
+  showPayChannelSheet(): void {
+    const attempt = this.attempt
+    if (!attempt || this.payBusy.value || this.finishing) return
+    // The attempt goes on by itself (its outcome handlers move the page on); the tap is done.
+    void attempt.run({
+      orderId: this.orderId,
+      pay: () => {
+        const coupon = this.selectedCoupon.value
+        const params: JsonMap = coupon
+          ? { couponId: coupon.couponId, orderId: this.orderId }
+          : { orderId: this.orderId }
+        return this.deps.pay(this.payAmount.value, params)
+      },
+      onPaid: () => this.afterPaid(),
+      onFailed: (status) => {
+        if (isPayFailed(status)) showToast('出票失败')
+      },
+    })
   }
 
-  pollOrderStatus(): void {
-    this.stopPoll()
-    this.isPolling.value = true
-    this.payStatusTimer = this.deps.setInterval(() => void this.pollTick(), 3000)
-  }
-
-  private async pollTick(): Promise<void> {
-    const status = await this.deps.api.requestOrderPayStatus(this.orderId)
-    if (this.isClosed || this.payStatusTimer === null) return
-    // Still pending (a payment left on the pay page, say): the rider may pay again.
-    this.isPolling.value = false
-    if (status === '2') {
-      this.stopPoll()
-      this.afterPaid()
-    } else if (status === '3') {
-      showToast('出票失败')
-      this.stopPoll()
-    }
-  }
-
-  private afterPaid(): void {
+  private async afterPaid(): Promise<void> {
+    if (this.isClosed) return
     OrderManager.refreshOrderData('网约公交支付成功', 'QuickBusPayPage')
     const orderType = (this.orderDetail.value ?? this.initialDetail).orderType
     if (this.isSupplementaryPay && orderType === 2) {
@@ -234,16 +268,15 @@ export class QuickBusPayController extends Controller {
       } catch {
         // the ride code may be gone
       }
-      void this.deps.pages.replaceWithOrderList()
+      await this.deps.pages.replaceWithOrderList()
       return
     }
-    this.jumpToWaitBusPage()
+    await this.jumpToWaitBusPage()
   }
 
-  jumpToWaitBusPage(): void {
+  async jumpToWaitBusPage(): Promise<void> {
     this.stopCountdown()
-    this.stopPoll()
-    void this.deps.pages.openWaitBusOverTabShell(this.orderId, this.type, this.orderDetail.value)
+    await this.deps.pages.openWaitBusOverTabShell(this.orderId, this.type, this.orderDetail.value)
   }
 
   leave(): void {
@@ -251,45 +284,41 @@ export class QuickBusPayController extends Controller {
     this.deps.pages.popHome()
   }
 
+  /** "取消行程": one dialog and one cancel per tap. */
   async showCancelTripDialog(): Promise<void> {
-    if (this.cancelling) return
-    await askAndCancel(this.deps, () => this.cancelOrder())
+    await this.cancelGuard.run(() => askAndCancel(this.deps, () => this.cancelOrder()))
   }
 
   /**
-   * Cancels on the server. From the dialog the reasons follow only when it was cancelled;
-   * otherwise the page stays and its countdown goes on.
+   * Cancels on the server. From the dialog the reasons follow only when it was cancelled (also
+   * when the cancel got no answer but the order reads closed); otherwise the page stays and its
+   * countdown goes on.
    */
   async cancelOrder(opts: { shouldNavigateToReasonPage?: boolean } = {}): Promise<void> {
     const toReasons = opts.shouldNavigateToReasonPage ?? true
-    if (this.cancelling) return
-    this.cancelling = true
+    const counting = this.countdown?.running ?? false
     try {
       this.stopCountdown()
-      this.stopPoll()
-      const ok = await this.deps.orderApi.requestMyOrderCancel(this.orderId)
+      const { cancelled } = await cancelTrip(this.deps.api, this.orderId)
       if (!toReasons || this.isClosed) return
-      if (ok) {
+      if (cancelled) {
         await this.deps.pages.openCancelReason(this.orderId, this.orderDetail.value ?? this.initialDetail)
         return
       }
-      this.resetCountdownByDetail(this.withRemaining())
+      this.resumeCountdown(counting)
     } catch (e) {
       showToast('取消失败，请重试')
+      if (toReasons && !this.isClosed) this.resumeCountdown(counting)
       throw e
-    } finally {
-      this.cancelling = false
     }
   }
 
-  /** The detail with the seconds still left, to go on counting after a failed cancel. */
-  private withRemaining(): QuickBusOrderDetailEntity {
-    const d = this.orderDetail.value ?? this.initialDetail
-    return QuickBusOrderDetailEntity.create({
-      ...d,
-      surplusPayTime: this.remainingSeconds.value,
-      orderAmt: this.payAmount.value,
-    })
+  /** After a cancel that did not go through: the count goes on to the same deadline. */
+  private resumeCountdown(wasCounting: boolean): void {
+    if (!wasCounting || this.finishing || !this.countdown) return
+    const left = this.countdown.left
+    if (left > 0) this.countdown.start(left)
+    else void this.onCountdownFinished()
   }
 
   navigateToStartLocation(): void {

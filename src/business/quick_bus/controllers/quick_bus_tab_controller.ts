@@ -479,6 +479,13 @@ export abstract class QuickBusTabController extends Controller {
    * fetched first; the payment page needs it, the other pages take it when there is one.
    */
   async onViewPendingOrderTap(): Promise<void> {
+    await this.pendingOrderGuard.run(() => this.openPendingOrder())
+  }
+
+  /** "去看看": one page per tap, also while the order's detail is still being fetched. */
+  readonly pendingOrderGuard = this.inFlight()
+
+  private async openPendingOrder(): Promise<void> {
     const index = this.index.value
     if (!index || !this.hasPendingOrder.value) return
     const status = index.latestTravelStatus

@@ -19,7 +19,6 @@ import {
   waitBusTitle,
 } from '../utils/wait_bus_texts'
 import type { QuickBusApi } from './quick_bus_api'
-import type { MyOrderApi } from '@/business/my_order'
 import type { TripPages } from '../utils/trip_pages'
 
 const detail = (over: Record<string, unknown> = {}) =>
@@ -121,10 +120,10 @@ describe('the wait-for-bus poll', () => {
       ticketDetail: vi.fn(async (): Promise<Record<string, unknown> | null> => ({
         existNotPaySupplyOrder: 0,
       })),
+      requestTripCancel: vi.fn(async () => true),
     }
     const deps: WaitBusDeps = {
       api: api as unknown as QuickBusApi,
-      orderApi: { requestMyOrderCancel: vi.fn(async () => true) } as unknown as MyOrderApi,
       pages: {
         openCancelReason: vi.fn(async () => {}),
         popHome: vi.fn(),
@@ -220,10 +219,10 @@ describe('the wait-for-bus poll', () => {
   })
 
   it('a failed cancel keeps polling; a cancel opens the reasons', async () => {
-    const { c, deps } = make()
+    const { c, deps, api } = make()
     c.onInit()
     await run()
-    vi.mocked(deps.orderApi.requestMyOrderCancel).mockResolvedValueOnce(false)
+    api.requestTripCancel.mockResolvedValueOnce(false)
     await c.showCancelTripDialog()
     expect(deps.pages.openCancelReason).not.toHaveBeenCalled()
     expect(c.isPolling).toBe(true)
@@ -233,5 +232,39 @@ describe('the wait-for-bus poll', () => {
       expect.objectContaining({ travelId: 'T1' }),
     )
     expect(c.isPolling).toBe(false)
+  })
+
+  it('answers landing out of order: a slow tick is not joined by more, and an older answer never undoes a newer one', async () => {
+    const { c, api } = make()
+    const held: ((v: Record<string, unknown>) => void)[] = []
+    const hold = () =>
+      api.detail.mockImplementationOnce(
+        () => new Promise<Record<string, unknown> | null>((r) => held.push(r)),
+      )
+    // the first load is slow and answers "3" after the poll's "4"
+    hold()
+    c.onInit()
+    await run()
+    expect(api.detail).toHaveBeenCalledTimes(2)
+    answer(api, { travelStatus: '4' })
+    await run()
+    expect(c.travelStatus.value).toBe('4')
+    held[0](QuickBusOrderDetailEntity.toJson(detail({ travelStatus: '3' })))
+    await run()
+    expect(c.travelStatus.value).toBe('4')
+    expect(c.showArrivalPrompt.value).toBe(true)
+    // a tick held 20 s: the ticks falling due meanwhile send nothing
+    const sent = api.detail.mock.calls.length
+    hold()
+    await run()
+    await run()
+    await run()
+    expect(api.detail).toHaveBeenCalledTimes(sent + 1)
+    held[1](QuickBusOrderDetailEntity.toJson(detail({ travelStatus: '5' })))
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(c.travelStatus.value).toBe('5')
+    // the poll goes on at its 3 s period
+    await run()
+    expect(api.detail).toHaveBeenCalledTimes(sent + 2)
   })
 })

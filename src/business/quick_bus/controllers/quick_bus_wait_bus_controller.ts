@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, type InFlight } from '@/global/core'
 import { calculateBounds, latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
 import {
   CameraUpdate,
@@ -20,7 +20,7 @@ import {
 } from '../models/quick_bus_order_records'
 import { busSummary, distanceKm, siteStatusLabel } from '../utils/wait_bus_texts'
 import { stopMarkers } from './quick_bus_confirm_order_controller'
-import { askAndCancel, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
+import { askAndCancel, cancelTrip, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
 
 export const WAIT_BUS_TAG_PREFIX = 'quick_bus_wait_bus_'
 
@@ -54,7 +54,13 @@ export class QuickBusWaitBusController extends Controller {
   private mapController: MapController | null = null
   /** The camera has been fitted to show the bus with its box once; the rider moves it after that. */
   private busBroughtIntoView = false
-  private cancelling = false
+  /** True while a poll tick runs: a tick that falls due meanwhile is skipped. */
+  private ticking = false
+  /** Detail requests in the order sent; an answer older than the last one applied is dropped. */
+  private detailSeq = 0
+  private appliedSeq = 0
+  /** "取消行程": from the dialog until the reasons are on top (or the page polls again). */
+  readonly cancelGuard: InFlight = this.inFlight()
 
   readonly isTicketVerified = computed(() => this.orderDetail.value?.verificationStatus === 1)
   readonly isTripEnded = computed(() => this.travelStatus.value === '6')
@@ -86,17 +92,40 @@ export class QuickBusWaitBusController extends Controller {
     this.pollTimer = null
   }
 
+  /**
+   * Every 3 s a tick, unless the previous one is still under way (a slow answer): ticks never
+   * pile up, and a late answer cannot undo a newer one.
+   */
   pollOrderStatus(): void {
     if (this.pollTimer !== null) return
-    this.pollTimer = this.deps.setInterval(() => void this.pollTick(), 3000)
+    this.pollTimer = this.deps.setInterval(() => void this.runTick(), 3000)
+  }
+
+  private async runTick(): Promise<void> {
+    if (this.ticking) return
+    this.ticking = true
+    try {
+      await this.pollTick()
+    } finally {
+      this.ticking = false
+    }
+  }
+
+  /** Asks for the detail; null when no answer came or a newer answer was applied meanwhile. */
+  private async fetchDetail(): Promise<QuickBusOrderDetailEntity | null> {
+    const seq = ++this.detailSeq
+    const answer = await this.deps.api.detail(this.orderId)
+    if (this.isClosed || !answer || seq < this.appliedSeq) return null
+    const detail = QuickBusOrderDetailEntity.fromJson(answer)
+    this.appliedSeq = seq
+    return detail
   }
 
   private async initializeOrderDetail(): Promise<void> {
     try {
       if (this.initialOrderDetail) this.applyOrderDetail(this.initialOrderDetail)
-      const answer = await this.deps.api.detail(this.orderId)
-      if (this.isClosed || !answer) return
-      this.applyOrderDetail(QuickBusOrderDetailEntity.fromJson(answer))
+      const detail = await this.fetchDetail()
+      if (detail) this.applyOrderDetail(detail)
     } catch {
       // the poll goes on
     }
@@ -134,9 +163,8 @@ export class QuickBusWaitBusController extends Controller {
 
   private async pollTick(): Promise<void> {
     try {
-      const answer = await this.deps.api.detail(this.orderId)
-      if (this.isClosed || !answer) return
-      const detail = QuickBusOrderDetailEntity.fromJson(answer)
+      const detail = await this.fetchDetail()
+      if (!detail) return
       const s = statusNumber(detail.travelStatus)
       const prev = this.lastTravelStatus
       this.orderDetail.value = detail
@@ -247,22 +275,24 @@ export class QuickBusWaitBusController extends Controller {
     this.deps.pages.popHome()
   }
 
+  /** "取消行程": one dialog and one cancel per tap, held until the reasons are on top. */
   async showCancelTripDialog(): Promise<void> {
-    if (this.cancelling || !this.orderDetail.value) return
-    await askAndCancel(this.deps, () => this.cancelOrder())
+    if (!this.orderDetail.value) return
+    await this.cancelGuard.run(() => askAndCancel(this.deps, () => this.cancelOrder()))
   }
 
-  /** Only a cancelled order goes on to the reasons; otherwise the page stays and polls again. */
+  /**
+   * Only a cancelled order goes on to the reasons (also one whose cancel got no answer but reads
+   * closed again); otherwise the page stays and polls again.
+   */
   async cancelOrder(): Promise<void> {
-    if (this.cancelling) return
-    this.cancelling = true
     try {
       this.stopTimers()
-      const ok = await this.deps.orderApi.requestMyOrderCancel(this.orderId)
+      const { cancelled } = await cancelTrip(this.deps.api, this.orderId)
       dismissLoading()
       if (this.isClosed) return
       const detail = this.orderDetail.value
-      if (ok && detail) {
+      if (cancelled && detail) {
         await this.deps.pages.openCancelReason(this.orderId, detail)
         return
       }
@@ -272,8 +302,6 @@ export class QuickBusWaitBusController extends Controller {
       showToast('取消失败，请重试')
       if (!this.isClosed) this.pollOrderStatus()
       throw e
-    } finally {
-      this.cancelling = false
     }
   }
 

@@ -1,12 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, type InFlight } from '@/global/core'
 import { calculateBounds, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { CameraUpdate, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { formatMinutesSeconds, parseOrderTime } from '../utils/trip_formats'
 import { stopMarkers } from './quick_bus_confirm_order_controller'
-import { askAndCancel, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
+import { askAndCancel, cancelTrip, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
 
 export const WAIT_ORDER_TAG_PREFIX = 'quick_bus_wait_order_'
 
@@ -22,7 +22,8 @@ export class QuickBusWaitOrderController extends Controller {
   private pollTimer: unknown = null
   private clockTimer: unknown = null
   private mapController: MapController | null = null
-  private cancelling = false
+  /** "取消行程": from the dialog until the reasons are on top (or the page polls again). */
+  readonly cancelGuard: InFlight = this.inFlight()
 
   constructor(
     readonly orderId: string,
@@ -102,15 +103,22 @@ export class QuickBusWaitOrderController extends Controller {
     if (this.isNavigating) return
     this.isNavigating = true
     this.stopTimers()
-    await this.deps.pages.openPay({
-      orderId: this.orderId,
-      type: this.type,
-      isSupplementaryPay: false,
-      orderDetail: detail,
-    })
+    let opened = null
+    try {
+      opened = await this.deps.pages.openPay({
+        orderId: this.orderId,
+        type: this.type,
+        isSupplementaryPay: false,
+        orderDetail: detail,
+      })
+      await opened?.closed
+    } catch {
+      // the payment page could not be opened: this page goes on
+    }
     if (this.isClosed) return
     this.isNavigating = false
-    await this.loadOrderDetail()
+    // A payment page already on top (opened elsewhere) is left alone: the poll looks again later.
+    if (opened) await this.loadOrderDetail()
     if (!this.isClosed && !this.isNavigating && this.pollTimer === null) this.pollOrderStatus()
   }
 
@@ -158,30 +166,29 @@ export class QuickBusWaitOrderController extends Controller {
     this.onCountdownFinished()
   }
 
+  /** "取消行程": one dialog and one cancel per tap, held until the reasons are on top. */
   async showCancelTripDialog(): Promise<void> {
-    if (this.cancelling) return
-    await askAndCancel(this.deps, () => this.cancelOrder())
+    await this.cancelGuard.run(() => askAndCancel(this.deps, () => this.cancelOrder()))
   }
 
   /**
-   * Cancels on the server; only a cancelled order goes on to the reasons, otherwise the page
-   * stays and polls again. Without a detail yet it is loaded first, as the reason page shows it.
+   * Cancels on the server; only a cancelled order goes on to the reasons (also one whose cancel
+   * got no answer but reads closed again), otherwise the page stays and polls again. Without a
+   * detail yet it is loaded first, as the reason page shows it.
    */
   async cancelOrder(): Promise<void> {
-    if (this.cancelling) return
-    this.cancelling = true
     try {
       this.stopTimers()
-      const ok = await this.deps.orderApi.requestMyOrderCancel(this.orderId)
+      const { cancelled, detail: reread } = await cancelTrip(this.deps.api, this.orderId)
       if (this.isClosed) return
-      let detail = this.orderDetail.value
-      if (ok && !detail) {
+      let detail = this.orderDetail.value ?? reread
+      if (cancelled && !detail) {
         const answer = await this.deps.api.detail(this.orderId)
         detail = answer
           ? QuickBusOrderDetailEntity.fromJson(answer)
           : QuickBusOrderDetailEntity.create({ orderId: this.orderId })
       }
-      if (ok && detail) {
+      if (cancelled && detail) {
         await this.deps.pages.openCancelReason(this.orderId, detail)
         return
       }
@@ -190,8 +197,6 @@ export class QuickBusWaitOrderController extends Controller {
       showToast('取消失败，请重试')
       this.restartTimers()
       throw e
-    } finally {
-      this.cancelling = false
     }
   }
 

@@ -1,7 +1,8 @@
 import { latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
+import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { showToast } from '@/global/widgets/toast'
-import { MyOrderApi } from '@/business/my_order'
 import { QuickBusApi } from './quick_bus_api'
+import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { TripPages } from '../utils/trip_pages'
 import { showCancelTripDialog } from '../views/cancel_trip_dialog'
 import { QuickBusSessionHelper } from '../utils/quick_bus_session_helper'
@@ -24,7 +25,6 @@ export function positionOrNull(lat: string, lng: string): LatLngPoint | null {
 
 export interface TripDeps {
   api: QuickBusApi
-  orderApi: MyOrderApi
   pages: TripPages
   confirmCancel: () => Promise<boolean | null>
   /** Reloads the feature tab of the order's type before going home. */
@@ -37,7 +37,6 @@ export interface TripDeps {
 export function defaultTripDeps(): TripDeps {
   return {
     api: new QuickBusApi(),
-    orderApi: new MyOrderApi(),
     pages: TripPages,
     confirmCancel: showCancelTripDialog,
     refreshRootData: (type) => QuickBusSessionHelper.refreshRootData(type),
@@ -54,4 +53,35 @@ export async function askAndCancel(deps: TripDeps, cancel: () => Promise<void>):
   } catch {
     showToast('弹窗显示失败，请重试')
   }
+}
+
+/** The closed states of a trip: a cancel that went through leaves the order in one of them. */
+const CLOSED = new Set(['7', '8', '9'])
+
+export interface TripCancel {
+  /** True when the server holds the trip cancelled: it answered so, or the re-read found it. */
+  cancelled: boolean
+  /** The order as re-read after a cancel without an answer. */
+  detail: QuickBusOrderDetailEntity | null
+}
+
+/**
+ * Cancels the trip on the server. A cancel that got no answer (a time-out, a dropped connection)
+ * may have gone through: the order is read again and a closed order counts as cancelled. The
+ * rider hears "取消失败" only when the trip is still open, and the unknown-outcome text when
+ * even the re-read fails.
+ */
+export async function cancelTrip(api: QuickBusApi, orderId: string): Promise<TripCancel> {
+  const r = await changeWithReread({
+    send: () => api.requestTripCancel(orderId),
+    succeeded: (ok) => ok,
+    reread: async () => {
+      const answer = await api.detail(orderId)
+      return answer ? QuickBusOrderDetailEntity.tryFromJson(answer) : null
+    },
+    done: (d) => CLOSED.has(d.travelStatus),
+  })
+  if (r.outcome === 'refused') showToast('取消失败')
+  else if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
+  return { cancelled: r.outcome === 'done', detail: r.state }
 }

@@ -14,22 +14,32 @@ import { QuickBusWaitOrderController } from './quick_bus_wait_order_controller'
 import { QuickBusPayController, type PayDeps } from './quick_bus_pay_controller'
 import { QuickBusCancelReasonController } from './quick_bus_cancel_controllers'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
+import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { QuickBusApi } from './quick_bus_api'
-import type { MyOrderApi } from '@/business/my_order'
 import type { TripPages } from '../utils/trip_pages'
 
-/** Intervals run by hand: `tick(ms)` fires every interval that falls due. */
+/** Timers run by hand: `tick(ms)` fires every timer that falls due. */
 function fakeClock(start = new Date(2024, 4, 4, 8, 30).getTime()) {
   let now = start
-  const timers = new Map<number, { fn: () => void; ms: number; next: number }>()
+  const timers = new Map<number, { fn: () => void; ms: number; next: number; once: boolean }>()
   let id = 0
   return {
     now: () => now,
     setInterval: (fn: () => void, ms: number) => {
-      timers.set(++id, { fn, ms, next: now + ms })
+      timers.set(++id, { fn, ms, next: now + ms, once: false })
       return id
     },
     clearInterval: (h: unknown) => void timers.delete(h as number),
+    setTimeout: (fn: () => void, ms: number) => {
+      timers.set(++id, { fn, ms, next: now + ms, once: true })
+      return id
+    },
+    clearTimeout: (h: unknown) => void timers.delete(h as number),
+    /** Time passes with every timer held (a hidden web view): nothing fires. */
+    hold(ms: number) {
+      now += ms
+      for (const t of timers.values()) t.next = Math.max(t.next, now)
+    },
     get active() {
       return timers.size
     },
@@ -42,6 +52,7 @@ function fakeClock(start = new Date(2024, 4, 4, 8, 30).getTime()) {
         if (!due) break
         now = due[1].next
         due[1].next += due[1].ms
+        if (due[1].once) timers.delete(due[0])
         due[1].fn()
         for (let i = 0; i < 10; i++) await Promise.resolve()
       }
@@ -85,11 +96,10 @@ function deps(clock: ReturnType<typeof fakeClock>) {
     requestOrderPayStatus: vi.fn(async () => '1'),
     requestAvailableCouponList: vi.fn(async (): Promise<Record<string, unknown> | null> => null),
     requestQuickBusBeforeVerification: vi.fn(async (): Promise<Record<string, unknown> | null> => null),
+    requestTripCancel: vi.fn(async () => true),
   }
-  const orderApi = { requestMyOrderCancel: vi.fn(async () => true) }
   const d: PayDeps = {
     api: api as unknown as QuickBusApi,
-    orderApi: orderApi as unknown as MyOrderApi,
     pages: pages as unknown as TripPages,
     confirmCancel: vi.fn(async () => true),
     refreshRootData: vi.fn(),
@@ -98,8 +108,13 @@ function deps(clock: ReturnType<typeof fakeClock>) {
     clearInterval: clock.clearInterval,
     pay: vi.fn(async () => true),
     findRideCode: () => null,
+    onResumed: (fn) => {
+      resumed.push(fn)
+      return () => resumed.splice(resumed.indexOf(fn), 1)
+    },
   }
-  return { d, pages, api, orderApi }
+  const resumed: (() => void)[] = []
+  return { d, pages, api, orderApi: api, resumed }
 }
 
 const flush = async () => {
@@ -145,6 +160,12 @@ describe('waiting for assignment', () => {
     c.onInit()
     await flush()
     expect(pages[exit]).toHaveBeenCalledTimes(1)
+    if (exit === 'replaceWithWaitBus')
+      expect(pages.replaceWithWaitBus).toHaveBeenCalledWith(
+        'Q1',
+        'line',
+        expect.objectContaining({ orderId: 'Q1', travelStatus: status }),
+      )
     expect(clock.active).toBe(0)
     expect(c.formattedCountdown.value).toBe('00:00')
   })
@@ -155,7 +176,7 @@ describe('waiting for assignment', () => {
     const c = new QuickBusWaitOrderController('Q1', 'bus', d)
     c.onInit()
     await flush()
-    orderApi.requestMyOrderCancel.mockResolvedValueOnce(false)
+    orderApi.requestTripCancel.mockResolvedValueOnce(false)
     await c.showCancelTripDialog()
     expect(pages.openCancelReason).not.toHaveBeenCalled()
     expect(c.isPolling).toBe(true)
@@ -185,7 +206,7 @@ describe('waiting for assignment', () => {
     vi.mocked(d.confirmCancel).mockResolvedValue(null)
     const c = new QuickBusWaitOrderController('Q1', 'bus', d)
     await c.showCancelTripDialog()
-    expect(orderApi.requestMyOrderCancel).not.toHaveBeenCalled()
+    expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
   })
 })
 
@@ -196,6 +217,7 @@ describe('paying', () => {
     const initial = QuickBusOrderDetailEntity.fromJson(detail({ travelStatus: '2', ...over }))
     t.api.detail.mockResolvedValue(detail({ travelStatus: '2', ...over }))
     const c = new QuickBusPayController('Q1', 'bus', supplementary, initial, t.d)
+    c.clock = clock
     return { ...t, c, clock }
   }
 
@@ -209,10 +231,10 @@ describe('paying', () => {
       seen.push(c.remainingSeconds.value)
     }
     expect(seen).toEqual([3, 2, 1, 0])
-    expect(orderApi.requestMyOrderCancel).not.toHaveBeenCalled()
+    expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
     await clock.tick(1000)
     expect(toasts).toContain('等待超时已结束')
-    expect(orderApi.requestMyOrderCancel).toHaveBeenCalledTimes(1)
+    expect(orderApi.requestTripCancel).toHaveBeenCalledTimes(1)
     expect(pages.openCancelReason).not.toHaveBeenCalled()
     expect(pages.popHome).toHaveBeenCalledTimes(1)
   })
@@ -223,7 +245,7 @@ describe('paying', () => {
     await flush()
     api.requestOrderPayStatus.mockResolvedValue('2')
     await clock.tick(2000)
-    expect(orderApi.requestMyOrderCancel).not.toHaveBeenCalled()
+    expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
     expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
     expect(events).toEqual(['网约公交支付成功'])
   })
@@ -245,7 +267,8 @@ describe('paying', () => {
     await c.onCouponTap()
     expect(c.payAmount.value).toBe(800)
     expect(toasts).toContain('优惠券选择成功')
-    await c.showPayChannelSheet()
+    c.showPayChannelSheet()
+    await flush()
     expect(d.pay).toHaveBeenCalledWith(800, { couponId: 'C1', orderId: 'Q1' })
   })
 
@@ -263,16 +286,19 @@ describe('paying', () => {
     const { c, clock, api, d, pages } = pay({ surplusPayTime: 100 })
     c.onInit()
     await flush()
-    await c.showPayChannelSheet()
+    c.showPayChannelSheet()
+    await flush()
     expect(c.payBusy.value).toBe(true)
-    await c.showPayChannelSheet()
+    c.showPayChannelSheet()
+    await flush()
     expect(d.pay).toHaveBeenCalledTimes(1)
     api.requestOrderPayStatus.mockResolvedValue('3')
     await clock.tick(3000)
     expect(toasts).toContain('出票失败')
     expect(c.payBusy.value).toBe(false)
     api.requestOrderPayStatus.mockResolvedValue('2')
-    await c.showPayChannelSheet()
+    c.showPayChannelSheet()
+    await flush()
     await clock.tick(3000)
     expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
     expect(clock.active).toBe(0)
@@ -285,7 +311,8 @@ describe('paying', () => {
     api.requestOrderPayStatus.mockResolvedValue('2')
     c.onInit()
     await flush()
-    await c.showPayChannelSheet()
+    c.showPayChannelSheet()
+    await flush()
     await clock.tick(3000)
     expect(rideCode.suppressBottomButtons).toHaveBeenCalled()
     expect(pages.replaceWithOrderList).toHaveBeenCalledTimes(1)
@@ -295,11 +322,98 @@ describe('paying', () => {
     const { c, clock, orderApi, pages } = pay({ surplusPayTime: 50 })
     c.onInit()
     await flush()
-    orderApi.requestMyOrderCancel.mockResolvedValue(false)
+    orderApi.requestTripCancel.mockResolvedValue(false)
     await c.showCancelTripDialog()
     expect(pages.openCancelReason).not.toHaveBeenCalled()
     await clock.tick(2000)
     expect(c.remainingSeconds.value).toBe(48)
+  })
+
+  it('a finished payment still settling at the deadline is waited for: "2" goes on, nothing is cancelled', async () => {
+    const { c, clock, api, orderApi, pages } = pay({ surplusPayTime: 5 })
+    c.onInit()
+    await flush()
+    c.showPayChannelSheet()
+    await flush()
+    expect(c.payState).toBe('confirming')
+    await clock.tick(20_000)
+    expect(c.remainingSeconds.value).toBe(0)
+    expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
+    expect(toasts).not.toContain('等待超时已结束')
+    // a tap meanwhile starts nothing
+    c.showPayChannelSheet()
+    api.requestOrderPayStatus.mockResolvedValue('2')
+    await clock.tick(3000)
+    expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
+    expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
+    expect(pages.popHome).not.toHaveBeenCalled()
+  })
+
+  it('a "1" still standing 60 s after the payment finished cancels at the deadline and goes home', async () => {
+    const { c, clock, d, orderApi, pages } = pay({ surplusPayTime: 5 })
+    c.onInit()
+    await flush()
+    c.showPayChannelSheet()
+    await flush()
+    await clock.tick(59_000)
+    expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
+    expect(c.payBusy.value).toBe(true)
+    await clock.tick(2000)
+    expect(toasts).toContain('等待超时已结束')
+    expect(orderApi.requestTripCancel).toHaveBeenCalledTimes(1)
+    expect(pages.popHome).toHaveBeenCalledTimes(1)
+    expect(pages.openWaitBusOverTabShell).not.toHaveBeenCalled()
+    expect(d.pay).toHaveBeenCalledTimes(1)
+  })
+
+  it('counts from the deadline: 60 s with the timers held take 60 off; back in front the order is read again', async () => {
+    const { c, clock, api, resumed } = pay({ surplusPayTime: 285 })
+    c.onInit()
+    await flush()
+    expect(c.remainingSeconds.value).toBe(285)
+    clock.hold(60_000)
+    expect(c.remainingSeconds.value).toBe(285)
+    await clock.tick(1000)
+    expect(c.remainingSeconds.value).toBe(224)
+    // the operator's own count is what counts once the app is back
+    api.detail.mockResolvedValue(detail({ travelStatus: '2', surplusPayTime: 200 }))
+    clock.hold(5000)
+    const reads = api.detail.mock.calls.length
+    resumed.forEach((fn) => fn())
+    expect(c.remainingSeconds.value).toBe(219)
+    await flush()
+    expect(api.detail).toHaveBeenCalledTimes(reads + 1)
+    expect(c.remainingSeconds.value).toBe(200)
+    c.close()
+    expect(resumed).toHaveLength(0)
+    expect(clock.active).toBe(0)
+  })
+
+  it.each([
+    ['the re-read finds it closed', detail({ travelStatus: '7' }), 'reasons', []],
+    ['the re-read finds it open', detail({ travelStatus: '2' }), 'stays', ['取消失败']],
+    ['the re-read fails too', null, 'stays', [UNKNOWN_OUTCOME_TEXT]],
+  ])('a cancel without an answer: %s', async (_name, reread, end, said) => {
+    const { c, clock, api, pages } = pay({ surplusPayTime: 50 })
+    c.onInit()
+    await flush()
+    api.requestTripCancel.mockImplementationOnce(async () => {
+      answerWatchNow()!.unanswered = true
+      return false
+    })
+    api.detail.mockResolvedValueOnce(reread)
+    await c.showCancelTripDialog()
+    expect(toasts).toEqual(said)
+    if (end === 'reasons') {
+      expect(pages.openCancelReason).toHaveBeenCalledWith(
+        'Q1',
+        expect.objectContaining({ upSiteName: '东门' }),
+      )
+    } else {
+      expect(pages.openCancelReason).not.toHaveBeenCalled()
+      await clock.tick(2000)
+      expect(c.remainingSeconds.value).toBe(48)
+    }
   })
 
   it('opened with "3" shows 00:00 and never cancels by itself', async () => {
@@ -308,7 +422,7 @@ describe('paying', () => {
     await flush()
     await clock.tick(10_000)
     expect(c.remainingSeconds.value).toBe(0)
-    expect(orderApi.requestMyOrderCancel).not.toHaveBeenCalled()
+    expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
   })
 })
 

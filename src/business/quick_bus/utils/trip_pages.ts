@@ -12,6 +12,11 @@ export interface PayPageArgs {
   orderDetail: QuickBusOrderDetailEntity
 }
 
+/** A page that is on top now; `closed` settles when it goes. */
+export interface OpenedPage {
+  closed: Promise<unknown>
+}
+
 const WAIT_BUS_ROUTE = QuickBusRoutes.waitBus
 
 async function namedSpec(name: string, args?: unknown) {
@@ -20,24 +25,38 @@ async function namedSpec(name: string, args?: unknown) {
   return entry
 }
 
-/** How the trip pages move between each other (each page is pushed as a page object). */
+/**
+ * Pushes a named page and settles once it is on top (its code loaded and the push made), so a
+ * guarded action can hold until then; null when a page of that route is already on top.
+ */
+async function pushNamed(name: string, args: unknown): Promise<OpenedPage | null> {
+  if (rootNavigator.top?.name === name) return null
+  const spec = await namedSpec(name, args)
+  if (rootNavigator.top?.name === name) return null
+  return { closed: rootNavigator.push(spec) }
+}
+
+/**
+ * How the trip pages move between each other. Every move settles once the next page is on top,
+ * so the tap that led to it stays locked until then.
+ */
 export const TripPages = {
   async openWaitOrder(orderId: string, type: string): Promise<void> {
-    void Nav.toNamed(QuickBusRoutes.waitOrder, { args: { orderId, type } })
+    await pushNamed(QuickBusRoutes.waitOrder, { orderId, type })
   },
 
-  /** Settles when the payment page has closed. */
-  async openPay(args: PayPageArgs): Promise<void> {
-    await Nav.toNamed(QuickBusRoutes.pay, { args: { ...args } })
+  /** The payment page on top; its `closed` settles when it has closed. */
+  openPay(args: PayPageArgs): Promise<OpenedPage | null> {
+    return pushNamed(QuickBusRoutes.pay, { ...args })
   },
 
-  /** The wait-for-bus page in place of the top page. */
+  /** The wait-for-bus page of the order in place of the top page. */
   async replaceWithWaitBus(
-    _orderId: string,
-    _type: string,
-    _detail: QuickBusOrderDetailEntity,
+    orderId: string,
+    type: string,
+    orderDetail: QuickBusOrderDetailEntity | null,
   ): Promise<void> {
-    void rootNavigator.replace(await namedSpec(WAIT_BUS_ROUTE))
+    void rootNavigator.replace(await namedSpec(WAIT_BUS_ROUTE, { orderId, type, orderDetail }))
   },
 
   /** The wait-for-bus page right over the tab shell. */
@@ -46,7 +65,8 @@ export const TripPages = {
     type: string,
     orderDetail: QuickBusOrderDetailEntity | null,
   ): Promise<void> {
-    void Nav.pushNamedAndPopUntil(WAIT_BUS_ROUTE, Nav.isTabShell, { orderId, type, orderDetail })
+    const spec = await namedSpec(WAIT_BUS_ROUTE, { orderId, type, orderDetail })
+    void rootNavigator.pushAndRemoveUntil(spec, Nav.isTabShell)
   },
 
   /** The order list on its quick-bus tab, in place of the top page. */
@@ -64,6 +84,7 @@ export const TripPages = {
     void Nav.push(page, { orderId, orderDetail })
   },
 
+  /** The coupon list; settles with what it pops when it closes. */
   async openCoupons(coupons: QuickBusCouponEntity[]): Promise<unknown> {
     const page = (await import('../pages/QuickBusAvailableCouponPage.vue')).default
     return Nav.push(page, { coupons })

@@ -1,0 +1,153 @@
+import { expect, type Page } from '@playwright/test'
+import type { Fault } from '../../sandbox/src/faults.ts'
+import { resetSandbox } from './support'
+import { signIn } from './shell_support'
+
+// The quick-bus trip flows' helpers: the sandbox of the app's test page, both clocks moved
+// together, and the booking steps from the confirmation to the payment page.
+export const SVC = '/custom-server-qinglan'
+
+/** Starts a signed-in rider on the tab shell with the browser's and the sandbox's clocks at `start`. */
+export async function startSignedIn(page: Page, base: string, start: number): Promise<void> {
+  await resetSandbox(page.request, base)
+  await page.request.post(new URL('/__sandbox/clock', base).href, { data: { now: start } })
+  await page.clock.install({ time: start })
+  await page.addInitScript(() => {
+    if (window.top !== window) return
+    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
+  })
+  await page.goto(base)
+  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+  await signIn(page)
+  await expect(page.getByTestId('app-toast')).toBeHidden()
+}
+
+/** The helpers bound to the app's test page (`app.base` is read when a helper runs). */
+export function quickBusTrips(app: { readonly base: string }) {
+  const up = {
+    siteId: 'QS001',
+    siteName: '松岭十字网约站',
+    latitude: '',
+    longitude: '',
+    areaId: 'QA01',
+    lineId: '',
+  }
+  const down = {
+    siteId: 'QS002',
+    siteName: '青兰百货网约站',
+    latitude: '',
+    longitude: '',
+    areaId: 'QA01',
+    lineId: '',
+  }
+
+  const toast = (page: Page) => page.getByTestId('app-toast')
+  const sandbox = (page: Page, path: string, data: unknown) =>
+    page.request.post(new URL(path, app.base).href, { data })
+
+  const fault = (page: Page, f: Fault) => sandbox(page, '/__sandbox/faults', f)
+  const clearFaults = (page: Page) => page.request.delete(new URL('/__sandbox/faults', app.base).href)
+
+  async function advance(page: Page, ms: number) {
+    await sandbox(page, '/__sandbox/clock', { offsetMs: ms })
+    await page.clock.fastForward(ms)
+  }
+
+  async function placed(page: Page): Promise<Record<string, unknown>[]> {
+    const res = await page.request.get(new URL('/__sandbox/quickbus', app.base).href)
+    return ((await res.json()) as { placed: Record<string, unknown>[] }).placed
+  }
+
+  async function openConfirm(page: Page, type = 'bus') {
+    await page.evaluate(
+      ([u, d, t]) =>
+        void window.__e2e.Nav.toNamed('/quickbus/confirm/order', {
+          args: { upSite: u, downSite: d, type: t, area: null },
+        }),
+      [up, down, type] as const,
+    )
+    const confirm = page.getByTestId('quick-bus-confirm')
+    await expect(confirm).toBeVisible()
+    await expect(confirm.getByTestId('confirm-price')).toHaveText('¥3.00')
+    return confirm
+  }
+
+  /** Places an order from the confirmation and waits for the waiting page. */
+  async function placeOrder(page: Page) {
+    const confirm = await openConfirm(page)
+    await confirm.getByTestId('confirm-agree').click()
+    await confirm.getByTestId('confirm-submit').click()
+    const wait = page.getByTestId('quick-bus-wait-order')
+    await expect(wait).toBeVisible()
+    return wait
+  }
+
+  /** From a placed order to the payment page: the sandbox matches it after 8 s. */
+  async function toPayPage(page: Page) {
+    await placeOrder(page)
+    await advance(page, 9_000)
+    const pay = page.getByTestId('quick-bus-pay')
+    await expect(pay).toBeVisible({ timeout: 10_000 })
+    return pay
+  }
+
+  async function payOnStandIn(page: Page, button: '确认支付' | '取消支付' = '确认支付') {
+    const sheet = page.getByTestId('pay-sheet')
+    await expect(sheet).toBeVisible()
+    await sheet.getByTestId('pay-sheet-submit').click()
+    await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
+    const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+    await expect(frame.getByRole('button', { name: button })).toBeVisible()
+    await page.waitForTimeout(600)
+    await frame.getByRole('button', { name: button }).click()
+  }
+
+  async function sandboxNow(page: Page): Promise<number> {
+    const res = await page.request.get(new URL('/__sandbox/clock', app.base).href)
+    return ((await res.json()) as { now: number }).now
+  }
+
+  async function latestOrderId(page: Page): Promise<string> {
+    const res = await page.request.get(new URL('/__sandbox/orders', app.base).href)
+    const list = (await res.json()) as { orderId: string; createdAt: number }[]
+    return list.sort((a, b) => b.createdAt - a.createdAt)[0].orderId
+  }
+
+  async function orderStatus(page: Page, orderId: string): Promise<string> {
+    const res = await page.request.get(new URL('/__sandbox/orders', app.base).href)
+    return ((await res.json()) as { orderId: string; status: string }[]).find((o) => o.orderId === orderId)!
+      .status
+  }
+
+  /** A placed order matched with `left` seconds to pay; the waiting page opens the payment page. */
+  async function payPageWithSecondsLeft(page: Page, left: number) {
+    await placeOrder(page)
+    const orderId = await latestOrderId(page)
+    const now = await sandboxNow(page)
+    await sandbox(page, '/__sandbox/quickbus', {
+      update: { orderId, travelStatus: '2', statusSince: now - (300 - left) * 1000 },
+    })
+    const pay = page.getByTestId('quick-bus-pay')
+    await expect(pay).toBeVisible({ timeout: 10_000 })
+    return { pay, orderId }
+  }
+
+  return {
+    up,
+    down,
+    toast,
+    sandbox,
+    fault,
+    clearFaults,
+    advance,
+    placed,
+    openConfirm,
+    placeOrder,
+    toPayPage,
+    payOnStandIn,
+    sandboxNow,
+    latestOrderId,
+    orderStatus,
+    payPageWithSecondsLeft,
+  }
+}
