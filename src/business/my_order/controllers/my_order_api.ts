@@ -1,5 +1,6 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
+import { OrderEndpoints } from '@/global/events/order_operations'
 import { answerWatchNow, type AnswerWatch } from '@/global/api/answer_watch'
 import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
@@ -11,10 +12,10 @@ export const MyOrderEndpoints = {
   carpoolDetail: new ApiEndpoint('/special/carpool/order/detail'),
   engageDetail: new ApiEndpoint('/special/engage/detail'),
   specialDetail: new ApiEndpoint('/special/order/detail'),
-  refundConfirm: new ApiEndpoint('/common/refund/confirm'),
+  refundConfirm: OrderEndpoints.refundConfirm,
   engageCancel: new ApiEndpoint('/special/engage/cancel'),
   /** The pay state of an order of any kind, as the order detail reads it. */
-  payState: new ApiEndpoint('/pay/state/select'),
+  payState: OrderEndpoints.payState,
 } as const
 
 /** Page size of the order and vehicle-scan lists. */

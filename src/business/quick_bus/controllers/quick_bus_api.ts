@@ -1,7 +1,7 @@
 import { ApiEndpoint, BusApiMixin, parseMapList } from '@/global/api'
 import type { JsonMap } from '@/global/json'
 import { readPayStatus } from '@/global/payment/pay_status'
-import { MyOrderEndpoints } from '@/business/my_order'
+import { requestOrderCancel } from '@/global/events/order_operations'
 import { doubleText } from '@/global/utils/coordinate_text'
 import { showToast } from '@/global/widgets/toast'
 
@@ -134,7 +134,7 @@ export class QuickBusApi extends BusApiMixin {
    * says nothing itself: a cancel that got no answer is read again before the rider is told.
    */
   requestTripCancel(orderId: string): Promise<boolean> {
-    return this.postVoid(MyOrderEndpoints.refundConfirm, { orderId })
+    return requestOrderCancel(orderId)
   }
 
   requestQuickBusCancelReasonList(orderId: string): Promise<JsonMap[] | null> {
