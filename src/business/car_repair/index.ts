@@ -1,7 +1,8 @@
 /**
  * What the car services offer other features: the request object, the appointment record with
- * its status table, the two appointment cards (the order list's car-repair tab builds them) and
- * the success page the booking and the road rescue open.
+ * its status table and the success page the booking and the road rescue open. The two
+ * appointment cards (the order list's car-repair tab builds them) are in `./record_cells`, loaded
+ * by that tab when it is chosen.
  */
 export { CarRepairApi, CarRepairEndpoints } from './car_repair_api'
 export {
@@ -12,6 +13,4 @@ export {
   carRepairCanCancel,
   isShopBooking,
 } from './models/car_repair_records'
-export { default as CarRepairRecordCell } from './views/CarRepairRecordCell.vue'
-export { default as CarEmergencyRepairRecordCell } from './views/CarEmergencyRepairRecordCell.vue'
 export { openCarBookSuccessPage, type SuccessPageMode } from './car_repair_pages'

@@ -60,7 +60,8 @@ export class QuickBusController extends QuickBusTabController {
   // ---- lifecycle ----------------------------------------------------------------------------
 
   override onReady(): void {
-    if (!this.busIndex.value) void this.loadQuickBusData()
+    // the page's activation may have asked already: one index request, not two
+    if (!this.busIndex.value && !this.isLoading.value) void this.loadQuickBusData()
   }
 
   // ---- activation and tabs ------------------------------------------------------------------
@@ -196,8 +197,14 @@ export class QuickBusController extends QuickBusTabController {
     void moveMapTo(this.mapController, sitePosition(site))
   }
 
+  /**
+   * The map is built a frame after the page (its first requests leave before it): an area and a
+   * boarding stop that came earlier get their fence and the camera now.
+   */
   onMapCreated(map: MapController): void {
     this.mapController = map
+    if (this.selectedArea.value && this.polygons.value.length === 0) void this.drawFenceArea()
+    if (this.selectedUpSite.value) void this.moveMapToSelectedSite(this.selectedUpSite.value)
   }
 
   // ---- the rider's actions ------------------------------------------------------------------

@@ -95,6 +95,24 @@ describe('image cache', () => {
     )
     expect(await cors.load('https://other/a.png')).toBe('https://other/a.png')
   })
+  it('with the disk held back: pictures come from the network at once and are stored once it opens', async () => {
+    const disk = memoryDisk()
+    const open = vi.fn(async () => disk)
+    await disk.put(ImageCache.key('kept'), 'kept', new Blob(['old'], { type: 'image/png' }), 1, 1)
+    const d = deps({ disk: open, openDiskOnFirstUse: false })
+    const cache = new ImageCache(d)
+    await cache.load('kept')
+    await cache.load('https://x/b.jpg', 10)
+    // neither waited for the index nor read it
+    expect(open).not.toHaveBeenCalled()
+    expect(d.fetchBlob).toHaveBeenCalledTimes(2)
+    cache.openDisk()
+    await vi.waitFor(() => expect(disk.data.has(ImageCache.key('https://x/b.jpg', 10))).toBe(true))
+    // after it opened, a picture kept on disk is read from there
+    await disk.put(ImageCache.key('later'), 'later', new Blob(['k'], { type: 'image/png' }), 1, 1)
+    await cache.load('later')
+    expect(d.fetchBlob).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('image cache clear', () => {

@@ -82,6 +82,12 @@ export interface ImageCacheDeps {
   shrink: Shrinker
   objectUrl: (blob: Blob) => string
   revoke: (url: string) => void
+  /**
+   * False: the disk index waits for `openDisk()` (the app calls it after the home tab's first
+   * frame); pictures loaded before then come from the network and are stored once it is open.
+   * True (the default): the first picture opens it.
+   */
+  openDiskOnFirstUse?: boolean
 }
 
 /** A failed load: the picture shows its placeholder. */
@@ -103,18 +109,30 @@ export class ImageCache {
   private readonly memory = new Map<string, string>()
   private readonly inflight = new Map<string, Promise<string>>()
 
-  constructor(private readonly deps: ImageCacheDeps) {}
+  private diskWanted: boolean
+  private askDisk: () => void = () => {}
+  /** Settles once the disk index may open. */
+  private readonly diskAsked: Promise<void>
+
+  constructor(private readonly deps: ImageCacheDeps) {
+    this.diskWanted = deps.openDiskOnFirstUse ?? true
+    this.diskAsked = this.diskWanted ? Promise.resolve() : new Promise<void>((r) => (this.askDisk = r))
+  }
 
   static key(url: string, maxWidth?: number, maxHeight?: number): string {
     return `${url}#${maxWidth ?? ''}x${maxHeight ?? ''}`
   }
 
-  /**
-   * Starts opening the disk index (once per run) without waiting for it: a start does it early,
-   * so its first pictures find the index open instead of waiting for it.
-   */
+  /** Starts opening the disk index (once per run) without waiting for it. */
   openDisk(): void {
+    this.diskWanted = true
+    this.askDisk()
     void this.deps.disk().catch(() => null)
+  }
+
+  /** The disk index once it may open and has opened; null where it cannot. */
+  private diskWhenAllowed(): Promise<DiskCache | null> {
+    return this.diskAsked.then(() => this.deps.disk()).catch(() => null)
   }
 
   /** An address the page can show right away, or null before the picture was loaded. */
@@ -173,11 +191,11 @@ export class ImageCache {
     const generation = this.generation
     // The disk index opens once per run (a worker and its database, some hundred ms on a cold
     // start); a picture waits for it at most DISK_WAIT_MS and is stored once it is open.
-    const opening = this.deps.disk().catch(() => null)
-    const disk = await Promise.race([
-      opening,
-      new Promise<null>((r) => setTimeout(() => r(null), DISK_WAIT_MS)),
-    ])
+    // Before the index may open, a picture goes to the network at once.
+    const opening = this.diskWhenAllowed()
+    const disk = this.diskWanted
+      ? await Promise.race([opening, new Promise<null>((r) => setTimeout(() => r(null), DISK_WAIT_MS))])
+      : null
     if (disk) {
       const stored = await disk.get(key).catch(() => null)
       if (stored) return this.remember(key, new Blob([stored.bytes], { type: stored.mime }))
@@ -218,5 +236,7 @@ export function imageCache(): ImageCache {
     shrink: browserShrinker,
     objectUrl: (b) => URL.createObjectURL(b),
     revoke: (u) => URL.revokeObjectURL(u),
+    // opened after the home tab's first frame (see boot)
+    openDiskOnFirstUse: false,
   }))
 }
