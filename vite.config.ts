@@ -86,7 +86,8 @@ function bootChainPreloadPlugin(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return html
+        // the app's page only (the render benches build pages of their own)
+        if (!bundle || ctx.path !== '/index.html') return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const splash = chunks.find((c) => c.facadeModuleId?.endsWith('/LaunchSplashPage.vue'))
         if (!splash || splash.type !== 'chunk') return html

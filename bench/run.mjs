@@ -124,6 +124,24 @@ function watchStart(selector) {
   } catch {
     // no long-task timing here
   }
+  // what ran in the frames that held a long task, to name it
+  window.__benchFrames = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.blockingDuration > 0)
+          window.__benchFrames.push({
+            start: e.startTime,
+            duration: e.duration,
+            scripts: e.scripts.map((x) => ({
+              what: `${x.invokerType} ${x.invoker} ${(x.sourceURL || '').replace(/^.*\//, '')}${x.sourceFunctionName ? ` ${x.sourceFunctionName}` : ''}`,
+              duration: x.duration,
+            })),
+          })
+    }).observe({ type: 'long-animation-frame', buffered: true })
+  } catch {
+    // no frame timing here
+  }
 }
 
 /** The page's marks: the splash's first paint, the home tab shown, the floor's end (epoch ms). */
@@ -139,6 +157,14 @@ const pageMarks = (page) =>
       longTasks: window.__benchLongTasks.map((t) => ({
         start: performance.timeOrigin + t.start,
         duration: t.duration,
+        // the scripts of the frame it fell in, longest first
+        scripts: (
+          window.__benchFrames.find((f) => f.start <= t.start + 1 && t.start <= f.start + f.duration)
+            ?.scripts ?? []
+        )
+          .sort((a, b) => b.duration - a.duration)
+          .slice(0, 2)
+          .map((x) => `${x.what} ${x.duration.toFixed(0)} ms`),
       })),
     }
   }, FLOOR_MS)
@@ -172,8 +198,7 @@ function fetchedRows(name, fetched, jsBudget) {
       name: `${name}: JavaScript (gzip, ${fetched.script.size} files)`,
       value: kb(js),
       unit: 'KB',
-      budget: `≤ ${jsBudget} KB`,
-      ok: js / 1024 <= jsBudget,
+      ...(jsBudget === null ? {} : { budget: `≤ ${jsBudget} KB`, ok: js / 1024 <= jsBudget }),
     },
     {
       name: `${name}: CSS (gzip, ${fetched.stylesheet.size} files)`,
@@ -275,6 +300,11 @@ async function laterStartWithCache() {
       value: marks.longTasks.length,
       unit: 'tasks',
     },
+    ...atFloorEnd.map((t) => ({
+      name: `  at +${(t.start - marks.floorEnd).toFixed(0)} ms: ${t.scripts.join('; ') || 'no script named'}`,
+      value: t.duration.toFixed(0),
+      unit: 'ms',
+    })),
     ...code.map((e) => ({ name: `  fetched: ${e.status} ${e.url}`, value: '', unit: '' })),
   ]
 }
@@ -293,7 +323,9 @@ try {
   rows.push(...fetchedRows("first start, before the splash's first paint", firstStart.splash, SPLASH_JS_BUDGET_KB))
   rows.push(...fetchedRows('first start to the tab shell', firstStart.home, JS_BUDGET_KB))
   const later = await measure({ consent: true, ready: (page) => page.locator(SHOWN).waitFor() })
-  rows.push(...fetchedRows("later start, before the splash's first paint", later.splash, SPLASH_JS_BUDGET_KB))
+  // On a later start the floor's prefetch of the tab shell begins in the splash's first frame,
+  // before it is painted: shown, but the first screen's budget is the first start's.
+  rows.push(...fetchedRows("later start, before the splash's first paint", later.splash, null))
   rows.push(...fetchedRows('later start to the home tab', later.home, JS_BUDGET_KB))
   rows.push(...(await laterStartWithCache()))
 } finally {

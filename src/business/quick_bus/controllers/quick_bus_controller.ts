@@ -197,14 +197,8 @@ export class QuickBusController extends QuickBusTabController {
     void moveMapTo(this.mapController, sitePosition(site))
   }
 
-  /**
-   * The map is built a frame after the page (its first requests leave before it): an area and a
-   * boarding stop that came earlier get their fence and the camera now.
-   */
   onMapCreated(map: MapController): void {
     this.mapController = map
-    if (this.selectedArea.value && this.polygons.value.length === 0) void this.drawFenceArea()
-    if (this.selectedUpSite.value) void this.moveMapToSelectedSite(this.selectedUpSite.value)
   }
 
   // ---- the rider's actions ------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ImageCache, ImageLoadError, type ImageCacheDeps } from './image_cache'
 import { cacheLimits, limitSize } from './resize'
+import { svgSize } from './shrink'
 import type { DiskCache } from './disk_cache'
 
 describe('size limits', () => {
@@ -18,6 +19,20 @@ describe('size limits', () => {
   it('takes ten times each finite box dimension', () => {
     expect(cacheLimits(40, 30)).toEqual({ maxWidth: 400, maxHeight: 300 })
     expect(cacheLimits(Infinity, undefined)).toEqual({ maxWidth: undefined, maxHeight: undefined })
+  })
+})
+
+describe('the size an SVG declares (SVG is kept as it is, off the page thread)', () => {
+  it.each([
+    ['<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40"></svg>', { width: 120, height: 40 }],
+    ["<?xml version='1.0'?><svg width='12px' height='8px' viewBox='0 0 1 1'/>", { width: 12, height: 8 }],
+    ['<svg viewBox="0 0 750 300"><rect/></svg>', { width: 750, height: 300 }],
+    ['<svg width="100%" height="100%" viewBox="0,0,24,24"/>', { width: 24, height: 24 }],
+    ['<svg><path d="M0 0"/></svg>', { width: 0, height: 0 }],
+    ['not a picture', null],
+    ['<html><body>error</body></html>', null],
+  ])('%s', (text, size) => {
+    expect(svgSize(text)).toEqual(size)
   })
 })
 

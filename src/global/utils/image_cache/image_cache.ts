@@ -1,16 +1,14 @@
 import { openDiskCache, type DiskCache } from './disk_cache'
 import { limitSize } from './resize'
+import type { ShrinkResponse } from './protocol'
+import type { ShrunkImage } from './shrink'
 
 const MEMORY_ENTRIES = 120
 
 /** Decodes and shrinks a picture; null when the bytes are no image this platform can decode. */
 export type Shrinker = (blob: Blob, maxWidth?: number, maxHeight?: number) => Promise<ShrunkImage | null>
 
-export interface ShrunkImage {
-  blob: Blob
-  width: number
-  height: number
-}
+export type { ShrunkImage }
 
 /** Decodes with an <img>, which also reads SVG (createImageBitmap does not). */
 function decodeWithImg(blob: Blob): Promise<HTMLImageElement | null> {
@@ -74,6 +72,60 @@ export const browserShrinker: Shrinker = async (blob, maxWidth, maxHeight) => {
   } finally {
     bitmap.close()
   }
+}
+
+type ShrinkReply = ShrinkResponse['result']
+let shrinkWorker: Promise<((blob: Blob, maxWidth?: number, maxHeight?: number) => Promise<ShrinkReply>) | null> | null =
+  null
+
+/** The shrinking worker, started on first use; null where workers or OffscreenCanvas are missing. */
+function startShrinkWorker() {
+  shrinkWorker ??= (async () => {
+    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null
+    try {
+      const { default: ShrinkWorker } = await import('./image_shrink.worker.ts?worker')
+      const worker: Worker = new ShrinkWorker()
+      const pending = new Map<number, (r: ShrinkReply) => void>()
+      let seq = 0
+      worker.addEventListener('message', (e: MessageEvent<ShrinkResponse>) => {
+        pending.get(e.data.id)?.(e.data.result)
+        pending.delete(e.data.id)
+      })
+      // a worker that dies leaves every picture on its way to the page's own decoding
+      worker.addEventListener('error', () => {
+        for (const done of pending.values()) done('undecodable')
+        pending.clear()
+        shrinkWorker = Promise.resolve(null)
+      })
+      return (blob: Blob, maxWidth?: number, maxHeight?: number) =>
+        new Promise<ShrinkReply>((resolve) => {
+          const id = ++seq
+          pending.set(id, resolve)
+          worker.postMessage({ id, blob, maxWidth, maxHeight })
+        })
+    } catch (e) {
+      console.warn('图片缩放线程不可用:', e)
+      return null
+    }
+  })()
+  return shrinkWorker
+}
+
+/**
+ * The app's shrinker: the decoding and drawing run in a worker of the cache's own, so the page's
+ * thread only hands the bytes over. SVG comes back as it is (with its declared size). Bytes the
+ * worker's bitmap decoder cannot read, and any platform without workers or OffscreenCanvas, go to
+ * `browserShrinker` on the page, whose `<img>` reads what a worker cannot.
+ */
+export const workerShrinker: Shrinker = async (blob, maxWidth, maxHeight) => {
+  const shrink = await startShrinkWorker()
+  const reply = shrink ? await shrink(blob, maxWidth, maxHeight) : 'undecodable'
+  return reply === 'undecodable' ? browserShrinker(blob, maxWidth, maxHeight) : reply
+}
+
+/** Tests: the next shrink starts a new worker. */
+export function resetShrinkWorkerForTests(): void {
+  shrinkWorker = null
 }
 
 export interface ImageCacheDeps {
@@ -233,7 +285,7 @@ export function imageCache(): ImageCache {
   return (_shared ??= new ImageCache({
     disk: () => openDiskCache(),
     fetchBlob,
-    shrink: browserShrinker,
+    shrink: workerShrinker,
     objectUrl: (b) => URL.createObjectURL(b),
     revoke: (u) => URL.revokeObjectURL(u),
     // opened after the home tab's first frame (see boot)
