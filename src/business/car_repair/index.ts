@@ -1,8 +1,7 @@
 /**
  * What the car services offer other features: the request object, the appointment record with
- * its status table and the success page the booking and the road rescue open. The two
- * appointment cards (the order list's car-repair tab builds them) are in `./record_cells`, loaded
- * by that tab when it is chosen.
+ * its status table, the success page the booking and the road rescue open, and the loader of the
+ * two appointment cards (the order list's car-repair tab builds them when it is chosen).
  */
 export { CarRepairApi, CarRepairEndpoints } from './car_repair_api'
 export {
@@ -14,3 +13,6 @@ export {
   isShopBooking,
 } from './models/car_repair_records'
 export { openCarBookSuccessPage, type SuccessPageMode } from './car_repair_pages'
+
+/** The two appointment cards, with their photo preview and zoom: loaded when first needed. */
+export const loadCarRepairRecordCells = () => import('./record_cells')
