@@ -62,7 +62,7 @@ export class QuickLineController extends QuickBusTabController {
   }
 
   override onReady(): void {
-    if (this.signedIn && !this.isLoading.value) void this.loadQuickBusData()
+    if (this.signedIn) void this.loadQuickBusData()
   }
 
   setPageActive(active: boolean): void {
