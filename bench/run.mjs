@@ -207,9 +207,10 @@ function fetchedRows(name, fetched, jsBudget) {
       budget: `≤ ${CSS_BUDGET_KB} KB`,
       ok: css / 1024 <= CSS_BUDGET_KB,
     },
-    // the picture index's database opens after home's first frame
+    // The picture index's database opens after home's first frame: the later start's pictures
+    // (the figure of later_start.bench.ts) keep within their budget without it.
     {
-      name: `${name}: WebAssembly (gzip, ${fetched.wasm.size} files)`,
+      name: `${name}: WebAssembly (gzip, ${fetched.wasm.size} files; the picture index opens after home's first frame)`,
       value: kb(wasm),
       unit: 'KB',
       budget: '= 0 KB',
