@@ -265,10 +265,37 @@ export class ImageCache {
     // A clear while this picture loaded (a sign-out): it is shown once and kept nowhere.
     if (generation !== this.generation) return this.deps.objectUrl(shrunk.blob)
     void opening.then((d) => {
-      if (d && generation === this.generation)
-        void d.put(key, url, shrunk.blob, shrunk.width, shrunk.height).catch(() => {})
+      if (!d) return
+      this.toStore.push(() =>
+        generation === this.generation
+          ? d.put(key, url, shrunk.blob, shrunk.width, shrunk.height).catch(() => {})
+          : Promise.resolve(),
+      )
+      this.storeInTurn()
     })
     return this.remember(key, shrunk.blob)
+  }
+
+  /** Pictures waiting to be written to disk, and whether one is being written. */
+  private readonly toStore: Array<() => Promise<void>> = []
+  private storing = false
+
+  /**
+   * Writes the waiting pictures one at a time, each begun in a task of its own: when the index
+   * opens after a start, the pictures shown meanwhile are written without holding the page up.
+   */
+  private storeInTurn(): void {
+    if (this.storing) return
+    this.storing = true
+    const next = () => {
+      const write = this.toStore.shift()
+      if (!write) {
+        this.storing = false
+        return
+      }
+      void write().finally(() => setTimeout(next, 0))
+    }
+    setTimeout(next, 0)
   }
 }
 
