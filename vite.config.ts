@@ -49,6 +49,30 @@ function vantIconFontPlugin(): Plugin {
   }
 }
 
+/** The Capacitor plugins' web implementations that start-up loads before the splash shows. */
+const bootPluginWebChunk =
+  /[\\/]@capacitor[\\/](screen-orientation|preferences|network)[\\/]dist[\\/]esm[\\/]web\.js$/
+
+/**
+ * Hashed build files never change under their name: the preview server (the browser tests and
+ * the benches) lets the browser keep them for a year without asking again, as a web deployment
+ * should. Everything else (the page itself) keeps the server's revalidation.
+ */
+export const IMMUTABLE_CACHE_CONTROL = 'public, max-age=31536000, immutable'
+const hashedAsset = /^\/assets\/[^?#]+-[\w-]{8}\.[a-z0-9]+(?:[?#]|$)/i
+function immutableAssetsPlugin(): Plugin {
+  return {
+    name: 'qinglan-immutable-assets',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        // the static server keeps a Cache-Control that is already set
+        if (hashedAsset.test(req.url ?? '')) res.setHeader('Cache-Control', IMMUTABLE_CACHE_CONTROL)
+        next()
+      })
+    },
+  }
+}
+
 /**
  * The boot chain before the splash: the splash page's chunk (a lazy route) and what it imports
  * are announced as module preloads in the page, so they load alongside the entry instead of
@@ -62,7 +86,8 @@ function bootChainPreloadPlugin(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return html
+        // the app's page only (the render benches build pages of their own)
+        if (!bundle || ctx.path !== '/index.html') return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const splash = chunks.find((c) => c.facadeModuleId?.endsWith('/LaunchSplashPage.vue'))
         if (!splash || splash.type !== 'chunk') return html
@@ -75,10 +100,23 @@ function bootChainPreloadPlugin(): Plugin {
           c.imports.forEach(visit)
         }
         visit(splash.fileName)
+        // The web implementations of the plugins that start-up calls before the splash (the
+        // orientation lock, the settings, the network state): each is a dynamic import made only
+        // when its step runs, so without a preload they would arrive one after another.
+        for (const c of chunks)
+          if (c.type === 'chunk' && bootPluginWebChunk.test(c.facadeModuleId ?? '')) visit(c.fileName)
+        // and the stylesheets of those chunks (the splash page's own), which their loader would
+        // only ask for once the chunk has run
+        const styles = new Set<string>()
+        for (const f of files) {
+          const c = bundle[f]
+          if (c?.type === 'chunk') c.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+        }
         const base = ctx.server ? '/' : ((ctx as { base?: string }).base ?? '/')
-        const tags = [...files]
-          .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
-          .join('\n    ')
+        const tags = [
+          ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
+          ...[...files].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+        ].join('\n    ')
         return html.replace('</head>', `    ${tags}\n  </head>`)
       },
     },
@@ -156,6 +194,7 @@ export default defineConfig({
     vantStylesPlugin(),
     contentSecurityPolicyPlugin(),
     bootChainPreloadPlugin(),
+    immutableAssetsPlugin(),
   ],
   resolve: {
     alias: [
@@ -170,6 +209,8 @@ export default defineConfig({
     __VUE_I18N_FULL_INSTALL__: 'false',
     __VUE_I18N_LEGACY_API__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
+    // with it the runtime's compile step drops its message-compiler branch (see installI18n)
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
     // Components are written with <script setup>; the unit tests' mounting helpers still use
     // the options API.
     ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' }),

@@ -1,29 +1,21 @@
 // Render cost in Chromium of one stop-detail poll with 20 lines and of one nearby refresh with
-// 10 stops: the median milliseconds from the new data to a laid-out page.
-import { createServer } from 'vite'
+// 10 stops: the median milliseconds from the new data to the end of the next frame, the page laid
+// out, on the production build.
 import { chromium } from '@playwright/test'
+import { serveBuiltPages } from './support/built_pages'
 // @ts-expect-error plain JS helper shared with the set-up script
 import { findChromium } from '../scripts/chromium.mjs'
-
-const PORT = Number(process.env.BENCH_PORT ?? 4503)
 
 export default async function (): Promise<
   { name: string; value: number | string; unit: string; budget?: string }[]
 > {
   const executablePath: string | null = findChromium()
-  if (!executablePath) return [{ name: 'real-time render (no Chromium found)', value: '-', unit: '' }]
-  const root = new URL('..', import.meta.url).pathname
-  const server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: PORT, strictPort: true, hmr: false },
-  })
-  await server.listen()
+  if (!executablePath) return [{ name: 'real-time render (no Chromium found)', value: '-', unit: '', budget: '≤ 16' }]
+  const server = await serveBuiltPages()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-    await page.goto(`http://127.0.0.1:${PORT}/bench/realtime_render/index.html`)
+    await page.goto(`${server.base}/bench/realtime_render/index.html`)
     await page.waitForSelector('body[data-ready="1"]', { timeout: 60_000 })
     const r = await page.evaluate(() =>
       (window as unknown as { __bench: () => Promise<Record<string, number>> }).__bench(),

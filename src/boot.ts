@@ -11,7 +11,7 @@ import { container } from '@/global/core'
 import { RouteVisibilityObserver, RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { registerShellControllers } from '@/business/tab_bar/shell_controllers'
 import { lazyAppControllers } from '@/global/controllers/app_manager'
-import { afterFirstScreen } from '@/global/services/first_screen'
+import { afterFirstScreen, idleAfterFirstScreen } from '@/global/services/first_screen'
 import { startArrivalReminders } from '@/global/remind/arrival_reminders'
 
 /** Starts the app into the element `#app`: the same sequence for the app and its test pages. */
@@ -38,6 +38,12 @@ export async function bootApp(): Promise<void> {
   afterFirstScreen(() => {
     startArrivalReminders().catch((e: unknown) => console.warn('启动步骤失败 reminders:', e))
   })
+  // The map (its view and the map library) is there before the first tap on a map screen.
+  idleAfterFirstScreen(() => void import('@/global/amap/map_view/MapView.vue').catch(() => {}))
+  // The picture cache's disk index opens after the first frame too, off the start's critical path.
+  idleAfterFirstScreen(
+    () => void import('@/global/utils/image_cache').then((m) => m.imageCache().openDisk()).catch(() => {}),
+  )
   // The translation plugin follows the first screen (the splash lasts at least 2.2 s and nothing
   // up to the home tab translates through the plugin; `tr` reads the table itself).
   setTimeout(() => installI18n(app), 4000)

@@ -6,6 +6,7 @@ import '@/global/themes/app.css'
 import { RealTimeBusNearStopCellModel, RealTimeBusNearStopEntity } from '@/business/realtime_bus/models'
 import StopDetailLineList from '@/business/realtime_bus/views/StopDetailLineList.vue'
 import NearbyStopCards from '@/business/realtime_bus/views/NearbyStopCards.vue'
+import { timeToNextFrame } from '../support/frame'
 
 function lineJson(i: number, tick: number) {
   // A few lines change on each tick, as between two polls.
@@ -54,11 +55,12 @@ const median = (xs: number[]) => {
 async function timeTicks(rounds: number, apply: (tick: number) => void): Promise<number> {
   const times: number[] = []
   for (let t = 1; t <= rounds; t++) {
-    const t0 = performance.now()
-    apply(t)
-    await nextTick()
-    void document.body.offsetHeight
-    times.push(performance.now() - t0)
+    times.push(
+      await timeToNextFrame(async () => {
+        apply(t)
+        await nextTick()
+      }),
+    )
   }
   return median(times)
 }

@@ -12,6 +12,7 @@ import {
 import type { QuickBusApi } from '@/business/quick_bus/controllers/quick_bus_api'
 import type { TripPages } from '@/business/quick_bus/utils/trip_pages'
 import QuickBusWaitBusPage from '@/business/quick_bus/pages/QuickBusWaitBusPage.vue'
+import { timeToNextFrame } from '../support/frame'
 
 let step = 0
 const detail = () => ({
@@ -75,14 +76,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function oneTick(): Promise<number> {
   step += 1
   answered = new Promise<void>((r) => (settle = r))
-  const t0 = performance.now()
-  tick?.()
-  await answered
-  await nextTick()
-  // the markers are painted on a canvas after the redraw
-  await new Promise((r) => setTimeout(r, 0))
-  void document.body.offsetHeight
-  return performance.now() - t0
+  // the markers are painted on a canvas in the frame after the redraw
+  return timeToNextFrame(async () => {
+    tick?.()
+    await answered
+    await nextTick()
+  })
 }
 
 ;(window as unknown as { __bench: () => Promise<Record<string, number>> }).__bench = async () => {

@@ -60,6 +60,10 @@ test('opens on 网约公交 with the nearest area’s fence, its stops and the p
   // the route card turns on the page's clock, which the test moves on
   await page.clock.install()
   await startAtTabShell(page)
+  const indexAsked: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith(`${SVC}/home/`)) indexAsked.push(new URL(r.url()).pathname)
+  })
   await openQuickBus(page)
   await expect(page.getByTestId('quick-bus-tab-0')).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByTestId('page-bar-back')).toBeVisible()
@@ -74,6 +78,9 @@ test('opens on 网约公交 with the nearest area’s fence, its stops and the p
   expect(bodies[0].areaId).toBe('QA01')
   expect(Number(bodies[0].latitude)).toBeCloseTo(39.909, 2)
   await page.waitForTimeout(1200)
+  // the page asks once for its index and once for its stops; the hidden express-line tab not at all
+  const count = (path: string) => indexAsked.filter((p) => p === `${SVC}${path}`).length
+  expect([count('/home/index'), count('/home/recommend/sites'), count('/home/quickIndex')]).toEqual([1, 1, 0])
   await shot(page, 'quick-bus-area-tab')
   await expectAccessible(page, 'quick-bus-area-tab')
   // the route card moves on to the next area every 3 s
@@ -248,6 +255,9 @@ test.describe('under faults', () => {
       await injectFault(request, { path: `${SVC}/home/index`, ...fault })
       await startAtTabShell(page)
       await openQuickBus(page)
+      // one index request, so one message: it shows once, right after the page opens
+      if (name === 'an error code')
+        await expect(page.getByTestId('app-toast').getByText('服务繁忙')).toBeVisible()
       await page.waitForTimeout(2500)
       await expect(pinText(page)).toHaveText('上车点')
       await expect(page.getByTestId('quick-bus-from')).toContainText('从某个站上车')
@@ -256,8 +266,6 @@ test.describe('under faults', () => {
       await page.getByTestId('quick-bus-area-button').click()
       await expect(page.getByTestId('quick-bus-site-choose')).toHaveCount(0)
       await expect(page.getByTestId('quick-bus-area-sheet')).toHaveCount(0)
-      if (name === 'an error code')
-        await expect(page.getByTestId('app-toast').getByText('服务繁忙')).toBeVisible()
       await expectAccessible(page, `quick-bus-index-${name}`)
       // a tap on the tab label reloads once the service answers again
       await clearFaults(request)

@@ -1,7 +1,7 @@
 /**
  * What the car services offer other features: the request object, the appointment record with
- * its status table, the two appointment cards (the order list's car-repair tab builds them) and
- * the success page the booking and the road rescue open.
+ * its status table, the success page the booking and the road rescue open, and the loader of the
+ * two appointment cards (the order list's car-repair tab builds them when it is chosen).
  */
 export { CarRepairApi, CarRepairEndpoints } from './car_repair_api'
 export {
@@ -12,6 +12,7 @@ export {
   carRepairCanCancel,
   isShopBooking,
 } from './models/car_repair_records'
-export { default as CarRepairRecordCell } from './views/CarRepairRecordCell.vue'
-export { default as CarEmergencyRepairRecordCell } from './views/CarEmergencyRepairRecordCell.vue'
 export { openCarBookSuccessPage, type SuccessPageMode } from './car_repair_pages'
+
+/** The two appointment cards, with their photo preview and zoom: loaded when first needed. */
+export const loadCarRepairRecordCells = () => import('./record_cells')

@@ -9,8 +9,7 @@ import { HomeController } from './controllers/home_controller'
  * size the carousel asks for. The home page then finds both ready.
  */
 export function warmUpHome(): void {
-  // the disk index opens while the first answers are on their way
-  imageCache().openDisk()
+  // (the picture cache's disk index opens after the home tab's first frame, see boot)
   // the carousel's code follows the home's first frame: fetched now, it is there by then
   void import('./views/HomeTopBannerCarousel.vue').catch(() => {})
   const existing = container.findOrNull(HomeController)

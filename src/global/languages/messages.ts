@@ -1,5 +1,5 @@
 import { ref, type App } from 'vue'
-import type { I18n } from 'vue-i18n'
+import type { I18n, MessageCompiler } from 'vue-i18n'
 
 export const StringZhCn: Record<string, string> = {
   LanguageSet: '多语言',
@@ -34,6 +34,8 @@ export function setLocale(locale: LocaleName): void {
   if (i18n) (i18n.global.locale as unknown as { value: string }).value = locale
 }
 
+const plainText = ((message: unknown) => () => message) as unknown as MessageCompiler
+
 /**
  * Installs the translation plugin (vue-i18n) on an app. It is loaded after the first screen:
  * nothing on that screen translates through it, and `tr` reads the table itself.
@@ -52,6 +54,9 @@ export function installI18n(app: App): void {
       messages: Messages,
       missingWarn: false,
       fallbackWarn: false,
+      // The texts are plain: a message is its own text. The build leaves the message compiler out
+      // (its flag drops it from the runtime), so nothing may hand a text to it.
+      messageCompiler: plainText,
     }) as I18n
     for (const a of apps) a.use(i18n)
     apps.clear()

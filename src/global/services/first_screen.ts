@@ -25,6 +25,17 @@ export function markFirstScreenShown(): void {
   for (const work of waiting.splice(0)) setTimeout(work, 0)
 }
 
+/**
+ * Runs `work` once the first screen is on show and the main thread is next idle (at most
+ * `timeoutMs` later), for fetches that only make a later tap quicker.
+ */
+export function idleAfterFirstScreen(work: () => void, timeoutMs = 3000): void {
+  afterFirstScreen(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs })
+    else setTimeout(work, 0)
+  })
+}
+
 /** Tests: back to a start that has not shown anything yet. */
 export function resetFirstScreenForTests(): void {
   shown = false

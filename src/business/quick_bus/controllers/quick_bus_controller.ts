@@ -60,7 +60,8 @@ export class QuickBusController extends QuickBusTabController {
   // ---- lifecycle ----------------------------------------------------------------------------
 
   override onReady(): void {
-    if (!this.busIndex.value) void this.loadQuickBusData()
+    // the page's activation may have asked already: one index request, not two
+    if (!this.busIndex.value && !this.isLoading.value) void this.loadQuickBusData()
   }
 
   // ---- activation and tabs ------------------------------------------------------------------

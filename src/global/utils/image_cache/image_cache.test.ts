@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ImageCache, ImageLoadError, type ImageCacheDeps } from './image_cache'
 import { cacheLimits, limitSize } from './resize'
+import { svgSize } from './shrink'
 import type { DiskCache } from './disk_cache'
 
 describe('size limits', () => {
@@ -18,6 +19,20 @@ describe('size limits', () => {
   it('takes ten times each finite box dimension', () => {
     expect(cacheLimits(40, 30)).toEqual({ maxWidth: 400, maxHeight: 300 })
     expect(cacheLimits(Infinity, undefined)).toEqual({ maxWidth: undefined, maxHeight: undefined })
+  })
+})
+
+describe('the size an SVG declares (SVG is kept as it is, off the page thread)', () => {
+  it.each([
+    ['<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40"></svg>', { width: 120, height: 40 }],
+    ["<?xml version='1.0'?><svg width='12px' height='8px' viewBox='0 0 1 1'/>", { width: 12, height: 8 }],
+    ['<svg viewBox="0 0 750 300"><rect/></svg>', { width: 750, height: 300 }],
+    ['<svg width="100%" height="100%" viewBox="0,0,24,24"/>', { width: 24, height: 24 }],
+    ['<svg><path d="M0 0"/></svg>', { width: 0, height: 0 }],
+    ['not a picture', null],
+    ['<html><body>error</body></html>', null],
+  ])('%s', (text, size) => {
+    expect(svgSize(text)).toEqual(size)
   })
 })
 
@@ -94,6 +109,24 @@ describe('image cache', () => {
       deps({ fetchBlob: async () => Promise.reject(new TypeError('Failed to fetch')) }),
     )
     expect(await cors.load('https://other/a.png')).toBe('https://other/a.png')
+  })
+  it('with the disk held back: pictures come from the network at once and are stored once it opens', async () => {
+    const disk = memoryDisk()
+    const open = vi.fn(async () => disk)
+    await disk.put(ImageCache.key('kept'), 'kept', new Blob(['old'], { type: 'image/png' }), 1, 1)
+    const d = deps({ disk: open, openDiskOnFirstUse: false })
+    const cache = new ImageCache(d)
+    await cache.load('kept')
+    await cache.load('https://x/b.jpg', 10)
+    // neither waited for the index nor read it
+    expect(open).not.toHaveBeenCalled()
+    expect(d.fetchBlob).toHaveBeenCalledTimes(2)
+    cache.openDisk()
+    await vi.waitFor(() => expect(disk.data.has(ImageCache.key('https://x/b.jpg', 10))).toBe(true))
+    // after it opened, a picture kept on disk is read from there
+    await disk.put(ImageCache.key('later'), 'later', new Blob(['k'], { type: 'image/png' }), 1, 1)
+    await cache.load('later')
+    expect(d.fetchBlob).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -1,16 +1,14 @@
 import { openDiskCache, type DiskCache } from './disk_cache'
 import { limitSize } from './resize'
+import type { ShrinkResponse } from './protocol'
+import type { ShrunkImage } from './shrink'
 
 const MEMORY_ENTRIES = 120
 
 /** Decodes and shrinks a picture; null when the bytes are no image this platform can decode. */
 export type Shrinker = (blob: Blob, maxWidth?: number, maxHeight?: number) => Promise<ShrunkImage | null>
 
-export interface ShrunkImage {
-  blob: Blob
-  width: number
-  height: number
-}
+export type { ShrunkImage }
 
 /** Decodes with an <img>, which also reads SVG (createImageBitmap does not). */
 function decodeWithImg(blob: Blob): Promise<HTMLImageElement | null> {
@@ -76,12 +74,72 @@ export const browserShrinker: Shrinker = async (blob, maxWidth, maxHeight) => {
   }
 }
 
+type ShrinkReply = ShrinkResponse['result']
+let shrinkWorker: Promise<((blob: Blob, maxWidth?: number, maxHeight?: number) => Promise<ShrinkReply>) | null> | null =
+  null
+
+/** The shrinking worker, started on first use; null where workers or OffscreenCanvas are missing. */
+function startShrinkWorker() {
+  shrinkWorker ??= (async () => {
+    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null
+    try {
+      const { default: ShrinkWorker } = await import('./image_shrink.worker.ts?worker')
+      const worker: Worker = new ShrinkWorker()
+      const pending = new Map<number, (r: ShrinkReply) => void>()
+      let seq = 0
+      worker.addEventListener('message', (e: MessageEvent<ShrinkResponse>) => {
+        pending.get(e.data.id)?.(e.data.result)
+        pending.delete(e.data.id)
+      })
+      // a worker that dies leaves every picture on its way to the page's own decoding
+      worker.addEventListener('error', () => {
+        for (const done of pending.values()) done('undecodable')
+        pending.clear()
+        shrinkWorker = Promise.resolve(null)
+      })
+      return (blob: Blob, maxWidth?: number, maxHeight?: number) =>
+        new Promise<ShrinkReply>((resolve) => {
+          const id = ++seq
+          pending.set(id, resolve)
+          worker.postMessage({ id, blob, maxWidth, maxHeight })
+        })
+    } catch (e) {
+      console.warn('图片缩放线程不可用:', e)
+      return null
+    }
+  })()
+  return shrinkWorker
+}
+
+/**
+ * The app's shrinker: the decoding and drawing run in a worker of the cache's own, so the page's
+ * thread only hands the bytes over. SVG comes back as it is (with its declared size). Bytes the
+ * worker's bitmap decoder cannot read, and any platform without workers or OffscreenCanvas, go to
+ * `browserShrinker` on the page, whose `<img>` reads what a worker cannot.
+ */
+export const workerShrinker: Shrinker = async (blob, maxWidth, maxHeight) => {
+  const shrink = await startShrinkWorker()
+  const reply = shrink ? await shrink(blob, maxWidth, maxHeight) : 'undecodable'
+  return reply === 'undecodable' ? browserShrinker(blob, maxWidth, maxHeight) : reply
+}
+
+/** Tests: the next shrink starts a new worker. */
+export function resetShrinkWorkerForTests(): void {
+  shrinkWorker = null
+}
+
 export interface ImageCacheDeps {
   disk: () => Promise<DiskCache | null>
   fetchBlob: (url: string) => Promise<Blob>
   shrink: Shrinker
   objectUrl: (blob: Blob) => string
   revoke: (url: string) => void
+  /**
+   * False: the disk index waits for `openDisk()` (the app calls it after the home tab's first
+   * frame); pictures loaded before then come from the network and are stored once it is open.
+   * True (the default): the first picture opens it.
+   */
+  openDiskOnFirstUse?: boolean
 }
 
 /** A failed load: the picture shows its placeholder. */
@@ -103,18 +161,30 @@ export class ImageCache {
   private readonly memory = new Map<string, string>()
   private readonly inflight = new Map<string, Promise<string>>()
 
-  constructor(private readonly deps: ImageCacheDeps) {}
+  private diskWanted: boolean
+  private askDisk: () => void = () => {}
+  /** Settles once the disk index may open. */
+  private readonly diskAsked: Promise<void>
+
+  constructor(private readonly deps: ImageCacheDeps) {
+    this.diskWanted = deps.openDiskOnFirstUse ?? true
+    this.diskAsked = this.diskWanted ? Promise.resolve() : new Promise<void>((r) => (this.askDisk = r))
+  }
 
   static key(url: string, maxWidth?: number, maxHeight?: number): string {
     return `${url}#${maxWidth ?? ''}x${maxHeight ?? ''}`
   }
 
-  /**
-   * Starts opening the disk index (once per run) without waiting for it: a start does it early,
-   * so its first pictures find the index open instead of waiting for it.
-   */
+  /** Starts opening the disk index (once per run) without waiting for it. */
   openDisk(): void {
+    this.diskWanted = true
+    this.askDisk()
     void this.deps.disk().catch(() => null)
+  }
+
+  /** The disk index once it may open and has opened; null where it cannot. */
+  private diskWhenAllowed(): Promise<DiskCache | null> {
+    return this.diskAsked.then(() => this.deps.disk()).catch(() => null)
   }
 
   /** An address the page can show right away, or null before the picture was loaded. */
@@ -173,11 +243,11 @@ export class ImageCache {
     const generation = this.generation
     // The disk index opens once per run (a worker and its database, some hundred ms on a cold
     // start); a picture waits for it at most DISK_WAIT_MS and is stored once it is open.
-    const opening = this.deps.disk().catch(() => null)
-    const disk = await Promise.race([
-      opening,
-      new Promise<null>((r) => setTimeout(() => r(null), DISK_WAIT_MS)),
-    ])
+    // Before the index may open, a picture goes to the network at once.
+    const opening = this.diskWhenAllowed()
+    const disk = this.diskWanted
+      ? await Promise.race([opening, new Promise<null>((r) => setTimeout(() => r(null), DISK_WAIT_MS))])
+      : null
     if (disk) {
       const stored = await disk.get(key).catch(() => null)
       if (stored) return this.remember(key, new Blob([stored.bytes], { type: stored.mime }))
@@ -195,10 +265,37 @@ export class ImageCache {
     // A clear while this picture loaded (a sign-out): it is shown once and kept nowhere.
     if (generation !== this.generation) return this.deps.objectUrl(shrunk.blob)
     void opening.then((d) => {
-      if (d && generation === this.generation)
-        void d.put(key, url, shrunk.blob, shrunk.width, shrunk.height).catch(() => {})
+      if (!d) return
+      this.toStore.push(() =>
+        generation === this.generation
+          ? d.put(key, url, shrunk.blob, shrunk.width, shrunk.height).catch(() => {})
+          : Promise.resolve(),
+      )
+      this.storeInTurn()
     })
     return this.remember(key, shrunk.blob)
+  }
+
+  /** Pictures waiting to be written to disk, and whether one is being written. */
+  private readonly toStore: Array<() => Promise<void>> = []
+  private storing = false
+
+  /**
+   * Writes the waiting pictures one at a time, each begun in a task of its own: when the index
+   * opens after a start, the pictures shown meanwhile are written without holding the page up.
+   */
+  private storeInTurn(): void {
+    if (this.storing) return
+    this.storing = true
+    const next = () => {
+      const write = this.toStore.shift()
+      if (!write) {
+        this.storing = false
+        return
+      }
+      void write().finally(() => setTimeout(next, 0))
+    }
+    setTimeout(next, 0)
   }
 }
 
@@ -215,8 +312,10 @@ export function imageCache(): ImageCache {
   return (_shared ??= new ImageCache({
     disk: () => openDiskCache(),
     fetchBlob,
-    shrink: browserShrinker,
+    shrink: workerShrinker,
     objectUrl: (b) => URL.createObjectURL(b),
     revoke: (u) => URL.revokeObjectURL(u),
+    // opened after the home tab's first frame (see boot)
+    openDiskOnFirstUse: false,
   }))
 }

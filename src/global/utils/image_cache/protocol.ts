@@ -23,3 +23,21 @@ export interface CachedBytes {
   bytes: ArrayBuffer
   mime: string
 }
+
+/** Messages between the page and the picture-shrinking worker. */
+export interface ShrinkRequest {
+  id: number
+  blob: Blob
+  maxWidth?: number
+  maxHeight?: number
+}
+
+/**
+ * The shrunk picture; null for bytes that are no picture; 'undecodable' where the worker cannot
+ * decode them (the page then tries itself).
+ */
+export interface ShrinkResponse {
+  id: number
+  result: { blob: Blob; width: number; height: number } | null | 'undecodable'
+  error?: string
+}
