@@ -12,7 +12,10 @@ import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 const TABBABLE =
   'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
 
-/** Elements left reachable while a layer shows (the toast's live region). */
+/**
+ * Marks an element left reachable while a layer shows: a live region whose news must still be
+ * heard (the toast's, a trip's status). Only text belongs in it, never a control.
+ */
 export const KEEP_OUTSIDE_LAYER = 'data-layer-keep'
 
 /** The longest opening animation of a layer; past it the layer takes taps even without its end event. */
@@ -50,12 +53,11 @@ function hideOutside(keep: HTMLElement, root: Element): void {
   for (const child of [...root.children]) {
     if (!(child instanceof HTMLElement) || child === keep) continue
     if (/^(SCRIPT|STYLE|LINK|TEMPLATE)$/.test(child.tagName)) continue
-    if (child.hasAttribute(KEEP_OUTSIDE_LAYER)) continue
+    if (child.hasAttribute(KEEP_OUTSIDE_LAYER) || child.hasAttribute('inert')) continue
     if (child.contains(keep) || child.querySelector(`[${KEEP_OUTSIDE_LAYER}]`)) {
       hideOutside(keep, child)
       continue
     }
-    if (child.hasAttribute('inert')) continue
     child.setAttribute('inert', '')
     madeInert.add(child)
   }
