@@ -230,3 +230,202 @@ test('an express-line trip booked and paid with the keyboard alone', async ({ pa
   await expectOnTitle(page, /等待|发车|上车/, 'the wait-for-bus page opened')
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
 })
+
+test('a customized commuter order by date, made and paid with the keyboard alone', async ({ page }) => {
+  const errors = collectErrors(page)
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  await expect(page.getByTestId('home-nine-grid')).toBeVisible()
+  const ad = page.getByTestId('home-ad-popup')
+  if (await ad.isVisible()) await page.keyboard.press('Escape')
+  await page.keyboard.press('Tab')
+  await tabTo(page, byId('home-feature-定制公交'), 'home')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('customized-home')).toBeVisible()
+  await expectOnTitle(page, /定制公交/, 'the customized home opened')
+  await tabTo(page, byId('customized-tab-2'), 'customized home')
+  await page.keyboard.press('Enter')
+  await tabTo(page, (s) => s.testid === 'customized-card-buy' && /通勤1号线/.test(s.name), 'commuter tab')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('customized-detail')).toBeVisible()
+
+  // the line's notice comes as a dialog and takes the focus from wherever it is
+  const notice = page.getByTestId('custom-dialog').filter({ hasText: '本线路为通勤定制线路' })
+  await expect(notice).toBeVisible()
+  await expect.poll(async () => (await stop(page)).behindLayer).toBe(false)
+  await expectFocusKeptIn(page, 'line notice')
+  await tabTo(page, byName('确认'), 'line notice')
+  await page.keyboard.press('Enter')
+  await expect(notice).toHaveCount(0)
+  await expect.poll(async () => (await stop(page)).none).toBe(false)
+  expectShown(await stop(page), 'after the notice closed')
+
+  // the dates: a sheet of day buttons; today and the next day are picked with Space and Enter
+  await tabTo(page, byId('customized-date-open'), 'line detail')
+  await page.keyboard.press('Enter')
+  const cal = page.getByTestId('customized-date-sheet')
+  await expect(cal).toBeVisible()
+  await expectFocusKeptIn(page, 'date sheet')
+  const today = await tabTo(page, byName(/今天/), 'date sheet', false, 60)
+  await page.keyboard.press('Space')
+  await expect(page.getByTestId(today.testid)).toHaveAttribute('aria-pressed', 'true')
+  const next = await tabTo(page, (s) => /^customized-day-/.test(s.testid), 'date sheet')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId(next.testid)).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByTestId('customized-date-count')).toHaveText('已选 2 天')
+  await page.waitForTimeout(300)
+  await shot(page, 'keyboard-customized-dates')
+  await tabTo(page, byName('确定'), 'date sheet')
+  await page.keyboard.press('Enter')
+  await expect(cal).toHaveCount(0)
+  await expectBackOn(page, 'customized-date-open', 'after the date sheet closed')
+  await expect(page.getByTestId('customized-dates-text')).toContainText('，')
+
+  await tabTo(page, (s) => s.tag === 'button' && s.name === '购票', 'line detail')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('customized-wait-pay')).toBeVisible()
+  await expectOnTitle(page, /.+/, 'the wait-for-payment page opened')
+  await tabTo(page, byId('customized-wait-pay-button'), 'wait-for-payment page')
+  await page.keyboard.press('Enter')
+  const sheet = page.getByTestId('pay-sheet')
+  await expect(sheet).toBeVisible()
+  await expectFocusKeptIn(page, 'pay sheet')
+  await tabTo(page, byId('pay-sheet-submit'), 'pay sheet')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await tabTo(page, (s) => s.tag === 'iframe', 'WeChat pay page')
+  await expect(frame.locator(':focus')).toHaveText('确认支付')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 15_000 })
+  await expectOnTitle(page, /.+/, 'the pay-success page opened')
+  expect(errors).toEqual([])
+})
+
+test('a pushed page takes the focus on its title; a pop gives it back to the control that pushed it', async ({
+  page,
+}) => {
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  await expect(page.getByTestId('home-nine-grid')).toBeVisible()
+  const ad = page.getByTestId('home-ad-popup')
+  if (await ad.isVisible()) await page.keyboard.press('Escape')
+  await page.keyboard.press('Tab')
+  await tabTo(page, byId('home-feature-定制公交'), 'home')
+  await page.keyboard.press('Enter')
+  await expectOnTitle(page, /定制公交/, 'first push')
+  await page.waitForTimeout(300)
+  await shot(page, 'keyboard-pushed-title')
+  await tabTo(page, byId('customized-guide'), 'customized home')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('customized-guide-html')).toBeVisible()
+  await expectOnTitle(page, /.+/, 'second push')
+  // the page bar's back button (Shift+Tab from the title), then the back key
+  await tabTo(page, byName('返回'), 'guide', true)
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('customized-guide-html')).toHaveCount(0)
+  await expectBackOn(page, 'customized-guide', 'after the guide closed')
+  await page.goBack()
+  await expect(page.getByTestId('customized-home')).toHaveCount(0)
+  await expectBackOn(page, 'home-feature-定制公交', 'after the customized home closed')
+})
+
+test('the wait-for-bus status region says each change of the trip once, not each poll', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__sandbox/clock', { data: { now: Date.now(), frozen: true } })
+  const orderId = 'QLE2EA11Y'
+  await request.post('/__sandbox/quickbus', {
+    data: {
+      order: { orderId, travelStatus: '3', operState: '1', upSiteId: 'QLS101', downSiteId: 'QLS103' },
+    },
+  })
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  await page.getByTestId('home-feature-网约公交').click()
+  await page.getByTestId('quick-bus-tab-1').click()
+  await page.getByTestId('quick-line-tab').getByTestId('quick-line-pending-go').click()
+  const region = page.getByTestId('wait-bus-status')
+  await expect(region).toHaveAttribute('role', 'status')
+  await expect(region).toHaveAttribute('aria-live', 'polite')
+  await expect(region).toContainText('司机已接单,等待司机发车')
+  // what the region says from now on: its text after each change of its content
+  await region.evaluate((el) => {
+    const said: string[] = []
+    ;(window as unknown as { __said: string[] }).__said = said
+    new MutationObserver(() => said.push(el.textContent!.replace(/\s+/g, ' ').trim())).observe(el, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    })
+  })
+  const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said)
+  // several polls (every 3 s) with nothing new
+  await page.waitForTimeout(7_000)
+  expect(await said()).toEqual([])
+
+  await request.post('/__sandbox/quickbus', { data: { update: { orderId, travelStatus: '4' } } })
+  await expect(region).toContainText('公交车已到站请上车', { timeout: 10_000 })
+  // the arrival sheet opens over the page; the status stays within the screen reader's reach
+  await expect(page.getByTestId('bottom-sheet')).toBeVisible()
+  expect(await region.evaluate((el) => el.closest('[inert]') === null)).toBe(true)
+  await page.waitForTimeout(7_000)
+  await shot(page, 'wait-bus-arrived')
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0)
+
+  await request.post('/__sandbox/quickbus', { data: { update: { orderId, travelStatus: '6' } } })
+  await expect(region).toContainText('公交车已到站请下车', { timeout: 10_000 })
+  await page.waitForTimeout(7_000)
+  const heard = await said()
+  expect(heard).toHaveLength(2)
+  expect(heard[0]).toContain('公交车已到站请上车')
+  expect(heard[1]).toContain('公交车已到站请下车')
+})
+
+test('a sheet ignores a tap that lands while it opens; a tap after it has opened works', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__sandbox/clock', { data: { now: Date.now(), frozen: true } })
+  await request.post('/__sandbox/quickbus', {
+    data: { order: { orderId: 'QLE2ETAP', travelStatus: '2', upSiteId: 'QLS101', downSiteId: 'QLS103' } },
+  })
+  const wakeUps: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/pay/wakeUp')) wakeUps.push(r.url())
+  })
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  await page.getByTestId('home-feature-网约公交').click()
+  await page.getByTestId('quick-bus-tab-1').click()
+  await page.getByTestId('quick-line-tab').getByTestId('quick-line-pending-go').click()
+  const go = page.getByTestId('quick-bus-pay').getByTestId('pay-submit')
+  await expect(go).toBeVisible()
+  await page.waitForTimeout(500)
+
+  // the first tap opens the sheet; the second lands on "立即付款" as soon as the sheet is there
+  const box = (await go.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const submit = page.getByTestId('pay-sheet-submit')
+  await submit.waitFor({ state: 'attached' })
+  const at = await submit.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2, opening: !!el.closest('[data-opening]') }
+  })
+  expect(at.opening).toBe(true)
+  await page.touchscreen.tap(at.x, at.y)
+  await page.waitForTimeout(800)
+  await expect(page.getByTestId('pay-sheet')).toBeVisible()
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  expect(wakeUps).toEqual([])
+
+  // opened: a tap on "立即付款" pays
+  await expect(page.locator('[data-opening]')).toHaveCount(0)
+  const open = (await submit.boundingBox())!
+  await page.touchscreen.tap(open.x + open.width / 2, open.y + open.height / 2)
+  await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
+  expect(wakeUps).toHaveLength(1)
+})
