@@ -385,47 +385,60 @@ test('the wait-for-bus status region says each change of the trip once, not each
   expect(heard[1]).toContain('公交车已到站请下车')
 })
 
-test('a sheet ignores a tap that lands while it opens; a tap after it has opened works', async ({
+test('a double tap on "加入拼车" does not land on the pay sheet\'s "立即付款"; a tap after it has opened does', async ({
   page,
-  request,
 }) => {
-  await request.post('/__sandbox/clock', { data: { now: Date.now(), frozen: true } })
-  await request.post('/__sandbox/quickbus', {
-    data: { order: { orderId: 'QLE2ETAP', travelStatus: '2', upSiteId: 'QLS101', downSiteId: 'QLS103' } },
-  })
   const wakeUps: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/pay/wakeUp')) wakeUps.push(r.url())
   })
   await startAtTabShell(page, { signedIn: true })
   await page.getByTestId('tab-0').click()
-  await page.getByTestId('home-feature-网约公交').click()
-  await page.getByTestId('quick-bus-tab-1').click()
-  await page.getByTestId('quick-line-tab').getByTestId('quick-line-pending-go').click()
-  const go = page.getByTestId('quick-bus-pay').getByTestId('pay-submit')
-  await expect(go).toBeVisible()
+  const grid = page.getByTestId('home-nine-grid')
+  await expect(grid.getByText('实时公交')).toBeVisible()
+  await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+  await page.waitForTimeout(1100)
+  await grid.getByText('拼 车').click()
+  const index = page.getByTestId('carpool-index-page')
+  await index.getByTestId('carpool-cell').filter({ hasText: '学府西' }).getByTestId('carpool-cell-join').click()
+  const order = page.getByTestId('carpool-order-page')
+  await expect(order.getByTestId('carpool-join-subtitle')).toHaveText('已成团，还可乘坐3人')
+  const join = order.getByTestId('carpool-pay')
+  await expect(join).toContainText('加入拼车')
   await page.waitForTimeout(500)
 
-  // the first tap opens the sheet; the second lands on "立即付款" as soon as the sheet is there
-  const box = (await go.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  // the finger taps "加入拼车" twice; the second tap comes as soon as the sheet is there
+  const box = (await join.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
   const submit = page.getByTestId('pay-sheet-submit')
   await submit.waitFor({ state: 'attached' })
-  const at = await submit.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2, opening: !!el.closest('[data-opening]') }
-  })
-  expect(at.opening).toBe(true)
-  await page.touchscreen.tap(at.x, at.y)
+  // where "立即付款" is once the sheet has opened: the spot of "加入拼车" (a hit test would find it there)
+  const under = await page.evaluate(
+    ({ x, y }) => {
+      const sheet = document.querySelector<HTMLElement>('[data-testid="bottom-sheet"]')!
+      const ty = new DOMMatrixReadOnly(getComputedStyle(sheet).transform).m42
+      const r = document.querySelector('[data-testid="pay-sheet-submit"]')!.getBoundingClientRect()
+      return {
+        opening: sheet.hasAttribute('data-opening'),
+        onSubmit: y >= r.top - ty && y <= r.bottom - ty && x >= r.left && x <= r.right,
+      }
+    },
+    { x, y },
+  )
+  expect(under).toEqual({ opening: true, onSubmit: true })
+  const shown = await page.getByTestId('bottom-sheet').elementHandle()
+  await page.touchscreen.tap(x, y)
   await page.waitForTimeout(800)
-  await expect(page.getByTestId('pay-sheet')).toBeVisible()
+  // the same sheet stays open: the tap neither paid nor went to its overlay (closing it)
+  expect(await shown!.evaluate((el) => el.isConnected && el.checkVisibility())).toBe(true)
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   expect(wakeUps).toEqual([])
 
-  // opened: a tap on "立即付款" pays
+  // opened: the same tap now pays
   await expect(page.locator('[data-opening]')).toHaveCount(0)
-  const open = (await submit.boundingBox())!
-  await page.touchscreen.tap(open.x + open.width / 2, open.y + open.height / 2)
+  await page.touchscreen.tap(x, y)
   await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
   expect(wakeUps).toHaveLength(1)
 })
