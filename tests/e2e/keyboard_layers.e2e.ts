@@ -400,7 +400,11 @@ test('a double tap on "加入拼车" does not land on the pay sheet\'s "立即�
   await page.waitForTimeout(1100)
   await grid.getByText('拼 车').click()
   const index = page.getByTestId('carpool-index-page')
-  await index.getByTestId('carpool-cell').filter({ hasText: '学府西' }).getByTestId('carpool-cell-join').click()
+  await index
+    .getByTestId('carpool-cell')
+    .filter({ hasText: '学府西' })
+    .getByTestId('carpool-cell-join')
+    .click()
   const order = page.getByTestId('carpool-order-page')
   await expect(order.getByTestId('carpool-join-subtitle')).toHaveText('已成团，还可乘坐3人')
   const join = order.getByTestId('carpool-pay')

@@ -162,11 +162,13 @@ export function useModalLayer(shown: Ref<boolean>, opts: ModalLayerOptions): Mod
   const leave = () => {
     opened()
     const panel = opts.panel()
-    const hadFocus = !!panel && (panel.contains(document.activeElement) || document.activeElement === document.body)
+    const hadFocus =
+      !!panel && (panel.contains(document.activeElement) || document.activeElement === document.body)
     if (!unregister(layer)) return
     // Back on the opener, when it is still there and reachable (not under another layer or page).
     const top = layers.at(-1)?.panel()
-    const reachable = !!opener && opener.isConnected && !opener.closest('[inert]') && (!top || top.contains(opener))
+    const reachable =
+      !!opener && opener.isConnected && !opener.closest('[inert]') && (!top || top.contains(opener))
     if (hadFocus || !document.activeElement || document.activeElement === document.body) {
       if (reachable) opener!.focus({ preventScroll: true })
       else if (top) focusInto(top)
