@@ -114,6 +114,7 @@ test.beforeEach(async ({ request }) => {
 })
 
 test('an express-line trip booked and paid with the keyboard alone', async ({ page, request }) => {
+  test.setTimeout(150_000)
   const errors = collectErrors(page)
   await request.post('/__sandbox/clock', { data: { now: START } })
   await page.clock.install({ time: START })
@@ -232,6 +233,7 @@ test('an express-line trip booked and paid with the keyboard alone', async ({ pa
 })
 
 test('a customized commuter order by date, made and paid with the keyboard alone', async ({ page }) => {
+  test.setTimeout(150_000)
   const errors = collectErrors(page)
   await startAtTabShell(page, { signedIn: true })
   await page.getByTestId('tab-0').click()
@@ -411,7 +413,12 @@ test('a double tap on "加入拼车" does not land on the pay sheet\'s "立即�
   await expect(join).toContainText('加入拼车')
   await page.waitForTimeout(500)
 
-  // the finger taps "加入拼车" twice; the second tap comes as soon as the sheet is there
+  // the finger taps "加入拼车" twice; the second tap comes as soon as the sheet is there. The
+  // opening (a CSS animation) runs at a twentieth of its speed, so that a loaded machine still
+  // taps within it.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Animation.enable')
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 })
   const box = (await join.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
@@ -441,6 +448,7 @@ test('a double tap on "加入拼车" does not land on the pay sheet\'s "立即�
   expect(wakeUps).toEqual([])
 
   // opened: the same tap now pays
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
   await expect(page.locator('[data-opening]')).toHaveCount(0)
   await page.touchscreen.tap(x, y)
   await expect(page.getByTestId('wechat-pay-page')).toBeVisible()

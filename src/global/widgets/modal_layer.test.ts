@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { CommonConfirmDialog } from './common_confirm_dialog'
 import { showIBottomSheet, showMyDialog, useBottomSheet } from './dialog_utils'
-import { LAYER_OPEN_MAX_MS } from './modal_layer'
+import { LAYER_OPEN_MS } from './modal_layer'
 import { OverlayStack } from './overlay'
 
 const flush = async () => {
@@ -32,7 +32,6 @@ afterEach(async () => {
   while (OverlayStack.handleBack());
   await flush()
   page.remove()
-  vi.useRealTimers()
 })
 
 const Sheet = defineComponent({
@@ -120,7 +119,6 @@ describe('sheet and dialog layers: focus, inert page, Escape', () => {
 
 describe('sheet and dialog layers ignore taps until they have opened', () => {
   it('a shield over the sheet takes taps while it opens and goes once it has opened', async () => {
-    vi.useFakeTimers()
     const result = showIBottomSheet<string>(Sheet)
     await flush()
     const shield = q<HTMLElement>('[data-testid="layer-shield"]')!
@@ -138,7 +136,9 @@ describe('sheet and dialog layers ignore taps until they have opened', () => {
     expect(pageTap).not.toHaveBeenCalled()
     document.body.removeEventListener('click', pageTap)
 
-    await vi.advanceTimersByTimeAsync(LAYER_OPEN_MAX_MS)
+    // its own animation ends the opening, not a timer of the page (a paused page clock cannot hold it)
+    expect(shield.style.animationDuration).toBe(`${LAYER_OPEN_MS}ms`)
+    shield.dispatchEvent(new Event('animationend'))
     await flush()
     expect(q('[data-testid="layer-shield"]')).toBeNull()
     expect(q('[data-testid="bottom-sheet"]')!.hasAttribute('data-opening')).toBe(false)
@@ -146,15 +146,14 @@ describe('sheet and dialog layers ignore taps until they have opened', () => {
     expect(await result).toBe('paid')
   })
 
-  it('a dialog has the same shield while it fades in', async () => {
-    vi.useFakeTimers()
+  it('a dialog has the same shield while it opens', async () => {
     showMyDialog('温馨提示', '通知', '我知道了')
     await flush()
     expect(q('[data-testid="layer-shield"]')).not.toBeNull()
     q<HTMLElement>('[data-testid="layer-shield"]')!.click()
     await flush()
     expect(OverlayStack.size).toBe(1)
-    await vi.advanceTimersByTimeAsync(LAYER_OPEN_MAX_MS)
+    q<HTMLElement>('[data-testid="layer-shield"]')!.dispatchEvent(new Event('animationend'))
     await flush()
     expect(q('[data-testid="layer-shield"]')).toBeNull()
   })

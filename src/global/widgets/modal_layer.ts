@@ -18,8 +18,8 @@ const TABBABLE =
  */
 export const KEEP_OUTSIDE_LAYER = 'data-layer-keep'
 
-/** The longest opening animation of a layer; past it the layer takes taps even without its end event. */
-export const LAYER_OPEN_MAX_MS = 600
+/** How long a layer ignores taps after it has appeared: its overlay's fade-in. */
+export const LAYER_OPEN_MS = 300
 
 interface OpenLayer {
   panel: () => HTMLElement | null
@@ -133,9 +133,9 @@ export interface ModalLayerOptions {
 }
 
 export interface ModalLayer {
-  /** True from the layer's appearing until its opening animation has ended: taps are ignored. */
+  /** True from the layer's appearing until it has opened (`opened`): taps are ignored. */
   opening: Ref<boolean>
-  /** Call when the opening animation has ended. */
+  /** Call when the layer has finished opening. */
   opened(): void
 }
 
@@ -144,7 +144,6 @@ export function useModalLayer(shown: Ref<boolean>, opts: ModalLayerOptions): Mod
   // The control that opened the layer: it has the focus while the layer is being made.
   const opener = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null
   const opening = ref(true)
-  let timer: ReturnType<typeof setTimeout> | null = null
   const layer: OpenLayer = {
     panel: opts.panel,
     escape: () => {
@@ -156,8 +155,6 @@ export function useModalLayer(shown: Ref<boolean>, opts: ModalLayerOptions): Mod
   }
   const opened = () => {
     opening.value = false
-    if (timer) clearTimeout(timer)
-    timer = null
   }
   const leave = () => {
     opened()
@@ -178,7 +175,6 @@ export function useModalLayer(shown: Ref<boolean>, opts: ModalLayerOptions): Mod
   onMounted(() => {
     if (!shown.value) return
     register(layer)
-    timer = setTimeout(opened, LAYER_OPEN_MAX_MS)
     const panel = opts.panel()
     if (panel) focusInto(panel)
   })
