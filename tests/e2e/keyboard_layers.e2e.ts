@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { collectErrors, resetSandbox, shot } from './support'
+import { collectErrors, layersOpened, resetSandbox, shot } from './support'
 import { startAtTabShell } from './shell_support'
 
 // Booking with the keyboard alone, as a rider who cannot use the touch screen: every Tab stop
@@ -449,8 +449,8 @@ test('a double tap on "加入拼车" does not land on the pay sheet\'s "立即�
 
   // opened: the same tap now pays
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
-  await expect(page.locator('[data-opening]')).toHaveCount(0)
-  await page.touchscreen.tap(x, y)
+  await layersOpened(page)
+  await submit.tap()
   await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
   expect(wakeUps).toHaveLength(1)
 })
