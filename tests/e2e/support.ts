@@ -108,5 +108,5 @@ export const useAppHarness = (): { readonly base: string } =>
  * second tap of a double tap), so a tap by coordinates, which does not wait, would be lost.
  */
 export async function layersOpened(page: Page): Promise<void> {
-  await expect(page.locator('[data-opening]')).toHaveCount(0)
+  await expect(page.getByTestId('layer-shield')).toBeHidden()
 }
