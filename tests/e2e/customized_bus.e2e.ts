@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
-import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import { collectErrors, layersOpened, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -130,7 +130,9 @@ async function tapDay(page: Page, offset: number, inert = false) {
   const key = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
   const day = page.getByTestId(`customized-day-${key}`)
   if ((await day.count()) === 0) await page.getByTestId('customized-date-next').click()
-  // An inert day is marked disabled for assistive technology; the tap still reaches it.
+  // An inert day is marked disabled for assistive technology; the tap still reaches it, once the
+  // sheet has opened (a forced click does not wait for that).
+  await layersOpened(page)
   await day.click({ force: inert })
   return key
 }

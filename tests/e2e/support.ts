@@ -1,7 +1,7 @@
 // Helpers of the browser tests. Tests import `test` and `expect` from '@playwright/test' and use
 // relative addresses: playwright.config.ts gives each worker its own server (E2E_PORT + index) as
 // `baseURL`, so `page`, `request` and `resetSandbox(request)` reach that worker's sandbox.
-import { test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import { fileURLToPath } from 'node:url'
 import type { Fault } from '../../sandbox/src/faults.ts'
@@ -190,4 +190,12 @@ export async function tapAgainWhereLanded(target: Locator, page: Page): Promise<
     )
     .catch(() => null)
   if (spot) await page.mouse.click(spot.x, spot.y)
+}
+
+/**
+ * Waits until every sheet and dialog has finished opening: until then they ignore taps (the
+ * second tap of a double tap), so a tap by coordinates, which does not wait, would be lost.
+ */
+export async function layersOpened(page: Page): Promise<void> {
+  await expect(page.getByTestId('layer-shield')).toBeHidden()
 }

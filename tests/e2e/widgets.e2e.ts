@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { collectErrors, shot, useHarness } from './support'
+import { collectErrors, layersOpened, shot, useHarness } from './support'
 import { expectAccessible } from './a11y'
 
 // The shared widgets open and close on a real page. No app page uses all of them yet, so this
@@ -80,6 +80,7 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
   await expect(my).toBeHidden()
   await page.getByRole('button', { name: '提示对话框' }).click()
   await expect(my).toBeVisible()
+  await layersOpened(page)
   await page.mouse.click(20, 20)
   await expect(my).toBeHidden()
 
@@ -87,6 +88,7 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
   await page.getByRole('button', { name: '确认对话框' }).click()
   const common = page.getByTestId('confirm-dialog')
   await expect(common).toBeVisible()
+  await layersOpened(page)
   await page.mouse.click(20, 20)
   await expect(common).toBeVisible()
   await shot(page, 'widgets-confirm-dialog')
@@ -104,11 +106,13 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
   await expect(sheet).toBeHidden()
   await page.getByRole('button', { name: '底部弹窗' }).click()
   await expect(sheet).toBeVisible()
+  await layersOpened(page)
   await page.mouse.click(20, 20)
   await expect(sheet).toBeHidden()
   // Dragged down, it closes without a value.
   await page.getByRole('button', { name: '底部弹窗' }).click()
   await expect(sheet).toBeVisible()
+  await layersOpened(page)
   const sb = (await sheet.boundingBox())!
   await page.mouse.move(sb.x + sb.width / 2, sb.y + 10)
   await page.mouse.down()

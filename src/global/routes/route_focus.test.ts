@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, nextTick } from 'vue'
+import { Navigator, type RouteEntry, type RouteSpec } from './navigator'
+import { trackRouteFocus } from './route_focus'
+
+// The navigator's view draws each page; here a page is a plain element with a bar, a title and
+// one button per name, and covered pages are inert as the view makes them.
+const blank = defineComponent({ render: () => null })
+const spec = (name: string, transition: RouteSpec['transition'] = 'slide'): RouteSpec => ({
+  name,
+  component: blank,
+  transition,
+})
+
+let nav: Navigator
+let stop: () => void
+const pages = new Map<number, HTMLElement>()
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await nextTick()
+}
+
+function draw(entry: RouteEntry, title: string | null, buttons: string[]) {
+  const page = document.createElement('div')
+  page.innerHTML =
+    (title === null
+      ? ''
+      : `<div class="van-nav-bar page-bar"><div class="van-nav-bar__title">${title}</div></div>`) +
+    buttons.map((b) => `<button id="${b}">${b}</button>`).join('')
+  document.body.appendChild(page)
+  pages.set(entry.id, page)
+  return page
+}
+/** Marks covered pages inert, as NavigatorView does on each change of the stack. */
+function cover() {
+  nav.routes.forEach((r, i) => pages.get(r.id)?.toggleAttribute('inert', i < nav.routes.length - 1))
+}
+const button = (id: string) => document.getElementById(id) as HTMLButtonElement
+const active = () => document.activeElement as HTMLElement
+
+beforeEach(() => {
+  nav = new Navigator('test')
+  stop = trackRouteFocus(nav, (e) => pages.get(e.id) ?? null)
+  void nav.push(spec('/', 'none'))
+  draw(nav.top!, '首页', ['open-a', 'open-b'])
+})
+afterEach(() => {
+  stop()
+  pages.forEach((p) => p.remove())
+  pages.clear()
+})
+
+async function pushFrom(opener: string, name: string, title: string | null, buttons: string[] = []) {
+  button(opener).focus()
+  void nav.push(spec(name))
+  const page = draw(nav.top!, title, buttons)
+  cover()
+  await flush()
+  return page
+}
+
+describe('focus on page moves', () => {
+  it('a pushed page takes the focus on its title; a pop gives it back to the opener, level by level', async () => {
+    await pushFrom('open-a', '/a', '网约公交', ['a-next'])
+    expect(active().textContent).toBe('网约公交')
+    expect(active().getAttribute('tabindex')).toBe('-1')
+    await pushFrom('a-next', '/b', '选择站点', ['confirm'])
+    expect(active().textContent).toBe('选择站点')
+
+    nav.pop()
+    cover()
+    await flush()
+    expect(active()).toBe(button('a-next'))
+    nav.pop()
+    cover()
+    await flush()
+    expect(active()).toBe(button('open-a'))
+  })
+
+  it('without a title text the page bar takes it; a page still loading gets it once its title is drawn', async () => {
+    await pushFrom('open-a', '/a', '')
+    expect(active().classList.contains('page-bar')).toBe(true)
+    nav.pop()
+    cover()
+    await flush()
+
+    // the page's code arrives after the push: nothing to focus until its bar is there
+    button('open-b').focus()
+    void nav.push(spec('/late'))
+    const page = draw(nav.top!, null, [])
+    cover()
+    await flush()
+    expect(page.contains(active())).toBe(false)
+    page.innerHTML = '<div class="van-nav-bar"><div class="van-nav-bar__title">确认行程</div></div>'
+    await new Promise((r) => setTimeout(r, 0))
+    expect(active().textContent).toBe('确认行程')
+  })
+
+  it('a page that focuses a control of its own keeps it', async () => {
+    button('open-a').focus()
+    void nav.push(spec('/search'))
+    const page = draw(nav.top!, '搜索', ['query'])
+    cover()
+    button('query').focus()
+    await flush()
+    expect(active()).toBe(button('query'))
+    expect(page.contains(active())).toBe(true)
+  })
+
+  it('a replaced page hands its opener on; so do the pages a push removes', async () => {
+    await pushFrom('open-a', '/wait-order', '等待订单')
+    void nav.replace(spec('/wait-bus'))
+    draw(nav.top!, '等待发车', [])
+    cover()
+    await flush()
+    expect(active().textContent).toBe('等待发车')
+    nav.pop()
+    cover()
+    await flush()
+    expect(active()).toBe(button('open-a'))
+
+    await pushFrom('open-b', '/quickbus', '网约公交', ['pay'])
+    await pushFrom('pay', '/pay', '支付', ['go'])
+    button('go').focus()
+    void nav.pushAndRemoveUntil(spec('/wait-bus'), (r) => r.name === '/')
+    draw(nav.top!, '等待上车', [])
+    cover()
+    await flush()
+    expect(active().textContent).toBe('等待上车')
+    nav.pop()
+    cover()
+    await flush()
+    expect(active()).toBe(button('open-b'))
+  })
+
+  it('an opener that has gone leaves the focus on the uncovered page title; start-up pages leave it alone', async () => {
+    await pushFrom('open-a', '/a', '详情')
+    button('open-a').remove()
+    nav.pop()
+    cover()
+    await flush()
+    expect(active().textContent).toBe('首页')
+
+    button('open-b').focus()
+    void nav.pushAndRemoveUntil(spec('/', 'none'), () => false)
+    draw(nav.top!, '首页', [])
+    cover()
+    await flush()
+    expect(active()).toBe(button('open-b'))
+  })
+})

@@ -1,0 +1,133 @@
+import { nextTick } from 'vue'
+import { isLayerOpen } from '@/global/widgets/modal_layer'
+import type { Navigator, RouteEntry, RouteObserver } from './navigator'
+
+/**
+ * Where the keyboard focus goes when a navigator's pages move: a page that comes on top takes it
+ * on its title (or its page bar), and a page that closes gives it back to the control that
+ * opened it, when that control is still there. Pages shown without a transition (start-up, the
+ * tab shell rebuilt) leave the focus alone.
+ */
+
+/** How long a page that is still loading its code may take before its own element gets the focus. */
+export const PAGE_FOCUS_WAIT_MS = 3000
+
+const TITLE = '[data-page-title], .van-nav-bar__title, h1'
+
+/** The control that had the focus when each page was opened (handed on when a page is replaced). */
+const openers = new WeakMap<RouteEntry, HTMLElement>()
+
+function activeControl(): HTMLElement | null {
+  const a = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null
+  return a && a !== document.body ? a : null
+}
+
+function focusQuietly(el: HTMLElement): void {
+  if (!el.hasAttribute('tabindex') && !el.matches('button, a[href], input, select, textarea'))
+    el.setAttribute('tabindex', '-1')
+  el.focus({ preventScroll: true })
+}
+
+/** The element a page's focus starts on: its title with text, else its page bar, else nothing yet. */
+export function pageFocusTarget(page: HTMLElement): HTMLElement | null {
+  const title = page.querySelector<HTMLElement>(TITLE)
+  if (title && title.textContent?.trim()) return title
+  return page.querySelector<HTMLElement>('.page-bar, .van-nav-bar') ?? title
+}
+
+/** True when the page (or a sheet or dialog above it) already holds the focus. */
+function focusTaken(page: HTMLElement): boolean {
+  const a = activeControl()
+  return isLayerOpen() || (!!a && page.contains(a))
+}
+
+/**
+ * Watches a navigator for its view: `pageOf` finds the element of an entry's page. Gives the
+ * step that stops watching.
+ */
+export function trackRouteFocus(
+  navigator: Navigator,
+  pageOf: (entry: RouteEntry) => HTMLElement | null,
+): () => void {
+  let stopWaiting: (() => void) | null = null
+
+  const focusPage = (entry: RouteEntry) => {
+    stopWaiting?.()
+    void nextTick(() => {
+      const page = pageOf(entry)
+      if (!page || navigator.top !== entry) return
+      const attempt = (): boolean => {
+        if (navigator.top !== entry || !page.isConnected || focusTaken(page)) return true
+        const target = pageFocusTarget(page)
+        if (!target) return false
+        focusQuietly(target)
+        return true
+      }
+      if (attempt()) return
+      // The page's code is still loading: wait for its title to be drawn.
+      const observer = new MutationObserver(() => attempt() && stop())
+      const timer = setTimeout(() => {
+        stop()
+        if (navigator.top === entry && page.isConnected && !focusTaken(page)) focusQuietly(page)
+      }, PAGE_FOCUS_WAIT_MS)
+      const stop = () => {
+        observer.disconnect()
+        clearTimeout(timer)
+        if (stopWaiting === stop) stopWaiting = null
+      }
+      stopWaiting = stop
+      observer.observe(page, { childList: true, subtree: true, characterData: true })
+    })
+  }
+
+  const giveBack = (closed: RouteEntry, shown: RouteEntry | null) => {
+    stopWaiting?.()
+    const opener = openers.get(closed)
+    if (!shown) return
+    // After the page below has been drawn uncovered (no longer inert).
+    void nextTick(() => {
+      if (navigator.top !== shown || isLayerOpen()) return
+      const page = pageOf(shown)
+      if (!page) return
+      const a = activeControl()
+      if (a && page.contains(a)) return
+      if (opener && opener.isConnected && page.contains(opener) && !opener.closest('[inert]')) {
+        opener.focus({ preventScroll: true })
+        return
+      }
+      const target = pageFocusTarget(page)
+      if (target) focusQuietly(target)
+    })
+  }
+
+  const observer: RouteObserver = {
+    didPush(route, previous) {
+      if (!previous || route.transition === 'none') return
+      // A page pushed over pages it removes (pushAndRemoveUntil) takes the opener of the lowest.
+      const opener = activeControl()
+      if (opener && !openers.has(route)) openers.set(route, opener)
+      focusPage(route)
+    },
+    didReplace(route, old) {
+      if (!old || route.transition === 'none') return
+      const opener = openers.get(old)
+      if (opener) openers.set(route, opener)
+      focusPage(route)
+    },
+    didRemove(route, previous) {
+      // The pushed page (now on top) opens where the removed one came from.
+      const top = navigator.top
+      const opener = openers.get(route)
+      if (top && opener && previous && !navigator.routes.includes(route)) openers.set(top, opener)
+    },
+    didPop(route, previous) {
+      giveBack(route, previous)
+    },
+  }
+  navigator.observers.push(observer)
+  return () => {
+    stopWaiting?.()
+    const i = navigator.observers.indexOf(observer)
+    if (i >= 0) navigator.observers.splice(i, 1)
+  }
+}

@@ -1,0 +1,456 @@
+import { test, expect, type Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
+import { collectErrors, layersOpened, resetSandbox, shot } from './support'
+import { startAtTabShell } from './shell_support'
+
+// Booking with the keyboard alone, as a rider who cannot use the touch screen: every Tab stop
+// shows where the focus is, an open sheet or dialog keeps the focus inside it (the page behind is
+// out of reach), Escape closes what a tap outside would close, and the focus comes back to the
+// control that opened a sheet, a dialog or a page. Then the spoken trip status, and the sheet
+// that ignores the second tap of a double tap while it opens.
+
+const START = new Date('2026-12-26T23:55:00Z').getTime()
+
+interface Stop {
+  /** Nothing focused: the focus has left the document (past its last control). */
+  none: boolean
+  tag: string
+  testid: string
+  name: string
+  outline: string
+  width: number
+  /** A sheet or dialog is open, and the focus is not inside the top one. */
+  behindLayer: boolean
+  inert: boolean
+}
+
+async function stop(page: Page): Promise<Stop> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    // open sheets and dialogs; one on its way out (its leave animation) no longer counts
+    const layers = [...document.querySelectorAll<HTMLElement>('.van-popup[aria-modal="true"]')].filter(
+      (p) => p.checkVisibility() && !/-leave-/.test(p.className),
+    )
+    const top = layers.at(-1) ?? null
+    if (!el || el === document.body)
+      return {
+        none: true,
+        tag: '',
+        testid: '',
+        name: '',
+        outline: '',
+        width: 0,
+        behindLayer: !!top,
+        inert: false,
+      }
+    const cs = getComputedStyle(el)
+    return {
+      none: false,
+      tag: el.tagName.toLowerCase(),
+      testid: el.dataset.testid ?? '',
+      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40),
+      outline: cs.outlineStyle,
+      width: parseFloat(cs.outlineWidth),
+      behindLayer: !!top && !top.contains(el),
+      inert: !!el.closest('[inert]'),
+    }
+  })
+}
+
+/** The focus is on a control (or a page's title) that shows it, reachable, not behind a layer. */
+function expectShown(s: Stop, where: string) {
+  const what = `${where}: ${s.tag}${s.testid ? '#' + s.testid : ''} "${s.name}"`
+  expect(s.none, `${where}: the focus is somewhere`).toBe(false)
+  expect(s.behindLayer, `${what} is behind an open sheet or dialog`).toBe(false)
+  expect(s.inert, `${what} is inside an inert part`).toBe(false)
+  expect(s.outline, `focus mark of ${what}`).not.toBe('none')
+  expect(s.width, `focus mark of ${what}`).toBeGreaterThanOrEqual(2)
+}
+
+/**
+ * Tabs (Shift+Tab with `back`) until `match` holds, checking every stop on the way. Leaving the
+ * document past its last control (the browser's own bar takes the focus) is allowed only while
+ * no sheet or dialog is open.
+ */
+async function tabTo(page: Page, match: (s: Stop) => boolean, where: string, back = false, max = 45) {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+    const s = await stop(page)
+    if (s.none && !s.behindLayer) continue
+    expectShown(s, where)
+    if (match(s)) return s
+  }
+  throw new Error(`${where}: not reached in ${max} Tabs`)
+}
+const byId = (id: string) => (s: Stop) => s.testid === id
+const byName = (name: string | RegExp) => (s: Stop) =>
+  typeof name === 'string' ? s.name === name : name.test(s.name)
+
+/** The layer that opened has the focus; 20 Tabs and 20 Shift+Tabs never leave it. */
+async function expectFocusKeptIn(page: Page, where: string) {
+  const first = await stop(page)
+  expectShown(first, `${where}, on opening`)
+  for (const back of [false, true]) {
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+      expectShown(await stop(page), where)
+    }
+  }
+}
+
+/** After a page move the focus is on the new page's title (or its bar). */
+async function expectOnTitle(page: Page, title: RegExp, where: string) {
+  await expect.poll(async () => (await stop(page)).name, { message: where }).toMatch(title)
+  expectShown(await stop(page), where)
+}
+
+async function expectBackOn(page: Page, testid: string, where: string) {
+  await expect.poll(async () => (await stop(page)).testid, { message: where }).toBe(testid)
+  expectShown(await stop(page), where)
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request)
+})
+
+test('an express-line trip booked and paid with the keyboard alone', async ({ page, request }) => {
+  test.setTimeout(150_000)
+  const errors = collectErrors(page)
+  await request.post('/__sandbox/clock', { data: { now: START } })
+  await page.clock.install({ time: START })
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  await expect(page.getByTestId('home-nine-grid')).toBeVisible()
+  const ad = page.getByTestId('home-ad-popup')
+  if (await ad.isVisible()) await page.keyboard.press('Escape')
+  await page.keyboard.press('Tab')
+
+  await tabTo(page, byId('home-feature-网约公交'), 'home')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('quick-bus-page')).toBeVisible()
+  await expectOnTitle(page, /网约公交/, 'the quick-bus page opened')
+  await tabTo(page, byId('quick-bus-tab-1'), 'quick-bus page')
+  await page.keyboard.press('Enter')
+  const tab = page.getByTestId('quick-line-tab')
+  await expect(tab.getByTestId('quick-bus-pin-text')).toHaveText('在 汽车客运站快线站 上车')
+
+  // the line chooser: a sheet that keeps the focus; Escape closes it, back on its opener
+  await tabTo(page, byId('quick-line-chip'), 'express-line tab')
+  await page.keyboard.press('Enter')
+  const lines = page.getByTestId('quick-line-sheet')
+  await expect(lines).toBeVisible()
+  await expectFocusKeptIn(page, 'line chooser')
+  await page.waitForTimeout(300)
+  await shot(page, 'keyboard-line-chooser')
+  await page.keyboard.press('Escape')
+  await expect(lines).toHaveCount(0)
+  await expectBackOn(page, 'quick-line-chip', 'after the line chooser closed')
+
+  // boarding stop: the site choice opens on its title and gives the focus back when it closes
+  await tabTo(page, byId('quick-line-from'), 'express-line tab')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('quick-bus-site-choose')).toBeVisible()
+  await expectOnTitle(page, /选择站点/, 'the site choice opened')
+  await tabTo(page, byId('site-choose-confirm'), 'site choice')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('quick-bus-site-choose')).toHaveCount(0)
+  await expectBackOn(page, 'quick-line-from', 'after the site choice closed')
+  // the tab takes a second stop choice once the first has settled, as it does for a tap
+  await page.waitForTimeout(500)
+  await tabTo(page, byId('quick-line-to'), 'express-line tab')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('quick-bus-site-choose')).toBeVisible()
+  await tabTo(page, byId('site-choose-confirm'), 'site choice, alighting')
+  await page.keyboard.press('Enter')
+
+  // the confirmation, and the passenger picker over it
+  const confirm = page.getByTestId('quick-bus-confirm')
+  await expect(confirm).toBeVisible()
+  await expectOnTitle(page, /确认行程/, 'the confirmation opened')
+  await tabTo(page, byId('confirm-passengers'), 'confirmation')
+  await page.keyboard.press('Enter')
+  const picker = page.getByTestId('passenger-picker')
+  await expect(picker).toBeVisible()
+  await expectFocusKeptIn(page, 'passenger picker')
+  await tabTo(page, byId('passenger-plus'), 'passenger picker')
+  await page.keyboard.press('Space')
+  await expect(picker.getByTestId('passenger-adults')).toHaveText('2')
+  await page.waitForTimeout(300)
+  await shot(page, 'keyboard-passenger-picker')
+  await expectAccessible(page, 'passenger picker, keyboard')
+  await tabTo(page, byId('passenger-confirm'), 'passenger picker')
+  await page.keyboard.press('Enter')
+  await expect(picker).toHaveCount(0)
+  await expectBackOn(page, 'confirm-passengers', 'after the passenger picker closed')
+  await expect(confirm.getByTestId('confirm-passengers')).toContainText('成人x2')
+
+  await tabTo(page, byId('confirm-agree'), 'confirmation')
+  await page.keyboard.press('Space')
+  await expect(confirm.getByTestId('confirm-agree')).toHaveAttribute('aria-checked', 'true')
+  await tabTo(page, byId('confirm-submit'), 'confirmation')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('quick-bus-wait-order')).toBeVisible()
+  await expectOnTitle(page, /等待订单/, 'the waiting page opened')
+
+  // matched: the pay page; its sheet keeps the focus, Escape closes it, back on "去支付"
+  await request.post('/__sandbox/clock', { data: { offsetMs: 9_000 } })
+  await page.clock.fastForward(9_000)
+  const pay = page.getByTestId('quick-bus-pay')
+  await expect(pay).toBeVisible({ timeout: 10_000 })
+  await expectOnTitle(page, /^支付$/, 'the pay page opened')
+  await tabTo(page, byId('pay-submit'), 'pay page')
+  await page.keyboard.press('Enter')
+  const sheet = page.getByTestId('pay-sheet')
+  await expect(sheet).toBeVisible()
+  await expectFocusKeptIn(page, 'pay sheet')
+  await page.waitForTimeout(300)
+  await shot(page, 'keyboard-pay-sheet')
+  await expectAccessible(page, 'pay sheet, keyboard')
+  await page.keyboard.press('Escape')
+  await expect(sheet).toHaveCount(0)
+  await expectBackOn(page, 'pay-submit', 'after the pay sheet closed')
+  // Shift+Tab goes back through the page, never into a closed sheet
+  await tabTo(page, byId('pay-coupon'), 'pay page, backwards', true)
+  await tabTo(page, byId('pay-submit'), 'pay page')
+  await page.keyboard.press('Enter')
+  await expect(sheet).toBeVisible()
+  await tabTo(page, byId('pay-sheet-submit'), 'pay sheet')
+  await page.keyboard.press('Enter')
+
+  // the stand-in WeChat page: its frame shows the focus ring while its button has the focus
+  await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
+  await expectOnTitle(page, /微信支付/, 'the WeChat pay page opened')
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await tabTo(page, (s) => s.tag === 'iframe', 'WeChat pay page')
+  await expect(frame.locator(':focus')).toHaveText('确认支付')
+  await page.waitForTimeout(300)
+  await shot(page, 'keyboard-pay-frame')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('quick-bus-wait-bus')).toBeVisible({ timeout: 10_000 })
+  await expectOnTitle(page, /等待|发车|上车/, 'the wait-for-bus page opened')
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+})
+
+test('a customized commuter order by date, made and paid with the keyboard alone', async ({ page }) => {
+  test.setTimeout(150_000)
+  const errors = collectErrors(page)
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  await expect(page.getByTestId('home-nine-grid')).toBeVisible()
+  const ad = page.getByTestId('home-ad-popup')
+  if (await ad.isVisible()) await page.keyboard.press('Escape')
+  await page.keyboard.press('Tab')
+  await tabTo(page, byId('home-feature-定制公交'), 'home')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('customized-home')).toBeVisible()
+  await expectOnTitle(page, /定制公交/, 'the customized home opened')
+  await tabTo(page, byId('customized-tab-2'), 'customized home')
+  await page.keyboard.press('Enter')
+  await tabTo(page, (s) => s.testid === 'customized-card-buy' && /通勤1号线/.test(s.name), 'commuter tab')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('customized-detail')).toBeVisible()
+
+  // the line's notice comes as a dialog and takes the focus from wherever it is
+  const notice = page.getByTestId('custom-dialog').filter({ hasText: '本线路为通勤定制线路' })
+  await expect(notice).toBeVisible()
+  await expect.poll(async () => (await stop(page)).behindLayer).toBe(false)
+  await expectFocusKeptIn(page, 'line notice')
+  await tabTo(page, byName('确认'), 'line notice')
+  await page.keyboard.press('Enter')
+  await expect(notice).toHaveCount(0)
+  await expect.poll(async () => (await stop(page)).none).toBe(false)
+  expectShown(await stop(page), 'after the notice closed')
+
+  // the dates: a sheet of day buttons; today and the next day are picked with Space and Enter
+  await tabTo(page, byId('customized-date-open'), 'line detail')
+  await page.keyboard.press('Enter')
+  const cal = page.getByTestId('customized-date-sheet')
+  await expect(cal).toBeVisible()
+  await expectFocusKeptIn(page, 'date sheet')
+  const today = await tabTo(page, byName(/今天/), 'date sheet', false, 60)
+  await page.keyboard.press('Space')
+  await expect(page.getByTestId(today.testid)).toHaveAttribute('aria-pressed', 'true')
+  const next = await tabTo(page, (s) => /^customized-day-/.test(s.testid), 'date sheet')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId(next.testid)).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByTestId('customized-date-count')).toHaveText('已选 2 天')
+  await page.waitForTimeout(300)
+  await shot(page, 'keyboard-customized-dates')
+  await tabTo(page, byName('确定'), 'date sheet')
+  await page.keyboard.press('Enter')
+  await expect(cal).toHaveCount(0)
+  await expectBackOn(page, 'customized-date-open', 'after the date sheet closed')
+  await expect(page.getByTestId('customized-dates-text')).toContainText('，')
+
+  await tabTo(page, (s) => s.tag === 'button' && s.name === '购票', 'line detail')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('customized-wait-pay')).toBeVisible()
+  await expectOnTitle(page, /.+/, 'the wait-for-payment page opened')
+  await tabTo(page, byId('customized-wait-pay-button'), 'wait-for-payment page')
+  await page.keyboard.press('Enter')
+  const sheet = page.getByTestId('pay-sheet')
+  await expect(sheet).toBeVisible()
+  await expectFocusKeptIn(page, 'pay sheet')
+  await tabTo(page, byId('pay-sheet-submit'), 'pay sheet')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
+  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await tabTo(page, (s) => s.tag === 'iframe', 'WeChat pay page')
+  await expect(frame.locator(':focus')).toHaveText('确认支付')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 15_000 })
+  await expectOnTitle(page, /.+/, 'the pay-success page opened')
+  expect(errors).toEqual([])
+})
+
+test('a pushed page takes the focus on its title; a pop gives it back to the control that pushed it', async ({
+  page,
+}) => {
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  await expect(page.getByTestId('home-nine-grid')).toBeVisible()
+  const ad = page.getByTestId('home-ad-popup')
+  if (await ad.isVisible()) await page.keyboard.press('Escape')
+  await page.keyboard.press('Tab')
+  await tabTo(page, byId('home-feature-定制公交'), 'home')
+  await page.keyboard.press('Enter')
+  await expectOnTitle(page, /定制公交/, 'first push')
+  await page.waitForTimeout(300)
+  await shot(page, 'keyboard-pushed-title')
+  await tabTo(page, byId('customized-guide'), 'customized home')
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('customized-guide-html')).toBeVisible()
+  await expectOnTitle(page, /.+/, 'second push')
+  // the page bar's back button (Shift+Tab from the title), then the back key
+  await tabTo(page, byName('返回'), 'guide', true)
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('customized-guide-html')).toHaveCount(0)
+  await expectBackOn(page, 'customized-guide', 'after the guide closed')
+  await page.goBack()
+  await expect(page.getByTestId('customized-home')).toHaveCount(0)
+  await expectBackOn(page, 'home-feature-定制公交', 'after the customized home closed')
+})
+
+test('the wait-for-bus status region says each change of the trip once, not each poll', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__sandbox/clock', { data: { now: Date.now(), frozen: true } })
+  const orderId = 'QLE2EA11Y'
+  await request.post('/__sandbox/quickbus', {
+    data: {
+      order: { orderId, travelStatus: '3', operState: '1', upSiteId: 'QLS101', downSiteId: 'QLS103' },
+    },
+  })
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  await page.getByTestId('home-feature-网约公交').click()
+  await page.getByTestId('quick-bus-tab-1').click()
+  await page.getByTestId('quick-line-tab').getByTestId('quick-line-pending-go').click()
+  const region = page.getByTestId('wait-bus-status')
+  await expect(region).toHaveAttribute('role', 'status')
+  await expect(region).toHaveAttribute('aria-live', 'polite')
+  await expect(region).toContainText('司机已接单,等待司机发车')
+  // what the region says from now on: its text after each change of its content
+  await region.evaluate((el) => {
+    const said: string[] = []
+    ;(window as unknown as { __said: string[] }).__said = said
+    new MutationObserver(() => said.push(el.textContent!.replace(/\s+/g, ' ').trim())).observe(el, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    })
+  })
+  const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said)
+  // several polls (every 3 s) with nothing new
+  await page.waitForTimeout(7_000)
+  expect(await said()).toEqual([])
+
+  await request.post('/__sandbox/quickbus', { data: { update: { orderId, travelStatus: '4' } } })
+  await expect(region).toContainText('公交车已到站请上车', { timeout: 10_000 })
+  // the arrival sheet opens over the page; the status stays within the screen reader's reach
+  await expect(page.getByTestId('bottom-sheet')).toBeVisible()
+  expect(await region.evaluate((el) => el.closest('[inert]') === null)).toBe(true)
+  await page.waitForTimeout(7_000)
+  await shot(page, 'wait-bus-arrived')
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0)
+
+  await request.post('/__sandbox/quickbus', { data: { update: { orderId, travelStatus: '6' } } })
+  await expect(region).toContainText('公交车已到站请下车', { timeout: 10_000 })
+  await page.waitForTimeout(7_000)
+  const heard = await said()
+  expect(heard).toHaveLength(2)
+  expect(heard[0]).toContain('公交车已到站请上车')
+  expect(heard[1]).toContain('公交车已到站请下车')
+})
+
+test('a double tap on "加入拼车" does not land on the pay sheet\'s "立即付款"; a tap after it has opened does', async ({
+  page,
+}) => {
+  const wakeUps: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/pay/wakeUp')) wakeUps.push(r.url())
+  })
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  const grid = page.getByTestId('home-nine-grid')
+  await expect(grid.getByText('实时公交')).toBeVisible()
+  await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+  await page.waitForTimeout(1100)
+  await grid.getByText('拼 车').click()
+  const index = page.getByTestId('carpool-index-page')
+  await index
+    .getByTestId('carpool-cell')
+    .filter({ hasText: '学府西' })
+    .getByTestId('carpool-cell-join')
+    .click()
+  const order = page.getByTestId('carpool-order-page')
+  await expect(order.getByTestId('carpool-join-subtitle')).toHaveText('已成团，还可乘坐3人')
+  const join = order.getByTestId('carpool-pay')
+  await expect(join).toContainText('加入拼车')
+  await page.waitForTimeout(500)
+
+  // the finger taps "加入拼车" twice; the second tap comes as soon as the sheet is there. The
+  // opening (a CSS animation) runs at a twentieth of its speed, so that a loaded machine still
+  // taps within it.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Animation.enable')
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 })
+  const box = (await join.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  const submit = page.getByTestId('pay-sheet-submit')
+  await submit.waitFor({ state: 'attached' })
+  // where "立即付款" is once the sheet has opened: the spot of "加入拼车" (a hit test would find it there)
+  const under = await page.evaluate(
+    ({ x, y }) => {
+      const sheet = document.querySelector<HTMLElement>('[data-testid="bottom-sheet"]')!
+      const ty = new DOMMatrixReadOnly(getComputedStyle(sheet).transform).m42
+      const r = document.querySelector('[data-testid="pay-sheet-submit"]')!.getBoundingClientRect()
+      return {
+        opening: sheet.hasAttribute('data-opening'),
+        onSubmit: y >= r.top - ty && y <= r.bottom - ty && x >= r.left && x <= r.right,
+      }
+    },
+    { x, y },
+  )
+  expect(under).toEqual({ opening: true, onSubmit: true })
+  const shown = await page.getByTestId('bottom-sheet').elementHandle()
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(800)
+  // the same sheet stays open: the tap neither paid nor went to its overlay (closing it)
+  expect(await shown!.evaluate((el) => el.isConnected && el.checkVisibility())).toBe(true)
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  expect(wakeUps).toEqual([])
+
+  // opened: the same tap now pays
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
+  await layersOpened(page)
+  await submit.tap()
+  await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
+  expect(wakeUps).toHaveLength(1)
+})
