@@ -18,7 +18,9 @@ const flush = async () => {
 
 function waitCtrl(timeout: number, pay: () => Promise<boolean>, statuses: string[] = []) {
   const api = {
-    requestPayOrderDetail: vi.fn(async () => CustomizedBusWaitOrderEntity.fromJson({ payAmt: 1500, timeout })),
+    requestPayOrderDetail: vi.fn(async () =>
+      CustomizedBusWaitOrderEntity.fromJson({ payAmt: 1500, timeout }),
+    ),
     requestOrderPayStatus: vi.fn(async () => statuses.shift() ?? '1'),
   }
   const openSuccess = vi.fn()
@@ -77,6 +79,16 @@ describe('the pay-state poll', () => {
     await vi.advanceTimersByTimeAsync(70_000)
     expect(api.requestOrderPayStatus).not.toHaveBeenCalled()
     expect(c.busy.value).toBe(false)
+  })
+
+  it('a "3" read while the payment is confirmed is the last pay-state request', async () => {
+    const { c, api } = waitCtrl(600, async () => true, ['1', '3'])
+    await flush()
+    const run = c.pay()
+    await vi.advanceTimersByTimeAsync(6100)
+    expect(await run).toBe('failed')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(2)
   })
 
   it.each([
