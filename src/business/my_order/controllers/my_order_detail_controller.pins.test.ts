@@ -39,7 +39,9 @@ describe('the order detail closed during a payment', () => {
     const answer = deferred<string>()
     const status = { requestOrderPayStatus: vi.fn(() => answer.promise) }
     const api = {
-      requestMyEngageOrderDetail: vi.fn(async () => ({ orderInfo: { orderId: 'E1', status: 1, payAmt: 500 } })),
+      requestMyEngageOrderDetail: vi.fn(async () => ({
+        orderInfo: { orderId: 'E1', status: 1, payAmt: 500 },
+      })),
     }
     const c = new MyOrderDetailController(
       { orderId: 'E1', businessType: 'engage', businessTypeName: '包公交' },
