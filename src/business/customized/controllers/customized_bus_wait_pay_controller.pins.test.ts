@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { container } from '@/global/core'
+import { CustomizedBusWaitPayController } from './customized_bus_wait_pay_controller'
+import type { CustomizedBusApi } from './customized_bus_api'
+import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
+
+vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+import { showToast } from '@/global/widgets/toast'
+
+// The hold's countdown on the page's own clock, and when the pay-state poll runs and stops.
+
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve()
+  await nextTick()
+}
+
+function waitCtrl(timeout: number, pay: () => Promise<boolean>, statuses: string[] = []) {
+  const api = {
+    requestPayOrderDetail: vi.fn(async () =>
+      CustomizedBusWaitOrderEntity.fromJson({ payAmt: 1500, timeout }),
+    ),
+    requestOrderPayStatus: vi.fn(async () => statuses.shift() ?? '1'),
+  }
+  const openSuccess = vi.fn()
+  // no `now`: the page reads the wall clock, which the fake timers drive
+  const c = new CustomizedBusWaitPayController('O1', {
+    api: api as unknown as CustomizedBusApi,
+    pay: vi.fn(pay),
+    openSuccess,
+  })
+  container.put(c, { tag: String(Math.random()) })
+  return { c, api, openSuccess }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.mocked(showToast).mockClear()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the hold countdown', () => {
+  it('ticks second by second to 0:00 and expires there, not a second early, and its timer stops', async () => {
+    const { c } = waitCtrl(62, async () => false)
+    await flush()
+    const shown: string[] = []
+    for (let i = 0; i < 62; i++) {
+      shown.push(`${c.minutes.value}:${String(c.seconds.value).padStart(2, '0')}`)
+      expect(c.remainingSeconds.value).toBe(62 - i)
+      expect(c.expired).toBe(false)
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(shown.slice(0, 4)).toEqual(['1:02', '1:01', '1:00', '0:59'])
+    expect(shown.slice(-2)).toEqual(['0:02', '0:01'])
+    expect(new Set(shown).size).toBe(62)
+    expect([c.remainingSeconds.value, c.minutes.value, c.seconds.value]).toEqual([0, 0, 0])
+    expect(c.expired).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(await c.pay()).toBeUndefined()
+    expect(showToast).toHaveBeenLastCalledWith('您的订单已超时，请重新下单')
+  })
+
+  it('one second left still pays', async () => {
+    const { c } = waitCtrl(3, async () => false)
+    await flush()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(c.remainingSeconds.value).toBe(1)
+    expect(await c.pay()).toBe('unfinished')
+  })
+})
+
+describe('the pay-state poll', () => {
+  it('a payment not finished on the pay page polls nothing and frees "支付" at once', async () => {
+    const { c, api } = waitCtrl(600, async () => false)
+    await flush()
+    expect(await c.pay()).toBe('unfinished')
+    expect(c.busy.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(70_000)
+    expect(api.requestOrderPayStatus).not.toHaveBeenCalled()
+    expect(c.busy.value).toBe(false)
+  })
+
+  it('a "3" read while the payment is confirmed is the last pay-state request', async () => {
+    const { c, api } = waitCtrl(600, async () => true, ['1', '3'])
+    await flush()
+    const run = c.pay()
+    await vi.advanceTimersByTimeAsync(6100)
+    expect(await run).toBe('failed')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['the late poll reads "2"', ['2'], false],
+    ['the page closes during the late poll', [], true],
+  ])('after the confirming window, %s: no pay-state request after that', async (_, late, close) => {
+    const statuses = Array.from({ length: 20 }, () => '1')
+    const { c, api, openSuccess } = waitCtrl(900, async () => true, statuses)
+    await flush()
+    const run = c.pay()
+    await vi.advanceTimersByTimeAsync(60_100)
+    expect(await run).toBe('failed')
+    // the window ended with "1": the poll goes on
+    statuses.splice(0, statuses.length, ...late)
+    const asked = api.requestOrderPayStatus.mock.calls.length
+    if (close) c.close()
+    await vi.advanceTimersByTimeAsync(3100)
+    const after = api.requestOrderPayStatus.mock.calls.length
+    expect(after).toBe(close ? asked : asked + 1)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(after)
+    expect(openSuccess).toHaveBeenCalledTimes(close ? 0 : 1)
+  })
+})

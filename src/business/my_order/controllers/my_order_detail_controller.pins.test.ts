@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const toasts: string[] = []
+const navs: unknown[][] = []
+const pay = vi.fn(async (..._a: unknown[]) => true)
+vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: (...a: unknown[]) => navs.push(a) } }))
+vi.mock('@/global/payment/payment_manager', () => ({
+  PaymentManager: { showPayChannelSheet: (...a: unknown[]) => pay(...a) },
+}))
+
+import type { MyOrderApi } from './my_order_api'
+import { MyOrderDetailController } from './my_order_detail_controller'
+
+// The order detail's pay check after the page has closed: nothing is asked, opened or reloaded.
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  toasts.length = 0
+  navs.length = 0
+  pay.mockReset()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the order detail closed during a payment', () => {
+  it.each([
+    ['the pay sheet is open', 'sheet'],
+    ['the check waits its 3 s', 'wait'],
+    ['the check is out; its "2" comes after', 'asked'],
+  ] as const)('while %s: no further pay-state request, no pay-success page, no reload', async (_, when) => {
+    const sheet = deferred<boolean>()
+    const answer = deferred<string>()
+    const status = { requestOrderPayStatus: vi.fn(() => answer.promise) }
+    const api = {
+      requestMyEngageOrderDetail: vi.fn(async () => ({
+        orderInfo: { orderId: 'E1', status: 1, payAmt: 500 },
+      })),
+    }
+    const c = new MyOrderDetailController(
+      { orderId: 'E1', businessType: 'engage', businessTypeName: '包公交' },
+      api as unknown as MyOrderApi,
+      status,
+    )
+    c.onInit()
+    await vi.advanceTimersByTimeAsync(0)
+    pay.mockImplementationOnce(() => sheet.promise)
+    const run = c.onPayOrderClick()
+    await vi.advanceTimersByTimeAsync(0)
+    if (when !== 'sheet') {
+      sheet.resolve(true)
+      await vi.advanceTimersByTimeAsync(when === 'asked' ? 3000 : 1000)
+    }
+    c.close()
+    sheet.resolve(true)
+    answer.resolve('2')
+    let settled = false
+    void run.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(settled).toBe(true)
+    expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(when === 'asked' ? 1 : 0)
+    expect(navs).toEqual([])
+    expect(api.requestMyEngageOrderDetail).toHaveBeenCalledTimes(1)
+    expect(toasts).toEqual([])
+  })
+})
