@@ -1,4 +1,14 @@
+import { nextTick } from 'vue'
+
 type ToastCalls = typeof import('./vant_toast_calls')
+
+/** Vant draws the overlay's box as a dialog without a name: it is named after its text. */
+function nameLoadingBoxes(message: string): void {
+  if (typeof document === 'undefined') return
+  for (const box of document.querySelectorAll<HTMLElement>('.van-toast--loading')) {
+    box.setAttribute('aria-label', message || '加载中')
+  }
+}
 
 // Vant's toast code is loaded on the first call. Calls made meanwhile run in the order made once
 // it is there, so a dismiss never overtakes the show before it.
@@ -18,15 +28,16 @@ function withToast(run: (t: ToastCalls) => void): void {
  */
 export const Loading = {
   show(message = ''): void {
-    withToast((t) =>
+    withToast((t) => {
       t.showLoadingToast({
         message,
         forbidClick: true,
         duration: 0,
         closeOnClick: false,
         loadingType: 'circular',
-      }),
-    )
+      })
+      void nextTick(() => nameLoadingBoxes(message))
+    })
   },
 
   /** A short message in the overlay's box, in place of the indicator. */
