@@ -47,6 +47,52 @@ export function isInnerFileOfOtherFeature(target: string, feature: string): bool
   return !(rest === '' || rest === 'index' || rest === 'index.ts')
 }
 
+/** Static imports and re-exports only (no `import(…)`): what ties modules together at load. */
+export function staticImports(source: string): string[] {
+  const re = /(?:\bfrom\s*|\bimport\s+)(['"])([^'"]+)\1/g
+  return [...source.matchAll(re)].map((m) => m[2]!)
+}
+
+/** The feature a path under src/ belongs to, or null outside src/business. */
+function featureOf(target: string): string | null {
+  return /^business\/([^/]+)/.exec(target)?.[1] ?? null
+}
+
+/** Each cycle of a graph once, as the path round it from its smallest name (a → b → a). */
+export function cyclesOf(graph: ReadonlyMap<string, ReadonlySet<string>>): string[] {
+  const found = new Set<string>()
+  const walk = (start: string, at: string, path: string[]) => {
+    for (const next of graph.get(at) ?? []) {
+      if (next === start) found.add([...path, start].join(' → '))
+      else if (next > start && !path.includes(next)) walk(start, next, [...path, next])
+    }
+  }
+  for (const start of [...graph.keys()].sort()) walk(start, start, [start])
+  return [...found].sort()
+}
+
+/** Which features import which, by the static imports of their sources. */
+function featureGraph(files: { file: string; source: string }[]): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>()
+  for (const { file, source } of files) {
+    const from = featureOf(relative(srcDir, file).split('\\').join('/'))
+    if (!from) continue
+    for (const name of staticImports(source)) {
+      const target = resolveUnderSrc(name, file)
+      const to = target === null ? null : featureOf(target)
+      if (!to || to === from) continue
+      if (!graph.has(from)) graph.set(from, new Set())
+      graph.get(from)!.add(to)
+    }
+  }
+  return graph
+}
+
+/** Imports that name a file from the project's root ('/src/…'), which only the dev server resolves. */
+export function rootAbsoluteImports(source: string): string[] {
+  return importedModules(source).filter((name) => /^\/(src|sandbox|tests)\//.test(name))
+}
+
 describe('dependency direction', () => {
   it('reads static, dynamic and side-effect imports', () => {
     const src = `import a from '@/business/x'\nexport { b } from "../../business/y"\nconst c = () => import('@/business/z')\nimport '../business/w.css'`
@@ -107,6 +153,45 @@ describe('dependency direction', () => {
         })
         .map((name) => `${rel} imports ${name}`)
     })
+    expect(offenders).toEqual([])
+  })
+
+  it('finds feature cycles and root-absolute imports on a small fixture', () => {
+    const at = (f: string) => join(businessDir, f)
+    const fixture = [
+      { file: at('a/controllers/x.ts'), source: `import { B } from '@/business/b'` },
+      { file: at('b/index.ts'), source: `export { C } from '../c/index'\nconst later = () => import('@/business/a')` },
+      { file: at('c/views/y.ts'), source: `import type { A } from '@/business/a'` },
+      { file: at('d/z.ts'), source: `import { B } from '@/business/b'` },
+    ]
+    expect(cyclesOf(featureGraph(fixture))).toEqual(['a → b → c → a'])
+    expect(cyclesOf(featureGraph(fixture.slice(0, 2)))).toEqual([])
+    expect(cyclesOf(new Map([['p', new Set(['q'])], ['q', new Set(['p'])]]))).toEqual(['p → q → p'])
+    expect(rootAbsoluteImports(`import a from '/src/global/x'\nimport b from '@/global/y'\nimport('/src/z')`)).toEqual([
+      '/src/global/x',
+      '/src/z',
+    ])
+  })
+
+  it('no two features import each other, directly or round a longer cycle', () => {
+    const files = sources(businessDir).map((file) => ({ file, source: readFileSync(file, 'utf8') }))
+    expect(cyclesOf(featureGraph(files))).toEqual([])
+  })
+
+  it('no source imports a file by its root-absolute path', () => {
+    const roots = [srcDir, join(srcDir, '..', 'tests'), join(srcDir, '..', 'bench')]
+    const all = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+        const path = join(dir, e.name)
+        if (e.isDirectory()) return e.name === 'node_modules' ? [] : all(path)
+        // this file names such imports in its own fixture
+        return /\.(ts|vue|mjs)$/.test(e.name) && path !== fileURLToPath(import.meta.url) ? [path] : []
+      })
+    const offenders = roots.flatMap((root) =>
+      all(root).flatMap((file) =>
+        rootAbsoluteImports(readFileSync(file, 'utf8')).map((name) => `${relative(srcDir, file)} imports ${name}`),
+      ),
+    )
     expect(offenders).toEqual([])
   })
 })
