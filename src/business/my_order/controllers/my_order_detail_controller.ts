@@ -138,27 +138,33 @@ export class MyOrderDetailController extends Controller {
     this.orderCancelSubscription = null
   }
 
+  private isKnownKind(kind: string): boolean {
+    return kind === 'dynamic' || kind === 'car_pool' || kind === 'engage' || kind === 'special'
+  }
+
+  /** The detail request of an order of this kind; null for a failed one or an unknown kind. */
+  private requestDetail(kind: string): Promise<JsonMap | null> {
+    const api = this.myOrderApi
+    switch (kind) {
+      case 'dynamic':
+        return api.requestMyOrderDetail(this.orderId)
+      case 'car_pool':
+        return api.requestMyCarpoolOrderDetail(this.orderId)
+      case 'engage':
+        return api.requestMyEngageOrderDetail(this.orderId)
+      case 'special':
+        return api.requestMySpecialOrderDetail(this.orderId)
+      default:
+        return Promise.resolve(null)
+    }
+  }
+
   async loadOrderDetail(businessType: string): Promise<void> {
     if (this.orderId === '' || this.isClosed) return
     this.isLoading.value = true
     try {
-      let answer: JsonMap | null
-      switch (businessType) {
-        case 'dynamic':
-          answer = await this.myOrderApi.requestMyOrderDetail(this.orderId)
-          break
-        case 'car_pool':
-          answer = await this.myOrderApi.requestMyCarpoolOrderDetail(this.orderId)
-          break
-        case 'engage':
-          answer = await this.myOrderApi.requestMyEngageOrderDetail(this.orderId)
-          break
-        case 'special':
-          answer = await this.myOrderApi.requestMySpecialOrderDetail(this.orderId)
-          break
-        default:
-          answer = {}
-      }
+      // an unknown business shows an empty detail
+      const answer = (await this.requestDetail(businessType)) ?? (this.isKnownKind(businessType) ? null : {})
       dismissLoading()
       if (this.isClosed) return
       if (answer === null) showToast('获取订单详情失败')
@@ -367,21 +373,7 @@ export class MyOrderDetailController extends Controller {
 
   /** Reads the detail again after a cancel that got no answer; its status text, or null. */
   private async rereadStatus(kind: string): Promise<string | null> {
-    let answer: JsonMap | null = null
-    switch (kind) {
-      case 'dynamic':
-        answer = await this.myOrderApi.requestMyOrderDetail(this.orderId)
-        break
-      case 'car_pool':
-        answer = await this.myOrderApi.requestMyCarpoolOrderDetail(this.orderId)
-        break
-      case 'engage':
-        answer = await this.myOrderApi.requestMyEngageOrderDetail(this.orderId)
-        break
-      case 'special':
-        answer = await this.myOrderApi.requestMySpecialOrderDetail(this.orderId)
-        break
-    }
+    const answer = await this.requestDetail(kind)
     if (answer === null || this.isClosed) return null
     this._parseOrderDetailData(answer, kind)
     return this.getOrderStatusText()
