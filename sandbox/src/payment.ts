@@ -108,6 +108,20 @@ export class PayStore {
     return now - (o.paidAt ?? now) >= this.settleDelayMs ? '2' : '1'
   }
 
+  /**
+   * True once the order is paid and its payment has settled (what its pay status reads as "2"),
+   * without using up an answer set by a test.
+   */
+  isSettled(orderId: string, now: number): boolean {
+    const o = this.orders.get(orderId)
+    if (!o?.paid) return false
+    const forced = this.overrides.get(orderId)
+    if (forced !== undefined) return forced === '2'
+    const own = this.settlements.get(orderId)
+    if (own) return own.status === 2 && now - (o.paidAt ?? now) >= own.pendingMs
+    return now - (o.paidAt ?? now) >= this.settleDelayMs
+  }
+
   /** A paid order that is refunded (a cancelled trip) reads as unpaid again. */
   refund(orderId: string): boolean {
     const o = this.orders.get(orderId)

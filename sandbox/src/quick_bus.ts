@@ -1,6 +1,7 @@
 import type { Context } from 'hono'
 import type { SandboxContext, SandboxModule } from './context.ts'
 import { CODE_TOKEN_EXPIRED, fail, ok, readJson } from './envelope.ts'
+import { payStore } from './payment.ts'
 import { orderBook, riderOf, type BookOrder } from './order_book.ts'
 import type { SandboxUser } from './user.ts'
 import type { LngLat } from './trip_plans.ts'
@@ -531,7 +532,8 @@ export function advance(o: BookOrder, now: number): void {
     const d = o.detail
     if (s === '1' && now - at >= MATCH_MS) {
       setStatus(o, '2', at + MATCH_MS, { busNumber: PLATE, matchEndTime: stamp(at + MATCH_MS) })
-    } else if (s === '2' && orderBook.isPaid(o.orderId)) {
+    } else if (s === '2' && payStore.isSettled(o.orderId, now)) {
+      // a payment still settling leaves the order waiting for it
       if (Number(d.orderType) === 2) {
         setStatus(o, '9', now)
       } else {
