@@ -1,13 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import axios, { AxiosError } from 'axios'
-import { AppEnv } from '@/global/config/enums'
-import { EnvManager } from '@/global/config/env_config'
-import { BusHttp } from '@/global/api/bus_http'
-import { ZVHttp } from '@/global/api/zv_http'
-import { fakeClient } from '@/global/api/testing/fake_client'
 import { showToast } from '@/global/widgets/toast'
 import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { buildAppointmentBody, CarRepairApi, coordinateText } from './car_repair_api'
+import { useFakeServer, useTestEnvironment } from '@/global/api/testing/test_environment'
 
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
@@ -15,28 +11,10 @@ vi.mock('@/global/config/package_info', () => ({
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 
-EnvManager.override(
-  AppEnv.release,
-  new Map([
-    [
-      AppEnv.release,
-      {
-        name: 'prod',
-        apiHost: 'https://api.example',
-        realtimeHost: 'https://rt.example/',
-        h5Host: 'https://h5.example/',
-        servicePath: '/custom-server-qinglan',
-        payCallbackPath: '/app/qinglanbus/',
-      },
-    ],
-  ]),
-)
+useTestEnvironment()
 
 function serve(reply: { code: number; message?: string; data?: unknown }) {
-  const { client, calls } = fakeClient(() => ({ body: { message: 'x', ...reply } }))
-  ZVHttp.useClient(client, async () => ['wifi'])
-  BusHttp.resetForTests()
-  return calls
+  return useFakeServer(() => ({ body: { message: 'x', ...reply } }))
 }
 
 describe('the appointment body', () => {
@@ -161,15 +139,13 @@ describe('CarRepairApi', () => {
     ['unreadable: the outcome is unknown', null, false, UNKNOWN_OUTCOME_TEXT],
   ])('a request without an answer is looked for in the records: %s', async (_, records, made, told) => {
     vi.mocked(showToast).mockClear()
-    const { client, calls } = fakeClient((config) =>
+    const calls = useFakeServer((config) =>
       config.url!.endsWith('/appointments')
         ? new AxiosError('Network Error', 'ERR_NETWORK')
         : records === null
           ? { status: 500 }
           : { body: { code: 0, data: records } },
     )
-    ZVHttp.useClient(client, async () => ['wifi'])
-    BusHttp.resetForTests()
     const sent = await new CarRepairApi().requestCarRepairOrder(
       { appointmentTime: '2025-03-06 09:05', description: '' },
       '2',

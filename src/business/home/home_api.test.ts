@@ -1,12 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import axios from 'axios'
-import { AppEnv } from '@/global/config/enums'
-import { EnvManager } from '@/global/config/env_config'
-import { BusHttp } from '@/global/api/bus_http'
-import { ZVHttp } from '@/global/api/zv_http'
-import { fakeClient } from '@/global/api/testing/fake_client'
 import { HomeApi, parseWeatherList } from './home_api'
 import { NewsBussinessType } from './models/home_records'
+import { useFakeServer, useTestEnvironment } from '@/global/api/testing/test_environment'
 
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
@@ -14,28 +10,10 @@ vi.mock('@/global/config/package_info', () => ({
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 
-EnvManager.override(
-  AppEnv.release,
-  new Map([
-    [
-      AppEnv.release,
-      {
-        name: 'prod',
-        apiHost: 'https://api.example',
-        realtimeHost: 'https://rt.example/',
-        h5Host: 'https://h5.example/',
-        servicePath: '/custom-server-qinglan',
-        payCallbackPath: '/app/qinglanbus/',
-      },
-    ],
-  ]),
-)
+useTestEnvironment()
 
 function serve(data: unknown) {
-  const { client, calls } = fakeClient(() => ({ body: { code: 0, message: 'ok', data } }))
-  ZVHttp.useClient(client, async () => ['wifi'])
-  BusHttp.resetForTests()
-  return calls
+  return useFakeServer(() => ({ body: { code: 0, message: 'ok', data } }))
 }
 const body = (c: { data?: unknown }) => JSON.parse(String(c.data))
 

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppEnv } from '@/global/config/enums'
-import { EnvManager } from '@/global/config/env_config'
-import { BusHttp, ZVHttp } from '@/global/api'
-import { fakeClient, type FakeHandler } from '@/global/api/testing/fake_client'
+import type { FakeHandler } from '@/global/api/testing/fake_client'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { showToast } from '@/global/widgets/toast'
 import { MineApi } from './mine_api'
+import { useFakeServer, useTestEnvironment } from '@/global/api/testing/test_environment'
 
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '10000' }),
@@ -15,28 +13,10 @@ vi.mock('@/global/config/package_info', () => ({
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 
-EnvManager.override(
-  AppEnv.release,
-  new Map([
-    [
-      AppEnv.release,
-      {
-        name: 'prod',
-        apiHost: 'https://api.example',
-        realtimeHost: 'https://rt.example/',
-        h5Host: 'https://h5.example/',
-        servicePath: '/custom-server-qinglan',
-        payCallbackPath: '/app/qinglanbus/',
-      },
-    ],
-  ]),
-)
+useTestEnvironment()
 
 function serve(handler: FakeHandler) {
-  const { client, calls } = fakeClient(handler)
-  ZVHttp.useClient(client, async () => ['wifi'])
-  BusHttp.resetForTests()
-  return calls
+  return useFakeServer(handler)
 }
 
 const ok = (data: unknown) => ({ body: { code: 0, message: 'ok', data } })

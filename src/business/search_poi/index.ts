@@ -33,15 +33,3 @@ export async function openAmapPickWithListView(opts: AmapPickOptions): Promise<A
   const { default: page } = await import('./pages/AmapPickWithListView.vue')
   return Nav.push<AMapPoi>(page, { ...opts })
 }
-
-/** Shows the chooser of external map apps with its rows; completes when it closes. */
-export async function showMapChooser(
-  title: string,
-  options: import('./controllers/normal_navigation_controller').NavigationOption[],
-): Promise<void> {
-  const [{ showIBottomSheet }, { default: MapChooserSheet }] = await Promise.all([
-    import('@/global/widgets/dialog_utils'),
-    import('./views/MapChooserSheet.vue'),
-  ])
-  await showIBottomSheet(MapChooserSheet, { title, options }, { label: title })
-}

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { AppEnv } from '@/global/config/enums'
-import { EnvManager, type EnvConfig } from '@/global/config/env_config'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { BusHttp } from '@/global/api/bus_http'
-import { ZVHttp } from '@/global/api/zv_http'
-import { fakeClient } from '@/global/api/testing/fake_client'
 import { OrderManager } from '@/global/events/order_manager'
 import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { NOT_PLACED_TEXT } from '@/global/api/newest_orders'
@@ -27,6 +22,7 @@ import {
 import { SpecialEngageTimePickerController } from '@/global/widgets/special_engage_time_picker_controller'
 import { SpecialEngageBusController } from './controllers/special_engage_bus_controller'
 import { SpecialEngageChooseBusSheetController } from './controllers/special_engage_choose_bus_sheet_controller'
+import { useFakeServer, useTestEnvironment } from '@/global/api/testing/test_environment'
 
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
@@ -34,15 +30,7 @@ vi.mock('@/global/config/package_info', () => ({
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 
-const cfg: EnvConfig = {
-  name: 'prod',
-  apiHost: 'https://api.example',
-  realtimeHost: 'https://rt.example/',
-  h5Host: 'https://h5.example/',
-  servicePath: '/custom-server-qinglan',
-  payCallbackPath: '/app/qinglanbus/',
-}
-EnvManager.override(AppEnv.release, new Map([[AppEnv.release, cfg]]))
+useTestEnvironment()
 
 const bus = (id: number, name = `车型${id}`) => SpecialEngageBusEntity.fromJson({ id, busModelName: name })
 const poi = (name: string, latitude: number, longitude: number) =>
@@ -53,12 +41,9 @@ const flush = async () => {
 }
 
 function answering(body: (path: string, data: unknown) => unknown) {
-  const { client, calls } = fakeClient((c) => ({
+  return useFakeServer((c) => ({
     body: body(c.url ?? '', c.data ? JSON.parse(c.data) : null),
   }))
-  ZVHttp.useClient(client, async () => ['wifi'])
-  BusHttp.resetForTests()
-  return calls
 }
 
 describe('chartered records and requests', () => {

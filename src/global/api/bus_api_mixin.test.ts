@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppEnv } from '@/global/config/enums'
-import { EnvManager, type EnvConfig } from '@/global/config/env_config'
 import { defineRecord, int, listOf } from '@/global/json'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
-import { BusHttp } from './bus_http'
 import { BusHttpConfig } from './bus_http_config'
 import {
   getApi,
@@ -21,8 +18,7 @@ import {
 import { ApiEndpoint } from './endpoints/api_endpoint'
 import { H5Endpoints } from './endpoints/common_endpoints'
 import { RealTimeBusEndpoints } from './endpoints/realtime_bus_endpoints'
-import { ZVHttp } from './zv_http'
-import { fakeClient } from './testing/fake_client'
+import { useFakeServer, useTestEnvironment } from '@/global/api/testing/test_environment'
 
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
@@ -30,22 +26,11 @@ vi.mock('@/global/config/package_info', () => ({
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 
-const cfg = (apiHost: string): EnvConfig => ({
-  name: 'prod',
-  apiHost,
-  realtimeHost: 'https://rt.example/',
-  h5Host: 'https://h5.example/',
-  servicePath: '/custom-server-qinglan',
-  payCallbackPath: '/app/qinglanbus/',
-})
-EnvManager.override(AppEnv.release, new Map([[AppEnv.release, cfg('https://api.example')]]))
+useTestEnvironment()
 
 let shown: string[] = []
 function answer(body: unknown, kinds = ['wifi']) {
-  const { client, calls } = fakeClient(() => ({ body }))
-  ZVHttp.useClient(client, async () => kinds)
-  BusHttp.resetForTests()
-  return calls
+  return useFakeServer(() => ({ body }), kinds)
 }
 const ep = new ApiEndpoint('/x/y')
 

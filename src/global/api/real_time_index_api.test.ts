@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppEnv } from '@/global/config/enums'
-import { EnvManager, type EnvConfig } from '@/global/config/env_config'
-import { BusHttp } from '@/global/api/bus_http'
 import { BusHttpConfig } from '@/global/api/bus_http_config'
-import { ZVHttp } from '@/global/api/zv_http'
-import { fakeClient } from '@/global/api/testing/fake_client'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
+import { useFakeServer, useTestEnvironment } from '@/global/api/testing/test_environment'
 
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
@@ -13,22 +9,11 @@ vi.mock('@/global/config/package_info', () => ({
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 
-const cfg: EnvConfig = {
-  name: 'prod',
-  apiHost: 'https://api.example',
-  realtimeHost: 'https://rt.example',
-  h5Host: 'https://h5.example/',
-  servicePath: '/custom-server-qinglan',
-  payCallbackPath: '/app/qinglanbus/',
-}
-EnvManager.override(AppEnv.release, new Map([[AppEnv.release, cfg]]))
+useTestEnvironment({ realtimeHost: 'https://rt.example' })
 
 let shown: string[] = []
 function answer(body: unknown) {
-  const { client, calls } = fakeClient(() => ({ body }))
-  ZVHttp.useClient(client, async () => ['wifi'])
-  BusHttp.resetForTests()
-  return calls
+  return useFakeServer(() => ({ body }))
 }
 const sent = (c: { data?: unknown }) => JSON.parse(String(c.data))
 const api = new RealTimeIndexApi()

@@ -21,3 +21,55 @@ export function useRoleFixup(
   })
   onUnmounted(() => observer?.disconnect())
 }
+
+/**
+ * Vant's picker wheels draw their options as buttons inside plain lists: each wheel becomes a
+ * listbox named by `labels` (one a wheel, in order) whose items are options, selected as the
+ * wheel shows them (and, with `disabled`, greyed as it shows them); again after every turn.
+ */
+export function usePickerRoles(
+  root: Readonly<Ref<HTMLElement | null>>,
+  labels: readonly string[],
+  opts: { disabled?: boolean } = {},
+): void {
+  useRoleFixup(
+    root,
+    (el) =>
+      el.querySelectorAll('.van-picker-column').forEach((col, i) => {
+        const ul = col.querySelector('ul')
+        if (!ul) return
+        ul.setAttribute('role', 'listbox')
+        ul.setAttribute('aria-label', labels[i] ?? '')
+        ul.querySelectorAll('li').forEach((li) => {
+          li.setAttribute('role', 'option')
+          setIfChanged(li, 'aria-selected', li.classList.contains('van-picker-column__item--selected'))
+          if (opts.disabled)
+            setIfChanged(li, 'aria-disabled', li.classList.contains('van-picker-column__item--disabled'))
+        })
+      }),
+    ['class'],
+  )
+}
+
+/**
+ * Vant's calendar marks its days as grid cells without rows: name each month a group and its
+ * days the buttons they are, again after every redraw of a month.
+ */
+export function useCalendarRoles(root: Readonly<Ref<HTMLElement | null>>): void {
+  useRoleFixup(
+    root,
+    (el) => {
+      el.querySelectorAll('.van-calendar__days[role="grid"]').forEach((n) => n.setAttribute('role', 'group'))
+      el.querySelectorAll('.van-calendar__day[role="gridcell"]').forEach((n) =>
+        n.setAttribute('role', 'button'),
+      )
+    },
+    ['role'],
+  )
+}
+
+// Writes the attribute only when it changes, so the observer that runs the fix is not woken again.
+function setIfChanged(el: Element, name: string, on: boolean): void {
+  const v = on ? 'true' : 'false'
+  if (el.getAttribute(name) !== v) el.setAttribute(name, v)
+}

@@ -19,7 +19,7 @@ import { AppTools } from '@/global/utils/app_tools'
 import { ColorUtils } from '@/global/utils/color_utils'
 import type { MapAppCandidate } from '@/global/utils/map_apps'
 import { isJsonMap } from '@/global/json'
-import { showMapChooser, type NavigationOption } from '@/business/search_poi'
+import { offerMapApps, showMapAppChooser, type MapAppOption } from '@/global/widgets/map_app_chooser'
 import { BicycleIndexApi } from '../bicycle_index_api'
 import { BicycleIndexEntityData } from '../models/bicycle_records'
 import { BICYCLE_SITE_ICON, MY_LOCATION_ICON } from './bicycle_icons'
@@ -74,7 +74,7 @@ export interface BicycleDeps {
   checkAvailableMaps: () => Promise<MapAppCandidate[]>
   launchMapApp: (mapName: string, name: string, latitude: number, longitude: number) => Promise<void>
   snackbar: (title: string, message: string) => void
-  showChooser: (title: string, options: NavigationOption[]) => Promise<void>
+  showChooser: (title: string, options: MapAppOption[]) => Promise<void>
   log: (...parts: unknown[]) => void
 }
 
@@ -85,7 +85,7 @@ const defaultDeps = (): BicycleDeps => ({
   checkAvailableMaps: () => AppTools.checkAvailableMaps(),
   launchMapApp: (m, n, lat, lng) => AppTools.launchMapApp(m, n, lat, lng),
   snackbar: showSnackbar,
-  showChooser: showMapChooser,
+  showChooser: showMapAppChooser,
   log: (...parts) => console.debug(...parts),
 })
 
@@ -241,16 +241,12 @@ export class BicycleIndexController extends Controller {
   }
 
   async showNavigationOptions(site: BicycleIndexEntityData): Promise<void> {
-    const apps = await this.deps.checkAvailableMaps()
-    if (apps.length === 0) {
-      this.deps.snackbar('提示', '未检测到可用的地图应用')
-      return
-    }
-    const options = apps.map((app) => ({
-      text: app.name,
-      onTap: () =>
+    await offerMapApps('选择导航方式', {
+      apps: this.deps.checkAvailableMaps,
+      noApps: () => this.deps.snackbar('提示', '未检测到可用的地图应用'),
+      choose: this.deps.showChooser,
+      launch: (app) =>
         void this.deps.launchMapApp(app.name, site.siteName ?? '', site.latitude ?? 0, site.longitude ?? 0),
-    }))
-    await this.deps.showChooser('选择导航方式', options)
+    })
   }
 }

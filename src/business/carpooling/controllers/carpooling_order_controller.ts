@@ -174,8 +174,6 @@ export class CarpoolingOrderController extends Controller {
   readonly downSiteLabelIcon = shallowRef<MarkerBitmap | null>(null)
   readonly labelIconVersion = ref(0)
   readonly countdownText = ref<string | null>(null)
-  readonly guideContent = ref('')
-  readonly guideLoading = ref(false)
   /**
    * The pay button's action, from the tap through the order, the pay sheet and the server's
    * confirmation until the pay-success page is pushed (or the payment ended without it).
@@ -521,18 +519,5 @@ export class CarpoolingOrderController extends Controller {
     if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
     else if (r.state === '') showToast(NOT_PLACED_TEXT)
     return null
-  }
-
-  async fetchCarpoolGuide(): Promise<void> {
-    this.guideLoading.value = true
-    try {
-      const data = await this.untilClosed(this.api.getCarpoolGuide())
-      if (this.isClosed) return
-      if (isJsonMap(data))
-        this.guideContent.value =
-          data.content === null || data.content === undefined ? '' : textForm(data.content)
-    } finally {
-      this.guideLoading.value = false
-    }
   }
 }

@@ -15,16 +15,14 @@ import type { MapAppCandidate } from '@/global/utils/map_apps'
 import { UiFit } from '@/global/utils/ui_fit'
 import { showSnackbar } from '@/global/routes/snackbar'
 import { showToast } from '@/global/widgets/toast'
+import { offerMapApps, showMapAppChooser, type MapAppOption } from '@/global/widgets/map_app_chooser'
 import { mapServices, readFixCoordinate, type MapServices } from './map_services'
 
 export const DEFAULT_TARGET_NAME = '松岭十字'
 export const TARGET_PIN_ASSET = 'assets/images/icon_location_search_result.png'
 
 /** One row of the map-app chooser. */
-export interface NavigationOption {
-  text: string
-  onTap: () => void
-}
+export type NavigationOption = MapAppOption
 
 export interface NavigationDeps {
   services: MapServices
@@ -46,13 +44,7 @@ function defaultDeps(): NavigationDeps {
     launchMapApp: (m, n, lat, lng) => AppTools.launchMapApp(m, n, lat, lng),
     toast: showToast,
     snackbar: showSnackbar,
-    showChooser: async (title, options) => {
-      const [{ showIBottomSheet }, { default: MapChooserSheet }] = await Promise.all([
-        import('@/global/widgets/dialog_utils'),
-        import('../views/MapChooserSheet.vue'),
-      ])
-      await showIBottomSheet(MapChooserSheet, { title, options }, { label: title })
-    },
+    showChooser: showMapAppChooser,
     screenHeight: () => (typeof window === 'undefined' ? 800 : UiFit.screenHeight() || 800),
     log: (...parts) => console.debug(...parts),
   }
@@ -190,20 +182,12 @@ export class NormalNavigationController extends Controller {
   }
 
   async showMapSelectionDialog(_name: string, latitude: number, longitude: number): Promise<void> {
-    const apps = await this.deps.checkAvailableMaps()
-    if (apps.length === 0) {
-      this.deps.snackbar('提示', '未检测到可用的地图应用')
-      return
-    }
-    const options = apps.map((app) =>
-      this.buildNavigationOption(app.name, () => {
-        void this.deps.launchMapApp(app.name, this.targetName.value, latitude, longitude)
-      }),
-    )
-    await this.deps.showChooser('选择导航方式', options)
-  }
-
-  buildNavigationOption(text: string, onTap: () => void): NavigationOption {
-    return { text, onTap }
+    await offerMapApps('选择导航方式', {
+      apps: this.deps.checkAvailableMaps,
+      noApps: () => this.deps.snackbar('提示', '未检测到可用的地图应用'),
+      choose: this.deps.showChooser,
+      // The name of the moment of the tap: the target may be renamed while the chooser is up.
+      launch: (app) => void this.deps.launchMapApp(app.name, this.targetName.value, latitude, longitude),
+    })
   }
 }

@@ -6,6 +6,7 @@ import { OrderManager } from '@/global/events/order_manager'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
 import { showToast } from '@/global/widgets/toast'
+import { guideText } from '@/global/widgets/html_guide_controller'
 import { doubleText } from '@/global/utils/coordinate_text'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import type { ContactsEntity } from '@/business/contacts'
@@ -25,11 +26,8 @@ export const toDecimalText = (n: number | null | undefined): string =>
 export const localDay = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate())
 
 /** The text of the "content" of an object answer; "" for anything else. */
-export function contentText(answer: unknown): string {
-  if (!isJsonMap(answer)) return ''
-  const c = answer.content
-  return c === null || c === undefined ? '' : textForm(c)
-}
+/** The HTML text of a content answer (the guide, the rules), '' when there is none. */
+export const contentText = guideText
 
 export interface PostOrderInput {
   selected: readonly SelectedSpecialEngageBusModel[]
