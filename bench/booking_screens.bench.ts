@@ -60,7 +60,11 @@ const screens: Screen[] = [
       await page.getByTestId('customized-panel-2').getByTestId('customized-card').first().waitFor()
     },
     entry: (page) =>
-      page.getByTestId('customized-panel-2').getByTestId('customized-card').first().getByTestId('customized-card-buy'),
+      page
+        .getByTestId('customized-panel-2')
+        .getByTestId('customized-card')
+        .first()
+        .getByTestId('customized-card-buy'),
     content: '[data-testid="customized-detail"] [data-testid="customized-up-name"]:not(:empty)',
     back: async (page) => {
       await backFrom('customized-detail')(page)

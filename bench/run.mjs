@@ -321,7 +321,9 @@ try {
       await page.locator(SHOWN).waitFor()
     },
   })
-  rows.push(...fetchedRows("first start, before the splash's first paint", firstStart.splash, SPLASH_JS_BUDGET_KB))
+  rows.push(
+    ...fetchedRows("first start, before the splash's first paint", firstStart.splash, SPLASH_JS_BUDGET_KB),
+  )
   rows.push(...fetchedRows('first start to the tab shell', firstStart.home, JS_BUDGET_KB))
   const later = await measure({ consent: true, ready: (page) => page.locator(SHOWN).waitFor() })
   // On a later start the floor's prefetch of the tab shell begins in the splash's first frame,

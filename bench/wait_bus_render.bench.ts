@@ -10,7 +10,8 @@ export default async function (): Promise<
   { name: string; value: number | string; unit: string; budget?: string }[]
 > {
   const executablePath: string | null = findChromium()
-  if (!executablePath) return [{ name: 'wait-for-bus render (no Chromium found)', value: '-', unit: '', budget: '≤ 16' }]
+  if (!executablePath)
+    return [{ name: 'wait-for-bus render (no Chromium found)', value: '-', unit: '', budget: '≤ 16' }]
   const server = await serveBuiltPages()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
   try {

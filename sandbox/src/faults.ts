@@ -71,7 +71,9 @@ export function faultMiddleware(table: FaultTable): MiddlewareHandler<SandboxEnv
         // The answer starts and breaks off: a connection closed before any byte of an answer
         // makes the browser send the request again on a new one, which would act twice.
         const socket = c.env?.incoming?.socket
-        socket?.write?.('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"code":')
+        socket?.write?.(
+          'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"code":',
+        )
         await sleep(20)
         socket?.destroy()
         c.env?.outgoing?.destroy()

@@ -160,17 +160,26 @@ describe('dependency direction', () => {
     const at = (f: string) => join(businessDir, f)
     const fixture = [
       { file: at('a/controllers/x.ts'), source: `import { B } from '@/business/b'` },
-      { file: at('b/index.ts'), source: `export { C } from '../c/index'\nconst later = () => import('@/business/a')` },
+      {
+        file: at('b/index.ts'),
+        source: `export { C } from '../c/index'\nconst later = () => import('@/business/a')`,
+      },
       { file: at('c/views/y.ts'), source: `import type { A } from '@/business/a'` },
       { file: at('d/z.ts'), source: `import { B } from '@/business/b'` },
     ]
     expect(cyclesOf(featureGraph(fixture))).toEqual(['a → b → c → a'])
     expect(cyclesOf(featureGraph(fixture.slice(0, 2)))).toEqual([])
-    expect(cyclesOf(new Map([['p', new Set(['q'])], ['q', new Set(['p'])]]))).toEqual(['p → q → p'])
-    expect(rootAbsoluteImports(`import a from '/src/global/x'\nimport b from '@/global/y'\nimport('/src/z')`)).toEqual([
-      '/src/global/x',
-      '/src/z',
-    ])
+    expect(
+      cyclesOf(
+        new Map([
+          ['p', new Set(['q'])],
+          ['q', new Set(['p'])],
+        ]),
+      ),
+    ).toEqual(['p → q → p'])
+    expect(
+      rootAbsoluteImports(`import a from '/src/global/x'\nimport b from '@/global/y'\nimport('/src/z')`),
+    ).toEqual(['/src/global/x', '/src/z'])
   })
 
   it('no two features import each other, directly or round a longer cycle', () => {
@@ -189,7 +198,9 @@ describe('dependency direction', () => {
       })
     const offenders = roots.flatMap((root) =>
       all(root).flatMap((file) =>
-        rootAbsoluteImports(readFileSync(file, 'utf8')).map((name) => `${relative(srcDir, file)} imports ${name}`),
+        rootAbsoluteImports(readFileSync(file, 'utf8')).map(
+          (name) => `${relative(srcDir, file)} imports ${name}`,
+        ),
       ),
     )
     expect(offenders).toEqual([])

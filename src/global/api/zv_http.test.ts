@@ -67,7 +67,12 @@ describe('NetManager outcomes', () => {
     ['refused', new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED'), '连接服务器失败', true],
     ['socket reset', socketError, '连接服务器失败', true],
     ['socket cause', causeError, '连接服务器失败', true],
-    ['answer broken off', new AxiosError('stream has been aborted', 'ERR_BAD_RESPONSE'), '连接服务器失败', true],
+    [
+      'answer broken off',
+      new AxiosError('stream has been aborted', 'ERR_BAD_RESPONSE'),
+      '连接服务器失败',
+      true,
+    ],
     ['other client error', new AxiosError('boom', 'ERR_BAD_OPTION'), 'boom', false],
     ['other client error, no message', new AxiosError('', 'ERR_BAD_OPTION'), '', false],
     ['any exception', new RangeError('odd'), 'RangeError: odd', false],

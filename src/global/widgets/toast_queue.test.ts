@@ -46,6 +46,13 @@ describe('toast queue', () => {
     // the first has finished showing: the same text may be asked for again
     queue.enqueue('服务器异常')
     vi.advanceTimersByTime(10_000)
-    expect(log).toEqual(['0 show 服务器异常', '2000 hide', '2350 show 二', '4350 hide', '4700 show 服务器异常', '6700 hide'])
+    expect(log).toEqual([
+      '0 show 服务器异常',
+      '2000 hide',
+      '2350 show 二',
+      '4350 hide',
+      '4700 show 服务器异常',
+      '6700 hide',
+    ])
   })
 })

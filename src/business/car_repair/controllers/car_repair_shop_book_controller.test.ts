@@ -162,7 +162,10 @@ describe('CarRepairShopBookController', () => {
     answer.resolve(true)
     expect(await first).toBe(true)
     expect(api.requestCarRepairOrder).toHaveBeenCalledTimes(1)
-    expect(api.requestCarRepairOrder).toHaveBeenCalledWith(expect.objectContaining({ carType: '秦PLUS' }), '1')
+    expect(api.requestCarRepairOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ carType: '秦PLUS' }),
+      '1',
+    )
     expect(deps.refreshOrders).toHaveBeenCalledWith('汽修店预约成功', 'CarRepairShopBookController')
     expect(deps.openSuccess).toHaveBeenCalledTimes(1)
     const refused = setup({ order: async () => false })

@@ -75,8 +75,9 @@ export const browserShrinker: Shrinker = async (blob, maxWidth, maxHeight) => {
 }
 
 type ShrinkReply = ShrinkResponse['result']
-let shrinkWorker: Promise<((blob: Blob, maxWidth?: number, maxHeight?: number) => Promise<ShrinkReply>) | null> | null =
-  null
+let shrinkWorker: Promise<
+  ((blob: Blob, maxWidth?: number, maxHeight?: number) => Promise<ShrinkReply>) | null
+> | null = null
 
 /** The shrinking worker, started on first use; null where workers or OffscreenCanvas are missing. */
 function startShrinkWorker() {
