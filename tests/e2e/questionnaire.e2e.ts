@@ -448,6 +448,8 @@ test("A's token expires mid-task and A signs in again: the task stays with A's a
   await expectAccessible(page, 'station task after signing in again')
   await question(page, '请描述候车乘客的主要意见').getByTestId('question-text').fill(`${ANSWER}，需加车`)
   await task(page).getByTestId('page-bar-back').click()
+  // the task page has left (its slide out over) before it is opened again
+  await expect(task(page)).toHaveCount(0)
   await card(page, '站台服务质量巡查').click()
   await expect(question(page, '请描述候车乘客的主要意见').getByTestId('question-text')).toHaveValue(
     `${ANSWER}，需加车`,
