@@ -44,11 +44,11 @@ export function whenTabShellShown(run: () => void): () => void {
 }
 
 /**
- * Builds the tab shell of `spec` under every page on the root navigator (the splash), once; a
+ * Builds the tab shell of `routeDef` under every page on the root navigator (the splash), once; a
  * second call joins the first. Nothing is held on an empty navigator or when the build fails.
  */
-export function holdTabShell(spec: () => Promise<RouteSpec>): Promise<RouteEntry | null> {
-  holding ??= spec().then(
+export function holdTabShell(routeDef: () => Promise<RouteSpec>): Promise<RouteEntry | null> {
+  holding ??= routeDef().then(
     (routeDef) => {
       if (!rootNavigator.routes.length) return null
       const entry = rootNavigator.putAtBottom({ ...routeDef, transition: 'none' })

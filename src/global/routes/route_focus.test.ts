@@ -7,7 +7,7 @@ import { trackRouteFocus } from './route_focus'
 // The navigator's view draws each page; here a page is a plain element with a bar, a title and
 // one button per name, and covered pages are inert as the view makes them.
 const blank = defineComponent({ render: () => null })
-const spec = (name: string, transition: RouteSpec['transition'] = 'slide'): RouteSpec => ({
+const routeDef = (name: string, transition: RouteSpec['transition'] = 'slide'): RouteSpec => ({
   name,
   component: blank,
   transition,
@@ -41,7 +41,7 @@ const active = () => document.activeElement as HTMLElement
 beforeEach(() => {
   nav = new Navigator('test')
   stop = trackRouteFocus(nav, (e) => pages.get(e.id) ?? null)
-  void nav.push(spec('/', 'none'))
+  void nav.push(routeDef('/', 'none'))
   draw(nav.top!, '首页', ['open-a', 'open-b'])
 })
 afterEach(() => {
@@ -52,7 +52,7 @@ afterEach(() => {
 
 async function pushFrom(opener: string, name: string, title: string | null, buttons: string[] = []) {
   button(opener).focus()
-  void nav.push(spec(name))
+  void nav.push(routeDef(name))
   const page = draw(nav.top!, title, buttons)
   cover()
   await flush()
@@ -86,7 +86,7 @@ describe('focus on page moves', () => {
 
     // the page's code arrives after the push: nothing to focus until its bar is there
     button('open-b').focus()
-    void nav.push(spec('/late'))
+    void nav.push(routeDef('/late'))
     const page = draw(nav.top!, null, [])
     cover()
     await flush()
@@ -98,7 +98,7 @@ describe('focus on page moves', () => {
 
   it('a page that focuses a control of its own keeps it', async () => {
     button('open-a').focus()
-    void nav.push(spec('/search'))
+    void nav.push(routeDef('/search'))
     const page = draw(nav.top!, '搜索', ['query'])
     cover()
     button('query').focus()
@@ -109,7 +109,7 @@ describe('focus on page moves', () => {
 
   it('a replaced page hands its opener on; so do the pages a push removes', async () => {
     await pushFrom('open-a', '/wait-order', '等待订单')
-    void nav.replace(spec('/wait-bus'))
+    void nav.replace(routeDef('/wait-bus'))
     draw(nav.top!, '等待发车', [])
     cover()
     await flush()
@@ -122,7 +122,7 @@ describe('focus on page moves', () => {
     await pushFrom('open-b', '/quickbus', '网约公交', ['pay'])
     await pushFrom('pay', '/pay', '支付', ['go'])
     button('go').focus()
-    void nav.pushAndRemoveUntil(spec('/wait-bus'), (r) => r.name === '/')
+    void nav.pushAndRemoveUntil(routeDef('/wait-bus'), (r) => r.name === '/')
     draw(nav.top!, '等待上车', [])
     cover()
     await flush()
@@ -142,7 +142,7 @@ describe('focus on page moves', () => {
     expect(active().textContent).toBe('首页')
 
     button('open-b').focus()
-    void nav.pushAndRemoveUntil(spec('/', 'none'), () => false)
+    void nav.pushAndRemoveUntil(routeDef('/', 'none'), () => false)
     draw(nav.top!, '首页', [])
     cover()
     await flush()

@@ -9,14 +9,14 @@ vi.mock('@/global/routes/root_navigator', () => ({
     get top() {
       return topName === null ? null : { name: topName }
     },
-    push: (spec: { name: string }) => {
-      moves.push(['push', spec])
-      topName = spec.name
+    push: (routeDef: { name: string }) => {
+      moves.push(['push', routeDef])
+      topName = routeDef.name
       return new Promise(() => {})
     },
-    replace: (spec: unknown) => (moves.push(['replace', spec]), Promise.resolve(null)),
-    pushAndRemoveUntil: (spec: unknown, test: unknown) => (
-      moves.push(['pushAndRemoveUntil', spec, test]),
+    replace: (routeDef: unknown) => (moves.push(['replace', routeDef]), Promise.resolve(null)),
+    pushAndRemoveUntil: (routeDef: unknown, test: unknown) => (
+      moves.push(['pushAndRemoveUntil', routeDef, test]),
       Promise.resolve(null)
     ),
   },

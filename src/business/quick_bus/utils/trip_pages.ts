@@ -19,7 +19,7 @@ export interface OpenedPage {
 
 const WAIT_BUS_ROUTE = QuickBusRoutes.waitBus
 
-async function namedSpec(name: string, args?: unknown) {
+async function namedRoute(name: string, args?: unknown) {
   const entry = await Routes.specFor(name, args)
   if (!entry) throw new Error(`no route ${name}`)
   return entry
@@ -31,9 +31,9 @@ async function namedSpec(name: string, args?: unknown) {
  */
 async function pushNamed(name: string, args: unknown): Promise<OpenedPage | null> {
   if (rootNavigator.top?.name === name) return null
-  const spec = await namedSpec(name, args)
+  const routeDef = await namedRoute(name, args)
   if (rootNavigator.top?.name === name) return null
-  return { closed: rootNavigator.push(spec) }
+  return { closed: rootNavigator.push(routeDef) }
 }
 
 /**
@@ -56,7 +56,7 @@ export const TripPages = {
     type: string,
     orderDetail: QuickBusOrderDetailEntity | null,
   ): Promise<void> {
-    void rootNavigator.replace(await namedSpec(WAIT_BUS_ROUTE, { orderId, type, orderDetail }))
+    void rootNavigator.replace(await namedRoute(WAIT_BUS_ROUTE, { orderId, type, orderDetail }))
   },
 
   /** The wait-for-bus page right over the tab shell. */
@@ -65,13 +65,13 @@ export const TripPages = {
     type: string,
     orderDetail: QuickBusOrderDetailEntity | null,
   ): Promise<void> {
-    const spec = await namedSpec(WAIT_BUS_ROUTE, { orderId, type, orderDetail })
-    void rootNavigator.pushAndRemoveUntil(spec, Nav.isTabShell)
+    const routeDef = await namedRoute(WAIT_BUS_ROUTE, { orderId, type, orderDetail })
+    void rootNavigator.pushAndRemoveUntil(routeDef, Nav.isTabShell)
   },
 
   /** The order list on its quick-bus tab, in place of the top page. */
   async replaceWithOrderList(): Promise<void> {
-    void rootNavigator.replace(await namedSpec('/mine/orders', { initialIndex: 2 }))
+    void rootNavigator.replace(await namedRoute('/mine/orders', { initialIndex: 2 }))
   },
 
   async openCancelReason(orderId: string, orderDetail: QuickBusOrderDetailEntity): Promise<void> {
