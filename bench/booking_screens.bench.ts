@@ -3,10 +3,8 @@
 // shows its content (the quick bus's stops on the map, the customized home's cards and a line's
 // detail, the order list's cards, the carpool index's groups), the median of a few openings. The
 // code of a screen is in the browser's cache after its first opening, as on a phone.
-import { chromium, type Locator, type Page } from '@playwright/test'
-import { preview } from 'vite'
-// @ts-expect-error plain JS helper shared with the set-up script
-import { findChromium } from '../scripts/chromium.mjs'
+import { type Locator, type Page } from '@playwright/test'
+import { startBenchBrowser } from './support/bench_browser'
 
 const OPENINGS = 5
 const CPU_SLOWDOWN = 4
@@ -129,17 +127,7 @@ async function tapToContent(page: Page, s: Screen): Promise<number> {
 export default async function (): Promise<
   { name: string; value: number; unit: string; budget?: string; ok?: boolean }[]
 > {
-  const server = await preview({
-    root: new URL('..', import.meta.url).pathname,
-    logLevel: 'error',
-    preview: { port: 0, host: '127.0.0.1' },
-    build: { outDir: 'dist-bench' },
-  })
-  const base = server.resolvedUrls?.local[0] ?? ''
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu'],
-  })
+  const { base, browser, close } = await startBenchBrowser()
   const medians = new Map<string, number>()
   try {
     const context = await browser.newContext({
@@ -181,8 +169,7 @@ export default async function (): Promise<
       medians.set(s.name, times[Math.floor(times.length / 2)])
     }
   } finally {
-    await browser.close()
-    await new Promise<void>((r) => server.httpServer.close(() => r()))
+    await close()
   }
   const detail = medians.get('customized detail: its stops') ?? Number.NaN
   return screens.map((s) => {

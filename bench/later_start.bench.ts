@@ -2,10 +2,8 @@
 // milliseconds from the end of the splash's 2,200 ms floor to the home tab's largest picture
 // (its largest contentful paint inside the home page), the median of a few starts: each in a
 // fresh profile, and again after a reload, when the pictures of the first come from the disk.
-import { chromium, type Page } from '@playwright/test'
-import { preview } from 'vite'
-// @ts-expect-error plain JS helper shared with the set-up script
-import { findChromium } from '../scripts/chromium.mjs'
+import { type Page } from '@playwright/test'
+import { startBenchBrowser } from './support/bench_browser'
 
 const FLOOR_MS = 2200
 const STARTS = 5
@@ -13,17 +11,7 @@ const STARTS = 5
 export default async function (): Promise<
   { name: string; value: number; unit: string; budget?: string; ok?: boolean }[]
 > {
-  const server = await preview({
-    root: new URL('..', import.meta.url).pathname,
-    logLevel: 'error',
-    preview: { port: 0, host: '127.0.0.1' },
-    build: { outDir: 'dist-bench' },
-  })
-  const base = server.resolvedUrls?.local[0] ?? ''
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu'],
-  })
+  const { base, browser, close } = await startBenchBrowser()
   const fresh: number[] = []
   const kept: number[] = []
   try {
@@ -61,8 +49,7 @@ export default async function (): Promise<
       await context.close()
     }
   } finally {
-    await browser.close()
-    await server.close()
+    await close()
   }
   const median = (samples: number[]) =>
     samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? Number.NaN

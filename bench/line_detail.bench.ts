@@ -9,10 +9,8 @@
 // heap, the browser's own records (the debugging protocol's copy of every request, the
 // performance timeline). A heap snapshot tells them apart: what the page's code keeps is the
 // JavaScript objects, closures, arrays and strings, and that is the figure that must come back.
-import { chromium, type Page } from '@playwright/test'
-import { preview } from 'vite'
-// @ts-expect-error plain JS helper shared with the set-up script
-import { findChromium } from '../scripts/chromium.mjs'
+import { type Page } from '@playwright/test'
+import { startBenchBrowser } from './support/bench_browser'
 
 const STOPS = 60
 const BUSES = 20
@@ -125,17 +123,7 @@ async function closeLine(page: Page): Promise<void> {
 export default async function (): Promise<
   { name: string; value: number; unit: string; budget?: string; ok?: boolean }[]
 > {
-  const server = await preview({
-    root: new URL('..', import.meta.url).pathname,
-    logLevel: 'error',
-    preview: { port: 0, host: '127.0.0.1' },
-    build: { outDir: 'dist-bench' },
-  })
-  const base = server.resolvedUrls?.local[0] ?? ''
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu'],
-  })
+  const { base, browser, close } = await startBenchBrowser()
   try {
     const context = await browser.newContext({
       baseURL: base,
@@ -301,7 +289,6 @@ export default async function (): Promise<
       },
     ]
   } finally {
-    await browser.close()
-    await new Promise<void>((r) => server.httpServer.close(() => r()))
+    await close()
   }
 }
