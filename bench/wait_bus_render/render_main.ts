@@ -9,8 +9,8 @@ import {
   WAIT_BUS_TAG_PREFIX,
   type WaitBusDeps,
 } from '@/business/quick_bus/controllers/quick_bus_wait_bus_controller'
-import type { QuickBusApi } from '@/business/quick_bus/controllers/quick_bus_api'
-import type { TripPages } from '@/business/quick_bus/utils/trip_pages'
+import type { QuickBusApi } from '@/business/quick_bus/api/quick_bus_api'
+import type { TripPages } from '@/business/quick_bus/routes'
 import QuickBusWaitBusPage from '@/business/quick_bus/pages/QuickBusWaitBusPage.vue'
 import { timeToNextFrame } from '../support/frame'
 

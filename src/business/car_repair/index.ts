@@ -3,7 +3,7 @@
  * its status table, the success page the booking and the road rescue open, and the loader of the
  * two appointment cards (the order list's car-repair tab builds them when it is chosen).
  */
-export { CarRepairApi, CarRepairEndpoints } from './car_repair_api'
+export { CarRepairApi, CarRepairEndpoints } from './api/car_repair_api'
 export {
   CarRepairAppointEntity,
   $CarRepairAppointEntityFromJson,
@@ -12,7 +12,7 @@ export {
   carRepairCanCancel,
   isShopBooking,
 } from './models/car_repair_records'
-export { openCarBookSuccessPage, type SuccessPageMode } from './car_repair_pages'
+export { openCarBookSuccessPage, type SuccessPageMode } from './routes'
 
 /** The two appointment cards, with their photo preview and zoom: loaded when first needed. */
-export const loadCarRepairRecordCells = () => import('./record_cells')
+export const loadCarRepairRecordCells = () => import('./views/record_cells')

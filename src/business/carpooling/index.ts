@@ -1,5 +1,5 @@
 // What other features use of the carpool: its API and records (the order list reads them).
-export { CarPoolingApi } from './carpooling_api'
+export { CarPoolingApi } from './api/carpooling_api'
 export {
   CarPoolOrderDetailEntity,
   CarPoolOrderDetailSite,
@@ -7,4 +7,4 @@ export {
   CarPoolOrderSelectEntity,
   CarPoolOrderSelectEntityDownSite,
   CarPoolOrderSelectEntityUpSite,
-} from './models/carpool_records'
+} from './models/carpooling_records'

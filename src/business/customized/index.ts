@@ -26,7 +26,7 @@ export {
   CustomizedBusWaitOrderEntity,
   CustomizedBusWaitOrderDiyPrices,
 } from './models/customized_bus_wait_order_entity'
-export { CustomizedBusApi } from './controllers/customized_bus_api'
+export { CustomizedBusApi } from './api/customized_bus_api'
 
 /** Route names of the customized bus's pages. */
 export const CustomizedBusRoutes = {

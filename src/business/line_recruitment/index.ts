@@ -5,7 +5,7 @@ export {
   LineRecruitmentDetailPrices,
   LineRecruitmentDetailSiteList,
 } from './models/line_recruitment_detail_entity'
-export { LineRecruitmentApi } from './controllers/line_recruitment_api'
+export { LineRecruitmentApi } from './api/line_recruitment_api'
 
 export const LineRecruitmentRoutes = {
   /** `LineRecruitmentIndexPage`; no arguments. */

@@ -1,4 +1,4 @@
-import type { MineApi } from './mine_api'
+import type { MineApi } from './api/mine_api'
 
 /**
  * What the personal centre offers other features: its controller (the tab shell registers it,
@@ -10,7 +10,7 @@ export type { MineApi }
 
 export const mineVersionApi: Pick<MineApi, 'getNewVersion'> = {
   async getNewVersion() {
-    const { MineApi } = await import('./mine_api')
+    const { MineApi } = await import('./api/mine_api')
     return new MineApi().getNewVersion()
   },
 }

@@ -5,7 +5,7 @@ import { defineAsyncComponent } from 'vue'
 // optional `initialIndex` (0 customized, 1 vehicle scan, 2 quick bus, 3 chartered, 4 car repair).
 // The routes "/mine/orders", "/mine/orders/detail" and "/mine/orders/refund" open the pages by
 // name; `OrderCancelRefreshEvent` (src/global/events) reloads the list and the open detail.
-export { MyOrderApi, MyOrderEndpoints } from './controllers/my_order_api'
+export { MyOrderApi, MyOrderEndpoints } from './api/my_order_api'
 export {
   MyOrderEntity,
   MyOrderDynamicOrderVo,

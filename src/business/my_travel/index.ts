@@ -4,7 +4,7 @@ import { defineAsyncComponent } from 'vue'
 // `MyTravelApi.todayList`; the quick bus its order and ticket details), the trip records, the
 // trips page ("/mine/trips", "/mine/travel") and the trip detail, built with
 // { orderId, travelId, showRating } (home passes showRating false).
-export { MyTravelApi, MyTravelEndpoints } from './controllers/my_travel_api'
+export { MyTravelApi, MyTravelEndpoints } from './api/my_travel_api'
 export {
   MyTravelEntity,
   MyTripsNowModel,

@@ -2,5 +2,5 @@
 // route names.
 export * from './models/quick_bus_records'
 export * from './models/quick_bus_order_records'
-export { QuickBusApi, QuickBusEndpoints } from './controllers/quick_bus_api'
-export { QuickBusRoutes } from './quick_bus_routes'
+export { QuickBusApi, QuickBusEndpoints } from './api/quick_bus_api'
+export { QuickBusRoutes } from './routes'

@@ -9,4 +9,4 @@ export {
   type LineDetailArgs,
   type SearchMoreType,
   type StopDetailArgs,
-} from './realtime_bus_navigation'
+} from './routes'

@@ -4,7 +4,7 @@ import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { Nav } from '@/global/routes/nav'
 import type { SpecialEngageBusEntity } from './models/special_engage_bus_entity'
 
-export { SpecialEngageApi } from './special_engage_api'
+export { SpecialEngageApi } from './api/special_engage_api'
 export { SpecialEngageBusEntity, SpecialEngageBusRequestEntity } from './models/special_engage_bus_entity'
 export {
   SpecialEngagePlaceModelNums,

@@ -12,8 +12,8 @@ export {
   lineNameHead,
   realNumber,
   wholeNumber,
-} from './utils/plan_line_rules'
-export { transitRowStationInfo, transitRowWalkingDistance } from './utils/plan_row_texts'
+} from './rules/plan_line_rules'
+export { transitRowStationInfo, transitRowWalkingDistance } from './rules/plan_row_texts'
 export type { CommonAddress } from './controllers/travel_common_address'
 export {
   defaultPlannerDeps,
@@ -27,7 +27,7 @@ export {
   isBusNavigationPoiValid,
   loadCachedLocation,
   strictNumber,
-} from './controllers/travel_planner_places'
+} from './rules/travel_planner_places'
 export { PlanRoutes } from './controllers/travel_choose_controller'
 export { PlanDetailBase } from './controllers/plan_detail_base'
 export { useDeferredBlur } from './views/deferred_blur'

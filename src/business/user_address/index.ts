@@ -1,5 +1,5 @@
 /** What the common addresses offer other features: the address list API and its records, the set-up page. */
-export { UserAddressApi } from './user_address_api'
+export { UserAddressApi } from './api/user_address_api'
 export {
   UserAddressEntity,
   addressSelectResultText,

@@ -40,7 +40,7 @@ function buildRoutes(): readonly RouteDef[] {
   return Object.freeze([
     route('/launch/splash', () => import('@/global/pages/LaunchSplashPage.vue')),
     route('/home', () => import('@/business/home/pages/HomePage.vue'), {
-      warmUp: () => import('@/business/home/home_warm_up').then((m) => m.warmUpHome()),
+      warmUp: () => import('@/business/home/controllers/home_warm_up').then((m) => m.warmUpHome()),
     }),
     route('/quickbus', () => import('@/business/quick_bus/pages/QuickBusPage.vue'), {
       props: { showBack: false },
@@ -135,7 +135,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/bicycle/index', () => import('@/business/bicycle/pages/BicycleIndexPage.vue'), {
       props: { customStyleEnabled: false },
       binding: async () =>
-        (await import('@/business/bicycle/binding/bicycle_binding')).BicycleBinding.dependencies(),
+        (await import('@/business/bicycle/controllers/bicycle_binding')).BicycleBinding.dependencies(),
     }),
     route('/mine/about', () => import('@/business/mine/pages/AboutUsPage.vue')),
     route('/mine/imagedisplay', () => import('@/business/mine/pages/ImageDisplayPage.vue')),
@@ -152,7 +152,7 @@ function buildRoutes(): readonly RouteDef[] {
     route('/mine/orders/refund', () => import('@/business/my_order/pages/MyOrderTicketRefundPage.vue')),
     route(
       '/mine/carEmergencyRepair',
-      () => import('@/business/car_emergency_repair/pages/CarEmergencyRepairPage.vue'),
+      () => import('@/business/car_repair/pages/CarEmergencyRepairPage.vue'),
     ),
   ])
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
-import type { BicycleIndexApi } from '../bicycle_index_api'
+import type { BicycleIndexApi } from '../api/bicycle_index_api'
 import { BicycleIndexEntityData, BicycleIndexEntityEntity } from '../models/bicycle_records'
 import {
   _formatDistance,

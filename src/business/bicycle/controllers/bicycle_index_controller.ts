@@ -20,9 +20,9 @@ import { ColorUtils } from '@/global/utils/color_utils'
 import type { MapAppCandidate } from '@/global/utils/map_apps'
 import { isJsonMap } from '@/global/json'
 import { offerMapApps, showMapAppChooser, type MapAppOption } from '@/global/widgets/map_app_chooser'
-import { BicycleIndexApi } from '../bicycle_index_api'
+import { BicycleIndexApi } from '../api/bicycle_index_api'
 import { BicycleIndexEntityData } from '../models/bicycle_records'
-import { BICYCLE_SITE_ICON, MY_LOCATION_ICON } from './bicycle_icons'
+import { BICYCLE_SITE_ICON, MY_LOCATION_ICON } from '../rules/bicycle_icons'
 
 /** "2.0" → "2": a trailing ".0" dropped. */
 export function _trimTrailingZeros(text: string): string {

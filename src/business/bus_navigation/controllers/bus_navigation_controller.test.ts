@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TravelPlanEntity } from '@/business/travel_choose/models/travel_plan_entity'
 import { fakePlannerDeps, freshStore, place, settle } from '@/business/travel_choose/testing/planner_fakes'
-import { transitRowWalkingDistance } from '@/business/travel_choose/utils/plan_row_texts'
-import type { BusNavigationApi, TransitPlanBody } from './bus_navigation_api'
+import { transitRowWalkingDistance } from '@/business/travel_choose/rules/plan_row_texts'
+import type { BusNavigationApi, TransitPlanBody } from '../api/bus_navigation_api'
 import { BusNavigationController, getTransferCount, sortPlans } from './bus_navigation_controller'
 
 const plan = (json: Record<string, unknown>) => TravelPlanEntity.fromJson(json)

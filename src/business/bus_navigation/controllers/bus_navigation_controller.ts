@@ -18,7 +18,7 @@ import {
   strictNumber,
   PlanRoutes,
 } from '@/business/travel_choose'
-import { BusNavigationApi, type TransitPlanBody } from './bus_navigation_api'
+import { BusNavigationApi, type TransitPlanBody } from '../api/bus_navigation_api'
 
 export const BUS_NAVIGATION_TAGS: readonly { title: string; strategy: number }[] = [
   { title: '时间短', strategy: 0 },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonMap } from '@/global/json'
-import type { CarRepairApi } from '../car_repair_api'
+import type { CarRepairApi } from '../api/car_repair_api'
 import {
   CarRepairAppointmentRecordController,
   readAppointmentPage,

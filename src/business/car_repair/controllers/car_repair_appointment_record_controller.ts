@@ -12,7 +12,7 @@ import {
   readTotalPageAnswer,
   type PageResult,
 } from '@/global/widgets/paged_list_controller'
-import { CAR_REPAIR_RECORD_PAGE_SIZE, CarRepairApi } from '../car_repair_api'
+import { CAR_REPAIR_RECORD_PAGE_SIZE, CarRepairApi } from '../api/car_repair_api'
 import { CarRepairAppointEntity } from '../models/car_repair_records'
 
 const decodeRecord = (e: unknown): CarRepairAppointEntity | null => CarRepairAppointEntity.tryFromJson(e)

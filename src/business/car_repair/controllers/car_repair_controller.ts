@@ -5,7 +5,7 @@ import { AmapHelper } from '@/global/amap/amap_helper'
 import type { LocationRecord } from '@/global/platform/geolocation'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { PagedListController, decodeAll, type PageResult } from '@/global/widgets/paged_list_controller'
-import { CAR_REPAIR_SHOP_PAGE_SIZE, CarRepairApi } from '../car_repair_api'
+import { CAR_REPAIR_SHOP_PAGE_SIZE, CarRepairApi } from '../api/car_repair_api'
 import { CarRepairShopEntity } from '../models/car_repair_records'
 
 const decodeShop = (e: unknown): CarRepairShopEntity | null => CarRepairShopEntity.tryFromJson(e)

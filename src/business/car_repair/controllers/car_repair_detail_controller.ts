@@ -4,9 +4,9 @@ import { Nav } from '@/global/routes/nav'
 import { showSnackbar } from '@/global/routes/snackbar'
 import { AppTools } from '@/global/utils/app_tools'
 import { showToast } from '@/global/widgets/toast'
-import { CarRepairApi } from '../car_repair_api'
+import { CarRepairApi } from '../api/car_repair_api'
 import { CarRepairShopDetailEntity, type CarRepairShopEntity } from '../models/car_repair_records'
-import { openCarRepairShopBook } from '../car_repair_pages'
+import { openCarRepairShopBook } from '../routes'
 
 /** The non-empty trimmed items of a text separated by ",". */
 export function splitItems(text: string): string[] {

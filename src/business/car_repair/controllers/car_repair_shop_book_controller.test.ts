@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { CarRepairApi } from '../car_repair_api'
+import type { CarRepairApi } from '../api/car_repair_api'
 import { CarRepairShopDetailEntity } from '../models/car_repair_records'
 import {
   CarRepairShopBookController,

@@ -9,10 +9,10 @@ import { OrderManager } from '@/global/events/order_manager'
 import { imagePicker, type ImagePicker } from '@/global/platform/camera'
 import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
 import { showToast } from '@/global/widgets/toast'
-import { CarRepairApi } from '../car_repair_api'
+import { CarRepairApi } from '../api/car_repair_api'
 import type { CarRepairShopDetailEntity } from '../models/car_repair_records'
-import { buildDateList, fullDateText, timeSlots, type DateItem } from '../utils/appointment_dates'
-import { openCarBookSuccessPage } from '../car_repair_pages'
+import { buildDateList, fullDateText, timeSlots, type DateItem } from '../rules/appointment_dates'
+import { openCarBookSuccessPage } from '../routes'
 
 export const UPLOAD_IMAGE = new ApiEndpoint('/image/upload')
 const PHOTO_BOX = { maxWidth: 1600, maxHeight: 1600 }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { JsonMap } from '@/global/json'
-import type { CarRepairApi } from '../car_repair_api'
+import type { CarRepairApi } from '../api/car_repair_api'
 import { CarRepairShopDetailEntity, CarRepairShopEntity } from '../models/car_repair_records'
-import { shopDistanceText } from '../views/distance_text'
+import { shopDistanceText } from '../rules/distance_text'
 import { appBarElevation, CarRepairController } from './car_repair_controller'
 import {
   _parseCoordinate,

@@ -5,9 +5,9 @@ import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { doubleText } from '@/global/utils/coordinate_text'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
-import { CarPoolingApi } from '../carpooling_api'
-import { CarPoolOrderListEntity } from '../models/carpool_records'
-import { defaultLimitContent, type CarPoolLimitContent } from '../views/timepicker/booking_controller'
+import { CarPoolingApi } from '../api/carpooling_api'
+import { CarPoolOrderListEntity } from '../models/carpooling_records'
+import { defaultLimitContent, type CarPoolLimitContent } from './carpooling_booking_time_controller'
 
 const hasPoint = (p: AMapPoi | null): p is AMapPoi =>
   typeof p?.location?.latitude === 'number' &&

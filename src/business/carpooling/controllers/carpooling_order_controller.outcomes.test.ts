@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
-import type { CarPoolingApi } from '../carpooling_api'
-import { CarPoolOrderDetailSite, CarPoolOrderListEntity } from '../models/carpool_records'
+import type { CarPoolingApi } from '../api/carpooling_api'
+import { CarPoolOrderDetailSite, CarPoolOrderListEntity } from '../models/carpooling_records'
 import { CarpoolingOrderController } from './carpooling_order_controller'
 
 vi.mock('@/global/config/package_info', () => ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
-import type { CarPoolingApi } from '../carpooling_api'
+import type { CarPoolingApi } from '../api/carpooling_api'
 import { CarpoolingOrderController } from './carpooling_order_controller'
 
 vi.mock('@/global/config/package_info', () => ({

@@ -14,13 +14,13 @@ import { isPayFailed, PayAttempt, PayStatus } from '@/global/payment/pay_status'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import { doubleText } from '@/global/utils/coordinate_text'
 import { showToast } from '@/global/widgets/toast'
-import { CarPoolingApi, CarPoolingEndpoints } from '../carpooling_api'
+import { CarPoolingApi, CarPoolingEndpoints } from '../api/carpooling_api'
 import {
   CarPoolOrderDetailEntity,
   CarPoolOrderDetailSite,
   CarPoolOrderSelectEntity,
   type CarPoolOrderListEntity,
-} from '../models/carpool_records'
+} from '../models/carpooling_records'
 
 dayjs.extend(customParseFormat)
 

@@ -6,9 +6,9 @@ import { container } from '@/global/core'
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), showLoading: vi.fn() }))
 
-import * as pricing from './customized_bus_pricing'
+import * as pricing from '../rules/customized_bus_pricing'
 import { CustomizedBusLineDetailController } from './customized_bus_line_detail_controller'
-import type { CustomizedBusApi } from './customized_bus_api'
+import type { CustomizedBusApi } from '../api/customized_bus_api'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
 

@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap } from '@/global/json'
 import { clampLatitude, wrapLongitude, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { dismissLoading } from '@/global/widgets/loading'
 import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
-import { CustomizedBusApi, LIST_PAGE_SIZE, toInt } from './customized_bus_api'
+import { CustomizedBusApi, LIST_PAGE_SIZE, toInt } from '../api/customized_bus_api'
 import {
   CUSTOMIZED_BUS_TYPES,
   CustomizedBusModelEntity,

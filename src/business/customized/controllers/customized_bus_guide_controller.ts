@@ -1,5 +1,5 @@
 import { HtmlGuideController } from '@/global/widgets/html_guide_controller'
-import { CustomizedBusApi } from './customized_bus_api'
+import { CustomizedBusApi } from '../api/customized_bus_api'
 
 /** The guide page "定制攻略": the operator's guide, fetched once per opening. */
 export class CustomizedBusGuideController extends HtmlGuideController {

@@ -12,9 +12,9 @@ import type { JsonMap } from '@/global/json'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { showMyDialog } from '@/global/widgets/dialog_utils'
-import { CustomizedBusApi } from './customized_bus_api'
-import * as pricing from './customized_bus_pricing'
-import { extractRoutePolyline, rideStops, routeQuery, sitePosition } from './customized_bus_route_map'
+import { CustomizedBusApi } from '../api/customized_bus_api'
+import * as pricing from '../rules/customized_bus_pricing'
+import { extractRoutePolyline, rideStops, routeQuery, sitePosition } from '../rules/customized_bus_route_map'
 import {
   newOrderRequest,
   newTicketsModel,

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { fillTicketPeriodFields, fillWaitOrderTicketFields, linesRequest } from './customized_bus_api'
+import { fillTicketPeriodFields, fillWaitOrderTicketFields, linesRequest } from '../api/customized_bus_api'
 import { cardPriceText } from './customized_bus_controller'
-import { extractRoutePolyline, parsePolylineString, rideStops } from './customized_bus_route_map'
-import { dayCell, toggleDay } from './customized_bus_date_cells'
+import { extractRoutePolyline, parsePolylineString, rideStops } from '../rules/customized_bus_route_map'
+import { dayCell, toggleDay } from '../rules/customized_bus_date_cells'
 import { dateOrCountRow, diyLines, rideDateText, ticketLines } from './customized_bus_wait_pay_controller'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'

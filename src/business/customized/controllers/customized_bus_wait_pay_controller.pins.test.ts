@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { container } from '@/global/core'
 import { CustomizedBusWaitPayController } from './customized_bus_wait_pay_controller'
-import type { CustomizedBusApi } from './customized_bus_api'
+import type { CustomizedBusApi } from '../api/customized_bus_api'
 import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
 
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))

@@ -13,7 +13,7 @@ import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { CHANNEL_ID } from '../models/customized_bus_line_detail_entity'
 import type { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
-import { CUSTOMIZED_WAKE_UP_PATH, CustomizedBusApi } from './customized_bus_api'
+import { CUSTOMIZED_WAKE_UP_PATH, CustomizedBusApi } from '../api/customized_bus_api'
 
 /** Yuan with exactly two decimals. */
 export const yuan = (fen: number): string => (fen / 100).toFixed(2)

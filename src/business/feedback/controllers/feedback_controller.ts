@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { dismissLoading } from '@/global/widgets/loading'
-import { FeedbackApi } from '../feedback_api'
+import { FeedbackApi } from '../api/feedback_api'
 import type { FeedbackLabelEntity } from '../models/feedback_label_entity'
 
 export const MIN_CONTENT_LENGTH = 10

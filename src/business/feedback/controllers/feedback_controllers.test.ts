@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FeedbackLabelEntity } from '../models/feedback_label_entity'
 import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
-import type { FeedbackApi, MineFeedbackApi, RequirementGatherApi } from '../feedback_api'
+import type { FeedbackApi, MineFeedbackApi, RequirementGatherApi } from '../api/feedback_api'
 import { canSubmitFeedback, FeedbackController } from './feedback_controller'
 import { FeedbackController as RecordsController } from './mine_feedback_controller'
 import { RequirementGatherController } from './requirement_gather_controller'

@@ -1,7 +1,7 @@
 import { Controller } from '@/global/core'
 import { dismissLoading } from '@/global/widgets/loading'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
-import { MineFeedbackApi } from '../feedback_api'
+import { MineFeedbackApi } from '../api/feedback_api'
 import { FeedbackEntity } from '../models/feedback_entity'
 
 export const FEEDBACK_PAGE_SIZE = 20

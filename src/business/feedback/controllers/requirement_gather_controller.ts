@@ -3,7 +3,7 @@ import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { isAddressSelectResult } from '@/business/user_address'
-import { RequirementGatherApi } from '../feedback_api'
+import { RequirementGatherApi } from '../api/feedback_api'
 import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
 
 /** Opens the map picker; completes with what it closed with. */

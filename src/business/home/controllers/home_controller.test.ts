@@ -6,7 +6,7 @@ import { eventBus, OrderRefreshEvent } from '@/global/events'
 import { memoryStore } from '@/global/platform/key_value_store'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import type { JsonMap } from '@/global/json'
-import type { HomeApi } from '../home_api'
+import type { HomeApi } from '../api/home_api'
 import { HomeController, kCachedLocation, kCachedNineIndex, type HomeControllerDeps } from './home_controller'
 
 const entry = (title: string, extra: JsonMap = {}) => ({ operateId: title, title, operateType: 14, ...extra })

@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from '@/global/json'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { showToast } from '@/global/widgets/toast'
 import { dismissLoading } from '@/global/widgets/loading'
-import type { HomeApi } from '../home_api'
+import type { HomeApi } from '../api/home_api'
 import {
   HomeNewsEntity,
   HomeNineIndexOperateSpaceInfo,
@@ -60,7 +60,7 @@ const defaultLocation: LocationRequester = async () => {
  */
 function lazyHomeApi(): HomeApi {
   let real: Promise<HomeApi> | null = null
-  const load = () => (real ??= import('../home_api').then((m) => new m.HomeApi()))
+  const load = () => (real ??= import('../api/home_api').then((m) => new m.HomeApi()))
   return new Proxy({} as HomeApi, {
     get:
       (_target, name) =>

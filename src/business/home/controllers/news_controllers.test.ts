@@ -1,7 +1,7 @@
 import '@/global/routes/routes'
 import { describe, expect, it, vi } from 'vitest'
 import type { JsonMap } from '@/global/json'
-import type { HomeApi } from '../home_api'
+import type { HomeApi } from '../api/home_api'
 import { HomeNewsEntity } from '../models/home_records'
 import { NewsDetailController } from './news_detail_controller'
 import { NewsListController } from './news_list_controller'

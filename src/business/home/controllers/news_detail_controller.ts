@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { Controller } from '@/global/core'
-import { HomeApi } from '../home_api'
+import { HomeApi } from '../api/home_api'
 import { HomeNewsDetailEntity, type HomeNewsEntity } from '../models/home_records'
 
 /** The detail request of one notice or news item; the page renders the item it was given. */

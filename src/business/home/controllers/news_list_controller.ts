@@ -1,7 +1,7 @@
 import { Controller } from '@/global/core'
 import { isJsonMap } from '@/global/json'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
-import { HomeApi } from '../home_api'
+import { HomeApi } from '../api/home_api'
 import { HomeNewsEntity, NewsBussinessType } from '../models/home_records'
 
 const PAGE_SIZE = 20

@@ -20,7 +20,7 @@ vi.mock('../controllers/news_detail_controller', async () => {
 
 const { Nav } = await import('@/global/routes/nav')
 const { default: NewsDetailPage } = await import('./NewsDetailPage.vue')
-const { NEWS_USER_AGENT, REPAIR_SCRIPT } = await import('../utils/news_html')
+const { NEWS_USER_AGENT, REPAIR_SCRIPT } = await import('../rules/news_html')
 
 const stubs = { NavBar: { template: '<div class="bar" />' } }
 const ARTICLE = { id: 9, title: '夏季运营调整', content: 'https://mp.example.cn/s/abc', businessType: '11' }

@@ -6,7 +6,7 @@ import { HomeOperateEntity } from '../models/home_records'
 import { showAllServices } from './all_services'
 
 const dispatched: string[] = []
-vi.mock('../home_operate_dispatch', () => ({
+vi.mock('../controllers/home_operate_dispatch', () => ({
   handleHomeOperateTap: (e: { title: string }) => dispatched.push(e.title),
 }))
 

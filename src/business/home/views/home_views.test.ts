@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { HomeOperateEntity, HomePendingOrderEntity } from '../models/home_records'
-import { clampNoticeIndices, marqueeTiming, nextNoticeIndices } from './notice_marquee'
-import { gridHeightFor, gridPages, nineIconKind, serviceItems } from './nine_grid'
-import { formatRideDate, orderCard } from './pending_order'
+import { clampNoticeIndices, marqueeTiming, nextNoticeIndices } from '../rules/notice_marquee'
+import { gridHeightFor, gridPages, nineIconKind, serviceItems } from '../rules/nine_grid'
+import { formatRideDate, orderCard } from '../rules/pending_order'
 
 const op = (o: Record<string, unknown>) => HomeOperateEntity.fromJson(o)
 const order = (o: Record<string, unknown>) => HomePendingOrderEntity.fromJson(o)

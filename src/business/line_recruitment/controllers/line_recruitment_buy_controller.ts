@@ -8,8 +8,8 @@ import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/
 import { textForm, type JsonMap } from '@/global/json'
 import { dismissLoading, Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
-import { LineRecruitmentApi } from './line_recruitment_api'
-import { coord } from './line_recruitment_texts'
+import { LineRecruitmentApi } from '../api/line_recruitment_api'
+import { coord } from '../rules/line_recruitment_texts'
 import type {
   LineRecruitmentDetailEntity,
   LineRecruitmentDetailSiteList,

@@ -4,7 +4,7 @@ import { getJsonConvert, isJsonMap, JsonTypes, type JsonMap } from '@/global/jso
 import { watchDebounced } from '@/global/utils/watch_debounced'
 import { dismissLoading } from '@/global/widgets/loading'
 import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
-import { LineRecruitmentApi } from './line_recruitment_api'
+import { LineRecruitmentApi } from '../api/line_recruitment_api'
 import { LineRecruitmentListEntity } from '../models/line_recruitment_list_entity'
 
 export const RECRUITMENT_PAGE_SIZE = 20

@@ -8,7 +8,7 @@ import { Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { LineRecruitmentBuyController } from './line_recruitment_buy_controller'
 import { LineRecruitmentController } from './line_recruitment_controller'
-import type { LineRecruitmentApi } from './line_recruitment_api'
+import type { LineRecruitmentApi } from '../api/line_recruitment_api'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), Loading: { showSuccess: vi.fn() } }))

@@ -5,8 +5,8 @@ import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { ColorUtils } from '@/global/utils/color_utils'
 import { dismissLoading } from '@/global/widgets/loading'
-import { LineRecruitmentApi } from './line_recruitment_api'
-import { canSignUp, coord } from './line_recruitment_texts'
+import { LineRecruitmentApi } from '../api/line_recruitment_api'
+import { canSignUp, coord } from '../rules/line_recruitment_texts'
 import type {
   LineRecruitmentDetailEntity,
   LineRecruitmentDetailSiteList,

@@ -5,7 +5,7 @@ import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { dismissLoading } from '@/global/widgets/loading'
 import { MineController } from '@/business/mine'
-import { LoginApi } from '../login_api'
+import { LoginApi } from '../api/login_api'
 
 const COUNTDOWN_SECONDS = 60
 

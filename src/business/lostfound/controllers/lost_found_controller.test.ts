@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { LostFoundApi } from '../lost_found_api'
+import type { LostFoundApi } from '../api/lost_found_api'
 import { LostFoundController } from './lost_found_controller'
 
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))

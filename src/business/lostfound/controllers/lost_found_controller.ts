@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { effectScope, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
-import { LostFoundApi } from '../lost_found_api'
+import { LostFoundApi } from '../api/lost_found_api'
 import { LostFoundItemEntity } from '../models/lost_found_item_entity'
 
 export const LOST_FOUND_PAGE_SIZE = 20

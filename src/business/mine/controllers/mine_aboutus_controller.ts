@@ -4,7 +4,7 @@ import { DeviceUtils } from '@/global/version/device_utils'
 import { VersionUtils } from '@/global/version/version_utils'
 import { Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
-import { MineApi } from '../mine_api'
+import { MineApi } from '../api/mine_api'
 
 /** The about and copyright pages: the installed version and the manual update check. */
 export class MineAboutusController extends Controller {

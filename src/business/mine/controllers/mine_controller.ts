@@ -5,7 +5,7 @@ import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { findTabShell } from '@/global/routes/tab_shell'
 import type { CompanyCouponVo, UserModelEntity } from '@/global/api/models/user_model_entity'
-import type { MineApi } from '../mine_api'
+import type { MineApi } from '../api/mine_api'
 
 const MINE_TAB = 4
 export const SIGNED_OUT_NAME = '登录/注册'
@@ -31,7 +31,7 @@ export class RefreshController {
 // told whatever page is showing (a sign-in re-reads it while the login page closes).
 const lazyMineApi: Pick<MineApi, 'getUserInfo'> = {
   async getUserInfo(token) {
-    const { MineApi } = await import('../mine_api')
+    const { MineApi } = await import('../api/mine_api')
     return asAppRequest(() => new MineApi().getUserInfo(token))
   },
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonMap } from '@/global/json'
-import type { MineApi } from '../mine_api'
+import type { MineApi } from '../api/mine_api'
 import { MineCouponsController } from './mine_coupons_controller'
 
 interface Call {

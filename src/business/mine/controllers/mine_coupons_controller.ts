@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { Controller } from '@/global/core'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
-import { MineApi } from '../mine_api'
+import { MineApi } from '../api/mine_api'
 import { MyCouponsModelEntity } from '../models/my_coupons_model_entity'
 
 export const COUPON_PAGE_SIZE = 20

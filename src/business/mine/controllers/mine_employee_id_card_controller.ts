@@ -2,7 +2,7 @@ import { shallowRef } from 'vue'
 import { Controller, container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import type { UserModelEntity } from '@/global/api/models/user_model_entity'
-import { MineApi } from '../mine_api'
+import { MineApi } from '../api/mine_api'
 import { MineController } from './mine_controller'
 
 /** The employee card page: the record it shows, refreshed once when the page opens. */

@@ -6,7 +6,7 @@ import { PermissionRequestNotice } from '@/global/services/permission_request_no
 import type { CameraPermissionStatus, ImagePicker } from '@/global/platform/camera'
 import { showToast } from '@/global/widgets/toast'
 import { Nav } from '@/global/routes/nav'
-import type { MineApi } from '../mine_api'
+import type { MineApi } from '../api/mine_api'
 import { MineInfoController } from './mine_info_controller'
 
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))

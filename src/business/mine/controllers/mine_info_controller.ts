@@ -6,7 +6,7 @@ import { imagePicker, type ImagePicker } from '@/global/platform/camera'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { Loading } from '@/global/widgets/loading'
-import { MineApi } from '../mine_api'
+import { MineApi } from '../api/mine_api'
 import { MineController } from './mine_controller'
 
 const AVATAR_BOX = { maxWidth: 800, maxHeight: 800 }

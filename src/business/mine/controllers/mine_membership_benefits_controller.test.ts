@@ -3,7 +3,7 @@ import { eventBus, OrderManager } from '@/global/events'
 import { showToast } from '@/global/widgets/toast'
 import { Loading } from '@/global/widgets/loading'
 import type { JsonMap } from '@/global/json'
-import type { MineApi } from '../mine_api'
+import type { MineApi } from '../api/mine_api'
 import { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
 import { MineMembershipBenefitsController, type PayOrder } from './mine_membership_benefits_controller'
 

@@ -5,9 +5,9 @@ import type { JsonMap } from '@/global/json'
 import { PaymentManager } from '@/global/payment/payment_manager'
 import { dismissLoading, Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
-import { MineApi } from '../mine_api'
+import { MineApi } from '../api/mine_api'
 import type { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
-import { isMembershipPurchasable, membershipChargeFen } from '../views/membership_texts'
+import { isMembershipPurchasable, membershipChargeFen } from '../rules/membership_texts'
 
 export const MEMBERSHIP_WAKE_UP_PATH = '/pay/wakeUpMem'
 const POLL_ATTEMPTS = 3

@@ -10,7 +10,7 @@ import { Nav } from '@/global/routes/nav'
 import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import { ZVCommonPicker } from '@/global/widgets/ZVUI/z_v_common_picker'
 import { showToast } from '@/global/widgets/toast'
-import { MineApi } from '../mine_api'
+import { MineApi } from '../api/mine_api'
 
 export const DEFAULT_REFRESH_INTERVAL = '30'
 export const DEFAULT_ARRIVAL_REMINDER = '0'

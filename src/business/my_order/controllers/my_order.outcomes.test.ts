@@ -14,7 +14,7 @@ vi.mock('@/global/widgets/common_confirm_dialog', () => ({
 }))
 vi.mock('@/global/payment/payment_manager', () => ({ PaymentManager: { showPayChannelSheet: vi.fn() } }))
 
-import type { MyOrderApi } from './my_order_api'
+import type { MyOrderApi } from '../api/my_order_api'
 import { MyOrderController } from './my_order_controller'
 import { MyOrderDetailController } from './my_order_detail_controller'
 import { MyOrderTicketRefundController } from './my_order_ticket_refund_controller'

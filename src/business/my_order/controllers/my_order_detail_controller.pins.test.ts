@@ -10,7 +10,7 @@ vi.mock('@/global/payment/payment_manager', () => ({
   PaymentManager: { showPayChannelSheet: (...a: unknown[]) => pay(...a) },
 }))
 
-import type { MyOrderApi } from './my_order_api'
+import type { MyOrderApi } from '../api/my_order_api'
 import { MyOrderDetailController } from './my_order_detail_controller'
 
 // The order detail's pay check after the page has closed: nothing is asked, opened or reloaded.

@@ -9,7 +9,7 @@ import { Nav } from '@/global/routes/nav'
 import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
-import { MyOrderApi, MyOrderEndpoints } from './my_order_api'
+import { MyOrderApi, MyOrderEndpoints } from '../api/my_order_api'
 import {
   MyOrderCarpoolDetailEntity,
   MyOrderDetailEntity,

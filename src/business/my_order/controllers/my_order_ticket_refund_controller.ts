@@ -4,7 +4,7 @@ import { Controller } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
 import { rootNavigator } from '@/global/routes/root_navigator'
 import { showToast } from '@/global/widgets/toast'
-import { MyOrderApi } from './my_order_api'
+import { MyOrderApi } from '../api/my_order_api'
 import { MyOrderDetailNewEntity, type MyOrderDetailNewEntityDates } from '../models/my_order_detail_entities'
 import { detailStatusText } from '../models/order_detail_rules'
 

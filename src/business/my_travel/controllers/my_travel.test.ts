@@ -12,7 +12,7 @@ import { Nav } from '@/global/routes/nav'
 vi.mock('../pages/MyTravelOtherDetailPage.vue', () => ({ default: { name: 'MyTravelOtherDetailPage' } }))
 vi.mock('../pages/MyTravelDetailPage.vue', () => ({ default: { name: 'MyTravelDetailPage' } }))
 import { MyTravelEntity, MyTripsNowModel, MyTravelTicketDetailEntity } from '../models/my_travel_entity'
-import type { MyTravelApi } from './my_travel_api'
+import type { MyTravelApi } from '../api/my_travel_api'
 import { MyTravelController, readTravelPage } from './my_travel_controller'
 import { MyTravelDetailController, pointOf } from './my_travel_detail_controller'
 import {
@@ -23,7 +23,7 @@ import {
   travelButtons,
   travelHasMore,
   travelTitle,
-} from './my_travel_rules'
+} from '../rules/my_travel_rules'
 
 afterEach(() => {
   toasts.length = 0

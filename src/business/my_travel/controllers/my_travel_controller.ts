@@ -3,10 +3,10 @@ import { Controller } from '@/global/core'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { Nav } from '@/global/routes/nav'
 import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
-import { MyTravelApi, TRAVEL_PAGE_SIZE } from './my_travel_api'
+import { MyTravelApi, TRAVEL_PAGE_SIZE } from '../api/my_travel_api'
 import { MyTravelEntity } from '../models/my_travel_entity'
-import { TRAVEL_TAB_TITLES, travelHasMore } from './my_travel_rules'
-import { openQuickBusCode, openQuickBusWaitBus } from '../travel_pages'
+import { TRAVEL_TAB_TITLES, travelHasMore } from '../rules/my_travel_rules'
+import { openQuickBusCode, openQuickBusWaitBus } from '../routes'
 
 /** One page of a trip tab; null when "list" is missing, not a list, or holds a non-object. */
 export function readTravelPage(data: JsonMap, pageNum: number): PageResult<MyTravelEntity> | null {

@@ -17,8 +17,8 @@ import { dismissLoading } from '@/global/widgets/loading'
 import { resolveAsset } from '@/global/widgets/pic/assets'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity } from '@/business/quick_bus'
-import { MyTravelApi } from './my_travel_api'
-import { ratingRequest } from './my_travel_rules'
+import { MyTravelApi } from '../api/my_travel_api'
+import { ratingRequest } from '../rules/my_travel_rules'
 import { MyTravelTicketDetailEntity } from '../models/my_travel_entity'
 
 for (const name of ['travel_start_icon', 'travel_end_icon', 'map_up_icon', 'map_down_icon'])

@@ -11,7 +11,7 @@ import { WxUtils } from '@/global/utils/wx_utils'
 import { showToast } from '@/global/widgets/toast'
 import { findTabShell } from '@/global/routes/tab_shell'
 import type { HomeOperateEntity } from '@/business/home'
-import { QrcodeApi } from './qrcode_api'
+import { QrcodeApi } from '../api/qrcode_api'
 import {
   QrCodeStatus,
   STATUS_TEXTS,

@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap } from '@/global/json'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
-import { QrcodeApi, RIDE_RECORD_PAGE_SIZE } from './qrcode_api'
+import { QrcodeApi, RIDE_RECORD_PAGE_SIZE } from '../api/qrcode_api'
 import { RideRecordEntity } from '../models/qrcode_models'
 
 type RideRecordApiLike = Pick<QrcodeApi, 'requestOrderList' | 'getPayAgain'>

@@ -6,9 +6,9 @@ import { showSnackbar } from '@/global/routes/snackbar'
 import { dismissLoading, showLoading } from '@/global/widgets/loading'
 import { PagedListController } from '@/global/widgets/paged_list_controller'
 import { showToast } from '@/global/widgets/toast'
-import { QUESTIONNAIRE_PAGE_SIZE, QuestionnaireApi, rawCode } from '../questionnaire_api'
+import { QUESTIONNAIRE_PAGE_SIZE, QuestionnaireApi, rawCode } from '../api/questionnaire_api'
 import type { QuestionnaireItem } from '../models/questionnaire_records'
-import { qlog } from '../utils/questionnaire_log'
+import { qlog } from './questionnaire_log'
 import { CODE_NO_STOP_NEARBY, readCoordinate } from './station_task_controller'
 
 /** Raised by the task pages after a task was ended or voided; every open list reloads. */

@@ -3,14 +3,14 @@ import { Controller } from '@/global/core'
 import { Nav } from '@/global/routes/nav'
 import { PagedListController } from '@/global/widgets/paged_list_controller'
 import { showToast } from '@/global/widgets/toast'
-import { QUESTIONNAIRE_PAGE_SIZE, QuestionnaireApi } from '../questionnaire_api'
+import { QUESTIONNAIRE_PAGE_SIZE, QuestionnaireApi } from '../api/questionnaire_api'
 import type {
   QuestionnaireDetailData,
   QuestionnaireRecordInfoData,
   QuestionnaireRecordItem,
 } from '../models/questionnaire_records'
 import { isFollowCarRecord } from '../models/record_answers'
-import { qlog } from '../utils/questionnaire_log'
+import { qlog } from './questionnaire_log'
 
 /** The staff member's submitted records, 20 a page; a detail opens once however often it is tapped. */
 export class QuestionnaireRecordListController extends Controller {

@@ -5,7 +5,7 @@ vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push
 
 import { container } from '@/global/core'
 import { QuestionnaireItem } from '../models/questionnaire_records'
-import type { QuestionnaireApi } from '../questionnaire_api'
+import type { QuestionnaireApi } from '../api/questionnaire_api'
 import { StationTaskController, StationTaskStatus } from './station_task_controller'
 
 // A refused start or void of a task is reported as refused, and what runs stays as it was.

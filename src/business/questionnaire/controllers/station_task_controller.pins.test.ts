@@ -4,7 +4,7 @@ vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
 
 import { container } from '@/global/core'
 import { QuestionnaireItem } from '../models/questionnaire_records'
-import type { QuestionnaireApi } from '../questionnaire_api'
+import type { QuestionnaireApi } from '../api/questionnaire_api'
 import { FollowCarTaskController, StationTaskController } from './station_task_controller'
 
 // Two task actions started together reach the server once.

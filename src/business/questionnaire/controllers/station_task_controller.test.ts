@@ -10,7 +10,7 @@ import {
   QuestionnaireRecordInfoData,
   type EndTaskResult,
 } from '../models/questionnaire_records'
-import type { QuestionnaireApi } from '../questionnaire_api'
+import type { QuestionnaireApi } from '../api/questionnaire_api'
 import {
   END_UNKNOWN_TEXT,
   pointText,

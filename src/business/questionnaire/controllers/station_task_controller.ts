@@ -6,7 +6,7 @@ import { AmapHelper } from '@/global/amap/amap_helper'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 import { doubleText } from '@/global/utils/coordinate_text'
-import { QuestionnaireApi, rawCode, type TaskEndValues } from '../questionnaire_api'
+import { QuestionnaireApi, rawCode, type TaskEndValues } from '../api/questionnaire_api'
 import {
   endTaskResult,
   GetRecordEndData,
@@ -18,8 +18,8 @@ import {
   type QuestionnaireItem,
   QuestionnaireRecordInfoData,
 } from '../models/questionnaire_records'
-import { QuestionnaireDraftCache } from '../utils/questionnaire_draft_cache'
-import { qlog } from '../utils/questionnaire_log'
+import { QuestionnaireDraftCache } from './questionnaire_draft_cache'
+import { qlog } from './questionnaire_log'
 
 export enum StationTaskStatus {
   loading = 'loading',

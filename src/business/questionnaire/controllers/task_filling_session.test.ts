@@ -9,7 +9,7 @@ import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { QuestionnaireDetailData } from '../models/questionnaire_records'
-import { QuestionnaireDraftCache } from '../utils/questionnaire_draft_cache'
+import { QuestionnaireDraftCache } from './questionnaire_draft_cache'
 import type { StationTaskController } from './station_task_controller'
 import { TaskFillingSession } from './task_filling_session'
 

@@ -4,7 +4,7 @@ import { showToast } from '@/global/widgets/toast'
 import { UserOwnership } from '@/global/controllers/user_ownership'
 import { QuestionAnswer, type AnswerMap } from '../models/question_answer'
 import type { EndTaskResult, QuestionItem } from '../models/questionnaire_records'
-import { QuestionnaireDraftCache } from '../utils/questionnaire_draft_cache'
+import { QuestionnaireDraftCache } from './questionnaire_draft_cache'
 import { QuestionnaireEvents } from './questionnaire_list_controller'
 import type { StationTaskController } from './station_task_controller'
 

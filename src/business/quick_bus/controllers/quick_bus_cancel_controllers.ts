@@ -7,7 +7,7 @@ import { eventBus } from '@/global/events/event_bus'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusCancelReasonEntity, type QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { stopMarkers } from './quick_bus_confirm_order_controller'
-import { QuickBusApi } from './quick_bus_api'
+import { QuickBusApi } from '../api/quick_bus_api'
 import { positionOrNull } from './trip_common'
 
 /** "行程取消成功": the reasons a rider may give, one of which is sent. */

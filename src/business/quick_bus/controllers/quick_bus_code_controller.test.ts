@@ -10,7 +10,7 @@ import {
   formatToHourMinute,
   resolveQuickLine,
 } from './quick_bus_code_controller'
-import type { QuickBusApi } from './quick_bus_api'
+import type { QuickBusApi } from '../api/quick_bus_api'
 
 describe('ride-code texts and business type', () => {
   it.each([

@@ -3,8 +3,8 @@ import { Controller, type InFlight } from '@/global/core'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity, QuickBusTravelEntity } from '../models/quick_bus_order_records'
-import { QuickBusApi } from './quick_bus_api'
-import type { OpenedPage, PayPageArgs } from '../utils/trip_pages'
+import { QuickBusApi } from '../api/quick_bus_api'
+import type { OpenedPage, PayPageArgs } from '../routes'
 
 const isQuickLine = (t: string) => ['3', 'line', 'quick_line'].includes(t.trim().toLowerCase())
 const isQuickBus = (t: string) => ['1', 'bus', 'quick_bus'].includes(t.trim().toLowerCase())

@@ -8,7 +8,7 @@ import {
   type ConfirmOrderDeps,
   type ConfirmSite,
 } from './quick_bus_confirm_order_controller'
-import type { QuickBusApi } from './quick_bus_api'
+import type { QuickBusApi } from '../api/quick_bus_api'
 
 // A placement that failed leaves the trip confirmation ready to place again.
 

@@ -10,7 +10,7 @@ import {
   type ConfirmOrderDeps,
   type ConfirmSite,
 } from './quick_bus_confirm_order_controller'
-import type { QuickBusApi } from './quick_bus_api'
+import type { QuickBusApi } from '../api/quick_bus_api'
 import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 
 const site = (siteId: string, extra: Partial<ConfirmSite> = {}): ConfirmSite => ({

@@ -1,4 +1,4 @@
-import '../utils/trip_map_assets'
+import '../views/trip_map_assets'
 import { ref, shallowRef } from 'vue'
 import { Controller, type InFlight } from '@/global/core'
 import { sendChange, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
@@ -12,10 +12,10 @@ import {
 import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
-import { QuickBusApi } from './quick_bus_api'
+import { QuickBusApi } from '../api/quick_bus_api'
 import { QuickBusConfirmOrderEntity } from '../models/quick_bus_order_records'
 import { QuickBusIndexEntity } from '../models/quick_bus_records'
-import { firstHhmm, hhmm } from '../utils/trip_formats'
+import { firstHhmm, hhmm } from '../rules/trip_formats'
 
 /** The stop fields the confirmation reads (a quick-bus recommended stop). */
 export interface ConfirmSite {

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OrderRefreshEvent } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import { QuickBusRecommendSiteList, type QuickBusIndexAreaList } from '../models/quick_bus_records'
-import { QuickBusRoutes } from '../quick_bus_routes'
-import { zoomForSpan, microDegrees } from '../utils/quick_bus_geo'
+import { QuickBusRoutes } from '../routes'
+import { zoomForSpan, microDegrees } from '../rules/quick_bus_geo'
 import { QuickBusController, type QuickBusControllerDeps } from './quick_bus_controller'
-import { fakeMap, fakeTabDeps, flush, metresNorth } from './quick_bus_test_support'
+import { fakeMap, fakeTabDeps, flush, metresNorth } from '../testing/quick_bus_test_support'
 
 const square = (lat: number, lng: number, d = 0.01) => [
   { latitude: lat, longitude: lng },

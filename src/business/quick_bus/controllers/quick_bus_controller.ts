@@ -8,8 +8,8 @@ import {
   fitPolygonBounds,
   moveMapTo,
   sitePosition,
-} from '../utils/quick_bus_geo'
-import type { QuickLineTab } from '../utils/quick_line_tab'
+} from '../rules/quick_bus_geo'
+import type { QuickLineTab } from './quick_line_tab'
 import { QuickBusTabController, type QuickBusTabDeps } from './quick_bus_tab_controller'
 
 export { readSiteResult, type SiteChooseArgs } from './quick_bus_tab_controller'

@@ -5,8 +5,8 @@ vi.mock('@/global/events/order_manager', () => ({ OrderManager: { refreshOrderDa
 
 import { QuickBusPayController, type PayDeps } from './quick_bus_pay_controller'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import type { QuickBusApi } from './quick_bus_api'
-import type { TripPages } from '../utils/trip_pages'
+import type { QuickBusApi } from '../api/quick_bus_api'
+import type { TripPages } from '../routes'
 
 // What the quick-bus payment hands to the pay sheet when no coupon takes part.
 

@@ -5,11 +5,11 @@ import {
   QuickBusRecommendEntity,
   QuickBusRecommendSiteList,
 } from '../models/quick_bus_records'
-import { QuickBusRoutes } from '../quick_bus_routes'
-import { resolveDownSites } from '../utils/down_sites'
+import { QuickBusRoutes } from '../routes'
+import { resolveDownSites } from '../rules/down_sites'
 import type { SiteChooseArgs } from './quick_bus_controller'
 import { QuickBusSiteChooseController, type SiteChooseDeps } from './quick_bus_site_choose_controller'
-import { fakeMap, flush, metresNorth } from './quick_bus_test_support'
+import { fakeMap, flush, metresNorth } from '../testing/quick_bus_test_support'
 
 const site = (siteId: string, latitude = '', longitude = '', siteName = siteId, extra: JsonMap = {}) =>
   QuickBusRecommendSiteList.fromJson({ siteId, siteName, latitude, longitude, ...extra })

@@ -15,7 +15,7 @@ import {
   type QuickBusIndexAreaList,
   type QuickBusRecommendSiteList,
 } from '../models/quick_bus_records'
-import { QuickBusRoutes } from '../quick_bus_routes'
+import { QuickBusRoutes } from '../routes'
 import {
   drawnPoints,
   fitPolygonBounds,
@@ -25,10 +25,10 @@ import {
   nearestSite,
   siteMarker,
   sitePosition,
-} from '../utils/quick_bus_geo'
-import { resolveDownSites } from '../utils/down_sites'
-import { CentreSnap } from '../utils/centre_snap'
-import { quickLinePoints, quickLinePolyline } from '../utils/quick_line_sites'
+} from '../rules/quick_bus_geo'
+import { resolveDownSites } from '../rules/down_sites'
+import { CentreSnap } from './centre_snap'
+import { quickLinePoints, quickLinePolyline } from '../rules/quick_line_sites'
 import type { SiteChooseArgs } from './quick_bus_controller'
 
 export interface SiteChooseApiPort {

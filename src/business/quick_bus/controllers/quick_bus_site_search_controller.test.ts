@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flush } from './quick_bus_test_support'
+import { flush } from '../testing/quick_bus_test_support'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import {
   historyWith,
@@ -7,8 +7,8 @@ import {
   QuickBusSiteSearchController,
   type SiteSearchDeps,
 } from './quick_bus_site_search_controller'
-import { confirmedArea, initialAreaIndex, areaLabel } from '../views/area_choice'
-import { priceYuanText } from '../views/route_card'
+import { confirmedArea, initialAreaIndex, areaLabel } from '../rules/area_choice'
+import { priceYuanText } from '../rules/route_card'
 import { QuickBusIndexAreaList } from '../models/quick_bus_records'
 
 const poi = (

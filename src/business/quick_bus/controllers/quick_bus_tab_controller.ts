@@ -18,7 +18,7 @@ import {
   type QuickBusIndexOperateSpaceInfo,
 } from '../models/quick_bus_records'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import { QuickBusRoutes } from '../quick_bus_routes'
+import { QuickBusRoutes } from '../routes'
 import {
   SNAP_DISTANCE_M,
   microDegrees,
@@ -26,8 +26,8 @@ import {
   nearestSite,
   siteMarker,
   sitePosition,
-} from '../utils/quick_bus_geo'
-import { CentreSnap } from '../utils/centre_snap'
+} from '../rules/quick_bus_geo'
+import { CentreSnap } from './centre_snap'
 
 /** What the site-choice page is opened with. */
 export interface SiteChooseArgs {

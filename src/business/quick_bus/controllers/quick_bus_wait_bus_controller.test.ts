@@ -17,9 +17,9 @@ import {
   waitBusBarTitle,
   waitBusSubtitle,
   waitBusTitle,
-} from '../utils/wait_bus_texts'
-import type { QuickBusApi } from './quick_bus_api'
-import type { TripPages } from '../utils/trip_pages'
+} from '../rules/wait_bus_texts'
+import type { QuickBusApi } from '../api/quick_bus_api'
+import type { TripPages } from '../routes'
 
 const detail = (over: Record<string, unknown> = {}) =>
   QuickBusOrderDetailEntity.fromJson({

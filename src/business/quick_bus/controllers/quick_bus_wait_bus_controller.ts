@@ -18,7 +18,7 @@ import {
   QuickBusOrderDetailEntity,
   QuickBusTravelEntity,
 } from '../models/quick_bus_order_records'
-import { busSummary, distanceKm, siteStatusLabel } from '../utils/wait_bus_texts'
+import { busSummary, distanceKm, siteStatusLabel } from '../rules/wait_bus_texts'
 import { stopMarkers } from './quick_bus_confirm_order_controller'
 import { askAndCancel, cancelTrip, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
 

@@ -4,7 +4,7 @@ import { calculateBounds, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { CameraUpdate, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import { formatMinutesSeconds, parseOrderTime } from '../utils/trip_formats'
+import { formatMinutesSeconds, parseOrderTime } from '../rules/trip_formats'
 import { stopMarkers } from './quick_bus_confirm_order_controller'
 import { askAndCancel, cancelTrip, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
 

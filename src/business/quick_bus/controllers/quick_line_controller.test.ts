@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OrderRefreshEvent } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import { QuickBusIndexAreaList, QuickBusRecommendSiteList } from '../models/quick_bus_records'
-import { QuickBusRoutes } from '../quick_bus_routes'
+import { QuickBusRoutes } from '../routes'
 import { QuickLineController, type QuickLineControllerDeps } from './quick_line_controller'
-import { fakeMap, fakeTabDeps, flush, metresNorth } from './quick_bus_test_support'
+import { fakeMap, fakeTabDeps, flush, metresNorth } from '../testing/quick_bus_test_support'
 
 const stop = (siteId: string, latitude: string, longitude: string, siteName = siteId, lineId = '') => ({
   siteId,

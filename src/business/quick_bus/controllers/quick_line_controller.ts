@@ -2,13 +2,13 @@ import { shallowRef } from 'vue'
 import type { MapController, MapPolyline } from '@/global/amap/map_view/map_types'
 import type { JsonMap } from '@/global/json'
 import type { QuickBusIndexAreaList, QuickBusRecommendSiteList } from '../models/quick_bus_records'
-import { DEFAULT_MAP_CENTRE, fitPolygonBounds, sitePosition } from '../utils/quick_bus_geo'
+import { DEFAULT_MAP_CENTRE, fitPolygonBounds, sitePosition } from '../rules/quick_bus_geo'
 import {
   quickLinePoints,
   quickLinePolyline,
   resolveStartSite,
   strictLineStopPoint,
-} from '../utils/quick_line_sites'
+} from '../rules/quick_line_sites'
 import { QuickBusTabController, type QuickBusTabDeps } from './quick_bus_tab_controller'
 
 export interface QuickLineApiPort {

@@ -1,11 +1,11 @@
 import { latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { showToast } from '@/global/widgets/toast'
-import { QuickBusApi } from './quick_bus_api'
+import { QuickBusApi } from '../api/quick_bus_api'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import { TripPages } from '../utils/trip_pages'
+import { TripPages } from '../routes'
 import { showCancelTripDialog } from '../views/cancel_trip_dialog'
-import { QuickBusSessionHelper } from '../utils/quick_bus_session_helper'
+import { QuickBusSessionHelper } from './quick_bus_session_helper'
 
 /** A stop position from two coordinate texts; throws when either is no number. */
 export function positionOf(lat: string, lng: string): LatLngPoint {

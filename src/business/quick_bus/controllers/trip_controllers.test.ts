@@ -15,8 +15,8 @@ import { QuickBusPayController, type PayDeps } from './quick_bus_pay_controller'
 import { QuickBusCancelReasonController } from './quick_bus_cancel_controllers'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import type { QuickBusApi } from './quick_bus_api'
-import type { TripPages } from '../utils/trip_pages'
+import type { QuickBusApi } from '../api/quick_bus_api'
+import type { TripPages } from '../routes'
 
 /** Timers run by hand: `tick(ms)` fires every timer that falls due. */
 function fakeClock(start = new Date(2024, 4, 4, 8, 30).getTime()) {

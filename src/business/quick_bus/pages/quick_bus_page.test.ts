@@ -17,7 +17,7 @@ vi.mock('../views/QuickBusAreaTab.vue', () => ({
   }),
 }))
 const index = { requestQuickBusIndex: vi.fn(async () => null) }
-vi.mock('../utils/quick_bus_session_helper', () => ({
+vi.mock('../controllers/quick_bus_session_helper', () => ({
   QuickBusSessionHelper: {
     newQuickBusController: () =>
       new QuickBusController({

@@ -12,7 +12,7 @@ import {
 import { showToast } from '@/global/widgets/toast'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import { RealTimeBusNearStopCellModel, type RealTimeBusNearStopEntity } from '../models'
-import { parseReal, type LatLngValue } from '../utils/realtime_location'
+import { parseReal, type LatLngValue } from '../rules/realtime_location'
 import { doubleText, normalizedLatLng } from '@/global/utils/coordinate_text'
 import { PullRefreshState } from './pull_refresh_state'
 import { RealTimeIndexController } from './real_time_index_controller'

@@ -7,7 +7,7 @@ import { showToast } from '@/global/widgets/toast'
 import { DistanceDoubleExtension } from '@/global/utils/format_extensions'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import type { RealTimeBusNearStopEntity, RealTimeBusNearStopStopDto } from '../models'
-import { normalizeDegrees, parseReal, type LatLngValue } from '../utils/realtime_location'
+import { normalizeDegrees, parseReal, type LatLngValue } from '../rules/realtime_location'
 import { doubleText } from '@/global/utils/coordinate_text'
 
 const nonBlank = (s: string | null | undefined): string => (s ?? '').trim()

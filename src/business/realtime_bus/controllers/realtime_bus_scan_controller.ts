@@ -15,7 +15,7 @@ import {
   type AppLifecycleObserver,
   type AppLifecycleState,
 } from '@/global/platform/app_lifecycle'
-import { RealtimeBusQrParser } from '../utils/realtime_bus_qr_parser'
+import { RealtimeBusQrParser } from '../rules/realtime_bus_qr_parser'
 
 const scanFeature = '扫码识别站牌二维码'
 const scanPurpose = '打开相机扫描当前站牌二维码并识别站点信息'

@@ -10,7 +10,7 @@ import {
 } from './realtime_bus_search_line_controller'
 
 // the services are handed in; the request frame is not needed here
-vi.mock('@/business/user_address/user_address_api', () => ({ UserAddressApi: class {} }))
+vi.mock('@/business/user_address/api/user_address_api', () => ({ UserAddressApi: class {} }))
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
 vi.mock('@/global/widgets/toast', async (orig) => ({ ...(await orig<object>()), showToast: () => {} }))
 

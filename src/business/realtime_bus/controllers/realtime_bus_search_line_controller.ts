@@ -12,7 +12,7 @@ import {
   type RealTimeBusNearStopEntity,
   type RealTimeBusStopDetailEntity,
 } from '../models'
-import { resolveTransferLineNames } from '../utils/transfer_line_names'
+import { resolveTransferLineNames } from '../rules/transfer_line_names'
 
 export const REALTIME_SEARCH_HISTORY_KEY = 'kPrefsRealtimeBusSearchCache'
 const SEARCH_DEBOUNCE_MS = 350

@@ -13,7 +13,7 @@ import { showToast } from '@/global/widgets/toast'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
 import type { RealTimeBusNearStopEntity, RealTimeBusNearStopLineList } from '../models'
-import { favoriteLineId } from '../utils/line_status_rules'
+import { favoriteLineId } from '../rules/line_status_rules'
 import {
   bearingDelta,
   normalizeDegrees,
@@ -21,7 +21,7 @@ import {
   PAGE_FIX_OPTIONS,
   parseFix,
   type LatLngValue,
-} from '../utils/realtime_location'
+} from '../rules/realtime_location'
 import { normalizedLatLng } from '@/global/utils/coordinate_text'
 
 export const STOP_DETAIL_POLL_MS = 10_000

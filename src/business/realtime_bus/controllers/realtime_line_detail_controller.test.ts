@@ -15,7 +15,7 @@ import {
 
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
-vi.mock('../utils/line_detail_icons', () => ({
+vi.mock('../views/line_detail_icons', () => ({
   lineDetailIcons: {
     start: { url: 's', width: 1, height: 1 },
     end: { url: 'e', width: 1, height: 1 },

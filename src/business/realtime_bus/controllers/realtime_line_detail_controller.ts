@@ -36,9 +36,9 @@ import {
   PAGE_FIX_OPTIONS,
   parseFix,
   type LatLngValue,
-} from '../utils/realtime_location'
+} from '../rules/realtime_location'
 import { normalizedLatLng } from '@/global/utils/coordinate_text'
-import { lineDetailIcons, textLabelIcon } from '../utils/line_detail_icons'
+import { lineDetailIcons, textLabelIcon } from '../views/line_detail_icons'
 
 export const COLLAPSED_EXTENT = 0.23
 export const EXPANDED_EXTENT = 0.64

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Container } from '@/global/core'
 import { AppLifecycle } from '@/global/platform/app_lifecycle'
 import { RealTimeBusNearStopEntity } from '../models'
-import type { Platform } from '../utils/line_status_rules'
+import type { Platform } from '../rules/line_status_rules'
 import { RealtimeBusStopDetailController, stopDetailTag } from './realtime_bus_stop_detail_controller'
 import { StopDetailSession, freeStopDetailTag, type StopDetailArgs } from './stop_detail_session'
 

@@ -2,7 +2,7 @@ import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { container as sharedContainer, useController, type Container } from '@/global/core'
 import { useRouteAware } from '@/global/services/use_route_aware'
 import type { RealTimeBusNearStopEntity } from '../models'
-import type { Platform } from '../utils/line_status_rules'
+import type { Platform } from '../rules/line_status_rules'
 import { RealtimeBusStopDetailController, stopDetailTag } from './realtime_bus_stop_detail_controller'
 import { StopSwitcherController } from './stop_switcher_controller'
 

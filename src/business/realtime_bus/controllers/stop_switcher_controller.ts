@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Controller } from '@/global/core'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import type { RealTimeBusNearStopEntity } from '../models'
-import { lineNamesOf, type Platform } from '../utils/line_status_rules'
+import { lineNamesOf, type Platform } from '../rules/line_status_rules'
 
 function debugLog(line: string): void {
   if (import.meta.env?.DEV) console.debug(line)

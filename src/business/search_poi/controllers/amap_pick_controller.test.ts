@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AmapPickController, distanceMeters } from './amap_pick_controller'
-import { fakeMap, fakeServices, places, poi } from './test_fakes'
+import { fakeMap, fakeServices, places, poi } from '../testing/test_fakes'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

@@ -4,7 +4,7 @@ import {
   type NavigationDeps,
   type NavigationOption,
 } from './normal_navigation_controller'
-import { fakeMap, fakeServices } from './test_fakes'
+import { fakeMap, fakeServices } from '../testing/test_fakes'
 import type { MapServices } from './map_services'
 
 const flush = async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { memoryStore } from '@/global/platform/key_value_store'
 import { SearchPoiController } from './search_poi_controller'
-import { fakeServices, poi } from './test_fakes'
+import { fakeServices, poi } from '../testing/test_fakes'
 
 const KEY = 'k_search_poi_history'
 

@@ -1,7 +1,7 @@
 import { effectScope, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller, container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
-import { SpecialEngageApi } from '../special_engage_api'
+import { SpecialEngageApi } from '../api/special_engage_api'
 import {
   SpecialEngageBusRequestEntity,
   type SpecialEngageBusEntity,

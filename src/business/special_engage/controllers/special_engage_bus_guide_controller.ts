@@ -1,5 +1,5 @@
 import { HtmlGuideController } from '@/global/widgets/html_guide_controller'
-import { EngageContentType, SpecialEngageApi } from '../special_engage_api'
+import { EngageContentType, SpecialEngageApi } from '../api/special_engage_api'
 
 /** The guide page "包车攻略": its HTML text, fetched once per opening. */
 export class SpecialEngageBusGuideController extends HtmlGuideController {

@@ -10,7 +10,7 @@ import { guideText } from '@/global/widgets/html_guide_controller'
 import { doubleText } from '@/global/utils/coordinate_text'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import type { ContactsEntity } from '@/business/contacts'
-import { EngageContentType, SpecialEngageApi } from '../special_engage_api'
+import { EngageContentType, SpecialEngageApi } from '../api/special_engage_api'
 import type { SpecialEngageBusEntity } from '../models/special_engage_bus_entity'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
 import {

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { showToast } from '@/global/widgets/toast'
-import { SpecialEngageApi } from '../special_engage_api'
+import { SpecialEngageApi } from '../api/special_engage_api'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
 
 /** The bus-model sheet: every bookable model with a count, carried over from the form's choice. */

@@ -3,8 +3,8 @@ import { latLng, type LatLng, type MapController } from '@/global/amap/map_view/
 import { Nav } from '@/global/routes/nav'
 import type { JsonMap } from '@/global/json'
 import type { TravelPlanEntity, TravelPlanSegmentEntity } from '../models/travel_plan_entity'
-import { firstLine } from '../utils/plan_line_rules'
-import { PlanRouteDrawing, type MarkerParts } from '../utils/plan_route_drawing'
+import { firstLine } from '../rules/plan_line_rules'
+import { PlanRouteDrawing, type MarkerParts } from '../rules/plan_route_drawing'
 
 /** The walking-navigation page's route. */
 export const WALKING_NAVIGATION_ROUTE = '/normalnavigation/page'

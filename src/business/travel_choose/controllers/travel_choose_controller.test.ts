@@ -4,10 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { TravelPlanEntity } from '../models/travel_plan_entity'
 import { deferred, fakePlannerDeps, freshStore, place, settle } from '../testing/planner_fakes'
-import type { TravelChooseApi, TscPlanBody } from './travel_choose_api'
+import type { TravelChooseApi, TscPlanBody } from '../api/travel_choose_api'
 import { PlanRoutes, TravelChooseController } from './travel_choose_controller'
 import { HISTORY_LIMIT, readSearchHistory } from './travel_search_history'
-import { makePoi } from './travel_planner_places'
+import { makePoi } from '../rules/travel_planner_places'
 import type { PlannerDeps } from './travel_planner_base'
 
 const HOME = place('松岭十字', 39.9093, 116.3975)

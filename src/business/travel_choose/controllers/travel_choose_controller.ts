@@ -4,9 +4,9 @@ import { QuickBusRecommendSiteList, QuickBusRoutes } from '@/business/quick_bus'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
 import { TravelPlanEntity, type TravelPlanSegmentBusBuslinesEntity } from '../models/travel_plan_entity'
-import { firstLine, hasLines } from '../utils/plan_line_rules'
+import { firstLine, hasLines } from '../rules/plan_line_rules'
 import { emptyAddress, type CommonAddress } from './travel_common_address'
-import { TravelChooseApi, type TscPlanBody } from './travel_choose_api'
+import { TravelChooseApi, type TscPlanBody } from '../api/travel_choose_api'
 import { pushTravelDetail } from './travel_detail_routes'
 import { openSpecialEngageBusOrder } from '@/business/special_engage'
 import {
@@ -23,7 +23,7 @@ import {
   makePoi,
   normalisePosition,
   toDouble,
-} from './travel_planner_places'
+} from '../rules/travel_planner_places'
 
 export const TRAVEL_CHOOSE_TAGS: readonly { title: string; tType: number }[] = [
   { title: '默认', tType: 5 },

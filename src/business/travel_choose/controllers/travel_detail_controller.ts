@@ -12,7 +12,7 @@ import type {
   TravelPlanSegmentBusBuslinesDepartureStopEntity,
   TravelPlanSegmentEntity,
 } from '../models/travel_plan_entity'
-import { firstLine, getLineCategory, LineCategory } from '../utils/plan_line_rules'
+import { firstLine, getLineCategory, LineCategory } from '../rules/plan_line_rules'
 import { defaultPlanDetailDeps, PlanDetailBase, type PlanDetailDeps } from './plan_detail_base'
 import { QuickBusRecommendSiteList } from '@/business/quick_bus'
 import { PlanRoutes, type QuickBusSite } from './travel_choose_controller'

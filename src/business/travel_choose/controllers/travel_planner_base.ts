@@ -27,7 +27,7 @@ import {
   normalisePosition,
   resolveLocationName,
   strictNumber,
-} from './travel_planner_places'
+} from '../rules/travel_planner_places'
 import {
   addSearchHistory,
   clearSearchHistory,

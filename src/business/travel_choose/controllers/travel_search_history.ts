@@ -2,7 +2,7 @@ import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { isJsonMap } from '@/global/json'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { TravelSearchHistoryAddress, TravelSearchHistoryEntity } from '../models/travel_search_history_entity'
-import { coordinateTexts } from './travel_planner_places'
+import { coordinateTexts } from '../rules/travel_planner_places'
 
 /** The most trips kept; older ones fall off the end. */
 export const HISTORY_LIMIT = 20

@@ -4,7 +4,7 @@ import { memoryStore } from '@/global/platform/key_value_store'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import type { JsonMap } from '@/global/json'
 import type { PlannerDeps } from '../controllers/travel_planner_base'
-import { makePoi } from '../controllers/travel_planner_places'
+import { makePoi } from '../rules/travel_planner_places'
 
 /** A promise with its settle functions, for answers that arrive when a test says so. */
 export function deferred<T>() {

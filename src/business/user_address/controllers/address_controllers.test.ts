@@ -10,7 +10,7 @@ import {
   UserSelectAddressController,
 } from './user_select_address_controller'
 import type { AddressServices } from './address_services'
-import type { UserAddressApi } from '../user_address_api'
+import type { UserAddressApi } from '../api/user_address_api'
 import type { AddressSelectResult } from '../models/user_address_entity'
 
 const toasts: string[] = []

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { UserAddressEntity } from '../models/user_address_entity'
-import { UserAddressApi } from '../user_address_api'
+import { UserAddressApi } from '../api/user_address_api'
 
 export interface AddressSettingArgs {
   addressType: number

@@ -8,7 +8,7 @@ import {
   type AddressSelectResult,
   type UserAddressEntity,
 } from '../models/user_address_entity'
-import { UserAddressApi, type AddressBody } from '../user_address_api'
+import { UserAddressApi, type AddressBody } from '../api/user_address_api'
 import { addressServices, poiPoint, type AddressServices } from './address_services'
 
 export const SETTING_SEARCH_PAGE_SIZE = 30

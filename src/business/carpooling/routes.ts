@@ -1,0 +1,26 @@
+import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { InFlight } from '@/global/core'
+import { openGuarded } from '@/global/routes/page_opener'
+import type { CarPoolOrderListEntity } from './models/carpooling_records'
+
+/** One order page opening at a time, from any card or the index's "发起拼车". */
+const opening = new InFlight()
+
+/**
+ * Opens the carpool order page: join mode with a group, create mode with the places and time.
+ * True once the page was pushed; false when an opening was already under way.
+ */
+export async function openCarpoolOrder(args: {
+  joinItem?: CarPoolOrderListEntity | null
+  start?: AMapPoi | null
+  end?: AMapPoi | null
+  goTime?: Date | null
+}): Promise<boolean> {
+  const opened = await openGuarded(opening, () => import('./pages/CarpoolingOrderPage.vue'), {
+    joinItem: args.joinItem ?? null,
+    start: args.start ?? null,
+    end: args.end ?? null,
+    goTime: args.goTime ?? null,
+  })
+  return opened !== null
+}

@@ -1,0 +1,147 @@
+import { ApiEndpoint, BusApiMixin, BusHttp, parseMap } from '@/global/api'
+import type { ProgressCallback } from '@/global/api/zv_http'
+import { container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { readPackageInfo } from '@/global/platform/app_info'
+import { AppVersionEntity } from '@/global/version/app_version_entity'
+import { UserModelEntity, UserModelEntityExtension } from '@/global/api/models/user_model_entity'
+import { showToast } from '@/global/widgets/toast'
+import { textForm, type JsonMap } from '@/global/json'
+import { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
+
+export type UserRecord = UserModelEntity
+
+export const MineEndpoints = {
+  userInfo: new ApiEndpoint('/custInfo/getInfo'),
+  updateUserInfo: new ApiEndpoint('/custInfo/update'),
+  uploadImage: new ApiEndpoint('/image/upload'),
+  couponList: new ApiEndpoint('/coupon/list'),
+  monthTicketList: new ApiEndpoint('/monthTicket/areaPrice'),
+  monthTicketPlace: new ApiEndpoint('/monthTicket/place'),
+  cancelAccount: new ApiEndpoint('/loginOut/cancel'),
+  newVersion: new ApiEndpoint('/home/version/upgrade'),
+} as const
+
+export interface UserInfoChanges {
+  avatar?: string | null
+  gender?: number | null
+  nickname?: string | null
+}
+
+function user(): ZVUserController | null {
+  return container.findOrNull(ZVUserController)
+}
+
+function currentToken(): string {
+  return user()?.token.value ?? ''
+}
+
+/** A text value of the upload answer, trimmed; null when absent or blank. */
+function urlOf(data: JsonMap, key: string): string | null {
+  const v = data[key]
+  if (v === null || v === undefined) return null
+  const t = textForm(v).trim()
+  return t === '' ? null : t
+}
+
+/** The requests of the personal centre. Every failure comes back as null (or false). */
+export class MineApi extends BusApiMixin {
+  getUserInfo(token: string): Promise<UserModelEntity | null> {
+    return this.getApi<UserModelEntity>(MineEndpoints.userInfo, { query: { token }, as: UserModelEntity })
+  }
+
+  /**
+   * Sends the given profile fields. Blank texts are left out; with nothing left no request goes
+   * out and the held record comes back. On success the record is read again (or, without a
+   * token or a fresh record, built from the held one) and stored as the signed-in user.
+   */
+  async updateUserInfo(changes: UserInfoChanges = {}): Promise<UserModelEntity | null> {
+    const userController = user()
+    const nickname = changes.nickname?.trim()
+    const avatar = changes.avatar?.trim()
+    const gender = changes.gender
+    const body: Record<string, unknown> = {}
+    if (nickname) body.nickname = nickname
+    if (gender !== null && gender !== undefined) body.gender = gender
+    if (avatar) body.avatar = avatar
+    if (Object.keys(body).length === 0) return userController?.userInfo ?? null
+
+    const token = currentToken()
+    const ok = await this.postVoid(MineEndpoints.updateUserInfo, body, {
+      query: token ? { token } : undefined,
+    })
+    // A sign-out (or another rider's sign-in) while the save ran: the answer is the former
+    // rider's and must not sign that account back in.
+    if (!ok || currentToken() !== token) return null
+    if (token) {
+      const fresh = await this.getUserInfo(token)
+      if (currentToken() !== token) return null
+      if (fresh) {
+        await userController?.loginUserInfo(fresh)
+        return fresh
+      }
+    }
+    const held = userController?.userInfo ?? UserModelEntity.create()
+    const record = UserModelEntityExtension.copyWith(held, {
+      avatar: avatar ?? held.avatar ?? '',
+      nickname: nickname ?? held.nickname ?? '',
+      gender: gender ?? held.gender ?? 0,
+    })
+    await userController?.loginUserInfo(record)
+    return record
+  }
+
+  /** Uploads a picked avatar (a local path or the picked image itself); its address or null. */
+  async uploadAvatar(file: string | Blob, onSendProgress?: ProgressCallback): Promise<string | null> {
+    const token = currentToken()
+    if (!token) {
+      showToast('请先登录')
+      return null
+    }
+    try {
+      const data = await BusHttp.uploadFile<JsonMap>(MineEndpoints.uploadImage.url, file, parseMap, {
+        filename: 'avatar.jpg',
+        query: { token },
+        onSendProgress: onSendProgress ?? null,
+      })
+      if (!data) return null
+      return urlOf(data, 'imageUrl') ?? urlOf(data, 'url')
+    } catch {
+      return null
+    }
+  }
+
+  getMyCoupons(body: Record<string, unknown>): Promise<JsonMap | null> {
+    return this.postMap(MineEndpoints.couponList, body)
+  }
+
+  async getMonthTicketList(): Promise<MineMembershipBenefitsEntity[] | null> {
+    try {
+      const data = await this.getApi<unknown[]>(MineEndpoints.monthTicketList, {
+        parser: (d) => (Array.isArray(d) ? d : null),
+      })
+      if (!data) return null
+      return MineMembershipBenefitsEntity.fromJsonList(data)
+    } catch {
+      return null
+    }
+  }
+
+  placeMonthTicketOrder(monthId: number): Promise<JsonMap | null> {
+    return this.postMap(MineEndpoints.monthTicketPlace, { monthId: Math.trunc(monthId) })
+  }
+
+  /** Deletes the signed-in account; true when the server confirms. */
+  logout(): Promise<boolean> {
+    return this.getVoid(MineEndpoints.cancelAccount)
+  }
+
+  async getNewVersion(): Promise<AppVersionEntity | null> {
+    const { buildNumber } = await readPackageInfo()
+    return this.postApi<AppVersionEntity>(
+      MineEndpoints.newVersion,
+      { businessType: 1, deviceType: 1, versionCode: String(buildNumber) },
+      { as: AppVersionEntity },
+    )
+  }
+}

@@ -1,0 +1,128 @@
+import { Nav } from '@/global/routes/nav'
+import { rootNavigator } from '@/global/routes/root_navigator'
+import { Routes } from '@/global/routes/routes'
+import type { LatLngPoint } from '@/global/amap/amap_geometry'
+import type { QuickBusCouponEntity, QuickBusOrderDetailEntity } from './models/quick_bus_order_records'
+
+/**
+ * The quick bus's pages by route name. Other features and the booking steps open them through
+ * `Nav.toNamed` with the arguments named here.
+ */
+export const QuickBusRoutes = {
+  /** The feature page with its two tabs; args {showBack}. */
+  index: '/quickbus',
+  /** The place search; no args; pops a JSON text {siteName, latitude, longitude}. */
+  siteSearch: '/quickbus/site/search',
+  /** Trip confirmation; args {upSite, downSite, type, area}. */
+  confirmOrder: '/quickbus/confirm/order',
+  /** Waiting for assignment; args {orderId, type}. */
+  waitOrder: '/quickbus/wait/order',
+  /** Payment; args {orderId, type, isSupplementaryPay, orderDetail}. */
+  pay: '/quickbus/pay',
+  /** Waiting for the bus; args {orderId, type, orderDetail}. */
+  waitBus: '/quickbus/wait/bus',
+  /** The trip's ride code; args {travelId, businessTypeId, type}. */
+  code: '/quickbus/code',
+} as const
+
+export interface PayPageArgs {
+  orderId: string
+  type: string
+  isSupplementaryPay: boolean
+  orderDetail: QuickBusOrderDetailEntity
+}
+
+/** A page that is on top now; `closed` settles when it goes. */
+export interface OpenedPage {
+  closed: Promise<unknown>
+}
+
+const WAIT_BUS_ROUTE = QuickBusRoutes.waitBus
+
+async function namedRoute(name: string, args?: unknown) {
+  const entry = await Routes.specFor(name, args)
+  if (!entry) throw new Error(`no route ${name}`)
+  return entry
+}
+
+/**
+ * Pushes a named page and settles once it is on top (its code loaded and the push made), so a
+ * guarded action can hold until then; null when a page of that route is already on top.
+ */
+async function pushNamed(name: string, args: unknown): Promise<OpenedPage | null> {
+  if (rootNavigator.top?.name === name) return null
+  const routeDef = await namedRoute(name, args)
+  if (rootNavigator.top?.name === name) return null
+  return { closed: rootNavigator.push(routeDef) }
+}
+
+/**
+ * How the trip pages move between each other. Every move settles once the next page is on top,
+ * so the tap that led to it stays locked until then.
+ */
+export const TripPages = {
+  async openWaitOrder(orderId: string, type: string): Promise<void> {
+    await pushNamed(QuickBusRoutes.waitOrder, { orderId, type })
+  },
+
+  /** The payment page on top; its `closed` settles when it has closed. */
+  openPay(args: PayPageArgs): Promise<OpenedPage | null> {
+    return pushNamed(QuickBusRoutes.pay, { ...args })
+  },
+
+  /** The wait-for-bus page of the order in place of the top page. */
+  async replaceWithWaitBus(
+    orderId: string,
+    type: string,
+    orderDetail: QuickBusOrderDetailEntity | null,
+  ): Promise<void> {
+    void rootNavigator.replace(await namedRoute(WAIT_BUS_ROUTE, { orderId, type, orderDetail }))
+  },
+
+  /** The wait-for-bus page right over the tab shell. */
+  async openWaitBusOverTabShell(
+    orderId: string,
+    type: string,
+    orderDetail: QuickBusOrderDetailEntity | null,
+  ): Promise<void> {
+    const routeDef = await namedRoute(WAIT_BUS_ROUTE, { orderId, type, orderDetail })
+    void rootNavigator.pushAndRemoveUntil(routeDef, Nav.isTabShell)
+  },
+
+  /** The order list on its quick-bus tab, in place of the top page. */
+  async replaceWithOrderList(): Promise<void> {
+    void rootNavigator.replace(await namedRoute('/mine/orders', { initialIndex: 2 }))
+  },
+
+  async openCancelReason(orderId: string, orderDetail: QuickBusOrderDetailEntity): Promise<void> {
+    const page = (await import('./pages/QuickBusCancelReasonPage.vue')).default
+    void Nav.push(page, { orderId, orderDetail })
+  },
+
+  async openCancelOrder(orderId: string, orderDetail: QuickBusOrderDetailEntity): Promise<void> {
+    const page = (await import('./pages/QuickBusCancelOrderPage.vue')).default
+    void Nav.push(page, { orderId, orderDetail })
+  },
+
+  /** The coupon list; settles with what it pops when it closes. */
+  async openCoupons(coupons: QuickBusCouponEntity[]): Promise<unknown> {
+    const page = (await import('./pages/QuickBusAvailableCouponPage.vue')).default
+    return Nav.push(page, { coupons })
+  },
+
+  openNavigation(target: LatLngPoint | null, name: string): void {
+    void Nav.toNamed('/normalnavigation/page', { args: { target, name } })
+  },
+
+  /** Back to the quick-bus feature page from the tab shell. */
+  async rebook(): Promise<void> {
+    Nav.popUntil()
+    void Nav.toNamed('/quickbus', { args: { showBack: true } })
+  },
+
+  popHome(): void {
+    Nav.popHome()
+  },
+}
+
+export type TripPages = typeof TripPages

@@ -1,0 +1,88 @@
+import { vi } from 'vitest'
+import { ref } from 'vue'
+import { EventBus } from '@/global/events'
+import type { JsonMap } from '@/global/json'
+import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/global/amap/map_view/map_types'
+import type { QuickBusTabDeps, SiteChooseArgs } from '../controllers/quick_bus_tab_controller'
+
+/** A map that records its camera moves and reports each one's end to `onIdle`. */
+export function fakeMap(onIdle?: (p: CameraPosition) => void) {
+  const moves: CameraUpdate[] = []
+  let target: LatLng = { latitude: 39.9042, longitude: 116.4074 }
+  let zoom = 15
+  const map: MapController = {
+    moveCamera: vi.fn(async (u: CameraUpdate) => {
+      moves.push(u)
+      if (u.kind === 'latLng') target = u.target
+      if (u.kind === 'position') {
+        target = u.position.target
+        zoom = u.position.zoom
+      }
+      onIdle?.({ target, zoom, bearing: 0, tilt: 0 })
+    }),
+    getCameraPosition: () => ({ target, zoom, bearing: 0, tilt: 0 }),
+    getVisibleRegion: () => ({ southwest: target, northeast: target }),
+    toScreenLocation: () => ({ x: 0, y: 0 }),
+    fromScreenLocation: () => target,
+    getSize: () => ({ width: 390, height: 700 }),
+    isAlive: true,
+  }
+  return { map, moves }
+}
+
+/** Metres north of a point, in degrees of latitude. */
+export const metresNorth = (m: number): number => (m / (6_371_000 * Math.PI)) * 180
+
+export const flush = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+/**
+ * What both map tabs' controllers take, faked: a sign-in token, an event bus, a location fix that
+ * a test may change, recommended stops per area or line (recorded, and failing on demand), the
+ * order detail in `detailStatus`, and recorded site choices and navigation.
+ */
+export function fakeTabDeps(opts: {
+  signedIn: boolean
+  fix: { latitude: number; longitude: number } | null
+  sites: Record<string, JsonMap[]>
+  detailStatus: string
+}) {
+  const token = ref(opts.signedIn ? 'T' : '')
+  const events = new EventBus()
+  let fix = opts.fix
+  let failRecommend = false
+  const calls = { index: 0, recommend: [] as [string, number, number][], detail: [] as string[] }
+  const chooseSite = vi.fn<(a: SiteChooseArgs) => Promise<unknown>>(async () => null)
+  const recommend = async (id: string, lat: number, lng: number) => {
+    calls.recommend.push([id, lat, lng])
+    return failRecommend ? null : { siteList: opts.sites[id] ?? [] }
+  }
+  const deps = {
+    api: {
+      detail: async (orderId: string) => {
+        calls.detail.push(orderId)
+        return { orderId, travelStatus: opts.detailStatus }
+      },
+    },
+    token,
+    events,
+    locate: async () => fix ?? null,
+    siteIcon: async () => null,
+    chooseSite,
+    toNamed: vi.fn(),
+    showAd: vi.fn(),
+    dismissLoading: vi.fn(),
+    instructionsUrl: () => 'https://h5.example/qlH5/qinglanBusH5/#/pages/otherTreaty/userInstructions',
+  } satisfies QuickBusTabDeps
+  return {
+    deps,
+    calls,
+    token,
+    events,
+    chooseSite,
+    recommend,
+    failRecommend: (v: boolean) => (failRecommend = v),
+    setFix: (f: { latitude: number; longitude: number } | null) => (fix = f),
+  }
+}
