@@ -10,7 +10,7 @@ const opening = new InFlight()
  * Opens the carpool order page: join mode with a group, create mode with the places and time.
  * True once the page was pushed; false when an opening was already under way.
  */
-export async function openCarpoolOrder(args: {
+export async function openCarpoolingOrder(args: {
   joinItem?: CarPoolOrderListEntity | null
   start?: AMapPoi | null
   end?: AMapPoi | null

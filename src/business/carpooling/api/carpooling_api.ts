@@ -3,7 +3,7 @@ import { BusApiMixin, parseList } from '@/global/api/bus_api_mixin'
 import { readPayStatus } from '@/global/payment/pay_status'
 import { textForm, type JsonMap } from '@/global/json'
 
-export const CarPoolingEndpoints = {
+export const CarpoolingEndpoints = {
   list: new ApiEndpoint('/special/carpool/list'),
   nearOrder: new ApiEndpoint('/special/carpool/nearOrder'),
   placeSelect: new ApiEndpoint('/special/carpool/placeSelect'),
@@ -17,36 +17,36 @@ export const CarPoolingEndpoints = {
 /** The carpool requests; each yields null (the pay status "1") when the request failed. */
 export class CarPoolingApi extends BusApiMixin {
   requestCarpoolList(pageNum: number): Promise<JsonMap | null> {
-    return this.postMap(CarPoolingEndpoints.list, { pageNum, pageSize: 30 })
+    return this.postMap(CarpoolingEndpoints.list, { pageNum, pageSize: 30 })
   }
 
   requestNearCarpoolList(query: Record<string, string>): Promise<unknown[] | null> {
-    return this.postApi<unknown[]>(CarPoolingEndpoints.nearOrder, query, {
+    return this.postApi<unknown[]>(CarpoolingEndpoints.nearOrder, query, {
       parser: parseList,
       ignoreNull: true,
     })
   }
 
   requestPlaceSelect(query: Record<string, unknown>): Promise<JsonMap | null> {
-    return this.postMap(CarPoolingEndpoints.placeSelect, query)
+    return this.postMap(CarpoolingEndpoints.placeSelect, query)
   }
 
   getOrderDetail(orderId: string): Promise<JsonMap | null> {
-    return this.getMap(CarPoolingEndpoints.detail, { orderId })
+    return this.getMap(CarpoolingEndpoints.detail, { orderId })
   }
 
   getCarpoolGuide(): Promise<JsonMap | null> {
-    return this.postMap(CarPoolingEndpoints.content, { businessType: '8', contentType: 5 })
+    return this.postMap(CarpoolingEndpoints.content, { businessType: '8', contentType: 5 })
   }
 
   /** The pay status as text; "1" (not decided) when the request failed or brought no status. */
   requestOrderPayStatus(orderId: string): Promise<string> {
-    return readPayStatus(CarPoolingEndpoints.payState, orderId)
+    return readPayStatus(CarpoolingEndpoints.payState, orderId)
   }
 
   /** The placed order's id as text, or null. */
   async postOrder(body: Record<string, unknown>): Promise<string | null> {
-    const data = await this.postMap(CarPoolingEndpoints.place, body)
+    const data = await this.postMap(CarpoolingEndpoints.place, body)
     const id = data?.orderId
     return id === null || id === undefined ? null : textForm(id)
   }

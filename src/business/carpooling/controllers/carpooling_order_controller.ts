@@ -14,7 +14,7 @@ import { isPayFailed, PayAttempt, PayStatus } from '@/global/payment/pay_status'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import { doubleText } from '@/global/utils/coordinate_text'
 import { showToast } from '@/global/widgets/toast'
-import { CarPoolingApi, CarPoolingEndpoints } from '../api/carpooling_api'
+import { CarPoolingApi, CarpoolingEndpoints } from '../api/carpooling_api'
 import {
   CarPoolOrderDetailEntity,
   CarPoolOrderDetailSite,
@@ -484,7 +484,7 @@ export class CarpoolingOrderController extends Controller {
     OrderManager.refreshOrderData('拼车下单成功', 'CarpoolingOrderPage')
     await this.payment.run({
       orderId,
-      pay: () => this.deps.pay(CarPoolingEndpoints.wakeUp.url, amount, { channelId: '10000000', orderId }),
+      pay: () => this.deps.pay(CarpoolingEndpoints.wakeUp.url, amount, { channelId: '10000000', orderId }),
       onPaid: async () => {
         this.paid.value = true
         await this.deps.openPaySuccess()

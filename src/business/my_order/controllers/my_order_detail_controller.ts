@@ -184,7 +184,7 @@ export class MyOrderDetailController extends Controller {
         case 'dynamic':
           return this.readQuickBus(answer)
         case 'car_pool':
-          return this.readCarpool(answer)
+          return this.readCarpooling(answer)
         case 'engage':
           return this.readEngage(answer)
         case 'special':
@@ -214,7 +214,7 @@ export class MyOrderDetailController extends Controller {
     this.ticketCount.value = d.ticketCount
   }
 
-  private readCarpool(answer: JsonMap): void {
+  private readCarpooling(answer: JsonMap): void {
     const c = MyOrderCarpoolDetailEntity.fromJson(answer)
     this.carpoolDetail.value = c
     this.orderNo.value = c.orderId

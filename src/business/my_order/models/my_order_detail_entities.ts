@@ -31,7 +31,7 @@ export const MyOrderDetailEntity = defineRecord('MyOrderDetailEntity', {
 })
 export type MyOrderDetailEntity = RecordOf<typeof MyOrderDetailEntity>
 
-const carpoolSiteFields = () => ({
+const carpoolingSiteFields = () => ({
   siteId: str(),
   siteName: str(),
   longitude: str(),
@@ -48,9 +48,9 @@ const carpoolSiteFields = () => ({
   updateTime: str(),
 })
 
-export const MyOrderCarpoolDetailUpSite = defineRecord('MyOrderCarpoolDetailUpSite', carpoolSiteFields())
+export const MyOrderCarpoolDetailUpSite = defineRecord('MyOrderCarpoolDetailUpSite', carpoolingSiteFields())
 export type MyOrderCarpoolDetailUpSite = RecordOf<typeof MyOrderCarpoolDetailUpSite>
-export const MyOrderCarpoolDetailDownSite = defineRecord('MyOrderCarpoolDetailDownSite', carpoolSiteFields())
+export const MyOrderCarpoolDetailDownSite = defineRecord('MyOrderCarpoolDetailDownSite', carpoolingSiteFields())
 export type MyOrderCarpoolDetailDownSite = RecordOf<typeof MyOrderCarpoolDetailDownSite>
 
 /** Carpool order detail ("/special/carpool/order/detail"); the two stations have no default. */
