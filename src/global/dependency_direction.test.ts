@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url'
 
 // Global code serves the features and knows none of them. The route table and the record
 // registry are the two places that list feature modules. A feature reaches another only through
-// the other's entry module, src/business/<feature>/index.ts. Tests may wire features together.
+// the other's two public modules: its entry module src/business/<feature>/index.ts and its route
+// names and openers, routes.ts. Tests may wire features together.
 const ALLOWED = new Set(['routes/routes.ts', 'json/json_convert_registry.ts'])
 const globalDir = fileURLToPath(new URL('.', import.meta.url))
 const srcDir = fileURLToPath(new URL('..', import.meta.url))
@@ -38,13 +39,13 @@ export function resolveUnderSrc(name: string, fromFile: string): string | null {
 
 /**
  * Whether `target` (a path under src/) is another feature's inner file, seen from feature
- * `feature`: anything of src/business/<other>/ but its entry module index.ts.
+ * `feature`: anything of src/business/<other>/ but its entry module index.ts and its routes.ts.
  */
 export function isInnerFileOfOtherFeature(target: string, feature: string): boolean {
   const m = /^business\/([^/]+)(?:\/(.*))?$/.exec(target)
   if (!m || m[1] === feature) return false
   const rest = m[2] ?? ''
-  return !(rest === '' || rest === 'index' || rest === 'index.ts')
+  return !['', 'index', 'index.ts', 'routes', 'routes.ts'].includes(rest)
 }
 
 /** Static imports and re-exports only (no `import(…)`): what ties modules together at load. */
@@ -122,6 +123,8 @@ describe('dependency direction', () => {
       ['@/business/home', 'business/home', false],
       ['@/business/home/index', 'business/home/index', false],
       ['../../home/index.ts', 'business/home/index.ts', false],
+      ['@/business/home/routes', 'business/home/routes', false],
+      ['@/business/home/pages/routes', 'business/home/pages/routes', true],
       ['@/business/home/models/home_records', 'business/home/models/home_records', true],
       [
         '../../tab_bar/controllers/tab_bar_controller',

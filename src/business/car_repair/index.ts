@@ -12,7 +12,7 @@ export {
   carRepairCanCancel,
   isShopBooking,
 } from './models/car_repair_records'
-export { openCarBookSuccessPage, type SuccessPageMode } from './routes'
+export { CarRepairRoutes, openCarBookSuccessPage, type SuccessPageMode } from './routes'
 
 /** The two appointment cards, with their photo preview and zoom: loaded when first needed. */
 export const loadCarRepairRecordCells = () => import('./views/record_cells')

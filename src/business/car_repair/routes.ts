@@ -3,6 +3,16 @@ import { openGuarded } from '@/global/routes/page_opener'
 import { rootNavigator } from '@/global/routes/root_navigator'
 import type { CarRepairShopDetailEntity, CarRepairShopEntity } from './models/car_repair_records'
 
+/** Route names of the pages of this feature (the navigator's route table opens them). */
+export const CarRepairRoutes = {
+  /** The car services: shops and road rescue. */
+  index: '/mine/carrepair',
+  /** The rider's appointments. */
+  appointmentRecord: '/mine/carrepair/appointment/record',
+  /** The road rescue request. */
+  emergencyRepair: '/mine/carEmergencyRepair',
+} as const
+
 /**
  * The pages of the car services that have no route name; each loads when first opened. One
  * opening at a time, so the second tap of a double tap on a shop row opens nothing more.

@@ -8,3 +8,4 @@ export {
   CarPoolOrderSelectEntityDownSite,
   CarPoolOrderSelectEntityUpSite,
 } from './models/carpooling_records'
+export { CarpoolingRoutes } from './routes'

@@ -3,6 +3,12 @@ import { InFlight } from '@/global/core'
 import { openGuarded } from '@/global/routes/page_opener'
 import type { CarPoolOrderListEntity } from './models/carpooling_records'
 
+/** Route names of the pages of this feature (the navigator's route table opens them). */
+export const CarpoolingRoutes = {
+  /** The carpool index: nearby groups and the rider's trip. */
+  index: '/carpool/index',
+} as const
+
 /** One order page opening at a time, from any card or the index's "发起拼车". */
 const opening = new InFlight()
 

@@ -1,3 +1,3 @@
 /** What home offers other features: its records and the pages opened as page objects. */
 export { HomeNewsEntity, HomeOperateEntity } from './models/home_records'
-export { openCarbonCredit, openNewsDetail, openNoticeList } from './routes'
+export { HomeRoutes, openCarbonCredit, openNewsDetail, openNoticeList } from './routes'

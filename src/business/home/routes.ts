@@ -2,6 +2,14 @@ import { Nav } from '@/global/routes/nav'
 import type { JsonMap } from '@/global/json'
 import type { HomeNewsEntity } from './models/home_records'
 
+/** Route names of the pages of this feature (the navigator's route table opens them). */
+export const HomeRoutes = {
+  /** The home tab. */
+  index: '/home',
+  /** The news list. */
+  news: '/home/news',
+} as const
+
 /**
  * Pages of the home subsystem that are pushed as page objects (they have no route name).
  * Each is loaded when first opened, so the home tab's own code stays small.

@@ -6,8 +6,4 @@ export {
   LineRecruitmentDetailSiteList,
 } from './models/line_recruitment_detail_entity'
 export { LineRecruitmentApi } from './api/line_recruitment_api'
-
-export const LineRecruitmentRoutes = {
-  /** `LineRecruitmentIndexPage`; no arguments. */
-  index: '/linerecruitment/index',
-} as const
+export { LineRecruitmentRoutes } from './routes'

@@ -14,3 +14,4 @@ export const mineVersionApi: Pick<MineApi, 'getNewVersion'> = {
     return new MineApi().getNewVersion()
   },
 }
+export { MineRoutes } from './routes'

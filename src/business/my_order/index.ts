@@ -1,5 +1,3 @@
-import { defineAsyncComponent } from 'vue'
-
 // What other features use of the orders: the order endpoints (the quick bus cancels through
 // `MyOrderApi.requestMyOrderCancel`), the order records and the order list page, which takes an
 // optional `initialIndex` (0 customized, 1 vehicle scan, 2 quick bus, 3 chartered, 4 car repair).
@@ -29,10 +27,4 @@ export {
   MyOrderDetailNewEntityDiyPrices,
 } from './models/my_order_detail_entities'
 export { MyOrderOfflineEntity } from './models/my_order_offline_entity'
-
-/** The order list page; push it with `{ initialIndex }` to open a tab. */
-export const MyOrder2Page = defineAsyncComponent(() => import('./pages/MyOrderPage.vue'))
-export const MyOrderDetailPage = defineAsyncComponent(() => import('./pages/MyOrderDetailPage.vue'))
-export const MyOrderTicketRefundPage = defineAsyncComponent(
-  () => import('./pages/MyOrderTicketRefundPage.vue'),
-)
+export { MyOrderRoutes, MyOrder2Page, MyOrderDetailPage, MyOrderTicketRefundPage } from './routes'

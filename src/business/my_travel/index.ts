@@ -1,5 +1,3 @@
-import { defineAsyncComponent } from 'vue'
-
 // What other features use of the trips: the trip endpoints (home reads today's trips through
 // `MyTravelApi.todayList`; the quick bus its order and ticket details), the trip records, the
 // trips page ("/mine/trips", "/mine/travel") and the trip detail, built with
@@ -11,6 +9,4 @@ export {
   MyTravelTicketDetailEntity,
   MyTravelTicketDetailDiyPrices,
 } from './models/my_travel_entity'
-
-export const MyTravelPage = defineAsyncComponent(() => import('./pages/MyTravelPage.vue'))
-export const MyTravelDetailPage = defineAsyncComponent(() => import('./pages/MyTravelDetailPage.vue'))
+export { MyTravelRoutes, MyTravelPage, MyTravelDetailPage } from './routes'

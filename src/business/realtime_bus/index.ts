@@ -10,3 +10,4 @@ export {
   type SearchMoreType,
   type StopDetailArgs,
 } from './routes'
+export { RealtimeBusRoutes } from './routes'

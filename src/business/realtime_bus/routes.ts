@@ -5,6 +5,12 @@ import type { RealTimeBusNearStopEntity, RealTimeBusNearStopStopDto } from './mo
 import type { RealtimeBusSearchLineController } from './controllers/realtime_bus_search_line_controller'
 import type { JsonMap } from '@/global/json'
 
+/** Route names of the pages of this feature (the navigator's route table opens them). */
+export const RealtimeBusRoutes = {
+  /** The real-time bus tab. */
+  index: '/realtimebus/index',
+} as const
+
 /** Where the real-time pages open each other. */
 
 function namedPage(name: string, loader: () => Promise<{ default: Component }>): Component {

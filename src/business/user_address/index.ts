@@ -7,7 +7,5 @@ export {
   isAddressSet,
   type AddressSelectResult,
 } from './models/user_address_entity'
-export {
-  openSettingPage as openUserAddressSettingPage,
-  type AddressSettingArgs,
-} from './controllers/user_address_controller'
+export type { AddressSettingArgs } from './controllers/user_address_controller'
+export { UserAddressRoutes, openSettingPage as openUserAddressSettingPage } from './routes'

@@ -7,6 +7,7 @@ import { showToast } from '@/global/widgets/toast'
 import { CarRepairApi } from '../api/car_repair_api'
 import { CarRepairShopDetailEntity, type CarRepairShopEntity } from '../models/car_repair_records'
 import { openCarRepairShopBook } from '../routes'
+import { SearchPoiRoutes } from '@/business/search_poi/routes'
 
 /** The non-empty trimmed items of a text separated by ",". */
 export function splitItems(text: string): string[] {
@@ -54,7 +55,7 @@ const defaultDeps = (): DetailDeps => ({
   snackbar: showSnackbar,
   toast: showToast,
   openNavigation: (target, name) =>
-    Nav.toNamed('/normalnavigation/page', { args: name === null ? { target } : { target, name } }),
+    Nav.toNamed(SearchPoiRoutes.normalNavigation, { args: name === null ? { target } : { target, name } }),
   openBooking: (shop) => openCarRepairShopBook(shop),
 })
 

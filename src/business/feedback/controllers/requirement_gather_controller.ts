@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { isAddressSelectResult } from '@/business/user_address'
+import { isAddressSelectResult, UserAddressRoutes } from '@/business/user_address'
 import { RequirementGatherApi } from '../api/feedback_api'
 import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
 
@@ -13,7 +13,7 @@ export type OpenTimePicker = () => Promise<Date | null | undefined>
 
 const openPlacePicker: OpenPlacePicker = async () => {
   const { Nav } = await import('@/global/routes/nav')
-  return Nav.toNamed('/mine/useraddress/select')
+  return Nav.toNamed(UserAddressRoutes.select)
 }
 
 const openTimePicker: OpenTimePicker = async () => {

@@ -5,6 +5,12 @@ import { WxUtils } from '@/global/utils/wx_utils'
 import type { HomeController } from './home_controller'
 import { ALL_SERVICES_JUMP_TYPE, type HomeOperateEntity } from '../models/home_records'
 import { openCarbonCredit } from '../routes'
+import { BicycleRoutes } from '@/business/bicycle/routes'
+import { CarpoolingRoutes } from '@/business/carpooling/routes'
+import { LostFoundRoutes } from '@/business/lostfound/routes'
+import { QuickBusRoutes } from '@/business/quick_bus/routes'
+import { RealtimeBusRoutes } from '@/business/realtime_bus/routes'
+import { TravelChooseRoutes } from '@/business/travel_choose/routes'
 
 /** Removes every space character (the titles are compared without them). */
 export const withoutSpaces = (text: string): string => text.replace(/\s+/g, '')
@@ -24,23 +30,23 @@ export const HomeEntries = {
     void import('@/business/realtime_bus').then((m) => m.scanAndOpenStopDetail())
   },
   openRealtimeBus(): void {
-    void Nav.toNamed('/realtimebus/index')
+    void Nav.toNamed(RealtimeBusRoutes.index)
   },
   openRealtimeFavourites(): void {
-    void Nav.toNamed('/realtimebus/index', { args: { initialTab: 'myCollects' } })
+    void Nav.toNamed(RealtimeBusRoutes.index, { args: { initialTab: 'myCollects' } })
   },
   openQuickBus(): void {
-    void Nav.toNamed('/quickbus', { args: { showBack: true } })
+    void Nav.toNamed(QuickBusRoutes.index, { args: { showBack: true } })
   },
 }
 
 const FIXED_TITLES: readonly [string, () => void][] = [
   ['实时公交', HomeEntries.openRealtimeBus],
   ['网约公交', HomeEntries.openQuickBus],
-  ['出行智选', () => void Nav.toNamed('/travelchoose/index')],
-  ['失物招领', () => void Nav.toNamed('/lostfound/index')],
-  ['公共自行车', () => void Nav.toNamed('/bicycle/index')],
-  ['拼车', () => void Nav.toNamed('/carpool/index')],
+  ['出行智选', () => void Nav.toNamed(TravelChooseRoutes.index)],
+  ['失物招领', () => void Nav.toNamed(LostFoundRoutes.index)],
+  ['公共自行车', () => void Nav.toNamed(BicycleRoutes.index)],
+  ['拼车', () => void Nav.toNamed(CarpoolingRoutes.index)],
 ]
 
 async function showAllServices(controller: HomeController): Promise<void> {

@@ -3,6 +3,7 @@ import { openCustomizedBusWaitPay } from '@/business/customized'
 import type { HomeController } from '../controllers/home_controller'
 import type { HomePendingOrderEntity } from '../models/home_records'
 import { QuickBusRoutes, type QuickBusOrderDetailEntity } from '@/business/quick_bus'
+import { MyOrderRoutes } from '@/business/my_order/routes'
 
 export const MAIN_COLOR = '#28B592'
 export const PAY_COLOR = '#F7A75C'
@@ -65,7 +66,7 @@ export function orderCard(orders: readonly HomePendingOrderEntity[]): OrderCard 
 
 /** Pages of other features the pending-order card opens. */
 export const PendingOrderPages = {
-  orderList: (): void => void Nav.toNamed('/mine/orders'),
+  orderList: (): void => void Nav.toNamed(MyOrderRoutes.index),
   quickBusPay: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>
     void Nav.toNamed(QuickBusRoutes.pay, {
       args: { orderId, type: kind, isSupplementaryPay: false, orderDetail: detail },
@@ -78,7 +79,7 @@ export const PendingOrderPages = {
     ),
   customizedWaitPay: (orderId: string): void => void openCustomizedBusWaitPay(orderId),
   orderDetail: (args: { orderId: string; businessType: string; businessTypeName: string }): void =>
-    void Nav.toNamed('/mine/orders/detail', { args }),
+    void Nav.toNamed(MyOrderRoutes.detail, { args }),
 }
 
 /** Opens the page where the first pending order is paid or followed. */

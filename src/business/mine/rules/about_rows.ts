@@ -1,4 +1,5 @@
 import { H5Endpoints } from '@/global/api/endpoints/common_endpoints'
+import { MineRoutes } from '../routes'
 
 export type AboutRowType = 'version' | 'navigation' | 'webView' | 'checkUpdate'
 
@@ -12,8 +13,8 @@ export interface AboutRow {
 export function buildAboutRows(): AboutRow[] {
   return [
     { title: '当前版本', type: 'version', target: null },
-    { title: '版权信息', type: 'navigation', target: '/mine/about/copyright' },
-    { title: '联系我们', type: 'navigation', target: '/mine/about/contact' },
+    { title: '版权信息', type: 'navigation', target: MineRoutes.copyright },
+    { title: '联系我们', type: 'navigation', target: MineRoutes.contact },
     { title: '用户协议', type: 'webView', target: H5Endpoints.userInstructions },
     { title: '隐私政策协议', type: 'webView', target: H5Endpoints.userPrivacy },
     { title: '检测新版本', type: 'checkUpdate', target: null },

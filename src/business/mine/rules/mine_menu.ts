@@ -4,6 +4,7 @@ import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { Nav } from '@/global/routes/nav'
 import { CallServicePopUp } from '@/global/widgets/call_service_pop_up'
+import { MineRoutes } from '../routes'
 
 export type MenuType = 'navigation' | 'web' | 'dialog' | 'image_web'
 
@@ -22,14 +23,14 @@ export function buildMenuItems(): MineMenuItem[] {
     {
       icon: 'assets/images/mine_list_coupon.png',
       title: '优惠券',
-      target: '/mine/coupons',
+      target: MineRoutes.coupons,
       type: 'navigation',
       needLogin: true,
     },
     {
       icon: 'assets/images/icon_mine_vip.png',
       title: '会员权益',
-      target: '/mine/membership',
+      target: MineRoutes.membership,
       type: 'navigation',
       needLogin: true,
     },
@@ -65,7 +66,7 @@ export function buildMenuItems(): MineMenuItem[] {
     {
       icon: 'assets/images/mine_list_about_us.png',
       title: '关于我们',
-      target: '/mine/about',
+      target: MineRoutes.about,
       type: 'navigation',
       needLogin: false,
     },
@@ -90,7 +91,7 @@ export async function handleMenuTap(item: MineMenuItem): Promise<void> {
       return
     }
     case 'image_web':
-      await Nav.toNamed('/mine/imagedisplay', { args: { url: item.target, title: item.title }, needLogin })
+      await Nav.toNamed(MineRoutes.imageDisplay, { args: { url: item.target, title: item.title }, needLogin })
       return
     default:
       await Nav.toNamed(item.target, { needLogin })

@@ -17,6 +17,7 @@ import {
   CarRepairApi,
   type CarRepairAppointEntity,
 } from '@/business/car_repair'
+import { MyOrderRoutes } from '../routes'
 
 export enum MyOrderTabType {
   special = 'special',
@@ -162,7 +163,7 @@ export class MyOrderController extends Controller {
   // ---- card actions ------------------------------------------------------------------------
 
   onOrderItemClick(o: MyOrderEntity): void {
-    void Nav.toNamed('/mine/orders/detail', { args: detailArgsOf(o, orderKindOf(o)) })
+    void Nav.toNamed(MyOrderRoutes.detail, { args: detailArgsOf(o, orderKindOf(o)) })
   }
 
   /** Pushes the vehicle-scan order detail; a second tap while its code loads opens nothing more. */

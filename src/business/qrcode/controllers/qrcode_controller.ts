@@ -18,6 +18,7 @@ import {
   qrCodeStatusFromMessage,
   type StatusTexts,
 } from '../models/qr_code_status'
+import { QrcodeRoutes } from '../routes'
 
 export const QRCODE_TAB = 2
 export const QRCODE_POLL_MS = 30_000
@@ -275,7 +276,7 @@ export class QrcodeController extends Controller {
         void this.getCustInfo()
         break
       case QrCodeStatus.notPay:
-        void Nav.toNamed('/ride/rideHistory')
+        void Nav.toNamed(QrcodeRoutes.rideHistory)
         break
       case QrCodeStatus.notLoggedIn:
         void Nav.pushLogin(true)

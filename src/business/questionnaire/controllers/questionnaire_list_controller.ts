@@ -10,6 +10,7 @@ import { QUESTIONNAIRE_PAGE_SIZE, QuestionnaireApi, rawCode } from '../api/quest
 import type { QuestionnaireItem } from '../models/questionnaire_records'
 import { qlog } from './questionnaire_log'
 import { CODE_NO_STOP_NEARBY, readCoordinate } from './station_task_controller'
+import { QuestionnaireRoutes } from '../routes'
 
 /** Raised by the task pages after a task was ended or voided; every open list reloads. */
 const changedSignal = ref(0)
@@ -102,9 +103,9 @@ export class QuestionnaireListController extends Controller {
           dismissLoading()
         }
         if (code === CODE_NO_STOP_NEARBY || this.isClosed) return
-        void this.services.open('/questionnaire/station/task', item)
+        void this.services.open(QuestionnaireRoutes.stationTask, item)
       } else {
-        void this.services.open('/questionnaire/followcar/task', item)
+        void this.services.open(QuestionnaireRoutes.followCarTask, item)
       }
       opened = true
     } finally {

@@ -11,6 +11,7 @@ import type {
 } from '../models/questionnaire_records'
 import { isFollowCarRecord } from '../models/record_answers'
 import { qlog } from './questionnaire_log'
+import { QuestionnaireRoutes } from '../routes'
 
 /** The staff member's submitted records, 20 a page; a detail opens once however often it is tapped. */
 export class QuestionnaireRecordListController extends Controller {
@@ -35,7 +36,7 @@ export class QuestionnaireRecordListController extends Controller {
   constructor(
     private readonly api: Pick<typeof QuestionnaireApi, 'fetchRecordList'> = QuestionnaireApi,
     private readonly open: (item: QuestionnaireRecordItem) => unknown = (item) =>
-      Nav.toNamed('/questionnaire/record/info', { args: item }),
+      Nav.toNamed(QuestionnaireRoutes.recordInfo, { args: item }),
   ) {
     super()
   }

@@ -3,6 +3,7 @@ import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { RealTimeBusSearchResLineEntity, RealTimeBusStopDetailEntity } from '../models'
 import type { RealtimeBusSearchLineController } from './realtime_bus_search_line_controller'
 import { openDestinationNearby, openLineDetail, openStopDetail } from '../routes'
+import { TravelChooseRoutes } from '@/business/travel_choose/routes'
 
 /** The place as the trip planner takes its destination: a name and a position, no id. */
 export function plannerPlace(poi: AMapPoi): {
@@ -48,7 +49,7 @@ export function searchActions(ctrl: RealtimeBusSearchLineController) {
     },
     goToPlace(poi: AMapPoi) {
       return ctrl.openBusNavigationPage(poi, (p) =>
-        Nav.toNamed('/travelchoose/index', { args: { end: plannerPlace(p) } }),
+        Nav.toNamed(TravelChooseRoutes.index, { args: { end: plannerPlace(p) } }),
       )
     },
   }

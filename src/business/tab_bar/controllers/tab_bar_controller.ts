@@ -1,13 +1,16 @@
 import { ref } from 'vue'
 import { Controller, container } from '@/global/core'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
+import { HomeRoutes } from '@/business/home/routes'
+import { MineRoutes } from '@/business/mine/routes'
+import { QrcodeRoutes } from '@/business/qrcode/routes'
 
 /** The app-wide owner of the selected tab: 0 home, 2 ride code, 4 personal centre. */
 export class TabBarController extends Controller {
   static readonly tabRoutes: ReadonlyMap<number, string> = new Map([
-    [0, '/home'],
-    [2, '/qrcode'],
-    [4, '/mine'],
+    [0, HomeRoutes.index],
+    [2, QrcodeRoutes.index],
+    [4, MineRoutes.index],
   ])
 
   readonly currentIndex = ref(0)

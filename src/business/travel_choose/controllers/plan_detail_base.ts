@@ -5,9 +5,10 @@ import type { JsonMap } from '@/global/json'
 import type { TravelPlanEntity, TravelPlanSegmentEntity } from '../models/travel_plan_entity'
 import { firstLine } from '../rules/plan_line_rules'
 import { PlanRouteDrawing, type MarkerParts } from '../rules/plan_route_drawing'
+import { SearchPoiRoutes } from '@/business/search_poi/routes'
 
 /** The walking-navigation page's route. */
-export const WALKING_NAVIGATION_ROUTE = '/normalnavigation/page'
+export const WALKING_NAVIGATION_ROUTE = SearchPoiRoutes.normalNavigation
 
 export interface PlanDetailDeps {
   /** How marker images are made (tests). */

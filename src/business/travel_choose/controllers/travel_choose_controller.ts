@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { CustomizedBusRoutes } from '@/business/customized'
+import { CustomizedBusRoutes } from '@/business/customized/routes'
 import { QuickBusRecommendSiteList, QuickBusRoutes } from '@/business/quick_bus'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
@@ -24,6 +24,9 @@ import {
   normalisePosition,
   toDouble,
 } from '../rules/travel_planner_places'
+import { CarpoolingRoutes } from '@/business/carpooling/routes'
+import { FeedbackRoutes } from '@/business/feedback/routes'
+import { UserAddressRoutes } from '@/business/user_address/routes'
 
 export const TRAVEL_CHOOSE_TAGS: readonly { title: string; tType: number }[] = [
   { title: '默认', tType: 5 },
@@ -43,10 +46,10 @@ export type OpenCharteredBusOrder = (start: AMapPoi | null, end: AMapPoi | null)
 export const PlanRoutes = {
   quickBusConfirm: QuickBusRoutes.confirmOrder,
   customizedDetail: CustomizedBusRoutes.detail,
-  carpool: '/carpool/index',
-  feedback: '/feedback/index',
-  addressPage: '/mine/useraddress',
-  mapPicker: '/mine/useraddress/select',
+  carpool: CarpoolingRoutes.index,
+  feedback: FeedbackRoutes.index,
+  addressPage: UserAddressRoutes.index,
+  mapPicker: UserAddressRoutes.select,
 } as const
 
 /** True for a quick-bus line: its type or name says "网约公交", or its wyType is 1 or 2. */

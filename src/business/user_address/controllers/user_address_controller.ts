@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { UserAddressEntity } from '../models/user_address_entity'
 import { UserAddressApi } from '../api/user_address_api'
+import { openSettingPage } from '../routes'
 
 export interface AddressSettingArgs {
   addressType: number
@@ -11,15 +12,6 @@ export interface AddressSettingArgs {
 
 /** Opens the address-setting page and completes when it closes. */
 export type OpenAddressSetting = (args: AddressSettingArgs) => Promise<unknown>
-
-/** Pushes `UserAddressSettingPage` for one slot; completes with what it returns when it closes. */
-export const openSettingPage: OpenAddressSetting = async (args) => {
-  const [{ Nav }, page] = await Promise.all([
-    import('@/global/routes/nav'),
-    import('../pages/UserAddressSettingPage.vue'),
-  ])
-  return Nav.push(page.default, { ...args })
-}
 
 /** The common-addresses page: the home and the company slot. */
 export class UserAddressController extends Controller {

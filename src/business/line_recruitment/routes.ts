@@ -1,0 +1,4 @@
+export const LineRecruitmentRoutes = {
+  /** `LineRecruitmentIndexPage`; no arguments. */
+  index: '/linerecruitment/index',
+} as const

@@ -1,0 +1,17 @@
+import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { Nav } from '@/global/routes/nav'
+import type { SpecialEngageBusEntity } from './models/special_engage_bus_entity'
+
+/** Route names of the pages of this feature (the navigator's route table opens them). */
+export const SpecialEngageRoutes = {
+  /** The chartered bus. */
+  index: '/special/engage/bus/index',
+} as const
+
+/** Opens the booking form `SpecialEngageBusOrderPage`; the trip planner passes its two places. */
+export async function openSpecialEngageBusOrder(
+  args: { bus?: SpecialEngageBusEntity | null; start?: AMapPoi | null; end?: AMapPoi | null } = {},
+): Promise<void> {
+  const { default: page } = await import('./pages/SpecialEngageBusOrderPage.vue')
+  await Nav.push(page, { bus: args.bus ?? null, start: args.start ?? null, end: args.end ?? null })
+}
