@@ -3,4 +3,4 @@
 export * from './models/quick_bus_records'
 export * from './models/quick_bus_order_records'
 export { QuickBusApi, QuickBusEndpoints } from './api/quick_bus_api'
-export { QuickBusRoutes } from './routes'
+export { QuickBusRoutes, openQuickBusCode, openQuickBusWaitBus } from './routes'

@@ -25,6 +25,16 @@ export const QuickBusRoutes = {
   code: '/quickbus/code',
 } as const
 
+/** The wait-for-bus page of a quick-bus ("bus") or express-line ("line") order. */
+export function openQuickBusWaitBus(orderId: string, type: 'bus' | 'line'): void {
+  void Nav.toNamed(QuickBusRoutes.waitBus, { args: { orderId, type, orderDetail: null } })
+}
+
+/** The ride-code and ticket-check page of a trip. */
+export function openQuickBusCode(travelId: string, businessTypeId: string): void {
+  void Nav.toNamed(QuickBusRoutes.code, { args: { travelId, businessTypeId } })
+}
+
 export interface PayPageArgs {
   orderId: string
   type: string

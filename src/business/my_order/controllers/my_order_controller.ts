@@ -11,7 +11,7 @@ import { PagedListController, type PageResult } from '@/global/widgets/paged_lis
 import { MyOrderApi, ORDER_LIST_PAGE_SIZE } from '../api/my_order_api'
 import { MyOrderEntity, orderKindOf } from '../models/my_order_entity'
 import { MyOrderOfflineEntity, _readInt } from '../models/my_order_offline_entity'
-import { detailArgsOf, engageOrderIdOf } from '../models/order_rules'
+import { detailArgsOf, engageOrderIdOf } from '../rules/order_rules'
 import {
   $CarRepairAppointEntityFromJson,
   CarRepairApi,

@@ -25,7 +25,7 @@ import {
   formatAmount,
   specialTicketDisplayText,
   wakeUpPathOf,
-} from '../models/order_detail_rules'
+} from '../rules/order_detail_rules'
 
 export interface MyOrderDetailArgs {
   orderId?: unknown

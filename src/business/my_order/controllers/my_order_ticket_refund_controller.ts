@@ -6,7 +6,7 @@ import { rootNavigator } from '@/global/routes/root_navigator'
 import { showToast } from '@/global/widgets/toast'
 import { MyOrderApi } from '../api/my_order_api'
 import { MyOrderDetailNewEntity, type MyOrderDetailNewEntityDates } from '../models/my_order_detail_entities'
-import { detailStatusText } from '../models/order_detail_rules'
+import { detailStatusText } from '../rules/order_detail_rules'
 
 /** Fen as "15.05": the whole part, ".", two digits of the rest. */
 export function _formatAmount(fen: number): string {

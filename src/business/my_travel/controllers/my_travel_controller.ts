@@ -6,7 +6,7 @@ import { PagedListController, type PageResult } from '@/global/widgets/paged_lis
 import { MyTravelApi, TRAVEL_PAGE_SIZE } from '../api/my_travel_api'
 import { MyTravelEntity } from '../models/my_travel_entity'
 import { TRAVEL_TAB_TITLES, travelHasMore } from '../rules/my_travel_rules'
-import { openQuickBusCode, openQuickBusWaitBus } from '../routes'
+import { openQuickBusCode, openQuickBusWaitBus } from '@/business/quick_bus'
 
 /** One page of a trip tab; null when "list" is missing, not a list, or holds a non-object. */
 export function readTravelPage(data: JsonMap, pageNum: number): PageResult<MyTravelEntity> | null {

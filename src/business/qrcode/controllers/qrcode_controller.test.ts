@@ -30,7 +30,7 @@ const { showToast } = await import('@/global/widgets/toast')
 const { Nav } = await import('@/global/routes/nav')
 const { WxUtils } = await import('@/global/utils/wx_utils')
 const { QrcodeController, QRCODE_POLL_MS } = await import('./qrcode_controller')
-const { QrCodeStatus } = await import('../models/qr_code_status')
+const { QrCodeStatus } = await import('../rules/qr_code_status')
 
 const env = (json: Record<string, unknown>) => BaseConfigResp.fromJson(json)
 const CODE = env({ code: 0, message: '成功', data: 'data:image/png;base64,AAAA' })

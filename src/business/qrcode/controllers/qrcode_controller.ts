@@ -17,7 +17,7 @@ import {
   STATUS_TEXTS,
   qrCodeStatusFromMessage,
   type StatusTexts,
-} from '../models/qr_code_status'
+} from '../rules/qr_code_status'
 import { QrcodeRoutes } from '../routes'
 
 export const QRCODE_TAB = 2

@@ -9,7 +9,7 @@ import type {
   QuestionnaireRecordInfoData,
   QuestionnaireRecordItem,
 } from '../models/questionnaire_records'
-import { isFollowCarRecord } from '../models/record_answers'
+import { isFollowCarRecord } from '../rules/record_answers'
 import { qlog } from './questionnaire_log'
 import { QuestionnaireRoutes } from '../routes'
 

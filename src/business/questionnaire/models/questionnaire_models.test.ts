@@ -10,8 +10,8 @@ import {
   QuestionnaireAnswer,
   QuestionnaireListData,
 } from './questionnaire_records'
-import { extraTextByOption } from './record_answers'
-import { buildTaskCompletedArgs, fillingRows, formatDuration, TaskCompletedType } from './task_completed'
+import { extraTextByOption } from '../rules/record_answers'
+import { buildTaskCompletedArgs, fillingRows, formatDuration, TaskCompletedType } from '../rules/task_completed'
 
 const q = (questionType: number) => ({ id: 'q1', questionType })
 const withSup = (

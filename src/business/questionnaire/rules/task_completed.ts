@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/global/json'
-import type { GetRecordStartData, QuestionnaireRecordInfoData } from './questionnaire_records'
+import type { GetRecordStartData, QuestionnaireRecordInfoData } from '../models/questionnaire_records'
 
 export enum TaskCompletedType {
   station = 'station',

@@ -1,5 +1,5 @@
-import type { MyOrderEntity, MyOrderKind } from './my_order_entity'
-import type { MyOrderOfflineEntity } from './my_order_offline_entity'
+import type { MyOrderEntity, MyOrderKind } from '../models/my_order_entity'
+import type { MyOrderOfflineEntity } from '../models/my_order_offline_entity'
 
 // The texts and offers of the order list, computed from its records.
 

@@ -10,7 +10,7 @@ import {
   QuestionnaireAnswer,
   QuestionnaireRecordInfoData,
   QuestionnaireRecordItem,
-} from './questionnaire_records'
+} from '../models/questionnaire_records'
 import {
   extraImgByOption,
   extraTextByOption,

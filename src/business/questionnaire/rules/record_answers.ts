@@ -3,7 +3,7 @@ import type {
   QuestionnaireAnswer,
   QuestionnaireRecordInfoData,
   QuestionnaireRecordItem,
-} from './questionnaire_records'
+} from '../models/questionnaire_records'
 
 const items = (text: string | null | undefined): string[] =>
   (text ?? '')

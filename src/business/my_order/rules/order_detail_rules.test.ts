@@ -18,7 +18,7 @@ import {
   MyOrderDetailNewEntity,
   MyOrderEngageDetailEntity,
   MyOrderCarpoolDetailEntity,
-} from './my_order_detail_entities'
+} from '../models/my_order_detail_entities'
 import { UnsetFieldError } from '@/global/json'
 
 describe('order detail texts', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { MyOrderEntity, orderKindOf } from './my_order_entity'
-import { MyOrderOfflineEntity, _readInt, _readString } from './my_order_offline_entity'
+import { MyOrderEntity, orderKindOf } from '../models/my_order_entity'
+import { MyOrderOfflineEntity, _readInt, _readString } from '../models/my_order_offline_entity'
 import {
   canCancelCarRepair,
   canCancelEngageOrder,
