@@ -30,7 +30,7 @@ import { quickBusTripModule } from './quick_bus_trip.ts'
 import { carEmergencyRepairModule } from './car_emergency_repair.ts'
 import { carRepairModule } from './car_repair.ts'
 import { bicycleModule } from './bicycle.ts'
-import { questionnaireModule } from './questionnaire.ts'
+import { questionnaireModule } from './questionnaire/index.ts'
 
 /** Every feature's endpoints; each feature adds its module here. */
 export const modules: SandboxModule[] = [
