@@ -31,6 +31,18 @@ export interface Area {
 
 export const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
+/** A stop at one of the sample city's places: the place's position and address. */
+function siteAtPlace(s: { siteId: string; siteName: string; placeId: string }): Site {
+  const p = placeById(s.placeId)
+  return {
+    siteId: s.siteId,
+    siteName: s.siteName,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    description: p.address,
+  }
+}
+
 // The trip planner's area: its box, with the midpoints of the long sides as vertices too.
 const [west, south] = quickBusArea.southwest
 const [east, north] = quickBusArea.northeast
@@ -53,16 +65,7 @@ export const AREAS: Area[] = [
       [south, midLng],
     ],
     micro: false,
-    sites: quickBusSites.map((s) => {
-      const p = placeById(s.placeId)
-      return {
-        siteId: s.siteId,
-        siteName: s.siteName,
-        latitude: p.latitude,
-        longitude: p.longitude,
-        description: p.address,
-      }
-    }),
+    sites: quickBusSites.map(siteAtPlace),
   },
   {
     areaId: 'QA02',
@@ -159,16 +162,7 @@ export const LINES: Line[] = quickLines.map((l) => ({
   endTime: l.endTime,
   price: l.price,
   micro: l.micro,
-  sites: l.stops.map((s) => {
-    const p = placeById(s.placeId)
-    return {
-      siteId: s.siteId,
-      siteName: s.siteName,
-      latitude: p.latitude,
-      longitude: p.longitude,
-      description: p.address,
-    }
-  }),
+  sites: l.stops.map(siteAtPlace),
   runs: l.runs.map((r) => ({ ...r, startTimes: [...r.startTimes] })),
 }))
 
