@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
 import type { SandboxModule } from './context.ts'
 import { allPlaces, areas, city, roads, townshipAt } from '../data/map_city.ts'
-import { findPlans, orderByStrategy, transitOf } from './trip_plans.ts'
+import { distanceM, findPlans, orderByStrategy, transitOf } from './trip_plans.ts'
 import type { SeedPlace } from '../data/city.ts'
 
 /**
@@ -13,15 +13,7 @@ import type { SeedPlace } from '../data/city.ts'
 type LngLat = [number, number]
 
 const BASE = '/amap-ws'
-const R = 6_371_000
 const rad = (d: number) => (d * Math.PI) / 180
-
-export function distanceM(a: LngLat, b: LngLat): number {
-  const dp = rad(b[1] - a[1])
-  const dl = rad(b[0] - a[0])
-  const h = Math.sin(dp / 2) ** 2 + Math.cos(rad(a[1])) * Math.cos(rad(b[1])) * Math.sin(dl / 2) ** 2
-  return 2 * R * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h))
-}
 
 const fmt = (n: number) => String(Number(n.toFixed(6)))
 const pointText = (p: LngLat) => `${fmt(p[0])},${fmt(p[1])}`

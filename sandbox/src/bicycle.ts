@@ -1,16 +1,7 @@
 import type { SandboxModule } from './context.ts'
 import { fail, ok } from './envelope.ts'
 import { bicycleStations } from '../data/car_services.ts'
-
-const SERVICE = '/custom-server-qinglan'
-
-function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = (x: number) => (x * Math.PI) / 180
-  const a =
-    Math.sin(r(lat2 - lat1) / 2) ** 2 +
-    Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lng2 - lng1) / 2) ** 2
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(a))
-}
+import { distanceM, SERVICE } from './shared.ts'
 
 /**
  * Public bicycle stations around a point. Near ones give their distance in "米", farther ones

@@ -3,9 +3,8 @@ import type { SandboxModule } from './context.ts'
 import { CODE_TOKEN_EXPIRED, fail, ok, readJson } from './envelope.ts'
 import { riderOf, type BookOrder } from './order_book.ts'
 import { addAppointment, nearestShop } from './car_repair.ts'
+import { anyText, SERVICE } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 const PHONE = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/
 
 type SetStatus = (o: BookOrder, status: string, now: number, extra?: Record<string, unknown>) => void
@@ -37,24 +36,24 @@ async function postRescue(c: Context, now: number) {
   const u = riderOf(c)
   if (!u) return fail(c, CODE_TOKEN_EXPIRED, '登录已过期，请重新登录')
   const body = await readJson(c)
-  const phone = text(body.userPhone)
+  const phone = anyText(body.userPhone)
   if (phone.length < 9 || phone.length > 16 || !PHONE.test(phone)) return fail(c, 1, '请输入正确的手机号')
-  const address = text(body.bookingAddress)
-  const lat = Number(text(body.bookingLatitude))
-  const lng = Number(text(body.bookingLongitude))
+  const address = anyText(body.bookingAddress)
+  const lat = Number(anyText(body.bookingLatitude))
+  const lng = Number(anyText(body.bookingLongitude))
   if (!address) return fail(c, 1, '请选择救援地点')
-  if (!text(body.bookingLatitude) || !Number.isFinite(lat) || Math.abs(lat) > 90)
+  if (!anyText(body.bookingLatitude) || !Number.isFinite(lat) || Math.abs(lat) > 90)
     return fail(c, 1, '救援位置不正确')
-  if (!text(body.bookingLongitude) || !Number.isFinite(lng) || Math.abs(lng) > 180)
+  if (!anyText(body.bookingLongitude) || !Number.isFinite(lng) || Math.abs(lng) > 180)
     return fail(c, 1, '救援位置不正确')
   addAppointment(u.custId, now, {
-    appointmentTime: text(body.appointmentTime),
-    description: text(body.description).slice(0, 500),
+    appointmentTime: anyText(body.appointmentTime),
+    description: anyText(body.description).slice(0, 500),
     userPhone: phone,
-    recordType: text(body.recordType) || '2',
+    recordType: anyText(body.recordType) || '2',
     bookingAddress: address.slice(0, 200),
-    bookingLatitude: text(body.bookingLatitude),
-    bookingLongitude: text(body.bookingLongitude),
+    bookingLatitude: anyText(body.bookingLatitude),
+    bookingLongitude: anyText(body.bookingLongitude),
   })
   return ok(c, null, '提交成功')
 }
@@ -65,7 +64,7 @@ export const carEmergencyRepairModule: SandboxModule = {
     // One endpoint takes both kinds of appointment: record type "1" goes on to the shop booking.
     app.post(`${SERVICE}/api/car/repair/shop/appointments`, async (c, next) => {
       const body = await readJson(c)
-      if (text(body.recordType) === '1') return next()
+      if (anyText(body.recordType) === '1') return next()
       return postRescue(c, ctx.clock.now())
     })
   },

@@ -4,16 +4,13 @@ import { CODE_TOKEN_EXPIRED, fail, ok, readJson } from './envelope.ts'
 import { orderBook, riderOf, type BookOrder } from './order_book.ts'
 import { shops, type SeedShop } from '../data/car_services.ts'
 import { advanceRescue } from './car_emergency_repair.ts'
+import { anyText, BEIJING_OFFSET_MS, beijingStamp, DAY_MS, distanceM, pageArg, SERVICE } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
 const FILES = `${SERVICE}/file/carrepair`
 /** The order book's business of car-repair appointments (the order list's tab type). */
 export const CAR_REPAIR_BUSINESS = 'carRepair'
-const DAY = 86_400_000
-const SHANGHAI = 8 * 3_600_000
 
 const origin = (c: Context) => new URL(c.req.url).origin
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
 // ---- pictures, drawn here ---------------------------------------------------------------------
 
@@ -32,7 +29,7 @@ const pictureUrls = (c: Context, s: SeedShop) =>
 
 /** The local (Asia/Shanghai) calendar day `offset` days after `now`. */
 function localDay(now: number, offset: number): { y: number; m: number; d: number } {
-  const t = new Date(now + SHANGHAI + offset * DAY)
+  const t = new Date(now + BEIJING_OFFSET_MS + offset * DAY_MS)
   return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() }
 }
 
@@ -68,13 +65,8 @@ function appointmentDays(s: SeedShop, now: number): unknown {
 
 // ---- shops ---------------------------------------------------------------------------------------
 
-function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = (x: number) => (x * Math.PI) / 180
-  const a =
-    Math.sin(r(lat2 - lat1) / 2) ** 2 +
-    Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lng2 - lng1) / 2) ** 2
-  return (2 * 6_371_000 * Math.asin(Math.sqrt(a))) / 1000
-}
+const distanceKm = (lat1: number, lng1: number, lat2: number, lng2: number) =>
+  distanceM(lat1, lng1, lat2, lng2) / 1000
 
 const micro = (deg: number) => Math.round(deg * 1_000_000)
 const hasPosition = (s: SeedShop) => s.position !== 'none'
@@ -147,7 +139,6 @@ export function nearestShop(lat: number, lng: number): SeedShop {
 
 // ---- appointments ---------------------------------------------------------------------------
 
-const stamp = (ms: number) => new Date(ms + SHANGHAI).toISOString().slice(0, 19).replace('T', ' ')
 const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/
 
 /** Epoch ms of a local "yyyy-MM-dd HH:mm", or null. */
@@ -155,8 +146,8 @@ function parseLocalTime(t: string): number | null {
   const m = TIME.exec(t)
   if (!m) return null
   const [, y, mo, d, h, mi] = m.map(Number)
-  const at = Date.UTC(y!, mo! - 1, d!, h!, mi!) - SHANGHAI
-  const back = new Date(at + SHANGHAI)
+  const at = Date.UTC(y!, mo! - 1, d!, h!, mi!) - BEIJING_OFFSET_MS
+  const back = new Date(at + BEIJING_OFFSET_MS)
   return back.getUTCMonth() + 1 === mo && back.getUTCDate() === d && h! < 24 && mi! < 60 ? at : null
 }
 
@@ -194,8 +185,8 @@ export function addAppointment(custId: string, now: number, fields: Record<strin
   Object.assign(detail, fields, {
     appointmentRecordId: orderId,
     id: ++numericId,
-    createTime: stamp(now),
-    updateTime: stamp(now),
+    createTime: beijingStamp(now),
+    updateTime: beijingStamp(now),
     recordStatus: '-1',
     userId: custId,
     paymentAmount: '0',
@@ -213,7 +204,7 @@ export function addAppointment(custId: string, now: number, fields: Record<strin
 }
 
 function setStatus(o: BookOrder, status: string, now: number, extra: Record<string, unknown> = {}) {
-  orderBook.update(o.orderId, status, { ...extra, recordStatus: status, updateTime: stamp(now) })
+  orderBook.update(o.orderId, status, { ...extra, recordStatus: status, updateTime: beijingStamp(now) })
 }
 
 /** A shop booking moves on with the clock: confirmed after 5 minutes, then in the shop at its time. */
@@ -240,18 +231,13 @@ function wireOf(o: BookOrder): Record<string, unknown> {
   return out
 }
 
-const pageArg = (v: unknown, def: number, max: number) => {
-  const n = Number(v)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : def
-}
-
 async function postBooking(c: Context, ctx: SandboxContext) {
   const u = riderOf(c)
   if (!u) return fail(c, CODE_TOKEN_EXPIRED, '登录已过期，请重新登录')
   const body = await readJson(c)
-  const shop = shopById(text(body.shopId))
+  const shop = shopById(anyText(body.shopId))
   if (!shop) return fail(c, 1, '门店不存在')
-  const services = text(body.services)
+  const services = anyText(body.services)
   if (
     !services ||
     !shop.services
@@ -260,21 +246,21 @@ async function postBooking(c: Context, ctx: SandboxContext) {
       .includes(services)
   )
     return fail(c, 1, '请选择服务项目')
-  const at = parseLocalTime(text(body.appointmentTime))
+  const at = parseLocalTime(anyText(body.appointmentTime))
   if (at === null) return fail(c, 1, '预约时间格式不正确')
   if (at < ctx.clock.now() - 30 * 60_000) return fail(c, 1, '预约时间已过，请重新选择')
-  const carImage = text(body.carImage)
+  const carImage = anyText(body.carImage)
   if (carImage && !/^https?:\/\//.test(carImage)) return fail(c, 1, '车辆照片地址无效')
   addAppointment(u.custId, ctx.clock.now(), {
-    appointmentTime: text(body.appointmentTime),
-    description: text(body.description).slice(0, 500),
+    appointmentTime: anyText(body.appointmentTime),
+    description: anyText(body.description).slice(0, 500),
     services,
     shopId: shop.shopId,
     shopName: shop.name,
     shopPhone: shop.phone,
     carImage,
-    carType: text(body.carType).slice(0, 60),
-    userPhone: text(body.userPhone) || u.phone,
+    carType: anyText(body.carType).slice(0, 60),
+    userPhone: anyText(body.userPhone) || u.phone,
     recordType: '1',
   })
   return ok(c, null, '预约成功')

@@ -3,12 +3,10 @@ import { fail, ok, readJson } from './envelope.ts'
 import { orderBook, riderOf } from './order_book.ts'
 import { payStore } from './payment.ts'
 import { stations, type SeedStation } from '../data/realtime_city.ts'
+import { beijingStamp, distanceM, numberOf, SERVICE, text } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
 const MIN = 60_000
 
-/** Local time (UTC+8) as the operator writes it: "yyyy-MM-dd HH:mm:ss". */
-const stamp = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 const parseStamp = (s: string): number | null => {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(s)
   return m ? Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]! - 8, +m[5]!, +m[6]!) : null
@@ -35,11 +33,7 @@ function metres(
   a: { latitude: number; longitude: number },
   b: { latitude: number; longitude: number },
 ): number {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const h =
-    Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 +
-    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2
-  return 6_371_000 * 2 * Math.asin(Math.sqrt(h))
+  return distanceM(a.latitude, a.longitude, b.latitude, b.longitude)
 }
 
 const siteJson = (s: SeedStation) => ({
@@ -127,9 +121,9 @@ class CarpoolDesk {
   listJson(g: Group) {
     return {
       orderId: g.orderId,
-      day: stamp(g.goTime).slice(0, 10),
-      goTime: stamp(g.goTime).slice(0, 16),
-      goTimeStr: stamp(g.goTime).slice(5, 16),
+      day: beijingStamp(g.goTime).slice(0, 10),
+      goTime: beijingStamp(g.goTime).slice(0, 16),
+      goTimeStr: beijingStamp(g.goTime).slice(5, 16),
       upSiteId: g.up.id,
       upSiteName: g.up.name,
       downSiteId: g.down.id,
@@ -143,9 +137,9 @@ class CarpoolDesk {
     const state = numState(g, now)
     return {
       orderId: g.orderId,
-      goTime: stamp(g.goTime).slice(0, 16),
-      goTimeNew: stamp(g.goTime),
-      expireTime: stamp(g.expireAt),
+      goTime: beijingStamp(g.goTime).slice(0, 16),
+      goTimeNew: beijingStamp(g.goTime),
+      expireTime: beijingStamp(g.expireAt),
       travelNum: travelNum(g, state),
       minNum: g.minNum,
       maxNum: g.maxNum,
@@ -174,15 +168,9 @@ class CarpoolDesk {
 
 const desk = new CarpoolDesk()
 
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : null
-}
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-
 function point(b: Record<string, unknown>, lat: string, lon: string) {
-  const latitude = num(b[lat])
-  const longitude = num(b[lon])
+  const latitude = numberOf(b[lat])
+  const longitude = numberOf(b[lon])
   return latitude === null || longitude === null ? null : { latitude, longitude }
 }
 
@@ -205,8 +193,8 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
   app.post(`${SERVICE}/special/carpool/list`, async (c) => {
     const b = await readJson(c)
     const t = now()
-    const pageSize = Math.max(1, Math.min(50, num(b.pageSize) ?? 30))
-    const pageNum = Math.max(1, num(b.pageNum) ?? 1)
+    const pageSize = Math.max(1, Math.min(50, numberOf(b.pageSize) ?? 30))
+    const pageNum = Math.max(1, numberOf(b.pageNum) ?? 1)
     const all = [...desk.groups.values()].filter((g) => g.expireAt > t || numState(g, t) !== 0)
     const totalPage = Math.max(1, Math.ceil(all.length / pageSize))
     const list = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((g) => desk.listJson(g))
@@ -241,7 +229,7 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     const downs = desk.nearest(desk.downOrigin ?? down)
     const upPick = ups.find((s) => s.id === text(b.upSiteId)) ?? ups[0]!
     const downPick = downs.find((s) => s.id === text(b.downSiteId)) ?? downs[0]!
-    const goTime = text(b.goTime) || stamp(t + 3 * 60 * MIN)
+    const goTime = text(b.goTime) || beijingStamp(t + 3 * 60 * MIN)
     return ok(c, {
       orderId: '',
       upLon: String(upPick.longitude),
@@ -274,7 +262,7 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     const b = await readJson(c)
     desk.posts.push(b)
     const t = now()
-    const seats = num(b.travelNum)
+    const seats = numberOf(b.travelNum)
     if (seats === null || !Number.isInteger(seats) || seats < 1) return fail(c, 1, '请选择乘车人数')
     let g: Group | undefined
     if (text(b.orderId)) {
@@ -323,14 +311,14 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
         businessTypeName: '城际拼车',
         orderId,
         groupId: g.orderId,
-        addTime: stamp(t),
-        goTime: stamp(g.goTime),
+        addTime: beijingStamp(t),
+        goTime: beijingStamp(g.goTime),
         payAmt: g.price * seats,
         upSite: siteJson(g.up),
         downSite: siteJson(g.down),
         upSiteName: g.up.name,
         downSiteName: g.down.name,
-        startTime: stamp(g.goTime),
+        startTime: beijingStamp(g.goTime),
         status: '1',
         travelNum: seats,
         price: g.price,
@@ -340,7 +328,7 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
   })
   app.post('/__sandbox/carpool', async (c) => {
     const b = await readJson(c)
-    if ('basePrice' in b) desk.basePrice = num(b.basePrice)
+    if ('basePrice' in b) desk.basePrice = numberOf(b.basePrice)
     return c.json({ ok: true })
   })
   app.get('/__sandbox/carpool/posts', (c) => c.json(desk.posts))

@@ -3,21 +3,9 @@ import type { SandboxModule } from './context.ts'
 import { CODE_TOKEN_EXPIRED, fail, ok, readJson } from './envelope.ts'
 import { payStore } from './payment.ts'
 import { users, type SandboxUser } from './user.ts'
+import { beijingDayStart, beijingStamp, DAY_MS, SERVICE } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
 const DEMO_PHONE = '13800138000'
-const DAY_MS = 86_400_000
-
-/** Midnight (Beijing time) of the day of a moment, so one day's lists are the same all day. */
-function dayStart(at: number): number {
-  const offset = 8 * 3_600_000
-  return Math.floor((at + offset) / DAY_MS) * DAY_MS - offset
-}
-
-/** A moment as the operator writes it: "YYYY-MM-DD HH:mm:ss", Beijing time. */
-function stamp(at: number): string {
-  return new Date(at + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 interface WireCoupon {
   applyBusinessType: number
@@ -56,8 +44,8 @@ function demoCoupons(now: number): Record<1 | 2 | 3, WireCoupon[]> {
         couponType,
         dayUseNumber: 1,
         description: '仅限网约公交使用',
-        effectiveTime: stamp(now + from * DAY_MS - i * 3_600_000),
-        expiryTime: stamp(now + to * DAY_MS + i * DAY_MS),
+        effectiveTime: beijingStamp(now + from * DAY_MS - i * 3_600_000),
+        expiryTime: beijingStamp(now + to * DAY_MS + i * DAY_MS),
         faceValue,
         usedNumber: used,
       }
@@ -186,7 +174,8 @@ export const couponsModule: SandboxModule = {
       const kind = Number(body.selectType)
       if (kind !== 1 && kind !== 2 && kind !== 3) return fail(c, 1, '优惠券类型错误')
       // the validity follows the sandbox clock: unused coupons are valid now, expired ones ended
-      const all = u.phone === DEMO_PHONE ? demoCoupons(dayStart(ctx.clock.now()))[kind] : []
+      // dated from today's midnight, so one day's lists are the same all day
+      const all = u.phone === DEMO_PHONE ? demoCoupons(beijingDayStart(ctx.clock.now()))[kind] : []
       const totalPage = Math.ceil(all.length / pageSize)
       const list = all.slice((pageNum - 1) * pageSize, pageNum * pageSize)
       return ok(c, { totalPage, currPage: pageNum, list })
@@ -206,7 +195,7 @@ export const couponsModule: SandboxModule = {
             isBy: end === null ? 0 : 1,
             ...rest,
             ...(price === undefined ? {} : { price }),
-            endTime: end === null ? '' : stamp(end),
+            endTime: end === null ? '' : beijingStamp(end),
           }
         }),
       )

@@ -11,6 +11,7 @@ import {
   type CustomizedSchedule,
   type CustomizedStop,
 } from '../data/customized_lines.ts'
+import { BEIJING_OFFSET_MS, beijingStamp, DAY_MS, distanceM, text as readText, SERVICE } from './shared.ts'
 
 /**
  * The customized bus: line lists of the four businesses with keyword and place search, line
@@ -19,7 +20,6 @@ import {
  * 15-minute hold put into the account's order book) and the customized guide.
  */
 
-const SERVICE = '/custom-server-qinglan'
 const HOLD_SECONDS = 15 * 60
 const SALE_DAYS = 30
 /** The pay state stays pending this long after a payment before it settles. */
@@ -33,27 +33,18 @@ const BUSINESS_NAMES: Record<string, string> = {
   '13': '生活定制',
 }
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+/** A field as text; a number that is not finite is none. */
+const text = (v: unknown): string => readText(v, { numbers: 'finite' })
 const whole = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null)
 
 // ---- dates in the city's time zone -------------------------------------------------------------
 
-const CITY_OFFSET_MS = 8 * 3600_000
-const DAY_MS = 86_400_000
-
 /** The city's calendar day number of a moment (days since 1970-01-01, local). */
-const cityDay = (ms: number) => Math.floor((ms + CITY_OFFSET_MS) / DAY_MS)
+const cityDay = (ms: number) => Math.floor((ms + BEIJING_OFFSET_MS) / DAY_MS)
 
 function dayKey(day: number): string {
   const d = new Date(day * DAY_MS)
   return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
-}
-
-function timeText(ms: number): string {
-  const d = new Date(ms + CITY_OFFSET_MS)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }
 
 function addMinutes(hhmm: string, minutes: number): string {
@@ -249,16 +240,6 @@ function matches(l: CustomizedLine, keyword: string): boolean {
   )
 }
 
-function metres(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const r = 6371000
-  const dLat = ((bLat - aLat) * Math.PI) / 180
-  const dLng = ((bLng - aLng) * Math.PI) / 180
-  const x =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos((aLat * Math.PI) / 180) * Math.cos((bLat * Math.PI) / 180) * Math.sin(dLng / 2) ** 2
-  return 2 * r * Math.asin(Math.sqrt(x))
-}
-
 // ---- trip planning ----------------------------------------------------------------------------
 
 /**
@@ -270,12 +251,12 @@ export function customizedPlanBetween(origin: [number, number], destination: [nu
   for (const l of customizedLines) {
     const ups = upStops(l)
     const downs = downStops(l)
-    const up = ups.find((s) => metres(origin[1], origin[0], s.latitude, s.longitude) <= NEAR_M)
+    const up = ups.find((s) => distanceM(origin[1], origin[0], s.latitude, s.longitude) <= NEAR_M)
     const down = up
       ? downs.find(
           (s) =>
             l.stops.indexOf(s) > l.stops.indexOf(up) &&
-            metres(destination[1], destination[0], s.latitude, s.longitude) <= NEAR_M,
+            distanceM(destination[1], destination[0], s.latitude, s.longitude) <= NEAR_M,
         )
       : undefined
     if (!up || !down) continue
@@ -287,7 +268,7 @@ export function customizedPlanBetween(origin: [number, number], destination: [nu
       type: 8,
       cost: (fareOf(l) / 100).toFixed(1),
       duration: String(minutes * 60 + 600),
-      distance: String(Math.round(metres(up.latitude, up.longitude, down.latitude, down.longitude) * 1.3)),
+      distance: String(Math.round(distanceM(up.latitude, up.longitude, down.latitude, down.longitude) * 1.3)),
       lineId: l.lineId,
       lineName: l.lineName,
       upSiteId: up.siteId,
@@ -465,7 +446,7 @@ async function orderDay(c: Context, ctx: SandboxContext) {
     monthAmt: line.monthAmt,
     orderId,
     orderStatus: 1,
-    orderTime: timeText(now),
+    orderTime: beijingStamp(now),
     originAmt: priced.payAmt,
     payAmt: priced.payAmt,
     payType: 0,
@@ -541,7 +522,7 @@ export const customizedModule: SandboxModule = {
         (l) =>
           l.businessTypeId === code &&
           (byPlace
-            ? l.stops.some((s) => metres(lat, lng, s.latitude, s.longitude) <= 1500)
+            ? l.stops.some((s) => distanceM(lat, lng, s.latitude, s.longitude) <= 1500)
             : keyword !== '' && matches(l, keyword)),
       )
       return ok(c, lines.map(listRow))

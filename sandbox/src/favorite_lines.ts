@@ -2,13 +2,10 @@ import type { SandboxModule } from './context.ts'
 import { fail, ok, readJson, CODE_TOKEN_EXPIRED } from './envelope.ts'
 import { users } from './user.ts'
 import { favoriteEntry } from './realtime_bus.ts'
-
-const SERVICE = '/custom-server-qinglan'
+import { anyText, SERVICE } from './shared.ts'
 
 /** Favourite lines per account: line id and stop id pairs, in the order they were added. */
 const byCust = new Map<string, { lineId: string; stopId: string }[]>()
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim()
 
 export const favoriteLinesModule: SandboxModule = {
   name: 'favorite_lines',
@@ -28,9 +25,9 @@ export const favoriteLinesModule: SandboxModule = {
       if (!u) return fail(c, CODE_TOKEN_EXPIRED, '登录已过期，请重新登录')
       const body = await readJson(c)
       // The signed-in account decides whose list changes, not the ids in the body.
-      if (text(body.custId) !== u.custId) return fail(c, 1, '账号信息不匹配')
-      const lineId = text(body.l)
-      const stopId = text(body.s)
+      if (anyText(body.custId) !== u.custId) return fail(c, 1, '账号信息不匹配')
+      const lineId = anyText(body.l)
+      const stopId = anyText(body.s)
       const type = Number(body.type)
       if (lineId === '' || stopId === '' || (type !== 1 && type !== 2)) return fail(c, 1, '参数错误')
       if (type === 1 && !favoriteEntry(lineId, stopId, ctx.clock.now())) return fail(c, 1, '线路或站点不存在')

@@ -1,8 +1,8 @@
 import type { SandboxModule } from './context.ts'
 import { fail, ok, readJson, CODE_TOKEN_EXPIRED } from './envelope.ts'
 import { riderOf } from './user_address.ts'
+import { beijingStamp, pageArg, text as readText, SERVICE } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
 const PHONE = /^1(3[0-9]|4[5-9]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])\d{8}$/
 
 /** A feedback record in the operator's list shape. */
@@ -33,7 +33,6 @@ export interface SandboxRequirement {
   upLon: string
 }
 
-const stamp = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 const DAY = 86_400_000
 
 // Earlier records every account starts with: one answered by the service desk, one still open.
@@ -76,8 +75,8 @@ class FeedbackDesk {
         custId,
         phone,
         feedbackId: this.nextId++,
-        addTime: stamp(now - (i + 3) * DAY),
-        updateTime: e.replyContent ? stamp(now - (i + 2) * DAY) : stamp(now - (i + 3) * DAY),
+        addTime: beijingStamp(now - (i + 3) * DAY),
+        updateTime: e.replyContent ? beijingStamp(now - (i + 2) * DAY) : beijingStamp(now - (i + 3) * DAY),
       })).reverse()
       this.records.set(custId, list)
     }
@@ -86,7 +85,7 @@ class FeedbackDesk {
 
   add(custId: string, phone: string, content: string, labels: string, now: number): void {
     const r: SandboxFeedback = {
-      addTime: stamp(now),
+      addTime: beijingStamp(now),
       content,
       custId,
       feedbackId: this.nextId++,
@@ -95,7 +94,7 @@ class FeedbackDesk {
       replyContent: '',
       replyUserId: '',
       status: 0,
-      updateTime: stamp(now),
+      updateTime: beijingStamp(now),
     }
     if (custId) this.of(custId, phone, now).unshift(r)
     else this.anonymous.push(r)
@@ -104,11 +103,8 @@ class FeedbackDesk {
 
 export const feedbackDesk = new FeedbackDesk()
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const pageArg = (v: unknown, def: number) => {
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isInteger(n) && n > 0 ? n : def
-}
+/** A field as it was written: strings only, untrimmed. */
+const text = (v: unknown) => readText(v, { untrimmed: true, numbers: 'none' })
 
 export const feedbackModule: SandboxModule = {
   name: 'feedback',

@@ -3,9 +3,9 @@ import type { SandboxEnv, SandboxModule } from './context.ts'
 import { ok, readJson } from './envelope.ts'
 import { city, places } from '../data/city.ts'
 import { orderBook, riderOf, type BookOrder } from './order_book.ts'
-import { dayOf, statusOf, tabOf } from './my_order.ts'
+import { statusOf, tabOf } from './my_order/index.ts'
+import { anyText, beijingDayKey, SERVICE } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
 const FILES = `${SERVICE}/file/home`
 
 const origin = (c: Context) => new URL(c.req.url).origin
@@ -219,7 +219,6 @@ interface HomeState {
 
 // ---- the rider's pending orders ------------------------------------------------------------
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
 /** "yyyy-MM-dd HH:mm:ss" to yyyyMMdd and HH:mm ("" where the text has none). */
 const stampParts = (t: string) => ({
   day: /^\d{4}-\d{2}-\d{2}/.test(t) ? t.slice(0, 10).replaceAll('-', '') : '',
@@ -236,20 +235,20 @@ function pendingOf(o: BookOrder, now: number): Record<string, unknown> | null {
   const status = statusOf(o, now)
   const d = o.detail
   const base = {
-    businessTypeCode: str(d.businessTypeCode),
-    businessTypeId: str(d.businessTypeId),
-    businessTypeName: str(d.businessTypeName),
+    businessTypeCode: anyText(d.businessTypeCode),
+    businessTypeId: anyText(d.businessTypeId),
+    businessTypeName: anyText(d.businessTypeName),
     orderId: o.orderId,
   }
   if (tab === 'dynamic') {
     if (!['1', '2', '3', '4', '5'].includes(status)) return null
     return {
       ...base,
-      rideDate: dayOf(o.createdAt),
+      rideDate: beijingDayKey(o.createdAt),
       status: status === '2' ? 2 : 1,
-      travelId: str(d.travelId),
+      travelId: anyText(d.travelId),
       travelStatus: Number(status),
-      upTime: str(d.startTime),
+      upTime: anyText(d.startTime),
     }
   }
   if (status !== '1' || orderBook.isPaid(o.orderId)) return null
@@ -258,11 +257,18 @@ function pendingOf(o: BookOrder, now: number): Record<string, unknown> | null {
     const first = dates[0]
     const day =
       first !== null && typeof first === 'object' ? (first as Record<string, unknown>).rideDate : first
-    return { ...base, rideDate: str(day), status: 2, travelId: '', travelStatus: 0, upTime: str(d.upTime) }
+    return {
+      ...base,
+      rideDate: anyText(day),
+      status: 2,
+      travelId: '',
+      travelStatus: 0,
+      upTime: anyText(d.upTime),
+    }
   }
   if (tab === 'engage' || tab === 'car_pool') {
     const info = (d.orderInfo ?? {}) as Record<string, unknown>
-    const at = stampParts(str(d.goTime) || str(info.goTime) || str(d.startTime))
+    const at = stampParts(anyText(d.goTime) || anyText(info.goTime) || anyText(d.startTime))
     return { ...base, rideDate: at.day, status: 2, travelId: '', travelStatus: 0, upTime: at.time }
   }
   return null

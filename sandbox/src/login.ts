@@ -1,8 +1,8 @@
 import type { SandboxModule } from './context.ts'
 import { fail, ok, readJson } from './envelope.ts'
 import { STAFF_PHONE, users } from './user.ts'
+import { SERVICE } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
 /** The demo accounts (a rider and a staff member); every number gets the same fixed code, shown in the sandbox log. */
 export const DEMO_PHONE = '13800138000'
 export const DEMO_STAFF_PHONE = STAFF_PHONE

@@ -1,7 +1,7 @@
 import type { SandboxModule } from './context.ts'
 import { fail, ok, readJson } from './envelope.ts'
+import { beijingDate, pageArg, SERVICE } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
 const DAY = 86_400_000
 
 /** Our own drawings of the found items, one simple figure each. */
@@ -52,13 +52,10 @@ const SEEDS: Seed[] = [
 const CLAIM = ['青兰公交服务中心（站前路1号）', '松岭公交总站调度室', '高新公交场站失物招领处']
 const PHONES = ['0531-88886666', '0531-88887777', '0531-88889999']
 
-/** Day text "yyyy-MM-dd" in the city's time zone (UTC+8). */
-const dayOf = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
-
 function itemsAt(now: number, origin: string) {
   return SEEDS.map((s, i) => ({
     id: 3001 + i,
-    findDate: dayOf(now - s.daysAgo * DAY),
+    findDate: beijingDate(now - s.daysAgo * DAY),
     site: s.site,
     content: s.content,
     imgUrl: s.picture ? `${origin}${SERVICE}/lostFound/picture/${s.picture}.svg` : '',
@@ -66,11 +63,6 @@ function itemsAt(now: number, origin: string) {
     address: CLAIM[i % CLAIM.length],
     phone: PHONES[i % PHONES.length],
   }))
-}
-
-const pageArg = (v: unknown, def: number) => {
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isInteger(n) && n > 0 ? n : def
 }
 
 export const lostFoundModule: SandboxModule = {

@@ -2,11 +2,10 @@ import type { Context, Next } from 'hono'
 import type { SandboxContext, SandboxModule } from './context.ts'
 import { fail, ok, readJson } from './envelope.ts'
 import { orderBook, riderOf, type BookOrder } from './order_book.ts'
-import { datesOf, dayOf, momentOf, pageOf, seededRider, statusOf, tabOf } from './my_order.ts'
+import { datesOf, pageOf, seededRider, statusOf, tabOf } from './my_order/index.ts'
 import type { SandboxUser } from './user.ts'
-import { rideEnded } from './quick_bus.ts'
-
-const SERVICE = '/custom-server-qinglan'
+import { rideEnded } from './quick_bus/index.ts'
+import { anyText, beijingDayKey, beijingMoment, SERVICE, wholeOf } from './shared.ts'
 
 type Detail = Record<string, unknown>
 
@@ -17,12 +16,6 @@ interface Trip {
   rideDate: string
   /** 1 to ride, 2 finished, 3 cancelled. */
   travelStatus: number
-}
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.trunc(n) : 0
 }
 
 /** Ratings given, by trip id. */
@@ -37,8 +30,8 @@ function tripsOf(u: SandboxUser, now: number): Trip[] {
     if (tab === 'special') {
       if (!['2', '3', '4', '5'].includes(status)) continue
       for (const d of datesOf(o, now)) {
-        const day = String(num(d.rideDate))
-        const over = now > momentOf(day, text(o.detail.downTime))
+        const day = String(wholeOf(d.rideDate))
+        const over = now > beijingMoment(day, anyText(o.detail.downTime))
         const cancelled = status === '3' || status === '5' || d.refunded === true
         out.push({
           travelId: `${o.orderId}-${day}`,
@@ -50,9 +43,9 @@ function tripsOf(u: SandboxUser, now: number): Trip[] {
     } else if (tab === 'dynamic') {
       // the quick bus's states: 2 unpaid (no trip yet), 6 ended (also once closed after it), 7 to 9 closed
       if (status === '2') continue
-      const day = text(o.detail.rideDate) || dayOf(o.createdAt)
+      const day = anyText(o.detail.rideDate) || beijingDayKey(o.createdAt)
       out.push({
-        travelId: text(o.detail.travelId) || `T${o.orderId}`,
+        travelId: anyText(o.detail.travelId) || `T${o.orderId}`,
         order: o,
         rideDate: day,
         travelStatus: rideEnded(o) ? 2 : ['1', '3', '4', '5'].includes(status) ? 1 : 3,
@@ -66,25 +59,25 @@ function tripItem(t: Trip): Detail {
   const d = t.order.detail
   return {
     appraiseStatus: rated.has(t.travelId) ? 1 : 0,
-    businessTypeCode: text(d.businessTypeCode),
-    businessTypeId: text(d.businessTypeId),
-    businessTypeName: text(d.businessTypeName),
-    downSiteName: text(d.downSiteName),
-    downTime: text(d.downTime),
+    businessTypeCode: anyText(d.businessTypeCode),
+    businessTypeId: anyText(d.businessTypeId),
+    businessTypeName: anyText(d.businessTypeName),
+    downSiteName: anyText(d.downSiteName),
+    downTime: anyText(d.downTime),
     hasCheck: 0,
     isCheck: 0,
-    lineName: text(d.lineName),
+    lineName: anyText(d.lineName),
     missingCount: 0,
     orderId: t.order.orderId,
-    orderType: num(d.orderType),
+    orderType: wholeOf(d.orderType),
     rideDate: t.rideDate,
-    scheduleId: text(d.scheduleId),
-    scheduleName: text(d.scheduleName),
-    scheduleNo: text(d.scheduleNo),
+    scheduleId: anyText(d.scheduleId),
+    scheduleName: anyText(d.scheduleName),
+    scheduleNo: anyText(d.scheduleNo),
     travelId: t.travelId,
     travelStatus: t.travelStatus,
-    upSiteName: text(d.upSiteName),
-    upTime: text(d.upTime),
+    upSiteName: anyText(d.upSiteName),
+    upTime: anyText(d.upTime),
     verificationStatus: 0,
   }
 }
@@ -92,38 +85,38 @@ function tripItem(t: Trip): Detail {
 function ticketOf(t: Trip, now: number): Detail {
   const d = t.order.detail
   return {
-    adultNum: num(d.adultNum) || 1,
-    busNumber: text(d.busNumber),
-    businessTypeCode: text(d.businessTypeCode),
-    businessTypeId: text(d.businessTypeId),
-    businessTypeName: text(d.businessTypeName),
-    childNum: num(d.childNum),
+    adultNum: wholeOf(d.adultNum) || 1,
+    busNumber: anyText(d.busNumber),
+    businessTypeCode: anyText(d.businessTypeCode),
+    businessTypeId: anyText(d.businessTypeId),
+    businessTypeName: anyText(d.businessTypeName),
+    childNum: wholeOf(d.childNum),
     diyPrices: [],
-    downLatitude: text(d.downLatitude),
-    downLongitude: text(d.downLongitude),
-    downSiteName: text(d.downSiteName),
+    downLatitude: anyText(d.downLatitude),
+    downLongitude: anyText(d.downLongitude),
+    downSiteName: anyText(d.downSiteName),
     existNotPaySupplyOrder: 0,
     orderId: t.order.orderId,
-    orderType: num(d.orderType),
+    orderType: wholeOf(d.orderType),
     phoneTail: '',
-    planArriveTime: text(d.downTime),
-    planStartTime: text(d.upTime),
+    planArriveTime: anyText(d.downTime),
+    planStartTime: anyText(d.upTime),
     pwd: '',
     remark: '',
-    scheduleId: text(d.scheduleId),
+    scheduleId: anyText(d.scheduleId),
     serverTime: new Date(now).toISOString(),
     supplyOrderId: '',
     travelStatus: String(t.travelStatus),
-    upLatitude: text(d.upLatitude),
-    upLongitude: text(d.upLongitude),
-    upSiteName: text(d.upSiteName),
+    upLatitude: anyText(d.upLatitude),
+    upLongitude: anyText(d.upLongitude),
+    upSiteName: anyText(d.upSiteName),
     verificationStatus: 0,
   }
 }
 
 const byTime = (a: Trip, b: Trip) =>
   a.rideDate.localeCompare(b.rideDate) ||
-  text(a.order.detail.upTime).localeCompare(text(b.order.detail.upTime))
+  anyText(a.order.detail.upTime).localeCompare(anyText(b.order.detail.upTime))
 
 export const myTravelModule: SandboxModule = {
   name: 'my_travel',
@@ -136,9 +129,9 @@ export const myTravelModule: SandboxModule = {
       const body = await readJson(c)
       // Home's card asks its own first page of ten at every start; that alone does not lay out
       // the demo orders (other features' flows start from an empty book), the trips page does.
-      const u = num(body.pageSize) === 10 ? riderOf(c) : rider(c)
+      const u = wholeOf(body.pageSize) === 10 ? riderOf(c) : rider(c)
       if (!u) return expired(c)
-      const today = dayOf(now())
+      const today = beijingDayKey(now())
       const trips = tripsOf(u, now())
         .filter((t) => t.rideDate === today && t.travelStatus === 1)
         .sort(byTime)
@@ -149,7 +142,7 @@ export const myTravelModule: SandboxModule = {
       const u = rider(c)
       if (!u) return expired(c)
       const body = await readJson(c)
-      const status = num(body.travelStatus)
+      const status = wholeOf(body.travelStatus)
       const trips = tripsOf(u, now()).filter((t) => t.travelStatus === status)
       trips.sort(byTime)
       if (status !== 1) trips.reverse()
@@ -162,7 +155,7 @@ export const myTravelModule: SandboxModule = {
     app.post(`${SERVICE}/common/travel/ticket/detail`, async (c: Context, next: Next) => {
       const u = rider(c)
       if (!u) return expired(c)
-      const id = text((await readJson(c)).travelId)
+      const id = anyText((await readJson(c)).travelId)
       // A quick-bus trip's ticket is the quick bus's own.
       const t = find(u, (x) => x.travelId === id && tabOf(x.order) === 'special')
       if (t) return ok(c, ticketOf(t, now()))
@@ -186,7 +179,7 @@ export const myTravelModule: SandboxModule = {
       const u = rider(c)
       if (!u) return expired(c)
       const body = await readJson(c)
-      const id = text(body.travelId)
+      const id = anyText(body.travelId)
       return rate(
         c,
         u,
@@ -199,7 +192,7 @@ export const myTravelModule: SandboxModule = {
       const u = rider(c)
       if (!u) return expired(c)
       const body = await readJson(c)
-      const id = text(body.orderId)
+      const id = anyText(body.orderId)
       return rate(
         c,
         u,

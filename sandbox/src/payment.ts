@@ -2,8 +2,7 @@ import type { Context } from 'hono'
 import type { SandboxModule } from './context.ts'
 import { fail, ok, readJson } from './envelope.ts'
 import { users } from './user.ts'
-
-const SERVICE = '/custom-server-qinglan'
+import { SERVICE, text } from './shared.ts'
 
 /** The wake-up addresses of the paying businesses. */
 export const WAKE_UP_PATHS = [
@@ -164,9 +163,6 @@ export class PayStore {
 }
 
 export const payStore = new PayStore()
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
 
 const escapeHtml = (s: string) =>
   s.replace(

@@ -4,8 +4,8 @@ import type { SandboxModule } from './context.ts'
 import { CODE_TOKEN_EXPIRED, fail, ok, readJson } from './envelope.ts'
 import { users, type SandboxUser } from './user.ts'
 import { lines as cityLines, stations as cityStations } from '../data/realtime_city.ts'
+import { beijingStamp, SERVICE } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
 const NOT_PAID = '有待支付订单，请前往乘车记录支付'
 const LINES = ['1路', '3路', '5路', '12路', '26路', 'K8路']
 
@@ -36,12 +36,6 @@ interface RideAccount {
   codes: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const stamp = (t: number) => {
-  const d = new Date(t + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-}
-
 const RIDE_PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
 
 /** Rides of the sample city, newest first; `unpaid` of them (the newest) still to pay. */
@@ -58,7 +52,7 @@ function seedRecords(
     const orig = 200 + (i % 3) * 50
     const trans = i % 4 === 0 ? orig - 50 : orig
     const paid = i >= unpaid
-    const s = stamp(ride)
+    const s = beijingStamp(ride)
     return {
       addTime: s,
       // the sample city's plates, as its live buses carry them ("青A·" and a letter and four digits)
@@ -69,7 +63,7 @@ function seedRecords(
       origAmt: orig,
       outTradeNo: `RC${phone.slice(-4)}${String(100000 + i)}`,
       payStatus: paid ? 1 : 0,
-      payTime: paid ? stamp(ride + 60_000) : null,
+      payTime: paid ? beijingStamp(ride + 60_000) : null,
       phone,
       rideTime: s,
       termId: `T${1000 + (i % 9)}`,
@@ -202,7 +196,7 @@ export const qrcodeModule: SandboxModule = {
       boardings.push(boarding)
       if (u) {
         const a = rides.of(u)
-        const t = stamp(at)
+        const t = beijingStamp(at)
         a.records.unshift({
           addTime: t,
           busId: boarding.busId,
@@ -286,7 +280,7 @@ export const qrcodeModule: SandboxModule = {
       if (!r) return fail(c, 1, '订单不存在')
       if (r.payStatus !== 0) return fail(c, 1, '订单已支付')
       r.payStatus = 1
-      r.payTime = stamp(ctx.clock.now())
+      r.payTime = beijingStamp(ctx.clock.now())
       return ok(c, null, '支付成功')
     })
     app.post(`${SERVICE}/payAgent/app/sign`, (c) => {

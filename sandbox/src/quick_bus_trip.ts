@@ -3,15 +3,12 @@ import type { SandboxModule } from './context.ts'
 import { fail, ok, readJson } from './envelope.ts'
 import { orderBook, riderOf } from './order_book.ts'
 import { payStore } from './payment.ts'
+import { SERVICE, text } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
 /** The quick bus's orders in the order book. */
 const QUICK_BUS = 'dynamic'
 /** Trips that may still be cancelled: matching, to pay, to ride. */
 const CANCELLABLE = new Set(['1', '2', '3', '4'])
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
 
 /** What tests set for the next requests of a trip. */
 const controls = {

@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import type { SandboxModule } from './context.ts'
 import { fail, ok, readJson } from './envelope.ts'
 import { lines, stations, type SeedLine, type SeedStation } from '../data/realtime_city.ts'
+import { anyText, beijingClock, beijingDayStart, beijingStamp, distanceM, numberOf } from './shared.ts'
 
 /**
  * The real-time service of the sample city. Buses run their lines' timetables along the
@@ -19,8 +20,6 @@ const SOON_S = 60
 const SOON_M = 300
 const NEARBY_RADIUS_M = 1500
 const NEARBY_MAX = 10
-const TZ_OFFSET_MS = 8 * 3600_000
-const DAY_MS = 86_400_000
 const SEED = 20_260_101
 
 type Bucket = 'E' | 'W' | 'N' | 'S'
@@ -54,13 +53,6 @@ interface Direction {
 // ---- geometry -------------------------------------------------------------------------------
 
 const rad = (d: number) => (d * Math.PI) / 180
-
-function haversine(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const dLat = rad(bLat - aLat)
-  const dLng = rad(bLng - aLng)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(aLat)) * Math.cos(rad(bLat)) * Math.sin(dLng / 2) ** 2
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h))
-}
 
 function bearing(a: SeedStation, b: SeedStation): number {
   const y = Math.sin(rad(b.longitude - a.longitude)) * Math.cos(rad(b.latitude))
@@ -120,7 +112,7 @@ function buildDirection(line: SeedLine, up: boolean): Direction {
   const plats = st.map((s, i) => platformFor(s, i > 0 ? bucketOf(st[i - 1], s) : bucketOf(s, st[1])))
   const at = [0]
   for (let i = 1; i < st.length; i++) {
-    at.push(at[i - 1] + haversine(st[i - 1].latitude, st[i - 1].longitude, st[i].latitude, st[i].longitude))
+    at.push(at[i - 1] + distanceM(st[i - 1].latitude, st[i - 1].longitude, st[i].latitude, st[i].longitude))
   }
   const arrive = [-DWELL]
   const leave = [0]
@@ -159,18 +151,9 @@ const minutesOf = (hhmm: string) => {
   const [h, m] = hhmm.split(':').map(Number)
   return h * 60 + m
 }
-const dayStart = (t: number) => Math.floor((t + TZ_OFFSET_MS) / DAY_MS) * DAY_MS - TZ_OFFSET_MS
-const hhmm = (t: number) => {
-  const d = new Date(t + TZ_OFFSET_MS)
-  return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`
-}
-const stamp = (t: number) => {
-  const d = new Date(t + TZ_OFFSET_MS).toISOString()
-  return `${d.slice(0, 10)} ${d.slice(11, 19)}`
-}
 
 function departures(line: SeedLine, t: number): number[] {
-  const base = dayStart(t)
+  const base = beijingDayStart(t)
   const out: number[] = []
   for (let m = minutesOf(line.first); m <= minutesOf(line.last); m += line.headwayMin) {
     out.push(base + m * 60_000)
@@ -269,7 +252,7 @@ function busRecord(bus: BusNow, j: number, t: number) {
     distance: ahead ? Math.round(dir.at[j] - bus.s) : 0,
     gpsDirection: p.heading.toFixed(1),
     gpsSpeed: bus.atStop >= 0 ? '0.0' : (SPEED * 3.6).toFixed(1),
-    gpsTime: stamp(t),
+    gpsTime: beijingStamp(t),
     latitude: p.latitude.toFixed(6),
     longitude: p.longitude.toFixed(6),
     lineId: dir.id,
@@ -296,7 +279,7 @@ function arrivalsAt(dir: Direction, j: number, t: number) {
     }
   }
   const opensAt = deps[0] - 3600_000
-  if (nextDep !== undefined && t >= opensAt) return { code: -2, buses: [], time: hhmm(nextDep) }
+  if (nextDep !== undefined && t >= opensAt) return { code: -2, buses: [], time: beijingClock(nextDep) }
   return { code: -3, buses: [], time: '' }
 }
 
@@ -305,7 +288,7 @@ function arrivalsAt(dir: Direction, j: number, t: number) {
 function platformDto(p: Platform, from?: { lat: number; lng: number }) {
   return {
     crowd: 0,
-    distance: from ? Math.round(haversine(from.lat, from.lng, p.latitude, p.longitude)) : 0,
+    distance: from ? Math.round(distanceM(from.lat, from.lng, p.latitude, p.longitude)) : 0,
     latitude: p.latitude.toFixed(6),
     longitude: p.longitude.toFixed(6),
     platformType: p.bucket,
@@ -387,13 +370,13 @@ function stationEntity(
   const nearest = from
     ? [...plats].sort(
         (a, b) =>
-          haversine(from.lat, from.lng, a.latitude, a.longitude) -
-          haversine(from.lat, from.lng, b.latitude, b.longitude),
+          distanceM(from.lat, from.lng, a.latitude, a.longitude) -
+          distanceM(from.lat, from.lng, b.latitude, b.longitude),
       )[0]
     : plats[0]
   const shown = opts.only ?? nearest
   return {
-    distance: from ? Math.round(haversine(from.lat, from.lng, station.latitude, station.longitude)) : 0,
+    distance: from ? Math.round(distanceM(from.lat, from.lng, station.latitude, station.longitude)) : 0,
     latitude: (opts.only ?? station).latitude.toFixed(6),
     lineList: lineList(station, t, opts.only),
     stopList: plats.map((p) => platformDto(p, from)),
@@ -427,7 +410,7 @@ function lineDetail(dir: Direction, stopNo: number, t: number) {
   const nextDepText = (d: Direction | undefined) => {
     if (!d) return ''
     const next = departures(d.line, t).find((x) => x > t)
-    return next === undefined ? '' : hhmm(next)
+    return next === undefined ? '' : beijingClock(next)
   }
   const namesAt = (station: SeedStation) =>
     lines.filter((l) => l !== dir.line && l.stops.includes(station.id)).map((l) => ({ lineName: l.name }))
@@ -495,7 +478,7 @@ function lineEntry(dir: Direction, t: number) {
   const deps = departures(dir.line, t)
   const next = deps.find((x) => x > t)
   return {
-    departureTime: next === undefined ? '' : hhmm(next),
+    departureTime: next === undefined ? '' : beijingClock(next),
     direction: dir.reverseId,
     earlyHour: dir.line.first,
     endStop: dir.stations[dir.stations.length - 1].name,
@@ -517,12 +500,7 @@ function inGroup(line: SeedLine, key: string): boolean {
   return line.name.startsWith(key)
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim()
-const num = (v: unknown) => {
-  const s = text(v)
-  const n = s === '' ? Number.NaN : Number(s)
-  return Number.isFinite(n) ? n : null
-}
+const num = (v: unknown) => numberOf(anyText(v))
 
 function stationAnswer(id: string, t: number) {
   const p = platforms.get(id)
@@ -547,7 +525,7 @@ export const realtimeBusModule: SandboxModule = {
       const t = now()
       const from = { lat, lng }
       const near = stations
-        .map((s) => ({ s, d: haversine(lat, lng, s.latitude, s.longitude) }))
+        .map((s) => ({ s, d: distanceM(lat, lng, s.latitude, s.longitude) }))
         .filter((x) => x.d <= NEARBY_RADIUS_M)
         .sort((a, b) => a.d - b.d)
         .slice(0, NEARBY_MAX)
@@ -557,22 +535,22 @@ export const realtimeBusModule: SandboxModule = {
       )
     })
 
-    post('/bus/station', (c, body) => ok(c, stationAnswer(text(body.destinationId), now())))
+    post('/bus/station', (c, body) => ok(c, stationAnswer(anyText(body.destinationId), now())))
 
     post('/bus/getLineInfoByPlCode', (c, body) => {
-      const code = text(body.plCode)
+      const code = anyText(body.plCode)
       const p = [...platforms.values()].find((x) => x.plCode === code)
       return ok(c, p ? stationEntity(p.station, now(), { only: p }) : null)
     })
 
     post('/bus/line', (c, body) => {
-      const dir = directionById.get(text(body.lineCode))
+      const dir = directionById.get(anyText(body.lineCode))
       if (!dir) return fail(c, 1, '未查询到线路信息')
       return ok(c, lineDetail(dir, Math.trunc(num(body.stopNo) ?? 1), now()))
     })
 
     app.get(`${SERVICE}/bus/route/planning`, (c) => {
-      const dir = directionById.get(text(c.req.query('lineId')))
+      const dir = directionById.get(anyText(c.req.query('lineId')))
       if (!dir) return fail(c, 1, '未查询到线路信息')
       const pts = shapePoints(dir, 25)
       return ok(c, {
@@ -584,7 +562,7 @@ export const realtimeBusModule: SandboxModule = {
     })
 
     post('/bus/search', (c, body) => {
-      const k = text(body.keyword)
+      const k = anyText(body.keyword)
       const t = now()
       if (k === '') return ok(c, { lineDetailList: [], stopDetailList: [] })
       const found = directions.filter((d) => d.line.name.includes(k)).map((d) => lineEntry(d, t))
@@ -609,7 +587,7 @@ export const realtimeBusModule: SandboxModule = {
     })
 
     post('/bus/searchLine', (c, body) => {
-      const k = text(body.keyword)
+      const k = anyText(body.keyword)
       const t = now()
       return ok(c, {
         lineDetailList: directions.filter((d) => k !== '' && inGroup(d.line, k)).map((d) => lineEntry(d, t)),

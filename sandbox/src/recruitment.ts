@@ -4,6 +4,7 @@ import { fail, ok, readJson } from './envelope.ts'
 import { orderBook, riderOf } from './order_book.ts'
 import { addOrderDayHandler, CUSTOMIZED_BUSINESS } from './customized.ts'
 import { stations } from '../data/realtime_city.ts'
+import { beijingStamp, SERVICE, text } from './shared.ts'
 
 /**
  * Line recruitment: schedules (business 9) that riders sign up for before they run. The list
@@ -12,9 +13,7 @@ import { stations } from '../data/realtime_city.ts'
  * into the account's order book.
  */
 
-const SERVICE = '/custom-server-qinglan'
 const HOUR = 3600_000
-const CITY_OFFSET_MS = 8 * HOUR
 
 interface RecruitStop {
   siteId: string
@@ -99,9 +98,7 @@ let clock: SandboxContext['clock'] | null = null
 const signUps = new Set<string>()
 
 function endText(r: Recruit): string {
-  const d = new Date(startedAt + r.endInHours * HOUR + CITY_OFFSET_MS)
-  const p = (x: number) => String(x).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+  return beijingStamp(startedAt + r.endInHours * HOUR)
 }
 
 function row(r: Recruit) {
@@ -157,7 +154,6 @@ function detail(r: Recruit) {
   }
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 const SIGN_UP_KEYS = ['dates', 'downSiteId', 'scheduleId', 'upSiteId', 'channelId']
 
 function signUp(c: Context, body: Record<string, unknown>, ctx: SandboxContext) {

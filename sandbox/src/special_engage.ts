@@ -2,8 +2,8 @@ import type { Context } from 'hono'
 import type { SandboxModule } from './context.ts'
 import { fail, ok, readJson } from './envelope.ts'
 import { orderBook, riderOf } from './order_book.ts'
+import { beijingStamp, distanceM, numberOf, SERVICE } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
 const FILES = `${SERVICE}/file/engage`
 
 interface BusModel {
@@ -76,8 +76,6 @@ const PICTURES: Record<string, string> = {
   'ev60.svg': busSvg('#3DAA5C', '新能源', '60座'),
 }
 
-const stamp = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-
 function modelJson(c: Context, m: BusModel) {
   return {
     addTime: '2024-03-01 09:00:00',
@@ -101,19 +99,12 @@ function modelJson(c: Context, m: BusModel) {
   }
 }
 
-const coord = (v: unknown): number | null => {
-  if (typeof v !== 'string' || v.trim() === '') return null
-  const n = Number(v)
-  return Number.isFinite(n) ? n : null
-}
+/** A coordinate, sent as text only. */
+const coord = (v: unknown): number | null => (typeof v === 'string' ? numberOf(v) : null)
 
 /** Straight-line kilometres between two points, times a road factor of 1.3. */
 function roadKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const a =
-    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
-    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lon2 - lon1) / 2) ** 2
-  return 6371 * 2 * Math.asin(Math.sqrt(a)) * 1.3
+  return (distanceM(lat1, lon1, lat2, lon2) / 1000) * 1.3
 }
 
 type ModelNum = { id: number; num: number }
@@ -220,7 +211,7 @@ export const specialEngageModule: SandboxModule = {
             payAmt: quote(km, nums) * dates.length,
             distance: km.toFixed(1),
             remark: typeof b.remark === 'string' ? b.remark : '',
-            addTime: stamp(now),
+            addTime: beijingStamp(now),
             orderDate: dates.join(','),
           },
           orderPriceInfo: nums.map(({ id, num }) => {
@@ -239,7 +230,7 @@ export const specialEngageModule: SandboxModule = {
           downSiteName: String(b.downAddr ?? ''),
           startTime,
           status: '1',
-          addTime: stamp(now),
+          addTime: beijingStamp(now),
           dates,
           goTime: b.goTimeNew,
           backTime: b.backTimeNew,

@@ -1,6 +1,7 @@
 import { createSandboxApp } from './app.ts'
+import { SERVICE } from './shared.ts'
 
-const SVC = 'http://s/custom-server-qinglan'
+const SVC = `http://s${SERVICE}`
 
 /** An envelope, or a control path's own answer. */
 export type Answer = { code: number; message: string; data: any; [field: string]: any }

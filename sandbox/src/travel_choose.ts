@@ -11,6 +11,7 @@ import {
   type LngLat,
   type TripPlan,
 } from './trip_plans.ts'
+import { numberOf, SERVICE } from './shared.ts'
 
 /**
  * The operator's planning service, POST /tsc/plan: plans between two points of the sample city
@@ -18,18 +19,6 @@ import {
  * walking; isSubway lets the metro in). Bus plans come first, then the quick bus when both ends
  * lie in its service area, then the carpool and the chartered bus for longer trips.
  */
-
-const SERVICE = '/custom-server-qinglan'
-
-/** A coordinate of the body: a number or a numeric text. */
-function coordinate(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
 
 const STRATEGY_OF_TTYPE: Record<number, number> = { 5: 0, 1: 0, 2: 1, 3: 2, 4: 3 }
 const TAG_OF_TTYPE: Record<number, string> = { 5: '推荐', 1: '最快', 2: '最省钱', 3: '少换乘', 4: '少步行' }
@@ -95,10 +84,10 @@ export const travelChooseModule: SandboxModule = {
   register(app) {
     app.post(`${SERVICE}/tsc/plan`, async (c) => {
       const body = await readJson(c)
-      const upLat = coordinate(body.upLat)
-      const upLon = coordinate(body.upLon)
-      const downLat = coordinate(body.downLat)
-      const downLon = coordinate(body.downLon)
+      const upLat = numberOf(body.upLat)
+      const upLon = numberOf(body.upLon)
+      const downLat = numberOf(body.downLat)
+      const downLon = numberOf(body.downLon)
       if (upLat === null || upLon === null || downLat === null || downLon === null) {
         return fail(c, 500, '起终点坐标不能为空')
       }

@@ -1,7 +1,6 @@
 import type { SandboxModule } from './context.ts'
 import { ok, readJson } from './envelope.ts'
-
-const SERVICE = '/custom-server-qinglan'
+import { SERVICE } from './shared.ts'
 
 // The operator's texts of the booking businesses, by business type and content type: the
 // chartered bus ("7": 1 its rules, 5 its guide) and the carpool ("8": 5 its guide).

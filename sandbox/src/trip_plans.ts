@@ -1,5 +1,6 @@
 import { roads } from '../data/map_city.ts'
 import { placeById, quickBusArea, quickBusSites, tripLines, type TripLine } from '../data/trip_lines.ts'
+import { lngLatDistanceM } from './shared.ts'
 
 /**
  * Trip plans of the sample city: walks and rides on its lines, direct or with one transfer,
@@ -9,7 +10,6 @@ import { placeById, quickBusArea, quickBusSites, tripLines, type TripLine } from
 
 export type LngLat = [number, number]
 
-const R = 6_371_000
 const rad = (d: number) => (d * Math.PI) / 180
 const WALK_SPEED = 1.2
 /** Farthest walk to a boarding stop or from an alighting stop, and between two stops. */
@@ -18,12 +18,8 @@ const MAX_TRANSFER_WALK_M = 300
 /** A minute to wait for each ride. */
 const WAIT_S = 60
 
-export function distanceM(a: LngLat, b: LngLat): number {
-  const dp = rad(b[1] - a[1])
-  const dl = rad(b[0] - a[0])
-  const h = Math.sin(dp / 2) ** 2 + Math.cos(rad(a[1])) * Math.cos(rad(b[1])) * Math.sin(dl / 2) ** 2
-  return 2 * R * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h))
-}
+/** Metres between two points. */
+export const distanceM = lngLatDistanceM
 
 const fmt = (n: number) => String(Number(n.toFixed(6)))
 export const pointText = (p: LngLat) => `${fmt(p[0])},${fmt(p[1])}`

@@ -1,7 +1,7 @@
 import type { SandboxModule } from './context.ts'
 import { fail, ok } from './envelope.ts'
+import { SERVICE } from './shared.ts'
 
-const SERVICE = '/custom-server-qinglan'
 const MAX_BYTES = 5 * 1024 * 1024
 const MAX_KEPT = 50
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp'])

@@ -1,8 +1,7 @@
 import type { Context } from 'hono'
 import type { SandboxModule } from './context.ts'
 import { fail, ok, readJson, CODE_TOKEN_EXPIRED } from './envelope.ts'
-
-const SERVICE = '/custom-server-qinglan'
+import { SERVICE } from './shared.ts'
 
 export interface SandboxStaff {
   id: number

@@ -2,8 +2,7 @@ import type { Context } from 'hono'
 import type { SandboxModule } from './context.ts'
 import { fail, ok, readJson, CODE_TOKEN_EXPIRED } from './envelope.ts'
 import { users, type SandboxUser } from './user.ts'
-
-const SERVICE = '/custom-server-qinglan'
+import { beijingStamp, numberOf, SERVICE } from './shared.ts'
 
 /** A saved common address as the operator answers it: coordinates and ids as the list sends them. */
 export interface SandboxAddress {
@@ -24,18 +23,6 @@ export function riderOf(c: Context): SandboxUser | null {
   return users.byTokenOf(c.req.header('token') ?? c.req.query('token'))
 }
 
-const stamp = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-
-/** A finite number from a number or a numeric text; null otherwise. */
-function real(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
 /** Addresses per customer id; one of each kind (a second save of a kind replaces the first). */
 class AddressBook {
   private byCust = new Map<string, SandboxAddress[]>()
@@ -54,7 +41,7 @@ class AddressBook {
     const list = (this.byCust.get(u.custId) ?? []).filter((a) => a.addressType !== type)
     const a: SandboxAddress = {
       addressType: type,
-      createTime: stamp(now),
+      createTime: beijingStamp(now),
       custId: u.custId,
       delStatus: 0,
       detailAddress: text,
@@ -62,7 +49,7 @@ class AddressBook {
       latitude: String(lat),
       longitude: String(lng),
       phone: u.phone,
-      updateTime: stamp(now),
+      updateTime: beijingStamp(now),
     }
     list.push(a)
     this.byCust.set(u.custId, list)
@@ -91,12 +78,12 @@ interface AddressInput {
 }
 
 function readInput(body: Record<string, unknown>): AddressInput | string {
-  const type = real(body.addressType)
+  const type = numberOf(body.addressType)
   if (type !== 1 && type !== 2) return '地址类型不正确'
   const text = typeof body.detailAddress === 'string' ? body.detailAddress.trim() : ''
   if (text === '') return '请选择地址'
-  const lat = real(body.latitude)
-  const lng = real(body.longitude)
+  const lat = numberOf(body.latitude)
+  const lng = numberOf(body.longitude)
   if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return '地址坐标不正确'
   return { type, text, lat, lng }
 }
@@ -125,7 +112,7 @@ export const userAddressModule: SandboxModule = {
       const u = riderOf(c)
       if (!u) return expired(c)
       const body = await readJson(c)
-      const id = real(body.id)
+      const id = numberOf(body.id)
       const old = id === null ? null : addressBook.find(u.custId, id)
       if (!old) return fail(c, 1, '地址不存在')
       const input = readInput(body)
@@ -134,14 +121,14 @@ export const userAddressModule: SandboxModule = {
       old.detailAddress = input.text
       old.latitude = String(input.lat)
       old.longitude = String(input.lng)
-      old.updateTime = stamp(ctx.clock.now())
+      old.updateTime = beijingStamp(ctx.clock.now())
       return ok(c, null, '修改成功')
     })
 
     app.post(`${SERVICE}/address/delete`, async (c) => {
       const u = riderOf(c)
       if (!u) return expired(c)
-      const id = real((await readJson(c)).id)
+      const id = numberOf((await readJson(c)).id)
       if (id === null || !addressBook.remove(u.custId, id)) return fail(c, 1, '地址不存在')
       return ok(c, null, '删除成功')
     })

@@ -1,7 +1,6 @@
 import type { SandboxModule } from './context.ts'
 import { ok, readJson } from './envelope.ts'
-
-const SERVICE = '/custom-server-qinglan'
+import { SERVICE } from './shared.ts'
 
 interface VersionOffer {
   createTime: string
