@@ -337,7 +337,7 @@ export class QuickBusWaitBusController extends Controller {
    * would cover each other: then one hangs below or beside its pin, on the sides where both
    * labels stay wholly inside the map. Run when the camera has been fitted.
    */
-  async layoutStopLabels(): Promise<void> {
+  private async layoutStopLabels(): Promise<void> {
     const map = this.mapController
     const d = this.orderDetail.value
     const up = this.upSitePosition.value
