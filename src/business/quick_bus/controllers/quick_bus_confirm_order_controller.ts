@@ -9,7 +9,7 @@ import {
   type MapController,
   type MapMarker,
 } from '@/global/amap/map_view/map_types'
-import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
+import { KRVCommonMapView, type ColoredSpan, type LabelSide } from '@/global/amap/views/krv_common_map_view'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusApi } from '../api/quick_bus_api'
@@ -474,32 +474,64 @@ export function priceText(priceFen: number, adults: number): string {
   return `¥${(adults > 1 ? unit * adults : unit).toFixed(2)}`
 }
 
-/** The two stop markers of a trip map: named pills over the up and down icons, or 起点 / 终点. */
+/** Where the two named stop labels hang off their pins: above both unless told otherwise. */
+export interface StopLabelSides {
+  up: LabelSide
+  down: LabelSide
+}
+
+export const STOP_LABELS_ABOVE: StopLabelSides = { up: 'above', down: 'above' }
+
+/** The spans of a named stop label: 在 <name> 上车 / 下车. */
+export function stopLabelSpans(stop: 'up' | 'down', name: string): ColoredSpan[] {
+  return [
+    { text: '在', color: '#00200C' },
+    { text: ` ${name} `, color: stop === 'up' ? '#1BB591' : '#FF5C32' },
+    { text: stop === 'up' ? '上车' : '下车', color: '#00200C' },
+  ]
+}
+
+export const STOP_ICONS = {
+  up: 'assets/images/map_up_icon.png',
+  down: 'assets/images/map_down_icon.png',
+} as const
+
+/**
+ * The two stop markers of a trip map: named pills over the up and down icons (or on the sides
+ * `sides` gives), or 起点 / 终点.
+ */
 export async function stopMarkers(
   up: LatLngPoint | null,
   down: LatLngPoint | null,
   upName: string | null,
   downName: string | null,
+  sides: StopLabelSides = STOP_LABELS_ABOVE,
 ): Promise<MapMarker[]> {
   const out: MapMarker[] = []
-  const make = async (name: string | null, colour: string, word: string, icon: string, fallback: string) =>
-    name === null
-      ? KRVCommonMapView.createIconWithTextMarker(fallback, icon)
-      : KRVCommonMapView.createIconWithRichTextMarkerNew(
-          [
-            { text: '在', color: '#00200C' },
-            { text: ` ${name} `, color: colour },
-            { text: word, color: '#00200C' },
-          ],
-          icon,
-        )
-  if (up) {
-    const bitmap = await make(upName, '#1BB591', '上车', 'assets/images/map_up_icon.png', '起点')
-    out.push({ id: 'up', position: up, icon: markerIconFromBitmap(bitmap), testId: 'trip-map-up' })
+  const make = async (
+    stop: 'up' | 'down',
+    at: LatLngPoint,
+    name: string | null,
+    fallback: string,
+  ): Promise<MapMarker> => {
+    const testId = stop === 'up' ? 'trip-map-up' : 'trip-map-down'
+    if (name === null) {
+      const bitmap = await KRVCommonMapView.createIconWithTextMarker(fallback, STOP_ICONS[stop])
+      return { id: stop, position: at, icon: markerIconFromBitmap(bitmap), testId }
+    }
+    const spans = stopLabelSpans(stop, name)
+    if (sides[stop] === 'above') {
+      const bitmap = await KRVCommonMapView.createIconWithRichTextMarkerNew(spans, STOP_ICONS[stop])
+      return { id: stop, position: at, icon: markerIconFromBitmap(bitmap), testId }
+    }
+    const { bitmap, anchor } = await KRVCommonMapView.createIconWithRichTextMarkerAt(
+      spans,
+      STOP_ICONS[stop],
+      sides[stop],
+    )
+    return { id: stop, position: at, icon: markerIconFromBitmap(bitmap), anchor, testId }
   }
-  if (down) {
-    const bitmap = await make(downName, '#FF5C32', '下车', 'assets/images/map_down_icon.png', '终点')
-    out.push({ id: 'down', position: down, icon: markerIconFromBitmap(bitmap), testId: 'trip-map-down' })
-  }
+  if (up) out.push(await make('up', up, upName, '起点'))
+  if (down) out.push(await make('down', down, downName, '终点'))
   return out
 }

@@ -7,8 +7,9 @@ import {
   type MapController,
   type MapMarker,
 } from '@/global/amap/map_view/map_types'
-import { paddingForIcons } from '@/global/amap/map_view/label_layout'
-import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
+import { paddingForIcons, staggerLabels, type PlacedIcon } from '@/global/amap/map_view/label_layout'
+import { KRVCommonMapView, type MarkerShape } from '@/global/amap/views/krv_common_map_view'
+import { LABEL_SIDES } from '@/global/amap/views/krv_marker_layout'
 import { colorFromArgb } from '@/global/utils/color_utils'
 import { OrderManager } from '@/global/events/order_manager'
 import { dismissLoading } from '@/global/widgets/loading'
@@ -19,7 +20,13 @@ import {
   QuickBusTravelEntity,
 } from '../models/quick_bus_order_records'
 import { busSummary, distanceKm, siteStatusLabel } from '../rules/wait_bus_texts'
-import { stopMarkers } from './quick_bus_confirm_order_controller'
+import {
+  STOP_ICONS,
+  STOP_LABELS_ABOVE,
+  stopLabelSpans,
+  stopMarkers,
+  type StopLabelSides,
+} from './quick_bus_confirm_order_controller'
 import { askAndCancel, cancelTrip, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
 
 export const WAIT_BUS_TAG_PREFIX = 'quick_bus_wait_bus_'
@@ -46,6 +53,8 @@ export class QuickBusWaitBusController extends Controller {
   readonly upSitePosition = shallowRef<LatLngPoint | null>(null)
   readonly downSitePosition = shallowRef<LatLngPoint | null>(null)
   readonly mapInteracting = ref(false)
+  /** Where the stop labels hang: staggered when, at the fitted camera, they would cover each other. */
+  readonly stopLabelSides = shallowRef<StopLabelSides>(STOP_LABELS_ABOVE)
   supplyPromptRaised = false
   lastSupplyCheckAt: number | null = null
   lastTravelStatus: string | null = null
@@ -54,6 +63,8 @@ export class QuickBusWaitBusController extends Controller {
   private mapController: MapController | null = null
   /** The camera has been fitted to show the bus with its box once; the rider moves it after that. */
   private busBroughtIntoView = false
+  /** Label layouts in the order started; only the last one applies its answer. */
+  private labelLayoutSeq = 0
   /** True while a poll tick runs: a tick that falls due meanwhile is skipped. */
   private ticking = false
   /** Detail requests in the order sent; an answer older than the last one applied is dropped. */
@@ -316,7 +327,56 @@ export class QuickBusWaitBusController extends Controller {
     )
     if (points.length === 1) void this.mapController.moveCamera(CameraUpdate.newLatLngZoom(points[0], 15))
     else if (points.length > 1)
-      void this.mapController.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds(points), 160))
+      void this.mapController
+        .moveCamera(CameraUpdate.newLatLngBounds(calculateBounds(points), 160))
+        .then(() => this.layoutStopLabels())
+  }
+
+  /**
+   * Two stops close together (closer than the closest zoom can set apart) have labels that
+   * would cover each other: then one hangs below or beside its pin, on the sides where both
+   * labels stay wholly inside the map. Run when the camera has been fitted.
+   */
+  private async layoutStopLabels(): Promise<void> {
+    const map = this.mapController
+    const d = this.orderDetail.value
+    const up = this.upSitePosition.value
+    const down = this.downSitePosition.value
+    if (!map || !map.isAlive || this.isClosed || !d || !up || !down) return
+    const mine = ++this.labelLayoutSeq
+    try {
+      const [upShapes, downShapes] = await Promise.all([
+        KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('up', d.upSiteName), STOP_ICONS.up),
+        KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('down', d.downSiteName), STOP_ICONS.down),
+      ])
+      if (mine !== this.labelLayoutSeq || this.isClosed || !map.isAlive) return
+      const onScreen = (s: MarkerShape): PlacedIcon => {
+        const { width, height } = markerIconFromBitmap({ dataUrl: '', width: s.width, height: s.height })
+        return { width, height, anchor: s.anchor }
+      }
+      const chosen = staggerLabels(
+        [
+          {
+            id: 'up',
+            ...map.toScreenLocation(up),
+            candidates: LABEL_SIDES.map((k) => onScreen(upShapes[k])),
+          },
+          {
+            id: 'down',
+            ...map.toScreenLocation(down),
+            candidates: LABEL_SIDES.map((k) => onScreen(downShapes[k])),
+          },
+        ],
+        { size: map.getSize() },
+      )
+      const next = chosen
+        ? { up: LABEL_SIDES[chosen.get('up') ?? 0], down: LABEL_SIDES[chosen.get('down') ?? 0] }
+        : STOP_LABELS_ABOVE
+      const now = this.stopLabelSides.value
+      if (now.up !== next.up || now.down !== next.down) this.stopLabelSides.value = next
+    } catch {
+      // the labels stay where they are
+    }
   }
 
   /**
@@ -332,10 +392,12 @@ export class QuickBusWaitBusController extends Controller {
       (p): p is LatLngPoint => p !== null,
     )
     const padding = paddingForIcons(icons, 20, map.getSize())
-    void map.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds(points), padding))
+    void map
+      .moveCamera(CameraUpdate.newLatLngBounds(calculateBounds(points), padding))
+      .then(() => this.layoutStopLabels())
   }
 
-  /** The stops, and the bus where it may be shown; reads the tick and the detail first. */
+  /** The stops, and the bus where it may be shown; reads the tick, the detail and the label sides first. */
   async createCustomMarkers(): Promise<MapMarker[]> {
     void this.mapRefreshTick.value
     const d = this.upSitePosition.value ? this.orderDetail.value : null
@@ -345,11 +407,13 @@ export class QuickBusWaitBusController extends Controller {
     const status = this.travelStatus.value
     const verified = this.isTicketVerified.value
     const down = this.downSitePosition.value
+    const sides = this.stopLabelSides.value
     const markers = await stopMarkers(
       this.upSitePosition.value,
       down,
       d ? d.upSiteName : null,
       d ? d.downSiteName : null,
+      sides,
     )
     if (!bus || text === '' || d?.isBusPosition !== 1) return markers
     try {

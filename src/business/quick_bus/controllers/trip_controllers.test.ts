@@ -304,6 +304,57 @@ describe('paying', () => {
     expect(clock.active).toBe(0)
   })
 
+  it('a "1" never ends the payment with 出票失败: standing past the confirming window it frees the button, and the "2" read at the deadline goes on', async () => {
+    const { c, clock, api, orderApi, pages } = pay({ surplusPayTime: 100 })
+    c.onInit()
+    await flush()
+    c.showPayChannelSheet()
+    await flush()
+    await clock.tick(45_000)
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(15)
+    expect(c.payBusy.value).toBe(true)
+    await clock.tick(16_000)
+    expect(c.payBusy.value).toBe(false)
+    expect(toasts).not.toContain('出票失败')
+    api.requestOrderPayStatus.mockResolvedValue('2')
+    await clock.tick(45_000)
+    expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
+    expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
+    expect(toasts).toEqual([])
+  })
+
+  it.each([
+    ['"2" is answered', 'paid'],
+    ['the page closes while the payment is confirmed', 'closed while confirming'],
+    ['the page closes while the pay page is open', 'closed while paying'],
+  ] as const)('no pay-status request is sent after %s', async (_name, how) => {
+    const { c, clock, api, d, pages } = pay({ surplusPayTime: 100 })
+    let finish: (done: boolean) => void = () => {}
+    if (how === 'closed while paying') d.pay = vi.fn(() => new Promise<boolean>((r) => (finish = r)))
+    c.onInit()
+    await flush()
+    c.showPayChannelSheet()
+    await flush()
+    if (how === 'paid') {
+      api.requestOrderPayStatus.mockResolvedValue('2')
+      await clock.tick(3000)
+      expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
+    } else if (how === 'closed while confirming') {
+      await clock.tick(3000)
+      c.close()
+    } else {
+      c.close()
+      finish(true)
+      await flush()
+    }
+    const asked = api.requestOrderPayStatus.mock.calls.length
+    api.requestOrderPayStatus.mockResolvedValue('2')
+    await clock.tick(120_000)
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(asked)
+    expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(how === 'paid' ? 1 : 0)
+    expect(clock.active).toBe(0)
+  })
+
   it('a paid supplementary ticket hides the ride code’s buttons and opens the order list', async () => {
     const { c, clock, api, d, pages } = pay({ orderType: 2, surplusPayTime: 100 }, true)
     const rideCode = { suppressBottomButtons: vi.fn() }

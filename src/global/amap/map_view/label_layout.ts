@@ -89,3 +89,66 @@ export function labelsThatFit(
 ): Set<string> {
   return new Set(placeLabels(labels, obstacles, gap).keys())
 }
+
+/** A label with the ways it may be drawn at its point, the preferred first. */
+export interface LabelWithCandidates {
+  id: string
+  x: number
+  y: number
+  candidates: readonly PlacedIcon[]
+}
+
+/** Above this many combinations `staggerLabels` gives up: it is meant for a handful of labels. */
+const MAX_COMBINATIONS = 10_000
+
+/**
+ * How to draw every one of a few labels so that none covers another or an obstacle (by less than
+ * `gap` pixels) and, given the map's `size`, each lies wholly inside the map: for each label the
+ * index of its candidate. Of the choices that work, the one with the fewest steps away from the
+ * preferred candidates wins, and among those the one that keeps the earlier labels' preferred
+ * candidates. Null when there is no such choice (or too many to try): the caller keeps its
+ * labels as they are.
+ */
+export function staggerLabels(
+  labels: readonly LabelWithCandidates[],
+  options: {
+    obstacles?: readonly ScreenLabel[]
+    gap?: number
+    size?: { width: number; height: number }
+  } = {},
+): Map<string, number> | null {
+  const { obstacles = [], gap = 2, size } = options
+  let combinations = 1
+  for (const l of labels) combinations *= l.candidates.length
+  if (combinations === 0 || combinations > MAX_COMBINATIONS) return null
+  const fixed = obstacles.map(boxOf)
+  const inside = (b: Box) =>
+    !size || (b.left >= 0 && b.top >= 0 && b.right <= size.width && b.bottom <= size.height)
+  // each label's candidates that fit the map and keep clear of the obstacles
+  const usable = labels.map((l) =>
+    l.candidates
+      .map((c, index) => ({ index, box: boxOf({ ...c, id: l.id, x: l.x, y: l.y }) }))
+      .filter((c) => inside(c.box) && !fixed.some((k) => overlaps(c.box, k, gap))),
+  )
+  let best: number[] | null = null
+  let bestCost = Infinity
+  const chosen: { index: number; box: Box }[] = []
+  const walk = (i: number, cost: number): void => {
+    if (cost >= bestCost) return
+    if (i === labels.length) {
+      best = chosen.map((c) => c.index)
+      bestCost = cost
+      return
+    }
+    for (const c of usable[i]) {
+      if (chosen.some((k) => overlaps(c.box, k.box, gap))) continue
+      chosen.push(c)
+      walk(i + 1, cost + c.index)
+      chosen.pop()
+    }
+  }
+  walk(0, 0)
+  if (!best) return null
+  const picked: number[] = best
+  return new Map(labels.map((l, i) => [l.id, picked[i]]))
+}

@@ -3,15 +3,25 @@ import { getMarkerIconWidth, getMarkerTextStyle } from '../amap_geometry'
 import type { MarkerBitmap } from '../marker_bitmaps'
 import { loadImage } from './map_assets'
 import {
+  labelAroundIconLayout,
   labelOverIconLayout,
+  LABEL_SIDES,
   moreLineLayout,
   spansToLines,
   type ColoredSpan,
   type LabelLine,
+  type LabelSide,
   type PillLayout,
 } from './krv_marker_layout'
 
-export type { ColoredSpan }
+export type { ColoredSpan, LabelSide }
+
+/** A marker picture's size in image pixels and its anchor (fractions of the size). */
+export interface MarkerShape {
+  width: number
+  height: number
+  anchor: [number, number]
+}
 
 const FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", sans-serif'
 const WHITE = colorFromArgb(0xffffffff)
@@ -90,6 +100,18 @@ async function drawLabelOverIcon(
   const icon = await loadImage(iconPath)
   const scratch = newCanvas(1, 1)
   const label = measure(scratch.ctx, lines, fontSize)
+  return paintLabelAndIcon(icon, label, lines, fontSize, fill, layoutOf, textBackground)
+}
+
+function paintLabelAndIcon(
+  icon: HTMLImageElement,
+  label: MeasuredLabel,
+  lines: LabelLine[],
+  fontSize: number,
+  fill: Color,
+  layoutOf: (iw: number, ih: number, tw: number, th: number) => PillLayout,
+  textBackground: Color | null,
+): MarkerBitmap {
   const layout = layoutOf(icon.naturalWidth, icon.naturalHeight, label.width, label.height)
   const { canvas, ctx } = newCanvas(Math.ceil(layout.width), Math.ceil(layout.height))
   ctx.drawImage(icon, layout.icon.x, layout.icon.y, icon.naturalWidth, icon.naturalHeight)
@@ -115,6 +137,13 @@ async function drawLabelOverIcon(
     }
   })
   return toBitmap(canvas)
+}
+
+/** The painted canvas's size (whole pixels) and the layout's anchor on it. */
+function shapeOf(l: PillLayout & { anchor: [number, number] }): MarkerShape {
+  const width = Math.ceil(l.width)
+  const height = Math.ceil(l.height)
+  return { width, height, anchor: [(l.anchor[0] * l.width) / width, (l.anchor[1] * l.height) / height] }
 }
 
 /**
@@ -160,6 +189,50 @@ export const KRVCommonMapView = {
       (iw, ih, tw, th) => labelOverIconLayout(iw, ih, tw, th, s.horizontalPadding, s.verticalPadding),
       null,
     )
+  },
+
+  /**
+   * The pill of `createIconWithRichTextMarkerNew` on one side of the icon, with the anchor that
+   * keeps the icon's tip on the marker's point.
+   */
+  async createIconWithRichTextMarkerAt(
+    spans: readonly ColoredSpan[],
+    iconAsset: string,
+    side: LabelSide,
+  ): Promise<{ bitmap: MarkerBitmap; anchor: [number, number] }> {
+    const s = getMarkerTextStyle()
+    const lines = spansToLines(spans)
+    const icon = await loadImage(iconAsset)
+    const label = measure(newCanvas(1, 1).ctx, lines, s.fontSize)
+    const around = (iw: number, ih: number, tw: number, th: number) =>
+      labelAroundIconLayout(side, iw, ih, tw, th, s.horizontalPadding, s.verticalPadding)
+    const bitmap = paintLabelAndIcon(icon, label, lines, s.fontSize, WHITE, around, null)
+    const { anchor } = shapeOf(around(icon.naturalWidth, icon.naturalHeight, label.width, label.height))
+    return { bitmap, anchor }
+  },
+
+  /** The size and anchor `createIconWithRichTextMarkerAt` gives on each side, without painting. */
+  async richTextMarkerShapes(
+    spans: readonly ColoredSpan[],
+    iconAsset: string,
+  ): Promise<Record<LabelSide, MarkerShape>> {
+    const s = getMarkerTextStyle()
+    const icon = await loadImage(iconAsset)
+    const label = measure(newCanvas(1, 1).ctx, spansToLines(spans), s.fontSize)
+    const out = {} as Record<LabelSide, MarkerShape>
+    for (const side of LABEL_SIDES) {
+      const l = labelAroundIconLayout(
+        side,
+        icon.naturalWidth,
+        icon.naturalHeight,
+        label.width,
+        label.height,
+        s.horizontalPadding,
+        s.verticalPadding,
+      )
+      out[side] = shapeOf(l)
+    }
+    return out
   },
 
   /** Spans that may hold line breaks, in a white pill above the quick-bus icon. */

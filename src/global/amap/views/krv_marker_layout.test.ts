@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { labelOverIconLayout, moreLineLayout, spanColor, spansToLines } from './krv_marker_layout'
+import {
+  labelAroundIconLayout,
+  labelOverIconLayout,
+  moreLineLayout,
+  spanColor,
+  spansToLines,
+} from './krv_marker_layout'
 
 describe('label-over-icon layout', () => {
   it.each([
@@ -32,6 +38,45 @@ describe('label-over-icon layout', () => {
       expect(l.icon.y - (l.pill.top + l.pill.height)).toBe(10)
       expect(l.width).toBe(214)
     }
+  })
+})
+
+describe('a stop label on each side of its pin', () => {
+  it.each([
+    // side, icon height, label height, vertical padding: the pill wholly on that side of the icon
+    ['below', 40, 20, 8],
+    ['below', 40, 20, 16],
+    ['left', 40, 20, 8],
+    ['right', 30, 60, 8],
+  ] as const)('%s (icon %i high, label %i, vp %i)', (side, ih, th, vp) => {
+    const l = labelAroundIconLayout(side, 30, ih, 100, th, 12, vp)
+    const icon = { left: l.icon.x, top: l.icon.y, right: l.icon.x + 30, bottom: l.icon.y + ih }
+    const pill = {
+      left: l.pill.left,
+      top: l.pill.top,
+      right: l.pill.left + l.pill.width,
+      bottom: l.pill.top + l.pill.height,
+    }
+    // the anchor is the icon's tip, so the pin keeps its point
+    expect(l.anchor[0] * l.width).toBeCloseTo(icon.left + 15)
+    expect(l.anchor[1] * l.height).toBeCloseTo(icon.bottom)
+    if (side === 'below') expect(pill.top).toBeGreaterThan(icon.bottom)
+    if (side === 'left') expect(pill.right).toBeLessThan(icon.left)
+    if (side === 'right') expect(pill.left).toBeGreaterThan(icon.right)
+    // everything on the canvas, the text inside its pill
+    for (const b of [icon, pill]) {
+      expect(b.left).toBeGreaterThanOrEqual(0)
+      expect(b.top).toBeGreaterThanOrEqual(0)
+      expect(b.right).toBeLessThanOrEqual(l.width)
+      expect(b.bottom).toBeLessThanOrEqual(l.height)
+    }
+    expect(l.text).toEqual({ x: pill.left + 12, y: pill.top + vp })
+  })
+
+  it('above is the label-over-icon layout with its anchor at the bottom middle', () => {
+    const l = labelAroundIconLayout('above', 30, 40, 100, 20, 12, 8)
+    expect(l).toMatchObject(labelOverIconLayout(30, 40, 100, 20, 12, 8))
+    expect(l.anchor).toEqual([0.5, 1])
   })
 })
 

@@ -44,6 +44,63 @@ export function labelOverIconLayout(
   }
 }
 
+/** Where a stop's name pill hangs off its icon. */
+export type LabelSide = 'above' | 'below' | 'left' | 'right'
+
+export const LABEL_SIDES: readonly LabelSide[] = ['above', 'below', 'left', 'right']
+
+/** Space between the pill and the icon when the pill hangs below or beside it. */
+const SIDE_GAP = 4
+
+/**
+ * The pill on one side of the icon, with the marker's anchor: the middle of the icon's bottom
+ * edge (its tip), as fractions of the canvas. Above is `labelOverIconLayout`; below, the pill
+ * keeps clear of the tip; beside, the pill is centred on the icon's height.
+ */
+export function labelAroundIconLayout(
+  side: LabelSide,
+  iw: number,
+  ih: number,
+  tw: number,
+  th: number,
+  hp: number,
+  vp: number,
+): PillLayout & { anchor: [number, number] } {
+  const pw = tw + 2 * hp
+  const ph = th + 2 * vp
+  let layout: PillLayout
+  if (side === 'above') {
+    layout = labelOverIconLayout(iw, ih, tw, th, hp, vp)
+  } else if (side === 'below') {
+    const width = Math.max(iw, pw)
+    const top = ih + Math.max(SIDE_GAP, 10 - vp)
+    layout = {
+      width,
+      height: top + ph,
+      icon: { x: (width - iw) / 2, y: 0 },
+      pill: { left: (width - pw) / 2, top, width: pw, height: ph, radius: ph / 2 },
+      text: { x: (width - tw) / 2, y: top + vp },
+    }
+  } else {
+    const height = Math.max(ih, ph)
+    const iconX = side === 'right' ? 0 : pw + SIDE_GAP
+    const left = side === 'right' ? iw + SIDE_GAP : 0
+    const top = (height - ph) / 2
+    layout = {
+      width: iw + SIDE_GAP + pw,
+      height,
+      icon: { x: iconX, y: (height - ih) / 2 },
+      pill: { left, top, width: pw, height: ph, radius: ph / 2 },
+      text: { x: left + hp, y: top + vp },
+    }
+  }
+  const anchor: [number, number] = [
+    (layout.icon.x + iw / 2) / layout.width,
+    (layout.icon.y + ih) / layout.height,
+  ]
+  return { ...layout, anchor }
+}
+
 /** The multi-line variant with its fixed measures (42-pixel text, 32 and 16 of padding). */
 export function moreLineLayout(iw: number, ih: number, tw: number, th: number): PillLayout {
   const width = Math.max(iw, tw + 64)
