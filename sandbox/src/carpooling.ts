@@ -63,7 +63,7 @@ function numState(g: Group, now: number): number {
 /** Seats still missing (forming) or left (formed), as the join page reads "travelNum". */
 const travelNum = (g: Group, state: number) => (state === 0 ? g.minNum - g.taken : g.maxNum - g.taken)
 
-class CarpoolDesk {
+class CarpoolingDesk {
   groups = new Map<string, Group>()
   posts: Record<string, unknown>[] = []
   /** A fixed price per person in fen for the nearest stations, when a test sets one. */
@@ -166,7 +166,7 @@ class CarpoolDesk {
   }
 }
 
-const desk = new CarpoolDesk()
+const desk = new CarpoolingDesk()
 
 function point(b: Record<string, unknown>, lat: string, lon: string) {
   const latitude = numberOf(b[lat])
