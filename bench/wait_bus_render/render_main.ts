@@ -3,7 +3,7 @@
 import { createApp, nextTick } from 'vue'
 import 'vant/lib/index.css'
 import '@/global/themes/app.css'
-import { container } from '@/global/core'
+import { container, systemClock } from '@/global/core'
 import {
   QuickBusWaitBusController,
   WAIT_BUS_TAG_PREFIX,
@@ -58,6 +58,11 @@ const deps: WaitBusDeps = {
   pages: {} as TripPages,
   confirmCancel: async () => null,
   refreshRootData: () => {},
+  openRideCode: () => {},
+}
+const controller = new QuickBusWaitBusController('', 'bus', null, deps)
+controller.clock = {
+  ...systemClock,
   // each tick counts as 4 s later, so every tick also reads the ticket
   now: () => step * 4000,
   setInterval: (fn) => {
@@ -65,10 +70,9 @@ const deps: WaitBusDeps = {
     return 1
   },
   clearInterval: () => {},
-  openRideCode: () => {},
 }
 // The page finds its controller under its own tag (the first page instance of order "").
-container.put(new QuickBusWaitBusController('', 'bus', null, deps), { tag: `${WAIT_BUS_TAG_PREFIX}_1` })
+container.put(controller, { tag: `${WAIT_BUS_TAG_PREFIX}_1` })
 createApp(QuickBusWaitBusPage).mount('#app')
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { collectErrors, resetSandbox } from './support'
+import { collectErrors, resetSandbox, shot } from './support'
 import { expectAccessible } from './a11y'
 import { openAppLink, pressBack, signInAtLogin, startAtTabShell } from './shell_support'
 
@@ -171,6 +171,7 @@ test('the web view goes back within its own history first, then closes', async (
     location.hash = '#/pages/invoice/invoiceCenter'
   })
   await expect(frame.locator('h1')).toHaveText('发票中心')
+  await shot(page, 'webview-framed')
 
   await web.getByRole('button', { name: '返回', exact: true }).click()
   await expect(frame.locator('h1')).toHaveText('支付规则')

@@ -90,3 +90,39 @@ test('a login answer without a token is a failed sign-in', async ({ page, reques
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.key_user_info'))).toBeNull()
   void request
 })
+
+test('the code countdown follows the clock: 30 s held back take 30 off, and "重新获取" comes back at its end', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await page.clock.install()
+  await startAtTabShell(page)
+  await page.getByTestId('tab-4').click()
+  await page.getByText('我的订单').click()
+  const login = page.getByTestId('login-page')
+  await login.getByTestId('login-phone').fill('13800138000')
+  await login.getByTestId('login-agree').click()
+  await login.getByTestId('login-send').click()
+  const resend = page.getByTestId('login-code-page').getByTestId('login-resend')
+  await expect(resend).toHaveText(/^(60|59)s后重新获取$/)
+  const left = async () => Number(/^(\d+)s/.exec((await resend.textContent()) ?? '')?.[1] ?? NaN)
+  const before = await left()
+  const pageNow = () => page.evaluate(() => Date.now())
+  // The page's timers are held for 30 s, as in a frozen tab; the wall clock moves on.
+  await page.clock.pauseAt((await pageNow()) + 1000)
+  await page.clock.fastForward(30_000)
+  await page.clock.resume()
+  await expect.poll(left).toBeLessThanOrEqual(before - 30)
+  expect(await left()).toBeGreaterThan(before - 34)
+  await shot(page, 'login-code-countdown')
+  // Held past the deadline: the link is back at the next tick.
+  await page.clock.pauseAt((await pageNow()) + 1000)
+  await page.clock.fastForward(40_000)
+  await page.clock.resume()
+  const again = resend.getByRole('button', { name: '重新获取' })
+  await expect(again).toBeVisible()
+  await expectAccessible(page, 'code page, resend')
+  await again.click()
+  await expect(resend).toHaveText(/^(60|59)s后重新获取$/)
+  expect(errors).toEqual([])
+})

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStore } from '@/global/platform/key_value_store'
+import { systemClock } from '@/global/core/clock'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { RealTimeLineDetailEntity } from '@/global/api/models/realtime_bus_records'
 import {
@@ -47,7 +48,7 @@ function manager(over: Partial<ReminderDeps> = {}): BusArrivalReminderManager {
     },
     keepAlive,
     showNotice: async () => true,
-    now: () => now,
+    clock: { ...systemClock, now: () => now },
     ...over,
   })
 }

@@ -7,6 +7,7 @@ import {
 import { KeepAliveService } from '@/global/platform/foreground_service'
 import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
 import type { RealTimeLineDetailEntity } from '@/global/api/models/realtime_bus_records'
+import { systemClock, type Clock } from '@/global/core/clock'
 import { noteArrivalReminderManager } from './arrival_reminders'
 
 /** One arrival reminder: a line at a stop, with the stop's number once it is known. */
@@ -62,7 +63,8 @@ export interface ReminderDeps {
   }
   keepAlive: { start(title: string, body: string): Promise<void>; stop(): Promise<void> }
   showNotice(): Promise<boolean>
-  now(): number
+  /** The time and the timers of the checks. */
+  clock: Clock
 }
 
 const defaultDeps = (): ReminderDeps => ({
@@ -76,7 +78,7 @@ const defaultDeps = (): ReminderDeps => ({
   notifications: LocalNotificationsPlatform,
   keepAlive: KeepAliveService,
   showNotice: () => PermissionRequestNotice.showNotificationNotice(),
-  now: () => Date.now(),
+  clock: systemClock,
 })
 
 function debugLog(line: string): void {
@@ -141,7 +143,7 @@ export class BusArrivalReminderManager {
   readonly reminders = new Map<string, BusArrivalReminder>()
   readonly storageKey = PrefKeys.busReminders
   readonly pollInterval = POLL_INTERVAL_MS
-  private pollTimer: ReturnType<typeof setInterval> | null = null
+  private pollTimer: unknown = null
   private readonly lastNotifiedAt = new Map<string, number>()
   private readonly lineDetailCache = new Map<string, CachedLineDetail>()
   private readonly deps: ReminderDeps
@@ -267,12 +269,12 @@ export class BusArrivalReminderManager {
 
   startPolling(): void {
     if (this.pollTimer) return
-    this.pollTimer = setInterval(() => void this.checkArrivals(), this.pollInterval)
+    this.pollTimer = this.deps.clock.setInterval(() => void this.checkArrivals(), this.pollInterval)
     if (this.reminders.size > 0) void this.startKeepAlive()
   }
 
   dispose(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer)
+    if (this.pollTimer !== null) this.deps.clock.clearInterval(this.pollTimer)
     this.pollTimer = null
     this.lineDetailCache.clear()
     void this.stopKeepAlive()
@@ -431,7 +433,7 @@ export class BusArrivalReminderManager {
   async getLineDetailWithCache(lineId: string, stopNo: number): Promise<RealTimeLineDetailEntity | null> {
     const no = stopNo < 1 ? 1 : stopNo
     const key = this.cacheKey(lineId, no)
-    const now = this.deps.now()
+    const now = this.deps.clock.now()
     const hit = this.lineDetailCache.get(key)
     if (hit && now - hit.fetchedAt < LINE_CACHE_MS) return hit.detail
     const detail = await this.deps.lineDetail(lineId, no)
@@ -440,7 +442,7 @@ export class BusArrivalReminderManager {
   }
 
   private async sendNotification(message: string, key: string): Promise<void> {
-    const now = this.deps.now()
+    const now = this.deps.clock.now()
     const last = this.lastNotifiedAt.get(key)
     if (last !== undefined && now - last < DEDUPE_MS) {
       debugLog(`跳过重复提醒（5分钟内已提醒过）：${message}`)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { container } from '@/global/core'
+import { container, systemClock } from '@/global/core'
 import { CustomizedBusLineDetailController, formatDateToYmd } from './customized_bus_line_detail_controller'
 import { CustomizedBusWaitPayController } from './customized_bus_wait_pay_controller'
 import { CustomizedBusBussinessInfo } from './customized_bus_controller'
@@ -264,7 +264,9 @@ describe('wait-for-payment controller', () => {
       requestOrderPayStatus: vi.fn(async () => statuses.shift() ?? '1'),
     } as unknown as CustomizedBusApi
     const openSuccess = vi.fn()
-    const c = new CustomizedBusWaitPayController('O1', { api, pay, openSuccess, now: () => now })
+    const c = new CustomizedBusWaitPayController('O1', { api, pay, openSuccess })
+    // the wall clock moves only when the test says so, the timers with the fake timers
+    c.clock = { ...systemClock, now: () => now }
     container.put(c, { tag: String(Math.random()) })
     return { c, api, openSuccess, pay }
   }

@@ -1,5 +1,5 @@
 import { computed, effectScope, ref, shallowRef, watch, type ComputedRef, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, type Countdown } from '@/global/core'
 import { H5Endpoints } from '@/global/api/endpoints/common_endpoints'
 import { PaymentManager } from '@/global/payment/payment_manager'
 import {
@@ -72,7 +72,6 @@ export interface WaitPayDeps {
   api: CustomizedBusApi
   pay: (url: string, amount: number, params: Record<string, unknown>) => Promise<boolean>
   openSuccess: () => void
-  now: () => number
 }
 
 /**
@@ -96,8 +95,8 @@ export class CustomizedBusWaitPayController extends Controller {
   readonly busy: ComputedRef<boolean>
   /** The poll that goes on after the attempt's confirming window ended with "1". */
   private readonly latePoll: PayStatusPoll
-  private deadline = 0
-  private countdownTimer: ReturnType<typeof setInterval> | null = null
+  /** The hold: counts to a deadline on the controller's clock, so time in the background counts. */
+  private countdown: Countdown | null = null
   private successOpened = false
   private scope: EffectScope | null = null
   private readonly deps: WaitPayDeps
@@ -111,7 +110,6 @@ export class CustomizedBusWaitPayController extends Controller {
       api: deps.api ?? new CustomizedBusApi(),
       pay: deps.pay ?? ((u, a, p) => PaymentManager.showPayChannelSheet(u, a, p)),
       openSuccess: deps.openSuccess ?? (() => void Nav.toNamed('/paySuccessPage')),
-      now: deps.now ?? (() => Date.now()),
     }
     const read = (id: string) => this.deps.api.requestOrderPayStatus(id)
     this.payAttempt = this.own(new PayAttempt(read, { clock: this.clock }))
@@ -134,7 +132,6 @@ export class CustomizedBusWaitPayController extends Controller {
   }
 
   override onClose(): void {
-    this.stopCountdown()
     this.scope?.stop()
     this.scope = null
   }
@@ -147,25 +144,18 @@ export class CustomizedBusWaitPayController extends Controller {
   }
 
   private startCountdown(): void {
-    this.stopCountdown()
-    const timeout = this.orderInfo.value?.timeout ?? 0
-    this.deadline = this.deps.now() + Math.max(0, timeout) * 1000
-    this.tick()
-    if (this.remainingSeconds.value > 0) this.countdownTimer = setInterval(() => this.tick(), 1000)
+    this.countdown ??= this.countdownTo(
+      (left) => this.showLeft(left),
+      () => undefined,
+    )
+    this.countdown.start(this.orderInfo.value?.timeout ?? 0)
   }
 
-  /** Reads the count from the deadline; the timer stops once it reaches 0. */
-  private tick(): void {
-    const left = Math.max(0, Math.ceil((this.deadline - this.deps.now()) / 1000 - 1e-9))
+  /** Shows the seconds left; the count stops by itself once it reaches 0. */
+  private showLeft(left: number): void {
     this.remainingSeconds.value = left
     this.minutes.value = left < 1 ? 0 : Math.floor(left / 60)
     this.seconds.value = left < 1 ? 0 : left % 60
-    if (left < 1) this.stopCountdown()
-  }
-
-  private stopCountdown(): void {
-    if (this.countdownTimer) clearInterval(this.countdownTimer)
-    this.countdownTimer = null
   }
 
   get expired(): boolean {

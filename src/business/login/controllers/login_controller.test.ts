@@ -53,6 +53,28 @@ describe('LoginController', () => {
     container.delete(LoginController)
   })
 
+  it('the countdown follows the clock: 30 s with the timers held take 30 off; closing stops it', async () => {
+    vi.useFakeTimers()
+    const c = container.put(new LoginController(fakeApi()))
+    c.isAgreed.value = true
+    await c.requestSMSCode()
+    vi.advanceTimersByTime(5000)
+    expect(c.countdown.value).toBe(55)
+    // the tab frozen: the clock moves on, no timer fires
+    vi.setSystemTime(Date.now() + 30_000)
+    expect(c.countdown.value).toBe(55)
+    vi.advanceTimersByTime(1000)
+    expect([c.countdown.value, c.canResend.value]).toEqual([24, false])
+    // held past the deadline: the link comes back at the next tick
+    vi.setSystemTime(Date.now() + 60_000)
+    vi.advanceTimersByTime(1000)
+    expect([c.countdown.value, c.canResend.value]).toEqual([0, true])
+    await c.requestSMSCode()
+    expect([c.countdown.value, c.canResend.value]).toEqual([60, false])
+    container.delete(LoginController)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('the fourth digit signs in once; success stores the user and closes the login pages with true', async () => {
     const record = UserModelEntity.fromJson({ phone: '13800138000', token: 'abc' })
     const api = fakeApi(record)

@@ -1,5 +1,5 @@
 import { ref, watch, type WatchStopHandle } from 'vue'
-import { Controller, container } from '@/global/core'
+import { Controller, container, type Countdown } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
@@ -24,7 +24,7 @@ export class LoginController extends Controller {
   readonly codeController = ref('')
   /** The sign-in under way, until the login pages have closed or the failure was told. */
   readonly loggingIn = this.inFlight()
-  private _timer: ReturnType<typeof setInterval> | null = null
+  private _timer: Countdown | null = null
   private workers: WatchStopHandle[] = []
 
   constructor(readonly loginApi: Pick<LoginApi, 'requestSMSCode' | 'doLogin'> = new LoginApi()) {
@@ -70,23 +70,24 @@ export class LoginController extends Controller {
     return ok
   }
 
+  /**
+   * Counts to a deadline 61 s ahead on the controller's clock: the figure shown is one less than
+   * the seconds left, so the page shows 60s down to 0s and the link comes back one tick after
+   * 0s. A count held in the background shows the right figure at its next tick.
+   */
   _startTimer(): void {
     this.stopTimer()
+    if (this.isClosed) return
     this.canResend.value = false
-    this.countdown.value = COUNTDOWN_SECONDS
-    this._timer = setInterval(() => {
-      if (this.countdown.value !== 0) {
-        this.countdown.value -= 1
-      } else {
-        this.stopTimer()
-        this.canResend.value = true
-      }
-    }, 1000)
+    this._timer ??= this.countdownTo(
+      (left) => (this.countdown.value = Math.max(0, left - 1)),
+      () => (this.canResend.value = true),
+    )
+    this._timer.start(COUNTDOWN_SECONDS + 1)
   }
 
   stopTimer(): void {
-    if (this._timer) clearInterval(this._timer)
-    this._timer = null
+    this._timer?.stop()
   }
 
   async doLogin(): Promise<void> {

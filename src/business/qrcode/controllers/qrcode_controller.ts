@@ -65,11 +65,11 @@ export class QrcodeController extends Controller {
   isRouteVisible = true
   isPageVisible = false
   private refreshSubscription: Unsubscribe | null = null
-  private pollTimer: ReturnType<typeof setInterval> | null = null
+  private stopPollTimer: (() => void) | null = null
   private tabWorker: WatchStopHandle | null = null
   private routeWorker: WatchStopHandle | null = null
   private tokenWorker: WatchStopHandle | null = null
-  private readonly eventTimers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly eventTimers = new Set<unknown>()
   private spinSeq = 0
 
   constructor(readonly api: QrcodeApiLike = new QrcodeApi()) {
@@ -102,7 +102,7 @@ export class QrcodeController extends Controller {
       }
     })
     this.refreshSubscription = eventBus().on(QrcodeRefreshEvent, () => {
-      const t = setTimeout(() => {
+      const t = this.clock.setTimeout(() => {
         this.eventTimers.delete(t)
         if (this.isPageVisible && this.token !== '') void this.refreshRideCode()
       }, QRCODE_EVENT_DELAY_MS)
@@ -115,7 +115,7 @@ export class QrcodeController extends Controller {
     this.routeWorker?.()
     this.tokenWorker?.()
     this.refreshSubscription?.()
-    this.eventTimers.forEach((t) => clearTimeout(t))
+    this.eventTimers.forEach((t) => this.clock.clearTimeout(t))
     this.eventTimers.clear()
     this.stopPolling()
     void ScreenSecurityService.deactivate(SECURITY_OWNER)
@@ -170,14 +170,14 @@ export class QrcodeController extends Controller {
   private startPolling(): void {
     this.stopPolling()
     if (!this.isPageVisible || this.token === '') return
-    this.pollTimer = setInterval(() => {
+    this.stopPollTimer = this.every(QRCODE_POLL_MS, () => {
       if (this.isPageVisible && this.token !== '') void this.refreshRideCode({ animate: true })
-    }, QRCODE_POLL_MS)
+    })
   }
 
   private stopPolling(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer)
-    this.pollTimer = null
+    this.stopPollTimer?.()
+    this.stopPollTimer = null
   }
 
   /** Signed out: the sign-in card, and nothing of the previous rider's account stays on screen. */

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const toasts: string[] = []
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
 
-import { container } from '@/global/core'
+import { container, systemClock } from '@/global/core'
 import { QuestionnaireItem } from '../models/questionnaire_records'
 import type { QuestionnaireApi } from '../api/questionnaire_api'
 import { StationTaskController, StationTaskStatus } from './station_task_controller'
@@ -28,8 +28,8 @@ function make(recordStart: unknown, over: Record<string, unknown>) {
   const c = new StationTaskController(item, {
     api: api as unknown as Api,
     locate: async () => ({ latitude: 39.9, longitude: 116.4, poiName: '松岭十字' }),
-    now: () => new Date(2026, 11, 27, 9, 30, 5),
   })
+  c.clock = { ...systemClock, now: () => new Date(2026, 11, 27, 9, 30, 5).getTime() }
   return { c, api }
 }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
 
-import { container } from '@/global/core'
+import { container, systemClock } from '@/global/core'
 import { QuestionnaireItem } from '../models/questionnaire_records'
 import type { QuestionnaireApi } from '../api/questionnaire_api'
 import { FollowCarTaskController, StationTaskController } from './station_task_controller'
@@ -28,8 +28,8 @@ function make(type: number) {
   const c = new Ctor(QuestionnaireItem.fromJson({ id: 'QN1', name: '巡查', type }), {
     api: api as unknown as Api,
     locate: async () => ({ latitude: 39.9, longitude: 116.4, poiName: '松岭十字' }),
-    now: () => new Date(2026, 11, 27, 9, 30, 5),
   })
+  c.clock = { ...systemClock, now: () => new Date(2026, 11, 27, 9, 30, 5).getTime() }
   return { c, api }
 }
 

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 
 const toasts: string[] = []
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
 
-import { container } from '@/global/core'
+import { container, systemClock } from '@/global/core'
 import { answerWatchNow } from '@/global/api/answer_watch'
 import {
   QuestionnaireItem,
@@ -13,6 +13,7 @@ import {
 import type { QuestionnaireApi } from '../api/questionnaire_api'
 import {
   END_UNKNOWN_TEXT,
+  formatTaskTime,
   pointText,
   StationTaskController,
   StationTaskStatus,
@@ -51,7 +52,9 @@ function make(
 ) {
   const Ctor = type === 2 ? FollowCarTaskController : StationTaskController
   const item = QuestionnaireItem.fromJson({ id: 'QN1', name: '巡查', type })
-  return new Ctor(item, { api, locate: async () => fix, now: () => NOW })
+  const c = new Ctor(item, { api, locate: async () => fix })
+  c.clock = { ...systemClock, now: () => NOW.getTime() }
+  return c
 }
 
 beforeEach(() => {
@@ -260,5 +263,53 @@ describe('ending without an answer, and a closed task', () => {
     expect(api.endTask).toHaveBeenCalledTimes(1)
     expect(api.cancelTask).not.toHaveBeenCalled()
     expect(toasts).toEqual([])
+  })
+})
+
+describe('the idle view timers', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('the start time follows the clock each second, also after the timers were held; all timers end with the close', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 27, 9, 0, 0))
+    const c = make(1, fakeApi())
+    c.clock = systemClock
+    c.startIdleClock()
+    expect(formatTaskTime(c.idleNow.value)).toBe('2026-12-27 09:00:00')
+    vi.advanceTimersByTime(2000)
+    expect(formatTaskTime(c.idleNow.value)).toBe('2026-12-27 09:00:02')
+    vi.setSystemTime(new Date(2026, 11, 27, 9, 0, 32))
+    vi.advanceTimersByTime(1000)
+    expect(formatTaskTime(c.idleNow.value)).toBe('2026-12-27 09:00:33')
+    c.startBoardingRecheck()
+    c.startEndAddrAutoRefresh()
+    c.close()
+    expect(vi.getTimerCount()).toBe(0)
+    // a start from work that settled after the close runs nothing
+    c.startIdleClock()
+    c.startBoardingRecheck()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('the boarding is checked again every 10 s only while the task is idle', async () => {
+    vi.useFakeTimers()
+    const api = fakeApi()
+    const c = make(2, api)
+    await c.fetchRecordStart(true)
+    expect(c.status.value).toBe(StationTaskStatus.idle)
+    const checks = () => api.postRawGetRecordStart.mock.calls.length
+    const before = checks()
+    c.startBoardingRecheck()
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(checks()).toBe(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(checks()).toBe(before + 1)
+    c.status.value = StationTaskStatus.filling
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(checks()).toBe(before + 1)
+    c.status.value = StationTaskStatus.idle
+    c.stopBoardingRecheck()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(checks()).toBe(before + 1)
   })
 })

@@ -29,6 +29,8 @@ export enum StationTaskStatus {
 }
 
 export const END_DATA_REFRESH_MS = 10_000
+/** How often an idle follow-car task checks the boarding again. */
+export const BOARDING_RECHECK_MS = 10_000
 export const CODE_NO_STOP_NEARBY = 10081
 export const CODE_SCAN_REQUIRED = 10082
 
@@ -57,13 +59,11 @@ export function readCoordinate(v: unknown): number | null {
 export interface TaskServices {
   api: typeof QuestionnaireApi
   locate(): Promise<Record<string, unknown> | null>
-  now(): Date
 }
 
 export const defaultTaskServices = (): TaskServices => ({
   api: QuestionnaireApi,
   locate: () => AmapHelper.instance.requestLocationOnce({ forceRefresh: true }),
-  now: () => new Date(),
 })
 
 const str = (v: string | null | undefined) => v ?? ''
@@ -95,7 +95,11 @@ export class StationTaskController extends Controller {
   readonly submitting: ComputedRef<boolean> = computed(
     () => this.acting.busy.value || this.requesting.busy.value,
   )
-  private endAddrTimer: ReturnType<typeof setInterval> | null = null
+  /** The start time an idle station task shows until "开始任务", a second at a time. */
+  readonly idleNow = shallowRef(new Date())
+  private stopEndAddrTimer: (() => void) | null = null
+  private stopIdleTimer: (() => void) | null = null
+  private stopRecheckTimer: (() => void) | null = null
   protected readonly area: string = '驻站任务'
 
   constructor(
@@ -117,6 +121,11 @@ export class StationTaskController extends Controller {
     return this.recordStart.value?.id ?? ''
   }
 
+  /** Now, on the controller's clock: the start and end times and the idle view's clock. */
+  protected now(): Date {
+    return new Date(this.clock.now())
+  }
+
   get isRunning(): boolean {
     return hasRecord(this.recordStart.value)
   }
@@ -125,9 +134,6 @@ export class StationTaskController extends Controller {
     void this.bootstrap()
   }
 
-  override onClose(): void {
-    this.stopEndAddrAutoRefresh()
-  }
 
   async bootstrap(): Promise<void> {
     this.status.value = StationTaskStatus.loading
@@ -250,12 +256,42 @@ export class StationTaskController extends Controller {
   startEndAddrAutoRefresh(): void {
     this.stopEndAddrAutoRefresh()
     if (this.isClosed) return
-    this.endAddrTimer = setInterval(() => void this.fetchRecordEnd(), END_DATA_REFRESH_MS)
+    this.stopEndAddrTimer = this.every(END_DATA_REFRESH_MS, () => void this.fetchRecordEnd())
   }
 
   stopEndAddrAutoRefresh(): void {
-    if (this.endAddrTimer !== null) clearInterval(this.endAddrTimer)
-    this.endAddrTimer = null
+    this.stopEndAddrTimer?.()
+    this.stopEndAddrTimer = null
+  }
+
+  /** The idle view's start time: now, then every second until stopped (or the close). */
+  startIdleClock(): void {
+    this.stopIdleClock()
+    if (this.isClosed) return
+    this.idleNow.value = this.now()
+    this.stopIdleTimer = this.every(1000, () => (this.idleNow.value = this.now()))
+  }
+
+  stopIdleClock(): void {
+    this.stopIdleTimer?.()
+    this.stopIdleTimer = null
+  }
+
+  /**
+   * The idle follow-car view: every 10 s, while the task is still idle, the boarding is checked
+   * again (silently), which may move the page to the scan prompt or the questionnaire.
+   */
+  startBoardingRecheck(): void {
+    this.stopBoardingRecheck()
+    if (this.isClosed) return
+    this.stopRecheckTimer = this.every(BOARDING_RECHECK_MS, () => {
+      if (this.status.value === StationTaskStatus.idle) void this.refreshRecordStart(true)
+    })
+  }
+
+  stopBoardingRecheck(): void {
+    this.stopRecheckTimer?.()
+    this.stopRecheckTimer = null
   }
 
   /** Starts a task; true when it started. */
@@ -271,10 +307,10 @@ export class StationTaskController extends Controller {
         showToast('未获取到开始站点，不能开始任务')
         return false
       }
-      let startTime = this.services.now()
+      let startTime = this.now()
       let ids = { startBusId: '', startLineId: '', startOutTradeNo: '' }
       if (this.isFollowCar) {
-        if (!blank(rs?.startTime)) startTime = parseServerTime(rs?.startTime) ?? this.services.now()
+        if (!blank(rs?.startTime)) startTime = parseServerTime(rs?.startTime) ?? this.now()
         ids = {
           startBusId: str(rs?.startBusId),
           startLineId: str(rs?.startLineId),
@@ -325,8 +361,8 @@ export class StationTaskController extends Controller {
 
   private endTime(): Date {
     const info = this.recordInfo.value?.endTime
-    if (this.isFollowCar && !blank(info)) return parseServerTime(info) ?? this.services.now()
-    return this.services.now()
+    if (this.isFollowCar && !blank(info)) return parseServerTime(info) ?? this.now()
+    return this.now()
   }
 
   /** Ends the running task with the answers; counts only on the server's code 0. */

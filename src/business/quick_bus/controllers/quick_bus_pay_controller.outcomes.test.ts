@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
 vi.mock('@/global/events/order_manager', () => ({ OrderManager: { refreshOrderData: () => {} } }))
 
+import { systemClock } from '@/global/core'
 import { QuickBusPayController, type PayDeps } from './quick_bus_pay_controller'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import type { QuickBusApi } from '../api/quick_bus_api'
@@ -39,15 +40,13 @@ function make(verification: Record<string, unknown> | null) {
     } as unknown as TripPages,
     confirmCancel: vi.fn(async () => true),
     refreshRootData: vi.fn(),
-    now: () => 0,
-    // the countdown and the status poll never fire here
-    setInterval: () => 1,
-    clearInterval: () => {},
     pay,
     findRideCode: () => null,
     onResumed: () => () => {},
   }
   const c = new QuickBusPayController('Q1', 'bus', false, QuickBusOrderDetailEntity.fromJson(detail), deps)
+  // the countdown and the status poll never fire here
+  c.clock = { ...systemClock, now: () => 0, setInterval: () => 1, clearInterval: () => {} }
   return { c, pay }
 }
 

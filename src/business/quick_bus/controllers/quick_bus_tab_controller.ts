@@ -112,7 +112,7 @@ export abstract class QuickBusTabController extends Controller {
   readonly isLoading = ref(false)
   readonly markers = shallowRef<MapMarker[]>([])
   mapController: MapController | null = null
-  private carouselTimer: ReturnType<typeof setInterval> | null = null
+  private stopCarousel: (() => void) | null = null
   private readonly snap = new CentreSnap(
     // the alighting stop is never snapped to as the boarding stop
     () =>
@@ -124,7 +124,7 @@ export abstract class QuickBusTabController extends Controller {
       if (!this.isClosed) this.selectedUpSite.value = site
     },
   )
-  private readonly delayed = new Set<ReturnType<typeof setTimeout>>()
+  private readonly delayed = new Set<unknown>()
   pageActive = false
   adPopupShown = false
   pendingAd: QuickBusIndexOperateSpaceInfo | null = null
@@ -198,7 +198,7 @@ export abstract class QuickBusTabController extends Controller {
     this.indexWorker = this.tokenWorker = null
     this.stopAreaCarousel()
     this.snap.cancel()
-    for (const t of this.delayed) clearTimeout(t)
+    for (const t of this.delayed) this.clock.clearTimeout(t)
     this.delayed.clear()
     this.orderRefreshSubscription?.()
     this.orderRefreshSubscription = null
@@ -207,7 +207,7 @@ export abstract class QuickBusTabController extends Controller {
 
   /** Runs a step later, unless the controller closes first. */
   protected later(step: () => void, ms: number): void {
-    const t = setTimeout(() => {
+    const t = this.clock.setTimeout(() => {
       this.delayed.delete(t)
       if (!this.isClosed) step()
     }, ms)
@@ -376,22 +376,23 @@ export abstract class QuickBusTabController extends Controller {
     const index = this.index.value
     if (!index || index.areaList.length <= 1) return
     this.stopAreaCarousel()
-    this.carouselTimer = setInterval(() => {
+    if (this.isClosed) return
+    this.stopCarousel = this.every(ROTATION_MS, () => {
       const n = this.index.value?.areaList.length ?? 0
       if (n > 1) this.carouselIndex.value = (this.carouselIndex.value + 1) % n
-    }, ROTATION_MS)
+    })
   }
 
   protected stopAreaCarousel(): void {
-    if (this.carouselTimer) clearInterval(this.carouselTimer)
-    this.carouselTimer = null
+    this.stopCarousel?.()
+    this.stopCarousel = null
   }
 
   // ---- the site choices ---------------------------------------------------------------------
 
   /** Opens the site choice unless one is open or has just closed; its result, or null. */
   private async openSiteChoice(siteType: 'start' | 'end'): Promise<unknown> {
-    if (this.siteChoiceOpen || Date.now() - this.siteChoiceClosedAt < SITE_CHOICE_SETTLE_MS) return null
+    if (this.siteChoiceOpen || this.clock.now() - this.siteChoiceClosedAt < SITE_CHOICE_SETTLE_MS) return null
     this.siteChoiceOpen = true
     try {
       return await this.untilClosed(
@@ -406,7 +407,7 @@ export abstract class QuickBusTabController extends Controller {
       )
     } finally {
       this.siteChoiceOpen = false
-      this.siteChoiceClosedAt = Date.now()
+      this.siteChoiceClosedAt = this.clock.now()
     }
   }
 

@@ -7,6 +7,7 @@ vi.mock('@/global/events/order_manager', () => ({
 vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
 
+import { systemClock } from '@/global/core'
 import { QuickBusWaitBusController, type WaitBusDeps } from './quick_bus_wait_bus_controller'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import {
@@ -131,15 +132,19 @@ describe('the wait-for-bus poll', () => {
       } as unknown as TripPages,
       confirmCancel: async () => true,
       refreshRootData: vi.fn(),
+      openRideCode: vi.fn(),
+    }
+    const c = new QuickBusWaitBusController('Q1', 'bus', null, deps)
+    // the poll's ticks run by hand
+    c.clock = {
+      ...systemClock,
       now: () => now,
       setInterval: (fn) => {
         tick = fn
         return 1
       },
       clearInterval: () => (tick = null),
-      openRideCode: vi.fn(),
     }
-    const c = new QuickBusWaitBusController('Q1', 'bus', null, deps)
     return { c, api, deps }
   }
   const run = async () => {

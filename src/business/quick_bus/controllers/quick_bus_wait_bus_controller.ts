@@ -59,7 +59,7 @@ export class QuickBusWaitBusController extends Controller {
   lastSupplyCheckAt: number | null = null
   lastTravelStatus: string | null = null
   private isFetchingBusLocation = false
-  private pollTimer: unknown = null
+  private stopPoll: (() => void) | null = null
   private mapController: MapController | null = null
   /** The camera has been fitted to show the bus with its box once; the rider moves it after that. */
   private busBroughtIntoView = false
@@ -95,12 +95,12 @@ export class QuickBusWaitBusController extends Controller {
   }
 
   get isPolling(): boolean {
-    return this.pollTimer !== null
+    return this.stopPoll !== null
   }
 
   private stopTimers(): void {
-    if (this.pollTimer !== null) this.deps.clearInterval(this.pollTimer)
-    this.pollTimer = null
+    this.stopPoll?.()
+    this.stopPoll = null
   }
 
   /**
@@ -108,8 +108,8 @@ export class QuickBusWaitBusController extends Controller {
    * pile up, and a late answer cannot undo a newer one.
    */
   pollOrderStatus(): void {
-    if (this.pollTimer !== null) return
-    this.pollTimer = this.deps.setInterval(() => void this.runTick(), 3000)
+    if (this.stopPoll !== null || this.isClosed) return
+    this.stopPoll = this.every(3000, () => void this.runTick())
   }
 
   private async runTick(): Promise<void> {
@@ -240,7 +240,7 @@ export class QuickBusWaitBusController extends Controller {
   }
 
   private async maybeRefreshSupplyStatus(travelId: string): Promise<void> {
-    const now = this.deps.now()
+    const now = this.clock.now()
     if (this.lastSupplyCheckAt !== null && Math.trunc((now - this.lastSupplyCheckAt) / 1000) <= 3) return
     this.lastSupplyCheckAt = now
     try {

@@ -19,8 +19,8 @@ export class QuickBusWaitOrderController extends Controller {
   readonly downSitePosition = shallowRef<LatLngPoint | null>(null)
   orderStartTime: Date | null = null
   isNavigating = false
-  private pollTimer: unknown = null
-  private clockTimer: unknown = null
+  private stopPoll: (() => void) | null = null
+  private stopClock: (() => void) | null = null
   private mapController: MapController | null = null
   /** "取消行程": from the dialog until the reasons are on top (or the page polls again). */
   readonly cancelGuard: InFlight = this.inFlight()
@@ -42,12 +42,12 @@ export class QuickBusWaitOrderController extends Controller {
   }
 
   get isPolling(): boolean {
-    return this.pollTimer !== null
+    return this.stopPoll !== null
   }
 
   private async initializePage(): Promise<void> {
     await this.loadOrderDetail()
-    if (!this.isClosed && !this.isNavigating && this.pollTimer === null) this.pollOrderStatus()
+    if (!this.isClosed && !this.isNavigating && this.stopPoll === null) this.pollOrderStatus()
   }
 
   async loadOrderDetail(): Promise<void> {
@@ -66,8 +66,8 @@ export class QuickBusWaitOrderController extends Controller {
   }
 
   pollOrderStatus(): void {
-    if (this.pollTimer !== null) return
-    this.pollTimer = this.deps.setInterval(() => void this.pollTick(), 3000)
+    if (this.stopPoll !== null || this.isClosed) return
+    this.stopPoll = this.every(3000, () => void this.pollTick())
   }
 
   private async pollTick(): Promise<void> {
@@ -119,7 +119,7 @@ export class QuickBusWaitOrderController extends Controller {
     this.isNavigating = false
     // A payment page already on top (opened elsewhere) is left alone: the poll looks again later.
     if (opened) await this.loadOrderDetail()
-    if (!this.isClosed && !this.isNavigating && this.pollTimer === null) this.pollOrderStatus()
+    if (!this.isClosed && !this.isNavigating && this.stopPoll === null) this.pollOrderStatus()
   }
 
   jumpToWaitBusPage(detail: QuickBusOrderDetailEntity): void {
@@ -140,25 +140,26 @@ export class QuickBusWaitOrderController extends Controller {
   }
 
   startCountdown(): void {
-    if (this.clockTimer !== null) return
+    if (this.stopClock !== null || this.isClosed) return
     this.orderStartTime ??= parseOrderTime(this.orderDetail.value?.orderTime)
     if (!this.orderStartTime) return
     this.elapsedSeconds.value = this.calculateElapsedSeconds()
-    this.clockTimer = this.deps.setInterval(() => {
+    this.stopClock = this.every(1000, () => {
       this.elapsedSeconds.value = this.calculateElapsedSeconds()
-    }, 1000)
+    })
   }
 
+  /** The whole seconds from the order's time to now, read off the clock at every tick. */
   private calculateElapsedSeconds(): number {
     if (!this.orderStartTime) return 0
-    return Math.max(0, Math.trunc((this.deps.now() - this.orderStartTime.getTime()) / 1000))
+    return Math.max(0, Math.trunc((this.clock.now() - this.orderStartTime.getTime()) / 1000))
   }
 
   private stopTimers(): void {
-    if (this.pollTimer !== null) this.deps.clearInterval(this.pollTimer)
-    if (this.clockTimer !== null) this.deps.clearInterval(this.clockTimer)
-    this.pollTimer = null
-    this.clockTimer = null
+    this.stopPoll?.()
+    this.stopClock?.()
+    this.stopPoll = null
+    this.stopClock = null
   }
 
   /** The app-bar arrow and a confirmed back key: reload the tab, then home. */

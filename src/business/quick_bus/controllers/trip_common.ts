@@ -29,9 +29,6 @@ export interface TripDeps {
   confirmCancel: () => Promise<boolean | null>
   /** Reloads the feature tab of the order's type before going home. */
   refreshRootData: (type: string) => void
-  now: () => number
-  setInterval: (fn: () => void, ms: number) => unknown
-  clearInterval: (handle: unknown) => void
 }
 
 export function defaultTripDeps(): TripDeps {
@@ -40,9 +37,6 @@ export function defaultTripDeps(): TripDeps {
     pages: TripPages,
     confirmCancel: showCancelTripDialog,
     refreshRootData: (type) => QuickBusSessionHelper.refreshRootData(type),
-    now: () => Date.now(),
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
   }
 }
 

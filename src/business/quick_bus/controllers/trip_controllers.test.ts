@@ -78,7 +78,7 @@ const detail = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-function deps(clock: ReturnType<typeof fakeClock>) {
+function deps() {
   const pages = {
     // the payment page stays open
     openPay: vi.fn(() => new Promise<void>(() => {})),
@@ -103,9 +103,6 @@ function deps(clock: ReturnType<typeof fakeClock>) {
     pages: pages as unknown as TripPages,
     confirmCancel: vi.fn(async () => true),
     refreshRootData: vi.fn(),
-    now: clock.now,
-    setInterval: clock.setInterval,
-    clearInterval: clock.clearInterval,
     pay: vi.fn(async () => true),
     findRideCode: () => null,
     onResumed: (fn) => {
@@ -129,8 +126,9 @@ beforeEach(() => {
 describe('waiting for assignment', () => {
   it('counts the waiting time from orderTime and polls every 3 s until "2" opens the payment page', async () => {
     const clock = fakeClock()
-    const { d, pages, api } = deps(clock)
+    const { d, pages, api } = deps()
     const c = new QuickBusWaitOrderController('Q1', 'bus', d)
+    c.clock = clock
     c.onInit()
     await flush()
     expect(c.formattedCountdown.value).toBe('00:10')
@@ -147,14 +145,30 @@ describe('waiting for assignment', () => {
     expect(clock.active).toBe(0)
   })
 
+  it('the waiting time is read off the clock: a minute with the timers held shows at the next tick', async () => {
+    const clock = fakeClock()
+    const { d } = deps()
+    const c = new QuickBusWaitOrderController('Q1', 'bus', d)
+    c.clock = clock
+    c.onInit()
+    await flush()
+    clock.hold(60_000)
+    expect(c.formattedCountdown.value).toBe('00:10')
+    await clock.tick(1000)
+    expect(c.formattedCountdown.value).toBe('01:11')
+    c.close()
+    expect(clock.active).toBe(0)
+  })
+
   it.each([
     ['4', 'replaceWithWaitBus'],
     ['8', 'popHome'],
   ] as const)('a first answer "%s" leaves by %s without a clock', async (status, exit) => {
     const clock = fakeClock()
-    const { d, pages, api } = deps(clock)
+    const { d, pages, api } = deps()
     api.detail.mockResolvedValue(detail({ travelStatus: status }))
     const c = new QuickBusWaitOrderController('Q1', 'line', d)
+    c.clock = clock
     // leaving home removes the page and closes its controller
     pages.popHome.mockImplementation(() => c.close())
     c.onInit()
@@ -172,8 +186,9 @@ describe('waiting for assignment', () => {
 
   it('a failed cancel keeps the page and polls again; a cancel opens the reasons', async () => {
     const clock = fakeClock()
-    const { d, pages, orderApi } = deps(clock)
+    const { d, pages, orderApi } = deps()
     const c = new QuickBusWaitOrderController('Q1', 'bus', d)
+    c.clock = clock
     c.onInit()
     await flush()
     orderApi.requestTripCancel.mockResolvedValueOnce(false)
@@ -187,9 +202,10 @@ describe('waiting for assignment', () => {
 
   it('cancelling before any detail arrived loads it first', async () => {
     const clock = fakeClock()
-    const { d, pages, api } = deps(clock)
+    const { d, pages, api } = deps()
     api.detail.mockResolvedValueOnce(null)
     const c = new QuickBusWaitOrderController('Q1', 'bus', d)
+    c.clock = clock
     c.onInit()
     await flush()
     expect(c.orderDetail.value).toBeNull()
@@ -202,9 +218,10 @@ describe('waiting for assignment', () => {
 
   it('nothing is cancelled when the dialog is not confirmed', async () => {
     const clock = fakeClock()
-    const { d, orderApi } = deps(clock)
+    const { d, orderApi } = deps()
     vi.mocked(d.confirmCancel).mockResolvedValue(null)
     const c = new QuickBusWaitOrderController('Q1', 'bus', d)
+    c.clock = clock
     await c.showCancelTripDialog()
     expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
   })
@@ -213,7 +230,7 @@ describe('waiting for assignment', () => {
 describe('paying', () => {
   const pay = (over: Record<string, unknown> = {}, supplementary = false) => {
     const clock = fakeClock()
-    const t = deps(clock)
+    const t = deps()
     const initial = QuickBusOrderDetailEntity.fromJson(detail({ travelStatus: '2', ...over }))
     t.api.detail.mockResolvedValue(detail({ travelStatus: '2', ...over }))
     const c = new QuickBusPayController('Q1', 'bus', supplementary, initial, t.d)

@@ -54,8 +54,6 @@ const defaultDeps = (): NearbyStopsDeps => ({
   toast: showToast,
 })
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
 function debugLog(line: string): void {
   if (import.meta.env?.DEV) console.debug(line)
 }
@@ -87,8 +85,8 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
   initialRequestStarted = false
   precisionRefreshScheduled = false
 
-  private autoRefreshTimer: ReturnType<typeof setInterval> | null = null
-  private precisionTimer: ReturnType<typeof setTimeout> | null = null
+  private stopAutoRefreshTimer: (() => void) | null = null
+  private precisionTimer: unknown = null
   private tabWorker: WatchStopHandle | null = null
   private readonly deps: NearbyStopsDeps
 
@@ -103,7 +101,7 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
   }
 
   get isAutoRefreshing(): boolean {
-    return this.autoRefreshTimer !== null
+    return this.stopAutoRefreshTimer !== null
   }
 
   override onInit(): void {
@@ -120,7 +118,7 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
     this.tabWorker?.()
     this.tabWorker = null
     this.stopAutoRefresh()
-    if (this.precisionTimer) clearTimeout(this.precisionTimer)
+    if (this.precisionTimer !== null) this.clock.clearTimeout(this.precisionTimer)
     this.precisionTimer = null
     this.refreshController.dispose()
   }
@@ -169,6 +167,11 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
     )
   }
 
+  /** A wait on the controller's clock before a location retry. */
+  private pause(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => this.clock.setTimeout(resolve, ms))
+  }
+
   private async doRequest(forceRefresh: boolean, preferQuick: boolean): Promise<void> {
     if (this.isLoading.value) return
     this.isLoading.value = true
@@ -176,12 +179,12 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
       await this.preRequestLocation(forceRefresh, { preferQuickStart: preferQuick })
       if (!this.location) {
         if (preferQuick) {
-          await sleep(250)
+          await this.pause(250)
           await this.preRequestLocation(true, { preferQuickStart: true })
         } else {
           await this.preRequestLocation(true)
           if (!this.location) {
-            await sleep(500)
+            await this.pause(500)
             await this.preRequestLocation(true)
           }
         }
@@ -240,7 +243,7 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
     if (!this.hasData.value || this.cellModels.value.length === 0) return
     if (this.locationAccuracy !== null && this.locationAccuracy <= 10) return
     this.precisionRefreshScheduled = true
-    this.precisionTimer = setTimeout(() => {
+    this.precisionTimer = this.clock.setTimeout(() => {
       this.precisionTimer = null
       if (this.isClosed || this.isLoading.value) return
       void this.refreshNearbyStops()
@@ -295,17 +298,17 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
   private startAutoRefresh(): void {
     this.stopAutoRefresh()
     if (!this.isPageVisible) return
-    this.autoRefreshTimer = setInterval(() => {
+    this.stopAutoRefreshTimer = this.every(NEARBY_REFRESH_MS, () => {
       if (!this.isPageVisible || this.isClosed) {
         this.stopAutoRefresh()
         return
       }
       void this.refreshNearbyStops()
-    }, NEARBY_REFRESH_MS)
+    })
   }
 
   private stopAutoRefresh(): void {
-    if (this.autoRefreshTimer) clearInterval(this.autoRefreshTimer)
-    this.autoRefreshTimer = null
+    this.stopAutoRefreshTimer?.()
+    this.stopAutoRefreshTimer = null
   }
 }

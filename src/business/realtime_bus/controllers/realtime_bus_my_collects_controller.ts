@@ -23,7 +23,7 @@ export class RealtimeBusMyCollectsController extends Controller implements AppLi
   readonly collects = shallowRef<readonly RealTimeBusMyCollectEntity[]>([])
   private stopFollow: WatchStopHandle | null = null
   private tabWorker: WatchStopHandle | null = null
-  private timer: ReturnType<typeof setInterval> | null = null
+  private stopTimerFn: (() => void) | null = null
   private isTabBound = false
   private isTabSelected = false
   private isRouteActive = true
@@ -57,7 +57,7 @@ export class RealtimeBusMyCollectsController extends Controller implements AppLi
   }
 
   get isRefreshing(): boolean {
-    return this.timer !== null
+    return this.stopTimerFn !== null
   }
 
   /** Follows the index page's selected tab; without one the tab counts as selected. */
@@ -95,13 +95,13 @@ export class RealtimeBusMyCollectsController extends Controller implements AppLi
     this.isPageVisible = visible
     this.stopTimer()
     if (!visible) return
-    this.timer = setInterval(() => void this.checkIfCollected(), this.refreshMs)
+    this.stopTimerFn = this.every(this.refreshMs, () => void this.checkIfCollected())
     void this.checkIfCollected()
   }
 
   private stopTimer(): void {
-    if (this.timer) clearInterval(this.timer)
-    this.timer = null
+    this.stopTimerFn?.()
+    this.stopTimerFn = null
   }
 
   private applyFavoriteSnapshot(list: readonly RealTimeBusMyCollectEntity[]): void {

@@ -70,7 +70,7 @@ export class RealtimeBusStopDetailController extends Controller implements AppLi
   isAppResumed = true
   permissionRequested = false
 
-  private pollingTimer: ReturnType<typeof setInterval> | null = null
+  private stopPollingTimer: (() => void) | null = null
   private compassSubscription: (() => void) | null = null
   private readonly deps: StopDetailDeps
 
@@ -85,7 +85,7 @@ export class RealtimeBusStopDetailController extends Controller implements AppLi
   }
 
   get isPolling(): boolean {
-    return this.pollingTimer !== null
+    return this.stopPollingTimer !== null
   }
 
   override onInit(): void {
@@ -245,13 +245,13 @@ export class RealtimeBusStopDetailController extends Controller implements AppLi
   }
 
   private startPolling(): void {
-    if (this.pollingTimer) return
-    this.pollingTimer = setInterval(() => this.pollData(), STOP_DETAIL_POLL_MS)
+    if (this.stopPollingTimer) return
+    this.stopPollingTimer = this.every(STOP_DETAIL_POLL_MS, () => this.pollData())
   }
 
   private stopPolling(): void {
-    if (this.pollingTimer) clearInterval(this.pollingTimer)
-    this.pollingTimer = null
+    this.stopPollingTimer?.()
+    this.stopPollingTimer = null
   }
 
   private pollData(): void {
