@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { RouteCalculationType } from '@/global/amap/amap_web_service'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
@@ -65,22 +65,31 @@ export class CarpoolingRouteLegs {
 
   async walkToUp(start: AMapPoi | null, up: CarPoolOrderDetailSite | null, live: StillLive) {
     if (!start || !up) return
-    const path = await this.untilClosed(
-      this.fetchRoute(RouteCalculationType.walking, poiPoint(start), sitePoint(up)),
-    )
-    if (!live() || !path) return
-    this.walkToUpDistance.value = textForm(path.distance ?? '0')
-    this.walkToUpDuration.value = textForm(path.duration ?? '0')
+    await this.walk(poiPoint(start), sitePoint(up), live, this.walkToUpDistance, this.walkToUpDuration)
   }
 
   async walkFromDown(down: CarPoolOrderDetailSite | null, end: AMapPoi | null, live: StillLive) {
     if (!down || !end) return
-    const path = await this.untilClosed(
-      this.fetchRoute(RouteCalculationType.walking, sitePoint(down), poiPoint(end)),
+    await this.walk(
+      sitePoint(down),
+      poiPoint(end),
+      live,
+      this.walkFromDownDistance,
+      this.walkFromDownDuration,
     )
+  }
+
+  private async walk(
+    from: string,
+    to: string,
+    live: StillLive,
+    distance: Ref<string>,
+    duration: Ref<string>,
+  ) {
+    const path = await this.untilClosed(this.fetchRoute(RouteCalculationType.walking, from, to))
     if (!live() || !path) return
-    this.walkFromDownDistance.value = textForm(path.distance ?? '0')
-    this.walkFromDownDuration.value = textForm(path.duration ?? '0')
+    distance.value = textForm(path.distance ?? '0')
+    duration.value = textForm(path.duration ?? '0')
   }
 
   /** The stations' name labels ("起点" / "终点" for a station without a name), one after the other. */

@@ -1,8 +1,12 @@
 import { showIBottomSheet } from '@/global/widgets/dialog_utils'
 import type { CustomizedBusLineDetailController } from '../controllers/customized_bus_line_detail_controller'
-import type { ChoiceRow } from './CustomizedBusChoiceSheet.vue'
 
 // The purchase page's sheets; each settles when its sheet has closed.
+
+export interface ChoiceRow {
+  id: string
+  text: string
+}
 
 export interface ChoiceSheetProps {
   title: string
