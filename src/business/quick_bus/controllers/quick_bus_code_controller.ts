@@ -85,6 +85,7 @@ export class QuickBusCodeController extends Controller {
   private leaving = false
   /** True while a ticket read runs: a poll tick that falls due meanwhile is skipped. */
   private ticketReading = false
+  private readonly deps: CodeDeps
   /** "开始验票": from the tap through its question until the countdown runs. */
   readonly checkGuard: InFlight = this.inFlight()
   /** "补票": from the tap until the payment page is on top. */
@@ -123,8 +124,6 @@ export class QuickBusCodeController extends Controller {
     return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
   })
 
-  private readonly deps: CodeDeps
-
   /** The phone number's last digits, one box each; four "-" without them. */
   readonly phoneTailBoxes = computed(() => {
     const t = this.ticketDetail.value?.phoneTail ?? ''
@@ -150,6 +149,10 @@ export class QuickBusCodeController extends Controller {
     return '待验票'
   })
 
+  /** "开始验票" and "补票" take one tap a second; each action also holds until its outcome is on screen. */
+  readonly checkTap = debounce(() => void this.onCheckTap())
+  readonly supplyTap = debounce(() => void this.goToSupplyPay())
+
   constructor(
     readonly travelId: string,
     readonly businessTypeId: string,
@@ -161,10 +164,6 @@ export class QuickBusCodeController extends Controller {
     this.explicitIsQuickLine = explicitQuickLine(type)
     this.now = shallowRef(new Date(this.clock.now()))
   }
-
-  /** "开始验票" and "补票" take one tap a second; each action also holds until its outcome is on screen. */
-  readonly checkTap = debounce(() => void this.onCheckTap())
-  readonly supplyTap = debounce(() => void this.goToSupplyPay())
 
   get currentOrderId(): string | null {
     return this.ticketDetail.value ? this.ticketDetail.value.orderId : this.pendingCheckOrderId
