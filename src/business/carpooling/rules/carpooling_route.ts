@@ -15,8 +15,8 @@ export function routePointsOf(path: JsonMap): LatLng[] | null {
   const out: LatLng[] = []
   for (const step of steps) {
     if (!isJsonMap(step) || typeof step.polyline !== 'string') continue
-    for (const piece of step.polyline.split(';')) {
-      const xy = piece.split(',')
+    for (const point of step.polyline.split(';')) {
+      const xy = point.split(',')
       if (xy.length !== 2) continue
       const lon = Number(xy[0])
       const lat = Number(xy[1])
