@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { sandboxClient } from '../../../../sandbox/src/test_client.ts'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { createOrderBody, fenText, placeSelectBody } from '../controllers/carpooling_order_controller'
+import { createOrderBody, fenText, placeSelectBody } from '../rules/carpooling_order_rules'
 import { CarPoolOrderDetailEntity, CarPoolOrderSelectEntity } from '../models/carpooling_records'
 
 const poi = (name: string, latitude: number, longitude: number) =>

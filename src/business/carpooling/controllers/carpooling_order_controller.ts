@@ -1,18 +1,13 @@
-import dayjs from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
+import type { Countdown } from '@/global/core/clock'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AmapHelper } from '@/global/amap/amap_helper'
-import { RouteCalculationType } from '@/global/amap/amap_web_service'
-import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
-import { latLng, type LatLng } from '@/global/amap/map_view/map_types'
 import { OrderManager } from '@/global/events/order_manager'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
 import { isPayFailed, PayAttempt, PayStatus } from '@/global/payment/pay_status'
-import { isJsonMap, textForm, type JsonMap } from '@/global/json'
-import { doubleText } from '@/global/utils/coordinate_text'
+import { textForm, type JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 import { CarPoolingApi, CarpoolingEndpoints } from '../api/carpooling_api'
 import {
@@ -21,134 +16,30 @@ import {
   CarPoolOrderSelectEntity,
   type CarPoolOrderListEntity,
 } from '../models/carpooling_records'
-
-dayjs.extend(customParseFormat)
+import {
+  countdownText,
+  createOrderBody,
+  fenText,
+  placeSelectBody,
+  serverTimeMs,
+  wholeOrZero,
+} from '../rules/carpooling_order_rules'
+import { CarpoolingRouteLegs, type CreateTextIcon, type FetchRoute } from './carpooling_route_legs'
 
 export enum CarPoolOrderPageType {
   create = 'create',
   join = 'join',
 }
 
-const SERVER_TIME = 'YYYY-MM-DD HH:mm:ss'
-const int = (text: string): number => (/^-?\d+$/.test(text.trim()) ? Number(text.trim()) : 0)
-/** Fen as yuan with two decimals: 1250 gives "12.50". */
-export const fenText = (fen: number): string => (fen / 100).toFixed(2)
-
-/** "剩余拼车时间：1天5分钟9秒", "拼团已过期" when past or unreadable. */
-export function countdownText(expireTime: string, now: Date): string {
-  const at = dayjs(expireTime, SERVER_TIME, true)
-  if (!at.isValid()) {
-    console.debug('倒计时解析错误: ', `unparsable expireTime "${expireTime}"`)
-    return '拼团已过期'
-  }
-  let s = Math.floor((at.valueOf() - now.getTime()) / 1000)
-  if (at.valueOf() - now.getTime() < 0) return '拼团已过期'
-  const d = Math.floor(s / 86400)
-  s -= d * 86400
-  const h = Math.floor(s / 3600)
-  s -= h * 3600
-  const m = Math.floor(s / 60)
-  s -= m * 60
-  const part = (n: number, unit: string) => (n > 0 ? `${n}${unit}` : '')
-  return `剩余拼车时间：${part(d, '天')}${part(h, '小时')}${part(m, '分钟')}${part(s, '秒')}`
-}
-
-/** The points of a route's steps: each "lon,lat" of every step polyline, in order; null without a step list. */
-export function routePointsOf(path: JsonMap): LatLng[] | null {
-  const steps = path.steps
-  if (!Array.isArray(steps)) return null
-  const out: LatLng[] = []
-  for (const step of steps) {
-    if (!isJsonMap(step) || typeof step.polyline !== 'string') continue
-    for (const piece of step.polyline.split(';')) {
-      const xy = piece.split(',')
-      if (xy.length !== 2) continue
-      const lon = Number(xy[0])
-      const lat = Number(xy[1])
-      if (xy[0]!.trim() === '' || xy[1]!.trim() === '' || !Number.isFinite(lon) || !Number.isFinite(lat))
-        continue
-      out.push(latLng(lat, lon))
-    }
-  }
-  return out
-}
-
-const sitePoint = (s: CarPoolOrderDetailSite) =>
-  `${doubleText(s.longitude ?? 0)},${doubleText(s.latitude ?? 0)}`
-const poiPoint = (p: AMapPoi) =>
-  `${doubleText(p.location?.longitude ?? 0)},${doubleText(p.location?.latitude ?? 0)}`
-
-/** The place-select body: each side from its station when chosen, else from the rider's place. */
-export function placeSelectBody(
-  start: AMapPoi | null,
-  end: AMapPoi | null,
-  upSite: CarPoolOrderDetailSite | null,
-  downSite: CarPoolOrderDetailSite | null,
-  goTime: Date | null,
-): Record<string, unknown> {
-  const body: Record<string, unknown> = {}
-  if (upSite)
-    Object.assign(body, {
-      upAddr: upSite.siteName,
-      upLon: upSite.longitude,
-      upLat: upSite.latitude,
-      upSiteId: upSite.siteId,
-    })
-  else
-    Object.assign(body, {
-      upAddr: start?.name ?? '',
-      upLon: start?.location?.longitude,
-      upLat: start?.location?.latitude,
-    })
-  if (downSite)
-    Object.assign(body, {
-      downLon: downSite.longitude,
-      downLat: downSite.latitude,
-      downAddr: downSite.siteName,
-      downSiteId: downSite.siteId,
-    })
-  else
-    Object.assign(body, {
-      downLon: end?.location?.longitude,
-      downLat: end?.location?.latitude,
-      downAddr: end?.name ?? '',
-    })
-  if (goTime) body.goTime = dayjs(goTime).format(SERVER_TIME)
-  return body
-}
-
-/** The body of a new group. */
-export function createOrderBody(
-  upSite: CarPoolOrderDetailSite,
-  downSite: CarPoolOrderDetailSite,
-  goTime: Date | null,
-  select: CarPoolOrderSelectEntity,
-  travelNum: number,
-): Record<string, unknown> {
-  return {
-    upLon: upSite.longitude,
-    upLat: upSite.latitude,
-    upAddr: upSite.siteName,
-    downLon: downSite.longitude,
-    downLat: downSite.latitude,
-    downAddr: downSite.siteName,
-    goTime: goTime ? dayjs(goTime).format(SERVER_TIME) : '',
-    upSite: [CarPoolOrderDetailSite.toJson(select.upSite[0]!)],
-    downSite: [CarPoolOrderDetailSite.toJson(select.downSite[0]!)],
-    travelNum,
-  }
-}
-
 export interface CarpoolingOrderDeps {
   api?: CarPoolingApi
-  fetchRoute?: (type: RouteCalculationType, origin: string, destination: string) => Promise<JsonMap | null>
-  createTextIcon?: (text: string) => Promise<MarkerBitmap | null>
+  fetchRoute?: FetchRoute
+  createTextIcon?: CreateTextIcon
   pay?: (url: string, amount: number, params: JsonMap) => Promise<boolean>
   /** Pushes the pay-success page; settles once the push call is made. */
   openPaySuccess?: () => Promise<void> | void
   /** The newest carpool order of the rider that `accept` takes (see `findNewestOrder`). */
   findOrder?: (accept: (part: JsonMap) => boolean) => Promise<string | null>
-  now?: () => Date
 }
 
 /** The carpool order page's state: stations, legs, price, countdown, the order and its payment. */
@@ -159,20 +50,10 @@ export class CarpoolingOrderController extends Controller {
   readonly orderDetail = shallowRef<CarPoolOrderDetailEntity | null>(null)
   readonly placeSelect = shallowRef<CarPoolOrderSelectEntity | null>(null)
   readonly passengerCount = ref(0)
-  readonly driveDistance = ref('0')
-  readonly driveDuration = ref('0')
-  readonly walkToUpDistance = ref('0')
-  readonly walkToUpDuration = ref('0')
-  readonly walkFromDownDistance = ref('0')
-  readonly walkFromDownDuration = ref('0')
-  readonly totalDistance = ref('0')
-  readonly totalDuration = ref('0')
   readonly canSubmit = ref(false)
   readonly totalPriceText = ref('')
-  readonly routePoints = shallowRef<LatLng[]>([])
-  readonly upSiteLabelIcon = shallowRef<MarkerBitmap | null>(null)
-  readonly downSiteLabelIcon = shallowRef<MarkerBitmap | null>(null)
-  readonly labelIconVersion = ref(0)
+  /** The legs between and to the stations, the drawn line and the stations' labels. */
+  readonly route: CarpoolingRouteLegs
   readonly countdownText = ref<string | null>(null)
   /**
    * The pay button's action, from the tap through the order, the pay sheet and the server's
@@ -186,9 +67,10 @@ export class CarpoolingOrderController extends Controller {
   readonly api: CarPoolingApi
   private totalFen = 0
   private scope: EffectScope | null = null
-  private countdownTimer: ReturnType<typeof setInterval> | null = null
+  /** The forming group's time left, counted to its expiry on this controller's clock. */
+  private countdown: Countdown | null = null
   private siteSeq = 0
-  private readonly deps: Required<Omit<CarpoolingOrderDeps, 'api'>>
+  private readonly deps: Required<Omit<CarpoolingOrderDeps, 'api' | 'fetchRoute' | 'createTextIcon'>>
 
   constructor(
     readonly joinItem: CarPoolOrderListEntity | null,
@@ -200,9 +82,12 @@ export class CarpoolingOrderController extends Controller {
     super()
     this.pageType = joinItem ? CarPoolOrderPageType.join : CarPoolOrderPageType.create
     this.api = deps.api ?? new CarPoolingApi()
+    this.route = new CarpoolingRouteLegs(
+      deps.fetchRoute ?? ((t, o, d) => AmapHelper.fetchRoute(t, o, d)),
+      deps.createTextIcon ?? ((t) => AmapHelper.createTextIcon(t).catch(() => null)),
+      (work) => this.untilClosed(work),
+    )
     this.deps = {
-      fetchRoute: deps.fetchRoute ?? ((t, o, d) => AmapHelper.fetchRoute(t, o, d)),
-      createTextIcon: deps.createTextIcon ?? ((t) => AmapHelper.createTextIcon(t).catch(() => null)),
       pay:
         deps.pay ??
         (async (url, amount, params) => {
@@ -216,12 +101,16 @@ export class CarpoolingOrderController extends Controller {
           void Nav.toNamed('/paySuccessPage')
         }),
       findOrder: deps.findOrder ?? ((accept) => findNewestOrder(OrderListBusinesses.carpool, accept)),
-      now: deps.now ?? (() => new Date()),
     }
     this.payment = this.own(new PayAttempt((orderId) => this.api.requestOrderPayStatus(orderId)))
   }
 
   override onInit(): void {
+    // made here, so that a clock set before the hooks run is the one it counts on
+    this.countdown = this.countdownTo(
+      () => this.onCountdownTick(),
+      () => (this.countdownText.value = '拼团已过期'),
+    )
     this.scope = effectScope(true)
     void this.startUp()
   }
@@ -239,29 +128,6 @@ export class CarpoolingOrderController extends Controller {
 
   private async startUp(): Promise<void> {
     this.run(() => {
-      watch(
-        [
-          this.driveDistance,
-          this.driveDuration,
-          this.walkToUpDistance,
-          this.walkToUpDuration,
-          this.walkFromDownDistance,
-          this.walkFromDownDuration,
-        ],
-        () => {
-          this.totalDistance.value = String(
-            int(this.driveDistance.value) +
-              int(this.walkToUpDistance.value) +
-              int(this.walkFromDownDistance.value),
-          )
-          this.totalDuration.value = String(
-            int(this.driveDuration.value) +
-              int(this.walkToUpDuration.value) +
-              int(this.walkFromDownDuration.value),
-          )
-        },
-        { flush: 'sync' },
-      )
       watch([this.passengerCount, this.placeSelect, this.orderDetail], () => this.updatePrice(), {
         flush: 'sync',
       })
@@ -275,10 +141,7 @@ export class CarpoolingOrderController extends Controller {
     if (this.isClosed) return
     this.passengerCount.value = 1
     await this.driveLeg(this.siteSeq)
-    if (this.pageType === CarPoolOrderPageType.create) {
-      await this.walkToUp(this.siteSeq)
-      await this.walkFromDown(this.siteSeq)
-    }
+    if (this.pageType === CarPoolOrderPageType.create) await this.walkLegs(this.siteSeq)
     if (this.isClosed) return
     this.run(() => {
       // sync: the pay button waits from the change itself, not from the next render
@@ -293,7 +156,7 @@ export class CarpoolingOrderController extends Controller {
 
   private updatePrice(): void {
     let unit = 0
-    if (this.pageType === CarPoolOrderPageType.create) unit = int(this.placeSelect.value?.price ?? '')
+    if (this.pageType === CarPoolOrderPageType.create) unit = wholeOrZero(this.placeSelect.value?.price ?? '')
     else unit = this.orderDetail.value?.price ?? 0
     this.totalFen = unit * this.passengerCount.value
     this.totalPriceText.value = fenText(this.totalFen)
@@ -309,8 +172,7 @@ export class CarpoolingOrderController extends Controller {
     const seq = ++this.siteSeq
     this.priceSettling.value = true
     await this.driveLeg(seq)
-    await this.walkToUp(seq)
-    await this.walkFromDown(seq)
+    await this.walkLegs(seq)
     await this.requestPlaceSelect(seq)
     await this.labelIcons(seq)
   }
@@ -356,50 +218,19 @@ export class CarpoolingOrderController extends Controller {
     if (detail.numState === 0) this.writeRemaining()
   }
 
-  private async driveLeg(seq: number): Promise<void> {
-    const up = this.upSite.value
-    const down = this.downSite.value
-    if (!up || !down) return
-    const path = await this.untilClosed(
-      this.deps.fetchRoute(RouteCalculationType.driving, sitePoint(up), sitePoint(down)),
-    )
-    if (!this.live(seq) || !path) return
-    this.driveDuration.value = textForm(path.duration ?? '0')
-    this.driveDistance.value = textForm(path.distance ?? '0')
-    const points = routePointsOf(path)
-    if (points) this.routePoints.value = points
+  private driveLeg(seq: number): Promise<void> {
+    return this.route.drive(this.upSite.value, this.downSite.value, () => this.live(seq))
   }
 
-  private async walkToUp(seq: number): Promise<void> {
-    const up = this.upSite.value
-    if (!this.start || !up) return
-    const path = await this.untilClosed(
-      this.deps.fetchRoute(RouteCalculationType.walking, poiPoint(this.start), sitePoint(up)),
-    )
-    if (!this.live(seq) || !path) return
-    this.walkToUpDistance.value = textForm(path.distance ?? '0')
-    this.walkToUpDuration.value = textForm(path.duration ?? '0')
+  private async walkLegs(seq: number): Promise<void> {
+    await this.route.walkToUp(this.start, this.upSite.value, () => this.live(seq))
+    await this.route.walkFromDown(this.downSite.value, this.end, () => this.live(seq))
   }
 
-  private async walkFromDown(seq: number): Promise<void> {
-    const down = this.downSite.value
-    if (!down || !this.end) return
-    const path = await this.untilClosed(
-      this.deps.fetchRoute(RouteCalculationType.walking, sitePoint(down), poiPoint(this.end)),
-    )
-    if (!this.live(seq) || !path) return
-    this.walkFromDownDistance.value = textForm(path.distance ?? '0')
-    this.walkFromDownDuration.value = textForm(path.duration ?? '0')
-  }
-
-  private async labelIcons(seq: number): Promise<void> {
-    const up = await this.untilClosed(this.deps.createTextIcon(this.upSite.value?.siteName || '起点'))
-    if (!this.live(seq)) return
-    this.upSiteLabelIcon.value = up ?? null
-    const down = await this.untilClosed(this.deps.createTextIcon(this.downSite.value?.siteName || '终点'))
-    if (!this.live(seq)) return
-    this.downSiteLabelIcon.value = down ?? null
-    this.labelIconVersion.value++
+  private labelIcons(seq: number): Promise<void> {
+    const up = this.upSite.value?.siteName ?? ''
+    const down = this.downSite.value?.siteName ?? ''
+    return this.route.labels(up, down, () => this.live(seq))
   }
 
   setPassengerCount(n: number): void {
@@ -417,22 +248,28 @@ export class CarpoolingOrderController extends Controller {
   private writeRemaining(): void {
     const d = this.orderDetail.value
     if (!d) return
-    this.countdownText.value = countdownText(d.expireTime, this.deps.now())
+    this.countdownText.value = countdownText(d.expireTime, new Date(this.clock.now()))
   }
 
+  private onCountdownTick(): void {
+    const d = this.orderDetail.value
+    if (!d || d.numState !== 0) this.stopCountdown()
+    else this.writeRemaining()
+  }
+
+  /** Shows the time left and, for a forming group with a readable expiry, counts it down each second. */
   startCountdown(): void {
     this.stopCountdown()
     this.writeRemaining()
-    this.countdownTimer = setInterval(() => {
-      const d = this.orderDetail.value
-      if (!d || d.numState !== 0) this.stopCountdown()
-      else this.writeRemaining()
-    }, 1000)
+    const d = this.orderDetail.value
+    if (!d || d.numState !== 0) return
+    const expiry = serverTimeMs(d.expireTime)
+    if (expiry === null) return
+    this.countdown?.start((expiry - this.clock.now()) / 1000)
   }
 
   stopCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer)
-    this.countdownTimer = null
+    this.countdown?.stop()
   }
 
   // --- order and payment -----------------------------------------------------------------------

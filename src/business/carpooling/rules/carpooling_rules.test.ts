@@ -2,15 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
-import { BookingTimeWheels, dayLabel, defaultLimitContent } from '../controllers/carpooling_booking_time_controller'
-import { formatGoTime, formatPrice, joinSummary, tripSummary, walkLine } from './carpooling_format'
 import {
-  CarpoolingOrderController,
-  countdownText,
-  createOrderBody,
-  placeSelectBody,
-  routePointsOf,
-} from '../controllers/carpooling_order_controller'
+  BookingTimeWheels,
+  dayLabel,
+  defaultLimitContent,
+} from '../controllers/carpooling_booking_time_controller'
+import { formatGoTime, formatPrice, joinSummary, tripSummary, walkLine } from './carpooling_format'
+import { CarpoolingOrderController } from '../controllers/carpooling_order_controller'
+import { countdownText, createOrderBody, placeSelectBody } from './carpooling_order_rules'
+import { routePointsOf } from './carpooling_route'
 import {
   CarpoolingIndexController,
   indexPlaceSelectBody,
@@ -289,7 +289,7 @@ describe('order controller', () => {
     c.onInit()
     await vi.advanceTimersByTimeAsync(10)
     expect(c.passengerCount.value).toBe(1)
-    expect(c.totalDistance.value).toBe('3000')
+    expect(c.route.totalDistance.value).toBe('3000')
     c.setPassengerCount(2)
     expect(c.totalPriceText.value).toBe('24.68')
     void c.postOrder()
@@ -511,6 +511,43 @@ describe('order controller', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(c.countdownText.value).toBe('拼团已过期')
     c.close()
+  })
+  it.each([
+    ['a held timer still counts the time that passed', 60_000, '剩余拼车时间：30秒', 1],
+    ['at its expiry it reads expired, not an empty remainder', 90_000, '拼团已过期', 0],
+  ])('the countdown runs on the controller clock to the expiry: %s', async (_n, passed, text, timers) => {
+    const timersSet = new Map<number, () => void>()
+    let now = new Date(2026, 5, 3, 10, 0, 0).getTime()
+    let ids = 0
+    const clock = {
+      now: () => now,
+      setTimeout: () => 0,
+      clearTimeout: () => {},
+      setInterval: (fn: () => void) => (timersSet.set(++ids, fn), ids),
+      clearInterval: (id: unknown) => void timersSet.delete(id as number),
+    }
+    const detail = { orderId: 'G1', numState: 0, expireTime: '2026-06-03 10:01:30', upSite: {}, downSite: {} }
+    const c = new CarpoolingOrderController(
+      CarPoolOrderListEntity.fromJson({ orderId: 'G1' }),
+      null,
+      null,
+      null,
+      {
+        api: fakeApi({ getOrderDetail: vi.fn(async () => detail) }),
+        fetchRoute: route,
+        createTextIcon: async () => null,
+      },
+    )
+    c.clock = clock
+    c.onInit()
+    await vi.waitFor(() => expect(c.countdownText.value).toBe('剩余拼车时间：1分钟30秒'))
+    expect(timersSet.size).toBe(1)
+    now += passed
+    for (const tick of [...timersSet.values()]) tick()
+    expect(c.countdownText.value).toBe(text)
+    expect(timersSet.size).toBe(timers)
+    c.close()
+    expect(timersSet.size).toBe(0)
   })
 })
 

@@ -13,6 +13,7 @@ import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { showMyDialog } from '@/global/widgets/dialog_utils'
 import { CustomizedBusApi } from '../api/customized_bus_api'
+import { CustomizedBusDetailFlow, type DetailFlowDeps } from './customized_bus_detail_flow'
 import * as pricing from '../rules/customized_bus_pricing'
 import { extractRoutePolyline, rideStops, routeQuery, sitePosition } from '../rules/customized_bus_route_map'
 import {
@@ -58,6 +59,8 @@ export interface LineDetailDeps {
   createLabel: (text: string, borderHex: string) => Promise<MarkerBitmap>
   showTips: TipsPresenter
   tipsDelayMs: number
+  /** The sheets, map apps and pages the page's taps open. */
+  flow: Partial<DetailFlowDeps>
 }
 
 const badge = (ch: string, fill: string) =>
@@ -122,6 +125,8 @@ export class CustomizedBusLineDetailController extends Controller {
   private scope: EffectScope | null = null
   private tipsTimer: ReturnType<typeof setTimeout> | null = null
   private readonly deps: LineDetailDeps
+  /** The page's taps: its sheets, the map apps, "购票". */
+  readonly flow: CustomizedBusDetailFlow
 
   constructor(
     readonly busLine: CustomizedBusModelEntity,
@@ -135,7 +140,9 @@ export class CustomizedBusLineDetailController extends Controller {
         deps.createLabel ?? ((t, hex) => AmapHelper.createTextAndBackgroundIcon(t, ColorUtils.hex(hex))),
       showTips: deps.showTips ?? defaultTips,
       tipsDelayMs: deps.tipsDelayMs ?? 300,
+      flow: deps.flow ?? {},
     }
+    this.flow = new CustomizedBusDetailFlow(this, this.deps.flow)
   }
 
   get isSchool(): boolean {
@@ -162,6 +169,7 @@ export class CustomizedBusLineDetailController extends Controller {
     this.scope.run(() => {
       watch([this.upSite, this.downSite], () => this.updateLineSites())
       const r = this.orderRequest
+      watch(this.remark, (v) => (r.customerDesc = v))
       watch(
         () => [
           r.diyPrices.length,

@@ -1,12 +1,21 @@
-import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
+import { SearchPoiRoutes } from '@/business/search_poi/routes'
+import { computed, effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
+import { Nav } from '@/global/routes/nav'
 import { ColorUtils } from '@/global/utils/color_utils'
 import { dismissLoading } from '@/global/widgets/loading'
 import { LineRecruitmentApi } from '../api/line_recruitment_api'
-import { canSignUp, coord } from '../rules/line_recruitment_texts'
+import {
+  isEndStop,
+  recruitMarkers,
+  recruitPolylines,
+  siteKey,
+  siteRows,
+} from '../rules/line_recruitment_detail_view'
+import { canSignUp, coord, fareText, progressValue } from '../rules/line_recruitment_texts'
 import type {
   LineRecruitmentDetailEntity,
   LineRecruitmentDetailSiteList,
@@ -21,18 +30,20 @@ const badge = (ch: string, ring: string) =>
 export const RECRUIT_UP_BADGE = badge('上', '#28B592')
 export const RECRUIT_DOWN_BADGE = badge('下', '#FF6E40')
 
-/** The key of a stop's name label: its id, or "seq_" and its number. */
-export const siteKey = (s: LineRecruitmentDetailSiteList): string => s.siteId || `seq_${s.seqNo}`
-
-/** True for the end stop: it carries the line's end id, or it is the last one. */
-export function isEndStop(d: LineRecruitmentDetailEntity, s: LineRecruitmentDetailSiteList): boolean {
-  return s.siteId === d.endSiteId || d.siteList[d.siteList.length - 1] === s
-}
-
 export interface RecruitDetailDeps {
   api: LineRecruitmentApi
   createLabel: (text: string, hex: string) => Promise<MarkerBitmap>
   now: () => Date
+  /** Opens the sign-up page of the schedule; settles once the push call is made. */
+  openSignUp: (scheduleId: string) => Promise<void>
+  /** Opens the walking navigation to a stop. */
+  openNavigation: (target: ReturnType<typeof latLng>, name: string) => void
+}
+
+async function openSignUpPage(scheduleId: string): Promise<void> {
+  const page = (await import('../pages/LineRecruitmentBuyPage.vue')).default
+  // the push call itself is awaited, not the page's closing
+  void Nav.push(page, { scheduleId })
 }
 
 /** A recruited schedule's detail: the record, sign-up state, the stop rows' toggle and the map. */
@@ -44,6 +55,20 @@ export class LineRecruitmentDetailController extends Controller {
   readonly siteIcon = ref<string | null>(null)
   readonly endSiteIcon = ref<string | null>(null)
   readonly siteNameIcons = shallowRef<Map<string, MarkerBitmap>>(new Map())
+  /** The stop list's rows, as the toggle shows them. */
+  readonly rows = computed(() => siteRows(this.detail.value, this.isExpanded.value))
+  readonly markers = computed(() =>
+    recruitMarkers(this.detail.value, {
+      site: this.siteIcon.value,
+      endSite: this.endSiteIcon.value,
+      labels: this.siteNameIcons.value,
+    }),
+  )
+  readonly polylines = computed(() => recruitPolylines(this.detail.value))
+  readonly fare = computed(() => fareText(this.detail.value))
+  readonly progress = computed(() => progressValue(this.detail.value))
+  /** "报名": from the tap until the sign-up page is on top, so a double tap opens one. */
+  readonly signingUp = this.inFlight()
   private scope: EffectScope | null = null
   private readonly deps: RecruitDetailDeps
 
@@ -59,6 +84,10 @@ export class LineRecruitmentDetailController extends Controller {
         ((t, hex) =>
           AmapHelper.createTextAndBackgroundIcon(t, ColorUtils.hex(hex), { textColor: ColorUtils.hex(hex) })),
       now: deps.now ?? (() => new Date()),
+      openSignUp: deps.openSignUp ?? openSignUpPage,
+      openNavigation:
+        deps.openNavigation ??
+        ((target, name) => void Nav.toNamed(SearchPoiRoutes.normalNavigation, { args: { target, name } })),
     }
   }
 
@@ -89,6 +118,15 @@ export class LineRecruitmentDetailController extends Controller {
 
   toggleExpanded(): void {
     this.isExpanded.value = !this.isExpanded.value
+  }
+
+  /** The walking navigation to a stop of the expanded list. */
+  openNavigation(s: LineRecruitmentDetailSiteList): void {
+    this.deps.openNavigation(latLng(coord(s.latitude), coord(s.longitude)), s.siteName)
+  }
+
+  async signUp(): Promise<void> {
+    await this.signingUp.run(() => this.deps.openSignUp(this.row.scheduleId))
   }
 
   private async getRecruitDetail(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import { Controller } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent, type Unsubscribe } from '@/global/events'
 import type { JsonMap } from '@/global/json'
@@ -17,9 +17,8 @@ import {
   MyOrderEngageDetailEntity,
   type MyOrderDetailNewEntityDates,
 } from '../models/my_order_detail_entities'
+import { readOrderDetail, type OrderDetailFields } from '../models/my_order_detail_readers'
 import {
-  _fillSpecialTicketFields,
-  _formatRideDate,
   _normalizeBusinessTypeName,
   detailStatusText,
   formatAmount,
@@ -179,114 +178,59 @@ export class MyOrderDetailController extends Controller {
 
   /** Reads the answer step by step; an error stops there and keeps what was set. */
   _parseOrderDetailData(answer: JsonMap, businessType: string): void {
-    try {
-      switch (businessType) {
-        case 'dynamic':
-          return this.readQuickBus(answer)
-        case 'car_pool':
-          return this.readCarpooling(answer)
-        case 'engage':
-          return this.readEngage(answer)
-        case 'special':
-          return this.readSpecial(answer)
-      }
-    } catch (e) {
-      console.warn('解析订单详情数据异常：', e)
+    const r = readOrderDetail(businessType, answer)
+    if (r === null) return
+    if (r.record !== null) {
+      if (r.kind === 'dynamic') this.orderDetail.value = r.record
+      else if (r.kind === 'car_pool') this.carpoolDetail.value = r.record
+      else if (r.kind === 'engage') this.engageDetail.value = r.record
+      else this.specialDetail.value = r.record
+    }
+    this.showFields(r.fields)
+    if (r.error !== null) console.warn('解析订单详情数据异常：', r.error.cause)
+  }
+
+  private showFields(fields: Partial<OrderDetailFields>): void {
+    const refs = this.fieldRefs
+    for (const key of Object.keys(fields) as (keyof OrderDetailFields)[]) {
+      ;(refs[key] as Ref<unknown>).value = fields[key]
     }
   }
 
-  private readQuickBus(answer: JsonMap): void {
-    const d = MyOrderDetailEntity.fromJson(answer)
-    this.orderDetail.value = d
-    this.orderNo.value = d.orderId
-    this.orderTime.value = d.orderTime
-    this.orderStatusText.value = this.getOrderStatusText()
-    this.isRefund.value = d.isRefund
-    this.orderAmount.value = d.orderAmt
-    this.payAmount.value = d.payAmt
-    this.payType.value = d.payType
-    this.upSiteName.value = d.upSiteName
-    this.downSiteName.value = d.downSiteName
-    this.startTime.value = d.startTime
-    this.servicePhone.value = d.servicePhone
-    this.remark.value = d.customerDesc
-    this.busNumber.value = d.busNumber
-    this.ticketCount.value = d.ticketCount
-  }
-
-  private readCarpooling(answer: JsonMap): void {
-    const c = MyOrderCarpoolDetailEntity.fromJson(answer)
-    this.carpoolDetail.value = c
-    this.orderNo.value = c.orderId
-    this.orderTime.value = c.addTime
-    this.orderStatusText.value = this.getOrderStatusText()
-    this.orderAmount.value = c.payAmt
-    this.payType.value = c.payType
-    this.payAmount.value = c.payAmt
-    this.upSiteName.value = c.upSite.siteName
-    this.downSiteName.value = c.downSite.siteName
-    this.startTime.value = c.goTime
-    this.servicePhone.value = c.servicePhone
-    this.remark.value = c.remark
-    this.poolState.value = c.poolState
-    const refund = c.refundAmt ?? 0
-    if (typeof refund !== 'number' || !Number.isInteger(refund))
-      throw new TypeError('refundAmt is not an integer')
-    this.refundAmount.value = refund
-    this.ticketCount.value = c.travelNum
-    // A paid carpool not yet under way may be cancelled.
-    if (c.status === 2 && ![2, 4, 5].includes(c.travelStatus)) this.isRefund.value = 1
-  }
-
-  private readEngage(answer: JsonMap): void {
-    const e = MyOrderEngageDetailEntity.fromJson(answer)
-    this.engageDetail.value = e
-    const o = e.orderInfo
-    this.orderNo.value = o?.orderId ?? ''
-    this.orderTime.value = o?.addTime ?? ''
-    this.orderStatusText.value = this.getOrderStatusText()
-    this.isBack.value = o?.isBack ?? ''
-    this.payType.value = o?.payType ?? 0
-    this.travelDateText.value = (o?.orderDate ?? '').replaceAll(',', '\n')
-    this.orderAmount.value = o?.orderAmt ?? 0
-    this.payAmount.value = o?.payAmt ?? 0
-    this.upSiteName.value = o?.upAddr ?? ''
-    this.downSiteName.value = o?.downAddr ?? ''
-    // The chartered detail has no departure time here: the order's creation time stands in.
-    this.startTime.value = o?.addTime ?? ''
-    this.servicePhone.value = e.servicePhone
-    this.remark.value = o?.remark ?? ''
-    const first = e.orderPriceInfo[0]
-    this.busModelName.value = first?.busModelName ?? ''
-    this.busModelNum.value = first?.num ?? 0
-  }
-
-  private readSpecial(answer: JsonMap): void {
-    const s = MyOrderDetailNewEntity.fromJson(answer)
-    this.specialDetail.value = s
-    const t = _fillSpecialTicketFields(answer)
-    this.ticketType.value = t.ticketType
-    this.monthAmt.value = t.monthAmt
-    this.termAmt.value = t.termAmt
-    this.orderNo.value = s.orderId
-    this.orderTime.value = s.orderTime
-    this.orderStatusText.value = this.getOrderStatusText()
-    this.payAmount.value = s.payAmt
-    this.payType.value = s.payType
-    this.upSiteName.value = s.upSiteName
-    this.downSiteName.value = s.downSiteName
-    this.startTime.value = s.startTime
-    this.servicePhone.value = s.servicePhone
-    this.ticketCount.value = s.ticketCount
-    this.rideDates.value = s.dates
-    this.lineName.value = s.lineName
-    this.adultNum.value = s.adultNum
-    this.childNum.value = s.childNum
-    this.adultPrice.value = s.adultPrice
-    this.childPrice.value = s.childPrice
-    this.hasRefundableDate.value = s.dates.some((d) => d.isRefund === 1) ? 1 : 0
-    this.travelDateText.value = s.dates.map((d) => _formatRideDate(d.rideDate)).join('、')
-    this.refundAmount.value = s.refundAmt
+  /** The display field refs by name, for what a reading gives. */
+  private get fieldRefs(): { [K in keyof OrderDetailFields]: Ref<OrderDetailFields[K]> } {
+    return {
+      orderNo: this.orderNo,
+      orderTime: this.orderTime,
+      orderStatusText: this.orderStatusText,
+      isRefund: this.isRefund,
+      orderAmount: this.orderAmount,
+      payType: this.payType,
+      payAmount: this.payAmount,
+      refundAmount: this.refundAmount,
+      upSiteName: this.upSiteName,
+      downSiteName: this.downSiteName,
+      startTime: this.startTime,
+      servicePhone: this.servicePhone,
+      remark: this.remark,
+      busNumber: this.busNumber,
+      ticketCount: this.ticketCount,
+      poolState: this.poolState,
+      isBack: this.isBack,
+      travelDateText: this.travelDateText,
+      busModelName: this.busModelName,
+      busModelNum: this.busModelNum,
+      lineName: this.lineName,
+      adultNum: this.adultNum,
+      childNum: this.childNum,
+      adultPrice: this.adultPrice,
+      childPrice: this.childPrice,
+      ticketType: this.ticketType,
+      monthAmt: this.monthAmt,
+      termAmt: this.termAmt,
+      rideDates: this.rideDates,
+      hasRefundableDate: this.hasRefundableDate,
+    }
   }
 
   getOrderStatusText(): string {

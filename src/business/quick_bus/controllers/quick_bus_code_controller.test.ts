@@ -54,18 +54,27 @@ describe('the express line’s ticket check', () => {
       startCheckTicketRequest: vi.fn(async () => ({})),
       detail: vi.fn(async () => null),
     }
+    let now = new Date(2024, 4, 1, 8, 0, 0).getTime()
+    const leave = vi.fn()
     const c = new QuickBusCodeController('T1', '3', 'line', {
       api: api as unknown as QuickBusApi,
-      now: () => new Date(2024, 4, 1, 8, 0, 0),
+      openPay: vi.fn(async () => {}),
+      confirmCheck: vi.fn(async () => true),
+      leave,
+    })
+    c.clock = {
+      now: () => now,
+      setTimeout: () => 0,
+      clearTimeout: () => {},
       setInterval: (fn) => {
         timers.set(++id, fn)
         return id
       },
       clearInterval: (h) => void timers.delete(h as number),
-      openPay: vi.fn(async () => {}),
-      confirmCheck: vi.fn(async () => true),
-    })
-    const tickCountdown = async () => {
+    }
+    // time passes on the clock (a second unless the timers were held), then the countdown's tick runs
+    const tickCountdown = async (ms = 1000) => {
+      now += ms
       const last = Math.max(...timers.keys())
       timers.get(last)?.()
       await Promise.resolve()
@@ -74,7 +83,7 @@ describe('the express line’s ticket check', () => {
       timers.get(2)?.()
       for (let i = 0; i < 10; i++) await Promise.resolve()
     }
-    return { c, api, tickCountdown, tickPoll, timers }
+    return { c, api, tickCountdown, tickPoll, timers, leave }
   }
   const flush = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve()
@@ -107,6 +116,40 @@ describe('the express line’s ticket check', () => {
     c.startCheckCountdownAfterConfirm('Q1')
     await tickCountdown()
     expect(c.shouldTriggerAutoCheckOnExit).toBe(true)
+    c.close()
+    await flush()
+    expect(api.startCheckTicketRequest).toHaveBeenCalledTimes(1)
+  })
+
+  it('a countdown whose timers were held checks on the first tick past its deadline', async () => {
+    const { c, api, tickCountdown } = make({ orderId: 'Q1', businessTypeId: '3', verificationStatus: 0 })
+    c.onInit()
+    await flush()
+    c.startCheckCountdownAfterConfirm('Q1')
+    await tickCountdown(4000)
+    expect(c.checkButtonText.value).toBe('6秒后自动验票')
+    await tickCountdown(30_000)
+    await flush()
+    expect(api.startCheckTicketRequest).toHaveBeenCalledTimes(1)
+    expect(c.checkCountdown.value).toBe(0)
+  })
+
+  it('the back key during the countdown checks once and leaves after the answer; otherwise it goes back', async () => {
+    const { c, api, leave } = make({ orderId: 'Q1', businessTypeId: '3', verificationStatus: 0 })
+    c.onInit()
+    await flush()
+    expect(c.onBackKey()).toBe(false)
+    let answer: () => void = () => {}
+    api.startCheckTicketRequest.mockImplementationOnce(() => new Promise((r) => (answer = () => r({}))))
+    c.startCheckCountdownAfterConfirm('Q1')
+    expect(c.onBackKey()).toBe(true)
+    expect(c.onBackKey()).toBe(true)
+    await flush()
+    expect(api.startCheckTicketRequest).toHaveBeenCalledTimes(1)
+    expect(leave).not.toHaveBeenCalled()
+    answer()
+    await flush()
+    expect(leave).toHaveBeenCalledTimes(1)
     c.close()
     await flush()
     expect(api.startCheckTicketRequest).toHaveBeenCalledTimes(1)

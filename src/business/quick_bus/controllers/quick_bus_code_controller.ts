@@ -1,10 +1,15 @@
 import { computed, ref, shallowRef, type ShallowRef } from 'vue'
 import { Controller, type InFlight } from '@/global/core'
+import type { Countdown } from '@/global/core/clock'
+import { Nav } from '@/global/routes/nav'
+import { debounce } from '@/global/utils/tap_guard'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity, QuickBusTravelEntity } from '../models/quick_bus_order_records'
 import { QuickBusApi } from '../api/quick_bus_api'
-import type { OpenedPage, PayPageArgs } from '../routes'
+import { TripPages, type OpenedPage, type PayPageArgs } from '../routes'
+import { confirmTicketCheck } from '../views/check_ticket_dialog'
+import { setRideCodeFinder } from './quick_bus_pay_controller'
 
 const isQuickLine = (t: string) => ['3', 'line', 'quick_line'].includes(t.trim().toLowerCase())
 const isQuickBus = (t: string) => ['1', 'bus', 'quick_bus'].includes(t.trim().toLowerCase())
@@ -45,14 +50,24 @@ export function formatToHourMinute(text: string): string {
 
 export interface CodeDeps {
   api: QuickBusApi
-  now: () => Date
-  setInterval: (fn: () => void, ms: number) => unknown
-  clearInterval: (h: unknown) => void
   /** Settles once the payment page is on top. */
   openPay: (args: PayPageArgs) => Promise<OpenedPage | null | void>
   /** The question before the check: true for "确定". */
-  confirmCheck?: () => Promise<boolean>
+  confirmCheck: () => Promise<boolean>
+  /** Leaves the page (after the back key's check). */
+  leave: () => void
 }
+
+function defaultCodeDeps(): CodeDeps {
+  return {
+    api: new QuickBusApi(),
+    openPay: (a) => TripPages.openPay(a),
+    confirmCheck: confirmTicketCheck,
+    leave: () => void Nav.pop(),
+  }
+}
+
+const CHECK_COUNTDOWN_S = 10
 
 /** The trip's ride code: the ticket every 3 s, the clock, the express line's check, the supplementary pay. */
 export class QuickBusCodeController extends Controller {
@@ -64,11 +79,13 @@ export class QuickBusCodeController extends Controller {
   readonly isChecking = ref(false)
   pendingCheckOrderId: string | null = null
   private readonly explicitIsQuickLine: boolean | null
-  private pollTimer: unknown = null
-  private clockTimer: unknown = null
-  private countdownTimer: unknown = null
+  /** The 10 s before the automatic check, counted to its deadline on this controller's clock. */
+  private checkCount: Countdown | null = null
+  /** Set once the back key has sent its check: the page is leaving. */
+  private leaving = false
   /** True while a ticket read runs: a poll tick that falls due meanwhile is skipped. */
   private ticketReading = false
+  private readonly deps: CodeDeps
   /** "开始验票": from the tap through its question until the countdown runs. */
   readonly checkGuard: InFlight = this.inFlight()
   /** "补票": from the tap until the payment page is on top. */
@@ -107,15 +124,45 @@ export class QuickBusCodeController extends Controller {
     return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
   })
 
+  /** The phone number's last digits, one box each; four "-" without them. */
+  readonly phoneTailBoxes = computed(() => {
+    const t = this.ticketDetail.value?.phoneTail ?? ''
+    return t === '' ? ['-', '-', '-', '-'] : [...t]
+  })
+  /** The extra tickets bought, as "名称N张" joined by "、"; "" without any. */
+  readonly extraTicketsText = computed(() =>
+    (this.ticketDetail.value?.diyPrices ?? [])
+      .filter((p) => p.num >= 1)
+      .map((p) => `${p.priceName}${p.num}张`)
+      .join('、'),
+  )
+  /**
+   * The ticket check's state for the status region: said once per step, not on each second of
+   * the countdown (the button's own label counts down).
+   */
+  readonly checkStatusText = computed(() => {
+    const t = this.ticketDetail.value
+    if (!t) return ''
+    if (t.verificationStatus !== 0) return '已验票'
+    if (this.isChecking.value) return '正在验票...'
+    if (this.checkCountdown.value > 0) return '10秒后自动验票'
+    return '待验票'
+  })
+
+  /** "开始验票" and "补票" take one tap a second; each action also holds until its outcome is on screen. */
+  readonly checkTap = debounce(() => void this.onCheckTap())
+  readonly supplyTap = debounce(() => void this.goToSupplyPay())
+
   constructor(
     readonly travelId: string,
     readonly businessTypeId: string,
     readonly type: string | null,
-    private readonly deps: CodeDeps,
+    deps: Partial<CodeDeps> = {},
   ) {
     super()
+    this.deps = { ...defaultCodeDeps(), ...deps }
     this.explicitIsQuickLine = explicitQuickLine(type)
-    this.now = shallowRef(deps.now())
+    this.now = shallowRef(new Date(this.clock.now()))
   }
 
   get currentOrderId(): string | null {
@@ -127,19 +174,43 @@ export class QuickBusCodeController extends Controller {
   }
 
   override onInit(): void {
-    this.clockTimer = this.deps.setInterval(() => (this.now.value = this.deps.now()), 1000)
+    // the pay page asks the open ride code to hide its buttons
+    setRideCodeFinder(this.findSelf)
+    this.now.value = new Date(this.clock.now())
+    this.every(1000, () => (this.now.value = new Date(this.clock.now())))
     void this.requestLatestOrderStatus(true)
-    this.pollTimer = this.deps.setInterval(() => {
+    this.every(3000, () => {
       if (!this.ticketReading) void this.requestLatestOrderStatus(false)
-    }, 3000)
+    })
+    this.checkCount = this.countdownTo(
+      (left) => (this.checkCountdown.value = left),
+      () => void this.autoTriggerCheck(),
+    )
   }
 
+  private readonly findSelf = () => (this.isClosed ? null : this)
+
   override onClose(): void {
-    this.deps.clearInterval(this.pollTimer)
-    this.deps.clearInterval(this.clockTimer)
+    setRideCodeFinder(() => null)
     const id = this.currentOrderId
     if (id !== null && this.shouldTriggerAutoCheckOnExit) void this.triggerCheckTicketImmediately(id)
     this.stopCheckCountdown()
+  }
+
+  /**
+   * The back key: during the check's countdown the check goes at once and the page leaves once
+   * it is answered (true: handled here); otherwise the navigator goes back (false). Further back
+   * keys while leaving do nothing.
+   */
+  onBackKey(): boolean {
+    if (this.leaving) return true
+    const id = this.currentOrderId
+    if (id !== null && this.shouldTriggerAutoCheckOnExit) {
+      this.leaving = true
+      void this.triggerCheckTicketImmediately(id).finally(() => this.deps.leave())
+      return true
+    }
+    return false
   }
 
   suppressBottomButtons(): void {
@@ -168,7 +239,7 @@ export class QuickBusCodeController extends Controller {
   async onCheckTap(): Promise<void> {
     await this.checkGuard.run(async () => {
       const t = this.ticketDetail.value
-      if (!this.isCheckButtonEnabled.value || !t || !this.deps.confirmCheck) return
+      if (!this.isCheckButtonEnabled.value || !t) return
       if (await this.deps.confirmCheck()) this.startCheckCountdownAfterConfirm(t.orderId)
     })
   }
@@ -176,19 +247,11 @@ export class QuickBusCodeController extends Controller {
   startCheckCountdownAfterConfirm(orderId: string): void {
     if (this.checkCountdown.value >= 1) return
     this.pendingCheckOrderId = orderId
-    this.deps.clearInterval(this.countdownTimer)
-    this.checkCountdown.value = 10
-    this.countdownTimer = this.deps.setInterval(() => {
-      if (this.checkCountdown.value <= 1) {
-        this.stopCheckCountdown()
-        void this.autoTriggerCheck()
-      } else this.checkCountdown.value -= 1
-    }, 1000)
+    this.checkCount?.start(CHECK_COUNTDOWN_S)
   }
 
   private stopCheckCountdown(): void {
-    if (this.countdownTimer !== null) this.deps.clearInterval(this.countdownTimer)
-    this.countdownTimer = null
+    this.checkCount?.stop()
     this.checkCountdown.value = 0
   }
 
