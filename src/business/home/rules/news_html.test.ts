@@ -29,9 +29,13 @@ describe('news bodies', () => {
   })
 
   it('repairs the same way as a script run on its own in the page', () => {
+    // fake timers hold the script's second run, so it never fires after the document is gone
+    vi.useFakeTimers()
     document.body.innerHTML = '<img id="a" src="" data-original="http://cdn.example/a.png">'
     new Function(REPAIR_SCRIPT)()
     expect(document.getElementById('a')!.getAttribute('src')).toBe('https://cdn.example/a.png')
+    vi.runOnlyPendingTimers()
+    vi.useRealTimers()
   })
 
   it('runs the repair at 0, 300, 1200 and 3000 ms, past a failing run, until the view is gone', async () => {
