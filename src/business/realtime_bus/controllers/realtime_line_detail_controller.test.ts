@@ -4,14 +4,9 @@ import { memoryStore } from '@/global/platform/key_value_store'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import type { MapController } from '@/global/amap/map_view/map_types'
 import { RealTimeLineDetailEntity } from '@/global/api/models/realtime_bus_records'
-import {
-  RealtimeLineDetailController,
-  getBusRotations,
-  getNearestTwoBuses,
-  parseBusPolyLines,
-  viewportFor,
-  type LineDetailDeps,
-} from './realtime_line_detail_controller'
+import { RealtimeLineDetailController, type LineDetailDeps } from './realtime_line_detail_controller'
+import { getBusRotations, parseBusPolyLines, viewportFor } from '../rules/line_map_rules'
+import { getNearestTwoBuses } from '../rules/line_detail_rules'
 
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
@@ -394,13 +389,13 @@ describe('markers, route and viewport', () => {
     } as unknown as MapController
     const h = harness()
     const c = h.make('L1U', 1, false, 'P1')
-    c.mapController = map
-    c.screenHeight = 800
-    void c.focusMapOnTarget({ latitude: 39.9, longitude: 116.4 }, { animated: false })
+    c.map.mapController = map
+    c.map.screenHeight = 800
+    void c.map.focusMapOnTarget({ latitude: 39.9, longitude: 116.4 }, { animated: false })
     await flush()
-    void c.applyCurrentSheetOffsetToMap(false)
-    void c.applyCurrentSheetOffsetToMap(true)
-    c.updateMapSheetExtent(true, 0.5, 800)
+    void c.map.applyCurrentSheetOffsetToMap(false)
+    void c.map.applyCurrentSheetOffsetToMap(true)
+    c.map.updateMapSheetExtent(true, 0.5, 800)
     expect(moves).toHaveLength(1)
     moves[0].release()
     await settle()
@@ -410,7 +405,7 @@ describe('markers, route and viewport', () => {
     await settle()
     expect(moves).toHaveLength(2)
     // a change of 0.0025 or less does not move the camera
-    c.updateMapSheetExtent(true, 0.5024, 800)
+    c.map.updateMapSheetExtent(true, 0.5024, 800)
     await settle()
     expect(moves).toHaveLength(2)
     c.close()
@@ -459,9 +454,9 @@ describe('markers, route and viewport', () => {
       }),
     )
     await settle()
-    const ids = c.markers.value.map((m) => m.id)
+    const ids = c.map.markers.value.map((m) => m.id)
     expect(ids.filter((i) => i.startsWith('bus-'))).toEqual(['bus-2'])
-    expect(c.markers.value.find((m) => m.id === 'bus-2')?.rotation).toBe(200)
+    expect(c.map.markers.value.find((m) => m.id === 'bus-2')?.rotation).toBe(200)
     expect(ids).toContain('current')
     expect(ids.filter((i) => i.startsWith('stop-'))).toHaveLength(6)
     c.close()
@@ -472,27 +467,27 @@ describe('markers, route and viewport', () => {
     const c = h.make('L1U', 3, false, 'P3')
     h.calls[0].resolve(answer({ buses: [{ busOrder: '2', gpsDirection: '10' }] }))
     await settle()
-    const first = new Map(c.markers.value.map((m) => [m.id, m]))
-    const route = c.routePolylinePoints
+    const first = new Map(c.map.markers.value.map((m) => [m.id, m]))
+    const route = c.map.routePolylinePoints
     expect(route).toHaveLength(2)
 
     void c.requestDetail({ showLoadingIndicator: false })
     h.calls[1].resolve(answer({ buses: [{ busOrder: '3', gpsDirection: '10' }] }))
     await settle()
-    const second = c.markers.value
+    const second = c.map.markers.value
     const same = second.filter((m) => first.get(m.id) === m).map((m) => m.id)
     expect(same).toEqual(expect.arrayContaining(['start', 'end', 'stop-0', 'stop-5']))
     // what moved is new: the bus, now at the third stop
     expect(second.find((m) => m.id === 'bus-2')?.testId).toBe('marker-bus-3')
     expect(first.has('bus-2')).toBe(false)
-    expect(c.routePolylinePoints).toBe(route)
+    expect(c.map.routePolylinePoints).toBe(route)
 
     // a changed route is a new one
     void c.requestDetail({ showLoadingIndicator: false })
     h.calls[2].resolve(answer({ polyline: '116.4,39.9;116.41,39.91' }))
     await settle()
-    expect(c.routePolylinePoints).not.toBe(route)
-    expect(c.routePolylinePoints[1]).toEqual({ latitude: 39.91, longitude: 116.41 })
+    expect(c.map.routePolylinePoints).not.toBe(route)
+    expect(c.map.routePolylinePoints[1]).toEqual({ latitude: 39.91, longitude: 116.41 })
     c.close()
   })
 })

@@ -8,6 +8,23 @@ type Bus = Pick<RealTimeLineDetailLineBusDtoList, 'busOrder' | 'arrived' | 'preT
 
 const intOr0 = (text: string): number => (/^\s*[-+]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0)
 
+/** Where a bus without a position sorts: after every bus with one. */
+const FAR = 1_073_741_824
+
+/** The two buses nearest before (or at) the stop, nearest first; buses past it are dropped. */
+export function getNearestTwoBuses<B extends Pick<Bus, 'busOrder'>>(buses: readonly B[], stopNo: number): B[] {
+  if (stopNo <= 0) return []
+  const orderOf = (b: B): number | null =>
+    /^\s*[-+]?\d+\s*$/.test(b.busOrder) ? Number.parseInt(b.busOrder, 10) : null
+  return buses
+    .map((b, i) => ({ b, i, o: orderOf(b) }))
+    .filter((x) => x.o === null || x.o <= stopNo)
+    .map((x) => ({ ...x, d: x.o === null ? FAR : stopNo - x.o }))
+    .sort((x, y) => x.d - y.d || x.i - y.i)
+    .slice(0, 2)
+    .map((x) => x.b)
+}
+
 /** Whether a bus has anything to show at stop S. */
 export function hasDisplayableBusStatus(bus: Bus, s: number): boolean {
   const p = intOr0(bus.busOrder)
