@@ -23,7 +23,6 @@ import {
   isCurrentStation,
   isValidCoordinates,
   parseBusPolyLines,
-  sameMarker,
   samePoints,
   stopPosition,
   viewportFor,
@@ -38,6 +37,13 @@ const SECOND_FOCUS_MS = 500
 
 function debugLog(line: string): void {
   if (import.meta.env?.DEV) console.debug(line)
+}
+
+/** A marker as last built, with what it was built from. */
+interface BuiltMarker {
+  inputs: string
+  icon: MarkerIcon | null
+  marker: MapMarker
 }
 
 /** What the line map reads of the line-detail page it belongs to. */
@@ -78,7 +84,7 @@ export class LineDetailMap {
   viewportPendingAnimated = false
   private lastRoutePoints: LatLng[] = []
   private lastRouteText = ''
-  private lastMarkers = new Map<string, MapMarker>()
+  private builtMarkers = new Map<string, BuiltMarker>()
 
   constructor(
     private readonly page: LineMapSource,
@@ -107,6 +113,7 @@ export class LineDetailMap {
   async setMapMarkers(stops: readonly Stop[], current: Stop | null): Promise<void> {
     if (stops.length === 0) {
       this.markers.value = []
+      this.builtMarkers = new Map()
       return
     }
     const buses = this.page.lineDetailEntity.value?.lineBusDtoList ?? []
@@ -121,6 +128,15 @@ export class LineDetailMap {
       const label = labelName === '' ? null : await this.deps.labelIcon(labelName)
       const icons = lineDetailIcons
       const out: MapMarker[] = []
+      const built = new Map<string, BuiltMarker>()
+      // A marker whose inputs read as last time is the object of last time; only the others
+      // are built (a poll moves a few buses and leaves the stops where they are).
+      const put = (id: string, inputs: string, icon: MarkerIcon | null, build: () => MapMarker) => {
+        const was = this.builtMarkers.get(id)
+        const marker = was && was.inputs === inputs && was.icon === icon ? was.marker : build()
+        built.set(id, { inputs, icon, marker })
+        out.push(marker)
+      }
       const tap = (stop: Stop) => () => void this.page.handleStationMarkerTap(stop)
       const first = stops[0]
       const last = stops[stops.length - 1]
@@ -129,55 +145,53 @@ export class LineDetailMap {
         if (!p) throw new Error(`站点坐标无效: ${s.stopName}`)
         return p
       }
-      out.push(
-        {
-          id: 'start',
-          position: pos(first),
-          icon: icons.start,
-          anchor: [0.2, 1.2],
-          zIndex: 6000,
-          onTap: tap(first),
-          testId: 'marker-start',
-        },
-        {
-          id: 'end',
-          position: pos(last),
-          icon: icons.end,
-          anchor: [0.2, 1.2],
-          zIndex: 6000,
-          onTap: tap(last),
-          testId: 'marker-end',
-        },
-      )
+      const at = (s: Stop) => `${s.latitude},${s.longitude}`
+      put('start', at(first), icons.start, () => ({
+        id: 'start',
+        position: pos(first),
+        icon: icons.start,
+        anchor: [0.2, 1.2],
+        zIndex: 6000,
+        onTap: tap(first),
+        testId: 'marker-start',
+      }))
+      put('end', at(last), icons.end, () => ({
+        id: 'end',
+        position: pos(last),
+        icon: icons.end,
+        anchor: [0.2, 1.2],
+        zIndex: 6000,
+        onTap: tap(last),
+        testId: 'marker-end',
+      }))
       stops.forEach((stop, i) => {
         try {
           if (!isValidCoordinates(stop)) return
-          const p = pos(stop)
           const ordinal = i + 1
-          out.push({
+          put(`stop-${i}`, at(stop), icons.waypoint, () => ({
             id: `stop-${i}`,
-            position: p,
+            position: pos(stop),
             icon: icons.waypoint,
             anchor: [0.5, 0.5],
             zIndex: 1000,
             onTap: tap(stop),
-          })
+          }))
           if (isCurrentStation(stop, current)) {
-            out.push({
+            put('current', at(stop), label, () => ({
               id: 'current',
-              position: p,
+              position: pos(stop),
               icon: label,
               anchor: [0.5, 1.0],
               zIndex: 9999,
               onTap: tap(stop),
               testId: 'marker-current',
-            })
+            }))
           }
           if (withBus.has(ordinal)) {
             const rot = rotations.get(ordinal) ?? 0
-            out.push({
+            put(`bus-${i}`, `${at(stop)}|${rot}|${stop.stopName}`, icons.bus, () => ({
               id: `bus-${i}`,
-              position: p,
+              position: pos(stop),
               icon: icons.bus,
               anchor: [0.5, 0.5],
               zIndex: 8000,
@@ -185,47 +199,36 @@ export class LineDetailMap {
               onTap: tap(stop),
               infoWindow: { title: '公交车', snippet: `位于${stop.stopName}，方向: ${Math.round(rot)}°` },
               testId: `marker-bus-${ordinal}`,
-            })
+            }))
           }
         } catch (e) {
           debugLog(`创建站点 ${stop.stopName || '未知'} 标记失败: ${String(e)}`)
         }
       })
       const me = this.page.currentLocation.value
-      if (me && this.myLocationIcon) {
-        out.push({
+      const riderIcon = this.myLocationIcon
+      if (me && riderIcon) {
+        const heading = this.page.heading.value
+        put('rider', `${me.latitude},${me.longitude}|${heading}`, riderIcon, () => ({
           id: 'rider',
           position: me,
-          icon: this.myLocationIcon,
+          icon: riderIcon,
           anchor: [0.5, 0.5],
           zIndex: 9000,
-          rotation: this.page.heading.value,
+          rotation: heading,
           clickable: false,
           testId: 'marker-rider',
-        })
+        }))
       }
       if (this.page.isClosed) return
-      this.markers.value = this.keepUnchangedMarkers(out)
+      this.builtMarkers = built
+      this.markers.value = out
       debugLog(
         `线路详情标记: ${out.length} 个, 当前站=${current?.stopName ?? ''}, 有车站序=${[...withBus].join(',')}`,
       )
     } catch (e) {
       debugLog(`加载地图标记图标失败: ${String(e)}`)
     }
-  }
-
-  /**
-   * The markers of the last list that did not change come back as the same objects, so the map
-   * passes over them (most stops' markers stay as they are from one answer to the next).
-   */
-  private keepUnchangedMarkers(list: MapMarker[]): MapMarker[] {
-    const last = this.lastMarkers
-    const kept = list.map((m) => {
-      const was = last.get(m.id)
-      return was && sameMarker(was, m) ? was : m
-    })
-    this.lastMarkers = new Map(kept.map((m) => [m.id, m]))
-    return kept
   }
 
   // ---- route ----------------------------------------------------------------------------------

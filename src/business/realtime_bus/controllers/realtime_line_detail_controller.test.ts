@@ -306,6 +306,45 @@ describe('switches and prompt', () => {
     expect(h.confirms).toHaveLength(1)
   })
 
+  it('the prompt adds the line it named, also when the direction changed before the tap', async () => {
+    vi.useFakeTimers()
+    const h = harness()
+    const c = h.make('L1U', 3, true, 'P3')
+    h.calls[0].resolve(answer({ direction: 'L1D' }))
+    await vi.advanceTimersByTimeAsync(0)
+    c.toggleDirection()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(h.confirms[0].message).toBe('是否将站3站的1路添加到我的收藏？')
+    h.confirms[0].ok()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.deps.favorites!.toggleLine).toHaveBeenCalledWith('L1U', 'P3')
+    expect(h.favs.has('L1U|P3')).toBe(true)
+    c.close()
+  })
+
+  it('answered prompts stored as a list are honoured and kept when another is added', async () => {
+    vi.useFakeTimers()
+    await PreferencesUtils.set(PrefKeys.dismissedFavoriteLines, ['L1U|P2', 'L9|S1'], false)
+    const h = harness()
+    const skipped = h.make('L1U', 2, true, 'P2')
+    h.calls[0].resolve(answer())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.confirms).toHaveLength(0)
+    skipped.close()
+
+    const c = h.make('L1U', 3, true, 'P3')
+    h.calls.at(-1)!.resolve(answer())
+    await vi.advanceTimersByTimeAsync(1000)
+    h.confirms[0].cancel()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(JSON.parse(PreferencesUtils.getString(PrefKeys.dismissedFavoriteLines, false)!)).toEqual([
+      'L1U|P2',
+      'L9|S1',
+      'L1U|P3',
+    ])
+    c.close()
+  })
+
   it('the reminder switch asks for the permission, adds, and toasts the stops-ahead setting', async () => {
     const h = harness()
     await PreferencesUtils.set(PrefKeys.arrivalReminder, '2')

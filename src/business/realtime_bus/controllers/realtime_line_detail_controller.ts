@@ -126,6 +126,11 @@ export class RealtimeLineDetailController extends Controller {
   private compassSubscription: (() => void) | null = null
   private reminderSubscription: (() => void) | null = null
   private scope: EffectScope | null = null
+  private distanceMemo: {
+    me: LatLngValue
+    stops: readonly Stop[]
+    distances: (number | null)[]
+  } | null = null
 
   /** The markers, the route's points and the camera. */
   readonly map: LineDetailMap
@@ -379,18 +384,30 @@ export class RealtimeLineDetailController extends Controller {
     if (changed) this.requestRouteStationCenterSync()
   }
 
+  /**
+   * The rider's distance to each stop (null where the stop's coordinates do not parse), worked
+   * out once for a position and an answer: the fetch and the nearest-stop step after it share it.
+   */
+  private distancesTo(me: LatLngValue, stops: readonly Stop[]): (number | null)[] {
+    const memo = this.distanceMemo
+    if (memo && memo.me === me && memo.stops === stops) return memo.distances
+    const distances = stops.map((stop) => {
+      const p = stopPosition(stop)
+      return p ? calculateDistance(me.latitude, me.longitude, p.latitude, p.longitude) : null
+    })
+    this.distanceMemo = { me, stops, distances }
+    return distances
+  }
+
   findNearestStopMatch(stops: readonly Stop[]): NearestStopMatch | null {
     const me = this.currentLocation.value
     if (!me || stops.length === 0) return null
     let best: NearestStopMatch | null = null
     let bestD = Number.POSITIVE_INFINITY
-    stops.forEach((stop, index) => {
-      const p = stopPosition(stop)
-      if (!p) return
-      const d = calculateDistance(me.latitude, me.longitude, p.latitude, p.longitude)
-      if (d < bestD) {
+    this.distancesTo(me, stops).forEach((d, index) => {
+      if (d !== null && d < bestD) {
         bestD = d
-        best = { index, stop }
+        best = { index, stop: stops[index] }
       }
     })
     return best
@@ -405,12 +422,12 @@ export class RealtimeLineDetailController extends Controller {
     const me = this.currentLocation.value
     const stops = this.lineDetailEntity.value?.stopDetailList ?? []
     if (stops.length === 0) return
+    const distances = this.distancesTo(me, stops)
     let win = -1
     let bestD = Number.POSITIVE_INFINITY
     for (let i = 0; i < stops.length; i++) {
-      const p = stopPosition(stops[i])
-      if (!p) return
-      const d = calculateDistance(me.latitude, me.longitude, p.latitude, p.longitude)
+      const d = distances[i]
+      if (d === null) return
       if (d < bestD) {
         bestD = d
         win = i

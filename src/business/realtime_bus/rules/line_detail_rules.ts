@@ -53,6 +53,17 @@ export function busTileView(bus: Bus, time: string): BusTileView {
   return { kind: 'text', text, dark: n === -2 && time.trim() !== '' }
 }
 
+function sameTile(a: BusTileView, b: BusTileView): boolean {
+  const x = a as unknown as Record<string, unknown>
+  const y = b as unknown as Record<string, unknown>
+  const keys = Object.keys(x)
+  return keys.length === Object.keys(y).length && keys.every((k) => x[k] === y[k])
+}
+
+/** Two lists of tiles that read the same. */
+export const sameTiles = (a: readonly BusTileView[], b: readonly BusTileView[]): boolean =>
+  a.length === b.length && a.every((t, i) => sameTile(t, b[i]))
+
 /** The first-departure time of the shown direction, else of the other one. */
 export function currentDirectionBusTime(
   header: Pick<

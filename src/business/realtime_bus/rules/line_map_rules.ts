@@ -1,4 +1,4 @@
-import type { LatLng, MapMarker } from '@/global/amap/map_view/map_types'
+import type { LatLng } from '@/global/amap/map_view/map_types'
 import type {
   RealTimeLineDetailLineBusDtoList,
   RealTimeLineDetailStopDetailList,
@@ -88,24 +88,6 @@ export function isCurrentStation(stop: Stop, current: Stop | null): boolean {
   return (
     stop.stopName === current.stopName ||
     (stop.latitude === current.latitude && stop.longitude === current.longitude)
-  )
-}
-
-/** Two markers that draw and behave alike (their tap handlers aside, which act on the stop's id). */
-export function sameMarker(a: MapMarker, b: MapMarker): boolean {
-  return (
-    a.position.latitude === b.position.latitude &&
-    a.position.longitude === b.position.longitude &&
-    a.icon === b.icon &&
-    a.anchor?.[0] === b.anchor?.[0] &&
-    a.anchor?.[1] === b.anchor?.[1] &&
-    a.zIndex === b.zIndex &&
-    a.rotation === b.rotation &&
-    a.clickable === b.clickable &&
-    a.visible === b.visible &&
-    a.testId === b.testId &&
-    a.infoWindow?.title === b.infoWindow?.title &&
-    a.infoWindow?.snippet === b.infoWindow?.snippet
   )
 }
 
