@@ -529,4 +529,33 @@ describe('markers, route and viewport', () => {
     expect(c.map.routePolylinePoints[1]).toEqual({ latitude: 39.91, longitude: 116.41 })
     c.close()
   })
+
+  it('a new fix moves only the rider; an answer whose end stop has no place keeps the markers shown', async () => {
+    const label = { url: 'l', width: 1, height: 1 }
+    const h = harness({ labelIcon: async () => label })
+    h.setFix({ latitude: '39.9', longitude: '116.4', accuracy: 10 })
+    const c = h.make('L1U', 3, false, 'P3')
+    h.calls[0].resolve(answer())
+    await settle()
+    const before = new Map(c.map.markers.value.map((m) => [m.id, m]))
+    expect(before.has('rider')).toBe(true)
+
+    h.setFix({ latitude: '39.901', longitude: '116.4', accuracy: 10 })
+    await c.requestCurrentLocation()
+    const moved = c.map.markers.value
+    expect(moved.filter((m) => before.get(m.id) !== m).map((m) => m.id)).toEqual(['rider'])
+    expect(moved.find((m) => m.id === 'rider')?.position.latitude).toBe(39.901)
+
+    const broken = STOPS.map((s, i) => (i === STOPS.length - 1 ? { ...s, latitude: 'x' } : s))
+    void c.requestDetail({ showLoadingIndicator: false })
+    h.calls.at(-1)!.resolve(answer({ stops: broken }))
+    await settle()
+    expect(c.map.markers.value).toBe(moved)
+    // the next good answer builds on what is shown, not on the dropped update
+    void c.requestDetail({ showLoadingIndicator: false })
+    h.calls.at(-1)!.resolve(answer())
+    await settle()
+    expect(c.map.markers.value.find((m) => m.id === 'end')).toBe(moved.find((m) => m.id === 'end'))
+    c.close()
+  })
 })
