@@ -391,7 +391,9 @@ export class LineDetailMap {
     const clock = this.page.clock
     let timer: unknown = null
     try {
-      const timedOut = new Promise<'timeout'>((r) => (timer = clock.setTimeout(() => r('timeout'), CAMERA_WAIT_MS)))
+      const timedOut = new Promise<'timeout'>(
+        (r) => (timer = clock.setTimeout(() => r('timeout'), CAMERA_WAIT_MS)),
+      )
       const res = await Promise.race([
         map.moveCamera(update, { animated, duration }).then(() => 'done' as const),
         timedOut,

@@ -332,7 +332,8 @@ export class RealtimeLineDetailController extends Controller {
     const route = await this.untilClosed(planning)
     if (!this.isRequestStale(n)) {
       this.routePlanningEntity.value = route ?? null
-      if (this.showFavoritePrompt && this.favorite.checkAndShowFavoriteDialog()) this.showFavoritePrompt = false
+      if (this.showFavoritePrompt && this.favorite.checkAndShowFavoriteDialog())
+        this.showFavoritePrompt = false
     }
     return true
   }
@@ -386,11 +387,23 @@ export class RealtimeLineDetailController extends Controller {
 
   /**
    * The rider's distance to each stop (null where the stop's coordinates do not parse), worked
-   * out once for a position and an answer: the fetch and the nearest-stop step after it share it.
+   * out anew only when the position or a stop's coordinates changed: the fetch and the
+   * nearest-stop step after it, and the polls that follow, share it.
    */
   private distancesTo(me: LatLngValue, stops: readonly Stop[]): (number | null)[] {
     const memo = this.distanceMemo
-    if (memo && memo.me === me && memo.stops === stops) return memo.distances
+    if (
+      memo &&
+      memo.me === me &&
+      (memo.stops === stops ||
+        (memo.stops.length === stops.length &&
+          stops.every(
+            (s, i) => s.latitude === memo.stops[i].latitude && s.longitude === memo.stops[i].longitude,
+          )))
+    ) {
+      memo.stops = stops
+      return memo.distances
+    }
     const distances = stops.map((stop) => {
       const p = stopPosition(stop)
       return p ? calculateDistance(me.latitude, me.longitude, p.latitude, p.longitude) : null

@@ -12,7 +12,10 @@ const intOr0 = (text: string): number => (/^\s*[-+]?\d+\s*$/.test(text) ? Number
 const FAR = 1_073_741_824
 
 /** The two buses nearest before (or at) the stop, nearest first; buses past it are dropped. */
-export function getNearestTwoBuses<B extends Pick<Bus, 'busOrder'>>(buses: readonly B[], stopNo: number): B[] {
+export function getNearestTwoBuses<B extends Pick<Bus, 'busOrder'>>(
+  buses: readonly B[],
+  stopNo: number,
+): B[] {
   if (stopNo <= 0) return []
   const orderOf = (b: B): number | null =>
     /^\s*[-+]?\d+\s*$/.test(b.busOrder) ? Number.parseInt(b.busOrder, 10) : null

@@ -94,7 +94,6 @@ export function isCurrentStation(stop: Stop, current: Stop | null): boolean {
 /** Two point lists with the same points in the same order. */
 export function samePoints(a: readonly LatLng[], b: readonly LatLng[]): boolean {
   return (
-    a.length === b.length &&
-    a.every((p, i) => p.latitude === b[i].latitude && p.longitude === b[i].longitude)
+    a.length === b.length && a.every((p, i) => p.latitude === b[i].latitude && p.longitude === b[i].longitude)
   )
 }
