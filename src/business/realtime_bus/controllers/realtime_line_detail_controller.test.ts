@@ -4,14 +4,9 @@ import { memoryStore } from '@/global/platform/key_value_store'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import type { MapController } from '@/global/amap/map_view/map_types'
 import { RealTimeLineDetailEntity } from '@/global/api/models/realtime_bus_records'
-import {
-  RealtimeLineDetailController,
-  getBusRotations,
-  getNearestTwoBuses,
-  parseBusPolyLines,
-  viewportFor,
-  type LineDetailDeps,
-} from './realtime_line_detail_controller'
+import { RealtimeLineDetailController, type LineDetailDeps } from './realtime_line_detail_controller'
+import { getBusRotations, parseBusPolyLines, viewportFor } from '../rules/line_map_rules'
+import { getNearestTwoBuses } from '../rules/line_detail_rules'
 
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
@@ -311,6 +306,45 @@ describe('switches and prompt', () => {
     expect(h.confirms).toHaveLength(1)
   })
 
+  it('the prompt adds the line it named, also when the direction changed before the tap', async () => {
+    vi.useFakeTimers()
+    const h = harness()
+    const c = h.make('L1U', 3, true, 'P3')
+    h.calls[0].resolve(answer({ direction: 'L1D' }))
+    await vi.advanceTimersByTimeAsync(0)
+    c.toggleDirection()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(h.confirms[0].message).toBe('是否将站3站的1路添加到我的收藏？')
+    h.confirms[0].ok()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.deps.favorites!.toggleLine).toHaveBeenCalledWith('L1U', 'P3')
+    expect(h.favs.has('L1U|P3')).toBe(true)
+    c.close()
+  })
+
+  it('answered prompts stored as a list are honoured and kept when another is added', async () => {
+    vi.useFakeTimers()
+    await PreferencesUtils.set(PrefKeys.dismissedFavoriteLines, ['L1U|P2', 'L9|S1'], false)
+    const h = harness()
+    const skipped = h.make('L1U', 2, true, 'P2')
+    h.calls[0].resolve(answer())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.confirms).toHaveLength(0)
+    skipped.close()
+
+    const c = h.make('L1U', 3, true, 'P3')
+    h.calls.at(-1)!.resolve(answer())
+    await vi.advanceTimersByTimeAsync(1000)
+    h.confirms[0].cancel()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(JSON.parse(PreferencesUtils.getString(PrefKeys.dismissedFavoriteLines, false)!)).toEqual([
+      'L1U|P2',
+      'L9|S1',
+      'L1U|P3',
+    ])
+    c.close()
+  })
+
   it('the reminder switch asks for the permission, adds, and toasts the stops-ahead setting', async () => {
     const h = harness()
     await PreferencesUtils.set(PrefKeys.arrivalReminder, '2')
@@ -394,13 +428,13 @@ describe('markers, route and viewport', () => {
     } as unknown as MapController
     const h = harness()
     const c = h.make('L1U', 1, false, 'P1')
-    c.mapController = map
-    c.screenHeight = 800
-    void c.focusMapOnTarget({ latitude: 39.9, longitude: 116.4 }, { animated: false })
+    c.map.mapController = map
+    c.map.screenHeight = 800
+    void c.map.focusMapOnTarget({ latitude: 39.9, longitude: 116.4 }, { animated: false })
     await flush()
-    void c.applyCurrentSheetOffsetToMap(false)
-    void c.applyCurrentSheetOffsetToMap(true)
-    c.updateMapSheetExtent(true, 0.5, 800)
+    void c.map.applyCurrentSheetOffsetToMap(false)
+    void c.map.applyCurrentSheetOffsetToMap(true)
+    c.map.updateMapSheetExtent(true, 0.5, 800)
     expect(moves).toHaveLength(1)
     moves[0].release()
     await settle()
@@ -410,7 +444,7 @@ describe('markers, route and viewport', () => {
     await settle()
     expect(moves).toHaveLength(2)
     // a change of 0.0025 or less does not move the camera
-    c.updateMapSheetExtent(true, 0.5024, 800)
+    c.map.updateMapSheetExtent(true, 0.5024, 800)
     await settle()
     expect(moves).toHaveLength(2)
     c.close()
@@ -459,9 +493,9 @@ describe('markers, route and viewport', () => {
       }),
     )
     await settle()
-    const ids = c.markers.value.map((m) => m.id)
+    const ids = c.map.markers.value.map((m) => m.id)
     expect(ids.filter((i) => i.startsWith('bus-'))).toEqual(['bus-2'])
-    expect(c.markers.value.find((m) => m.id === 'bus-2')?.rotation).toBe(200)
+    expect(c.map.markers.value.find((m) => m.id === 'bus-2')?.rotation).toBe(200)
     expect(ids).toContain('current')
     expect(ids.filter((i) => i.startsWith('stop-'))).toHaveLength(6)
     c.close()
@@ -472,27 +506,56 @@ describe('markers, route and viewport', () => {
     const c = h.make('L1U', 3, false, 'P3')
     h.calls[0].resolve(answer({ buses: [{ busOrder: '2', gpsDirection: '10' }] }))
     await settle()
-    const first = new Map(c.markers.value.map((m) => [m.id, m]))
-    const route = c.routePolylinePoints
+    const first = new Map(c.map.markers.value.map((m) => [m.id, m]))
+    const route = c.map.routePolylinePoints
     expect(route).toHaveLength(2)
 
     void c.requestDetail({ showLoadingIndicator: false })
     h.calls[1].resolve(answer({ buses: [{ busOrder: '3', gpsDirection: '10' }] }))
     await settle()
-    const second = c.markers.value
+    const second = c.map.markers.value
     const same = second.filter((m) => first.get(m.id) === m).map((m) => m.id)
     expect(same).toEqual(expect.arrayContaining(['start', 'end', 'stop-0', 'stop-5']))
     // what moved is new: the bus, now at the third stop
     expect(second.find((m) => m.id === 'bus-2')?.testId).toBe('marker-bus-3')
     expect(first.has('bus-2')).toBe(false)
-    expect(c.routePolylinePoints).toBe(route)
+    expect(c.map.routePolylinePoints).toBe(route)
 
     // a changed route is a new one
     void c.requestDetail({ showLoadingIndicator: false })
     h.calls[2].resolve(answer({ polyline: '116.4,39.9;116.41,39.91' }))
     await settle()
-    expect(c.routePolylinePoints).not.toBe(route)
-    expect(c.routePolylinePoints[1]).toEqual({ latitude: 39.91, longitude: 116.41 })
+    expect(c.map.routePolylinePoints).not.toBe(route)
+    expect(c.map.routePolylinePoints[1]).toEqual({ latitude: 39.91, longitude: 116.41 })
+    c.close()
+  })
+
+  it('a new fix moves only the rider; an answer whose end stop has no place keeps the markers shown', async () => {
+    const label = { url: 'l', width: 1, height: 1 }
+    const h = harness({ labelIcon: async () => label })
+    h.setFix({ latitude: '39.9', longitude: '116.4', accuracy: 10 })
+    const c = h.make('L1U', 3, false, 'P3')
+    h.calls[0].resolve(answer())
+    await settle()
+    const before = new Map(c.map.markers.value.map((m) => [m.id, m]))
+    expect(before.has('rider')).toBe(true)
+
+    h.setFix({ latitude: '39.901', longitude: '116.4', accuracy: 10 })
+    await c.requestCurrentLocation()
+    const moved = c.map.markers.value
+    expect(moved.filter((m) => before.get(m.id) !== m).map((m) => m.id)).toEqual(['rider'])
+    expect(moved.find((m) => m.id === 'rider')?.position.latitude).toBe(39.901)
+
+    const broken = STOPS.map((s, i) => (i === STOPS.length - 1 ? { ...s, latitude: 'x' } : s))
+    void c.requestDetail({ showLoadingIndicator: false })
+    h.calls.at(-1)!.resolve(answer({ stops: broken }))
+    await settle()
+    expect(c.map.markers.value).toBe(moved)
+    // the next good answer builds on what is shown, not on the dropped update
+    void c.requestDetail({ showLoadingIndicator: false })
+    h.calls.at(-1)!.resolve(answer())
+    await settle()
+    expect(c.map.markers.value.find((m) => m.id === 'end')).toBe(moved.find((m) => m.id === 'end'))
     c.close()
   })
 })

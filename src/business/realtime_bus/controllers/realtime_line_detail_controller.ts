@@ -1,16 +1,9 @@
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
-import { calculateBounds, calculateDistance, getMarkerTextStyle } from '@/global/amap/amap_geometry'
+import { calculateDistance, getMarkerTextStyle } from '@/global/amap/amap_geometry'
 import type { RequestLocationOptions } from '@/global/amap/amap_location'
-import type {
-  LatLng,
-  LatLngBounds,
-  MapController,
-  MapMarker,
-  MarkerIcon,
-} from '@/global/amap/map_view/map_types'
-import { CameraUpdate, cameraPosition } from '@/global/amap/map_view/map_types'
+import type { MarkerIcon } from '@/global/amap/map_view/map_types'
 import type { LocationRecord } from '@/global/platform/geolocation'
 import { listenCompass, type CompassListener } from '@/global/platform/compass'
 import { showToast } from '@/global/widgets/toast'
@@ -27,26 +20,23 @@ import type {
   RealTimeLineDetailLineBusDtoList,
   RealTimeLineDetailStopDetailList,
 } from '@/global/api/models/realtime_bus_records'
-import { normalizeRealtimeBusStopName } from '../models/real_time_bus_near_stop_cell_model'
 import {
   bearingDelta,
   normalizeDegrees,
-  parseReal,
   shouldIgnoreLocationUpdate,
   PAGE_FIX_OPTIONS,
   parseFix,
   type LatLngValue,
 } from '../rules/realtime_location'
+import { intOf, stopPosition } from '../rules/line_map_rules'
 import { normalizedLatLng } from '@/global/utils/coordinate_text'
-import { lineDetailIcons, textLabelIcon } from '../views/line_detail_icons'
+import { cachedLabelIcon } from '../views/line_detail_icons'
+import { LineDetailMap } from './line_detail_map'
+import { LineFavorite } from './line_favorite'
 
-export const COLLAPSED_EXTENT = 0.23
-export const EXPANDED_EXTENT = 0.64
 const POLL_MS = 10_000
 const INITIAL_REFRESH_MS = 2_000
-const PROMPT_DELAY_MS = 800
-const CAMERA_WAIT_MS = 800
-const FAR = 1_073_741_824
+const RECENTRE_MS = 80
 
 type Stop = RealTimeLineDetailStopDetailList
 type Bus = RealTimeLineDetailLineBusDtoList
@@ -89,7 +79,7 @@ const defaultDeps = (): LineDetailDeps => ({
   reminders: appReminders(),
   confirm: (message, title, onConfirm, onCancel) =>
     void CommonConfirmDialog.show(message, onConfirm, title, { confirmText: '确定', onCancel }),
-  labelIcon: async (text) => textLabelIcon(text, getMarkerTextStyle()),
+  labelIcon: async (text) => cachedLabelIcon(text, getMarkerTextStyle()),
   fallbackScreenHeight: () => (typeof window !== 'undefined' ? window.innerHeight : 0),
 })
 
@@ -97,119 +87,11 @@ function debugLog(line: string): void {
   if (import.meta.env?.DEV) console.debug(line)
 }
 
-const intOf = (text: string): number | null =>
-  /^\s*[-+]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null
-
-/** Both coordinates of a stop as numbers, when they parse. */
-function stopPosition(stop: Stop): LatLngValue | null {
-  const lat = parseReal(stop.latitude)
-  const lng = parseReal(stop.longitude)
-  return lat === null || lng === null ? null : { latitude: lat, longitude: lng }
-}
-
-/** Coordinates a marker may stand on: non-empty, numeric and inside the country's box. */
-export function isValidCoordinates(stop: Stop): boolean {
-  const p = stopPosition(stop)
-  return !!p && p.latitude >= 3 && p.latitude <= 54 && p.longitude >= 73 && p.longitude <= 136
-}
-
-export function parseBusPolyLines(text: string): LatLng[] {
-  const t = text.trim()
-  if (t === '') return []
-  const out: LatLng[] = []
-  for (const raw of t.split(';')) {
-    const piece = raw.trim()
-    if (piece === '') continue
-    const parts = piece.split(',')
-    if (parts.length < 2) continue
-    const lng = parseReal(parts[0].trim())
-    const lat = parseReal(parts[1].trim())
-    if (lng === null || lat === null) continue
-    out.push({ latitude: lat, longitude: lng })
-  }
-  return out
-}
-
-/** Sheet progress between the collapsed and the expanded heights. */
-export const sheetProgressOf = (extent: number): number =>
-  Math.min(1, Math.max(0, (extent - COLLAPSED_EXTENT) / (EXPANDED_EXTENT - COLLAPSED_EXTENT)))
-
-/** The camera for the sheet's height: a zoom for a point, a padding for a box. */
-export function viewportFor(extent: number, screenHeight: number): { zoom: number; padding: number } {
-  const p = sheetProgressOf(extent)
-  const visible = screenHeight * (1 - extent)
-  return {
-    zoom: Math.min(20, Math.max(3, 15 - 0.55 * p)),
-    padding: visible * (0.08 + 0.05 * p) + 30,
-  }
-}
-
-/** The bus direction per stop ordinal; a later bus at the same ordinal wins. */
-export function getBusRotations(buses: readonly Bus[]): Map<number, number> {
-  const out = new Map<number, number>()
-  for (const b of buses) {
-    const order = intOf(b.busOrder)
-    const dirText = b.gpsDirection.trim()
-    const dir = dirText === '' ? 0 : parseReal(dirText)
-    if (order === null || dir === null) {
-      debugLog(`跳过无效车辆方向: busOrder=${b.busOrder}, gpsDirection=${b.gpsDirection}`)
-      continue
-    }
-    out.set(order, normalizeDegrees(dir))
-  }
-  return out
-}
-
-/** The two buses nearest before (or at) the stop, nearest first; buses past it are dropped. */
-export function getNearestTwoBuses(buses: readonly Bus[], stopNo: number): Bus[] {
-  if (stopNo <= 0) return []
-  const dist = (b: Bus) => {
-    const o = intOf(b.busOrder)
-    return o === null ? FAR : stopNo - o
-  }
-  return buses
-    .filter((b) => {
-      const o = intOf(b.busOrder)
-      return o === null || o <= stopNo
-    })
-    .map((b, i) => ({ b, i, d: dist(b) }))
-    .sort((x, y) => x.d - y.d || x.i - y.i)
-    .slice(0, 2)
-    .map((x) => x.b)
-}
-
-/** Two markers that draw and behave alike (their tap handlers aside, which act on the stop's id). */
-function sameMarker(a: MapMarker, b: MapMarker): boolean {
-  return (
-    a.position.latitude === b.position.latitude &&
-    a.position.longitude === b.position.longitude &&
-    a.icon === b.icon &&
-    a.anchor?.[0] === b.anchor?.[0] &&
-    a.anchor?.[1] === b.anchor?.[1] &&
-    a.zIndex === b.zIndex &&
-    a.rotation === b.rotation &&
-    a.clickable === b.clickable &&
-    a.visible === b.visible &&
-    a.testId === b.testId &&
-    a.infoWindow?.title === b.infoWindow?.title &&
-    a.infoWindow?.snippet === b.infoWindow?.snippet
-  )
-}
-
-export function isCurrentStation(stop: Stop, current: Stop | null): boolean {
-  if (!current) return false
-  if (stop.stopId !== '' && current.stopId !== '') return stop.stopId === current.stopId
-  if (stop.stopName === '' || current.stopName === '') return false
-  return (
-    stop.stopName === current.stopName ||
-    (stop.latitude === current.latitude && stop.longitude === current.longitude)
-  )
-}
-
 /**
  * One line in one direction on the line-detail page: the live answer around the current stop,
  * polled at 2 s and then every 10 s while the page exists; the rider's position and heading;
- * the favourite and reminder switches; the map's markers and camera.
+ * the reminder switch. The map (`map`) and the favourite (`favorite`) are parts of their own,
+ * fed from this state.
  */
 export class RealtimeLineDetailController extends Controller {
   // ---- inputs
@@ -230,41 +112,32 @@ export class RealtimeLineDetailController extends Controller {
   readonly currentLocation = shallowRef<LatLngValue | null>(null)
   readonly heading = ref(0)
   readonly currentAccuracy = ref(Number.POSITIVE_INFINITY)
-  readonly isCollected = ref(false)
   readonly isAlerted = ref(false)
   readonly isUserSelected = ref(false)
   readonly isRefreshing = ref(false)
-  readonly markers = shallowRef<readonly MapMarker[]>([])
 
   // ---- plain state
   readonly stopNoCache = new Map<string, number>()
   requestSequence = 0
   lastRequestedStopNo = 0
   applyingDetail = false
-  syncingCollected = false
   syncingAlerted = false
-  promptToggling = false
   locationPermissionRequested = false
-  private timer: ReturnType<typeof setInterval> | null = null
-  private initialRefreshTimer: ReturnType<typeof setTimeout> | null = null
-  private promptTimer: ReturnType<typeof setTimeout> | null = null
   private compassSubscription: (() => void) | null = null
   private reminderSubscription: (() => void) | null = null
   private scope: EffectScope | null = null
+  private distanceMemo: {
+    me: LatLngValue
+    stops: readonly Stop[]
+    distances: (number | null)[]
+  } | null = null
 
-  // ---- map state
-  myLocationIcon: MarkerIcon | null = null
-  mapController: MapController | null = null
-  sheetExtent = EXPANDED_EXTENT
-  screenHeight = 0
-  focusTarget: LatLng | null = null
-  focusBounds: LatLngBounds | null = null
-  viewportApplying = false
-  viewportPending = false
-  viewportPendingAnimated = false
-  private lastRoutePoints: LatLng[] = []
-  private lastMarkers = new Map<string, MapMarker>()
-  private lastRouteText = ''
+  /** The markers, the route's points and the camera. */
+  readonly map: LineDetailMap
+  /** The favourite switch and the one-time prompt to add the line. */
+  readonly favorite: LineFavorite
+  /** The line is a favourite at the selected stop; the page flips it with "收藏". */
+  readonly isCollected: LineFavorite['isCollected']
 
   private readonly deps: LineDetailDeps
 
@@ -285,30 +158,33 @@ export class RealtimeLineDetailController extends Controller {
     this.stopId = stopId === null ? null : stopId.trim()
     this.selectedStopId.value = this.stopId
     this.lockInitialSelectedStop = (this.stopId ?? '') !== '' || (positiveStopNo ?? 0) >= 1
+    this.map = new LineDetailMap(this, given)
+    this.favorite = new LineFavorite(
+      {
+        lineCode: () => this.lineCode,
+        selectedStopId: () => this.selectedStopId.value,
+        clock: () => this.clock,
+        isClosed: () => this.isClosed,
+        lineName: () => this.lineDetailEntity.value?.lineDetailBaseDto?.lineName ?? '',
+        currentStopName: () => this.currentStation.value?.stopName ?? '',
+      },
+      given,
+    )
+    this.isCollected = this.favorite.isCollected
   }
 
   // ---- lifecycle ------------------------------------------------------------------------------
 
   override onInit(): void {
     this.listenCompass()
-    void this.buildMyLocationIcon()
+    void this.map.buildMyLocationIcon()
     this.initializeController()
   }
 
   override onClose(): void {
     this.compassSubscription?.()
     this.compassSubscription = null
-    this.cleanupResources()
-  }
-
-  private cleanupResources(): void {
-    if (this.timer) clearInterval(this.timer)
-    this.timer = null
-    if (this.initialRefreshTimer) clearTimeout(this.initialRefreshTimer)
-    this.initialRefreshTimer = null
-    // A favourite prompt scheduled before the page closed does not open.
-    if (this.promptTimer) clearTimeout(this.promptTimer)
-    this.promptTimer = null
+    this.favorite.close()
     this.reminderSubscription?.()
     this.reminderSubscription = null
     this.scope?.stop()
@@ -320,7 +196,7 @@ export class RealtimeLineDetailController extends Controller {
     if ((this.positiveStopNo ?? 0) > 0) this.currentStopNo.value = this.positiveStopNo!
     void this.requestDetail()
     void this.requestCurrentLocation({ requestPermission: true })
-    this.checkIfCollected()
+    this.favorite.checkIfCollected()
     this.checkIfAlerted()
     // The favourites are loaded by their first reader; the switch follows them once they come.
     void this.deps.favorites.refreshFavorites().catch(() => false)
@@ -333,35 +209,37 @@ export class RealtimeLineDetailController extends Controller {
     this.scope = effectScope(true)
     this.scope.run(() => {
       const sync = { flush: 'sync' } as const
-      watch(this.isCollected, () => void this.collectOrNot(), sync)
+      watch(this.isCollected, () => void this.favorite.collectOrNot(), sync)
       watch(this.lineDetailEntity, () => void this.findNearestIndex(), sync)
       watch(
         this.selectedStopId,
         () => {
-          this.checkIfCollected()
+          this.favorite.checkIfCollected()
           this.checkIfAlerted()
         },
         sync,
       )
       watch(this.isAlerted, (v) => void this.handleAlertChange(v), sync)
-      watch(this.deps.favorites.favoriteLines, () => this.checkIfCollected(), sync)
+      watch(this.deps.favorites.favoriteLines, () => this.favorite.checkIfCollected(), sync)
     })
     this.reminderSubscription = this.deps.reminders.onChange(() => this.checkIfAlerted())
   }
 
+  /** The poll: every 10 s the line, then the rider's position, until the page closes. */
   private setupTimers(): void {
-    this.timer = setInterval(() => {
+    this.every(POLL_MS, () => {
       void this.requestDetail({ showLoadingIndicator: false })
       void this.requestCurrentLocation()
-    }, POLL_MS)
+    })
   }
 
+  /** One more look at the line 2 s after the start. */
   private scheduleInitialRefresh(): void {
-    if (this.initialRefreshTimer) clearTimeout(this.initialRefreshTimer)
-    this.initialRefreshTimer = setTimeout(() => {
-      this.initialRefreshTimer = null
+    const clock = this.clock
+    const id = clock.setTimeout(() => {
       if (!this.isClosed) void this.requestDetail({ showLoadingIndicator: false })
     }, INITIAL_REFRESH_MS)
+    this.own({ close: () => clock.clearTimeout(id) })
   }
 
   // ---- requests -------------------------------------------------------------------------------
@@ -449,12 +327,13 @@ export class RealtimeLineDetailController extends Controller {
     } finally {
       this.applyingDetail = false
     }
-    await this.setMapMarkers(detail.stopDetailList, this.currentStation.value)
+    await this.map.setMapMarkers(detail.stopDetailList, this.currentStation.value)
     void this.findNearestIndex()
     const route = await this.untilClosed(planning)
     if (!this.isRequestStale(n)) {
       this.routePlanningEntity.value = route ?? null
-      if (this.showFavoritePrompt) this.checkAndShowFavoriteDialog()
+      if (this.showFavoritePrompt && this.favorite.checkAndShowFavoriteDialog())
+        this.showFavoritePrompt = false
     }
     return true
   }
@@ -506,18 +385,42 @@ export class RealtimeLineDetailController extends Controller {
     if (changed) this.requestRouteStationCenterSync()
   }
 
+  /**
+   * The rider's distance to each stop (null where the stop's coordinates do not parse), worked
+   * out anew only when the position or a stop's coordinates changed: the fetch and the
+   * nearest-stop step after it, and the polls that follow, share it.
+   */
+  private distancesTo(me: LatLngValue, stops: readonly Stop[]): (number | null)[] {
+    const memo = this.distanceMemo
+    if (
+      memo &&
+      memo.me === me &&
+      (memo.stops === stops ||
+        (memo.stops.length === stops.length &&
+          stops.every(
+            (s, i) => s.latitude === memo.stops[i].latitude && s.longitude === memo.stops[i].longitude,
+          )))
+    ) {
+      memo.stops = stops
+      return memo.distances
+    }
+    const distances = stops.map((stop) => {
+      const p = stopPosition(stop)
+      return p ? calculateDistance(me.latitude, me.longitude, p.latitude, p.longitude) : null
+    })
+    this.distanceMemo = { me, stops, distances }
+    return distances
+  }
+
   findNearestStopMatch(stops: readonly Stop[]): NearestStopMatch | null {
     const me = this.currentLocation.value
     if (!me || stops.length === 0) return null
     let best: NearestStopMatch | null = null
     let bestD = Number.POSITIVE_INFINITY
-    stops.forEach((stop, index) => {
-      const p = stopPosition(stop)
-      if (!p) return
-      const d = calculateDistance(me.latitude, me.longitude, p.latitude, p.longitude)
-      if (d < bestD) {
+    this.distancesTo(me, stops).forEach((d, index) => {
+      if (d !== null && d < bestD) {
         bestD = d
-        best = { index, stop }
+        best = { index, stop: stops[index] }
       }
     })
     return best
@@ -532,12 +435,12 @@ export class RealtimeLineDetailController extends Controller {
     const me = this.currentLocation.value
     const stops = this.lineDetailEntity.value?.stopDetailList ?? []
     if (stops.length === 0) return
+    const distances = this.distancesTo(me, stops)
     let win = -1
     let bestD = Number.POSITIVE_INFINITY
     for (let i = 0; i < stops.length; i++) {
-      const p = stopPosition(stops[i])
-      if (!p) return
-      const d = calculateDistance(me.latitude, me.longitude, p.latitude, p.longitude)
+      const d = distances[i]
+      if (d === null) return
       if (d < bestD) {
         bestD = d
         win = i
@@ -560,7 +463,7 @@ export class RealtimeLineDetailController extends Controller {
       this.currentStation.value = winner
       this.setCurrentStopNo(winner.stopNo)
       this.requestRouteStationCenterSync()
-      await this.setMapMarkers(stops, winner)
+      await this.map.setMapMarkers(stops, winner)
     }
     if (winner.stopNo >= 1 && winner.stopNo !== this.lastRequestedStopNo) {
       await this.requestDetail({ showLoadingIndicator: false })
@@ -573,13 +476,14 @@ export class RealtimeLineDetailController extends Controller {
     this.currentStation.value = stop
     this.setCurrentStopNo(stop.stopNo)
     this.requestRouteStationCenterSync()
-    await this.moveMapToSelectedStation(true, stop, stop.stopId)
-    await this.setMapMarkers(this.lineDetailEntity.value?.stopDetailList ?? [], this.currentStation.value)
+    await this.map.moveMapToSelectedStation(true, stop, stop.stopId)
+    await this.map.setMapMarkers(this.lineDetailEntity.value?.stopDetailList ?? [], this.currentStation.value)
     await this.requestDetail({ showLoadingIndicator: false })
     if (this.selectedStopId.value === stop.stopId && !this.isClosed) {
-      await new Promise((r) => setTimeout(r, 80))
+      const clock = this.clock
+      await new Promise((r) => clock.setTimeout(() => r(undefined), RECENTRE_MS))
       if (this.selectedStopId.value === stop.stopId)
-        await this.moveMapToSelectedStation(false, stop, stop.stopId)
+        await this.map.moveMapToSelectedStation(false, stop, stop.stopId)
     }
   }
 
@@ -630,107 +534,6 @@ export class RealtimeLineDetailController extends Controller {
       if (s) return s
     }
     return stops[0] ?? null
-  }
-
-  // ---- favourite ------------------------------------------------------------------------------
-
-  checkIfCollected(): void {
-    try {
-      this.updateCollectedState(this.deps.favorites.isFavorite(this.lineCode, this.selectedStopId.value))
-    } catch (e) {
-      debugLog(`check favorite line=${this.lineCode} stopId=${this.selectedStopId.value} failed ${String(e)}`)
-    }
-  }
-
-  private updateCollectedState(v: boolean): void {
-    if (this.isCollected.value === v) return
-    this.syncingCollected = true
-    try {
-      this.isCollected.value = v
-    } finally {
-      this.syncingCollected = false
-    }
-  }
-
-  private async collectOrNot(): Promise<void> {
-    if (this.syncingCollected || this.promptToggling) return
-    const sel = this.selectedStopId.value ?? ''
-    if (this.isCollected.value && sel === '') {
-      this.deps.toast('请选择收藏站点')
-      this.updateCollectedState(false)
-      return
-    }
-    try {
-      const ok = await this.deps.favorites.toggleLine(this.lineCode, sel)
-      if (!ok) this.checkIfCollected()
-    } catch (e) {
-      this.checkIfCollected()
-      debugLog(`collect line ${this.lineCode} failed ${String(e)}`)
-    }
-  }
-
-  private favoriteDialogKey(lineCode: string, stopId: string): string {
-    return `${lineCode}|${stopId.trim()}`
-  }
-
-  private readDismissed(): unknown[] | null {
-    let text: string | null = null
-    try {
-      text = PreferencesUtils.getString(PrefKeys.dismissedFavoriteLines, false)
-    } catch {
-      return null
-    }
-    if (!text) return null
-    try {
-      const v: unknown = JSON.parse(text)
-      return Array.isArray(v) ? v : null
-    } catch {
-      return null
-    }
-  }
-
-  hasDismissedFavoriteDialog(key: string): boolean {
-    return (this.readDismissed() ?? []).includes(key)
-  }
-
-  async markDismissedFavoriteDialog(key: string): Promise<void> {
-    const list = (this.readDismissed() ?? []).map((x) => String(x))
-    if (list.includes(key)) return
-    list.push(key)
-    await PreferencesUtils.set(PrefKeys.dismissedFavoriteLines, JSON.stringify(list), false)
-  }
-
-  private checkAndShowFavoriteDialog(): void {
-    const stopId = this.selectedStopId.value ?? ''
-    if (stopId === '' || this.deps.favorites.isFavorite(this.lineCode, stopId)) return
-    if (this.hasDismissedFavoriteDialog(this.favoriteDialogKey(this.lineCode, stopId))) return
-    const lineName = this.lineDetailEntity.value?.lineDetailBaseDto?.lineName ?? ''
-    const stopName = normalizeRealtimeBusStopName(this.currentStation.value?.stopName ?? '')
-    if (lineName === '' || stopName === '') return
-    this.showFavoritePrompt = false
-    this.promptTimer = setTimeout(() => {
-      this.promptTimer = null
-      if (this.isClosed) return
-      this.deps.confirm(
-        `是否将${stopName}站的${lineName}添加到我的收藏？`,
-        '添加到收藏',
-        () => void this.confirmFavoritePrompt(stopId),
-        () => void this.markDismissedFavoriteDialog(this.favoriteDialogKey(this.lineCode, stopId)),
-      )
-    }, PROMPT_DELAY_MS)
-  }
-
-  private async confirmFavoritePrompt(stopId: string): Promise<void> {
-    this.promptToggling = true
-    try {
-      const ok = await this.deps.favorites.toggleLine(this.lineCode, stopId)
-      if (ok) {
-        await this.markDismissedFavoriteDialog(this.favoriteDialogKey(this.lineCode, stopId))
-        this.updateCollectedState(true)
-      }
-    } finally {
-      this.promptToggling = false
-    }
   }
 
   // ---- reminder -------------------------------------------------------------------------------
@@ -825,7 +628,7 @@ export class RealtimeLineDetailController extends Controller {
     this.currentLocation.value = normalizedLatLng(lat, lng)
     this.currentAccuracy.value = accuracy ?? Number.POSITIVE_INFINITY
     if (this.heading.value === 0) this.heading.value = normalizeDegrees(bearing)
-    await this.refreshMapMarkersWithLocation()
+    await this.map.refreshMapMarkersWithLocation()
   }
 
   private listenCompass(): void {
@@ -835,327 +638,7 @@ export class RealtimeLineDetailController extends Controller {
       const h = normalizeDegrees(raw)
       if (bearingDelta(this.heading.value, h) < 6) return
       this.heading.value = h
-      void this.refreshMapMarkersWithLocation()
+      void this.map.refreshMapMarkersWithLocation()
     })
-  }
-
-  // ---- markers --------------------------------------------------------------------------------
-
-  async buildMyLocationIcon(): Promise<MarkerIcon | null> {
-    if (this.myLocationIcon) return this.myLocationIcon
-    try {
-      this.myLocationIcon = lineDetailIcons.rider
-      void this.refreshMapMarkersWithLocation()
-      return this.myLocationIcon
-    } catch (e) {
-      debugLog(`线路详情加载当前位置图标失败: ${String(e)}`)
-      return null
-    }
-  }
-
-  async refreshMapMarkersWithLocation(): Promise<void> {
-    const stops = this.lineDetailEntity.value?.stopDetailList ?? []
-    if (stops.length > 0) await this.setMapMarkers(stops, this.currentStation.value)
-  }
-
-  async setMapMarkers(stops: readonly Stop[], current: Stop | null): Promise<void> {
-    if (stops.length === 0) {
-      this.markers.value = []
-      return
-    }
-    const buses = this.lineDetailEntity.value?.lineBusDtoList ?? []
-    const withBus = new Set<number>()
-    for (const b of buses) {
-      const o = intOf(b.busOrder)
-      if (o !== null) withBus.add(o)
-    }
-    const rotations = getBusRotations(buses)
-    try {
-      const labelName = current ? normalizeRealtimeBusStopName(current.stopName) : ''
-      const label = labelName === '' ? null : await this.deps.labelIcon(labelName)
-      const icons = lineDetailIcons
-      const out: MapMarker[] = []
-      const tap = (stop: Stop) => () => void this.handleStationMarkerTap(stop)
-      const first = stops[0]
-      const last = stops[stops.length - 1]
-      const pos = (s: Stop): LatLng => {
-        const p = stopPosition(s)
-        if (!p) throw new Error(`站点坐标无效: ${s.stopName}`)
-        return p
-      }
-      out.push(
-        {
-          id: 'start',
-          position: pos(first),
-          icon: icons.start,
-          anchor: [0.2, 1.2],
-          zIndex: 6000,
-          onTap: tap(first),
-          testId: 'marker-start',
-        },
-        {
-          id: 'end',
-          position: pos(last),
-          icon: icons.end,
-          anchor: [0.2, 1.2],
-          zIndex: 6000,
-          onTap: tap(last),
-          testId: 'marker-end',
-        },
-      )
-      stops.forEach((stop, i) => {
-        try {
-          if (!isValidCoordinates(stop)) return
-          const p = pos(stop)
-          const ordinal = i + 1
-          out.push({
-            id: `stop-${i}`,
-            position: p,
-            icon: icons.waypoint,
-            anchor: [0.5, 0.5],
-            zIndex: 1000,
-            onTap: tap(stop),
-          })
-          if (isCurrentStation(stop, current)) {
-            out.push({
-              id: 'current',
-              position: p,
-              icon: label,
-              anchor: [0.5, 1.0],
-              zIndex: 9999,
-              onTap: tap(stop),
-              testId: 'marker-current',
-            })
-          }
-          if (withBus.has(ordinal)) {
-            const rot = rotations.get(ordinal) ?? 0
-            out.push({
-              id: `bus-${i}`,
-              position: p,
-              icon: icons.bus,
-              anchor: [0.5, 0.5],
-              zIndex: 8000,
-              rotation: rot,
-              onTap: tap(stop),
-              infoWindow: { title: '公交车', snippet: `位于${stop.stopName}，方向: ${Math.round(rot)}°` },
-              testId: `marker-bus-${ordinal}`,
-            })
-          }
-        } catch (e) {
-          debugLog(`创建站点 ${stop.stopName || '未知'} 标记失败: ${String(e)}`)
-        }
-      })
-      const me = this.currentLocation.value
-      if (me && this.myLocationIcon) {
-        out.push({
-          id: 'rider',
-          position: me,
-          icon: this.myLocationIcon,
-          anchor: [0.5, 0.5],
-          zIndex: 9000,
-          rotation: this.heading.value,
-          clickable: false,
-          testId: 'marker-rider',
-        })
-      }
-      if (this.isClosed) return
-      this.markers.value = this.keepUnchangedMarkers(out)
-      debugLog(
-        `线路详情标记: ${out.length} 个, 当前站=${current?.stopName ?? ''}, 有车站序=${[...withBus].join(',')}`,
-      )
-    } catch (e) {
-      debugLog(`加载地图标记图标失败: ${String(e)}`)
-    }
-  }
-
-  /**
-   * The markers of the last list that did not change come back as the same objects, so the map
-   * passes over them (most stops' markers stay as they are from one answer to the next).
-   */
-  private keepUnchangedMarkers(list: MapMarker[]): MapMarker[] {
-    const last = this.lastMarkers
-    const kept = list.map((m) => {
-      const was = last.get(m.id)
-      return was && sameMarker(was, m) ? was : m
-    })
-    this.lastMarkers = new Map(kept.map((m) => [m.id, m]))
-    return kept
-  }
-
-  // ---- route and camera -----------------------------------------------------------------------
-
-  /**
-   * The route's points: the answer's line, else the route planning's. The same points come back
-   * as the same array, so a poll that brings the line unchanged does not redraw it.
-   */
-  get routePolylinePoints(): LatLng[] {
-    const text = this.lineDetailEntity.value?.busPolyLines ?? ''
-    if (text !== '' && text === this.lastRouteText) return this.lastRoutePoints
-    const fromLine = parseBusPolyLines(text)
-    this.lastRouteText = fromLine.length > 0 ? text : ''
-    const points =
-      fromLine.length > 0
-        ? fromLine
-        : (this.routePlanningEntity.value?.polyline ?? [])
-            .map((p) => ({ latitude: parseReal(p.latitude) ?? 0, longitude: parseReal(p.longitude) ?? 0 }))
-            .filter((p) => !(p.latitude === 0 && p.longitude === 0))
-    const last = this.lastRoutePoints
-    const same =
-      last.length === points.length &&
-      points.every((p, i) => p.latitude === last[i].latitude && p.longitude === last[i].longitude)
-    if (!same) this.lastRoutePoints = points
-    return this.lastRoutePoints
-  }
-
-  deriveFallbackFocusTarget(): LatLng | null {
-    const cs = this.currentStation.value
-    return cs ? stopPosition(cs) : null
-  }
-
-  deriveFallbackFocusBounds(): LatLngBounds | null {
-    const pts = this.routePolylinePoints
-    return pts.length > 0 ? calculateBounds(pts) : null
-  }
-
-  onMapCreated(map: MapController): void {
-    this.mapController = map
-    setTimeout(() => {
-      if (this.isClosed) return
-      const target = this.deriveFallbackFocusTarget()
-      if (target && (this.currentStation.value?.latitude ?? '') !== '') {
-        void this.focusMapOnTarget(target)
-        return
-      }
-      if (this.routePlanningEntity.value) {
-        const b = this.deriveFallbackFocusBounds()
-        if (b) void this.focusMapOnBounds(b)
-      }
-    }, 500)
-  }
-
-  /** The map's first view: the current stop, else the first bus's stop, else the whole route. */
-  async focusFirstView(): Promise<void> {
-    const cs = this.currentStation.value
-    if (cs && cs.latitude !== '' && cs.longitude !== '') {
-      const p = stopPosition(cs)
-      if (p) return this.focusMapOnTarget(normalizedLatLng(p.latitude, p.longitude))
-    }
-    const d = this.lineDetailEntity.value
-    if (d && d.lineBusDtoList.length > 0 && d.stopDetailList.length > 0) {
-      const n = intOf(d.lineBusDtoList[0].busOrder)
-      if (n !== null && n > 0 && n <= d.stopDetailList.length) {
-        const p = stopPosition(d.stopDetailList[n - 1])
-        if (p) return this.focusMapOnTarget(normalizedLatLng(p.latitude, p.longitude))
-      }
-    }
-    const pts = this.routePolylinePoints
-    if (pts.length > 0) await this.focusMapOnBounds(calculateBounds(pts))
-  }
-
-  async focusMapOnBounds(bounds: LatLngBounds): Promise<void> {
-    this.focusBounds = bounds
-    this.focusTarget = null
-    await this.applyCurrentSheetOffsetToMap(true)
-  }
-
-  async focusMapOnTarget(target: LatLng, opts: { animated?: boolean } = {}): Promise<void> {
-    this.focusTarget = target
-    this.focusBounds = null
-    await this.applyCurrentSheetOffsetToMap(opts.animated ?? true)
-  }
-
-  private resolveStationForMapFocus(stop: Stop, stopId: string): Stop | null {
-    const has = (s: Stop | null | undefined): s is Stop => !!s && s.latitude !== '' && s.longitude !== ''
-    const cs = this.currentStation.value
-    if (cs && cs.stopId === stopId && has(cs)) return cs
-    const own = (this.lineDetailEntity.value?.stopDetailList ?? []).find((s) => s.stopId === stopId && has(s))
-    if (own) return own
-    return has(stop) ? stop : cs
-  }
-
-  async moveMapToSelectedStation(animated: boolean, stop: Stop, stopId: string): Promise<void> {
-    try {
-      const s = this.resolveStationForMapFocus(stop, stopId)
-      if (!s || s.latitude === '' || s.longitude === '') {
-        debugLog('移动地图视野: 站点无坐标')
-        return
-      }
-      const p = stopPosition(s)
-      if (!p) throw new Error(`坐标无效: ${s.latitude},${s.longitude}`)
-      await this.focusMapOnTarget(p, { animated })
-    } catch (e) {
-      debugLog(`移动地图视野失败: ${String(e)}`)
-    }
-  }
-
-  async applyCurrentSheetOffsetToMap(animated: boolean): Promise<void> {
-    if (!this.mapController) return
-    if (!this.focusTarget && !this.focusBounds) {
-      const t = this.deriveFallbackFocusTarget()
-      if (t) this.focusTarget = t
-      else {
-        const b = this.deriveFallbackFocusBounds()
-        if (b) this.focusBounds = b
-      }
-    }
-    if (animated) this.viewportPendingAnimated = true
-    if (this.viewportApplying) {
-      this.viewportPending = true
-      return
-    }
-    do {
-      this.viewportApplying = true
-      const pass = this.viewportPendingAnimated
-      this.viewportPendingAnimated = false
-      this.viewportPending = false
-      try {
-        await this.applyMapViewport(pass)
-      } finally {
-        this.viewportApplying = false
-      }
-    } while (this.viewportPending)
-  }
-
-  private resolveMapSheetScreenHeight(): number {
-    return this.screenHeight > 0 ? this.screenHeight : this.deps.fallbackScreenHeight()
-  }
-
-  private async applyMapViewport(animated: boolean): Promise<void> {
-    const map = this.mapController
-    if (!map || !map.isAlive) return
-    const h = this.resolveMapSheetScreenHeight()
-    if (h <= 0) return
-    const { zoom, padding } = viewportFor(this.sheetExtent, h)
-    const duration = animated ? 220 : 0
-    let update: CameraUpdate | null = null
-    let what = ''
-    if (this.focusTarget) {
-      update = CameraUpdate.newCameraPosition(cameraPosition(this.focusTarget, zoom, 0, 0))
-      what = `线路详情地图联动超时(站点): zoom=${zoom}`
-    } else if (this.focusBounds) {
-      update = CameraUpdate.newLatLngBounds(this.focusBounds, padding)
-      what = `线路详情地图联动超时(线路): padding=${padding}`
-    }
-    if (!update) return
-    try {
-      let timer: ReturnType<typeof setTimeout> | null = null
-      const timedOut = new Promise<'timeout'>((r) => (timer = setTimeout(() => r('timeout'), CAMERA_WAIT_MS)))
-      const res = await Promise.race([
-        map.moveCamera(update, { animated, duration }).then(() => 'done' as const),
-        timedOut,
-      ])
-      if (timer) clearTimeout(timer)
-      if (res === 'timeout') debugLog(`${what}, animated=${animated}`)
-    } catch (e) {
-      debugLog(`线路详情地图联动失败: ${String(e)}`)
-    }
-  }
-
-  updateMapSheetExtent(syncMap: boolean, extent: number, screenHeight: number): void {
-    const e = Math.min(1, Math.max(0, extent))
-    if (screenHeight > 0) this.screenHeight = screenHeight
-    const changed = Math.abs(e - this.sheetExtent) > 0.0025
-    this.sheetExtent = e
-    if (syncMap && this.mapController && changed) void this.applyCurrentSheetOffsetToMap(false)
   }
 }

@@ -8,6 +8,26 @@ type Bus = Pick<RealTimeLineDetailLineBusDtoList, 'busOrder' | 'arrived' | 'preT
 
 const intOr0 = (text: string): number => (/^\s*[-+]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0)
 
+/** Where a bus without a position sorts: after every bus with one. */
+const FAR = 1_073_741_824
+
+/** The two buses nearest before (or at) the stop, nearest first; buses past it are dropped. */
+export function getNearestTwoBuses<B extends Pick<Bus, 'busOrder'>>(
+  buses: readonly B[],
+  stopNo: number,
+): B[] {
+  if (stopNo <= 0) return []
+  const orderOf = (b: B): number | null =>
+    /^\s*[-+]?\d+\s*$/.test(b.busOrder) ? Number.parseInt(b.busOrder, 10) : null
+  return buses
+    .map((b, i) => ({ b, i, o: orderOf(b) }))
+    .filter((x) => x.o === null || x.o <= stopNo)
+    .map((x) => ({ ...x, d: x.o === null ? FAR : stopNo - x.o }))
+    .sort((x, y) => x.d - y.d || x.i - y.i)
+    .slice(0, 2)
+    .map((x) => x.b)
+}
+
 /** Whether a bus has anything to show at stop S. */
 export function hasDisplayableBusStatus(bus: Bus, s: number): boolean {
   const p = intOr0(bus.busOrder)
@@ -35,6 +55,17 @@ export function busTileView(bus: Bus, time: string): BusTileView {
   if (!text) return { kind: 'none' }
   return { kind: 'text', text, dark: n === -2 && time.trim() !== '' }
 }
+
+function sameTile(a: BusTileView, b: BusTileView): boolean {
+  const x = a as unknown as Record<string, unknown>
+  const y = b as unknown as Record<string, unknown>
+  const keys = Object.keys(x)
+  return keys.length === Object.keys(y).length && keys.every((k) => x[k] === y[k])
+}
+
+/** Two lists of tiles that read the same. */
+export const sameTiles = (a: readonly BusTileView[], b: readonly BusTileView[]): boolean =>
+  a.length === b.length && a.every((t, i) => sameTile(t, b[i]))
 
 /** The first-departure time of the shown direction, else of the other one. */
 export function currentDirectionBusTime(

@@ -10,6 +10,25 @@ export interface StationBusInfo {
   otherBusNo: string
 }
 
+/** A stop without buses. */
+export const NO_BUSES: Readonly<StationBusInfo> = Object.freeze({
+  arrivedCount: 0,
+  approachingCount: 0,
+  otherCount: 0,
+  arrivedBusNo: '',
+  approachingBusNo: '',
+  otherBusNo: '',
+})
+
+/** Whether a stop shows the same buses. */
+export const sameStationBuses = (a: Readonly<StationBusInfo>, b: Readonly<StationBusInfo>): boolean =>
+  a.arrivedCount === b.arrivedCount &&
+  a.approachingCount === b.approachingCount &&
+  a.otherCount === b.otherCount &&
+  a.arrivedBusNo === b.arrivedBusNo &&
+  a.approachingBusNo === b.approachingBusNo &&
+  a.otherBusNo === b.otherBusNo
+
 /** Per stop ordinal (1-based): how many buses stand there, are on their way there, or neither. */
 export function buildStationBusInfo(
   buses: readonly Pick<RealTimeLineDetailLineBusDtoList, 'busOrder' | 'arrived' | 'busNo'>[],

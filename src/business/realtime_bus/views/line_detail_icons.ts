@@ -60,3 +60,25 @@ export function textLabelIcon(
     height: height / r,
   }
 }
+
+const labelIcons = new Map<string, MarkerIcon>()
+const LABEL_ICONS_MAX = 64
+
+/**
+ * The label icon of a stop name, the same object for the same name and style: a poll that keeps
+ * the current stop hands the map the label it already shows.
+ */
+export function cachedLabelIcon(
+  text: string,
+  style: Pick<TextMarkerStyle, 'fontSize' | 'horizontalPadding' | 'verticalPadding'>,
+  pixelRatio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1,
+): MarkerIcon {
+  const key = `${style.fontSize}|${style.horizontalPadding}|${style.verticalPadding}|${pixelRatio}|${text}`
+  const known = labelIcons.get(key)
+  if (known) return known
+  const icon = textLabelIcon(text, style, pixelRatio)
+  // A long session of many lines stays bounded.
+  if (labelIcons.size >= LABEL_ICONS_MAX) labelIcons.clear()
+  labelIcons.set(key, icon)
+  return icon
+}
