@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
-import { recordRequests, tapTwiceAcrossAnswer } from './my_order_support'
+import { recordRequests } from './my_order_support'
 
 // A school term ticket, the wait-for-payment page's edges (an expired hold, the notices tick, the
 // ride notice, a failed ticketing, time spent hidden) and the customized screens under faults.
@@ -156,7 +156,7 @@ test('购票 tapped again right after the answer places one order; 支付 stays 
   await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 15_000 })
   // the second tap lands on the left of the button, clear of the wait page's "支付"
   const buy = page.getByRole('button', { name: '购票', exact: true })
-  await tapTwiceAcrossAnswer(page, buy, '/special/order/day', { x: 0.2, y: 0.5 })
+  await tapTwiceAfterAnswer(buy, page, '/special/order/day', { lands: 'spot', at: { x: 0.2, y: 0.5 } })
   await expect(page.getByTestId('customized-wait-pay')).toBeVisible()
   await expect(page.getByTestId('customized-wait-status')).toHaveText('待支付')
   await expect(page.getByTestId('pay-sheet')).toHaveCount(0)

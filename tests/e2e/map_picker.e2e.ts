@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
 import { expectAccessible } from './a11y'
+import { startAtTabShell } from './shell_support'
 
 // The picker has no caller in the app yet: the app's test page pushes it through Nav.
 const app = useAppHarness()
@@ -39,11 +40,7 @@ test.beforeEach(async ({ request, page, context }) => {
   await resetSandbox(request, app.base)
   // A rider about 450 m north of the default map centre (a WGS-84 fix, as the browser gives it).
   await context.setGeolocation({ latitude: 39.912, longitude: 116.3913, accuracy: 20 })
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
-  await page.goto(app.base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+  await startAtTabShell(page, { base: app.base })
 })
 
 /** Opens the picker as a caller does; after the test's listeners are in place. */

@@ -9,7 +9,6 @@ import {
   setClock,
   settle,
   signedInAtMine,
-  tapTwiceAcrossAnswer,
 } from './my_order_support'
 
 test.beforeEach(async ({ request }) => {
@@ -120,7 +119,9 @@ test('a second tap on 确认 right after the refund went through sends nothing: 
   const sheet = page.getByTestId('refund-sheet')
   await expect(sheet).toBeVisible()
   await settle(page)
-  await tapTwiceAcrossAnswer(page, sheet.getByTestId('refund-sheet-confirm'), '/common/refund/confirm')
+  await tapTwiceAfterAnswer(sheet.getByTestId('refund-sheet-confirm'), page, '/common/refund/confirm', {
+    lands: 'spot',
+  })
   await expect(page.getByTestId('app-toast')).toHaveText('退款申请已提交')
   await expect(page.getByTestId('refund-page')).toHaveCount(0)
   await expect(page.getByTestId('order-detail-page').last().getByTestId('order-detail-status')).toHaveText(

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { signIn, startAtTabShell } from './shell_support'
 
 export const SVC = '/custom-server-qinglan'
@@ -68,22 +68,4 @@ export async function recordOpens(page: Page): Promise<void> {
       return null
     }) as typeof window.open
   })
-}
-
-/**
- * Taps a control, waits for the answer of the request it sends and taps the same spot again at
- * once: a rider's double tap whose second tap lands after the first answer (not a `dblclick()`,
- * whose two clicks both land before it). `at` is the spot as a fraction of the control's box.
- */
-export async function tapTwiceAcrossAnswer(
-  page: Page,
-  control: Locator,
-  path: string,
-  at: { x: number; y: number } = { x: 0.5, y: 0.5 },
-): Promise<void> {
-  const box = (await control.boundingBox())!
-  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === `${SVC}${path}`)
-  await control.click()
-  await answered
-  await page.mouse.click(box.x + box.width * at.x, box.y + box.height * at.y)
 }

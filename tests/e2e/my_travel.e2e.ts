@@ -9,7 +9,6 @@ import {
   setClock,
   settle,
   signedInAtMine,
-  tapTwiceAcrossAnswer,
 } from './my_order_support'
 
 test.beforeEach(async ({ request }) => {
@@ -224,7 +223,9 @@ test('a double tap on 评价 opens one rating page; 匿名评价 tapped again ri
   await expect(detail).toHaveCount(1)
   const rating = detail.getByTestId('travel-rating-card')
   await rating.getByRole('radio', { name: '满意' }).click()
-  await tapTwiceAcrossAnswer(page, rating.getByTestId('rating-submit'), '/appraise/travel/save')
+  await tapTwiceAfterAnswer(rating.getByTestId('rating-submit'), page, '/appraise/travel/save', {
+    lands: 'spot',
+  })
   await expect(page.getByTestId('app-toast')).toContainText('评价提交成功')
   await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 10_000 })
   expect(rated.map((r) => r.body)).toEqual([{ travelId: expect.any(String), starNum: 3, labels: [''] }])

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer, useAppHarness } from './support'
-import { signIn } from './shell_support'
+import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 // The paying businesses are not built yet: a test caller on the app's test page hands an order
@@ -42,12 +42,7 @@ async function settledPayPage(page: Page) {
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox(page.request, app.base)
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
-  await page.goto(app.base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
-  await signIn(page)
+  await startAtTabShell(page, { base: app.base, signedIn: true })
   await expect(page.getByTestId('app-toast')).toBeHidden()
 })
 

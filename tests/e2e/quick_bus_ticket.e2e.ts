@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer, useAppHarness } from './support'
 import type { Fault } from '../../sandbox/src/faults.ts'
-import { signIn } from './shell_support'
+import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 // The ride code's ticket check: the rider's own check on an express-line trip, the driver's on
@@ -85,13 +85,7 @@ test.beforeEach(async ({ page }) => {
   await resetSandbox(page.request, app.base)
   await sandbox(page, '/__sandbox/clock', { now: START })
   await page.clock.install({ time: START })
-  await page.addInitScript(() => {
-    if (window.top !== window) return
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
-  await page.goto(app.base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
-  await signIn(page)
+  await startAtTabShell(page, { base: app.base, signedIn: true })
   await expect(toast(page)).toBeHidden()
 })
 

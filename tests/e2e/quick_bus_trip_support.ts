@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test'
 import type { Fault } from '../../sandbox/src/faults.ts'
 import { resetSandbox } from './support'
-import { signIn } from './shell_support'
+import { startAtTabShell } from './shell_support'
 
 // The quick-bus trip flows' helpers: the sandbox of the app's test page, both clocks moved
 // together, and the booking steps from the confirmation to the payment page.
@@ -12,13 +12,7 @@ export async function startSignedIn(page: Page, base: string, start: number): Pr
   await resetSandbox(page.request, base)
   await page.request.post(new URL('/__sandbox/clock', base).href, { data: { now: start } })
   await page.clock.install({ time: start })
-  await page.addInitScript(() => {
-    if (window.top !== window) return
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
-  await page.goto(base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
-  await signIn(page)
+  await startAtTabShell(page, { base, signedIn: true })
   await expect(page.getByTestId('app-toast')).toBeHidden()
 }
 

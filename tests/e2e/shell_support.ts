@@ -1,7 +1,10 @@
 import { expect, type Page } from '@playwright/test'
 
-/** Starts the app with consent already given and waits for the tab shell. */
-export async function startAtTabShell(page: Page, opts: { signedIn?: boolean } = {}): Promise<void> {
+/**
+ * Consent to the privacy notice as already given when the app next starts: written once per
+ * browser tab, so a test that takes it back keeps it taken back over a reload.
+ */
+export async function giveConsent(page: Page): Promise<void> {
   await page.addInitScript(() => {
     // the app's page only, not the pages it frames (another origin may not touch its storage)
     if (window.top !== window) return
@@ -10,8 +13,19 @@ export async function startAtTabShell(page: Page, opts: { signedIn?: boolean } =
       localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
     }
   })
-  await page.goto('/')
-  await expect(page.getByTestId('tab-shell')).toBeVisible()
+}
+
+/**
+ * Starts the app with consent already given and waits for the tab shell: the app's own page, or
+ * the test page `base` (which takes longer to start).
+ */
+export async function startAtTabShell(
+  page: Page,
+  opts: { signedIn?: boolean; base?: string } = {},
+): Promise<void> {
+  await giveConsent(page)
+  await page.goto(opts.base ?? '/')
+  await expect(page.getByTestId('tab-shell')).toBeVisible(opts.base ? { timeout: 15_000 } : {})
   if (opts.signedIn) await signIn(page)
 }
 

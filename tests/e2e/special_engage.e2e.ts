@@ -449,11 +449,7 @@ test.describe('from the trip planner', () => {
   test('a chartered plan opens the booking form with the plan’s places and no model', async ({ page }) => {
     const estimates = postsTo(page, '/special/engage/estimate')
     await resetSandbox(page.request, app.base)
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-    })
-    await page.goto(app.base)
-    await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+    await startAtTabShell(page, { base: app.base })
     const start = { name: '汽车客运站', position: { latitude: 39.8868, longitude: 116.3797 } }
     const end = { name: '青兰第一中学', position: { latitude: 39.9238, longitude: 116.4043 } }
     await page.evaluate(

@@ -1,9 +1,10 @@
 // Helpers of the browser tests. Tests import `test` and `expect` from '@playwright/test' and use
 // relative addresses: playwright.config.ts gives each worker its own server (E2E_PORT + index) as
 // `baseURL`, so `page`, `request` and `resetSandbox(request)` reach that worker's sandbox.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
 import { build, preview } from 'vite'
 import { fileURLToPath } from 'node:url'
+import { deflateSync } from 'node:zlib'
 import type { Fault } from '../../sandbox/src/faults.ts'
 
 /** Saves a screenshot under screenshots/ (kept out of git) for a person to look at. */
@@ -19,12 +20,176 @@ export async function resetSandbox(request: APIRequestContext, base?: string): P
   await request.post(base ? new URL('/__sandbox/reset', base).href : '/__sandbox/reset')
 }
 
-export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {
-  await request.post('/__sandbox/faults', { data: fault })
+/** A sandbox control address: on the server of the test page `base`, else on the app's own. */
+const sandboxUrl = (path: string, base?: string) => (base ? new URL(path, base).href : path)
+
+export async function injectFault(request: APIRequestContext, fault: Fault, base?: string): Promise<void> {
+  await request.post(sandboxUrl('/__sandbox/faults', base), { data: fault })
 }
 
-export async function clearFaults(request: APIRequestContext): Promise<void> {
-  await request.delete('/__sandbox/faults')
+export async function clearFaults(request: APIRequestContext, base?: string): Promise<void> {
+  await request.delete(sandboxUrl('/__sandbox/faults', base))
+}
+
+/** What the sandbox's clock control takes: a moment to stand at, held still or not, or a move. */
+export interface SandboxClock {
+  now?: number | string
+  frozen?: boolean
+  offsetMs?: number
+}
+
+/** Sets the sandbox's clock (of the test page `base`, else of the app's own server). */
+export async function setSandboxClock(
+  request: APIRequestContext,
+  clock: SandboxClock,
+  base?: string,
+): Promise<void> {
+  await request.post(sandboxUrl('/__sandbox/clock', base), { data: clock })
+}
+
+/** Holds the sandbox's clock still at `now`. */
+export async function freezeSandboxClock(
+  request: APIRequestContext,
+  now: number | string,
+  base?: string,
+): Promise<void> {
+  await setSandboxClock(request, { now, frozen: true }, base)
+}
+
+/** Moves the sandbox's clock on by `ms` (back for a negative value). */
+export async function moveSandboxClock(request: APIRequestContext, ms: number, base?: string): Promise<void> {
+  await setSandboxClock(request, { offsetMs: ms }, base)
+}
+
+/**
+ * Moves the sandbox's clock and the page's (installed with `page.clock.install()`) on together.
+ * `every` false: the page's timers due meanwhile run once (`fastForward`); true: every one of them
+ * runs, for a paused page clock (`runFor`).
+ */
+export async function moveBothClocks(
+  page: Page,
+  ms: number,
+  opts: { base?: string; every?: boolean } = {},
+): Promise<void> {
+  await moveSandboxClock(page.request, ms, opts.base)
+  if (opts.every) await page.clock.runFor(ms)
+  else await page.clock.fastForward(ms)
+}
+
+/** The app's toast. */
+export const toast = (page: Page): Locator => page.getByTestId('app-toast')
+
+/** Which requests of the page count: those whose path ends with a string, or those a test picks. */
+export type RequestMatch = string | ((r: Request) => boolean)
+
+const matcher = (match: RequestMatch) =>
+  typeof match === 'string' ? (r: Request) => new URL(r.url()).pathname.endsWith(match) : match
+
+/** Every request of the page that matches, from now on, in the order sent (the list grows). */
+export function requestsTo(page: Page, match: RequestMatch): Request[] {
+  const seen: Request[] = []
+  const hit = matcher(match)
+  page.on('request', (r) => {
+    if (hit(r)) seen.push(r)
+  })
+  return seen
+}
+
+/**
+ * The JSON bodies of the matching requests from now on (`{}` for one without a body); with
+ * `postOnly`, of POST requests alone.
+ */
+export function bodiesTo<T = Record<string, unknown>>(
+  page: Page,
+  match: RequestMatch,
+  opts: { postOnly?: boolean } = {},
+): T[] {
+  const bodies: T[] = []
+  const hit = matcher(match)
+  page.on('request', (r) => {
+    if (opts.postOnly && r.method() !== 'POST') return
+    if (hit(r)) bodies.push(JSON.parse(r.postData() || '{}') as T)
+  })
+  return bodies
+}
+
+/** Counts the matching requests of the page from now on. */
+export function countRequests(page: Page, match: RequestMatch): { readonly n: number } {
+  const box = { n: 0 }
+  const hit = matcher(match)
+  page.on('request', (r) => {
+    if (hit(r)) box.n++
+  })
+  return box
+}
+
+/**
+ * A `width` × `height` PNG made here, so no image file is needed: one colour (`[r, g, b]`) or a
+ * colour per pixel.
+ */
+export function png(
+  width: number,
+  height: number,
+  colour: readonly [number, number, number] | ((x: number, y: number) => readonly number[]),
+): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const pixel = typeof colour === 'function' ? colour : () => colour
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1)
+    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 3)
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/**
+ * Drags a map with the mouse by `dy` CSS pixels (downwards for a positive value), from `at` (a
+ * fraction of its box) in `steps` moves `stepMs` apart, holding `holdMs` before letting go.
+ */
+export async function dragMap(
+  page: Page,
+  map: Locator,
+  dy: number,
+  opts: { at?: { x: number; y: number }; steps?: number; stepMs?: number; holdMs?: number } = {},
+): Promise<void> {
+  const { at = { x: 0.5, y: 0.4 }, steps = 8, stepMs = 30, holdMs = 0 } = opts
+  const box = (await map.boundingBox())!
+  const x = box.x + box.width * at.x
+  const y = box.y + box.height * at.y
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y + (dy * i) / steps)
+    await page.waitForTimeout(stepMs)
+  }
+  if (holdMs > 0) await page.waitForTimeout(holdMs)
+  await page.mouse.up()
 }
 
 /** Collects console errors and uncaught exceptions of a page. */
@@ -145,15 +310,23 @@ export async function pauseAfterTurn(
 
 /**
  * A rider's double tap on an action: one tap, then, once its answer is in (the answer to the request
- * it sends, whose path ends with `answer`, or the screen `answer` it opens), a second tap where
- * the first landed, as long as the control is still there and not covered (a tap on what covers it
- * is not a tap on the control).
+ * it sends, whose path ends with `answer`, or the screen `answer` it opens), a second tap (not a
+ * `dblclick()`, whose two clicks both land before the answer). Where the second tap lands:
+ * - `'control'` (the default): on the control where it is now, as long as it is still there and not
+ *   covered (a tap on what covers it is not a tap on the control), once the page has taken the
+ *   answer in;
+ * - `'spot'`: at once where the finger first landed (`at`, a fraction of the control's box, its
+ *   centre by default), on whatever the page shows there now.
  */
 export async function tapTwiceAfterAnswer(
   target: Locator,
   page: Page,
   answer: string | Locator,
+  second: { lands?: 'control' | 'spot'; at?: { x: number; y: number } } = {},
 ): Promise<void> {
+  const { lands = 'control', at = { x: 0.5, y: 0.5 } } = second
+  const box = lands === 'spot' ? await target.boundingBox() : null
+  if (lands === 'spot' && !box) throw new Error('the control to tap is not on the screen')
   if (typeof answer === 'string') {
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(answer))
     await target.click()
@@ -162,7 +335,8 @@ export async function tapTwiceAfterAnswer(
     await target.click()
     await answer.first().waitFor({ state: 'visible' })
   }
-  await tapAgainWhereLanded(target, page)
+  if (box) await page.mouse.click(box.x + box.width * at.x, box.y + box.height * at.y)
+  else await tapAgainWhereLanded(target, page)
 }
 
 /** The second tap of a rider's double tap, on `target` where it is, unless it is gone or covered. */

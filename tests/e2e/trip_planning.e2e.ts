@@ -2,7 +2,7 @@ import { test, expect, type Page, type Route } from '@playwright/test'
 import type { Fault } from '../../sandbox/src/faults.ts'
 import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
 import { expectAccessible } from './a11y'
-import { signIn } from './shell_support'
+import { signIn, startAtTabShell } from './shell_support'
 
 // The planners are opened by the home page and the real-time search; here the app's test page
 // opens them through Nav with the arguments those callers pass.
@@ -51,17 +51,10 @@ async function openPlanner(page: Page, route: string, args: Record<string, unkno
 
 test.beforeEach(async ({ request, page }) => {
   await resetSandbox(request, app.base)
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem('e2e-started')) {
-      sessionStorage.setItem('e2e-started', '1')
-      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-    }
-  })
   await answerAddresses(page, [
     { id: 1, addressType: 1, detailAddress: '滨河花园小区', latitude: '39.8932', longitude: '116.4088' },
   ])
-  await page.goto(app.base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+  await startAtTabShell(page, { base: app.base })
 })
 
 test('plans from the rider to a searched place, per tag; a plan opens its detail with the sheet', async ({
