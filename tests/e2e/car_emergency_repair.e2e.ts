@@ -1,8 +1,8 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot, toast } from './support'
 import { fillLogin, pressBack, startAtTabShell } from './shell_support'
-import { SVC, openFromGrid, toast } from './car_services_support'
+import { SVC, openFromGrid } from './car_services_support'
 
 const REGEO = '/amap-ws/v3/geocode/regeo'
 

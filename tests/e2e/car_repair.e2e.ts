@@ -1,7 +1,6 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, png, resetSandbox, shot, toast } from './support'
 import { startAtTabShell } from './shell_support'
 import {
   SVC,
@@ -9,7 +8,6 @@ import {
   openFromGrid,
   recordLaunches,
   riderRequest,
-  toast,
   tomorrowText,
 } from './car_services_support'
 
@@ -19,40 +17,6 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request }) => {
   await clearFaults(request)
 })
-
-/** A small solid-colour PNG. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([0x3c, 0x6a, 0xe8]))])
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 async function settled(page: Page): Promise<void> {
   await expect(toast(page)).toBeHidden()
@@ -191,7 +155,7 @@ test('a booking with service, day, slot and photo goes out once and shows in the
   await expect(notice).toContainText('上传车辆照片需要使用相册权限，用于从手机相册中选择车辆照片并上传。')
   const chooser = page.waitForEvent('filechooser')
   await notice.getByRole('button', { name: '继续授权' }).click()
-  await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800) })
+  await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800, [0x3c, 0x6a, 0xe8]) })
   await expect(book.getByTestId('book-photo-uploading')).toBeVisible()
   await submit.click()
   await expect(toast(page)).toHaveText('车辆照片上传中，请稍后再试')
@@ -204,7 +168,7 @@ test('a booking with service, day, slot and photo goes out once and shows in the
   const chooser2 = page.waitForEvent('filechooser')
   await notice.getByRole('button', { name: '继续授权' }).click()
   const uploaded = page.waitForResponse((r) => r.url().includes('/image/upload'))
-  await (await chooser2).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800) })
+  await (await chooser2).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800, [0x3c, 0x6a, 0xe8]) })
   const fileName = (await (await uploaded).json()).data.fileName as string
   expect(fileName).toMatch(/^\d{13}\d+\.jpg$/)
   await expect(book.getByTestId('book-photo-uploading')).toHaveCount(0)

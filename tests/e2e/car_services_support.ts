@@ -1,7 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 
 export const SVC = '/custom-server-qinglan'
-export const toast = (page: Page) => page.getByTestId('app-toast')
 
 /** Opens a services-grid entry of the home tab, scrolling the grid to the page that holds it. */
 export async function openFromGrid(page: Page, title: string): Promise<void> {

@@ -1,10 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot, toast } from './support'
 import { startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
-const toast = (page: Page) => page.getByTestId('app-toast')
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)

@@ -1,25 +1,18 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import { clearFaults, collectErrors, injectFault, shot, tapTwiceAfterAnswer } from './support'
 import {
-  MORNING,
   SVC,
   openOrders,
   pullUp,
   recordOpens,
   recordRequests,
-  setClock,
   settle,
   signedInAtMine,
+  useMorningSandbox,
 } from './my_order_support'
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request)
-  await setClock(request, { now: MORNING, frozen: true })
-})
-test.afterEach(async ({ request }) => {
-  await clearFaults(request)
-})
+useMorningSandbox()
 
 const list = (page: Page, i: number) => page.getByTestId(`my-order-list-${i}`)
 const tab = (page: Page, name: string) => page.getByTestId('my-order-page').getByRole('tab', { name })

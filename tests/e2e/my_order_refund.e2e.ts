@@ -1,23 +1,16 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import { injectFault, shot, tapTwiceAfterAnswer } from './support'
 import {
-  MORNING,
   SVC,
   openOrders,
   recordRequests,
-  setClock,
   settle,
   signedInAtMine,
+  useMorningSandbox,
 } from './my_order_support'
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request)
-  await setClock(request, { now: MORNING, frozen: true })
-})
-test.afterEach(async ({ request }) => {
-  await clearFaults(request)
-})
+useMorningSandbox()
 
 const refund = (page: Page) => page.getByTestId('refund-page').last()
 const chips = (page: Page) => refund(page).getByTestId('refund-date-chip')

@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { clearFaults, freezeSandboxClock, resetSandbox } from './support'
 import { signIn, startAtTabShell } from './shell_support'
 
 export const SVC = '/custom-server-qinglan'
@@ -6,8 +7,15 @@ export const SVC = '/custom-server-qinglan'
 /** A fixed morning of the sandbox clock (Shanghai), so that today's rides lie ahead. */
 export const MORNING = '2026-12-28T06:30:00+08:00'
 
-export async function setClock(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  await request.post('/__sandbox/clock', { data: body })
+/** Each test of the file starts on the sandbox's seed at MORNING, its clock held, and leaves no fault. */
+export function useMorningSandbox(): void {
+  test.beforeEach(async ({ request }) => {
+    await resetSandbox(request)
+    await freezeSandboxClock(request, MORNING)
+  })
+  test.afterEach(async ({ request }) => {
+    await clearFaults(request)
+  })
 }
 
 /** Starts the app, signs in as a new rider would and waits for the personal centre. */

@@ -1,23 +1,16 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import { clearFaults, collectErrors, injectFault, moveSandboxClock, shot, tapTwiceAfterAnswer } from './support'
 import {
-  MORNING,
   SVC,
   pullUp,
   recordRequests,
-  setClock,
   settle,
   signedInAtMine,
+  useMorningSandbox,
 } from './my_order_support'
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request)
-  await setClock(request, { now: MORNING, frozen: true })
-})
-test.afterEach(async ({ request }) => {
-  await clearFaults(request)
-})
+useMorningSandbox()
 
 const travel = (page: Page) => page.getByTestId('my-travel-page')
 const list = (page: Page, i: number) => page.getByTestId(`travel-list-${i}`)
@@ -102,7 +95,7 @@ test('a day without rides shows the today empty view: 我的订单 opens the ord
   await travel(page).getByTestId('page-bar-back').click()
   await expect(travel(page)).toHaveCount(0)
   // a month later nothing is booked for the day
-  await setClock(request, { offsetMs: 30 * 86_400_000 })
+  await moveSandboxClock(request, 30 * 86_400_000)
   await openTrips(page)
   const empty = page.getByTestId('travel-today-empty')
   await expect(empty).toContainText('今日暂无出行安排')

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot, toast } from './support'
 import { fillLogin, openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
-const toast = (page: Page) => page.getByTestId('app-toast')
 const cards = (page: Page) => page.getByTestId('questionnaire-card')
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name })
 const task = (page: Page) => page.getByTestId('station-task-page')

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, shot, useAppHarness } from './support'
+import { collectErrors, shot, toast, useAppHarness } from './support'
 import { expectAccessible } from './a11y'
 import { quickBusTrips, startSignedIn, SVC } from './quick_bus_trip_support'
 
@@ -12,7 +12,6 @@ const app = useAppHarness()
 const START = new Date('2026-12-26T23:55:00Z').getTime()
 
 const {
-  toast,
   sandbox,
   fault,
   clearFaults,

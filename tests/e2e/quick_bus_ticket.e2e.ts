@@ -1,8 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer, useAppHarness } from './support'
+import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer, toast, useAppHarness } from './support'
 import type { Fault } from '../../sandbox/src/faults.ts'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
+import { quickBusTrips } from './quick_bus_trip_support'
 
 // The ride code's ticket check: the rider's own check on an express-line trip, the driver's on
 // the area bus, the supplementary ticket. The browser's clock and the sandbox's start at the same
@@ -12,23 +13,7 @@ const SVC = '/custom-server-qinglan'
 /** 10:00 in the city. */
 const START = new Date('2026-12-27T02:00:00Z').getTime()
 
-const sandbox = (page: Page, path: string, data: unknown) =>
-  page.request.post(new URL(path, app.base).href, { data })
-const fault = (page: Page, f: Fault) => sandbox(page, '/__sandbox/faults', f)
-const clearFaults = (page: Page) => page.request.delete(new URL('/__sandbox/faults', app.base).href)
-const toast = (page: Page) => page.getByTestId('app-toast')
-
-/** Moves both clocks on; the browser's timers due meanwhile run once. */
-async function advance(page: Page, ms: number) {
-  await sandbox(page, '/__sandbox/clock', { offsetMs: ms })
-  await page.clock.fastForward(ms)
-}
-
-/** Moves both clocks on with the browser's clock paused: every timer due meanwhile runs. */
-async function tick(page: Page, ms: number) {
-  await sandbox(page, '/__sandbox/clock', { offsetMs: ms })
-  await page.clock.runFor(ms)
-}
+const { sandbox, fault, clearFaults, advance, tick } = quickBusTrips(app)
 
 /** The "/order/autoCheck" requests the page sends. */
 function countChecks(page: Page): { readonly count: number } {

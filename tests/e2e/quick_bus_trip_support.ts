@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import type { Fault } from '../../sandbox/src/faults.ts'
-import { resetSandbox } from './support'
+import { clearFaults as clearSandboxFaults, injectFault, moveBothClocks, resetSandbox, setSandboxClock } from './support'
 import { startAtTabShell } from './shell_support'
 
 // The quick-bus trip flows' helpers: the sandbox of the app's test page, both clocks moved
@@ -10,7 +10,7 @@ export const SVC = '/custom-server-qinglan'
 /** Starts a signed-in rider on the tab shell with the browser's and the sandbox's clocks at `start`. */
 export async function startSignedIn(page: Page, base: string, start: number): Promise<void> {
   await resetSandbox(page.request, base)
-  await page.request.post(new URL('/__sandbox/clock', base).href, { data: { now: start } })
+  await setSandboxClock(page.request, { now: start }, base)
   await page.clock.install({ time: start })
   await startAtTabShell(page, { base, signedIn: true })
   await expect(page.getByTestId('app-toast')).toBeHidden()
@@ -35,17 +35,15 @@ export function quickBusTrips(app: { readonly base: string }) {
     lineId: '',
   }
 
-  const toast = (page: Page) => page.getByTestId('app-toast')
   const sandbox = (page: Page, path: string, data: unknown) =>
     page.request.post(new URL(path, app.base).href, { data })
 
-  const fault = (page: Page, f: Fault) => sandbox(page, '/__sandbox/faults', f)
-  const clearFaults = (page: Page) => page.request.delete(new URL('/__sandbox/faults', app.base).href)
-
-  async function advance(page: Page, ms: number) {
-    await sandbox(page, '/__sandbox/clock', { offsetMs: ms })
-    await page.clock.fastForward(ms)
-  }
+  const fault = (page: Page, f: Fault) => injectFault(page.request, f, app.base)
+  const clearFaults = (page: Page) => clearSandboxFaults(page.request, app.base)
+  /** Moves both clocks on; the browser's timers due meanwhile run once. */
+  const advance = (page: Page, ms: number) => moveBothClocks(page, ms, { base: app.base })
+  /** Moves both clocks on with the browser's clock paused: every timer due meanwhile runs. */
+  const tick = (page: Page, ms: number) => moveBothClocks(page, ms, { base: app.base, every: true })
 
   async function placed(page: Page): Promise<Record<string, unknown>[]> {
     const res = await page.request.get(new URL('/__sandbox/quickbus', app.base).href)
@@ -129,11 +127,11 @@ export function quickBusTrips(app: { readonly base: string }) {
   return {
     up,
     down,
-    toast,
     sandbox,
     fault,
     clearFaults,
     advance,
+    tick,
     placed,
     openConfirm,
     placeOrder,

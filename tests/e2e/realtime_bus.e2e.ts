@@ -1,5 +1,13 @@
-import { test, expect, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { test, expect, type Page, type Request } from '@playwright/test'
+import {
+  clearFaults,
+  collectErrors,
+  freezeSandboxClock,
+  injectFault,
+  moveSandboxClock,
+  resetSandbox,
+  shot,
+} from './support'
 import { pressBack, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -7,13 +15,6 @@ import { expectAccessible } from './a11y'
 // detail with its map and platforms, over the sandbox's live city on a frozen morning clock.
 const GPS = '/custom-gps-qinglan'
 const MORNING = '2026-12-26T08:00:00+08:00'
-
-async function freeze(request: APIRequestContext, now = MORNING): Promise<void> {
-  await request.post('/__sandbox/clock', { data: { now, frozen: true } })
-}
-async function moveClock(request: APIRequestContext, ms: number): Promise<void> {
-  await request.post('/__sandbox/clock', { data: { offsetMs: ms } })
-}
 
 /** Every request of the page to one real-time path, as it is sent. */
 function requestsTo(page: Page, path: string): Request[] {
@@ -57,7 +58,7 @@ const line = (scope: ReturnType<Page['getByTestId']>, name: string) =>
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
-  await freeze(request)
+  await freezeSandboxClock(request, MORNING)
 })
 test.afterEach(async ({ request, context }) => {
   await clearFaults(request)
@@ -132,7 +133,7 @@ test('moving the sandbox clock brings the coming bus from 即将到站 to 已到
   ).json()
   const bus = answer.data.lineList.find((l: { lineName: string }) => l.lineName === '1路').positiveBusList[0]
   // 6 m/s to the stop, where it stands for 30 s
-  await moveClock(request, Math.ceil(bus.distance / 6 + 10) * 1000)
+  await moveSandboxClock(request, Math.ceil(bus.distance / 6 + 10) * 1000)
   // coming back to the tab refreshes at once
   await page.getByTestId('realtime-tabs').getByRole('tab', { name: '线路列表' }).click()
   await page.getByTestId('realtime-tabs').getByRole('tab', { name: '附近站点' }).click()

@@ -1,10 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot } from './support'
+import { collectErrors, resetSandbox, shot, toast } from './support'
 import { signInAtLogin, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 // The heart of each line row on a stop's page, over the rider's favourites.
-const toast = (page: Page) => page.getByTestId('app-toast')
 
 async function openStop(page: Page, name: string): Promise<void> {
   await page.getByTestId('home-feature-实时公交').click()
