@@ -1,10 +1,11 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, toast } from './support'
+import { clearFaults, collectErrors, dragMap, injectFault, resetSandbox, shot, toast } from './support'
 import { fillLogin, pressBack, startAtTabShell } from './shell_support'
 import { SVC, openFromGrid } from './car_services_support'
 
 const REGEO = '/amap-ws/v3/geocode/regeo'
+const rescueMap = (page: Page) => page.getByTestId('rescue-map')
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -12,20 +13,6 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request }) => {
   await clearFaults(request)
 })
-
-/** Drags the rescue map by `dy` CSS pixels. */
-async function dragMap(page: Page, dy: number) {
-  const box = (await page.getByTestId('rescue-map').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height * 0.4
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 8; i++) {
-    await page.mouse.move(x, y + (dy * i) / 8)
-    await page.waitForTimeout(30)
-  }
-  await page.mouse.up()
-}
 
 async function rescues(request: APIRequestContext) {
   const orders = (await (await request.get('/__sandbox/orders')).json()) as {
@@ -67,9 +54,9 @@ test('"确认" takes the found position, a drag replaces it and the latest look-
 
   // Two drags: the first look-up is held back and must not overwrite the second.
   await injectFault(request, { path: REGEO, latencyMs: 2500, times: 1 })
-  await dragMap(page, 160)
+  await dragMap(page, rescueMap(page), 160)
   await page.waitForTimeout(400)
-  await dragMap(page, -320)
+  await dragMap(page, rescueMap(page), -320)
   await expect(address).not.toHaveText(first)
   const second = await address.innerText()
   await page.waitForTimeout(2600)
@@ -173,7 +160,7 @@ test('under faults the rescue page keeps the form and shows the failure', async 
   }
   // A failed look-up reads "未知地址" and still counts as a place.
   await injectFault(request, { path: REGEO, status: 500 })
-  await dragMap(page, 120)
+  await dragMap(page, rescueMap(page), 120)
   await expect(rescue.getByTestId('rescue-address')).toHaveText(/未知地址/)
   await expectAccessible(page, 'rescue after failures')
   expect(await rescues(request)).toHaveLength(0)

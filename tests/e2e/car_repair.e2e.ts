@@ -155,7 +155,9 @@ test('a booking with service, day, slot and photo goes out once and shows in the
   await expect(notice).toContainText('上传车辆照片需要使用相册权限，用于从手机相册中选择车辆照片并上传。')
   const chooser = page.waitForEvent('filechooser')
   await notice.getByRole('button', { name: '继续授权' }).click()
-  await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800, [0x3c, 0x6a, 0xe8]) })
+  await (
+    await chooser
+  ).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800, [0x3c, 0x6a, 0xe8]) })
   await expect(book.getByTestId('book-photo-uploading')).toBeVisible()
   await submit.click()
   await expect(toast(page)).toHaveText('车辆照片上传中，请稍后再试')
@@ -168,7 +170,9 @@ test('a booking with service, day, slot and photo goes out once and shows in the
   const chooser2 = page.waitForEvent('filechooser')
   await notice.getByRole('button', { name: '继续授权' }).click()
   const uploaded = page.waitForResponse((r) => r.url().includes('/image/upload'))
-  await (await chooser2).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800, [0x3c, 0x6a, 0xe8]) })
+  await (
+    await chooser2
+  ).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800, [0x3c, 0x6a, 0xe8]) })
   const fileName = (await (await uploaded).json()).data.fileName as string
   expect(fileName).toMatch(/^\d{13}\d+\.jpg$/)
   await expect(book.getByTestId('book-photo-uploading')).toHaveCount(0)

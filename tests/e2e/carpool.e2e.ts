@@ -1,9 +1,10 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import {
   clearFaults,
   collectErrors,
   injectFault,
+  requestsTo,
   resetSandbox,
   shot,
   tapTwiceAfterAnswer,
@@ -19,14 +20,6 @@ const SVC = '/custom-server-qinglan'
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
 })
-
-function requestsTo(page: Page, path: string): Request[] {
-  const out: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(path)) out.push(r)
-  })
-  return out
-}
 
 async function openIndex(page: Page): Promise<void> {
   await page.getByTestId('tab-0').click()

@@ -1,21 +1,11 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
-import { collectErrors, layersOpened, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import { test, expect, type Page } from '@playwright/test'
+import { collectErrors, layersOpened, requestsTo, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 // The customized bus as a rider reaches it: home's "定制公交" entry, the four tabs, search, the
 // guide, the line detail with its sheets and calendar, the order, the wait-for-payment page and
 // the stand-in WeChat payment.
-
-const isPath = (path: string) => (r: Request) => new URL(r.url()).pathname.endsWith(path)
-
-function record(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (isPath(path)(r)) seen.push(r)
-  })
-  return seen
-}
 
 async function openHome(page: Page) {
   await page.getByTestId('tab-0').click()
@@ -40,8 +30,8 @@ test('the home loads only the school tab, pages the commuter tab once, searches 
   page,
 }) => {
   const errors = collectErrors(page)
-  const lists = record(page, '/special/schedule/lineList')
-  const details = record(page, '/special/schedule/lineDetail')
+  const lists = requestsTo(page, '/special/schedule/lineList')
+  const details = requestsTo(page, '/special/schedule/lineDetail')
   await openHome(page)
   await expect(cards(page, 0)).toHaveCount(4)
   expect(lists.map((r) => r.postDataJSON().businessTypeId)).toEqual(['6'])
@@ -82,7 +72,7 @@ test('the home loads only the school tab, pages the commuter tab once, searches 
 
   // A keyword search on 通勤定制 answers one page; clearing it brings the plain list back.
   await tab(page, 2).click()
-  const searches = record(page, '/special/schedule/lineSearch')
+  const searches = requestsTo(page, '/special/schedule/lineSearch')
   await page.getByTestId('customized-panel-2').getByRole('button', { name: '搜索线路' }).click()
   await expect(page.getByTestId('search-poi-page')).toBeVisible()
   const field = page.getByTestId('search-poi-page').getByPlaceholder('请输入线路名称或地理位置')
@@ -148,8 +138,8 @@ test('by date: the line notice, another schedule, a stop clash, tickets and two 
   page,
 }) => {
   const errors = collectErrors(page)
-  const orders = record(page, '/special/order/day')
-  const wakeUps = record(page, '/special/pay/wakeUp')
+  const orders = requestsTo(page, '/special/order/day')
+  const wakeUps = requestsTo(page, '/special/pay/wakeUp')
   await openCommuterLine(page)
   // The line's notice shows once the detail is there.
   await expect(page.getByText('本线路为通勤定制线路，工作日运营，节假日停运。')).toBeVisible()

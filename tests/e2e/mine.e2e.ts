@@ -115,7 +115,9 @@ test('profile: unchanged save, a nickname saved once however often save is tappe
   const chooser = page.waitForEvent('filechooser')
   await notice.getByRole('button', { name: '继续授权' }).click()
   const uploaded = page.waitForRequest((r) => r.url().includes('/image/upload'))
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(1600, 1200, [0xe8, 0x6a, 0x3c]) })
+  await (
+    await chooser
+  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(1600, 1200, [0xe8, 0x6a, 0x3c]) })
   const upload = await uploaded
   expect(new URL(upload.url()).searchParams.get('token')).toMatch(/\w+/)
   expect((await (await upload.response())!.json()).data.fileName).toBe('avatar.jpg')

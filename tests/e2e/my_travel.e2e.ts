@@ -1,14 +1,14 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, moveSandboxClock, shot, tapTwiceAfterAnswer } from './support'
 import {
-  SVC,
-  pullUp,
-  recordRequests,
-  settle,
-  signedInAtMine,
-  useMorningSandbox,
-} from './my_order_support'
+  clearFaults,
+  collectErrors,
+  injectFault,
+  moveSandboxClock,
+  shot,
+  tapTwiceAfterAnswer,
+} from './support'
+import { SVC, pullUp, recordRequests, settle, signedInAtMine, useMorningSandbox } from './my_order_support'
 
 useMorningSandbox()
 

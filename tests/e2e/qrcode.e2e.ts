@@ -1,17 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, countRequests, injectFault, resetSandbox, shot } from './support'
 import { fillLogin, signIn, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 const QR = '/custom-server-qinglan/rideCode/getQrCode'
-
-function countCodeRequests(page: Page): { n: number } {
-  const seen = { n: 0 }
-  page.on('request', (r) => {
-    if (r.url().includes(QR)) seen.n += 1
-  })
-  return seen
-}
 
 async function signInAs(page: Page, phone: string) {
   await page.getByTestId('tab-4').click()
@@ -34,7 +26,7 @@ test('signed out the ride code asks to sign in; signed in it shows the code, ref
 }) => {
   const errors = collectErrors(page)
   await page.clock.install()
-  const codes = countCodeRequests(page)
+  const codes = countRequests(page, (r) => r.url().includes(QR))
   await startAtTabShell(page)
   await page.getByTestId('tab-2').click()
   const tab = page.getByTestId('qrcode-page')

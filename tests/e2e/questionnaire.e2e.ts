@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, toast } from './support'
+import { clearFaults, collectErrors, injectFault, requestsTo, resetSandbox, shot, toast } from './support'
 import { fillLogin, openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
@@ -536,14 +536,6 @@ async function startAndAnswer(page: Page, fromList = true) {
   await question(page, '站台环境是否整洁').getByRole('radio', { name: '整洁', exact: true }).click()
   await question(page, '请描述候车乘客的主要意见').getByTestId('question-text').fill('无')
   await question(page, '站台设施存在的问题').getByRole('checkbox', { name: '照明不足' }).click()
-}
-
-function requestsTo(page: Page, path: string): string[] {
-  const out: string[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(path)) out.push(r.url())
-  })
-  return out
 }
 
 test('one task action at a time: "作废任务" and "结束任务" each open one confirmation and send one request, also for a tap right after the answer', async ({

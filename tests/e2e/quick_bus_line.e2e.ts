@@ -1,5 +1,13 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, pauseAfterTurn, resetSandbox, shot } from './support'
+import { test, expect, type Page } from '@playwright/test'
+import {
+  bodiesTo,
+  clearFaults,
+  collectErrors,
+  injectFault,
+  pauseAfterTurn,
+  resetSandbox,
+  shot,
+} from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -31,19 +39,11 @@ async function startOnLineTab(page: Page) {
 
 const pinText = (tab: ReturnType<Page['getByTestId']>) => tab.getByTestId('quick-bus-pin-text')
 
-function quickSiteBodies(page: Page): Record<string, string>[] {
-  const bodies: Record<string, string>[] = []
-  page.on('request', (r: Request) => {
-    if (r.url().includes('/home/recommend/quickSites')) bodies.push(JSON.parse(r.postData() ?? '{}'))
-  })
-  return bodies
-}
-
 test('the nearest line, its stops and the panel; the chooser with its timetable, "暂无排班" and a line change', async ({
   page,
 }) => {
   const errors = collectErrors(page)
-  const bodies = quickSiteBodies(page)
+  const bodies = bodiesTo<Record<string, string>>(page, (r) => r.url().includes('/home/recommend/quickSites'))
   // the route card turns on the page's clock, which the test moves on
   await page.clock.install()
   const tab = await startOnLineTab(page)

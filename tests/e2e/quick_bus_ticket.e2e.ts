@@ -1,5 +1,13 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer, toast, useAppHarness } from './support'
+import {
+  collectErrors,
+  countRequests,
+  resetSandbox,
+  shot,
+  tapTwiceAfterAnswer,
+  toast,
+  useAppHarness,
+} from './support'
 import type { Fault } from '../../sandbox/src/faults.ts'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
@@ -14,15 +22,6 @@ const SVC = '/custom-server-qinglan'
 const START = new Date('2026-12-27T02:00:00Z').getTime()
 
 const { sandbox, fault, clearFaults, advance, tick } = quickBusTrips(app)
-
-/** The "/order/autoCheck" requests the page sends. */
-function countChecks(page: Page): { readonly count: number } {
-  const seen = { count: 0 }
-  page.on('request', (r) => {
-    if (r.url().includes(`${SVC}/order/autoCheck`)) seen.count += 1
-  })
-  return seen
-}
 
 const LINE_TRIP = { orderId: 'QLTRIP1', upSiteId: 'QLS103', downSiteId: 'QLS105', busNumber: '青A·K3101' }
 const AREA_TRIP = { orderId: 'QBTRIP1', upSiteId: 'QS001', downSiteId: 'QS002', busNumber: '青A·D2046' }
@@ -78,7 +77,7 @@ test('express line: "开始验票" (a double tap asks once) → "确定" → 10�
   page,
 }) => {
   const errors = collectErrors(page)
-  const checks = countChecks(page)
+  const checks = countRequests(page, (r) => r.url().includes(`${SVC}/order/autoCheck`))
   const { wait, code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
   await expect(code).toContainText('松岭十字快线站')
   await expect(code).toContainText('青兰火车站快线站')
@@ -111,20 +110,20 @@ test('express line: "开始验票" (a double tap asks once) → "确定" → 10�
       await expect(page.getByTestId('confirm-dialog')).toHaveCount(0)
     }
   }
-  expect(checks.count).toBe(0)
+  expect(checks.n).toBe(0)
   await tick(page, 1_000)
-  await expect.poll(() => checks.count).toBe(1)
+  await expect.poll(() => checks.n).toBe(1)
   await tick(page, 3_000)
   await expect(code.getByTestId('code-validity')).toContainText('已验票')
   await expect(code.getByTestId('code-check')).toHaveCount(0)
   await tick(page, 12_000)
-  expect(checks.count).toBe(1)
+  expect(checks.n).toBe(1)
   await page.clock.resume()
 
   await code.getByTestId('page-bar-back').click()
   await expect(wait.getByTestId('wait-bus-title')).toHaveText('行程中', { timeout: 8_000 })
   await expect(wait).toContainText('已出发')
-  expect(checks.count).toBe(1)
+  expect(checks.n).toBe(1)
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
 })
 
@@ -133,7 +132,7 @@ for (const [how, leave] of [
   ['the back arrow', (page: Page) => page.getByTestId('quick-bus-code').getByTestId('page-bar-back').click()],
 ] as const) {
   test(`leaving by ${how} at 6秒后自动验票 sends the check at once, once`, async ({ page }) => {
-    const checks = countChecks(page)
+    const checks = countRequests(page, (r) => r.url().includes(`${SVC}/order/autoCheck`))
     const { wait, code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
     const button = await startCountdown(page, code)
@@ -141,21 +140,21 @@ for (const [how, leave] of [
     await expect(button).toHaveText('6秒后自动验票')
     await leave(page)
     // sent before any clock moves
-    await expect.poll(() => checks.count).toBe(1)
+    await expect.poll(() => checks.n).toBe(1)
     await page.clock.resume()
     await expect(code).toHaveCount(0)
     await expect(wait).toBeVisible()
     // nothing more comes of the countdown
     await advance(page, 12_000)
     await expect(wait.getByTestId('wait-bus-title')).toHaveText('行程中', { timeout: 8_000 })
-    expect(checks.count).toBe(1)
+    expect(checks.n).toBe(1)
   })
 }
 
 test('area bus: no check button; the driver’s check turns "待验票" into "已验票" and the trip into "行程中"', async ({
   page,
 }) => {
-  const checks = countChecks(page)
+  const checks = countRequests(page, (r) => r.url().includes(`${SVC}/order/autoCheck`))
   const { wait, code } = await rideCodeAtStop(page, AREA_TRIP, 'bus')
   await expect(code.getByTestId('code-check')).toHaveCount(0)
   await advance(page, 15_000)
@@ -166,7 +165,7 @@ test('area bus: no check button; the driver’s check turns "待验票" into "�
   await code.getByTestId('page-bar-back').click()
   await expect(wait.getByTestId('wait-bus-title')).toHaveText('行程中', { timeout: 8_000 })
   await expect(wait).toContainText('已出发')
-  expect(checks.count).toBe(0)
+  expect(checks.n).toBe(0)
 })
 
 test('the driver’s supplementary ticket: "补票" (a double tap opens one payment) → pay → back, no buttons, the extra ticket listed', async ({

@@ -1,6 +1,12 @@
 import { expect, type Page } from '@playwright/test'
 import type { Fault } from '../../sandbox/src/faults.ts'
-import { clearFaults as clearSandboxFaults, injectFault, moveBothClocks, resetSandbox, setSandboxClock } from './support'
+import {
+  clearFaults as clearSandboxFaults,
+  injectFault,
+  moveBothClocks,
+  resetSandbox,
+  setSandboxClock,
+} from './support'
 import { startAtTabShell } from './shell_support'
 
 // The quick-bus trip flows' helpers: the sandbox of the app's test page, both clocks moved

@@ -1,6 +1,7 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import {
+  bodiesTo,
   clearFaults,
   collectErrors,
   injectFault,
@@ -17,14 +18,6 @@ import { startAtTabShell } from './shell_support'
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
 })
-
-function postsTo(page: Page, path: string): Record<string, unknown>[] {
-  const out: Record<string, unknown>[] = []
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(path)) out.push(r.postDataJSON())
-  })
-  return out
-}
 
 /** Records what the app hands to the launcher (the browser opens it in a new window). */
 async function recordLaunches(page: Page): Promise<void> {
@@ -85,7 +78,7 @@ async function pickTime(page: Page, row: string, hh: string, mm: string): Promis
 
 test('the entry page: search, the guide and the hotline', async ({ page, request }) => {
   const errors = collectErrors(page)
-  const searches = postsTo(page, '/special/engage/busModel')
+  const searches = bodiesTo(page, '/special/engage/busModel', { postOnly: true })
   await recordLaunches(page)
   await startAtTabShell(page)
   await openEntry(page)
@@ -178,7 +171,7 @@ test('booking from a model card: rules, places, estimate, models, dates, times, 
 }) => {
   test.setTimeout(120_000)
   const errors = collectErrors(page)
-  const estimates = postsTo(page, '/special/engage/estimate')
+  const estimates = bodiesTo(page, '/special/engage/estimate', { postOnly: true })
   await page.clock.setFixedTime(new Date('2026-01-29T10:00:00+08:00'))
   await startAtTabShell(page, { signedIn: true })
   await openEntry(page)
@@ -404,7 +397,7 @@ test('a post whose answer is lost ends on the success page of the order the serv
 }) => {
   test.setTimeout(120_000)
   const errors = collectErrors(page)
-  const posts = postsTo(page, '/special/engage/place')
+  const posts = bodiesTo(page, '/special/engage/place', { postOnly: true })
   await startAtTabShell(page, { signedIn: true })
   await openEntry(page)
   await page.getByTestId('engage-bus-book').first().click()
@@ -447,7 +440,7 @@ test.describe('from the trip planner', () => {
   // The planner is opened with both places through the app's test page, as the home search does.
   const app = useAppHarness()
   test('a chartered plan opens the booking form with the plan’s places and no model', async ({ page }) => {
-    const estimates = postsTo(page, '/special/engage/estimate')
+    const estimates = bodiesTo(page, '/special/engage/estimate', { postOnly: true })
     await resetSandbox(page.request, app.base)
     await startAtTabShell(page, { base: app.base })
     const start = { name: '汽车客运站', position: { latitude: 39.8868, longitude: 116.3797 } }

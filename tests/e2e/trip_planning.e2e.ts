@@ -284,7 +284,11 @@ test('the transit planner reports a failed query and keeps the page', async ({ p
   await expect(toast(page)).toHaveText('路线规划失败！')
   await expect(planner.getByTestId('plan-row')).toHaveCount(shown)
   await clearFaults(page.request, app.base)
-  await injectFault(page.request, { path: '/amap-ws/v3/direction/transit/integrated', malformed: true }, app.base)
+  await injectFault(
+    page.request,
+    { path: '/amap-ws/v3/direction/transit/integrated', malformed: true },
+    app.base,
+  )
   await planner.getByTestId('plan-tag').filter({ hasText: '换乘少' }).click()
   await page.waitForTimeout(800)
   await expect(planner.getByTestId('plan-row')).toHaveCount(shown)
