@@ -9,6 +9,7 @@ import {
   shot,
   tapTwiceAfterAnswer,
   useAppHarness,
+  weChatFrame,
 } from './support'
 import { pullDown, startAtTabShell } from './shell_support'
 
@@ -175,7 +176,7 @@ test('create: stations, price, one order and one sheet for a double tap, paid on
   // Left unpaid (the pay page closed before it finished; a return through the stand-in's
   // "取消支付" reports it finished, as WeChat's redirect does, and is confirmed first): the
   // button comes back and a further tap places a second order.
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  const frame = weChatFrame(page)
   await page.waitForTimeout(600)
   await page.getByTestId('wechat-pay-page').getByRole('button', { name: '返回' }).first().click()
   await page.getByRole('alertdialog', { name: '确认退出' }).getByRole('button', { name: '确定' }).click()
@@ -242,7 +243,7 @@ test('join: a forming group counts down to "拼团已过期"; a full group; "3" 
   await order.getByRole('button', { name: '增加乘车人数' }).click()
   await order.getByTestId('carpool-pay').click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  const frame = weChatFrame(page)
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
   const placed = (await (await request.get('/__sandbox/orders')).json()) as { orderId: string }[]
   await request.post('/__sandbox/payment', { data: { orderId: placed[0]!.orderId, status: '3' } })
@@ -411,7 +412,7 @@ test('one outcome per tap: a card opens one page; a station change holds the but
   expect(posts[0]!.postDataJSON()).toMatchObject({ upAddr: station, travelNum: 1 })
   await expect(page.getByTestId('pay-sheet')).toHaveCount(1)
   await sheet.getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  const frame = weChatFrame(page)
   await page.waitForTimeout(600)
   await frame.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)

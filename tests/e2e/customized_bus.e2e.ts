@@ -1,5 +1,13 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, layersOpened, requestsTo, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import {
+  collectErrors,
+  layersOpened,
+  requestsTo,
+  resetSandbox,
+  shot,
+  tapOnStandIn,
+  tapTwiceAfterAnswer,
+} from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -271,10 +279,7 @@ test('by date: the line notice, another schedule, a stop clash, tickets and two 
   await expect(paySheet.getByTestId('pay-sheet-amount')).toHaveText('15.00')
   await paySheet.getByTestId('pay-sheet-submit').click()
   await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   // Confirming: a further tap starts nothing.
   await expect(page.getByTestId('customized-wait-pay-button')).toBeDisabled()

@@ -1,5 +1,13 @@
 import { test, expect, type Page } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import {
+  clearFaults,
+  collectErrors,
+  injectFault,
+  resetSandbox,
+  shot,
+  tapOnStandIn,
+  tapTwiceAfterAnswer,
+} from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 import { recordRequests } from './my_order_support'
@@ -128,10 +136,7 @@ test('the wait page: an expired hold, the notices tick, the ride notice, a faile
 
   await page.getByTestId('customized-wait-pay-button').click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('app-toast')).toContainText('出票失败', { timeout: 15_000 })
   await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
   await expect(page.getByTestId('customized-wait-status')).toHaveText('待支付')
@@ -170,10 +175,7 @@ test('购票 tapped again right after the answer places one order; 支付 stays 
   const payButton = page.getByTestId('customized-wait-pay-button')
   await payButton.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await expect(payButton).toBeDisabled()
   await page.clock.runFor(20_000)

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { collectErrors, layersOpened, resetSandbox, shot } from './support'
+import { collectErrors, layersOpened, resetSandbox, shot, weChatFrame } from './support'
 import { startAtTabShell } from './shell_support'
 
 // Booking with the keyboard alone, as a rider who cannot use the touch screen: every Tab stop
@@ -111,7 +111,7 @@ async function startOnHomeWithKeys(page: Page) {
 
 /** On the stand-in WeChat page: Tab into its frame, where "确认支付" takes the focus. */
 async function tabIntoWeChatConfirm(page: Page) {
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  const frame = weChatFrame(page)
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
   await tabTo(page, (s) => s.tag === 'iframe', 'WeChat pay page')
   await expect(frame.locator(':focus')).toHaveText('确认支付')

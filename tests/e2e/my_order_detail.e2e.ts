@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { collectErrors, injectFault, shot, tapTwiceAfterAnswer } from './support'
+import { collectErrors, injectFault, shot, tapOnStandIn, tapTwiceAfterAnswer, weChatFrame } from './support'
 import {
   SVC,
   openOrders,
@@ -124,10 +124,7 @@ test('支付订单 tapped while a finished payment is being checked starts nothi
   const action = detail(page).getByTestId('order-detail-action')
   await action.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await expect(action).toBeDisabled()
   await shot(page, 'my-order-detail-pay-checking')
@@ -180,7 +177,7 @@ test('a chartered order is paid once from its detail; one pay check 3 s later op
   await tapTwiceAfterAnswer(detail(page).getByTestId('order-detail-action'), page, sheet)
   await expect(sheet).toBeVisible()
   await tapTwiceAfterAnswer(sheet.getByTestId('pay-sheet-submit'), page, '/engage/pay/wakeUp')
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  const frame = weChatFrame(page)
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
   await page.waitForTimeout(600)
   expect(wakes).toHaveLength(1)
@@ -203,10 +200,8 @@ test('取消 on the pay page charges nothing; a pending pay answer ends the chec
   await openDetail(page, '包公交', 3, '待支付')
   await detail(page).getByTestId('order-detail-action').click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '取消支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '取消支付' }).click()
+  const frame = weChatFrame(page)
+  await tapOnStandIn(page, '取消支付')
   await expect(detail(page)).toBeVisible()
   // back from the pay page the app checks once: the order is not paid, the detail reloads
   await expect.poll(() => checks.length, { timeout: 10_000 }).toBe(1)

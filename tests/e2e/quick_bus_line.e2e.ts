@@ -7,6 +7,7 @@ import {
   pauseAfterTurn,
   resetSandbox,
   shot,
+  tapOnStandIn,
 } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
@@ -230,10 +231,7 @@ test('booking along the line: stops, the run times on the confirmation, the orde
   await expect(sheet).toBeVisible()
   await sheet.getByTestId('pay-sheet-submit').click()
   await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('quick-bus-wait-bus')).toBeVisible({ timeout: 10_000 })
 
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])

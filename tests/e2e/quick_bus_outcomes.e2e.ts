@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, requestsTo, shot, toast, useAppHarness } from './support'
+import { collectErrors, payOnStandIn, requestsTo, shot, toast, useAppHarness } from './support'
 import { expectAccessible } from './a11y'
 import { quickBusTrips, startSignedIn, SVC } from './quick_bus_trip_support'
 
@@ -20,7 +20,6 @@ const {
   openConfirm,
   placeOrder,
   toPayPage,
-  payOnStandIn,
   latestOrderId,
   orderStatus,
   payPageWithSecondsLeft,

@@ -4,6 +4,7 @@ import {
   countRequests,
   resetSandbox,
   shot,
+  tapOnStandIn,
   tapTwiceAfterAnswer,
   toast,
   useAppHarness,
@@ -199,10 +200,7 @@ test('the driver’s supplementary ticket: "补票" (a double tap opens one paym
   await pay.getByTestId('pay-submit').click()
   const sheet = page.getByTestId('pay-sheet')
   await sheet.getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('my-order-page')).toBeVisible({ timeout: 10_000 })
   await page.evaluate(() => window.__e2e.Nav.pop())
   await expect(code).toBeVisible()

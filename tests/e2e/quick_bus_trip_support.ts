@@ -89,17 +89,6 @@ export function quickBusTrips(app: { readonly base: string }) {
     return pay
   }
 
-  async function payOnStandIn(page: Page, button: '确认支付' | '取消支付' = '确认支付') {
-    const sheet = page.getByTestId('pay-sheet')
-    await expect(sheet).toBeVisible()
-    await sheet.getByTestId('pay-sheet-submit').click()
-    await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
-    const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-    await expect(frame.getByRole('button', { name: button })).toBeVisible()
-    await page.waitForTimeout(600)
-    await frame.getByRole('button', { name: button }).click()
-  }
-
   async function sandboxNow(page: Page): Promise<number> {
     const res = await page.request.get(new URL('/__sandbox/clock', app.base).href)
     return ((await res.json()) as { now: number }).now
@@ -142,7 +131,6 @@ export function quickBusTrips(app: { readonly base: string }) {
     openConfirm,
     placeOrder,
     toPayPage,
-    payOnStandIn,
     sandboxNow,
     latestOrderId,
     orderStatus,

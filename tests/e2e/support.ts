@@ -1,7 +1,15 @@
 // Helpers of the browser tests. Tests import `test` and `expect` from '@playwright/test' and use
 // relative addresses: playwright.config.ts gives each worker its own server (E2E_PORT + index) as
 // `baseURL`, so `page`, `request` and `resetSandbox(request)` reach that worker's sandbox.
-import { expect, test, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type FrameLocator,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test'
 import { build, preview } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
@@ -78,6 +86,41 @@ export async function moveBothClocks(
 
 /** The app's toast. */
 export const toast = (page: Page): Locator => page.getByTestId('app-toast')
+
+/** The page inside the stand-in WeChat pay page. */
+export const weChatFrame = (page: Page): FrameLocator => page.frameLocator('[data-testid="wechat-pay-frame"]')
+
+/**
+ * Waits until the stand-in WeChat pay page shows `button` and has finished sliding in (a tap into a
+ * moving frame misses its target); returns its frame.
+ */
+export async function standInSettled(page: Page, button = '确认支付'): Promise<FrameLocator> {
+  const frame = weChatFrame(page)
+  await expect(frame.getByRole('button', { name: button })).toBeVisible()
+  await page.waitForTimeout(600)
+  return frame
+}
+
+/** Taps `button` ("确认支付" or "取消支付") on the stand-in WeChat pay page once it has settled. */
+export async function tapOnStandIn(page: Page, button: '确认支付' | '取消支付' = '确认支付'): Promise<void> {
+  const frame = await standInSettled(page, button)
+  await frame.getByRole('button', { name: button }).click()
+}
+
+/** From the open pay sheet's "立即付款" to the stand-in WeChat pay page, settled; returns its frame. */
+export async function toStandIn(page: Page, button = '确认支付'): Promise<FrameLocator> {
+  const sheet = page.getByTestId('pay-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByTestId('pay-sheet-submit').click()
+  await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
+  return standInSettled(page, button)
+}
+
+/** Pays from the open pay sheet on the stand-in WeChat page, leaving it with `button`. */
+export async function payOnStandIn(page: Page, button: '确认支付' | '取消支付' = '确认支付'): Promise<void> {
+  const frame = await toStandIn(page, button)
+  await frame.getByRole('button', { name: button }).click()
+}
 
 /** Which requests of the page count: those whose path ends with a string, or those a test picks. */
 export type RequestMatch = string | ((r: Request) => boolean)
