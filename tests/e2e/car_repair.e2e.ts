@@ -1,15 +1,18 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, png, resetSandbox, shot, toast } from './support'
-import { startAtTabShell } from './shell_support'
 import {
-  SVC,
+  clearFaults,
+  collectErrors,
+  injectFault,
   launched,
-  openFromGrid,
+  png,
   recordLaunches,
-  riderRequest,
-  tomorrowText,
-} from './car_services_support'
+  resetSandbox,
+  shot,
+  toast,
+} from './support'
+import { startAtTabShell } from './shell_support'
+import { SVC, openFromGrid, riderRequest, tomorrowText } from './car_services_support'
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)

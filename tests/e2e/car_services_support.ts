@@ -20,21 +20,6 @@ export async function openFromGrid(page: Page, title: string): Promise<void> {
   throw new Error(`no grid entry ${title}`)
 }
 
-/** Records every address the app hands to another application (dialler, map apps). */
-export async function recordLaunches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __launched: string[] }
-    w.__launched = []
-    window.open = ((url?: string | URL) => {
-      w.__launched.push(String(url))
-      return null
-    }) as typeof window.open
-  })
-}
-
-export const launched = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)
-
 /** A request of the signed-in rider, sent from the page with its token. */
 export async function riderRequest(
   page: Page,

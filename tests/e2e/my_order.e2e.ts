@@ -1,11 +1,18 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, shot, tapTwiceAfterAnswer } from './support'
+import {
+  clearFaults,
+  collectErrors,
+  injectFault,
+  launched,
+  recordLaunches,
+  shot,
+  tapTwiceAfterAnswer,
+} from './support'
 import {
   SVC,
   openOrders,
   pullUp,
-  recordOpens,
   recordRequests,
   settle,
   signedInAtMine,
@@ -145,7 +152,7 @@ test('a quick-bus 取消 confirmed by a double tap sends one cancel and the card
 test('a chartered 取消订单 reads 取消成功; a car-repair 取消预约 reads 取消预约成功 and 联系商家 dials the shop', async ({
   page,
 }) => {
-  await recordOpens(page)
+  await recordLaunches(page)
   await signedInAtMine(page)
   await openOrders(page)
   await tab(page, '包公交').click()
@@ -159,9 +166,7 @@ test('a chartered 取消订单 reads 取消成功; a car-repair 取消预约 rea
   await expect(cells.first()).toBeVisible()
   const cancellable = cells.filter({ has: page.getByRole('button', { name: '取消预约' }) }).first()
   await cancellable.getByRole('button', { name: '联系商家' }).click()
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-    .toEqual([expect.stringMatching(/^tel:\d+/)])
+  await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/^tel:\d+/)])
   const before = await cells.filter({ hasText: '已取消' }).count()
   await cancellable.getByRole('button', { name: '取消预约' }).click()
   await expect(page.getByRole('dialog')).toContainText('确定要取消这个预约吗？')

@@ -65,15 +65,3 @@ export async function pullUp(page: Page, testId: string): Promise<void> {
     el.scrollTo(0, el.scrollHeight)
   })
 }
-
-/** Window opens (the dialler's "tel:" address among them) are recorded instead of run. */
-export async function recordOpens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] }
-    w.__opened = []
-    window.open = ((url?: string | URL) => {
-      w.__opened.push(String(url))
-      return null
-    }) as typeof window.open
-  })
-}

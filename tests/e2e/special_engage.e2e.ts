@@ -5,6 +5,8 @@ import {
   clearFaults,
   collectErrors,
   injectFault,
+  launched,
+  recordLaunches,
   resetSandbox,
   shot,
   tapAgainWhereLanded,
@@ -18,18 +20,6 @@ import { startAtTabShell } from './shell_support'
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
 })
-
-/** Records what the app hands to the launcher (the browser opens it in a new window). */
-async function recordLaunches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __launched: string[] }
-    w.__launched = []
-    window.open = ((url?: string | URL) => {
-      w.__launched.push(String(url))
-      return null
-    }) as typeof window.open
-  })
-}
 
 async function openEntry(page: Page): Promise<void> {
   await page.getByTestId('tab-0').click()
@@ -101,9 +91,7 @@ test('the entry page: search, the guide and the hotline', async ({ page, request
   expect(searches.slice(-2)).toEqual([{ busModelName: '考斯特' }, {}])
 
   await entry.getByTestId('engage-hotline').click()
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched))
-    .toEqual(['tel:0532-96699'])
+  await expect.poll(() => launched(page)).toEqual(['tel:0532-96699'])
 
   await entry.getByTestId('engage-guide-chip').click()
   const guide = page.getByTestId('engage-guide-page')

@@ -84,6 +84,22 @@ export async function moveBothClocks(
   else await page.clock.fastForward(ms)
 }
 
+/** Records every address the app hands to another application (dialler, map apps). */
+export async function recordLaunches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __launched: string[] }
+    w.__launched = []
+    window.open = ((url?: string | URL) => {
+      w.__launched.push(String(url))
+      return null
+    }) as typeof window.open
+  })
+}
+
+/** The addresses handed to other applications since `recordLaunches`. */
+export const launched = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)
+
 /** The app's toast. */
 export const toast = (page: Page): Locator => page.getByTestId('app-toast')
 
