@@ -1,8 +1,8 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, dragMap, injectFault, resetSandbox, shot, toast } from './support'
-import { fillLogin, pressBack, startAtTabShell } from './shell_support'
-import { SVC, openFromGrid } from './car_services_support'
+import { fillLogin, openFromGrid, pressBack, startAtTabShell } from './shell_support'
+import { carRepairBookings, SVC } from './car_services_support'
 
 const REGEO = '/amap-ws/v3/geocode/regeo'
 const rescueMap = (page: Page) => page.getByTestId('rescue-map')
@@ -13,18 +13,6 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request }) => {
   await clearFaults(request)
 })
-
-async function rescues(request: APIRequestContext) {
-  const orders = (await (await request.get('/__sandbox/orders')).json()) as {
-    business: string
-    detail: Record<string, unknown>
-  }[]
-  // the demo account's seeded appointments (a "轿车" booking and "车辆无法启动" rescues) are not this test's
-  return orders
-    .filter((o) => o.business === 'carRepair')
-    .map((o) => o.detail)
-    .filter((d) => d.carType !== '轿车' && d.description !== '车辆无法启动')
-}
 
 async function openRescue(page: Page, signedIn: boolean) {
   await startAtTabShell(page, { signedIn })
@@ -89,7 +77,7 @@ test('"确认" takes the found position, a drag replaces it and the latest look-
   await rescue.getByTestId('rescue-submit').click({ force: true })
   const success = page.getByTestId('car-book-success-page')
   await expect(success).toContainText('提交成功')
-  const sent = await rescues(request)
+  const sent = await carRepairBookings(request)
   expect(sent).toHaveLength(1)
   expect(sent[0]).toMatchObject({
     recordType: '2',
@@ -124,7 +112,7 @@ test('signed out the request asks for sign-in first; "取消" leaves the place t
   await expect(page.getByTestId('login-page')).toBeVisible()
   await pressBack(page)
   await expect(page.getByTestId('login-page')).toHaveCount(0)
-  expect(await rescues(request)).toHaveLength(0)
+  expect(await carRepairBookings(request)).toHaveLength(0)
   await expect(rescue).toBeVisible()
 
   // The address box opens the place picker; a row fills the place and the map collapses.
@@ -142,7 +130,7 @@ test('signed out the request asks for sign-in first; "取消" leaves the place t
   await rescue.getByTestId('rescue-submit').click()
   await fillLogin(page, '13800138000', '1234')
   await expect(page.getByTestId('car-book-success-page')).toBeVisible()
-  expect(await rescues(request)).toHaveLength(1)
+  expect(await carRepairBookings(request)).toHaveLength(1)
 })
 
 test('under faults the rescue page keeps the form and shows the failure', async ({ page, request }) => {
@@ -163,7 +151,7 @@ test('under faults the rescue page keeps the form and shows the failure', async 
   await dragMap(page, rescueMap(page), 120)
   await expect(rescue.getByTestId('rescue-address')).toHaveText(/未知地址/)
   await expectAccessible(page, 'rescue after failures')
-  expect(await rescues(request)).toHaveLength(0)
+  expect(await carRepairBookings(request)).toHaveLength(0)
 })
 
 test('a rescue request whose answer is lost is found in the records: the success page, never "提交失败", one request', async ({
@@ -196,7 +184,7 @@ test('a rescue request whose answer is lost is found in the records: the success
   const success = page.getByTestId('car-book-success-page')
   await expect(success).toContainText('提交成功', { timeout: 25_000 })
   await expect(toast(page).filter({ hasText: /失败|超时|异常/ })).toHaveCount(0)
-  const sent = await rescues(request)
+  const sent = await carRepairBookings(request)
   expect(sent).toHaveLength(1)
   expect(sent[0]).toMatchObject({ recordType: '2', description: '水箱漏水' })
   expect(errors).toEqual([])

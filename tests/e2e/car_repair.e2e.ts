@@ -1,4 +1,4 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import {
   clearFaults,
@@ -11,8 +11,8 @@ import {
   shot,
   toast,
 } from './support'
-import { startAtTabShell } from './shell_support'
-import { SVC, openFromGrid, riderRequest, tomorrowText } from './car_services_support'
+import { openFromGrid, startAtTabShell } from './shell_support'
+import { carRepairBookings, riderRequest, SVC, tomorrowText } from './car_services_support'
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -35,18 +35,6 @@ async function openShopList(page: Page, signedIn = false): Promise<void> {
 
 const shopCell = (page: Page, name: string) =>
   page.getByTestId('car-repair-shop-cell').filter({ hasText: name })
-
-async function appointments(request: APIRequestContext) {
-  const orders = (await (await request.get('/__sandbox/orders')).json()) as {
-    business: string
-    detail: Record<string, unknown>
-  }[]
-  // the demo account's seeded appointments (a "轿车" booking and "车辆无法启动" rescues) are not this test's
-  return orders
-    .filter((o) => o.business === 'carRepair')
-    .map((o) => o.detail)
-    .filter((d) => d.carType !== '轿车' && d.description !== '车辆无法启动')
-}
 
 test('the shop list pages to its end; a detail shows its pictures, tags and services', async ({ page }) => {
   const errors = collectErrors(page)
@@ -199,7 +187,7 @@ test('a booking with service, day, slot and photo goes out once and shows in the
   const success = page.getByTestId('car-book-success-page')
   await expect(success).toContainText('提交成功')
   await expect(success).toContainText('请等待运营人员与您联系')
-  const booked = await appointments(request)
+  const booked = await carRepairBookings(request)
   expect(booked).toHaveLength(1)
   expect(booked[0]).toMatchObject({
     recordType: '1',
@@ -392,7 +380,7 @@ test('under faults the lists show their failed state or keep what they showed', 
   await page.context().setOffline(false)
   await expect(book.getByTestId('book-submit')).toBeEnabled()
   await expect(book.getByTestId('book-time').first()).toHaveAttribute('aria-checked', 'true')
-  expect(await appointments(request)).toHaveLength(0)
+  expect(await carRepairBookings(request)).toHaveLength(0)
 })
 
 test('a double tap on a shop row opens one detail page; back leads to the list', async ({ page }) => {

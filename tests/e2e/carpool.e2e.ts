@@ -11,7 +11,7 @@ import {
   useAppHarness,
   weChatFrame,
 } from './support'
-import { pullDown, startAtTabShell } from './shell_support'
+import { openFromGrid, pullDown, startAtTabShell } from './shell_support'
 
 // The carpool as a rider reaches it: the home grid's "拼 车", the index with its places, time
 // and groups, "附近拼车", the order page in create and join mode, its payment and pay status.
@@ -24,12 +24,7 @@ test.beforeEach(async ({ request }) => {
 
 async function openIndex(page: Page): Promise<void> {
   await page.getByTestId('tab-0').click()
-  const grid = page.getByTestId('home-nine-grid')
-  await expect(grid.getByText('实时公交')).toBeVisible()
-  await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
-  // A grid entry takes one tap a second.
-  await page.waitForTimeout(1100)
-  await grid.getByText('拼 车').click()
+  await openFromGrid(page, '拼 车')
   await expect(page.getByTestId('carpool-index-page')).toBeVisible()
 }
 

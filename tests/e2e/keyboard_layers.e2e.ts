@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { collectErrors, layersOpened, resetSandbox, shot, weChatFrame } from './support'
-import { startAtTabShell } from './shell_support'
+import { openFromGrid, startAtTabShell } from './shell_support'
 
 // Booking with the keyboard alone, as a rider who cannot use the touch screen: every Tab stop
 // shows where the focus is, an open sheet or dialog keeps the focus inside it (the page behind is
@@ -381,11 +381,7 @@ test('a double tap on "加入拼车" does not land on the pay sheet\'s "立即�
   })
   await startAtTabShell(page, { signedIn: true })
   await page.getByTestId('tab-0').click()
-  const grid = page.getByTestId('home-nine-grid')
-  await expect(grid.getByText('实时公交')).toBeVisible()
-  await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
-  await page.waitForTimeout(1100)
-  await grid.getByText('拼 车').click()
+  await openFromGrid(page, '拼 车')
   const index = page.getByTestId('carpool-index-page')
   await index
     .getByTestId('carpool-cell')

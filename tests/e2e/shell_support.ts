@@ -57,6 +57,24 @@ export async function fillLogin(page: Page, phone: string, code: string): Promis
   await codePage.getByTestId('sms-input').pressSequentially(code)
 }
 
+/** Opens a services-grid entry of the home tab, scrolling the grid to the page that holds it. */
+export async function openFromGrid(page: Page, title: string): Promise<void> {
+  const grid = page.getByTestId('home-nine-grid')
+  await expect(grid).toBeVisible()
+  await expect(grid.getByText(title, { exact: true })).toHaveCount(1)
+  for (let p = 0; p < 3; p++) {
+    const entry = page.getByTestId(`nine-grid-page-${p}`).getByText(title, { exact: true })
+    if ((await entry.count()) > 0) {
+      await grid.locator('.track').evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i }), p)
+      // the grid's entries pass a one-second tap guard
+      await page.waitForTimeout(1100)
+      await entry.click()
+      return
+    }
+  }
+  throw new Error(`no grid entry ${title}`)
+}
+
 /** The Android back key / the browser's back button. */
 export async function pressBack(page: Page): Promise<void> {
   await page.goBack()

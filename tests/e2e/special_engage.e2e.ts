@@ -12,7 +12,7 @@ import {
   tapAgainWhereLanded,
   useAppHarness,
 } from './support'
-import { startAtTabShell } from './shell_support'
+import { openFromGrid, startAtTabShell } from './shell_support'
 
 // The chartered bus as a rider reaches it: the home grid's "包公交", the model cards, the
 // booking form with its sheets and pickers, the rules dialog, the post and the success page.
@@ -23,10 +23,7 @@ test.beforeEach(async ({ request }) => {
 
 async function openEntry(page: Page): Promise<void> {
   await page.getByTestId('tab-0').click()
-  const grid = page.getByTestId('home-nine-grid')
-  await expect(grid.getByText('实时公交')).toBeVisible()
-  await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }))
-  await grid.getByText('包公交').click()
+  await openFromGrid(page, '包公交')
   await expect(page.getByTestId('engage-bus-page')).toBeVisible()
 }
 
