@@ -4,6 +4,7 @@ import {
   clearFaults,
   collectErrors,
   injectFault,
+  openTripChoice,
   requestsTo,
   resetSandbox,
   shot,
@@ -327,17 +328,7 @@ test.describe('from the trip planner', () => {
     const near = requestsTo(page, '/special/carpool/nearOrder')
     await resetSandbox(page.request, app.base)
     await startAtTabShell(page, { base: app.base })
-    const start = { name: '汽车客运站', position: { latitude: 39.8868, longitude: 116.3797 } }
-    const end = { name: '青兰第一中学', position: { latitude: 39.9238, longitude: 116.4043 } }
-    await page.evaluate(
-      ([s, e]) => void window.__e2e.Nav.toNamed('/travelchoose/index', { args: { start: s, end: e } }),
-      [start, end] as const,
-    )
-    await page
-      .getByTestId('travel-choose-page')
-      .getByTestId('plan-row')
-      .filter({ hasText: '拼车出行' })
-      .click()
+    await (await openTripChoice(page, '拼车出行')).click()
     const index = page.getByTestId('carpool-index-page')
     await expect(index.getByTestId('carpool-start')).toHaveText(/汽车客运站/)
     await expect(index.getByTestId('carpool-end')).toHaveText(/青兰第一中学/)

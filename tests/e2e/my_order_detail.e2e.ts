@@ -4,6 +4,8 @@ import { collectErrors, injectFault, shot, tapOnStandIn, tapTwiceAfterAnswer, we
 import {
   SVC,
   openOrders,
+  orderList,
+  orderTab,
   recordRequests,
   settle,
   signedInAtMine,
@@ -12,13 +14,11 @@ import {
 
 useMorningSandbox()
 
-const list = (page: Page, i: number) => page.getByTestId(`my-order-list-${i}`)
-const tab = (page: Page, name: string) => page.getByTestId('my-order-page').getByRole('tab', { name })
 const detail = (page: Page) => page.getByTestId('order-detail-page').last()
 
 async function openDetail(page: Page, tabName: string, i: number, text: string, nth = 0) {
-  await tab(page, tabName).click()
-  await list(page, i)
+  await orderTab(page, tabName).click()
+  await orderList(page, i)
     .getByTestId('order-card')
     .filter({ hasText: text })
     .nth(nth)
@@ -51,7 +51,7 @@ test('each kind of order shows its cards; 待确认 hides the cost card, 预售�
   await expect(detail(page).getByTestId('order-detail-cost')).toHaveCount(0)
   await detail(page).getByTestId('page-bar-back').click()
 
-  await list(page, 0)
+  await orderList(page, 0)
     .getByTestId('order-card')
     .filter({ hasText: '预售招募' })
     .getByTestId('order-card-detail')
@@ -81,7 +81,7 @@ test('each kind of order shows its cards; 待确认 hides the cost card, 预售�
   await expectAccessible(page, 'order detail, chartered')
   await detail(page).getByTestId('page-bar-back').click()
 
-  await list(page, 3)
+  await orderList(page, 3)
     .getByTestId('order-card')
     .filter({ hasText: '城际拼车' })
     .getByTestId('order-card-detail')
@@ -106,7 +106,7 @@ test('a quick-bus order with isRefund 1 is cancelled from its detail: 取消订�
   await expect(detail(page).getByTestId('order-detail-status')).toHaveText(/已取消|退款中/)
   await expect(detail(page).getByTestId('order-detail-action')).toHaveCount(0)
   await detail(page).getByTestId('page-bar-back').click()
-  await expect(list(page, 2).getByTestId('order-card').filter({ hasText: '待出行' })).toHaveCount(1)
+  await expect(orderList(page, 2).getByTestId('order-card').filter({ hasText: '待出行' })).toHaveCount(1)
 })
 
 test('支付订单 tapped while a finished payment is being checked starts nothing; one wake-up, then 支付成功', async ({
@@ -230,7 +230,7 @@ test('under a failed detail request the page keeps its frame with the message; i
   await signedInAtMine(page)
   await openOrders(page)
   await injectFault(request, { path: `${SVC}/special/order/detail`, status: 500, times: 1 })
-  const paid = list(page, 0).getByTestId('order-card').filter({ hasText: '预计07:30发车 北门' }).first()
+  const paid = orderList(page, 0).getByTestId('order-card').filter({ hasText: '预计07:30发车 北门' }).first()
   await paid.getByTestId('order-card-detail').click()
   await expect(page.getByTestId('app-toast')).toBeVisible()
   await expect(detail(page).getByTestId('order-detail-body')).toBeVisible()

@@ -34,6 +34,13 @@ export async function openOrders(page: Page) {
   return p
 }
 
+/** The card list of the orders page's tab `i`. */
+export const orderList = (page: Page, i: number) => page.getByTestId(`my-order-list-${i}`)
+
+/** The orders page's tab named `name`. */
+export const orderTab = (page: Page, name: string) =>
+  page.getByTestId('my-order-page').getByRole('tab', { name })
+
 /** Records the requests to a path, with their bodies or queries. */
 export function recordRequests(page: Page, path: string): { body: unknown; url: URL }[] {
   const seen: { body: unknown; url: URL }[] = []

@@ -6,6 +6,7 @@ import {
   collectErrors,
   injectFault,
   launched,
+  openTripChoice,
   recordLaunches,
   resetSandbox,
   shot,
@@ -428,16 +429,7 @@ test.describe('from the trip planner', () => {
     const estimates = bodiesTo(page, '/special/engage/estimate', { postOnly: true })
     await resetSandbox(page.request, app.base)
     await startAtTabShell(page, { base: app.base })
-    const start = { name: '汽车客运站', position: { latitude: 39.8868, longitude: 116.3797 } }
-    const end = { name: '青兰第一中学', position: { latitude: 39.9238, longitude: 116.4043 } }
-    await page.evaluate(
-      ([s, e]) => void window.__e2e.Nav.toNamed('/travelchoose/index', { args: { start: s, end: e } }),
-      [start, end] as const,
-    )
-    const plan = page
-      .getByTestId('travel-choose-page')
-      .getByTestId('plan-row')
-      .filter({ hasText: '包车出行' })
+    const plan = await openTripChoice(page, '包车出行')
     await plan.click()
     const form = page.getByTestId('engage-order-page')
     await expect(form).toBeVisible()

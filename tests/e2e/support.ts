@@ -328,6 +328,20 @@ export const useAppHarness = (): { readonly base: string } =>
   useHarness('app-harness', 'tests/e2e/app_harness/index.html')
 
 /**
+ * On the app's test page: opens the trip choice from 汽车客运站 to 青兰第一中学 through Nav, as the
+ * home search does; returns its plan row that reads `plan`.
+ */
+export async function openTripChoice(page: Page, plan: string): Promise<Locator> {
+  const start = { name: '汽车客运站', position: { latitude: 39.8868, longitude: 116.3797 } }
+  const end = { name: '青兰第一中学', position: { latitude: 39.9238, longitude: 116.4043 } }
+  await page.evaluate(
+    ([s, e]) => void window.__e2e.Nav.toNamed('/travelchoose/index', { args: { start: s, end: e } }),
+    [start, end] as const,
+  )
+  return page.getByTestId('travel-choose-page').getByTestId('plan-row').filter({ hasText: plan })
+}
+
+/**
  * Pauses the page's clock (installed with `page.clock.install()` before the page opened) where it
  * stands; from then on the page's timers fire only when the test moves the clock on.
  */
