@@ -321,11 +321,11 @@ test('booking from a model card: rules, places, estimate, models, dates, times, 
   expect(errors).toEqual([])
 })
 
-test('a failing post keeps the filled form ready; the success page leads to the orders above the tab shell', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000)
+/**
+ * Signed in, the booking form of the first model filled: both places picked on the map, the 10th
+ * of next month, out at 08:00 and back at 17:00.
+ */
+async function openFilledForm(page: Page) {
   await startAtTabShell(page, { signedIn: true })
   await openEntry(page)
   await page.getByTestId('engage-bus-book').first().click()
@@ -342,6 +342,15 @@ test('a failing post keeps the filled form ready; the success page leads to the 
   await dates.getByTestId('engage-date-ok').click()
   await pickTime(page, 'engage-go-time', '08', '00')
   await pickTime(page, 'engage-back-time', '17', '00')
+  return form
+}
+
+test('a failing post keeps the filled form ready; the success page leads to the orders above the tab shell', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  const form = await openFilledForm(page)
   const submit = form.getByTestId('engage-submit')
   await expect(submit).not.toHaveAttribute('aria-disabled')
 
@@ -384,22 +393,7 @@ test('a post whose answer is lost ends on the success page of the order the serv
   test.setTimeout(120_000)
   const errors = collectErrors(page)
   const posts = bodiesTo(page, '/special/engage/place', { postOnly: true })
-  await startAtTabShell(page, { signedIn: true })
-  await openEntry(page)
-  await page.getByTestId('engage-bus-book').first().click()
-  const form = page.getByTestId('engage-order-page')
-  await closeRules(page)
-  await form.getByTestId('engage-start').click()
-  await pickOnMap(page, 1)
-  await form.getByTestId('engage-end').click()
-  await pickOnMap(page, 2)
-  await form.getByTestId('engage-dates').click()
-  const dates = page.getByTestId('engage-date-sheet')
-  await dates.locator('.van-calendar__header-action').last().click()
-  await dates.locator('.van-calendar__day', { hasText: /^10$/ }).click()
-  await dates.getByTestId('engage-date-ok').click()
-  await pickTime(page, 'engage-go-time', '08', '00')
-  await pickTime(page, 'engage-back-time', '17', '00')
+  const form = await openFilledForm(page)
   const submit = form.getByTestId('engage-submit')
   // The server takes the order; its answer comes after the app's 15 s time-out.
   await injectFault(request, {
