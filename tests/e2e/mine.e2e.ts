@@ -23,6 +23,14 @@ async function storageKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage))
 }
 
+/** Signed in, the personal info page opened from the personal centre's header; returns it. */
+async function openProfile(page: Page) {
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-4').click()
+  await page.getByTestId('mine-header').click()
+  return page.getByTestId('mine-info-page')
+}
+
 async function openSettings(page: Page) {
   await page.getByTestId('tab-4').click()
   await page.getByTestId('mine-setting').click()
@@ -68,10 +76,7 @@ test('profile: unchanged save, a nickname saved once however often save is tappe
   page,
 }) => {
   const errors = collectErrors(page)
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-4').click()
-  await page.getByTestId('mine-header').click()
-  const info = page.getByTestId('mine-info-page')
+  const info = await openProfile(page)
   await expect(info).toBeVisible()
   await expect(info.getByTestId('info-phone')).toHaveValue('138****8000')
   await expect(info.getByTestId('info-heading')).toHaveText('乘客8000')
@@ -144,10 +149,7 @@ test('profile save failures keep the edits; the header keeps its name when the u
   request,
   context,
 }) => {
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-4').click()
-  await page.getByTestId('mine-header').click()
-  const info = page.getByTestId('mine-info-page')
+  const info = await openProfile(page)
   const save = info.getByRole('button', { name: '保存资料' })
   await info.getByTestId('info-nickname').fill('新名字')
   for (const fault of [{ status: 500 }, { malformed: true }, { code: 1, message: '昵称含有敏感词' }]) {
@@ -178,10 +180,7 @@ test('a profile save the server took, outlived by an expired token, says nothing
   page,
   request,
 }) => {
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-4').click()
-  await page.getByTestId('mine-header').click()
-  const info = page.getByTestId('mine-info-page')
+  const info = await openProfile(page)
   await info.getByTestId('info-nickname').fill('新名字')
   // the change is stored; the re-read that follows answers that the token has expired
   await injectFault(request, {
@@ -259,9 +258,7 @@ test('account deletion is confirmed, clears the user keys, and the next sign-in 
   page,
   request,
 }) => {
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-4').click()
-  await page.getByTestId('mine-header').click()
+  await openProfile(page)
   await page.getByTestId('info-nickname').fill('要注销的人')
   await page.getByRole('button', { name: '保存资料' }).click()
   await expect(page.getByTestId('mine-nickname')).toHaveText('要注销的人')
@@ -436,10 +433,7 @@ test('the invoice entry signs in first and opens the invoice centre with the new
 test('the camera choice opens the picker for the camera; a file that is no picture is refused with a message', async ({
   page,
 }) => {
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-4').click()
-  await page.getByTestId('mine-header').click()
-  const info = page.getByTestId('mine-info-page')
+  const info = await openProfile(page)
   await info.getByTestId('info-avatar-edit').click()
   await expect(page.getByTestId('avatar-sheet')).toBeVisible()
   await expectAccessible(page, 'avatar sheet')
