@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import {
+  ANSWER_FAULTS,
   clearFaults,
   collectErrors,
   injectFault,
@@ -206,11 +207,7 @@ test('the count stays right after a minute hidden', async ({ page }) => {
   expect(left).toBeGreaterThan(15 * 60 - 75)
 })
 
-for (const [name, fault] of [
-  ['HTTP 500', { status: 500 }],
-  ['malformed JSON', { malformed: true }],
-  ['a dropped connection', { drop: true }],
-] as const) {
+for (const [name, fault] of ANSWER_FAULTS) {
   test(`under ${name} the lists and the detail stay usable`, async ({ page }) => {
     const errors = collectErrors(page)
     await injectFault(page.request, { path: `${SVC}/special/schedule/lineList`, ...fault })

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import {
+  ANSWER_FAULTS,
   clearFaults,
   collectErrors,
   injectFault,
@@ -175,11 +176,7 @@ test('a chartered 取消订单 reads 取消成功; a car-repair 取消预约 rea
   await expect(cells.filter({ hasText: '已取消' })).toHaveCount(before + 1)
 })
 
-for (const [name, fault] of [
-  ['HTTP 500', { status: 500 }],
-  ['malformed JSON', { malformed: true }],
-  ['a dropped connection', { drop: true }],
-] as const) {
+for (const [name, fault] of ANSWER_FAULTS) {
   test(`under ${name} the order list shows its failed view, and a retry after the fault loads it`, async ({
     page,
     request,

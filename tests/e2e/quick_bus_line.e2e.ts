@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import {
+  ANSWER_FAULTS,
   bodiesTo,
   clearFaults,
   collectErrors,
@@ -267,13 +268,7 @@ for (const [status, text, pageId] of [
 }
 
 test.describe('under faults', () => {
-  const faults = [
-    ['HTTP 500', { status: 500 }],
-    ['malformed JSON', { malformed: true }],
-    ['a dropped connection', { drop: true }],
-  ] as const
-
-  for (const [name, fault] of faults) {
+  for (const [name, fault] of ANSWER_FAULTS) {
     test(`the line index failing with ${name} leaves the placeholders; a tab tap reloads`, async ({
       page,
       request,

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import {
+  ANSWER_FAULTS,
   collectErrors,
   countRequests,
   resetSandbox,
@@ -9,7 +10,6 @@ import {
   toast,
   useAppHarness,
 } from './support'
-import type { Fault } from '../../sandbox/src/faults.ts'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 import { quickBusTrips } from './quick_bus_trip_support'
@@ -212,12 +212,7 @@ test('the driver’s supplementary ticket: "补票" (a double tap opens one paym
 })
 
 test.describe('under faults', () => {
-  const faults: [string, Omit<Fault, 'path'>][] = [
-    ['HTTP 500', { status: 500 }],
-    ['malformed JSON', { malformed: true }],
-    ['a dropped connection', { drop: true }],
-  ]
-  for (const [name, f] of faults) {
+  for (const [name, f] of ANSWER_FAULTS) {
     test(`${name}: a failed check brings "开始验票" back; the ticket stays while its poll fails`, async ({
       page,
     }) => {

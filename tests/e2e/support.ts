@@ -39,6 +39,13 @@ export async function clearFaults(request: APIRequestContext, base?: string): Pr
   await request.delete(sandboxUrl('/__sandbox/faults', base))
 }
 
+/** The ways a service answer fails that a screen meets most: each with the name a test gives it. */
+export const ANSWER_FAULTS: readonly (readonly [string, Omit<Fault, 'path'>])[] = [
+  ['HTTP 500', { status: 500 }],
+  ['malformed JSON', { malformed: true }],
+  ['a dropped connection', { drop: true }],
+]
+
 /** What the sandbox's clock control takes: a moment to stand at, held still or not, or a move. */
 export interface SandboxClock {
   now?: number | string
