@@ -8,6 +8,7 @@ import {
   png,
   recordLaunches,
   resetSandbox,
+  settle,
   shot,
   toast,
 } from './support'
@@ -20,11 +21,6 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request }) => {
   await clearFaults(request)
 })
-
-async function settled(page: Page): Promise<void> {
-  await expect(toast(page)).toBeHidden()
-  await page.waitForTimeout(400)
-}
 
 async function openShopList(page: Page, signedIn = false): Promise<void> {
   await startAtTabShell(page, { signedIn })
@@ -169,7 +165,7 @@ test('a booking with service, day, slot and photo goes out once and shows in the
   await expect(book.getByTestId('book-photo-uploading')).toHaveCount(0)
   await book.getByTestId('book-car-model').fill(' 比亚迪·秦PLUS ')
   await book.getByTestId('book-remark').fill('右前轮漏气')
-  await settled(page)
+  await settle(page)
   await shot(page, 'car-repair-booking')
   await expectAccessible(page, 'car repair booking form')
   await book.getByTestId('book-photo-view').click()
@@ -199,7 +195,7 @@ test('a booking with service, day, slot and photo goes out once and shows in the
     description: '右前轮漏气',
   })
   expect(String(booked[0]!.carImage)).toMatch(/\/image\/view\//)
-  await settled(page)
+  await settle(page)
   await shot(page, 'car-repair-success')
   await expectAccessible(page, 'car repair success page')
 

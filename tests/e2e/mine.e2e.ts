@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, png, resetSandbox, shot, toast } from './support'
+import { clearFaults, collectErrors, injectFault, png, resetSandbox, settle, shot, toast } from './support'
 import { openAppLink, signIn, signInAtLogin, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
@@ -14,8 +14,7 @@ test.afterEach(async ({ request }) => {
 
 /** Waits for the slide-in and the last toast to end, so a screenshot shows the screen alone. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await expect(toast(page)).toBeHidden()
-  await page.waitForTimeout(400)
+  await settle(page)
   await shot(page, name)
 }
 

@@ -7,6 +7,7 @@ import {
   injectFault,
   launched,
   recordLaunches,
+  settle,
   shot,
   tapTwiceAfterAnswer,
 } from './support'
@@ -17,7 +18,6 @@ import {
   orderTab,
   pullUp,
   recordRequests,
-  settle,
   signedInAtMine,
   useMorningSandbox,
 } from './my_order_support'

@@ -1,13 +1,20 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { collectErrors, injectFault, shot, tapOnStandIn, tapTwiceAfterAnswer, weChatFrame } from './support'
+import {
+  collectErrors,
+  injectFault,
+  settle,
+  shot,
+  tapOnStandIn,
+  tapTwiceAfterAnswer,
+  weChatFrame,
+} from './support'
 import {
   SVC,
   openOrders,
   orderList,
   orderTab,
   recordRequests,
-  settle,
   signedInAtMine,
   useMorningSandbox,
 } from './my_order_support'

@@ -1,14 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { injectFault, shot, tapTwiceAfterAnswer } from './support'
-import {
-  SVC,
-  openOrders,
-  recordRequests,
-  settle,
-  signedInAtMine,
-  useMorningSandbox,
-} from './my_order_support'
+import { injectFault, settle, shot, tapTwiceAfterAnswer } from './support'
+import { SVC, openOrders, recordRequests, signedInAtMine, useMorningSandbox } from './my_order_support'
 
 useMorningSandbox()
 

@@ -58,12 +58,6 @@ export function recordRequests(page: Page, path: string): { body: unknown; url: 
   return seen
 }
 
-/** Waits for the slide-in and the last toast to end, so a screenshot shows the screen alone. */
-export async function settle(page: Page): Promise<void> {
-  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 10_000 })
-  await page.waitForTimeout(500)
-}
-
 /** Scrolls a list to its end, which asks for the next page. */
 export async function pullUp(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).evaluate(async (el) => {

@@ -5,10 +5,11 @@ import {
   collectErrors,
   injectFault,
   moveSandboxClock,
+  settle,
   shot,
   tapTwiceAfterAnswer,
 } from './support'
-import { SVC, pullUp, recordRequests, settle, signedInAtMine, useMorningSandbox } from './my_order_support'
+import { SVC, pullUp, recordRequests, signedInAtMine, useMorningSandbox } from './my_order_support'
 
 useMorningSandbox()
 

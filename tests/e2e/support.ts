@@ -110,6 +110,12 @@ export const launched = (page: Page): Promise<string[]> =>
 /** The app's toast. */
 export const toast = (page: Page): Locator => page.getByTestId('app-toast')
 
+/** Waits for the slide-in and the last toast to end, so a screenshot shows the screen alone. */
+export async function settle(page: Page): Promise<void> {
+  await expect(toast(page)).toBeHidden()
+  await page.waitForTimeout(500)
+}
+
 /** The page inside the stand-in WeChat pay page. */
 export const weChatFrame = (page: Page): FrameLocator => page.frameLocator('[data-testid="wechat-pay-frame"]')
 
