@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
+import { pullUp } from './shell_support'
 import {
   ANSWER_FAULTS,
   clearFaults,
@@ -16,7 +17,6 @@ import {
   openOrders,
   orderList,
   orderTab,
-  pullUp,
   recordRequests,
   signedInAtMine,
   useMorningSandbox,

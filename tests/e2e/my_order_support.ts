@@ -57,12 +57,3 @@ export function recordRequests(page: Page, path: string): { body: unknown; url: 
   })
   return seen
 }
-
-/** Scrolls a list to its end, which asks for the next page. */
-export async function pullUp(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).evaluate(async (el) => {
-    el.scrollTo(0, 0)
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    el.scrollTo(0, el.scrollHeight)
-  })
-}

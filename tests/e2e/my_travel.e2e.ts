@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
+import { pullUp } from './shell_support'
 import {
   clearFaults,
   collectErrors,
@@ -9,7 +10,7 @@ import {
   shot,
   tapTwiceAfterAnswer,
 } from './support'
-import { SVC, pullUp, recordRequests, signedInAtMine, useMorningSandbox } from './my_order_support'
+import { SVC, recordRequests, signedInAtMine, useMorningSandbox } from './my_order_support'
 
 useMorningSandbox()
 
