@@ -5,6 +5,7 @@ import {
   collectErrors,
   injectFault,
   launched,
+  moveSandboxClock,
   png,
   recordLaunches,
   resetSandbox,
@@ -301,7 +302,7 @@ test('records of both kinds: cancel turns a card grey, "联系商家" dials once
   await page.getByTestId('photo-preview-close').click()
 
   // A rescue that a shop has taken offers the shop's number too.
-  await request.post('/__sandbox/clock', { data: { offsetMs: 3 * 60_000 } })
+  await moveSandboxClock(request, 3 * 60_000)
   await records.getByTestId('car-repair-records-list').evaluate((el) => el.scrollTo({ top: 0 }))
   await page.reload()
   await page.getByTestId('tab-0').click()

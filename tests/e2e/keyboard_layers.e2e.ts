@@ -1,6 +1,15 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { collectErrors, layersOpened, resetSandbox, shot, weChatFrame } from './support'
+import {
+  collectErrors,
+  freezeSandboxClock,
+  layersOpened,
+  moveBothClocks,
+  resetSandbox,
+  setSandboxClock,
+  shot,
+  weChatFrame,
+} from './support'
 import { openFromGrid, startAtTabShell } from './shell_support'
 
 // Booking with the keyboard alone, as a rider who cannot use the touch screen: every Tab stop
@@ -147,7 +156,7 @@ test.beforeEach(async ({ request }) => {
 test('an express-line trip booked and paid with the keyboard alone', async ({ page, request }) => {
   test.setTimeout(150_000)
   const errors = collectErrors(page)
-  await request.post('/__sandbox/clock', { data: { now: START } })
+  await setSandboxClock(request, { now: START })
   await page.clock.install({ time: START })
   await startOnHomeWithKeys(page)
 
@@ -207,8 +216,7 @@ test('an express-line trip booked and paid with the keyboard alone', async ({ pa
   await expectOnTitle(page, /等待订单/, 'the waiting page opened')
 
   // matched: the pay page; its sheet keeps the focus, Escape closes it, back on "去支付"
-  await request.post('/__sandbox/clock', { data: { offsetMs: 9_000 } })
-  await page.clock.fastForward(9_000)
+  await moveBothClocks(page, 9_000)
   const pay = page.getByTestId('quick-bus-pay')
   await expect(pay).toBeVisible({ timeout: 10_000 })
   await expectOnTitle(page, /^支付$/, 'the pay page opened')
@@ -322,7 +330,7 @@ test('the wait-for-bus status region says each change of the trip once, not each
   page,
   request,
 }) => {
-  await request.post('/__sandbox/clock', { data: { now: Date.now(), frozen: true } })
+  await freezeSandboxClock(request, Date.now())
   const orderId = 'QLE2EA11Y'
   await request.post('/__sandbox/quickbus', {
     data: {

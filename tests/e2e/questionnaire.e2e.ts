@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, requestsTo, resetSandbox, shot, toast } from './support'
+import {
+  clearFaults,
+  collectErrors,
+  injectFault,
+  moveSandboxClock,
+  requestsTo,
+  resetSandbox,
+  shot,
+  toast,
+} from './support'
 import { fillLogin, openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
@@ -257,11 +266,11 @@ test('a follow-car task from a boarding: start at the boarding time, the re-chec
   await expectAccessible(page, 'follow-car start')
 
   // Past 5 minutes after the boarding, the next silent re-check moves to the scan prompt.
-  await request.post('/__sandbox/clock', { data: { offsetMs: 6 * 60_000 } })
+  await moveSandboxClock(request, 6 * 60_000)
   await expect(carTask(page).getByTestId('task-scan-required')).toBeVisible({ timeout: 15_000 })
   await carTask(page).getByTestId('page-bar-back').click()
   await expect(carTask(page)).toHaveCount(0)
-  await request.post('/__sandbox/clock', { data: { offsetMs: -6 * 60_000 } })
+  await moveSandboxClock(request, -6 * 60_000)
 
   // A fresh boarding; the task starts with the boarding time, not the tap's.
   const second = await board(page, request)

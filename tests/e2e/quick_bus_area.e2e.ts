@@ -4,6 +4,7 @@ import {
   clearFaults,
   collectErrors,
   dragMap,
+  freezeSandboxClock,
   injectFault,
   pauseAfterTurn,
   resetSandbox,
@@ -169,7 +170,7 @@ test('the area chooser redraws fence and stops, and the choice survives a tap on
 })
 
 test('a seeded order being matched shows its row; "去看看" opens its page', async ({ page, request }) => {
-  await request.post('/__sandbox/clock', { data: { now: Date.now(), frozen: true } })
+  await freezeSandboxClock(request, Date.now())
   await request.post('/__sandbox/quickbus', { data: { order: { orderId: 'QBE2E1', travelStatus: '1' } } })
   await startAtTabShell(page, { signedIn: true })
   await page.getByTestId('tab-0').click()

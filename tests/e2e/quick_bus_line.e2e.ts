@@ -4,9 +4,12 @@ import {
   bodiesTo,
   clearFaults,
   collectErrors,
+  freezeSandboxClock,
   injectFault,
+  moveBothClocks,
   pauseAfterTurn,
   resetSandbox,
+  setSandboxClock,
   shot,
   tapOnStandIn,
 } from './support'
@@ -188,7 +191,7 @@ test('booking along the line: stops, the run times on the confirmation, the orde
   request,
 }) => {
   const errors = collectErrors(page)
-  await request.post('/__sandbox/clock', { data: { now: START } })
+  await setSandboxClock(request, { now: START })
   await page.clock.install({ time: START })
   const tab = await startOnLineTab(page)
   await expect(pinText(tab)).toHaveText('在 汽车客运站快线站 上车')
@@ -223,8 +226,7 @@ test('booking along the line: stops, the run times on the confirmation, the orde
   await confirm.getByTestId('confirm-agree').click()
   await confirm.getByTestId('confirm-submit').click()
   await expect(page.getByTestId('quick-bus-wait-order')).toBeVisible()
-  await request.post('/__sandbox/clock', { data: { offsetMs: 9_000 } })
-  await page.clock.fastForward(9_000)
+  await moveBothClocks(page, 9_000)
   const pay = page.getByTestId('quick-bus-pay')
   await expect(pay).toBeVisible({ timeout: 10_000 })
   await pay.getByTestId('pay-submit').click()
@@ -247,7 +249,7 @@ for (const [status, text, pageId] of [
     page,
     request,
   }) => {
-    await request.post('/__sandbox/clock', { data: { now: Date.now(), frozen: true } })
+    await freezeSandboxClock(request, Date.now())
     await request.post('/__sandbox/quickbus', {
       data: {
         order: { orderId: `QLE2E${status}`, travelStatus: status, upSiteId: 'QLS101', downSiteId: 'QLS103' },
