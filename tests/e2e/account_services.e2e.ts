@@ -1,6 +1,14 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import {
+  bodiesTo,
+  clearFaults,
+  collectErrors,
+  injectFault,
+  resetSandbox,
+  shot,
+  tapTwiceAfterAnswer,
+} from './support'
 import { openAppLink, startAtTabShell } from './shell_support'
 
 // The account pages are opened by route name (configured entries, deep links, other features);
@@ -9,14 +17,6 @@ import { openAppLink, startAtTabShell } from './shell_support'
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
 })
-
-function bodiesOf(page: Page, path: string): Record<string, unknown>[] {
-  const out: Record<string, unknown>[] = []
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(path)) out.push(r.postDataJSON())
-  })
-  return out
-}
 
 /** Waits for the picker's nearby places, taps the second one and confirms. */
 async function pickOnMap(page: Page): Promise<void> {
@@ -33,7 +33,7 @@ test('the home address set through the map picker shows on the address list; edi
   page,
 }) => {
   const errors = collectErrors(page)
-  const saves = bodiesOf(page, '/address/save')
+  const saves = bodiesTo(page, '/address/save', { postOnly: true })
   await startAtTabShell(page, { signedIn: true })
   await openAppLink(page, 'virir://mine/useraddress')
   const list = page.getByTestId('user-address-page')
@@ -109,7 +109,7 @@ test('the home address set through the map picker shows on the address list; edi
 
 test('feedback with two labels is sent once and shows in the records with its detail', async ({ page }) => {
   const errors = collectErrors(page)
-  const posts = bodiesOf(page, '/feedback/save')
+  const posts = bodiesTo(page, '/feedback/save', { postOnly: true })
   await startAtTabShell(page, { signedIn: true })
   await openAppLink(page, 'virir://feedback/index')
   const form = page.getByTestId('feedback-page')
@@ -164,7 +164,7 @@ test('feedback with two labels is sent once and shows in the records with its de
 
 test('lost and found narrowed to one day; an item opens with its picture', async ({ page }) => {
   const errors = collectErrors(page)
-  const lists = bodiesOf(page, '/lostFound/list')
+  const lists = bodiesTo(page, '/lostFound/list', { postOnly: true })
   await startAtTabShell(page)
   await openAppLink(page, 'virir://lostfound/index')
   const screen = page.getByTestId('lost-found-page')
@@ -356,7 +356,7 @@ test('offline and slow answers: the form keeps its input, and nothing is sent tw
   request,
 }) => {
   test.setTimeout(90_000)
-  const posts = bodiesOf(page, '/feedback/save')
+  const posts = bodiesTo(page, '/feedback/save', { postOnly: true })
   await startAtTabShell(page)
   await openAppLink(page, 'virir://feedback/index')
   const form = page.getByTestId('feedback-page')

@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
-import { collectErrors, resetSandbox } from './support'
+import { collectErrors, freezeSandboxClock, resetSandbox } from './support'
 import { startAtTabShell } from './shell_support'
 
 // The app sent to the background (the page hidden) and brought back, with the line detail over
@@ -27,7 +27,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
-  await request.post('/__sandbox/clock', { data: { now: '2026-12-26T08:00:00+08:00', frozen: true } })
+  await freezeSandboxClock(request, '2026-12-26T08:00:00+08:00')
 })
 
 test('back from the background the nearby stops refresh at once, then every 8 s; the look-ups do not grow', async ({

@@ -1,8 +1,8 @@
 import { test, expect } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { startAtTabShell } from './shell_support'
-import { SVC, openFromGrid } from './car_services_support'
+import { openFromGrid, startAtTabShell } from './shell_support'
+import { SVC } from './car_services_support'
 
 const NEARBY = `${SVC}/api/bicycle/nearby/cursor`
 

@@ -2,35 +2,11 @@ import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
+import { customizedCards, customizedTab, openCustomizedHome, tapDay } from './customized_support'
 import { openOrders, signedInAtMine } from './my_order_support'
 
 // What a booking screen says it costs is what is posted and what the sandbox charges, to the cent,
 // from the line's card to the wait-for-payment page; and a trip that was ridden reads finished.
-
-const tab = (page: Page, i: number) => page.locator(`[data-testid="customized-tab-${i}"]:visible`).first()
-const cards = (page: Page, i: number) =>
-  page.getByTestId(`customized-panel-${i}`).getByTestId('customized-card')
-
-async function openCustomized(page: Page) {
-  await page.getByTestId('tab-0').click()
-  await page
-    .getByTestId('nine-grid-page-0')
-    .getByTestId('nine-index-item')
-    .filter({ hasText: '定制公交' })
-    .click()
-  await expect(page.getByTestId('customized-home')).toBeVisible()
-}
-
-/** Picks the day `offset` days from today in the open date sheet; its key. */
-async function tapDay(page: Page, offset: number) {
-  const d = new Date()
-  d.setDate(d.getDate() + offset)
-  const key = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  const day = page.getByTestId(`customized-day-${key}`)
-  if ((await day.count()) === 0) await page.getByTestId('customized-date-next').click()
-  await day.click()
-  return key
-}
 
 /** The customized orders the sandbox charged, newest last. */
 async function charged(page: Page): Promise<number[]> {
@@ -56,9 +32,9 @@ for (const c of [
   }) => {
     const errors = collectErrors(page)
     await startAtTabShell(page, { signedIn: true })
-    await openCustomized(page)
-    await tab(page, 2).click()
-    const line = cards(page, 2).filter({ hasText: '通勤2号线' })
+    await openCustomizedHome(page)
+    await customizedTab(page, 2).click()
+    const line = customizedCards(page, 2).filter({ hasText: '通勤2号线' })
     await expect(line.getByTestId('customized-card-price')).toHaveText('￥6.00')
     await line.getByTestId('customized-card-buy').click()
     const row = page.getByTestId('customized-ticket-row')
@@ -90,8 +66,8 @@ test('a school monthly ticket: ￥300.00/月票 on the card, on the purchase pag
 }) => {
   const errors = collectErrors(page)
   await startAtTabShell(page, { signedIn: true })
-  await openCustomized(page)
-  const card = cards(page, 0).filter({ hasText: '松岭小学早班车' })
+  await openCustomizedHome(page)
+  const card = customizedCards(page, 0).filter({ hasText: '松岭小学早班车' })
   await expect(card.getByTestId('customized-card-price')).toHaveText('￥300.00/月票')
   await card.getByTestId('customized-card-buy').click()
   const ok = page.getByRole('button', { name: '确认' })

@@ -1,10 +1,11 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { fillLogin, pressBack, startAtTabShell } from './shell_support'
-import { SVC, openFromGrid, toast } from './car_services_support'
+import { clearFaults, collectErrors, dragMap, injectFault, resetSandbox, shot, toast } from './support'
+import { fillLogin, openFromGrid, pressBack, startAtTabShell } from './shell_support'
+import { carRepairBookings, SVC } from './car_services_support'
 
 const REGEO = '/amap-ws/v3/geocode/regeo'
+const rescueMap = (page: Page) => page.getByTestId('rescue-map')
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -12,32 +13,6 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request }) => {
   await clearFaults(request)
 })
-
-/** Drags the rescue map by `dy` CSS pixels. */
-async function dragMap(page: Page, dy: number) {
-  const box = (await page.getByTestId('rescue-map').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height * 0.4
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 8; i++) {
-    await page.mouse.move(x, y + (dy * i) / 8)
-    await page.waitForTimeout(30)
-  }
-  await page.mouse.up()
-}
-
-async function rescues(request: APIRequestContext) {
-  const orders = (await (await request.get('/__sandbox/orders')).json()) as {
-    business: string
-    detail: Record<string, unknown>
-  }[]
-  // the demo account's seeded appointments (a "轿车" booking and "车辆无法启动" rescues) are not this test's
-  return orders
-    .filter((o) => o.business === 'carRepair')
-    .map((o) => o.detail)
-    .filter((d) => d.carType !== '轿车' && d.description !== '车辆无法启动')
-}
 
 async function openRescue(page: Page, signedIn: boolean) {
   await startAtTabShell(page, { signedIn })
@@ -67,9 +42,9 @@ test('"确认" takes the found position, a drag replaces it and the latest look-
 
   // Two drags: the first look-up is held back and must not overwrite the second.
   await injectFault(request, { path: REGEO, latencyMs: 2500, times: 1 })
-  await dragMap(page, 160)
+  await dragMap(page, rescueMap(page), 160)
   await page.waitForTimeout(400)
-  await dragMap(page, -320)
+  await dragMap(page, rescueMap(page), -320)
   await expect(address).not.toHaveText(first)
   const second = await address.innerText()
   await page.waitForTimeout(2600)
@@ -102,7 +77,7 @@ test('"确认" takes the found position, a drag replaces it and the latest look-
   await rescue.getByTestId('rescue-submit').click({ force: true })
   const success = page.getByTestId('car-book-success-page')
   await expect(success).toContainText('提交成功')
-  const sent = await rescues(request)
+  const sent = await carRepairBookings(request)
   expect(sent).toHaveLength(1)
   expect(sent[0]).toMatchObject({
     recordType: '2',
@@ -137,7 +112,7 @@ test('signed out the request asks for sign-in first; "取消" leaves the place t
   await expect(page.getByTestId('login-page')).toBeVisible()
   await pressBack(page)
   await expect(page.getByTestId('login-page')).toHaveCount(0)
-  expect(await rescues(request)).toHaveLength(0)
+  expect(await carRepairBookings(request)).toHaveLength(0)
   await expect(rescue).toBeVisible()
 
   // The address box opens the place picker; a row fills the place and the map collapses.
@@ -155,7 +130,7 @@ test('signed out the request asks for sign-in first; "取消" leaves the place t
   await rescue.getByTestId('rescue-submit').click()
   await fillLogin(page, '13800138000', '1234')
   await expect(page.getByTestId('car-book-success-page')).toBeVisible()
-  expect(await rescues(request)).toHaveLength(1)
+  expect(await carRepairBookings(request)).toHaveLength(1)
 })
 
 test('under faults the rescue page keeps the form and shows the failure', async ({ page, request }) => {
@@ -173,10 +148,10 @@ test('under faults the rescue page keeps the form and shows the failure', async 
   }
   // A failed look-up reads "未知地址" and still counts as a place.
   await injectFault(request, { path: REGEO, status: 500 })
-  await dragMap(page, 120)
+  await dragMap(page, rescueMap(page), 120)
   await expect(rescue.getByTestId('rescue-address')).toHaveText(/未知地址/)
   await expectAccessible(page, 'rescue after failures')
-  expect(await rescues(request)).toHaveLength(0)
+  expect(await carRepairBookings(request)).toHaveLength(0)
 })
 
 test('a rescue request whose answer is lost is found in the records: the success page, never "提交失败", one request', async ({
@@ -209,7 +184,7 @@ test('a rescue request whose answer is lost is found in the records: the success
   const success = page.getByTestId('car-book-success-page')
   await expect(success).toContainText('提交成功', { timeout: 25_000 })
   await expect(toast(page).filter({ hasText: /失败|超时|异常/ })).toHaveCount(0)
-  const sent = await rescues(request)
+  const sent = await carRepairBookings(request)
   expect(sent).toHaveLength(1)
   expect(sent[0]).toMatchObject({ recordType: '2', description: '水箱漏水' })
   expect(errors).toEqual([])

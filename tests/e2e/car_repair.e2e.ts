@@ -1,17 +1,20 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
+import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { startAtTabShell } from './shell_support'
 import {
-  SVC,
+  clearFaults,
+  collectErrors,
+  injectFault,
   launched,
-  openFromGrid,
+  moveSandboxClock,
+  png,
   recordLaunches,
-  riderRequest,
+  resetSandbox,
+  settle,
+  shot,
   toast,
-  tomorrowText,
-} from './car_services_support'
+} from './support'
+import { openFromGrid, startAtTabShell } from './shell_support'
+import { carRepairBookings, riderRequest, SVC, tomorrowText } from './car_services_support'
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -19,45 +22,6 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request }) => {
   await clearFaults(request)
 })
-
-/** A small solid-colour PNG. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([0x3c, 0x6a, 0xe8]))])
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(toast(page)).toBeHidden()
-  await page.waitForTimeout(400)
-}
 
 async function openShopList(page: Page, signedIn = false): Promise<void> {
   await startAtTabShell(page, { signedIn })
@@ -68,18 +32,6 @@ async function openShopList(page: Page, signedIn = false): Promise<void> {
 
 const shopCell = (page: Page, name: string) =>
   page.getByTestId('car-repair-shop-cell').filter({ hasText: name })
-
-async function appointments(request: APIRequestContext) {
-  const orders = (await (await request.get('/__sandbox/orders')).json()) as {
-    business: string
-    detail: Record<string, unknown>
-  }[]
-  // the demo account's seeded appointments (a "轿车" booking and "车辆无法启动" rescues) are not this test's
-  return orders
-    .filter((o) => o.business === 'carRepair')
-    .map((o) => o.detail)
-    .filter((d) => d.carType !== '轿车' && d.description !== '车辆无法启动')
-}
 
 test('the shop list pages to its end; a detail shows its pictures, tags and services', async ({ page }) => {
   const errors = collectErrors(page)
@@ -191,7 +143,9 @@ test('a booking with service, day, slot and photo goes out once and shows in the
   await expect(notice).toContainText('上传车辆照片需要使用相册权限，用于从手机相册中选择车辆照片并上传。')
   const chooser = page.waitForEvent('filechooser')
   await notice.getByRole('button', { name: '继续授权' }).click()
-  await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800) })
+  await (
+    await chooser
+  ).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800, [0x3c, 0x6a, 0xe8]) })
   await expect(book.getByTestId('book-photo-uploading')).toBeVisible()
   await submit.click()
   await expect(toast(page)).toHaveText('车辆照片上传中，请稍后再试')
@@ -204,13 +158,15 @@ test('a booking with service, day, slot and photo goes out once and shows in the
   const chooser2 = page.waitForEvent('filechooser')
   await notice.getByRole('button', { name: '继续授权' }).click()
   const uploaded = page.waitForResponse((r) => r.url().includes('/image/upload'))
-  await (await chooser2).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800) })
+  await (
+    await chooser2
+  ).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: png(2400, 1800, [0x3c, 0x6a, 0xe8]) })
   const fileName = (await (await uploaded).json()).data.fileName as string
   expect(fileName).toMatch(/^\d{13}\d+\.jpg$/)
   await expect(book.getByTestId('book-photo-uploading')).toHaveCount(0)
   await book.getByTestId('book-car-model').fill(' 比亚迪·秦PLUS ')
   await book.getByTestId('book-remark').fill('右前轮漏气')
-  await settled(page)
+  await settle(page)
   await shot(page, 'car-repair-booking')
   await expectAccessible(page, 'car repair booking form')
   await book.getByTestId('book-photo-view').click()
@@ -228,7 +184,7 @@ test('a booking with service, day, slot and photo goes out once and shows in the
   const success = page.getByTestId('car-book-success-page')
   await expect(success).toContainText('提交成功')
   await expect(success).toContainText('请等待运营人员与您联系')
-  const booked = await appointments(request)
+  const booked = await carRepairBookings(request)
   expect(booked).toHaveLength(1)
   expect(booked[0]).toMatchObject({
     recordType: '1',
@@ -240,7 +196,7 @@ test('a booking with service, day, slot and photo goes out once and shows in the
     description: '右前轮漏气',
   })
   expect(String(booked[0]!.carImage)).toMatch(/\/image\/view\//)
-  await settled(page)
+  await settle(page)
   await shot(page, 'car-repair-success')
   await expectAccessible(page, 'car repair success page')
 
@@ -346,7 +302,7 @@ test('records of both kinds: cancel turns a card grey, "联系商家" dials once
   await page.getByTestId('photo-preview-close').click()
 
   // A rescue that a shop has taken offers the shop's number too.
-  await request.post('/__sandbox/clock', { data: { offsetMs: 3 * 60_000 } })
+  await moveSandboxClock(request, 3 * 60_000)
   await records.getByTestId('car-repair-records-list').evaluate((el) => el.scrollTo({ top: 0 }))
   await page.reload()
   await page.getByTestId('tab-0').click()
@@ -421,7 +377,7 @@ test('under faults the lists show their failed state or keep what they showed', 
   await page.context().setOffline(false)
   await expect(book.getByTestId('book-submit')).toBeEnabled()
   await expect(book.getByTestId('book-time').first()).toHaveAttribute('aria-checked', 'true')
-  expect(await appointments(request)).toHaveLength(0)
+  expect(await carRepairBookings(request)).toHaveLength(0)
 })
 
 test('a double tap on a shop row opens one detail page; back leads to the list', async ({ page }) => {

@@ -1,40 +1,21 @@
-import { expect, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
 
 export const SVC = '/custom-server-qinglan'
-export const toast = (page: Page) => page.getByTestId('app-toast')
 
-/** Opens a services-grid entry of the home tab, scrolling the grid to the page that holds it. */
-export async function openFromGrid(page: Page, title: string): Promise<void> {
-  const grid = page.getByTestId('home-nine-grid')
-  await expect(grid).toBeVisible()
-  await expect(grid.getByText(title, { exact: true })).toHaveCount(1)
-  for (let p = 0; p < 3; p++) {
-    const entry = page.getByTestId(`nine-grid-page-${p}`).getByText(title, { exact: true })
-    if ((await entry.count()) > 0) {
-      await grid.locator('.track').evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i }), p)
-      // the grid's entries pass a one-second tap guard
-      await page.waitForTimeout(1100)
-      await entry.click()
-      return
-    }
-  }
-  throw new Error(`no grid entry ${title}`)
+/**
+ * The car-repair bookings and rescues the sandbox holds, without the demo account's seeded ones
+ * (a "轿车" booking and "车辆无法启动" rescues).
+ */
+export async function carRepairBookings(request: APIRequestContext): Promise<Record<string, unknown>[]> {
+  const orders = (await (await request.get('/__sandbox/orders')).json()) as {
+    business: string
+    detail: Record<string, unknown>
+  }[]
+  return orders
+    .filter((o) => o.business === 'carRepair')
+    .map((o) => o.detail)
+    .filter((d) => d.carType !== '轿车' && d.description !== '车辆无法启动')
 }
-
-/** Records every address the app hands to another application (dialler, map apps). */
-export async function recordLaunches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __launched: string[] }
-    w.__launched = []
-    window.open = ((url?: string | URL) => {
-      w.__launched.push(String(url))
-      return null
-    }) as typeof window.open
-  })
-}
-
-export const launched = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)
 
 /** A request of the signed-in rider, sent from the page with its token. */
 export async function riderRequest(

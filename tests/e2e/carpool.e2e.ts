@@ -1,15 +1,18 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import {
   clearFaults,
   collectErrors,
   injectFault,
+  openTripChoice,
+  requestsTo,
   resetSandbox,
   shot,
   tapTwiceAfterAnswer,
   useAppHarness,
+  weChatFrame,
 } from './support'
-import { pullDown, startAtTabShell } from './shell_support'
+import { openFromGrid, pullDown, startAtTabShell } from './shell_support'
 
 // The carpool as a rider reaches it: the home grid's "拼 车", the index with its places, time
 // and groups, "附近拼车", the order page in create and join mode, its payment and pay status.
@@ -20,22 +23,9 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
 })
 
-function requestsTo(page: Page, path: string): Request[] {
-  const out: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(path)) out.push(r)
-  })
-  return out
-}
-
 async function openIndex(page: Page): Promise<void> {
   await page.getByTestId('tab-0').click()
-  const grid = page.getByTestId('home-nine-grid')
-  await expect(grid.getByText('实时公交')).toBeVisible()
-  await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
-  // A grid entry takes one tap a second.
-  await page.waitForTimeout(1100)
-  await grid.getByText('拼 车').click()
+  await openFromGrid(page, '拼 车')
   await expect(page.getByTestId('carpool-index-page')).toBeVisible()
 }
 
@@ -182,7 +172,7 @@ test('create: stations, price, one order and one sheet for a double tap, paid on
   // Left unpaid (the pay page closed before it finished; a return through the stand-in's
   // "取消支付" reports it finished, as WeChat's redirect does, and is confirmed first): the
   // button comes back and a further tap places a second order.
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  const frame = weChatFrame(page)
   await page.waitForTimeout(600)
   await page.getByTestId('wechat-pay-page').getByRole('button', { name: '返回' }).first().click()
   await page.getByRole('alertdialog', { name: '确认退出' }).getByRole('button', { name: '确定' }).click()
@@ -249,7 +239,7 @@ test('join: a forming group counts down to "拼团已过期"; a full group; "3" 
   await order.getByRole('button', { name: '增加乘车人数' }).click()
   await order.getByTestId('carpool-pay').click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  const frame = weChatFrame(page)
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
   const placed = (await (await request.get('/__sandbox/orders')).json()) as { orderId: string }[]
   await request.post('/__sandbox/payment', { data: { orderId: placed[0]!.orderId, status: '3' } })
@@ -337,22 +327,8 @@ test.describe('from the trip planner', () => {
   }) => {
     const near = requestsTo(page, '/special/carpool/nearOrder')
     await resetSandbox(page.request, app.base)
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-    })
-    await page.goto(app.base)
-    await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
-    const start = { name: '汽车客运站', position: { latitude: 39.8868, longitude: 116.3797 } }
-    const end = { name: '青兰第一中学', position: { latitude: 39.9238, longitude: 116.4043 } }
-    await page.evaluate(
-      ([s, e]) => void window.__e2e.Nav.toNamed('/travelchoose/index', { args: { start: s, end: e } }),
-      [start, end] as const,
-    )
-    await page
-      .getByTestId('travel-choose-page')
-      .getByTestId('plan-row')
-      .filter({ hasText: '拼车出行' })
-      .click()
+    await startAtTabShell(page, { base: app.base })
+    await (await openTripChoice(page, '拼车出行')).click()
     const index = page.getByTestId('carpool-index-page')
     await expect(index.getByTestId('carpool-start')).toHaveText(/汽车客运站/)
     await expect(index.getByTestId('carpool-end')).toHaveText(/青兰第一中学/)
@@ -422,7 +398,7 @@ test('one outcome per tap: a card opens one page; a station change holds the but
   expect(posts[0]!.postDataJSON()).toMatchObject({ upAddr: station, travelNum: 1 })
   await expect(page.getByTestId('pay-sheet')).toHaveCount(1)
   await sheet.getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  const frame = weChatFrame(page)
   await page.waitForTimeout(600)
   await frame.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)

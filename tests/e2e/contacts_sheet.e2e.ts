@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
-import { signIn } from './shell_support'
+import { signIn, startAtTabShell } from './shell_support'
 
 // The contact sheet's only caller, the chartered-bus order page, is not built yet: the app's test
 // page opens it through the same entry point.
@@ -9,11 +9,7 @@ const app = useAppHarness()
 
 test.beforeEach(async ({ request, page }) => {
   await resetSandbox(request, app.base)
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
-  await page.goto(app.base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+  await startAtTabShell(page, { base: app.base })
 })
 
 test('the contact sheet checks its input, stores the contact under the rider, and its close icon stores nothing', async ({

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
-import { startAtTabShell } from './shell_support'
+import { pullUp, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
 
@@ -32,15 +32,6 @@ const cards = (page: Page, kind: number) => list(page, kind).getByTestId('coupon
 const footer = (page: Page, kind: number) => list(page, kind).getByTestId('paged-list-footer')
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
 
-/** Scrolls a tab's list to its end, which asks for the next page. */
-async function pullUp(page: Page, kind: number) {
-  await list(page, kind).evaluate(async (el) => {
-    el.scrollTo(0, 0)
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    el.scrollTo(0, el.scrollHeight)
-  })
-}
-
 async function ids(page: Page, kind: number): Promise<string[]> {
   return cards(page, kind).evaluateAll((els) => els.map((e) => e.getAttribute('data-coupon-id') ?? ''))
 }
@@ -55,9 +46,9 @@ test('each coupon tab pages through its own coupons down to its last page', asyn
   await shot(page, 'coupons-unused')
   await expectAccessible(page, 'coupons, not used')
 
-  await pullUp(page, 1)
+  await pullUp(page, 'coupon-list-1')
   await expect(cards(page, 1)).toHaveCount(40)
-  await pullUp(page, 1)
+  await pullUp(page, 'coupon-list-1')
   await expect(cards(page, 1)).toHaveCount(45)
   await expect(footer(page, 1)).toHaveText('没有更多数据')
   expect(new Set(await ids(page, 1)).size).toBe(45)
@@ -67,7 +58,7 @@ test('each coupon tab pages through its own coupons down to its last page', asyn
   await page.waitForTimeout(400)
   await shot(page, 'coupons-used')
   await expectAccessible(page, 'coupons, used')
-  await pullUp(page, 2)
+  await pullUp(page, 'coupon-list-2')
   await expect(cards(page, 2)).toHaveCount(23)
   await expect(footer(page, 2)).toHaveText('没有更多数据')
   expect((await ids(page, 2)).every((id) => id.startsWith('S'))).toBe(true)
@@ -110,7 +101,7 @@ test('switching tabs mid-load: every answer lands in the tab that asked for it, 
 
   // Page 2 of "未使用" is slow; "已使用" is tapped while it is on its way.
   await injectFault(request, { path: `${SVC}/coupon/list`, latencyMs: 2500, times: 1 })
-  await pullUp(page, 1)
+  await pullUp(page, 'coupon-list-1')
   await expect(footer(page, 1).locator('.van-loading')).toBeVisible()
   await tab(page, '已使用').click()
   await expect(cards(page, 2)).toHaveCount(20)
@@ -138,7 +129,7 @@ test('switching tabs mid-load: every answer lands in the tab that asked for it, 
   await expect(tab(page, '未使用')).toHaveAttribute('aria-selected', 'true')
   await page.waitForTimeout(500)
   expect(asked).toEqual([])
-  await pullUp(page, 1)
+  await pullUp(page, 'coupon-list-1')
   await expect(cards(page, 1)).toHaveCount(45)
   expect(JSON.parse(asked[0])).toEqual({ pageNum: 3, pageSize: 20, selectType: 1 })
   await expect(footer(page, 1)).toHaveText('没有更多数据')
@@ -152,7 +143,7 @@ test('a failing page keeps what each tab showed; a tab whose first load failed s
   await openCoupons(page)
   await expect(cards(page, 1)).toHaveCount(20)
   await injectFault(request, { path: `${SVC}/coupon/list`, status: 500, times: 1 })
-  await pullUp(page, 1)
+  await pullUp(page, 'coupon-list-1')
   await expect(page.getByTestId('app-toast')).toBeVisible()
   await expect(footer(page, 1)).toHaveText('加载失败')
   await expect(cards(page, 1)).toHaveCount(20)
@@ -165,7 +156,7 @@ test('a failing page keeps what each tab showed; a tab whose first load failed s
   // The list is still there after the failures: the next pull-up goes on from page 2.
   await tab(page, '未使用').click()
   await expect(cards(page, 1)).toHaveCount(20)
-  await pullUp(page, 1)
+  await pullUp(page, 'coupon-list-1')
   await expect(cards(page, 1)).toHaveCount(40)
 })
 
@@ -178,7 +169,7 @@ test('offline, a held dropped connection and a 20 s answer: the tabs end their i
   await expect(cards(page, 1)).toHaveCount(20)
 
   await page.context().setOffline(true)
-  await pullUp(page, 1)
+  await pullUp(page, 'coupon-list-1')
   await expect(footer(page, 1)).toHaveText('加载失败')
   await expect(cards(page, 1)).toHaveCount(20)
   await page.context().setOffline(false)

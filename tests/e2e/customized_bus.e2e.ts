@@ -1,35 +1,12 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
-import { collectErrors, layersOpened, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import { test, expect, type Page } from '@playwright/test'
+import { collectErrors, requestsTo, resetSandbox, shot, tapOnStandIn, tapTwiceAfterAnswer } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
+import { customizedCards, customizedTab, openCustomizedHome, tapDay } from './customized_support'
 
 // The customized bus as a rider reaches it: home's "定制公交" entry, the four tabs, search, the
 // guide, the line detail with its sheets and calendar, the order, the wait-for-payment page and
 // the stand-in WeChat payment.
-
-const isPath = (path: string) => (r: Request) => new URL(r.url()).pathname.endsWith(path)
-
-function record(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (isPath(path)(r)) seen.push(r)
-  })
-  return seen
-}
-
-async function openHome(page: Page) {
-  await page.getByTestId('tab-0').click()
-  await page
-    .getByTestId('nine-grid-page-0')
-    .getByTestId('nine-index-item')
-    .filter({ hasText: '定制公交' })
-    .click()
-  await expect(page.getByTestId('customized-home')).toBeVisible()
-}
-
-const tab = (page: Page, i: number) => page.locator(`[data-testid="customized-tab-${i}"]:visible`).first()
-const cards = (page: Page, tab: number) =>
-  page.getByTestId(`customized-panel-${tab}`).getByTestId('customized-card')
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox(page.request)
@@ -40,16 +17,20 @@ test('the home loads only the school tab, pages the commuter tab once, searches 
   page,
 }) => {
   const errors = collectErrors(page)
-  const lists = record(page, '/special/schedule/lineList')
-  const details = record(page, '/special/schedule/lineDetail')
-  await openHome(page)
-  await expect(cards(page, 0)).toHaveCount(4)
+  const lists = requestsTo(page, '/special/schedule/lineList')
+  const details = requestsTo(page, '/special/schedule/lineDetail')
+  await openCustomizedHome(page)
+  await expect(customizedCards(page, 0)).toHaveCount(4)
   expect(lists.map((r) => r.postDataJSON().businessTypeId)).toEqual(['6'])
   // Two rows of the same school line ask its detail once; the rows without a ticket type gain theirs.
   // A monthly or term line lists the amount of its ticket, as the purchase page shows and charges it.
-  await expect(cards(page, 0).first().getByTestId('customized-card-price')).toHaveText('￥980.00/学期票')
-  await expect(cards(page, 0).nth(2).getByTestId('customized-card-price')).toHaveText('￥300.00/月票')
-  await expect(cards(page, 0).nth(3).getByTestId('customized-card-price')).toHaveText('￥5.00')
+  await expect(customizedCards(page, 0).first().getByTestId('customized-card-price')).toHaveText(
+    '￥980.00/学期票',
+  )
+  await expect(customizedCards(page, 0).nth(2).getByTestId('customized-card-price')).toHaveText(
+    '￥300.00/月票',
+  )
+  await expect(customizedCards(page, 0).nth(3).getByTestId('customized-card-price')).toHaveText('￥5.00')
   expect(details.map((r) => new URL(r.url()).searchParams.get('lineId')).sort()).toEqual([
     'SCH01',
     'SCH02',
@@ -58,12 +39,12 @@ test('the home loads only the school tab, pages the commuter tab once, searches 
   await expectAccessible(page, 'customized home')
 
   // 通勤定制 loads once and pages to its end.
-  await tab(page, 2).click()
-  await expect(cards(page, 2)).toHaveCount(30)
+  await customizedTab(page, 2).click()
+  await expect(customizedCards(page, 2)).toHaveCount(30)
   expect(lists.filter((r) => r.postDataJSON().businessTypeId === '2')).toHaveLength(1)
   const list = page.getByTestId('customized-list-2')
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await expect(cards(page, 2)).toHaveCount(31)
+  await expect(customizedCards(page, 2)).toHaveCount(31)
   await expect(list.getByTestId('paged-list-footer')).toHaveText('没有更多数据')
   expect(
     lists.filter((r) => r.postDataJSON().businessTypeId === '2').map((r) => r.postDataJSON().pageNum),
@@ -76,21 +57,21 @@ test('the home loads only the school tab, pages the commuter tab once, searches 
   await shot(page, 'customized-home')
 
   // Back to 校园定制: it keeps its rows and is not asked again.
-  await tab(page, 0).click()
-  await expect(cards(page, 0)).toHaveCount(4)
+  await customizedTab(page, 0).click()
+  await expect(customizedCards(page, 0)).toHaveCount(4)
   expect(lists.filter((r) => r.postDataJSON().businessTypeId === '6')).toHaveLength(1)
 
   // A keyword search on 通勤定制 answers one page; clearing it brings the plain list back.
-  await tab(page, 2).click()
-  const searches = record(page, '/special/schedule/lineSearch')
+  await customizedTab(page, 2).click()
+  const searches = requestsTo(page, '/special/schedule/lineSearch')
   await page.getByTestId('customized-panel-2').getByRole('button', { name: '搜索线路' }).click()
   await expect(page.getByTestId('search-poi-page')).toBeVisible()
   const field = page.getByTestId('search-poi-page').getByPlaceholder('请输入线路名称或地理位置')
   await field.fill('G012')
   await field.press('Enter')
   await expect(page.getByTestId('customized-home')).toBeVisible()
-  await expect(cards(page, 2)).toHaveCount(1)
-  await expect(cards(page, 2).first()).toContainText('通勤12号线')
+  await expect(customizedCards(page, 2)).toHaveCount(1)
+  await expect(customizedCards(page, 2).first()).toContainText('通勤12号线')
   await expect(page.getByTestId('customized-panel-2').getByTestId('customized-search-text')).toHaveText(
     'G012',
   )
@@ -99,11 +80,11 @@ test('the home loads only the school tab, pages the commuter tab once, searches 
     { businessTypeId: '2', pageNum: 1, pageSize: 30, scheduleNo: 'G012' },
   ])
   // The school tab keeps its own (empty) search.
-  await tab(page, 0).click()
+  await customizedTab(page, 0).click()
   await expect(page.getByTestId('customized-panel-0').getByTestId('customized-search-text')).toHaveCount(0)
-  await tab(page, 2).click()
+  await customizedTab(page, 2).click()
   await page.getByTestId('customized-panel-2').getByTestId('customized-search-clear').click()
-  await expect(cards(page, 2)).toHaveCount(30)
+  await expect(customizedCards(page, 2)).toHaveCount(30)
 
   expect(errors).toEqual([])
   // The guide renders the operator's text without running its script, handler or script link.
@@ -123,24 +104,10 @@ test('the home loads only the school tab, pages the commuter tab once, searches 
   expect(errors.filter((e) => !e.includes('Content Security Policy'))).toEqual([])
 })
 
-/** Taps the calendar day `offset` days from today, moving on a month when it is not shown. */
-async function tapDay(page: Page, offset: number, inert = false) {
-  const d = new Date()
-  d.setDate(d.getDate() + offset)
-  const key = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  const day = page.getByTestId(`customized-day-${key}`)
-  if ((await day.count()) === 0) await page.getByTestId('customized-date-next').click()
-  // An inert day is marked disabled for assistive technology; the tap still reaches it, once the
-  // sheet has opened (a forced click does not wait for that).
-  await layersOpened(page)
-  await day.click({ force: inert })
-  return key
-}
-
 async function openCommuterLine(page: Page) {
-  await openHome(page)
-  await tab(page, 2).click()
-  await cards(page, 2).first().getByTestId('customized-card-buy').click()
+  await openCustomizedHome(page)
+  await customizedTab(page, 2).click()
+  await customizedCards(page, 2).first().getByTestId('customized-card-buy').click()
   await expect(page.getByTestId('customized-detail')).toBeVisible()
 }
 
@@ -148,8 +115,8 @@ test('by date: the line notice, another schedule, a stop clash, tickets and two 
   page,
 }) => {
   const errors = collectErrors(page)
-  const orders = record(page, '/special/order/day')
-  const wakeUps = record(page, '/special/pay/wakeUp')
+  const orders = requestsTo(page, '/special/order/day')
+  const wakeUps = requestsTo(page, '/special/pay/wakeUp')
   await openCommuterLine(page)
   // The line's notice shows once the detail is there.
   await expect(page.getByText('本线路为通勤定制线路，工作日运营，节假日停运。')).toBeVisible()
@@ -281,10 +248,7 @@ test('by date: the line notice, another schedule, a stop clash, tickets and two 
   await expect(paySheet.getByTestId('pay-sheet-amount')).toHaveText('15.00')
   await paySheet.getByTestId('pay-sheet-submit').click()
   await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   // Confirming: a further tap starts nothing.
   await expect(page.getByTestId('customized-wait-pay-button')).toBeDisabled()

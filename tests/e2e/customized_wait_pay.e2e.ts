@@ -1,26 +1,23 @@
 import { test, expect, type Page } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import {
+  ANSWER_FAULTS,
+  clearFaults,
+  collectErrors,
+  injectFault,
+  resetSandbox,
+  shot,
+  tapOnStandIn,
+  tapTwiceAfterAnswer,
+} from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
-import { recordRequests, tapTwiceAcrossAnswer } from './my_order_support'
+import { customizedCards, customizedTab, dayKey, openCustomizedHome } from './customized_support'
+import { recordRequests } from './my_order_support'
 
 // A school term ticket, the wait-for-payment page's edges (an expired hold, the notices tick, the
 // ride notice, a failed ticketing, time spent hidden) and the customized screens under faults.
 
 const SVC = '/custom-server-qinglan'
-const tab = (page: Page, i: number) => page.locator(`[data-testid="customized-tab-${i}"]:visible`).first()
-const cards = (page: Page, i: number) =>
-  page.getByTestId(`customized-panel-${i}`).getByTestId('customized-card')
-
-async function openHome(page: Page) {
-  await page.getByTestId('tab-0').click()
-  await page
-    .getByTestId('nine-grid-page-0')
-    .getByTestId('nine-index-item')
-    .filter({ hasText: '定制公交' })
-    .click()
-  await expect(page.getByTestId('customized-home')).toBeVisible()
-}
 
 async function back(page: Page) {
   await page.waitForTimeout(400)
@@ -35,13 +32,12 @@ async function closeNotice(page: Page) {
 
 /** Orders commuter line `index` for today and opens its wait page. */
 async function orderCommuter(page: Page, index: number, status = '待支付') {
-  await openHome(page)
-  await tab(page, 2).click()
-  await cards(page, 2).nth(index).getByTestId('customized-card-buy').click()
+  await openCustomizedHome(page)
+  await customizedTab(page, 2).click()
+  await customizedCards(page, 2).nth(index).getByTestId('customized-card-buy').click()
   await expect(page.getByTestId('customized-ticket-row')).toContainText('票价')
   await page.getByTestId('customized-date-open').click()
-  const d = new Date()
-  const key = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  const key = dayKey()
   await page.getByTestId(`customized-day-${key}`).click()
   await page.getByTestId('customized-date-sheet').getByRole('button', { name: '确定' }).click()
   await page.getByRole('button', { name: '购票', exact: true }).click()
@@ -58,8 +54,8 @@ test('a school term ticket: the notice under the header, the validity, no date s
   page,
 }) => {
   const errors = collectErrors(page)
-  await openHome(page)
-  await cards(page, 0).first().getByTestId('customized-card-buy').click()
+  await openCustomizedHome(page)
+  await customizedCards(page, 0).first().getByTestId('customized-card-buy').click()
   await closeNotice(page)
   await expect(page.getByTestId('customized-purchase-notice')).toContainText('如有购票需求，请联系')
   await expect(page.getByTestId('customized-date-row')).toContainText('学期票使用期限')
@@ -102,11 +98,10 @@ test('the wait page: an expired hold, the notices tick, the ride notice, a faile
 
   // Line 3 fails its ticketing: unticked asks for the notices first, then "出票失败".
   await page.waitForTimeout(1200)
-  await tab(page, 2).click()
-  await cards(page, 2).nth(2).getByTestId('customized-card-buy').click()
+  await customizedTab(page, 2).click()
+  await customizedCards(page, 2).nth(2).getByTestId('customized-card-buy').click()
   await page.getByTestId('customized-date-open').click()
-  const d = new Date()
-  const key = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  const key = dayKey()
   await page.getByTestId(`customized-day-${key}`).click()
   await page.getByTestId('customized-date-sheet').getByRole('button', { name: '确定' }).click()
   await page.getByRole('button', { name: '购票', exact: true }).click()
@@ -128,10 +123,7 @@ test('the wait page: an expired hold, the notices tick, the ride notice, a faile
 
   await page.getByTestId('customized-wait-pay-button').click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('app-toast')).toContainText('出票失败', { timeout: 15_000 })
   await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
   await expect(page.getByTestId('customized-wait-status')).toHaveText('待支付')
@@ -144,19 +136,18 @@ test('购票 tapped again right after the answer places one order; 支付 stays 
   const orders = recordRequests(page, '/special/order/day')
   const wakeUps = recordRequests(page, '/special/pay/wakeUp')
   await page.clock.install()
-  await openHome(page)
-  await tab(page, 2).click()
-  await cards(page, 2).nth(1).getByTestId('customized-card-buy').click()
+  await openCustomizedHome(page)
+  await customizedTab(page, 2).click()
+  await customizedCards(page, 2).nth(1).getByTestId('customized-card-buy').click()
   await expect(page.getByTestId('customized-ticket-row')).toContainText('票价')
   await page.getByTestId('customized-date-open').click()
-  const d = new Date()
-  const key = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  const key = dayKey()
   await page.getByTestId(`customized-day-${key}`).click()
   await page.getByTestId('customized-date-sheet').getByRole('button', { name: '确定' }).click()
   await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 15_000 })
   // the second tap lands on the left of the button, clear of the wait page's "支付"
   const buy = page.getByRole('button', { name: '购票', exact: true })
-  await tapTwiceAcrossAnswer(page, buy, '/special/order/day', { x: 0.2, y: 0.5 })
+  await tapTwiceAfterAnswer(buy, page, '/special/order/day', { lands: 'spot', at: { x: 0.2, y: 0.5 } })
   await expect(page.getByTestId('customized-wait-pay')).toBeVisible()
   await expect(page.getByTestId('customized-wait-status')).toHaveText('待支付')
   await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
@@ -170,10 +161,7 @@ test('购票 tapped again right after the answer places one order; 支付 stays 
   const payButton = page.getByTestId('customized-wait-pay-button')
   await payButton.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await expect(payButton).toBeDisabled()
   await page.clock.runFor(20_000)
@@ -219,15 +207,11 @@ test('the count stays right after a minute hidden', async ({ page }) => {
   expect(left).toBeGreaterThan(15 * 60 - 75)
 })
 
-for (const [name, fault] of [
-  ['HTTP 500', { status: 500 }],
-  ['malformed JSON', { malformed: true }],
-  ['a dropped connection', { drop: true }],
-] as const) {
+for (const [name, fault] of ANSWER_FAULTS) {
   test(`under ${name} the lists and the detail stay usable`, async ({ page }) => {
     const errors = collectErrors(page)
     await injectFault(page.request, { path: `${SVC}/special/schedule/lineList`, ...fault })
-    await openHome(page)
+    await openCustomizedHome(page)
     await expect(page.getByTestId('customized-panel-0').getByText('加载失败').first()).toBeVisible({
       timeout: 20_000,
     })
@@ -236,11 +220,11 @@ for (const [name, fault] of [
     ).toBeVisible()
     await clearFaults(page.request)
     await page.getByTestId('customized-panel-0').getByRole('button', { name: '重新加载' }).click()
-    await expect(cards(page, 0)).toHaveCount(4)
+    await expect(customizedCards(page, 0)).toHaveCount(4)
 
     // The line detail fails: the page keeps its frame, the stops stay empty and "购票" off.
     await injectFault(page.request, { path: `${SVC}/special/schedule/lineDetail`, ...fault })
-    await cards(page, 0).nth(3).getByTestId('customized-card-buy').click()
+    await customizedCards(page, 0).nth(3).getByTestId('customized-card-buy').click()
     await expect(page.getByTestId('customized-detail')).toBeVisible()
     await page.waitForTimeout(name === 'a dropped connection' ? 3000 : 1500)
     await expect(page.getByTestId('customized-up-name')).toHaveText('')
@@ -258,9 +242,9 @@ for (const [name, fault] of [
 }
 
 async function openSecondCommuter(page: Page) {
-  await openHome(page)
-  await tab(page, 2).click()
-  await cards(page, 2).nth(1).getByTestId('customized-card-buy').click()
+  await openCustomizedHome(page)
+  await customizedTab(page, 2).click()
+  await customizedCards(page, 2).nth(1).getByTestId('customized-card-buy').click()
   await expect(page.getByTestId('customized-ticket-row')).toContainText('票价')
   await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 15_000 })
 }

@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, countRequests, injectFault, resetSandbox, shot } from './support'
 import { pullDown, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
@@ -28,14 +28,6 @@ test.afterEach(async ({ request }) => {
 /** The nine-grid request (operate types 14, 0 and 12), told apart from the all-services one. */
 const isNineGridRequest = (r: Request) =>
   r.url().endsWith('/app/home/operateSpace/list') && (r.postData() ?? '').includes('"12"')
-
-function countRequests(page: Page, test: (r: Request) => boolean): { readonly n: number } {
-  const box = { n: 0 }
-  page.on('request', (r) => {
-    if (test(r)) box.n++
-  })
-  return box
-}
 
 async function closeAd(page: Page) {
   const ad = page.getByTestId('home-ad-popup')

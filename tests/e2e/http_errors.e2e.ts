@@ -1,11 +1,10 @@
 import { test, expect, type Page } from '@playwright/test'
-import { clearFaults, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, injectFault, resetSandbox, shot, toast } from './support'
 import { expectAccessible } from './a11y'
 import { openAppLink, signIn, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
 const GPS = '/custom-gps-qinglan'
-const toast = (page: Page) => page.getByTestId('app-toast')
 
 /** Records every message the toast shows from the page's start (as its live region reads them). */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { resetSandbox, shot } from './support'
+import { freezeSandboxClock, resetSandbox, shot } from './support'
 import { startAtTabShell } from './shell_support'
 
 // A keyboard user tabs through home, a line's detail and the login page: every control that
@@ -8,7 +8,7 @@ import { startAtTabShell } from './shell_support'
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
-  await request.post('/__sandbox/clock', { data: { now: '2026-12-23T08:00:00+08:00', frozen: true } })
+  await freezeSandboxClock(request, '2026-12-23T08:00:00+08:00')
 })
 
 interface Focused {

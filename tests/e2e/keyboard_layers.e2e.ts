@@ -1,7 +1,16 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { collectErrors, layersOpened, resetSandbox, shot } from './support'
-import { startAtTabShell } from './shell_support'
+import {
+  collectErrors,
+  freezeSandboxClock,
+  layersOpened,
+  moveBothClocks,
+  resetSandbox,
+  setSandboxClock,
+  shot,
+  weChatFrame,
+} from './support'
+import { openFromGrid, startAtTabShell } from './shell_support'
 
 // Booking with the keyboard alone, as a rider who cannot use the touch screen: every Tab stop
 // shows where the focus is, an open sheet or dialog keeps the focus inside it (the page behind is
@@ -86,6 +95,37 @@ const byId = (id: string) => (s: Stop) => s.testid === id
 const byName = (name: string | RegExp) => (s: Stop) =>
   typeof name === 'string' ? s.name === name : name.test(s.name)
 
+/** Tabs to the control `match` picks, checking every stop on the way (as `tabTo`), and presses `key`. */
+async function tabAndPress(
+  page: Page,
+  match: (s: Stop) => boolean,
+  where: string,
+  key: 'Enter' | 'Space' = 'Enter',
+  opts: { back?: boolean; max?: number } = {},
+): Promise<Stop> {
+  const s = await tabTo(page, match, where, opts.back, opts.max)
+  await page.keyboard.press(key)
+  return s
+}
+
+/** Signed in on the home tab, its ad closed with Escape, the focus on the first Tab stop. */
+async function startOnHomeWithKeys(page: Page) {
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-0').click()
+  await expect(page.getByTestId('home-nine-grid')).toBeVisible()
+  const ad = page.getByTestId('home-ad-popup')
+  if (await ad.isVisible()) await page.keyboard.press('Escape')
+  await page.keyboard.press('Tab')
+}
+
+/** On the stand-in WeChat page: Tab into its frame, where "确认支付" takes the focus. */
+async function tabIntoWeChatConfirm(page: Page) {
+  const frame = weChatFrame(page)
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await tabTo(page, (s) => s.tag === 'iframe', 'WeChat pay page')
+  await expect(frame.locator(':focus')).toHaveText('确认支付')
+}
+
 /** The layer that opened has the focus; 20 Tabs and 20 Shift+Tabs never leave it. */
 async function expectFocusKeptIn(page: Page, where: string) {
   const first = await stop(page)
@@ -116,27 +156,19 @@ test.beforeEach(async ({ request }) => {
 test('an express-line trip booked and paid with the keyboard alone', async ({ page, request }) => {
   test.setTimeout(150_000)
   const errors = collectErrors(page)
-  await request.post('/__sandbox/clock', { data: { now: START } })
+  await setSandboxClock(request, { now: START })
   await page.clock.install({ time: START })
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-0').click()
-  await expect(page.getByTestId('home-nine-grid')).toBeVisible()
-  const ad = page.getByTestId('home-ad-popup')
-  if (await ad.isVisible()) await page.keyboard.press('Escape')
-  await page.keyboard.press('Tab')
+  await startOnHomeWithKeys(page)
 
-  await tabTo(page, byId('home-feature-网约公交'), 'home')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('home-feature-网约公交'), 'home')
   await expect(page.getByTestId('quick-bus-page')).toBeVisible()
   await expectOnTitle(page, /网约公交/, 'the quick-bus page opened')
-  await tabTo(page, byId('quick-bus-tab-1'), 'quick-bus page')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('quick-bus-tab-1'), 'quick-bus page')
   const tab = page.getByTestId('quick-line-tab')
   await expect(tab.getByTestId('quick-bus-pin-text')).toHaveText('在 汽车客运站快线站 上车')
 
   // the line chooser: a sheet that keeps the focus; Escape closes it, back on its opener
-  await tabTo(page, byId('quick-line-chip'), 'express-line tab')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('quick-line-chip'), 'express-line tab')
   const lines = page.getByTestId('quick-line-sheet')
   await expect(lines).toBeVisible()
   await expectFocusKeptIn(page, 'line chooser')
@@ -147,59 +179,48 @@ test('an express-line trip booked and paid with the keyboard alone', async ({ pa
   await expectBackOn(page, 'quick-line-chip', 'after the line chooser closed')
 
   // boarding stop: the site choice opens on its title and gives the focus back when it closes
-  await tabTo(page, byId('quick-line-from'), 'express-line tab')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('quick-line-from'), 'express-line tab')
   await expect(page.getByTestId('quick-bus-site-choose')).toBeVisible()
   await expectOnTitle(page, /选择站点/, 'the site choice opened')
-  await tabTo(page, byId('site-choose-confirm'), 'site choice')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('site-choose-confirm'), 'site choice')
   await expect(page.getByTestId('quick-bus-site-choose')).toHaveCount(0)
   await expectBackOn(page, 'quick-line-from', 'after the site choice closed')
   // the tab takes a second stop choice once the first has settled, as it does for a tap
   await page.waitForTimeout(500)
-  await tabTo(page, byId('quick-line-to'), 'express-line tab')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('quick-line-to'), 'express-line tab')
   await expect(page.getByTestId('quick-bus-site-choose')).toBeVisible()
-  await tabTo(page, byId('site-choose-confirm'), 'site choice, alighting')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('site-choose-confirm'), 'site choice, alighting')
 
   // the confirmation, and the passenger picker over it
   const confirm = page.getByTestId('quick-bus-confirm')
   await expect(confirm).toBeVisible()
   await expectOnTitle(page, /确认行程/, 'the confirmation opened')
-  await tabTo(page, byId('confirm-passengers'), 'confirmation')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('confirm-passengers'), 'confirmation')
   const picker = page.getByTestId('passenger-picker')
   await expect(picker).toBeVisible()
   await expectFocusKeptIn(page, 'passenger picker')
-  await tabTo(page, byId('passenger-plus'), 'passenger picker')
-  await page.keyboard.press('Space')
+  await tabAndPress(page, byId('passenger-plus'), 'passenger picker', 'Space')
   await expect(picker.getByTestId('passenger-adults')).toHaveText('2')
   await page.waitForTimeout(300)
   await shot(page, 'keyboard-passenger-picker')
   await expectAccessible(page, 'passenger picker, keyboard')
-  await tabTo(page, byId('passenger-confirm'), 'passenger picker')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('passenger-confirm'), 'passenger picker')
   await expect(picker).toHaveCount(0)
   await expectBackOn(page, 'confirm-passengers', 'after the passenger picker closed')
   await expect(confirm.getByTestId('confirm-passengers')).toContainText('成人x2')
 
-  await tabTo(page, byId('confirm-agree'), 'confirmation')
-  await page.keyboard.press('Space')
+  await tabAndPress(page, byId('confirm-agree'), 'confirmation', 'Space')
   await expect(confirm.getByTestId('confirm-agree')).toHaveAttribute('aria-checked', 'true')
-  await tabTo(page, byId('confirm-submit'), 'confirmation')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('confirm-submit'), 'confirmation')
   await expect(page.getByTestId('quick-bus-wait-order')).toBeVisible()
   await expectOnTitle(page, /等待订单/, 'the waiting page opened')
 
   // matched: the pay page; its sheet keeps the focus, Escape closes it, back on "去支付"
-  await request.post('/__sandbox/clock', { data: { offsetMs: 9_000 } })
-  await page.clock.fastForward(9_000)
+  await moveBothClocks(page, 9_000)
   const pay = page.getByTestId('quick-bus-pay')
   await expect(pay).toBeVisible({ timeout: 10_000 })
   await expectOnTitle(page, /^支付$/, 'the pay page opened')
-  await tabTo(page, byId('pay-submit'), 'pay page')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('pay-submit'), 'pay page')
   const sheet = page.getByTestId('pay-sheet')
   await expect(sheet).toBeVisible()
   await expectFocusKeptIn(page, 'pay sheet')
@@ -211,19 +232,14 @@ test('an express-line trip booked and paid with the keyboard alone', async ({ pa
   await expectBackOn(page, 'pay-submit', 'after the pay sheet closed')
   // Shift+Tab goes back through the page, never into a closed sheet
   await tabTo(page, byId('pay-coupon'), 'pay page, backwards', true)
-  await tabTo(page, byId('pay-submit'), 'pay page')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('pay-submit'), 'pay page')
   await expect(sheet).toBeVisible()
-  await tabTo(page, byId('pay-sheet-submit'), 'pay sheet')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('pay-sheet-submit'), 'pay sheet')
 
   // the stand-in WeChat page: its frame shows the focus ring while its button has the focus
   await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
   await expectOnTitle(page, /微信支付/, 'the WeChat pay page opened')
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await tabTo(page, (s) => s.tag === 'iframe', 'WeChat pay page')
-  await expect(frame.locator(':focus')).toHaveText('确认支付')
+  await tabIntoWeChatConfirm(page)
   await page.waitForTimeout(300)
   await shot(page, 'keyboard-pay-frame')
   await page.keyboard.press('Enter')
@@ -235,20 +251,16 @@ test('an express-line trip booked and paid with the keyboard alone', async ({ pa
 test('a customized commuter order by date, made and paid with the keyboard alone', async ({ page }) => {
   test.setTimeout(150_000)
   const errors = collectErrors(page)
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-0').click()
-  await expect(page.getByTestId('home-nine-grid')).toBeVisible()
-  const ad = page.getByTestId('home-ad-popup')
-  if (await ad.isVisible()) await page.keyboard.press('Escape')
-  await page.keyboard.press('Tab')
-  await tabTo(page, byId('home-feature-定制公交'), 'home')
-  await page.keyboard.press('Enter')
+  await startOnHomeWithKeys(page)
+  await tabAndPress(page, byId('home-feature-定制公交'), 'home')
   await expect(page.getByTestId('customized-home')).toBeVisible()
   await expectOnTitle(page, /定制公交/, 'the customized home opened')
-  await tabTo(page, byId('customized-tab-2'), 'customized home')
-  await page.keyboard.press('Enter')
-  await tabTo(page, (s) => s.testid === 'customized-card-buy' && /通勤1号线/.test(s.name), 'commuter tab')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('customized-tab-2'), 'customized home')
+  await tabAndPress(
+    page,
+    (s) => s.testid === 'customized-card-buy' && /通勤1号线/.test(s.name),
+    'commuter tab',
+  )
   await expect(page.getByTestId('customized-detail')).toBeVisible()
 
   // the line's notice comes as a dialog and takes the focus from wherever it is
@@ -256,49 +268,38 @@ test('a customized commuter order by date, made and paid with the keyboard alone
   await expect(notice).toBeVisible()
   await expect.poll(async () => (await stop(page)).behindLayer).toBe(false)
   await expectFocusKeptIn(page, 'line notice')
-  await tabTo(page, byName('确认'), 'line notice')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byName('确认'), 'line notice')
   await expect(notice).toHaveCount(0)
   await expect.poll(async () => (await stop(page)).none).toBe(false)
   expectShown(await stop(page), 'after the notice closed')
 
   // the dates: a sheet of day buttons; today and the next day are picked with Space and Enter
-  await tabTo(page, byId('customized-date-open'), 'line detail')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('customized-date-open'), 'line detail')
   const cal = page.getByTestId('customized-date-sheet')
   await expect(cal).toBeVisible()
   await expectFocusKeptIn(page, 'date sheet')
-  const today = await tabTo(page, byName(/今天/), 'date sheet', false, 60)
-  await page.keyboard.press('Space')
+  const today = await tabAndPress(page, byName(/今天/), 'date sheet', 'Space', { max: 60 })
   await expect(page.getByTestId(today.testid)).toHaveAttribute('aria-pressed', 'true')
-  const next = await tabTo(page, (s) => /^customized-day-/.test(s.testid), 'date sheet')
-  await page.keyboard.press('Enter')
+  const next = await tabAndPress(page, (s) => /^customized-day-/.test(s.testid), 'date sheet')
   await expect(page.getByTestId(next.testid)).toHaveAttribute('aria-pressed', 'true')
   await expect(page.getByTestId('customized-date-count')).toHaveText('已选 2 天')
   await page.waitForTimeout(300)
   await shot(page, 'keyboard-customized-dates')
-  await tabTo(page, byName('确定'), 'date sheet')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byName('确定'), 'date sheet')
   await expect(cal).toHaveCount(0)
   await expectBackOn(page, 'customized-date-open', 'after the date sheet closed')
   await expect(page.getByTestId('customized-dates-text')).toContainText('，')
 
-  await tabTo(page, (s) => s.tag === 'button' && s.name === '购票', 'line detail')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, (s) => s.tag === 'button' && s.name === '购票', 'line detail')
   await expect(page.getByTestId('customized-wait-pay')).toBeVisible()
   await expectOnTitle(page, /.+/, 'the wait-for-payment page opened')
-  await tabTo(page, byId('customized-wait-pay-button'), 'wait-for-payment page')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('customized-wait-pay-button'), 'wait-for-payment page')
   const sheet = page.getByTestId('pay-sheet')
   await expect(sheet).toBeVisible()
   await expectFocusKeptIn(page, 'pay sheet')
-  await tabTo(page, byId('pay-sheet-submit'), 'pay sheet')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('pay-sheet-submit'), 'pay sheet')
   await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await tabTo(page, (s) => s.tag === 'iframe', 'WeChat pay page')
-  await expect(frame.locator(':focus')).toHaveText('确认支付')
+  await tabIntoWeChatConfirm(page)
   await page.keyboard.press('Enter')
   await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 15_000 })
   await expectOnTitle(page, /.+/, 'the pay-success page opened')
@@ -308,24 +309,16 @@ test('a customized commuter order by date, made and paid with the keyboard alone
 test('a pushed page takes the focus on its title; a pop gives it back to the control that pushed it', async ({
   page,
 }) => {
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-0').click()
-  await expect(page.getByTestId('home-nine-grid')).toBeVisible()
-  const ad = page.getByTestId('home-ad-popup')
-  if (await ad.isVisible()) await page.keyboard.press('Escape')
-  await page.keyboard.press('Tab')
-  await tabTo(page, byId('home-feature-定制公交'), 'home')
-  await page.keyboard.press('Enter')
+  await startOnHomeWithKeys(page)
+  await tabAndPress(page, byId('home-feature-定制公交'), 'home')
   await expectOnTitle(page, /定制公交/, 'first push')
   await page.waitForTimeout(300)
   await shot(page, 'keyboard-pushed-title')
-  await tabTo(page, byId('customized-guide'), 'customized home')
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byId('customized-guide'), 'customized home')
   await expect(page.getByTestId('customized-guide-html')).toBeVisible()
   await expectOnTitle(page, /.+/, 'second push')
   // the page bar's back button (Shift+Tab from the title), then the back key
-  await tabTo(page, byName('返回'), 'guide', true)
-  await page.keyboard.press('Enter')
+  await tabAndPress(page, byName('返回'), 'guide', 'Enter', { back: true })
   await expect(page.getByTestId('customized-guide-html')).toHaveCount(0)
   await expectBackOn(page, 'customized-guide', 'after the guide closed')
   await page.goBack()
@@ -337,7 +330,7 @@ test('the wait-for-bus status region says each change of the trip once, not each
   page,
   request,
 }) => {
-  await request.post('/__sandbox/clock', { data: { now: Date.now(), frozen: true } })
+  await freezeSandboxClock(request, Date.now())
   const orderId = 'QLE2EA11Y'
   await request.post('/__sandbox/quickbus', {
     data: {
@@ -396,11 +389,7 @@ test('a double tap on "加入拼车" does not land on the pay sheet\'s "立即�
   })
   await startAtTabShell(page, { signedIn: true })
   await page.getByTestId('tab-0').click()
-  const grid = page.getByTestId('home-nine-grid')
-  await expect(grid.getByText('实时公交')).toBeVisible()
-  await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
-  await page.waitForTimeout(1100)
-  await grid.getByText('拼 车').click()
+  await openFromGrid(page, '拼 车')
   const index = page.getByTestId('carpool-index-page')
   await index
     .getByTestId('carpool-cell')

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot } from './support'
 import { expectAccessible } from './a11y'
-import { pressBack } from './shell_support'
+import { giveConsent, pressBack } from './shell_support'
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -9,9 +9,7 @@ test.beforeEach(async ({ request }) => {
 
 /** A start with consent given; resolves when the splash shows, with the time it did. */
 async function laterStart(page: Page): Promise<number> {
-  await page.addInitScript(() =>
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true'),
-  )
+  await giveConsent(page)
   await page.goto('/')
   await expect(page.getByTestId('splash-page')).toBeVisible()
   return Date.now()

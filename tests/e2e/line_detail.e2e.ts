@@ -1,18 +1,20 @@
 import { test, expect, type Page } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import {
+  clearFaults,
+  collectErrors,
+  freezeSandboxClock,
+  injectFault,
+  moveSandboxClock,
+  resetSandbox,
+  shot,
+  toast,
+} from './support'
 import { signInAtLogin, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 // A line's live buses: opened from a nearby stop card, on the sandbox clock frozen at a
 // weekday morning so buses run.
 const MORNING = '2026-12-23T08:00:00+08:00'
-
-async function freezeClock(page: Page, now = MORNING): Promise<void> {
-  await page.request.post('/__sandbox/clock', { data: { now, frozen: true } })
-}
-async function moveClock(page: Page, offsetMs: number): Promise<void> {
-  await page.request.post('/__sandbox/clock', { data: { offsetMs } })
-}
 
 async function openNearby(page: Page): Promise<void> {
   await page.getByTestId('home-feature-实时公交').click()
@@ -30,7 +32,6 @@ async function openLineFromCard(page: Page, lineName: string): Promise<void> {
   await expect(page.getByTestId('line-header')).toBeVisible()
 }
 
-const toast = (page: Page) => page.getByTestId('app-toast')
 const selectedColumn = (page: Page) => page.locator('[data-testid^="strip-stop-"][data-selected="1"]')
 
 /** Where the buses stand on the strip: the ordinals that show a bus, with their kinds. */
@@ -72,7 +73,7 @@ async function expectCentred(page: Page): Promise<void> {
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox(page.request)
-  await freezeClock(page)
+  await freezeSandboxClock(page.request, MORNING)
 })
 
 test('from a nearby card the rider’s stop is current and centred; the clock moves buses; refresh', async ({
@@ -101,7 +102,7 @@ test('from a nearby card the rider’s stop is current and centred; the clock mo
   const strip = await stripBuses(page)
   const onMap = await mapBuses(page)
   expect(strip).not.toBe('')
-  await moveClock(page, 150_000)
+  await moveSandboxClock(page.request, 150_000)
   await page.getByTestId('tool-refresh').click()
   await expect(toast(page)).toHaveText('刷新成功')
   await expect.poll(() => stripBuses(page)).not.toBe(strip)
@@ -109,7 +110,7 @@ test('from a nearby card the rider’s stop is current and centred; the clock mo
 
   // the 10 s poll follows the clock too
   const polled = await stripBuses(page)
-  await moveClock(page, 150_000)
+  await moveSandboxClock(page.request, 150_000)
   await expect.poll(() => stripBuses(page), { timeout: 15_000 }).not.toBe(polled)
 
   // a tap on another stop makes it current and centres it

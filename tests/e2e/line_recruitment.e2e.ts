@@ -1,5 +1,5 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { test, expect, type Page } from '@playwright/test'
+import { clearFaults, collectErrors, injectFault, requestsTo, resetSandbox, shot } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -7,14 +7,6 @@ import { expectAccessible } from './a11y'
 // its stops, map and progress, and the sign-up.
 
 const SVC = '/custom-server-qinglan'
-
-function record(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(path)) seen.push(r)
-  })
-  return seen
-}
 
 async function openList(page: Page) {
   await page.getByTestId('tab-0').click()
@@ -36,8 +28,8 @@ test('the list pages to its end; a failed page is asked again; a debounced searc
   page,
 }) => {
   const errors = collectErrors(page)
-  const lists = record(page, '/special/schedule/list')
-  const searches = record(page, '/special/schedule/lineSearch')
+  const lists = requestsTo(page, '/special/schedule/list')
+  const searches = requestsTo(page, '/special/schedule/lineSearch')
   await openList(page)
   await expect(cells(page)).toHaveCount(20)
   await expect(cells(page).first()).toContainText('预发1号线')
@@ -128,7 +120,7 @@ test('sign-up: default stops, the choosers, one request per tap with today, a re
   page,
 }) => {
   const errors = collectErrors(page)
-  const joins = record(page, '/special/order/day')
+  const joins = requestsTo(page, '/special/order/day')
   await openList(page)
   await cells(page)
     .first()
@@ -249,8 +241,8 @@ test('a sign-up whose answer is lost is read again: "报名成功" for the sign-
 }) => {
   test.setTimeout(90_000)
   const errors = collectErrors(page)
-  const joins = record(page, '/special/order/day')
-  const lists = record(page, '/common/order/list')
+  const joins = requestsTo(page, '/special/order/day')
+  const lists = requestsTo(page, '/common/order/list')
   await openList(page)
   await cells(page).first().getByTestId('recruit-cell-sign').click()
   const buy = page.getByTestId('recruit-buy')

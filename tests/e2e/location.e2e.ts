@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, shot, useAppHarness, useHarness } from './support'
+import { collectErrors, requestsTo, shot, useAppHarness, useHarness } from './support'
 import { expectAccessible } from './a11y'
+import { giveConsent, startAtTabShell } from './shell_support'
 
 // The location service and the label painters on a small test-only page
 // (tests/e2e/location_harness), served with the sandbox beside the app. The app's map-point
@@ -8,9 +9,7 @@ import { expectAccessible } from './a11y'
 const harness = useHarness('location-harness', 'tests/e2e/location_harness/index.html')
 
 async function open(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
+  await giveConsent(page)
   await page.goto(harness.base)
   await expect(page.locator('body[data-ready="1"]')).toBeAttached()
 }
@@ -115,21 +114,14 @@ test.describe('the app’s own page', () => {
     page.on('response', (r) => {
       if (r.url().includes('/tiles/')) tiles.push(r.status())
     })
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-    })
     // Addresses are kept by position, so the look-up of this fix may be the one made at start-up.
-    const regeo: string[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('/amap-ws/v3/geocode/regeo')) regeo.push(r.url())
-    })
-    await page.goto(app.base)
-    await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+    const regeo = requestsTo(page, (r) => r.url().includes('/amap-ws/v3/geocode/regeo'))
+    await startAtTabShell(page, { base: app.base })
     await page.evaluate(() => window.__e2e.openAmapPick())
     const screen = page.getByTestId('amap-pick-page')
     await expect(screen).toBeVisible({ timeout: 15_000 })
     await expect.poll(() => regeo.length).toBeGreaterThan(0)
-    const [lng, lat] = (new URL(regeo[regeo.length - 1]).searchParams.get('location') ?? '')
+    const [lng, lat] = (new URL(regeo[regeo.length - 1].url()).searchParams.get('location') ?? '')
       .split(',')
       .map(Number)
     expect(lat).toBeCloseTo(39.9093, 3)

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
+import { collectErrors, dragMap, resetSandbox, shot, useAppHarness } from './support'
 import { expectAccessible } from './a11y'
+import { startAtTabShell } from './shell_support'
 
 // The picker has no caller in the app yet: the app's test page pushes it through Nav.
 const app = useAppHarness()
@@ -20,31 +21,16 @@ function watchAround(page: Page): AroundCall[] {
   return calls
 }
 
-/** Drags the map by `dy` CSS pixels with the mouse (upwards for a negative value). */
-async function dragMap(page: Page, dy: number) {
-  const box = (await page.getByTestId('amap-pick-page').getByTestId('map-view').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height * 0.3
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(x, y + (dy * i) / 10)
-    await page.waitForTimeout(30)
-  }
-  await page.waitForTimeout(300)
-  await page.mouse.up()
-}
-
 test.beforeEach(async ({ request, page, context }) => {
   await resetSandbox(request, app.base)
   // A rider about 450 m north of the default map centre (a WGS-84 fix, as the browser gives it).
   await context.setGeolocation({ latitude: 39.912, longitude: 116.3913, accuracy: 20 })
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
-  await page.goto(app.base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+  await startAtTabShell(page, { base: app.base })
 })
+
+const pickerMap = (page: Page) => page.getByTestId('amap-pick-page').getByTestId('map-view')
+/** The picker's drags: from high on the map, held a moment before the finger lifts. */
+const PICKER_DRAG = { at: { x: 0.5, y: 0.3 }, steps: 10, holdMs: 300 }
 
 /** Opens the picker as a caller does; after the test's listeners are in place. */
 async function openPicker(page: Page) {
@@ -77,11 +63,11 @@ test('nearby places around the position; a move of more than 30 m reloads them, 
   await expectAccessible(page, 'map-picker-nearby')
 
   const before = calls.length
-  await dragMap(page, 8)
+  await dragMap(page, pickerMap(page), 8, PICKER_DRAG)
   await page.waitForTimeout(1200)
   expect(calls.length).toBe(before)
 
-  await dragMap(page, -120)
+  await dragMap(page, pickerMap(page), -120, PICKER_DRAG)
   await expect.poll(() => calls.length).toBe(before + 1)
   expect(calls.at(-1)!.page).toBe('1')
   expect(calls.at(-1)!.location).not.toBe(calls[1].location)

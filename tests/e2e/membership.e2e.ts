@@ -1,10 +1,18 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import {
+  clearFaults,
+  collectErrors,
+  injectFault,
+  resetSandbox,
+  shot,
+  tapOnStandIn,
+  toast,
+  weChatFrame,
+} from './support'
 import { startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
-const toast = (page: Page) => page.getByTestId('app-toast')
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -75,10 +83,7 @@ test('buying a month pass through the stand-in WeChat page: the sheet charges th
   await expect(sheet.getByTestId('pay-sheet-amount')).toHaveText('99.00')
   await sheet.getByTestId('pay-sheet-submit').click()
   await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
 
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await expect(page.getByText('购票成功')).toBeVisible()
@@ -110,7 +115,7 @@ test('a paid pass whose offer refresh fails twice, then answers, reads as bought
   const buy = page.getByTestId('membership-buy')
   await buy.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  const frame = weChatFrame(page)
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
   await page.waitForTimeout(600)
   // the refreshes right after the payment fail (server errors, then a malformed answer); the
@@ -133,10 +138,7 @@ test('cancelling on the pay page leaves the pass unbought and says so', async ({
   await page.getByTestId('membership-agree').click()
   await page.getByTestId('membership-buy').click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '取消支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '取消支付' }).click()
+  await tapOnStandIn(page, '取消支付')
   await expect(toast(page)).toHaveText('支付未完成或已取消')
   await expect(page.getByText('购票成功')).toHaveCount(0)
   await expect(page.getByTestId('membership-buy')).toHaveText('立即购买')

@@ -1,11 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, png, resetSandbox, settle, shot, toast } from './support'
 import { openAppLink, signIn, signInAtLogin, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
-const toast = (page: Page) => page.getByTestId('app-toast')
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
@@ -14,49 +12,22 @@ test.afterEach(async ({ request }) => {
   await clearFaults(request)
 })
 
-/** A small solid-colour PNG, large enough to be scaled down on the device. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([0xe8, 0x6a, 0x3c]))])
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 /** Waits for the slide-in and the last toast to end, so a screenshot shows the screen alone. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await expect(toast(page)).toBeHidden()
-  await page.waitForTimeout(400)
+  await settle(page)
   await shot(page, name)
 }
 
 async function storageKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage))
+}
+
+/** Signed in, the personal info page opened from the personal centre's header; returns it. */
+async function openProfile(page: Page) {
+  await startAtTabShell(page, { signedIn: true })
+  await page.getByTestId('tab-4').click()
+  await page.getByTestId('mine-header').click()
+  return page.getByTestId('mine-info-page')
 }
 
 async function openSettings(page: Page) {
@@ -104,10 +75,7 @@ test('profile: unchanged save, a nickname saved once however often save is tappe
   page,
 }) => {
   const errors = collectErrors(page)
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-4').click()
-  await page.getByTestId('mine-header').click()
-  const info = page.getByTestId('mine-info-page')
+  const info = await openProfile(page)
   await expect(info).toBeVisible()
   await expect(info.getByTestId('info-phone')).toHaveValue('138****8000')
   await expect(info.getByTestId('info-heading')).toHaveText('乘客8000')
@@ -151,7 +119,9 @@ test('profile: unchanged save, a nickname saved once however often save is tappe
   const chooser = page.waitForEvent('filechooser')
   await notice.getByRole('button', { name: '继续授权' }).click()
   const uploaded = page.waitForRequest((r) => r.url().includes('/image/upload'))
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(1600, 1200) })
+  await (
+    await chooser
+  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(1600, 1200, [0xe8, 0x6a, 0x3c]) })
   const upload = await uploaded
   expect(new URL(upload.url()).searchParams.get('token')).toMatch(/\w+/)
   expect((await (await upload.response())!.json()).data.fileName).toBe('avatar.jpg')
@@ -178,10 +148,7 @@ test('profile save failures keep the edits; the header keeps its name when the u
   request,
   context,
 }) => {
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-4').click()
-  await page.getByTestId('mine-header').click()
-  const info = page.getByTestId('mine-info-page')
+  const info = await openProfile(page)
   const save = info.getByRole('button', { name: '保存资料' })
   await info.getByTestId('info-nickname').fill('新名字')
   for (const fault of [{ status: 500 }, { malformed: true }, { code: 1, message: '昵称含有敏感词' }]) {
@@ -212,10 +179,7 @@ test('a profile save the server took, outlived by an expired token, says nothing
   page,
   request,
 }) => {
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-4').click()
-  await page.getByTestId('mine-header').click()
-  const info = page.getByTestId('mine-info-page')
+  const info = await openProfile(page)
   await info.getByTestId('info-nickname').fill('新名字')
   // the change is stored; the re-read that follows answers that the token has expired
   await injectFault(request, {
@@ -293,9 +257,7 @@ test('account deletion is confirmed, clears the user keys, and the next sign-in 
   page,
   request,
 }) => {
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-4').click()
-  await page.getByTestId('mine-header').click()
+  await openProfile(page)
   await page.getByTestId('info-nickname').fill('要注销的人')
   await page.getByRole('button', { name: '保存资料' }).click()
   await expect(page.getByTestId('mine-nickname')).toHaveText('要注销的人')
@@ -470,10 +432,7 @@ test('the invoice entry signs in first and opens the invoice centre with the new
 test('the camera choice opens the picker for the camera; a file that is no picture is refused with a message', async ({
   page,
 }) => {
-  await startAtTabShell(page, { signedIn: true })
-  await page.getByTestId('tab-4').click()
-  await page.getByTestId('mine-header').click()
-  const info = page.getByTestId('mine-info-page')
+  const info = await openProfile(page)
   await info.getByTestId('info-avatar-edit').click()
   await expect(page.getByTestId('avatar-sheet')).toBeVisible()
   await expectAccessible(page, 'avatar sheet')

@@ -1,30 +1,31 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import { pullUp } from './shell_support'
 import {
-  MORNING,
+  ANSWER_FAULTS,
+  clearFaults,
+  collectErrors,
+  injectFault,
+  launched,
+  recordLaunches,
+  settle,
+  shot,
+  tapTwiceAfterAnswer,
+} from './support'
+import {
   SVC,
   openOrders,
-  pullUp,
-  recordOpens,
+  orderList,
+  orderTab,
   recordRequests,
-  setClock,
-  settle,
   signedInAtMine,
+  useMorningSandbox,
 } from './my_order_support'
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request)
-  await setClock(request, { now: MORNING, frozen: true })
-})
-test.afterEach(async ({ request }) => {
-  await clearFaults(request)
-})
+useMorningSandbox()
 
-const list = (page: Page, i: number) => page.getByTestId(`my-order-list-${i}`)
-const tab = (page: Page, name: string) => page.getByTestId('my-order-page').getByRole('tab', { name })
 const card = (page: Page, i: number, text: string) =>
-  list(page, i).getByTestId('order-card').filter({ hasText: text })
+  orderList(page, i).getByTestId('order-card').filter({ hasText: text })
 
 test("each business tab shows its own cards: chips, route lines, the 补 badge and the card's buttons", async ({
   page,
@@ -33,10 +34,10 @@ test("each business tab shows its own cards: chips, route lines, the 补 badge a
   const requests = recordRequests(page, '/common/order/list')
   await signedInAtMine(page)
   await openOrders(page)
-  await expect(list(page, 0)).toContainText('预计07:30发车 北门')
-  await expect(list(page, 0)).toContainText('预计08:10到达 青兰火车站')
+  await expect(orderList(page, 0)).toContainText('预计07:30发车 北门')
+  await expect(orderList(page, 0)).toContainText('预计08:10到达 青兰火车站')
   await expect(card(page, 0, '待支付').getByTestId('order-card-pay')).toBeVisible()
-  await expect(list(page, 0).getByTestId('order-card-pay')).toHaveCount(1)
+  await expect(orderList(page, 0).getByTestId('order-card-pay')).toHaveCount(1)
   await expect(card(page, 0, '待确认').first()).toBeVisible()
   await expect(card(page, 0, '已取消').getByTestId('order-card-status')).toHaveText('已取消')
   expect(requests.map((r) => r.body)).toEqual([{ pageNum: 1, pageSize: 30, type: 2 }])
@@ -44,31 +45,31 @@ test("each business tab shows its own cards: chips, route lines, the 补 badge a
   await shot(page, 'my-order-tab-special')
   await expectAccessible(page, 'order list, customized')
 
-  await tab(page, '网约公交').click()
+  await orderTab(page, '网约公交').click()
   await expect(card(page, 2, '匹配中').getByTestId('order-card-cancel')).toBeVisible()
-  await expect(list(page, 2).getByTestId('order-card-cancel')).toHaveCount(1)
-  await expect(list(page, 2).getByTestId('order-card-badge')).toHaveCount(1)
-  await expect(list(page, 2)).toContainText('行程中')
+  await expect(orderList(page, 2).getByTestId('order-card-cancel')).toHaveCount(1)
+  await expect(orderList(page, 2).getByTestId('order-card-badge')).toHaveCount(1)
+  await expect(orderList(page, 2)).toContainText('行程中')
   await settle(page)
   await shot(page, 'my-order-tab-quick-bus')
   await expectAccessible(page, 'order list, quick bus')
 
-  await tab(page, '包公交').click()
+  await orderTab(page, '包公交').click()
   await expect(card(page, 3, '待确认').getByTestId('order-card-engage-cancel')).toBeVisible()
   await expect(card(page, 3, '已取消').getByTestId('order-card-engage-cancel')).toHaveCount(0)
-  await expect(list(page, 3).getByTestId('order-card').first()).toContainText('包公交')
+  await expect(orderList(page, 3).getByTestId('order-card').first()).toContainText('包公交')
   await settle(page)
   await shot(page, 'my-order-tab-chartered')
 
-  await tab(page, '汽车维修').click()
-  await expect(list(page, 4).getByTestId('car-repair-record-cell').first()).toBeVisible()
+  await orderTab(page, '汽车维修').click()
+  await expect(orderList(page, 4).getByTestId('car-repair-record-cell').first()).toBeVisible()
   await settle(page)
   await shot(page, 'my-order-tab-car-repair')
   await expectAccessible(page, 'order list, car repair')
 
   // a tab holding items is not asked again
-  await tab(page, '定制公交').click()
-  await expect(list(page, 0).getByTestId('order-card').first()).toBeVisible()
+  await orderTab(page, '定制公交').click()
+  await expect(orderList(page, 0).getByTestId('order-card').first()).toBeVisible()
   expect(requests.filter((r) => (r.body as { type: number }).type === 2)).toHaveLength(1)
   expect(errors).toEqual([])
 })
@@ -91,8 +92,8 @@ test('an empty tab reads 暂无订单', async ({ page }) => {
   })
   await signedInAtMine(page)
   await openOrders(page)
-  await tab(page, '包公交').click()
-  await expect(list(page, 3)).toContainText('暂无订单')
+  await orderTab(page, '包公交').click()
+  await expect(orderList(page, 3)).toContainText('暂无订单')
   await settle(page)
   await shot(page, 'my-order-empty')
   await expectAccessible(page, 'order list, empty tab')
@@ -105,17 +106,17 @@ test('the vehicle-scan tab pages by 30; after a failed page 2 the next pull asks
   const requests = recordRequests(page, '/common/order/offlineList')
   await signedInAtMine(page)
   await openOrders(page)
-  await tab(page, '车辆扫码').click()
-  await expect(list(page, 1).getByTestId('offline-card')).toHaveCount(30)
+  await orderTab(page, '车辆扫码').click()
+  await expect(orderList(page, 1).getByTestId('offline-card')).toHaveCount(30)
   await injectFault(request, { path: `${SVC}/common/order/offlineList`, status: 500, times: 1 })
   await pullUp(page, 'my-order-list-1')
-  await expect(list(page, 1).getByTestId('paged-list-footer')).toHaveText('加载失败')
+  await expect(orderList(page, 1).getByTestId('paged-list-footer')).toHaveText('加载失败')
   await pullUp(page, 'my-order-list-1')
-  await expect(list(page, 1).getByTestId('offline-card')).toHaveCount(31)
-  await expect(list(page, 1).getByTestId('paged-list-footer')).toHaveText('没有更多数据')
+  await expect(orderList(page, 1).getByTestId('offline-card')).toHaveCount(31)
+  await expect(orderList(page, 1).getByTestId('paged-list-footer')).toHaveText('没有更多数据')
   expect(requests.map((r) => (r.body as { pageNum: number }).pageNum)).toEqual([1, 2, 2])
 
-  await list(page, 1).getByTestId('offline-card').first().click()
+  await orderList(page, 1).getByTestId('offline-card').first().click()
   const detail = page.getByTestId('offline-detail-page')
   await expect(detail).toBeVisible()
   await expect(
@@ -134,7 +135,7 @@ test('a quick-bus 取消 confirmed by a double tap sends one cancel and the card
   const cancels = recordRequests(page, '/common/refund/confirm')
   await signedInAtMine(page)
   await openOrders(page)
-  await tab(page, '网约公交').click()
+  await orderTab(page, '网约公交').click()
   const matching = card(page, 2, '匹配中')
   const id = await matching.getAttribute('data-order-id')
   await matching.getByTestId('order-card-cancel').click()
@@ -143,32 +144,30 @@ test('a quick-bus 取消 confirmed by a double tap sends one cancel and the card
   await settle(page)
   await shot(page, 'my-order-cancel-dialog')
   await tapTwiceAfterAnswer(dialog.getByRole('button', { name: '确定' }), page, '/common/refund/confirm')
-  await expect(list(page, 2).locator(`[data-order-id="${id}"]`).getByTestId('order-card-status')).toHaveText(
-    '已取消',
-  )
+  await expect(
+    orderList(page, 2).locator(`[data-order-id="${id}"]`).getByTestId('order-card-status'),
+  ).toHaveText('已取消')
   expect(cancels.map((r) => r.body)).toEqual([{ orderId: id }])
 })
 
 test('a chartered 取消订单 reads 取消成功; a car-repair 取消预约 reads 取消预约成功 and 联系商家 dials the shop', async ({
   page,
 }) => {
-  await recordOpens(page)
+  await recordLaunches(page)
   await signedInAtMine(page)
   await openOrders(page)
-  await tab(page, '包公交').click()
+  await orderTab(page, '包公交').click()
   await card(page, 3, '待确认').getByTestId('order-card-engage-cancel').click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.getByTestId('app-toast')).toHaveText('取消成功')
-  await expect(list(page, 3).getByTestId('order-card').filter({ hasText: '待确认' })).toHaveCount(0)
+  await expect(orderList(page, 3).getByTestId('order-card').filter({ hasText: '待确认' })).toHaveCount(0)
 
-  await tab(page, '汽车维修').click()
-  const cells = list(page, 4).getByTestId('car-repair-record-cell')
+  await orderTab(page, '汽车维修').click()
+  const cells = orderList(page, 4).getByTestId('car-repair-record-cell')
   await expect(cells.first()).toBeVisible()
   const cancellable = cells.filter({ has: page.getByRole('button', { name: '取消预约' }) }).first()
   await cancellable.getByRole('button', { name: '联系商家' }).click()
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-    .toEqual([expect.stringMatching(/^tel:\d+/)])
+  await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/^tel:\d+/)])
   const before = await cells.filter({ hasText: '已取消' }).count()
   await cancellable.getByRole('button', { name: '取消预约' }).click()
   await expect(page.getByRole('dialog')).toContainText('确定要取消这个预约吗？')
@@ -177,11 +176,7 @@ test('a chartered 取消订单 reads 取消成功; a car-repair 取消预约 rea
   await expect(cells.filter({ hasText: '已取消' })).toHaveCount(before + 1)
 })
 
-for (const [name, fault] of [
-  ['HTTP 500', { status: 500 }],
-  ['malformed JSON', { malformed: true }],
-  ['a dropped connection', { drop: true }],
-] as const) {
+for (const [name, fault] of ANSWER_FAULTS) {
   test(`under ${name} the order list shows its failed view, and a retry after the fault loads it`, async ({
     page,
     request,
@@ -190,11 +185,11 @@ for (const [name, fault] of [
     await signedInAtMine(page)
     await injectFault(request, { path: `${SVC}/common/order/list`, ...fault })
     await openOrders(page)
-    await expect(list(page, 0)).toContainText('加载失败')
+    await expect(orderList(page, 0)).toContainText('加载失败')
     await expectAccessible(page, `order list under ${name}`)
     await clearFaults(request)
-    await list(page, 0).getByRole('button', { name: '重新加载' }).click()
-    await expect(list(page, 0).getByTestId('order-card').first()).toBeVisible()
+    await orderList(page, 0).getByRole('button', { name: '重新加载' }).click()
+    await expect(orderList(page, 0).getByTestId('order-card').first()).toBeVisible()
     expect(errors.filter((e) => !/Failed to load resource|net::ERR/.test(e))).toEqual([])
   })
 }
@@ -206,20 +201,20 @@ test('offline and a 20 s answer: the tab waits with its spinner, then offers a r
   test.setTimeout(90_000)
   await signedInAtMine(page)
   await openOrders(page)
-  await expect(list(page, 0).getByTestId('order-card').first()).toBeVisible()
-  const shown = await list(page, 0).getByTestId('order-card').count()
+  await expect(orderList(page, 0).getByTestId('order-card').first()).toBeVisible()
+  const shown = await orderList(page, 0).getByTestId('order-card').count()
   await page.context().setOffline(true)
-  await tab(page, '网约公交').click()
-  await expect(list(page, 2)).toContainText('加载失败')
+  await orderTab(page, '网约公交').click()
+  await expect(orderList(page, 2)).toContainText('加载失败')
   await page.context().setOffline(false)
-  await tab(page, '定制公交').click()
-  await expect(list(page, 0).getByTestId('order-card')).toHaveCount(shown)
+  await orderTab(page, '定制公交').click()
+  await expect(orderList(page, 0).getByTestId('order-card')).toHaveCount(shown)
   await injectFault(request, { path: `${SVC}/common/order/list`, latencyMs: 20_000, times: 1 })
-  await tab(page, '包公交').click()
+  await orderTab(page, '包公交').click()
   await expect(page.getByTestId('my-order-loading')).toBeVisible()
   // the request layer gives up before the answer: the tab offers a retry, which loads it
-  await expect(list(page, 3)).toContainText('加载失败', { timeout: 30_000 })
-  await list(page, 3).getByRole('button', { name: '重新加载' }).click()
-  await expect(list(page, 3).getByTestId('order-card').first()).toBeVisible()
-  await expect(list(page, 0).getByTestId('order-card')).toHaveCount(shown)
+  await expect(orderList(page, 3)).toContainText('加载失败', { timeout: 30_000 })
+  await orderList(page, 3).getByRole('button', { name: '重新加载' }).click()
+  await expect(orderList(page, 3).getByTestId('order-card').first()).toBeVisible()
+  await expect(orderList(page, 0).getByTestId('order-card')).toHaveCount(shown)
 })

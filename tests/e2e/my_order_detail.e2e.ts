@@ -1,31 +1,31 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
 import {
-  MORNING,
+  collectErrors,
+  injectFault,
+  settle,
+  shot,
+  tapOnStandIn,
+  tapTwiceAfterAnswer,
+  weChatFrame,
+} from './support'
+import {
   SVC,
   openOrders,
+  orderList,
+  orderTab,
   recordRequests,
-  setClock,
-  settle,
   signedInAtMine,
+  useMorningSandbox,
 } from './my_order_support'
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request)
-  await setClock(request, { now: MORNING, frozen: true })
-})
-test.afterEach(async ({ request }) => {
-  await clearFaults(request)
-})
+useMorningSandbox()
 
-const list = (page: Page, i: number) => page.getByTestId(`my-order-list-${i}`)
-const tab = (page: Page, name: string) => page.getByTestId('my-order-page').getByRole('tab', { name })
 const detail = (page: Page) => page.getByTestId('order-detail-page').last()
 
 async function openDetail(page: Page, tabName: string, i: number, text: string, nth = 0) {
-  await tab(page, tabName).click()
-  await list(page, i)
+  await orderTab(page, tabName).click()
+  await orderList(page, i)
     .getByTestId('order-card')
     .filter({ hasText: text })
     .nth(nth)
@@ -58,7 +58,7 @@ test('each kind of order shows its cards; 待确认 hides the cost card, 预售�
   await expect(detail(page).getByTestId('order-detail-cost')).toHaveCount(0)
   await detail(page).getByTestId('page-bar-back').click()
 
-  await list(page, 0)
+  await orderList(page, 0)
     .getByTestId('order-card')
     .filter({ hasText: '预售招募' })
     .getByTestId('order-card-detail')
@@ -88,7 +88,7 @@ test('each kind of order shows its cards; 待确认 hides the cost card, 预售�
   await expectAccessible(page, 'order detail, chartered')
   await detail(page).getByTestId('page-bar-back').click()
 
-  await list(page, 3)
+  await orderList(page, 3)
     .getByTestId('order-card')
     .filter({ hasText: '城际拼车' })
     .getByTestId('order-card-detail')
@@ -113,7 +113,7 @@ test('a quick-bus order with isRefund 1 is cancelled from its detail: 取消订�
   await expect(detail(page).getByTestId('order-detail-status')).toHaveText(/已取消|退款中/)
   await expect(detail(page).getByTestId('order-detail-action')).toHaveCount(0)
   await detail(page).getByTestId('page-bar-back').click()
-  await expect(list(page, 2).getByTestId('order-card').filter({ hasText: '待出行' })).toHaveCount(1)
+  await expect(orderList(page, 2).getByTestId('order-card').filter({ hasText: '待出行' })).toHaveCount(1)
 })
 
 test('支付订单 tapped while a finished payment is being checked starts nothing; one wake-up, then 支付成功', async ({
@@ -131,10 +131,7 @@ test('支付订单 tapped while a finished payment is being checked starts nothi
   const action = detail(page).getByTestId('order-detail-action')
   await action.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await expect(action).toBeDisabled()
   await shot(page, 'my-order-detail-pay-checking')
@@ -187,7 +184,7 @@ test('a chartered order is paid once from its detail; one pay check 3 s later op
   await tapTwiceAfterAnswer(detail(page).getByTestId('order-detail-action'), page, sheet)
   await expect(sheet).toBeVisible()
   await tapTwiceAfterAnswer(sheet.getByTestId('pay-sheet-submit'), page, '/engage/pay/wakeUp')
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
+  const frame = weChatFrame(page)
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
   await page.waitForTimeout(600)
   expect(wakes).toHaveLength(1)
@@ -210,10 +207,8 @@ test('取消 on the pay page charges nothing; a pending pay answer ends the chec
   await openDetail(page, '包公交', 3, '待支付')
   await detail(page).getByTestId('order-detail-action').click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '取消支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '取消支付' }).click()
+  const frame = weChatFrame(page)
+  await tapOnStandIn(page, '取消支付')
   await expect(detail(page)).toBeVisible()
   // back from the pay page the app checks once: the order is not paid, the detail reloads
   await expect.poll(() => checks.length, { timeout: 10_000 }).toBe(1)
@@ -242,7 +237,7 @@ test('under a failed detail request the page keeps its frame with the message; i
   await signedInAtMine(page)
   await openOrders(page)
   await injectFault(request, { path: `${SVC}/special/order/detail`, status: 500, times: 1 })
-  const paid = list(page, 0).getByTestId('order-card').filter({ hasText: '预计07:30发车 北门' }).first()
+  const paid = orderList(page, 0).getByTestId('order-card').filter({ hasText: '预计07:30发车 北门' }).first()
   await paid.getByTestId('order-card-detail').click()
   await expect(page.getByTestId('app-toast')).toBeVisible()
   await expect(detail(page).getByTestId('order-detail-body')).toBeVisible()

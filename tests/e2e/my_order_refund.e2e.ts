@@ -1,24 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
-import {
-  MORNING,
-  SVC,
-  openOrders,
-  recordRequests,
-  setClock,
-  settle,
-  signedInAtMine,
-  tapTwiceAcrossAnswer,
-} from './my_order_support'
+import { injectFault, settle, shot, tapTwiceAfterAnswer } from './support'
+import { SVC, openOrders, recordRequests, signedInAtMine, useMorningSandbox } from './my_order_support'
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request)
-  await setClock(request, { now: MORNING, frozen: true })
-})
-test.afterEach(async ({ request }) => {
-  await clearFaults(request)
-})
+useMorningSandbox()
 
 const refund = (page: Page) => page.getByTestId('refund-page').last()
 const chips = (page: Page) => refund(page).getByTestId('refund-date-chip')
@@ -120,7 +105,9 @@ test('a second tap on 确认 right after the refund went through sends nothing: 
   const sheet = page.getByTestId('refund-sheet')
   await expect(sheet).toBeVisible()
   await settle(page)
-  await tapTwiceAcrossAnswer(page, sheet.getByTestId('refund-sheet-confirm'), '/common/refund/confirm')
+  await tapTwiceAfterAnswer(sheet.getByTestId('refund-sheet-confirm'), page, '/common/refund/confirm', {
+    lands: 'spot',
+  })
   await expect(page.getByTestId('app-toast')).toHaveText('退款申请已提交')
   await expect(page.getByTestId('refund-page')).toHaveCount(0)
   await expect(page.getByTestId('order-detail-page').last().getByTestId('order-detail-status')).toHaveText(

@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { clearFaults, freezeSandboxClock, resetSandbox } from './support'
 import { signIn, startAtTabShell } from './shell_support'
 
 export const SVC = '/custom-server-qinglan'
@@ -6,8 +7,15 @@ export const SVC = '/custom-server-qinglan'
 /** A fixed morning of the sandbox clock (Shanghai), so that today's rides lie ahead. */
 export const MORNING = '2026-12-28T06:30:00+08:00'
 
-export async function setClock(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  await request.post('/__sandbox/clock', { data: body })
+/** Each test of the file starts on the sandbox's seed at MORNING, its clock held, and leaves no fault. */
+export function useMorningSandbox(): void {
+  test.beforeEach(async ({ request }) => {
+    await resetSandbox(request)
+    await freezeSandboxClock(request, MORNING)
+  })
+  test.afterEach(async ({ request }) => {
+    await clearFaults(request)
+  })
 }
 
 /** Starts the app, signs in as a new rider would and waits for the personal centre. */
@@ -26,6 +34,13 @@ export async function openOrders(page: Page) {
   return p
 }
 
+/** The card list of the orders page's tab `i`. */
+export const orderList = (page: Page, i: number) => page.getByTestId(`my-order-list-${i}`)
+
+/** The orders page's tab named `name`. */
+export const orderTab = (page: Page, name: string) =>
+  page.getByTestId('my-order-page').getByRole('tab', { name })
+
 /** Records the requests to a path, with their bodies or queries. */
 export function recordRequests(page: Page, path: string): { body: unknown; url: URL }[] {
   const seen: { body: unknown; url: URL }[] = []
@@ -41,49 +56,4 @@ export function recordRequests(page: Page, path: string): { body: unknown; url: 
     seen.push({ body, url })
   })
   return seen
-}
-
-/** Waits for the slide-in and the last toast to end, so a screenshot shows the screen alone. */
-export async function settle(page: Page): Promise<void> {
-  await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 10_000 })
-  await page.waitForTimeout(500)
-}
-
-/** Scrolls a list to its end, which asks for the next page. */
-export async function pullUp(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).evaluate(async (el) => {
-    el.scrollTo(0, 0)
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    el.scrollTo(0, el.scrollHeight)
-  })
-}
-
-/** Window opens (the dialler's "tel:" address among them) are recorded instead of run. */
-export async function recordOpens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] }
-    w.__opened = []
-    window.open = ((url?: string | URL) => {
-      w.__opened.push(String(url))
-      return null
-    }) as typeof window.open
-  })
-}
-
-/**
- * Taps a control, waits for the answer of the request it sends and taps the same spot again at
- * once: a rider's double tap whose second tap lands after the first answer (not a `dblclick()`,
- * whose two clicks both land before it). `at` is the spot as a fraction of the control's box.
- */
-export async function tapTwiceAcrossAnswer(
-  page: Page,
-  control: Locator,
-  path: string,
-  at: { x: number; y: number } = { x: 0.5, y: 0.5 },
-): Promise<void> {
-  const box = (await control.boundingBox())!
-  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === `${SVC}${path}`)
-  await control.click()
-  await answered
-  await page.mouse.click(box.x + box.width * at.x, box.y + box.height * at.y)
 }

@@ -1,24 +1,18 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
+import { pullUp } from './shell_support'
 import {
-  MORNING,
-  SVC,
-  pullUp,
-  recordRequests,
-  setClock,
+  clearFaults,
+  collectErrors,
+  injectFault,
+  moveSandboxClock,
   settle,
-  signedInAtMine,
-  tapTwiceAcrossAnswer,
-} from './my_order_support'
+  shot,
+  tapTwiceAfterAnswer,
+} from './support'
+import { SVC, recordRequests, signedInAtMine, useMorningSandbox } from './my_order_support'
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request)
-  await setClock(request, { now: MORNING, frozen: true })
-})
-test.afterEach(async ({ request }) => {
-  await clearFaults(request)
-})
+useMorningSandbox()
 
 const travel = (page: Page) => page.getByTestId('my-travel-page')
 const list = (page: Page, i: number) => page.getByTestId(`travel-list-${i}`)
@@ -103,7 +97,7 @@ test('a day without rides shows the today empty view: 我的订单 opens the ord
   await travel(page).getByTestId('page-bar-back').click()
   await expect(travel(page)).toHaveCount(0)
   // a month later nothing is booked for the day
-  await setClock(request, { offsetMs: 30 * 86_400_000 })
+  await moveSandboxClock(request, 30 * 86_400_000)
   await openTrips(page)
   const empty = page.getByTestId('travel-today-empty')
   await expect(empty).toContainText('今日暂无出行安排')
@@ -224,7 +218,9 @@ test('a double tap on 评价 opens one rating page; 匿名评价 tapped again ri
   await expect(detail).toHaveCount(1)
   const rating = detail.getByTestId('travel-rating-card')
   await rating.getByRole('radio', { name: '满意' }).click()
-  await tapTwiceAcrossAnswer(page, rating.getByTestId('rating-submit'), '/appraise/travel/save')
+  await tapTwiceAfterAnswer(rating.getByTestId('rating-submit'), page, '/appraise/travel/save', {
+    lands: 'spot',
+  })
   await expect(page.getByTestId('app-toast')).toContainText('评价提交成功')
   await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 10_000 })
   expect(rated.map((r) => r.body)).toEqual([{ travelId: expect.any(String), starNum: 3, labels: [''] }])

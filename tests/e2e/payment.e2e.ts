@@ -1,6 +1,14 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer, useAppHarness } from './support'
-import { signIn } from './shell_support'
+import {
+  collectErrors,
+  resetSandbox,
+  shot,
+  standInSettled,
+  tapTwiceAfterAnswer,
+  toStandIn,
+  useAppHarness,
+} from './support'
+import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 // The paying businesses are not built yet: a test caller on the app's test page hands an order
@@ -24,30 +32,9 @@ async function openCaller(page: Page, orderId: string, extra: { wechatOnly?: boo
   await expect(page.getByTestId('pay-caller')).toBeVisible()
 }
 
-async function payWithWechat(page: Page) {
-  const sheet = page.getByTestId('pay-sheet')
-  await expect(sheet).toBeVisible()
-  await sheet.getByTestId('pay-sheet-submit').click()
-  return settledPayPage(page)
-}
-
-/** The pay page once its slide-in has ended (clicks into a moving frame miss their target). */
-async function settledPayPage(page: Page) {
-  await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  return frame
-}
-
 test.beforeEach(async ({ page }) => {
   await resetSandbox(page.request, app.base)
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
-  await page.goto(app.base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
-  await signIn(page)
+  await startAtTabShell(page, { base: app.base, signedIn: true })
   await expect(page.getByTestId('app-toast')).toBeHidden()
 })
 
@@ -70,7 +57,8 @@ test('paying on the stand-in WeChat page returns to the app with true, the order
 
   // Two quick taps on the sheet's button still wake the order once.
   await tapTwiceAfterAnswer(sheet.getByTestId('pay-sheet-submit'), page, '/pay/wakeUp')
-  const frame = await settledPayPage(page)
+  await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
+  const frame = await standInSettled(page)
   const wake = await orders(page)
   expect(wake).toEqual([
     expect.objectContaining({ orderId: 'E2E-PAY-1', wakeUps: 1, payType: 2, paid: false }),
@@ -100,7 +88,7 @@ test('cancel on the stand-in page ends the pay page with true but the order stay
 }) => {
   await openCaller(page, 'E2E-PAY-2')
   await page.getByTestId('pay-caller-pay').click()
-  let frame = await payWithWechat(page)
+  let frame = await toStandIn(page)
   await frame.getByRole('button', { name: '取消支付' }).click()
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await expect(page.getByTestId('pay-caller-outcome')).toHaveText('manager:true status:unpaid')
@@ -110,7 +98,7 @@ test('cancel on the stand-in page ends the pay page with true but the order stay
   // The back arrow while paying asks first; "取消" keeps the page, "确定" leaves it with false.
   await expect(page.getByTestId('pay-caller-pay')).not.toHaveAttribute('aria-disabled', 'true')
   await page.getByTestId('pay-caller-pay').click()
-  frame = await payWithWechat(page)
+  frame = await toStandIn(page)
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
   await page.getByTestId('wechat-pay-back').getByRole('button', { name: '返回', exact: true }).click()
   const dialog = page.getByRole('dialog').filter({ hasText: '确认退出' })
@@ -142,7 +130,7 @@ test('a native payment result ends only the pending pay page: over another page 
   // The pay page of the payment under way ends with the reported result.
   await openCaller(page, 'E2E-PAY-3')
   await page.getByTestId('pay-caller-pay').click()
-  await payWithWechat(page)
+  await toStandIn(page)
   await page.evaluate(() => window.__e2e.emitPaymentResult('not a map'))
   await page.evaluate(() => window.__e2e.emitPaymentResult({ success: 'yes' }))
   await page.waitForTimeout(200)

@@ -1,28 +1,15 @@
 import { test, expect, type Page } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, countRequests, injectFault, resetSandbox, shot, toast } from './support'
 import { fillLogin, signIn, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 const QR = '/custom-server-qinglan/rideCode/getQrCode'
-
-function countCodeRequests(page: Page): { n: number } {
-  const seen = { n: 0 }
-  page.on('request', (r) => {
-    if (r.url().includes(QR)) seen.n += 1
-  })
-  return seen
-}
 
 async function signInAs(page: Page, phone: string) {
   await page.getByTestId('tab-4').click()
   await page.getByTestId('mine-header').click()
   await fillLogin(page, phone, '1234')
   await expect(page.getByTestId('login-page')).toHaveCount(0)
-}
-
-/** The sign-in toast has gone (it is a dialog without a name of its own). */
-async function toastGone(page: Page) {
-  await expect(page.getByTestId('app-toast')).toBeHidden()
 }
 
 test.beforeEach(async ({ request }) => {
@@ -34,7 +21,7 @@ test('signed out the ride code asks to sign in; signed in it shows the code, ref
 }) => {
   const errors = collectErrors(page)
   await page.clock.install()
-  const codes = countCodeRequests(page)
+  const codes = countRequests(page, (r) => r.url().includes(QR))
   await startAtTabShell(page)
   await page.getByTestId('tab-2').click()
   const tab = page.getByTestId('qrcode-page')
@@ -50,7 +37,7 @@ test('signed out the ride code asks to sign in; signed in it shows the code, ref
   await expect(tab.getByTestId('qrcode-refund')).toBeVisible()
   await expect(tab.getByTestId('qrcode-banner')).toBeVisible()
   await expect.poll(() => codes.n).toBe(1)
-  await toastGone(page)
+  await expect(toast(page)).toBeHidden()
   await shot(page, 'qrcode-tab')
   await expectAccessible(page, 'ride code tab')
 
@@ -105,7 +92,7 @@ test('ride records page through 45 rides, a failed page is asked again, and a de
   await expect(list.getByTestId('ride-record-row')).toHaveCount(30)
   await expect(list.getByTestId('ride-record-row').first()).toContainText('青岚公交集团')
   await expect(list.getByTestId('ride-record-row').first()).toContainText('-2.00')
-  await toastGone(page)
+  await expect(toast(page)).toBeHidden()
   await shot(page, 'ride-records')
   await expectAccessible(page, 'ride records')
 
@@ -126,7 +113,7 @@ test('ride records page through 45 rides, a failed page is asked again, and a de
   await expect(detail).toContainText('优惠金额')
   await expect(detail).toContainText('公交乘车')
   await expect(detail.getByTestId('detail-pay')).toHaveCount(0)
-  await toastGone(page)
+  await expect(toast(page)).toBeHidden()
   await shot(page, 'ride-record-detail')
   await expectAccessible(page, 'ride record detail')
 })
@@ -145,7 +132,7 @@ test('an unpaid ride: the toast and "前往支付", a refused repayment stays wi
   await expect(tab.getByTestId('qrcode-records')).toBeVisible()
   // The account owes 3.00: nothing to refund.
   await expect(tab.getByTestId('qrcode-refund')).toHaveCount(0)
-  await toastGone(page)
+  await expect(toast(page)).toBeHidden()
   await shot(page, 'qrcode-not-paid')
   await expectAccessible(page, 'ride code status card')
 
@@ -187,7 +174,7 @@ test('the refund sheet shows what it sends and confirms the application; the ope
   await tab.getByTestId('qrcode-refund').click()
   await expect(page.getByTestId('balance-sheet').getByTestId('refund-name')).toHaveValue('张三')
   await page.getByTestId('balance-sheet').getByTestId('refund-account').fill('13800138000')
-  await toastGone(page)
+  await expect(toast(page)).toBeHidden()
   await shot(page, 'refund-sheet')
   await expectAccessible(page, 'refund sheet')
   await page.getByTestId('balance-sheet').getByTestId('refund-confirm').click()
@@ -210,7 +197,7 @@ test('a rider without a contract sees "点击签约"; the opening sheet stays di
   await expect(popup.getByTestId('authorized-open')).toHaveAttribute('aria-disabled', 'true')
   await popup.getByTestId('authorized-agree').click()
   await expect(popup.getByTestId('authorized-open')).not.toHaveAttribute('aria-disabled', 'true')
-  await toastGone(page)
+  await expect(toast(page)).toBeHidden()
   await shot(page, 'qrcode-opening-sheet')
   await expectAccessible(page, 'ride code opening sheet')
   await popup.getByTestId('authorized-open').click()

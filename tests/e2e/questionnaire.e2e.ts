@@ -1,10 +1,18 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import {
+  clearFaults,
+  collectErrors,
+  injectFault,
+  moveSandboxClock,
+  requestsTo,
+  resetSandbox,
+  shot,
+  toast,
+} from './support'
 import { fillLogin, openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
-const toast = (page: Page) => page.getByTestId('app-toast')
 const cards = (page: Page) => page.getByTestId('questionnaire-card')
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name })
 const task = (page: Page) => page.getByTestId('station-task-page')
@@ -258,11 +266,11 @@ test('a follow-car task from a boarding: start at the boarding time, the re-chec
   await expectAccessible(page, 'follow-car start')
 
   // Past 5 minutes after the boarding, the next silent re-check moves to the scan prompt.
-  await request.post('/__sandbox/clock', { data: { offsetMs: 6 * 60_000 } })
+  await moveSandboxClock(request, 6 * 60_000)
   await expect(carTask(page).getByTestId('task-scan-required')).toBeVisible({ timeout: 15_000 })
   await carTask(page).getByTestId('page-bar-back').click()
   await expect(carTask(page)).toHaveCount(0)
-  await request.post('/__sandbox/clock', { data: { offsetMs: -6 * 60_000 } })
+  await moveSandboxClock(request, -6 * 60_000)
 
   // A fresh boarding; the task starts with the boarding time, not the tap's.
   const second = await board(page, request)
@@ -537,14 +545,6 @@ async function startAndAnswer(page: Page, fromList = true) {
   await question(page, '站台环境是否整洁').getByRole('radio', { name: '整洁', exact: true }).click()
   await question(page, '请描述候车乘客的主要意见').getByTestId('question-text').fill('无')
   await question(page, '站台设施存在的问题').getByRole('checkbox', { name: '照明不足' }).click()
-}
-
-function requestsTo(page: Page, path: string): string[] {
-  const out: string[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(path)) out.push(r.url())
-  })
-  return out
 }
 
 test('one task action at a time: "作废任务" and "结束任务" each open one confirmation and send one request, also for a tap right after the answer', async ({

@@ -1,5 +1,15 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, pauseAfterTurn, resetSandbox, shot } from './support'
+import { test, expect, type Page } from '@playwright/test'
+import {
+  bodiesTo,
+  clearFaults,
+  collectErrors,
+  dragMap,
+  freezeSandboxClock,
+  injectFault,
+  pauseAfterTurn,
+  resetSandbox,
+  shot,
+} from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -22,6 +32,8 @@ const pinText = (page: Page) => page.getByTestId('quick-bus-pin-text')
 const shownName = (page: Page) => page.getByTestId('quick-bus-carousel-name').filter({ visible: true })
 const AREAS = ['松岭片区', '滨河新区', '高新园区']
 const tabMap = (page: Page) => page.getByTestId('quick-bus-map')
+/** The tab's drags: left of the centre line, in small steps, held a moment before the finger lifts. */
+const TAB_DRAG = { at: { x: 0.3, y: 0.3 }, steps: 12, stepMs: 25, holdMs: 200 }
 
 /** The centre of an element on the screen. */
 async function centreOf(page: Page, testId: string) {
@@ -29,34 +41,11 @@ async function centreOf(page: Page, testId: string) {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
 }
 
-/** Drags the map by `dy` CSS pixels (downwards for a positive value) in small steps. */
-async function dragMap(page: Page, dy: number) {
-  const box = (await tabMap(page).boundingBox())!
-  const x = box.x + box.width * 0.3
-  const y = box.y + box.height * 0.3
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(x, y + (dy * i) / 12)
-    await page.waitForTimeout(25)
-  }
-  await page.waitForTimeout(200)
-  await page.mouse.up()
-}
-
-function recommendBodies(page: Page): Record<string, string>[] {
-  const bodies: Record<string, string>[] = []
-  page.on('request', (r: Request) => {
-    if (r.url().includes('/home/recommend/sites')) bodies.push(JSON.parse(r.postData() ?? '{}'))
-  })
-  return bodies
-}
-
 test('opens on 网约公交 with the nearest area’s fence, its stops and the pin naming the nearest stop', async ({
   page,
 }) => {
   const errors = collectErrors(page)
-  const bodies = recommendBodies(page)
+  const bodies = bodiesTo<Record<string, string>>(page, (r) => r.url().includes('/home/recommend/sites'))
   // the route card turns on the page's clock, which the test moves on
   await page.clock.install()
   await startAtTabShell(page)
@@ -115,12 +104,12 @@ test('a drag 25 m off the stop recentres on it after 500 ms; 15 m only selects i
   /** The stop's distance below the map centre, in metres. */
   const offsetM = async () => ((await centreOf(page, 'quick-bus-site-QS001')).y - centre.y) / pxPerM
 
-  await dragMap(page, (15 - (await offsetM())) * pxPerM)
+  await dragMap(page, tabMap(page), (15 - (await offsetM())) * pxPerM, TAB_DRAG)
   await page.waitForTimeout(1200)
   expect(await offsetM()).toBeGreaterThan(12)
   await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
 
-  await dragMap(page, (25 - (await offsetM())) * pxPerM)
+  await dragMap(page, tabMap(page), (25 - (await offsetM())) * pxPerM, TAB_DRAG)
   await page.waitForTimeout(250)
   expect(await offsetM()).toBeGreaterThan(21)
   await page.waitForTimeout(1200)
@@ -181,7 +170,7 @@ test('the area chooser redraws fence and stops, and the choice survives a tap on
 })
 
 test('a seeded order being matched shows its row; "去看看" opens its page', async ({ page, request }) => {
-  await request.post('/__sandbox/clock', { data: { now: Date.now(), frozen: true } })
+  await freezeSandboxClock(request, Date.now())
   await request.post('/__sandbox/quickbus', { data: { order: { orderId: 'QBE2E1', travelStatus: '1' } } })
   await startAtTabShell(page, { signedIn: true })
   await page.getByTestId('tab-0').click()
@@ -225,7 +214,7 @@ test.describe('without a location fix', () => {
   test.use({ permissions: [] })
 
   test('takes the first area and its first stop, asked at 0.0, 0.0', async ({ page }) => {
-    const bodies = recommendBodies(page)
+    const bodies = bodiesTo<Record<string, string>>(page, (r) => r.url().includes('/home/recommend/sites'))
     await startAtTabShell(page)
     // home asks for the position first: its refusal dialog is closed, then the quick bus's own
     const dialog = page.getByTestId('custom-dialog')

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { collectErrors, shot, tapTwiceAfterAnswer, useAppHarness } from './support'
+import { collectErrors, payOnStandIn, shot, tapTwiceAfterAnswer, toast, useAppHarness } from './support'
 import type { Fault } from '../../sandbox/src/faults.ts'
 import { expectAccessible } from './a11y'
 import { quickBusTrips, startSignedIn, SVC } from './quick_bus_trip_support'
@@ -13,7 +13,6 @@ const START = new Date('2026-12-26T23:55:00Z').getTime()
 const {
   up,
   down,
-  toast,
   sandbox,
   fault,
   clearFaults,
@@ -22,7 +21,6 @@ const {
   openConfirm,
   placeOrder,
   toPayPage,
-  payOnStandIn,
   sandboxNow,
   latestOrderId,
   orderStatus,

@@ -1,5 +1,18 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, pauseAfterTurn, resetSandbox, shot } from './support'
+import { test, expect, type Page } from '@playwright/test'
+import {
+  ANSWER_FAULTS,
+  bodiesTo,
+  clearFaults,
+  collectErrors,
+  freezeSandboxClock,
+  injectFault,
+  moveBothClocks,
+  pauseAfterTurn,
+  resetSandbox,
+  setSandboxClock,
+  shot,
+  tapOnStandIn,
+} from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -31,19 +44,11 @@ async function startOnLineTab(page: Page) {
 
 const pinText = (tab: ReturnType<Page['getByTestId']>) => tab.getByTestId('quick-bus-pin-text')
 
-function quickSiteBodies(page: Page): Record<string, string>[] {
-  const bodies: Record<string, string>[] = []
-  page.on('request', (r: Request) => {
-    if (r.url().includes('/home/recommend/quickSites')) bodies.push(JSON.parse(r.postData() ?? '{}'))
-  })
-  return bodies
-}
-
 test('the nearest line, its stops and the panel; the chooser with its timetable, "暂无排班" and a line change', async ({
   page,
 }) => {
   const errors = collectErrors(page)
-  const bodies = quickSiteBodies(page)
+  const bodies = bodiesTo<Record<string, string>>(page, (r) => r.url().includes('/home/recommend/quickSites'))
   // the route card turns on the page's clock, which the test moves on
   await page.clock.install()
   const tab = await startOnLineTab(page)
@@ -186,7 +191,7 @@ test('booking along the line: stops, the run times on the confirmation, the orde
   request,
 }) => {
   const errors = collectErrors(page)
-  await request.post('/__sandbox/clock', { data: { now: START } })
+  await setSandboxClock(request, { now: START })
   await page.clock.install({ time: START })
   const tab = await startOnLineTab(page)
   await expect(pinText(tab)).toHaveText('在 汽车客运站快线站 上车')
@@ -221,8 +226,7 @@ test('booking along the line: stops, the run times on the confirmation, the orde
   await confirm.getByTestId('confirm-agree').click()
   await confirm.getByTestId('confirm-submit').click()
   await expect(page.getByTestId('quick-bus-wait-order')).toBeVisible()
-  await request.post('/__sandbox/clock', { data: { offsetMs: 9_000 } })
-  await page.clock.fastForward(9_000)
+  await moveBothClocks(page, 9_000)
   const pay = page.getByTestId('quick-bus-pay')
   await expect(pay).toBeVisible({ timeout: 10_000 })
   await pay.getByTestId('pay-submit').click()
@@ -230,10 +234,7 @@ test('booking along the line: stops, the run times on the confirmation, the orde
   await expect(sheet).toBeVisible()
   await sheet.getByTestId('pay-sheet-submit').click()
   await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('quick-bus-wait-bus')).toBeVisible({ timeout: 10_000 })
 
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
@@ -248,7 +249,7 @@ for (const [status, text, pageId] of [
     page,
     request,
   }) => {
-    await request.post('/__sandbox/clock', { data: { now: Date.now(), frozen: true } })
+    await freezeSandboxClock(request, Date.now())
     await request.post('/__sandbox/quickbus', {
       data: {
         order: { orderId: `QLE2E${status}`, travelStatus: status, upSiteId: 'QLS101', downSiteId: 'QLS103' },
@@ -269,13 +270,7 @@ for (const [status, text, pageId] of [
 }
 
 test.describe('under faults', () => {
-  const faults = [
-    ['HTTP 500', { status: 500 }],
-    ['malformed JSON', { malformed: true }],
-    ['a dropped connection', { drop: true }],
-  ] as const
-
-  for (const [name, fault] of faults) {
+  for (const [name, fault] of ANSWER_FAULTS) {
     test(`the line index failing with ${name} leaves the placeholders; a tab tap reloads`, async ({
       page,
       request,

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, shot, useAppHarness } from './support'
+import { collectErrors, payOnStandIn, requestsTo, shot, toast, useAppHarness } from './support'
 import { expectAccessible } from './a11y'
 import { quickBusTrips, startSignedIn, SVC } from './quick_bus_trip_support'
 
@@ -12,7 +12,6 @@ const app = useAppHarness()
 const START = new Date('2026-12-26T23:55:00Z').getTime()
 
 const {
-  toast,
   sandbox,
   fault,
   clearFaults,
@@ -21,20 +20,10 @@ const {
   openConfirm,
   placeOrder,
   toPayPage,
-  payOnStandIn,
   latestOrderId,
   orderStatus,
   payPageWithSecondsLeft,
 } = quickBusTrips(app)
-
-/** The requests the page sends to one path of the service, in order. */
-function requestsTo(page: Page, path: string): { readonly bodies: unknown[] } {
-  const seen = { bodies: [] as unknown[] }
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === `${SVC}${path}`) seen.bodies.push(r.postDataJSON())
-  })
-  return seen
-}
 
 async function wakeUpsOf(page: Page, orderId: string): Promise<number> {
   const res = await page.request.get(new URL('/__sandbox/payment/orders', app.base).href)
@@ -62,7 +51,7 @@ test('"去支付" while a finished payment is being confirmed starts nothing; "2
   page,
 }) => {
   const errors = collectErrors(page)
-  const wakeUps = requestsTo(page, '/pay/wakeUp')
+  const wakeUps = requestsTo(page, `${SVC}/pay/wakeUp`)
   const pay = await toPayPage(page)
   const orderId = await latestOrderId(page)
   await sandbox(page, '/__sandbox/payment', { settleDelayMs: 20_000 })
@@ -83,10 +72,10 @@ test('"去支付" while a finished payment is being confirmed starts nothing; "2
     await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
     await expect(button).toHaveAttribute('aria-disabled', 'true')
   }
-  expect(wakeUps.bodies).toHaveLength(1)
+  expect(wakeUps).toHaveLength(1)
   await advance(page, 12_000)
   await expect(page.getByTestId('quick-bus-wait-bus')).toBeVisible({ timeout: 10_000 })
-  expect(wakeUps.bodies).toHaveLength(1)
+  expect(wakeUps).toHaveLength(1)
   expect(await wakeUpsOf(page, orderId)).toBe(1)
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
 })
@@ -94,7 +83,7 @@ test('"去支付" while a finished payment is being confirmed starts nothing; "2
 test('a payment still settling at the deadline is not cancelled and goes on to the wait-for-bus page once "2" comes', async ({
   page,
 }) => {
-  const cancels = requestsTo(page, '/common/refund/confirm')
+  const cancels = requestsTo(page, `${SVC}/common/refund/confirm`)
   const { pay, orderId } = await payPageWithSecondsLeft(page, 20)
   await sandbox(page, '/__sandbox/payment', { settleDelayMs: 600_000 })
   await pay.getByTestId('pay-submit').click()
@@ -108,7 +97,7 @@ test('a payment still settling at the deadline is not cancelled and goes on to t
   await page.waitForTimeout(1_000)
   await expect(pay).toBeVisible()
   await expect(toast(page)).not.toHaveText('等待超时已结束')
-  expect(cancels.bodies).toEqual([])
+  expect(cancels).toEqual([])
   expect(await orderStatus(page, orderId)).toBe('2')
 
   await sandbox(page, '/__sandbox/payment', { settleDelayMs: 0 })
@@ -116,7 +105,7 @@ test('a payment still settling at the deadline is not cancelled and goes on to t
   const trip = page.getByTestId('quick-bus-wait-bus')
   await expect(trip).toBeVisible({ timeout: 10_000 })
   await expect(trip.getByTestId('wait-bus-title')).toHaveText('司机已接单,等待司机发车')
-  expect(cancels.bodies).toEqual([])
+  expect(cancels).toEqual([])
   expect(await orderStatus(page, orderId)).toBe('3')
 })
 
@@ -151,7 +140,7 @@ test('the waiting page seeing "3" opens the wait-for-bus page of that order with
 test('"确认行程" tapped again right after the answer places one order and opens one waiting page', async ({
   page,
 }) => {
-  const places = requestsTo(page, '/order/place')
+  const places = requestsTo(page, `${SVC}/order/place`)
   const confirm = await openConfirm(page)
   await confirm.getByTestId('confirm-agree').click()
   const button = confirm.getByTestId('confirm-submit')
@@ -164,7 +153,7 @@ test('"确认行程" tapped again right after the answer places one order and op
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect(page.getByTestId('quick-bus-wait-order')).toHaveCount(1)
   await page.waitForTimeout(500)
-  expect(places.bodies).toHaveLength(1)
+  expect(places).toHaveLength(1)
   expect(await placed(page)).toHaveLength(1)
   await expect(page.getByTestId('quick-bus-wait-order')).toHaveCount(1)
 })
@@ -172,7 +161,7 @@ test('"确认行程" tapped again right after the answer places one order and op
 test('"/order/place" acted on but answered only after the time-out ends on the placed order’s waiting page; another tap places nothing more', async ({
   page,
 }) => {
-  const places = requestsTo(page, '/order/place')
+  const places = requestsTo(page, `${SVC}/order/place`)
   const confirm = await openConfirm(page)
   await confirm.getByTestId('confirm-agree').click()
   // The order is placed; its answer is held past the app's 15 s time-out.
@@ -200,7 +189,7 @@ test('"/order/place" acted on but answered only after the time-out ends on the p
   await confirm.getByTestId('confirm-submit').click()
   await expect(toast(page)).toHaveText(/未完成的订单/)
   expect(await placed(page)).toHaveLength(1)
-  expect(places.bodies).toHaveLength(2)
+  expect(places).toHaveLength(2)
   expect(await latestOrderId(page)).toBe(orderId)
 })
 
@@ -249,14 +238,14 @@ test('a cancel the server did but answered only after the time-out goes on as ca
   await open('/quickbus/pay', { orderId: 'QBPAY1', type: 'bus', isSupplementaryPay: false })
   const pay = page.getByTestId('quick-bus-pay')
   await expect(pay.getByTestId('pay-submit')).toHaveText('去支付3.00元')
-  const cancels = requestsTo(page, '/common/refund/confirm')
+  const cancels = requestsTo(page, `${SVC}/common/refund/confirm`)
   await cancelUnanswered(page, pay)
   await pay.getByTestId('trip-cancel').dispatchEvent('click')
   await expect(page.getByTestId('cancel-trip-dialog')).toHaveCount(0)
   await page.clock.fastForward(16_000)
   await expect(page.getByTestId('quick-bus-cancel-reason')).toBeVisible({ timeout: 10_000 })
   await expect(toast(page)).not.toHaveText(/取消失败/)
-  expect(cancels.bodies).toHaveLength(1)
+  expect(cancels).toHaveLength(1)
   expect(await orderStatus(page, 'QBPAY1')).toBe('7')
   await reasonThenCancelled(page)
   await page.waitForTimeout(300)

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, injectFault, resetSandbox, shot } from './support'
+import { ANSWER_FAULTS, collectErrors, injectFault, resetSandbox, shot } from './support'
 import { signIn, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -177,12 +177,7 @@ test('fast typing with the first answer delayed shows only the last keyword’s 
 })
 
 test.describe('the place search under faults', () => {
-  const faults = [
-    ['HTTP 500', { status: 500 }],
-    ['malformed JSON', { malformed: true }],
-    ['a dropped connection', { drop: true }],
-  ] as const
-  for (const [name, fault] of faults) {
+  for (const [name, fault] of ANSWER_FAULTS) {
     test(`${name}: "未找到相关站点", and the history stays`, async ({ page, request }) => {
       const errors = collectErrors(page)
       await startAtTabShell(page)

@@ -1,8 +1,18 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot, tapTwiceAfterAnswer, useAppHarness } from './support'
-import type { Fault } from '../../sandbox/src/faults.ts'
-import { signIn } from './shell_support'
+import {
+  ANSWER_FAULTS,
+  collectErrors,
+  countRequests,
+  resetSandbox,
+  shot,
+  tapOnStandIn,
+  tapTwiceAfterAnswer,
+  toast,
+  useAppHarness,
+} from './support'
+import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
+import { quickBusTrips } from './quick_bus_trip_support'
 
 // The ride code's ticket check: the rider's own check on an express-line trip, the driver's on
 // the area bus, the supplementary ticket. The browser's clock and the sandbox's start at the same
@@ -12,32 +22,7 @@ const SVC = '/custom-server-qinglan'
 /** 10:00 in the city. */
 const START = new Date('2026-12-27T02:00:00Z').getTime()
 
-const sandbox = (page: Page, path: string, data: unknown) =>
-  page.request.post(new URL(path, app.base).href, { data })
-const fault = (page: Page, f: Fault) => sandbox(page, '/__sandbox/faults', f)
-const clearFaults = (page: Page) => page.request.delete(new URL('/__sandbox/faults', app.base).href)
-const toast = (page: Page) => page.getByTestId('app-toast')
-
-/** Moves both clocks on; the browser's timers due meanwhile run once. */
-async function advance(page: Page, ms: number) {
-  await sandbox(page, '/__sandbox/clock', { offsetMs: ms })
-  await page.clock.fastForward(ms)
-}
-
-/** Moves both clocks on with the browser's clock paused: every timer due meanwhile runs. */
-async function tick(page: Page, ms: number) {
-  await sandbox(page, '/__sandbox/clock', { offsetMs: ms })
-  await page.clock.runFor(ms)
-}
-
-/** The "/order/autoCheck" requests the page sends. */
-function countChecks(page: Page): { readonly count: number } {
-  const seen = { count: 0 }
-  page.on('request', (r) => {
-    if (r.url().includes(`${SVC}/order/autoCheck`)) seen.count += 1
-  })
-  return seen
-}
+const { sandbox, fault, clearFaults, advance, tick } = quickBusTrips(app)
 
 const LINE_TRIP = { orderId: 'QLTRIP1', upSiteId: 'QLS103', downSiteId: 'QLS105', busNumber: '青A·K3101' }
 const AREA_TRIP = { orderId: 'QBTRIP1', upSiteId: 'QS001', downSiteId: 'QS002', busNumber: '青A·D2046' }
@@ -85,13 +70,7 @@ test.beforeEach(async ({ page }) => {
   await resetSandbox(page.request, app.base)
   await sandbox(page, '/__sandbox/clock', { now: START })
   await page.clock.install({ time: START })
-  await page.addInitScript(() => {
-    if (window.top !== window) return
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
-  await page.goto(app.base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
-  await signIn(page)
+  await startAtTabShell(page, { base: app.base, signedIn: true })
   await expect(toast(page)).toBeHidden()
 })
 
@@ -99,7 +78,7 @@ test('express line: "开始验票" (a double tap asks once) → "确定" → 10�
   page,
 }) => {
   const errors = collectErrors(page)
-  const checks = countChecks(page)
+  const checks = countRequests(page, (r) => r.url().includes(`${SVC}/order/autoCheck`))
   const { wait, code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
   await expect(code).toContainText('松岭十字快线站')
   await expect(code).toContainText('青兰火车站快线站')
@@ -132,20 +111,20 @@ test('express line: "开始验票" (a double tap asks once) → "确定" → 10�
       await expect(page.getByTestId('confirm-dialog')).toHaveCount(0)
     }
   }
-  expect(checks.count).toBe(0)
+  expect(checks.n).toBe(0)
   await tick(page, 1_000)
-  await expect.poll(() => checks.count).toBe(1)
+  await expect.poll(() => checks.n).toBe(1)
   await tick(page, 3_000)
   await expect(code.getByTestId('code-validity')).toContainText('已验票')
   await expect(code.getByTestId('code-check')).toHaveCount(0)
   await tick(page, 12_000)
-  expect(checks.count).toBe(1)
+  expect(checks.n).toBe(1)
   await page.clock.resume()
 
   await code.getByTestId('page-bar-back').click()
   await expect(wait.getByTestId('wait-bus-title')).toHaveText('行程中', { timeout: 8_000 })
   await expect(wait).toContainText('已出发')
-  expect(checks.count).toBe(1)
+  expect(checks.n).toBe(1)
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
 })
 
@@ -154,7 +133,7 @@ for (const [how, leave] of [
   ['the back arrow', (page: Page) => page.getByTestId('quick-bus-code').getByTestId('page-bar-back').click()],
 ] as const) {
   test(`leaving by ${how} at 6秒后自动验票 sends the check at once, once`, async ({ page }) => {
-    const checks = countChecks(page)
+    const checks = countRequests(page, (r) => r.url().includes(`${SVC}/order/autoCheck`))
     const { wait, code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
     const button = await startCountdown(page, code)
@@ -162,21 +141,21 @@ for (const [how, leave] of [
     await expect(button).toHaveText('6秒后自动验票')
     await leave(page)
     // sent before any clock moves
-    await expect.poll(() => checks.count).toBe(1)
+    await expect.poll(() => checks.n).toBe(1)
     await page.clock.resume()
     await expect(code).toHaveCount(0)
     await expect(wait).toBeVisible()
     // nothing more comes of the countdown
     await advance(page, 12_000)
     await expect(wait.getByTestId('wait-bus-title')).toHaveText('行程中', { timeout: 8_000 })
-    expect(checks.count).toBe(1)
+    expect(checks.n).toBe(1)
   })
 }
 
 test('area bus: no check button; the driver’s check turns "待验票" into "已验票" and the trip into "行程中"', async ({
   page,
 }) => {
-  const checks = countChecks(page)
+  const checks = countRequests(page, (r) => r.url().includes(`${SVC}/order/autoCheck`))
   const { wait, code } = await rideCodeAtStop(page, AREA_TRIP, 'bus')
   await expect(code.getByTestId('code-check')).toHaveCount(0)
   await advance(page, 15_000)
@@ -187,7 +166,7 @@ test('area bus: no check button; the driver’s check turns "待验票" into "�
   await code.getByTestId('page-bar-back').click()
   await expect(wait.getByTestId('wait-bus-title')).toHaveText('行程中', { timeout: 8_000 })
   await expect(wait).toContainText('已出发')
-  expect(checks.count).toBe(0)
+  expect(checks.n).toBe(0)
 })
 
 test('the driver’s supplementary ticket: "补票" (a double tap opens one payment) → pay → back, no buttons, the extra ticket listed', async ({
@@ -221,10 +200,7 @@ test('the driver’s supplementary ticket: "补票" (a double tap opens one paym
   await pay.getByTestId('pay-submit').click()
   const sheet = page.getByTestId('pay-sheet')
   await sheet.getByTestId('pay-sheet-submit').click()
-  const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('my-order-page')).toBeVisible({ timeout: 10_000 })
   await page.evaluate(() => window.__e2e.Nav.pop())
   await expect(code).toBeVisible()
@@ -236,12 +212,7 @@ test('the driver’s supplementary ticket: "补票" (a double tap opens one paym
 })
 
 test.describe('under faults', () => {
-  const faults: [string, Omit<Fault, 'path'>][] = [
-    ['HTTP 500', { status: 500 }],
-    ['malformed JSON', { malformed: true }],
-    ['a dropped connection', { drop: true }],
-  ]
-  for (const [name, f] of faults) {
+  for (const [name, f] of ANSWER_FAULTS) {
     test(`${name}: a failed check brings "开始验票" back; the ticket stays while its poll fails`, async ({
       page,
     }) => {

@@ -1,7 +1,13 @@
 import { expect, type Page } from '@playwright/test'
 import type { Fault } from '../../sandbox/src/faults.ts'
-import { resetSandbox } from './support'
-import { signIn } from './shell_support'
+import {
+  clearFaults as clearSandboxFaults,
+  injectFault,
+  moveBothClocks,
+  resetSandbox,
+  setSandboxClock,
+} from './support'
+import { startAtTabShell } from './shell_support'
 
 // The quick-bus trip flows' helpers: the sandbox of the app's test page, both clocks moved
 // together, and the booking steps from the confirmation to the payment page.
@@ -10,15 +16,9 @@ export const SVC = '/custom-server-qinglan'
 /** Starts a signed-in rider on the tab shell with the browser's and the sandbox's clocks at `start`. */
 export async function startSignedIn(page: Page, base: string, start: number): Promise<void> {
   await resetSandbox(page.request, base)
-  await page.request.post(new URL('/__sandbox/clock', base).href, { data: { now: start } })
+  await setSandboxClock(page.request, { now: start }, base)
   await page.clock.install({ time: start })
-  await page.addInitScript(() => {
-    if (window.top !== window) return
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
-  await page.goto(base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
-  await signIn(page)
+  await startAtTabShell(page, { base, signedIn: true })
   await expect(page.getByTestId('app-toast')).toBeHidden()
 }
 
@@ -41,17 +41,15 @@ export function quickBusTrips(app: { readonly base: string }) {
     lineId: '',
   }
 
-  const toast = (page: Page) => page.getByTestId('app-toast')
   const sandbox = (page: Page, path: string, data: unknown) =>
     page.request.post(new URL(path, app.base).href, { data })
 
-  const fault = (page: Page, f: Fault) => sandbox(page, '/__sandbox/faults', f)
-  const clearFaults = (page: Page) => page.request.delete(new URL('/__sandbox/faults', app.base).href)
-
-  async function advance(page: Page, ms: number) {
-    await sandbox(page, '/__sandbox/clock', { offsetMs: ms })
-    await page.clock.fastForward(ms)
-  }
+  const fault = (page: Page, f: Fault) => injectFault(page.request, f, app.base)
+  const clearFaults = (page: Page) => clearSandboxFaults(page.request, app.base)
+  /** Moves both clocks on; the browser's timers due meanwhile run once. */
+  const advance = (page: Page, ms: number) => moveBothClocks(page, ms, { base: app.base })
+  /** Moves both clocks on with the browser's clock paused: every timer due meanwhile runs. */
+  const tick = (page: Page, ms: number) => moveBothClocks(page, ms, { base: app.base, every: true })
 
   async function placed(page: Page): Promise<Record<string, unknown>[]> {
     const res = await page.request.get(new URL('/__sandbox/quickbus', app.base).href)
@@ -91,17 +89,6 @@ export function quickBusTrips(app: { readonly base: string }) {
     return pay
   }
 
-  async function payOnStandIn(page: Page, button: '确认支付' | '取消支付' = '确认支付') {
-    const sheet = page.getByTestId('pay-sheet')
-    await expect(sheet).toBeVisible()
-    await sheet.getByTestId('pay-sheet-submit').click()
-    await expect(page.getByTestId('wechat-pay-page')).toBeVisible()
-    const frame = page.frameLocator('[data-testid="wechat-pay-frame"]')
-    await expect(frame.getByRole('button', { name: button })).toBeVisible()
-    await page.waitForTimeout(600)
-    await frame.getByRole('button', { name: button }).click()
-  }
-
   async function sandboxNow(page: Page): Promise<number> {
     const res = await page.request.get(new URL('/__sandbox/clock', app.base).href)
     return ((await res.json()) as { now: number }).now
@@ -135,16 +122,15 @@ export function quickBusTrips(app: { readonly base: string }) {
   return {
     up,
     down,
-    toast,
     sandbox,
     fault,
     clearFaults,
     advance,
+    tick,
     placed,
     openConfirm,
     placeOrder,
     toPayPage,
-    payOnStandIn,
     sandboxNow,
     latestOrderId,
     orderStatus,

@@ -1,5 +1,14 @@
-import { test, expect, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { test, expect, type Page, type Request } from '@playwright/test'
+import {
+  clearFaults,
+  collectErrors,
+  freezeSandboxClock,
+  injectFault,
+  moveSandboxClock,
+  requestsTo,
+  resetSandbox,
+  shot,
+} from './support'
 import { pressBack, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -8,23 +17,15 @@ import { expectAccessible } from './a11y'
 const GPS = '/custom-gps-qinglan'
 const MORNING = '2026-12-26T08:00:00+08:00'
 
-async function freeze(request: APIRequestContext, now = MORNING): Promise<void> {
-  await request.post('/__sandbox/clock', { data: { now, frozen: true } })
-}
-async function moveClock(request: APIRequestContext, ms: number): Promise<void> {
-  await request.post('/__sandbox/clock', { data: { offsetMs: ms } })
-}
-
 /** Every request of the page to one real-time path, as it is sent. */
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname !== `${GPS}${path}`) return
-    // the home page asks for its own nearby stops (isHome 1); only the real-time pages' count here
-    if (path === '/bus/nearBy' && /"isHome":\s*1/.test(r.postData() ?? '')) return
-    seen.push(r)
-  })
-  return seen
+function realtimeRequestsTo(page: Page, path: string): Request[] {
+  return requestsTo(
+    page,
+    (r) =>
+      new URL(r.url()).pathname === `${GPS}${path}` &&
+      // the home page asks for its own nearby stops (isHome 1); only the real-time pages' count here
+      !(path === '/bus/nearBy' && /"isHome":\s*1/.test(r.postData() ?? '')),
+  )
 }
 
 /** Texts of every toast the page shows from now on. */
@@ -57,7 +58,7 @@ const line = (scope: ReturnType<Page['getByTestId']>, name: string) =>
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
-  await freeze(request)
+  await freezeSandboxClock(request, MORNING)
 })
 test.afterEach(async ({ request, context }) => {
   await clearFaults(request)
@@ -89,7 +90,7 @@ test('the index opens on the nearby stops, with their lines and nearest buses', 
 
 test('an expanded card stays expanded across the 8 s refresh', async ({ page }) => {
   test.setTimeout(60_000)
-  const nearby = requestsTo(page, '/bus/nearBy')
+  const nearby = realtimeRequestsTo(page, '/bus/nearBy')
   await openIndex(page)
   const cross = card(page, '松岭十字')
   await cross.getByTestId('nearby-expand').click()
@@ -102,7 +103,7 @@ test('an expanded card stays expanded across the 8 s refresh', async ({ page }) 
 
 test('another tab stops the nearby requests; coming back refreshes at once', async ({ page }) => {
   test.setTimeout(60_000)
-  const nearby = requestsTo(page, '/bus/nearBy')
+  const nearby = realtimeRequestsTo(page, '/bus/nearBy')
   await openIndex(page)
   await expect(card(page, '松岭十字')).toBeVisible()
   // the first, quick load is followed by one precise load (the fix is 20 m)
@@ -132,7 +133,7 @@ test('moving the sandbox clock brings the coming bus from 即将到站 to 已到
   ).json()
   const bus = answer.data.lineList.find((l: { lineName: string }) => l.lineName === '1路').positiveBusList[0]
   // 6 m/s to the stop, where it stands for 30 s
-  await moveClock(request, Math.ceil(bus.distance / 6 + 10) * 1000)
+  await moveSandboxClock(request, Math.ceil(bus.distance / 6 + 10) * 1000)
   // coming back to the tab refreshes at once
   await page.getByTestId('realtime-tabs').getByRole('tab', { name: '线路列表' }).click()
   await page.getByTestId('realtime-tabs').getByRole('tab', { name: '附近站点' }).click()
@@ -144,7 +145,7 @@ test('a stop detail shows its lines and the map, polls every 10 s, also while co
 }) => {
   test.setTimeout(90_000)
   const errors = collectErrors(page)
-  const station = requestsTo(page, '/bus/station')
+  const station = realtimeRequestsTo(page, '/bus/station')
   await openIndex(page)
   const cross = card(page, '松岭十字')
   await cross.getByTestId('nearby-card-header').click()
@@ -181,7 +182,7 @@ test('a stop detail shows its lines and the map, polls every 10 s, also while co
 })
 
 test('the platform switcher lists the platforms with their lines and switches the page', async ({ page }) => {
-  const station = requestsTo(page, '/bus/station')
+  const station = realtimeRequestsTo(page, '/bus/station')
   await openIndex(page)
   await card(page, '松岭十字').getByTestId('nearby-card-header').click()
   const detail = page.getByTestId('stop-detail-page')

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { startAtTabShell } from './shell_support'
-import { clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { bodiesTo, clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
 
 const HISTORY = 'CapacitorStorage.kPrefsRealtimeBusSearchCache'
 
@@ -16,15 +16,6 @@ async function openSearch(page: Page) {
   await expect(page.getByTestId('realtime-search-page')).toBeVisible()
 }
 
-/** Bodies of the requests sent to one real-time path. */
-function recordBodies(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(path)) bodies.push(JSON.parse(r.postData() || '{}'))
-  })
-  return bodies
-}
-
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
 })
@@ -33,7 +24,7 @@ test('typing quickly sends one search for the last keyword; no empty state befor
   page,
 }) => {
   const errors = collectErrors(page)
-  const searches = recordBodies(page, '/bus/search')
+  const searches = bodiesTo(page, '/bus/search')
   await startAtTabShell(page)
   await openSearch(page)
   await expectAccessible(page, 'real-time search (idle)')
@@ -122,7 +113,7 @@ test('the home and company cards show the saved addresses and search one on a ta
 })
 
 test('each line-list chip sends its own keyword', async ({ page }) => {
-  const lists = recordBodies(page, '/bus/searchLine')
+  const lists = bodiesTo(page, '/bus/searchLine')
   await startAtTabShell(page)
   await openIndex(page)
   await page.getByRole('tab', { name: '线路列表' }).click()

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
 import { expectAccessible } from './a11y'
+import { startAtTabShell } from './shell_support'
 
 // The search page has no caller in the app yet: the app's test page pushes it through Nav.
 const app = useAppHarness()
@@ -19,14 +20,7 @@ async function storedHistory(page: Page): Promise<{ name: string }[] | null> {
 
 test.beforeEach(async ({ request, page }) => {
   await resetSandbox(request, app.base)
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem('e2e-started')) {
-      sessionStorage.setItem('e2e-started', '1')
-      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-    }
-  })
-  await page.goto(app.base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+  await startAtTabShell(page, { base: app.base })
 })
 
 test('searching: one character does not search, two do after 500 ms; a tap records the place first', async ({

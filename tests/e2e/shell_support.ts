@@ -1,7 +1,10 @@
 import { expect, type Page } from '@playwright/test'
 
-/** Starts the app with consent already given and waits for the tab shell. */
-export async function startAtTabShell(page: Page, opts: { signedIn?: boolean } = {}): Promise<void> {
+/**
+ * Consent to the privacy notice as already given when the app next starts: written once per
+ * browser tab, so a test that takes it back keeps it taken back over a reload.
+ */
+export async function giveConsent(page: Page): Promise<void> {
   await page.addInitScript(() => {
     // the app's page only, not the pages it frames (another origin may not touch its storage)
     if (window.top !== window) return
@@ -10,8 +13,19 @@ export async function startAtTabShell(page: Page, opts: { signedIn?: boolean } =
       localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
     }
   })
-  await page.goto('/')
-  await expect(page.getByTestId('tab-shell')).toBeVisible()
+}
+
+/**
+ * Starts the app with consent already given and waits for the tab shell: the app's own page, or
+ * the test page `base` (which takes longer to start).
+ */
+export async function startAtTabShell(
+  page: Page,
+  opts: { signedIn?: boolean; base?: string } = {},
+): Promise<void> {
+  await giveConsent(page)
+  await page.goto(opts.base ?? '/')
+  await expect(page.getByTestId('tab-shell')).toBeVisible(opts.base ? { timeout: 15_000 } : {})
   if (opts.signedIn) await signIn(page)
 }
 
@@ -41,6 +55,24 @@ export async function fillLogin(page: Page, phone: string, code: string): Promis
   const codePage = page.getByTestId('login-code-page')
   await expect(codePage).toBeVisible()
   await codePage.getByTestId('sms-input').pressSequentially(code)
+}
+
+/** Opens a services-grid entry of the home tab, scrolling the grid to the page that holds it. */
+export async function openFromGrid(page: Page, title: string): Promise<void> {
+  const grid = page.getByTestId('home-nine-grid')
+  await expect(grid).toBeVisible()
+  await expect(grid.getByText(title, { exact: true })).toHaveCount(1)
+  for (let p = 0; p < 3; p++) {
+    const entry = page.getByTestId(`nine-grid-page-${p}`).getByText(title, { exact: true })
+    if ((await entry.count()) > 0) {
+      await grid.locator('.track').evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i }), p)
+      // the grid's entries pass a one-second tap guard
+      await page.waitForTimeout(1100)
+      await entry.click()
+      return
+    }
+  }
+  throw new Error(`no grid entry ${title}`)
 }
 
 /** The Android back key / the browser's back button. */
@@ -82,5 +114,14 @@ export async function pullDown(page: Page, testId: string): Promise<void> {
       await new Promise((res) => setTimeout(res, 16))
     }
     fire('touchend', top + 300)
+  })
+}
+
+/** Scrolls a list to its end, which asks for the next page. */
+export async function pullUp(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate(async (el) => {
+    el.scrollTo(0, 0)
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    el.scrollTo(0, el.scrollHeight)
   })
 }

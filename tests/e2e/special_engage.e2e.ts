@@ -1,15 +1,19 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import {
+  bodiesTo,
   clearFaults,
   collectErrors,
   injectFault,
+  launched,
+  openTripChoice,
+  recordLaunches,
   resetSandbox,
   shot,
   tapAgainWhereLanded,
   useAppHarness,
 } from './support'
-import { startAtTabShell } from './shell_support'
+import { openFromGrid, startAtTabShell } from './shell_support'
 
 // The chartered bus as a rider reaches it: the home grid's "包公交", the model cards, the
 // booking form with its sheets and pickers, the rules dialog, the post and the success page.
@@ -18,32 +22,9 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
 })
 
-function postsTo(page: Page, path: string): Record<string, unknown>[] {
-  const out: Record<string, unknown>[] = []
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(path)) out.push(r.postDataJSON())
-  })
-  return out
-}
-
-/** Records what the app hands to the launcher (the browser opens it in a new window). */
-async function recordLaunches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __launched: string[] }
-    w.__launched = []
-    window.open = ((url?: string | URL) => {
-      w.__launched.push(String(url))
-      return null
-    }) as typeof window.open
-  })
-}
-
 async function openEntry(page: Page): Promise<void> {
   await page.getByTestId('tab-0').click()
-  const grid = page.getByTestId('home-nine-grid')
-  await expect(grid.getByText('实时公交')).toBeVisible()
-  await grid.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }))
-  await grid.getByText('包公交').click()
+  await openFromGrid(page, '包公交')
   await expect(page.getByTestId('engage-bus-page')).toBeVisible()
 }
 
@@ -85,7 +66,7 @@ async function pickTime(page: Page, row: string, hh: string, mm: string): Promis
 
 test('the entry page: search, the guide and the hotline', async ({ page, request }) => {
   const errors = collectErrors(page)
-  const searches = postsTo(page, '/special/engage/busModel')
+  const searches = bodiesTo(page, '/special/engage/busModel', { postOnly: true })
   await recordLaunches(page)
   await startAtTabShell(page)
   await openEntry(page)
@@ -108,9 +89,7 @@ test('the entry page: search, the guide and the hotline', async ({ page, request
   expect(searches.slice(-2)).toEqual([{ busModelName: '考斯特' }, {}])
 
   await entry.getByTestId('engage-hotline').click()
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched))
-    .toEqual(['tel:0532-96699'])
+  await expect.poll(() => launched(page)).toEqual(['tel:0532-96699'])
 
   await entry.getByTestId('engage-guide-chip').click()
   const guide = page.getByTestId('engage-guide-page')
@@ -178,7 +157,7 @@ test('booking from a model card: rules, places, estimate, models, dates, times, 
 }) => {
   test.setTimeout(120_000)
   const errors = collectErrors(page)
-  const estimates = postsTo(page, '/special/engage/estimate')
+  const estimates = bodiesTo(page, '/special/engage/estimate', { postOnly: true })
   await page.clock.setFixedTime(new Date('2026-01-29T10:00:00+08:00'))
   await startAtTabShell(page, { signedIn: true })
   await openEntry(page)
@@ -342,11 +321,11 @@ test('booking from a model card: rules, places, estimate, models, dates, times, 
   expect(errors).toEqual([])
 })
 
-test('a failing post keeps the filled form ready; the success page leads to the orders above the tab shell', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000)
+/**
+ * Signed in, the booking form of the first model filled: both places picked on the map, the 10th
+ * of next month, out at 08:00 and back at 17:00.
+ */
+async function openFilledForm(page: Page) {
   await startAtTabShell(page, { signedIn: true })
   await openEntry(page)
   await page.getByTestId('engage-bus-book').first().click()
@@ -363,6 +342,15 @@ test('a failing post keeps the filled form ready; the success page leads to the 
   await dates.getByTestId('engage-date-ok').click()
   await pickTime(page, 'engage-go-time', '08', '00')
   await pickTime(page, 'engage-back-time', '17', '00')
+  return form
+}
+
+test('a failing post keeps the filled form ready; the success page leads to the orders above the tab shell', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  const form = await openFilledForm(page)
   const submit = form.getByTestId('engage-submit')
   await expect(submit).not.toHaveAttribute('aria-disabled')
 
@@ -404,23 +392,8 @@ test('a post whose answer is lost ends on the success page of the order the serv
 }) => {
   test.setTimeout(120_000)
   const errors = collectErrors(page)
-  const posts = postsTo(page, '/special/engage/place')
-  await startAtTabShell(page, { signedIn: true })
-  await openEntry(page)
-  await page.getByTestId('engage-bus-book').first().click()
-  const form = page.getByTestId('engage-order-page')
-  await closeRules(page)
-  await form.getByTestId('engage-start').click()
-  await pickOnMap(page, 1)
-  await form.getByTestId('engage-end').click()
-  await pickOnMap(page, 2)
-  await form.getByTestId('engage-dates').click()
-  const dates = page.getByTestId('engage-date-sheet')
-  await dates.locator('.van-calendar__header-action').last().click()
-  await dates.locator('.van-calendar__day', { hasText: /^10$/ }).click()
-  await dates.getByTestId('engage-date-ok').click()
-  await pickTime(page, 'engage-go-time', '08', '00')
-  await pickTime(page, 'engage-back-time', '17', '00')
+  const posts = bodiesTo(page, '/special/engage/place', { postOnly: true })
+  const form = await openFilledForm(page)
   const submit = form.getByTestId('engage-submit')
   // The server takes the order; its answer comes after the app's 15 s time-out.
   await injectFault(request, {
@@ -447,23 +420,10 @@ test.describe('from the trip planner', () => {
   // The planner is opened with both places through the app's test page, as the home search does.
   const app = useAppHarness()
   test('a chartered plan opens the booking form with the plan’s places and no model', async ({ page }) => {
-    const estimates = postsTo(page, '/special/engage/estimate')
+    const estimates = bodiesTo(page, '/special/engage/estimate', { postOnly: true })
     await resetSandbox(page.request, app.base)
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-    })
-    await page.goto(app.base)
-    await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
-    const start = { name: '汽车客运站', position: { latitude: 39.8868, longitude: 116.3797 } }
-    const end = { name: '青兰第一中学', position: { latitude: 39.9238, longitude: 116.4043 } }
-    await page.evaluate(
-      ([s, e]) => void window.__e2e.Nav.toNamed('/travelchoose/index', { args: { start: s, end: e } }),
-      [start, end] as const,
-    )
-    const plan = page
-      .getByTestId('travel-choose-page')
-      .getByTestId('plan-row')
-      .filter({ hasText: '包车出行' })
+    await startAtTabShell(page, { base: app.base })
+    const plan = await openTripChoice(page, '包车出行')
     await plan.click()
     const form = page.getByTestId('engage-order-page')
     await expect(form).toBeVisible()

@@ -1,10 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot } from './support'
+import { collectErrors, freezeSandboxClock, resetSandbox, shot, toast } from './support'
 import { signInAtLogin, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
 // The heart of each line row on a stop's page, over the rider's favourites.
-const toast = (page: Page) => page.getByTestId('app-toast')
 
 async function openStop(page: Page, name: string): Promise<void> {
   await page.getByTestId('home-feature-实时公交').click()
@@ -20,7 +19,7 @@ async function openStop(page: Page, name: string): Promise<void> {
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
-  await request.post('/__sandbox/clock', { data: { now: '2026-12-26T08:00:00+08:00', frozen: true } })
+  await freezeSandboxClock(request, '2026-12-26T08:00:00+08:00')
 })
 
 test('the stop page heart: signed out asks to sign in; signed in adds; the favourites tab lists it', async ({

@@ -1,12 +1,11 @@
 import { test, expect, type Page } from '@playwright/test'
 import { collectErrors, resetSandbox, shot } from './support'
 import { expectAccessible } from './a11y'
+import { giveConsent } from './shell_support'
 
 /** Starts the app with consent given and opens an app link once the tab shell is up. */
 async function openLink(page: Page, link: string) {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-  })
+  await giveConsent(page)
   await page.goto(`/#${encodeURIComponent(link)}`)
 }
 

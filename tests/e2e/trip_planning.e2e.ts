@@ -1,8 +1,8 @@
 import { test, expect, type Page, type Route } from '@playwright/test'
 import type { Fault } from '../../sandbox/src/faults.ts'
-import { collectErrors, resetSandbox, shot, useAppHarness } from './support'
+import { clearFaults, collectErrors, injectFault, resetSandbox, shot, toast, useAppHarness } from './support'
 import { expectAccessible } from './a11y'
-import { signIn } from './shell_support'
+import { signIn, startAtTabShell } from './shell_support'
 
 // The planners are opened by the home page and the real-time search; here the app's test page
 // opens them through Nav with the arguments those callers pass.
@@ -19,16 +19,7 @@ async function answerAddresses(page: Page, list: unknown[] = []) {
   )
 }
 
-async function fault(page: Page, f: Fault) {
-  await page.request.post(new URL('/__sandbox/faults', app.base).href, { data: f })
-}
-
-async function clearFaults(page: Page) {
-  await page.request.delete(new URL('/__sandbox/faults', app.base).href)
-}
-
 const SVC = '/custom-server-qinglan'
-const toast = (page: Page) => page.getByTestId('app-toast')
 
 /** Minutes of a shown duration ("1小时5分钟", "35分钟"). */
 const minutesOf = (t: string) => {
@@ -51,17 +42,10 @@ async function openPlanner(page: Page, route: string, args: Record<string, unkno
 
 test.beforeEach(async ({ request, page }) => {
   await resetSandbox(request, app.base)
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem('e2e-started')) {
-      sessionStorage.setItem('e2e-started', '1')
-      localStorage.setItem('CapacitorStorage.key_privacy_launch_consent_accepted', 'true')
-    }
-  })
   await answerAddresses(page, [
     { id: 1, addressType: 1, detailAddress: '滨河花园小区', latitude: '39.8932', longitude: '116.4088' },
   ])
-  await page.goto(app.base)
-  await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 })
+  await startAtTabShell(page, { base: app.base })
 })
 
 test('plans from the rider to a searched place, per tag; a plan opens its detail with the sheet', async ({
@@ -230,7 +214,7 @@ test('a slow first answer overtaken by a second request never shows', async ({ p
   await expect(planner.getByTestId('plan-row').first()).toBeVisible()
 
   // Plans: the default tag's answer is held back; the cheaper tag's answer comes first.
-  await fault(page, { path: `${SVC}/tsc/plan`, latencyMs: 2500, times: 1 })
+  await injectFault(page.request, { path: `${SVC}/tsc/plan`, latencyMs: 2500, times: 1 }, app.base)
   await planner.getByTestId('plan-tag').filter({ hasText: '默认' }).click()
   await planner.getByTestId('plan-tag').filter({ hasText: '费用低' }).click()
   await expect(planner.getByTestId('plan-tag-chip').first()).toHaveText('最省钱')
@@ -238,7 +222,7 @@ test('a slow first answer overtaken by a second request never shows', async ({ p
   await expect(planner.getByTestId('plan-tag-chip').first()).toHaveText('最省钱')
 
   // Places: a slow search for "公园" overtaken by one for "火车站".
-  await fault(page, { path: '/amap-ws/v3/place/text', latencyMs: 2500, times: 1 })
+  await injectFault(page.request, { path: '/amap-ws/v3/place/text', latencyMs: 2500, times: 1 }, app.base)
   const end = planner.getByTestId('end-field')
   await end.fill('公园')
   await end.fill('火车站')
@@ -266,20 +250,20 @@ test('under faults the plans shown stay, with the message of the request layer',
     ['an error envelope', { path: `${SVC}/tsc/plan`, code: 500, message: '规划服务繁忙' }],
   ]
   for (const [name, f] of faults) {
-    await fault(page, f)
+    await injectFault(page.request, f, app.base)
     await tag(name === 'HTTP 500' ? '时间短' : name === 'malformed JSON' ? '换乘少' : '步行少').click()
     await page.waitForTimeout(1500)
     await expect(rows, name).toHaveCount(shown)
-    await clearFaults(page)
+    await clearFaults(page.request, app.base)
   }
   await expect(toast(page)).toBeHidden({ timeout: 5000 })
 
   // 20 s of latency: the page keeps what it shows meanwhile.
-  await fault(page, { path: `${SVC}/tsc/plan`, latencyMs: 20_000, times: 1 })
+  await injectFault(page.request, { path: `${SVC}/tsc/plan`, latencyMs: 20_000, times: 1 }, app.base)
   await tag('默认').click()
   await page.waitForTimeout(1500)
   await expect(rows).toHaveCount(shown)
-  await clearFaults(page)
+  await clearFaults(page.request, app.base)
 
   // Offline: the request stays silent and nothing is lost.
   await context.setOffline(true)
@@ -295,12 +279,16 @@ test('the transit planner reports a failed query and keeps the page', async ({ p
   const planner = page.getByTestId('bus-navigation-page')
   await expect(planner.getByTestId('plan-row').first()).toBeVisible()
   const shown = await planner.getByTestId('plan-row').count()
-  await fault(page, { path: '/amap-ws/v3/direction/transit/integrated', status: 500 })
+  await injectFault(page.request, { path: '/amap-ws/v3/direction/transit/integrated', status: 500 }, app.base)
   await planner.getByTestId('plan-tag').filter({ hasText: '费用低' }).click()
   await expect(toast(page)).toHaveText('路线规划失败！')
   await expect(planner.getByTestId('plan-row')).toHaveCount(shown)
-  await clearFaults(page)
-  await fault(page, { path: '/amap-ws/v3/direction/transit/integrated', malformed: true })
+  await clearFaults(page.request, app.base)
+  await injectFault(
+    page.request,
+    { path: '/amap-ws/v3/direction/transit/integrated', malformed: true },
+    app.base,
+  )
   await planner.getByTestId('plan-tag').filter({ hasText: '换乘少' }).click()
   await page.waitForTimeout(800)
   await expect(planner.getByTestId('plan-row')).toHaveCount(shown)

@@ -1,48 +1,10 @@
 import { test, expect, type Page } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
-import { collectErrors, layersOpened, shot, useHarness } from './support'
+import { collectErrors, layersOpened, png, shot, useHarness } from './support'
 import { expectAccessible } from './a11y'
 
 // The shared widgets open and close on a real page. No app page uses all of them yet, so this
 // file builds a small test-only page (tests/e2e/harness) and serves it beside the app.
 const harness = useHarness('harness', 'tests/e2e/harness/index.html')
-
-/** A width × height PNG with a colour gradient, made here so no image file is needed. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const td = Buffer.concat([Buffer.from(type), data])
-    const c = Buffer.alloc(4)
-    c.writeUInt32BE(crc(td))
-    return Buffer.concat([len, td, c])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1)
-    for (let x = 0; x < width; x++) raw.set([40, (x * 255) / width, (y * 255) / height], row + 1 + x * 3)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const logOf = (page: Page) => page.getByTestId('log').locator('li')
 
@@ -159,7 +121,7 @@ test('toasts queue, dialogs keep their callback orders, the sheet and the option
 
 test('a network picture is stored shrunk and comes from the disk cache after a reload', async ({ page }) => {
   const errors = collectErrors(page)
-  const image = png(800, 600)
+  const image = png(800, 600, (x, y) => [40, (x * 255) / 800, (y * 255) / 600])
   let hits = 0
   await page.route('**/e2e-pic/photo.png', (route) => {
     hits += 1
