@@ -109,7 +109,6 @@ describe('the express-line tab: the line, its stops and the map', () => {
     ['near line B, whose stops come in millionths', { latitude: 39.955, longitude: 116.505 }, 'LB'],
   ])('%s: that line is selected and its stops asked at the fix', async (_n, fix, lineId) => {
     const t = setUp({ fix })
-    await t.c.refreshData()
     await settle()
     expect(t.c.selectedArea.value?.lineId).toBe(lineId)
     expect(t.calls.recommend).toEqual([[lineId, fix.latitude, fix.longitude]])
@@ -162,13 +161,11 @@ describe('the express-line tab: the line, its stops and the map', () => {
 
   it('without a fix asks at the first line’s start stop, else at the fixed point', async () => {
     const t = setUp({ fix: null })
-    await t.c.refreshData()
     await settle()
     expect(t.calls.recommend).toEqual([['LA', 39.91, 116.4]])
     t.c.onClose()
     const bare = { areaId: 'QX', lineId: 'LX', areaName: '无站线' }
     const u = setUp({ fix: null, index: { areaList: [bare, LINE_A] } })
-    await u.c.refreshData()
     await settle()
     expect(u.calls.recommend).toEqual([['LX', 39.9042, 116.4074]])
     expect(u.c.selectedArea.value?.lineId).toBe('LX')
@@ -293,7 +290,6 @@ describe('the express-line tab: the line, its stops and the map', () => {
 
   it('confirming the line already shown clears the alighting stop and asks its stops again', async () => {
     const t = setUp()
-    await t.c.refreshData()
     await settle(1000)
     t.c.setToLocation('某站')
     t.chooseLine.mockImplementationOnce(async (_l, initial) => initial)
@@ -306,6 +302,16 @@ describe('the express-line tab: the line, its stops and the map', () => {
     t.c.setToLocation('某站')
     await t.c.onOperationAreaTap()
     expect(t.c.toLocationText.value).toBe('某站')
+    t.c.onClose()
+  })
+
+  it('signed in it loads once, from its registration: loading before the content is first drawn', async () => {
+    const t = setUp()
+    expect(t.c.isLoading.value).toBe(true)
+    t.c.onReady()
+    await settle(1000)
+    expect(t.calls.index).toBe(1)
+    expect(t.c.selectedArea.value?.lineId).toBe('LA')
     t.c.onClose()
   })
 

@@ -61,7 +61,12 @@ export class QuickLineController extends QuickBusTabController {
     return line.lineSiteVo.map(strictLineStopPoint)
   }
 
-  override onReady(): void {
+  /**
+   * Signed in, the first load starts at registration, before the tab's content is first drawn:
+   * the content opens on the progress indicator and builds its map once, with the answer.
+   */
+  override onInit(): void {
+    super.onInit()
     if (this.signedIn) void this.loadQuickBusData()
   }
 

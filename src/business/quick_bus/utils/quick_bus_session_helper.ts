@@ -79,6 +79,17 @@ export const QuickBusSessionHelper = {
     )
   },
 
+  /**
+   * The feature page is on its way (its route's binding): the area-bus controller is registered
+   * and its first reload starts now, while the page's code and its map load. Resolves a turn of
+   * the event loop later, once the first request has been handed to the browser: building the
+   * page (the map above all) takes a long task, which the request does not wait behind.
+   */
+  async prepareQuickBusPage(): Promise<void> {
+    QuickBusSessionHelper.ensureQuickBusController().startFirstLoad()
+    await new Promise((r) => setTimeout(r, 0))
+  },
+
   findQuickLineController(): QuickLineTabController | null {
     const type = QuickLineTabType.type
     return type ? container.findOrNull(type) : null
