@@ -149,16 +149,26 @@ export class QuickLineController extends QuickBusTabController {
     else this.updateSelectedRecommendSiteByLocation(latitude, longitude)
   }
 
-  /** Centres the map on the boarding stop (taking the start stop when none is set). */
+  /**
+   * Centres the map on the boarding stop (taking the start stop when none is set), after the
+   * delay and never before the line's fit has made its last move: the map fits the line, then
+   * centres on the boarding stop, however long the fit's first move takes.
+   */
   private focusMapOnSelectedRecommendSite(animated: boolean): void {
     const site = this.selectedUpSite.value ?? this.resolveStartSiteForSelectedArea()
     if (!site) return
     if (!this.selectedUpSite.value) this.selectedUpSite.value = site
     this.later(
-      () => void this.moveMapToSelectedSite(this.selectedUpSite.value),
+      () =>
+        void this.lineFitted.then(() => {
+          if (!this.isClosed) void this.moveMapToSelectedSite(this.selectedUpSite.value)
+        }),
       animated ? FOCUS_DELAY_MS : 0,
     )
   }
+
+  /** Settles once the latest fit of the line has asked for its last camera move (or ended). */
+  private lineFitted: Promise<void> = Promise.resolve()
 
   // ---- drawing ------------------------------------------------------------------------------
 
@@ -182,18 +192,29 @@ export class QuickLineController extends QuickBusTabController {
   private async drawRecommendQuickLine(): Promise<void> {
     const line = this.selectedArea.value
     if (!this.mapController || !line || line.lineSiteVo.length === 0) return
+    let fitted = () => {}
+    let boxStep = false
     try {
       this.polylines.value = []
       const points = quickLinePoints(line)
       if (!points || points.length < 2) return
       this.polylines.value = [quickLinePolyline(line, points, 'quick-line-polyline')]
+      this.lineFitted = new Promise<void>((r) => (fitted = r))
       await fitPolygonBounds(
         () => this.mapController,
         points,
-        (step, ms) => this.later(step, ms),
+        (step, ms) => {
+          boxStep = true
+          this.later(() => {
+            step()
+            fitted()
+          }, ms)
+        },
       )
     } catch (e) {
       console.debug('快线绘制失败: ', e)
+    } finally {
+      if (!boxStep) fitted()
     }
   }
 
