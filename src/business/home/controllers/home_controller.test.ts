@@ -7,6 +7,7 @@ import { memoryStore } from '@/global/platform/key_value_store'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import type { JsonMap } from '@/global/json'
 import type { HomeApi } from '../home_api'
+import { HomeOperateEntity } from '../models/home_records'
 import { HomeController, kCachedLocation, kCachedNineIndex, type HomeControllerDeps } from './home_controller'
 
 const entry = (title: string, extra: JsonMap = {}) => ({ operateId: title, title, operateType: 14, ...extra })
@@ -94,7 +95,11 @@ describe('HomeController reload', () => {
     await settle()
     expect(api.getHomeIndex).toHaveBeenCalledTimes(1)
     expect(api.getHomeAlert).toHaveBeenCalledTimes(1)
-    expect(api.getNews).toHaveBeenCalledTimes(2) // the notices and the home news
+    // one operation-space and one content list request: the grid's answer gives the
+    // all-services list too, and only the notices are asked (no screen shows the home news)
+    expect(api.getAllServices).not.toHaveBeenCalled()
+    expect(api.getNews.mock.calls).toEqual([[1, 10, 'notification']])
+    expect(c.allServices.value.map((e) => e.title)).toEqual(['实时公交', '拼车'])
     await c.reloadHomeData()
     expect(api.getHomeIndex).toHaveBeenCalledTimes(2)
     c.close()
@@ -108,8 +113,11 @@ describe('HomeController reload', () => {
     const api = fakeApi({ getHomeIndex: vi.fn(async () => answer) })
     const { c, sleeps } = make(api)
     c.bannerList.value = []
+    const kept = [HomeOperateEntity.fromJson(entry('旧的'))]
+    c.allServices.value = kept
     await c.reloadHomeData()
     expect(api.getHomeIndex).toHaveBeenCalledTimes(2)
+    expect(c.allServices.value).toBe(kept)
     expect(sleeps).toEqual([2000])
     expect(api.getHomeAlert).not.toHaveBeenCalled()
     expect(api.getHomeWeather).not.toHaveBeenCalled()
