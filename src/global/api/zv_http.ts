@@ -247,11 +247,6 @@ const native = nativeHttpAdapter((c) => (c as TimedConfig).zvTimeouts ?? {})
 export function createHttpClient(): AxiosInstance {
   return axios.create({
     transitional: { clarifyTimeoutError: true, silentJSONParsing: false, forcedJSONParsing: false },
-    // No cross-site-request-forgery cookie is echoed (the operator's services take the token
-    // header): the browser stack then sends a request at once instead of reading the cookie
-    // store first, which takes a turn of the event loop, so a page's first requests go out
-    // before the page is built rather than after.
-    withXSRFToken: false,
     adapter: (config) =>
       useNativeHttp(config) ? native(config) : axios.getAdapter(axios.defaults.adapter)(config),
   })

@@ -5,18 +5,14 @@ import type { JsonMap } from '@/global/json'
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/global/amap/map_view/map_types'
 import type { QuickBusTabDeps, SiteChooseArgs } from './quick_bus_tab_controller'
 
-/**
- * A map that records its camera moves and reports each one's end to `onIdle`; a move takes
- * `moveMs` (on the test's clock) before it ends, none by default.
- */
-export function fakeMap(onIdle?: (p: CameraPosition) => void, moveMs = 0) {
+/** A map that records its camera moves and reports each one's end to `onIdle`. */
+export function fakeMap(onIdle?: (p: CameraPosition) => void) {
   const moves: CameraUpdate[] = []
   let target: LatLng = { latitude: 39.9042, longitude: 116.4074 }
   let zoom = 15
   const map: MapController = {
     moveCamera: vi.fn(async (u: CameraUpdate) => {
       moves.push(u)
-      if (moveMs > 0) await new Promise((r) => setTimeout(r, moveMs))
       if (u.kind === 'latLng') target = u.target
       if (u.kind === 'position') {
         target = u.position.target

@@ -61,12 +61,7 @@ export class QuickLineController extends QuickBusTabController {
     return line.lineSiteVo.map(strictLineStopPoint)
   }
 
-  /**
-   * Signed in, the first load starts at registration, before the tab's content is first drawn:
-   * the content opens on the progress indicator and builds its map once, with the answer.
-   */
-  override onInit(): void {
-    super.onInit()
+  override onReady(): void {
     if (this.signedIn) void this.loadQuickBusData()
   }
 
@@ -149,26 +144,16 @@ export class QuickLineController extends QuickBusTabController {
     else this.updateSelectedRecommendSiteByLocation(latitude, longitude)
   }
 
-  /**
-   * Centres the map on the boarding stop (taking the start stop when none is set), after the
-   * delay and never before the line's fit has made its last move: the map fits the line, then
-   * centres on the boarding stop, however long the fit's first move takes.
-   */
+  /** Centres the map on the boarding stop (taking the start stop when none is set). */
   private focusMapOnSelectedRecommendSite(animated: boolean): void {
     const site = this.selectedUpSite.value ?? this.resolveStartSiteForSelectedArea()
     if (!site) return
     if (!this.selectedUpSite.value) this.selectedUpSite.value = site
     this.later(
-      () =>
-        void this.lineFitted.then(() => {
-          if (!this.isClosed) void this.moveMapToSelectedSite(this.selectedUpSite.value)
-        }),
+      () => void this.moveMapToSelectedSite(this.selectedUpSite.value),
       animated ? FOCUS_DELAY_MS : 0,
     )
   }
-
-  /** Settles once the latest fit of the line has asked for its last camera move (or ended). */
-  private lineFitted: Promise<void> = Promise.resolve()
 
   // ---- drawing ------------------------------------------------------------------------------
 
@@ -192,29 +177,18 @@ export class QuickLineController extends QuickBusTabController {
   private async drawRecommendQuickLine(): Promise<void> {
     const line = this.selectedArea.value
     if (!this.mapController || !line || line.lineSiteVo.length === 0) return
-    let fitted = () => {}
-    let boxStep = false
     try {
       this.polylines.value = []
       const points = quickLinePoints(line)
       if (!points || points.length < 2) return
       this.polylines.value = [quickLinePolyline(line, points, 'quick-line-polyline')]
-      this.lineFitted = new Promise<void>((r) => (fitted = r))
       await fitPolygonBounds(
         () => this.mapController,
         points,
-        (step, ms) => {
-          boxStep = true
-          this.later(() => {
-            step()
-            fitted()
-          }, ms)
-        },
+        (step, ms) => this.later(step, ms),
       )
     } catch (e) {
       console.debug('快线绘制失败: ', e)
-    } finally {
-      if (!boxStep) fitted()
     }
   }
 

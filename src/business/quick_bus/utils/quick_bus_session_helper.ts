@@ -82,8 +82,8 @@ export const QuickBusSessionHelper = {
   /**
    * The feature page is on its way (its route's binding): the area-bus controller is registered
    * and its first reload starts now, while the page's code and its map load. Resolves a turn of
-   * the event loop later, once the first request has been handed to the browser: building the
-   * page (the map above all) takes a long task, which the request does not wait behind.
+   * the event loop later, so the request layer has taken the first request up before building
+   * the page (the map above all) takes a long task.
    */
   async prepareQuickBusPage(): Promise<void> {
     QuickBusSessionHelper.ensureQuickBusController().startFirstLoad()
