@@ -81,13 +81,10 @@ export const QuickBusSessionHelper = {
 
   /**
    * The feature page is on its way (its route's binding): the area-bus controller is registered
-   * and its first reload starts now, while the page's code and its map load. Resolves a turn of
-   * the event loop later, so the request layer has taken the first request up before building
-   * the page (the map above all) takes a long task.
+   * and its first reload starts now, while the page's code and its map load.
    */
-  async prepareQuickBusPage(): Promise<void> {
+  prepareQuickBusPage(): void {
     QuickBusSessionHelper.ensureQuickBusController().startFirstLoad()
-    await new Promise((r) => setTimeout(r, 0))
   },
 
   findQuickLineController(): QuickLineTabController | null {
