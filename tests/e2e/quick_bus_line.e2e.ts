@@ -49,6 +49,10 @@ test('the nearest line, its stops and the panel; the chooser with its timetable,
 }) => {
   const errors = collectErrors(page)
   const bodies = bodiesTo<Record<string, string>>(page, (r) => r.url().includes('/home/recommend/quickSites'))
+  const lineIndexes: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/home/quickIndex')) lineIndexes.push(r.url())
+  })
   // the route card turns on the page's clock, which the test moves on
   await page.clock.install()
   const tab = await startOnLineTab(page)
@@ -56,6 +60,8 @@ test('the nearest line, its stops and the panel; the chooser with its timetable,
   await expect(tab.getByTestId('quick-line-polyline')).toHaveCount(1)
   await expect(tab.locator('[data-testid^="quick-line-site-QLS1"]')).toHaveCount(4)
   await expect(pinText(tab)).toHaveText('在 汽车客运站快线站 上车')
+  // the tab's first showing loads its lines once
+  expect(lineIndexes).toHaveLength(1)
   await expect(tab.getByTestId('quick-line-from')).toContainText('从汽车客运站快线站上车')
   await expect(tab.getByTestId('quick-line-to')).toHaveText('您要去哪儿')
   expect(bodies[0]).toMatchObject({ lineId: 'QL01' })

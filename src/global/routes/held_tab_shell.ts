@@ -22,6 +22,11 @@ export function isTabShellHeld(): boolean {
   return held.value
 }
 
+/** True for the page of the tab shell while it is held under the pages on top. */
+export function isHeldTabShell(entry: RouteEntry): boolean {
+  return held.value && heldEntry.value === entry
+}
+
 /**
  * Runs `run` once the tab shell is on show: at once when no shell is held, else when the held one
  * is shown (after the page update). Gives the canceller.

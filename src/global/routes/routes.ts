@@ -33,6 +33,8 @@ function route(name: string, loader: PageLoader, extra: Omit<RouteDef, 'name' | 
   return Object.freeze({ name, page: lazyPage(loader), ...extra })
 }
 
+const quickBusPage: PageLoader = () => import('@/business/quick_bus/pages/QuickBusPage.vue')
+
 // Pages of features that are not offered yet open the under-development page.
 const underDevelopment: PageLoader = () => import('@/global/pages/UnderDevelopmentPage.vue')
 
@@ -42,8 +44,18 @@ function buildRoutes(): readonly RouteDef[] {
     route('/home', () => import('@/business/home/pages/HomePage.vue'), {
       warmUp: () => import('@/business/home/controllers/home_warm_up').then((m) => m.warmUpHome()),
     }),
-    route('/quickbus', () => import('@/business/quick_bus/pages/QuickBusPage.vue'), {
+    route('/quickbus', quickBusPage, {
       props: { showBack: false },
+      // the area-bus tab's first requests leave with the tap, while the page's code and its map
+      // load (fetched here alongside)
+      binding: () => {
+        void quickBusPage().catch(() => {})
+        // (without that code the page registers its controller itself, as it is built)
+        return import('@/business/quick_bus/utils/quick_bus_session_helper').then(
+          ({ QuickBusSessionHelper }) => QuickBusSessionHelper.prepareQuickBusPage(),
+          () => undefined,
+        )
+      },
     }),
     route('/quickbus/site/search', () => import('@/business/quick_bus/pages/QuickBusSiteSearchPage.vue')),
     route('/quickbus/confirm/order', () => import('@/business/quick_bus/pages/QuickBusConfirmOrderPage.vue')),

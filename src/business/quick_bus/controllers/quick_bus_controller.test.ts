@@ -39,7 +39,14 @@ const SITES: Record<string, JsonMap[]> = {
   C: [site('C1', '39.805', '116.305')],
 }
 
-function setUp(opts: { fix?: { latitude: number; longitude: number } | null; index?: JsonMap | null } = {}) {
+function setUp(
+  opts: {
+    fix?: { latitude: number; longitude: number } | null
+    index?: JsonMap | null
+    /** The map reports its creation only when the test calls `createMap`. */
+    mapLater?: boolean
+  } = {},
+) {
   const fake = fakeTabDeps({
     signedIn: false,
     fix: 'fix' in opts ? (opts.fix ?? null) : { latitude: 39.9, longitude: 116.39 },
@@ -67,9 +74,10 @@ function setUp(opts: { fix?: { latitude: number; longitude: number } | null; ind
   const c = new QuickBusController(deps)
   const { map, moves } = fakeMap((p) => c.onCameraMoveEnd(p))
   c.onInit()
-  c.onMapCreated(map)
+  if (!opts.mapLater) c.onMapCreated(map)
   return {
     c,
+    createMap: () => c.onMapCreated(map),
     deps,
     calls,
     moves,
@@ -340,6 +348,44 @@ describe('the area-bus tab: areas, stops and the map', () => {
     await settle(400)
     await t.c.selectToLocation()
     expect(t.chooseSite).toHaveBeenCalledTimes(2)
+    t.c.onClose()
+  })
+
+  it('a first load started by the route: one index request before the page is built, the fence and the camera once the map is there', async () => {
+    const t = setUp({ mapLater: true })
+    t.c.startFirstLoad()
+    await settle()
+    expect(t.calls.index).toBe(1)
+    expect(t.c.selectedUpSite.value?.siteId).toBe('A1')
+    expect(t.c.markers.value).toHaveLength(2)
+    expect([t.c.polygons.value, t.moves]).toEqual([[], []])
+    // the page's activation and first frame ask nothing more
+    t.c.setPageActive(true)
+    t.c.onReady()
+    t.createMap()
+    await settle()
+    expect(t.calls.index).toBe(1)
+    expect(t.c.polygons.value.map((p) => p.id)).toEqual(['A'])
+    expect(t.moves.map((m) => m.kind)).toEqual(['position', 'latLng'])
+    await settle(300)
+    expect(t.moves.map((m) => m.kind)).toEqual(['position', 'latLng', 'bounds'])
+    t.c.onClose()
+  })
+
+  it('a first load started by the route that failed is not asked again by the page', async () => {
+    const t = setUp({ index: null, mapLater: true })
+    t.c.startFirstLoad()
+    await settle()
+    t.c.setPageActive(true)
+    t.c.onReady()
+    t.createMap()
+    await settle()
+    expect(t.calls.index).toBe(1)
+    expect(t.c.polygons.value).toEqual([])
+    // a tap on the tab label reloads
+    t.c.switchTab(0)
+    await settle()
+    expect(t.calls.index).toBe(2)
     t.c.onClose()
   })
 

@@ -60,8 +60,25 @@ export class QuickBusController extends QuickBusTabController {
   // ---- lifecycle ----------------------------------------------------------------------------
 
   override onReady(): void {
-    // the page's activation may have asked already: one index request, not two
+    // the page's activation (or the page's route, ahead of it) has asked already: one index
+    // request, not two, also when that one has failed by now
+    if (this.loadedAhead) return
     if (!this.busIndex.value && !this.isLoading.value) void this.loadQuickBusData()
+  }
+
+  /** The first activation's reload was started by the page's route, before the page was built. */
+  private loadedAhead = false
+
+  /**
+   * Starts the reload of the page's first activation now, while the page's code and its map are
+   * still on their way (the route opening the page calls it); the page's activation then reloads
+   * nothing more, and the answers reach the map once it is created.
+   */
+  startFirstLoad(): void {
+    if (this.initialRefreshDone || this.isClosed) return
+    this.initialRefreshDone = true
+    this.loadedAhead = true
+    this.refreshCurrentTab()
   }
 
   // ---- activation and tabs ------------------------------------------------------------------
@@ -198,8 +215,14 @@ export class QuickBusController extends QuickBusTabController {
     void moveMapTo(this.mapController, sitePosition(site))
   }
 
+  /**
+   * Keeps the map. An area and a boarding stop chosen before it was there (the first answers
+   * come while the page is built) get their fence, its fit and the camera now.
+   */
   onMapCreated(map: MapController): void {
     this.mapController = map
+    if (this.selectedArea.value && this.polygons.value.length === 0) void this.drawFenceArea()
+    if (this.selectedUpSite.value) void this.moveMapToSelectedSite(this.selectedUpSite.value)
   }
 
   // ---- the rider's actions ------------------------------------------------------------------

@@ -79,6 +79,14 @@ export const QuickBusSessionHelper = {
     )
   },
 
+  /**
+   * The feature page is on its way (its route's binding): the area-bus controller is registered
+   * and its first reload starts now, while the page's code and its map load.
+   */
+  prepareQuickBusPage(): void {
+    QuickBusSessionHelper.ensureQuickBusController().startFirstLoad()
+  },
+
   findQuickLineController(): QuickLineTabController | null {
     const type = QuickLineTabType.type
     return type ? container.findOrNull(type) : null
