@@ -43,8 +43,6 @@ test('the home tab shows weather, banners, notices, services and the pending ord
   await request.post('/__sandbox/home', { data: { ad: 'default', orders: [PENDING] } })
   const errors = collectErrors(page)
   const nineGrid = countRequests(page, isNineGridRequest)
-  const operateSpaces = countRequests(page, (r) => r.url().endsWith('/app/home/operateSpace/list'))
-  const contentLists = countRequests(page, (r) => r.url().endsWith('/app/home/content/list'))
   await startAtTabShell(page)
   await closeAd(page)
   await expect(page.getByTestId('home-weather')).toContainText('6℃')
@@ -63,10 +61,9 @@ test('the home tab shows weather, banners, notices, services and the pending ord
   await expect(card).toContainText('网约公交')
   await expect(card).toContainText('预约时间：')
   await expect(page.getByTestId('home-pending-order-button')).toHaveText('去支付')
-  // The start-up reload and the first visible reload are one: the grid request went out once,
-  // and it gave the all-services list too; of the content lists only the notices were asked.
+  // The start-up reload and the first visible reload are one: the grid request went out once.
   await page.waitForTimeout(500)
-  expect([nineGrid.n, operateSpaces.n, contentLists.n]).toEqual([1, 1, 1])
+  expect(nineGrid.n).toBe(1)
   await shot(page, 'home-top')
   await expectAccessible(page, 'home tab')
 

@@ -284,17 +284,15 @@ export class HomeController extends Controller {
     try {
       const cached = this.loadCachedNineIndex()
       if (cached && this.nineIndexList.value.length === 0) this.nineIndexList.value = cached
-      // The nine-grid request asks for "14" too: its answer gives the all-services list as well,
-      // so a reload sends "/app/home/operateSpace/list" once.
       const tasks = [
         this.requestNineIndex(),
+        this.requestAllServicesOrFail(),
         new Promise<void>((r) => setTimeout(r, 0)).then(() => this.requestStops()),
       ]
       const results = await Promise.allSettled(tasks)
       const failed = results.find((r) => r.status === 'rejected')
       if (failed) throw (failed as PromiseRejectedResult).reason
-      // the notices are the one content list a reload asks for: the home news, which no
-      // screen shows, is not asked (the news list asks for its own pages)
+      void this.getNews()
       void this.getHomeNotifications()
       void this.requestHomeIndex()
       void this.requestHomeBanners()
@@ -317,7 +315,6 @@ export class HomeController extends Controller {
     operateEntries(answer, '12')
     this.bannerList.value = banners
     this.nineIndexList.value = grid
-    this.allServices.value = grid
     try {
       await PreferencesUtils.set(
         kCachedNineIndex,
@@ -373,6 +370,10 @@ export class HomeController extends Controller {
 
   loadMoreNotifications(): Promise<void> {
     return this.notices.loadMore()
+  }
+
+  private async getNews(): Promise<void> {
+    await this.api.getNews(1, 5, NewsBussinessType.news)
   }
 
   private async requestHomeBanners(): Promise<void> {
