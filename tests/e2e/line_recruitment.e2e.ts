@@ -167,7 +167,10 @@ async function mapFaults(page: Page): Promise<string[]> {
   })
   const pins = await boxesOf(page.getByTestId('recruit-map-site'))
   const end = await boxesOf(page.getByTestId('recruit-map-end'))
-  for (const [name, pin] of [['first', pins[0]], ['last', end[0]]] as const)
+  for (const [name, pin] of [
+    ['first', pins[0]],
+    ['last', end[0]],
+  ] as const)
     if (!pin || !labels.some((l) => Math.abs(centreX(l) - centreX(pin)) < 1))
       faults.push(`the ${name} stop has no label`)
   if (intersect(scale, card)) faults.push('the scale under the progress card')

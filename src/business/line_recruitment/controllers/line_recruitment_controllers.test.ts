@@ -175,7 +175,9 @@ describe('the schedule map', () => {
     return { c, map, moves }
   }
   const labelsShown = (c: LineRecruitmentDetailController) =>
-    c.markers.value.filter((m) => m.id.startsWith('label-')).map((m) => [m.id, (m.anchor?.[1] ?? 0) > 0 ? 'above' : 'below'])
+    c.markers.value
+      .filter((m) => m.id.startsWith('label-'))
+      .map((m) => [m.id, (m.anchor?.[1] ?? 0) > 0 ? 'above' : 'below'])
 
   it('fits with room for the labels; of labels that would collide the first and last stay above, the others hang below or are left out; every pin stays', async () => {
     const { c, moves } = await opened()

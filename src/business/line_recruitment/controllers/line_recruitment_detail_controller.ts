@@ -188,7 +188,9 @@ export class LineRecruitmentDetailController extends Controller {
         { width: size.width, height: size.height - this.mapBottomInset.value },
       )
       void c
-        .moveCamera(CameraUpdate.newLatLngBounds(AmapHelper.calculateBounds(points), Math.max(EDGE_MARGIN, room)))
+        .moveCamera(
+          CameraUpdate.newLatLngBounds(AmapHelper.calculateBounds(points), Math.max(EDGE_MARGIN, room)),
+        )
         .then(() => this.layoutLabels())
     } catch {
       // a camera that cannot move keeps its view

@@ -161,7 +161,12 @@ export function recruitLabels(
     const at = positionOf(s)
     const b = labels.get(siteKey(s))
     if (at && b)
-      out.push({ id: `label-${i}`, at, icon: { ...markerIconFromBitmap(b), anchor: LABEL_ANCHOR }, rank: rank(s, i) })
+      out.push({
+        id: `label-${i}`,
+        at,
+        icon: { ...markerIconFromBitmap(b), anchor: LABEL_ANCHOR },
+        rank: rank(s, i),
+      })
   })
   // a stable sort: travel order within a rank
   return out.sort((a, b) => a.rank - b.rank).map(({ rank: _, ...l }) => l)

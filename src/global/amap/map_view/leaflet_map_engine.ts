@@ -325,7 +325,9 @@ export class LeafletMapEngine implements MapController {
     const edge = this.coveredEdges()
     // the control corners (the scale's among them) stand clear of the covered edges
     for (const side of ['top', 'right', 'bottom', 'left'] as const)
-      for (const corner of this.el.querySelectorAll<HTMLElement>(`.leaflet-control-container .leaflet-${side}`))
+      for (const corner of this.el.querySelectorAll<HTMLElement>(
+        `.leaflet-control-container .leaflet-${side}`,
+      ))
         corner.style[side] = edge[side] > 0 ? `${edge[side]}px` : ''
     this.el.dataset.mapType = options.mapType ?? 'normal'
   }
