@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from '@playwright/test'
 import { clearFaults, collectErrors, injectFault, requestsTo, resetSandbox, shot } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
@@ -99,7 +99,13 @@ test('the detail: stops collapsed and expanded, fare, progress and map; 报名 o
   await expect(page.getByRole('button', { name: '报名', exact: true })).toBeEnabled()
   await expect(page.getByTestId('recruit-map-end')).toHaveCount(1)
   await expect(page.getByTestId('recruit-map-site')).toHaveCount(5)
-  await expect(page.getByTestId('recruit-map-label')).toHaveCount(6)
+  // the labels that would cover one another are left out (the map test below looks closer)
+  await expect
+    .poll(async () => {
+      const n = await page.getByTestId('recruit-map-label').count()
+      return n >= 2 && n < 6
+    })
+    .toBe(true)
   await expect(page.getByTestId('recruit-map-line')).toHaveCount(1)
   await page.waitForTimeout(500)
   await shot(page, 'recruit-detail-collapsed')
@@ -113,6 +119,73 @@ test('the detail: stops collapsed and expanded, fare, progress and map; 报名 o
   await shot(page, 'recruit-detail-expanded')
   await page.getByTestId('recruit-toggle').click()
   await expect(detail.getByTestId('recruit-fare')).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+type Box = { x: number; y: number; width: number; height: number }
+
+const intersect = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+const inside = (a: Box, m: Box) =>
+  a.x >= m.x && a.y >= m.y && a.x + a.width <= m.x + m.width && a.y + a.height <= m.y + m.height
+const centreX = (b: Box) => b.x + b.width / 2
+
+async function boxesOf(l: Locator): Promise<Box[]> {
+  const out: Box[] = []
+  for (const one of await l.all()) {
+    const b = await one.boundingBox()
+    if (b) out.push(b)
+  }
+  return out
+}
+
+/**
+ * What is wrong with the detail's map as it stands: labels covering one another, a label off the
+ * map or under the progress card, the first or the last stop without its label, the scale under
+ * the card. Empty when all is well.
+ */
+async function mapFaults(page: Page): Promise<string[]> {
+  const faults: string[] = []
+  const map = (await page.getByTestId('recruit-map').boundingBox())!
+  const card = (await page.getByTestId('recruit-progress').boundingBox())!
+  const scale = (await page.getByTestId('recruit-map').locator('.leaflet-control-scale').boundingBox())!
+  const labels = await boxesOf(page.getByTestId('recruit-map-label'))
+  labels.forEach((a, i) => {
+    if (!inside(a, map)) faults.push(`label ${i} off the map`)
+    if (intersect(a, card)) faults.push(`label ${i} under the progress card`)
+    labels.slice(i + 1).forEach((b, j) => {
+      if (intersect(a, b)) faults.push(`labels ${i} and ${i + j + 1} overlap`)
+    })
+  })
+  const pins = await boxesOf(page.getByTestId('recruit-map-site'))
+  const end = await boxesOf(page.getByTestId('recruit-map-end'))
+  for (const [name, pin] of [
+    ['first', pins[0]],
+    ['last', end[0]],
+  ] as const)
+    if (!pin || !labels.some((l) => Math.abs(centreX(l) - centreX(pin)) < 1))
+      faults.push(`the ${name} stop has no label`)
+  if (intersect(scale, card)) faults.push('the scale under the progress card')
+  return faults
+}
+
+test('the detail map: stop labels apart, on the map, first and last shown; the scale clear of the progress card', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await openList(page)
+  await cells(page)
+    .first()
+    .getByRole('button', { name: /班次详情/ })
+    .click()
+  await expect(page.getByTestId('recruit-map-site')).toHaveCount(5)
+  await expect(page.getByTestId('recruit-map-end')).toHaveCount(1)
+  await expect.poll(() => mapFaults(page)).toEqual([])
+  // every pin stays, whatever labels are left out
+  await expect(page.getByTestId('recruit-map-site')).toHaveCount(5)
+  await expect(page.getByTestId('app-toast')).toBeHidden()
+  await shot(page, 'recruit-detail-map')
+  await expectAccessible(page, 'recruitment detail map')
   expect(errors).toEqual([])
 })
 

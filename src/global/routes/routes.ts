@@ -51,7 +51,7 @@ function buildRoutes(): readonly RouteDef[] {
       binding: () => {
         void quickBusPage().catch(() => {})
         // (without that code the page registers its controller itself, as it is built)
-        return import('@/business/quick_bus/utils/quick_bus_session_helper').then(
+        return import('@/business/quick_bus/controllers/quick_bus_session_helper').then(
           ({ QuickBusSessionHelper }) => QuickBusSessionHelper.prepareQuickBusPage(),
           () => undefined,
         )

@@ -8,8 +8,10 @@ import { Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { LineRecruitmentBuyController } from './line_recruitment_buy_controller'
 import { LineRecruitmentController } from './line_recruitment_controller'
+import { LineRecruitmentDetailController } from './line_recruitment_detail_controller'
 import type { LineRecruitmentApi } from '../api/line_recruitment_api'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
+import { LineRecruitmentListEntity } from '../models/line_recruitment_list_entity'
 
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), Loading: { showSuccess: vi.fn() } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
@@ -133,5 +135,78 @@ describe('sign-up', () => {
     expect(await c.joinInLine()).toBeNull()
     expect(requestJoinInLine).not.toHaveBeenCalled()
     container.delete(LineRecruitmentBuyController, 'buy-none')
+  })
+})
+
+describe('the schedule map', () => {
+  // four stops in a row from west to east; 张 sits just east of the first stop
+  const d = LineRecruitmentDetailEntity.fromJson({
+    presellEndTime: '',
+    endSiteId: 'z',
+    siteList: [
+      { siteId: 'a', siteName: '甲', latitude: '39.9', longitude: '116.1' },
+      { siteId: 'b', siteName: '张', latitude: '39.9', longitude: '116.11' },
+      { siteId: 'm', siteName: '中', latitude: '39.9', longitude: '116.2' },
+      { siteId: 'z', siteName: '终', latitude: '39.9', longitude: '116.3' },
+    ],
+  })
+  // labels 160 × 40, on a map of 390 × 500 at 1 px a 0.001° of longitude
+  const label = { png: new Uint8Array(), width: 160, height: 40, dataUrl: 'data:label' }
+
+  async function opened() {
+    const c = new LineRecruitmentDetailController(LineRecruitmentListEntity.fromJson({ scheduleId: 'RC1' }), {
+      api: { requestLineDetail: vi.fn(async () => d) } as unknown as LineRecruitmentApi,
+      createLabel: async () => label,
+    })
+    container.put(c, { tag: 'map-test' })
+    const moves: unknown[] = []
+    const map = {
+      /** Where the first stop is drawn. */
+      x0: 100,
+      moveCamera: async (u: unknown) => void moves.push(u),
+      toScreenLocation(p: { latitude: number; longitude: number }) {
+        return { x: this.x0 + (p.longitude - 116.1) * 1000, y: 250 }
+      },
+      getSize: () => ({ width: 390, height: 500 }),
+      isAlive: true,
+    }
+    c.mapController.value = map as never
+    await flush()
+    return { c, map, moves }
+  }
+  const labelsShown = (c: LineRecruitmentDetailController) =>
+    c.markers.value
+      .filter((m) => m.id.startsWith('label-'))
+      .map((m) => [m.id, (m.anchor?.[1] ?? 0) > 0 ? 'above' : 'below'])
+
+  it('fits with room for the labels; of labels that would collide the first and last stay above, the others hang below or are left out; every pin stays', async () => {
+    const { c, moves } = await opened()
+    // 30 and half a label's width on each side
+    expect(moves.at(-1)).toMatchObject({ kind: 'bounds', padding: 110 })
+    // 张's label cannot stand above (甲's is there) and hangs below; 中's has no room either way
+    expect(labelsShown(c)).toEqual([
+      ['label-0', 'above'],
+      ['label-1', 'below'],
+      ['label-3', 'above'],
+    ])
+    expect(c.markers.value.filter((m) => m.id.startsWith('site-'))).toHaveLength(4)
+    container.delete(LineRecruitmentDetailController, 'map-test')
+  })
+
+  it('lays the labels out again where the camera settles, and keeps them off the covered bottom strip', async () => {
+    const { c, map } = await opened()
+    // panned east: the first two stops' labels would reach off the map and are left out, which
+    // gives 中's label room below its pin
+    map.x0 = 60
+    c.layoutLabels()
+    expect(labelsShown(c)).toEqual([
+      ['label-2', 'below'],
+      ['label-3', 'above'],
+    ])
+    // the progress card covers all but the top 240 px: the row's labels would lie under it
+    c.mapBottomInset.value = 260
+    c.layoutLabels()
+    expect(labelsShown(c)).toEqual([])
+    container.delete(LineRecruitmentDetailController, 'map-test')
   })
 })

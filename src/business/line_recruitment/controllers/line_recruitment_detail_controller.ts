@@ -3,6 +3,7 @@ import { computed, effectScope, ref, shallowRef, watch, type EffectScope } from 
 import { Controller } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view'
+import { paddingForIcons } from '@/global/amap/map_view/label_layout'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { Nav } from '@/global/routes/nav'
 import { ColorUtils } from '@/global/utils/color_utils'
@@ -10,8 +11,12 @@ import { dismissLoading } from '@/global/widgets/loading'
 import { LineRecruitmentApi } from '../api/line_recruitment_api'
 import {
   isEndStop,
+  PIN,
+  placeRecruitLabels,
+  recruitLabels,
   recruitMarkers,
   recruitPolylines,
+  recruitStopPoints,
   siteKey,
   siteRows,
 } from '../rules/line_recruitment_detail_view'
@@ -29,6 +34,8 @@ const badge = (ch: string, ring: string) =>
   )
 export const RECRUIT_UP_BADGE = badge('上', '#28B592')
 export const RECRUIT_DOWN_BADGE = badge('下', '#FF6E40')
+/** The least room between the stops and the map's edges when the camera fits them. */
+const EDGE_MARGIN = 80
 
 export interface RecruitDetailDeps {
   api: LineRecruitmentApi
@@ -55,6 +62,13 @@ export class LineRecruitmentDetailController extends Controller {
   readonly siteIcon = ref<string | null>(null)
   readonly endSiteIcon = ref<string | null>(null)
   readonly siteNameIcons = shallowRef<Map<string, MarkerBitmap>>(new Map())
+  /**
+   * The name labels that fit on the map together at the camera of now, by marker id, with where
+   * each hangs; null: all of them, above their stops.
+   */
+  readonly shownLabels = shallowRef<ReadonlyMap<string, readonly [number, number]> | null>(null)
+  /** The map's bottom strip, in CSS pixels, that the page's progress card covers. */
+  readonly mapBottomInset = ref(0)
   /** The stop list's rows, as the toggle shows them. */
   readonly rows = computed(() => siteRows(this.detail.value, this.isExpanded.value))
   readonly markers = computed(() =>
@@ -62,6 +76,7 @@ export class LineRecruitmentDetailController extends Controller {
       site: this.siteIcon.value,
       endSite: this.endSiteIcon.value,
       labels: this.siteNameIcons.value,
+      shown: this.shownLabels.value,
     }),
   )
   readonly polylines = computed(() => recruitPolylines(this.detail.value))
@@ -107,6 +122,8 @@ export class LineRecruitmentDetailController extends Controller {
         this.canSignUp.value = canSignUp(d, this.deps.now())
       })
       watch(this.mapController, () => this.calculateMapBounds())
+      // after the page has handed the new inset to the map, which fits the camera clear of it
+      watch(this.mapBottomInset, () => this.calculateMapBounds(), { flush: 'post' })
     })
   }
 
@@ -149,13 +166,57 @@ export class LineRecruitmentDetailController extends Controller {
       if (this.isClosed) return
     }
     this.siteNameIcons.value = next
+    // the labels that fit where the camera is now, then the camera fitted with room for them
+    this.layoutLabels()
+    this.calculateMapBounds()
   }
 
+  /**
+   * Fits the camera to every stop, with room at the edges for the pins and the labels drawn
+   * above them, then lays the labels out at the new camera.
+   */
   calculateMapBounds(): void {
     const c = this.mapController.value
     const d = this.detail.value
     if (!c || !d || d.siteList.length === 0) return
-    const points = d.siteList.map((s) => latLng(coord(s.latitude), coord(s.longitude)))
-    void c.moveCamera(CameraUpdate.newLatLngBounds(AmapHelper.calculateBounds(points), 80))
+    try {
+      const points = d.siteList.map((s) => latLng(coord(s.latitude), coord(s.longitude)))
+      const size = c.getSize()
+      const room = paddingForIcons(
+        [PIN, ...recruitLabels(d, this.siteNameIcons.value).map((l) => l.icon)],
+        30,
+        { width: size.width, height: size.height - this.mapBottomInset.value },
+      )
+      void c
+        .moveCamera(
+          CameraUpdate.newLatLngBounds(AmapHelper.calculateBounds(points), Math.max(EDGE_MARGIN, room)),
+        )
+        .then(() => this.layoutLabels())
+    } catch {
+      // a camera that cannot move keeps its view
+    }
+  }
+
+  /**
+   * Shows the name labels that fit together at the camera of now, the first and the end stop's
+   * before the others; a label that would cover another, a pin or the progress card, or reach
+   * off the map, hangs below its pin instead or is left out. The pins all stay.
+   */
+  layoutLabels(): void {
+    const map = this.mapController.value
+    const d = this.detail.value
+    if (!map || !map.isAlive || !d || this.isClosed) return
+    try {
+      const labels = recruitLabels(d, this.siteNameIcons.value).map((l) => ({
+        id: l.id,
+        ...map.toScreenLocation(l.at),
+        width: l.icon.width,
+        height: l.icon.height,
+      }))
+      const pins = recruitStopPoints(d).map((p) => ({ id: p.id, ...map.toScreenLocation(p.at) }))
+      this.shownLabels.value = placeRecruitLabels(labels, pins, map.getSize(), this.mapBottomInset.value)
+    } catch {
+      this.shownLabels.value = null
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SiteListRowIndex } from '@/global/widgets/site_list_row'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
-import { recruitMarkers, recruitPolylines, siteRows } from './line_recruitment_detail_view'
+import { recruitLabels, recruitMarkers, recruitPolylines, siteRows } from './line_recruitment_detail_view'
 
 const stop = (siteId: string, siteName: string, latitude = '39.9', longitude = '116.4', seqNo = 0) => ({
   siteId,
@@ -64,6 +64,18 @@ describe('the map', () => {
       ['site-1', 'recruit-map-site', 'up'],
       ['site-3', 'recruit-map-end', 'end'],
     ])
+  })
+
+  it('labels go first stop, end stops, then the rest in order; a laid-out set shows only its own, where it hangs', () => {
+    const all = new Map(['a', 'b', 'c', 'd'].map((k) => [k, label]))
+    // "c", the line's end, has no readable position: "d", the last, goes before "b"
+    expect(recruitLabels(detail(), all).map((l) => l.id)).toEqual(['label-0', 'label-3', 'label-1'])
+    const shown = new Map([['label-1', [0.5, -2] as const]])
+    const m = recruitMarkers(detail(), { site: 'up', endSite: 'end', labels: all, shown })
+    expect(m.filter((x) => x.testId === 'recruit-map-label').map((x) => [x.id, x.anchor])).toEqual([
+      ['label-1', [0.5, -2]],
+    ])
+    expect(m.filter((x) => x.testId !== 'recruit-map-label')).toHaveLength(3)
   })
 
   it('without the stops’ pin nothing is pinned yet; the line runs through every stop', () => {

@@ -62,6 +62,9 @@ describe('room for labels on a small map', () => {
     const onPin = { id: 'near', x: 100, y: 102, width: 60, height: 24 }
     expect(labelsThatFit([onPin], [pin]).size).toBe(0)
     expect(labelsThatFit([{ ...onPin, y: 160 }], [pin]).has('near')).toBe(true)
+    // the label's own pin (same id) does not keep it off; another label's pin does
+    expect(labelsThatFit([onPin], [{ ...pin, id: 'near' }]).has('near')).toBe(true)
+    expect(labelsThatFit([{ ...onPin, id: 'other' }], [{ ...pin, id: 'near' }]).size).toBe(0)
   })
 })
 

@@ -59,20 +59,23 @@ const overlaps = (a: Box, b: Box, gap: number) =>
 /**
  * Where each label can be shown, taken in the given order (the most important first): the first
  * of its anchors (its own, then the places it may move to) at which it overlaps no label already
- * placed and no fixed obstacle (a pin) by less than `gap` pixels. A label with no such place is
- * left out of the answer.
+ * placed and no fixed obstacle (a pin) by less than `gap` pixels. An obstacle with the label's
+ * own id is its own pin, which it hangs beside by design: that one does not stand in its way. A
+ * label with no such place is left out of the answer.
  */
 export function placeLabels(
   labels: readonly (ScreenLabel & { alternatives?: readonly (readonly [number, number])[] })[],
   obstacles: readonly ScreenLabel[] = [],
   gap = 2,
 ): Map<string, readonly [number, number]> {
-  const kept: Box[] = obstacles.map(boxOf)
+  const fixed = obstacles.map((o) => ({ id: o.id, box: boxOf(o) }))
+  const kept: Box[] = []
   const out = new Map<string, readonly [number, number]>()
   for (const l of labels) {
+    const inTheWay = fixed.filter((o) => o.id !== l.id).map((o) => o.box)
     for (const anchor of [l.anchor ?? ([0.5, 1] as const), ...(l.alternatives ?? [])]) {
       const b = boxOf({ ...l, anchor })
-      if (kept.some((k) => overlaps(b, k, gap))) continue
+      if (kept.some((k) => overlaps(b, k, gap)) || inTheWay.some((k) => overlaps(b, k, gap))) continue
       kept.push(b)
       out.set(l.id, anchor)
       break

@@ -75,3 +75,16 @@ describe('LeafletMapEngine markers', () => {
     expect(tapped).toEqual(['bus-2'])
   })
 })
+
+describe('LeafletMapEngine covered edges', () => {
+  it('the scale stands clear of a bottom the page covers, and back at the edge without one', () => {
+    const { engine, el } = newEngine()
+    const corner = () => el.querySelector<HTMLElement>('.leaflet-bottom.leaflet-left')!
+    engine.setOptions({ scaleEnabled: true, padding: { bottom: 58 } })
+    expect(corner().querySelector('.leaflet-control-scale')).not.toBeNull()
+    expect(corner().style.bottom).toBe('58px')
+    expect(el.querySelector<HTMLElement>('.leaflet-top.leaflet-left')!.style.top).toBe('')
+    engine.setOptions({ scaleEnabled: true })
+    expect(corner().style.bottom).toBe('')
+  })
+})

@@ -275,10 +275,18 @@ export class LeafletMapEngine implements MapController {
           const { southwest: sw, northeast: ne } = update.bounds
           const b = L.latLngBounds(toLeaflet(sw), toLeaflet(ne))
           const pad = Math.max(0, update.padding)
+          const edge = this.coveredEdges()
+          const topLeft = L.point(pad + edge.left, pad + edge.top)
+          const bottomRight = L.point(pad + edge.right, pad + edge.bottom)
           // a hidden or too small map has no room for the box: its zoom would come out as NaN
           const size = this.map.getSize()
-          if (size.x <= 2 * pad || size.y <= 2 * pad) break
-          this.map.fitBounds(b, { padding: [pad, pad], animate: animated, duration: seconds })
+          if (size.x <= topLeft.x + bottomRight.x || size.y <= topLeft.y + bottomRight.y) break
+          this.map.fitBounds(b, {
+            paddingTopLeft: topLeft,
+            paddingBottomRight: bottomRight,
+            animate: animated,
+            duration: seconds,
+          })
           break
         }
         case 'scrollBy':
@@ -314,7 +322,21 @@ export class LeafletMapEngine implements MapController {
       this.scale.remove()
       this.scale = null
     }
+    const edge = this.coveredEdges()
+    // the control corners (the scale's among them) stand clear of the covered edges
+    for (const side of ['top', 'right', 'bottom', 'left'] as const)
+      for (const corner of this.el.querySelectorAll<HTMLElement>(
+        `.leaflet-control-container .leaflet-${side}`,
+      ))
+        corner.style[side] = edge[side] > 0 ? `${edge[side]}px` : ''
     this.el.dataset.mapType = options.mapType ?? 'normal'
+  }
+
+  /** The edges the page covers (`MapOptions.padding`), none where not given. */
+  private coveredEdges(): { top: number; right: number; bottom: number; left: number } {
+    const p = this.options.padding ?? {}
+    const px = (v: number | undefined) => (v !== undefined && Number.isFinite(v) ? Math.max(0, v) : 0)
+    return { top: px(p.top), right: px(p.right), bottom: px(p.bottom), left: px(p.left) }
   }
 
   get currentOptions(): MapOptions {

@@ -165,6 +165,18 @@ export interface MapOptions {
   touchPoiEnabled?: boolean
   minZoom?: number
   maxZoom?: number
+  /**
+   * The map's edges covered by the page's own overlays, in CSS pixels: the map's controls (the
+   * scale) keep clear of them and a bounds fit fits its box into the rest. None by default.
+   */
+  padding?: MapPadding
+}
+
+export interface MapPadding {
+  top?: number
+  right?: number
+  bottom?: number
+  left?: number
 }
 
 /** The rider's own position drawn by the map (a dot with an accuracy circle). */
