@@ -1,16 +1,15 @@
 import { ref } from 'vue'
 import { Controller, container } from '@/global/core'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
-import { HomeRoutes } from '@/business/home/routes'
-import { MineRoutes } from '@/business/mine/routes'
-import { QrcodeRoutes } from '@/business/qrcode/routes'
 
 /** The app-wide owner of the selected tab: 0 home, 2 ride code, 4 personal centre. */
 export class TabBarController extends Controller {
+  // The tabs' route names are written out: the tab shell is on the first screen, and importing
+  // the three features' route modules would put their openers there too.
   static readonly tabRoutes: ReadonlyMap<number, string> = new Map([
-    [0, HomeRoutes.index],
-    [2, QrcodeRoutes.index],
-    [4, MineRoutes.index],
+    [0, '/home'],
+    [2, '/qrcode'],
+    [4, '/mine'],
   ])
 
   readonly currentIndex = ref(0)
