@@ -233,7 +233,12 @@ test('under sandbox faults the nearby tab shows its message, never a blank or st
   await openIndex(page)
   await expect(card(page, '松岭十字')).toBeVisible()
   const nearbyTab = page.getByTestId('nearby-stops')
-  const pull = () => nearbyTab.getByText('点击刷新').click()
+  // The tab refreshes by itself every 8 s: when that brings the cards back before the tap lands,
+  // "点击刷新" is gone and there is nothing to tap; while it is still offered, it is tapped.
+  const pull = async () => {
+    const refresh = nearbyTab.getByText('点击刷新')
+    await refresh.click({ timeout: 5_000 }).catch(() => expect(refresh).toBeHidden())
+  }
   const refreshNow = async () => {
     await page.getByTestId('realtime-tabs').getByRole('tab', { name: '我的收藏' }).click()
     await page.getByTestId('realtime-tabs').getByRole('tab', { name: '附近站点' }).click()
@@ -258,7 +263,7 @@ test('under sandbox faults the nearby tab shows its message, never a blank or st
   await expectAccessible(page, 'real-time nearby stops offline')
   await context.setOffline(false)
   await clearFaults(request)
-  await nearbyTab.getByText('点击刷新').click()
+  await pull()
   await expect(card(page, '松岭十字')).toBeVisible({ timeout: 25_000 })
   expect(errors.filter((e) => !/Failed to load resource|ERR_|net::/.test(e))).toEqual([])
 })
