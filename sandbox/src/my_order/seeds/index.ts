@@ -8,7 +8,7 @@ import { carpoolOrder } from './carpooling.ts'
 import { seedEngageOrders } from './engage.ts'
 import { offlineOrders } from './offline.ts'
 import { seedQuickBusOrders } from './quick_bus.ts'
-import { seedSpecialOrders } from './special.ts'
+import { seedSpecialOrders } from './customized.ts'
 
 const MINUTE = 60_000
 
