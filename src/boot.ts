@@ -13,6 +13,7 @@ import { registerShellControllers } from '@/business/tab_bar/controllers/shell_c
 import { lazyAppControllers } from '@/global/controllers/app_manager'
 import { afterFirstScreen, idleAfterFirstScreen } from '@/global/services/first_screen'
 import { startArrivalReminders } from '@/global/remind/arrival_reminders'
+import { Routes } from '@/global/routes/routes'
 
 /** Starts the app into the element `#app`: the same sequence for the app and its test pages. */
 export async function bootApp(): Promise<void> {
@@ -38,6 +39,8 @@ export async function bootApp(): Promise<void> {
   afterFirstScreen(() => {
     startArrivalReminders().catch((e: unknown) => console.warn('启动步骤失败 reminders:', e))
   })
+  // The route table beyond the start's own routes, ahead of the first tap that opens a page.
+  idleAfterFirstScreen(() => void Routes.all().catch(() => {}))
   // The map (its view and the map library) is there before the first tap on a map screen.
   idleAfterFirstScreen(() => void import('@/global/amap/map_view/MapView.vue').catch(() => {}))
   // The picture cache's disk index opens after the first frame too, off the start's critical path.

@@ -112,6 +112,8 @@ describe('order states as the rider reads them', () => {
 
   it('an unpaid order past its hold is cancelled when read, gives its seats back and cannot be woken', async () => {
     const { call, signInAs } = await sandboxClient()
+    // a morning, so the hold's 15 minutes never carry the dates' map into the next day
+    await call('POST', '/__sandbox/clock', { now: '2026-12-28T09:00:00+08:00', frozen: true })
     await signInAs()
     const seats = async (key: string) =>
       (await call('GET', '/special/schedule/choose/date?scheduleId=COM03-A')).data.dateMap[key]

@@ -18,8 +18,8 @@ function declaredNames(): [string, string][] {
 }
 
 describe('feature route names', () => {
-  it('every route name a feature declares is in the route table', () => {
-    const known = new Set(Routes.routes.map((r) => r.name))
+  it('every route name a feature declares is in the route table', async () => {
+    const known = new Set((await Routes.all()).map((r) => r.name))
     const declared = declaredNames()
     expect(declared.length).toBeGreaterThan(40)
     expect(declared.filter(([, route]) => !known.has(route))).toEqual([])

@@ -93,8 +93,8 @@ const NAMED_ROUTES = [
 ]
 
 describe('the route table', () => {
-  it('holds every named route once, in order', () => {
-    const all = Routes.routes.map((r) => r.name)
+  it('holds every named route once, in order', async () => {
+    const all = (await Routes.all()).map((r) => r.name)
     expect(new Set(all).size).toBe(all.length)
     expect(all.filter((n) => NAMED_ROUTES.includes(n))).toEqual(NAMED_ROUTES)
   })
@@ -250,6 +250,18 @@ describe('Nav', () => {
     await flush()
     expect(names().at(-1)).toBe('/notfound')
     expect(currentSnackbar.value).toBeNull()
+  })
+
+  it("while the route table's code cannot be loaded a push or a link opens nothing and never throws; the next push opens", async () => {
+    const all = vi.spyOn(Routes, 'all').mockRejectedValue(new Error('chunk failed'))
+    await expect(Nav.toNamed('/mine/about')).resolves.toBeNull()
+    await expect(Nav.openOutsideLink('virir://realtimebus/index')).resolves.toBeNull()
+    await expect(Nav.toNamed('virir://mine/about')).resolves.toBeNull()
+    expect([names(), currentSnackbar.value]).toEqual([['/'], null])
+    all.mockRestore()
+    void Nav.toNamed('/mine/about')
+    await flush()
+    expect(names()).toEqual(['/', '/mine/about'])
   })
 
   describe('links from outside and from operator content', () => {

@@ -126,8 +126,8 @@ export const Nav = {
       return pushNamed<T>('/webview', { url: route, ...(isMap(args) ? args : {}) })
     }
     if (!(await Nav.checkLogin(needLogin))) return null
-    if (!Routes.find(route)) return reportUnknown(route)
     try {
+      if (!(await Routes.find(route))) return await reportUnknown(route)
       return await pushNamed<T>(route, args)
     } catch {
       return pushNotFound()
@@ -151,7 +151,8 @@ export const Nav = {
     const allowed = Object.prototype.hasOwnProperty.call(OUTSIDE_LINK_ROUTES, target.name)
       ? OUTSIDE_LINK_ROUTES[target.name]
       : null
-    if (!allowed || !Routes.find(target.name)) return null
+    // (a table that cannot be loaded opens nothing either)
+    if (!allowed || !(await Routes.find(target.name).catch(() => null))) return null
     const check = OUTSIDE_QUERY_CHECKS[target.name]
     if (check && !check(target.query)) return null
     if (!(await Nav.checkLogin(allowed.needLogin))) return null
@@ -196,7 +197,7 @@ export const Nav = {
         else await Nav.showTabShell()
         return null
       }
-      if (!Routes.find(name)) return reportUnknown(name)
+      if (!(await Routes.find(name))) return await reportUnknown(name)
       return await pushNamed<T>(name, { ...(isMap(args) ? args : {}), ...query })
     } catch {
       return pushNotFound()

@@ -1,9 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import { container } from '@/global/core'
-import { MineController } from '@/business/mine/controllers/mine_controller'
 import type { RouteSpec } from './navigator'
 
-type PageLoader = () => Promise<Component | { default: Component }>
+export type PageLoader = () => Promise<Component | { default: Component }>
 
 /** One named route: its page (loaded lazily, its own chunk), fixed props and an optional binding. */
 export interface RouteDef {
@@ -28,146 +26,22 @@ function lazyPage(loader: PageLoader): Component {
   return c
 }
 
-function route(name: string, loader: PageLoader, extra: Omit<RouteDef, 'name' | 'page'> = {}): RouteDef {
+export function route(name: string, loader: PageLoader, extra: Omit<RouteDef, 'name' | 'page'> = {}): RouteDef {
   if (!loaders.has(name)) loaders.set(name, loader)
   return Object.freeze({ name, page: lazyPage(loader), ...extra })
 }
 
-const quickBusPage: PageLoader = () => import('@/business/quick_bus/pages/QuickBusPage.vue')
-
-// Pages of features that are not offered yet open the under-development page.
-const underDevelopment: PageLoader = () => import('@/global/pages/UnderDevelopmentPage.vue')
-
-function buildRoutes(): readonly RouteDef[] {
-  return Object.freeze([
-    route('/launch/splash', () => import('@/global/pages/LaunchSplashPage.vue')),
-    route('/home', () => import('@/business/home/pages/HomePage.vue'), {
-      warmUp: () => import('@/business/home/controllers/home_warm_up').then((m) => m.warmUpHome()),
-    }),
-    route('/quickbus', quickBusPage, {
-      props: { showBack: false },
-      // the area-bus tab's first requests leave with the tap, while the page's code and its map
-      // load (fetched here alongside)
-      binding: () => {
-        void quickBusPage().catch(() => {})
-        // (without that code the page registers its controller itself, as it is built)
-        return import('@/business/quick_bus/controllers/quick_bus_session_helper').then(
-          ({ QuickBusSessionHelper }) => QuickBusSessionHelper.prepareQuickBusPage(),
-          () => undefined,
-        )
-      },
-    }),
-    route('/quickbus/site/search', () => import('@/business/quick_bus/pages/QuickBusSiteSearchPage.vue')),
-    route('/quickbus/confirm/order', () => import('@/business/quick_bus/pages/QuickBusConfirmOrderPage.vue')),
-    route('/quickbus/wait/order', () => import('@/business/quick_bus/pages/QuickBusWaitOrderPage.vue')),
-    route('/quickbus/pay', () => import('@/business/quick_bus/pages/QuickBusPayPage.vue')),
-    route('/quickbus/wait/bus', () => import('@/business/quick_bus/pages/QuickBusWaitBusPage.vue')),
-    route('/quickbus/code', () => import('@/business/quick_bus/pages/QuickBusCodePage.vue')),
-    route('/qrcode', () => import('@/business/qrcode/pages/QrcodePage.vue')),
-    route('/mine', () => import('@/business/mine/pages/MinePage.vue'), {
-      // Offers a new personal-centre controller; an existing registration is kept.
-      binding: () => {
-        if (!container.isRegistered(MineController)) container.put(new MineController())
-      },
-    }),
-    route('/', () => import('@/business/tab_bar/pages/MyTabbarView.vue')),
-    route('/login', () => import('@/business/login/pages/LoginPage.vue')),
-    route(
-      '/special/engage/bus/index',
-      () => import('@/business/special_engage/pages/SpecialEngageBusPage.vue'),
-    ),
-    route(
-      '/customizedbus/schedule/index',
-      () => import('@/business/customized/pages/CustomizedBusIndexPage.vue'),
-    ),
-    route(
-      '/customizedbus/line/detail',
-      () => import('@/business/customized/pages/CustomizedBusDetailPage.vue'),
-    ),
-    route(
-      '/customizedbus/order/waitpay',
-      () => import('@/business/customized/pages/CustomizedBusWaitPayPage.vue'),
-    ),
-    route('/mine/info', () => import('@/business/mine/pages/MineInfoPage.vue')),
-    route('/mine/employee', () => import('@/business/mine/pages/MineEmployeePage.vue')),
-    route('/mine/employee/id_card', () => import('@/business/mine/pages/MineEmployeeIdCardPage.vue')),
-    route('/mine/questionnaire', () => import('@/business/questionnaire/pages/QuestionnaireListPage.vue')),
-    route(
-      '/mine/questionnaire/record',
-      () => import('@/business/questionnaire/pages/QuestionnaireRecordListPage.vue'),
-    ),
-    route('/questionnaire/station/task', () => import('@/business/questionnaire/pages/StationTaskPage.vue')),
-    route(
-      '/questionnaire/followcar/task',
-      () => import('@/business/questionnaire/pages/FollowCarTaskPage.vue'),
-    ),
-    route(
-      '/questionnaire/task/completed',
-      () => import('@/business/questionnaire/pages/TaskCompletedPage.vue'),
-    ),
-    route(
-      '/questionnaire/record/info',
-      () => import('@/business/questionnaire/pages/QuestionnaireRecordInfoPage.vue'),
-    ),
-    route('/carpool/index', () => import('@/business/carpooling/pages/CarpoolingIndexPage.vue'), {
-      props: { start: null, end: null },
-    }),
-    route('/feedback/index', () => import('@/business/feedback/pages/FeedbackPage.vue')),
-    route('/requirement/gather/index', () => import('@/business/feedback/pages/RequirementGatherPage.vue')),
-    route('/feedback/gather/index', () => import('@/business/feedback/pages/FeedbackGatherPage.vue')),
-    route('/lostfound/index', () => import('@/business/lostfound/pages/LostFoundPage.vue')),
-    route(
-      '/linerecruitment/index',
-      () => import('@/business/line_recruitment/pages/LineRecruitmentIndexPage.vue'),
-    ),
-    route('/realtimebus/index', () => import('@/business/realtime_bus/pages/RealTimePage.vue')),
-    route('/busnavigation/index', () => import('@/business/bus_navigation/pages/BusNavigationPage.vue')),
-    route('/normalnavigation/page', () => import('@/business/search_poi/pages/NormalNavigationPage.vue')),
-    route('/travelchoose/index', () => import('@/business/travel_choose/pages/TravelChooseIndex.vue')),
-    route('/mine/orders', () => import('@/business/my_order/pages/MyOrderPage.vue')),
-    route('/mine/orders/detail', () => import('@/business/my_order/pages/MyOrderDetailPage.vue')),
-    route('/mine/trips', () => import('@/business/my_travel/pages/MyTravelPage.vue')),
-    route('/mine/travel', () => import('@/business/my_travel/pages/MyTravelPage.vue')),
-    route('/mine/coupons', () => import('@/business/mine/pages/MineCouponsPage.vue')),
-    route('/mine/useraddress', () => import('@/business/user_address/pages/UserAddressPage.vue'), {
-      props: { pickMode: false },
-    }),
-    route(
-      '/mine/useraddress/select',
-      () => import('@/business/user_address/pages/UserSelectAddressPage.vue'),
-    ),
-    route('/mine/carrepair', () => import('@/business/car_repair/pages/CarRepairPage.vue')),
-    route(
-      '/mine/carrepair/appointment/record',
-      () => import('@/business/car_repair/pages/CarRepairAppointmentRecordPage.vue'),
-    ),
-    route('/webview', () => import('@/global/pages/WebviewPage.vue')),
-    route('/notfound', () => import('@/global/pages/NotFoundPage.vue')),
-    route('/underDevelopmentPage', underDevelopment),
-    route('/bicycle/index', () => import('@/business/bicycle/pages/BicycleIndexPage.vue'), {
-      props: { customStyleEnabled: false },
-      binding: async () =>
-        (await import('@/business/bicycle/controllers/bicycle_binding')).BicycleBinding.dependencies(),
-    }),
-    route('/mine/about', () => import('@/business/mine/pages/AboutUsPage.vue')),
-    route('/mine/imagedisplay', () => import('@/business/mine/pages/ImageDisplayPage.vue')),
-    route('/mine/about/copyright', () => import('@/business/mine/pages/MineCopyrightInfoPage.vue')),
-    route('/mine/about/contact', () => import('@/business/mine/pages/MineContactUsPage.vue')),
-    route('/mine/feedback', () => import('@/business/feedback/pages/MineFeedbackPage.vue')),
-    route('/ride/rideHistory', () => import('@/business/qrcode/pages/RideRecordPage.vue')),
-    route('/ride/rideHistoryDetail', () => import('@/business/qrcode/pages/RideRecordDetailPage.vue')),
-    route('/ride/rideCard', () => import('@/business/qrcode/pages/RideCardPage.vue')),
-    route('/home/news', () => import('@/business/home/pages/NewsListPage.vue')),
-    route('/mine/setting', () => import('@/business/mine/pages/MineSetting.vue')),
-    route('/paySuccessPage', () => import('@/global/payment/PaySuccessPage.vue')),
-    route('/mine/membership', () => import('@/business/mine/pages/MineMembershipBenefitsPage.vue')),
-    route('/mine/orders/refund', () => import('@/business/my_order/pages/MyOrderTicketRefundPage.vue')),
-    route(
-      '/mine/carEmergencyRepair',
-      () => import('@/business/car_repair/pages/CarEmergencyRepairPage.vue'),
-    ),
-  ])
-}
+/**
+ * The start's own routes: the splash, the tab shell and home open (and are fetched ahead by the
+ * splash) without waiting for the rest of the table.
+ */
+export const START_ROUTES = Object.freeze({
+  splash: route('/launch/splash', () => import('@/global/pages/LaunchSplashPage.vue')),
+  home: route('/home', () => import('@/business/home/pages/HomePage.vue'), {
+    warmUp: () => import('@/business/home/controllers/home_warm_up').then((m) => m.warmUpHome()),
+  }),
+  shell: route('/', () => import('@/business/tab_bar/pages/MyTabbarView.vue')),
+})
 
 /**
  * The routes a link from outside the app (its scheme, an app link) may open, with whether the
@@ -216,17 +90,29 @@ export function routeNeedsLogin(name: string): boolean {
   )
 }
 
-let table: readonly RouteDef[] | null = null
+let table: Promise<readonly RouteDef[]> | null = null
 
 export const Routes = {
-  /** The named routes, in order; built once. */
-  get routes(): readonly RouteDef[] {
-    return (table ??= buildRoutes())
+  /** The named routes, in order: the table's chunk is loaded once (again after a failed load). */
+  all(): Promise<readonly RouteDef[]> {
+    if (!table) {
+      const loading = import('./route_table').then((m) => m.buildRoutes())
+      table = loading
+      loading.catch(() => {
+        if (table === loading) table = null
+      })
+    }
+    return table
   },
 
-  /** The first entry with exactly this name. */
-  find(name: string): RouteDef | null {
-    return Routes.routes.find((r) => r.name === name) ?? null
+  /**
+   * The first entry with exactly this name; the start's routes without the table. Rejects when
+   * the table's code cannot be loaded.
+   */
+  async find(name: string): Promise<RouteDef | null> {
+    const start = Object.values(START_ROUTES).find((r) => r.name === name)
+    if (start) return start
+    return (await Routes.all()).find((r) => r.name === name) ?? null
   },
 
   /**
@@ -237,7 +123,7 @@ export const Routes = {
     await Promise.all(
       names.map(async (name) => {
         try {
-          const def = Routes.find(name)
+          const def = await Routes.find(name)
           await Promise.all([loaders.get(name)?.(), def?.warmUp?.()])
         } catch (e) {
           console.warn(`预加载页面失败 ${name}:`, e)
@@ -246,9 +132,12 @@ export const Routes = {
     )
   },
 
-  /** Runs the route's binding and gives what its navigator pushes; null for an unknown name. */
+  /**
+   * Runs the route's binding and gives what its navigator pushes; null for an unknown name.
+   * Rejects when the table's code or the binding fails.
+   */
   async specFor(name: string, args?: unknown): Promise<RouteSpec | null> {
-    const def = Routes.find(name)
+    const def = await Routes.find(name)
     if (!def) return null
     await def.binding?.()
     return { name: def.name, component: def.page, props: def.props ? { ...def.props } : undefined, args }
