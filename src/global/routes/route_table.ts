@@ -133,9 +133,6 @@ export function buildRoutes(): readonly RouteDef[] {
     route('/paySuccessPage', () => import('@/global/payment/PaySuccessPage.vue')),
     route('/mine/membership', () => import('@/business/mine/pages/MineMembershipBenefitsPage.vue')),
     route('/mine/orders/refund', () => import('@/business/my_order/pages/MyOrderTicketRefundPage.vue')),
-    route(
-      '/mine/carEmergencyRepair',
-      () => import('@/business/car_repair/pages/CarEmergencyRepairPage.vue'),
-    ),
+    route('/mine/carEmergencyRepair', () => import('@/business/car_repair/pages/CarEmergencyRepairPage.vue')),
   ])
 }

@@ -26,7 +26,11 @@ function lazyPage(loader: PageLoader): Component {
   return c
 }
 
-export function route(name: string, loader: PageLoader, extra: Omit<RouteDef, 'name' | 'page'> = {}): RouteDef {
+export function route(
+  name: string,
+  loader: PageLoader,
+  extra: Omit<RouteDef, 'name' | 'page'> = {},
+): RouteDef {
   if (!loaders.has(name)) loaders.set(name, loader)
   return Object.freeze({ name, page: lazyPage(loader), ...extra })
 }
