@@ -8,6 +8,10 @@ import { findChromium } from './scripts/chromium.mjs'
 // E2E_PORT + n. This file is read again in each worker, where the index is in its environment, so
 // `page`, `request` and relative addresses of every test reach that worker's own server.
 // Within a file the flows run one after another.
+// The tests' own dates (today's key, yesterday in a calendar) are the city's, as the browser's are
+// (`timezoneId` below) and the sandbox's: read on the machine's own zone they are a day behind
+// from the city's midnight to the machine's.
+process.env.TZ = 'Asia/Shanghai'
 const port = Number(process.env.E2E_PORT ?? 4321)
 const workers = Math.max(
   1,

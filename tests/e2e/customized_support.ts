@@ -23,7 +23,7 @@ export async function openCustomizedHome(page: Page): Promise<void> {
   await expect(page.getByTestId('customized-home')).toBeVisible()
 }
 
-/** The date sheet's key (yyyymmdd, the browser's local date) of the day `offset` days from today. */
+/** The date sheet's key (yyyymmdd, the city's date, the zone the tests run in) of the day `offset` days from today. */
 export function dayKey(offset = 0): string {
   const d = new Date()
   d.setDate(d.getDate() + offset)

@@ -322,6 +322,10 @@ test('records: one detail page per double tap, options, supplements and photos, 
   context,
 }) => {
   const errors = collectErrors(page)
+  // The list takes a new tap 600 ms after it opened a record (taps while a record opens land on
+  // its page): before each new opening the page's clock is moved past that.
+  await page.clock.install()
+  const pastTapWindow = () => page.clock.runFor(600)
   await startAsStaff(page)
   await page.getByTestId('questionnaire-records').click()
   const records = page.getByTestId('questionnaire-record-page')
@@ -352,6 +356,7 @@ test('records: one detail page per double tap, options, supplements and photos, 
 
   // The questionnaire does not load: the notice and the numbered raw answers.
   await injectFault(request, { path: `${SVC}/questionnaire/detail`, status: 500 })
+  await pastTapWindow()
   await records.getByTestId('record-card').first().getByTestId('record-detail').click()
   await expect(detail.getByTestId('record-fallback-notice')).toHaveText(
     /问卷题目加载失败,以下仅展示原始回答数据/,
@@ -364,6 +369,7 @@ test('records: one detail page per double tap, options, supplements and photos, 
 
   // The record does not load either: the error view, and "重试" once its fault is gone.
   await injectFault(request, { path: `${SVC}/questionnaire/recordInfo`, status: 500, times: 1 })
+  await pastTapWindow()
   await records.getByTestId('record-card').nth(1).getByTestId('record-detail').click()
   await expect(detail.getByText('记录详情加载失败')).toBeVisible()
   await detail.getByRole('button', { name: '重试' }).click()
