@@ -1,6 +1,7 @@
 // A later start (consent given) in Chromium against the production build and the sandbox: the
 // milliseconds from the end of the splash's 2,200 ms floor to the home tab's largest picture
-// (its largest contentful paint inside the home page), the median of a few starts: each in a
+// (its largest contentful paint inside the home page; 0 when it was painted under the splash,
+// which lifts at the floor's end), the median of a few starts: each in a
 // fresh profile, and again after a reload, when the pictures of the first come from the disk.
 import { type Page } from '@playwright/test'
 import { startBenchBrowser } from './support/bench_browser'
@@ -66,7 +67,10 @@ export default async function (): Promise<
   ]
 }
 
-/** Waits for the home tab and its first pictures; the ms from the floor's end to its largest paint. */
+/**
+ * Waits for the home tab and its first pictures; the ms from the floor's end (the reveal) to its
+ * largest paint, 0 when that paint came under the splash.
+ */
 async function floorToLargestPicture(page: Page): Promise<number> {
   await page.locator('[data-testid="home-page"]').waitFor()
   // the pictures of the first answers have come in by then
@@ -76,6 +80,8 @@ async function floorToLargestPicture(page: Page): Promise<number> {
     const w = window as unknown as { __lcp: { t: number; inHome: boolean }[] }
     const home = w.__lcp.filter((e) => e.inHome)
     const last = home[home.length - 1]
-    return mark && last ? last.t - (mark.startTime + floor) : Number.NaN
+    // The held tab shell draws its pictures under the splash, which covers it until the floor's
+    // end: a picture painted before then is there when the splash lifts, which reads 0.
+    return mark && last ? Math.max(0, last.t - (mark.startTime + floor)) : Number.NaN
   }, FLOOR_MS)
 }
