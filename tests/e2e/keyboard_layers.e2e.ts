@@ -84,8 +84,12 @@ function expectShown(s: Stop, where: string) {
 async function tabTo(page: Page, match: (s: Stop) => boolean, where: string, back = false, max = 45) {
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
-    const s = await stop(page)
+    let s = await stop(page)
     if (s.none && !s.behindLayer) continue
+    // A frame draws its ring once its page has seen its window lose the focus to it, a task
+    // after the Tab: that one mark is waited for.
+    if (s.tag === 'iframe' && s.outline === 'none')
+      await expect.poll(async () => (s = await stop(page)).outline).not.toBe('none')
     expectShown(s, where)
     if (match(s)) return s
   }
