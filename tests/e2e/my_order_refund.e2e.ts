@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { injectFault, settle, shot, tapTwiceAfterAnswer } from './support'
+import { forceTapWhenStill, injectFault, settle, shot, tapTwiceAfterAnswer } from './support'
 import { SVC, openOrders, recordRequests, signedInAtMine, useMorningSandbox } from './my_order_support'
 
 useMorningSandbox()
@@ -30,7 +30,7 @@ test('refund by ride date: grey chips are inert, select-all takes the refundable
   await openRefund(page)
   await expect(refund(page).getByTestId('refund-status')).toHaveText('已支付')
   await expect(chips(page).nth(0)).toBeDisabled()
-  await chips(page).nth(0).click({ force: true })
+  await forceTapWhenStill(chips(page).nth(0))
   await expect(refund(page).getByTestId('refund-days')).toHaveText('已选0天')
 
   await refund(page).getByTestId('refund-select-all').click()

@@ -425,6 +425,31 @@ export async function tapTwiceAfterAnswer(
   else await tapAgainWhereLanded(target, page)
 }
 
+/**
+ * A tap on a control that is not meant to take it (a disabled one): forced, since the control
+ * never becomes enabled, but only once it stands still on two frames running, so the tap lands
+ * on it and not where it was during a page's slide-in.
+ */
+export async function forceTapWhenStill(target: Locator): Promise<void> {
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = ''
+        const check = () => {
+          const r = el.getBoundingClientRect()
+          const now = `${r.x},${r.y},${r.width},${r.height}`
+          if (now === last) resolve()
+          else {
+            last = now
+            requestAnimationFrame(check)
+          }
+        }
+        requestAnimationFrame(check)
+      }),
+  )
+  await target.click({ force: true })
+}
+
 /** The second tap of a rider's double tap, on `target` where it is, unless it is gone or covered. */
 export async function tapAgainWhereLanded(target: Locator, page: Page): Promise<void> {
   // let the page take the answer in (one task; not tied to the page's clock, which a test may hold)
