@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { layersOpened } from './support'
+import { layersOpened, toast } from './support'
 
 // The customized bus's screens as the browser tests reach them: the home's tabs and cards, and
 // the days of the line detail's date sheet.
@@ -21,6 +21,9 @@ export async function openCustomizedHome(page: Page): Promise<void> {
     .filter({ hasText: '定制公交' })
     .click()
   await expect(page.getByTestId('customized-home')).toBeVisible()
+  // A toast still up (the sign-in's) covers the first cards: a tap aimed at one then has the list
+  // scrolled under the header the home pins on scrolling, which takes the tap. Its end is awaited.
+  await expect(toast(page)).toBeHidden()
 }
 
 /** The date sheet's key (yyyymmdd, the city's date, the zone the tests run in) of the day `offset` days from today. */
