@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
@@ -18,7 +18,7 @@ import {
 } from '../controllers/carpooling_index_controller'
 import type { CarPoolingApi } from '../api/carpooling_api'
 import { payStatusOf } from '@/global/payment/pay_status'
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { NOT_PLACED_TEXT } from '@/global/api/newest_orders'
 import * as toast from '@/global/widgets/toast'
 import {
@@ -28,6 +28,9 @@ import {
   CarPoolOrderSelectEntity,
   siteLatLng,
 } from '../models/carpooling_records'
+
+// the ambient state a request finds when it starts: none left by an earlier test
+beforeEach(() => resetAnswerWatchForTests())
 
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),

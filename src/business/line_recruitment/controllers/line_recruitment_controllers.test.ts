@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { container } from '@/global/core'
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { NOT_PLACED_TEXT } from '@/global/api/newest_orders'
 import { Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
@@ -12,6 +12,9 @@ import { LineRecruitmentDetailController } from './line_recruitment_detail_contr
 import type { LineRecruitmentApi } from '../api/line_recruitment_api'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 import { LineRecruitmentListEntity } from '../models/line_recruitment_list_entity'
+
+// the ambient state a request finds when it starts: none left by an earlier test
+beforeEach(() => resetAnswerWatchForTests())
 
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), Loading: { showSuccess: vi.fn() } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))

@@ -31,7 +31,7 @@ vi.mock('@/global/payment/payment_manager', () => ({
   PaymentManager: { showPayChannelSheet: (...a: unknown[]) => pay(...a) },
 }))
 
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { MyOrderApi } from '../api/my_order_api'
 import { MyOrderController, offlineTabHasMore, orderTabHasMore, readOrderPage } from './my_order_controller'
 import { MyOrderDetailController, type PayStatusSource } from './my_order_detail_controller'
@@ -60,6 +60,7 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
+  resetAnswerWatchForTests()
   toasts.length = 0
   confirms.length = 0
   navs.length = 0

@@ -4,7 +4,7 @@ const toasts: string[] = []
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
 
 import { container, systemClock } from '@/global/core'
-import { answerWatchNow } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests } from '@/global/api/answer_watch'
 import {
   QuestionnaireItem,
   QuestionnaireRecordInfoData,
@@ -58,6 +58,7 @@ function make(
 }
 
 beforeEach(() => {
+  resetAnswerWatchForTests()
   toasts.length = 0
   container.reset()
 })

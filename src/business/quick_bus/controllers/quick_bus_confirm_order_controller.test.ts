@@ -11,7 +11,7 @@ import {
   type ConfirmSite,
 } from './quick_bus_confirm_order_controller'
 import type { QuickBusApi } from '../api/quick_bus_api'
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 
 const site = (siteId: string, extra: Partial<ConfirmSite> = {}): ConfirmSite => ({
   siteId,
@@ -68,6 +68,7 @@ function make(
 }
 
 beforeEach(() => {
+  resetAnswerWatchForTests()
   toasts.length = 0
 })
 

@@ -14,7 +14,7 @@ import { QuickBusWaitOrderController } from './quick_bus_wait_order_controller'
 import { QuickBusPayController, type PayDeps } from './quick_bus_pay_controller'
 import { QuickBusCancelReasonController } from './quick_bus_cancel_controllers'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { QuickBusApi } from '../api/quick_bus_api'
 import type { TripPages } from '../routes'
 
@@ -119,6 +119,7 @@ const flush = async () => {
 }
 
 beforeEach(() => {
+  resetAnswerWatchForTests()
   toasts.length = 0
   events.length = 0
 })

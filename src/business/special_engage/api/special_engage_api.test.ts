@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { NOT_PLACED_TEXT } from '@/global/api/newest_orders'
 import { showToast } from '@/global/widgets/toast'
 import { SpecialEngageApi } from './special_engage_api'
@@ -23,6 +23,9 @@ import { SpecialEngageTimePickerController } from '@/global/widgets/special_enga
 import { SpecialEngageBusController } from '../controllers/special_engage_bus_controller'
 import { SpecialEngageChooseBusSheetController } from '../controllers/special_engage_choose_bus_sheet_controller'
 import { useFakeServer, useTestEnvironment } from '@/global/api/testing/test_environment'
+
+// the ambient state a request finds when it starts: none left by an earlier test
+beforeEach(() => resetAnswerWatchForTests())
 
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
