@@ -493,6 +493,58 @@ describe('paying', () => {
     expect(c.remainingSeconds.value).toBe(0)
     expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
   })
+  it.each([
+    ["the trip cancel's dialog is open", 'dialog'],
+    ['the trip cancel is out', 'trip'],
+    ['the time-out cancel is out', 'timeout'],
+  ] as const)('"去支付" starts no payment while %s', async (_n, when) => {
+    const { c, clock, d, api } = pay({ surplusPayTime: 1 })
+    c.onInit()
+    await flush()
+    let answer: (v: boolean) => void = () => {}
+    api.requestTripCancel.mockImplementation(() => new Promise<boolean>((r) => (answer = r)))
+    let confirm: (v: boolean) => void = () => {}
+    if (when === 'dialog')
+      vi.mocked(d.confirmCancel).mockImplementation(() => new Promise((r) => (confirm = r)))
+    if (when === 'timeout') await clock.tick(2000)
+    else void c.showCancelTripDialog()
+    await flush()
+    if (when === 'timeout') expect(toasts).toContain('等待超时已结束')
+    c.showPayChannelSheet()
+    await flush()
+    expect(d.pay).not.toHaveBeenCalled()
+    expect(c.payBusy.value).toBe(when !== 'timeout')
+    confirm(false)
+    answer(false)
+    await flush()
+  })
+
+  it('the count runs from the detail read on opening, not the one the page was opened with', async () => {
+    const { c, clock, api, orderApi } = pay({ surplusPayTime: 100 })
+    api.detail.mockResolvedValue(detail({ travelStatus: '2', surplusPayTime: 40 }))
+    c.onInit()
+    await flush()
+    expect([c.remainingSeconds.value, c.orderDetail.value?.surplusPayTime]).toEqual([40, 40])
+    await clock.tick(42_000)
+    expect(orderApi.requestTripCancel).toHaveBeenCalledTimes(1)
+  })
+
+  it('once paid, coming back after the deadline runs no time-out step', async () => {
+    const { c, clock, api, orderApi, pages, resumed } = pay({ surplusPayTime: 5 })
+    c.onInit()
+    await flush()
+    c.showPayChannelSheet()
+    await flush()
+    api.requestOrderPayStatus.mockResolvedValue('2')
+    await clock.tick(3000)
+    expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
+    clock.hold(60_000)
+    resumed.forEach((fn) => fn())
+    await flush()
+    expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
+    expect(toasts).not.toContain('等待超时已结束')
+    expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
+  })
 })
 
 describe('cancel reasons', () => {
