@@ -29,14 +29,14 @@ import {
   siteLatLng,
 } from '../models/carpooling_records'
 
-// the ambient state a request finds when it starts: none left by an earlier test
-beforeEach(() => resetAnswerWatchForTests())
-
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
 }))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+
+// the ambient state a request finds when it starts: none left by an earlier test
+beforeEach(() => resetAnswerWatchForTests())
 
 const at = (d: number, h: number, m: number) => new Date(2026, 5, d, h, m)
 const hm = (x: Date) =>

@@ -13,11 +13,11 @@ import type { LineRecruitmentApi } from '../api/line_recruitment_api'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 import { LineRecruitmentListEntity } from '../models/line_recruitment_list_entity'
 
-// the ambient state a request finds when it starts: none left by an earlier test
-beforeEach(() => resetAnswerWatchForTests())
-
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), Loading: { showSuccess: vi.fn() } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+
+// the ambient state a request finds when it starts: none left by an earlier test
+beforeEach(() => resetAnswerWatchForTests())
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve()

@@ -24,14 +24,14 @@ import { SpecialEngageBusController } from '../controllers/special_engage_bus_co
 import { SpecialEngageChooseBusSheetController } from '../controllers/special_engage_choose_bus_sheet_controller'
 import { useFakeServer, useTestEnvironment } from '@/global/api/testing/test_environment'
 
-// the ambient state a request finds when it starts: none left by an earlier test
-beforeEach(() => resetAnswerWatchForTests())
-
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
 }))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+
+// the ambient state a request finds when it starts: none left by an earlier test
+beforeEach(() => resetAnswerWatchForTests())
 
 useTestEnvironment()
 
