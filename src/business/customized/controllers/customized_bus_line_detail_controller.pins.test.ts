@@ -52,8 +52,8 @@ const sheet = (counts: [number, number][]) => (c: Ctrl) => {
   c.applyTicketsModel()
 }
 
-async function open(json: Record<string, unknown>) {
-  const postOrder = vi.fn(async (_body: unknown) => 'O1')
+async function open(json: Record<string, unknown>, placed: string | null = 'O1') {
+  const postOrder = vi.fn(async (_body: unknown): Promise<string | null> => placed)
   const api = {
     requestLineDetail: vi.fn(async () => CustomizedBusLineDetailEntity.fromJson({ ...line, ...json })),
     postOrder,
@@ -175,5 +175,15 @@ describe('a customized ticket choice, its charge and its order', () => {
       expect([id, opened]).toEqual([null, []])
     }
     expect(toasts).toEqual(want.toast ? [want.toast] : [])
+  })
+
+  it('a refused order opens no wait-for-payment page and gives "购票" back', async () => {
+    const { c, postOrder } = await open({}, null)
+    oneDate(c)
+    const opened: string[] = []
+    expect(await c.placeOrder((orderId) => void opened.push(orderId))).toBeNull()
+    expect(postOrder).toHaveBeenCalledTimes(1)
+    expect(opened).toEqual([])
+    expect(c.ordering.busy.value).toBe(false)
   })
 })
