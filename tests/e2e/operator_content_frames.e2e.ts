@@ -19,7 +19,10 @@ async function watchOutside(page: Page): Promise<string[]> {
   const hits: string[] = []
   await page.context().route(`${EVIL}/**`, async (route) => {
     hits.push(route.request().url())
-    await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>外站</title><h1>外站页面</h1>' })
+    await route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>外站</title><h1>外站页面</h1>',
+    })
   })
   return hits
 }
@@ -93,7 +96,9 @@ test('operator HTML in the guides: links, map areas and SVG links never move the
   const html5 = crafted(h5Page(page))
 
   // the chartered guide
-  await request.post('/__sandbox/trip-content', { data: { businessType: '7', contentType: 5, content: html5 } })
+  await request.post('/__sandbox/trip-content', {
+    data: { businessType: '7', contentType: 5, content: html5 },
+  })
   await openAppLink(page, 'virir://special/engage/bus/index')
   await page.getByTestId('engage-guide-chip').click()
   const engage = page.getByTestId('engage-guide-page')
@@ -126,7 +131,9 @@ test('operator HTML in the guides: links, map areas and SVG links never move the
   await expect(customized).toHaveCount(0)
 
   // the carpool guide, from a join order page
-  await request.post('/__sandbox/trip-content', { data: { businessType: '8', contentType: 5, content: html5 } })
+  await request.post('/__sandbox/trip-content', {
+    data: { businessType: '8', contentType: 5, content: html5 },
+  })
   await openAppLink(page, 'virir://carpool/index')
   await page
     .getByTestId('carpool-index-page')
