@@ -147,6 +147,19 @@ describe('pay attempt', () => {
     },
   )
 
+  it('a failed read after an unfinished close, or at opening, counts as "1": the button comes back', async () => {
+    const read = vi.fn(async () => {
+      throw new Error('offline')
+    })
+    const a = new PayAttempt(read)
+    const onPaid = vi.fn()
+    expect(await a.run({ orderId: 'o1', pay: async () => false, onPaid })).toBe('unfinished')
+    expect(a.canPay.value).toBe(true)
+    expect(await a.check('o1', onPaid)).toBe('unfinished')
+    expect(a.canPay.value).toBe(true)
+    expect(onPaid).not.toHaveBeenCalled()
+  })
+
   it('a deadline while paying waits through the pay page and the confirmation that follows', async () => {
     let close: (done: boolean) => void = () => {}
     const t = attempt(['1', '2'])
