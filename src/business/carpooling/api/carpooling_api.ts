@@ -1,6 +1,9 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin, parseList } from '@/global/api/bus_api_mixin'
 import { readPayStatus } from '@/global/payment/pay_status'
+import { registerReread, registerRepeatable } from '@/global/api/state_changes'
+import { newestOrderReread } from '@/global/api/placement_reread'
+import { OrderListBusinesses } from '@/global/api/newest_orders'
 import { textForm, type JsonMap } from '@/global/json'
 
 export const CarpoolingEndpoints = {
@@ -51,3 +54,11 @@ export class CarPoolingApi extends BusApiMixin {
     return id === null || id === undefined ? null : textForm(id)
   }
 }
+
+export const CarpoolingChanges = {
+  place: registerReread(CarpoolingEndpoints.place, newestOrderReread(OrderListBusinesses.carpool)),
+  wakeUp: registerRepeatable(
+    CarpoolingEndpoints.wakeUp,
+    'the pay request fetched again starts no payment; the pay attempt confirms by the pay state',
+  ),
+} as const

@@ -2,6 +2,9 @@ import { BusHttp } from '@/global/api/bus_http'
 import { parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { readPayStatus } from '@/global/payment/pay_status'
+import { registerReread } from '@/global/api/state_changes'
+import { newestOrderReread } from '@/global/api/placement_reread'
+import { OrderListBusinesses } from '@/global/api/newest_orders'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import {
   CustomizedBusLineDetailEntity,
@@ -189,3 +192,7 @@ export class CustomizedBusApi {
     )
   }
 }
+
+export const CustomizedBusChanges = {
+  place: registerReread(CustomizedBusEndpoints.orderDay, newestOrderReread(OrderListBusinesses.special)),
+} as const

@@ -2,6 +2,9 @@ import { BusApiMixin, parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import { Loading } from '@/global/widgets/loading'
+import { registerReread } from '@/global/api/state_changes'
+import { newestOrderReread } from '@/global/api/placement_reread'
+import { OrderListBusinesses } from '@/global/api/newest_orders'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 
 export const LineRecruitmentEndpoints = {
@@ -45,3 +48,7 @@ export class LineRecruitmentApi extends BusApiMixin {
     return id === null || id === undefined ? null : textForm(id)
   }
 }
+
+export const LineRecruitmentChanges = {
+  signUp: registerReread(LineRecruitmentEndpoints.orderDay, newestOrderReread(OrderListBusinesses.special)),
+} as const
