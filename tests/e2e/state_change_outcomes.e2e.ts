@@ -127,7 +127,10 @@ const STEPS: Step[] = [
       await page.getByTestId('mine-travel').click()
       const travel = page.getByTestId('my-travel-page')
       await travel.getByRole('tab', { name: '已完成' }).click()
-      const card = page.getByTestId('travel-list-2').getByTestId('travel-card').filter({ hasText: '松岭生活专线' })
+      const card = page
+        .getByTestId('travel-list-2')
+        .getByTestId('travel-card')
+        .filter({ hasText: '松岭生活专线' })
       await card.first().getByTestId('travel-card-rate').click()
       const rating = page.getByTestId('travel-rating-card')
       await rating.getByRole('radio', { name: '满意' }).click()
@@ -275,7 +278,9 @@ for (const step of STEPS) {
           (route) => route.abort('connectionreset'),
           { times: 1 },
         )
-      const sent = page.waitForRequest((r) => new URL(r.url()).pathname === step.path && r.method() !== 'OPTIONS')
+      const sent = page.waitForRequest(
+        (r) => new URL(r.url()).pathname === step.path && r.method() !== 'OPTIONS',
+      )
       await step.act(page)
       await sent
       if (fault.latencyMs) {
