@@ -1,0 +1,107 @@
+import { nextTick, onMounted, onUnmounted, type Ref } from 'vue'
+
+/**
+ * The keyboard of a month calendar whose days are elements marked with `data-day` (their date as
+ * `dayKey` writes it): the arrow keys move the focus a day (left, right) or a week (up, down) to
+ * the next day the rider may pick, over days that may not be picked and into the next or the
+ * previous month; Enter and Space pick the focused day. Which days may be picked is the
+ * calendar's own rule; the days that may not are left out of the Tab order (tabindex -1) and
+ * marked `aria-disabled`, so a screen reader says they are unavailable.
+ */
+
+/** The attribute that carries a day element's date. */
+export const DAY_ATTR = 'data-day'
+
+/** How far each arrow key moves, in days. */
+const STEPS: Readonly<Record<string, number>> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 }
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A day's date as the `data-day` attribute holds it: "2026-12-27". */
+export function dayKey(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** The date of a `data-day` value, null when it is not one. */
+export function parseDayKey(key: string | null | undefined): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key ?? '')
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null
+}
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate())
+
+/**
+ * From `from`, `step` days at a time (a day or a week, either way), the first day within
+ * [`min`, `max`] that `pickable` allows; null when there is none before the range ends.
+ */
+export function stepToDay(
+  from: Date,
+  step: number,
+  pickable: (d: Date) => boolean,
+  min: Date,
+  max: Date,
+): Date | null {
+  if (step === 0) return null
+  const lo = startOfDay(min).getTime()
+  const hi = startOfDay(max).getTime()
+  const d = startOfDay(from)
+  for (;;) {
+    d.setDate(d.getDate() + step)
+    const t = d.getTime()
+    if (t < lo || t > hi) return null
+    if (pickable(d)) return new Date(t)
+  }
+}
+
+export interface CalendarKeyOptions {
+  /** The element holding the days (and nothing else marked `data-day`). */
+  root: Readonly<Ref<HTMLElement | null>>
+  /** Whether the rider may pick the day. */
+  pickable: (d: Date) => boolean
+  /** The first and the last day the calendar can show. */
+  range: () => { min: Date; max: Date }
+  /** Shows the month that holds `d` (called only when its day is not drawn). */
+  showMonth: (d: Date) => void
+}
+
+/** The element of a day in the month shown (a day of the next or the last month drawn to fill a week, marked `data-in-month="false"`, does not count). */
+function dayElement(root: HTMLElement, d: Date): HTMLElement | null {
+  return root.querySelector<HTMLElement>(`[${DAY_ATTR}="${dayKey(d)}"]:not([data-in-month="false"])`)
+}
+
+/** Gives a calendar view the keys above, for as long as it is mounted. */
+export function useCalendarKeys(opts: CalendarKeyOptions): void {
+  async function onKeydown(e: KeyboardEvent) {
+    if (e.altKey || e.ctrlKey || e.metaKey) return
+    const root = opts.root.value
+    const el = (e.target as HTMLElement | null)?.closest?.<HTMLElement>(`[${DAY_ATTR}]`)
+    if (!root || !el || !root.contains(el)) return
+    if (e.key === 'Enter' || e.key === ' ') {
+      // a native button picks by itself; a drawn day is clicked as a tap would
+      if (el.tagName === 'BUTTON') return
+      e.preventDefault()
+      if (el.getAttribute('aria-disabled') !== 'true') el.click()
+      return
+    }
+    const step = STEPS[e.key]
+    const from = parseDayKey(el.getAttribute(DAY_ATTR))
+    if (step === undefined || !from || e.shiftKey) return
+    e.preventDefault()
+    const { min, max } = opts.range()
+    const to = stepToDay(from, step, opts.pickable, min, max)
+    if (!to) return
+    let next = dayElement(root, to)
+    if (!next) {
+      opts.showMonth(to)
+      await nextTick()
+      next = opts.root.value ? dayElement(opts.root.value, to) : null
+    }
+    next?.focus()
+  }
+  let attached: HTMLElement | null = null
+  onMounted(() => {
+    attached = opts.root.value
+    attached?.addEventListener('keydown', onKeydown)
+  })
+  onUnmounted(() => attached?.removeEventListener('keydown', onKeydown))
+}
