@@ -182,7 +182,7 @@ describe('focus on page moves', () => {
     expect(active().getAttribute('aria-label')).toBe('乘车码卡片说明')
   })
 
-  it('a focused control that goes with a swap of the page\'s view leaves the focus on the title, not the body', async () => {
+  it("a focused control that goes with a swap of the page's view leaves the focus on the title, not the body", async () => {
     const task = await pushFrom('open-a', '/task', '驻站任务', ['start'])
     button('start').focus()
     // the start view gives way to the questionnaire
