@@ -166,6 +166,12 @@ test('a customized commuter order by date, made and paid with the keyboard alone
   const next = await tabAndPress(page, (s) => /^customized-day-/.test(s.testid), 'date sheet')
   await expect(page.getByTestId(next.testid)).toHaveAttribute('aria-pressed', 'true')
   await expect(page.getByTestId('customized-date-count')).toHaveText('已选 2 天')
+  // the arrows move between the days a tap would pick, over those it would not
+  await page.keyboard.press('ArrowLeft')
+  await expect.poll(async () => (await stop(page)).testid).toBe(today.testid)
+  await page.keyboard.press('ArrowRight')
+  await expect.poll(async () => (await stop(page)).testid).toBe(next.testid)
+  expectShown(await stop(page), 'date sheet, after the arrows')
   await page.waitForTimeout(300)
   await shot(page, 'keyboard-customized-dates')
   await tabAndPress(page, byName('确定'), 'date sheet')
