@@ -1,15 +1,16 @@
 import { nextTick, onMounted, onUnmounted, type Ref } from 'vue'
 
 /**
- * The keyboard of a month calendar whose days are elements marked with `data-day` (their date as
- * `dayKey` writes it): the arrow keys move the focus a day (left, right) or a week (up, down) to
+ * The keyboard of a month calendar whose days are marked with `data-day` (their date as `dayKey`
+ * writes it), on the day's button itself or on an element inside it (a drawn day's text): the
+ * arrow keys move the focus a day (left, right) or a week (up, down) to
  * the next day the rider may pick, over days that may not be picked and into the next or the
  * previous month; Enter and Space pick the focused day. Which days may be picked is the
  * calendar's own rule; the days that may not are left out of the Tab order (tabindex -1) and
  * marked `aria-disabled`, so a screen reader says they are unavailable.
  */
 
-/** The attribute that carries a day element's date. */
+/** The attribute that carries a day's date. */
 export const DAY_ATTR = 'data-day'
 
 /** How far each arrow key moves, in days. */
@@ -64,9 +65,22 @@ export interface CalendarKeyOptions {
   showMonth: (d: Date) => void
 }
 
-/** The element of a day in the month shown (a day of the next or the last month drawn to fill a week, marked `data-in-month="false"`, does not count). */
-function dayElement(root: HTMLElement, d: Date): HTMLElement | null {
-  return root.querySelector<HTMLElement>(`[${DAY_ATTR}="${dayKey(d)}"]:not([data-in-month="false"])`)
+/** The day's button: the element of a day mark, or the one around it. */
+const DAY_BUTTON = 'button, [role]'
+
+/**
+ * The button of a day in the month shown (a day of the next or the last month drawn to fill a
+ * week, marked `data-in-month="false"`, does not count).
+ */
+function dayButton(root: HTMLElement, d: Date): HTMLElement | null {
+  const mark = root.querySelector<HTMLElement>(`[${DAY_ATTR}="${dayKey(d)}"]:not([data-in-month="false"])`)
+  return mark?.closest<HTMLElement>(DAY_BUTTON) ?? null
+}
+
+/** The date of the day whose button is `el`, or null when it is none. */
+function dateOf(el: HTMLElement): Date | null {
+  const key = el.getAttribute(DAY_ATTR) ?? el.querySelector(`[${DAY_ATTR}]`)?.getAttribute(DAY_ATTR)
+  return parseDayKey(key)
 }
 
 /** Gives a calendar view the keys above, for as long as it is mounted. */
@@ -74,8 +88,9 @@ export function useCalendarKeys(opts: CalendarKeyOptions): void {
   async function onKeydown(e: KeyboardEvent) {
     if (e.altKey || e.ctrlKey || e.metaKey) return
     const root = opts.root.value
-    const el = (e.target as HTMLElement | null)?.closest?.<HTMLElement>(`[${DAY_ATTR}]`)
-    if (!root || !el || !root.contains(el)) return
+    const el = e.target instanceof HTMLElement ? e.target.closest<HTMLElement>(DAY_BUTTON) : null
+    const from = el ? dateOf(el) : null
+    if (!root || !el || !from || !root.contains(el)) return
     if (e.key === 'Enter' || e.key === ' ') {
       // a native button picks by itself; a drawn day is clicked as a tap would
       if (el.tagName === 'BUTTON') return
@@ -84,17 +99,16 @@ export function useCalendarKeys(opts: CalendarKeyOptions): void {
       return
     }
     const step = STEPS[e.key]
-    const from = parseDayKey(el.getAttribute(DAY_ATTR))
-    if (step === undefined || !from || e.shiftKey) return
+    if (step === undefined || e.shiftKey) return
     e.preventDefault()
     const { min, max } = opts.range()
     const to = stepToDay(from, step, opts.pickable, min, max)
     if (!to) return
-    let next = dayElement(root, to)
+    let next = dayButton(root, to)
     if (!next) {
       opts.showMonth(to)
       await nextTick()
-      next = opts.root.value ? dayElement(opts.root.value, to) : null
+      next = opts.root.value ? dayButton(opts.root.value, to) : null
     }
     next?.focus()
   }

@@ -56,8 +56,8 @@ export function usePickerRoles(
  * Vant's calendar marks its days as grid cells without rows, out of the Tab order: name each month
  * a group and its days the buttons they are, again after every redraw of a month. A day the rider
  * may pick is a Tab stop; a greyed one is left out and marked unavailable; a picked one is
- * pressed. A day whose text carries its date (`data-date`, as the calendar's day text slot draws
- * it) is named by that date and marked with it for the calendar's keys (`data-day`).
+ * pressed. A day whose text carries its date (`data-day`, as the calendar sheet's day text draws
+ * it) is named by that date.
  */
 export function useCalendarRoles(root: Readonly<Ref<HTMLElement | null>>): void {
   useRoleFixup(
@@ -75,14 +75,11 @@ export function useCalendarRoles(root: Readonly<Ref<HTMLElement | null>>): void 
           n.classList.contains('van-calendar__day--selected') ||
             n.classList.contains('van-calendar__day--multiple-selected'),
         )
-        const key = n.querySelector<HTMLElement>('[data-date]')?.dataset.date
-        const date = parseDayKey(key)
-        if (!key || !date) return
-        setText(n, DAY_ATTR, key)
-        setText(n, 'aria-label', `${date.getMonth() + 1}月${date.getDate()}日`)
+        const date = parseDayKey(n.querySelector(`[${DAY_ATTR}]`)?.getAttribute(DAY_ATTR))
+        if (date) setText(n, 'aria-label', `${date.getMonth() + 1}月${date.getDate()}日`)
       })
     },
-    ['role', 'tabindex', 'class'],
+    ['role', 'tabindex', 'class', DAY_ATTR],
   )
 }
 
