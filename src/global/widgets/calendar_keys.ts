@@ -3,11 +3,11 @@ import { nextTick, onMounted, onUnmounted, type Ref } from 'vue'
 /**
  * The keyboard of a month calendar whose days are marked with `data-day` (their date as `dayKey`
  * writes it), on the day's button itself or on an element inside it (a drawn day's text): the
- * arrow keys move the focus a day (left, right) or a week (up, down) to
- * the next day the rider may pick, over days that may not be picked and into the next or the
- * previous month; Enter and Space pick the focused day. Which days may be picked is the
- * calendar's own rule; the days that may not are left out of the Tab order (tabindex -1) and
- * marked `aria-disabled`, so a screen reader says they are unavailable.
+ * arrow keys move the focus a day (left, right) or a week (up, down) to the next day the rider
+ * may pick, over days that may not be picked and into the next or the previous month; Enter and
+ * Space pick the focused day. Which days may be picked is the calendar's own rule; the calendar
+ * leaves the days that may not out of the Tab order (tabindex -1) and marks them
+ * `aria-disabled`, so that a screen reader says they are unavailable.
  */
 
 /** The attribute that carries a day's date. */

@@ -171,6 +171,8 @@ describe('layers drawn where they stand in the app (consent, permission notices)
     const choice = PermissionRequestNotice.showNotificationNotice()
     await flush()
     expect(text(document.activeElement)).toBe('继续授权')
+    // it ignores taps while it opens, as the other layers do
+    expect(q('[data-testid="permission-notice"] [data-testid="layer-shield"]')).not.toBeNull()
     expect(page.querySelector('main')!.hasAttribute('inert')).toBe(true)
     expect(page.querySelector('#toast-live')!.closest('[inert]')).toBeNull()
     expect(q('[data-testid="permission-notice"]')!.closest('[inert]')).toBeNull()
