@@ -4,6 +4,7 @@ import {
   bodiesTo,
   clearFaults,
   collectErrors,
+  forceTapWhenStill,
   injectFault,
   launched,
   openTripChoice,
@@ -227,7 +228,8 @@ test('booking from a model card: rules, places, estimate, models, dates, times, 
   await form.getByTestId('engage-dates').click()
   const dates = page.getByTestId('engage-date-sheet')
   await expect(dates).toContainText('2026年1月')
-  await dates.locator('.van-calendar__day', { hasText: /^29$/ }).click()
+  // today is greyed (marked unavailable): a tap on it is forced, and picks nothing
+  await forceTapWhenStill(dates.locator('.van-calendar__day', { hasText: /^29$/ }))
   await expect(dates.locator('.van-calendar__day--multiple-selected')).toHaveCount(0)
   await dates.locator('.van-calendar__day', { hasText: /^31$/ }).click()
   await expect(dates.locator('.van-calendar__day--multiple-selected')).toHaveText(['31'])
