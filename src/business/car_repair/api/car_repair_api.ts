@@ -5,6 +5,7 @@ import type { JsonMap } from '@/global/json'
 import { isJsonMap, textForm } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 import { doubleText } from '@/global/utils/coordinate_text'
+import { createdAtOf, ownChangeReread, quietPost, type OwnChangeReread } from '@/global/api/newest_orders'
 
 export const CarRepairEndpoints = {
   nearbyShops: new ApiEndpoint('/api/shops/nearby/cursor'),
@@ -86,8 +87,34 @@ export function appointmentMatches(record: JsonMap, body: Record<string, string>
   return MATCHED_KEYS.every((k) => body[k] === undefined || _readNonEmptyString(record[k]) === body[k])
 }
 
+/** The body asking for one page of the signed-in rider's appointments, every kind and status. */
+function historyBody(pageNum: number): Record<string, unknown> {
+  return {
+    endAppointmentTime: '',
+    pageNum,
+    pageSize: CAR_REPAIR_RECORD_PAGE_SIZE,
+    recordStatus: '',
+    services: '',
+    shopName: '',
+    startAppointmentTime: '',
+    userId: '',
+    userPhone: '',
+  }
+}
+
 /** The car-repair service: nearby shops, a shop's detail, appointments and their cancel. */
 export class CarRepairApi extends BusApiMixin {
+  /** The re-read of the rider's appointment records around a booking that got no answer. */
+  readonly appointmentReread: OwnChangeReread = ownChangeReread(async () => {
+    const data = await quietPost(CarRepairEndpoints.appointmentPage, historyBody(1))
+    if (!isJsonMap(data) || !Array.isArray(data.list)) return null
+    return data.list.filter(isJsonMap).map((record) => ({
+      id: _readNonEmptyString(record.appointmentRecordId),
+      createdAt: createdAtOf(record.createTime),
+      record,
+    }))
+  })
+
   /** One page of the shops around a point; "" as cursor asks for the first page. */
   requestCarRepairList(cursor: string, latitude: number, longitude: number): Promise<JsonMap | null> {
     return this.getMap(CarRepairEndpoints.nearbyShops, {
@@ -106,8 +133,9 @@ export class CarRepairApi extends BusApiMixin {
   /**
    * Posts a shop booking ("1") or a road-rescue request ("2"); true on the success answer. A
    * post that got no answer may have been taken all the same: the appointment records are read
-   * again, and a record of what was sent (not cancelled) counts as the answer. "提交失败" when
-   * nothing was made, the unknown-outcome text when the records cannot be read either.
+   * again, and a record of what was sent (not cancelled) that was not there at the tap counts as
+   * the answer. "提交失败" when nothing was made, the unknown-outcome text when the records
+   * cannot be read either.
    */
   async requestCarRepairOrder(
     fields: Record<string, unknown>,
@@ -115,37 +143,21 @@ export class CarRepairApi extends BusApiMixin {
     extras: AppointmentExtras = {},
   ): Promise<boolean> {
     const body = buildAppointmentBody(fields, recordType, extras)
+    const mark = await this.appointmentReread.mark()
     const r = await changeWithReread({
       send: () => this.postVoid(CarRepairEndpoints.appointments, body),
       succeeded: (ok) => ok,
-      reread: () => this.findAppointment(body),
-      done: (found) => found,
+      reread: () => this.appointmentReread.find(mark, (e) => appointmentMatches(e, body)),
+      done: (found) => found !== '',
     })
     if (r.outcome === 'done') return true
     showToast(r.outcome === 'unknown' ? UNKNOWN_OUTCOME_TEXT : '提交失败')
     return false
   }
 
-  /** Whether the records hold an appointment of this body that is not cancelled; null when unread. */
-  private async findAppointment(body: Record<string, string>): Promise<boolean | null> {
-    const data = await this.requestCarRepairOrderHistory()
-    if (!isJsonMap(data) || !Array.isArray(data.list)) return null
-    return data.list.some((e) => isJsonMap(e) && appointmentMatches(e, body))
-  }
-
   /** One page of the signed-in rider's appointments: {list, totalPage}. */
   requestCarRepairOrderHistory(opts: { pageNum?: number } = {}): Promise<JsonMap | null> {
-    return this.postMap(CarRepairEndpoints.appointmentPage, {
-      endAppointmentTime: '',
-      pageNum: opts.pageNum ?? 1,
-      pageSize: CAR_REPAIR_RECORD_PAGE_SIZE,
-      recordStatus: '',
-      services: '',
-      shopName: '',
-      startAppointmentTime: '',
-      userId: '',
-      userPhone: '',
-    })
+    return this.postMap(CarRepairEndpoints.appointmentPage, historyBody(opts.pageNum ?? 1))
   }
 
   /** Cancels one appointment; true on the success answer. Sent once per call, never repeated. */

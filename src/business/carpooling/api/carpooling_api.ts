@@ -1,6 +1,7 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin, parseList } from '@/global/api/bus_api_mixin'
-import { readPayStatus } from '@/global/payment/pay_status'
+import { PayStatus, readPayStatus } from '@/global/payment/pay_status'
+import { fieldAgrees, fieldText } from '@/global/api/newest_orders'
 import { textForm, type JsonMap } from '@/global/json'
 
 export const CarpoolingEndpoints = {
@@ -50,4 +51,36 @@ export class CarPoolingApi extends BusApiMixin {
     const id = data?.orderId
     return id === null || id === undefined ? null : textForm(id)
   }
+}
+
+/** What a carpool placement posted, as its re-read compares it. */
+export interface PostedCarpoolOrder {
+  upSiteName: string
+  downSiteName: string
+  /** The departure as posted ("yyyy-MM-dd HH:mm:ss"), or '' when joining a group. */
+  goTime: string
+  seats: number
+  /** The amount shown on the pay sheet, in fen. */
+  amountFen: number
+}
+
+/**
+ * Whether a carpool order of the order list is the one `posted` placed: unpaid, between the same
+ * stations, at the same departure, with the same seats and amount (each compared where the list
+ * gives it).
+ */
+export function isPostedCarpoolOrder(record: JsonMap, posted: PostedCarpoolOrder): boolean {
+  return (
+    fieldText(record, 'status') === PayStatus.pending &&
+    fieldText(record, 'upSiteName') === posted.upSiteName &&
+    fieldText(record, 'downSiteName') === posted.downSiteName &&
+    (posted.goTime === '' || sameMinute(fieldText(record, 'startTime'), posted.goTime)) &&
+    fieldAgrees(record, 'travelNum', posted.seats) &&
+    fieldAgrees(record, 'payAmt', posted.amountFen)
+  )
+}
+
+/** Two stamps of the same minute; an absent one agrees. */
+function sameMinute(a: string, b: string): boolean {
+  return a === '' || a.slice(0, 16) === b.slice(0, 16)
 }

@@ -3,6 +3,7 @@ import { parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { readPayStatus } from '@/global/payment/pay_status'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
+import { fieldAgrees, fieldText, listAgrees } from '@/global/api/newest_orders'
 import {
   CustomizedBusLineDetailEntity,
   CustomizedBusLineDetailPrices,
@@ -188,4 +189,31 @@ export class CustomizedBusApi {
       },
     )
   }
+}
+
+/** What a "购票" placement posted, as its re-read compares it. */
+export interface PostedCustomizedOrder {
+  scheduleId: string
+  upSiteName: string
+  downSiteName: string
+  /** The ride dates posted ("yyyyMMdd"); null for a monthly or term ticket. */
+  dates: string[] | null
+  adultNum: number
+  childNum: number
+}
+
+/**
+ * Whether an order of the order list is the one `posted` placed: unpaid, of the same schedule,
+ * between the same stops, for the dates and riders posted (each compared where the list gives it).
+ */
+export function isPostedCustomizedOrder(record: JsonMap, posted: PostedCustomizedOrder): boolean {
+  return (
+    fieldText(record, 'orderStatus') === '1' &&
+    fieldText(record, 'scheduleId') === posted.scheduleId &&
+    fieldText(record, 'upSiteName') === posted.upSiteName &&
+    fieldText(record, 'downSiteName') === posted.downSiteName &&
+    (posted.dates === null || listAgrees(record, 'dates', posted.dates)) &&
+    fieldAgrees(record, 'adultNum', posted.adultNum) &&
+    fieldAgrees(record, 'childNum', posted.childNum)
+  )
 }

@@ -1,6 +1,7 @@
 import { BusApiMixin, parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
+import { fieldText, listAgrees } from '@/global/api/newest_orders'
 import { Loading } from '@/global/widgets/loading'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 
@@ -44,4 +45,25 @@ export class LineRecruitmentApi extends BusApiMixin {
     const id = isJsonMap(data) ? data.orderId : null
     return id === null || id === undefined ? null : textForm(id)
   }
+}
+
+/** What a sign-up posted, as its re-read compares it. */
+export interface PostedSignUp {
+  scheduleId: string
+  upSiteName: string
+  downSiteName: string
+  dates: string[]
+}
+
+/**
+ * Whether an order of the order list is the sign-up `posted` made: of the same schedule, between
+ * the same stops, on the date posted (compared where the list gives it).
+ */
+export function isPostedSignUp(record: JsonMap, posted: PostedSignUp): boolean {
+  return (
+    fieldText(record, 'scheduleId') === posted.scheduleId &&
+    fieldText(record, 'upSiteName') === posted.upSiteName &&
+    fieldText(record, 'downSiteName') === posted.downSiteName &&
+    listAgrees(record, 'dates', posted.dates)
+  )
 }
