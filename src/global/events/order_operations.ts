@@ -7,8 +7,8 @@ import { readPayStatus } from '@/global/payment/pay_status'
  * detail): the whole-order cancel with refund and the pay state of an order.
  */
 export const OrderEndpoints = {
-  refundConfirm: new ApiEndpoint('/common/refund/confirm'),
-  payState: new ApiEndpoint('/pay/state/select'),
+  refundConfirm: new ApiEndpoint('/common/refund/confirm', { effect: 'change' }),
+  payState: new ApiEndpoint('/pay/state/select', { effect: 'read' }),
 } as const
 
 /**

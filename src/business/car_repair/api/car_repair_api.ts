@@ -8,11 +8,13 @@ import { doubleText } from '@/global/utils/coordinate_text'
 import { createdAtOf, ownChangeReread, quietPost, type OwnChangeReread } from '@/global/api/newest_orders'
 
 export const CarRepairEndpoints = {
-  nearbyShops: new ApiEndpoint('/api/shops/nearby/cursor'),
-  shopInfo: new ApiEndpoint('/api/shops/info'),
-  /** POST books or asks for rescue; GET with the record's id cancels it. */
-  appointments: new ApiEndpoint('/api/car/repair/shop/appointments'),
-  appointmentPage: new ApiEndpoint('/api/car/repair/shop/appointments/page'),
+  nearbyShops: new ApiEndpoint('/api/shops/nearby/cursor', { effect: 'read' }),
+  shopInfo: new ApiEndpoint('/api/shops/info', { effect: 'read' }),
+  /** POST books or asks for rescue. */
+  appointments: new ApiEndpoint('/api/car/repair/shop/appointments', { effect: 'change' }),
+  /** GET with the record's id cancels it. */
+  appointmentCancel: new ApiEndpoint('/api/car/repair/shop/appointments', { effect: 'change' }),
+  appointmentPage: new ApiEndpoint('/api/car/repair/shop/appointments/page', { effect: 'read' }),
 } as const
 
 /** The records a page of the appointment list holds. */
@@ -162,6 +164,6 @@ export class CarRepairApi extends BusApiMixin {
 
   /** Cancels one appointment; true on the success answer. Sent once per call, never repeated. */
   cancelAppointment(appointmentRecordId: string): Promise<boolean> {
-    return this.getVoid(CarRepairEndpoints.appointments, { query: { appointmentRecordId } })
+    return this.getVoid(CarRepairEndpoints.appointmentCancel, { query: { appointmentRecordId } })
   }
 }

@@ -14,7 +14,7 @@ import type { CarRepairShopDetailEntity } from '../models/car_repair_records'
 import { buildDateList, fullDateText, timeSlots, type DateItem } from '../rules/appointment_dates'
 import { openCarBookSuccessPage } from '../routes'
 
-export const UPLOAD_IMAGE = new ApiEndpoint('/image/upload')
+export const UPLOAD_IMAGE = new ApiEndpoint('/image/upload', { effect: 'change' })
 const PHOTO_BOX = { maxWidth: 1600, maxHeight: 1600 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))

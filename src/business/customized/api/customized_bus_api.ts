@@ -15,14 +15,14 @@ import {
 import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
 
 export const CustomizedBusEndpoints = {
-  lineList: new ApiEndpoint('/special/schedule/lineList'),
-  lineSearch: new ApiEndpoint('/special/schedule/lineSearch'),
-  lineDetail: new ApiEndpoint('/special/schedule/lineDetail'),
-  chooseDate: new ApiEndpoint('/special/schedule/choose/date'),
-  orderDay: new ApiEndpoint('/special/order/day'),
-  placeSelect: new ApiEndpoint('/special/order/place/select'),
-  payState: new ApiEndpoint('/special/pay/state/select'),
-  contentTrip: new ApiEndpoint('/content/trip'),
+  lineList: new ApiEndpoint('/special/schedule/lineList', { effect: 'read' }),
+  lineSearch: new ApiEndpoint('/special/schedule/lineSearch', { effect: 'read' }),
+  lineDetail: new ApiEndpoint('/special/schedule/lineDetail', { effect: 'read' }),
+  chooseDate: new ApiEndpoint('/special/schedule/choose/date', { effect: 'read' }),
+  orderDay: new ApiEndpoint('/special/order/day', { effect: 'change' }),
+  placeSelect: new ApiEndpoint('/special/order/place/select', { effect: 'read' }),
+  payState: new ApiEndpoint('/special/pay/state/select', { effect: 'read' }),
+  contentTrip: new ApiEndpoint('/content/trip', { effect: 'read' }),
 } as const
 
 /** The wake-up path the wait-for-payment page hands to the payment manager. */

@@ -5,9 +5,9 @@ import { FeedbackLabelEntity } from '../models/feedback_label_entity'
 import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
 
 export const FeedbackEndpoints = {
-  save: new ApiEndpoint('/feedback/save'),
-  list: new ApiEndpoint('/feedback/list'),
-  collect: new ApiEndpoint('/collect/save'),
+  save: new ApiEndpoint('/feedback/save', { effect: 'change' }),
+  list: new ApiEndpoint('/feedback/list', { effect: 'read' }),
+  collect: new ApiEndpoint('/collect/save', { effect: 'change' }),
 } as const
 
 /** The feedback form's requests: its labels and the submission. */

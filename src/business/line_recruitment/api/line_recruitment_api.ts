@@ -6,10 +6,10 @@ import { Loading } from '@/global/widgets/loading'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 
 export const LineRecruitmentEndpoints = {
-  list: new ApiEndpoint('/special/schedule/list'),
-  search: new ApiEndpoint('/special/schedule/lineSearch'),
-  detail: new ApiEndpoint('/special/schedule/detail'),
-  orderDay: new ApiEndpoint('/special/order/day'),
+  list: new ApiEndpoint('/special/schedule/list', { effect: 'read' }),
+  search: new ApiEndpoint('/special/schedule/lineSearch', { effect: 'read' }),
+  detail: new ApiEndpoint('/special/schedule/detail', { effect: 'read' }),
+  orderDay: new ApiEndpoint('/special/order/day', { effect: 'change' }),
 } as const
 
 /** Line recruitment's requests; stateless, every user makes its own. */

@@ -6,8 +6,8 @@ import { UserModelEntity } from '@/global/api/models/user_model_entity'
 export const LOGIN_CHANNEL_ID = '10000000'
 
 export const LoginEndpoints = {
-  sendCode: new ApiEndpoint('/login/send/code'),
-  login: new ApiEndpoint('/login/H5'),
+  sendCode: new ApiEndpoint('/login/send/code', { effect: 'change' }),
+  login: new ApiEndpoint('/login/H5', { effect: 'change' }),
 } as const
 
 /** The two requests of the SMS login. */

@@ -12,14 +12,14 @@ import { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits
 export type UserRecord = UserModelEntity
 
 export const MineEndpoints = {
-  userInfo: new ApiEndpoint('/custInfo/getInfo'),
-  updateUserInfo: new ApiEndpoint('/custInfo/update'),
-  uploadImage: new ApiEndpoint('/image/upload'),
-  couponList: new ApiEndpoint('/coupon/list'),
-  monthTicketList: new ApiEndpoint('/monthTicket/areaPrice'),
-  monthTicketPlace: new ApiEndpoint('/monthTicket/place'),
-  cancelAccount: new ApiEndpoint('/loginOut/cancel'),
-  newVersion: new ApiEndpoint('/home/version/upgrade'),
+  userInfo: new ApiEndpoint('/custInfo/getInfo', { effect: 'read' }),
+  updateUserInfo: new ApiEndpoint('/custInfo/update', { effect: 'change' }),
+  uploadImage: new ApiEndpoint('/image/upload', { effect: 'change' }),
+  couponList: new ApiEndpoint('/coupon/list', { effect: 'read' }),
+  monthTicketList: new ApiEndpoint('/monthTicket/areaPrice', { effect: 'read' }),
+  monthTicketPlace: new ApiEndpoint('/monthTicket/place', { effect: 'change' }),
+  cancelAccount: new ApiEndpoint('/loginOut/cancel', { effect: 'change' }),
+  newVersion: new ApiEndpoint('/home/version/upgrade', { effect: 'read' }),
 } as const
 
 export interface UserInfoChanges {

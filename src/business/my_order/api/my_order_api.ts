@@ -6,14 +6,14 @@ import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 
 export const MyOrderEndpoints = {
-  orderList: new ApiEndpoint('/common/order/list'),
-  offlineList: new ApiEndpoint('/common/order/offlineList'),
-  quickBusDetail: new ApiEndpoint('/order/detail'),
-  carpoolDetail: new ApiEndpoint('/special/carpool/order/detail'),
-  engageDetail: new ApiEndpoint('/special/engage/detail'),
-  specialDetail: new ApiEndpoint('/special/order/detail'),
+  orderList: new ApiEndpoint('/common/order/list', { effect: 'read' }),
+  offlineList: new ApiEndpoint('/common/order/offlineList', { effect: 'read' }),
+  quickBusDetail: new ApiEndpoint('/order/detail', { effect: 'read' }),
+  carpoolDetail: new ApiEndpoint('/special/carpool/order/detail', { effect: 'read' }),
+  engageDetail: new ApiEndpoint('/special/engage/detail', { effect: 'read' }),
+  specialDetail: new ApiEndpoint('/special/order/detail', { effect: 'read' }),
   refundConfirm: OrderEndpoints.refundConfirm,
-  engageCancel: new ApiEndpoint('/special/engage/cancel'),
+  engageCancel: new ApiEndpoint('/special/engage/cancel', { effect: 'change' }),
   /** The pay state of an order of any kind, as the order detail reads it. */
   payState: OrderEndpoints.payState,
 } as const

@@ -4,12 +4,12 @@ import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 
 export const MyTravelEndpoints = {
-  todayList: new ApiEndpoint('/common/travel/now/list'),
-  list: new ApiEndpoint('/common/travel/list'),
-  detail: new ApiEndpoint('/order/travel/detail'),
-  ticketDetail: new ApiEndpoint('/common/travel/ticket/detail'),
-  appraiseOrder: new ApiEndpoint('/appraise/save'),
-  appraiseTravel: new ApiEndpoint('/appraise/travel/save'),
+  todayList: new ApiEndpoint('/common/travel/now/list', { effect: 'read' }),
+  list: new ApiEndpoint('/common/travel/list', { effect: 'read' }),
+  detail: new ApiEndpoint('/order/travel/detail', { effect: 'read' }),
+  ticketDetail: new ApiEndpoint('/common/travel/ticket/detail', { effect: 'read' }),
+  appraiseOrder: new ApiEndpoint('/appraise/save', { effect: 'change' }),
+  appraiseTravel: new ApiEndpoint('/appraise/travel/save', { effect: 'change' }),
 } as const
 
 export const TRAVEL_PAGE_SIZE = 20

@@ -7,14 +7,14 @@ import { HomeOperateEntity } from '@/business/home'
 import { QrCustInfoEntity, QrcodeSignContractEntity } from '../models/qrcode_models'
 
 export const QrcodeEndpoints = {
-  getQrCode: new ApiEndpoint('/rideCode/getQrCode'),
-  getCustInfo: new ApiEndpoint('/rideCode/getCustInfo'),
-  orderList: new ApiEndpoint('/rideCode/orderList'),
-  refund: new ApiEndpoint('/rideCode/refund'),
-  payAgain: new ApiEndpoint('/rideCode/payAgain'),
-  payAgentSign: new ApiEndpoint('/payAgent/app/sign'),
-  operateList: new ApiEndpoint('/operate/space/getList'),
-  clickOperate: new ApiEndpoint('/home/cust/clickOperate'),
+  getQrCode: new ApiEndpoint('/rideCode/getQrCode', { effect: 'read' }),
+  getCustInfo: new ApiEndpoint('/rideCode/getCustInfo', { effect: 'read' }),
+  orderList: new ApiEndpoint('/rideCode/orderList', { effect: 'read' }),
+  refund: new ApiEndpoint('/rideCode/refund', { effect: 'change' }),
+  payAgain: new ApiEndpoint('/rideCode/payAgain', { effect: 'change' }),
+  payAgentSign: new ApiEndpoint('/payAgent/app/sign', { effect: 'change' }),
+  operateList: new ApiEndpoint('/operate/space/getList', { effect: 'read' }),
+  clickOperate: new ApiEndpoint('/home/cust/clickOperate', { effect: 'change' }),
 } as const
 
 export const RIDE_RECORD_PAGE_SIZE = 30

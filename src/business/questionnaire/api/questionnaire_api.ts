@@ -17,16 +17,16 @@ import {
 import { qlog } from '../controllers/questionnaire_log'
 
 export const QuestionnaireEndpoints = {
-  list: new ApiEndpoint('/questionnaire/list'),
-  recordList: new ApiEndpoint('/questionnaire/recordList'),
-  detail: new ApiEndpoint('/questionnaire/detail'),
-  recordInfo: new ApiEndpoint('/questionnaire/recordInfo'),
-  getRecordStart: new ApiEndpoint('/questionnaire/getRecordStart'),
-  getRecordEnd: new ApiEndpoint('/questionnaire/getRecordEnd'),
-  recordStart: new ApiEndpoint('/questionnaire/recordStart'),
-  recordEnd: new ApiEndpoint('/questionnaire/recordEnd'),
-  recordCancel: new ApiEndpoint('/questionnaire/recordCancel'),
-  imageUpload: new ApiEndpoint('/image/upload'),
+  list: new ApiEndpoint('/questionnaire/list', { effect: 'read' }),
+  recordList: new ApiEndpoint('/questionnaire/recordList', { effect: 'read' }),
+  detail: new ApiEndpoint('/questionnaire/detail', { effect: 'read' }),
+  recordInfo: new ApiEndpoint('/questionnaire/recordInfo', { effect: 'read' }),
+  getRecordStart: new ApiEndpoint('/questionnaire/getRecordStart', { effect: 'read' }),
+  getRecordEnd: new ApiEndpoint('/questionnaire/getRecordEnd', { effect: 'read' }),
+  recordStart: new ApiEndpoint('/questionnaire/recordStart', { effect: 'change' }),
+  recordEnd: new ApiEndpoint('/questionnaire/recordEnd', { effect: 'change' }),
+  recordCancel: new ApiEndpoint('/questionnaire/recordCancel', { effect: 'change' }),
+  imageUpload: new ApiEndpoint('/image/upload', { effect: 'change' }),
 } as const
 
 export const QUESTIONNAIRE_PAGE_SIZE = 20

@@ -6,10 +6,10 @@ import { SpecialEngageBusEntity, SpecialEngageBusRequestEntity } from '../models
 import { SpecialEngagePostOrderEntity } from '../models/special_engage_post_order_entity'
 
 export const SpecialEngageEndpoints = {
-  busModel: new ApiEndpoint('/special/engage/busModel'),
-  content: new ApiEndpoint('/content/trip'),
-  estimate: new ApiEndpoint('/special/engage/estimate'),
-  place: new ApiEndpoint('/special/engage/place'),
+  busModel: new ApiEndpoint('/special/engage/busModel', { effect: 'read' }),
+  content: new ApiEndpoint('/content/trip', { effect: 'read' }),
+  estimate: new ApiEndpoint('/special/engage/estimate', { effect: 'read' }),
+  place: new ApiEndpoint('/special/engage/place', { effect: 'change' }),
 } as const
 
 /** Content types of the chartered business's texts. */

@@ -6,10 +6,10 @@ import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 
 export const UserAddressEndpoints = {
-  list: new ApiEndpoint('/address/getMyList'),
-  save: new ApiEndpoint('/address/save'),
-  update: new ApiEndpoint('/address/update'),
-  delete: new ApiEndpoint('/address/delete'),
+  list: new ApiEndpoint('/address/getMyList', { effect: 'read' }),
+  save: new ApiEndpoint('/address/save', { effect: 'change' }),
+  update: new ApiEndpoint('/address/update', { effect: 'change' }),
+  delete: new ApiEndpoint('/address/delete', { effect: 'change' }),
 } as const
 
 export interface AddressBody {

@@ -3,8 +3,8 @@ import { ApiEndpoint } from './api_endpoint'
 
 /** Endpoints of the networking layer's own operations (business host, default service path). */
 export const CommonEndpoints = {
-  labelList: new ApiEndpoint('/label/list'),
-  imageUpload: new ApiEndpoint('/image/upload'),
+  labelList: new ApiEndpoint('/label/list', { effect: 'read' }),
+  imageUpload: new ApiEndpoint('/image/upload', { effect: 'change' }),
 } as const
 
 const H5_PAGES = '/qlH5/qinglanBusH5/#/pages/'
