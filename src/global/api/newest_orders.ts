@@ -1,5 +1,6 @@
 import { ApiEndpoint } from './endpoints/api_endpoint'
 import { BusHttp, CODE_SUCCESS, parseCode } from './bus_http'
+import type { Reread } from './state_changes'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 
 /** The rider's order list, one tab of it per `type`. */
@@ -209,4 +210,27 @@ export function listAgrees(record: JsonMap, key: string, expected: readonly unkn
       .sort()
       .join(',')
   return norm(v) === norm(expected)
+}
+
+/** The arguments of a change recognised by `ownChangeRow`: what was posted, and where to look. */
+export interface OwnChangeArgs<P> {
+  posted: P
+  records: OwnChangeReread
+}
+
+/**
+ * The re-read of a change that makes a record (an order, a sign-up, a booking), for the table of
+ * state changes: the records are read at the tap, and again after a change without a success
+ * answer; the change holds when a record with the content posted (`same`) that was not there at
+ * the tap is found. Its state is that record's id ('' when nothing changed).
+ */
+export function ownChangeRow<P>(
+  same: (record: JsonMap, posted: P) => boolean,
+): Reread<OwnChangeArgs<P>, string, TapMark> {
+  return {
+    before: (a) => a.records.mark(),
+    read: (a, ctx) =>
+      a.records.find(ctx.before ?? { at: ctx.startedAt, seen: null }, (r) => same(r, a.posted)),
+    holds: (id) => id !== '',
+  }
 }

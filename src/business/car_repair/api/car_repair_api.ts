@@ -1,11 +1,18 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState, registerReread } from '@/global/api/state_changes'
 import type { JsonMap } from '@/global/json'
 import { isJsonMap, textForm } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 import { doubleText } from '@/global/utils/coordinate_text'
-import { createdAtOf, ownChangeReread, quietPost, type OwnChangeReread } from '@/global/api/newest_orders'
+import {
+  createdAtOf,
+  ownChangeReread,
+  ownChangeRow,
+  quietPost,
+  type OwnChangeReread,
+} from '@/global/api/newest_orders'
 
 export const CarRepairEndpoints = {
   nearbyShops: new ApiEndpoint('/api/shops/nearby/cursor', { effect: 'read' }),
@@ -104,6 +111,12 @@ function historyBody(pageNum: number): Record<string, unknown> {
   }
 }
 
+/** A shop booking or a road rescue, recognised on a re-read by what was posted. */
+export const APPOINTMENT_POST = registerReread(
+  CarRepairEndpoints.appointments,
+  ownChangeRow(appointmentMatches),
+)
+
 /** The car-repair service: nearby shops, a shop's detail, appointments and their cancel. */
 export class CarRepairApi extends BusApiMixin {
   /** The re-read of the rider's appointment records around a booking that got no answer. */
@@ -145,13 +158,11 @@ export class CarRepairApi extends BusApiMixin {
     extras: AppointmentExtras = {},
   ): Promise<boolean> {
     const body = buildAppointmentBody(fields, recordType, extras)
-    const mark = await this.appointmentReread.mark()
-    const r = await changeWithReread({
-      send: () => this.postVoid(CarRepairEndpoints.appointments, body),
-      succeeded: (ok) => ok,
-      reread: () => this.appointmentReread.find(mark, (e) => appointmentMatches(e, body)),
-      done: (found) => found !== '',
-    })
+    const r = await changeState(
+      APPOINTMENT_POST,
+      { posted: body, records: this.appointmentReread },
+      { send: () => this.postVoid(CarRepairEndpoints.appointments, body), succeeded: (ok) => ok },
+    )
     if (r.outcome === 'done') return true
     showToast(r.outcome === 'unknown' ? UNKNOWN_OUTCOME_TEXT : '提交失败')
     return false

@@ -1,7 +1,8 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin, parseList } from '@/global/api/bus_api_mixin'
 import { PayStatus, readPayStatus } from '@/global/payment/pay_status'
-import { fieldAgrees, fieldText } from '@/global/api/newest_orders'
+import { fieldAgrees, fieldText, ownChangeRow } from '@/global/api/newest_orders'
+import { registerReread } from '@/global/api/state_changes'
 import { textForm, type JsonMap } from '@/global/json'
 
 export const CarpoolingEndpoints = {
@@ -84,3 +85,6 @@ export function isPostedCarpoolOrder(record: JsonMap, posted: PostedCarpoolOrder
 function sameMinute(a: string, b: string): boolean {
   return a === '' || a.slice(0, 16) === b.slice(0, 16)
 }
+
+/** The carpool placement (a new group or a join), recognised on a re-read by what was posted. */
+export const CARPOOL_PLACE = registerReread(CarpoolingEndpoints.place, ownChangeRow(isPostedCarpoolOrder))

@@ -4,7 +4,8 @@ import type { Countdown } from '@/global/core/clock'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { OrderManager } from '@/global/events/order_manager'
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
 import {
   NOT_PLACED_TEXT,
   orderListReread,
@@ -14,7 +15,7 @@ import {
 import { isPayFailed, PayAttempt } from '@/global/payment/pay_status'
 import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
-import { CarPoolingApi, CarpoolingEndpoints, isPostedCarpoolOrder } from '../api/carpooling_api'
+import { CARPOOL_PLACE, CarPoolingApi, CarpoolingEndpoints } from '../api/carpooling_api'
 import {
   CarPoolOrderDetailEntity,
   CarPoolOrderDetailSite,
@@ -351,19 +352,16 @@ export class CarpoolingOrderController extends Controller {
       seats: this.passengerCount.value,
       amountFen,
     }
-    const mark = await this.deps.reread.mark()
-    if (this.isClosed) return null
-    const r = await changeWithReread({
-      send: () => this.api.postOrder(body),
-      succeeded: (id) => id !== null && id !== '',
-      reread: () => this.deps.reread.find(mark, (o) => isPostedCarpoolOrder(o, posted)),
-      done: (id) => id !== '',
-    })
+    const r = await changeState(
+      CARPOOL_PLACE,
+      { posted, records: this.deps.reread },
+      { send: () => this.api.postOrder(body), succeeded: (id) => id !== null && id !== '' },
+    )
     console.debug('orderid = ', r.value ?? r.state)
     if (r.outcome === 'done') return r.value || r.state || null
-    // No answer: the frame showed nothing, so the rider is told here.
+    // No answer: the frame showed nothing, so the rider is told here (a refusal it has told).
     if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
-    else if (r.state === '') showToast(NOT_PLACED_TEXT)
+    else if (!r.answered && r.state === '') showToast(NOT_PLACED_TEXT)
     return null
   }
 }

@@ -3,7 +3,8 @@ import { parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { readPayStatus } from '@/global/payment/pay_status'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
-import { fieldAgrees, fieldText, listAgrees } from '@/global/api/newest_orders'
+import { fieldAgrees, fieldText, listAgrees, ownChangeRow } from '@/global/api/newest_orders'
+import { registerReread } from '@/global/api/state_changes'
 import {
   CustomizedBusLineDetailEntity,
   CustomizedBusLineDetailPrices,
@@ -217,3 +218,9 @@ export function isPostedCustomizedOrder(record: JsonMap, posted: PostedCustomize
     fieldAgrees(record, 'childNum', posted.childNum)
   )
 }
+
+/** The "购票" placement, recognised on a re-read by what was posted. */
+export const CUSTOMIZED_PLACE = registerReread(
+  CustomizedBusEndpoints.orderDay,
+  ownChangeRow(isPostedCustomizedOrder),
+)

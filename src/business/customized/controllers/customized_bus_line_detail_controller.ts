@@ -12,8 +12,9 @@ import type { JsonMap } from '@/global/json'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { showMyDialog } from '@/global/widgets/dialog_utils'
-import { CustomizedBusApi, isPostedCustomizedOrder } from '../api/customized_bus_api'
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { CUSTOMIZED_PLACE, CustomizedBusApi } from '../api/customized_bus_api'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
 import {
   NOT_PLACED_TEXT,
   orderListReread,
@@ -472,18 +473,18 @@ export class CustomizedBusLineDetailController extends Controller {
       adultNum: r.adultNum,
       childNum: r.childNum,
     }
-    const mark = await this.deps.reread.mark()
-    if (this.isClosed) return null
-    const sent = await changeWithReread({
-      send: () => this.deps.api.postOrder(body),
-      succeeded: (orderId) => orderId !== null && orderId !== '',
-      reread: () => this.deps.reread.find(mark, (o) => isPostedCustomizedOrder(o, posted)),
-      done: (orderId) => orderId !== '',
-    })
+    const sent = await changeState(
+      CUSTOMIZED_PLACE,
+      { posted, records: this.deps.reread },
+      {
+        send: () => this.deps.api.postOrder(body),
+        succeeded: (orderId) => orderId !== null && orderId !== '',
+      },
+    )
     if (sent.outcome === 'done') return sent.value || sent.state || null
-    // No answer: the frame showed nothing, so the rider is told here.
+    // No answer: the frame showed nothing, so the rider is told here (a refusal it has told).
     if (sent.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
-    else if (sent.state === '') showToast(NOT_PLACED_TEXT)
+    else if (!sent.answered && sent.state === '') showToast(NOT_PLACED_TEXT)
     return null
   }
 

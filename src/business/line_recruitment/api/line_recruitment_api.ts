@@ -1,7 +1,8 @@
 import { BusApiMixin, parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
-import { fieldText, listAgrees } from '@/global/api/newest_orders'
+import { fieldText, listAgrees, ownChangeRow } from '@/global/api/newest_orders'
+import { registerReread } from '@/global/api/state_changes'
 import { Loading } from '@/global/widgets/loading'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 
@@ -67,3 +68,6 @@ export function isPostedSignUp(record: JsonMap, posted: PostedSignUp): boolean {
     listAgrees(record, 'dates', posted.dates)
   )
 }
+
+/** The sign-up, recognised on a re-read by what was posted. */
+export const RECRUIT_SIGN_UP = registerReread(LineRecruitmentEndpoints.orderDay, ownChangeRow(isPostedSignUp))

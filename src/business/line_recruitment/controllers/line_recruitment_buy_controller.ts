@@ -3,7 +3,8 @@ import { Controller } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view'
 import { AppTools } from '@/global/utils/app_tools'
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
 import {
   NOT_PLACED_TEXT,
   orderListReread,
@@ -12,7 +13,7 @@ import {
 } from '@/global/api/newest_orders'
 import { dismissLoading, Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
-import { isPostedSignUp, LineRecruitmentApi } from '../api/line_recruitment_api'
+import { LineRecruitmentApi, RECRUIT_SIGN_UP } from '../api/line_recruitment_api'
 import { coord } from '../rules/line_recruitment_texts'
 import type {
   LineRecruitmentDetailEntity,
@@ -145,21 +146,21 @@ export class LineRecruitmentBuyController extends Controller {
         downSiteName: down.siteName,
         dates: [this.deps.today()],
       }
-      const mark = await this.deps.reread.mark()
-      if (this.isClosed) return null
-      const r = await changeWithReread({
-        send: () => this.deps.api.requestJoinInLine(this.scheduleId, down.siteId, up.siteId, posted.dates),
-        succeeded: (orderId) => orderId !== null,
-        reread: () => this.deps.reread.find(mark, (o) => isPostedSignUp(o, posted)),
-        done: (orderId) => orderId !== '',
-      })
+      const r = await changeState(
+        RECRUIT_SIGN_UP,
+        { posted, records: this.deps.reread },
+        {
+          send: () => this.deps.api.requestJoinInLine(this.scheduleId, down.siteId, up.siteId, posted.dates),
+          succeeded: (orderId) => orderId !== null,
+        },
+      )
       if (r.outcome === 'done' && r.value !== null) return r.value
       if (r.outcome === 'done') {
         Loading.showSuccess('报名成功')
         return r.state
       }
       if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
-      else if (r.state === '') showToast(NOT_PLACED_TEXT)
+      else if (!r.answered && r.state === '') showToast(NOT_PLACED_TEXT)
       return null
     })
     return id ?? null

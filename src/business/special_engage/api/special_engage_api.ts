@@ -1,7 +1,8 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin, parseList, parseMap } from '@/global/api/bus_api_mixin'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
-import { fieldText } from '@/global/api/newest_orders'
+import { fieldText, ownChangeRow } from '@/global/api/newest_orders'
+import { registerReread } from '@/global/api/state_changes'
 import { SpecialEngageBusEntity, SpecialEngageBusRequestEntity } from '../models/special_engage_bus_entity'
 import { SpecialEngagePostOrderEntity } from '../models/special_engage_post_order_entity'
 
@@ -75,3 +76,6 @@ export function isPostedEngageOrder(record: JsonMap, posted: SpecialEngagePostOr
     (orderDate === '' || orderDate.split(',').sort().join(',') === dates.join(','))
   )
 }
+
+/** The chartered order post, recognised on a re-read by what was posted. */
+export const ENGAGE_PLACE = registerReread(SpecialEngageEndpoints.place, ownChangeRow(isPostedEngageOrder))

@@ -3,7 +3,8 @@ import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
 import {
   NOT_PLACED_TEXT,
   orderListReread,
@@ -15,7 +16,7 @@ import { guideText } from '@/global/widgets/html_guide_controller'
 import { doubleText } from '@/global/utils/coordinate_text'
 import { isJsonMap, textForm } from '@/global/json'
 import type { ContactsEntity } from '@/business/contacts'
-import { EngageContentType, isPostedEngageOrder, SpecialEngageApi } from '../api/special_engage_api'
+import { ENGAGE_PLACE, EngageContentType, SpecialEngageApi } from '../api/special_engage_api'
 import type { SpecialEngageBusEntity } from '../models/special_engage_bus_entity'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
 import {
@@ -261,18 +262,18 @@ export class SpecialEngageBusPostOrderController extends Controller {
         contact: this.contact.value,
         remark: this.remark.value,
       })
-      const mark = await this.reread.mark()
-      if (this.isClosed) return null
-      const r = await changeWithReread({
-        send: () => this.api.postOrder(entity),
-        succeeded: (orderId) => orderId !== null && orderId !== '',
-        reread: () => this.reread.find(mark, (o) => isPostedEngageOrder(o, entity)),
-        done: (orderId) => orderId !== '',
-      })
+      const r = await changeState(
+        ENGAGE_PLACE,
+        { posted: entity, records: this.reread },
+        {
+          send: () => this.api.postOrder(entity),
+          succeeded: (orderId) => orderId !== null && orderId !== '',
+        },
+      )
       const placed = r.outcome === 'done' ? r.value || r.state || null : null
       if (placed === null) {
         if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
-        else if (r.state === '') showToast(NOT_PLACED_TEXT)
+        else if (!r.answered && r.state === '') showToast(NOT_PLACED_TEXT)
         return null
       }
       OrderManager.refreshOrderData('包公交下单成功', 'SpecialEngageBusOrderPage')
