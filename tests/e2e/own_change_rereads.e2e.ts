@@ -194,6 +194,23 @@ async function customizedByDate(page: Page): Promise<Locator> {
   return buy
 }
 
+/** A school line's fixed ticket (the first card a term ticket, 松岭小学早班车 a monthly one). */
+const customizedFixed = (card: string | null, ticket: string) => async (page: Page) => {
+  await openCustomizedHome(page)
+  const cards = customizedCards(page, 0)
+  await (card ? cards.filter({ hasText: card }) : cards.first()).getByTestId('customized-card-buy').click()
+  await expect(page.getByTestId('customized-detail')).toBeVisible()
+  const ok = page.getByRole('button', { name: '确认' })
+  if (await ok.isVisible().catch(() => false)) await ok.click()
+  await expect(page.getByTestId('customized-ticket-row')).toContainText(`${ticket}的单价`)
+  const buy = page.getByRole('button', { name: '购票', exact: true })
+  await expect(buy).toBeEnabled()
+  return buy
+}
+
+const customizedHeld = async (request: APIRequestContext, since: number) =>
+  (await bookSince(request, since, 'customized')).filter((o) => o.orderId.startsWith('CB')).length
+
 const FLOWS: Flow[] = [
   {
     name: 'carpool create',
@@ -248,9 +265,26 @@ const FLOWS: Flow[] = [
     ready: customizedByDate,
     made: (page) => page.getByTestId('customized-wait-pay'),
     notMade: NOT_PLACED,
-    held: async (request, since) =>
-      (await bookSince(request, since, 'customized')).filter((o) => o.orderId.startsWith('CB')).length,
+    held: customizedHeld,
     screen: 'customized-detail',
+  },
+  {
+    name: 'customized 购票 of a monthly ticket',
+    post: '/special/order/day',
+    ready: customizedFixed('松岭小学早班车', '月票'),
+    made: (page) => page.getByTestId('customized-wait-pay'),
+    notMade: NOT_PLACED,
+    held: customizedHeld,
+    screen: 'customized-detail-month',
+  },
+  {
+    name: 'customized 购票 of a term ticket',
+    post: '/special/order/day',
+    ready: customizedFixed(null, '学期票'),
+    made: (page) => page.getByTestId('customized-wait-pay'),
+    notMade: NOT_PLACED,
+    held: customizedHeld,
+    screen: 'customized-detail-term',
   },
 ]
 
