@@ -1,6 +1,7 @@
 import { BuildSettings } from '@/global/config/build_settings'
 import { getApi, parseMap, parseMapList, postApi, postVoid } from '@/global/api/bus_api_mixin'
 import { RealTimeBusEndpoints } from '@/global/api/endpoints/realtime_bus_endpoints'
+import { registerReread } from '@/global/api/state_changes'
 import { JsonTypes, isJsonMap } from '@/global/json'
 import {
   RealTimeBusMyCollectEntity,
@@ -170,3 +171,12 @@ function logNearby(isHome: number, stops: RealTimeBusNearStopEntity[]): void {
       `negativeStopsFromCurrentStation=${line.negativeStopsFromCurrentStation}`,
   )
 }
+
+/** A favourite added (type 1) or cancelled (type 2): the favourites list holds it, or not. */
+export const RealTimeChanges = {
+  clickFavorite: registerReread(RealTimeBusEndpoints.clickFavorites, {
+    read: () => new RealTimeIndexApi().requestFavorites(),
+    holds: (list: RealTimeBusMyCollectEntity[], a: { l: string; s: string; type: number }) =>
+      list.some((f) => f.lineId === a.l && f.stopId === a.s) === (a.type === 1),
+  }),
+} as const

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { Controller, container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { registerRepeatable } from '@/global/api/state_changes'
 import { BusHttp } from '@/global/api/bus_http'
 import { parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
@@ -235,3 +236,8 @@ export class CarRepairShopBookController extends Controller {
     }
   }
 }
+
+registerRepeatable(
+  UPLOAD_IMAGE,
+  'a photo sent again is stored under a new address; only the address the booking sends counts',
+)

@@ -2,7 +2,7 @@ import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin, parseList } from '@/global/api/bus_api_mixin'
 import { PayStatus, readPayStatus } from '@/global/payment/pay_status'
 import { fieldAgrees, fieldText, ownChangeRow } from '@/global/api/newest_orders'
-import { registerReread } from '@/global/api/state_changes'
+import { registerReread, registerRepeatable } from '@/global/api/state_changes'
 import { textForm, type JsonMap } from '@/global/json'
 
 export const CarpoolingEndpoints = {
@@ -88,3 +88,11 @@ function sameMinute(a: string, b: string): boolean {
 
 /** The carpool placement (a new group or a join), recognised on a re-read by what was posted. */
 export const CARPOOL_PLACE = registerReread(CarpoolingEndpoints.place, ownChangeRow(isPostedCarpoolOrder))
+
+export const CarpoolingChanges = {
+  place: CARPOOL_PLACE,
+  wakeUp: registerRepeatable(
+    CarpoolingEndpoints.wakeUp,
+    'the pay request fetched again starts no payment; the pay attempt confirms by the pay state',
+  ),
+} as const

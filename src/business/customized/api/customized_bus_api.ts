@@ -224,3 +224,5 @@ export const CUSTOMIZED_PLACE = registerReread(
   CustomizedBusEndpoints.orderDay,
   ownChangeRow(isPostedCustomizedOrder),
 )
+
+export const CustomizedBusChanges = { place: CUSTOMIZED_PLACE } as const

@@ -1,5 +1,7 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
-import { BusApiMixin } from '@/global/api/bus_api_mixin'
+import { BusApiMixin, postMap } from '@/global/api/bus_api_mixin'
+import { registerReread, registerRepeatable } from '@/global/api/state_changes'
+import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 import { FeedbackLabelEntity } from '../models/feedback_label_entity'
 import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
@@ -48,3 +50,27 @@ export class MineFeedbackApi extends BusApiMixin {
     return this.postMap(FeedbackEndpoints.list, body)
   }
 }
+
+/** The first page of the rider's feedback; null when it cannot be read. */
+async function readFeedback(): Promise<JsonMap[] | null> {
+  const data = await postMap(FeedbackEndpoints.list, { pageNum: 1, pageSize: 20 })
+  return isJsonMap(data) && Array.isArray(data.list) ? data.list.filter(isJsonMap) : null
+}
+
+export const FeedbackChanges = {
+  /** A feedback: one of the posted text that the list did not hold when the tap started. */
+  save: registerReread(FeedbackEndpoints.save, {
+    before: () => readFeedback(),
+    read: () => readFeedback(),
+    holds: (list: JsonMap[], posted: { content: string }, ctx) => {
+      const old = new Set((ctx.before ?? []).map((f) => textForm(f.feedbackId ?? '')))
+      return list.some(
+        (f) => textForm(f.content ?? '') === posted.content && !old.has(textForm(f.feedbackId ?? '')),
+      )
+    },
+  }),
+  collect: registerRepeatable(
+    FeedbackEndpoints.collect,
+    "a travel requirement sent twice is a second copy in the operator's survey; the rider holds nothing of it",
+  ),
+} as const

@@ -1,5 +1,6 @@
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { registerRepeatable } from '@/global/api/state_changes'
 import type { JsonMap } from '@/global/json'
 import { newsBusinessTypeCode, type NewsBussinessType } from '../models/home_records'
 import { MyTravelApi } from '@/business/my_travel'
@@ -91,3 +92,9 @@ export class HomeApi extends BusApiMixin {
     return this.getMap(HomeEndpoints.quickBusOrderDetail, { orderId })
   }
 }
+
+registerRepeatable(HomeEndpoints.clickOperate, 'a click counted again changes only the statistics')
+registerRepeatable(
+  HomeEndpoints.activityCoupon,
+  'an activity gives its coupon once: a repeat is refused ("您已领取过该优惠券") and gives nothing twice',
+)

@@ -71,3 +71,5 @@ export function isPostedSignUp(record: JsonMap, posted: PostedSignUp): boolean {
 
 /** The sign-up, recognised on a re-read by what was posted. */
 export const RECRUIT_SIGN_UP = registerReread(LineRecruitmentEndpoints.orderDay, ownChangeRow(isPostedSignUp))
+
+export const LineRecruitmentChanges = { signUp: RECRUIT_SIGN_UP } as const

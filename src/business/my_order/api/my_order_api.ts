@@ -2,6 +2,7 @@ import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import { OrderEndpoints } from '@/global/events/order_operations'
 import { answerWatchNow, type AnswerWatch } from '@/global/api/answer_watch'
+import { registerReread } from '@/global/api/state_changes'
 import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 
@@ -72,3 +73,11 @@ function failedToast(ok: boolean, watch: AnswerWatch | null): boolean {
   if (!ok && !watch?.unanswered) showToast('取消失败')
   return ok
 }
+
+export const MyOrderChanges = {
+  /** A chartered cancel: the booking cancelled ("3") or cancelled with refund ("4"). */
+  engageCancel: registerReread(MyOrderEndpoints.engageCancel, {
+    read: (orderId: string) => new MyOrderApi().requestMyEngageOrderDetail(orderId),
+    holds: (d: JsonMap) => ['3', '4'].includes(String(d.status ?? d.orderStatus ?? '')),
+  }),
+} as const

@@ -47,8 +47,9 @@ describe('a refused task action', () => {
     expect(toasts).toEqual(['开始任务失败'])
     expect(c.isRunning).toBe(false)
     expect(c.status.value).toBe(StationTaskStatus.idle)
-    // the start asked for the record once before sending, and not again after the refusal
-    expect(api.postRawGetRecordStart.mock.calls.length).toBe(checks + 1)
+    // the start asked for the record once before sending, and once after the refusal to see
+    // whether the task runs all the same (it does not)
+    expect(api.postRawGetRecordStart.mock.calls.length).toBe(checks + 2)
     expect(await c.startTaskNow()).toBe(false)
     expect(api.startTask).toHaveBeenCalledTimes(2)
   })

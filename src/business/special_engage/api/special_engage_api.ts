@@ -79,3 +79,5 @@ export function isPostedEngageOrder(record: JsonMap, posted: SpecialEngagePostOr
 
 /** The chartered order post, recognised on a re-read by what was posted. */
 export const ENGAGE_PLACE = registerReread(SpecialEngageEndpoints.place, ownChangeRow(isPostedEngageOrder))
+
+export const SpecialEngageChanges = { place: ENGAGE_PLACE } as const

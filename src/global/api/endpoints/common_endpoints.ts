@@ -1,5 +1,6 @@
 import { EnvManager } from '@/global/config/env_config'
 import { ApiEndpoint } from './api_endpoint'
+import { registerRepeatable } from '../state_changes'
 
 /** Endpoints of the networking layer's own operations (business host, default service path). */
 export const CommonEndpoints = {
@@ -31,3 +32,8 @@ export const H5Endpoints = {
     return H5Endpoints.page('invoice/invoiceCenter')
   },
 }
+
+registerRepeatable(
+  CommonEndpoints.imageUpload,
+  'a picture sent again is stored under a new address; only the address a form keeps counts',
+)
