@@ -371,11 +371,15 @@ test('a failing post keeps the filled form ready; the success page leads to the 
 
   await submit.click()
   await expect(page.getByTestId('engage-success-page')).toBeVisible()
-  // One order was posted, before the order list seeds the account's other orders.
-  const orders = (await (await request.get('/__sandbox/orders')).json()) as {
-    business: string
-    status: string
-  }[]
+  // One order was posted (the account's demo orders, seeded at its first order-list read, are
+  // told by their ids).
+  const orders = (
+    (await (await request.get('/__sandbox/orders')).json()) as {
+      orderId: string
+      business: string
+      status: string
+    }[]
+  ).filter((o) => o.orderId.startsWith('BC'))
   expect(orders).toEqual([expect.objectContaining({ business: 'engage', status: '1' })])
   await page.getByTestId('engage-success-orders').click()
   await expect(page.getByTestId('engage-success-page')).toHaveCount(0)
