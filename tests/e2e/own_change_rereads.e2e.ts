@@ -200,9 +200,12 @@ const customizedFixed = (card: string | null, ticket: string) => async (page: Pa
   const cards = customizedCards(page, 0)
   await (card ? cards.filter({ hasText: card }) : cards.first()).getByTestId('customized-card-buy').click()
   await expect(page.getByTestId('customized-detail')).toBeVisible()
-  const ok = page.getByRole('button', { name: '确认' })
-  if (await ok.isVisible().catch(() => false)) await ok.click()
   await expect(page.getByTestId('customized-ticket-row')).toContainText(`${ticket}的单价`)
+  // the line's notice, where it has one, shows shortly after the detail
+  await page.waitForTimeout(800)
+  const ok = page.getByRole('dialog').getByRole('button', { name: '确认' })
+  if (await ok.isVisible()) await ok.click()
+  await expect(ok).toBeHidden()
   const buy = page.getByRole('button', { name: '购票', exact: true })
   await expect(buy).toBeEnabled()
   return buy
