@@ -355,6 +355,7 @@ test('a failing post keeps the filled form ready; the success page leads to the 
   await expect(submit).not.toHaveAttribute('aria-disabled')
 
   const place = '/custom-server-qinglan/special/engage/place'
+  const since = ((await (await request.get('/__sandbox/clock')).json()) as { now: number }).now
   for (const fault of [{ code: 1, message: '车辆已约满' }, { status: 500 }, { malformed: true }]) {
     await injectFault(request, { path: place, ...fault, times: 1 })
     await submit.click()
@@ -371,16 +372,16 @@ test('a failing post keeps the filled form ready; the success page leads to the 
 
   await submit.click()
   await expect(page.getByTestId('engage-success-page')).toBeVisible()
-  // One order was posted (the account's demo orders, seeded at its first order-list read, are
-  // told by their ids).
-  const orders = (
-    (await (await request.get('/__sandbox/orders')).json()) as {
-      orderId: string
-      business: string
-      status: string
-    }[]
-  ).filter((o) => o.orderId.startsWith('BC'))
-  expect(orders).toEqual([expect.objectContaining({ business: 'engage', status: '1' })])
+  // One chartered order was made since the test started. (The order list read at each tap and
+  // after each 500 or cut answer seeds the account's other orders.)
+  const orders = (await (await request.get('/__sandbox/orders')).json()) as {
+    business: string
+    status: string
+    createdAt: number
+  }[]
+  expect(orders.filter((o) => o.business === 'engage' && o.createdAt >= since)).toEqual([
+    expect.objectContaining({ business: 'engage', status: '1' }),
+  ])
   await page.getByTestId('engage-success-orders').click()
   await expect(page.getByTestId('engage-success-page')).toHaveCount(0)
   await expect(form).toHaveCount(0)
