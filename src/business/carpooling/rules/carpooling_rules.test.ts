@@ -493,6 +493,9 @@ describe('order controller', () => {
     ],
     ['a newer one already paid', [candidate('CP9', { ...trip, status: '2' })], ''],
     ['a newer one between other stations', [candidate('CP9', { ...trip, upSiteName: '上1' })], ''],
+    ['a newer one to another drop-off', [candidate('CP9', { ...trip, downSiteName: '下1' })], ''],
+    ['a newer one of other seats', [candidate('CP9', { ...trip, travelNum: 2 })], ''],
+    ['a newer one at another amount', [candidate('CP9', { ...trip, payAmt: 1500 })], ''],
     [
       'a newer one at another departure',
       [candidate('CP9', { ...trip, startTime: '2026-06-03 13:25:00' })],
