@@ -11,6 +11,7 @@ import { CustomizedBusLineDetailController } from './customized_bus_line_detail_
 import type { CustomizedBusApi } from '../api/customized_bus_api'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
+import { fakeReread } from '@/global/api/testing/reread_fake'
 
 // What the rider's ticket choice on a customized line charges and what "购票" then posts: the
 // line's ticket type, the extra ticket kinds and their steppers, and the choices refused.
@@ -67,6 +68,8 @@ async function open(json: Record<string, unknown>, placed: string | null = 'O1')
       createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
       showTips: vi.fn(),
       tipsDelayMs: 0,
+      // the rider's orders, read around a refused order: none of them this one
+      reread: fakeReread([]),
     },
   )
   container.put(c, { tag: 'pins' })
