@@ -9,7 +9,14 @@ import {
   type MapController,
   type MapMarker,
 } from '@/global/amap/map_view/map_types'
-import { KRVCommonMapView, type ColoredSpan, type LabelSide } from '@/global/amap/views/krv_common_map_view'
+import { staggerLabels, type PlacedIcon, type ScreenLabel } from '@/global/amap/map_view/label_layout'
+import {
+  KRVCommonMapView,
+  type ColoredSpan,
+  type LabelSide,
+  type MarkerShape,
+} from '@/global/amap/views/krv_common_map_view'
+import { LABEL_SIDES } from '@/global/amap/views/krv_marker_layout'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusApi } from '../api/quick_bus_api'
@@ -95,9 +102,13 @@ export class QuickBusConfirmOrderController extends Controller {
   readonly upSitePosition = shallowRef<LatLngPoint | null>(null)
   readonly downSitePosition = shallowRef<LatLngPoint | null>(null)
   readonly isMapInteracting = ref(false)
+  /** Where the stop labels hang: staggered when, at the fitted camera, they would cover each other. */
+  readonly stopLabelSides = shallowRef<StopLabelSides>(STOP_LABELS_ABOVE)
   /** "确认行程": from the tap until the waiting page is on top, or the failure is shown. */
   readonly placeGuard: InFlight = this.inFlight()
   private mapController: MapController | null = null
+  /** Label layouts in the order started; only the last one applies its answer. */
+  private labelLayoutSeq = 0
 
   constructor(
     readonly upSite: ConfirmSite,
@@ -442,18 +453,40 @@ export class QuickBusConfirmOrderController extends Controller {
     const up = this.upSitePosition.value
     const down = this.downSitePosition.value
     if (!this.mapController || !up || !down) return
-    void this.mapController.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), 140), {
-      animated: false,
-      duration: 0,
-    })
+    void this.mapController
+      .moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), 140), {
+        animated: false,
+        duration: 0,
+      })
+      .then(() => this.layoutStopLabels())
   }
 
+  /** The two stop labels laid out at the fitted camera, so neither hides the other's name. */
+  private async layoutStopLabels(): Promise<void> {
+    const map = this.mapController
+    const up = this.upSitePosition.value
+    const down = this.downSitePosition.value
+    if (!map || !map.isAlive || this.isClosed || !up || !down) return
+    const mine = ++this.labelLayoutSeq
+    try {
+      const next = await stopLabelSidesAt(map, { up, down }, this.upSite.siteName, this.downSite.siteName)
+      if (mine !== this.labelLayoutSeq || this.isClosed) return
+      const now = this.stopLabelSides.value
+      if (now.up !== next.up || now.down !== next.down) this.stopLabelSides.value = next
+    } catch {
+      // the labels stay where they are
+    }
+  }
+
+  /** The two stops; reads the label sides first, so a new layout draws them again. */
   async createCustomMarkers(): Promise<MapMarker[]> {
+    const sides = this.stopLabelSides.value
     return stopMarkers(
       this.upSitePosition.value,
       this.downSitePosition.value,
       this.upSite.siteName,
       this.downSite.siteName,
+      sides,
     )
   }
 }
@@ -495,6 +528,45 @@ export const STOP_ICONS = {
   up: 'assets/images/map_up_icon.png',
   down: 'assets/images/map_down_icon.png',
 } as const
+
+/**
+ * Where the two named stop labels hang at the map's present camera: above both when that covers
+ * nothing; otherwise on the sides where neither covers the other nor an obstacle (a bus's box)
+ * and both lie wholly inside the map. When the obstacles leave no such place, only the two labels
+ * are kept apart; when even that fails, both hang above.
+ */
+export async function stopLabelSidesAt(
+  map: MapController,
+  at: { up: LatLngPoint; down: LatLngPoint },
+  upName: string,
+  downName: string,
+  obstacles: readonly ScreenLabel[] = [],
+): Promise<StopLabelSides> {
+  const [upShapes, downShapes] = await Promise.all([
+    KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('up', upName), STOP_ICONS.up),
+    KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('down', downName), STOP_ICONS.down),
+  ])
+  if (!map.isAlive) return STOP_LABELS_ABOVE
+  const onScreen = (s: MarkerShape): PlacedIcon => {
+    const { width, height } = markerIconFromBitmap({ dataUrl: '', width: s.width, height: s.height })
+    return { width, height, anchor: s.anchor }
+  }
+  const labels = [
+    { id: 'up', ...map.toScreenLocation(at.up), candidates: LABEL_SIDES.map((k) => onScreen(upShapes[k])) },
+    {
+      id: 'down',
+      ...map.toScreenLocation(at.down),
+      candidates: LABEL_SIDES.map((k) => onScreen(downShapes[k])),
+    },
+  ]
+  const size = map.getSize()
+  const chosen =
+    (obstacles.length > 0 ? staggerLabels(labels, { size, obstacles }) : null) ??
+    staggerLabels(labels, { size })
+  return chosen
+    ? { up: LABEL_SIDES[chosen.get('up') ?? 0], down: LABEL_SIDES[chosen.get('down') ?? 0] }
+    : STOP_LABELS_ABOVE
+}
 
 /**
  * The two stop markers of a trip map: named pills over the up and down icons (or on the sides

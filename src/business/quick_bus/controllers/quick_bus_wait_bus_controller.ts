@@ -7,9 +7,8 @@ import {
   type MapController,
   type MapMarker,
 } from '@/global/amap/map_view/map_types'
-import { paddingForIcons, staggerLabels, type PlacedIcon } from '@/global/amap/map_view/label_layout'
-import { KRVCommonMapView, type MarkerShape } from '@/global/amap/views/krv_common_map_view'
-import { LABEL_SIDES } from '@/global/amap/views/krv_marker_layout'
+import { paddingForIcons, type ScreenLabel } from '@/global/amap/map_view/label_layout'
+import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
 import { colorFromArgb } from '@/global/utils/color_utils'
 import { OrderManager } from '@/global/events/order_manager'
 import { dismissLoading } from '@/global/widgets/loading'
@@ -21,9 +20,8 @@ import {
 } from '../models/quick_bus_order_records'
 import { busSummary, distanceKm, siteStatusLabel } from '../rules/wait_bus_texts'
 import {
-  STOP_ICONS,
   STOP_LABELS_ABOVE,
-  stopLabelSpans,
+  stopLabelSidesAt,
   stopMarkers,
   type StopLabelSides,
 } from './quick_bus_confirm_order_controller'
@@ -63,6 +61,8 @@ export class QuickBusWaitBusController extends Controller {
   private mapController: MapController | null = null
   /** The camera has been fitted to show the bus with its box once; the rider moves it after that. */
   private busBroughtIntoView = false
+  /** The bus's marker at the bus, as last built; null while none is shown there. */
+  private busMarker: MapMarker | null = null
   /** Label layouts in the order started; only the last one applies its answer. */
   private labelLayoutSeq = 0
   /** True while a poll tick runs: a tick that falls due meanwhile is skipped. */
@@ -334,8 +334,10 @@ export class QuickBusWaitBusController extends Controller {
 
   /**
    * Two stops close together (closer than the closest zoom can set apart) have labels that
-   * would cover each other: then one hangs below or beside its pin, on the sides where both
-   * labels stay wholly inside the map. Run when the camera has been fitted.
+   * would cover each other, and the bus's box near a stop would cover that stop's label: then a
+   * label hangs below or beside its pin, on the sides where both labels stay wholly inside the
+   * map and clear of the bus's box. Run when the camera has been fitted and when the bus's box
+   * has moved.
    */
   private async layoutStopLabels(): Promise<void> {
     const map = this.mapController
@@ -345,38 +347,41 @@ export class QuickBusWaitBusController extends Controller {
     if (!map || !map.isAlive || this.isClosed || !d || !up || !down) return
     const mine = ++this.labelLayoutSeq
     try {
-      const [upShapes, downShapes] = await Promise.all([
-        KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('up', d.upSiteName), STOP_ICONS.up),
-        KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('down', d.downSiteName), STOP_ICONS.down),
-      ])
+      const bus = this.busMarker
+      const obstacles: ScreenLabel[] =
+        bus && bus.icon
+          ? [
+              {
+                id: 'bus',
+                ...map.toScreenLocation(bus.position),
+                width: bus.icon.width,
+                height: bus.icon.height,
+                anchor: bus.anchor,
+              },
+            ]
+          : []
+      const next = await stopLabelSidesAt(map, { up, down }, d.upSiteName, d.downSiteName, obstacles)
       if (mine !== this.labelLayoutSeq || this.isClosed || !map.isAlive) return
-      const onScreen = (s: MarkerShape): PlacedIcon => {
-        const { width, height } = markerIconFromBitmap({ dataUrl: '', width: s.width, height: s.height })
-        return { width, height, anchor: s.anchor }
-      }
-      const chosen = staggerLabels(
-        [
-          {
-            id: 'up',
-            ...map.toScreenLocation(up),
-            candidates: LABEL_SIDES.map((k) => onScreen(upShapes[k])),
-          },
-          {
-            id: 'down',
-            ...map.toScreenLocation(down),
-            candidates: LABEL_SIDES.map((k) => onScreen(downShapes[k])),
-          },
-        ],
-        { size: map.getSize() },
-      )
-      const next = chosen
-        ? { up: LABEL_SIDES[chosen.get('up') ?? 0], down: LABEL_SIDES[chosen.get('down') ?? 0] }
-        : STOP_LABELS_ABOVE
       const now = this.stopLabelSides.value
       if (now.up !== next.up || now.down !== next.down) this.stopLabelSides.value = next
     } catch {
       // the labels stay where they are
     }
+  }
+
+  /** The bus's box as last drawn at the bus (not at a stop): the stop labels keep clear of it. */
+  private noteBusMarker(bus: MapMarker | null): void {
+    const before = this.busMarker
+    this.busMarker = bus
+    const same =
+      before === bus ||
+      (before !== null &&
+        bus !== null &&
+        before.position.latitude === bus.position.latitude &&
+        before.position.longitude === bus.position.longitude &&
+        before.icon?.width === bus.icon?.width &&
+        before.icon?.height === bus.icon?.height)
+    if (!same && this.busBroughtIntoView) void this.layoutStopLabels()
   }
 
   /**
@@ -415,7 +420,10 @@ export class QuickBusWaitBusController extends Controller {
       d ? d.downSiteName : null,
       sides,
     )
-    if (!bus || text === '' || d?.isBusPosition !== 1) return markers
+    if (!bus || text === '' || d?.isBusPosition !== 1) {
+      this.noteBusMarker(null)
+      return markers
+    }
     try {
       const curr = loc?.currSiteName ?? ''
       let bitmap
@@ -449,6 +457,7 @@ export class QuickBusWaitBusController extends Controller {
           { text: `\n预计${d.surplusArriveTime}分钟到达`, color: '#00200C' },
         ])
       } else {
+        this.noteBusMarker(null)
         if (!down) return markers
         bitmap = await KRVCommonMapView.createIconWithTextMarker(
           siteStatusLabel(loc?.currSiteStatus ?? 0),
@@ -465,6 +474,7 @@ export class QuickBusWaitBusController extends Controller {
         testId: 'trip-map-bus',
       }
       markers.push(busMarker)
+      if (at === bus) this.noteBusMarker(busMarker)
       this.bringBusIntoView(markers, busMarker)
     } catch {
       // without its marker the bus is left out; the stops stay
