@@ -68,79 +68,110 @@ test.describe('stops close together on the wait-for-bus map', () => {
   }
 })
 
-test('the confirmation with the stops a few metres apart lays its stop labels out apart, both on the map', async ({
-  page,
-}) => {
-  // the alighting stop about 9 m due north of the boarding stop
-  await page.route(`**${SVC}${CHOOSE_TIME}`, async (route) => {
-    const answer = await (await route.fetch()).json()
-    const d = answer.data
-    d.downLatitude = String(Number(d.upLatitude) + 0.00008)
-    d.downLongitude = d.upLongitude
-    await route.fulfill({ json: answer })
+for (const [name, north] of [
+  // closer than the closest zoom sets apart
+  ['9 m', 0.00008],
+  // far enough, but due north: the fitted box leaves them little height
+  ['600 m', 0.0054],
+] as const) {
+  test(`the confirmation with the alighting stop ${name} north lays its stop labels out apart, both on the map`, async ({
+    page,
+  }) => {
+    await page.route(`**${SVC}${CHOOSE_TIME}`, async (route) => {
+      const answer = await (await route.fetch()).json()
+      const d = answer.data
+      d.downLatitude = String(Number(d.upLatitude) + north)
+      d.downLongitude = d.upLongitude
+      await route.fulfill({ json: answer })
+    })
+    const confirm = await openConfirm(page)
+    await expect(confirm.getByTestId('trip-map-down')).toBeVisible()
+    await page.waitForTimeout(600)
+    await shot(page, `quick-bus-confirm-labels-${name.replace(' ', '')}`)
+    await expect.poll(() => labelsApart(page)).toBe(true)
+    await expectAccessible(page, `trip confirmation map, stops ${name} apart`)
   })
-  const confirm = await openConfirm(page)
-  await expect(confirm.getByTestId('trip-map-down')).toBeVisible()
-  await page.waitForTimeout(600)
-  await shot(page, 'quick-bus-confirm-labels')
-  await expect.poll(() => labelsApart(page)).toBe(true)
-  await expectAccessible(page, 'trip confirmation map')
-})
+}
 
-test('the bus’s box just south of the boarding stop leaves the boarding label readable', async ({ page }) => {
-  const UP = { latitude: 39.9093, longitude: 116.3975 }
-  await page.request.post(new URL('/__sandbox/quickbus', app.base).href, {
-    data: {
-      order: {
-        orderId: 'QBBUS1',
-        upSiteId: 'QS001',
-        downSiteId: 'QS002',
-        travelStatus: '3',
-        operState: '',
-        isBusPosition: 1,
-        surplusArriveDistance: 400,
-        surplusArriveTime: 2,
-        upLatitude: String(UP.latitude),
-        upLongitude: String(UP.longitude),
-        downLatitude: '39.9163',
-        downLongitude: '116.4075',
-      },
-    },
-  })
-  // the bus about 110 m south of the stop, coming up to it
-  await page.route(`**${SVC}/position/**`, (route) =>
-    route.fulfill({
-      json: {
-        code: 0,
-        message: 'success',
-        data: {
-          currSiteName: '松岭十字网约站',
-          currSiteStatus: 1,
-          latitude: String(UP.latitude - 0.001),
-          longitude: String(UP.longitude),
-          nextSiteName: '青兰百货网约站',
+/** The boarding stop's marker, label and pin, is what shows at each of a few points of its box. */
+async function upOnTop(page: Page): Promise<boolean> {
+  const up = await boxOf(page.getByTestId('trip-map-up'))
+  const points = [
+    [0.5, 0.3],
+    [0.15, 0.2],
+    [0.85, 0.2],
+    [0.5, 0.85],
+  ].map(([fx, fy]) => [up.x + up.width * fx, up.y + up.height * fy])
+  return page.evaluate(
+    (ps) =>
+      ps.every(
+        ([x, y]) =>
+          document.elementFromPoint(x, y)?.closest('[data-testid^="trip-map-"]')?.getAttribute('data-testid') ===
+          'trip-map-up',
+      ),
+    points,
+  )
+}
+
+for (const [name, north, west] of [
+  ['north-west', 0.0054, 0.0117],
+  // just west: at the fitted zoom the box has no place clear of the stop, the label is drawn over it
+  ['west', 0, 0.0047],
+] as const) {
+  test(`the bus’s box ${name} of the boarding stop leaves the boarding label readable`, async ({ page }) => {
+    const UP = { latitude: 39.9093, longitude: 116.3975 }
+    await page.request.post(new URL('/__sandbox/quickbus', app.base).href, {
+      data: {
+        order: {
+          orderId: 'QBBUS1',
+          upSiteId: 'QS001',
+          downSiteId: 'QS002',
+          travelStatus: '3',
+          operState: '',
+          isBusPosition: 1,
+          upLatitude: String(UP.latitude),
+          upLongitude: String(UP.longitude),
+          downLatitude: '39.9163',
+          downLongitude: '116.4075',
         },
       },
-    }),
-  )
-  await page.evaluate(
-    () => void window.__e2e.Nav.toNamed('/quickbus/wait/bus', { args: { orderId: 'QBBUS1', type: 'bus' } }),
-  )
-  const bus = page.getByTestId('trip-map-bus')
-  await expect(bus).toBeVisible()
-  await page.waitForTimeout(800)
-  await shot(page, 'quick-bus-wait-bus-box')
-  const clear = async () => {
-    const map = await boxOf(page.getByTestId('krv-map-view'))
-    const up = await boxOf(page.getByTestId('trip-map-up'))
-    return !intersect(up, await boxOf(bus)) && inside(up, map)
-  }
-  await expect.poll(clear).toBe(true)
-  // a poll answer builds the markers again: the label keeps its place
-  const polled = page.waitForResponse((r) => r.url().includes(`${SVC}/order/travel/detail`))
-  await advance(page, 3_100)
-  await polled
-  await expect.poll(clear).toBe(true)
-  await expect.poll(() => labelsApart(page)).toBe(true)
-  await expectAccessible(page, 'wait-for-bus map with the bus near the boarding stop')
-})
+    })
+    await page.route(`**${SVC}/position/**`, (route) =>
+      route.fulfill({
+        json: {
+          code: 0,
+          message: 'success',
+          data: {
+            currSiteName: '松岭十字网约站',
+            currSiteStatus: 1,
+            latitude: String(UP.latitude + north),
+            longitude: String(UP.longitude - west),
+            nextSiteName: '青兰百货网约站',
+          },
+        },
+      }),
+    )
+    await page.evaluate(
+      () =>
+        void window.__e2e.Nav.toNamed('/quickbus/wait/bus', { args: { orderId: 'QBBUS1', type: 'bus' } }),
+    )
+    const bus = page.getByTestId('trip-map-bus')
+    await expect(bus).toBeVisible()
+    await page.waitForTimeout(800)
+    await shot(page, `quick-bus-wait-bus-box-${name}`)
+    const clear = async () => {
+      const map = await boxOf(page.getByTestId('krv-map-view'))
+      const up = await boxOf(page.getByTestId('trip-map-up'))
+      // clear of the box, or drawn over it
+      return inside(up, map) && (!intersect(up, await boxOf(bus)) || (await upOnTop(page)))
+    }
+    await expect.poll(clear).toBe(true)
+    // a poll answer builds the markers again: the label keeps its place
+    const polled = page.waitForResponse((r) => r.url().includes(`${SVC}/order/travel/detail`))
+    await advance(page, 3_100)
+    await polled
+    await expect.poll(clear).toBe(true)
+    await expect.poll(() => labelsApart(page)).toBe(true)
+    await expectAccessible(page, `wait-for-bus map with the bus ${name} of the boarding stop`)
+  })
+}

@@ -11,7 +11,7 @@ import {
 } from './support'
 import { pressBack, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
-import { apart, boxesOf, boxOf, inside } from './boxes'
+import { apart, boxesOf, boxOf, inside, intersect } from './boxes'
 
 // The real-time bus as a rider reaches it: from the home tab to the nearby stops, a stop's
 // detail with its map and platforms, over the sandbox's live city on a frozen morning clock.
@@ -190,13 +190,21 @@ test('the stop detail map shows every platform’s name clear of the others', as
   await page.waitForTimeout(800)
   await shot(page, 'realtime-stop-detail-platforms')
   const pins = detail.locator('[data-testid="stop-pin"], [data-testid="stop-pin-selected"]')
+  const labels = detail.locator('[data-testid="stop-label"], [data-testid="stop-label-selected"]')
   const map = await boxOf(detail.getByTestId('stop-detail-map'))
+  // every name shown, none over another or over a pin, all on the map
   await expect
     .poll(async () => {
-      const boxes = await boxesOf(pins)
-      return boxes.length === 4 && apart(boxes) && boxes.every((b) => inside(b, map))
+      const names = await boxesOf(labels)
+      const pinBoxes = await boxesOf(pins)
+      return (
+        names.length === 4 &&
+        apart(names) &&
+        names.every((n) => inside(n, map) && pinBoxes.every((p) => !intersect(n, p)))
+      )
     })
     .toBe(true)
+  await expect(detail.getByTestId('stop-label-selected')).toHaveCount(1)
 })
 
 test('the platform switcher lists the platforms with their lines and switches the page', async ({ page }) => {

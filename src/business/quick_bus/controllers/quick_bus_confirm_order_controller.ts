@@ -9,7 +9,7 @@ import {
   type MapController,
   type MapMarker,
 } from '@/global/amap/map_view/map_types'
-import { staggerLabels, type PlacedIcon, type ScreenLabel } from '@/global/amap/map_view/label_layout'
+import { staggerLabels, type PlacedIcon } from '@/global/amap/map_view/label_layout'
 import {
   KRVCommonMapView,
   type ColoredSpan,
@@ -449,12 +449,20 @@ export class QuickBusConfirmOrderController extends Controller {
     this.isMapInteracting.value = v
   }
 
+  /**
+   * The camera on both stops with a padding of 140, or of a third of the map's smaller side where
+   * the map is too small for that: 140 on each side of a 300-high map leaves the stops a box 20
+   * high, which sets any two stops north and south of each other almost pin on pin.
+   */
   private adjustMapViewToFitMarkers(): void {
     const up = this.upSitePosition.value
     const down = this.downSitePosition.value
     if (!this.mapController || !up || !down) return
+    const size = this.mapController.getSize()
+    const room = Math.min(size.width, size.height)
+    const padding = room > 0 ? Math.min(140, Math.floor(room / 3)) : 140
     void this.mapController
-      .moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), 140), {
+      .moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), padding), {
         animated: false,
         duration: 0,
       })
@@ -469,7 +477,12 @@ export class QuickBusConfirmOrderController extends Controller {
     if (!map || !map.isAlive || this.isClosed || !up || !down) return
     const mine = ++this.labelLayoutSeq
     try {
-      const next = await stopLabelSidesAt(map, { up, down }, this.upSite.siteName, this.downSite.siteName)
+      const { stops: next } = await stopLabelSidesAt(
+        map,
+        { up, down },
+        this.upSite.siteName,
+        this.downSite.siteName,
+      )
       if (mine !== this.labelLayoutSeq || this.isClosed) return
       const now = this.stopLabelSides.value
       if (now.up !== next.up || now.down !== next.down) this.stopLabelSides.value = next
@@ -529,43 +542,52 @@ export const STOP_ICONS = {
   down: 'assets/images/map_down_icon.png',
 } as const
 
+/** A marker drawn beside the stops (the bus with its box): where it is and its ways of being drawn. */
+export interface ExtraLabel {
+  position: LatLngPoint
+  shapes: Record<LabelSide, MarkerShape>
+}
+
 /**
- * Where the two named stop labels hang at the map's present camera: above both when that covers
- * nothing; otherwise on the sides where neither covers the other nor an obstacle (a bus's box)
- * and both lie wholly inside the map. When the obstacles leave no such place, only the two labels
- * are kept apart; when even that fails, both hang above.
+ * Where the two named stop labels (and the box of `extra`, the bus) hang at the map's present
+ * camera: above all when that covers nothing; otherwise on the sides where none covers another
+ * and all lie wholly inside the map, moving as few as may be, the stops' labels before the box.
+ * When the box leaves no such place it stays above and only the two labels are kept apart
+ * (`extraClear` false: the box may cover them); when even that fails, everything hangs above.
  */
 export async function stopLabelSidesAt(
   map: MapController,
   at: { up: LatLngPoint; down: LatLngPoint },
   upName: string,
   downName: string,
-  obstacles: readonly ScreenLabel[] = [],
-): Promise<StopLabelSides> {
+  extra: ExtraLabel | null = null,
+): Promise<{ stops: StopLabelSides; extra: LabelSide; extraClear: boolean }> {
   const [upShapes, downShapes] = await Promise.all([
     KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('up', upName), STOP_ICONS.up),
     KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('down', downName), STOP_ICONS.down),
   ])
-  if (!map.isAlive) return STOP_LABELS_ABOVE
+  if (!map.isAlive) return { stops: STOP_LABELS_ABOVE, extra: 'above', extraClear: false }
   const onScreen = (s: MarkerShape): PlacedIcon => {
     const { width, height } = markerIconFromBitmap({ dataUrl: '', width: s.width, height: s.height })
     return { width, height, anchor: s.anchor }
   }
-  const labels = [
-    { id: 'up', ...map.toScreenLocation(at.up), candidates: LABEL_SIDES.map((k) => onScreen(upShapes[k])) },
-    {
-      id: 'down',
-      ...map.toScreenLocation(at.down),
-      candidates: LABEL_SIDES.map((k) => onScreen(downShapes[k])),
-    },
-  ]
+  const labelOf = (id: string, p: LatLngPoint, shapes: Record<LabelSide, MarkerShape>) => ({
+    id,
+    ...map.toScreenLocation(p),
+    candidates: LABEL_SIDES.map((k) => onScreen(shapes[k])),
+  })
+  const stops = [labelOf('up', at.up, upShapes), labelOf('down', at.down, downShapes)]
   const size = map.getSize()
-  const chosen =
-    (obstacles.length > 0 ? staggerLabels(labels, { size, obstacles }) : null) ??
-    staggerLabels(labels, { size })
-  return chosen
-    ? { up: LABEL_SIDES[chosen.get('up') ?? 0], down: LABEL_SIDES[chosen.get('down') ?? 0] }
-    : STOP_LABELS_ABOVE
+  const sidesOf = (chosen: Map<string, number>) => ({
+    up: LABEL_SIDES[chosen.get('up') ?? 0],
+    down: LABEL_SIDES[chosen.get('down') ?? 0],
+  })
+  if (extra) {
+    const all = staggerLabels([...stops, labelOf('extra', extra.position, extra.shapes)], { size })
+    if (all) return { stops: sidesOf(all), extra: LABEL_SIDES[all.get('extra') ?? 0], extraClear: true }
+  }
+  const chosen = staggerLabels(stops, { size })
+  return { stops: chosen ? sidesOf(chosen) : STOP_LABELS_ABOVE, extra: 'above', extraClear: !extra }
 }
 
 /**
