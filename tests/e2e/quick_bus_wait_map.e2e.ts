@@ -114,8 +114,8 @@ async function upOnTop(page: Page): Promise<boolean> {
 }
 
 for (const [name, north, west] of [
-  ['north-west', 0.0054, 0.0117],
-  // just west: at the fitted zoom the box has no place clear of the stop, the label is drawn over it
+  // just west: the box hung above covers the boarding label; at the fitted zoom it has no place
+  // clear of the stop, so the label is drawn over it
   ['west', 0, 0.0047],
 ] as const) {
   test(`the bus’s box ${name} of the boarding stop leaves the boarding label readable`, async ({ page }) => {

@@ -78,6 +78,15 @@ describe('HorizontalBusRouteWidget', () => {
     expect(w.findAll('[data-testid^="strip-stop-"] > button')).toHaveLength(NAMES.length)
   })
 
+  it('a stop’s button is called by the text it shows first: the name, its subway line, the nearest tag', async () => {
+    const w = mountStrip([bus('3', '1')], 2)
+    await w.setProps({ subways: ['', '', '2号线', '', ''], nearestIndex: 2 })
+    expect(labels(w)[2]).toBe('三站2号线离我最近，当前站点，1辆车已到站')
+    // the text shown in the button, run together as a screen reader's check compares it
+    const shown = w.get('[data-testid="strip-stop-2"] > button').text().replace(/\s+/g, '')
+    expect(labels(w)[2]!.startsWith(shown)).toBe(true)
+  })
+
   it('an answer that moves one bus on redraws and touches only the columns it left and reached', async () => {
     const buses = shallowRef<readonly Bus[]>([bus('1', '1'), bus('4', '0')])
     const w = mountStrip(() => buses.value)
