@@ -300,6 +300,13 @@ async function readyToBuy(page: Page): Promise<Locator> {
   return buy
 }
 
+/** The offers are read again after a payment that did not go through, which clears the tick. */
+async function agreeAgain(page: Page): Promise<void> {
+  const agree = page.getByTestId('membership-agree')
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
+  await expect(page.getByTestId('membership-buy')).not.toHaveAttribute('aria-disabled', 'true')
+}
+
 test('a wake-up answer whose pay address is relative or on another host opens nothing and says the pay link failed; the pay host’s page still pays', async ({
   page,
 }) => {
@@ -324,6 +331,7 @@ test('a wake-up answer whose pay address is relative or on another host opens no
     `${EVIL}/mweb?prepay_id=1`,
   ]) {
     mwebUrl = address
+    await agreeAgain(page)
     await buy.click()
     await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
     await expect(toast(page), address).toHaveText('获取微信支付链接失败')
@@ -339,6 +347,7 @@ test('a wake-up answer whose pay address is relative or on another host opens no
 
   // the sandbox's own answer: its stand-in pay page, framed without top navigation, still pays
   await page.unroute('**/pay/wakeUpMem')
+  await agreeAgain(page)
   await buy.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
   const frame = page.getByTestId('wechat-pay-frame')

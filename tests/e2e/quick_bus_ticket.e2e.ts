@@ -271,9 +271,18 @@ test.describe('under faults', () => {
 })
 
 /** Where a map marker stands on the screen: the middle of its box's bottom edge. */
+/**
+ * Where a marker stands on screen: its element's corner moved back by the anchor offset the map
+ * set as its margins (a marker's box may hang on any side of its point).
+ */
 async function anchorOf(page: Page, testId: string): Promise<{ x: number; y: number } | null> {
-  const box = await page.getByTestId(testId).first().boundingBox()
-  return box ? { x: box.x + box.width / 2, y: box.y + box.height } : null
+  const marker = page.getByTestId(testId).first()
+  if ((await marker.count()) === 0) return null
+  return marker.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const s = getComputedStyle(el)
+    return { x: r.left - parseFloat(s.marginLeft || '0'), y: r.top - parseFloat(s.marginTop || '0') }
+  })
 }
 
 test('by the clock alone: the driver sets off, the bus comes nearer over the roads and reaches the stop', async ({
