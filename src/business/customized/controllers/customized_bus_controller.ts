@@ -14,6 +14,7 @@ import {
   required,
 } from '../models/customized_bus_model_entity'
 import type { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
+import { yuan } from '@/global/utils/money'
 
 const debug = (line: string) => {
   if (import.meta.env.DEV) console.debug(line)
@@ -36,7 +37,7 @@ export function cardPriceText(
   if (row.priceType === 2) return '分段计费'
   const amount = row.discountPrice ?? required(row.price, 'price')
   const suffix = onSchoolTab ? (ticketType === 3 ? '/月票' : ticketType === 4 ? '/学期票' : '') : ''
-  return `￥${(amount / 100).toFixed(2)}${suffix}`
+  return `￥${yuan(amount)}${suffix}`
 }
 
 /** A place chosen in the place search: its name and, with both coordinates, its point. */

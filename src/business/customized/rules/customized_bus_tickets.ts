@@ -45,4 +45,3 @@ export function ticketSummary(
   return items.join('  ')
 }
 
-export const yuan2 = (fen: number): string => (fen / 100).toFixed(2)

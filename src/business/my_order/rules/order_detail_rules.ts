@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '@/global/json'
+import { yuan } from '@/global/utils/money'
 
 // Texts and readers of the order detail, independent of the page.
 
@@ -83,8 +84,6 @@ export function _formatRideDate(rideDate: number): string {
   if (t.length !== 8) return t
   return `${Number.parseInt(t.slice(4, 6), 10)}月${Number.parseInt(t.slice(6, 8), 10)}日`
 }
-
-const yuan = (fen: number): string => (fen / 100).toFixed(2)
 
 /** 1234 fen as "12.34元". */
 export const formatAmount = (fen: number): string => `${yuan(fen)}元`

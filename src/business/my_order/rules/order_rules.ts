@@ -1,5 +1,6 @@
 import type { MyOrderEntity, MyOrderKind } from '../models/my_order_entity'
 import type { MyOrderOfflineEntity } from '../models/my_order_offline_entity'
+import { yuan } from '@/global/utils/money'
 
 // The texts and offers of the order list, computed from its records.
 
@@ -128,7 +129,7 @@ export function detailArgsOf(o: MyOrderEntity, kind: MyOrderKind) {
 // ---- vehicle-scan detail -----------------------------------------------------------------
 
 /** "¥" and the fen amount in yuan with two decimals. */
-export const yuanWithSign = (fen: number): string => `¥${(fen / 100).toFixed(2)}`
+export const yuanWithSign = (fen: number): string => `¥${yuan(fen)}`
 
 export const ticketCountText = (n: number): string => (n < 1 ? '--' : `${n}张`)
 
