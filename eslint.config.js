@@ -1,6 +1,44 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettier from 'eslint-config-prettier'
+import { readdirSync } from 'node:fs'
+
+// Import zones: the app layer (src/app) may use everything; a feature uses src/global and, of
+// another feature, only its entry module (index.ts) and its route names (routes.ts); src/global
+// imports no feature and not the app layer. Leaflet is imported only under src/global/amap, the
+// native plugins only under src/global/platform (their types anywhere). Tests and test fakes may
+// wire features together. The dependency-direction test keeps the same rules, with the cycle check.
+const features = readdirSync(new URL('./src/business', import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory())
+  .map((e) => e.name)
+const testFiles = ['**/*.test.ts', '**/testing/**']
+const leaflet = { group: ['leaflet', 'leaflet/*'], message: 'Leaflet is used only under src/global/amap.' }
+const plugins = {
+  group: ['@capacitor/*', '@capgo/*', '@aparajita/*', '@capawesome-team/*', '@capacitor-mlkit/*'],
+  allowTypeImports: true,
+  message: 'Native plugins are used only under src/global/platform.',
+}
+const noApp = { regex: '^(@/|(\\.\\./)+)app(/|$)', message: 'Only the app layer names the app layer.' }
+const noFeature = {
+  regex: '^(@/|(\\.\\./)+)business(/|$)',
+  message: 'Shared code knows no feature: wire it in src/app.',
+}
+const otherFeatureInner = (feature) => ({
+  regex: `^@/business/(?!${feature}/)[^/]+/(?!(index|routes)(\\.ts)?$).+`,
+  message: "Another feature is reached only through its index.ts or routes.ts.",
+})
+const zone = (files, patterns, ignores = []) => ({
+  files,
+  ignores: [...testFiles, ...ignores],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+})
+const importZones = [
+  zone(['src/global/**/*.{ts,vue}'], [leaflet, plugins, noApp, noFeature], ['src/global/amap/**', 'src/global/platform/**']),
+  zone(['src/global/amap/**/*.{ts,vue}'], [plugins, noApp, noFeature]),
+  zone(['src/global/platform/**/*.{ts,vue}'], [leaflet, noApp, noFeature]),
+  ...features.map((f) => zone([`src/business/${f}/**/*.{ts,vue}`], [leaflet, plugins, noApp, otherFeatureInner(f)])),
+  zone(['src/app/**/*.{ts,vue}'], [leaflet, plugins]),
+]
 
 export default defineConfigWithVueTs(
   {
@@ -23,5 +61,6 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': 'off',
     },
   },
+  ...importZones,
   prettier,
 )
