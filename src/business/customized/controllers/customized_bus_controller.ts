@@ -1,5 +1,5 @@
 import { effectScope, ref, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, systemClock } from '@/global/core'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { clampLatitude, wrapLongitude, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { dismissLoading } from '@/global/widgets/loading'
@@ -154,7 +154,7 @@ export class CustomizedBusBussinessInfo {
         : []
       // Asked once the rows are in the list, so a quick answer finds them there.
       if (this.isSchool && rows.length > 0)
-        setTimeout(() => {
+        systemClock.setTimeout(() => {
           if (!this.closed) void this.enrichSchoolTicketTypes(rows)
         }, 0)
       // A first page without a list empties the list; a later one leaves it as it was.
