@@ -25,7 +25,7 @@ const noFeature = {
 }
 const otherFeatureInner = (feature) => ({
   regex: `^@/business/(?!${feature}/)[^/]+/(?!(index|routes)(\\.ts)?$).+`,
-  message: "Another feature is reached only through its index.ts or routes.ts.",
+  message: 'Another feature is reached only through its index.ts or routes.ts.',
 })
 const zone = (files, patterns, ignores = []) => ({
   files,
@@ -33,12 +33,44 @@ const zone = (files, patterns, ignores = []) => ({
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 })
 const importZones = [
-  zone(['src/global/**/*.{ts,vue}'], [leaflet, plugins, noApp, noFeature], ['src/global/amap/**', 'src/global/platform/**']),
+  zone(
+    ['src/global/**/*.{ts,vue}'],
+    [leaflet, plugins, noApp, noFeature],
+    ['src/global/amap/**', 'src/global/platform/**'],
+  ),
   zone(['src/global/amap/**/*.{ts,vue}'], [plugins, noApp, noFeature]),
   zone(['src/global/platform/**/*.{ts,vue}'], [leaflet, noApp, noFeature]),
-  ...features.map((f) => zone([`src/business/${f}/**/*.{ts,vue}`], [leaflet, plugins, noApp, otherFeatureInner(f)])),
+  ...features.map((f) =>
+    zone([`src/business/${f}/**/*.{ts,vue}`], [leaflet, plugins, noApp, otherFeatureInner(f)]),
+  ),
   zone(['src/app/**/*.{ts,vue}'], [leaflet, plugins]),
 ]
+
+// A feature's controllers and rules keep time through their controller (`after`, `sleep`,
+// `every`, `countdownTo`) or the shared clock, so every timer ends when its owner closes and a
+// test can move time: no raw timers there.
+const rawTimers = ['setTimeout', 'setInterval'].map((name) => ({
+  name,
+  message: "Use the controller's after/sleep/every or the shared clock.",
+}))
+const timerRules = {
+  files: ['src/business/*/controllers/**/*.ts', 'src/business/*/rules/**/*.ts'],
+  ignores: [
+    ...testFiles,
+    // still on their own timers while their payment flows change
+    'src/business/mine/controllers/mine_membership_benefits_controller.ts',
+    'src/business/customized/controllers/customized_bus_wait_pay_controller.ts',
+  ],
+  rules: {
+    'no-restricted-globals': ['error', ...rawTimers],
+    'no-restricted-properties': [
+      'error',
+      ...['window', 'globalThis', 'self'].flatMap((object) =>
+        rawTimers.map(({ name, message }) => ({ object, property: name, message })),
+      ),
+    ],
+  },
+}
 
 export default defineConfigWithVueTs(
   {
@@ -62,5 +94,6 @@ export default defineConfigWithVueTs(
     },
   },
   ...importZones,
+  timerRules,
   prettier,
 )

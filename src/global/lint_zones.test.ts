@@ -16,24 +16,83 @@ describe('the linter keeps the import zones', () => {
   it.each([
     ['src/global/utils/x.ts', `import { A } from '@/business/home/index'\nexport const a = A`],
     ['src/global/routes/x.ts', `import { A } from '../../business/home'\nexport const a = A`],
-    ['src/global/routes/x.ts', `import { START_ROUTES } from '@/app/start_routes'\nexport const a = START_ROUTES`],
-    ['src/business/home/x.ts', `import { A } from '@/business/mine/controllers/mine_controller'\nexport const a = A`],
+    [
+      'src/global/routes/x.ts',
+      `import { START_ROUTES } from '@/app/start_routes'\nexport const a = START_ROUTES`,
+    ],
+    [
+      'src/business/home/x.ts',
+      `import { A } from '@/business/mine/controllers/mine_controller'\nexport const a = A`,
+    ],
     ['src/business/home/x.ts', `import * as L from 'leaflet'\nexport const a = L`],
-    ['src/business/home/x.ts', `import { Preferences } from '@capacitor/preferences'\nexport const a = Preferences`],
+    [
+      'src/business/home/x.ts',
+      `import { Preferences } from '@capacitor/preferences'\nexport const a = Preferences`,
+    ],
     ['src/global/widgets/x.ts', `import { Camera } from '@capacitor/camera'\nexport const a = Camera`],
   ])('%s: %s is refused', async (path, source) => {
     expect(await rulesBroken(path, source)).toContain('@typescript-eslint/no-restricted-imports')
   })
 
   it.each([
-    ['src/business/home/x.ts', `import { A } from '@/business/mine/index'\nimport { B } from '@/business/mine/routes'\nexport const a = [A, B]`],
-    ['src/business/home/x.ts', `import { A } from '@/business/home/controllers/home_controller'\nexport const a = A`],
+    [
+      'src/business/home/x.ts',
+      `import { A } from '@/business/mine/index'\nimport { B } from '@/business/mine/routes'\nexport const a = [A, B]`,
+    ],
+    [
+      'src/business/home/x.ts',
+      `import { A } from '@/business/home/controllers/home_controller'\nexport const a = A`,
+    ],
     ['src/global/amap/x.ts', `import * as L from 'leaflet'\nexport const a = L`],
     ['src/global/platform/x.ts', `import { Camera } from '@capacitor/camera'\nexport const a = Camera`],
-    ['src/global/version/x.ts', `import type { PluginListenerHandle } from '@capacitor/core'\nexport type A = PluginListenerHandle`],
+    [
+      'src/global/version/x.ts',
+      `import type { PluginListenerHandle } from '@capacitor/core'\nexport type A = PluginListenerHandle`,
+    ],
     ['src/app/x.ts', `import { A } from '@/business/mine/controllers/mine_controller'\nexport const a = A`],
-    ['src/business/home/x.test.ts', `import { A } from '@/business/mine/controllers/mine_controller'\nexport const a = A`],
+    [
+      'src/business/home/x.test.ts',
+      `import { A } from '@/business/mine/controllers/mine_controller'\nexport const a = A`,
+    ],
   ])('%s: %s is allowed', async (path, source) => {
     expect(await rulesBroken(path, source)).not.toContain('@typescript-eslint/no-restricted-imports')
+  })
+})
+
+describe('the linter keeps timers with their owners', () => {
+  it.each([
+    [
+      'src/business/home/controllers/x.ts',
+      `export const a = () => setTimeout(() => {}, 10)`,
+      'no-restricted-globals',
+    ],
+    [
+      'src/business/home/rules/x.ts',
+      `export const a = () => setInterval(() => {}, 10)`,
+      'no-restricted-globals',
+    ],
+    [
+      'src/business/home/controllers/x.ts',
+      `export const a = () => window.setTimeout(() => {}, 10)`,
+      'no-restricted-properties',
+    ],
+  ])('%s: %s is refused', async (path, source, rule) => {
+    expect(await rulesBroken(path, source)).toContain(rule)
+  })
+
+  it('a page, a view and the shared code may use a timer; a controller uses its clock', async () => {
+    const timer = `export const a = () => setTimeout(() => {}, 10)`
+    for (const path of [
+      'src/business/home/views/x.ts',
+      'src/global/widgets/x.ts',
+      'src/business/home/controllers/x.test.ts',
+    ])
+      expect(await rulesBroken(path, timer)).toEqual([])
+    expect(
+      await rulesBroken(
+        'src/business/home/controllers/x.ts',
+        `import { systemClock } from '@/global/core'\nexport const a = () => systemClock.setTimeout(() => {}, 10)`,
+      ),
+    ).toEqual([])
   })
 })
