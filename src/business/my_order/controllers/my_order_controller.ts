@@ -4,7 +4,7 @@ import { Controller } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent, OrderManager, type Unsubscribe } from '@/global/events'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { Nav } from '@/global/routes/nav'
-import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
+import { confirm } from '@/global/widgets/confirm'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
@@ -182,9 +182,7 @@ export class MyOrderController extends Controller {
 
   /** Asks with the confirm dialog; true when the confirm button was chosen. */
   private async confirm(message: string, title: string): Promise<boolean> {
-    let yes = false
-    await CommonConfirmDialog.show(message, () => (yes = true), title)
-    return yes && !this.isClosed
+    return (await confirm({ title, content: message })) && !this.isClosed
   }
 
   onCancelOrderClick(o: MyOrderEntity): Promise<void> {
