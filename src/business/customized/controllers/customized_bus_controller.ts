@@ -13,19 +13,11 @@ import {
   customizedBusTypeCode,
   required,
 } from '../models/customized_bus_model_entity'
-import type { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
+import { effectiveTicketTypeOf } from '../rules/customized_bus_pricing'
 import { yuan } from '@/global/utils/money'
 
 const debug = (line: string) => {
   if (import.meta.env.DEV) console.debug(line)
-}
-
-/** The ticket type a line detail tells: its own, else that of its "prices", else 0. */
-export function extractTicketType(d: CustomizedBusLineDetailEntity | null): number {
-  if (!d) return 0
-  if ((d.ticketType ?? 0) > 0) return d.ticketType!
-  if ((d.prices.ticketType ?? 0) > 0) return d.prices.ticketType!
-  return 0
 }
 
 /** The card's price: "分段计费", or "￥" and yuan with two decimals, with the school suffix. */
@@ -202,7 +194,7 @@ export class CustomizedBusBussinessInfo {
     if (this.resolvedTicketTypes.has(lineId) || this.resolvingLineIds.has(lineId)) return
     this.resolvingLineIds.add(lineId)
     try {
-      const type = extractTicketType(await this.api.requestLineDetail(lineId))
+      const type = effectiveTicketTypeOf(await this.api.requestLineDetail(lineId))
       if (type < 1 || this.closed) return
       this.resolvedTicketTypes.set(lineId, type)
       this.setTicketType(lineId, type)

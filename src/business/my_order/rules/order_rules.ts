@@ -82,19 +82,8 @@ export function isSupplementary(o: MyOrderEntity): boolean {
   return (o.businessTypeId === '1' || o.businessTypeId === '3') && o.dynamicOrderVo?.orderType === 2
 }
 
-const CAR_REPAIR_STATUS: Record<string, string> = {
-  '-1': '待指派',
-  '0': '已指派',
-  '1': '已确认',
-  '2': '已进店',
-  '3': '正在维修',
-  '4': '维修完成',
-  '5': '已取消',
-}
-
-export function getCarRepairStatusText(recordStatus: string): string {
-  return CAR_REPAIR_STATUS[recordStatus] ?? '未知状态'
-}
+/** A car-repair record's status text, from the car services' own table. */
+export { carRepairStatusText as getCarRepairStatusText } from '@/business/car_repair'
 
 /** This list offers the cancel from "-1" to "3". */
 export function canCancelCarRepair(recordStatus: string): boolean {
