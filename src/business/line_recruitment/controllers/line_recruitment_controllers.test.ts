@@ -14,7 +14,7 @@ import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_e
 import { LineRecruitmentListEntity } from '../models/line_recruitment_list_entity'
 
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), Loading: { showSuccess: vi.fn() } }))
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve()

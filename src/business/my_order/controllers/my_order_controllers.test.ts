@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
 
 const toasts: string[] = []
@@ -6,7 +7,7 @@ const confirms: (() => void)[] = []
 const navs: unknown[][] = []
 const pay = vi.fn(async (..._a: unknown[]) => true)
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/routes/nav', () => ({
   Nav: {
     toNamed: (...a: unknown[]) => navs.push(a),
@@ -52,12 +53,6 @@ function unanswered<T>(value: T, act: () => void = () => {}) {
 }
 
 const stations = { upSite: { siteName: '北站' }, downSite: { siteName: '南站' } }
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 beforeEach(() => {
   toasts.length = 0
