@@ -12,6 +12,11 @@ const features = readdirSync(new URL('./src/business', import.meta.url), { withF
   .filter((e) => e.isDirectory())
   .map((e) => e.name)
 const testFiles = ['**/*.test.ts', '**/testing/**']
+// still on the root navigator while their flows change; they keep the other zone rules below
+const rootNavigatorStill = [
+  'src/business/my_order/controllers/my_order_ticket_refund_controller.ts',
+  'src/global/payment/payment_manager.ts',
+]
 const leaflet = { group: ['leaflet', 'leaflet/*'], message: 'Leaflet is used only under src/global/amap.' }
 const plugins = {
   group: ['@capacitor/*', '@capgo/*', '@aparajita/*', '@capawesome-team/*', '@capacitor-mlkit/*'],
@@ -27,23 +32,41 @@ const otherFeatureInner = (feature) => ({
   regex: `^@/business/(?!${feature}/)[^/]+/(?!(index|routes)(\\.ts)?$).+`,
   message: 'Another feature is reached only through its index.ts or routes.ts.',
 })
+const noRootNavigator = {
+  regex: '(^|/)root_navigator$',
+  message: "Pages open through Nav and the features' openers; the root navigator is the routing code's.",
+}
 const zone = (files, patterns, ignores = []) => ({
   files,
   ignores: [...testFiles, ...ignores],
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 })
+const featureOf = (file) => /^src\/business\/([^/]+)\//.exec(file)?.[1] ?? null
 const importZones = [
   zone(
     ['src/global/**/*.{ts,vue}'],
-    [leaflet, plugins, noApp, noFeature],
-    ['src/global/amap/**', 'src/global/platform/**'],
+    [leaflet, plugins, noApp, noFeature, noRootNavigator],
+    ['src/global/amap/**', 'src/global/platform/**', 'src/global/routes/**'],
   ),
-  zone(['src/global/amap/**/*.{ts,vue}'], [plugins, noApp, noFeature]),
-  zone(['src/global/platform/**/*.{ts,vue}'], [leaflet, noApp, noFeature]),
+  zone(['src/global/routes/**/*.{ts,vue}'], [leaflet, plugins, noApp, noFeature]),
+  zone(['src/global/amap/**/*.{ts,vue}'], [plugins, noApp, noFeature, noRootNavigator]),
+  zone(['src/global/platform/**/*.{ts,vue}'], [leaflet, noApp, noFeature, noRootNavigator]),
   ...features.map((f) =>
-    zone([`src/business/${f}/**/*.{ts,vue}`], [leaflet, plugins, noApp, otherFeatureInner(f)]),
+    zone(
+      [`src/business/${f}/**/*.{ts,vue}`],
+      [leaflet, plugins, noApp, otherFeatureInner(f), noRootNavigator],
+    ),
   ),
   zone(['src/app/**/*.{ts,vue}'], [leaflet, plugins]),
+  // later entries replace the rule for their files: these keep every zone rule but the navigator's
+  ...rootNavigatorStill.map((file) =>
+    zone(
+      [file],
+      featureOf(file)
+        ? [leaflet, plugins, noApp, otherFeatureInner(featureOf(file))]
+        : [leaflet, plugins, noApp, noFeature],
+    ),
+  ),
 ]
 
 // A feature's controllers and rules keep time through their controller (`after`, `sleep`,
@@ -53,6 +76,22 @@ const rawTimers = ['setTimeout', 'setInterval'].map((name) => ({
   name,
   message: "Use the controller's after/sleep/every or the shared clock.",
 }))
+// A feature opens its pages through the openers of its routes.ts (guarded, by route name or
+// through the shared page opener), so no page or controller pushes a page by hand.
+const navPushRule = {
+  files: ['src/business/**/*.{ts,vue}'],
+  ignores: [...testFiles, 'src/business/*/routes.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "CallExpression[callee.object.name='Nav'][callee.property.name='push']",
+        message: "Open the page through the feature's routes.ts.",
+      },
+    ],
+  },
+}
+
 const timerRules = {
   files: ['src/business/*/controllers/**/*.ts', 'src/business/*/rules/**/*.ts'],
   ignores: [
@@ -95,5 +134,6 @@ export default defineConfigWithVueTs(
   },
   ...importZones,
   timerRules,
+  navPushRule,
   prettier,
 )

@@ -96,3 +96,23 @@ describe('the linter keeps timers with their owners', () => {
     ).toEqual([])
   })
 })
+
+describe('the linter keeps pages opening one way', () => {
+  const push = `import { Nav } from '@/global/routes/nav'\nimport Page from './Page.vue'\nexport const open = () => Nav.push(Page)`
+  const root = `import { rootNavigator } from '@/global/routes/root_navigator'\nexport const top = () => rootNavigator.top`
+
+  it.each([
+    ['src/business/home/controllers/x.ts', push, 'no-restricted-syntax'],
+    ['src/business/home/pages/x.ts', push, 'no-restricted-syntax'],
+    ['src/business/home/controllers/x.ts', root, '@typescript-eslint/no-restricted-imports'],
+    ['src/global/widgets/x.ts', root, '@typescript-eslint/no-restricted-imports'],
+  ])('%s is refused', async (path, source, rule) => {
+    expect(await rulesBroken(path, source)).toContain(rule)
+  })
+
+  it("a feature's routes.ts pushes; the routing code and the app layer reach the root navigator", async () => {
+    expect(await rulesBroken('src/business/home/routes.ts', push)).toEqual([])
+    expect(await rulesBroken('src/global/routes/x.ts', root)).toEqual([])
+    expect(await rulesBroken('src/app/x.ts', root)).toEqual([])
+  })
+})

@@ -1,4 +1,5 @@
 import { Nav } from '@/global/routes/nav'
+import { pageResult } from '@/global/routes/page_opener'
 import { MyOrderRoutes } from '@/business/my_order/routes'
 import { SearchPoiRoutes } from '@/business/search_poi/routes'
 import type { LatLngPoint } from '@/global/amap/amap_geometry'
@@ -120,3 +121,7 @@ export const TripPages = {
 }
 
 export type TripPages = typeof TripPages
+
+/** The stop chooser on the map; completes with what it pops. */
+export const chooseQuickBusSite = (args: Record<string, unknown>) =>
+  pageResult(() => import('./pages/QuickBusSiteChoosePage.vue'), { ...args })

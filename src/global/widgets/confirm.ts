@@ -29,6 +29,8 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
     )
   }
   let yes = false
-  await CommonConfirmDialog.show(opts.content, () => (yes = true), opts.title, { confirmText: opts.confirmText })
+  await CommonConfirmDialog.show(opts.content, () => (yes = true), opts.title, {
+    confirmText: opts.confirmText,
+  })
   return yes
 }

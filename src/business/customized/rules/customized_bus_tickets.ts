@@ -44,4 +44,3 @@ export function ticketSummary(
   }
   return items.join('  ')
 }
-

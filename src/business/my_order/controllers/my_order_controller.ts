@@ -1,3 +1,4 @@
+import { openPage } from '@/global/routes/page_opener'
 import { ref } from 'vue'
 import { sendChange } from '@/global/api/answer_watch'
 import { Controller } from '@/global/core'
@@ -170,8 +171,8 @@ export class MyOrderController extends Controller {
   onOfflineItemClick(o: MyOrderOfflineEntity): Promise<void> {
     return this.opening
       .run(async () => {
-        const { default: page } = await import('../pages/MyOrderOfflineDetailPage.vue')
-        if (!this.isClosed) void Nav.push(page, { order: o })
+        if (!this.isClosed)
+          await openPage(() => import('../pages/MyOrderOfflineDetailPage.vue'), { order: o })
       })
       .then(() => undefined)
   }

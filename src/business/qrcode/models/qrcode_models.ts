@@ -57,4 +57,3 @@ export const RideRecordModelEntity = defineRecord('RideRecordModelEntity', {
   isPaid: bool(null),
 })
 export type RideRecordModelEntity = RecordOf<typeof RideRecordModelEntity>
-

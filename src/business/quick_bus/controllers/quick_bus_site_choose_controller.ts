@@ -80,7 +80,8 @@ export class QuickBusSiteChooseController extends Controller {
     () => this.mapController,
     (site) => {
       if (!this.isClosed) this.selectedSite.value = site
-    },    (ms, run) => this.after(ms, run),
+    },
+    (ms, run) => this.after(ms, run),
   )
   mapController: MapController | null = null
   readonly polygons = shallowRef<MapPolygon[]>([])

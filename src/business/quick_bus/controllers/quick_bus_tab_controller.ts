@@ -203,8 +203,6 @@ export abstract class QuickBusTabController extends Controller {
     this.mapController = null
   }
 
-
-
   protected tryShowAdPopupIfPossible(): void {
     if (this.adPopupShown || !this.pageActive) return
     const ad = this.pendingAd

@@ -149,7 +149,10 @@ export class QuickLineController extends QuickBusTabController {
     const site = this.selectedUpSite.value ?? this.resolveStartSiteForSelectedArea()
     if (!site) return
     if (!this.selectedUpSite.value) this.selectedUpSite.value = site
-    this.after(animated ? FOCUS_DELAY_MS : 0, () => void this.moveMapToSelectedSite(this.selectedUpSite.value))
+    this.after(
+      animated ? FOCUS_DELAY_MS : 0,
+      () => void this.moveMapToSelectedSite(this.selectedUpSite.value),
+    )
   }
 
   // ---- drawing ------------------------------------------------------------------------------
