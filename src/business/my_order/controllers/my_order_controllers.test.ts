@@ -34,7 +34,8 @@ vi.mock('@/global/payment/payment_manager', () => ({
 
 import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { MyOrderApi } from '../api/my_order_api'
-import { MyOrderController, offlineTabHasMore, orderTabHasMore, readOrderPage } from './my_order_controller'
+import { MyOrderController } from './my_order_controller'
+import { offlineTabHasMore, orderTabHasMore, readOrderPage } from '../rules/order_pages'
 import { MyOrderDetailController, type PayStatusSource } from './my_order_detail_controller'
 import { MyOrderTicketRefundController, _formatAmount } from './my_order_ticket_refund_controller'
 import { MyOrderEntity } from '../models/my_order_entity'
