@@ -50,9 +50,13 @@ describe('content security policy', () => {
     ['a real-time host', { VITE_REALTIME_HOST: 'https://rt.example.cn' }],
     ['an H5 host', { VITE_H5_HOST: 'https://h5.example.cn' }],
     ['a map service host', { VITE_AMAP_WEB_HOST: 'https://maps.example.cn' }],
+    ['a pay host', { VITE_PAY_HOST: 'https://wx.tenpay.example/cgi-bin/' }],
   ])('a build with %s never frames localhost', (_, env) => {
     const csp = contentSecurityPolicy(env)
     expect(directive(csp, 'frame-src')!.some((s) => /localhost|127\.0\.0\.1/.test(s))).toBe(false)
+    // the pay host is framed, never fetched; plain http is not framed at all
+    expect(directive(csp, 'connect-src')!.some((s) => s.includes('tenpay'))).toBe(false)
+    expect(directive(csp, 'frame-src')!.every((s) => !s.startsWith('http:'))).toBe(true)
     expect(directive(csp, 'form-action')).toEqual(["'none'"])
   })
 

@@ -1,6 +1,7 @@
 // The app page's Content-Security-Policy, built from the same build settings the app reads
 // (src/global/config/build_settings.ts): scripts and WebAssembly from the app only, connections
-// to the configured hosts only, frames to https pages and the H5 host, no inline script.
+// to the configured hosts only, frames to https pages (the pay host among them) and the H5 host,
+// no inline script.
 
 export type BuildEnv = Record<string, string | undefined>
 
@@ -32,10 +33,12 @@ export function contentSecurityPolicy(env: BuildEnv): string {
   )
   const h5 = originOf(env.VITE_H5_HOST)
   const tiles = originOf(env.VITE_MAP_TILE_URL)
+  // the WeChat H5 pay pages are framed, never fetched; an https pay host is within "https:"
+  const pay = originOf(env.VITE_PAY_HOST)
   // Only a build that targets the sandbox (no operator host at all: the page's own origin serves
   // the stand-ins) frames the same local server under its other name, localhost or 127.0.0.1.
   // A build with any real host never allows local frames.
-  const targetsSandbox = hosts.length === 0
+  const targetsSandbox = hosts.length === 0 && !pay
   const localFrames = targetsSandbox ? ['http://localhost:*', 'http://127.0.0.1:*'] : []
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],

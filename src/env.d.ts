@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_REALTIME_HOST?: string
   /** Host of the operator's H5 pages. */
   readonly VITE_H5_HOST?: string
+  /** Where the WeChat H5 pay pages live (https; optionally with a path). Empty: the sandbox's. */
+  readonly VITE_PAY_HOST?: string
   /** Map web service host (reverse geocoding, routes, place search). */
   readonly VITE_AMAP_WEB_HOST?: string
   /** Map web service key. Never committed. */

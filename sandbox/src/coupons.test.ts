@@ -69,6 +69,29 @@ describe('sandbox coupons and month passes', () => {
     // Read again, the same order does not extend the pass twice.
     expect((await get('/monthTicket/areaPrice')).data[0].endTime).toBe(after.endTime)
   })
+
+  it('with a payment settle delay the paid pass is applied only once the payment has settled', async () => {
+    const { app, post, get } = await signedIn('13600136000')
+    const clock = (body: unknown) =>
+      app.request('http://s/__sandbox/clock', { method: 'POST', body: JSON.stringify(body) })
+    await clock({ now: '2026-12-27T10:00:00+08:00', frozen: true })
+    await app.request('http://s/__sandbox/payment', {
+      method: 'POST',
+      body: JSON.stringify({ settleDelayMs: 8000 }),
+    })
+    const { orderId } = (await post('/monthTicket/place', { monthId: 101 })).data
+    await post('/pay/wakeUpMem', { orderId, payType: 2 })
+    await post('', { orderId }, 'http://s/h5pay/confirm')
+    await clock({ offsetMs: 7000 })
+    expect((await get('/monthTicket/areaPrice')).data[0]).toMatchObject({ isBy: 0, endTime: '' })
+    // paid: a second wake-up is refused even before the pass shows
+    expect(await post('/pay/wakeUpMem', { orderId, payType: 2 })).toMatchObject({ code: 1 })
+    await clock({ offsetMs: 1000 })
+    expect((await get('/monthTicket/areaPrice')).data[0]).toMatchObject({
+      isBy: 1,
+      endTime: '2027-01-26 10:00:08',
+    })
+  })
 })
 
 describe('coupon validity by the sandbox clock', () => {

@@ -135,10 +135,13 @@ class PassStore {
     return o
   }
 
-  /** Paid orders extend their pass from its current end (or from now). */
+  /**
+   * Paid orders extend their pass from its current end (or from now), once their payment has
+   * settled (the payment's settle delay: the operator applies a paid pass that much later).
+   */
   settle(phone: string, now: number): void {
     for (const o of this.orders) {
-      if (o.phone !== phone || o.applied || !payStore.get(o.orderId)?.paid) continue
+      if (o.phone !== phone || o.applied || !payStore.isSettled(o.orderId, now)) continue
       const offer = OFFERS.find((x) => x.monthId === o.monthId)
       if (!offer) continue
       const mine = this.ends.get(phone) ?? new Map<number, number>()

@@ -257,7 +257,7 @@ export const paymentModule: SandboxModule = {
     app.get('/app/qinglanbus/', (c) => c.html(callbackPage))
     app.get('/__sandbox/payment/orders', (c) => c.json(payStore.list()))
     // Tests: {orderId, status} sets an order's next pay status (null clears it); {settleDelayMs}
-    // keeps a finished payment pending that long.
+    // keeps a finished payment pending that long (and a paid month pass unapplied).
     app.post('/__sandbox/payment', async (c) => {
       const body = await readJson(c)
       const orderId = text(body.orderId)

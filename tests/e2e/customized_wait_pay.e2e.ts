@@ -129,7 +129,7 @@ test('the wait page: an expired hold, the notices tick, the ride notice, a faile
   await expect(page.getByTestId('customized-wait-status')).toHaveText('待支付')
 })
 
-test('购票 tapped again right after the answer places one order; 支付 stays off while a finished payment settles, past 15 s, and asks one wake-up', async ({
+test('购票 tapped again right after the answer places one order; 支付 stays off while a finished payment settles, past 15 s, comes back with a word when the window ends on "1", and asks one wake-up', async ({
   page,
 }) => {
   test.setTimeout(90_000)
@@ -173,6 +173,18 @@ test('购票 tapped again right after the answer places one order; 支付 stays 
   await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
   await page.clock.runFor(20_000)
   await expect(payButton).toBeDisabled()
+  // The confirming window ends on "1": "支付" comes back with a word; the poll goes on.
+  await page.clock.runFor(15_000)
+  await expect(payButton).toBeDisabled()
+  await expect(async () => {
+    await page.clock.runFor(500)
+    await expect(page.getByTestId('app-toast')).toBeVisible({ timeout: 100 })
+  }).toPass({ timeout: 30_000 })
+  await expect(page.getByTestId('app-toast')).toHaveText('支付结果确认中，请稍后查看订单')
+  await page.waitForTimeout(300)
+  await shot(page, 'customized-wait-pay-still-confirming')
+  await expect(payButton).toBeEnabled()
+  await expectAccessible(page, 'customized wait pay after the confirming window')
 
   // The payment settles: the success page opens once.
   await page.request.post('/__sandbox/payment', { data: { orderId, status: null } })

@@ -4,6 +4,7 @@ import {
   clearFaults,
   collectErrors,
   injectFault,
+  pauseClock,
   resetSandbox,
   shot,
   tapOnStandIn,
@@ -133,16 +134,45 @@ test('a paid pass whose offer refresh fails twice, then answers, reads as bought
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
 })
 
-test('cancelling on the pay page leaves the pass unbought and says so', async ({ page }) => {
+test('cancelling on the pay page leaves the pass unbought: the button rests while the payment is confirmed, then comes back', async ({
+  page,
+}) => {
+  await page.clock.install()
   await openMembership(page)
   await page.getByTestId('membership-agree').click()
-  await page.getByTestId('membership-buy').click()
+  const buy = page.getByTestId('membership-buy')
+  await buy.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
+  // the stand-in's 取消 returns to the callback address too: only the pass's end tells
   await tapOnStandIn(page, '取消支付')
-  await expect(toast(page)).toHaveText('支付未完成或已取消')
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  await expect(buy).toHaveAttribute('aria-disabled', 'true')
+  // the offers are read only as the test moves the page's clock
+  await pauseClock(page)
+  await page.clock.runFor(50_000)
+  await page.getByTestId('membership-agree').click()
+  await expect(page.getByTestId('membership-agree')).toHaveAttribute('aria-checked', 'true')
+  await expect(buy).toHaveAttribute('aria-disabled', 'true')
+  await page.clock.runFor(11_000)
   await expect(page.getByText('购票成功')).toHaveCount(0)
-  await expect(page.getByTestId('membership-buy')).toHaveText('立即购买')
+  // the window has ended: the first purchase's tick (reset by each read of the offers) frees it
+  await page.getByTestId('membership-agree').click()
+  await expect(buy).not.toHaveAttribute('aria-disabled', 'true')
+  await expect(buy).toHaveText('立即购买')
+  await expect(page.getByText('购票成功')).toHaveCount(0)
+  await expect(toast(page)).not.toHaveText('支付未完成或已取消')
   expect(await passOrders(page)).toEqual([expect.objectContaining({ monthId: 101, applied: false })])
+
+  // The pay page left by its exit dialog says so at once (after one look at the offers).
+  await page.clock.resume()
+  await buy.click()
+  await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
+  await expect(weChatFrame(page).getByRole('button', { name: '确认支付' })).toBeVisible()
+  await page.getByTestId('wechat-pay-back').getByRole('button', { name: '返回', exact: true }).click()
+  await page.getByRole('dialog').filter({ hasText: '确认退出' }).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page)).toHaveText('支付未完成或已取消')
+  await page.getByTestId('membership-agree').click()
+  await expect(buy).not.toHaveAttribute('aria-disabled', 'true')
 })
 
 test('a price with a fraction of a fen is shown and charged alike', async ({ page }) => {

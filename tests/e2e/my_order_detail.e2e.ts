@@ -3,6 +3,7 @@ import { expectAccessible } from './a11y'
 import {
   collectErrors,
   injectFault,
+  pauseClock,
   settle,
   shot,
   tapOnStandIn,
@@ -195,39 +196,69 @@ test('a chartered order is paid once from its detail; one pay check 3 s later op
   await shot(page, 'my-order-detail-paid')
 })
 
-test('取消 on the pay page charges nothing; a pending pay answer ends the check and reloads the detail', async ({
+test('支付订单 stays disabled while "1" stands inside the confirming window: 取消 on the pay page charges nothing and gives the button back only when the window ends; a settling payment then opens 支付成功', async ({
   page,
   request,
 }) => {
+  test.setTimeout(120_000)
   await request.post('/__sandbox/payment', { data: { settleDelayMs: 600_000 } })
   const checks = recordRequests(page, '/pay/state/select')
   const details = recordRequests(page, '/special/engage/detail')
+  const wakes = recordRequests(page, '/engage/pay/wakeUp')
+  await page.clock.install()
   await signedInAtMine(page)
   await openOrders(page)
   await openDetail(page, '包公交', 3, '待支付')
-  await detail(page).getByTestId('order-detail-action').click()
+  const action = detail(page).getByTestId('order-detail-action')
+  await action.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
   const frame = weChatFrame(page)
+  // the stand-in's 取消 also returns to the callback address: the pay page ends as finished
   await tapOnStandIn(page, '取消支付')
   await expect(detail(page)).toBeVisible()
-  // back from the pay page the app checks once: the order is not paid, the detail reloads
-  await expect.poll(() => checks.length, { timeout: 10_000 }).toBe(1)
+  await expect(action).toBeDisabled()
+  // from here the checks come only as the test moves the page's clock
+  await pauseClock(page)
+  for (let n = 1; n <= 19; n++) {
+    await page.clock.runFor(3000)
+    await expect.poll(() => checks.length).toBe(n)
+    await expect(action).toBeDisabled()
+  }
+  await shot(page, 'my-order-detail-pay-confirming-window')
+  await expect(detail(page).getByTestId('order-detail-status')).toHaveText('待支付')
+  const before = details.length
+  await page.clock.runFor(3000)
+  await expect(action).toBeEnabled()
+  await expect.poll(() => details.length).toBeGreaterThan(before)
   const orders = (await (await request.get('/__sandbox/payment/orders')).json()) as { paid: boolean }[]
   expect(orders.every((o) => !o.paid)).toBe(true)
+  await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
   await expect(detail(page).getByTestId('order-detail-status')).toHaveText('待支付')
 
-  await detail(page).getByTestId('order-detail-action').click()
+  // Paid this time, but settling: the button rests through the "1"s, then 支付成功.
+  await page.clock.resume()
+  await action.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
   await page.waitForTimeout(600)
-  const before = details.length
   await frame.getByRole('button', { name: '确认支付' }).click()
-  await expect.poll(() => checks.length, { timeout: 10_000 }).toBe(2)
-  await expect.poll(() => details.length, { timeout: 10_000 }).toBeGreaterThan(before)
-  await page.waitForTimeout(3500)
-  expect(checks).toHaveLength(2)
-  await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
-  await expect(detail(page).getByTestId('order-detail-status')).toHaveText('待支付')
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  await expect(action).toBeDisabled()
+  await expectAccessible(page, 'order detail while a payment is confirmed')
+  await pauseClock(page)
+  const asked = checks.length
+  for (let n = 1; n <= 3; n++) {
+    await page.clock.runFor(3000)
+    await expect.poll(() => checks.length).toBe(asked + n)
+    await expect(action).toBeDisabled()
+    await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
+  }
+  await request.post('/__sandbox/payment', { data: { settleDelayMs: 0 } })
+  await page.clock.runFor(3000)
+  await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 10_000 })
+  expect(wakes).toHaveLength(2)
+  await page.clock.runFor(30_000)
+  expect(checks).toHaveLength(asked + 4)
 })
 
 test('under a failed detail request the page keeps its frame with the message; it loads on the next visit', async ({

@@ -30,6 +30,14 @@ export const BuildSettings = {
   get h5Host() {
     return hostOr(import.meta.env.VITE_H5_HOST)
   },
+  /**
+   * The WeChat H5 pay pages: the only place a wake-up answer's pay address may lead (an https
+   * host, optionally with a path). The sandbox's stand-in serves them under /h5pay/ on the page's
+   * origin.
+   */
+  get payHost() {
+    return pick(import.meta.env.VITE_PAY_HOST) || `${origin()}/h5pay/`
+  },
   /** Map web service: host and key. The sandbox answers under /amap-ws on the page's origin. */
   get amapWebHost() {
     return pick(import.meta.env.VITE_AMAP_WEB_HOST) || `${origin()}/amap-ws`

@@ -124,12 +124,73 @@ describe('pay attempt', () => {
     expect(t.read.mock.calls.length).toBe(calls) // nothing asked after the outcome
   })
 
-  it('goes back to idle at once when the pay page did not finish, asking nothing', async () => {
-    const t = attempt(['2'], false)
-    expect(await t.run()).toBe('unfinished')
-    expect(t.a.state.value).toBe('idle')
-    await flush(10_000)
+  it.each([
+    ['"1": back to idle, nothing acted on', '1', 'unfinished', 'idle'],
+    ['"2": the rider paid and left at once, it goes on as paid', '2', 'paid', 'paid'],
+    ['"3": failed', '3', 'failed', 'failed'],
+  ] as const)(
+    'a pay page closed without finishing reads the status once before the button comes back; %s',
+    async (_name, status, outcome, state) => {
+      const t = attempt([{ after: 500, status }], false)
+      const done = t.run()
+      await flush(0)
+      expect(t.a.state.value).toBe('confirming')
+      expect(t.a.canPay.value).toBe(false)
+      expect(t.read).toHaveBeenCalledTimes(1)
+      await flush(500)
+      expect(await done).toBe(outcome)
+      expect(t.a.state.value).toBe(state)
+      expect(t.onPaid).toHaveBeenCalledTimes(outcome === 'paid' ? 1 : 0)
+      expect(t.onFailed).toHaveBeenCalledTimes(outcome === 'failed' ? 1 : 0)
+      await flush(120_000)
+      expect(t.read).toHaveBeenCalledTimes(1) // one read, no poll
+    },
+  )
+
+  it('a failed read after an unfinished close, or at opening, counts as "1": the button comes back', async () => {
+    const read = vi.fn(async () => {
+      throw new Error('offline')
+    })
+    const a = new PayAttempt(read)
+    const onPaid = vi.fn()
+    expect(await a.run({ orderId: 'o1', pay: async () => false, onPaid })).toBe('unfinished')
+    expect(a.canPay.value).toBe(true)
+    expect(await a.check('o1', onPaid)).toBe('unfinished')
+    expect(a.canPay.value).toBe(true)
+    expect(onPaid).not.toHaveBeenCalled()
+  })
+
+  it('a deadline while paying waits through the pay page and the confirmation that follows', async () => {
+    let close: (done: boolean) => void = () => {}
+    const t = attempt(['1', '2'])
+    t.pay.mockImplementation(() => new Promise<boolean>((r) => (close = r)))
+    const outcome = t.run()
+    await flush(0)
+    const pending = t.a.pending
+    expect(pending).not.toBeNull()
+    await flush(90_000) // the pay page open past any window: nothing asked, nothing decided
     expect(t.read).not.toHaveBeenCalled()
+    expect(t.a.state.value).toBe('paying')
+    close(true)
+    await flush(6000)
+    expect(await pending).toBe('paid')
+    expect(await outcome).toBe('paid')
+  })
+
+  it.each([
+    ['"2" goes on as paid', '2', 'paid', 'paid'],
+    ['"1" leaves it idle', '1', 'unfinished', 'idle'],
+    ['"3" leaves it idle, saying nothing', '3', 'unfinished', 'idle'],
+  ] as const)('check on opening reads once: %s', async (_name, status, outcome, state) => {
+    const t = attempt([status])
+    const onPaid = vi.fn()
+    const done = t.a.check('o1', onPaid)
+    expect(t.a.canPay.value).toBe(false)
+    expect(await t.run()).toBe('busy')
+    expect(await done).toBe(outcome)
+    expect(t.a.state.value).toBe(state)
+    expect(onPaid).toHaveBeenCalledTimes(outcome === 'paid' ? 1 : 0)
+    expect(t.onFailed).not.toHaveBeenCalled()
   })
 
   it('keeps the button locked while the outcome step runs, and acts on nothing once closed', async () => {

@@ -52,6 +52,8 @@ export type PayStatusReader = (orderId: string) => Promise<string>
 export interface PayStatusPollOptions {
   /** Time before each request, the first one included. */
   periodMs?: number
+  /** Time before the first request; the period by default. */
+  firstDelayMs?: number
   /** Stop after the first answer, whatever it says. */
   once?: boolean
   clock?: Clock
@@ -67,6 +69,7 @@ export class PayStatusPoll {
   private seq = 0
   private readonly clock: Clock
   private readonly periodMs: number
+  private readonly firstDelayMs: number
   private readonly once: boolean
 
   constructor(
@@ -75,6 +78,7 @@ export class PayStatusPoll {
   ) {
     this.clock = opts.clock ?? systemClock
     this.periodMs = opts.periodMs ?? 3000
+    this.firstDelayMs = opts.firstDelayMs ?? this.periodMs
     this.once = opts.once ?? false
   }
 
@@ -103,7 +107,7 @@ export class PayStatusPoll {
       else this.timer = this.clock.setTimeout(() => void tick(), this.periodMs)
       onStatus(status)
     }
-    this.timer = this.clock.setTimeout(() => void tick(), this.periodMs)
+    this.timer = this.clock.setTimeout(() => void tick(), this.firstDelayMs)
   }
 
   stop(): void {
@@ -141,9 +145,11 @@ export interface PayRun {
 /**
  * One payment from the tap to the server's word: paying (the channel sheet or the pay page
  * open), confirming (the pay page finished, the pay status polled), then paid ("2") or failed
- * ("3", or a "1" still standing when the confirming window ends). A payment not finished on
- * the pay page goes back to idle at once. The pay button is enabled only in idle and failed;
- * `run` refuses while an attempt is paying or confirming, and once paid.
+ * ("3", or a "1" still standing when the confirming window ends). A pay page that closed without
+ * finishing (the back key, the exit dialog, a cancelled sheet) is followed by one read of the pay
+ * status before the button comes back: a rider who paid and left at once goes on as paid. The pay
+ * button is enabled only in idle and failed; `run` refuses while an attempt is paying or
+ * confirming, and once paid.
  */
 export class PayAttempt {
   readonly state = shallowRef<PayAttemptState>('idle')
@@ -158,7 +164,10 @@ export class PayAttempt {
   private settle: ((o: PayAttemptOutcome) => void) | null = null
   private current: Promise<PayAttemptOutcome> | null = null
 
-  constructor(read: PayStatusReader, opts: PayAttemptOptions = {}) {
+  constructor(
+    private readonly read: PayStatusReader,
+    opts: PayAttemptOptions = {},
+  ) {
     this.clock = opts.clock ?? systemClock
     this.poll = new PayStatusPoll(read, { ...opts, clock: this.clock })
     this.confirmWindowMs = opts.confirmWindowMs ?? 60_000
@@ -178,9 +187,34 @@ export class PayAttempt {
     if (this.closed) return Promise.resolve('closed')
     if (!this.canPay.value) return Promise.resolve('busy')
     this.state.value = 'paying'
+    const outcome = this.begin()
+    void this.drive(r)
+    return outcome
+  }
+
+  /**
+   * One read of the pay status with no payment of this page under way (the page opened for an
+   * order that may have been paid before, say): "2" goes on as paid, anything else leaves the
+   * attempt idle ('unfinished'). The button rests while the read is out.
+   */
+  check(orderId: string, onPaid: () => Promise<void> | void): Promise<PayAttemptOutcome> {
+    if (this.closed) return Promise.resolve('closed')
+    if (this.state.value !== 'idle') return Promise.resolve('busy')
+    this.state.value = 'confirming'
+    const outcome = this.begin()
+    void (async () => {
+      const status = await this.readOnce(orderId)
+      if (this.closed) return this.end('closed')
+      if (isPaid(status)) return this.conclude({ orderId, pay: async () => true, onPaid }, true, status)
+      this.state.value = 'idle'
+      this.end('unfinished')
+    })()
+    return outcome
+  }
+
+  private begin(): Promise<PayAttemptOutcome> {
     const outcome = new Promise<PayAttemptOutcome>((resolve) => (this.settle = resolve))
     this.current = outcome
-    void this.drive(r)
     return outcome
   }
 
@@ -188,6 +222,30 @@ export class PayAttempt {
     const s = this.settle
     this.settle = null
     s?.(o)
+  }
+
+  private async readOnce(orderId: string): Promise<string> {
+    try {
+      return await this.read(orderId)
+    } catch {
+      return PayStatus.pending
+    }
+  }
+
+  /** Acts on the server's word (awaited: the button waits for it), then ends the run. */
+  private async conclude(r: PayRun, paid: boolean, status: string): Promise<void> {
+    this.poll.stop()
+    if (this.windowTimer !== null) this.clock.clearTimeout(this.windowTimer)
+    this.windowTimer = null
+    try {
+      if (paid) await r.onPaid()
+      else await r.onFailed?.(status)
+    } catch (e) {
+      console.warn('pay outcome step failed:', e)
+    }
+    if (this.closed) return this.end('closed')
+    this.state.value = paid ? 'paid' : 'failed'
+    this.end(paid ? 'paid' : 'failed')
   }
 
   private async drive(r: PayRun): Promise<void> {
@@ -198,37 +256,27 @@ export class PayAttempt {
       finished = false
     }
     if (this.closed) return this.end('closed')
+    this.state.value = 'confirming'
     if (!finished) {
+      // The pay page closed without its callback: the rider may have paid and left at once.
+      const status = await this.readOnce(r.orderId)
+      if (this.closed) return this.end('closed')
+      if (isPaid(status) || isPayFailed(status)) return this.conclude(r, isPaid(status), status)
       this.state.value = 'idle'
       return this.end('unfinished')
-    }
-    this.state.value = 'confirming'
-    const conclude = async (paid: boolean, status: string): Promise<void> => {
-      this.poll.stop()
-      if (this.windowTimer !== null) this.clock.clearTimeout(this.windowTimer)
-      this.windowTimer = null
-      try {
-        if (paid) await r.onPaid()
-        else await r.onFailed?.(status)
-      } catch (e) {
-        console.warn('pay outcome step failed:', e)
-      }
-      if (this.closed) return this.end('closed')
-      this.state.value = paid ? 'paid' : 'failed'
-      this.end(paid ? 'paid' : 'failed')
     }
     let concluding = false
     this.windowTimer = this.clock.setTimeout(() => {
       this.windowTimer = null
       if (concluding || this.closed) return
       concluding = true
-      void conclude(false, PayStatus.pending)
+      void this.conclude(r, false, PayStatus.pending)
     }, this.confirmWindowMs)
     this.poll.start(r.orderId, (status) => {
       if (concluding || this.closed) return
       if (isPaid(status) || isPayFailed(status) || !this.poll.running) {
         concluding = true
-        void conclude(isPaid(status), status)
+        void this.conclude(r, isPaid(status), status)
       }
     })
   }

@@ -18,11 +18,15 @@ vi.mock('@/global/routes/nav', async () => {
   }
 })
 
+// the pay host these tests' pay addresses live on
+vi.stubEnv('VITE_PAY_HOST', 'https://pay.example')
+
 const { showToast } = await import('@/global/widgets/toast')
 const { showIBottomSheet } = await import('@/global/widgets/dialog_utils')
 const { OrderManager } = await import('@/global/events/order_manager')
 const { BusHttp } = await import('@/global/api/bus_http')
 const { rootNavigator } = await import('@/global/routes/root_navigator')
+const { Nav } = await import('@/global/routes/nav')
 const { PaymentManager } = await import('./payment_manager')
 const { alipayChannel, formatFen, wechatChannel } = await import('./pay_channel')
 const { buildPaymentUrl, classifyPayNavigation } = await import('./wechat_h5_pay')
@@ -143,6 +147,20 @@ describe('PaymentManager failure table', () => {
 })
 
 describe('PaymentManager WeChat road', () => {
+  it.each([
+    ['a relative address', '/qlH5/crafted/pay.html'],
+    ['another host', 'https://evil.example/mweb'],
+    ['plain http to the pay host', 'http://pay.example/mweb'],
+  ])('a pay address that is %s opens nothing and says the link failed', async (_what, mwebUrl) => {
+    chooses(wechatChannel())
+    wakeUpAnswers({ data: { mwebUrl } })
+    const pushes = vi.mocked(Nav.push).mock.calls.length
+    await expect(PaymentManager.showPayChannelSheet('/pay/wakeUp', 1, { orderId: 'X1' })).resolves.toBe(false)
+    expect(showToast).toHaveBeenCalledWith('获取微信支付链接失败')
+    expect(vi.mocked(Nav.push).mock.calls.length).toBe(pushes)
+    expect(rootNavigator.top?.name).toBe('/')
+  })
+
   it('writes payType into the caller map, resolves the wake-up address and ends true on the page result', async () => {
     chooses(wechatChannel())
     wakeUpAnswers({ data: { mwebUrl: 'https://pay.example/mweb?prepay=1' } })

@@ -9,6 +9,7 @@ import type { RouteEntry } from '@/global/routes/navigator'
 import { rootNavigator } from '@/global/routes/root_navigator'
 import { Alipay, type AlipayPlugin } from '@/global/platform/alipay'
 import { PaymentResultListener } from './payment_result_listener'
+import { isAcceptedPayUrl } from './pay_host'
 import { showIBottomSheet } from '@/global/widgets/dialog_utils'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
@@ -102,7 +103,9 @@ export class PaymentManager {
     }
     if (channel.payType === PAY_TYPE_WECHAT) {
       const mwebUrl = textOf(data, 'mwebUrl')
-      if (!mwebUrl) {
+      // only an absolute address on the pay host opens; any other is no usable pay address
+      if (!mwebUrl || !isAcceptedPayUrl(mwebUrl)) {
+        if (mwebUrl) console.warn('拒绝非支付域名的支付链接:', mwebUrl)
         showToast('获取微信支付链接失败')
         return false
       }

@@ -86,6 +86,11 @@ describe('Android manifest', () => {
       'allowBackup',
     ],
     [
+      'cleartext',
+      withManifest((m) => remove(m, /android:usesCleartextTraffic="false"/)),
+      'usesCleartextTraffic',
+    ],
+    [
       'extraction rules',
       withManifest((m) => remove(m, /android:dataExtractionRules="[^"]*"/)),
       'dataExtractionRules',

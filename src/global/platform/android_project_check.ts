@@ -415,6 +415,10 @@ export function manifestProblems(project: AndroidProject, code: CodeNeeds): stri
     if (!queried.has(s)) problems.push(`<queries> lacks a VIEW intent for "${s}:" (used in ${path})`)
   }
 
+  // No plain http: the oldest supported Android versions allow it unless the app says no.
+  if (application?.attrs['android:usesCleartextTraffic'] !== 'false')
+    problems.push('android:usesCleartextTraffic is not "false"')
+
   // Backups: off, and nothing carried to a new phone either.
   if (application?.attrs['android:allowBackup'] !== 'false')
     problems.push('android:allowBackup is not "false"')

@@ -44,3 +44,38 @@ describe('sanitizeServerHtml: handlers and positions on the parsed nodes', () =>
     ],
   ])('%s', (_, html, want) => expect(sanitizeServerHtml(html)).toBe(want))
 })
+
+describe('sanitizeServerHtml: what can navigate', () => {
+  it.each([
+    [
+      'an image map keeps its areas, without script addresses or a target',
+      '<img src="a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://x.example/a" target="_top"><area href="javascript:alert(1)"></map>',
+      '<img src="a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://x.example/a"><area></map>',
+    ],
+    [
+      'an SVG link keeps a web address and loses a script one',
+      '<svg><a href="https://x.example/s"><text>图</text></a><a xlink:href="javascript:alert(1)"><text>坏</text></a></svg>',
+      '<svg><a href="https://x.example/s"><text>图</text></a><a><text>坏</text></a></svg>',
+    ],
+    [
+      'a link loses its target and ping',
+      '<a href="https://x.example" target="_top" ping="https://p.example">t</a>',
+      '<a href="https://x.example">t</a>',
+    ],
+    [
+      'forms and their buttons go, with their text left',
+      '<form action="https://x.example"><button formaction="https://x.example">提交</button><input type="image" src="b.png"></form>',
+      '提交',
+    ],
+    [
+      'no base address, refresh or link element',
+      '<base href="https://x.example/"><meta http-equiv="refresh" content="0;url=https://x.example"><link rel="prefetch" href="https://x.example"><p>正文</p>',
+      '<p>正文</p>',
+    ],
+    [
+      'SVG animation cannot set an address',
+      '<svg><a><set attributeName="href" to="https://x.example"/><animate attributeName="href" to="javascript:alert(1)"/><text>x</text></a></svg>',
+      '<svg><a><text>x</text></a></svg>',
+    ],
+  ])('%s', (_, html, want) => expect(sanitizeServerHtml(html)).toBe(want))
+})

@@ -35,4 +35,27 @@ describe('OperatorHtmlView', () => {
     expect(tap(w, 'a')).toBe(true)
     expect(Nav.openContentLink).not.toHaveBeenCalled()
   })
+
+  // every element that navigates when tapped, wherever the tap lands inside it
+  const NAVIGATING =
+    '<p><a href="https://x.example/a"><span id="in-a">链接</span></a></p>' +
+    '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" usemap="#m" width="200" height="80">' +
+    '<map name="m"><area id="area" shape="rect" coords="0,0,100,80" href="https://x.example/area"></map>' +
+    '<svg width="120" height="40"><a href="https://x.example/svg"><text id="in-svg" x="0" y="20">图</text></a>' +
+    '<a xlink:href="https://x.example/xlink"><rect id="in-xlink" width="9" height="9"/></a></svg>'
+
+  it.each([
+    ['an HTML link', '#in-a', 'https://x.example/a'],
+    ['an image-map area', '#area', 'https://x.example/area'],
+    ['an SVG link', '#in-svg', 'https://x.example/svg'],
+    ['an SVG link by xlink:href', '#in-xlink', 'https://x.example/xlink'],
+  ])('%s never moves the app window; it opens only through the content-link rules', (_, selector, href) => {
+    vi.mocked(Nav.openContentLink).mockClear()
+    const open = mount(OperatorHtmlView, { props: { html: NAVIGATING } })
+    expect(tap(open, selector)).toBe(true)
+    expect(vi.mocked(Nav.openContentLink).mock.calls).toEqual([[href]])
+    const none = mount(OperatorHtmlView, { props: { html: NAVIGATING, links: 'none' } })
+    expect(tap(none, selector)).toBe(true)
+    expect(Nav.openContentLink).toHaveBeenCalledTimes(1)
+  })
 })

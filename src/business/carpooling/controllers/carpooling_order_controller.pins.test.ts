@@ -47,15 +47,16 @@ afterEach(() => {
 })
 
 describe('the carpool pay state', () => {
-  it('a payment not finished on the pay page asks nothing and frees the button at once', async () => {
+  it('a payment not finished on the pay page reads the pay state once, then frees the button and asks nothing more', async () => {
     const { c, api } = make(async () => false)
     c.onInit()
     await vi.advanceTimersByTimeAsync(10)
     await c.postOrder()
     expect(api.postOrder).toHaveBeenCalledTimes(1)
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(1)
     expect(c.payEnabled).toBe(true)
     await vi.advanceTimersByTimeAsync(70_000)
-    expect(api.requestOrderPayStatus).not.toHaveBeenCalled()
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(1)
     c.close()
   })
 

@@ -341,7 +341,8 @@ describe('order controller', () => {
   it('a finished payment keeps the button locked while it is confirmed; only an unfinished one lets a further order through', async () => {
     vi.useFakeTimers()
     vi.spyOn(OrderManager, 'refreshOrderData').mockImplementation(() => {})
-    const statuses = ['1', '1', '1', '2']
+    // the first "1" is the one read after the unfinished payment
+    const statuses = ['1', '1', '1', '1', '2']
     const api = fakeApi({
       requestOrderPayStatus: vi.fn(async () => statuses.shift() ?? '2'),
       postOrder: vi.fn(async () => `CP${(api.postOrder as ReturnType<typeof vi.fn>).mock.calls.length}`),

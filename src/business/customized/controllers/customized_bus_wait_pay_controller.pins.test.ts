@@ -71,14 +71,16 @@ describe('the hold countdown', () => {
 })
 
 describe('the pay-state poll', () => {
-  it('a payment not finished on the pay page polls nothing and frees "支付" at once', async () => {
+  it('a payment not finished on the pay page reads the pay state once, then frees "支付" and polls nothing', async () => {
     const { c, api } = waitCtrl(600, async () => false)
     await flush()
     expect(await c.pay()).toBe('unfinished')
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(1)
     expect(c.busy.value).toBe(false)
     await vi.advanceTimersByTimeAsync(70_000)
-    expect(api.requestOrderPayStatus).not.toHaveBeenCalled()
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(1)
     expect(c.busy.value).toBe(false)
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('a "3" read while the payment is confirmed is the last pay-state request', async () => {
@@ -101,7 +103,9 @@ describe('the pay-state poll', () => {
     const run = c.pay()
     await vi.advanceTimersByTimeAsync(60_100)
     expect(await run).toBe('failed')
-    // the window ended with "1": the poll goes on
+    // the window ended with "1": "支付" comes back with a word, and the poll goes on
+    expect(showToast).toHaveBeenCalledWith('支付结果确认中，请稍后查看订单')
+    expect(c.busy.value).toBe(false)
     statuses.splice(0, statuses.length, ...late)
     const asked = api.requestOrderPayStatus.mock.calls.length
     if (close) c.close()

@@ -68,6 +68,9 @@ export function dateOrCountRow(o: CustomizedBusWaitOrderEntity): { label: string
   return text === '' ? null : { label: '乘车日期：', value: text }
 }
 
+/** Said when the confirming window ends with the last payment still pending. */
+export const STILL_CONFIRMING = '支付结果确认中，请稍后查看订单'
+
 export interface WaitPayDeps {
   api: CustomizedBusApi
   pay: (url: string, amount: number, params: Record<string, unknown>) => Promise<boolean>
@@ -203,8 +206,14 @@ export class CustomizedBusWaitPayController extends Controller {
         this.orderPayStatus.value = true
       },
       onFailed: (status) => {
-        if (isPayFailed(status)) showToast('出票失败')
-        else this.pollOrderStatus()
+        if (isPayFailed(status)) {
+          showToast('出票失败')
+          return
+        }
+        // The window ended with the payment still pending: the button comes back, with a word
+        // that the last payment is still being confirmed, and the poll goes on.
+        showToast(STILL_CONFIRMING)
+        this.pollOrderStatus()
       },
     })
   }

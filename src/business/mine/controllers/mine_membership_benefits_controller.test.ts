@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus, OrderManager } from '@/global/events'
 import { showToast } from '@/global/widgets/toast'
-import { Loading } from '@/global/widgets/loading'
+import { dismissLoading, Loading } from '@/global/widgets/loading'
 import type { JsonMap } from '@/global/json'
 import type { MineApi } from '../api/mine_api'
 import { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
@@ -156,36 +156,65 @@ describe('MineMembershipBenefitsController: buying', () => {
     expect(c.isPurchasing).toBe(false)
   })
 
-  it('after a payment whose refresh still shows the old end, polls at once and 2 and 4 s later, stopping at a new end', async () => {
+  it('a pass the operator applies 8 s late is one purchase: read at once and every 2 s, the button resting, until the new end', async () => {
     vi.useFakeTimers()
-    const api = fakeApi([[B], [B], [B], [B], [{ ...B, endTime: '2026-02-01 00:00:00' }]])
+    const renewed = { ...B, endTime: '2026-02-01 00:00:00' }
+    const api = fakeApi([[B], [B], [B], [B], [B], [renewed], [renewed], [{ ...B, endTime: '2026-03-01 00:00:00' }]])
     const c = await ready(api)
     const buying = c.quickBuy()
     await vi.advanceTimersByTimeAsync(0)
-    expect(api.listCalls).toBe(3)
-    expect(Loading.showSuccess).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(api.listCalls).toBe(4)
-    await vi.advanceTimersByTimeAsync(2000)
+    expect(api.listCalls).toBe(2)
+    for (let t = 2000; t <= 6000; t += 2000) {
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(c.canBuy).toBe(false)
+      await c.quickBuy()
+      expect(api.orders).toEqual([2])
+    }
     expect(api.listCalls).toBe(5)
-    await vi.advanceTimersByTimeAsync(10_000)
+    expect(showToast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
     await buying
-    expect(api.listCalls).toBe(5)
-    expect(c.isPolling).toBe(false)
+    expect(api.listCalls).toBe(6)
     expect(Loading.showSuccess).toHaveBeenCalledWith('购票成功')
+    expect(c.isPolling).toBe(false)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(api.listCalls).toBe(6)
+    // the pass can be renewed again on the same page: a purchase of its own
+    expect(c.canBuy).toBe(true)
+    const again = c.quickBuy()
+    await vi.advanceTimersByTimeAsync(2000)
+    await again
+    expect(api.orders).toEqual([2, 2])
+    expect(Loading.showSuccess).toHaveBeenCalledTimes(2)
   })
 
-  it('a pay page that ended without a payment (the end stays as it was) is no success: three attempts, then it says so', async () => {
+  it('a pay page that ended without a payment (the end stays as it was) rests the button for the window, then gives it back with no word', async () => {
     vi.useFakeTimers()
     const api = fakeApi([[{ ...C }]])
     const c = await ready(api)
     c.toggleAgreement()
     const buying = c.quickBuy()
-    await vi.advanceTimersByTimeAsync(10_000)
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(c.isPolling).toBe(true)
+    expect(c.buying.isBusy).toBe(true)
+    await vi.advanceTimersByTimeAsync(1_000)
     await buying
-    expect(api.listCalls).toBe(5)
+    expect(c.buying.isBusy).toBe(false)
     expect(Loading.showSuccess).not.toHaveBeenCalled()
-    expect(showToast).toHaveBeenCalledWith('支付未完成或已取消')
+    expect(showToast).not.toHaveBeenCalled()
+    const reads = api.listCalls
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(api.listCalls).toBe(reads)
+  })
+
+  it('a pay sheet that reports unpaid after the rider paid and left at once: the one read finds the new end, no "unpaid" word', async () => {
+    vi.useFakeTimers()
+    const api = fakeApi([[B], [{ ...B, endTime: '2026-02-01 00:00:00' }]])
+    const c = await ready(api, async () => false)
+    await c.quickBuy()
+    expect(Loading.showSuccess).toHaveBeenCalledWith('购票成功')
+    expect(showToast).not.toHaveBeenCalled()
+    expect(api.listCalls).toBe(2)
   })
 
   it('refreshes that fail twice and then answer with the new end read as bought, never as unpaid', async () => {
@@ -212,7 +241,7 @@ describe('MineMembershipBenefitsController: buying', () => {
     const api = fakeApi(lists as (Record<string, unknown>[] | null)[])
     const c = await ready(api)
     const buying = c.quickBuy()
-    await vi.advanceTimersByTimeAsync(10_000)
+    await vi.advanceTimersByTimeAsync(61_000)
     await buying
     expect(Loading.showSuccess).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
@@ -228,7 +257,7 @@ describe('MineMembershipBenefitsController: buying', () => {
     expect(c.isPolling).toBe(true)
     await c.quickBuy()
     expect(api.orders).toEqual([2])
-    await vi.advanceTimersByTimeAsync(10_000)
+    await vi.advanceTimersByTimeAsync(61_000)
     await buying
   })
 
@@ -239,12 +268,13 @@ describe('MineMembershipBenefitsController: buying', () => {
     c.toggleAgreement()
     const buying = c.quickBuy()
     await vi.advanceTimersByTimeAsync(0)
-    expect(api.listCalls).toBe(3)
+    expect(api.listCalls).toBe(2)
     c.close()
     await vi.advanceTimersByTimeAsync(10_000)
     await buying
-    expect(api.listCalls).toBe(3)
+    expect(api.listCalls).toBe(2)
     expect(c.isPolling).toBe(false)
+    expect(dismissLoading).toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
     expect(Loading.showSuccess).not.toHaveBeenCalled()
   })

@@ -3,6 +3,7 @@ import { Controller } from '@/global/core'
 import { eventBus, OrderRefreshEvent, type Unsubscribe } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import { PaymentManager } from '@/global/payment/payment_manager'
+import { PayAttempt, PayStatus } from '@/global/payment/pay_status'
 import { dismissLoading, Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { MineApi } from '../api/mine_api'
@@ -10,7 +11,7 @@ import type { MineMembershipBenefitsEntity } from '../models/mine_membership_ben
 import { isMembershipPurchasable, membershipChargeFen } from '../rules/membership_texts'
 
 export const MEMBERSHIP_WAKE_UP_PATH = '/pay/wakeUpMem'
-const POLL_ATTEMPTS = 3
+/** The gap between the offer reads that confirm a payment. */
 const POLL_GAP_MS = 2000
 
 /** Hands an order to the pay sheet; true only when it was paid. */
@@ -25,8 +26,9 @@ function orderIdText(v: unknown): string {
 
 /**
  * The membership page: the month-pass offers, the chosen one and its agreement tick, and the
- * purchase from order to pay sheet to the refreshed offer. A pass counts as bought when the
- * offer list shows a new end time, so after a payment the list is polled a few times.
+ * purchase from order to pay sheet to the refreshed offer, as one pay attempt. A pass counts as
+ * bought when the offer list shows a new end time, so after a payment the list is read until it
+ * does, for the attempt's confirming window.
  */
 export class MineMembershipBenefitsController extends Controller {
   readonly isAgreementChecked = ref(false)
@@ -34,13 +36,15 @@ export class MineMembershipBenefitsController extends Controller {
   readonly benefitList = shallowRef<MineMembershipBenefitsEntity[]>([])
   readonly payWakeUpPath = MEMBERSHIP_WAKE_UP_PATH
   isPurchasing = false
-  /** From the buy tap to the end of the confirmation poll: the buy button takes no taps. */
+  /** From the buy tap until the payment is confirmed or its window ends: the buy button takes no taps. */
   readonly buying = this.inFlight()
   pendingMonthId: number | null = null
-  isPolling = false
+  /** The purchase's pay attempt, and the chosen offer's end time before it. */
+  private purchase: PayAttempt | null = null
+  private previousEnd = ''
+  private confirmReads = 0
   private orderRefreshSubscription: Unsubscribe | null = null
   private stopIndexWatch: WatchStopHandle | null = null
-  private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>()
 
   constructor(
     readonly api: MineApi = new MineApi(),
@@ -72,11 +76,6 @@ export class MineMembershipBenefitsController extends Controller {
     this.orderRefreshSubscription = null
     this.stopIndexWatch?.()
     this.stopIndexWatch = null
-    for (const [timer, done] of this.waits) {
-      clearTimeout(timer)
-      done()
-    }
-    this.waits.clear()
   }
 
   /** The chosen offer, the index clamped into the list; null with no offers. */
@@ -155,10 +154,10 @@ export class MineMembershipBenefitsController extends Controller {
       return
     }
     const monthId = Math.trunc(offer.monthId)
-    const previousEnd = offer.endTime
+    this.previousEnd = offer.endTime
     this.pendingMonthId = monthId
     this.isPurchasing = true
-    let paid = false
+    let orderId = ''
     try {
       const answer = await this.api.placeMonthTicketOrder(monthId)
       dismissLoading()
@@ -166,36 +165,66 @@ export class MineMembershipBenefitsController extends Controller {
         showToast('下单失败，请稍后再试')
         return
       }
-      const orderId = orderIdText(answer.orderId)
+      orderId = orderIdText(answer.orderId)
       if (!orderId) {
         showToast('订单信息异常，请重试')
         return
       }
-      try {
-        paid = await this.pay(this.payWakeUpPath, membershipChargeFen(offer), { orderId })
-      } finally {
-        this.pendingMonthId = monthId
-      }
     } finally {
-      this.isPurchasing = false
-    }
-    if (!paid) {
-      showToast('支付未完成或已取消')
-      return
+      if (!orderId) this.isPurchasing = false
     }
     // The pay page ends the same way whether the rider paid or cancelled there: only the offer's
-    // new end time confirms the pass, so the success notice waits for it.
-    Loading.show('正在确认支付结果')
+    // new end time confirms the pass, read at once and then every 2 s for the attempt's window.
+    const outcome = await this.newPurchase().run({
+      orderId,
+      pay: async () => {
+        try {
+          const paid = await this.pay(this.payWakeUpPath, membershipChargeFen(offer), { orderId })
+          if (paid) Loading.show('正在确认支付结果')
+          return paid
+        } finally {
+          this.isPurchasing = false
+          this.pendingMonthId = monthId
+        }
+      },
+      onPaid: () => Loading.showSuccess('购票成功'),
+      onFailed: () => dismissLoading(),
+    })
+    if (outcome === 'unfinished') showToast('支付未完成或已取消')
+    // the page went while the payment was confirmed: its overlay goes with it
+    else if (outcome === 'closed') dismissLoading()
+  }
+
+  /** A pay attempt of its own for each purchase (a pass may be renewed again once bought). */
+  private newPurchase(): PayAttempt {
+    this.purchase?.close()
+    this.confirmReads = 0
+    const attempt = new PayAttempt(() => this.readPurchase(), {
+      periodMs: POLL_GAP_MS,
+      firstDelayMs: 0,
+      clock: this.clock,
+    })
+    this.purchase = this.own(attempt)
+    return attempt
+  }
+
+  /**
+   * The pay status of the purchase under way, read off the offers: "2" once the chosen offer shows
+   * an end time other than before the payment, "1" otherwise (a failed refresh keeps what is
+   * shown). The loading overlay stays over the first read only; the buy button then rests, alone,
+   * while the payment is confirmed.
+   */
+  private async readPurchase(): Promise<string> {
     await this.fetchMonthTicketList({ showLoadingIndicator: false, keepOnFailure: true })
-    const outcome = this.isRenewed(previousEnd) ? 'confirmed' : await this._pollMembershipRefresh(previousEnd)
-    if (outcome === 'confirmed') {
-      Loading.showSuccess('购票成功')
-      return
-    }
-    dismissLoading()
-    // Only answers that arrived and still show the old end say the payment did not go through;
-    // failed refreshes say nothing, and the next refresh shows the state.
-    if (outcome === 'unconfirmed') showToast('支付未完成或已取消')
+    const renewed = this.isRenewed(this.previousEnd)
+    this.confirmReads += 1
+    if (!renewed && this.confirmReads === 1 && this.isPolling) dismissLoading()
+    return renewed ? PayStatus.paid : PayStatus.pending
+  }
+
+  /** A payment's confirmation is under way: the offers are read until the pass shows its new end. */
+  get isPolling(): boolean {
+    return !this.isClosed && this.purchase?.state.value === 'confirming'
   }
 
   /** The chosen offer shows an end time, and another than before the payment. */
@@ -221,45 +250,5 @@ export class MineMembershipBenefitsController extends Controller {
   _syncAgreementWithBenefit(offer?: MineMembershipBenefitsEntity | null): void {
     const o = offer ?? this.selectedBenefit
     this.isAgreementChecked.value = o !== null && o.isBy !== 0
-  }
-
-  /**
-   * Refreshes until the chosen offer shows an end time other than the one before the payment:
-   * at once, then 2 and 4 s later. "unconfirmed" only when every refresh answered with the old
-   * end; "unknown" when one of them failed; "skipped" when a poll already runs or the page has
-   * gone.
-   */
-  async _pollMembershipRefresh(
-    previousEnd: string,
-  ): Promise<'confirmed' | 'unconfirmed' | 'unknown' | 'skipped'> {
-    if (this.isPolling || this.isClosed) return 'skipped'
-    this.isPolling = true
-    let failed = false
-    try {
-      for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt++) {
-        if (attempt > 0) {
-          await this.wait(POLL_GAP_MS)
-          // Nothing shows a poll once the page has gone.
-          if (this.isClosed) return 'skipped'
-        }
-        const answered = await this.fetchMonthTicketList({ showLoadingIndicator: false, keepOnFailure: true })
-        if (this.isClosed) return 'skipped'
-        if (!answered) failed = true
-        else if (this.isRenewed(previousEnd)) return 'confirmed'
-      }
-      return failed ? 'unknown' : 'unconfirmed'
-    } finally {
-      this.isPolling = false
-    }
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waits.delete(timer)
-        resolve()
-      }, ms)
-      this.waits.set(timer, resolve)
-    })
   }
 }

@@ -49,7 +49,7 @@ const payStatusReader: PayStatusSource = {
 
 /**
  * The order detail of one order of any kind, flattened into display fields; pay as one pay
- * attempt with one pay-state check 3 s after a completed payment, the whole-order and chartered
+ * attempt, a completed payment confirmed every 3 s within the attempt's window, the whole-order and chartered
  * cancels. One action at a time (`action`): from the tap (the confirmation included) until its
  * outcome has been acted on (the check answered and the detail reloaded, or the cancel answered
  * and the detail reloaded). A cancel without an answer reads the detail again and says what
@@ -107,7 +107,6 @@ export class MyOrderDetailController extends Controller {
     super()
     this.payAttempt = this.own(
       new PayAttempt((id) => this.quickBusApi.requestOrderPayStatus(id), {
-        once: true,
         periodMs: PAY_CHECK_MS,
         clock: this.clock,
       }),
@@ -273,7 +272,10 @@ export class MyOrderDetailController extends Controller {
     return !this.action.busy.value && this.payAttempt.canPay.value
   }
 
-  /** Pays through the channel sheet; a completed payment is checked once, 3 s later. */
+  /**
+   * Pays through the channel sheet; a completed payment is confirmed every 3 s until "2" (the
+   * pay-success page) or "3" ("支付失败"), or the attempt's window ends on "1".
+   */
   async onPayOrderClick(): Promise<void> {
     await this.action.run(() =>
       this.payAttempt.run({
@@ -288,7 +290,7 @@ export class MyOrderDetailController extends Controller {
     )
   }
 
-  /** The one answer of the pay check: the detail reloads (awaited, the button waits for it). */
+  /** The pay check's outcome: the detail reloads (awaited, the button waits for it). */
   private async afterPayCheck(status: string): Promise<void> {
     if (this.isClosed) return
     const kind = this.businessType.value

@@ -102,6 +102,9 @@ export class QuickBusPayController extends Controller {
     this.payAmount.value = d.orderAmt
     void this.refreshOrderDetailAndCountdown()
     void this.loadAvailableCoupons()
+    // Opened again for an order paid meanwhile (a reload while it settled, another device): the
+    // pay status is read before "去支付" is offered, and "2" goes on as paid.
+    void this.attemptRef.value.check(this.orderId, () => this.afterPaid())
   }
 
   /** The payment's state, for tests and the page: idle, paying, confirming, paid or failed. */
@@ -166,16 +169,16 @@ export class QuickBusPayController extends Controller {
   }
 
   /**
-   * The time to pay is over. A payment the pay page reported finished is waited for while it is
-   * confirmed (up to the attempt's window): paid, it goes on as paid. Otherwise one last look at
-   * the pay status keeps a payment that went through meanwhile; an unpaid order is cancelled and
-   * the rider goes home (a channel sheet or pay page still open goes with this page).
+   * The time to pay is over. A payment under way is waited for: while the channel sheet or the
+   * pay page is open, until it closes, then while it is confirmed (up to the attempt's window);
+   * paid, it goes on as paid. Otherwise one last look at the pay status keeps a payment that went
+   * through meanwhile; an unpaid order is cancelled and the rider goes home.
    */
   async onCountdownFinished(): Promise<void> {
     if (this.finishing) return
     this.finishing = true
     this.stopCountdown()
-    const pending = this.attempt?.state.value === 'confirming' ? this.attempt.pending : null
+    const pending = this.attempt?.pending ?? null
     if (pending) {
       const outcome = await pending
       if (this.isClosed || outcome === 'paid') return

@@ -328,7 +328,8 @@ describe('paying', () => {
     c.showPayChannelSheet()
     await flush()
     await clock.tick(45_000)
-    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(15)
+    // the read when the page opened, then one every 3 s
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(16)
     expect(c.payBusy.value).toBe(true)
     await clock.tick(16_000)
     expect(c.payBusy.value).toBe(false)
@@ -415,6 +416,56 @@ describe('paying', () => {
     expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
     expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
     expect(pages.popHome).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['finished: confirmed within the window, "2" goes on', true, '2', 'paid'],
+    ['left with the back key after paying: the read says "2", it goes on', false, '2', 'paid'],
+    ['left unpaid: the read says "1", then it cancels', false, '1', 'cancelled'],
+  ] as const)(
+    'the deadline while the pay page is open waits until it closes; %s',
+    async (_name, finished, status, end) => {
+      const { c, clock, api, d, orderApi, pages } = pay({ surplusPayTime: 3 })
+      let close: (done: boolean) => void = () => {}
+      d.pay = vi.fn(() => new Promise<boolean>((r) => (close = r)))
+      c.onInit()
+      await flush()
+      c.showPayChannelSheet()
+      await flush()
+      expect(c.payState).toBe('paying')
+      await clock.tick(30_000)
+      expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
+      expect(toasts).not.toContain('等待超时已结束')
+      expect(pages.popHome).not.toHaveBeenCalled()
+      const readsWhilePaying = api.requestOrderPayStatus.mock.calls.length
+      expect(readsWhilePaying).toBe(1) // only the read when the page opened
+      api.requestOrderPayStatus.mockResolvedValue(status)
+      close(finished)
+      await flush()
+      await clock.tick(3000)
+      if (end === 'paid') {
+        expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
+        expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
+        expect(pages.popHome).not.toHaveBeenCalled()
+      } else {
+        expect(toasts).toContain('等待超时已结束')
+        expect(orderApi.requestTripCancel).toHaveBeenCalledTimes(1)
+        expect(pages.popHome).toHaveBeenCalledTimes(1)
+        // one read after the close decided it; no second one at the deadline step
+        expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(readsWhilePaying + 1)
+      }
+    },
+  )
+
+  it('opened for an order paid meanwhile (a reload while it settled), it reads "2" and goes on without a tap', async () => {
+    const { c, api, pages, d } = pay({ surplusPayTime: 100 })
+    api.requestOrderPayStatus.mockResolvedValue('2')
+    c.onInit()
+    expect(c.payBusy.value).toBe(true) // the read is out: "去支付" rests
+    await flush()
+    expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
+    expect(events).toEqual(['网约公交支付成功'])
+    expect(d.pay).not.toHaveBeenCalled()
   })
 
   it('a "1" still standing 60 s after the payment finished cancels at the deadline and goes home', async () => {

@@ -115,6 +115,22 @@ describe('picture index on SQLite', () => {
     expect(await index.get('a#x')).not.toBeNull()
   })
 
+  it('leaves no address of a removed picture in the database file, after a clear or an eviction', async () => {
+    const { db, index } = setup()
+    const fileText = () =>
+      new TextDecoder('latin1').decode(
+        sqlite3.capi.sqlite3_js_db_export((db as unknown as { pointer: number }).pointer),
+      )
+    for (let i = 0; i < 20; i++) await put(index, `https://h5.example/rider-${i}/face.png#x`)
+    expect(fileText()).toContain('rider-7/face.png')
+    await index.clear()
+    expect(fileText()).not.toContain('h5.example')
+    // a picture pushed out of a full index is overwritten as well
+    for (let i = 0; i <= MAX_ENTRIES; i++) await put(index, `https://h5.example/p${i}.png#x`)
+    expect(index.has('https://h5.example/p0.png#x')).toBe(false)
+    expect(fileText()).not.toContain('h5.example/p0.png')
+  })
+
   it('opens over an index kept from an earlier run', async () => {
     const db = newDb()
     const files = memFiles()

@@ -23,7 +23,10 @@ export interface PictureFiles {
 
 export type PutRequest = Omit<Extract<CacheRequest, { op: 'put' }>, 'id' | 'op'>
 
+// A removed row's addresses are overwritten in the file, not only unlinked (eviction, staleness
+// and the sign-out's clear alike).
 const SCHEMA = [
+  'PRAGMA secure_delete = ON',
   `CREATE TABLE IF NOT EXISTS pic (
     key TEXT PRIMARY KEY, url TEXT NOT NULL, file TEXT NOT NULL, mime TEXT NOT NULL,
     width INTEGER NOT NULL, height INTEGER NOT NULL, bytes INTEGER NOT NULL,
@@ -89,6 +92,12 @@ export class PictureIndex {
   async clear(): Promise<void> {
     const rows = this.db.selectObjects('SELECT file FROM pic')
     this.db.exec('DELETE FROM pic')
+    // the file is rebuilt and shrunk: nothing of the signed-out rider's pictures stays in it
+    try {
+      this.db.exec('VACUUM')
+    } catch (e) {
+      console.warn('图片缓存整理失败:', e)
+    }
     for (const r of rows) await this.files.remove(String(r.file))
   }
 }
