@@ -13,10 +13,7 @@ const features = readdirSync(new URL('./src/business', import.meta.url), { withF
   .map((e) => e.name)
 const testFiles = ['**/*.test.ts', '**/testing/**']
 // still on the root navigator while their flows change; they keep the other zone rules below
-const rootNavigatorStill = [
-  'src/business/my_order/controllers/my_order_ticket_refund_controller.ts',
-  'src/global/payment/payment_manager.ts',
-]
+const rootNavigatorStill = ['src/business/my_order/controllers/my_order_ticket_refund_controller.ts']
 const leaflet = { group: ['leaflet', 'leaflet/*'], message: 'Leaflet is used only under src/global/amap.' }
 const plugins = {
   group: ['@capacitor/*', '@capgo/*', '@aparajita/*', '@capawesome-team/*', '@capacitor-mlkit/*'],
@@ -94,12 +91,7 @@ const navPushRule = {
 
 const timerRules = {
   files: ['src/business/*/controllers/**/*.ts', 'src/business/*/rules/**/*.ts'],
-  ignores: [
-    ...testFiles,
-    // still on their own timers while their payment flows change
-    'src/business/mine/controllers/mine_membership_benefits_controller.ts',
-    'src/business/customized/controllers/customized_bus_wait_pay_controller.ts',
-  ],
+  ignores: testFiles,
   rules: {
     'no-restricted-globals': ['error', ...rawTimers],
     'no-restricted-properties': [

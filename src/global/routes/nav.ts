@@ -253,6 +253,18 @@ export const Nav = {
     return rootNavigator.push<T>({ name, component: page, props, args })
   },
 
+  /** The route on top now, so a page's opener can later close exactly that page. */
+  topRoute(): RouteEntry | null {
+    return rootNavigator.top
+  },
+
+  /** Closes `route` with the result if it is still on top; false (nothing closed) otherwise. */
+  popIfTop(route: RouteEntry | null, result?: unknown): boolean {
+    if (!route || rootNavigator.top !== route) return false
+    rootNavigator.pop(result)
+    return true
+  },
+
   /** Closes a showing snackbar, or else the top dialog or sheet, or else the top route with the result. */
   pop(result?: unknown): void {
     if (isSnackbarOpen()) {

@@ -1,5 +1,5 @@
 import { computed, effectScope, ref, shallowRef, watch, type ComputedRef, type EffectScope } from 'vue'
-import { Controller, type Countdown } from '@/global/core'
+import { Controller, systemClock, type Countdown } from '@/global/core'
 import { H5Endpoints } from '@/global/api/endpoints/common_endpoints'
 import { PaymentManager } from '@/global/payment/payment_manager'
 import {
@@ -230,5 +230,5 @@ export class CustomizedBusWaitPayController extends Controller {
 
 function requestAnimationFrameSafe(cb: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb())
-  else setTimeout(cb, 0)
+  else systemClock.setTimeout(cb, 0)
 }
