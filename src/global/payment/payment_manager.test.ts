@@ -14,6 +14,12 @@ vi.mock('@/global/routes/nav', async () => {
       push: vi.fn((component: unknown, props?: Record<string, unknown>) =>
         rootNavigator.push({ name: '/WechatH5PayPage', component: component as object, props }),
       ),
+      topRoute: () => rootNavigator.top,
+      popIfTop: (route: unknown, result?: unknown) => {
+        if (!route || rootNavigator.top !== route) return false
+        rootNavigator.pop(result)
+        return true
+      },
     },
   }
 })
