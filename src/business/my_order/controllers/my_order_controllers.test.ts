@@ -280,52 +280,67 @@ describe('order detail', () => {
 
   it.each([
     ['"3" at the first check: 支付失败, the button comes back', ['3'], 3000, '订单支付失败', false],
-    ['"1" then "2": the button rests through the "1", then the pay-success page', ['1', '2'], 6000, '订单支付成功', true],
-    ['"1" standing through the window: the button rests, then comes back', ['1'], 60_000, '订单支付成功', false],
-  ] as const)('a finished payment is confirmed like every other: %s', async (_name, answers, endsAt, reason, success) => {
-    vi.useFakeTimers()
-    const queue = [...answers]
-    const status: PayStatusSource = {
-      requestOrderPayStatus: vi.fn(async () => (queue.length > 1 ? queue.shift()! : queue[0])),
-    }
-    const api = {
-      requestMyCarpoolOrderDetail: vi.fn(async () => ({
-        orderId: 'C1',
-        status: 1,
-        payAmt: 300,
-        ...stations,
-      })),
-    }
-    const c = new MyOrderDetailController(
-      { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
-      api as unknown as MyOrderApi,
-      status,
-    )
-    c.onInit()
-    const fired: string[] = []
-    const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
-    pay.mockResolvedValueOnce(true)
-    const p = c.onPayOrderClick()
-    // every "1" before the end leaves the button resting and says nothing
-    for (let t = 3000; t < endsAt; t += 3000) {
-      await vi.advanceTimersByTimeAsync(3000)
-      expect(c.canPay).toBe(false)
-      expect(fired).toEqual([])
-      await c.onPayOrderClick()
-      expect(pay).toHaveBeenCalledTimes(1)
-    }
-    await vi.advanceTimersByTimeAsync(endsAt % 3000 === 0 ? 3000 : endsAt % 3000)
-    await p
-    expect(toasts.includes('支付失败')).toBe(answers[0] === '3')
-    expect(fired).toEqual([reason])
-    expect(navs.filter((x) => x[0] === '/paySuccessPage')).toHaveLength(success ? 1 : 0)
-    expect(c.canPay).toBe(!success)
-    const asked = vi.mocked(status.requestOrderPayStatus).mock.calls.length
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(asked)
-    off()
-    c.close()
-  })
+    [
+      '"1" then "2": the button rests through the "1", then the pay-success page',
+      ['1', '2'],
+      6000,
+      '订单支付成功',
+      true,
+    ],
+    [
+      '"1" standing through the window: the button rests, then comes back',
+      ['1'],
+      60_000,
+      '订单支付成功',
+      false,
+    ],
+  ] as const)(
+    'a finished payment is confirmed like every other: %s',
+    async (_name, answers, endsAt, reason, success) => {
+      vi.useFakeTimers()
+      const queue = [...answers]
+      const status: PayStatusSource = {
+        requestOrderPayStatus: vi.fn(async () => (queue.length > 1 ? queue.shift()! : queue[0])),
+      }
+      const api = {
+        requestMyCarpoolOrderDetail: vi.fn(async () => ({
+          orderId: 'C1',
+          status: 1,
+          payAmt: 300,
+          ...stations,
+        })),
+      }
+      const c = new MyOrderDetailController(
+        { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
+        api as unknown as MyOrderApi,
+        status,
+      )
+      c.onInit()
+      const fired: string[] = []
+      const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
+      pay.mockResolvedValueOnce(true)
+      const p = c.onPayOrderClick()
+      // every "1" before the end leaves the button resting and says nothing
+      for (let t = 3000; t < endsAt; t += 3000) {
+        await vi.advanceTimersByTimeAsync(3000)
+        expect(c.canPay).toBe(false)
+        expect(fired).toEqual([])
+        await c.onPayOrderClick()
+        expect(pay).toHaveBeenCalledTimes(1)
+      }
+      await vi.advanceTimersByTimeAsync(endsAt % 3000 === 0 ? 3000 : endsAt % 3000)
+      await p
+      expect(toasts.includes('支付失败')).toBe(answers[0] === '3')
+      expect(fired).toEqual([reason])
+      expect(navs.filter((x) => x[0] === '/paySuccessPage')).toHaveLength(success ? 1 : 0)
+      expect(c.canPay).toBe(!success)
+      const asked = vi.mocked(status.requestOrderPayStatus).mock.calls.length
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(asked)
+      off()
+      c.close()
+    },
+  )
 
   it('a cancel without an answer reads the detail again: cancelled there goes on as cancelled, unchanged is 取消失败', async () => {
     let serverStatus = 2
