@@ -327,6 +327,41 @@ describe('expired token', () => {
     },
   )
 
+  it("an expiry answered to a token that is no longer the current one is dropped without a word", async () => {
+    const step = vi.fn()
+    BusHttpConfig.onTokenExpired = step
+    const user = container.put(new ZVUserController())
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const { client } = fakeClient(() => ({ body: { code: 10000, message: '登录已过期' } }))
+    // the adapter answers once the test lets it: the token changes while the request is out
+    const slow = client.defaults.adapter as (c: never) => Promise<unknown>
+    client.defaults.adapter = async (c) => {
+      await held
+      return slow(c as never) as never
+    }
+    ZVHttp.useClient(client, async () => ['wifi'])
+    BusHttp.resetForTests()
+    for (const [sent, now] of [
+      ['tokA', 'tokB'],
+      ['tokA', ''],
+      ['', 'tokB'],
+    ]) {
+      user.token.value = sent
+      const out = BusHttp.post('http://h/upload', {})
+      user.token.value = now
+      release()
+      expect(await out).toBeNull()
+    }
+    expect(step).not.toHaveBeenCalled()
+    expect(shown).toEqual([])
+    // the same token still current: the step runs and the message is shown
+    user.token.value = 'tokB'
+    expect(await BusHttp.post('http://h/x', {})).toBeNull()
+    expect(step).toHaveBeenCalledTimes(1)
+    expect(shown).toEqual(['登录已过期'])
+  })
+
   it('without an installed step shows only the message', async () => {
     const user = container.put(new ZVUserController())
     user.token.value = 't'

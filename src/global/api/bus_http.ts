@@ -317,7 +317,7 @@ export class BusHttp {
         watch.unanswered = true
         return null
       }
-      if (wrapped) return BusHttp.handleWrappedResponse<T>(answer, convert, ignoreNull, owner)
+      if (wrapped) return BusHttp.handleWrappedResponse<T>(answer, convert, ignoreNull, owner, set.token)
       return BusHttp.parseData<T>(answer, convert)
     } catch (e) {
       if (showError) BusHttp.handleError(String(e), owner)
@@ -344,16 +344,25 @@ export class BusHttp {
   /**
    * The envelope rules: code, message, token expiry, data. The messages go to the rider only
    * while the request's owner is open; the token-expired step runs whoever the owner was.
+   * `sentToken` is the token the request carried: an expiry of a token that is no longer the
+   * current one (a sign-out or another sign-in since it was sent) is dropped without a word.
    */
   static handleWrappedResponse<T>(
     answer: JsonMap,
     convert: ConvertOptions<T>,
     ignoreNull: boolean,
     owner: RequestOwner | null = null,
+    sentToken?: string,
   ): T | null {
     const code = parseCode(answer)
     const message = extractMessage(answer)
-    if (code === CODE_TOKEN_EXPIRED) BusHttp.handleTokenExpired()
+    if (code === CODE_TOKEN_EXPIRED) {
+      if (sentToken !== undefined && sentToken !== BusHttp.readToken()) {
+        debugLog('BusHttp expiry of a former token dropped')
+        return null
+      }
+      BusHttp.handleTokenExpired()
+    }
     if (code !== CODE_SUCCESS) {
       if (message) BusHttp.handleError(message, owner)
       return null

@@ -237,3 +237,116 @@ describe('an expired token keeps what the account keeps across it, for that acco
     expect(seen).toHaveLength(1)
   })
 })
+
+describe('account changes run one at a time, whatever the store makes them wait', () => {
+  const DRAFT = `${PrefKeys.questionnaireDraftPrefix}QN1`
+  const staffA = () => user({ token: 'tk-a', custId: '1002', phone: '13900139000' })
+  const riderB = () => user({ token: 'tk-b', custId: '1001', phone: '13800138000' })
+  const pA = PreferencesUtils.prefixForToken('tk-a')
+  const pB = PreferencesUtils.prefixForToken('tk-b')
+  const heldFor = (custId: string) => `held_${PreferencesUtils.prefixForToken(`acct:${custId}`)}_`
+
+  /**
+   * A store whose every call waits a tick (as a call across the phone's bridge does) and that
+   * runs `hook` with the number of the call, counted from `count()` on, as the call starts.
+   */
+  function slowStore(initial: Record<string, string>) {
+    const inner = memoryStore(initial)
+    let n = -1
+    let hook: (n: number) => void = () => {}
+    const tick = async () => {
+      if (n >= 0) hook(n++)
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    return {
+      data: inner.data,
+      readAll: () => inner.readAll(),
+      write: async (k: string, v: string) => (await tick(), inner.write(k, v)),
+      remove: async (k: string) => (await tick(), inner.remove(k)),
+      count: (then: (n: number) => void) => ((n = 0), (hook = then)),
+    }
+  }
+
+  async function begin(initial: Record<string, string>) {
+    PreferencesUtils.resetForTests()
+    const s = slowStore(initial)
+    store = s
+    await PreferencesUtils.init(s)
+    await SecureTokenStore.load()
+    const c = new ZVUserController()
+    c.onInit()
+    return { c, s }
+  }
+
+  it("B signs in at every step of A's expiry sign-out: B's held draft comes to B, A's is held for A, B writes in B's scope", async () => {
+    for (let at = 0; ; at++) {
+      const { c, s } = await begin({ [`${heldFor('1001')}${DRAFT}`]: JSON.stringify('B answers') })
+      await c.loginUserInfo(staffA())
+      await PreferencesUtils.set(DRAFT, 'A answers')
+      await PreferencesUtils.set(PrefKeys.searchPoiHistory, 'A history')
+      let signIn: Promise<void> | null = null
+      s.count((n) => {
+        if (n === at) signIn = c.loginUserInfo(riderB())
+      })
+      await c.logOut({ forced: true })
+      if (!signIn) {
+        // past the sign-out's last step: every landing point was tried
+        expect(at).toBeGreaterThan(5)
+        break
+      }
+      await signIn
+      await PreferencesUtils.set(PrefKeys.searchPoiHistory, 'B history')
+      const data = Object.fromEntries(s.data)
+      expect({ at, token: c.token.value, prefix: PreferencesUtils.userPrefix }).toEqual({
+        at,
+        token: 'tk-b',
+        prefix: pB,
+      })
+      expect(data, `landing at store call ${at}`).toEqual({
+        [`${pB}_${DRAFT}`]: JSON.stringify('B answers'),
+        [`${heldFor('1002')}${DRAFT}`]: JSON.stringify('A answers'),
+        [`${pB}_${PrefKeys.searchPoiHistory}`]: JSON.stringify('B history'),
+        [PrefKeys.userInfo]: expect.stringContaining('tk-b'),
+      })
+      expect(Object.keys(data).some((k) => k.startsWith(pA))).toBe(false)
+    }
+  })
+
+  it("B's token expires at every step of B's sign-in: B ends signed out, its draft held for it, nothing stored in the clear", async () => {
+    for (let at = 0; ; at++) {
+      const { c, s } = await begin({ [`${heldFor('1001')}${DRAFT}`]: JSON.stringify('B answers') })
+      let signOut: Promise<void> | null = null
+      s.count((n) => {
+        if (n === at) signOut = c.logOut({ forced: true })
+      })
+      await c.loginUserInfo(riderB())
+      if (!signOut) {
+        expect(at).toBeGreaterThan(1)
+        break
+      }
+      await signOut
+      await PreferencesUtils.set(PrefKeys.searchPoiHistory, 'anyone')
+      expect({ at, token: c.token.value, prefix: PreferencesUtils.userPrefix }).toEqual({
+        at,
+        token: '',
+        prefix: null,
+      })
+      expect(Object.fromEntries(s.data), `landing at store call ${at}`).toEqual({
+        [`${heldFor('1001')}${DRAFT}`]: JSON.stringify('B answers'),
+        [PrefKeys.searchPoiHistory]: JSON.stringify('anyone'),
+      })
+    }
+  })
+
+  it('a user-info answer for a sign-in that has ended by its turn is dropped', async () => {
+    const { c } = await begin({})
+    await c.loginUserInfo(staffA())
+    const out = c.logOut()
+    // read under A's sign-in; its answer comes while the sign-out runs
+    const refresh = c.loginUserInfo(user({ token: '', custId: '1002', nickname: 'A' }))
+    await Promise.all([out, refresh])
+    expect(c.token.value).toBe('')
+    expect(c.userInfo).toBeNull()
+    expect(store.data.has(PrefKeys.userInfo)).toBe(false)
+  })
+})

@@ -55,6 +55,8 @@ export class ZVUserController extends Controller {
   readonly account = ref('')
   private readonly _userInfo = shallowRef<UserModelEntity | null>(null)
   private readonly beforeSignOut = new Set<BeforeSignOutStep>()
+  /** The end of the last account change asked for (see `oneAtATime`); null when none is under way. */
+  private changeUnderWay: Promise<void> | null = null
 
   /** The signed-in user's record; null when signed out. */
   get userInfo(): UserModelEntity | null {
@@ -100,21 +102,49 @@ export class ZVUserController extends Controller {
 
   /**
    * Makes the record the signed-in user and stores it. A record with an empty token (a user-info
-   * answer) keeps the current sign-in.
+   * answer) keeps the current sign-in: it is the record of the sign-in that was current when the
+   * call was made, and is dropped when that sign-in has ended by the time its turn comes.
    */
-  async loginUserInfo(record: UserModelEntity): Promise<void> {
-    const token = record.token || this.token.value
+  loginUserInfo(record: UserModelEntity): Promise<void> {
+    const callerToken = this.token.value
+    return this.oneAtATime(() => this.storeUser(record, callerToken))
+  }
+
+  private async storeUser(record: UserModelEntity, callerToken: string): Promise<void> {
+    if (!record.token && this.token.value !== callerToken) return
+    const token = record.token || callerToken
     record.token = token
     this.userInfo = record
-    const scopeChanged = PreferencesUtils.userPrefix !== PreferencesUtils.prefixForToken(token)
+    // the scope this sign-in writes to, taken once: every step below uses it
+    const prefix = token ? PreferencesUtils.prefixForToken(token) : null
+    const scopeChanged = PreferencesUtils.userPrefix !== prefix
     const account = accountOf(record)
     this.token.value = token
     this.account.value = account
     PreferencesUtils.setUserToken(token)
     if (scopeChanged) withArrivalReminders((r) => r.loadRemindersFromPrefs())
     // What this account kept across an expired token comes back into its new scope.
-    if (scopeChanged && account !== '') await PreferencesUtils.takeHeldKeys(holderOf(account))
+    if (scopeChanged && account !== '') await PreferencesUtils.takeHeldKeys(holderOf(account), prefix)
     await this.writeStored(record)
+  }
+
+  /**
+   * Runs account changes (sign-ins, sign-outs) one after another: each starts once the one before
+   * has ended, so none reads or writes a scope that another is half-way through changing. The
+   * first starts at once (before the call returns).
+   */
+  private oneAtATime(change: () => Promise<void>): Promise<void> {
+    const before = this.changeUnderWay
+    let ended: () => void = () => {}
+    const settled = new Promise<void>((resolve) => (ended = resolve))
+    // noted before the change starts: one asked for by its first step waits for it
+    this.changeUnderWay = settled
+    const done = before ? before.then(change) : change()
+    done.then(ended, ended)
+    void settled.then(() => {
+      if (this.changeUnderWay === settled) this.changeUnderWay = null
+    })
+    return done
   }
 
   /**
@@ -138,11 +168,17 @@ export class ZVUserController extends Controller {
   /**
    * Signs out: forgets the user, removes the stored copy and wipes the user's settings. A forced
    * sign-out first holds what the account keeps across an expired token (`KEPT_ACROSS_EXPIRY`);
-   * an ordinary one also drops what was held for it.
+   * an ordinary one also drops what was held for it. A sign-in under way ends first; one asked for
+   * meanwhile waits for the sign-out's end.
    */
-  async logOut(opts: SignOutOptions = {}): Promise<void> {
-    const forced = opts.forced === true
+  logOut(opts: SignOutOptions = {}): Promise<void> {
+    return this.oneAtATime(() => this.signOut(opts.forced === true))
+  }
+
+  private async signOut(forced: boolean): Promise<void> {
     const account = this.account.value
+    // the scope that signs out, taken once: every step below uses it
+    const prefix = PreferencesUtils.userPrefix
     this.userInfo = null
     this.token.value = ''
     this.account.value = ''
@@ -156,10 +192,10 @@ export class ZVUserController extends Controller {
     }
     await PreferencesUtils.remove(PrefKeys.userInfo, false)
     if (account !== '') {
-      if (forced) await PreferencesUtils.holdUserKeys(KEPT_ACROSS_EXPIRY, holderOf(account))
+      if (forced) await PreferencesUtils.holdUserKeys(KEPT_ACROSS_EXPIRY, holderOf(account), prefix)
       else await PreferencesUtils.dropHeldKeys(holderOf(account))
     }
-    await PreferencesUtils.clear()
+    await PreferencesUtils.clear(prefix)
     // The prefix goes with the user, so nothing written while signed out lands in the former
     // user's scope.
     PreferencesUtils.setUserToken(null)

@@ -58,6 +58,27 @@ describe('Navigator', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['/'])
   })
 
+  it('removeBelow takes the pages under one page down to the one that passes, and completes them', async () => {
+    const nav = new Navigator()
+    const log = recorder(nav)
+    void nav.push(routeDef('/'))
+    const a = nav.push(routeDef('/a'))
+    void nav.push(routeDef('/b'))
+    void nav.push(routeDef('/login'))
+    const login = nav.top!
+    void nav.push(routeDef('/code'))
+    log.length = 0
+    nav.removeBelow(login, withName('/'))
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', '/login', '/code'])
+    expect(log).toEqual(['remove /b', 'remove /a'])
+    await expect(a).resolves.toBeNull()
+    expect(nav.routes[0].requests.isOpen).toBe(true)
+    // nothing to take, or a page no longer on the stack: nothing changes
+    nav.removeBelow(login, withName('/'))
+    nav.removeBelow(routeDef('/x') as never, withName('/'))
+    expect(log).toEqual(['remove /b', 'remove /a'])
+  })
+
   it('replace swaps the top page and reports it', async () => {
     const nav = new Navigator()
     void nav.push(routeDef('/'))

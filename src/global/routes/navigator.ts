@@ -144,6 +144,28 @@ export class Navigator {
   }
 
   /**
+   * Removes the pages right under `above` (still on the stack) until the test holds for the one
+   * under it; `above` and the pages over it stay as they are, unmoved and without a transition.
+   */
+  removeBelow(above: RouteEntry, test: RouteTest): void {
+    const s = [...this.stack.value]
+    let at = s.indexOf(above)
+    if (at < 0) return
+    const removed: RouteEntry[] = []
+    while (at > 0 && !test(s[at - 1])) {
+      removed.push(s[at - 1])
+      s.splice(at - 1, 1)
+      at -= 1
+    }
+    if (!removed.length) return
+    this.set(s)
+    removed.forEach((r) => {
+      this.observers.forEach((o) => o.didRemove?.(r, at > 0 ? s[at - 1] : null))
+      r.complete(null)
+    })
+  }
+
+  /**
    * Pushes a page and removes the pages below it until the test holds for one of them
    * (a test that never holds removes every other page).
    */

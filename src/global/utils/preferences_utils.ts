@@ -136,10 +136,14 @@ export class PreferencesUtils {
   /**
    * Moves the current user's keys that start with one of `keys` out of the user's scope, to global
    * keys under `holder` ("held_" + holder + "_" + the key), where `takeHeldKeys` finds them again.
+   * `p` is the user's prefix, taken by the caller when its step began (the current one by default).
    */
-  static async holdUserKeys(keys: readonly string[], holder: string): Promise<void> {
+  static async holdUserKeys(
+    keys: readonly string[],
+    holder: string,
+    p: string | null = PreferencesUtils._userPrefix,
+  ): Promise<void> {
     const store = PreferencesUtils.store
-    const p = PreferencesUtils._userPrefix
     if (!store || !p || !holder) return
     const lead = `${p}_`
     for (const k of [...PreferencesUtils.cache.keys()]) {
@@ -157,11 +161,11 @@ export class PreferencesUtils {
 
   /**
    * Moves the keys held under `holder` into the current user's scope; a key the user already has
-   * there stays as it is. Nothing happens without a user prefix.
+   * there stays as it is. Nothing happens without a user prefix. `p` is the scope's prefix, taken
+   * by the caller when its step began (the current one by default).
    */
-  static async takeHeldKeys(holder: string): Promise<void> {
+  static async takeHeldKeys(holder: string, p: string | null = PreferencesUtils._userPrefix): Promise<void> {
     const store = PreferencesUtils.store
-    const p = PreferencesUtils._userPrefix
     if (!store || !p || !holder) return
     const lead = heldKey(holder, '')
     for (const k of [...PreferencesUtils.cache.keys()]) {
@@ -189,10 +193,12 @@ export class PreferencesUtils {
     }
   }
 
-  /** Removes the current user's keys: those that start with the prefix and "_". */
-  static async clear(): Promise<void> {
+  /**
+   * Removes the current user's keys: those that start with the prefix and "_" (`p`: the prefix the
+   * caller took when its step began, the current one by default).
+   */
+  static async clear(p: string | null = PreferencesUtils._userPrefix): Promise<void> {
     const store = PreferencesUtils.store
-    const p = PreferencesUtils._userPrefix
     if (!store || !p) return
     const lead = `${p}_`
     for (const k of [...PreferencesUtils.cache.keys()]) {

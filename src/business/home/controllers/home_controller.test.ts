@@ -201,6 +201,40 @@ describe('HomeController notices', () => {
   })
 })
 
+describe('HomeController pending orders follow the account', () => {
+  it("another account's pending orders never show: cleared at once, re-read for the new one, a late answer for the former dropped", async () => {
+    const token = container.find(ZVUserController).token
+    token.value = 'tokA'
+    const answers: ((v: JsonMap) => void)[] = []
+    const api = fakeApi({
+      getHomeAlert: vi.fn(() => new Promise<JsonMap>((r) => answers.push(r))),
+    })
+    const { c } = make(api)
+    c.onInit()
+    const aRead = c.requestHomeIndex()
+    answers.at(-1)!({ orderList: [{ orderId: 'A1', status: 2 }], operateSpaceInfo: {} })
+    await aRead
+    expect(c.pendingOrders.value.map((o) => o.orderId)).toEqual(['A1'])
+    // A asks again; signed out and B signed in before the answer
+    const late = c.requestHomeIndex()
+    token.value = ''
+    await settle()
+    expect(c.pendingOrders.value).toEqual([])
+    token.value = 'tokB'
+    await settle()
+    // every read but B's own was sent with A's token
+    const forB = answers.pop()!
+    answers.forEach((r) => r({ orderList: [{ orderId: 'A2', status: 2 }], operateSpaceInfo: {} }))
+    await late
+    await settle()
+    expect(c.pendingOrders.value).toEqual([])
+    forB({ orderList: [{ orderId: 'B1', status: 2 }], operateSpaceInfo: {} })
+    await settle()
+    expect(c.pendingOrders.value.map((o) => o.orderId)).toEqual(['B1'])
+    c.onClose()
+  })
+})
+
 describe('HomeController single operations', () => {
   it('loads an order detail only when signed in and given an id', async () => {
     const { c, api } = make()

@@ -167,7 +167,12 @@ export class HomeController extends Controller {
   override onInit(): void {
     if (this.userController) {
       this.tokenWorker = watch(this.userController.token, (t) => {
-        if (t) void this.getTodayTrips()
+        // the pending orders are one account's: they never stay for another, nor signed out
+        this.pendingOrders.value = []
+        if (t) {
+          void this.getTodayTrips()
+          void this.reloadPendingOrders()
+        }
       })
     }
     this.orderRefresh = eventBus().on(OrderRefreshEvent, (e) => {
@@ -349,13 +354,25 @@ export class HomeController extends Controller {
   }
 
   async requestHomeIndex(): Promise<void> {
+    const token = this.token
     const answer = await this.api.getHomeAlert()
     if (!answer) return
-    this.pendingOrders.value = mapsOf(answer.orderList).map((e) => HomePendingOrderEntity.fromJson(e))
+    if (token === this.token) this.applyPendingOrders(answer)
     const info = answer.operateSpaceInfo
     this.homeAlert.value =
       isJsonMap(info) && Object.keys(info).length > 0 ? HomeNineIndexOperateSpaceInfo.fromJson(info) : null
     this.homeAlertVersion.value++
+  }
+
+  /** The pending orders of the account signed in now (an answer read for another is dropped). */
+  async reloadPendingOrders(): Promise<void> {
+    const token = this.token
+    const answer = await this.api.getHomeAlert()
+    if (answer && token === this.token && !this.isClosed) this.applyPendingOrders(answer)
+  }
+
+  private applyPendingOrders(answer: JsonMap): void {
+    this.pendingOrders.value = mapsOf(answer.orderList).map((e) => HomePendingOrderEntity.fromJson(e))
   }
 
   getHomeNotifications(): Promise<void> {

@@ -98,6 +98,25 @@ describe('MineController header and employee state', () => {
     expect(mine.refreshController.refreshing.value).toBe(false)
   })
 
+  it("another account signing in while the former's record is read: the former's is dropped and the new one's read", async () => {
+    const user = container.put(new ZVUserController(), { permanent: true })
+    const stored = vi.spyOn(user, 'loginUserInfo').mockResolvedValue()
+    const pending: ((r: UserModelEntity | null) => void)[] = []
+    const api = { getUserInfo: vi.fn(() => new Promise<UserModelEntity | null>((r) => pending.push(r))) }
+    user.token.value = 'tokA'
+    const mine = container.put(new MineController(api))
+    expect(api.getUserInfo).toHaveBeenCalledTimes(1)
+    user.token.value = ''
+    user.token.value = 'tokB'
+    pending[0](UserModelEntity.fromJson({ nickname: 'A', companyFlag: 1 }))
+    await vi.waitFor(() => expect(api.getUserInfo).toHaveBeenCalledTimes(2))
+    expect(api.getUserInfo).toHaveBeenLastCalledWith('tokB')
+    pending[1](UserModelEntity.fromJson({ nickname: 'B', companyFlag: 0 }))
+    await vi.waitFor(() => expect(stored).toHaveBeenCalledTimes(1))
+    expect(stored.mock.calls[0][0].nickname).toBe('B')
+    expect(mine.isEmployee.value).toBe(false)
+  })
+
   it('runs one request at a time, ends the pull after a failure, and drops an answer that arrives after sign-out', async () => {
     const user = container.put(new ZVUserController(), { permanent: true })
     const stored = vi.spyOn(user, 'loginUserInfo').mockResolvedValue()

@@ -160,6 +160,9 @@ export class MineController extends Controller {
       } finally {
         this._isFetchingUserInfo = false
       }
+      // another account signed in while the former one's record was read: read the new one's
+      if (this.token !== '' && this.token !== token && this._isPageVisible && !this.isClosed)
+        return this.getUserInfo()
     }
     this.refreshController.refreshCompleted()
   }
