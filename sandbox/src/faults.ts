@@ -19,7 +19,9 @@ export interface Fault {
   drop?: boolean
   /**
    * Run the handler first (the server acts: the order is placed, the trip cancelled), then
-   * apply `latencyMs` and `drop` to its answer, so the app hears late or nothing at all.
+   * apply `latencyMs` to its answer and replace it: `drop` breaks the connection off (nothing
+   * heard), `status` answers that HTTP status instead (the server acted, then failed), and
+   * `malformed` answers 200 with the handler's own body cut part-way.
    */
   afterHandler?: boolean
   times?: number
@@ -78,6 +80,23 @@ export function faultMiddleware(table: FaultTable): MiddlewareHandler<SandboxEnv
         socket?.destroy()
         c.env?.outgoing?.destroy()
         c.res = new Response(null, { status: 500 })
+        return
+      }
+      if (f.status) {
+        c.res = new Response(f.message ?? 'injected failure', {
+          status: f.status,
+          headers: { 'content-type': 'text/plain; charset=utf-8' },
+        })
+        return
+      }
+      if (f.malformed) {
+        const whole = await c.res.text()
+        // at least one character short of the whole, so the JSON never closes
+        const cut = whole.slice(0, Math.max(0, Math.min(whole.length - 1, Math.ceil(whole.length / 2))))
+        c.res = new Response(cut || '{"code":', {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        })
       }
       return
     }

@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { forceTapWhenStill, injectFault, settle, shot, tapTwiceAfterAnswer } from './support'
 import { SVC, openOrders, recordRequests, signedInAtMine, useMorningSandbox } from './my_order_support'
+import { byId, byName, expectFocusKeptIn, expectShown, stop, tabAndPress } from './keyboard_support'
 
 useMorningSandbox()
 
@@ -67,6 +68,45 @@ test('refund by ride date: grey chips are inert, select-all takes the refundable
     return [d(2), d(1)]
   })
   expect(sent.map((r) => r.body)).toEqual([{ orderId: expect.any(String), rideDates: days }])
+})
+
+test('a refund made with the keyboard: the sheet closes before the page, and the focus lands on the order detail', async ({
+  page,
+}) => {
+  await signedInAtMine(page)
+  await openOrders(page)
+  await page
+    .getByTestId('my-order-list-0')
+    .getByTestId('order-card')
+    .filter({ hasText: '预计07:30发车 北门' })
+    .first()
+    .getByTestId('order-card-detail')
+    .click()
+  const detail = page.getByTestId('order-detail-page').last()
+  await detail.getByTestId('order-detail-action').focus()
+  await page.keyboard.press('Enter')
+  await expect(chips(page)).toHaveCount(3)
+  await tabAndPress(page, byId('refund-date-chip'), 'refund page', 'Space')
+  await expect(refund(page).getByTestId('refund-days')).toHaveText('已选1天')
+  await tabAndPress(page, byId('refund-submit'), 'refund page')
+  const sheet = page.getByTestId('refund-sheet')
+  await expect(sheet).toBeVisible()
+  await expectFocusKeptIn(page, 'refund sheet')
+  await tabAndPress(page, byName('确认'), 'refund sheet')
+  await expect(page.getByTestId('app-toast')).toHaveText('退款申请已提交')
+  await expect(page.getByTestId('refund-page')).toHaveCount(0)
+  await expect(detail.getByTestId('order-detail-status')).toHaveText('退款中')
+  // on the control that opened the refund, or (where the new state has none) on the title
+  await expect
+    .poll(async () => {
+      const s = await stop(page)
+      return s.testid === 'order-detail-action' || /订单详情/.test(s.name)
+    })
+    .toBe(true)
+  expectShown(await stop(page), 'after the refund')
+  await settle(page)
+  await shot(page, 'keyboard-after-refund')
+  await expectAccessible(page, 'order detail after a refund, keyboard')
 })
 
 test('a refused refund keeps the page and the selection with 取消失败; nothing chosen gives 请选择要退款的日期', async ({

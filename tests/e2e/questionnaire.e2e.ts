@@ -11,6 +11,7 @@ import {
   toast,
 } from './support'
 import { fillLogin, openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
+import { expectOnTitle, tabAndPress } from './keyboard_support'
 
 const SVC = '/custom-server-qinglan'
 const cards = (page: Page) => page.getByTestId('questionnaire-card')
@@ -189,6 +190,22 @@ test('a station task: start, answer every kind, a failed photo, a missing answer
   await expect(page.getByTestId('questionnaire-list-page')).toBeVisible()
   await expect(cards(page)).toHaveCount(6)
   expect(errors.filter((e) => !/status of 500/.test(e))).toEqual([])
+})
+
+test('"开始任务" from the keyboard: the focus goes from the gone button to the page title, not the body', async ({
+  page,
+}) => {
+  await startAsStaff(page)
+  await card(page, '站台服务质量巡查').focus()
+  await page.keyboard.press('Enter')
+  const idle = task(page).getByTestId('task-idle')
+  await expect(idle.getByTestId('task-info-card')).not.toContainText('开始位置—')
+  await expectOnTitle(page, /驻站任务/, 'the task page opened')
+  await tabAndPress(page, (s) => s.testid === 'task-start', 'start view')
+  await expect(task(page).getByTestId('task-filling')).toBeVisible()
+  await expectOnTitle(page, /驻站任务/, 'after the start')
+  await shot(page, 'keyboard-task-started')
+  await expectAccessible(page, 'station task started, keyboard')
 })
 
 test('voiding a task goes back to the start view; a new task of it keeps a draft again; offline refresh fails', async ({

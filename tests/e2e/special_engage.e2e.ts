@@ -4,6 +4,7 @@ import {
   bodiesTo,
   clearFaults,
   collectErrors,
+  forceTapWhenStill,
   injectFault,
   launched,
   openTripChoice,
@@ -227,7 +228,8 @@ test('booking from a model card: rules, places, estimate, models, dates, times, 
   await form.getByTestId('engage-dates').click()
   const dates = page.getByTestId('engage-date-sheet')
   await expect(dates).toContainText('2026年1月')
-  await dates.locator('.van-calendar__day', { hasText: /^29$/ }).click()
+  // today is greyed (marked unavailable): a tap on it is forced, and picks nothing
+  await forceTapWhenStill(dates.locator('.van-calendar__day', { hasText: /^29$/ }))
   await expect(dates.locator('.van-calendar__day--multiple-selected')).toHaveCount(0)
   await dates.locator('.van-calendar__day', { hasText: /^31$/ }).click()
   await expect(dates.locator('.van-calendar__day--multiple-selected')).toHaveText(['31'])
@@ -355,6 +357,7 @@ test('a failing post keeps the filled form ready; the success page leads to the 
   await expect(submit).not.toHaveAttribute('aria-disabled')
 
   const place = '/custom-server-qinglan/special/engage/place'
+  const since = ((await (await request.get('/__sandbox/clock')).json()) as { now: number }).now
   for (const fault of [{ code: 1, message: '车辆已约满' }, { status: 500 }, { malformed: true }]) {
     await injectFault(request, { path: place, ...fault, times: 1 })
     await submit.click()
@@ -371,12 +374,16 @@ test('a failing post keeps the filled form ready; the success page leads to the 
 
   await submit.click()
   await expect(page.getByTestId('engage-success-page')).toBeVisible()
-  // One order was posted, before the order list seeds the account's other orders.
+  // One chartered order was made since the test started. (The re-read after each 500 or cut
+  // answer reads the order list, which seeds the account's other orders.)
   const orders = (await (await request.get('/__sandbox/orders')).json()) as {
     business: string
     status: string
+    createdAt: number
   }[]
-  expect(orders).toEqual([expect.objectContaining({ business: 'engage', status: '1' })])
+  expect(orders.filter((o) => o.business === 'engage' && o.createdAt >= since)).toEqual([
+    expect.objectContaining({ business: 'engage', status: '1' }),
+  ])
   await page.getByTestId('engage-success-orders').click()
   await expect(page.getByTestId('engage-success-page')).toHaveCount(0)
   await expect(form).toHaveCount(0)

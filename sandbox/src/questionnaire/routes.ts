@@ -69,6 +69,14 @@ export function register(app: Parameters<SandboxModule['register']>[0], ctx: San
     })
   })
 
+  // The tests' view of the task books: the running tasks and the finished records (ids only).
+  app.get('/__sandbox/questionnaire/tasks', (c) =>
+    c.json({
+      running: questionnaireStore.allRunning().map((r) => ({ id: r.id, qnaireId: r.qnaireId })),
+      finished: questionnaireStore.finished.map((r) => ({ id: r.id, qnaireId: r.qnaireId })),
+    }),
+  )
+
   app.post(`${SERVICE}/questionnaire/getRecordStart`, async (c) => {
     const u = staffOf(c)
     if (u instanceof Response) return u

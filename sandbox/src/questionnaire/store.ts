@@ -56,6 +56,11 @@ export class QuestionnaireStore {
     return this.running.get(this.key(custId, qnaireId)) ?? null
   }
 
+  /** Every running task (the tests' view of the books). */
+  allRunning(): TaskRecord[] {
+    return [...this.running.values()]
+  }
+
   runningById(custId: string, id: string): TaskRecord | null {
     for (const r of this.running.values()) if (r.custId === custId && r.id === id) return r
     return null

@@ -41,7 +41,9 @@ describe('a state change without an answer', () => {
     ['a time-out', () => new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED), false],
     ['a dropped connection', () => new AxiosError('Network Error', AxiosError.ERR_NETWORK), false],
     ['a refusal', () => ({ body: { code: 1, message: '您有未完成的订单' } }), true],
-    ['an HTTP 500', () => ({ status: 500 }), true],
+    ['an HTTP 500', () => ({ status: 500 }), false],
+    ['a cut body', () => ({ body: '{"code":0,"data":{"orderId":"q' }), false],
+    ['an HTTP 404', () => ({ status: 404 }), true],
     ['a success', () => ({ body: { code: 0, data: { orderId: 'q1' } } }), true],
   ] as const)('tells %s apart and shows only answered failures', async (_name, reply, answered) => {
     serve(reply as FakeHandler)

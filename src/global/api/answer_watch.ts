@@ -8,6 +8,8 @@
 export class AnswerWatch {
   /** Set when a request started under this watch got no answer. */
   unanswered = false
+  /** The frame's text for the first request that got no answer (kept back, not shown). */
+  text = ''
 }
 
 let ambient: AnswerWatch | null = null
@@ -21,6 +23,8 @@ export interface SentChange<T> {
   value: T
   /** False when a request of the change got no answer: re-read the state before saying anything. */
   answered: boolean
+  /** The frame's text kept back for the request that got no answer ('' when answered). */
+  unansweredText: string
 }
 
 /** Runs `start`; the requests it starts before its first wait are watched for a missing answer. */
@@ -35,7 +39,7 @@ export async function sendChange<T>(start: () => Promise<T>): Promise<SentChange
     ambient = previous
   }
   const value = await pending
-  return { value, answered: !watch.unanswered }
+  return { value, answered: !watch.unanswered, unansweredText: watch.text }
 }
 
 /** The text for an outcome that is still unknown after the state could not be read again either. */

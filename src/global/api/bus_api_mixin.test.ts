@@ -32,7 +32,7 @@ let shown: string[] = []
 function answer(body: unknown, kinds = ['wifi']) {
   return useFakeServer(() => ({ body }), kinds)
 }
-const ep = new ApiEndpoint('/x/y')
+const ep = new ApiEndpoint('/x/y', { effect: 'read' })
 
 beforeEach(() => {
   shown = []
@@ -119,16 +119,28 @@ describe('parsers', () => {
 describe('endpoints', () => {
   it.each([
     [
-      new ApiEndpoint('bus/getMyFavorites', { service: '/custom-server-qinglan' }),
+      new ApiEndpoint('bus/getMyFavorites', { effect: 'read', service: '/custom-server-qinglan' }),
       'https://api.example/custom-server-qinglan/bus/getMyFavorites',
     ],
     [RealTimeBusEndpoints.line, 'https://rt.example/custom-gps-qinglan/bus/line'],
     [RealTimeBusEndpoints.favorites, 'https://api.example/custom-server-qinglan/bus/getMyFavorites'],
     [RealTimeBusEndpoints.clickFavorites, 'https://api.example/custom-server-qinglan/bus/click/favorites'],
-    [new ApiEndpoint('/bus/x', { useRealTimeHost: true }), 'https://rt.example/custom-server-qinglan/bus/x'],
-    [new ApiEndpoint('label/list'), 'https://api.example/custom-server-qinglan/label/list'],
-    [new ApiEndpoint('/label/list'), 'https://api.example/custom-server-qinglan/label/list'],
-    [new ApiEndpoint('https://other.example/p', { useRealTimeHost: true }), 'https://other.example/p'],
+    [
+      new ApiEndpoint('/bus/x', { effect: 'read', useRealTimeHost: true }),
+      'https://rt.example/custom-server-qinglan/bus/x',
+    ],
+    [
+      new ApiEndpoint('label/list', { effect: 'read' }),
+      'https://api.example/custom-server-qinglan/label/list',
+    ],
+    [
+      new ApiEndpoint('/label/list', { effect: 'read' }),
+      'https://api.example/custom-server-qinglan/label/list',
+    ],
+    [
+      new ApiEndpoint('https://other.example/p', { effect: 'read', useRealTimeHost: true }),
+      'https://other.example/p',
+    ],
   ])('%o composes to %s', (endpoint, url) => {
     expect(endpoint.url).toBe(url)
   })

@@ -125,7 +125,12 @@ describe('raw calls', () => {
     answer({ code: 500, message: '失败' })
     expect(await BusHttp.rawPost('http://h/x', { a: 1 })).toEqual({ code: 500, message: '失败' })
     serve(() => ({ status: 500 }))
-    expect(await BusHttp.rawPost('http://h/x', {})).toEqual({ desc: '服务器异常', body: null, code: '-1' })
+    expect(await BusHttp.rawPost('http://h/x', {})).toEqual({
+      desc: '服务器异常',
+      body: null,
+      code: '-1',
+      noAnswer: true,
+    })
     serve(() => ({ body: {} }), ['none'])
     expect(await BusHttp.rawGet('http://h/x')).toEqual({ desc: '', data: null, code: '00000001' })
     expect(shown).toEqual([])

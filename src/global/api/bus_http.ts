@@ -315,6 +315,8 @@ export class BusHttp {
       if (watch && isNoAnswer(answer)) {
         // the outcome is unknown: the caller reads the state again and tells the rider
         watch.unanswered = true
+        // said only if the re-read cannot tell what the server holds ("服务器异常", "请求超时")
+        if (!watch.text) watch.text = typeof answer.desc === 'string' ? answer.desc : ''
         return null
       }
       if (wrapped) return BusHttp.handleWrappedResponse<T>(answer, convert, ignoreNull, owner, set.token)

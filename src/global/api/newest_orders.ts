@@ -3,7 +3,7 @@ import { postMap } from './bus_api_mixin'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 
 /** The rider's order list, one tab of it per `type`. */
-export const ORDER_LIST_ENDPOINT = new ApiEndpoint('/common/order/list')
+export const ORDER_LIST_ENDPOINT = new ApiEndpoint('/common/order/list', { effect: 'read' })
 
 /** A business whose orders the order list holds: its tab and the part of an item it fills. */
 export interface OrderListBusiness {

@@ -1,6 +1,7 @@
 import { BuildSettings } from '@/global/config/build_settings'
 import { getApi, parseMap, parseMapList, postApi, postVoid } from '@/global/api/bus_api_mixin'
 import { RealTimeBusEndpoints } from '@/global/api/endpoints/realtime_bus_endpoints'
+import { changeState, registerReread } from '@/global/api/state_changes'
 import { JsonTypes, isJsonMap } from '@/global/json'
 import {
   RealTimeBusMyCollectEntity,
@@ -145,9 +146,18 @@ export class RealTimeIndexApi {
   }
 
   /** Adds (type 1) or cancels (type 2) a favourite line at a stop; true exactly on code 0. */
-  clickFavorite(custId: string, l: string, phone: string, s: string, type: number): Promise<boolean> {
+  async clickFavorite(custId: string, l: string, phone: string, s: string, type: number): Promise<boolean> {
     debugLog(`实时公交收藏操作接口: ${RealTimeBusEndpoints.clickFavorites.url}`)
-    return postVoid(RealTimeBusEndpoints.clickFavorites, { custId, l, phone, s, type })
+    // without a well-formed answer, or refused, the favourites list says what the account holds
+    const r = await changeState(
+      RealTimeChanges.clickFavorite,
+      { l, s, type },
+      {
+        send: () => postVoid(RealTimeBusEndpoints.clickFavorites, { custId, l, phone, s, type }),
+        succeeded: (ok) => ok,
+      },
+    )
+    return r.outcome === 'done'
   }
 }
 
@@ -170,3 +180,12 @@ function logNearby(isHome: number, stops: RealTimeBusNearStopEntity[]): void {
       `negativeStopsFromCurrentStation=${line.negativeStopsFromCurrentStation}`,
   )
 }
+
+/** A favourite added (type 1) or cancelled (type 2): the favourites list holds it, or not. */
+export const RealTimeChanges = {
+  clickFavorite: registerReread(RealTimeBusEndpoints.clickFavorites, {
+    read: () => new RealTimeIndexApi().requestFavorites(),
+    holds: (list: RealTimeBusMyCollectEntity[], a: { l: string; s: string; type: number }) =>
+      list.some((f) => f.lineId === a.l && f.stopId === a.s) === (a.type === 1),
+  }),
+} as const

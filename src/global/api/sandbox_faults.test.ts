@@ -108,6 +108,12 @@ describe('sandbox faults through the HTTP stack', () => {
       const late = await ZVHttp.instance.post(url, {}, { connectTimeout: 100, receiveTimeout: 100 })
       expect(late).toMatchObject({ desc: '请求超时', noAnswer: true })
       expect(acted).toBe(2)
+      // the server acts, then answers a 500 or its own answer cut part-way: no answer either
+      table.add({ path: '/probe/act', afterHandler: true, status: 500, times: 1 })
+      expect(await ZVHttp.instance.post(url, {})).toMatchObject({ desc: '服务器异常', noAnswer: true })
+      table.add({ path: '/probe/act', afterHandler: true, malformed: true, times: 1 })
+      expect(await ZVHttp.instance.post(url, {})).toMatchObject({ desc: '服务器异常', noAnswer: true })
+      expect(acted).toBe(4)
       expect(await ZVHttp.instance.post(url, {})).toMatchObject({ code: 0 })
     } finally {
       await new Promise<void>((r) => probe.close(() => r()))

@@ -28,28 +28,41 @@ describe('NetManager outcomes', () => {
     }
   })
 
+  // A 5xx says nothing of what the server did (it may have acted, then failed): no answer. A 4xx
+  // is the server's own refusal.
   it.each([
-    [401, '', '用户信息已过期'],
-    [404, 'Not Found', '404：链接或参数错误'],
-    [500, 'Internal Server Error', '服务器异常'],
-    [503, 'Service Unavailable', 'Service Unavailable'],
-    [502, '', 'error'],
-    [201, 'Created', 'Created'],
-  ])('status %i gives %s', async (status, statusText, desc) => {
+    [401, '', '用户信息已过期', false],
+    [404, 'Not Found', '404：链接或参数错误', false],
+    [201, 'Created', 'Created', false],
+    [500, 'Internal Server Error', '服务器异常', true],
+    [503, 'Service Unavailable', 'Service Unavailable', true],
+    [502, '', 'error', true],
+  ])('status %i gives %s (no answer: %s)', async (status, statusText, desc, noAnswer) => {
     const { m } = manager(() => ({ status, statusText, body: { code: 0, data: 1 } }))
-    expect(await m.post('/x', {})).toEqual({ desc, body: null, code: '-1' })
+    expect(await m.post('/x', {})).toEqual({
+      desc,
+      body: null,
+      code: '-1',
+      ...(noAnswer ? { noAnswer } : {}),
+    })
   })
 
+  // Only an envelope is an answer: a body cut part-way or not a JSON object is none.
   it.each([
-    ['empty body', '', '服务器异常'],
-    ['blank body', '  \n', '服务器异常'],
-    ['broken JSON', '{"code":0,"data":{', '服务器异常'],
-    ['a JSON list', '[1]', '服务器异常'],
-    ['JSON null', 'null', '服务器异常'],
-    ['code "00000027"', { code: '00000027', message: 'x' }, '用户信息已过期'],
-  ])('status 200 with %s', async (_name, body, desc) => {
+    ['empty body', '', '服务器异常', true],
+    ['blank body', '  \n', '服务器异常', true],
+    ['cut JSON', '{"code":0,"data":{', '服务器异常', true],
+    ['a JSON list', '[1]', '服务器异常', true],
+    ['JSON null', 'null', '服务器异常', true],
+    ['code "00000027"', { code: '00000027', message: 'x' }, '用户信息已过期', false],
+  ])('status 200 with %s', async (_name, body, desc, noAnswer) => {
     const { m } = manager(() => ({ body }))
-    expect(await m.post('/x', {})).toEqual({ desc, body: null, code: '-1' })
+    expect(await m.post('/x', {})).toEqual({
+      desc,
+      body: null,
+      code: '-1',
+      ...(noAnswer ? { noAnswer } : {}),
+    })
   })
 
   it('passes a numeric code 27 and any other object on unchanged', async () => {
@@ -73,12 +86,18 @@ describe('NetManager outcomes', () => {
       '连接服务器失败',
       true,
     ],
-    ['other client error', new AxiosError('boom', 'ERR_BAD_OPTION'), 'boom', false],
-    ['other client error, no message', new AxiosError('', 'ERR_BAD_OPTION'), '', false],
-    ['any exception', new RangeError('odd'), 'RangeError: odd', false],
+    ['other client error', new AxiosError('boom', 'ERR_BAD_OPTION'), 'boom', true],
+    ['other client error, no message', new AxiosError('', 'ERR_BAD_OPTION'), '', true],
+    [
+      'aborted (not by the owner)',
+      new AxiosError('Request aborted', 'ECONNABORTED'),
+      'Request aborted',
+      true,
+    ],
+    ['any exception', new RangeError('odd'), 'RangeError: odd', true],
   ])('%s', async (_name, err, desc, noAnswer) => {
     const { m } = manager(() => err)
-    // a time-out or a lost connection is marked: the server may have acted without answering
+    // whatever failed after the request left, no answer came: the server may have acted
     expect(await m.get('/x')).toEqual({ desc, body: null, code: '-1', ...(noAnswer ? { noAnswer } : {}) })
   })
 

@@ -25,10 +25,13 @@ export function failureMap(desc: string): JsonMap {
   return { desc, body: null, code: '-1' }
 }
 
-/** Marks a failure that came with no answer at all (time-out, dropped connection). */
+/**
+ * Marks a failure that came with no well-formed answer: a time-out, a dropped or broken-off
+ * connection, a cut or malformed body, an HTTP 5xx. The server may or may not have acted.
+ */
 export const NO_ANSWER = 'noAnswer'
 
-/** The failure of a request that got no answer: the server may or may not have acted on it. */
+/** The failure of a request that got no well-formed answer: its outcome is unknown. */
 export function noAnswerMap(desc: string): JsonMap {
   return { ...failureMap(desc), [NO_ANSWER]: true }
 }
@@ -85,20 +88,25 @@ export function errorText(e: unknown): string {
   return String(e)
 }
 
-/** Turns a received answer into the outcome map. */
+/**
+ * Turns a received answer into the outcome map. Only an envelope is an answer: a 5xx or a body
+ * that is empty, cut or not a JSON object says nothing of what the server did (it may have
+ * acted and then failed), so it is a failure without an answer. A 4xx is the server's refusal.
+ */
 export function outcomeOf(res: Pick<AxiosResponse, 'status' | 'statusText' | 'data'>): JsonMap {
+  if (res.status >= 500) return noAnswerMap(statusText(res.status, res.statusText))
   if (res.status !== 200) return failureMap(statusText(res.status, res.statusText))
   let body: unknown = res.data
   if (typeof body === 'string') {
-    if (body.trim() === '') return failureMap('服务器异常')
+    if (body.trim() === '') return noAnswerMap('服务器异常')
     try {
       body = JSON.parse(body)
     } catch {
-      // A body that is not JSON counts as no usable body.
-      return failureMap('服务器异常')
+      // A body that is not JSON (cut part-way, or garbled) counts as no answer.
+      return noAnswerMap('服务器异常')
     }
   }
-  if (!isJsonMap(body)) return failureMap('服务器异常')
+  if (!isJsonMap(body)) return noAnswerMap('服务器异常')
   if (body.code === '00000027') return failureMap('用户信息已过期')
   return body
 }
@@ -234,9 +242,9 @@ export class NetManager {
     } catch (e) {
       // abandoned on purpose (its owner went): nobody waits for the outcome
       if (axios.isCancel(e)) return failureMap('')
-      const text = errorText(e)
-      // a time-out or a lost connection: the request may have reached the server
-      return text === '请求超时' || text === '连接服务器失败' ? noAnswerMap(text) : failureMap(text)
+      // No answer came (a time-out, a lost or broken-off connection, a failure of the client
+      // after sending): the request may have reached the server and been acted on.
+      return noAnswerMap(errorText(e))
     }
   }
 }

@@ -1,5 +1,6 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { postVoid } from '@/global/api/bus_api_mixin'
+import { registerReread } from '@/global/api/state_changes'
 import { readPayStatus } from '@/global/payment/pay_status'
 
 /**
@@ -7,8 +8,8 @@ import { readPayStatus } from '@/global/payment/pay_status'
  * detail): the whole-order cancel with refund and the pay state of an order.
  */
 export const OrderEndpoints = {
-  refundConfirm: new ApiEndpoint('/common/refund/confirm'),
-  payState: new ApiEndpoint('/pay/state/select'),
+  refundConfirm: new ApiEndpoint('/common/refund/confirm', { effect: 'change' }),
+  payState: new ApiEndpoint('/pay/state/select', { effect: 'read' }),
 } as const
 
 /**
@@ -24,3 +25,21 @@ export function requestOrderCancel(orderId: string): Promise<boolean> {
 export function requestOrderPayStatus(orderId: string): Promise<string> {
   return readPayStatus(OrderEndpoints.payState, orderId)
 }
+
+/**
+ * A cancel or refund of an order of any business. The order is read again as the business that
+ * owns it reads it (its detail), so the caller hands that reading in: whether the server holds
+ * the order cancelled (or the ride dates refunded); null when it cannot be read.
+ */
+export interface OrderCancelCheck {
+  orderId: string
+  rideDates?: number[]
+  readDone: () => Promise<boolean | null>
+}
+
+export const OrderChanges = {
+  refundConfirm: registerReread(OrderEndpoints.refundConfirm, {
+    read: (a: OrderCancelCheck) => a.readDone(),
+    holds: (done: boolean) => done,
+  }),
+} as const

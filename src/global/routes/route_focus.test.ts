@@ -22,6 +22,7 @@ const flush = async () => {
 
 function draw(entry: RouteEntry, title: string | null, buttons: string[]) {
   const page = document.createElement('div')
+  page.dataset.routeId = String(entry.id)
   page.innerHTML =
     (title === null
       ? ''
@@ -147,5 +148,57 @@ describe('focus on page moves', () => {
     cover()
     await flush()
     expect(active()).toBe(button('open-b'))
+  })
+
+  it('a page opens on the control it names, else on a title with text before an empty bar title', async () => {
+    // the code page's field, drawn with the page's code after the push
+    await pushFrom('open-a', '/code', null)
+    pages.get(nav.top!.id)!.innerHTML =
+      '<h1>登录</h1><div><input id="sms2" data-autofocus aria-label="验证码"></div>'
+    await new Promise((r) => setTimeout(r, 0))
+    expect(active().id).toBe('sms2')
+    nav.pop()
+    cover()
+    await flush()
+
+    // a bar without a title above the page's own heading; a titled region where no text is
+    button('open-b').focus()
+    void nav.push(routeDef('/engage'))
+    draw(nav.top!, '', []).insertAdjacentHTML('beforeend', '<header><h1>包公交</h1></header>')
+    cover()
+    await flush()
+    expect(active().textContent).toBe('包公交')
+    nav.pop()
+    cover()
+    await flush()
+    button('open-b').focus()
+    void nav.push(routeDef('/card'))
+    draw(nav.top!, '', []).insertAdjacentHTML(
+      'beforeend',
+      '<div data-page-title aria-label="乘车码卡片说明"><img alt=""></div>',
+    )
+    cover()
+    await flush()
+    expect(active().getAttribute('aria-label')).toBe('乘车码卡片说明')
+  })
+
+  it("a focused control that goes with a swap of the page's view leaves the focus on the title, not the body", async () => {
+    const task = await pushFrom('open-a', '/task', '驻站任务', ['start'])
+    button('start').focus()
+    // the start view gives way to the questionnaire
+    button('start').remove()
+    task.insertAdjacentHTML('beforeend', '<button id="end">结束任务</button>')
+    await flush()
+    expect(active().textContent).toBe('驻站任务')
+
+    // a control removed while the focus is elsewhere takes nothing
+    button('end').focus()
+    const other = document.createElement('button')
+    document.body.appendChild(other)
+    other.focus()
+    button('end').remove()
+    await flush()
+    expect(active()).toBe(other)
+    other.remove()
   })
 })

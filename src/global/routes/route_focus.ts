@@ -4,15 +4,19 @@ import type { Navigator, RouteEntry, RouteObserver } from './navigator'
 
 /**
  * Where the keyboard focus goes when a navigator's pages move: a page that comes on top takes it
- * on its title (or its page bar), and a page that closes gives it back to the control that
- * opened it, when that control is still there. Pages shown without a transition (start-up, the
- * tab shell rebuilt) leave the focus alone.
+ * on the control it names for it (`data-autofocus`, a code field, say), else on its title (or its
+ * page bar), and a page that closes gives it back to the control that opened it, when that
+ * control is still there. Pages shown without a transition (start-up, the tab shell rebuilt)
+ * leave the focus alone. While a page stays on top, a focused control that goes with a change of
+ * the page's own content (one view swapped for the next) leaves the focus on the page's title
+ * rather than on the body.
  */
 
 /** How long a page that is still loading its code may take before its own element gets the focus. */
 export const PAGE_FOCUS_WAIT_MS = 3000
 
-const TITLE = '[data-page-title], .van-nav-bar__title, h1'
+/** A page's title: the element it marks as such, else its bar's title or its first heading. */
+const TITLES = ['[data-page-title]', '.van-nav-bar__title, h1']
 
 /** The control that had the focus when each page was opened (handed on when a page is replaced). */
 const openers = new WeakMap<RouteEntry, HTMLElement>()
@@ -28,17 +32,29 @@ function focusQuietly(el: HTMLElement): void {
   el.focus({ preventScroll: true })
 }
 
-/** The element a page's focus starts on: its title with text, else its page bar, else nothing yet. */
+const named = (el: HTMLElement) => !!(el.textContent?.trim() || el.getAttribute('aria-label')?.trim())
+
+/**
+ * The element a page's focus starts on: the control it names, else its title with a name, else
+ * its page bar, else nothing yet.
+ */
 export function pageFocusTarget(page: HTMLElement): HTMLElement | null {
-  const title = page.querySelector<HTMLElement>(TITLE)
-  if (title && title.textContent?.trim()) return title
-  return page.querySelector<HTMLElement>('.page-bar, .van-nav-bar') ?? title
+  const own = page.querySelector<HTMLElement>('[data-autofocus]')
+  if (own) return own
+  for (const sel of TITLES) {
+    const title = [...page.querySelectorAll<HTMLElement>(sel)].find(named)
+    if (title) return title
+  }
+  return (
+    page.querySelector<HTMLElement>('.page-bar, .van-nav-bar') ??
+    page.querySelector<HTMLElement>(TITLES.join(', '))
+  )
 }
 
 /** True when the page (or a sheet or dialog above it) already holds the focus. */
 function focusTaken(page: HTMLElement): boolean {
   const a = activeControl()
-  return isLayerOpen() || (!!a && page.contains(a))
+  return isLayerOpen(page) || (!!a && page.contains(a))
 }
 
 /**
@@ -86,9 +102,9 @@ export function trackRouteFocus(
     if (!shown) return
     // After the page below has been drawn uncovered (no longer inert).
     void nextTick(() => {
-      if (navigator.top !== shown || isLayerOpen()) return
-      const page = pageOf(shown)
-      if (!page) return
+      const page = navigator.top === shown ? pageOf(shown) : null
+      // a layer drawn in the page itself (the consent dialog under its web view) takes it back
+      if (!page || isLayerOpen(page)) return
       const a = activeControl()
       if (a && page.contains(a)) return
       if (opener && opener.isConnected && page.contains(opener) && !opener.closest('[inert]')) {
@@ -99,6 +115,42 @@ export function trackRouteFocus(
       if (target) focusQuietly(target)
     })
   }
+
+  // The focused control of the top page, watched while it has the focus: when it goes with a
+  // change of the page's content and the focus is left on the body, the page's title takes it.
+  let held: { el: HTMLElement; entry: RouteEntry; page: HTMLElement; watch: MutationObserver } | null = null
+  const release = () => {
+    held?.watch.disconnect()
+    held = null
+  }
+  const refocus = () => {
+    if (!held || held.el.isConnected) return
+    const { entry, page } = held
+    release()
+    if (navigator.top !== entry || !page.isConnected || page.closest('[inert]') || isLayerOpen(page)) return
+    if (activeControl()) return
+    const target = pageFocusTarget(page)
+    if (target) focusQuietly(target)
+  }
+  const onFocusIn = (e: FocusEvent) => {
+    const el = e.target
+    const entry = navigator.top
+    const page = entry ? pageOf(entry) : null
+    // only a control of this navigator's own top page (not of a navigator inside it)
+    if (!(el instanceof HTMLElement) || !entry || !page || el.closest('[data-route-id]') !== page) {
+      release()
+      return
+    }
+    if (held?.page === page) {
+      held.el = el
+      return
+    }
+    release()
+    const watch = new MutationObserver(refocus)
+    watch.observe(page, { childList: true, subtree: true })
+    held = { el, entry, page, watch }
+  }
+  if (typeof document !== 'undefined') document.addEventListener('focusin', onFocusIn)
 
   const observer: RouteObserver = {
     didPush(route, previous) {
@@ -127,6 +179,8 @@ export function trackRouteFocus(
   navigator.observers.push(observer)
   return () => {
     stopWaiting?.()
+    release()
+    if (typeof document !== 'undefined') document.removeEventListener('focusin', onFocusIn)
     const i = navigator.observers.indexOf(observer)
     if (i >= 0) navigator.observers.splice(i, 1)
   }

@@ -19,7 +19,9 @@ export interface ShowNoticeOptions {
   cancelText?: string
 }
 
-interface OpenNotice {
+export interface OpenNotice {
+  /** Tells one notice from the next, so each is drawn (and takes the focus) afresh. */
+  id: number
   texts: NoticeTexts
   close(choice: boolean): void
 }
@@ -27,6 +29,7 @@ interface OpenNotice {
 /** The notice on screen; the host view (mounted by the root view) draws it. */
 export const currentNotice = shallowRef<OpenNotice | null>(null)
 let showing = false
+let lastNoticeId = 0
 let mountedHosts = 0
 let hostReady = (): boolean => mountedHosts > 0
 
@@ -72,6 +75,7 @@ export const PermissionRequestNotice = {
       const texts = noticeTexts(permissionName, opts)
       return await new Promise<boolean>((resolve) => {
         currentNotice.value = {
+          id: ++lastNoticeId,
           texts,
           close: (choice) => {
             currentNotice.value = null

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { CommonConfirmDialog } from './common_confirm_dialog'
 import { showIBottomSheet, showMyDialog, useBottomSheet } from './dialog_utils'
-import { LAYER_OPEN_MS } from './modal_layer'
+import { isLayerOpen, LAYER_OPEN_MS } from './modal_layer'
+import { mount } from '@vue/test-utils'
+import PrivacyLaunchDialogPanel from '@/global/pages/PrivacyLaunchDialogPanel.vue'
+import PermissionNoticeHost from '@/global/services/PermissionNoticeHost.vue'
+import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
 import { OverlayStack } from './overlay'
 
 const flush = async () => {
@@ -156,5 +160,76 @@ describe('sheet and dialog layers ignore taps until they have opened', () => {
     q<HTMLElement>('[data-testid="layer-shield"]')!.dispatchEvent(new Event('animationend'))
     await flush()
     expect(q('[data-testid="layer-shield"]')).toBeNull()
+  })
+})
+
+describe('layers drawn where they stand in the app (consent, permission notices)', () => {
+  it('a notice takes the focus, keeps it, leaves only itself and the toast reachable, and gives the focus back', async () => {
+    const host = document.createElement('div')
+    page.appendChild(host)
+    const app = mount(PermissionNoticeHost, { attachTo: host })
+    const choice = PermissionRequestNotice.showNotificationNotice()
+    await flush()
+    expect(text(document.activeElement)).toBe('继续授权')
+    // it ignores taps while it opens, as the other layers do
+    expect(q('[data-testid="permission-notice"] [data-testid="layer-shield"]')).not.toBeNull()
+    expect(page.querySelector('main')!.hasAttribute('inert')).toBe(true)
+    expect(page.querySelector('#toast-live')!.closest('[inert]')).toBeNull()
+    expect(q('[data-testid="permission-notice"]')!.closest('[inert]')).toBeNull()
+    key('Tab')
+    expect(text(document.activeElement)).toBe('暂不开启')
+    key('Tab')
+    expect(text(document.activeElement)).toBe('继续授权')
+    key('Escape')
+    await flush()
+    expect(q('[data-testid="permission-notice"]')).not.toBeNull()
+
+    q<HTMLElement>('.cancel')!.click()
+    expect(await choice).toBe(false)
+    await flush()
+    expect(q('[data-testid="permission-notice"]')).toBeNull()
+    expect(document.activeElement).toBe(opener)
+    expect(document.querySelector('[inert]')).toBeNull()
+    app.unmount()
+    host.remove()
+  })
+
+  it('consent under a page pushed above it lets the focus be, and holds it again once that page has gone', async () => {
+    const main = page.querySelector('main')!
+    const splash = document.createElement('div')
+    main.appendChild(splash)
+    const app = mount(PrivacyLaunchDialogPanel, { attachTo: splash })
+    await flush()
+    const dialog = q<HTMLElement>('[data-testid="privacy-dialog"]')!
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    expect(isLayerOpen()).toBe(true)
+    // the page's own focus steps still run inside the page that holds the dialog
+    expect(isLayerOpen(main)).toBe(false)
+    key('Escape')
+    await flush()
+    expect(q('[data-testid="privacy-dialog"]')).not.toBeNull()
+
+    // the agreement's page comes on top: the splash is inert (as the navigator makes it)
+    const above = document.createElement('button')
+    above.textContent = '返回'
+    page.appendChild(above)
+    splash.setAttribute('inert', '')
+    expect(isLayerOpen()).toBe(false)
+    above.focus()
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    above.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(false)
+    expect(document.activeElement).toBe(above)
+
+    splash.removeAttribute('inert')
+    above.remove()
+    expect(isLayerOpen()).toBe(true)
+    dialog.querySelector<HTMLElement>('.agree')!.focus()
+    key('Tab')
+    expect(text(document.activeElement)).toBe('不同意退出App')
+    key('Tab')
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    app.unmount()
+    splash.remove()
   })
 })

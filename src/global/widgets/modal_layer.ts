@@ -23,6 +23,8 @@ export const LAYER_OPEN_MS = 300
 
 interface OpenLayer {
   panel: () => HTMLElement | null
+  /** What stays reachable while the layer is on top: its overlay layer, or its own element. */
+  keep: () => HTMLElement | null
   escape: () => boolean
 }
 
@@ -67,8 +69,23 @@ function hideOutside(keep: HTMLElement, root: Element): void {
 function applyInert(): void {
   madeInert.forEach((el) => el.removeAttribute('inert'))
   madeInert.clear()
-  const panel = layers.at(-1)?.panel()
-  if (panel) hideOutside(layerRoot(panel), document.body)
+  const keep = layers.at(-1)?.keep()
+  if (keep) hideOutside(keep, document.body)
+}
+
+/**
+ * A layer drawn inside a page is covered while a page above has made its page inert: it then
+ * lets the focus be, until that page closes.
+ */
+function covered(layer: OpenLayer): boolean {
+  const at = layer.keep()?.parentElement?.closest('[inert]')
+  return !!at && !madeInert.has(at as HTMLElement)
+}
+
+/** The top layer, unless a page covers it. */
+function activeLayer(): OpenLayer | null {
+  const top = layers.at(-1)
+  return top && !covered(top) ? top : null
 }
 
 function focusInto(panel: HTMLElement): void {
@@ -78,7 +95,7 @@ function focusInto(panel: HTMLElement): void {
 }
 
 function onKeydown(e: KeyboardEvent): void {
-  const top = layers.at(-1)
+  const top = activeLayer()
   const panel = top?.panel()
   if (!top || !panel) return
   if (e.key === 'Escape') {
@@ -120,9 +137,16 @@ function unregister(layer: OpenLayer): boolean {
   return true
 }
 
-/** True while some sheet or dialog layer shows. */
-export function isLayerOpen(): boolean {
-  return layers.length > 0
+/**
+ * True while some sheet or dialog layer shows and holds the focus (no page covers it); with
+ * `page`, only a layer outside that page counts (one drawn inside it gives way to the page's own
+ * focus steps).
+ */
+export function isLayerOpen(page?: HTMLElement): boolean {
+  const top = activeLayer()
+  if (!top) return false
+  const keep = top.keep()
+  return !page || !keep || !page.contains(keep)
 }
 
 export interface ModalLayerOptions {
@@ -130,6 +154,12 @@ export interface ModalLayerOptions {
   panel: () => HTMLElement | null
   /** What Escape does: the layer's dismiss step, or null when a tap outside may not close it. */
   dismiss: () => (() => void) | null | undefined
+  /**
+   * The layer's own element, for a layer drawn where it stands in the app (not in an overlay
+   * layer of its own under <body>): it alone stays reachable while the layer is on top, and a
+   * page pushed above it covers it.
+   */
+  inPlace?: () => HTMLElement | null
 }
 
 export interface ModalLayer {
@@ -146,6 +176,11 @@ export function useModalLayer(shown: Ref<boolean>, opts: ModalLayerOptions): Mod
   const opening = ref(true)
   const layer: OpenLayer = {
     panel: opts.panel,
+    keep: () => {
+      if (opts.inPlace) return opts.inPlace()
+      const panel = opts.panel()
+      return panel ? layerRoot(panel) : null
+    },
     escape: () => {
       const dismiss = opts.dismiss()
       if (!dismiss) return false

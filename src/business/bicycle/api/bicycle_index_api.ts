@@ -2,7 +2,9 @@ import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import type { JsonMap } from '@/global/json'
 
-export const BicycleEndpoints = { nearby: new ApiEndpoint('/api/bicycle/nearby/cursor') } as const
+export const BicycleEndpoints = {
+  nearby: new ApiEndpoint('/api/bicycle/nearby/cursor', { effect: 'read' }),
+} as const
 
 /** The public bicycle stations within 1,500 m of a point. */
 export class BicycleIndexApi extends BusApiMixin {

@@ -167,4 +167,30 @@ describe('CarRepairApi', () => {
       /\/api\/car\/repair\/shop\/appointments\?appointmentRecordId=A(\+|%20)1$/,
     )
   })
+
+  // A cancel whose answer is lost (or a 500, or a cut body), or refused as done already, reads
+  // the records: a cancelled record of the id is the cancel done, whatever was answered.
+  const records = (status: string) => ({
+    body: { code: 0, data: { list: [{ appointmentRecordId: 'A1', recordStatus: status }], totalPage: 1 } },
+  })
+  it.each([
+    ['lost, found cancelled', () => new AxiosError('timeout', 'ECONNABORTED'), '5', true, []],
+    ['a 500, found cancelled', () => ({ status: 500 }), '5', true, []],
+    ['a cut body, found open', () => ({ body: '{"code":0,"da' }), '0', false, ['取消失败']],
+    [
+      'refused as cancelled, found cancelled',
+      () => ({ body: { code: 1, message: '该预约已取消' } }),
+      '5',
+      true,
+      ['该预约已取消'],
+    ],
+    ['refused, found open', () => ({ body: { code: 1, message: '暂不可取消' } }), '0', false, ['暂不可取消']],
+  ] as const)('a cancel %s', async (_name, reply, status, done, said) => {
+    vi.mocked(showToast).mockClear()
+    const calls = useFakeServer((c) => (c.method === 'get' ? (reply() as never) : records(status)))
+    expect(await new CarRepairApi().cancelAppointment('A1')).toBe(done)
+    expect(calls.filter((c) => c.method === 'get')).toHaveLength(1)
+    // a refusal's own message is the frame's; a missing answer's text is kept back
+    expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(said)
+  })
 })

@@ -1,5 +1,6 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
+import { changeState, registerReread } from '@/global/api/state_changes'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { JsonMap } from '@/global/json'
 import { isJsonMap, textForm } from '@/global/json'
@@ -7,11 +8,13 @@ import { showToast } from '@/global/widgets/toast'
 import { doubleText } from '@/global/utils/coordinate_text'
 
 export const CarRepairEndpoints = {
-  nearbyShops: new ApiEndpoint('/api/shops/nearby/cursor'),
-  shopInfo: new ApiEndpoint('/api/shops/info'),
-  /** POST books or asks for rescue; GET with the record's id cancels it. */
-  appointments: new ApiEndpoint('/api/car/repair/shop/appointments'),
-  appointmentPage: new ApiEndpoint('/api/car/repair/shop/appointments/page'),
+  nearbyShops: new ApiEndpoint('/api/shops/nearby/cursor', { effect: 'read' }),
+  shopInfo: new ApiEndpoint('/api/shops/info', { effect: 'read' }),
+  /** POST books or asks for rescue. */
+  appointments: new ApiEndpoint('/api/car/repair/shop/appointments', { effect: 'change' }),
+  /** GET with the record's id cancels it. */
+  appointmentCancel: new ApiEndpoint('/api/car/repair/shop/appointments', { effect: 'change' }),
+  appointmentPage: new ApiEndpoint('/api/car/repair/shop/appointments/page', { effect: 'read' }),
 } as const
 
 /** The records a page of the appointment list holds. */
@@ -148,8 +151,53 @@ export class CarRepairApi extends BusApiMixin {
     })
   }
 
-  /** Cancels one appointment; true on the success answer. Sent once per call, never repeated. */
-  cancelAppointment(appointmentRecordId: string): Promise<boolean> {
-    return this.getVoid(CarRepairEndpoints.appointments, { query: { appointmentRecordId } })
+  /**
+   * Cancels one appointment; true when the server holds it cancelled: answered with success, or
+   * found cancelled on the re-read after a lost answer or a refusal (a cancel sent before, whose
+   * answer was lost, is refused as already done). Sent once per call, never repeated.
+   */
+  async cancelAppointment(appointmentRecordId: string): Promise<boolean> {
+    const r = await changeState(CarRepairChanges.cancel, appointmentRecordId, {
+      send: () => this.getVoid(CarRepairEndpoints.appointmentCancel, { query: { appointmentRecordId } }),
+      succeeded: (ok) => ok,
+    })
+    if (r.outcome === 'done') return true
+    if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
+    else if (!r.answered) showToast('取消失败')
+    return false
   }
 }
+
+/** Pages of appointment records read at most when looking for one record. */
+const RECORD_PAGES = 5
+
+/** The rider's appointment records (the first pages); null when they cannot be read. */
+async function readAppointments(): Promise<JsonMap[] | null> {
+  const out: JsonMap[] = []
+  for (let pageNum = 1; pageNum <= RECORD_PAGES; pageNum++) {
+    const data = await new CarRepairApi().requestCarRepairOrderHistory({ pageNum })
+    if (!isJsonMap(data) || !Array.isArray(data.list)) return pageNum === 1 ? null : out
+    out.push(...data.list.filter(isJsonMap))
+    const pages = Number(data.totalPage)
+    if (data.list.length === 0 || !Number.isFinite(pages) || pageNum >= pages) break
+  }
+  return out
+}
+
+export const CarRepairChanges = {
+  /** A booking or a road rescue: a record of what was sent, not cancelled. */
+  book: registerReread(CarRepairEndpoints.appointments, {
+    read: () => readAppointments(),
+    holds: (records: JsonMap[], body: Record<string, string>) =>
+      records.some((e) => appointmentMatches(e, body)),
+  }),
+  /** A cancel: the record by its id, cancelled ("5"). */
+  cancel: registerReread(CarRepairEndpoints.appointmentCancel, {
+    read: () => readAppointments(),
+    holds: (records: JsonMap[], id: string) =>
+      records.some(
+        (e) =>
+          _readNonEmptyString(e.appointmentRecordId) === id && _readNonEmptyString(e.recordStatus) === '5',
+      ),
+  }),
+} as const

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { Controller, container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { registerRepeatable } from '@/global/api/state_changes'
 import { BusHttp } from '@/global/api/bus_http'
 import { parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
@@ -14,7 +15,7 @@ import type { CarRepairShopDetailEntity } from '../models/car_repair_records'
 import { buildDateList, fullDateText, timeSlots, type DateItem } from '../rules/appointment_dates'
 import { openCarBookSuccessPage } from '../routes'
 
-export const UPLOAD_IMAGE = new ApiEndpoint('/image/upload')
+export const UPLOAD_IMAGE = new ApiEndpoint('/image/upload', { effect: 'change' })
 const PHOTO_BOX = { maxWidth: 1600, maxHeight: 1600 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
@@ -235,3 +236,8 @@ export class CarRepairShopBookController extends Controller {
     }
   }
 }
+
+registerRepeatable(
+  UPLOAD_IMAGE,
+  'a photo sent again is stored under a new address; only the address the booking sends counts',
+)

@@ -1,17 +1,20 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin, parseList } from '@/global/api/bus_api_mixin'
 import { readPayStatus } from '@/global/payment/pay_status'
+import { registerReread, registerRepeatable } from '@/global/api/state_changes'
+import { newestOrderReread } from '@/global/api/placement_reread'
+import { OrderListBusinesses } from '@/global/api/newest_orders'
 import { textForm, type JsonMap } from '@/global/json'
 
 export const CarpoolingEndpoints = {
-  list: new ApiEndpoint('/special/carpool/list'),
-  nearOrder: new ApiEndpoint('/special/carpool/nearOrder'),
-  placeSelect: new ApiEndpoint('/special/carpool/placeSelect'),
-  detail: new ApiEndpoint('/special/carpool/detail'),
-  content: new ApiEndpoint('/content/trip'),
-  payState: new ApiEndpoint('/carpool/pay/state/select'),
-  place: new ApiEndpoint('/special/carpool/place'),
-  wakeUp: new ApiEndpoint('/carpool/pay/wakeUp'),
+  list: new ApiEndpoint('/special/carpool/list', { effect: 'read' }),
+  nearOrder: new ApiEndpoint('/special/carpool/nearOrder', { effect: 'read' }),
+  placeSelect: new ApiEndpoint('/special/carpool/placeSelect', { effect: 'read' }),
+  detail: new ApiEndpoint('/special/carpool/detail', { effect: 'read' }),
+  content: new ApiEndpoint('/content/trip', { effect: 'read' }),
+  payState: new ApiEndpoint('/carpool/pay/state/select', { effect: 'read' }),
+  place: new ApiEndpoint('/special/carpool/place', { effect: 'change' }),
+  wakeUp: new ApiEndpoint('/carpool/pay/wakeUp', { effect: 'change' }),
 } as const
 
 /** The carpool requests; each yields null (the pay status "1") when the request failed. */
@@ -51,3 +54,11 @@ export class CarPoolingApi extends BusApiMixin {
     return id === null || id === undefined ? null : textForm(id)
   }
 }
+
+export const CarpoolingChanges = {
+  place: registerReread(CarpoolingEndpoints.place, newestOrderReread(OrderListBusinesses.carpool)),
+  wakeUp: registerRepeatable(
+    CarpoolingEndpoints.wakeUp,
+    'the pay request fetched again starts no payment; the pay attempt confirms by the pay state',
+  ),
+} as const

@@ -2,6 +2,9 @@ import { BusHttp } from '@/global/api/bus_http'
 import { parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { readPayStatus } from '@/global/payment/pay_status'
+import { registerReread } from '@/global/api/state_changes'
+import { newestOrderReread } from '@/global/api/placement_reread'
+import { OrderListBusinesses } from '@/global/api/newest_orders'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import {
   CustomizedBusLineDetailEntity,
@@ -14,14 +17,14 @@ import {
 import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
 
 export const CustomizedBusEndpoints = {
-  lineList: new ApiEndpoint('/special/schedule/lineList'),
-  lineSearch: new ApiEndpoint('/special/schedule/lineSearch'),
-  lineDetail: new ApiEndpoint('/special/schedule/lineDetail'),
-  chooseDate: new ApiEndpoint('/special/schedule/choose/date'),
-  orderDay: new ApiEndpoint('/special/order/day'),
-  placeSelect: new ApiEndpoint('/special/order/place/select'),
-  payState: new ApiEndpoint('/special/pay/state/select'),
-  contentTrip: new ApiEndpoint('/content/trip'),
+  lineList: new ApiEndpoint('/special/schedule/lineList', { effect: 'read' }),
+  lineSearch: new ApiEndpoint('/special/schedule/lineSearch', { effect: 'read' }),
+  lineDetail: new ApiEndpoint('/special/schedule/lineDetail', { effect: 'read' }),
+  chooseDate: new ApiEndpoint('/special/schedule/choose/date', { effect: 'read' }),
+  orderDay: new ApiEndpoint('/special/order/day', { effect: 'change' }),
+  placeSelect: new ApiEndpoint('/special/order/place/select', { effect: 'read' }),
+  payState: new ApiEndpoint('/special/pay/state/select', { effect: 'read' }),
+  contentTrip: new ApiEndpoint('/content/trip', { effect: 'read' }),
 } as const
 
 /** The wake-up path the wait-for-payment page hands to the payment manager. */
@@ -189,3 +192,7 @@ export class CustomizedBusApi {
     )
   }
 }
+
+export const CustomizedBusChanges = {
+  place: registerReread(CustomizedBusEndpoints.orderDay, newestOrderReread(OrderListBusinesses.special)),
+} as const

@@ -1,21 +1,22 @@
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { registerRepeatable } from '@/global/api/state_changes'
 import type { JsonMap } from '@/global/json'
 import { newsBusinessTypeCode, type NewsBussinessType } from '../models/home_records'
 import { MyTravelApi } from '@/business/my_travel'
 
 /** The home subsystem's endpoints, all on the business host. */
 export const HomeEndpoints = {
-  operateSpaceList: new ApiEndpoint('/app/home/operateSpace/list'),
-  operateSpaceGetList: new ApiEndpoint('/operate/space/getList'),
-  nineIndex: new ApiEndpoint('/home/nineIndex'),
-  contentList: new ApiEndpoint('/app/home/content/list'),
-  contentDetail: new ApiEndpoint('/app/home/content/detail'),
-  weather: new ApiEndpoint('/home/getWeather'),
-  clickOperate: new ApiEndpoint('/home/cust/clickOperate'),
-  activityCoupon: new ApiEndpoint('/coupon/activity/give'),
+  operateSpaceList: new ApiEndpoint('/app/home/operateSpace/list', { effect: 'read' }),
+  operateSpaceGetList: new ApiEndpoint('/operate/space/getList', { effect: 'read' }),
+  nineIndex: new ApiEndpoint('/home/nineIndex', { effect: 'read' }),
+  contentList: new ApiEndpoint('/app/home/content/list', { effect: 'read' }),
+  contentDetail: new ApiEndpoint('/app/home/content/detail', { effect: 'read' }),
+  weather: new ApiEndpoint('/home/getWeather', { effect: 'read' }),
+  clickOperate: new ApiEndpoint('/home/cust/clickOperate', { effect: 'change' }),
+  activityCoupon: new ApiEndpoint('/coupon/activity/give', { effect: 'change' }),
   // Requests of other features that the home screen sends on their behalf.
-  quickBusOrderDetail: new ApiEndpoint('/order/travel/detail'),
+  quickBusOrderDetail: new ApiEndpoint('/order/travel/detail', { effect: 'read' }),
 } as const
 
 /** The weather data: a list as it is, a text holding a JSON list decoded; anything else empty. */
@@ -91,3 +92,9 @@ export class HomeApi extends BusApiMixin {
     return this.getMap(HomeEndpoints.quickBusOrderDetail, { orderId })
   }
 }
+
+registerRepeatable(HomeEndpoints.clickOperate, 'a click counted again changes only the statistics')
+registerRepeatable(
+  HomeEndpoints.activityCoupon,
+  'an activity gives its coupon once: a repeat is refused ("您已领取过该优惠券") and gives nothing twice',
+)

@@ -2,13 +2,16 @@ import { BusApiMixin, parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import { Loading } from '@/global/widgets/loading'
+import { registerReread } from '@/global/api/state_changes'
+import { newestOrderReread } from '@/global/api/placement_reread'
+import { OrderListBusinesses } from '@/global/api/newest_orders'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 
 export const LineRecruitmentEndpoints = {
-  list: new ApiEndpoint('/special/schedule/list'),
-  search: new ApiEndpoint('/special/schedule/lineSearch'),
-  detail: new ApiEndpoint('/special/schedule/detail'),
-  orderDay: new ApiEndpoint('/special/order/day'),
+  list: new ApiEndpoint('/special/schedule/list', { effect: 'read' }),
+  search: new ApiEndpoint('/special/schedule/lineSearch', { effect: 'read' }),
+  detail: new ApiEndpoint('/special/schedule/detail', { effect: 'read' }),
+  orderDay: new ApiEndpoint('/special/order/day', { effect: 'change' }),
 } as const
 
 /** Line recruitment's requests; stateless, every user makes its own. */
@@ -45,3 +48,7 @@ export class LineRecruitmentApi extends BusApiMixin {
     return id === null || id === undefined ? null : textForm(id)
   }
 }
+
+export const LineRecruitmentChanges = {
+  signUp: registerReread(LineRecruitmentEndpoints.orderDay, newestOrderReread(OrderListBusinesses.special)),
+} as const

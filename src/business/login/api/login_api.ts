@@ -1,4 +1,4 @@
-import { ApiEndpoint, BusApiMixin } from '@/global/api'
+import { ApiEndpoint, BusApiMixin, registerRepeatable } from '@/global/api'
 import { showToast } from '@/global/widgets/toast'
 import { StringFit } from '@/global/utils/string_fit'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
@@ -6,8 +6,8 @@ import { UserModelEntity } from '@/global/api/models/user_model_entity'
 export const LOGIN_CHANNEL_ID = '10000000'
 
 export const LoginEndpoints = {
-  sendCode: new ApiEndpoint('/login/send/code'),
-  login: new ApiEndpoint('/login/H5'),
+  sendCode: new ApiEndpoint('/login/send/code', { effect: 'change' }),
+  login: new ApiEndpoint('/login/H5', { effect: 'change' }),
 } as const
 
 /** The two requests of the SMS login. */
@@ -34,3 +34,12 @@ export class LoginApi extends BusApiMixin {
     )
   }
 }
+
+registerRepeatable(
+  LoginEndpoints.sendCode,
+  'a code sent again replaces the last one: the rider signs in with the newest',
+)
+registerRepeatable(
+  LoginEndpoints.login,
+  'a second sign-in gives a new token; the app keeps the one it was answered',
+)

@@ -1,4 +1,4 @@
-import { ApiEndpoint, BusApiMixin, BusHttp, parseMap } from '@/global/api'
+import { ApiEndpoint, BusApiMixin, BusHttp, parseMap, registerReread, registerRepeatable } from '@/global/api'
 import type { ProgressCallback } from '@/global/api/zv_http'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
@@ -12,14 +12,14 @@ import { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits
 export type UserRecord = UserModelEntity
 
 export const MineEndpoints = {
-  userInfo: new ApiEndpoint('/custInfo/getInfo'),
-  updateUserInfo: new ApiEndpoint('/custInfo/update'),
-  uploadImage: new ApiEndpoint('/image/upload'),
-  couponList: new ApiEndpoint('/coupon/list'),
-  monthTicketList: new ApiEndpoint('/monthTicket/areaPrice'),
-  monthTicketPlace: new ApiEndpoint('/monthTicket/place'),
-  cancelAccount: new ApiEndpoint('/loginOut/cancel'),
-  newVersion: new ApiEndpoint('/home/version/upgrade'),
+  userInfo: new ApiEndpoint('/custInfo/getInfo', { effect: 'read' }),
+  updateUserInfo: new ApiEndpoint('/custInfo/update', { effect: 'change' }),
+  uploadImage: new ApiEndpoint('/image/upload', { effect: 'change' }),
+  couponList: new ApiEndpoint('/coupon/list', { effect: 'read' }),
+  monthTicketList: new ApiEndpoint('/monthTicket/areaPrice', { effect: 'read' }),
+  monthTicketPlace: new ApiEndpoint('/monthTicket/place', { effect: 'change' }),
+  cancelAccount: new ApiEndpoint('/loginOut/cancel', { effect: 'change' }),
+  newVersion: new ApiEndpoint('/home/version/upgrade', { effect: 'read' }),
 } as const
 
 export interface UserInfoChanges {
@@ -145,3 +145,26 @@ export class MineApi extends BusApiMixin {
     )
   }
 }
+
+export const MineChanges = {
+  /** A profile save: the account's record holds the posted fields. */
+  updateUserInfo: registerReread(MineEndpoints.updateUserInfo, {
+    read: (a: { token: string; body: Record<string, unknown> }) => new MineApi().getUserInfo(a.token),
+    holds: (u: UserModelEntity, a) =>
+      Object.entries(a.body).every(
+        ([k, v]) => textForm((u as Record<string, unknown>)[k] ?? '') === textForm(v),
+      ),
+  }),
+  uploadImage: registerRepeatable(
+    MineEndpoints.uploadImage,
+    'a picture sent again is stored under a new address; only the address the profile saves counts',
+  ),
+  monthTicketPlace: registerRepeatable(
+    MineEndpoints.monthTicketPlace,
+    'a pass order placed again is one more unpaid order; only its payment charges, confirmed by the pay attempt',
+  ),
+  cancelAccount: registerRepeatable(
+    MineEndpoints.cancelAccount,
+    'an account deleted twice is deleted once; the second request finds no account',
+  ),
+} as const

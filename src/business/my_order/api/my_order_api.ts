@@ -2,18 +2,19 @@ import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import { OrderEndpoints } from '@/global/events/order_operations'
 import { answerWatchNow, type AnswerWatch } from '@/global/api/answer_watch'
+import { registerReread } from '@/global/api/state_changes'
 import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 
 export const MyOrderEndpoints = {
-  orderList: new ApiEndpoint('/common/order/list'),
-  offlineList: new ApiEndpoint('/common/order/offlineList'),
-  quickBusDetail: new ApiEndpoint('/order/detail'),
-  carpoolDetail: new ApiEndpoint('/special/carpool/order/detail'),
-  engageDetail: new ApiEndpoint('/special/engage/detail'),
-  specialDetail: new ApiEndpoint('/special/order/detail'),
+  orderList: new ApiEndpoint('/common/order/list', { effect: 'read' }),
+  offlineList: new ApiEndpoint('/common/order/offlineList', { effect: 'read' }),
+  quickBusDetail: new ApiEndpoint('/order/detail', { effect: 'read' }),
+  carpoolDetail: new ApiEndpoint('/special/carpool/order/detail', { effect: 'read' }),
+  engageDetail: new ApiEndpoint('/special/engage/detail', { effect: 'read' }),
+  specialDetail: new ApiEndpoint('/special/order/detail', { effect: 'read' }),
   refundConfirm: OrderEndpoints.refundConfirm,
-  engageCancel: new ApiEndpoint('/special/engage/cancel'),
+  engageCancel: new ApiEndpoint('/special/engage/cancel', { effect: 'change' }),
   /** The pay state of an order of any kind, as the order detail reads it. */
   payState: OrderEndpoints.payState,
 } as const
@@ -72,3 +73,11 @@ function failedToast(ok: boolean, watch: AnswerWatch | null): boolean {
   if (!ok && !watch?.unanswered) showToast('取消失败')
   return ok
 }
+
+export const MyOrderChanges = {
+  /** A chartered cancel: the booking cancelled ("3") or cancelled with refund ("4"). */
+  engageCancel: registerReread(MyOrderEndpoints.engageCancel, {
+    read: (orderId: string) => new MyOrderApi().requestMyEngageOrderDetail(orderId),
+    holds: (d: JsonMap) => ['3', '4'].includes(String(d.status ?? d.orderStatus ?? '')),
+  }),
+} as const

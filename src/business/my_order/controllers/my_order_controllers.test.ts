@@ -446,14 +446,15 @@ describe('refund by ride date', () => {
     c.allDates.value = [...c.allDates.value, later]
     c.selectDate(later)
     c.selectDate(c.allDates.value[0])
-    const p = c.cancelOrder()
+    const p = c.cancelOrder(() => navs.push(['sheet']))
     void c.cancelOrder()
     expect(cancel).toHaveBeenCalledTimes(1)
     expect(cancel.mock.calls[0]).toEqual(['S1', [20250309, 20250305]])
     answer.resolve(true)
     await p
     expect(toasts).toContain('退款申请已提交')
-    expect(navs).toEqual([['pop']])
+    // the sheet over the page closes first, so the focus can go back through it
+    expect(navs).toEqual([['sheet'], ['pop']])
     // a tap on the sheet's "确认" right after the answer, while the page closes
     expect(c.locked.value).toBe(true)
     await c.cancelOrder()

@@ -125,13 +125,16 @@ export class MyOrderTicketRefundController extends Controller {
     return this.selectedDates.value.reduce((s, d) => s + field(d, 'payAmt'), 0)
   }
 
-  /** Sends the chosen dates in the order chosen; success closes the page. */
-  async cancelOrder(): Promise<void> {
+  /**
+   * Sends the chosen dates in the order chosen; success closes the confirmation sheet
+   * (`closeSheet`) and then the page.
+   */
+  async cancelOrder(closeSheet: () => void = () => {}): Promise<void> {
     if (this.refunded.value) return
-    await this.submit.run(() => this.sendRefund())
+    await this.submit.run(() => this.sendRefund(closeSheet))
   }
 
-  private async sendRefund(): Promise<void> {
+  private async sendRefund(closeSheet: () => void): Promise<void> {
     if (this.selectedDates.value.length === 0) {
       showToast('请选择要退款的日期')
       return
@@ -156,7 +159,9 @@ export class MyOrderTicketRefundController extends Controller {
       if (r.outcome !== 'done') return
       this.refunded.value = true
       showToast('退款申请已提交')
-      // the page itself closes; the confirmation sheet above it closes on its own right after
+      // the sheet first, then the page under it: the focus goes back through both, to the control
+      // of the order detail that opened the refund
+      closeSheet()
       this.closePage()
       eventBus().fire(
         new OrderCancelRefreshEvent({

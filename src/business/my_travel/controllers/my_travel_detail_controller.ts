@@ -207,7 +207,7 @@ export class MyTravelDetailController extends Controller {
     }
     const ok =
       req.endpoint === 'order'
-        ? await this.api.requestMyAppraise(orderId, req.starNum, req.labels)
+        ? await this.api.requestMyAppraise(orderId, req.starNum, req.labels, this.travelId)
         : await this.api.requestMyTravelAppraise(this.travelId, req.starNum, req.labels)
     dismissLoading()
     if (!ok || this.isClosed) return ok

@@ -1,5 +1,13 @@
-import { ApiEndpoint, BusApiMixin, BusHttp, BaseConfigResp, formatUtcTimestamp } from '@/global/api'
-import { isJsonMap, type JsonMap } from '@/global/json'
+import {
+  ApiEndpoint,
+  BusApiMixin,
+  BusHttp,
+  BaseConfigResp,
+  formatUtcTimestamp,
+  registerReread,
+  registerRepeatable,
+} from '@/global/api'
+import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import { packageInfo } from '@/global/config/package_info'
 import { StringFit } from '@/global/utils/string_fit'
 import { showToast } from '@/global/widgets/toast'
@@ -7,14 +15,14 @@ import { HomeOperateEntity } from '@/business/home'
 import { QrCustInfoEntity, QrcodeSignContractEntity } from '../models/qrcode_models'
 
 export const QrcodeEndpoints = {
-  getQrCode: new ApiEndpoint('/rideCode/getQrCode'),
-  getCustInfo: new ApiEndpoint('/rideCode/getCustInfo'),
-  orderList: new ApiEndpoint('/rideCode/orderList'),
-  refund: new ApiEndpoint('/rideCode/refund'),
-  payAgain: new ApiEndpoint('/rideCode/payAgain'),
-  payAgentSign: new ApiEndpoint('/payAgent/app/sign'),
-  operateList: new ApiEndpoint('/operate/space/getList'),
-  clickOperate: new ApiEndpoint('/home/cust/clickOperate'),
+  getQrCode: new ApiEndpoint('/rideCode/getQrCode', { effect: 'read' }),
+  getCustInfo: new ApiEndpoint('/rideCode/getCustInfo', { effect: 'read' }),
+  orderList: new ApiEndpoint('/rideCode/orderList', { effect: 'read' }),
+  refund: new ApiEndpoint('/rideCode/refund', { effect: 'change' }),
+  payAgain: new ApiEndpoint('/rideCode/payAgain', { effect: 'change' }),
+  payAgentSign: new ApiEndpoint('/payAgent/app/sign', { effect: 'change' }),
+  operateList: new ApiEndpoint('/operate/space/getList', { effect: 'read' }),
+  clickOperate: new ApiEndpoint('/home/cust/clickOperate', { effect: 'change' }),
 } as const
 
 export const RIDE_RECORD_PAGE_SIZE = 30
@@ -104,3 +112,28 @@ export class QrcodeApi extends BusApiMixin {
     return null
   }
 }
+
+export const QrcodeChanges = {
+  /** A balance refund: the account marked as refunding. */
+  refund: registerReread(QrcodeEndpoints.refund, {
+    read: () => new QrcodeApi().getCustInfo(),
+    holds: (info: QrCustInfoEntity) => info.haveRefund === 1,
+  }),
+  /** A repayment of a ride: the ride of the trade number paid. */
+  payAgain: registerReread(QrcodeEndpoints.payAgain, {
+    read: async (outTradeNo: string) => {
+      const data = await new QrcodeApi().requestOrderList(1)
+      if (!isJsonMap(data) || !Array.isArray(data.list)) return null
+      return data.list.find((r) => isJsonMap(r) && textForm(r.outTradeNo ?? '') === outTradeNo) ?? {}
+    },
+    holds: (ride: unknown) => isJsonMap(ride) && Number(ride.payStatus) === 1,
+  }),
+  payAgentSign: registerRepeatable(
+    QrcodeEndpoints.payAgentSign,
+    'a signing request fetched again is a new pre-sign id; nothing is signed until the rider signs',
+  ),
+  clickOperate: registerRepeatable(
+    QrcodeEndpoints.clickOperate,
+    'a click counted again changes only the statistics',
+  ),
+} as const

@@ -1,9 +1,12 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { getApi, parseMap, postApi, postVoid } from '@/global/api/bus_api_mixin'
 import { BusHttp } from '@/global/api/bus_http'
+import { registerReread, registerRepeatable } from '@/global/api/state_changes'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import {
   endTaskResult,
+  GetRecordStartData,
+  hasRecord,
   QuestionnaireDetailData,
   QuestionnaireDetailResp,
   QuestionnaireListData,
@@ -17,16 +20,16 @@ import {
 import { qlog } from '../controllers/questionnaire_log'
 
 export const QuestionnaireEndpoints = {
-  list: new ApiEndpoint('/questionnaire/list'),
-  recordList: new ApiEndpoint('/questionnaire/recordList'),
-  detail: new ApiEndpoint('/questionnaire/detail'),
-  recordInfo: new ApiEndpoint('/questionnaire/recordInfo'),
-  getRecordStart: new ApiEndpoint('/questionnaire/getRecordStart'),
-  getRecordEnd: new ApiEndpoint('/questionnaire/getRecordEnd'),
-  recordStart: new ApiEndpoint('/questionnaire/recordStart'),
-  recordEnd: new ApiEndpoint('/questionnaire/recordEnd'),
-  recordCancel: new ApiEndpoint('/questionnaire/recordCancel'),
-  imageUpload: new ApiEndpoint('/image/upload'),
+  list: new ApiEndpoint('/questionnaire/list', { effect: 'read' }),
+  recordList: new ApiEndpoint('/questionnaire/recordList', { effect: 'read' }),
+  detail: new ApiEndpoint('/questionnaire/detail', { effect: 'read' }),
+  recordInfo: new ApiEndpoint('/questionnaire/recordInfo', { effect: 'read' }),
+  getRecordStart: new ApiEndpoint('/questionnaire/getRecordStart', { effect: 'read' }),
+  getRecordEnd: new ApiEndpoint('/questionnaire/getRecordEnd', { effect: 'read' }),
+  recordStart: new ApiEndpoint('/questionnaire/recordStart', { effect: 'change' }),
+  recordEnd: new ApiEndpoint('/questionnaire/recordEnd', { effect: 'change' }),
+  recordCancel: new ApiEndpoint('/questionnaire/recordCancel', { effect: 'change' }),
+  imageUpload: new ApiEndpoint('/image/upload', { effect: 'change' }),
 } as const
 
 export const QUESTIONNAIRE_PAGE_SIZE = 20
@@ -194,3 +197,64 @@ async function raw(endpoint: ApiEndpoint, body: unknown): Promise<JsonMap | null
     return null
   }
 }
+
+/** Where the staff member is: the record-start check is asked at this position. */
+export interface TaskPlace {
+  /** The check's reader (the controller's own, so a test can stand in for the server). */
+  api: Pick<typeof QuestionnaireApi, 'postRawGetRecordStart'>
+  qnaireId: string
+  latitude: number
+  longitude: number
+}
+
+/**
+ * What the server holds of the questionnaire's tasks after a start, end or void: whether the
+ * record-start check could be read, and the task it says is running (null: none).
+ */
+export interface TaskState {
+  running: GetRecordStartData | null
+}
+
+/** The record-start check read as the task state; null when it cannot be read. */
+export async function readTaskState(place: TaskPlace): Promise<TaskState | null> {
+  const answer = await place.api.postRawGetRecordStart(place.qnaireId, place.latitude, place.longitude)
+  if (!answer) return null
+  const code = rawCode(answer, 0)
+  // a stop or a ride code missing says no task runs here; any other refusal tells nothing
+  if (code === CODE_SCAN_REQUIRED || code === CODE_NO_STOP) return { running: null }
+  if (code !== 0) return null
+  const data = isJsonMap(answer.data) ? GetRecordStartData.tryFromJson(answer.data) : null
+  return { running: data && hasRecord(data) ? data : null }
+}
+
+const CODE_NO_STOP = 10081
+const CODE_SCAN_REQUIRED = 10082
+
+export const QuestionnaireChanges = {
+  /**
+   * A start: a task of this questionnaire runs with the start stop and time posted. After a
+   * refusal ("该问卷已有进行中的任务") any running task is what the server holds.
+   */
+  start: registerReread(QuestionnaireEndpoints.recordStart, {
+    read: (a: { place: TaskPlace; values: TaskStartValues }) => readTaskState(a.place),
+    holds: (s: TaskState, a, ctx) =>
+      !!s.running &&
+      (ctx.refused ||
+        ((s.running.startAddr ?? '') === a.values.startAddr &&
+          ((s.running.startTime ?? '') === '' || s.running.startTime === a.values.startTime))),
+  }),
+  /** An end: the task of the record id runs no more. */
+  end: registerReread(QuestionnaireEndpoints.recordEnd, {
+    read: (a: { place: TaskPlace; recordId: string }) => readTaskState(a.place),
+    holds: (s: TaskState, a) => (s.running?.id ?? '') !== a.recordId,
+  }),
+  /** A void: the task of the record id runs no more. */
+  cancel: registerReread(QuestionnaireEndpoints.recordCancel, {
+    read: (a: { place: TaskPlace; recordId: string }) => readTaskState(a.place),
+    holds: (s: TaskState, a) => (s.running?.id ?? '') !== a.recordId,
+  }),
+  upload: registerRepeatable(
+    QuestionnaireEndpoints.imageUpload,
+    'a photo sent again is stored under a new address; only the address the form keeps counts',
+  ),
+} as const

@@ -1,12 +1,19 @@
 import dayjs from 'dayjs'
 import { computed, ref, shallowRef, type ComputedRef } from 'vue'
 import { Controller } from '@/global/core'
-import { sendChange } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 import { doubleText } from '@/global/utils/coordinate_text'
-import { QuestionnaireApi, rawCode, type TaskEndValues } from '../api/questionnaire_api'
+import {
+  QuestionnaireApi,
+  QuestionnaireChanges,
+  type TaskEndValues,
+  type TaskPlace,
+  type TaskStartValues,
+} from '../api/questionnaire_api'
+import { rawCode } from '../api/questionnaire_api'
 import {
   endTaskResult,
   GetRecordEndData,
@@ -36,6 +43,10 @@ export const CODE_SCAN_REQUIRED = 10082
 
 /** Said when an end got no answer and whether the task ended cannot be read either. */
 export const END_UNKNOWN_TEXT = '网络异常，任务是否已结束未知，请稍后重新进入查看'
+/** Said when a start got no answer and whether the task started cannot be read either. */
+export const START_UNKNOWN_TEXT = '网络异常，任务是否已开始未知，请稍后重新进入查看'
+/** Said when a void got no answer and whether the task was voided cannot be read either. */
+export const VOID_UNKNOWN_TEXT = '网络异常，任务是否已作废未知，请稍后重新进入查看'
 /** The result of an end or void asked of a closed controller: nothing is sent or shown. */
 const CLOSED_RESULT = endTaskResult(false, -1, '')
 
@@ -133,7 +144,6 @@ export class StationTaskController extends Controller {
   override onInit(): void {
     void this.bootstrap()
   }
-
 
   async bootstrap(): Promise<void> {
     this.status.value = StationTaskStatus.loading
@@ -317,16 +327,24 @@ export class StationTaskController extends Controller {
           startOutTradeNo: str(rs?.startOutTradeNo),
         }
       }
-      const ok = await this.services.api.startTask({
+      const values: TaskStartValues = {
         qnaireId: this.qnaireId,
         startAddr,
         ...ids,
         startPoint,
         startTime: formatTaskTime(startTime),
-      })
+      }
+      // A start without an answer, or refused as already running, may have started the task:
+      // the record-start check says what the server holds.
+      const r = await changeState(
+        QuestionnaireChanges.start,
+        { place: this.place(), values },
+        { send: () => this.services.api.startTask(values), succeeded: (ok) => ok },
+      )
+      const ok = r.outcome === 'done'
       if (this.isClosed) return ok
       if (!ok) {
-        showToast('开始任务失败')
+        showToast(r.outcome === 'unknown' ? START_UNKNOWN_TEXT : '开始任务失败')
         return false
       }
       // A new task may keep a draft again, also after an earlier one of this questionnaire ended.
@@ -396,38 +414,54 @@ export class StationTaskController extends Controller {
       if (this.isFollowCar) qlog('📋 [跟车任务][recordEnd]', values)
       if (this.isClosed) return CLOSED_RESULT
       const recordId = this.recordId
-      const sent = await sendChange(() => this.services.api.endTask(recordId, values, answerList))
-      const result = sent.answered ? sent.value : await this.endAfterNoAnswer(recordId, values, sent.value)
+      // An end without an answer (a time-out, a dropped connection, a 5xx, a cut body), or
+      // refused as not running, may have ended the task: the record-start check tells.
+      const r = await changeState(
+        QuestionnaireChanges.end,
+        { place: this.place(), recordId },
+        { send: () => this.services.api.endTask(recordId, values, answerList), succeeded: (v) => v.success },
+      )
+      const result =
+        r.outcome === 'done' && !r.value.success
+          ? await this.endedWithoutAnswer(recordId, values, r.value, r.answered)
+          : r.outcome === 'unknown'
+            ? endTaskResult(false, -1, END_UNKNOWN_TEXT)
+            : r.value
       if (!result.success) qlog(`❌ [${this.area}] recordEnd`, result.code, result.message)
       return result
     })
     return ended ?? CLOSED_RESULT
   }
+
+  /** Where the record-start check is asked: this questionnaire at the last position. */
+  private place(): TaskPlace {
+    return {
+      api: this.services.api,
+      qnaireId: this.qnaireId,
+      latitude: this.latitude.value,
+      longitude: this.longitude.value,
+    }
+  }
+
   /**
-   * An end that got no answer may have ended the task all the same: the record start is asked
-   * again (without touching the page's state). No running task any more means it ended, and
-   * the finished record is read for the completed page; the same task still running means it
-   * did not, and the failure stands.
+   * The task runs no more after an end that got no success answer: the finished record is read
+   * for the completed page. After a refusal the record must be there (a task voided elsewhere
+   * runs no more either, and was not ended): without it the refusal stands and the page is
+   * taken to what the server holds, no running task.
    */
-  private async endAfterNoAnswer(
+  private async endedWithoutAnswer(
     recordId: string,
     values: TaskEndValues,
     failed: EndTaskResult,
+    answered: boolean,
   ): Promise<EndTaskResult> {
-    const answer = await this.services.api
-      .postRawGetRecordStart(this.qnaireId, this.latitude.value, this.longitude.value)
-      .catch(() => null)
-    const code = answer ? rawCode(answer, 0) : null
-    if (
-      !answer ||
-      code === null ||
-      (code !== 0 && code !== CODE_SCAN_REQUIRED && code !== CODE_NO_STOP_NEARBY)
-    )
-      return endTaskResult(false, -1, END_UNKNOWN_TEXT)
-    const now = code === 0 && isJsonMap(answer.data) ? GetRecordStartData.tryFromJson(answer.data) : null
-    if (now && hasRecord(now) && (now.id ?? '') === recordId) return failed
-    this.log('recordEnd 无应答, 任务已结束', recordId)
+    this.log('recordEnd 无成功应答, 任务已结束', recordId)
     const info = await this.services.api.fetchRecordInfo(recordId).catch(() => null)
+    if (answered && !info?.data) {
+      showToast(failed.message || '当前没有进行中的任务')
+      await this.fetchRecordStart(true)
+      return failed
+    }
     const data: JsonMap = info?.data
       ? { ...QuestionnaireRecordInfoData.toJson(info.data) }
       : {
@@ -497,14 +531,22 @@ export class StationTaskController extends Controller {
         showToast('未获取到下车站点，请稍后重试')
         return false
       }
-      const ok = await this.services.api.cancelTask(this.recordId, {
+      const recordId = this.recordId
+      const values: TaskEndValues = {
         ...v,
         endPoint: pointText(this.latitude.value, this.longitude.value),
         endTime: formatTaskTime(this.endTime()),
-      })
+      }
+      // A void without an answer, or refused as not running, may have voided the task.
+      const r = await changeState(
+        QuestionnaireChanges.cancel,
+        { place: this.place(), recordId },
+        { send: () => this.services.api.cancelTask(recordId, values), succeeded: (ok) => ok },
+      )
+      const ok = r.outcome === 'done'
       if (this.isClosed) return ok
       if (!ok) {
-        showToast('作废任务失败')
+        showToast(r.outcome === 'unknown' ? VOID_UNKNOWN_TEXT : '作废任务失败')
         return false
       }
       this.recordEnd.value = null

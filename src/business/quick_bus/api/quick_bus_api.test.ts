@@ -183,8 +183,8 @@ describe('QuickBusApi requests', () => {
     const placed = await sendChange(() => api.requestQuickBusSubmitOrder({ upSiteId: 'QS001' }))
     const cancelled = await sendChange(() => api.requestTripCancel('O1'))
     expect([placed, cancelled]).toEqual([
-      { value: null, answered: false },
-      { value: false, answered: false },
+      { value: null, answered: false, unansweredText: '连接服务器失败' },
+      { value: false, answered: false, unansweredText: '连接服务器失败' },
     ])
     expect(showToast).not.toHaveBeenCalled()
   })

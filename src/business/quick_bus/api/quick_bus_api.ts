@@ -1,4 +1,6 @@
-import { ApiEndpoint, BusApiMixin, parseMapList } from '@/global/api'
+import { ApiEndpoint, BusApiMixin, parseMapList, registerReread } from '@/global/api'
+import { textForm } from '@/global/json'
+import { QuickBusIndexEntity } from '../models/quick_bus_records'
 import type { JsonMap } from '@/global/json'
 import { readPayStatus } from '@/global/payment/pay_status'
 import { requestOrderCancel } from '@/global/events/order_operations'
@@ -6,23 +8,23 @@ import { doubleText } from '@/global/utils/coordinate_text'
 import { showToast } from '@/global/widgets/toast'
 
 export const QuickBusEndpoints = {
-  index: new ApiEndpoint('/home/index'),
-  lineIndex: new ApiEndpoint('/home/quickIndex'),
-  recommendSites: new ApiEndpoint('/home/recommend/sites'),
-  recommendQuickSites: new ApiEndpoint('/home/recommend/quickSites'),
-  chooseDownSite: new ApiEndpoint('/home/choose/down/site'),
-  chooseDownQuickSite: new ApiEndpoint('/home/choose/down/quickSite'),
-  chooseTime: new ApiEndpoint('/home/choose/time'),
-  placeOrder: new ApiEndpoint('/order/place'),
-  availableCoupons: new ApiEndpoint('/coupon/available/list'),
-  beforeVerification: new ApiEndpoint('/coupon/before/verification'),
-  payState: new ApiEndpoint('/pay/state/select'),
-  cancelReasonList: new ApiEndpoint('/order/cancel/reason/list'),
-  cancelReason: new ApiEndpoint('/order/cancel/reason'),
-  detail: new ApiEndpoint('/order/travel/detail'),
-  position: new ApiEndpoint('/position/'),
-  ticketDetail: new ApiEndpoint('/common/travel/ticket/detail'),
-  autoCheck: new ApiEndpoint('/order/autoCheck'),
+  index: new ApiEndpoint('/home/index', { effect: 'read' }),
+  lineIndex: new ApiEndpoint('/home/quickIndex', { effect: 'read' }),
+  recommendSites: new ApiEndpoint('/home/recommend/sites', { effect: 'read' }),
+  recommendQuickSites: new ApiEndpoint('/home/recommend/quickSites', { effect: 'read' }),
+  chooseDownSite: new ApiEndpoint('/home/choose/down/site', { effect: 'read' }),
+  chooseDownQuickSite: new ApiEndpoint('/home/choose/down/quickSite', { effect: 'read' }),
+  chooseTime: new ApiEndpoint('/home/choose/time', { effect: 'read' }),
+  placeOrder: new ApiEndpoint('/order/place', { effect: 'change' }),
+  availableCoupons: new ApiEndpoint('/coupon/available/list', { effect: 'read' }),
+  beforeVerification: new ApiEndpoint('/coupon/before/verification', { effect: 'read' }),
+  payState: new ApiEndpoint('/pay/state/select', { effect: 'read' }),
+  cancelReasonList: new ApiEndpoint('/order/cancel/reason/list', { effect: 'read' }),
+  cancelReason: new ApiEndpoint('/order/cancel/reason', { effect: 'change' }),
+  detail: new ApiEndpoint('/order/travel/detail', { effect: 'read' }),
+  position: new ApiEndpoint('/position/', { effect: 'read' }),
+  ticketDetail: new ApiEndpoint('/common/travel/ticket/detail', { effect: 'read' }),
+  autoCheck: new ApiEndpoint('/order/autoCheck', { effect: 'change' }),
 } as const
 
 /** The keys of an order request, in the order they are sent. */
@@ -164,3 +166,78 @@ export class QuickBusApi extends BusApiMixin {
     return this.getMap(QuickBusEndpoints.autoCheck, { orderId })
   }
 }
+
+/** The service a placement is for: the area bus, the express lines, or either (the index of both). */
+export type QuickBusService = 'bus' | 'line' | 'both'
+
+/** What the placement's re-read looks for: the service, its two stops, and the API to read with. */
+export interface QuickBusPlacement {
+  api: Pick<QuickBusApi, 'requestQuickBusIndex' | 'requestQuickBusLineIndex'>
+  service: QuickBusService
+  upSiteName: string
+  downSiteName: string
+}
+
+/**
+ * The id of the index's latest order when it is an unfinished one (waiting "1" or unpaid "2")
+ * of these two stops; null otherwise. The quick bus holds one unfinished order at a time (a
+ * second placement is refused), so such an order is the rider's own placement, or the one that
+ * refused it: either way the order the server holds.
+ */
+export function placedOrderOf(
+  index: QuickBusIndexEntity,
+  upSiteName: string,
+  downSiteName: string,
+): string | null {
+  if (index.orderId === '' || !['1', '2'].includes(index.latestTravelStatus)) return null
+  const info = index.orderInfo
+  const same = (a: string, b: string) => a === '' || b === '' || a === b
+  if (info && !(same(info.upSiteName, upSiteName) && same(info.downSiteName, downSiteName))) return null
+  return index.orderId
+}
+
+/** The placed order's id from the service's index (or both); '' when none; null when unread. */
+export async function readPlacedOrder(p: QuickBusPlacement): Promise<string | null> {
+  const reads = [
+    ...(p.service !== 'line' ? [() => p.api.requestQuickBusIndex()] : []),
+    ...(p.service !== 'bus' ? [() => p.api.requestQuickBusLineIndex()] : []),
+  ]
+  let read = false
+  for (const request of reads) {
+    const answer = await request()
+    if (!answer) continue
+    read = true
+    const index = QuickBusIndexEntity.tryFromJson(answer)
+    const found = index ? placedOrderOf(index, p.upSiteName, p.downSiteName) : null
+    if (found) return found
+  }
+  return read ? '' : null
+}
+
+/** The order a cancel or check was for, and the API its detail is read with. */
+export interface QuickBusOrderChange {
+  api: Pick<QuickBusApi, 'detail'>
+  orderId: string
+}
+
+const CLOSED_STATUSES = new Set(['7', '8', '9'])
+
+export const QuickBusChanges = {
+  /** A placement: the unfinished order of the two stops in the service's index. */
+  placeOrder: registerReread(QuickBusEndpoints.placeOrder, {
+    read: (p: QuickBusPlacement) => readPlacedOrder(p),
+    holds: (orderId: string) => orderId !== '',
+  }),
+  /** A cancel with its reason: the order closed, or holding the reason. */
+  cancelReason: registerReread(QuickBusEndpoints.cancelReason, {
+    read: (a: QuickBusOrderChange & { cancelReason: string }) => a.api.detail(a.orderId),
+    holds: (d, a) =>
+      CLOSED_STATUSES.has(textForm(d.travelStatus ?? '')) ||
+      textForm(d.cancelReason ?? '') === a.cancelReason,
+  }),
+  /** A ticket check: the order checked. */
+  autoCheck: registerReread(QuickBusEndpoints.autoCheck, {
+    read: (a: QuickBusOrderChange) => a.api.detail(a.orderId),
+    holds: (d) => Number(d.verificationStatus) === 1,
+  }),
+} as const

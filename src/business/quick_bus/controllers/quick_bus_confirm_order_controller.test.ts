@@ -257,6 +257,22 @@ describe('placing the order', () => {
     expect(t.api.requestQuickBusSubmitOrder).toHaveBeenCalledTimes(1)
   })
 
+  // A refusal may be for an order placed before (its answer lost): the index tells.
+  it.each([
+    ['an unfinished order of these stops, which opens', index('2'), [['Q9', 'bus']], []],
+    ['none, so the refusal stands', index(''), [], ['订单提交失败，请重试']],
+    ['an index that cannot be read, so the refusal stands', null, [], ['订单提交失败，请重试']],
+  ])('a refused placement with %s', async (_name, bus, opened, said) => {
+    const t = make('bus')
+    t.api.requestQuickBusSubmitOrder.mockResolvedValueOnce(null)
+    t.api.requestQuickBusIndex.mockResolvedValue(bus)
+    t.c.isAgreed.value = true
+    await t.c.confirmTrip()
+    expect(t.opened).toEqual(opened)
+    expect(toasts).toEqual(said)
+    expect(t.api.requestQuickBusIndex).toHaveBeenCalledTimes(1)
+  })
+
   it('keeps the counts when the passenger sheet is closed, takes them when confirmed', async () => {
     const { c, deps } = make('bus')
     await c.onPassengerCountTap()

@@ -1,7 +1,8 @@
 import '../views/trip_map_assets'
 import { ref, shallowRef } from 'vue'
 import { Controller, type InFlight } from '@/global/core'
-import { sendChange, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
 import { calculateBounds, latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
 import {
   CameraUpdate,
@@ -12,9 +13,8 @@ import {
 import { KRVCommonMapView, type ColoredSpan, type LabelSide } from '@/global/amap/views/krv_common_map_view'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
-import { QuickBusApi } from '../api/quick_bus_api'
+import { QuickBusApi, QuickBusChanges, type QuickBusPlacement } from '../api/quick_bus_api'
 import { QuickBusConfirmOrderEntity } from '../models/quick_bus_order_records'
-import { QuickBusIndexEntity } from '../models/quick_bus_records'
 import { firstHhmm, hhmm } from '../rules/trip_formats'
 
 /** The stop fields the confirmation reads (a quick-bus recommended stop). */
@@ -348,24 +348,36 @@ export class QuickBusConfirmOrderController extends Controller {
     try {
       const startTime = this.orderStartTime()
       this.deps.showBusy?.()
-      const sent = await sendChange(() =>
-        this.deps.api.requestQuickBusSubmitOrder({
-          adultNum: this.adultCount.value,
-          childNum: this.childCount.value,
-          startTime,
-          downSiteId: this.downSite.siteId,
-          upSiteId: this.upSite.siteId,
-        }),
-      )
-      const answer = sent.value
-      if (!answer && !sent.answered) {
-        // No answer: the order may have been placed all the same.
-        await this.afterUnansweredPlacement()
-        return
+      const placement: QuickBusPlacement = {
+        api: this.deps.api,
+        service: this.type === 'bus' || this.type === 'line' ? this.type : 'both',
+        upSiteName: this.upSite.siteName,
+        downSiteName: this.downSite.siteName,
       }
+      // A placement without a well-formed answer (a time-out, a dropped connection, a 5xx, a cut
+      // body) may have placed the order; one refused may have been refused for an order placed
+      // before ("您有未完成的订单"). Either way the index tells which order the server holds.
+      const r = await changeState(QuickBusChanges.placeOrder, placement, {
+        send: () =>
+          this.deps.api.requestQuickBusSubmitOrder({
+            adultNum: this.adultCount.value,
+            childNum: this.childCount.value,
+            startTime,
+            downSiteId: this.downSite.siteId,
+            upSiteId: this.upSite.siteId,
+          }),
+        succeeded: (answer) => answer !== null,
+      })
       dismissLoading()
+      const answer = r.value
       if (!answer) {
-        showToast('订单提交失败，请重试')
+        if (this.isClosed) return
+        if (r.outcome === 'done' && r.state) {
+          // the order is on the server: its waiting page, as after a placement answered
+          this.orderId = r.state
+          await this.deps.openWaitOrder(r.state, this.type)
+        } else if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
+        else showToast('订单提交失败，请重试')
         return
       }
       const id = answer.orderId
@@ -381,52 +393,6 @@ export class QuickBusConfirmOrderController extends Controller {
       dismissLoading()
       showToast('订单提交失败，请重试')
     }
-  }
-
-  /**
-   * The placement got no answer: the tab's latest order says whether it was placed. A matching
-   * or unpaid order of these two stops is this one: its waiting page opens (it goes on to the
-   * payment page once matched). Only when there is none does the rider hear of a failure.
-   */
-  private async afterUnansweredPlacement(): Promise<void> {
-    let found: string | null = null
-    let read = false
-    for (const request of this.latestOrderReads()) {
-      const answer = await request()
-      if (!answer) continue
-      read = true
-      const index = QuickBusIndexEntity.tryFromJson(answer)
-      found = index ? this.placedOrderOf(index) : null
-      if (found) break
-    }
-    dismissLoading()
-    if (this.isClosed) return
-    if (found) {
-      this.orderId = found
-      await this.deps.openWaitOrder(found, this.type)
-    } else showToast(read ? '订单提交失败，请重试' : UNKNOWN_OUTCOME_TEXT)
-  }
-
-  /** The index that holds the latest order of this service: the area bus's, the express lines', or both. */
-  private latestOrderReads(): (() => Promise<Record<string, unknown> | null>)[] {
-    const bus = () => this.deps.api.requestQuickBusIndex()
-    const line = () => this.deps.api.requestQuickBusLineIndex()
-    if (this.type === 'bus') return [bus]
-    if (this.type === 'line') return [line]
-    return [bus, line]
-  }
-
-  /** The id of the index's latest order when it is one just placed for these stops. */
-  private placedOrderOf(index: QuickBusIndexEntity): string | null {
-    if (index.orderId === '' || !['1', '2'].includes(index.latestTravelStatus)) return null
-    const info = index.orderInfo
-    const same = (a: string, b: string) => a === '' || b === '' || a === b
-    if (
-      info &&
-      !(same(info.upSiteName, this.upSite.siteName) && same(info.downSiteName, this.downSite.siteName))
-    )
-      return null
-    return index.orderId
   }
 
   onMapCreated(controller: MapController): void {

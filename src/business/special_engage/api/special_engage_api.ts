@@ -1,14 +1,17 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin, parseList, parseMap } from '@/global/api/bus_api_mixin'
 import { isJsonMap, textForm } from '@/global/json'
+import { registerReread } from '@/global/api/state_changes'
+import { newestOrderReread } from '@/global/api/placement_reread'
+import { OrderListBusinesses } from '@/global/api/newest_orders'
 import { SpecialEngageBusEntity, SpecialEngageBusRequestEntity } from '../models/special_engage_bus_entity'
 import { SpecialEngagePostOrderEntity } from '../models/special_engage_post_order_entity'
 
 export const SpecialEngageEndpoints = {
-  busModel: new ApiEndpoint('/special/engage/busModel'),
-  content: new ApiEndpoint('/content/trip'),
-  estimate: new ApiEndpoint('/special/engage/estimate'),
-  place: new ApiEndpoint('/special/engage/place'),
+  busModel: new ApiEndpoint('/special/engage/busModel', { effect: 'read' }),
+  content: new ApiEndpoint('/content/trip', { effect: 'read' }),
+  estimate: new ApiEndpoint('/special/engage/estimate', { effect: 'read' }),
+  place: new ApiEndpoint('/special/engage/place', { effect: 'change' }),
 } as const
 
 /** Content types of the chartered business's texts. */
@@ -52,3 +55,7 @@ export class SpecialEngageApi extends BusApiMixin {
     return textForm(id)
   }
 }
+
+export const SpecialEngageChanges = {
+  place: registerReread(SpecialEngageEndpoints.place, newestOrderReread(OrderListBusinesses.chartered)),
+} as const

@@ -2,7 +2,7 @@ import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 
 export const TravelChooseEndpoints = {
-  tscPlan: new ApiEndpoint('/tsc/plan'),
+  tscPlan: new ApiEndpoint('/tsc/plan', { effect: 'read' }),
 }
 
 /** The body of a planning request, keys in the order the service reads them. */

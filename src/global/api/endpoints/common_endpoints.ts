@@ -1,10 +1,11 @@
 import { EnvManager } from '@/global/config/env_config'
 import { ApiEndpoint } from './api_endpoint'
+import { registerRepeatable } from '../state_changes'
 
 /** Endpoints of the networking layer's own operations (business host, default service path). */
 export const CommonEndpoints = {
-  labelList: new ApiEndpoint('/label/list'),
-  imageUpload: new ApiEndpoint('/image/upload'),
+  labelList: new ApiEndpoint('/label/list', { effect: 'read' }),
+  imageUpload: new ApiEndpoint('/image/upload', { effect: 'change' }),
 } as const
 
 const H5_PAGES = '/qlH5/qinglanBusH5/#/pages/'
@@ -31,3 +32,8 @@ export const H5Endpoints = {
     return H5Endpoints.page('invoice/invoiceCenter')
   },
 }
+
+registerRepeatable(
+  CommonEndpoints.imageUpload,
+  'a picture sent again is stored under a new address; only the address a form keeps counts',
+)

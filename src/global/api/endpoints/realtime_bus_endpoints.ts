@@ -1,9 +1,13 @@
 import { ApiEndpoint } from './api_endpoint'
 
 const GPS_SERVICE = '/custom-gps-qinglan'
-const realTime = (path: string) => new ApiEndpoint(path, { service: GPS_SERVICE, useRealTimeHost: true })
-const FAVORITES = new ApiEndpoint('bus/getMyFavorites', { service: '/custom-server-qinglan' })
-const CLICK_FAVORITES = new ApiEndpoint('bus/click/favorites', { service: '/custom-server-qinglan' })
+const realTime = (path: string) =>
+  new ApiEndpoint(path, { effect: 'read', service: GPS_SERVICE, useRealTimeHost: true })
+const FAVORITES = new ApiEndpoint('bus/getMyFavorites', { effect: 'read', service: '/custom-server-qinglan' })
+const CLICK_FAVORITES = new ApiEndpoint('bus/click/favorites', {
+  effect: 'change',
+  service: '/custom-server-qinglan',
+})
 
 /** The endpoints of the real-time bus. */
 export const RealTimeBusEndpoints = {
