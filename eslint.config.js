@@ -12,8 +12,6 @@ const features = readdirSync(new URL('./src/business', import.meta.url), { withF
   .filter((e) => e.isDirectory())
   .map((e) => e.name)
 const testFiles = ['**/*.test.ts', '**/testing/**']
-// still on the root navigator while their flows change; they keep the other zone rules below
-const rootNavigatorStill = ['src/business/my_order/controllers/my_order_ticket_refund_controller.ts']
 const leaflet = { group: ['leaflet', 'leaflet/*'], message: 'Leaflet is used only under src/global/amap.' }
 const plugins = {
   group: ['@capacitor/*', '@capgo/*', '@aparajita/*', '@capawesome-team/*', '@capacitor-mlkit/*'],
@@ -38,7 +36,6 @@ const zone = (files, patterns, ignores = []) => ({
   ignores: [...testFiles, ...ignores],
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 })
-const featureOf = (file) => /^src\/business\/([^/]+)\//.exec(file)?.[1] ?? null
 const importZones = [
   zone(
     ['src/global/**/*.{ts,vue}'],
@@ -55,15 +52,6 @@ const importZones = [
     ),
   ),
   zone(['src/app/**/*.{ts,vue}'], [leaflet, plugins]),
-  // later entries replace the rule for their files: these keep every zone rule but the navigator's
-  ...rootNavigatorStill.map((file) =>
-    zone(
-      [file],
-      featureOf(file)
-        ? [leaflet, plugins, noApp, otherFeatureInner(featureOf(file))]
-        : [leaflet, plugins, noApp, noFeature],
-    ),
-  ),
 ]
 
 // A feature's controllers and rules keep time through their controller (`after`, `sleep`,

@@ -275,6 +275,11 @@ export const Nav = {
     rootNavigator.pop(result)
   },
 
+  /** Closes the top route with the result, whatever dialog or sheet is shown over it. */
+  popRoute(result?: unknown): void {
+    rootNavigator.pop(result)
+  },
+
   /** Closes routes until the tab shell "/" is on top. */
   popUntil(): void {
     rootNavigator.popUntil(withName('/'))

@@ -37,7 +37,8 @@ import type { MyOrderApi } from '../api/my_order_api'
 import { MyOrderController } from './my_order_controller'
 import { offlineTabHasMore, orderTabHasMore, readOrderPage } from '../rules/order_pages'
 import { MyOrderDetailController, type PayStatusSource } from './my_order_detail_controller'
-import { MyOrderTicketRefundController, _formatAmount } from './my_order_ticket_refund_controller'
+import { MyOrderTicketRefundController } from './my_order_ticket_refund_controller'
+import { yuan } from '@/global/utils/money'
 import { MyOrderEntity } from '../models/my_order_entity'
 import { MyOrderOfflineEntity } from '../models/my_order_offline_entity'
 
@@ -430,8 +431,8 @@ describe('refund by ride date', () => {
     expect(c.selectedDates.value).toHaveLength(2)
     c.selectDate(c.allDates.value[1])
     expect(c.selectedDates.value).toHaveLength(2)
-    expect(_formatAmount(c.totalRefundAmount)).toBe('15.05')
-    expect([_formatAmount(7), _formatAmount(0), _formatAmount(2000)]).toEqual(['0.07', '0.00', '20.00'])
+    expect(yuan(c.totalRefundAmount)).toBe('15.05')
+    expect([yuan(7), yuan(0), yuan(2000)]).toEqual(['0.07', '0.00', '20.00'])
   })
 
   it('sends the chosen dates in the order chosen, once, closes only on success and sends nothing after it', async () => {
