@@ -193,6 +193,7 @@ function signUp(c: Context, body: Record<string, unknown>, ctx: SandboxContext) 
       lineName: r.lineName,
       orderId,
       orderStatus: 2,
+      orderTime: beijingStamp(now),
       payAmt: 0,
       scheduleId: r.scheduleId,
       scheduleName: `${r.lineName}班次`,

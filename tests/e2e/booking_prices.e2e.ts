@@ -8,10 +8,15 @@ import { openOrders, signedInAtMine } from './my_order_support'
 // What a booking screen says it costs is what is posted and what the sandbox charges, to the cent,
 // from the line's card to the wait-for-payment page; and a trip that was ridden reads finished.
 
-/** The customized orders the sandbox charged, newest last. */
+/**
+ * The customized orders the sandbox charged, newest last (placed here: the account's demo orders,
+ * seeded at its first order-list read, are told by their ids).
+ */
 async function charged(page: Page): Promise<number[]> {
   const res = await page.request.get('/__sandbox/customized/orders')
-  return ((await res.json()) as { amount: number }[]).map((o) => o.amount)
+  return ((await res.json()) as { orderId: string; amount: number }[])
+    .filter((o) => o.orderId.startsWith('CB'))
+    .map((o) => o.amount)
 }
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)

@@ -119,6 +119,8 @@ test('create: stations, price, one order and one sheet for a double tap, paid on
   request,
 }) => {
   test.setTimeout(120_000)
+  // the account's demo orders, seeded at its first order-list read, came before this
+  const since = Date.now()
   const errors = collectErrors(page)
   const posts = requestsTo(page, '/special/carpool/place')
   const wakes = requestsTo(page, '/carpool/pay/wakeUp')
@@ -190,11 +192,14 @@ test('create: stations, price, one order and one sheet for a double tap, paid on
   await page.waitForTimeout(9000)
   await expect(page.getByTestId('pay-success-page')).toHaveCount(1)
   await clearFaults(request)
-  const book = (await (await request.get('/__sandbox/orders')).json()) as {
-    business: string
-    status: string
-    amount: number
-  }[]
+  const book = (
+    (await (await request.get('/__sandbox/orders')).json()) as {
+      business: string
+      status: string
+      amount: number
+      createdAt: number
+    }[]
+  ).filter((o) => o.createdAt >= since)
   expect(book.filter((o) => o.business === 'car_pool')).toHaveLength(2)
   // both recorded at the price shown for the dearer station, to the cent
   expect(book.filter((o) => o.business === 'car_pool').map((o) => o.amount)).toEqual([2668, 2668])
@@ -241,16 +246,22 @@ test('join: a forming group counts down to "拼团已过期"; a full group; "3" 
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
   const frame = weChatFrame(page)
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  // the joined order (the account's demo orders are seeded beside it)
   const placed = (await (await request.get('/__sandbox/orders')).json()) as { orderId: string }[]
-  await request.post('/__sandbox/payment', { data: { orderId: placed[0]!.orderId, status: '3' } })
+  const joined = placed.filter((o) => o.orderId.startsWith('CJ'))
+  expect(joined).toHaveLength(1)
+  await request.post('/__sandbox/payment', { data: { orderId: joined[0]!.orderId, status: '3' } })
   await page.waitForTimeout(600)
   await frame.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByTestId('app-toast')).toHaveText('出票失败', { timeout: 15_000 })
   await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
-  const book = (await (await request.get('/__sandbox/orders')).json()) as {
-    business: string
-    detail: { travelNum: number }
-  }[]
+  const book = (
+    (await (await request.get('/__sandbox/orders')).json()) as {
+      orderId: string
+      business: string
+      detail: { travelNum: number }
+    }[]
+  ).filter((o) => o.orderId.startsWith('CJ'))
   expect(book).toEqual([
     expect.objectContaining({ business: 'car_pool', detail: expect.objectContaining({ travelNum: 2 }) }),
   ])
@@ -342,6 +353,8 @@ test('one outcome per tap: a card opens one page; a station change holds the but
   request,
 }) => {
   test.setTimeout(150_000)
+  // the account's demo orders, seeded at its first order-list read, came before this
+  const since = Date.now()
   const errors = collectErrors(page)
   const posts = requestsTo(page, '/special/carpool/place')
   const wakes = requestsTo(page, '/carpool/pay/wakeUp')
@@ -413,10 +426,13 @@ test('one outcome per tap: a card opens one page; a station change holds the but
   expect(posts).toHaveLength(1)
   expect(wakes).toHaveLength(1)
   await expect(page.getByTestId('pay-success-page')).toHaveCount(1)
-  const book = (await (await request.get('/__sandbox/orders')).json()) as {
-    business: string
-    status: string
-  }[]
+  const book = (
+    (await (await request.get('/__sandbox/orders')).json()) as {
+      business: string
+      status: string
+      createdAt: number
+    }[]
+  ).filter((o) => o.createdAt >= since)
   expect(book.filter((o) => o.business === 'car_pool')).toEqual([expect.objectContaining({ status: '2' })])
   expect(errors).toEqual([])
 })

@@ -256,10 +256,14 @@ test('by date: the line notice, another schedule, a stop clash, tickets and two 
   await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 15_000 })
   await expect(page.getByTestId('pay-success-page')).toContainText('支付成功')
   expect(wakeUps).toHaveLength(1)
-  const book = (await (await page.request.get('/__sandbox/customized/orders')).json()) as {
-    status: string
-    detail: { payAmt: number }
-  }[]
+  // the order placed here (the account's demo orders, seeded at its first order-list read, beside it)
+  const book = (
+    (await (await page.request.get('/__sandbox/customized/orders')).json()) as {
+      orderId: string
+      status: string
+      detail: { payAmt: number }
+    }[]
+  ).filter((o) => o.orderId.startsWith('CB'))
   expect(book).toEqual([
     expect.objectContaining({ status: '2', detail: expect.objectContaining({ payAmt: 1500 }) }),
   ])

@@ -151,7 +151,10 @@ test('购票 tapped again right after the answer places one order; 支付 stays 
   await expect(page.getByTestId('customized-wait-pay')).toBeVisible()
   await expect(page.getByTestId('customized-wait-status')).toHaveText('待支付')
   await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
-  const book = (await (await page.request.get('/__sandbox/customized/orders')).json()) as unknown[]
+  // one placed here (the account's demo orders, seeded at its first order-list read, beside it)
+  const book = (
+    (await (await page.request.get('/__sandbox/customized/orders')).json()) as { orderId: string }[]
+  ).filter((o) => o.orderId.startsWith('CB'))
   expect(book).toHaveLength(1)
   expect(orders).toHaveLength(1)
 

@@ -335,8 +335,8 @@ test('a sign-up whose answer is lost is read again: "报名成功" for the sign-
   await expect(page.locator('.van-toast--success')).toContainText('报名成功', { timeout: 25_000 })
   await expect(page.getByTestId('app-toast').filter({ hasText: /失败|超时|异常/ })).toHaveCount(0)
   expect(joins).toHaveLength(1)
-  // the newest orders were read after the lost answer
-  expect(lists).toHaveLength(1)
+  // the newest orders were read at the tap and again after the lost answer
+  expect(lists).toHaveLength(2)
   await shot(page, 'recruit-buy-lost-answer')
   // A second tap after that is refused by the server: still one order.
   await page.waitForTimeout(2200)

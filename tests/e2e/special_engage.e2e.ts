@@ -374,8 +374,8 @@ test('a failing post keeps the filled form ready; the success page leads to the 
 
   await submit.click()
   await expect(page.getByTestId('engage-success-page')).toBeVisible()
-  // One chartered order was made since the test started. (The re-read after each 500 or cut
-  // answer reads the order list, which seeds the account's other orders.)
+  // One chartered order was made since the test started. (The order list read at each tap and
+  // after each 500 or cut answer seeds the account's other orders.)
   const orders = (await (await request.get('/__sandbox/orders')).json()) as {
     business: string
     status: string

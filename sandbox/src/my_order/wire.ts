@@ -86,6 +86,10 @@ export function orderListItem(o: BookOrder, now: number): Detail {
       ticketCount: wholeOf(d.ticketCount),
       upSiteName: anyText(d.upSiteName),
       upTime: anyText(d.upTime),
+      // what was ordered, so a rider's own new order can be told from an older look-alike
+      dates: Array.isArray(d.dates) ? (d.dates as unknown[]).map(wholeOf) : [],
+      adultNum: wholeOf(d.adultNum),
+      childNum: wholeOf(d.childNum),
     }
   } else if (tab === 'dynamic') {
     item.dynamicOrderVo = {
@@ -109,6 +113,8 @@ export function orderListItem(o: BookOrder, now: number): Detail {
       startTime: anyText(pick(info, 'goTime') ?? d.startTime),
       status,
       upSiteName: anyText(pick(info, 'upAddr') ?? d.upSiteName),
+      addTime: anyText(info.addTime),
+      orderDate: anyText(info.orderDate),
     }
   } else if (tab === 'car_pool') {
     const up = (d.upSite ?? {}) as Detail
@@ -119,6 +125,9 @@ export function orderListItem(o: BookOrder, now: number): Detail {
       startTime: anyText(d.goTime),
       status,
       upSiteName: anyText(pick(up, 'siteName') ?? d.upSiteName),
+      addTime: anyText(d.addTime),
+      travelNum: wholeOf(d.travelNum),
+      payAmt: wholeOf(pick(d, 'payAmt') ?? o.amount),
     }
   }
   return item

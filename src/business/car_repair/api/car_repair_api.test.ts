@@ -105,57 +105,47 @@ describe('CarRepairApi', () => {
     expect(vi.mocked(showToast).mock.calls.flat()).toEqual(['预约已满', '提交失败'])
   })
 
+  // a road rescue as posted below, held by the server (not cancelled)
+  const rescue = {
+    appointmentRecordId: 'R2',
+    recordType: '2',
+    appointmentTime: '2025-03-06 09:05',
+    bookingAddress: '松岭路1号',
+    recordStatus: '-1',
+  }
+  const older = { ...rescue, appointmentRecordId: 'R1' }
   it.each([
+    ['its own new record: it counts as made', [older], [rescue, older], true, null],
+    ['only an older look-alike: nothing was made', [older], [older], false, '提交失败'],
     [
-      'held: it counts as made',
-      {
-        list: [
-          {
-            recordType: '2',
-            appointmentTime: '2025-03-06 09:05',
-            bookingAddress: '松岭路1号',
-            recordStatus: '-1',
-          },
-        ],
-      },
-      true,
-      null,
-    ],
-    [
-      'only cancelled: nothing was made',
-      {
-        list: [
-          {
-            recordType: '2',
-            appointmentTime: '2025-03-06 09:05',
-            bookingAddress: '松岭路1号',
-            recordStatus: '5',
-          },
-        ],
-      },
+      'a newer one elsewhere: nothing was made',
+      [],
+      [{ ...rescue, bookingAddress: '松岭路2号' }],
       false,
       '提交失败',
     ],
-    ['unreadable: the outcome is unknown', null, false, UNKNOWN_OUTCOME_TEXT],
-  ])('a request without an answer is looked for in the records: %s', async (_, records, made, told) => {
+    ['a newer one cancelled: nothing was made', [], [{ ...rescue, recordStatus: '5' }], false, '提交失败'],
+    ['none', [], [], false, '提交失败'],
+    ['unreadable: the outcome is unknown', [older], null, false, UNKNOWN_OUTCOME_TEXT],
+  ])('a request without an answer is looked for in the records: %s', async (_, atTap, after, made, told) => {
     vi.mocked(showToast).mockClear()
-    const calls = useFakeServer((config) =>
-      config.url!.endsWith('/appointments')
-        ? new AxiosError('Network Error', 'ERR_NETWORK')
-        : records === null
-          ? { status: 500 }
-          : { body: { code: 0, data: records } },
-    )
+    let pages = 0
+    const calls = useFakeServer((config) => {
+      if (config.url!.endsWith('/appointments')) return new AxiosError('Network Error', 'ERR_NETWORK')
+      const list = pages++ === 0 ? atTap : after
+      return list === null ? { status: 500 } : { body: { code: 0, data: { list } } }
+    })
     const sent = await new CarRepairApi().requestCarRepairOrder(
       { appointmentTime: '2025-03-06 09:05', description: '' },
       '2',
       { userPhone: '', bookingAddress: '松岭路1号', bookingLatitude: '39.9', bookingLongitude: '116.4' },
     )
     expect(sent).toBe(made)
-    expect(calls.map((c) => c.url!.split('/').at(-1))).toEqual(['appointments', 'page'])
+    // read at the tap, sent, read again
+    expect(calls.map((c) => c.url!.split('/').at(-1))).toEqual(['page', 'appointments', 'page'])
     const toasts = vi.mocked(showToast).mock.calls.flat()
-    if (told) expect(toasts).toContain(told)
-    expect(toasts).not.toContain('连接服务器失败')
+    if (told) expect(toasts).toEqual([told])
+    else expect(toasts).toEqual([])
   })
 
   it('cancels with one GET of the record id', async () => {

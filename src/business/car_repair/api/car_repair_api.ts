@@ -1,11 +1,18 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { changeState, registerReread } from '@/global/api/state_changes'
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { JsonMap } from '@/global/json'
 import { isJsonMap, textForm } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
 import { doubleText } from '@/global/utils/coordinate_text'
+import {
+  createdAtOf,
+  ownChangeReread,
+  ownChangeRow,
+  quietPost,
+  type OwnChangeReread,
+} from '@/global/api/newest_orders'
 
 export const CarRepairEndpoints = {
   nearbyShops: new ApiEndpoint('/api/shops/nearby/cursor', { effect: 'read' }),
@@ -89,8 +96,40 @@ export function appointmentMatches(record: JsonMap, body: Record<string, string>
   return MATCHED_KEYS.every((k) => body[k] === undefined || _readNonEmptyString(record[k]) === body[k])
 }
 
+/** The body asking for one page of the signed-in rider's appointments, every kind and status. */
+function historyBody(pageNum: number): Record<string, unknown> {
+  return {
+    endAppointmentTime: '',
+    pageNum,
+    pageSize: CAR_REPAIR_RECORD_PAGE_SIZE,
+    recordStatus: '',
+    services: '',
+    shopName: '',
+    startAppointmentTime: '',
+    userId: '',
+    userPhone: '',
+  }
+}
+
+/** A shop booking or a road rescue, recognised on a re-read by what was posted. */
+export const APPOINTMENT_POST = registerReread(
+  CarRepairEndpoints.appointments,
+  ownChangeRow(appointmentMatches),
+)
+
 /** The car-repair service: nearby shops, a shop's detail, appointments and their cancel. */
 export class CarRepairApi extends BusApiMixin {
+  /** The re-read of the rider's appointment records around a booking that got no answer. */
+  readonly appointmentReread: OwnChangeReread = ownChangeReread(async () => {
+    const data = await quietPost(CarRepairEndpoints.appointmentPage, historyBody(1))
+    if (!isJsonMap(data) || !Array.isArray(data.list)) return null
+    return data.list.filter(isJsonMap).map((record) => ({
+      id: _readNonEmptyString(record.appointmentRecordId),
+      createdAt: createdAtOf(record.createTime),
+      record,
+    }))
+  })
+
   /** One page of the shops around a point; "" as cursor asks for the first page. */
   requestCarRepairList(cursor: string, latitude: number, longitude: number): Promise<JsonMap | null> {
     return this.getMap(CarRepairEndpoints.nearbyShops, {
@@ -109,8 +148,9 @@ export class CarRepairApi extends BusApiMixin {
   /**
    * Posts a shop booking ("1") or a road-rescue request ("2"); true on the success answer. A
    * post that got no answer may have been taken all the same: the appointment records are read
-   * again, and a record of what was sent (not cancelled) counts as the answer. "提交失败" when
-   * nothing was made, the unknown-outcome text when the records cannot be read either.
+   * again, and a record of what was sent (not cancelled) that was not there at the tap counts as
+   * the answer. "提交失败" when nothing was made, the unknown-outcome text when the records
+   * cannot be read either.
    */
   async requestCarRepairOrder(
     fields: Record<string, unknown>,
@@ -118,37 +158,19 @@ export class CarRepairApi extends BusApiMixin {
     extras: AppointmentExtras = {},
   ): Promise<boolean> {
     const body = buildAppointmentBody(fields, recordType, extras)
-    const r = await changeWithReread({
-      send: () => this.postVoid(CarRepairEndpoints.appointments, body),
-      succeeded: (ok) => ok,
-      reread: () => this.findAppointment(body),
-      done: (found) => found,
-    })
+    const r = await changeState(
+      APPOINTMENT_POST,
+      { posted: body, records: this.appointmentReread },
+      { send: () => this.postVoid(CarRepairEndpoints.appointments, body), succeeded: (ok) => ok },
+    )
     if (r.outcome === 'done') return true
     showToast(r.outcome === 'unknown' ? UNKNOWN_OUTCOME_TEXT : '提交失败')
     return false
   }
 
-  /** Whether the records hold an appointment of this body that is not cancelled; null when unread. */
-  private async findAppointment(body: Record<string, string>): Promise<boolean | null> {
-    const data = await this.requestCarRepairOrderHistory()
-    if (!isJsonMap(data) || !Array.isArray(data.list)) return null
-    return data.list.some((e) => isJsonMap(e) && appointmentMatches(e, body))
-  }
-
   /** One page of the signed-in rider's appointments: {list, totalPage}. */
   requestCarRepairOrderHistory(opts: { pageNum?: number } = {}): Promise<JsonMap | null> {
-    return this.postMap(CarRepairEndpoints.appointmentPage, {
-      endAppointmentTime: '',
-      pageNum: opts.pageNum ?? 1,
-      pageSize: CAR_REPAIR_RECORD_PAGE_SIZE,
-      recordStatus: '',
-      services: '',
-      shopName: '',
-      startAppointmentTime: '',
-      userId: '',
-      userPhone: '',
-    })
+    return this.postMap(CarRepairEndpoints.appointmentPage, historyBody(opts.pageNum ?? 1))
   }
 
   /**
@@ -185,12 +207,8 @@ async function readAppointments(): Promise<JsonMap[] | null> {
 }
 
 export const CarRepairChanges = {
-  /** A booking or a road rescue: a record of what was sent, not cancelled. */
-  book: registerReread(CarRepairEndpoints.appointments, {
-    read: () => readAppointments(),
-    holds: (records: JsonMap[], body: Record<string, string>) =>
-      records.some((e) => appointmentMatches(e, body)),
-  }),
+  /** A booking or a road rescue: a record of what was sent, not cancelled, that was not there at the tap. */
+  book: APPOINTMENT_POST,
   /** A cancel: the record by its id, cancelled ("5"). */
   cancel: registerReread(CarRepairEndpoints.appointmentCancel, {
     read: () => readAppointments(),

@@ -1,9 +1,8 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin, parseList } from '@/global/api/bus_api_mixin'
-import { readPayStatus } from '@/global/payment/pay_status'
+import { PayStatus, readPayStatus } from '@/global/payment/pay_status'
+import { fieldAgrees, fieldText, ownChangeRow } from '@/global/api/newest_orders'
 import { registerReread, registerRepeatable } from '@/global/api/state_changes'
-import { newestOrderReread } from '@/global/api/placement_reread'
-import { OrderListBusinesses } from '@/global/api/newest_orders'
 import { textForm, type JsonMap } from '@/global/json'
 
 export const CarpoolingEndpoints = {
@@ -55,8 +54,43 @@ export class CarPoolingApi extends BusApiMixin {
   }
 }
 
+/** What a carpool placement posted, as its re-read compares it. */
+export interface PostedCarpoolOrder {
+  upSiteName: string
+  downSiteName: string
+  /** The departure as posted ("yyyy-MM-dd HH:mm:ss"), or '' when joining a group. */
+  goTime: string
+  seats: number
+  /** The amount shown on the pay sheet, in fen. */
+  amountFen: number
+}
+
+/**
+ * Whether a carpool order of the order list is the one `posted` placed: unpaid, between the same
+ * stations, at the same departure, with the same seats and amount (each compared where the list
+ * gives it).
+ */
+export function isPostedCarpoolOrder(record: JsonMap, posted: PostedCarpoolOrder): boolean {
+  return (
+    fieldText(record, 'status') === PayStatus.pending &&
+    fieldText(record, 'upSiteName') === posted.upSiteName &&
+    fieldText(record, 'downSiteName') === posted.downSiteName &&
+    (posted.goTime === '' || sameMinute(fieldText(record, 'startTime'), posted.goTime)) &&
+    fieldAgrees(record, 'travelNum', posted.seats) &&
+    fieldAgrees(record, 'payAmt', posted.amountFen)
+  )
+}
+
+/** Two stamps of the same minute; an absent one agrees. */
+function sameMinute(a: string, b: string): boolean {
+  return a === '' || a.slice(0, 16) === b.slice(0, 16)
+}
+
+/** The carpool placement (a new group or a join), recognised on a re-read by what was posted. */
+export const CARPOOL_PLACE = registerReread(CarpoolingEndpoints.place, ownChangeRow(isPostedCarpoolOrder))
+
 export const CarpoolingChanges = {
-  place: registerReread(CarpoolingEndpoints.place, newestOrderReread(OrderListBusinesses.carpool)),
+  place: CARPOOL_PLACE,
   wakeUp: registerRepeatable(
     CarpoolingEndpoints.wakeUp,
     'the pay request fetched again starts no payment; the pay attempt confirms by the pay state',

@@ -4,12 +4,18 @@ import type { Countdown } from '@/global/core/clock'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { OrderManager } from '@/global/events/order_manager'
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
-import { isPayFailed, PayAttempt, PayStatus } from '@/global/payment/pay_status'
-import { textForm, type JsonMap } from '@/global/json'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
+import {
+  NOT_PLACED_TEXT,
+  orderListReread,
+  OrderListBusinesses,
+  type OwnChangeReread,
+} from '@/global/api/newest_orders'
+import { isPayFailed, PayAttempt } from '@/global/payment/pay_status'
+import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
-import { CarPoolingApi, CarpoolingEndpoints } from '../api/carpooling_api'
+import { CARPOOL_PLACE, CarPoolingApi, CarpoolingEndpoints } from '../api/carpooling_api'
 import {
   CarPoolOrderDetailEntity,
   CarPoolOrderDetailSite,
@@ -38,8 +44,8 @@ export interface CarpoolingOrderDeps {
   pay?: (url: string, amount: number, params: JsonMap) => Promise<boolean>
   /** Pushes the pay-success page; settles once the push call is made. */
   openPaySuccess?: () => Promise<void> | void
-  /** The newest carpool order of the rider that `accept` takes (see `findNewestOrder`). */
-  findOrder?: (accept: (part: JsonMap) => boolean) => Promise<string | null>
+  /** The re-read of the rider's carpool orders around a placement that got no answer. */
+  reread?: OwnChangeReread
 }
 
 /** The carpool order page's state: stations, legs, price, countdown, the order and its payment. */
@@ -100,7 +106,7 @@ export class CarpoolingOrderController extends Controller {
           const { Nav } = await import('@/global/routes/nav')
           void Nav.toNamed('/paySuccessPage')
         }),
-      findOrder: deps.findOrder ?? ((accept) => findNewestOrder(OrderListBusinesses.carpool, accept)),
+      reread: deps.reread ?? orderListReread(OrderListBusinesses.carpool),
     }
     this.payment = this.own(new PayAttempt((orderId) => this.api.requestOrderPayStatus(orderId)))
   }
@@ -316,7 +322,7 @@ export class CarpoolingOrderController extends Controller {
     const body = this.orderBody()
     if (!body) return
     const amount = this.totalFen
-    const orderId = await this.placeOrder(body)
+    const orderId = await this.placeOrder(body, amount)
     if (this.isClosed || orderId === null) return
     OrderManager.refreshOrderData('拼车下单成功', 'CarpoolingOrderPage')
     await this.payment.run({
@@ -334,27 +340,28 @@ export class CarpoolingOrderController extends Controller {
 
   /**
    * Sends the order; its id, or null when none was placed. An order that got no answer may have
-   * been placed all the same: the rider's newest carpool orders are read again, and the newest
-   * unpaid one between these two stations is taken as this order.
+   * been placed all the same: the rider's carpool orders are read again, and only an unpaid one
+   * of what was posted (stations, departure, seats, amount) that was not there at the tap is
+   * taken as this order.
    */
-  private async placeOrder(body: Record<string, unknown>): Promise<string | null> {
-    const up = this.upSite.value?.siteName ?? ''
-    const down = this.downSite.value?.siteName ?? ''
-    const sameTrip = (o: JsonMap) =>
-      textForm(o.status ?? '') === PayStatus.pending &&
-      textForm(o.upSiteName ?? '') === up &&
-      textForm(o.downSiteName ?? '') === down
-    const r = await changeWithReread({
-      send: () => this.api.postOrder(body),
-      succeeded: (id) => id !== null && id !== '',
-      reread: () => this.deps.findOrder(sameTrip),
-      done: (id) => id !== '',
-    })
+  private async placeOrder(body: Record<string, unknown>, amountFen: number): Promise<string | null> {
+    const posted = {
+      upSiteName: this.upSite.value?.siteName ?? '',
+      downSiteName: this.downSite.value?.siteName ?? '',
+      goTime: typeof body.goTime === 'string' ? body.goTime : '',
+      seats: this.passengerCount.value,
+      amountFen,
+    }
+    const r = await changeState(
+      CARPOOL_PLACE,
+      { posted, records: this.deps.reread },
+      { send: () => this.api.postOrder(body), succeeded: (id) => id !== null && id !== '' },
+    )
     console.debug('orderid = ', r.value ?? r.state)
     if (r.outcome === 'done') return r.value || r.state || null
-    // No answer: the frame showed nothing, so the rider is told here.
+    // No answer: the frame showed nothing, so the rider is told here (a refusal it has told).
     if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
-    else if (r.state === '') showToast(NOT_PLACED_TEXT)
+    else if (!r.answered && r.state === '') showToast(NOT_PLACED_TEXT)
     return null
   }
 }

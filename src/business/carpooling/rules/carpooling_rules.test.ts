@@ -16,10 +16,11 @@ import {
   indexPlaceSelectBody,
   nearOrderQuery,
 } from '../controllers/carpooling_index_controller'
-import type { CarPoolingApi } from '../api/carpooling_api'
+import { isPostedCarpoolOrder, type CarPoolingApi } from '../api/carpooling_api'
 import { payStatusOf } from '@/global/payment/pay_status'
 import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import { NOT_PLACED_TEXT } from '@/global/api/newest_orders'
+import { NOT_PLACED_TEXT, pickOwnChange, type TapMark } from '@/global/api/newest_orders'
+import { candidate, fakeReread } from '@/global/api/testing/reread_fake'
 import * as toast from '@/global/widgets/toast'
 import {
   CarPoolOrderDetailEntity,
@@ -256,12 +257,11 @@ describe('order controller', () => {
     steps: [{ polyline: '116.39,39.9;116.4,39.92' }],
   })
   /** What the rider's newest carpool orders hold when an order got no answer. */
-  const orderCheck = (placed: () => string | null = () => '') => vi.fn(async () => placed())
   const make = (
     api = fakeApi(),
     pay = vi.fn(async () => true),
     openPaySuccess = vi.fn(),
-    findOrder = orderCheck(),
+    reread = fakeReread([]),
   ) =>
     new CarpoolingOrderController(
       null,
@@ -274,7 +274,7 @@ describe('order controller', () => {
         createTextIcon: async () => null,
         pay,
         openPaySuccess,
-        findOrder,
+        reread,
       },
     )
 
@@ -396,7 +396,7 @@ describe('order controller', () => {
       fetchRoute: () => (holdRoutes ? new Promise<Record<string, unknown>>((r) => routes.push(r)) : route()),
       createTextIcon: async () => null,
       pay,
-      findOrder: orderCheck(),
+      reread: fakeReread([]),
     })
     c.onInit()
     await flush()
@@ -435,11 +435,22 @@ describe('order controller', () => {
     vi.restoreAllMocks()
   })
 
+  // an unpaid order of the trip posted: 1 seat at 1234 fen between 上0 and 下0 at 12:25
+  const trip = {
+    status: '1',
+    upSiteName: '上0',
+    downSiteName: '下0',
+    startTime: '2026-06-03 12:25:00',
+    travelNum: 1,
+    payAmt: 1234,
+  }
+  const older = candidate('CP1', trip)
+
   it.each([
-    ['placed all the same: its payment starts', () => 'CP9', 'CP9', null],
-    ['nothing placed: the failure is told', () => '', null, NOT_PLACED_TEXT],
-    ['the list cannot be read either: the outcome is unknown', () => null, null, UNKNOWN_OUTCOME_TEXT],
-  ])('an order without an answer is read again: %s', async (_, placed, paidFor, told) => {
+    ['placed all the same: its payment starts', [older, candidate('CP9', trip)], 'CP9', null],
+    ['only the older look-alike: nothing was placed', [older], null, NOT_PLACED_TEXT],
+    ['the list cannot be read either: the outcome is unknown', null, null, UNKNOWN_OUTCOME_TEXT],
+  ])('an order without an answer is read again: %s', async (_, after, paidFor, told) => {
     vi.spyOn(OrderManager, 'refreshOrderData').mockImplementation(() => {})
     const shown = vi.spyOn(toast, 'showToast').mockImplementation(() => {})
     const api = fakeApi({
@@ -449,20 +460,13 @@ describe('order controller', () => {
       }),
     })
     const pay = vi.fn(async () => false)
-    const find = orderCheck(placed)
-    const c = make(api, pay, vi.fn(), find)
+    const reread = fakeReread([older], after)
+    const c = make(api, pay, vi.fn(), reread)
     c.onInit()
     await flush()
     await c.postOrder()
     expect(api.postOrder).toHaveBeenCalledTimes(1)
-    // only an unpaid order between the two stations counts
-    const accept = (find.mock.calls[0] as unknown as [(o: Record<string, unknown>) => boolean])[0]
-    const trip = { status: '1', upSiteName: '上0', downSiteName: '下0' }
-    expect([accept(trip), accept({ ...trip, status: '2' }), accept({ ...trip, upSiteName: '上1' })]).toEqual([
-      true,
-      false,
-      false,
-    ])
+    expect(reread.reads).toBe(2)
     if (paidFor)
       expect(pay).toHaveBeenCalledWith(
         expect.any(String),
@@ -474,6 +478,34 @@ describe('order controller', () => {
     else expect(shown).not.toHaveBeenCalled()
     c.close()
     vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['its own new order', [candidate('CP9', trip), older], 'CP9'],
+    ['an older look-alike only', [older], ''],
+    [
+      'a newer order of 3 seats (¥37.02)',
+      [candidate('CP9', { ...trip, travelNum: 3, payAmt: 3702 }), older],
+      '',
+    ],
+    ['a newer one already paid', [candidate('CP9', { ...trip, status: '2' })], ''],
+    ['a newer one between other stations', [candidate('CP9', { ...trip, upSiteName: '上1' })], ''],
+    [
+      'a newer one at another departure',
+      [candidate('CP9', { ...trip, startTime: '2026-06-03 13:25:00' })],
+      '',
+    ],
+    ['none', [], ''],
+  ])('the carpool re-read after one seat at ¥12.34 takes %s', (_, list, taken) => {
+    const posted = {
+      upSiteName: '上0',
+      downSiteName: '下0',
+      goTime: '2026-06-03 12:25:00',
+      seats: 1,
+      amountFen: 1234,
+    }
+    const mark: TapMark = { at: 0, seen: new Set(['CP1']) }
+    expect(pickOwnChange(list, mark, (o) => isPostedCarpoolOrder(o, posted))).toBe(taken)
   })
 
   it('the countdown keeps ticking on a forming group and stops on another state', async () => {

@@ -2,10 +2,9 @@ import { BusHttp } from '@/global/api/bus_http'
 import { parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { readPayStatus } from '@/global/payment/pay_status'
-import { registerReread } from '@/global/api/state_changes'
-import { newestOrderReread } from '@/global/api/placement_reread'
-import { OrderListBusinesses } from '@/global/api/newest_orders'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
+import { fieldAgrees, fieldText, listAgrees, ownChangeRow } from '@/global/api/newest_orders'
+import { registerReread } from '@/global/api/state_changes'
 import {
   CustomizedBusLineDetailEntity,
   CustomizedBusLineDetailPrices,
@@ -193,6 +192,37 @@ export class CustomizedBusApi {
   }
 }
 
-export const CustomizedBusChanges = {
-  place: registerReread(CustomizedBusEndpoints.orderDay, newestOrderReread(OrderListBusinesses.special)),
-} as const
+/** What a "购票" placement posted, as its re-read compares it. */
+export interface PostedCustomizedOrder {
+  scheduleId: string
+  upSiteName: string
+  downSiteName: string
+  /** The ride dates posted ("yyyyMMdd"); null for a monthly or term ticket. */
+  dates: string[] | null
+  adultNum: number
+  childNum: number
+}
+
+/**
+ * Whether an order of the order list is the one `posted` placed: unpaid, of the same schedule,
+ * between the same stops, for the dates and riders posted (each compared where the list gives it).
+ */
+export function isPostedCustomizedOrder(record: JsonMap, posted: PostedCustomizedOrder): boolean {
+  return (
+    fieldText(record, 'orderStatus') === '1' &&
+    fieldText(record, 'scheduleId') === posted.scheduleId &&
+    fieldText(record, 'upSiteName') === posted.upSiteName &&
+    fieldText(record, 'downSiteName') === posted.downSiteName &&
+    (posted.dates === null || listAgrees(record, 'dates', posted.dates)) &&
+    fieldAgrees(record, 'adultNum', posted.adultNum) &&
+    fieldAgrees(record, 'childNum', posted.childNum)
+  )
+}
+
+/** The "购票" placement, recognised on a re-read by what was posted. */
+export const CUSTOMIZED_PLACE = registerReread(
+  CustomizedBusEndpoints.orderDay,
+  ownChangeRow(isPostedCustomizedOrder),
+)
+
+export const CustomizedBusChanges = { place: CUSTOMIZED_PLACE } as const

@@ -8,7 +8,11 @@ vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), showLoadin
 
 import * as pricing from '../rules/customized_bus_pricing'
 import { CustomizedBusLineDetailController } from './customized_bus_line_detail_controller'
-import type { CustomizedBusApi } from '../api/customized_bus_api'
+import { isPostedCustomizedOrder, type CustomizedBusApi } from '../api/customized_bus_api'
+import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { NOT_PLACED_TEXT, pickOwnChange, type ChangeCandidate } from '@/global/api/newest_orders'
+import { candidate, fakeReread } from '@/global/api/testing/reread_fake'
+import { showToast } from '@/global/widgets/toast'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
 
@@ -147,5 +151,95 @@ describe('the ticket sheet', () => {
     c.applyTicketsModel()
     expect([c.orderRequest.adultNum, c.orderRequest.childNum, c.orderRequest.diyPrices]).toEqual([1, 0, []])
     container.delete(CustomizedBusLineDetailController, 'ticket-sheet')
+  })
+})
+
+describe('"购票" without an answer', () => {
+  // an unpaid order of what the page posts: S1 from a to c on 2027-01-04 for one adult
+  const placed = {
+    orderStatus: 1,
+    scheduleId: 'S1',
+    upSiteName: 'a',
+    downSiteName: 'c',
+    dates: [20270104],
+    adultNum: 1,
+    childNum: 0,
+  }
+  const older = candidate('CB1', placed)
+  const posted = {
+    scheduleId: 'S1',
+    upSiteName: 'a',
+    downSiteName: 'c',
+    dates: ['20270104'],
+    adultNum: 1,
+    childNum: 0,
+  }
+
+  it.each([
+    ['its own new order', [candidate('CB2', placed), older], posted, 'CB2'],
+    ['an older look-alike only', [older], posted, ''],
+    ['a newer one on another date', [candidate('CB2', { ...placed, dates: [20270105] })], posted, ''],
+    ['a newer one for two adults', [candidate('CB2', { ...placed, adultNum: 2 })], posted, ''],
+    ['a newer one already paid', [candidate('CB2', { ...placed, orderStatus: 2 })], posted, ''],
+    ['a newer one of another schedule', [candidate('CB2', { ...placed, scheduleId: 'S2' })], posted, ''],
+    [
+      'a term ticket: its dates are not compared',
+      [candidate('CB2', { ...placed, dates: [] })],
+      { ...posted, dates: null },
+      'CB2',
+    ],
+    ['none', [], posted, ''],
+  ])('the re-read takes %s', (_n, list, p, taken) => {
+    const mark = { at: 0, seen: new Set(['CB1']) }
+    expect(pickOwnChange(list, mark, (o) => isPostedCustomizedOrder(o, p))).toBe(taken)
+  })
+
+  it.each([
+    ['placed all the same: its id', [candidate('CB2', placed), older], 'CB2', null],
+    ['only an older look-alike: nothing was placed', [older], null, NOT_PLACED_TEXT],
+    ['the list unread too: the outcome is unknown', null, null, UNKNOWN_OUTCOME_TEXT],
+  ])('the order is read again: %s', async (_n, after: ChangeCandidate[] | null, id, told) => {
+    vi.mocked(showToast).mockClear()
+    const postOrder = vi.fn(() => {
+      answerWatchNow()!.unanswered = true
+      return Promise.resolve(null)
+    })
+    const api = {
+      requestLineDetail: vi.fn(async () =>
+        detail({
+          description: '',
+          ticketType: 0,
+          scheduleList: [{ scheduleId: 'S1', startTime: '07:00' }],
+          siteList: [site('a', 1), site('c', 2)],
+          upSiteList: [site('a', 1)],
+          downSiteList: [site('c', 2)],
+        }),
+      ),
+      postOrder,
+    } as unknown as CustomizedBusApi
+    const c = new CustomizedBusLineDetailController(
+      CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x' }),
+      {
+        api,
+        fetchRoute: vi.fn(async () => null),
+        createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
+        showTips: vi.fn(),
+        tipsDelayMs: 0,
+        reread: fakeReread([older], after),
+      },
+    )
+    container.put(c, { tag: 'lost-order' })
+    await vi.waitFor(() => expect(c.lineDetail.value).not.toBeNull())
+    await nextTick()
+    c.ticketsModel.adultTickets = 1
+    c.applyTicketsModel()
+    c.selectedDates.value = [new Date(2027, 0, 4)]
+    c.applySelectedDates()
+    const opened: string[] = []
+    expect(await c.placeOrder((o) => void opened.push(o))).toBe(id)
+    expect(opened).toEqual(id ? [id] : [])
+    expect(postOrder).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(showToast).mock.calls.flat()).toEqual(told ? [told] : [])
+    container.delete(CustomizedBusLineDetailController, 'lost-order')
   })
 })

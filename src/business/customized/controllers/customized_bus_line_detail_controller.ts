@@ -12,7 +12,15 @@ import type { JsonMap } from '@/global/json'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { showMyDialog } from '@/global/widgets/dialog_utils'
-import { CustomizedBusApi } from '../api/customized_bus_api'
+import { CUSTOMIZED_PLACE, CustomizedBusApi } from '../api/customized_bus_api'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
+import {
+  NOT_PLACED_TEXT,
+  orderListReread,
+  OrderListBusinesses,
+  type OwnChangeReread,
+} from '@/global/api/newest_orders'
 import { CustomizedBusDetailFlow, type DetailFlowDeps } from './customized_bus_detail_flow'
 import * as pricing from '../rules/customized_bus_pricing'
 import { extractRoutePolyline, rideStops, routeQuery, sitePosition } from '../rules/customized_bus_route_map'
@@ -61,6 +69,8 @@ export interface LineDetailDeps {
   tipsDelayMs: number
   /** The sheets, map apps and pages the page's taps open. */
   flow: Partial<DetailFlowDeps>
+  /** The re-read of the rider's customized orders around a placement that got no answer. */
+  reread: OwnChangeReread
 }
 
 const badge = (ch: string, fill: string) =>
@@ -141,6 +151,7 @@ export class CustomizedBusLineDetailController extends Controller {
       showTips: deps.showTips ?? defaultTips,
       tipsDelayMs: deps.tipsDelayMs ?? 300,
       flow: deps.flow ?? {},
+      reread: deps.reread ?? orderListReread(OrderListBusinesses.special),
     }
     this.flow = new CustomizedBusDetailFlow(this, this.deps.flow)
   }
@@ -440,11 +451,49 @@ export class CustomizedBusLineDetailController extends Controller {
     beforePost?.()
     let id: string | null = null
     try {
-      id = await this.deps.api.postOrder(orderRequestToJson(r) as JsonMap)
+      id = await this.sendOrder(orderRequestToJson(r) as JsonMap)
       return id
     } finally {
       if (closeAfter || !id) dismissLoading()
     }
+  }
+
+  /**
+   * Posts the order; its id, or null. An order that got no answer may have been placed all the
+   * same: the rider's orders are read again, and only an unpaid one of this schedule, stops,
+   * dates and riders that was not there at the tap is taken as this order.
+   */
+  private async sendOrder(body: JsonMap): Promise<string | null> {
+    const r = this.orderRequest
+    const posted = {
+      scheduleId: r.scheduleId,
+      upSiteName: this.siteNameOf(r.upSiteId),
+      downSiteName: this.siteNameOf(r.downSiteId),
+      dates: this.isFixedTicketType ? null : [...r.dates],
+      adultNum: r.adultNum,
+      childNum: r.childNum,
+    }
+    const sent = await changeState(
+      CUSTOMIZED_PLACE,
+      { posted, records: this.deps.reread },
+      {
+        send: () => this.deps.api.postOrder(body),
+        succeeded: (orderId) => orderId !== null && orderId !== '',
+      },
+    )
+    if (sent.outcome === 'done') return sent.value || sent.state || null
+    // No answer: the frame showed nothing, so the rider is told here (a refusal it has told).
+    if (sent.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
+    else if (!sent.answered && sent.state === '') showToast(NOT_PLACED_TEXT)
+    return null
+  }
+
+  /** The name of one of the line's stops, '' when the detail does not hold it. */
+  private siteNameOf(siteId: string): string {
+    const d = this.lineDetail.value
+    if (!d) return ''
+    const site = [...d.upSiteList, ...d.downSiteList, ...d.siteList].find((s) => s.siteId === siteId)
+    return site?.siteName ?? ''
   }
 
   // ---- route map ---------------------------------------------------------------------------------

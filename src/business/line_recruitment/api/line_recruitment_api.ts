@@ -1,10 +1,9 @@
 import { BusApiMixin, parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
-import { Loading } from '@/global/widgets/loading'
+import { fieldText, listAgrees, ownChangeRow } from '@/global/api/newest_orders'
 import { registerReread } from '@/global/api/state_changes'
-import { newestOrderReread } from '@/global/api/placement_reread'
-import { OrderListBusinesses } from '@/global/api/newest_orders'
+import { Loading } from '@/global/widgets/loading'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 
 export const LineRecruitmentEndpoints = {
@@ -49,6 +48,28 @@ export class LineRecruitmentApi extends BusApiMixin {
   }
 }
 
-export const LineRecruitmentChanges = {
-  signUp: registerReread(LineRecruitmentEndpoints.orderDay, newestOrderReread(OrderListBusinesses.special)),
-} as const
+/** What a sign-up posted, as its re-read compares it. */
+export interface PostedSignUp {
+  scheduleId: string
+  upSiteName: string
+  downSiteName: string
+  dates: string[]
+}
+
+/**
+ * Whether an order of the order list is the sign-up `posted` made: of the same schedule, between
+ * the same stops, on the date posted (compared where the list gives it).
+ */
+export function isPostedSignUp(record: JsonMap, posted: PostedSignUp): boolean {
+  return (
+    fieldText(record, 'scheduleId') === posted.scheduleId &&
+    fieldText(record, 'upSiteName') === posted.upSiteName &&
+    fieldText(record, 'downSiteName') === posted.downSiteName &&
+    listAgrees(record, 'dates', posted.dates)
+  )
+}
+
+/** The sign-up, recognised on a re-read by what was posted. */
+export const RECRUIT_SIGN_UP = registerReread(LineRecruitmentEndpoints.orderDay, ownChangeRow(isPostedSignUp))
+
+export const LineRecruitmentChanges = { signUp: RECRUIT_SIGN_UP } as const

@@ -3,12 +3,17 @@ import { Controller } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view'
 import { AppTools } from '@/global/utils/app_tools'
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
-import { textForm, type JsonMap } from '@/global/json'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
+import {
+  NOT_PLACED_TEXT,
+  orderListReread,
+  OrderListBusinesses,
+  type OwnChangeReread,
+} from '@/global/api/newest_orders'
 import { dismissLoading, Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
-import { LineRecruitmentApi } from '../api/line_recruitment_api'
+import { LineRecruitmentApi, RECRUIT_SIGN_UP } from '../api/line_recruitment_api'
 import { coord } from '../rules/line_recruitment_texts'
 import type {
   LineRecruitmentDetailEntity,
@@ -26,8 +31,8 @@ export const RECRUIT_DOWN_PIN = pin('下', '#FF6E40')
 export interface RecruitBuyDeps {
   api: LineRecruitmentApi
   today: () => string
-  /** The rider's newest customized and recruitment order that `accept` takes. */
-  findOrder: (accept: (part: JsonMap) => boolean) => Promise<string | null>
+  /** The re-read of the rider's customized and recruitment orders around a sign-up without an answer. */
+  reread: OwnChangeReread
 }
 
 /** The sign-up: the schedule's stops, the chosen boarding and alighting stops, the route and the request. */
@@ -53,7 +58,7 @@ export class LineRecruitmentBuyController extends Controller {
     this.deps = {
       api: deps.api ?? new LineRecruitmentApi(),
       today: deps.today ?? (() => AppTools.formatDateToYYYYMMDD()),
-      findOrder: deps.findOrder ?? ((accept) => findNewestOrder(OrderListBusinesses.special, accept)),
+      reread: deps.reread ?? orderListReread(OrderListBusinesses.special),
     }
   }
 
@@ -126,28 +131,36 @@ export class LineRecruitmentBuyController extends Controller {
 
   /**
    * Sends the sign-up with today's date; one at a time. The order id, or null. A sign-up that
-   * got no answer may have been taken all the same: the rider's newest orders are read again,
-   * and one of this schedule counts as the answer ("报名成功").
+   * got no answer may have been taken all the same: the rider's orders are read again, and one
+   * of this schedule, stops and date that was not there at the tap counts as the answer
+   * ("报名成功").
    */
   async joinInLine(): Promise<string | null> {
     const up = this.upSite.value
     const down = this.downSite.value
     if (!up || !down) return null
     const id = await this.joining.run(async () => {
-      const r = await changeWithReread({
-        send: () =>
-          this.deps.api.requestJoinInLine(this.scheduleId, down.siteId, up.siteId, [this.deps.today()]),
-        succeeded: (orderId) => orderId !== null,
-        reread: () => this.deps.findOrder((o) => textForm(o.scheduleId ?? '') === this.scheduleId),
-        done: (orderId) => orderId !== '',
-      })
+      const posted = {
+        scheduleId: this.scheduleId,
+        upSiteName: up.siteName,
+        downSiteName: down.siteName,
+        dates: [this.deps.today()],
+      }
+      const r = await changeState(
+        RECRUIT_SIGN_UP,
+        { posted, records: this.deps.reread },
+        {
+          send: () => this.deps.api.requestJoinInLine(this.scheduleId, down.siteId, up.siteId, posted.dates),
+          succeeded: (orderId) => orderId !== null,
+        },
+      )
       if (r.outcome === 'done' && r.value !== null) return r.value
       if (r.outcome === 'done') {
         Loading.showSuccess('报名成功')
         return r.state
       }
       if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
-      else if (r.state === '') showToast(NOT_PLACED_TEXT)
+      else if (!r.answered && r.state === '') showToast(NOT_PLACED_TEXT)
       return null
     })
     return id ?? null

@@ -3,13 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { container } from '@/global/core'
 import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import { NOT_PLACED_TEXT } from '@/global/api/newest_orders'
+import { NOT_PLACED_TEXT, pickOwnChange } from '@/global/api/newest_orders'
+import { candidate, fakeReread } from '@/global/api/testing/reread_fake'
 import { Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { LineRecruitmentBuyController } from './line_recruitment_buy_controller'
 import { LineRecruitmentController } from './line_recruitment_controller'
 import { LineRecruitmentDetailController } from './line_recruitment_detail_controller'
-import type { LineRecruitmentApi } from '../api/line_recruitment_api'
+import { isPostedSignUp, type LineRecruitmentApi } from '../api/line_recruitment_api'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 import { LineRecruitmentListEntity } from '../models/line_recruitment_list_entity'
 
@@ -69,7 +70,7 @@ describe('sign-up', () => {
     const c = new LineRecruitmentBuyController('RC1', {
       api: { requestLineDetail: vi.fn(async () => d), requestJoinInLine } as unknown as LineRecruitmentApi,
       today: () => '20270110',
-      findOrder: async () => '',
+      reread: fakeReread([]),
     })
     container.put(c, { tag: 'buy-test' })
     c.onReady()
@@ -95,9 +96,27 @@ describe('sign-up', () => {
     container.delete(LineRecruitmentBuyController, 'buy-test')
   })
 
+  // a sign-up of what the page posts: RC1 from a to c today
+  const signUp = { scheduleId: 'RC1', upSiteName: '', downSiteName: '', dates: [20270110] }
+  const older = candidate('RS0', signUp)
+
   it.each([
-    ['taken all the same: "报名成功" and its order', 'RS1', 'RS1', null],
-    ['nothing made: the failure is told', '', null, NOT_PLACED_TEXT],
+    ['its own new sign-up', [candidate('RS1', signUp), older], 'RS1'],
+    ['an older look-alike only', [older], ''],
+    ['a newer one of another day', [candidate('RS1', { ...signUp, dates: [20270111] })], ''],
+    ['a newer one of another schedule', [candidate('RS1', { ...signUp, scheduleId: 'RC2' })], ''],
+    ['a newer one from another stop', [candidate('RS1', { ...signUp, upSiteName: 'b' })], ''],
+    ['none', [], ''],
+  ])('the sign-up re-read takes %s', (_, list, taken) => {
+    const posted = { scheduleId: 'RC1', upSiteName: '', downSiteName: '', dates: ['20270110'] }
+    expect(pickOwnChange(list, { at: 0, seen: new Set(['RS0']) }, (o) => isPostedSignUp(o, posted))).toBe(
+      taken,
+    )
+  })
+
+  it.each([
+    ['taken all the same: "报名成功" and its order', [candidate('RS1', signUp), older], 'RS1', null],
+    ['only an older look-alike: the failure is told', [older], null, NOT_PLACED_TEXT],
     ['the list unread: the outcome is unknown', null, null, UNKNOWN_OUTCOME_TEXT],
   ])('a sign-up without an answer is read again: %s', async (_, found, id, told) => {
     vi.mocked(showToast).mockClear()
@@ -106,10 +125,10 @@ describe('sign-up', () => {
       answerWatchNow()!.unanswered = true
       return Promise.resolve(null)
     })
-    const newOrder = vi.fn(async () => found)
     const c = new LineRecruitmentBuyController('RC1', {
       api: { requestLineDetail: vi.fn(async () => d), requestJoinInLine } as unknown as LineRecruitmentApi,
-      findOrder: newOrder,
+      today: () => '20270110',
+      reread: fakeReread([older], found),
     })
     container.put(c, { tag: 'buy-lost' })
     c.onReady()
@@ -118,9 +137,6 @@ describe('sign-up', () => {
     expect(requestJoinInLine).toHaveBeenCalledTimes(1)
     expect(vi.mocked(Loading.showSuccess).mock.calls.flat()).toEqual(id ? ['报名成功'] : [])
     expect(vi.mocked(showToast).mock.calls.flat()).toEqual(told ? [told] : [])
-    // the re-read takes only an order of this schedule
-    const accept = newOrder.mock.calls[0] as unknown as [(o: Record<string, unknown>) => boolean]
-    expect([accept[0]({ scheduleId: 'RC1' }), accept[0]({ scheduleId: 'RC2' })]).toEqual([true, false])
     container.delete(LineRecruitmentBuyController, 'buy-lost')
   })
 

@@ -3,9 +3,10 @@ import { nextTick } from 'vue'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
 import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import { NOT_PLACED_TEXT } from '@/global/api/newest_orders'
+import { NOT_PLACED_TEXT, pickOwnChange, type ChangeCandidate } from '@/global/api/newest_orders'
+import { candidate, fakeReread } from '@/global/api/testing/reread_fake'
 import { showToast } from '@/global/widgets/toast'
-import { SpecialEngageApi } from './special_engage_api'
+import { isPostedEngageOrder, SpecialEngageApi } from './special_engage_api'
 import { SpecialEngageBusEntity, SpecialEngageBusRequestEntity } from '../models/special_engage_bus_entity'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
 import { SpecialEngagePostOrderEntity } from '../models/special_engage_post_order_entity'
@@ -255,21 +256,51 @@ describe('booking form', () => {
     ctrl = null
     vi.useRealTimers()
   })
+  // an unpaid booking of what `fill` sets: A to B on 2099-01-02, leaving at 09:00
+  const booked = {
+    status: '1',
+    upSiteName: 'A',
+    downSiteName: 'B',
+    startTime: '2099-01-02 09:00:00',
+    orderDate: '20990102',
+  }
+  const older = candidate('BC1', booked)
   const form = (
     opts: ConstructorParameters<typeof SpecialEngageBusPostOrderController>[0],
     api = fakeApi(),
-    found: () => string | null = () => '',
+    after: ChangeCandidate[] | null = [older],
   ) => {
-    ctrl = new SpecialEngageBusPostOrderController(opts, api, async (accept) => {
-      const id = found()
-      // the re-read takes only an unpaid order between the form's places
-      if (accept({ status: '2', upSiteName: 'A', downSiteName: 'B' })) return 'paid-order'
-      if (id && !accept({ status: '1', upSiteName: 'A', downSiteName: 'B' })) return ''
-      return id
-    })
+    ctrl = new SpecialEngageBusPostOrderController(opts, api, fakeReread([older], after))
     ctrl.onInit()
     return { c: ctrl, api }
   }
+  it.each([
+    ['its own new order', [candidate('BC7', booked), older], 'BC7'],
+    ['an older look-alike only', [older], ''],
+    ['a newer one on another date', [candidate('BC7', { ...booked, orderDate: '20990103' }), older], ''],
+    [
+      'a newer one leaving at another time',
+      [candidate('BC7', { ...booked, startTime: '2099-01-02 10:00:00' })],
+      '',
+    ],
+    ['a newer one to another place', [candidate('BC7', { ...booked, downSiteName: 'C' })], ''],
+    ['a newer one already paid', [candidate('BC7', { ...booked, status: '2' })], ''],
+    ['none', [], ''],
+  ])('the chartered re-read takes %s', (_n, list, taken) => {
+    const posted = buildPostOrder({
+      selected: [new SelectedSpecialEngageBusModel(1, bus(1))],
+      dates: [new Date(2099, 0, 2)],
+      start: poi('A', 39.9, 116.3),
+      end: poi('B', 39.95, 116.4),
+      goTime: at(9, 0),
+      backTime: at(18, 0),
+      contact: null,
+      remark: '',
+    })
+    const mark = { at: 0, seen: new Set(['BC1']) }
+    expect(pickOwnChange(list, mark, (o) => isPostedEngageOrder(o, posted))).toBe(taken)
+  })
+
   const fill = (c: SpecialEngageBusPostOrderController) => {
     c.setDates([new Date(2099, 0, 2)])
     c.setTime('go', at(9, 0))
@@ -366,8 +397,8 @@ describe('booking form', () => {
   })
 
   it.each([
-    ['made all the same: the success page opens', 'BC7', 'BC7', null],
-    ['nothing made: the failure is told', '', null, NOT_PLACED_TEXT],
+    ['made all the same: the success page opens', [candidate('BC7', booked), older], 'BC7', null],
+    ['only an older look-alike: the failure is told', [older], null, NOT_PLACED_TEXT],
     ['the list unread: the outcome is unknown', null, null, UNKNOWN_OUTCOME_TEXT],
   ])('a post without an answer is read again: %s', async (_n, found, id, told) => {
     vi.mocked(showToast).mockClear()
@@ -377,7 +408,7 @@ describe('booking form', () => {
         return Promise.resolve(null)
       }),
     })
-    const { c } = form({ bus: bus(1) }, api, () => found)
+    const { c } = form({ bus: bus(1) }, api, found)
     fill(c)
     const opened: string[] = []
     expect(await c.postOrder((o) => void opened.push(o))).toBe(id)

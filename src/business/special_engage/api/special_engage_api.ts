@@ -1,9 +1,8 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin, parseList, parseMap } from '@/global/api/bus_api_mixin'
-import { isJsonMap, textForm } from '@/global/json'
+import { isJsonMap, textForm, type JsonMap } from '@/global/json'
+import { fieldText, ownChangeRow } from '@/global/api/newest_orders'
 import { registerReread } from '@/global/api/state_changes'
-import { newestOrderReread } from '@/global/api/placement_reread'
-import { OrderListBusinesses } from '@/global/api/newest_orders'
 import { SpecialEngageBusEntity, SpecialEngageBusRequestEntity } from '../models/special_engage_bus_entity'
 import { SpecialEngagePostOrderEntity } from '../models/special_engage_post_order_entity'
 
@@ -56,6 +55,29 @@ export class SpecialEngageApi extends BusApiMixin {
   }
 }
 
-export const SpecialEngageChanges = {
-  place: registerReread(SpecialEngageEndpoints.place, newestOrderReread(OrderListBusinesses.chartered)),
-} as const
+/**
+ * Whether a chartered order of the order list is the one `posted` made: unpaid, between the same
+ * places, leaving on the first date posted at the departure posted, on the dates posted (each
+ * compared where the list gives it).
+ */
+export function isPostedEngageOrder(record: JsonMap, posted: SpecialEngagePostOrderEntity): boolean {
+  const dates = [...(posted.dates ?? [])].sort()
+  const first = dates[0] ?? ''
+  const start = first
+    ? `${first.slice(0, 4)}-${first.slice(4, 6)}-${first.slice(6, 8)} ${posted.goTimeNew ?? ''}`
+    : ''
+  const listed = fieldText(record, 'startTime')
+  const orderDate = fieldText(record, 'orderDate')
+  return (
+    fieldText(record, 'status') === '1' &&
+    fieldText(record, 'upSiteName') === (posted.upAddr ?? '') &&
+    fieldText(record, 'downSiteName') === (posted.downAddr ?? '') &&
+    (listed === '' || listed.slice(0, 16) === start) &&
+    (orderDate === '' || orderDate.split(',').sort().join(',') === dates.join(','))
+  )
+}
+
+/** The chartered order post, recognised on a re-read by what was posted. */
+export const ENGAGE_PLACE = registerReread(SpecialEngageEndpoints.place, ownChangeRow(isPostedEngageOrder))
+
+export const SpecialEngageChanges = { place: ENGAGE_PLACE } as const

@@ -3,14 +3,20 @@ import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import { findNewestOrder, NOT_PLACED_TEXT, OrderListBusinesses } from '@/global/api/newest_orders'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
+import {
+  NOT_PLACED_TEXT,
+  orderListReread,
+  OrderListBusinesses,
+  type OwnChangeReread,
+} from '@/global/api/newest_orders'
 import { showToast } from '@/global/widgets/toast'
 import { guideText } from '@/global/widgets/html_guide_controller'
 import { doubleText } from '@/global/utils/coordinate_text'
-import { isJsonMap, textForm, type JsonMap } from '@/global/json'
+import { isJsonMap, textForm } from '@/global/json'
 import type { ContactsEntity } from '@/business/contacts'
-import { EngageContentType, SpecialEngageApi } from '../api/special_engage_api'
+import { ENGAGE_PLACE, EngageContentType, SpecialEngageApi } from '../api/special_engage_api'
 import type { SpecialEngageBusEntity } from '../models/special_engage_bus_entity'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
 import {
@@ -118,9 +124,8 @@ export class SpecialEngageBusPostOrderController extends Controller {
   constructor(
     opts: { bus?: SpecialEngageBusEntity | null; start?: AMapPoi | null; end?: AMapPoi | null } = {},
     api: SpecialEngageApi = new SpecialEngageApi(),
-    /** The rider's newest chartered order that `accept` takes. */
-    private readonly findOrder: (accept: (part: JsonMap) => boolean) => Promise<string | null> = (accept) =>
-      findNewestOrder(OrderListBusinesses.chartered, accept),
+    /** The re-read of the rider's chartered orders around a post that got no answer. */
+    private readonly reread: OwnChangeReread = orderListReread(OrderListBusinesses.chartered),
   ) {
     super()
     this.api = api
@@ -241,8 +246,8 @@ export class SpecialEngageBusPostOrderController extends Controller {
    * Posts the order once: a tap while a post runs, or until `open` (the success page) has been
    * acted on, does nothing. Gives the new order's id, or null when the post failed or brought no
    * id (the form stays as it is). A post that got no answer may have made the order all the
-   * same: the rider's newest chartered orders are read again, and the newest unpaid one between
-   * these places counts as the answer.
+   * same: the rider's chartered orders are read again, and an unpaid one of what was posted
+   * (places, dates, departure) that was not there at the tap counts as the answer.
    */
   async postOrder(open?: (orderId: string) => Promise<void> | void): Promise<string | null> {
     if (!this.isComplete()) return null
@@ -257,22 +262,18 @@ export class SpecialEngageBusPostOrderController extends Controller {
         contact: this.contact.value,
         remark: this.remark.value,
       })
-      const r = await changeWithReread({
-        send: () => this.api.postOrder(entity),
-        succeeded: (orderId) => orderId !== null && orderId !== '',
-        reread: () =>
-          this.findOrder(
-            (o) =>
-              textForm(o.status ?? '') === '1' &&
-              textForm(o.upSiteName ?? '') === entity.upAddr &&
-              textForm(o.downSiteName ?? '') === entity.downAddr,
-          ),
-        done: (orderId) => orderId !== '',
-      })
+      const r = await changeState(
+        ENGAGE_PLACE,
+        { posted: entity, records: this.reread },
+        {
+          send: () => this.api.postOrder(entity),
+          succeeded: (orderId) => orderId !== null && orderId !== '',
+        },
+      )
       const placed = r.outcome === 'done' ? r.value || r.state || null : null
       if (placed === null) {
         if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
-        else if (r.state === '') showToast(NOT_PLACED_TEXT)
+        else if (!r.answered && r.state === '') showToast(NOT_PLACED_TEXT)
         return null
       }
       OrderManager.refreshOrderData('包公交下单成功', 'SpecialEngageBusOrderPage')
