@@ -178,7 +178,7 @@ function payPage(orderId: string, redirect: string): string {
 main{padding:32px 20px;text-align:center}h1{font-size:17px;font-weight:500;margin:0 0 6px}
 .order{font-size:13px;color:#555;margin-bottom:28px}.sum{font-size:34px;font-weight:600;margin:14px 0 36px}
 button{display:block;width:100%;height:46px;border:0;border-radius:6px;font-size:17px;margin-bottom:14px}
-#pay{background:#07a04a;color:#fff}#cancel{background:#fff;color:#222}</style></head><body><main>
+#pay{background:#07a04a;color:#fff}#cancel{background:#fff;color:#222}</style></head><body><main aria-label="微信支付">
 <h1>青岚公交集团</h1><div class="order">订单号 ${escapeHtml(orderId)}</div>
 <div class="sum">微信支付（演示）</div>
 <button id="pay" type="button">确认支付</button><button id="cancel" type="button">取消支付</button>

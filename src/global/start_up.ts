@@ -2,6 +2,7 @@ import { BusHttpConfig } from '@/global/api/bus_http_config'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { Nav } from '@/global/routes/nav'
+import { whenTabShellShown } from '@/global/routes/held_tab_shell'
 import { currentPageOwner } from '@/global/routes/page_owner'
 import { showToast } from '@/global/widgets/toast'
 import { readPackageInfo } from '@/global/platform/app_info'
@@ -30,7 +31,9 @@ export function onTokenExpired(): Promise<boolean> {
 export function installHttpHooks(): void {
   BusHttpConfig.errorFilter = errorFilter
   BusHttpConfig.onTokenExpired = onTokenExpired
-  BusHttpConfig.errorPresenter = (message) => showToast(message)
+  // A failure met while the home is built under the splash would show and be gone behind it:
+  // it shows when the home does (the same text once, as the toasts never queue a text twice).
+  BusHttpConfig.errorPresenter = (message) => void whenTabShellShown(() => showToast(message))
   BusHttpConfig.requestOwner = currentPageOwner
   BusHttpConfig.enableLogging = false
 }

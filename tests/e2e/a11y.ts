@@ -5,17 +5,34 @@ import { AxeBuilder } from '@axe-core/playwright'
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
 
 /**
+ * Rules axe marks experimental and so leaves out of its tag sets, run here as well: a control whose
+ * accessible name does not contain the text it shows cannot be called by that text.
+ */
+export const AXE_EXTRA_RULES = ['label-content-name-mismatch']
+
+/**
+ * Moderate and minor findings that fail the check like serious ones: landmarks a screen reader
+ * cannot tell apart, a role the element may not take, a heading without text.
+ */
+export const AXE_STRICT_RULES = ['landmark-unique', 'aria-allowed-role', 'empty-heading']
+
+/**
  * Runs axe on what the page shows now and fails on any critical or serious violation other than
- * colour contrast; the palette's brand green on white is below 4.5:1 by design, so contrast
- * findings are only counted and printed.
+ * colour contrast, and on the rules of `AXE_STRICT_RULES` whatever their impact; the palette's
+ * brand green on white is below 4.5:1 by design, so contrast findings are only counted and printed.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze()
+  const result = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(AXE_EXTRA_RULES.map((id) => [id, { enabled: true }])) })
+    .withTags(AXE_TAGS)
+    .analyze()
   const contrast = result.violations.filter((v) => v.id === 'color-contrast')
   await dropScrolledTargets(page, result.violations)
   const bad = result.violations.filter(
     (v) =>
-      v.id !== 'color-contrast' && v.nodes.length > 0 && (v.impact === 'critical' || v.impact === 'serious'),
+      v.id !== 'color-contrast' &&
+      v.nodes.length > 0 &&
+      (v.impact === 'critical' || v.impact === 'serious' || AXE_STRICT_RULES.includes(v.id)),
   )
   const contrastNodes = contrast.reduce((n, v) => n + v.nodes.length, 0)
   console.log(`axe ${screen}: ${contrastNodes} colour-contrast finding(s)`)

@@ -1,10 +1,13 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, resetSandbox, shot } from './support'
+import { ANSWER_FAULTS, clearFaults, collectErrors, injectFault, resetSandbox, shot } from './support'
 import { expectAccessible } from './a11y'
 import { giveConsent, pressBack } from './shell_support'
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
+})
+test.afterEach(async ({ request }) => {
+  await clearFaults(request)
 })
 
 /** A start with consent given; resolves when the splash shows, with the time it did. */
@@ -61,3 +64,47 @@ test('back while the splash waits leaves the app; the home built under it never 
   await expect(page.getByTestId('tab-shell')).toHaveCount(0)
   await expect(page.getByTestId('app-exited')).toBeVisible()
 })
+
+for (const [name, fault] of ANSWER_FAULTS) {
+  test(`a later start with every business request failing (${name}) shows the kept home and tells the rider once`, async ({
+    page,
+    request,
+  }) => {
+    await laterStart(page)
+    await expect(page.getByTestId('tab-shell')).toBeVisible()
+    await expect(page.getByTestId('home-nine-grid')).toBeVisible()
+    await expect(page.getByTestId('app-toast')).toBeHidden()
+
+    await injectFault(request, { path: '/custom-server-qinglan/*', ...fault })
+    // every toast as it comes into view, and whether the splash was still over the home then
+    await page.addInitScript(() => {
+      const w = window as unknown as { __toasts: string[] }
+      w.__toasts = []
+      let shown = false
+      new MutationObserver(() => {
+        const el = document.querySelector<HTMLElement>('[data-testid="app-toast"]')
+        const now = !!el && el.style.display !== 'none' && (el.textContent?.trim() ?? '') !== ''
+        if (now && !shown) {
+          const splash = document.querySelector('[data-testid="splash-page"]') ? ' (under the splash)' : ''
+          w.__toasts.push(`${el.textContent?.trim()}${splash}`)
+        }
+        shown = now
+      }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+    })
+    await page.goto('/')
+    await expect(page.getByTestId('tab-shell')).toBeVisible()
+    // the grid kept from the last start, no weather
+    await expect(page.getByTestId('home-nine-grid')).toBeVisible()
+    await expect(page.getByTestId('home-weather')).toContainText('--℃')
+    await expect(page.getByTestId('app-toast')).toBeVisible()
+    const message = (await page.getByTestId('app-toast').textContent())?.trim() ?? ''
+    expect(message).not.toBe('')
+    await shot(page, `later-start-home-failing-${name.replaceAll(' ', '-')}`)
+    await expectAccessible(page, `home after a later start under ${name}`)
+    await expect(page.getByTestId('app-toast')).toBeHidden({ timeout: 15_000 })
+    await page.waitForTimeout(3000)
+    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual([
+      message,
+    ])
+  })
+}

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
+import { boxOf, intersect } from './boxes'
 import { clearFaults, collectErrors, injectFault, png, resetSandbox, settle, shot, toast } from './support'
 import { openAppLink, signIn, signInAtLogin, startAtTabShell } from './shell_support'
 
@@ -391,6 +392,10 @@ test('about, copyright, contact, user guide and the hotline sheet', async ({ pag
   const sheet = page.getByTestId('call-service-sheet')
   await expect(sheet.getByRole('button', { name: '立即呼叫' })).toBeVisible()
   await settledShot(page, 'mine-call-sheet')
+  // the button leaves the hours readable
+  const hours = sheet.getByText('工作时间 8:00-20:00')
+  await expect(hours).toBeVisible()
+  expect(intersect(await boxOf(hours), await boxOf(sheet.getByRole('button', { name: '立即呼叫' })))).toBe(false)
   await expectAccessible(page, 'call-service sheet')
   await sheet.getByTestId('call-service-close').click()
   await expect(sheet).toHaveCount(0)

@@ -381,6 +381,7 @@ test('records: one detail page per double tap, options, supplements and photos, 
   await expect(detail.getByTestId('record-fallback-answer')).toHaveCount(5)
   await expect(detail.getByTestId('record-fallback-answer').first()).toContainText('第1题')
   await shot(page, 'questionnaire-record-fallback')
+  await expectAccessible(page, 'questionnaire record fallback')
   await detail.getByTestId('page-bar-back').click()
   await expect(detail).toHaveCount(0)
 

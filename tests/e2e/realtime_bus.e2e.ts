@@ -11,6 +11,7 @@ import {
 } from './support'
 import { pressBack, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
+import { apart, boxesOf, boxOf, inside, intersect } from './boxes'
 
 // The real-time bus as a rider reaches it: from the home tab to the nearby stops, a stop's
 // detail with its map and platforms, over the sandbox's live city on a frozen morning clock.
@@ -179,6 +180,31 @@ test('a stop detail shows its lines and the map, polls every 10 s, also while co
   await page.waitForTimeout(11_000)
   expect(station.length).toBe(closed)
   expect(errors).toEqual([])
+})
+
+test('the stop detail map shows every platform’s name clear of the others', async ({ page }) => {
+  await openIndex(page)
+  await card(page, '松岭十字').getByTestId('nearby-card-header').click()
+  const detail = page.getByTestId('stop-detail-page')
+  await expect(detail.getByTestId('stop-pin')).toHaveCount(3)
+  await page.waitForTimeout(800)
+  await shot(page, 'realtime-stop-detail-platforms')
+  const pins = detail.locator('[data-testid="stop-pin"], [data-testid="stop-pin-selected"]')
+  const labels = detail.locator('[data-testid="stop-label"], [data-testid="stop-label-selected"]')
+  const map = await boxOf(detail.getByTestId('stop-detail-map'))
+  // every name shown, none over another or over a pin, all on the map
+  await expect
+    .poll(async () => {
+      const names = await boxesOf(labels)
+      const pinBoxes = await boxesOf(pins)
+      return (
+        names.length === 4 &&
+        apart(names) &&
+        names.every((n) => inside(n, map) && pinBoxes.every((p) => !intersect(n, p)))
+      )
+    })
+    .toBe(true)
+  await expect(detail.getByTestId('stop-label-selected')).toHaveCount(1)
 })
 
 test('the platform switcher lists the platforms with their lines and switches the page', async ({ page }) => {

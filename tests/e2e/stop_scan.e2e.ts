@@ -57,6 +57,10 @@ test.describe('without the camera permission', () => {
     // A browser that has not been allowed the camera reads as refused for good: the settings notice.
     await page.getByTestId('scan-start').click()
     await expect(page.getByText('相机权限未开启')).toBeVisible()
+    // the button shows only its spinner while the start is under way; it keeps its name
+    await expect(page.getByTestId('scan-start')).toHaveAttribute('aria-busy', 'true')
+    await expect(page.getByRole('button', { name: '开始扫码' })).toHaveCount(1)
+    await expectAccessible(page, 'stop scan (starting)')
     await page.getByText('暂不设置').click()
     await expect(page.getByTestId('scan-start')).toHaveText('开始扫码')
     await expect(page.locator('video')).toHaveCount(0)

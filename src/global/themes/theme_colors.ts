@@ -6,6 +6,8 @@ export abstract class ThemeColors {
   abstract get pageBackgroundColor(): string
   /** Black at alpha 76 of 255. */
   abstract get loadingMaskColor(): string
+  /** Grey of hints and secondary text: at least 4.5:1 on white and on the light page greys. */
+  abstract get hintTextColor(): string
 }
 
 export class SysLightTheme extends ThemeColors {
@@ -23,5 +25,8 @@ export class SysLightTheme extends ThemeColors {
   }
   get loadingMaskColor() {
     return 'rgba(0, 0, 0, 0.298)'
+  }
+  get hintTextColor() {
+    return '#676C75'
   }
 }

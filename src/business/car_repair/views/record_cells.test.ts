@@ -53,7 +53,8 @@ describe('the appointment cards', () => {
     const bare = mountCell('shop', { recordStatus: '1' }).w
     expect(bare.find('.record-card__car').exists()).toBe(false)
     const rescue = mountCell('rescue', { recordStatus: '3', bookingAddress: '青兰大街' }).w
-    expect(rescue.get('h3').text()).toBe('')
+    // no shop assigned yet: no empty heading
+    expect(rescue.find('h3').exists()).toBe(false)
     expect(rescue.text()).toContain('道路救援地址：青兰大街')
   })
 

@@ -10,7 +10,14 @@ import {
   type MapController,
   type MapMarker,
 } from '@/global/amap/map_view/map_types'
-import { KRVCommonMapView, type ColoredSpan, type LabelSide } from '@/global/amap/views/krv_common_map_view'
+import { staggerLabels, type PlacedIcon } from '@/global/amap/map_view/label_layout'
+import {
+  KRVCommonMapView,
+  type ColoredSpan,
+  type LabelSide,
+  type MarkerShape,
+} from '@/global/amap/views/krv_common_map_view'
+import { LABEL_SIDES } from '@/global/amap/views/krv_marker_layout'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusApi, QuickBusChanges, type QuickBusPlacement } from '../api/quick_bus_api'
@@ -95,9 +102,13 @@ export class QuickBusConfirmOrderController extends Controller {
   readonly upSitePosition = shallowRef<LatLngPoint | null>(null)
   readonly downSitePosition = shallowRef<LatLngPoint | null>(null)
   readonly isMapInteracting = ref(false)
+  /** Where the stop labels hang: staggered when, at the fitted camera, they would cover each other. */
+  readonly stopLabelSides = shallowRef<StopLabelSides>(STOP_LABELS_ABOVE)
   /** "确认行程": from the tap until the waiting page is on top, or the failure is shown. */
   readonly placeGuard: InFlight = this.inFlight()
   private mapController: MapController | null = null
+  /** Label layouts in the order started; only the last one applies its answer. */
+  private labelLayoutSeq = 0
 
   constructor(
     readonly upSite: ConfirmSite,
@@ -404,22 +415,57 @@ export class QuickBusConfirmOrderController extends Controller {
     this.isMapInteracting.value = v
   }
 
+  /**
+   * The camera on both stops with a padding of 140, or of a third of the map's smaller side where
+   * the map is too small for that: 140 on each side of a 300-high map leaves the stops a box 20
+   * high, which sets any two stops north and south of each other almost pin on pin.
+   */
   private adjustMapViewToFitMarkers(): void {
     const up = this.upSitePosition.value
     const down = this.downSitePosition.value
     if (!this.mapController || !up || !down) return
-    void this.mapController.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), 140), {
-      animated: false,
-      duration: 0,
-    })
+    const size = this.mapController.getSize()
+    const room = Math.min(size.width, size.height)
+    const padding = room > 0 ? Math.min(140, Math.floor(room / 3)) : 140
+    void this.mapController
+      .moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), padding), {
+        animated: false,
+        duration: 0,
+      })
+      .then(() => this.layoutStopLabels())
   }
 
+  /** The two stop labels laid out at the fitted camera, so neither hides the other's name. */
+  private async layoutStopLabels(): Promise<void> {
+    const map = this.mapController
+    const up = this.upSitePosition.value
+    const down = this.downSitePosition.value
+    if (!map || !map.isAlive || this.isClosed || !up || !down) return
+    const mine = ++this.labelLayoutSeq
+    try {
+      const { stops: next } = await stopLabelSidesAt(
+        map,
+        { up, down },
+        this.upSite.siteName,
+        this.downSite.siteName,
+      )
+      if (mine !== this.labelLayoutSeq || this.isClosed) return
+      const now = this.stopLabelSides.value
+      if (now.up !== next.up || now.down !== next.down) this.stopLabelSides.value = next
+    } catch {
+      // the labels stay where they are
+    }
+  }
+
+  /** The two stops; reads the label sides first, so a new layout draws them again. */
   async createCustomMarkers(): Promise<MapMarker[]> {
+    const sides = this.stopLabelSides.value
     return stopMarkers(
       this.upSitePosition.value,
       this.downSitePosition.value,
       this.upSite.siteName,
       this.downSite.siteName,
+      sides,
     )
   }
 }
@@ -461,6 +507,54 @@ export const STOP_ICONS = {
   up: 'assets/images/map_up_icon.png',
   down: 'assets/images/map_down_icon.png',
 } as const
+
+/** A marker drawn beside the stops (the bus with its box): where it is and its ways of being drawn. */
+export interface ExtraLabel {
+  position: LatLngPoint
+  shapes: Record<LabelSide, MarkerShape>
+}
+
+/**
+ * Where the two named stop labels (and the box of `extra`, the bus) hang at the map's present
+ * camera: above all when that covers nothing; otherwise on the sides where none covers another
+ * and all lie wholly inside the map, moving as few as may be, the stops' labels before the box.
+ * When the box leaves no such place it stays above and only the two labels are kept apart
+ * (`extraClear` false: the box may cover them); when even that fails, everything hangs above.
+ */
+export async function stopLabelSidesAt(
+  map: MapController,
+  at: { up: LatLngPoint; down: LatLngPoint },
+  upName: string,
+  downName: string,
+  extra: ExtraLabel | null = null,
+): Promise<{ stops: StopLabelSides; extra: LabelSide; extraClear: boolean }> {
+  const [upShapes, downShapes] = await Promise.all([
+    KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('up', upName), STOP_ICONS.up),
+    KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('down', downName), STOP_ICONS.down),
+  ])
+  if (!map.isAlive) return { stops: STOP_LABELS_ABOVE, extra: 'above', extraClear: false }
+  const onScreen = (s: MarkerShape): PlacedIcon => {
+    const { width, height } = markerIconFromBitmap({ dataUrl: '', width: s.width, height: s.height })
+    return { width, height, anchor: s.anchor }
+  }
+  const labelOf = (id: string, p: LatLngPoint, shapes: Record<LabelSide, MarkerShape>) => ({
+    id,
+    ...map.toScreenLocation(p),
+    candidates: LABEL_SIDES.map((k) => onScreen(shapes[k])),
+  })
+  const stops = [labelOf('up', at.up, upShapes), labelOf('down', at.down, downShapes)]
+  const size = map.getSize()
+  const sidesOf = (chosen: Map<string, number>) => ({
+    up: LABEL_SIDES[chosen.get('up') ?? 0],
+    down: LABEL_SIDES[chosen.get('down') ?? 0],
+  })
+  if (extra) {
+    const all = staggerLabels([...stops, labelOf('extra', extra.position, extra.shapes)], { size })
+    if (all) return { stops: sidesOf(all), extra: LABEL_SIDES[all.get('extra') ?? 0], extraClear: true }
+  }
+  const chosen = staggerLabels(stops, { size })
+  return { stops: chosen ? sidesOf(chosen) : STOP_LABELS_ABOVE, extra: 'above', extraClear: !extra }
+}
 
 /**
  * The two stop markers of a trip map: named pills over the up and down icons (or on the sides

@@ -7,10 +7,14 @@ import {
   type MapController,
   type MapMarker,
 } from '@/global/amap/map_view/map_types'
-import { paddingForIcons, staggerLabels, type PlacedIcon } from '@/global/amap/map_view/label_layout'
-import { KRVCommonMapView, type MarkerShape } from '@/global/amap/views/krv_common_map_view'
-import { LABEL_SIDES } from '@/global/amap/views/krv_marker_layout'
-import { colorFromArgb } from '@/global/utils/color_utils'
+import { paddingForIcons } from '@/global/amap/map_view/label_layout'
+import {
+  KRVCommonMapView,
+  type ColoredSpan,
+  type LabelSide,
+} from '@/global/amap/views/krv_common_map_view'
+import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
+import { colorFromArgb, type Color } from '@/global/utils/color_utils'
 import { OrderManager } from '@/global/events/order_manager'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
@@ -21,9 +25,8 @@ import {
 } from '../models/quick_bus_order_records'
 import { busSummary, distanceKm, siteStatusLabel } from '../rules/wait_bus_texts'
 import {
-  STOP_ICONS,
   STOP_LABELS_ABOVE,
-  stopLabelSpans,
+  stopLabelSidesAt,
   stopMarkers,
   type StopLabelSides,
 } from './quick_bus_confirm_order_controller'
@@ -63,6 +66,15 @@ export class QuickBusWaitBusController extends Controller {
   private mapController: MapController | null = null
   /** The camera has been fitted to show the bus with its box once; the rider moves it after that. */
   private busBroughtIntoView = false
+  /** The bus's box at the bus, as last built; null while none is shown there. */
+  private busBox: BusBox | null = null
+  /** Where the bus's box hangs off the bus: moved off the stop labels it would cover. */
+  readonly busSide = shallowRef<LabelSide>('above')
+  /**
+   * The bus's box finds no place clear of the stop labels: the labels are drawn over it (what
+   * the box says is in the sheet as well).
+   */
+  readonly busBehindStops = shallowRef(false)
   /** Label layouts in the order started; only the last one applies its answer. */
   private labelLayoutSeq = 0
   /** True while a poll tick runs: a tick that falls due meanwhile is skipped. */
@@ -334,8 +346,10 @@ export class QuickBusWaitBusController extends Controller {
 
   /**
    * Two stops close together (closer than the closest zoom can set apart) have labels that
-   * would cover each other: then one hangs below or beside its pin, on the sides where both
-   * labels stay wholly inside the map. Run when the camera has been fitted.
+   * would cover each other, and the bus's box near a stop would cover that stop's label: then a
+   * label hangs below or beside its pin, or the bus's box below or beside the bus, on the sides
+   * where all stay wholly inside the map. Run when the camera has been fitted and when the bus or
+   * its box has changed.
    */
   private async layoutStopLabels(): Promise<void> {
     const map = this.mapController
@@ -345,38 +359,40 @@ export class QuickBusWaitBusController extends Controller {
     if (!map || !map.isAlive || this.isClosed || !d || !up || !down) return
     const mine = ++this.labelLayoutSeq
     try {
-      const [upShapes, downShapes] = await Promise.all([
-        KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('up', d.upSiteName), STOP_ICONS.up),
-        KRVCommonMapView.richTextMarkerShapes(stopLabelSpans('down', d.downSiteName), STOP_ICONS.down),
-      ])
+      const box = this.busBox
+      const extra = box
+        ? {
+            position: box.position,
+            shapes:
+              box.kind === 'lines'
+                ? await KRVCommonMapView.richTextMoreLineShapes(box.spans)
+                : await KRVCommonMapView.richTextMarkerShapes(box.spans, BUS_ICON),
+          }
+        : null
+      const next = await stopLabelSidesAt(map, { up, down }, d.upSiteName, d.downSiteName, extra)
       if (mine !== this.labelLayoutSeq || this.isClosed || !map.isAlive) return
-      const onScreen = (s: MarkerShape): PlacedIcon => {
-        const { width, height } = markerIconFromBitmap({ dataUrl: '', width: s.width, height: s.height })
-        return { width, height, anchor: s.anchor }
-      }
-      const chosen = staggerLabels(
-        [
-          {
-            id: 'up',
-            ...map.toScreenLocation(up),
-            candidates: LABEL_SIDES.map((k) => onScreen(upShapes[k])),
-          },
-          {
-            id: 'down',
-            ...map.toScreenLocation(down),
-            candidates: LABEL_SIDES.map((k) => onScreen(downShapes[k])),
-          },
-        ],
-        { size: map.getSize() },
-      )
-      const next = chosen
-        ? { up: LABEL_SIDES[chosen.get('up') ?? 0], down: LABEL_SIDES[chosen.get('down') ?? 0] }
-        : STOP_LABELS_ABOVE
       const now = this.stopLabelSides.value
-      if (now.up !== next.up || now.down !== next.down) this.stopLabelSides.value = next
+      if (now.up !== next.stops.up || now.down !== next.stops.down) this.stopLabelSides.value = next.stops
+      if (this.busSide.value !== next.extra) this.busSide.value = next.extra
+      if (this.busBehindStops.value === next.extraClear) this.busBehindStops.value = !next.extraClear
     } catch {
       // the labels stay where they are
     }
+  }
+
+  /** The bus's box as last drawn at the bus (null while none is): the layout keeps it in view. */
+  private noteBusBox(box: BusBox | null): void {
+    const before = this.busBox
+    this.busBox = box
+    const same =
+      before === box ||
+      (before !== null &&
+        box !== null &&
+        before.kind === box.kind &&
+        before.position.latitude === box.position.latitude &&
+        before.position.longitude === box.position.longitude &&
+        JSON.stringify(before.spans) === JSON.stringify(box.spans))
+    if (!same && this.busBroughtIntoView) void this.layoutStopLabels()
   }
 
   /**
@@ -397,7 +413,10 @@ export class QuickBusWaitBusController extends Controller {
       .then(() => this.layoutStopLabels())
   }
 
-  /** The stops, and the bus where it may be shown; reads the tick, the detail and the label sides first. */
+  /**
+   * The stops, and the bus where it may be shown; reads the tick, the detail and the label sides
+   * first.
+   */
   async createCustomMarkers(): Promise<MapMarker[]> {
     void this.mapRefreshTick.value
     const d = this.upSitePosition.value ? this.orderDetail.value : null
@@ -408,6 +427,8 @@ export class QuickBusWaitBusController extends Controller {
     const verified = this.isTicketVerified.value
     const down = this.downSitePosition.value
     const sides = this.stopLabelSides.value
+    const busSide = this.busSide.value
+    const behind = this.busBehindStops.value
     const markers = await stopMarkers(
       this.upSitePosition.value,
       down,
@@ -415,54 +436,73 @@ export class QuickBusWaitBusController extends Controller {
       d ? d.downSiteName : null,
       sides,
     )
-    if (!bus || text === '' || d?.isBusPosition !== 1) return markers
+    if (!bus || text === '' || d?.isBusPosition !== 1) {
+      this.noteBusBox(null)
+      return markers
+    }
+    if (behind) for (const m of markers) m.zIndex = 11
     try {
       const curr = loc?.currSiteName ?? ''
-      let bitmap
-      let at: LatLngPoint | null = bus
-      let zIndex = 10
+      let box: BusBox | null = null
       if (status === '4') {
-        bitmap = await KRVCommonMapView.createIconWithRichTextMarkerNew(
-          [
+        box = {
+          kind: 'pill',
+          position: bus,
+          spans: [
             { text: '已到站', color: '#FFFFFF' },
             { text: curr, color: '#FFFFFF' },
           ],
-          'assets/images/icon_quick_bus_blue.png',
-          { textBgColor: colorFromArgb(0xff28b592) },
-        )
+          textBgColor: colorFromArgb(0xff28b592),
+        }
       } else if (status === '5' && verified) {
-        bitmap = await KRVCommonMapView.createIconWithRichTextMarkerNew(
-          [
+        box = {
+          kind: 'pill',
+          position: bus,
+          spans: [
             { text: '前往站', color: '#00200C' },
             { text: curr || d.downSiteName, color: '#28B592' },
           ],
-          'assets/images/icon_quick_bus_blue.png',
-        )
+        }
       } else if (status === '3' || status === '5') {
-        bitmap = await KRVCommonMapView.createIconWithRichTextMarkerMoreLine([
-          { text: '前往站', color: '#00200C' },
-          { text: curr, color: '#FF5C32' },
-          { text: '\n下一站', color: '#00200C' },
-          { text: loc?.nextSiteName ?? '', color: '#28B592' },
-          { text: '\n车辆距离', color: '#00200C' },
-          { text: distanceKm(d.surplusArriveDistance), color: '#00200C' },
-          { text: `\n预计${d.surplusArriveTime}分钟到达`, color: '#00200C' },
-        ])
+        box = {
+          kind: 'lines',
+          position: bus,
+          spans: [
+            { text: '前往站', color: '#00200C' },
+            { text: curr, color: '#FF5C32' },
+            { text: '\n下一站', color: '#00200C' },
+            { text: loc?.nextSiteName ?? '', color: '#28B592' },
+            { text: '\n车辆距离', color: '#00200C' },
+            { text: distanceKm(d.surplusArriveDistance), color: '#00200C' },
+            { text: `\n预计${d.surplusArriveTime}分钟到达`, color: '#00200C' },
+          ],
+        }
+      }
+      this.noteBusBox(box)
+      let busMarker: MapMarker
+      if (box) {
+        const { bitmap, anchor } = await busBoxBitmap(box, busSide)
+        busMarker = {
+          id: 'bus',
+          position: bus,
+          icon: markerIconFromBitmap(bitmap),
+          anchor,
+          zIndex: 10,
+          testId: 'trip-map-bus',
+        }
       } else {
         if (!down) return markers
-        bitmap = await KRVCommonMapView.createIconWithTextMarker(
+        const bitmap = await KRVCommonMapView.createIconWithTextMarker(
           siteStatusLabel(loc?.currSiteStatus ?? 0),
-          'assets/images/icon_quick_bus_blue.png',
+          BUS_ICON,
         )
-        at = down
-        zIndex = 9999
-      }
-      const busMarker: MapMarker = {
-        id: 'bus',
-        position: at,
-        icon: markerIconFromBitmap(bitmap),
-        zIndex,
-        testId: 'trip-map-bus',
+        busMarker = {
+          id: 'bus',
+          position: down,
+          icon: markerIconFromBitmap(bitmap),
+          zIndex: 9999,
+          testId: 'trip-map-bus',
+        }
       }
       markers.push(busMarker)
       this.bringBusIntoView(markers, busMarker)
@@ -471,6 +511,37 @@ export class QuickBusWaitBusController extends Controller {
     }
     return markers
   }
+}
+
+const BUS_ICON = 'assets/images/icon_quick_bus_blue.png'
+
+/** The bus's box drawn at the bus: a one-line pill or the box of several lines. */
+interface BusBox {
+  kind: 'pill' | 'lines'
+  position: LatLngPoint
+  spans: ColoredSpan[]
+  textBgColor?: Color
+}
+
+/** The bus with its box on `side`: above as it always hung, else with the anchor at the bus. */
+async function busBoxBitmap(
+  box: BusBox,
+  side: LabelSide,
+): Promise<{ bitmap: MarkerBitmap; anchor: [number, number] | undefined }> {
+  if (side === 'above') {
+    const bitmap =
+      box.kind === 'lines'
+        ? await KRVCommonMapView.createIconWithRichTextMarkerMoreLine(box.spans)
+        : await KRVCommonMapView.createIconWithRichTextMarkerNew(box.spans, BUS_ICON, {
+            textBgColor: box.textBgColor,
+          })
+    return { bitmap, anchor: undefined }
+  }
+  return box.kind === 'lines'
+    ? KRVCommonMapView.createIconWithRichTextMarkerMoreLineAt(box.spans, side)
+    : KRVCommonMapView.createIconWithRichTextMarkerAt(box.spans, BUS_ICON, side, {
+        textBgColor: box.textBgColor,
+      })
 }
 
 export function defaultWaitBusDeps(openRideCode: WaitBusDeps['openRideCode']): WaitBusDeps {

@@ -50,7 +50,7 @@ const shown = (w: ReturnType<typeof mountStrip>) =>
     .join(' ')
 
 const labels = (w: ReturnType<typeof mountStrip>) =>
-  w.findAll('[data-testid^="strip-stop-"]').map((c) => c.attributes('aria-label'))
+  w.findAll('[data-testid^="strip-stop-"]').map((c) => c.get('button').attributes('aria-label'))
 
 describe('HorizontalBusRouteWidget', () => {
   it('shows each stop’s buses and names each stop with them, and follows a moving bus', async () => {
@@ -75,7 +75,16 @@ describe('HorizontalBusRouteWidget', () => {
     expect(labels(w).slice(0, 3)).toEqual(['一站', '二站，1辆车已到站', '三站，1辆车即将到站'])
     expect(w.find('[data-testid="strip-buses-3"] .badge').exists()).toBe(false)
     // every column stays a named button
-    expect(w.findAll('button[data-testid^="strip-stop-"]')).toHaveLength(NAMES.length)
+    expect(w.findAll('[data-testid^="strip-stop-"] > button')).toHaveLength(NAMES.length)
+  })
+
+  it('a stop’s button is called by the text it shows first: the name, its subway line, the nearest tag', async () => {
+    const w = mountStrip([bus('3', '1')], 2)
+    await w.setProps({ subways: ['', '', '2号线', '', ''], nearestIndex: 2 })
+    expect(labels(w)[2]).toBe('三站2号线离我最近，当前站点，1辆车已到站')
+    // the text shown in the button, run together as a screen reader's check compares it
+    const shown = w.get('[data-testid="strip-stop-2"] > button').text().replace(/\s+/g, '')
+    expect(labels(w)[2]!.startsWith(shown)).toBe(true)
   })
 
   it('an answer that moves one bus on redraws and touches only the columns it left and reached', async () => {

@@ -72,35 +72,68 @@ export class StopPinPainter {
     return p
   }
 
-  private async draw(selected: boolean, name: string): Promise<StopMarkerIconData> {
+  /** The pin alone, its tip on the platform's point. */
+  pinOnly(selected: boolean): StopMarkerIconData {
     const path = selected ? PIN_SELECTED : PIN_NORMAL
-    const plain: StopMarkerIconData = {
-      icon: { url: resolveAsset(path), width: PIN_W, height: PIN_H },
-      anchor: [0.5, 1],
+    return { icon: { url: resolveAsset(path), width: PIN_W, height: PIN_H }, anchor: [0.5, 1] }
+  }
+
+  /**
+   * The name's pill alone, to be hung beside its pin by the caller (`labelAnchors`); null without
+   * a canvas (tests).
+   */
+  labelOnly(selected: boolean, name: string): Promise<MarkerIcon | null> {
+    const key = `label_${selected ? 'selected' : 'normal'}_${name}`
+    let p = this.labels.get(key)
+    if (!p) {
+      p = Promise.resolve(this.paintLabel(selected, name))
+      this.labels.set(key, p)
     }
+    return p
+  }
+
+  private readonly labels = new Map<string, Promise<MarkerIcon | null>>()
+
+  private paintLabel(selected: boolean, name: string): MarkerIcon | null {
     const canvas = typeof document !== 'undefined' ? document.createElement('canvas') : null
     const ctx = canvas?.getContext('2d') ?? null
-    const img = await loadImage(path)
-    if (!canvas || !ctx || !img) return plain
+    if (!canvas || !ctx) return null
     const r = this.ratio
     const st = markerTextStyle(r)
+    const { pillW, pillH, font, label } = this.measureLabel(ctx, st, selected, name)
+    // room for the shadow under the pill
+    const shadow = Math.ceil(6 * (r / 3))
+    canvas.width = Math.ceil(pillW + 2 * shadow)
+    canvas.height = Math.ceil(pillH + 2 * shadow)
+    this.paintPill(ctx, st, selected, font, label, shadow, shadow, pillW, pillH)
+    return { url: canvas.toDataURL('image/png'), width: canvas.width / r, height: canvas.height / r }
+  }
+
+  private measureLabel(ctx: CanvasRenderingContext2D, st: MarkerTextStyle, selected: boolean, name: string) {
     const size = selected ? st.fontSize + 3 : st.fontSize
     const font = `500 ${size}px "PingFang SC", "Noto Sans CJK SC", sans-serif`
     ctx.font = font
     const label = ellipsize(ctx, name, st.maxTextWidth)
     const textW = Math.ceil(ctx.measureText(label).width)
-    const textH = size
-    const imgW = PIN_W * r
-    const imgH = PIN_H * r
-    const pillW = textW + 2 * st.horizontalPadding
-    const pillH = textH + 2 * st.verticalPadding
-    const width = Math.ceil(Math.max(imgW, pillW))
-    const height = Math.ceil(imgH + 4 + pillH)
-    canvas.width = width
-    canvas.height = height
-    ctx.drawImage(img, (width - imgW) / 2, 0, imgW, imgH)
-    const left = (width - pillW) / 2
-    const top = imgH + 4
+    return {
+      font,
+      label,
+      pillW: textW + 2 * st.horizontalPadding,
+      pillH: size + 2 * st.verticalPadding,
+    }
+  }
+
+  private paintPill(
+    ctx: CanvasRenderingContext2D,
+    st: MarkerTextStyle,
+    selected: boolean,
+    font: string,
+    label: string,
+    left: number,
+    top: number,
+    pillW: number,
+    pillH: number,
+  ): void {
     const pill = new Path2D()
     pill.roundRect(left, top, pillW, pillH, 10)
     ctx.save()
@@ -118,11 +151,56 @@ export class StopPinPainter {
     ctx.textBaseline = 'top'
     ctx.fillStyle = selected ? '#FFFFFF' : '#2F3A4A'
     ctx.fillText(label, left + st.horizontalPadding, top + st.verticalPadding)
+  }
+
+  private async draw(selected: boolean, name: string): Promise<StopMarkerIconData> {
+    const path = selected ? PIN_SELECTED : PIN_NORMAL
+    const plain = this.pinOnly(selected)
+    const canvas = typeof document !== 'undefined' ? document.createElement('canvas') : null
+    const ctx = canvas?.getContext('2d') ?? null
+    const img = await loadImage(path)
+    if (!canvas || !ctx || !img) return plain
+    const r = this.ratio
+    const st = markerTextStyle(r)
+    const { pillW, pillH, font, label } = this.measureLabel(ctx, st, selected, name)
+    const imgW = PIN_W * r
+    const imgH = PIN_H * r
+    const width = Math.ceil(Math.max(imgW, pillW))
+    const height = Math.ceil(imgH + 4 + pillH)
+    canvas.width = width
+    canvas.height = height
+    ctx.drawImage(img, (width - imgW) / 2, 0, imgW, imgH)
+    this.paintPill(ctx, st, selected, font, label, (width - pillW) / 2, imgH + 4, pillW, pillH)
     return {
       icon: { url: canvas.toDataURL('image/png'), width: width / r, height: height / r },
       anchor: [0.5, imgH / height],
     }
   }
+}
+
+/** The pin's size in CSS pixels; its tip is the platform's point. */
+export const STOP_PIN_SIZE = { width: PIN_W, height: PIN_H } as const
+
+/** Space between a pin and its name's pill. */
+const LABEL_GAP = 4
+
+/**
+ * Where a platform's pill of `w` × `h` may hang off its pin, as marker anchors (fractions of the
+ * pill) at the pin's tip, the preferred first: under the pin (as drawn together), over it, to its
+ * right, to its left, and a row further under and over, for pins that stand close together.
+ */
+export function labelAnchors(w: number, h: number): [number, number][] {
+  const midY = 0.5 + PIN_H / 2 / h
+  return [
+    [0.5, -LABEL_GAP / h],
+    [0.5, 1 + (PIN_H + LABEL_GAP) / h],
+    [-(PIN_W / 2 + LABEL_GAP) / w, midY],
+    [1 + (PIN_W / 2 + LABEL_GAP) / w, midY],
+    [0.5, -(2 * LABEL_GAP + h) / h],
+    [0.5, 1 + (PIN_H + 2 * LABEL_GAP + h) / h],
+    [0.5, -(3 * LABEL_GAP + 2 * h) / h],
+    [0.5, 1 + (PIN_H + 3 * LABEL_GAP + 2 * h) / h],
+  ]
 }
 
 export const RIDER_ICON: MarkerIcon = {

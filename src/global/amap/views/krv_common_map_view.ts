@@ -6,6 +6,7 @@ import {
   labelAroundIconLayout,
   labelOverIconLayout,
   LABEL_SIDES,
+  moreLineAroundLayout,
   moreLineLayout,
   spansToLines,
   type ColoredSpan,
@@ -199,6 +200,7 @@ export const KRVCommonMapView = {
     spans: readonly ColoredSpan[],
     iconAsset: string,
     side: LabelSide,
+    opts: { textBgColor?: Color } = {},
   ): Promise<{ bitmap: MarkerBitmap; anchor: [number, number] }> {
     const s = getMarkerTextStyle()
     const lines = spansToLines(spans)
@@ -206,7 +208,8 @@ export const KRVCommonMapView = {
     const label = measure(newCanvas(1, 1).ctx, lines, s.fontSize)
     const around = (iw: number, ih: number, tw: number, th: number) =>
       labelAroundIconLayout(side, iw, ih, tw, th, s.horizontalPadding, s.verticalPadding)
-    const bitmap = paintLabelAndIcon(icon, label, lines, s.fontSize, WHITE, around, null)
+    const fill = opts.textBgColor ?? WHITE
+    const bitmap = paintLabelAndIcon(icon, label, lines, s.fontSize, fill, around, null)
     const { anchor } = shapeOf(around(icon.naturalWidth, icon.naturalHeight, label.width, label.height))
     return { bitmap, anchor }
   },
@@ -238,5 +241,29 @@ export const KRVCommonMapView = {
   /** Spans that may hold line breaks, in a white pill above the quick-bus icon. */
   async createIconWithRichTextMarkerMoreLine(spans: readonly ColoredSpan[]): Promise<MarkerBitmap> {
     return drawLabelOverIcon(spansToLines(spans), MORE_LINE_ICON, 42, WHITE, moreLineLayout, null)
+  },
+
+  /** The box of `createIconWithRichTextMarkerMoreLine` on one side of the icon, with its anchor. */
+  async createIconWithRichTextMarkerMoreLineAt(
+    spans: readonly ColoredSpan[],
+    side: LabelSide,
+  ): Promise<{ bitmap: MarkerBitmap; anchor: [number, number] }> {
+    const lines = spansToLines(spans)
+    const icon = await loadImage(MORE_LINE_ICON)
+    const label = measure(newCanvas(1, 1).ctx, lines, 42)
+    const around = (iw: number, ih: number, tw: number, th: number) => moreLineAroundLayout(side, iw, ih, tw, th)
+    const bitmap = paintLabelAndIcon(icon, label, lines, 42, WHITE, around, null)
+    const { anchor } = shapeOf(around(icon.naturalWidth, icon.naturalHeight, label.width, label.height))
+    return { bitmap, anchor }
+  },
+
+  /** The size and anchor `createIconWithRichTextMarkerMoreLineAt` gives on each side, without painting. */
+  async richTextMoreLineShapes(spans: readonly ColoredSpan[]): Promise<Record<LabelSide, MarkerShape>> {
+    const icon = await loadImage(MORE_LINE_ICON)
+    const label = measure(newCanvas(1, 1).ctx, spansToLines(spans), 42)
+    const out = {} as Record<LabelSide, MarkerShape>
+    for (const side of LABEL_SIDES)
+      out[side] = shapeOf(moreLineAroundLayout(side, icon.naturalWidth, icon.naturalHeight, label.width, label.height))
+    return out
   },
 }

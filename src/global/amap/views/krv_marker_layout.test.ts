@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   labelAroundIconLayout,
   labelOverIconLayout,
+  moreLineAroundLayout,
   moreLineLayout,
   spanColor,
   spansToLines,
@@ -77,6 +78,33 @@ describe('a stop label on each side of its pin', () => {
     const l = labelAroundIconLayout('above', 30, 40, 100, 20, 12, 8)
     expect(l).toMatchObject(labelOverIconLayout(30, 40, 100, 20, 12, 8))
     expect(l.anchor).toEqual([0.5, 1])
+  })
+})
+
+describe("the bus's box of several lines on each side of the bus", () => {
+  it.each([
+    // side, icon height, text height: the box wholly on that side, the bus's tip the anchor
+    ['above', 70, 90],
+    ['below', 70, 90],
+    ['left', 70, 150],
+    ['right', 120, 20],
+  ] as const)('%s (icon %i high, text %i)', (side, ih, th) => {
+    const l = moreLineAroundLayout(side, 60, ih, 150, th)
+    const icon = { left: l.icon.x, top: l.icon.y, right: l.icon.x + 60, bottom: l.icon.y + ih }
+    const box = { left: l.pill.left, top: l.pill.top, right: l.pill.left + l.pill.width, bottom: l.pill.top + l.pill.height }
+    expect(l.anchor[0] * l.width).toBeCloseTo(icon.left + 30)
+    expect(l.anchor[1] * l.height).toBeCloseTo(icon.bottom)
+    if (side === 'above') expect(box.bottom).toBeLessThan(icon.top)
+    if (side === 'below') expect(box.top).toBeGreaterThan(icon.bottom)
+    if (side === 'left') expect(box.right).toBeLessThan(icon.left)
+    if (side === 'right') expect(box.left).toBeGreaterThan(icon.right)
+    for (const b of [icon, box]) {
+      expect(b.left).toBeGreaterThanOrEqual(0)
+      expect(b.top).toBeGreaterThanOrEqual(0)
+      expect(b.right).toBeLessThanOrEqual(l.width)
+      expect(b.bottom).toBeLessThanOrEqual(l.height)
+    }
+    expect(l.text).toEqual({ x: box.left + 32, y: box.top + 16 })
   })
 })
 

@@ -114,6 +114,56 @@ export function moreLineLayout(iw: number, ih: number, tw: number, th: number): 
   }
 }
 
+/** Space between the multi-line box and the icon when the box hangs below or beside it. */
+const MORE_LINE_GAP = 10
+
+/**
+ * The multi-line box on one side of the icon, with the marker's anchor at the icon's tip (the
+ * middle of its bottom edge). Above is `moreLineLayout`; below, the box keeps clear of the tip;
+ * beside, the icon stands level with the box's middle.
+ */
+export function moreLineAroundLayout(
+  side: LabelSide,
+  iw: number,
+  ih: number,
+  tw: number,
+  th: number,
+): PillLayout & { anchor: [number, number] } {
+  const pw = tw + 64
+  const ph = th + 32
+  let layout: PillLayout
+  if (side === 'above') {
+    layout = moreLineLayout(iw, ih, tw, th)
+  } else if (side === 'below') {
+    const width = Math.max(iw, pw)
+    const top = ih + MORE_LINE_GAP
+    layout = {
+      width,
+      height: top + ph,
+      icon: { x: (width - iw) / 2, y: 0 },
+      pill: { left: (width - pw) / 2, top, width: pw, height: ph, radius: 10 },
+      text: { x: (width - tw) / 2, y: top + 16 },
+    }
+  } else {
+    const height = Math.max(ih, ph)
+    const iconX = side === 'right' ? 0 : pw + MORE_LINE_GAP
+    const left = side === 'right' ? iw + MORE_LINE_GAP : 0
+    const top = (height - ph) / 2
+    layout = {
+      width: iw + MORE_LINE_GAP + pw,
+      height,
+      icon: { x: iconX, y: (height - ih) / 2 },
+      pill: { left, top, width: pw, height: ph, radius: 10 },
+      text: { x: left + 32, y: top + 16 },
+    }
+  }
+  const anchor: [number, number] = [
+    (layout.icon.x + iw / 2) / layout.width,
+    (layout.icon.y + ih) / layout.height,
+  ]
+  return { ...layout, anchor }
+}
+
 /** One line of a label: runs of text with their colours. */
 export type LabelLine = { text: string; color: Color }[]
 
