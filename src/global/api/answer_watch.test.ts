@@ -5,7 +5,8 @@ import { container } from '@/global/core'
 import { BusHttp } from './bus_http'
 import { BusHttpConfig } from './bus_http_config'
 import { ZVHttp } from './zv_http'
-import { changeWithReread, sendChange } from './answer_watch'
+import { answerWatchNow, changeWithReread, resetAnswerWatchForTests, sendChange } from './answer_watch'
+import { resetRequestOwnerForTests } from './request_owner'
 import { fakeClient, type FakeHandler } from './testing/fake_client'
 
 vi.mock('@/global/config/package_info', () => ({
@@ -28,6 +29,8 @@ function serve(handler: FakeHandler) {
 const post = () => BusHttp.post<unknown>('http://api.test/order/place', { a: 1 }, true)
 
 beforeEach(() => {
+  resetAnswerWatchForTests()
+  resetRequestOwnerForTests()
   shown = []
   BusHttpConfig.errorFilter = null
   BusHttpConfig.errorPresenter = (m) => shown.push(m)
@@ -50,6 +53,25 @@ describe('a state change without an answer', () => {
     const sent = await sendChange(post)
     expect(sent.answered).toBe(answered)
     if (!answered) expect(shown).toEqual([])
+  })
+
+  it('watches only the requests its start begins: afterwards, after a throwing start and around a nested change, the watch is the one before', async () => {
+    const seen: (ReturnType<typeof answerWatchNow> | 'outer')[] = []
+    // a watch covers its start up to its first wait: the nested change begins there
+    await sendChange(() => {
+      const outer = answerWatchNow()
+      const nested = sendChange(async () => null)
+      seen.push(answerWatchNow() === outer ? 'outer' : answerWatchNow())
+      return nested
+    })
+    seen.push(answerWatchNow())
+    await expect(
+      sendChange(() => {
+        throw new Error('no request')
+      }),
+    ).rejects.toThrow('no request')
+    seen.push(answerWatchNow())
+    expect(seen).toEqual(['outer', null, null])
   })
 
   it('leaves requests outside a watch as they were: a time-out still shows its text', async () => {

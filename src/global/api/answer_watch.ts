@@ -19,6 +19,11 @@ export function answerWatchNow(): AnswerWatch | null {
   return ambient
 }
 
+/** Clears the watch of a request starting now, for a test's set-up. */
+export function resetAnswerWatchForTests(): void {
+  ambient = null
+}
+
 export interface SentChange<T> {
   value: T
   /** False when a request of the change got no answer: re-read the state before saying anything. */

@@ -3,7 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Controller } from '@/global/core'
 import { BusHttp } from './bus_http'
 import { BusHttpConfig } from './bus_http_config'
-import { asAppRequest, RequestScope, withRequestOwner, type RequestOwner } from './request_owner'
+import {
+  asAppRequest,
+  requestContextNow,
+  resetRequestOwnerForTests,
+  RequestScope,
+  withRequestOwner,
+  type RequestOwner,
+} from './request_owner'
 import { ZVHttp } from './zv_http'
 
 vi.mock('@/global/config/package_info', () => ({
@@ -72,6 +79,7 @@ let shown: string[] = []
 let pageOwner: RequestOwner | null = null
 
 beforeEach(() => {
+  resetRequestOwnerForTests()
   shown = []
   pageOwner = null
   BusHttpConfig.errorFilter = null
@@ -142,6 +150,40 @@ describe('messages of requests whose owner has gone', () => {
     pageOwner = new RequestScope()
     expect(await BusHttp.post('http://h/x', {})).toBeNull()
     expect(shown).toEqual([])
+  })
+})
+
+describe('the owner of a request starting now', () => {
+  it('is the given one only while its start runs: afterwards, after a throw and around a nested one, the one before', () => {
+    const page = new RequestScope()
+    const given = new RequestScope()
+    const inner = new RequestScope()
+    const now = () => requestContextNow(() => page)
+    const seen: [RequestOwner | null, boolean][] = []
+    const look = () => void seen.push([now().owner, now().read])
+    withRequestOwner(
+      given,
+      () => {
+        withRequestOwner(inner, look, { read: true })
+        look()
+      },
+      { read: true },
+    )
+    look()
+    expect(() =>
+      withRequestOwner(given, () => {
+        throw new Error('no request')
+      }),
+    ).toThrow('no request')
+    look()
+    asAppRequest(look)
+    expect(seen).toEqual([
+      [inner, true],
+      [given, true],
+      [page, false],
+      [page, false],
+      [null, false],
+    ])
   })
 })
 

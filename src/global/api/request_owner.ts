@@ -45,6 +45,11 @@ export interface RequestContext {
 
 let ambient: RequestContext | null = null
 
+/** Clears the owner of a request starting now, for a test's set-up. */
+export function resetRequestOwnerForTests(): void {
+  ambient = null
+}
+
 /**
  * Runs `start`; the requests it starts before its first wait belong to `owner`. With `read` they
  * are reads, abandoned when the owner goes (never pass it for a request that changes anything:

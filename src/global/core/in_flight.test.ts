@@ -92,6 +92,19 @@ describe('countdown', () => {
     expect(c.running).toBe(false)
   })
 
+  it('stopped, it neither ticks nor ends, even when checked past its deadline', () => {
+    const seen: number[] = []
+    const end = vi.fn()
+    const c = new Countdown(systemClock, (n) => seen.push(n), end)
+    c.start(5)
+    c.stop()
+    vi.setSystemTime(10_000)
+    c.check()
+    vi.advanceTimersByTime(10_000)
+    expect(seen).toEqual([5])
+    expect(end).not.toHaveBeenCalled()
+  })
+
   it('reaches 0 tick by tick and ends; nothing left ends at once', () => {
     const end = vi.fn()
     const c = new Countdown(systemClock, () => {}, end)

@@ -71,6 +71,25 @@ describe('pay status', () => {
     expect(seen).toEqual(['1'])
     expect(once.running).toBe(false)
   })
+
+  it('a restart while an answer is out drops the old loop: only the new order is asked, once a period', async () => {
+    const asked: string[] = []
+    const read = vi.fn(async (orderId: string) => {
+      asked.push(orderId)
+      // the old order's first answer is slow
+      if (orderId === 'old' && asked.length === 1) await new Promise((r) => setTimeout(r, 2000))
+      return '1'
+    })
+    const seen: string[] = []
+    const poll = new PayStatusPoll(read)
+    poll.start('old', (s) => seen.push(`old ${s}`))
+    await flush(3000)
+    poll.start('new', (s) => seen.push(`new ${s}`))
+    await flush(2000)
+    await flush(1000 + 3000 * 3)
+    expect(asked).toEqual(['old', 'new', 'new', 'new', 'new'])
+    expect(seen).toEqual(['new 1', 'new 1', 'new 1', 'new 1'])
+  })
 })
 
 describe('pay attempt', () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { requestContextNow, type RequestContext } from '@/global/api/request_owner'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { type RequestContext, requestContextNow, resetRequestOwnerForTests } from '@/global/api/request_owner'
 import { footerText } from './refresh_controller'
 import {
   PagedListController,
@@ -8,6 +8,9 @@ import {
   type PageRequest,
   type PageResult,
 } from './paged_list_controller'
+
+// the ambient state a request finds when it starts: none left by an earlier test
+beforeEach(() => resetRequestOwnerForTests())
 
 /** A fetcher whose answers the test settles by hand, in any order. */
 function manual<T>() {

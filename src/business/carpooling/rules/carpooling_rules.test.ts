@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
@@ -18,7 +18,7 @@ import {
 } from '../controllers/carpooling_index_controller'
 import { isPostedCarpoolOrder, type CarPoolingApi } from '../api/carpooling_api'
 import { payStatusOf } from '@/global/payment/pay_status'
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { NOT_PLACED_TEXT, pickOwnChange, type TapMark } from '@/global/api/newest_orders'
 import { candidate, fakeReread } from '@/global/api/testing/reread_fake'
 import * as toast from '@/global/widgets/toast'
@@ -35,6 +35,9 @@ vi.mock('@/global/config/package_info', () => ({
 }))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+
+// the ambient state a request finds when it starts: none left by an earlier test
+beforeEach(() => resetAnswerWatchForTests())
 
 const at = (d: number, h: number, m: number) => new Date(2026, 5, d, h, m)
 const hm = (x: Date) =>
@@ -490,6 +493,9 @@ describe('order controller', () => {
     ],
     ['a newer one already paid', [candidate('CP9', { ...trip, status: '2' })], ''],
     ['a newer one between other stations', [candidate('CP9', { ...trip, upSiteName: '上1' })], ''],
+    ['a newer one to another drop-off', [candidate('CP9', { ...trip, downSiteName: '下1' })], ''],
+    ['a newer one of other seats', [candidate('CP9', { ...trip, travelNum: 2 })], ''],
+    ['a newer one at another amount', [candidate('CP9', { ...trip, payAmt: 1500 })], ''],
     [
       'a newer one at another departure',
       [candidate('CP9', { ...trip, startTime: '2026-06-03 13:25:00' })],

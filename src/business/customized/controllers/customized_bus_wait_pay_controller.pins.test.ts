@@ -117,3 +117,42 @@ describe('the pay-state poll', () => {
     expect(openSuccess).toHaveBeenCalledTimes(close ? 0 : 1)
   })
 })
+
+describe('the poll that goes on after the confirming window', () => {
+  /** A payment finished on the pay page whose window ended with "1": the late poll runs. */
+  async function pastTheWindow(statuses: string[], pay: () => Promise<boolean> = async () => true) {
+    const w = waitCtrl(900, pay, statuses)
+    await flush()
+    const run = w.c.pay()
+    await vi.advanceTimersByTimeAsync(60_100)
+    expect(await run).toBe('failed')
+    return w
+  }
+  const pending = (n: number) => Array.from({ length: n }, () => '1')
+
+  it('a late "3" is 出票失败: no pay-success page, and the poll ends', async () => {
+    const statuses = pending(20)
+    const { api, openSuccess } = await pastTheWindow(statuses)
+    statuses.splice(0, statuses.length, '3')
+    await vi.advanceTimersByTimeAsync(3100)
+    const asked = api.requestOrderPayStatus.mock.calls.length
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(showToast).toHaveBeenLastCalledWith('出票失败')
+    expect(openSuccess).not.toHaveBeenCalled()
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(asked)
+  })
+
+  it('a second pay sheet left without paying keeps the first payment polled: its "2" opens the pay-success page', async () => {
+    const statuses = pending(40)
+    const sheets = [true, false]
+    const { c, api, openSuccess } = await pastTheWindow(statuses, async () => sheets.shift() ?? false)
+    expect(await c.pay()).toBe('unfinished')
+    const asked = api.requestOrderPayStatus.mock.calls.length
+    await vi.advanceTimersByTimeAsync(3100)
+    expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(asked + 1)
+    statuses.splice(0, statuses.length, '2')
+    await vi.advanceTimersByTimeAsync(3100)
+    await flush()
+    expect(openSuccess).toHaveBeenCalledTimes(1)
+  })
+})

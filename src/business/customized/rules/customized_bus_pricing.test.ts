@@ -211,6 +211,11 @@ describe('ticket pricing', () => {
     [{ adultNum: 0, childNum: 1, diyPrices: [{ id: 1, num: 2, price: 300 }] }, 3],
   ])('ticket count of %o is %i', (r, n) => expect(p.ticketCount(r)).toBe(n))
 
+  it.each([3, 4])('a period ticket (type %i) without any amount costs 0, so it cannot be ordered', (type) => {
+    const d = CustomizedBusLineDetailEntity.fromJson({ ticketType: type, monthAmt: 0, termAmt: 0, prices: {} })
+    expect(p.fixedTicketAmountCent(input({ lineDetail: d, effectiveTicketType: type }))).toBe(0)
+  })
+
   it('an unset fare is an error, not a price', () => {
     const d = CustomizedBusLineDetailEntity.fromJson({})
     expect(() => p.calAdultPrice(input({ lineDetail: d }), 1)).toThrow(/price/)

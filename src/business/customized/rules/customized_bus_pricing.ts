@@ -32,12 +32,13 @@ export function effectiveTicketTypeOf(d: CustomizedBusLineDetailEntity | null): 
 export function fixedTicketAmountCent(p: PricingInput): number {
   const d = p.lineDetail
   if (!d || !isFixedType(p.effectiveTicketType)) return 0
+  // a line that gives its period ticket no amount has none to sell: 0, never an error on screen
   if (p.effectiveTicketType === 4) {
-    const own = required(d.termAmt, 'termAmt')
-    return own > 0 ? own : required(d.prices.termAmt, 'prices.termAmt')
+    const own = d.termAmt ?? 0
+    return own > 0 ? own : (d.prices.termAmt ?? 0)
   }
-  const own = required(d.monthAmt, 'monthAmt')
-  return own > 0 ? own : required(d.prices.monthAmt, 'prices.monthAmt')
+  const own = d.monthAmt ?? 0
+  return own > 0 ? own : (d.prices.monthAmt ?? 0)
 }
 
 /** The fare of n riders on one date: the date's flat price or the tier for n riders, else n × unit. */

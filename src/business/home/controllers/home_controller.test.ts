@@ -55,7 +55,11 @@ function make(api = fakeApi(), deps: Partial<HomeControllerDeps> = {}) {
   return { c, api, sleeps, toast, requestLocation }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5))
+// a number of event-loop turns, not a span of wall time: work that hops through a few timers
+// settles within them however loaded the machine is
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0))
+}
 
 beforeEach(async () => {
   container.reset()

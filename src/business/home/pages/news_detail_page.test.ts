@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const browser = vi.hoisted(() => ({
@@ -25,6 +25,14 @@ const { NEWS_USER_AGENT, REPAIR_SCRIPT } = await import('../rules/news_html')
 const stubs = { NavBar: { template: '<div class="bar" />' } }
 const ARTICLE = { id: 9, title: '夏季运营调整', content: 'https://mp.example.cn/s/abc', businessType: '11' }
 
+// The bar's Vant component measures itself 100, 200 and 300 ms after mounting: each test runs
+// those timers out before it ends, so none fires once the test's window is gone.
+beforeEach(() => vi.useFakeTimers())
+const endTimers = async () => {
+  await vi.runAllTimersAsync()
+  expect(vi.getTimerCount()).toBe(0)
+}
+
 afterEach(() => {
   browser.open.mockReset()
   browser.close.mockClear()
@@ -34,7 +42,6 @@ afterEach(() => {
 
 describe('a web news body on the phone', () => {
   it('opens the native view as the messaging app, repairs each loaded page and closes with the route', async () => {
-    vi.useFakeTimers()
     let options: {
       onPageLoaded: (execute: (code: string) => Promise<void>) => void
       onClosed: () => void
@@ -61,6 +68,7 @@ describe('a web news body on the phone', () => {
     expect(Nav.pop).toHaveBeenCalledTimes(1)
     w.unmount()
     expect(browser.close).not.toHaveBeenCalled()
+    await endTimers()
   })
 
   it('closes the native view when the route goes first', async () => {
@@ -70,6 +78,7 @@ describe('a web news body on the phone', () => {
     w.unmount()
     expect(browser.close).toHaveBeenCalledTimes(1)
     expect(Nav.pop).not.toHaveBeenCalled()
+    await endTimers()
   })
 
   it('frames the body when the native view cannot open; an HTML body never opens it', async () => {
@@ -87,5 +96,6 @@ describe('a web news body on the phone', () => {
     expect(browser.open).toHaveBeenCalledTimes(1)
     expect(html.find('[data-testid="news-content"]').text()).toBe('正文')
     html.unmount()
+    await endTimers()
   })
 })

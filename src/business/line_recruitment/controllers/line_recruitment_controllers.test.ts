@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { container } from '@/global/core'
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { NOT_PLACED_TEXT, pickOwnChange } from '@/global/api/newest_orders'
 import { candidate, fakeReread } from '@/global/api/testing/reread_fake'
 import { Loading } from '@/global/widgets/loading'
@@ -16,6 +16,9 @@ import { LineRecruitmentListEntity } from '../models/line_recruitment_list_entit
 
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), Loading: { showSuccess: vi.fn() } }))
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+
+// the ambient state a request finds when it starts: none left by an earlier test
+beforeEach(() => resetAnswerWatchForTests())
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve()

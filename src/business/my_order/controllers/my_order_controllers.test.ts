@@ -32,7 +32,7 @@ vi.mock('@/global/payment/payment_manager', () => ({
   PaymentManager: { showPayChannelSheet: (...a: unknown[]) => pay(...a) },
 }))
 
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { MyOrderApi } from '../api/my_order_api'
 import { MyOrderController } from './my_order_controller'
 import { offlineTabHasMore, orderTabHasMore, readOrderPage } from '../rules/order_pages'
@@ -57,6 +57,7 @@ function unanswered<T>(value: T, act: () => void = () => {}) {
 const stations = { upSite: { siteName: '北站' }, downSite: { siteName: '南站' } }
 
 beforeEach(() => {
+  resetAnswerWatchForTests()
   toasts.length = 0
   confirms.length = 0
   navs.length = 0

@@ -73,6 +73,16 @@ describe('the customized detail', () => {
     expect([r.fields.travelDateText, r.fields.hasRefundableDate]).toEqual(['3月5日、11月12日', 1])
   })
 
+  it.each([
+    ['none refundable', [0, 0], 0],
+    ['the first refundable', [1, 0], 1],
+    ['all refundable', [1, 1], 1],
+    ['no dates', [], 0],
+  ])('offers the refund with %s: %j reads %i', (_n, flags, offered) => {
+    const dates = flags.map((isRefund, i) => ({ rideDate: 20250305 + i, isRefund }))
+    expect(readCustomizedDetail({ ...base, dates }).fields.hasRefundableDate).toBe(offered)
+  })
+
   it('an unset field stops the reading: the record and the fields before it are kept', () => {
     const r = readCustomizedDetail({ ...base, dates: [], payType: undefined })
     expect(r.record).not.toBeNull()

@@ -4,7 +4,7 @@ const toasts: string[] = []
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
 
 import { container, systemClock } from '@/global/core'
-import { answerWatchNow } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests } from '@/global/api/answer_watch'
 import {
   QuestionnaireItem,
   QuestionnaireRecordInfoData,
@@ -58,6 +58,7 @@ function make(
 }
 
 beforeEach(() => {
+  resetAnswerWatchForTests()
   toasts.length = 0
   container.reset()
 })
@@ -241,6 +242,11 @@ describe('ending without an answer, and a closed task', () => {
   it.each([
     ['the same task still runs: the failure stands', running, '请求失败'],
     ['the check fails too: the outcome is unknown', null, END_UNKNOWN_TEXT],
+    [
+      'the check answers an error code: the outcome is unknown',
+      { code: 500, message: '系统繁忙' },
+      END_UNKNOWN_TEXT,
+    ],
   ])('%s', async (_, after, message) => {
     const { result } = await unanswered(after)
     expect(result).toMatchObject({ success: false, message })

@@ -7,7 +7,8 @@ import { ZVHttp } from '@/global/api/zv_http'
 import { fakeClient, type FakeReply } from '@/global/api/testing/fake_client'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusApi } from './quick_bus_api'
-import { sendChange } from '@/global/api/answer_watch'
+import { resetAnswerWatchForTests, sendChange } from '@/global/api/answer_watch'
+import { resetRequestOwnerForTests } from '@/global/api/request_owner'
 import { AxiosError } from 'axios'
 
 vi.mock('@/global/config/package_info', () => ({
@@ -44,7 +45,11 @@ const okData = (data: unknown): FakeReply => ({ body: { code: 0, message: 'ok', 
 const body = (c: { data?: unknown }) => JSON.parse(String(c.data))
 const PREFIX = 'https://api.example/custom-server-qinglan'
 
-beforeEach(() => vi.mocked(showToast).mockClear())
+beforeEach(() => {
+  resetAnswerWatchForTests()
+  resetRequestOwnerForTests()
+  vi.mocked(showToast).mockClear()
+})
 
 describe('QuickBusApi requests', () => {
   it('sends every body with its keys in order, coordinates as shortest decimal texts', async () => {

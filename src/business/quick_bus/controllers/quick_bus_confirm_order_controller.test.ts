@@ -11,7 +11,7 @@ import {
   type ConfirmSite,
 } from './quick_bus_confirm_order_controller'
 import type { QuickBusApi } from '../api/quick_bus_api'
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 
 const site = (siteId: string, extra: Partial<ConfirmSite> = {}): ConfirmSite => ({
   siteId,
@@ -68,6 +68,7 @@ function make(
 }
 
 beforeEach(() => {
+  resetAnswerWatchForTests()
   toasts.length = 0
 })
 
@@ -238,6 +239,14 @@ describe('placing the order', () => {
     ['bus', 'the area index holds it matching', index('1'), null, [['Q9', 'bus']], []],
     ['line', 'the line index holds it to pay', null, index('2'), [['Q9', 'line']], []],
     ['travel', 'the line index holds it', null, index('1'), [['Q9', 'travel']], []],
+    [
+      'travel',
+      'the area index holds it, the line index another trip',
+      index('1'),
+      index('1', 'Q8', '别处'),
+      [['Q9', 'travel']],
+      [],
+    ],
     ['bus', 'the latest order is another trip', index('1', 'Q8', '别处'), null, [], ['订单提交失败，请重试']],
     ['bus', 'the latest order rides already', index('3'), null, [], ['订单提交失败，请重试']],
     ['bus', 'there is none', index(''), null, [], ['订单提交失败，请重试']],

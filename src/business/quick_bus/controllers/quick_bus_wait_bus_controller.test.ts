@@ -239,6 +239,45 @@ describe('the wait-for-bus poll', () => {
     expect(c.isPolling).toBe(false)
   })
 
+  it.each([
+    ['"验票"', true, (c: QuickBusWaitBusController) => c.navigateToVerifyTicket()],
+    [
+      "the boarding sheet's confirm",
+      true,
+      (c: QuickBusWaitBusController) => c.handleArrivalPromptConfirm(false),
+    ],
+    [
+      "the drop-off sheet's confirm",
+      false,
+      (c: QuickBusWaitBusController) => c.handleArrivalPromptConfirm(true),
+    ],
+  ])('%s opens the ride code of the trip once the detail is there: %j', async (_n, opens, tap) => {
+    const { c, api, deps } = make()
+    api.detail.mockResolvedValue(null)
+    c.onInit()
+    await run()
+    tap(c)
+    expect(deps.openRideCode).not.toHaveBeenCalled()
+    answer(api, { travelId: 'T7', businessTypeId: '3' })
+    await run()
+    tap(c)
+    expect(vi.mocked(deps.openRideCode).mock.calls).toEqual(opens ? [['T7', '3', 'bus']] : [])
+  })
+
+  it('a first load answering after a newer tick is dropped, without a tick to cover it', async () => {
+    const { c, api } = make()
+    let late: (v: Record<string, unknown>) => void = () => {}
+    api.detail.mockImplementationOnce(() => new Promise((r) => (late = r)))
+    answer(api, { travelStatus: '4' })
+    c.onInit()
+    await run()
+    expect(c.travelStatus.value).toBe('4')
+    late(QuickBusOrderDetailEntity.toJson(detail({ travelStatus: '3' })))
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(c.travelStatus.value).toBe('4')
+    expect(c.orderDetail.value?.travelStatus).toBe('4')
+  })
+
   it('answers landing out of order: a slow tick is not joined by more, and an older answer never undoes a newer one', async () => {
     const { c, api } = make()
     const held: ((v: Record<string, unknown>) => void)[] = []

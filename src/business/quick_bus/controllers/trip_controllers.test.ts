@@ -14,7 +14,7 @@ import { QuickBusWaitOrderController } from './quick_bus_wait_order_controller'
 import { QuickBusPayController, type PayDeps } from './quick_bus_pay_controller'
 import { QuickBusCancelReasonController } from './quick_bus_cancel_controllers'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { QuickBusApi } from '../api/quick_bus_api'
 import type { TripPages } from '../routes'
 
@@ -119,6 +119,7 @@ const flush = async () => {
 }
 
 beforeEach(() => {
+  resetAnswerWatchForTests()
   toasts.length = 0
   events.length = 0
 })
@@ -541,6 +542,58 @@ describe('paying', () => {
     await flush()
     await clock.tick(10_000)
     expect(c.remainingSeconds.value).toBe(0)
+    expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
+  })
+  it.each([
+    ["the trip cancel's dialog is open", 'dialog'],
+    ['the trip cancel is out', 'trip'],
+    ['the time-out cancel is out', 'timeout'],
+  ] as const)('"去支付" starts no payment while %s', async (_n, when) => {
+    const { c, clock, d, api } = pay({ surplusPayTime: 1 })
+    c.onInit()
+    await flush()
+    let answer: (v: boolean) => void = () => {}
+    api.requestTripCancel.mockImplementation(() => new Promise<boolean>((r) => (answer = r)))
+    let confirm: (v: boolean) => void = () => {}
+    if (when === 'dialog')
+      vi.mocked(d.confirmCancel).mockImplementation(() => new Promise((r) => (confirm = r)))
+    if (when === 'timeout') await clock.tick(2000)
+    else void c.showCancelTripDialog()
+    await flush()
+    if (when === 'timeout') expect(toasts).toContain('等待超时已结束')
+    c.showPayChannelSheet()
+    await flush()
+    expect(d.pay).not.toHaveBeenCalled()
+    expect(c.payBusy.value).toBe(when !== 'timeout')
+    confirm(false)
+    answer(false)
+    await flush()
+  })
+
+  it('the count runs from the detail read on opening, not the one the page was opened with', async () => {
+    const { c, clock, api, orderApi } = pay({ surplusPayTime: 100 })
+    api.detail.mockResolvedValue(detail({ travelStatus: '2', surplusPayTime: 40 }))
+    c.onInit()
+    await flush()
+    expect([c.remainingSeconds.value, c.orderDetail.value?.surplusPayTime]).toEqual([40, 40])
+    await clock.tick(42_000)
+    expect(orderApi.requestTripCancel).toHaveBeenCalledTimes(1)
+  })
+
+  it('once paid, coming back after the deadline runs no time-out step', async () => {
+    const { c, clock, api, orderApi, pages, resumed } = pay({ surplusPayTime: 5 })
+    c.onInit()
+    await flush()
+    c.showPayChannelSheet()
+    await flush()
+    api.requestOrderPayStatus.mockResolvedValue('2')
+    await clock.tick(3000)
+    expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
+    clock.hold(60_000)
+    resumed.forEach((fn) => fn())
+    await flush()
+    expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
+    expect(toasts).not.toContain('等待超时已结束')
     expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
   })
 })

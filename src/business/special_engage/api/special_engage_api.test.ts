@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
-import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { NOT_PLACED_TEXT, pickOwnChange, type ChangeCandidate } from '@/global/api/newest_orders'
 import { candidate, fakeReread } from '@/global/api/testing/reread_fake'
 import { showToast } from '@/global/widgets/toast'
@@ -30,6 +30,9 @@ vi.mock('@/global/config/package_info', () => ({
 }))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+
+// the ambient state a request finds when it starts: none left by an earlier test
+beforeEach(() => resetAnswerWatchForTests())
 
 useTestEnvironment()
 
