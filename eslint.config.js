@@ -1,6 +1,95 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettier from 'eslint-config-prettier'
+import { readdirSync } from 'node:fs'
+
+// Import zones: the app layer (src/app) may use everything; a feature uses src/global and, of
+// another feature, only its entry module (index.ts) and its route names (routes.ts); src/global
+// imports no feature and not the app layer. Leaflet is imported only under src/global/amap, the
+// native plugins only under src/global/platform (their types anywhere). Tests and test fakes may
+// wire features together. The dependency-direction test keeps the same rules, with the cycle check.
+const features = readdirSync(new URL('./src/business', import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory())
+  .map((e) => e.name)
+const testFiles = ['**/*.test.ts', '**/testing/**']
+const leaflet = { group: ['leaflet', 'leaflet/*'], message: 'Leaflet is used only under src/global/amap.' }
+const plugins = {
+  group: ['@capacitor/*', '@capgo/*', '@aparajita/*', '@capawesome-team/*', '@capacitor-mlkit/*'],
+  allowTypeImports: true,
+  message: 'Native plugins are used only under src/global/platform.',
+}
+const noApp = { regex: '^(@/|(\\.\\./)+)app(/|$)', message: 'Only the app layer names the app layer.' }
+const noFeature = {
+  regex: '^(@/|(\\.\\./)+)business(/|$)',
+  message: 'Shared code knows no feature: wire it in src/app.',
+}
+const otherFeatureInner = (feature) => ({
+  regex: `^@/business/(?!${feature}/)[^/]+/(?!(index|routes)(\\.ts)?$).+`,
+  message: 'Another feature is reached only through its index.ts or routes.ts.',
+})
+const noRootNavigator = {
+  regex: '(^|/)root_navigator$',
+  message: "Pages open through Nav and the features' openers; the root navigator is the routing code's.",
+}
+const zone = (files, patterns, ignores = []) => ({
+  files,
+  ignores: [...testFiles, ...ignores],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+})
+const importZones = [
+  zone(
+    ['src/global/**/*.{ts,vue}'],
+    [leaflet, plugins, noApp, noFeature, noRootNavigator],
+    ['src/global/amap/**', 'src/global/platform/**', 'src/global/routes/**'],
+  ),
+  zone(['src/global/routes/**/*.{ts,vue}'], [leaflet, plugins, noApp, noFeature]),
+  zone(['src/global/amap/**/*.{ts,vue}'], [plugins, noApp, noFeature, noRootNavigator]),
+  zone(['src/global/platform/**/*.{ts,vue}'], [leaflet, noApp, noFeature, noRootNavigator]),
+  ...features.map((f) =>
+    zone(
+      [`src/business/${f}/**/*.{ts,vue}`],
+      [leaflet, plugins, noApp, otherFeatureInner(f), noRootNavigator],
+    ),
+  ),
+  zone(['src/app/**/*.{ts,vue}'], [leaflet, plugins]),
+]
+
+// A feature's controllers and rules keep time through their controller (`after`, `sleep`,
+// `every`, `countdownTo`) or the shared clock, so every timer ends when its owner closes and a
+// test can move time: no raw timers there.
+const rawTimers = ['setTimeout', 'setInterval'].map((name) => ({
+  name,
+  message: "Use the controller's after/sleep/every or the shared clock.",
+}))
+// A feature opens its pages through the openers of its routes.ts (guarded, by route name or
+// through the shared page opener), so no page or controller pushes a page by hand.
+const navPushRule = {
+  files: ['src/business/**/*.{ts,vue}'],
+  ignores: [...testFiles, 'src/business/*/routes.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "CallExpression[callee.object.name='Nav'][callee.property.name='push']",
+        message: "Open the page through the feature's routes.ts.",
+      },
+    ],
+  },
+}
+
+const timerRules = {
+  files: ['src/business/*/controllers/**/*.ts', 'src/business/*/rules/**/*.ts'],
+  ignores: testFiles,
+  rules: {
+    'no-restricted-globals': ['error', ...rawTimers],
+    'no-restricted-properties': [
+      'error',
+      ...['window', 'globalThis', 'self'].flatMap((object) =>
+        rawTimers.map(({ name, message }) => ({ object, property: name, message })),
+      ),
+    ],
+  },
+}
 
 export default defineConfigWithVueTs(
   {
@@ -23,5 +112,8 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': 'off',
     },
   },
+  ...importZones,
+  timerRules,
+  navPushRule,
   prettier,
 )

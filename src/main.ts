@@ -1,3 +1,3 @@
-import { bootApp } from './boot'
+import { bootApp } from './app/boot'
 
 void bootApp()

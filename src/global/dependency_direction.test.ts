@@ -3,12 +3,11 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, posix, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-// Global code serves the features and knows none of them. The route table (the start's routes in
-// routes.ts, the rest in route_table.ts) and the record registry are the places that list feature
-// modules. A feature reaches another only through
+// Global code serves the features and knows none of them: the app layer (src/app/, the start-up and
+// the route table) is the one place that lists every feature's pages. A feature reaches another
+// only through
 // the other's two public modules: its entry module src/business/<feature>/index.ts and its route
 // names and openers, routes.ts. Tests may wire features together.
-const ALLOWED = new Set(['routes/routes.ts', 'routes/route_table.ts', 'json/json_convert_registry.ts'])
 const globalDir = fileURLToPath(new URL('.', import.meta.url))
 const srcDir = fileURLToPath(new URL('..', import.meta.url))
 const businessDir = join(srcDir, 'business')
@@ -107,10 +106,9 @@ describe('dependency direction', () => {
     expect(isBusiness('@/global/business_rules')).toBe(false)
   })
 
-  it('no global file but the route table and the record registry imports a feature', () => {
+  it('no global file imports a feature', () => {
     const offenders = sources(globalDir).flatMap((file) => {
       const rel = relative(globalDir, file).split('\\').join('/')
-      if (ALLOWED.has(rel)) return []
       return importedModules(readFileSync(file, 'utf8'))
         .filter(isBusiness)
         .map((name) => `${rel} imports ${name}`)

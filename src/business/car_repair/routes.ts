@@ -1,6 +1,6 @@
 import { InFlight } from '@/global/core'
 import { openGuarded } from '@/global/routes/page_opener'
-import { rootNavigator } from '@/global/routes/root_navigator'
+import { Nav } from '@/global/routes/nav'
 import type { CarRepairShopDetailEntity, CarRepairShopEntity } from './models/car_repair_records'
 
 /** Route names of the pages of this feature (the navigator's route table opens them). */
@@ -40,6 +40,6 @@ export type SuccessPageMode = 'push' | 'replace'
 /** Settles once the page is on top (the push or replace made), not when it closes. */
 export async function openCarBookSuccessPage(mode: SuccessPageMode): Promise<void> {
   const { default: page } = await import('./pages/CarBookSuccessPage.vue')
-  const entry = { name: '/CarBookSuccessPage', component: page }
-  void (mode === 'replace' ? rootNavigator.replace(entry) : rootNavigator.push(entry))
+  if (mode === 'replace') await Nav.replaceWith(page)
+  else void Nav.push(page)
 }

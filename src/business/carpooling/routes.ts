@@ -1,6 +1,6 @@
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { InFlight } from '@/global/core'
-import { openGuarded } from '@/global/routes/page_opener'
+import { openGuarded, openPage, pageResult } from '@/global/routes/page_opener'
 import type { CarPoolOrderListEntity } from './models/carpooling_records'
 
 /** Route names of the pages of this feature (the navigator's route table opens them). */
@@ -30,3 +30,10 @@ export async function openCarpoolingOrder(args: {
   })
   return opened !== null
 }
+
+/** The carpool guide. */
+export const openCarpoolingGuide = () => openPage(() => import('./pages/CarpoolingOrderGuidePage.vue'))
+
+/** The groups near the rider's places; completes with what the page pops. */
+export const openCarpoolingNearOrders = (orders: readonly CarPoolOrderListEntity[]) =>
+  pageResult(() => import('./pages/CarpoolingNearOrdersPage.vue'), { orders })

@@ -24,4 +24,5 @@ export {
   CustomizedBusWaitOrderDiyPrices,
 } from './models/customized_bus_wait_order_entity'
 export { CustomizedBusApi } from './api/customized_bus_api'
+export { periodTicketOf, type PeriodTicketFields } from './rules/customized_bus_tickets'
 export * from './routes'

@@ -1,4 +1,5 @@
 import { Nav } from '@/global/routes/nav'
+import { openPage } from '@/global/routes/page_opener'
 import { Routes } from '@/global/routes/routes'
 import type { CustomizedBusModelEntity } from './models/customized_bus_model_entity'
 
@@ -40,3 +41,6 @@ export async function showCustomizedBusWaitPay(orderId: string): Promise<void> {
   await Routes.specFor(CustomizedBusRoutes.waitPay)
   void openCustomizedBusWaitPay(orderId)
 }
+
+/** The customized bus's guide. */
+export const openCustomizedBusGuide = () => openPage(() => import('./pages/CustomizedBusGuidePage.vue'))

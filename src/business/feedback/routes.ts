@@ -1,3 +1,6 @@
+import { openPage } from '@/global/routes/page_opener'
+import type { FeedbackEntity } from './models/feedback_entity'
+
 /** Route names of the pages of this feature (the navigator's route table opens them). */
 export const FeedbackRoutes = {
   /** The feedback form. */
@@ -9,3 +12,10 @@ export const FeedbackRoutes = {
   /** The rider's own feedback. */
   mine: '/mine/feedback',
 } as const
+
+/** The "sent" page after a feedback or a requirement; settles once it is on top. */
+export const openPostSuccess = () => openPage(() => import('./pages/PostSuccessPage.vue'))
+
+/** One of the rider's feedback records. */
+export const openMineFeedbackDetail = (record: FeedbackEntity) =>
+  openPage(() => import('./pages/MineFeedbackDetailPage.vue'), { record })

@@ -9,4 +9,4 @@ export {
   MyTravelTicketDetailEntity,
   MyTravelTicketDetailDiyPrices,
 } from './models/my_travel_entity'
-export { MyTravelRoutes, MyTravelPage, MyTravelDetailPage } from './routes'
+export { MyTravelRoutes, MyTravelPage, MyTravelDetailPage, openMyTravelDetail } from './routes'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // What each move of the trip pages hands the navigator: the route, its arguments, and how it goes
 // on the stack.
-const { moves, isTabShell } = vi.hoisted(() => ({ moves: [] as unknown[][], isTabShell: () => true }))
+const { moves } = vi.hoisted(() => ({ moves: [] as unknown[][] }))
 let topName: string | null = null
 vi.mock('@/global/routes/root_navigator', () => ({
   rootNavigator: {
@@ -23,15 +23,7 @@ vi.mock('@/global/routes/root_navigator', () => ({
 }))
 vi.mock('@/global/routes/routes', () => ({
   Routes: { specFor: async (name: string, args?: unknown) => ({ name, args }) },
-}))
-vi.mock('@/global/routes/nav', () => ({
-  Nav: {
-    isTabShell,
-    push: (page: { __name: string }, props: unknown) => (moves.push(['Nav.push', page.__name, props]), null),
-    toNamed: (name: string, opts: unknown) => (moves.push(['Nav.toNamed', name, opts]), null),
-    popUntil: () => moves.push(['Nav.popUntil']),
-    popHome: () => moves.push(['Nav.popHome']),
-  },
+  OUTSIDE_LINK_ROUTES: {},
 }))
 vi.mock('./pages/QuickBusCancelReasonPage.vue', () => ({ default: { __name: 'QuickBusCancelReasonPage' } }))
 vi.mock('./pages/QuickBusCancelOrderPage.vue', () => ({ default: { __name: 'QuickBusCancelOrderPage' } }))
@@ -39,7 +31,10 @@ vi.mock('./pages/QuickBusAvailableCouponPage.vue', () => ({
   default: { __name: 'QuickBusAvailableCouponPage' },
 }))
 
+import { Nav } from '@/global/routes/nav'
 import { TripPages } from './routes'
+
+const isTabShell = Nav.isTabShell
 import { QuickBusOrderDetailEntity } from './models/quick_bus_order_records'
 
 const detail = QuickBusOrderDetailEntity.create({ orderId: 'Q1', travelStatus: '3', busNumber: '青A·D2046' })
@@ -47,6 +42,17 @@ const detail = QuickBusOrderDetailEntity.create({ orderId: 'Q1', travelStatus: '
 beforeEach(() => {
   moves.length = 0
   topName = null
+  vi.spyOn(Nav, 'push').mockImplementation(
+    (page, props) => (
+      moves.push(['Nav.push', (page as { __name: string }).__name, props]),
+      Promise.resolve(null)
+    ),
+  )
+  vi.spyOn(Nav, 'toNamed').mockImplementation(
+    (name, opts) => (moves.push(['Nav.toNamed', name, opts]), Promise.resolve(null)),
+  )
+  vi.spyOn(Nav, 'popUntil').mockImplementation(() => void moves.push(['Nav.popUntil']))
+  vi.spyOn(Nav, 'popHome').mockImplementation(() => void moves.push(['Nav.popHome']))
 })
 
 describe('TripPages', () => {

@@ -1,6 +1,7 @@
 import { Nav } from '@/global/routes/nav'
-import { rootNavigator } from '@/global/routes/root_navigator'
-import { Routes } from '@/global/routes/routes'
+import { pageResult } from '@/global/routes/page_opener'
+import { MyOrderRoutes } from '@/business/my_order/routes'
+import { SearchPoiRoutes } from '@/business/search_poi/routes'
 import type { LatLngPoint } from '@/global/amap/amap_geometry'
 import type { QuickBusCouponEntity, QuickBusOrderDetailEntity } from './models/quick_bus_order_records'
 
@@ -47,37 +48,18 @@ export interface OpenedPage {
   closed: Promise<unknown>
 }
 
-const WAIT_BUS_ROUTE = QuickBusRoutes.waitBus
-
-async function namedRoute(name: string, args?: unknown) {
-  const entry = await Routes.specFor(name, args)
-  if (!entry) throw new Error(`no route ${name}`)
-  return entry
-}
-
-/**
- * Pushes a named page and settles once it is on top (its code loaded and the push made), so a
- * guarded action can hold until then; null when a page of that route is already on top.
- */
-async function pushNamed(name: string, args: unknown): Promise<OpenedPage | null> {
-  if (rootNavigator.top?.name === name) return null
-  const routeDef = await namedRoute(name, args)
-  if (rootNavigator.top?.name === name) return null
-  return { closed: rootNavigator.push(routeDef) }
-}
-
 /**
  * How the trip pages move between each other. Every move settles once the next page is on top,
  * so the tap that led to it stays locked until then.
  */
 export const TripPages = {
   async openWaitOrder(orderId: string, type: string): Promise<void> {
-    await pushNamed(QuickBusRoutes.waitOrder, { orderId, type })
+    await Nav.openNamed(QuickBusRoutes.waitOrder, { orderId, type })
   },
 
   /** The payment page on top; its `closed` settles when it has closed. */
   openPay(args: PayPageArgs): Promise<OpenedPage | null> {
-    return pushNamed(QuickBusRoutes.pay, { ...args })
+    return Nav.openNamed(QuickBusRoutes.pay, { ...args })
   },
 
   /** The wait-for-bus page of the order in place of the top page. */
@@ -86,7 +68,7 @@ export const TripPages = {
     type: string,
     orderDetail: QuickBusOrderDetailEntity | null,
   ): Promise<void> {
-    void rootNavigator.replace(await namedRoute(WAIT_BUS_ROUTE, { orderId, type, orderDetail }))
+    await Nav.openNamed(QuickBusRoutes.waitBus, { orderId, type, orderDetail }, { replace: true })
   },
 
   /** The wait-for-bus page right over the tab shell. */
@@ -95,13 +77,16 @@ export const TripPages = {
     type: string,
     orderDetail: QuickBusOrderDetailEntity | null,
   ): Promise<void> {
-    const routeDef = await namedRoute(WAIT_BUS_ROUTE, { orderId, type, orderDetail })
-    void rootNavigator.pushAndRemoveUntil(routeDef, Nav.isTabShell)
+    await Nav.openNamed(
+      QuickBusRoutes.waitBus,
+      { orderId, type, orderDetail },
+      { removeUntil: Nav.isTabShell },
+    )
   },
 
   /** The order list on its quick-bus tab, in place of the top page. */
   async replaceWithOrderList(): Promise<void> {
-    void rootNavigator.replace(await namedRoute('/mine/orders', { initialIndex: 2 }))
+    await Nav.openNamed(MyOrderRoutes.index, { initialIndex: 2 }, { replace: true })
   },
 
   async openCancelReason(orderId: string, orderDetail: QuickBusOrderDetailEntity): Promise<void> {
@@ -121,13 +106,13 @@ export const TripPages = {
   },
 
   openNavigation(target: LatLngPoint | null, name: string): void {
-    void Nav.toNamed('/normalnavigation/page', { args: { target, name } })
+    void Nav.toNamed(SearchPoiRoutes.normalNavigation, { args: { target, name } })
   },
 
   /** Back to the quick-bus feature page from the tab shell. */
   async rebook(): Promise<void> {
     Nav.popUntil()
-    void Nav.toNamed('/quickbus', { args: { showBack: true } })
+    void Nav.toNamed(QuickBusRoutes.index, { args: { showBack: true } })
   },
 
   popHome(): void {
@@ -136,3 +121,7 @@ export const TripPages = {
 }
 
 export type TripPages = typeof TripPages
+
+/** The stop chooser on the map; completes with what it pops. */
+export const chooseQuickBusSite = (args: Record<string, unknown>) =>
+  pageResult(() => import('./pages/QuickBusSiteChoosePage.vue'), { ...args })

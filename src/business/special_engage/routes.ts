@@ -1,5 +1,6 @@
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { Nav } from '@/global/routes/nav'
+import { openPage } from '@/global/routes/page_opener'
 import type { SpecialEngageBusEntity } from './models/special_engage_bus_entity'
 
 /** Route names of the pages of this feature (the navigator's route table opens them). */
@@ -15,3 +16,10 @@ export async function openSpecialEngageBusOrder(
   const { default: page } = await import('./pages/SpecialEngageBusOrderPage.vue')
   await Nav.push(page, { bus: args.bus ?? null, start: args.start ?? null, end: args.end ?? null })
 }
+
+/** The booking's success page; settles once it is on top. */
+export const openSpecialEngageOrderSuccess = () =>
+  openPage(() => import('./pages/SpecialEngageBusOrderSuccessPage.vue'))
+
+/** The chartered bus's guide. */
+export const openSpecialEngageGuide = () => openPage(() => import('./pages/SpecialEngageBusGuidePage.vue'))

@@ -16,3 +16,12 @@ export const openSettingPage: OpenAddressSetting = async (args) => {
   ])
   return Nav.push(page.default, { ...args })
 }
+
+/** Pushes the map picker; completes with what it closed with. */
+export const openMapPickerPage = async (): Promise<unknown> => {
+  const [{ Nav }, page] = await Promise.all([
+    import('@/global/routes/nav'),
+    import('./pages/UserSelectAddressPage.vue'),
+  ])
+  return Nav.push(page.default)
+}

@@ -13,7 +13,7 @@ import {
 import { AmapPlaceSearch } from './place_search/amap_place_search'
 import { Location } from './place_search/amap_poi'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 // The app's client against the sandbox's stand-in, so a mismatch of either side shows here.
 const { app } = createSandboxApp({ log: () => {} })

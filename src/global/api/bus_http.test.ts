@@ -20,7 +20,7 @@ import { fakeClient, type FakeHandler } from './testing/fake_client'
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '3.2.1', buildNumber: '321' }),
 }))
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/controllers/zv_user_controller', () => ({
   ZVUserController: class ZVUserController {
     token = ref('')

@@ -78,3 +78,8 @@ export class Countdown {
     this.onEnd()
   }
 }
+
+/** Waits `ms` on a clock; for code that is not a controller (a controller uses its own `sleep`). */
+export function delay(ms: number, clock: Clock = systemClock): Promise<void> {
+  return new Promise<void>((resolve) => clock.setTimeout(resolve, ms))
+}

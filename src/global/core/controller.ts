@@ -84,17 +84,66 @@ export abstract class Controller {
     return thing
   }
 
-  /** Runs `fn` every `ms` on this controller's clock until the returned stop or the close. */
-  protected every(ms: number, fn: () => void): () => void {
+  /**
+   * Runs `fn` every `ms` on this controller's clock until the returned stop or the close. With
+   * `skipWhileRunning`, a tick that comes while the promise of the previous one is still pending
+   * is skipped, so slow work never piles up behind itself.
+   */
+  protected every(ms: number, fn: () => unknown, opts: { skipWhileRunning?: boolean } = {}): () => void {
     const clock = this.clock
-    const id = clock.setInterval(fn, ms)
+    let running = false
+    const tick = opts.skipWhileRunning
+      ? () => {
+          if (running) return
+          const out = fn()
+          if (out instanceof Promise) {
+            running = true
+            void out.catch(() => undefined).finally(() => (running = false))
+          }
+        }
+      : () => void fn()
+    const id = clock.setInterval(tick, ms)
+    return this.ownStop(() => clock.clearInterval(id))
+  }
+
+  /** Runs `fn` once after `ms` on this controller's clock, unless stopped or closed before. */
+  protected after(ms: number, fn: () => unknown): () => void {
+    const clock = this.clock
+    const id = clock.setTimeout(() => {
+      stop()
+      void fn()
+    }, ms)
+    const stop = this.ownStop(() => clock.clearTimeout(id))
+    return stop
+  }
+
+  /**
+   * Waits `ms` on this controller's clock: true when the time has passed, false as soon as the
+   * controller closes (at once when it already has), so a waiting step can end there.
+   */
+  protected sleep(ms: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const clock = this.clock
+      const id = clock.setTimeout(() => {
+        resolve(true)
+        stop()
+      }, ms)
+      const stop = this.ownStop(() => {
+        clock.clearTimeout(id)
+        resolve(false)
+      })
+    })
+  }
+
+  /** Owns a stop: it runs once, on the returned call or on close, whichever comes first. */
+  private ownStop(end: () => void): () => void {
     let stopped = false
-    const stop = { close: () => ((stopped = true), clock.clearInterval(id)) }
-    this.own(stop)
+    const part = { close: () => ((stopped = true), end()) }
+    this.own(part)
     return () => {
       if (stopped) return
-      stop.close()
-      this._owned = this._owned.filter((d) => d !== stop)
+      part.close()
+      this._owned = this._owned.filter((d) => d !== part)
     }
   }
 

@@ -1,5 +1,5 @@
 export { Controller, type Disposable } from './controller'
 export { Container, container, type Ctor } from './container'
 export { useController } from './use_controller'
-export { Countdown, systemClock, type Clock } from './clock'
+export { Countdown, delay, systemClock, type Clock } from './clock'
 export { InFlight, InFlightSet } from './in_flight'

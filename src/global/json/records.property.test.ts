@@ -12,7 +12,7 @@ vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
 }))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
-vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 // Every record module of the app, so that every declared registry entry is exercised.
 import.meta.glob(['/src/**/models/*.ts', '!/src/**/*.test.ts'], { eager: true })

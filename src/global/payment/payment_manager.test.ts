@@ -2,8 +2,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/widgets/dialog_utils', () => ({ showIBottomSheet: vi.fn() }))
 vi.mock('@/global/events/order_manager', () => ({ OrderManager: { refreshOrderData: vi.fn() } }))
 vi.mock('@/global/api/bus_http', () => ({ BusHttp: { rawPost: vi.fn() } }))
@@ -14,6 +14,12 @@ vi.mock('@/global/routes/nav', async () => {
       push: vi.fn((component: unknown, props?: Record<string, unknown>) =>
         rootNavigator.push({ name: '/WechatH5PayPage', component: component as object, props }),
       ),
+      topRoute: () => rootNavigator.top,
+      popIfTop: (route: unknown, result?: unknown) => {
+        if (!route || rootNavigator.top !== route) return false
+        rootNavigator.pop(result)
+        return true
+      },
     },
   }
 })

@@ -6,7 +6,6 @@ import { isJsonMap, type JsonMap } from '@/global/json'
 import { OrderManager } from '@/global/events/order_manager'
 import { Nav } from '@/global/routes/nav'
 import type { RouteEntry } from '@/global/routes/navigator'
-import { rootNavigator } from '@/global/routes/root_navigator'
 import { Alipay, type AlipayPlugin } from '@/global/platform/alipay'
 import { PaymentResultListener } from './payment_result_listener'
 import { isAcceptedPayUrl } from './pay_host'
@@ -144,7 +143,7 @@ export class PaymentManager {
   static async launchWeChatH5Pay(mwebUrl: string): Promise<boolean> {
     const page = (await import('./WechatH5PayPage.vue')).default
     const done = Nav.push<unknown>(page, { mwebUrl })
-    const route = rootNavigator.top
+    const route = Nav.topRoute()
     PaymentManager.pendingPayRoute = route
     let result: unknown
     try {
@@ -217,11 +216,7 @@ export class PaymentManager {
   private static handlePaymentResult(success: boolean): void {
     if (success) PaymentManager.notifyMembershipBenefitRefresh()
     const route = PaymentManager.pendingPayRoute
-    if (!route || rootNavigator.top !== route) {
-      console.info('支付结果到达时没有待支付页面在最上层，忽略')
-      return
-    }
-    rootNavigator.pop(success)
+    if (!Nav.popIfTop(route, success)) console.info('支付结果到达时没有待支付页面在最上层，忽略')
   }
 }
 

@@ -4,7 +4,7 @@ import { RealTimeBusMyCollectEntity } from '@/global/api/models/realtime_bus_rec
 import type { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { FavoriteLineController, type FavoriteDeps } from './favorite_line_controller'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 const rec = (lineId: string, stopId: string, lineName = lineId) =>
   RealTimeBusMyCollectEntity.fromJson({ lineId, stopId, lineName })

@@ -11,6 +11,7 @@ import {
   whenTabShellShown,
 } from './held_tab_shell'
 import { Nav } from './nav'
+import { installRoutes } from '@/app/start_routes'
 
 const page = { render: () => null }
 const routeOf = (name: string): RouteSpec => ({ name, component: page, transition: 'none' })
@@ -25,6 +26,7 @@ function emptyRoot() {
 let service: RouteVisibilityService
 
 beforeEach(() => {
+  installRoutes()
   container.reset()
   resetHeldTabShellForTests()
   emptyRoot()

@@ -6,6 +6,7 @@ import { RouteVisibilityObserver, RouteVisibilityService } from '@/global/servic
 import { rootNavigator } from './root_navigator'
 import { registerTabShell } from './tab_shell'
 import { Routes } from './routes'
+import { installRoutes } from '@/app/start_routes'
 import { Nav } from './nav'
 import { currentSnackbar, closeSnackbar } from './snackbar'
 
@@ -20,6 +21,7 @@ async function startAtShell() {
 let user: ZVUserController
 
 beforeEach(async () => {
+  installRoutes()
   container.reset()
   rootNavigator.observers.length = 0
   container.put(new RouteVisibilityService(), { permanent: true })

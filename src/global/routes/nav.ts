@@ -117,6 +117,32 @@ export const Nav = {
     return Nav.pushLogin(true)
   },
 
+  /**
+   * Opens a named page and settles once the move is made (its code loaded and the page on top),
+   * so a guarded action can hold until then; `closed` settles with the page's result when it
+   * goes. Pushed over the top page (null when a page of that route is already on top), in its
+   * place with `replace`, or over the routes that `removeUntil` keeps. Rejects for a name the
+   * table lacks.
+   */
+  async openNamed<T = unknown>(
+    name: string,
+    args?: unknown,
+    how: { replace?: boolean; removeUntil?: RouteTest } = {},
+  ): Promise<{ closed: Promise<T | null> } | null> {
+    const push = !how.replace && !how.removeUntil
+    if (push && rootNavigator.top?.name === name) return null
+    const routeDef = await specOrThrow(name, args)
+    if (push && rootNavigator.top?.name === name) return null
+    if (how.replace) return { closed: rootNavigator.replace<T>(routeDef) }
+    if (how.removeUntil) return { closed: rootNavigator.pushAndRemoveUntil<T>(routeDef, how.removeUntil) }
+    return { closed: rootNavigator.push<T>(routeDef) }
+  },
+
+  /** Shows a page in place of the top route; settles once the replacement is made. */
+  async replaceWith(page: Component, props?: Record<string, unknown>): Promise<void> {
+    void rootNavigator.replace({ name: pageName(page), component: page, props })
+  },
+
   /** Opens a route name, a "virir://" link or a web link; yields the opened page's result. */
   async toNamed<T = unknown>(route: string, opts: ToNamedOptions = {}): Promise<T | null> {
     const { args, needLogin = false } = opts
@@ -227,6 +253,18 @@ export const Nav = {
     return rootNavigator.push<T>({ name, component: page, props, args })
   },
 
+  /** The route on top now, so a page's opener can later close exactly that page. */
+  topRoute(): RouteEntry | null {
+    return rootNavigator.top
+  },
+
+  /** Closes `route` with the result if it is still on top; false (nothing closed) otherwise. */
+  popIfTop(route: RouteEntry | null, result?: unknown): boolean {
+    if (!route || rootNavigator.top !== route) return false
+    rootNavigator.pop(result)
+    return true
+  },
+
   /** Closes a showing snackbar, or else the top dialog or sheet, or else the top route with the result. */
   pop(result?: unknown): void {
     if (isSnackbarOpen()) {
@@ -234,6 +272,11 @@ export const Nav = {
       return
     }
     if (OverlayStack.closeTop()) return
+    rootNavigator.pop(result)
+  },
+
+  /** Closes the top route with the result, whatever dialog or sheet is shown over it. */
+  popRoute(result?: unknown): void {
     rootNavigator.pop(result)
   },
 

@@ -6,6 +6,26 @@ import { Nav } from './nav'
 export type PageModule = { default: Component }
 
 /**
+ * Opens a page whose code loads on first use; settles once the push call has been made, and
+ * `closed` with the page's result when it goes (null when that page was already on top).
+ */
+export async function openPage<T = unknown>(
+  load: () => Promise<PageModule>,
+  props?: Record<string, unknown>,
+): Promise<{ closed: Promise<T | null> }> {
+  const { default: page } = await load()
+  return { closed: Nav.push<T>(page, props) }
+}
+
+/** Opens a page as `openPage` does and completes with its result when it closes. */
+export async function pageResult<T = unknown>(
+  load: () => Promise<PageModule>,
+  props?: Record<string, unknown>,
+): Promise<T | null> {
+  return (await openPage<T>(load, props)).closed
+}
+
+/**
  * Opens a page whose code loads on first use, one opening at a time: the guard is held from the
  * tap across the code's import until the push call has been made, so the second tap of a double
  * tap opens nothing more (and `Nav.push` keeps a page that is already on top). Gives the push's

@@ -36,18 +36,6 @@ export function route(
 }
 
 /**
- * The start's own routes: the splash, the tab shell and home open (and are fetched ahead by the
- * splash) without waiting for the rest of the table.
- */
-export const START_ROUTES = Object.freeze({
-  splash: route('/launch/splash', () => import('@/global/pages/LaunchSplashPage.vue')),
-  home: route('/home', () => import('@/business/home/pages/HomePage.vue'), {
-    warmUp: () => import('@/business/home/controllers/home_warm_up').then((m) => m.warmUpHome()),
-  }),
-  shell: route('/', () => import('@/business/tab_bar/pages/MyTabbarView.vue')),
-})
-
-/**
  * The routes a link from outside the app (its scheme, an app link) may open, with whether the
  * rider must be signed in first. Every other route opens only from the app's own screens. The
  * web view opens from outside only pages of the configured H5 host (see `Nav.openOutsideLink`).
@@ -94,13 +82,29 @@ export function routeNeedsLogin(name: string): boolean {
   )
 }
 
+/**
+ * The named routes as the app gives them: the start's own (the splash, the tab shell, home),
+ * which open without the rest, and a loader of the whole table, its own chunk.
+ */
+export interface RouteTableSource {
+  readonly start: readonly RouteDef[]
+  readonly load: () => Promise<readonly RouteDef[]>
+}
+
+let source: RouteTableSource = { start: [], load: () => Promise.resolve([]) }
 let table: Promise<readonly RouteDef[]> | null = null
+
+/** Gives the navigator its routes; done once by the app's start-up, before the first page. */
+export function installRouteTable(next: RouteTableSource): void {
+  source = next
+  table = null
+}
 
 export const Routes = {
   /** The named routes, in order: the table's chunk is loaded once (again after a failed load). */
   all(): Promise<readonly RouteDef[]> {
     if (!table) {
-      const loading = import('./route_table').then((m) => m.buildRoutes())
+      const loading = source.load()
       table = loading
       loading.catch(() => {
         if (table === loading) table = null
@@ -114,7 +118,7 @@ export const Routes = {
    * the table's code cannot be loaded.
    */
   async find(name: string): Promise<RouteDef | null> {
-    const start = Object.values(START_ROUTES).find((r) => r.name === name)
+    const start = source.start.find((r) => r.name === name)
     if (start) return start
     return (await Routes.all()).find((r) => r.name === name) ?? null
   },

@@ -5,7 +5,7 @@ import { VersionUtils } from './version_utils'
 import { UpdaterController, UpdaterStatus } from './updater_controller'
 import type { AppUpdaterPlugin } from '@/global/platform/app_updater'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 const { showToast } = await import('@/global/widgets/toast')
 
 describe('VersionUtils.compareVersion', () => {

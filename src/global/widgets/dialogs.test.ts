@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { CommonConfirmDialog } from './common_confirm_dialog'
+import { confirm } from './confirm'
 import { showIBottomSheet, showMyDialog, useBottomSheet } from './dialog_utils'
 import { OverlayStack } from './overlay'
 import { ZVCommonPicker } from './ZVUI/z_v_common_picker'
@@ -184,5 +185,37 @@ describe('bottom sheet and option picker', () => {
     picker = q('[data-testid="option-picker"]')
     byText(picker, '取消').click()
     expect(calls).toEqual(['2 open=0', '1 open=1'])
+  })
+})
+
+describe('confirm', () => {
+  it.each([
+    ['afterClose', '确定', true],
+    ['afterClose', '取消', false],
+    ['whileOpen', '确认', true],
+    ['whileOpen', '取消', false],
+  ] as const)('%s: tapping "%s" answers %s', async (order, tap, answer) => {
+    let openAtAnswer = -1
+    const asked = confirm({ title: '取消订单', content: '确定取消订单吗？', order }).then((yes) => {
+      openAtAnswer = OverlayStack.size
+      return yes
+    })
+    await flush()
+    const card = q(order === 'whileOpen' ? '[data-testid="custom-dialog"]' : '[role="dialog"]')
+    byText(card, tap).click()
+    await flush()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(await asked).toBe(answer)
+    expect(openAtAnswer).toBe(0)
+  })
+
+  it('back answers no in both orders', async () => {
+    for (const order of ['afterClose', 'whileOpen'] as const) {
+      const asked = confirm({ title: '提示', content: '确定吗？', order })
+      await flush()
+      OverlayStack.handleBack()
+      await new Promise((r) => setTimeout(r, 400))
+      expect(await asked).toBe(false)
+    }
   })
 })

@@ -1,6 +1,6 @@
 // The real app on a test-only page, built by the browser tests and never by the app. It starts
 // exactly like the app and lets a test open pages whose callers are not built yet through Nav.
-import { bootApp } from '@/boot'
+import { bootApp } from '@/app/boot'
 import { Nav } from '@/global/routes/nav'
 import SearchPoiPage from '@/business/search_poi/pages/SearchPoiPage.vue'
 import AmapPickWithListView from '@/business/search_poi/pages/AmapPickWithListView.vue'

@@ -4,12 +4,8 @@ import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import type { BicycleIndexApi } from '../api/bicycle_index_api'
 import { BicycleIndexEntityData, BicycleIndexEntityEntity } from '../models/bicycle_records'
-import {
-  _formatDistance,
-  BicycleIndexController,
-  stationLabel,
-  type BicycleDeps,
-} from './bicycle_index_controller'
+import { BicycleIndexController, type BicycleDeps } from './bicycle_index_controller'
+import { _formatDistance, stationLabel } from '../rules/bicycle_stations'
 
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
 

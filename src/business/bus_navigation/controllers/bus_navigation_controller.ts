@@ -1,8 +1,7 @@
-import { defineAsyncComponent, ref } from 'vue'
+import { pushBusNavigationDetail } from '../routes'
+import { ref } from 'vue'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
-import { Nav } from '@/global/routes/nav'
-import type { JsonMap } from '@/global/json'
 import {
   TravelPlanEntity,
   hasLines,
@@ -59,12 +58,6 @@ export function sortPlans(plans: readonly TravelPlanEntity[], strategy: number):
     .map((p, i) => ({ p, i, k: sortKey(p, strategy) }))
     .sort((a, b) => a.k - b.k || a.i - b.i)
     .map((x) => x.p)
-}
-
-const BusNavigationDetailPage = defineAsyncComponent(() => import('../pages/BusNavigationDetailPage.vue'))
-
-function pushBusNavigationDetail(plan: TravelPlanEntity, startPlace: JsonMap, endPlace: JsonMap): void {
-  void Nav.push(BusNavigationDetailPage, { planModel: plan, startPlace, endPlace })
 }
 
 /** The transit planner: plans of the map web service, ordered on the phone by the tag. */

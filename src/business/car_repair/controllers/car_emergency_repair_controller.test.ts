@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { CarRepairApi } from '@/business/car_repair'
 import {
@@ -8,12 +9,6 @@ import {
 } from './car_emergency_repair_controller'
 
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function setup(deps: Partial<RescueDeps> = {}, order: () => Promise<boolean> = async () => true) {
   const api = { requestCarRepairOrder: vi.fn(order) }

@@ -101,7 +101,7 @@ export class CarEmergencyRepairController extends Controller {
   /** The send: from the tap (the sign-in included) until the success page is on top or it failed. */
   readonly submitting = this.inFlight()
   private addressSeq = 0
-  private tipsTimer: ReturnType<typeof setTimeout> | null = null
+  private tipsTimer: (() => void) | null = null
   private readonly deps: RescueDeps
 
   constructor(
@@ -118,7 +118,7 @@ export class CarEmergencyRepairController extends Controller {
   }
 
   override onClose(): void {
-    if (this.tipsTimer !== null) clearTimeout(this.tipsTimer)
+    this.tipsTimer?.()
     this.tipsTimer = null
     this.addressSeq++
     this.mapController = null
@@ -137,10 +137,10 @@ export class CarEmergencyRepairController extends Controller {
       const address = await this.untilClosed(this.deps.address(p))
       if (this.isClosed) return
       this.currentAddress = address ?? '未知地址'
-      this.tipsTimer = setTimeout(() => {
+      this.tipsTimer = this.after(300, () => {
         this.tipsTimer = null
         if (!this.isClosed) this.showTipsDialog()
-      }, 300)
+      })
     } catch {
       // no position: the map keeps its spinner, the address box still opens the picker
     }

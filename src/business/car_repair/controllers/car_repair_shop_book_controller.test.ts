@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import type { CarRepairApi } from '../api/car_repair_api'
 import { CarRepairShopDetailEntity } from '../models/car_repair_records'
 import {
@@ -8,12 +9,6 @@ import {
 } from './car_repair_shop_book_controller'
 
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 const NOW = new Date(2025, 2, 6, 10, 10)
 const shop = (json: Record<string, unknown> = {}) =>

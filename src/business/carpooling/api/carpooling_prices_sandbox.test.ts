@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { sandboxClient } from '../../../../sandbox/src/test_client.ts'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { createOrderBody, fenText, placeSelectBody } from '../rules/carpooling_order_rules'
+import { createOrderBody, placeSelectBody } from '../rules/carpooling_order_rules'
+import { yuan } from '@/global/utils/money'
 import { CarPoolOrderDetailEntity, CarPoolOrderSelectEntity } from '../models/carpooling_records'
 
 const poi = (name: string, latitude: number, longitude: number) =>
@@ -48,7 +49,7 @@ describe('carpool prices agree from the page to the order book', () => {
     )
     expect(placed.code, placed.message).toBe(0)
     const order = (await call('GET', `/special/carpool/order/detail?orderId=${placed.data.orderId}`)).data
-    expect(fenText(order.payAmt)).toBe(fenText(shown))
+    expect(yuan(order.payAmt)).toBe(yuan(shown))
     const book = (await call('GET', '/__sandbox/orders')) as unknown as { orderId: string; amount: number }[]
     expect(book.find((o) => o.orderId === placed.data.orderId)!.amount).toBe(shown)
   })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
 import type { CarPoolingApi } from '../api/carpooling_api'
@@ -9,18 +10,12 @@ vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
 }))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 // When the carpool page asks for the pay state of its order, and when it stops asking.
 
 const poi = (name: string, latitude: number, longitude: number) =>
   AMapPoi.fromJson({ name, location: { latitude, longitude } })
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function make(pay: () => Promise<boolean>, statuses: string[] = []) {
   const api = {

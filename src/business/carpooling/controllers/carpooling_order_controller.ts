@@ -1,3 +1,4 @@
+import { yuan } from '@/global/utils/money'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
 import type { Countdown } from '@/global/core/clock'
@@ -25,7 +26,6 @@ import {
 import {
   countdownText,
   createOrderBody,
-  fenText,
   placeSelectBody,
   serverTimeMs,
   wholeOrZero,
@@ -165,7 +165,7 @@ export class CarpoolingOrderController extends Controller {
     if (this.pageType === CarPoolOrderPageType.create) unit = wholeOrZero(this.placeSelect.value?.price ?? '')
     else unit = this.orderDetail.value?.price ?? 0
     this.totalFen = unit * this.passengerCount.value
-    this.totalPriceText.value = fenText(this.totalFen)
+    this.totalPriceText.value = yuan(this.totalFen)
     this.canSubmit.value = this.passengerCount.value >= 1
   }
 

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { DistanceIntExtension, DistanceStringExtension } from '@/global/utils/format_extensions'
+import { yuan } from '@/global/utils/money'
 
 dayjs.extend(customParseFormat)
 
@@ -18,7 +19,7 @@ export function formatGoTime(text: string | null | undefined, now: Date = new Da
 
 /** Fen digits as yuan with two decimals; "" for a text that is not a whole number. */
 export function formatPrice(text: string): string {
-  return /^-?\d+$/.test(text.trim()) ? (Number(text) / 100).toFixed(2) : ''
+  return /^-?\d+$/.test(text.trim()) ? yuan(Number(text)) : ''
 }
 
 const wholeOr = (text: string, fallback: number) =>

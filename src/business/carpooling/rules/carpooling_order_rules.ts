@@ -12,9 +12,6 @@ const SERVER_TIME = 'YYYY-MM-DD HH:mm:ss'
 /** A whole number's text as its number; any other text 0. */
 export const wholeOrZero = (text: string): number => (/^-?\d+$/.test(text.trim()) ? Number(text.trim()) : 0)
 
-/** Fen as yuan with two decimals: 1250 gives "12.50". */
-export const fenText = (fen: number): string => (fen / 100).toFixed(2)
-
 /** The server's "YYYY-MM-DD HH:mm:ss" as epoch milliseconds; null when unreadable. */
 export function serverTimeMs(text: string): number | null {
   const at = dayjs(text, SERVER_TIME, true)

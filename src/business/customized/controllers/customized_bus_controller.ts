@@ -1,5 +1,5 @@
 import { effectScope, ref, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, systemClock } from '@/global/core'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { clampLatitude, wrapLongitude, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { dismissLoading } from '@/global/widgets/loading'
@@ -13,18 +13,11 @@ import {
   customizedBusTypeCode,
   required,
 } from '../models/customized_bus_model_entity'
-import type { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
+import { effectiveTicketTypeOf } from '../rules/customized_bus_pricing'
+import { yuan } from '@/global/utils/money'
 
 const debug = (line: string) => {
   if (import.meta.env.DEV) console.debug(line)
-}
-
-/** The ticket type a line detail tells: its own, else that of its "prices", else 0. */
-export function extractTicketType(d: CustomizedBusLineDetailEntity | null): number {
-  if (!d) return 0
-  if ((d.ticketType ?? 0) > 0) return d.ticketType!
-  if ((d.prices.ticketType ?? 0) > 0) return d.prices.ticketType!
-  return 0
 }
 
 /** The card's price: "分段计费", or "￥" and yuan with two decimals, with the school suffix. */
@@ -36,7 +29,7 @@ export function cardPriceText(
   if (row.priceType === 2) return '分段计费'
   const amount = row.discountPrice ?? required(row.price, 'price')
   const suffix = onSchoolTab ? (ticketType === 3 ? '/月票' : ticketType === 4 ? '/学期票' : '') : ''
-  return `￥${(amount / 100).toFixed(2)}${suffix}`
+  return `￥${yuan(amount)}${suffix}`
 }
 
 /** A place chosen in the place search: its name and, with both coordinates, its point. */
@@ -153,7 +146,7 @@ export class CustomizedBusBussinessInfo {
         : []
       // Asked once the rows are in the list, so a quick answer finds them there.
       if (this.isSchool && rows.length > 0)
-        setTimeout(() => {
+        systemClock.setTimeout(() => {
           if (!this.closed) void this.enrichSchoolTicketTypes(rows)
         }, 0)
       // A first page without a list empties the list; a later one leaves it as it was.
@@ -201,7 +194,7 @@ export class CustomizedBusBussinessInfo {
     if (this.resolvedTicketTypes.has(lineId) || this.resolvingLineIds.has(lineId)) return
     this.resolvingLineIds.add(lineId)
     try {
-      const type = extractTicketType(await this.api.requestLineDetail(lineId))
+      const type = effectiveTicketTypeOf(await this.api.requestLineDetail(lineId))
       if (type < 1 || this.closed) return
       this.resolvedTicketTypes.set(lineId, type)
       this.setTicketType(lineId, type)

@@ -11,7 +11,7 @@ import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_det
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
 import type { ChoiceSheetProps } from '../views/customized_bus_detail_sheets'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), showLoading: vi.fn() }))
 import { showToast } from '@/global/widgets/toast'
 

@@ -133,7 +133,7 @@ export class CustomizedBusLineDetailController extends Controller {
   mapController: MapController | null = null
   private routeSeq = 0
   private scope: EffectScope | null = null
-  private tipsTimer: ReturnType<typeof setTimeout> | null = null
+  private tipsTimer: (() => void) | null = null
   private readonly deps: LineDetailDeps
   /** The page's taps: its sheets, the map apps, "购票". */
   readonly flow: CustomizedBusDetailFlow
@@ -168,7 +168,7 @@ export class CustomizedBusLineDetailController extends Controller {
     this.scope?.stop()
     this.scope = null
     this.routeSeq++
-    if (this.tipsTimer) clearTimeout(this.tipsTimer)
+    this.tipsTimer?.()
     this.tipsTimer = null
     this.mapController = null
   }
@@ -214,10 +214,10 @@ export class CustomizedBusLineDetailController extends Controller {
     r.ticketType = this.effectiveTicketType
     this.setDefaultCount()
     this.loaded.value = true
-    this.tipsTimer = setTimeout(() => {
+    this.tipsTimer = this.after(this.deps.tipsDelayMs, () => {
       this.tipsTimer = null
       if (!this.isClosed) this.showTipsDialog()
-    }, this.deps.tipsDelayMs)
+    })
   }
 
   /**

@@ -4,7 +4,7 @@ import { fillTicketPeriodFields, fillWaitOrderTicketFields, linesRequest } from 
 import { cardPriceText } from './customized_bus_controller'
 import { extractRoutePolyline, parsePolylineString, rideStops } from '../rules/customized_bus_route_map'
 import { dayCell, toggleDay } from '../rules/customized_bus_date_cells'
-import { dateOrCountRow, diyLines, rideDateText, ticketLines } from './customized_bus_wait_pay_controller'
+import { dateOrCountRow, diyLines, rideDateText, ticketLines } from '../rules/customized_bus_wait_pay_texts'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
 import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'

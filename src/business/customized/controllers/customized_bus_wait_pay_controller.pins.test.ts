@@ -6,7 +6,7 @@ import { CustomizedBusWaitPayController } from './customized_bus_wait_pay_contro
 import type { CustomizedBusApi } from '../api/customized_bus_api'
 import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 import { showToast } from '@/global/widgets/toast'
 
 // The hold's countdown on the page's own clock, and when the pay-state poll runs and stops.

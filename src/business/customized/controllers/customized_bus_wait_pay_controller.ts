@@ -1,5 +1,5 @@
 import { computed, effectScope, ref, shallowRef, watch, type ComputedRef, type EffectScope } from 'vue'
-import { Controller, type Countdown } from '@/global/core'
+import { Controller, systemClock, type Countdown } from '@/global/core'
 import { H5Endpoints } from '@/global/api/endpoints/common_endpoints'
 import { PaymentManager } from '@/global/payment/payment_manager'
 import {
@@ -14,59 +14,6 @@ import { showToast } from '@/global/widgets/toast'
 import { CHANNEL_ID } from '../models/customized_bus_line_detail_entity'
 import type { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
 import { CUSTOMIZED_WAKE_UP_PATH, CustomizedBusApi } from '../api/customized_bus_api'
-
-/** Yuan with exactly two decimals. */
-export const yuan = (fen: number): string => (fen / 100).toFixed(2)
-
-const pos = (n: number | null | undefined) => (typeof n === 'number' ? n : 0)
-
-/** The "车票名称：" lines of an order (none when it has no ticket). */
-export function ticketLines(o: CustomizedBusWaitOrderEntity): string[] {
-  const type = pos(o.ticketType)
-  const month = pos(o.monthAmt)
-  const term = pos(o.termAmt)
-  const period =
-    type === 3 && month >= 1
-      ? { name: '月票', amt: month }
-      : type === 4 && term >= 1
-        ? { name: '学期票', amt: term }
-        : null
-  if (period) {
-    const count = pos(o.adultNum) >= 1 ? pos(o.adultNum) : pos(o.ticketCount) >= 1 ? pos(o.ticketCount) : 1
-    return [`${period.name}  ¥${yuan(period.amt)} *${count}`]
-  }
-  const out: string[] = []
-  const line = (name: string, price: number, num: number) =>
-    `${name}${price >= 1 ? `  ¥${yuan(price)}` : ''} *${num}`
-  if (pos(o.adultNum) >= 1) out.push(line('成人票', pos(o.adultPrice), pos(o.adultNum)))
-  if (pos(o.childNum) >= 1) out.push(line('儿童票', pos(o.childPrice), pos(o.childNum)))
-  return out
-}
-
-/** The "附加票名称：" lines. */
-export function diyLines(o: CustomizedBusWaitOrderEntity): string[] {
-  return o.diyPrices.map((d) => `${d.priceName || '自定义票'}  ¥${yuan(pos(d.price))}*${pos(d.num)}`)
-}
-
-/** A ride date "yyyyMMdd" as month and day without leading zeros; other texts as they are. */
-export function rideDateText(v: unknown): string {
-  const s = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : String(v ?? '')
-  if (s.length !== 8 || !/^\d{8}$/.test(s)) return s
-  return `${Number(s.slice(4, 6))}月${Number(s.slice(6))}日`
-}
-
-/** The date-or-count row: its label and value, or null when it is left out. */
-export function dateOrCountRow(o: CustomizedBusWaitOrderEntity): { label: string; value: string } | null {
-  if (o.isPresell === 1) {
-    const n =
-      pos(o.ticketCount) >= 1
-        ? pos(o.ticketCount)
-        : pos(o.adultNum) + pos(o.childNum) + o.diyPrices.reduce((s, d) => s + pos(d.num), 0)
-    return { label: '购票张数：', value: `${n}张` }
-  }
-  const text = o.dates.map(rideDateText).join('、')
-  return text === '' ? null : { label: '乘车日期：', value: text }
-}
 
 /** Said when the confirming window ends with the last payment still pending. */
 export const STILL_CONFIRMING = '支付结果确认中，请稍后查看订单'
@@ -230,5 +177,5 @@ export class CustomizedBusWaitPayController extends Controller {
 
 function requestAnimationFrameSafe(cb: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb())
-  else setTimeout(cb, 0)
+  else systemClock.setTimeout(cb, 0)
 }

@@ -45,4 +45,32 @@ export function ticketSummary(
   return items.join('  ')
 }
 
-export const yuan2 = (fen: number): string => (fen / 100).toFixed(2)
+/** The ticket fields of an order that tell a monthly or term ticket. */
+export interface PeriodTicketFields {
+  ticketType?: number | null
+  monthAmt?: number | null
+  termAmt?: number | null
+  adultNum?: number | null
+  ticketCount?: number | null
+}
+
+/**
+ * An order's monthly ("月票", type 3) or term ("学期票", type 4) ticket, when it has one with an
+ * amount of at least one fen: its name, amount in fen and count (the adults, else the ticket
+ * count, else one); null for tickets by date.
+ */
+export function periodTicketOf(
+  o: PeriodTicketFields,
+): { name: '月票' | '学期票'; amount: number; count: number } | null {
+  const n = (v: number | null | undefined) => (typeof v === 'number' ? v : 0)
+  const type = n(o.ticketType)
+  const period =
+    type === 3 && n(o.monthAmt) >= 1
+      ? { name: '月票' as const, amount: n(o.monthAmt) }
+      : type === 4 && n(o.termAmt) >= 1
+        ? { name: '学期票' as const, amount: n(o.termAmt) }
+        : null
+  if (!period) return null
+  const count = n(o.adultNum) >= 1 ? n(o.adultNum) : n(o.ticketCount) >= 1 ? n(o.ticketCount) : 1
+  return { ...period, count }
+}

@@ -34,7 +34,21 @@ export const detailSheets: DetailSheets = {
   },
   async tickets(ctrl) {
     const view = (await import('./CustomizedBusTicketPicker.vue')).default
-    await showIBottomSheet(view, { ctrl }, { label: '选择车票' })
+    const t = ctrl.ticketsModel
+    const detail = ctrl.lineDetail.value
+    await showIBottomSheet(
+      view,
+      {
+        counts: t,
+        adultPrice: ctrl.getUnitPrice(true),
+        childPrice: (detail?.childrenPrice ?? 0) >= 1 ? ctrl.getUnitPrice(false) : null,
+        diyKinds: detail?.diyPrices ?? [],
+        onAdult: (n: number) => (t.adultTickets = n),
+        onChild: (n: number) => (t.childTickets = n),
+        onDiy: (id: number, n: number) => t.diyTickets.set(id, n),
+      },
+      { label: '选择车票' },
+    )
   },
   async dates(ctrl) {
     const view = (await import('./CustomizedBusDatePicker.vue')).default

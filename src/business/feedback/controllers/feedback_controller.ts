@@ -47,11 +47,11 @@ export class FeedbackController extends Controller {
    * Sends the form once; a tap while a submission is under way is ignored and answers false.
    * `onSent` (the success page pushed) runs before the guard is given back.
    */
-  async doSubmit(onSent?: () => void): Promise<boolean> {
+  async doSubmit(onSent?: () => unknown): Promise<boolean> {
     const ok = await this.submitting.run(async () => {
       const sent = await this.api.postFeedback(this.content.value, this.selectedLabels.value)
       dismissLoading()
-      if (sent && !this.isClosed) onSent?.()
+      if (sent && !this.isClosed) await onSent?.()
       return sent
     })
     return ok ?? false

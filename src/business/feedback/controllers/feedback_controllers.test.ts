@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { FeedbackLabelEntity } from '../models/feedback_label_entity'
 import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
 import type { FeedbackApi, MineFeedbackApi, RequirementGatherApi } from '../api/feedback_api'
@@ -6,15 +7,9 @@ import { canSubmitFeedback, FeedbackController } from './feedback_controller'
 import { FeedbackController as RecordsController } from './mine_feedback_controller'
 import { RequirementGatherController } from './requirement_gather_controller'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
-}
 
 const label = (content: string) => FeedbackLabelEntity.fromJson({ content, labelType: 1 })
 

@@ -124,7 +124,7 @@ export class RequirementGatherController extends Controller {
    * Sends the requirement once; false at once for an incomplete form or a tap while one is under
    * way. `onSent` (the page that follows) runs before the guard is given back.
    */
-  async postRequirement(onSent?: () => void): Promise<boolean> {
+  async postRequirement(onSent?: () => unknown): Promise<boolean> {
     const start = this.startPoi.value
     const end = this.endPoi.value
     const go = this.goTime.value
@@ -143,7 +143,7 @@ export class RequirementGatherController extends Controller {
         upLon: decimal(start.location?.longitude),
       })
       const sent = await this.api.postRequirement(entity)
-      if (sent && !this.isClosed) onSent?.()
+      if (sent && !this.isClosed) await onSent?.()
       return sent
     })
     return ok ?? false

@@ -1,5 +1,5 @@
 import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
-import { Controller, container } from '@/global/core'
+import { Controller, container, delay } from '@/global/core'
 import { setAdCouponClaimer } from '@/global/widgets/ad_coupon'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { eventBus, OrderRefreshEvent, type Unsubscribe } from '@/global/events'
@@ -82,7 +82,7 @@ function defaultDeps(): HomeControllerDeps {
     pushLogin: async () => (await import('@/global/routes/nav')).Nav.pushLogin(true),
     toast: showToast,
     dismissLoading,
-    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    sleep: (ms) => delay(ms),
   }
 }
 
@@ -183,13 +183,9 @@ export class HomeController extends Controller {
     setAdCouponClaimer(this.claimAdCoupon)
     // after the task that builds the home tab, so its first frame does not wait for the
     // request layer
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null
-      if (!this.isClosed) void this.reloadHomeData()
-    }, 0)
+    this.after(0, () => void this.reloadHomeData())
   }
 
-  private startTimer: ReturnType<typeof setTimeout> | null = null
   private adWorker: WatchStopHandle | null = null
 
   /**
@@ -233,8 +229,6 @@ export class HomeController extends Controller {
   override onClose(): void {
     this.stopAdHandOff()
     setAdCouponClaimer(null)
-    if (this.startTimer) clearTimeout(this.startTimer)
-    this.startTimer = null
     this.orderRefresh?.()
     this.orderRefresh = null
     this.tokenWorker?.()
@@ -292,7 +286,7 @@ export class HomeController extends Controller {
       const tasks = [
         this.requestNineIndex(),
         this.requestAllServicesOrFail(),
-        new Promise<void>((r) => setTimeout(r, 0)).then(() => this.requestStops()),
+        delay(0).then(() => this.requestStops()),
       ]
       const results = await Promise.allSettled(tasks)
       const failed = results.find((r) => r.status === 'rejected')

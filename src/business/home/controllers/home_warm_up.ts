@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { container } from '@/global/core'
+import { container, systemClock } from '@/global/core'
 import { imageCache } from '@/global/utils/image_cache'
 import { HomeController } from './home_controller'
 
@@ -34,5 +34,5 @@ export function warmUpHome(): void {
     take(urls())
   })
   // nothing comes within the start: the watch goes
-  setTimeout(stop, 15_000)
+  systemClock.setTimeout(stop, 15_000)
 }

@@ -1,3 +1,4 @@
+import { delay } from '@/global/core/clock'
 /** A body is a web address when it starts with "http://" or "https://" (case as written). */
 export function isUrl(content: string): boolean {
   return content.startsWith('http://') || content.startsWith('https://')
@@ -34,6 +35,8 @@ export function repairWechatArticleImages(doc: Document): void {
     win?.dispatchEvent(new Event('resize'))
   }
   run()
+  // this function also runs as a script in the native web view's page: its own timer, not a controller's
+  // eslint-disable-next-line no-restricted-globals
   setTimeout(run, 120)
 }
 
@@ -52,7 +55,7 @@ export async function runRepairSequence(
   alive: () => boolean,
 ): Promise<void> {
   for (const wait of REPAIR_WAITS_MS) {
-    if (wait) await new Promise((r) => setTimeout(r, wait))
+    if (wait) await delay(wait)
     if (!alive()) return
     try {
       await repair()

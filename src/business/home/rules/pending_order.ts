@@ -75,7 +75,7 @@ export const PendingOrderPages = {
     void Nav.toNamed(QuickBusRoutes.waitBus, { args: { orderId, type: kind, orderDetail: detail } }),
   travelDetail: (orderId: string, travelId: string): void =>
     void import('@/business/my_travel').then((m) =>
-      Nav.push(m.MyTravelDetailPage, { orderId, travelId, showRating: false }),
+      m.openMyTravelDetail({ orderId, travelId, showRating: false }),
     ),
   customizedWaitPay: (orderId: string): void => void openCustomizedBusWaitPay(orderId),
   orderDetail: (args: { orderId: string; businessType: string; businessTypeName: string }): void =>

@@ -15,7 +15,7 @@ import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_e
 import { LineRecruitmentListEntity } from '../models/line_recruitment_list_entity'
 
 vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), Loading: { showSuccess: vi.fn() } }))
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 // the ambient state a request finds when it starts: none left by an earlier test
 beforeEach(() => resetAnswerWatchForTests())

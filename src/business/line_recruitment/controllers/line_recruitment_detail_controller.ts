@@ -1,3 +1,4 @@
+import { openLineRecruitmentSignUp } from '../routes'
 import { SearchPoiRoutes } from '@/business/search_poi/routes'
 import { computed, effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller } from '@/global/core'
@@ -47,11 +48,9 @@ export interface RecruitDetailDeps {
   openNavigation: (target: ReturnType<typeof latLng>, name: string) => void
 }
 
-async function openSignUpPage(scheduleId: string): Promise<void> {
-  const page = (await import('../pages/LineRecruitmentBuyPage.vue')).default
-  // the push call itself is awaited, not the page's closing
-  void Nav.push(page, { scheduleId })
-}
+// the push call itself is awaited, not the page's closing
+const openSignUpPage = async (scheduleId: string): Promise<void> =>
+  void (await openLineRecruitmentSignUp(scheduleId))
 
 /** A recruited schedule's detail: the record, sign-up state, the stop rows' toggle and the map. */
 export class LineRecruitmentDetailController extends Controller {

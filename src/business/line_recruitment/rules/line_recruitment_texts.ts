@@ -4,6 +4,7 @@ import type {
   LineRecruitmentDetailEntity,
   LineRecruitmentDetailSiteList,
 } from '../models/line_recruitment_detail_entity'
+import { yuan, yuanShort } from '@/global/utils/money'
 
 dayjs.extend(customParseFormat)
 
@@ -13,7 +14,7 @@ export function fareText(
 ): string {
   if (!d) return '￥0.00'
   if (d.priceType === 2) return '分段计费'
-  return `￥${((d.discountPrice !== 0 ? d.discountPrice : d.price) / 100).toFixed(2)}`
+  return `￥${yuan(d.discountPrice !== 0 ? d.discountPrice : d.price)}`
 }
 
 /**
@@ -54,14 +55,7 @@ export function composeSiteTextWithFallback(
 /** The presale amount: exact yuan with at least one decimal place ("￥0" before the detail). */
 export function presaleAmountText(d: LineRecruitmentDetailEntity | null): string {
   if (!d) return '￥0'
-  const fen = d.presellPayAmt
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  const whole = Math.floor(abs / 100)
-  const cents = String(abs % 100)
-    .padStart(2, '0')
-    .replace(/0$/, '')
-  return `￥${sign}${whole}.${cents === '' ? '0' : cents}`
+  return `￥${yuanShort(d.presellPayAmt)}`
 }
 
 /** The stops a chooser offers: boarding 1 or 3, alighting 2 or 3, never the other end's stop. */

@@ -4,8 +4,8 @@ import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
 import { MineController } from '@/business/mine/controllers/mine_controller'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/routes/nav', () => ({ Nav: { popUntilPreviousOfTarget: vi.fn() } }))
 const { showToast } = await import('@/global/widgets/toast')
 const { Nav } = await import('@/global/routes/nav')

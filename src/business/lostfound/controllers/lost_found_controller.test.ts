@@ -1,16 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { nextTick } from 'vue'
 import type { LostFoundApi } from '../api/lost_found_api'
 import { LostFoundController } from './lost_found_controller'
 
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
-}
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
 const items = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, content: `物品${from + i}`, findDate: '2025-03-05' }))

@@ -9,7 +9,7 @@ import { Nav } from '@/global/routes/nav'
 import type { MineApi } from '../api/mine_api'
 import { MineInfoController } from './mine_info_controller'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => ({ Loading: { show: vi.fn(), dismiss: vi.fn() } }))
 vi.mock('@/global/routes/nav', () => ({ Nav: { pop: vi.fn() } }))
 

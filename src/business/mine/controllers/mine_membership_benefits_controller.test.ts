@@ -7,7 +7,7 @@ import type { MineApi } from '../api/mine_api'
 import { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
 import { MineMembershipBenefitsController, type PayOrder } from './mine_membership_benefits_controller'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => ({
   dismissLoading: vi.fn(),
   Loading: { showSuccess: vi.fn(), show: vi.fn(), dismiss: vi.fn() },

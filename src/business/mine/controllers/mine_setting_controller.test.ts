@@ -10,7 +10,7 @@ import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { MineSettingController, type PermissionPlatform } from './mine_setting_controller'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/routes/snackbar', () => ({ showSnackbar: vi.fn() }))
 vi.mock('@/global/routes/nav', () => ({ Nav: { replaceNamed: vi.fn(async () => null) } }))
 

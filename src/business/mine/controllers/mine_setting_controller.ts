@@ -58,7 +58,7 @@ export class MineSettingController extends Controller {
   _isCheckingPermission = false
   /** True while a logout or a deletion runs, so a second confirm does nothing. */
   private leaving = false
-  private recheckTimer: ReturnType<typeof setTimeout> | null = null
+  private recheckTimer: (() => void) | null = null
 
   constructor(
     readonly mineApi: Pick<MineApi, 'logout'> = new MineApi(),
@@ -126,11 +126,11 @@ export class MineSettingController extends Controller {
   async _openAppSettings(): Promise<void> {
     try {
       if (await this.permissions.openAppSettings()) {
-        if (this.recheckTimer) clearTimeout(this.recheckTimer)
-        this.recheckTimer = setTimeout(() => {
+        this.recheckTimer?.()
+        this.recheckTimer = this.after(RECHECK_AFTER_SETTINGS_MS, () => {
           this.recheckTimer = null
           if (!this.isClosed) void this._checkLocationPermission()
-        }, RECHECK_AFTER_SETTINGS_MS)
+        })
       } else {
         showSnackbar('提示', '无法打开设置页面，请手动前往系统设置开启权限')
       }
@@ -260,7 +260,7 @@ export class MineSettingController extends Controller {
   }
 
   override onClose(): void {
-    if (this.recheckTimer) clearTimeout(this.recheckTimer)
+    this.recheckTimer?.()
     this.recheckTimer = null
   }
 }

@@ -1,4 +1,5 @@
 import type { MyCouponsModelEntity } from '../models/my_coupons_model_entity'
+import { yuanTrim } from '@/global/utils/money'
 
 /** The value block of a coupon card: the whole text and its large part. */
 export interface CouponValueText {
@@ -16,8 +17,7 @@ export function couponValueText(
   // the whole text must read as a number ("12abc" does not, and counts as 0)
   const trimmed = face.trim()
   const parsed = trimmed === '' ? Number.NaN : Number(trimmed)
-  const yuan = Number.isFinite(parsed) ? parsed / 100 : 0
-  const number = Number.isInteger(yuan) ? String(yuan) : yuan.toFixed(2)
+  const number = yuanTrim(Number.isFinite(parsed) ? parsed : 0)
   return { text: `￥${number}`, highlight: number }
 }
 

@@ -1,4 +1,5 @@
 import type { CompanyCouponVo, CompanyUserInfo, UserModelEntity } from '@/global/api/models/user_model_entity'
+import { yuanShort } from '@/global/utils/money'
 
 const trim = (t: string | null | undefined): string => (t ?? '').trim()
 
@@ -51,18 +52,12 @@ export function employeeCardView(user: UserModelEntity | null): EmployeeCardView
   }
 }
 
-/** A number as its shortest decimal text, with ".0" for whole numbers (200 fen: "2.0"). */
-function decimalText(n: number): string {
-  const t = String(n)
-  return Number.isInteger(n) && !/e/i.test(t) ? `${t}.0` : t
-}
-
 /** The value, kind and unit of an employee coupon's panel. */
 export function couponPanel(c: CompanyCouponVo): { kind: string; value: string; unit: string } {
   if (c.couponType === 2) return { kind: '折扣券', value: c.faceValue ?? '', unit: '折' }
   const text = (c.faceValue ?? '').trim()
   const fen = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0
-  return { kind: '抵扣券', value: decimalText(fen / 100), unit: '元' }
+  return { kind: '抵扣券', value: yuanShort(fen), unit: '元' }
 }
 
 export const couponTag = (c: CompanyCouponVo): string => (c.couponRule === 1 ? '乘车码' : '公交')

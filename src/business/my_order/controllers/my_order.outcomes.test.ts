@@ -7,7 +7,7 @@ import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
 const toasts: string[] = []
 const confirms: (() => void)[] = []
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: () => {}, pop: () => {}, push: () => {} } }))
 vi.mock('@/global/widgets/common_confirm_dialog', () => ({
   CommonConfirmDialog: { show: (_m: string, ok: () => void) => confirms.push(ok) },

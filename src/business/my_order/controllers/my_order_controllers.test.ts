@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
 
 const toasts: string[] = []
@@ -6,7 +7,7 @@ const confirms: (() => void)[] = []
 const navs: unknown[][] = []
 const pay = vi.fn(async (..._a: unknown[]) => true)
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/routes/nav', () => ({
   Nav: {
     toNamed: (...a: unknown[]) => navs.push(a),
@@ -33,9 +34,11 @@ vi.mock('@/global/payment/payment_manager', () => ({
 
 import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { MyOrderApi } from '../api/my_order_api'
-import { MyOrderController, offlineTabHasMore, orderTabHasMore, readOrderPage } from './my_order_controller'
+import { MyOrderController } from './my_order_controller'
+import { offlineTabHasMore, orderTabHasMore, readOrderPage } from '../rules/order_pages'
 import { MyOrderDetailController, type PayStatusSource } from './my_order_detail_controller'
-import { MyOrderTicketRefundController, _formatAmount } from './my_order_ticket_refund_controller'
+import { MyOrderTicketRefundController } from './my_order_ticket_refund_controller'
+import { yuan } from '@/global/utils/money'
 import { MyOrderEntity } from '../models/my_order_entity'
 import { MyOrderOfflineEntity } from '../models/my_order_offline_entity'
 
@@ -52,12 +55,6 @@ function unanswered<T>(value: T, act: () => void = () => {}) {
 }
 
 const stations = { upSite: { siteName: '北站' }, downSite: { siteName: '南站' } }
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 beforeEach(() => {
   resetAnswerWatchForTests()
@@ -285,52 +282,67 @@ describe('order detail', () => {
 
   it.each([
     ['"3" at the first check: 支付失败, the button comes back', ['3'], 3000, '订单支付失败', false],
-    ['"1" then "2": the button rests through the "1", then the pay-success page', ['1', '2'], 6000, '订单支付成功', true],
-    ['"1" standing through the window: the button rests, then comes back', ['1'], 60_000, '订单支付成功', false],
-  ] as const)('a finished payment is confirmed like every other: %s', async (_name, answers, endsAt, reason, success) => {
-    vi.useFakeTimers()
-    const queue = [...answers]
-    const status: PayStatusSource = {
-      requestOrderPayStatus: vi.fn(async () => (queue.length > 1 ? queue.shift()! : queue[0])),
-    }
-    const api = {
-      requestMyCarpoolOrderDetail: vi.fn(async () => ({
-        orderId: 'C1',
-        status: 1,
-        payAmt: 300,
-        ...stations,
-      })),
-    }
-    const c = new MyOrderDetailController(
-      { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
-      api as unknown as MyOrderApi,
-      status,
-    )
-    c.onInit()
-    const fired: string[] = []
-    const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
-    pay.mockResolvedValueOnce(true)
-    const p = c.onPayOrderClick()
-    // every "1" before the end leaves the button resting and says nothing
-    for (let t = 3000; t < endsAt; t += 3000) {
-      await vi.advanceTimersByTimeAsync(3000)
-      expect(c.canPay).toBe(false)
-      expect(fired).toEqual([])
-      await c.onPayOrderClick()
-      expect(pay).toHaveBeenCalledTimes(1)
-    }
-    await vi.advanceTimersByTimeAsync(endsAt % 3000 === 0 ? 3000 : endsAt % 3000)
-    await p
-    expect(toasts.includes('支付失败')).toBe(answers[0] === '3')
-    expect(fired).toEqual([reason])
-    expect(navs.filter((x) => x[0] === '/paySuccessPage')).toHaveLength(success ? 1 : 0)
-    expect(c.canPay).toBe(!success)
-    const asked = vi.mocked(status.requestOrderPayStatus).mock.calls.length
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(asked)
-    off()
-    c.close()
-  })
+    [
+      '"1" then "2": the button rests through the "1", then the pay-success page',
+      ['1', '2'],
+      6000,
+      '订单支付成功',
+      true,
+    ],
+    [
+      '"1" standing through the window: the button rests, then comes back',
+      ['1'],
+      60_000,
+      '订单支付成功',
+      false,
+    ],
+  ] as const)(
+    'a finished payment is confirmed like every other: %s',
+    async (_name, answers, endsAt, reason, success) => {
+      vi.useFakeTimers()
+      const queue = [...answers]
+      const status: PayStatusSource = {
+        requestOrderPayStatus: vi.fn(async () => (queue.length > 1 ? queue.shift()! : queue[0])),
+      }
+      const api = {
+        requestMyCarpoolOrderDetail: vi.fn(async () => ({
+          orderId: 'C1',
+          status: 1,
+          payAmt: 300,
+          ...stations,
+        })),
+      }
+      const c = new MyOrderDetailController(
+        { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
+        api as unknown as MyOrderApi,
+        status,
+      )
+      c.onInit()
+      const fired: string[] = []
+      const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
+      pay.mockResolvedValueOnce(true)
+      const p = c.onPayOrderClick()
+      // every "1" before the end leaves the button resting and says nothing
+      for (let t = 3000; t < endsAt; t += 3000) {
+        await vi.advanceTimersByTimeAsync(3000)
+        expect(c.canPay).toBe(false)
+        expect(fired).toEqual([])
+        await c.onPayOrderClick()
+        expect(pay).toHaveBeenCalledTimes(1)
+      }
+      await vi.advanceTimersByTimeAsync(endsAt % 3000 === 0 ? 3000 : endsAt % 3000)
+      await p
+      expect(toasts.includes('支付失败')).toBe(answers[0] === '3')
+      expect(fired).toEqual([reason])
+      expect(navs.filter((x) => x[0] === '/paySuccessPage')).toHaveLength(success ? 1 : 0)
+      expect(c.canPay).toBe(!success)
+      const asked = vi.mocked(status.requestOrderPayStatus).mock.calls.length
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(asked)
+      off()
+      c.close()
+    },
+  )
 
   it('a cancel without an answer reads the detail again: cancelled there goes on as cancelled, unchanged is 取消失败', async () => {
     let serverStatus = 2
@@ -420,8 +432,8 @@ describe('refund by ride date', () => {
     expect(c.selectedDates.value).toHaveLength(2)
     c.selectDate(c.allDates.value[1])
     expect(c.selectedDates.value).toHaveLength(2)
-    expect(_formatAmount(c.totalRefundAmount)).toBe('15.05')
-    expect([_formatAmount(7), _formatAmount(0), _formatAmount(2000)]).toEqual(['0.07', '0.00', '20.00'])
+    expect(yuan(c.totalRefundAmount)).toBe('15.05')
+    expect([yuan(7), yuan(0), yuan(2000)]).toEqual(['0.07', '0.00', '20.00'])
   })
 
   it('sends the chosen dates in the order chosen, once, closes only on success and sends nothing after it', async () => {

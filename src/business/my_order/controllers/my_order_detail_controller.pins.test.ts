@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 
 const toasts: string[] = []
 const navs: unknown[][] = []
 const pay = vi.fn(async (..._a: unknown[]) => true)
 vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: (...a: unknown[]) => navs.push(a) } }))
 vi.mock('@/global/payment/payment_manager', () => ({
   PaymentManager: { showPayChannelSheet: (...a: unknown[]) => pay(...a) },
@@ -14,12 +15,6 @@ import type { MyOrderApi } from '../api/my_order_api'
 import { MyOrderDetailController } from './my_order_detail_controller'
 
 // The order detail's pay check after the page has closed: nothing is asked, opened or reloaded.
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 beforeEach(() => {
   vi.useFakeTimers()

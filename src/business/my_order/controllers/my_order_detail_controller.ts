@@ -1,15 +1,16 @@
+import { requestOrderPayStatus } from '@/global/events/order_operations'
 import { ref, shallowRef, type Ref } from 'vue'
 import { Controller } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent, type Unsubscribe } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { PaymentManager } from '@/global/payment/payment_manager'
-import { PayAttempt, PayStatus, isPaid, isPayFailed, readPayStatus } from '@/global/payment/pay_status'
+import { PayAttempt, PayStatus, isPaid, isPayFailed } from '@/global/payment/pay_status'
 import { Nav } from '@/global/routes/nav'
-import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
+import { confirm } from '@/global/widgets/confirm'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
-import { MyOrderApi, MyOrderEndpoints } from '../api/my_order_api'
+import { MyOrderApi } from '../api/my_order_api'
 import {
   MyOrderCarpoolDetailEntity,
   MyOrderDetailEntity,
@@ -44,7 +45,7 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 
 /** The pay state read as the order detail reads it: GET "/pay/state/select" for every kind. */
 const payStatusReader: PayStatusSource = {
-  requestOrderPayStatus: (orderId) => readPayStatus(MyOrderEndpoints.payState, orderId),
+  requestOrderPayStatus,
 }
 
 /**
@@ -312,9 +313,7 @@ export class MyOrderDetailController extends Controller {
 
   /** Asks with the confirm dialog; true when "确定" was chosen. */
   private async confirmCancel(): Promise<boolean> {
-    let yes = false
-    await CommonConfirmDialog.show('确定取消订单吗？', () => (yes = true), '取消订单')
-    return yes && !this.isClosed
+    return (await confirm({ title: '取消订单', content: '确定取消订单吗？' })) && !this.isClosed
   }
 
   /** Reads the detail again after a cancel that got no answer; its status text, or null. */

@@ -2,18 +2,11 @@ import { computed, ref, shallowRef } from 'vue'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { Controller } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
-import { rootNavigator } from '@/global/routes/root_navigator'
+import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { MyOrderApi } from '../api/my_order_api'
 import { MyOrderDetailNewEntity, type MyOrderDetailNewEntityDates } from '../models/my_order_detail_entities'
 import { detailStatusText } from '../rules/order_detail_rules'
-
-/** Fen as "15.05": the whole part, ".", two digits of the rest. */
-export function _formatAmount(fen: number): string {
-  const whole = Math.trunc(fen / 100)
-  const frac = Math.abs(fen % 100)
-  return `${whole}.${String(frac).padStart(2, '0')}`
-}
 
 /** A date's field, 0 when the answer left it unset. */
 function field(
@@ -55,7 +48,7 @@ export class MyOrderTicketRefundController extends Controller {
   /** The sheet's buttons are disabled. */
   readonly locked = computed(() => this.submit.busy.value || this.refunded.value)
   /** Closes the refund page (its route), not the sheet shown over it. */
-  closePage: () => void = () => rootNavigator.pop()
+  closePage: () => void = () => Nav.popRoute()
 
   constructor(
     private readonly args: { orderId?: unknown } | null,

@@ -50,7 +50,10 @@ const carpoolingSiteFields = () => ({
 
 export const MyOrderCarpoolDetailUpSite = defineRecord('MyOrderCarpoolDetailUpSite', carpoolingSiteFields())
 export type MyOrderCarpoolDetailUpSite = RecordOf<typeof MyOrderCarpoolDetailUpSite>
-export const MyOrderCarpoolDetailDownSite = defineRecord('MyOrderCarpoolDetailDownSite', carpoolingSiteFields())
+export const MyOrderCarpoolDetailDownSite = defineRecord(
+  'MyOrderCarpoolDetailDownSite',
+  carpoolingSiteFields(),
+)
 export type MyOrderCarpoolDetailDownSite = RecordOf<typeof MyOrderCarpoolDetailDownSite>
 
 /** Carpool order detail ("/special/carpool/order/detail"); the two stations have no default. */

@@ -1,4 +1,6 @@
 import { isJsonMap, type JsonMap } from '@/global/json'
+import { yuan } from '@/global/utils/money'
+import { periodTicketOf } from '@/business/customized'
 
 // Texts and readers of the order detail, independent of the page.
 
@@ -84,8 +86,6 @@ export function _formatRideDate(rideDate: number): string {
   return `${Number.parseInt(t.slice(4, 6), 10)}月${Number.parseInt(t.slice(6, 8), 10)}日`
 }
 
-const yuan = (fen: number): string => (fen / 100).toFixed(2)
-
 /** 1234 fen as "12.34元". */
 export const formatAmount = (fen: number): string => `${yuan(fen)}元`
 
@@ -99,12 +99,8 @@ export interface SpecialTicketInput extends SpecialTicketFields {
 
 /** The ticket line of a customized order. */
 export function specialTicketDisplayText(t: SpecialTicketInput): string {
-  const month = t.ticketType === 3 && t.monthAmt >= 1
-  const term = t.ticketType === 4 && t.termAmt >= 1
-  if (month || term) {
-    const count = t.adultNum >= 1 ? t.adultNum : t.ticketCount >= 1 ? t.ticketCount : 1
-    return `${term ? '学期票' : '月票'}¥${yuan(term ? t.termAmt : t.monthAmt)}*${count}张`
-  }
+  const period = periodTicketOf(t)
+  if (period) return `${period.name}¥${yuan(period.amount)}*${period.count}张`
   const parts: string[] = []
   if (t.adultNum > 0) parts.push(`成人¥${yuan(t.adultPrice)}*${t.adultNum}张`)
   if (t.childNum > 0) parts.push(`儿童¥${yuan(t.childPrice)}*${t.childNum}张`)

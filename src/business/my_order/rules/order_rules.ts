@@ -1,5 +1,6 @@
 import type { MyOrderEntity, MyOrderKind } from '../models/my_order_entity'
 import type { MyOrderOfflineEntity } from '../models/my_order_offline_entity'
+import { yuan } from '@/global/utils/money'
 
 // The texts and offers of the order list, computed from its records.
 
@@ -81,19 +82,8 @@ export function isSupplementary(o: MyOrderEntity): boolean {
   return (o.businessTypeId === '1' || o.businessTypeId === '3') && o.dynamicOrderVo?.orderType === 2
 }
 
-const CAR_REPAIR_STATUS: Record<string, string> = {
-  '-1': '待指派',
-  '0': '已指派',
-  '1': '已确认',
-  '2': '已进店',
-  '3': '正在维修',
-  '4': '维修完成',
-  '5': '已取消',
-}
-
-export function getCarRepairStatusText(recordStatus: string): string {
-  return CAR_REPAIR_STATUS[recordStatus] ?? '未知状态'
-}
+/** A car-repair record's status text, from the car services' own table. */
+export { carRepairStatusText as getCarRepairStatusText } from '@/business/car_repair'
 
 /** This list offers the cancel from "-1" to "3". */
 export function canCancelCarRepair(recordStatus: string): boolean {
@@ -128,7 +118,7 @@ export function detailArgsOf(o: MyOrderEntity, kind: MyOrderKind) {
 // ---- vehicle-scan detail -----------------------------------------------------------------
 
 /** "¥" and the fen amount in yuan with two decimals. */
-export const yuanWithSign = (fen: number): string => `¥${(fen / 100).toFixed(2)}`
+export const yuanWithSign = (fen: number): string => `¥${yuan(fen)}`
 
 export const ticketCountText = (n: number): string => (n < 1 ? '--' : `${n}张`)
 

@@ -1,7 +1,7 @@
+import { openMyTravelDetail, openMyTravelOtherDetail } from '../routes'
 import { ref } from 'vue'
 import { Controller } from '@/global/core'
 import { isJsonMap, type JsonMap } from '@/global/json'
-import { Nav } from '@/global/routes/nav'
 import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
 import { MyTravelApi, TRAVEL_PAGE_SIZE } from '../api/my_travel_api'
 import { MyTravelEntity } from '../models/my_travel_entity'
@@ -79,16 +79,15 @@ export class MyTravelController extends Controller {
       return
     }
     void this.opening.run(async () => {
-      const { default: page } = await import('../pages/MyTravelOtherDetailPage.vue')
-      if (!this.isClosed) void Nav.push(page, { trip: t, showRating: false })
+      if (!this.isClosed) await openMyTravelOtherDetail(t)
     })
   }
 
   onEvaluateTravelClick(t: MyTravelEntity): void {
     if (t.appraiseStatus === 1) return
     void this.opening.run(async () => {
-      const { default: page } = await import('../pages/MyTravelDetailPage.vue')
-      if (!this.isClosed) void Nav.push(page, { orderId: t.orderId, travelId: t.travelId, showRating: true })
+      if (!this.isClosed)
+        await openMyTravelDetail({ orderId: t.orderId, travelId: t.travelId, showRating: true })
     })
   }
 

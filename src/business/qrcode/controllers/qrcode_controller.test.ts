@@ -23,7 +23,7 @@ function fakeTabShell(visibility: RouteVisibilityService): TabShell {
   return shell
 }
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: vi.fn(), pushLogin: vi.fn() } }))
 vi.mock('@/global/utils/wx_utils', () => ({ WxUtils: { launchMini: vi.fn() } }))
 const { showToast } = await import('@/global/widgets/toast')

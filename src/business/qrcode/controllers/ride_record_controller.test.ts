@@ -5,7 +5,7 @@ import { eventBus, QrcodeRefreshEvent } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import { RideRecordEntity } from '../models/qrcode_models'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/routes/nav', () => ({ Nav: { popToTabIndex: vi.fn() } }))
 const { showToast } = await import('@/global/widgets/toast')
 const { Nav } = await import('@/global/routes/nav')

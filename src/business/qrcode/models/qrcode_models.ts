@@ -57,8 +57,3 @@ export const RideRecordModelEntity = defineRecord('RideRecordModelEntity', {
   isPaid: bool(null),
 })
 export type RideRecordModelEntity = RecordOf<typeof RideRecordModelEntity>
-
-/** Fen as yuan with exactly two decimals. */
-export function fenText(fen: number): string {
-  return (Math.round(fen) / 100).toFixed(2)
-}

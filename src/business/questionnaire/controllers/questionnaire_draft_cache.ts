@@ -1,3 +1,4 @@
+import { systemClock } from '@/global/core/clock'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { isJsonMap } from '@/global/json'
 import { hasAnyAnswer, QuestionAnswer, type AnswerMap } from '../models/question_answer'
@@ -6,7 +7,7 @@ import { qlog } from './questionnaire_log'
 export const DRAFT_SAVE_DELAY_MS = 500
 
 interface Pending {
-  timer: ReturnType<typeof setTimeout>
+  timer: unknown
   answers: AnswerMap
   /** The user scope the save was asked in: a later scope never receives it. */
   scope: string
@@ -20,7 +21,7 @@ const keyOf = (id: string) => `qnaire_draft_${id}`
 
 function takePending(id: string): void {
   const p = pendings.get(id)
-  if (p) clearTimeout(p.timer)
+  if (p) systemClock.clearTimeout(p.timer)
   pendings.delete(id)
 }
 
@@ -89,7 +90,7 @@ export const QuestionnaireDraftCache = {
     takePending(id)
     const scope = scopeNow()
     if (scope === null) return
-    const timer = setTimeout(() => {
+    const timer = systemClock.setTimeout(() => {
       pendings.delete(id)
       if (scopeNow() === scope) void writeNow(id, answers)
     }, DRAFT_SAVE_DELAY_MS)
@@ -121,7 +122,7 @@ export const QuestionnaireDraftCache = {
 
   /** Tests: forget the pending saves and tombstones. */
   resetForTests(): void {
-    for (const p of pendings.values()) clearTimeout(p.timer)
+    for (const p of pendings.values()) systemClock.clearTimeout(p.timer)
     pendings.clear()
     tombstoned.clear()
   },

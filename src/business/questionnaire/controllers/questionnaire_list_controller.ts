@@ -59,7 +59,7 @@ export class QuestionnaireListController extends Controller {
     },
   })
   /** A tap is being handled (its pre-check or the opening of its page). */
-  readonly entering = ref(false)
+  private readonly entering = this.inFlight()
   private scope: EffectScope | null = null
 
   constructor(private readonly services: QuestionnaireListServices = defaultServices()) {
@@ -85,12 +85,13 @@ export class QuestionnaireListController extends Controller {
   }
 
   async enterQuestionnaire(item: QuestionnaireItem): Promise<void> {
-    if (this.entering.value || this.isClosed) return
+    if (this.entering.isBusy || this.isClosed) return
     if (item.type !== 1 && item.type !== 2) {
       showSnackbar('提示', `未知问卷类型: ${item.name}`)
       return
     }
-    this.entering.value = true
+    const release = this.entering.hold()
+    if (!release) return
     let opened = false
     try {
       if (item.type === 1) {
@@ -110,8 +111,8 @@ export class QuestionnaireListController extends Controller {
       opened = true
     } finally {
       // A page is on its way: a second tap while it opens lands on it, not on the list.
-      if (opened) setTimeout(() => (this.entering.value = false), 600)
-      else this.entering.value = false
+      if (opened) this.after(600, release)
+      else release()
     }
   }
 

@@ -31,7 +31,7 @@ export class QuestionnaireRecordListController extends Controller {
       return { items: page.list, hasMore: loaded < page.totalCount && page.list.length > 0 }
     },
   })
-  private opening = false
+  private readonly opening = this.inFlight()
 
   constructor(
     private readonly api: Pick<typeof QuestionnaireApi, 'fetchRecordList'> = QuestionnaireApi,
@@ -51,10 +51,10 @@ export class QuestionnaireRecordListController extends Controller {
 
   /** Opens a record's detail; taps while it opens land on that page. */
   openDetail(item: QuestionnaireRecordItem): void {
-    if (this.opening || this.isClosed) return
-    this.opening = true
+    const release = this.opening.hold()
+    if (!release) return
     void this.open(item)
-    setTimeout(() => (this.opening = false), 600)
+    this.after(600, release)
   }
 }
 

@@ -2,8 +2,7 @@ import { ApiEndpoint, BusApiMixin, parseMapList, registerReread } from '@/global
 import { textForm } from '@/global/json'
 import { QuickBusIndexEntity } from '../models/quick_bus_records'
 import type { JsonMap } from '@/global/json'
-import { readPayStatus } from '@/global/payment/pay_status'
-import { requestOrderCancel } from '@/global/events/order_operations'
+import { OrderEndpoints, requestOrderCancel, requestOrderPayStatus } from '@/global/events/order_operations'
 import { doubleText } from '@/global/utils/coordinate_text'
 import { showToast } from '@/global/widgets/toast'
 
@@ -18,7 +17,7 @@ export const QuickBusEndpoints = {
   placeOrder: new ApiEndpoint('/order/place', { effect: 'change' }),
   availableCoupons: new ApiEndpoint('/coupon/available/list', { effect: 'read' }),
   beforeVerification: new ApiEndpoint('/coupon/before/verification', { effect: 'read' }),
-  payState: new ApiEndpoint('/pay/state/select', { effect: 'read' }),
+  payState: OrderEndpoints.payState,
   cancelReasonList: new ApiEndpoint('/order/cancel/reason/list', { effect: 'read' }),
   cancelReason: new ApiEndpoint('/order/cancel/reason', { effect: 'change' }),
   detail: new ApiEndpoint('/order/travel/detail', { effect: 'read' }),
@@ -127,7 +126,7 @@ export class QuickBusApi extends BusApiMixin {
 
   /** "2" paid, "3" failed; "1" without an answer or a status. */
   requestOrderPayStatus(orderId: string): Promise<string> {
-    return readPayStatus(QuickBusEndpoints.payState, orderId)
+    return requestOrderPayStatus(orderId)
   }
 
   /**

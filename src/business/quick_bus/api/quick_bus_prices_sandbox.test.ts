@@ -2,7 +2,7 @@
 // the pay page asks, what the sandbox charges and what the order detail then shows.
 import { describe, expect, it } from 'vitest'
 import { sandboxClient } from '../../../../sandbox/src/test_client.ts'
-import { priceText } from '../controllers/quick_bus_confirm_order_controller'
+import { priceText } from '../rules/confirm_texts'
 import { QuickBusConfirmOrderEntity, QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { formatPayAmount } from '../rules/trip_formats'
 

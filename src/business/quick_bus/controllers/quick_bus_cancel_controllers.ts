@@ -1,12 +1,12 @@
 import { shallowRef } from 'vue'
 import { Controller, type InFlight } from '@/global/core'
-import { calculateBounds, type LatLngPoint } from '@/global/amap/amap_geometry'
-import { CameraUpdate, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
+import type { LatLngPoint } from '@/global/amap/amap_geometry'
+import type { MapController, MapMarker } from '@/global/amap/map_view/map_types'
 import { OrderRefreshEvent } from '@/global/events/app_events'
 import { eventBus } from '@/global/events/event_bus'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusCancelReasonEntity, type QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import { stopMarkers } from './quick_bus_confirm_order_controller'
+import { fitTripStops, orderStopMarkers } from './trip_map'
 import { QuickBusApi } from '../api/quick_bus_api'
 import { positionOrNull } from './trip_common'
 
@@ -103,13 +103,10 @@ export class QuickBusCancelOrderController extends Controller {
   }
 
   onMapCreated(controller: MapController): void {
-    const up = this.upSitePosition.value
-    const down = this.downSitePosition.value
-    if (up && down) void controller.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), 120))
+    fitTripStops(controller, this.upSitePosition.value, this.downSitePosition.value, 120)
   }
 
   createCustomMarkers(): Promise<MapMarker[]> {
-    const d = this.detail
-    return stopMarkers(this.upSitePosition.value, this.downSitePosition.value, d.upSiteName, d.downSiteName)
+    return orderStopMarkers(this.upSitePosition.value, this.downSitePosition.value, this.detail)
   }
 }

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
+import { QuickBusCodeController } from './quick_bus_code_controller'
 import {
-  QuickBusCodeController,
   explicitQuickLine,
   formatToDate,
   formatToHourMinute,
   resolveQuickLine,
-} from './quick_bus_code_controller'
+} from '../rules/ride_code_texts'
 import type { QuickBusApi } from '../api/quick_bus_api'
 
 describe('ride-code texts and business type', () => {

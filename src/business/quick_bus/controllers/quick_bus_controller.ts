@@ -198,7 +198,7 @@ export class QuickBusController extends QuickBusTabController {
       await fitPolygonBounds(
         () => this.mapController,
         points,
-        (step, ms) => this.later(step, ms),
+        (step, ms) => this.after(ms, step),
       )
     } catch (e) {
       console.debug('运营区域绘制失败: ', e)

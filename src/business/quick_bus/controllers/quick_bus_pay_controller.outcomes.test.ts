@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/events/order_manager', () => ({ OrderManager: { refreshOrderData: () => {} } }))
 
 import { systemClock } from '@/global/core'

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { Controller, type Countdown, type InFlight } from '@/global/core'
-import { calculateBounds, type LatLngPoint } from '@/global/amap/amap_geometry'
-import { CameraUpdate, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
+import type { LatLngPoint } from '@/global/amap/amap_geometry'
+import type { MapController, MapMarker } from '@/global/amap/map_view/map_types'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { OrderManager } from '@/global/events/order_manager'
 import { PaymentManager } from '@/global/payment/payment_manager'
@@ -9,7 +9,7 @@ import { isPaid, isPayFailed, PayAttempt } from '@/global/payment/pay_status'
 import { listenAppResumed } from '@/global/platform/app_lifecycle'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusCouponEntity, QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import { stopMarkers } from './quick_bus_confirm_order_controller'
+import { fitTripStops, orderStopMarkers } from './trip_map'
 import { askAndCancel, cancelTrip, defaultTripDeps, positionOrNull, type TripDeps } from './trip_common'
 
 export const PAY_TAG_PREFIX = 'quick_bus_pay_'
@@ -329,18 +329,10 @@ export class QuickBusPayController extends Controller {
   }
 
   onMapCreated(controller: MapController): void {
-    const up = this.upSitePosition.value
-    const down = this.downSitePosition.value
-    if (up && down) void controller.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), 50))
+    fitTripStops(controller, this.upSitePosition.value, this.downSitePosition.value, 50)
   }
 
   createCustomMarkers(): Promise<MapMarker[]> {
-    const d = this.orderDetail.value
-    return stopMarkers(
-      this.upSitePosition.value,
-      this.downSitePosition.value,
-      d ? d.upSiteName : null,
-      d ? d.downSiteName : null,
-    )
+    return orderStopMarkers(this.upSitePosition.value, this.downSitePosition.value, this.orderDetail.value)
   }
 }

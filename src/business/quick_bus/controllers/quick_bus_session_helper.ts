@@ -1,3 +1,4 @@
+import { chooseQuickBusSite } from '../routes'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { container } from '@/global/core'
 import { eventBus } from '@/global/events'
@@ -37,8 +38,7 @@ export function quickBusControllerDeps(): QuickBusControllerDeps {
       return area ?? null
     },
     async chooseSite(args) {
-      const { default: page } = await import('../pages/QuickBusSiteChoosePage.vue')
-      return Nav.push(page, { ...args })
+      return chooseQuickBusSite({ ...args })
     },
     toNamed: (route, args) => void Nav.toNamed(route, { args }),
     showAd: (ad) => AdPopup.show(ad, 'quick_bus'),

@@ -81,8 +81,8 @@ export class QuickBusSiteChooseController extends Controller {
     (site) => {
       if (!this.isClosed) this.selectedSite.value = site
     },
+    (ms, run) => this.after(ms, run),
   )
-  private readonly delayed = new Set<ReturnType<typeof setTimeout>>()
   mapController: MapController | null = null
   readonly polygons = shallowRef<MapPolygon[]>([])
   readonly markers = shallowRef<MapMarker[]>([])
@@ -119,17 +119,7 @@ export class QuickBusSiteChooseController extends Controller {
 
   override onClose(): void {
     this.snap.cancel()
-    for (const t of this.delayed) clearTimeout(t)
-    this.delayed.clear()
     this.mapController = null
-  }
-
-  private later(step: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.delayed.delete(t)
-      if (!this.isClosed) step()
-    }, ms)
-    this.delayed.add(t)
   }
 
   // ---- set-up -------------------------------------------------------------------------------
@@ -231,7 +221,7 @@ export class QuickBusSiteChooseController extends Controller {
 
   onMapCreated(map: MapController): void {
     this.mapController = map
-    this.later(() => void this.onMapReady(), MAP_READY_DELAY_MS)
+    this.after(MAP_READY_DELAY_MS, () => void this.onMapReady())
   }
 
   private async onMapReady(): Promise<void> {
@@ -282,7 +272,7 @@ export class QuickBusSiteChooseController extends Controller {
     return fitPolygonBounds(
       () => this.mapController,
       points,
-      (step, ms) => this.later(step, ms),
+      (step, ms) => this.after(ms, step),
     )
   }
 
@@ -353,7 +343,8 @@ export class QuickBusSiteChooseController extends Controller {
     this.confirmed = true
     const area = this.area.value
     this.deps.pop({ siteName: site.siteName, siteData: site })
-    setTimeout(
+    // the push follows the page's close, so it is not one of the closed controller's timers
+    this.clock.setTimeout(
       () =>
         this.deps.toNamed(QuickBusRoutes.confirmOrder, { upSite: up, downSite: site, type: this.type, area }),
       CONFIRM_PUSH_DELAY_MS,

@@ -123,8 +123,8 @@ export abstract class QuickBusTabController extends Controller {
     (site) => {
       if (!this.isClosed) this.selectedUpSite.value = site
     },
+    (ms, run) => this.after(ms, run),
   )
-  private readonly delayed = new Set<unknown>()
   pageActive = false
   adPopupShown = false
   pendingAd: QuickBusIndexOperateSpaceInfo | null = null
@@ -198,20 +198,9 @@ export abstract class QuickBusTabController extends Controller {
     this.indexWorker = this.tokenWorker = null
     this.stopAreaCarousel()
     this.snap.cancel()
-    for (const t of this.delayed) this.clock.clearTimeout(t)
-    this.delayed.clear()
     this.orderRefreshSubscription?.()
     this.orderRefreshSubscription = null
     this.mapController = null
-  }
-
-  /** Runs a step later, unless the controller closes first. */
-  protected later(step: () => void, ms: number): void {
-    const t = this.clock.setTimeout(() => {
-      this.delayed.delete(t)
-      if (!this.isClosed) step()
-    }, ms)
-    this.delayed.add(t)
   }
 
   protected tryShowAdPopupIfPossible(): void {

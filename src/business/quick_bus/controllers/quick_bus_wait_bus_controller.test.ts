@@ -4,8 +4,8 @@ const events: string[] = []
 vi.mock('@/global/events/order_manager', () => ({
   OrderManager: { refreshOrderData: (reason: string) => events.push(reason) },
 }))
-vi.mock('@/global/widgets/toast', () => ({ showToast: () => {} }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
 import { systemClock } from '@/global/core'
 import { QuickBusWaitBusController, type WaitBusDeps } from './quick_bus_wait_bus_controller'

@@ -8,11 +8,7 @@ import {
   type MapMarker,
 } from '@/global/amap/map_view/map_types'
 import { paddingForIcons } from '@/global/amap/map_view/label_layout'
-import {
-  KRVCommonMapView,
-  type ColoredSpan,
-  type LabelSide,
-} from '@/global/amap/views/krv_common_map_view'
+import { KRVCommonMapView, type ColoredSpan, type LabelSide } from '@/global/amap/views/krv_common_map_view'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { colorFromArgb, type Color } from '@/global/utils/color_utils'
 import { OrderManager } from '@/global/events/order_manager'
@@ -24,12 +20,7 @@ import {
   QuickBusTravelEntity,
 } from '../models/quick_bus_order_records'
 import { busSummary, distanceKm, siteStatusLabel } from '../rules/wait_bus_texts'
-import {
-  STOP_LABELS_ABOVE,
-  stopLabelSidesAt,
-  stopMarkers,
-  type StopLabelSides,
-} from './quick_bus_confirm_order_controller'
+import { STOP_LABELS_ABOVE, stopLabelSidesAt, stopMarkers, type StopLabelSides } from './trip_map'
 import { askAndCancel, cancelTrip, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
 
 export const WAIT_BUS_TAG_PREFIX = 'quick_bus_wait_bus_'

@@ -1,11 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import { Controller, type InFlight } from '@/global/core'
-import { calculateBounds, type LatLngPoint } from '@/global/amap/amap_geometry'
-import { CameraUpdate, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
+import type { LatLngPoint } from '@/global/amap/amap_geometry'
+import type { MapController, MapMarker } from '@/global/amap/map_view/map_types'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { formatMinutesSeconds, parseOrderTime } from '../rules/trip_formats'
-import { stopMarkers } from './quick_bus_confirm_order_controller'
+import { fitTripStops, orderStopMarkers } from './trip_map'
 import { askAndCancel, cancelTrip, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
 
 export const WAIT_ORDER_TAG_PREFIX = 'quick_bus_wait_order_'
@@ -213,19 +213,10 @@ export class QuickBusWaitOrderController extends Controller {
   }
 
   private fitMap(): void {
-    const up = this.upSitePosition.value
-    const down = this.downSitePosition.value
-    if (!this.mapController || !up || !down) return
-    void this.mapController.moveCamera(CameraUpdate.newLatLngBounds(calculateBounds([up, down]), 130))
+    fitTripStops(this.mapController, this.upSitePosition.value, this.downSitePosition.value, 130)
   }
 
   createCustomMarkers(): Promise<MapMarker[]> {
-    const d = this.orderDetail.value
-    return stopMarkers(
-      this.upSitePosition.value,
-      this.downSitePosition.value,
-      d ? d.upSiteName : null,
-      d ? d.downSiteName : null,
-    )
+    return orderStopMarkers(this.upSitePosition.value, this.downSitePosition.value, this.orderDetail.value)
   }
 }

@@ -149,9 +149,9 @@ export class QuickLineController extends QuickBusTabController {
     const site = this.selectedUpSite.value ?? this.resolveStartSiteForSelectedArea()
     if (!site) return
     if (!this.selectedUpSite.value) this.selectedUpSite.value = site
-    this.later(
-      () => void this.moveMapToSelectedSite(this.selectedUpSite.value),
+    this.after(
       animated ? FOCUS_DELAY_MS : 0,
+      () => void this.moveMapToSelectedSite(this.selectedUpSite.value),
     )
   }
 
@@ -185,7 +185,7 @@ export class QuickLineController extends QuickBusTabController {
       await fitPolygonBounds(
         () => this.mapController,
         points,
-        (step, ms) => this.later(step, ms),
+        (step, ms) => this.after(ms, step),
       )
     } catch (e) {
       console.debug('快线绘制失败: ', e)
@@ -202,7 +202,7 @@ export class QuickLineController extends QuickBusTabController {
   /** Keeps the map; 250 ms later draws the line and focuses the boarding stop. */
   onMapCreated(map: MapController): void {
     this.mapController = map
-    this.later(() => {
+    this.after(MAP_READY_DELAY_MS, () => {
       const line = this.selectedArea.value
       if (line) void this.drawRecommendQuickLine()
       if (!this.selectedUpSite.value && line) {
@@ -210,7 +210,7 @@ export class QuickLineController extends QuickBusTabController {
         if (start) this.selectedUpSite.value = start
       }
       if (this.selectedUpSite.value) this.focusMapOnSelectedRecommendSite(line !== null)
-    }, MAP_READY_DELAY_MS)
+    })
   }
 
   onCameraMove(): void {}

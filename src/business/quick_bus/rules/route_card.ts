@@ -1,7 +1,8 @@
+import { yuanShort } from '@/global/utils/money'
+
 /** A fare in fen as yuan with at least one decimal: 200 → "2.0", 250 → "2.5". */
 export function priceYuanText(fen: number): string {
-  const yuan = fen / 100
-  return Number.isInteger(yuan) ? yuan.toFixed(1) : String(yuan)
+  return yuanShort(fen)
 }
 
 /** "运营时间：" with the service hours. */

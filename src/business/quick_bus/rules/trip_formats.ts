@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { yuan, yuanShort } from '@/global/utils/money'
 
 const pad2 = (n: number): string => String(Math.trunc(n)).padStart(2, '0')
 
@@ -20,13 +21,12 @@ export function formatCountdown(seconds: number): string {
 
 /** Fen as yuan with two decimals and "元"; "" below one fen. */
 export function formatPayAmount(fen: number): string {
-  return fen < 1 ? '' : `${(fen / 100).toFixed(2)}元`
+  return fen < 1 ? '' : `${yuan(fen)}元`
 }
 
 /** Fen as yuan in the shortest form with at least one decimal: 1200 → 12.0, 1234 → 12.34. */
 export function fareText(fen: number): string {
-  const yuan = fen / 100
-  return Number.isInteger(yuan) ? yuan.toFixed(1) : String(yuan)
+  return yuanShort(fen)
 }
 
 /** A date and time with "-" or "/" between the date parts, as local time; null when it does not read. */
@@ -63,8 +63,7 @@ export function couponValidity(effectiveTime: string, expiryTime: string): strin
 
 /** A coupon's amount from its fen value: two decimals of yuan above 0, else "0". */
 export function couponAmountText(faceValueFen: number): string {
-  const yuan = faceValueFen / 100
-  return yuan > 0 ? yuan.toFixed(2) : '0'
+  return faceValueFen > 0 ? yuan(faceValueFen) : '0'
 }
 
 /** The first HH:mm in a text, or null. */

@@ -9,7 +9,7 @@ import {
   formatPayAmount,
   parseOrderTime,
 } from './trip_formats'
-import { passengerText, priceText } from '../controllers/quick_bus_confirm_order_controller'
+import { passengerText, priceText } from './confirm_texts'
 import { QuickBusCoupon, QuickBusCouponEntity } from '../models/quick_bus_order_records'
 
 describe('trip texts', () => {

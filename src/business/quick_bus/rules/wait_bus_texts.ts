@@ -1,5 +1,6 @@
 import { DistanceIntExtension } from '@/global/utils/format_extensions'
 import type { CurrentBusLocationEntity, QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
+import { yuanTrim } from '@/global/utils/money'
 
 const km = (m: number) => DistanceIntExtension.toFormattedDistance(m, '公里')
 
@@ -95,7 +96,7 @@ export function passengerCount(detail: QuickBusOrderDetailEntity | null): number
 export function totalPriceText(detail: QuickBusOrderDetailEntity | null): string {
   const fen = detail?.orderAmt ?? 0
   if (fen < 1) return '0元'
-  return fen % 100 === 0 ? `${fen / 100}元` : `${(fen / 100).toFixed(2)}元`
+  return `${yuanTrim(fen)}元`
 }
 
 /** The vehicle's summary; it decides when the map redraws and whether the bus is drawn. */

@@ -11,7 +11,7 @@ import {
 } from './real_time_bus_nearby_stops_controller'
 import { RealTimeIndexController } from './real_time_index_controller'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
 
 const stop = (stopId: string, stopName = stopId) => RealTimeBusNearStopEntity.fromJson({ stopId, stopName })

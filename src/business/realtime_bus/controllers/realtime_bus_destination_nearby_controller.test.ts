@@ -3,11 +3,13 @@ import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { RealTimeBusNearStopEntity } from '../models'
 import {
   RealtimeBusDestinationNearbyController,
+  type DestinationNearbyServices,
+} from './realtime_bus_destination_nearby_controller'
+import {
   dedupeDestinationStops,
   destinationStopLatLng,
   destinationStopName,
-  type DestinationNearbyServices,
-} from './realtime_bus_destination_nearby_controller'
+} from '../rules/destination_stops'
 
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
 const toasts: string[] = []

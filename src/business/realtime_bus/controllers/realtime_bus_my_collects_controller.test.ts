@@ -5,7 +5,7 @@ import { FavoriteLineController } from '@/global/remind/favorite_line_controller
 import { AppLifecycle } from '@/global/platform/app_lifecycle'
 import { RealtimeBusMyCollectsController } from './realtime_bus_my_collects_controller'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 function setup() {
   const requestFavorites = vi.fn(async () => [])

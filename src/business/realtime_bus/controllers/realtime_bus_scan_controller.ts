@@ -206,7 +206,7 @@ export class RealtimeBusScanController extends Controller implements AppLifecycl
         this.isStartingScan.value = false
         this.isCheckingPermission.value = true
       }
-      await new Promise((r) => setTimeout(r, settingsReturnDelayMs))
+      if (!(await this.sleep(settingsReturnDelayMs))) return
       await this.restoreScannerIfPermissionGranted(true)
     } finally {
       this.isHandlingSettingsReturn = false

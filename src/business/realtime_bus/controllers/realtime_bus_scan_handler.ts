@@ -1,4 +1,4 @@
-import { Nav } from '@/global/routes/nav'
+import { pageResult } from '@/global/routes/page_opener'
 import { showToast } from '@/global/widgets/toast'
 import { Loading } from '@/global/widgets/loading'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
@@ -7,8 +7,7 @@ import { openStopDetail } from '../routes'
 /** Scans a stop sign and opens that stop's detail page. */
 export const RealtimeBusScanHandler = {
   async scanAndOpenStopDetail(): Promise<void> {
-    const { default: RealtimeBusScanPage } = await import('../pages/RealtimeBusScanPage.vue')
-    const result = await Nav.push<unknown>(RealtimeBusScanPage)
+    const result = await pageResult<unknown>(() => import('../pages/RealtimeBusScanPage.vue'))
     if (typeof result !== 'string' || !result.trim()) return
     const code = result.trim()
     try {

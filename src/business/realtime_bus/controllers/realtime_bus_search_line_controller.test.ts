@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { memoryStore } from '@/global/platform/key_value_store'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
@@ -13,12 +14,6 @@ import {
 vi.mock('@/business/user_address/api/user_address_api', () => ({ UserAddressApi: class {} }))
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
 vi.mock('@/global/widgets/toast', async (orig) => ({ ...(await orig<object>()), showToast: () => {} }))
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 const answer = (stops: Record<string, unknown>[] = [], lines: Record<string, unknown>[] = []) =>
   RealTimeBusSearchResEntity.fromJson({ lineDetailList: lines, stopDetailList: stops })

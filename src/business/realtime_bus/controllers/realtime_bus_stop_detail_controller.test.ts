@@ -9,7 +9,7 @@ import {
   stopDetailTag,
 } from './realtime_bus_stop_detail_controller'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
 
 const withLines = (n: number, extra: Record<string, unknown> = {}) =>

@@ -8,7 +8,7 @@ import { RealtimeLineDetailController, type LineDetailDeps } from './realtime_li
 import { getBusRotations, parseBusPolyLines, viewportFor } from '../rules/line_map_rules'
 import { getNearestTwoBuses } from '../rules/line_detail_rules'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
 vi.mock('../views/line_detail_icons', () => ({
   lineDetailIcons: {

@@ -6,7 +6,7 @@ import type { Platform } from '../rules/line_status_rules'
 import { RealtimeBusStopDetailController, stopDetailTag } from './realtime_bus_stop_detail_controller'
 import { StopDetailSession, freeStopDetailTag, type StopDetailArgs } from './stop_detail_session'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
 
 const platform = (stopId: string, stopName = `站${stopId}`) =>

@@ -45,7 +45,7 @@ export class AmapPickController extends Controller {
   /** The search field's text. */
   readonly textController = ref('')
 
-  private debounceTimer: ReturnType<typeof setTimeout> | null = null
+  private debounceTimer: (() => void) | null = null
   private searchSeq = 0
   mapController: MapController | null = null
   page = 1
@@ -157,10 +157,10 @@ export class AmapPickController extends Controller {
     this.cancelDebounce()
     if (trimmed !== '') {
       this.searchLoading.value = true
-      this.debounceTimer = setTimeout(() => {
+      this.debounceTimer = this.after(KEYWORD_DEBOUNCE_MS, () => {
         this.debounceTimer = null
         void this.searchByKeyword(trimmed)
-      }, KEYWORD_DEBOUNCE_MS)
+      })
     } else {
       this.searchLoading.value = false
       this.searchResults.value = []
@@ -215,7 +215,7 @@ export class AmapPickController extends Controller {
   }
 
   private cancelDebounce(): void {
-    if (this.debounceTimer) clearTimeout(this.debounceTimer)
+    this.debounceTimer?.()
     this.debounceTimer = null
   }
 }

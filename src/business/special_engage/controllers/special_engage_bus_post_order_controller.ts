@@ -118,7 +118,7 @@ export class SpecialEngageBusPostOrderController extends Controller {
   readonly posting = this.submitting.busy
   private scope: EffectScope | null = null
   private estimateSeq = 0
-  private rulesTimer: ReturnType<typeof setTimeout> | null = null
+  private rulesTimer: (() => void) | null = null
   private rulesShown = false
 
   constructor(
@@ -147,7 +147,7 @@ export class SpecialEngageBusPostOrderController extends Controller {
   }
 
   override onClose(): void {
-    if (this.rulesTimer !== null) clearTimeout(this.rulesTimer)
+    this.rulesTimer?.()
     this.rulesTimer = null
     this.scope?.stop()
     this.scope = null
@@ -187,12 +187,12 @@ export class SpecialEngageBusPostOrderController extends Controller {
       this.rulesShown = true
       show(text)
     }
-    this.rulesTimer = setTimeout(() => {
+    this.rulesTimer = this.after(delayMs, () => {
       this.rulesTimer = null
       if (this.isClosed) return
       if (this.rulesContent.value !== '') open(this.rulesContent.value)
       else this.scope?.run(() => watch(this.rulesContent, (t) => open(t)))
-    }, delayMs)
+    })
   }
 
   /** Asks for the distance; only the answer to the latest request sets it. */

@@ -16,7 +16,7 @@ export class TabBarController extends Controller {
   /** -1 while a tab change is in progress, then the new index (one event-loop turn later). */
   readonly activatedIndex = ref(-1)
   readonly routeVisibility = container.findOrNull(RouteVisibilityService)
-  private pending: ReturnType<typeof setTimeout> | null = null
+  private pending: (() => void) | null = null
 
   get tabRoutes(): ReadonlyMap<number, string> {
     return TabBarController.tabRoutes
@@ -34,11 +34,11 @@ export class TabBarController extends Controller {
     if (!TabBarController.tabRoutes.has(index)) return
     if (index !== this.currentIndex.value) this.activatedIndex.value = -1
     this.currentIndex.value = index
-    if (this.pending) clearTimeout(this.pending)
-    this.pending = setTimeout(() => {
+    this.pending?.()
+    this.pending = this.after(0, () => {
       this.pending = null
       this.activatedIndex.value = index
-    }, 0)
+    })
   }
 
   /** When the route is a tab's root route, switches to that tab and answers true. */
@@ -53,6 +53,6 @@ export class TabBarController extends Controller {
   }
 
   override onClose(): void {
-    if (this.pending) clearTimeout(this.pending)
+    this.pending?.()
   }
 }

@@ -1,3 +1,4 @@
+import { systemClock } from '@/global/core'
 import { ref, shallowRef } from 'vue'
 import { latLng, type LatLng, type MapController } from '@/global/amap/map_view/map_types'
 import { Nav } from '@/global/routes/nav'
@@ -23,7 +24,7 @@ export const defaultPlanDetailDeps: PlanDetailDeps = {
   openWalkingNavigation: (target, name) =>
     void Nav.toNamed(WALKING_NAVIGATION_ROUTE, { args: { target, name } }),
   openRoute: (name, args) => void Nav.toNamed(name, { args }),
-  later: (ms, run) => void setTimeout(run, ms),
+  later: (ms, run) => void systemClock.setTimeout(run, ms),
   afterFrame: (run) => void requestAnimationFrame(() => run()),
 }
 

@@ -7,7 +7,7 @@ import { TravelPlanEntity, type TravelPlanSegmentBusBuslinesEntity } from '../mo
 import { firstLine, hasLines } from '../rules/plan_line_rules'
 import { emptyAddress, type CommonAddress } from './travel_common_address'
 import { TravelChooseApi, type TscPlanBody } from '../api/travel_choose_api'
-import { pushTravelDetail } from './travel_detail_routes'
+import { pushTravelDetail } from '../routes'
 import { openSpecialEngageBusOrder } from '@/business/special_engage'
 import {
   defaultPlannerDeps,

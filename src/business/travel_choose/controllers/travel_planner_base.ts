@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, delay } from '@/global/core'
 import type { LatLngPoint } from '@/global/amap/amap_geometry'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { RequestLocationOptions } from '@/global/amap/amap_location'
@@ -70,7 +70,7 @@ export function defaultPlannerDeps(openDetail: PlannerDeps['openDetail']): Plann
       const el = typeof document !== 'undefined' ? document.activeElement : null
       if (el instanceof HTMLElement) el.blur()
     },
-    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    sleep: (ms) => delay(ms),
     toNamed: (name, args) => Nav.toNamed(name, { args }),
     openAddressSetting: (addressType) =>
       openUserAddressSettingPage({ addressType, isEdit: false, addressEntity: null }),

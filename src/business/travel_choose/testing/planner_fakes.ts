@@ -6,16 +6,7 @@ import type { JsonMap } from '@/global/json'
 import type { PlannerDeps } from '../controllers/travel_planner_base'
 import { makePoi } from '../rules/travel_planner_places'
 
-/** A promise with its settle functions, for answers that arrive when a test says so. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+export { deferred } from '@/global/testing/harness'
 
 export async function freshStore(initial: Record<string, string> = {}) {
   PreferencesUtils.resetForTests()

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { AMapPoi, Location } from '@/global/amap/place_search/amap_poi'
 import type { MapController } from '@/global/amap/map_view/map_types'
 import { UserAddressController } from './user_address_controller'
@@ -15,7 +16,7 @@ import type { AddressSelectResult } from '../models/user_address_entity'
 
 const toasts: string[] = []
 vi.mock('@/global/widgets/toast', () => ({ showToast: (m: string) => toasts.push(m) }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
 
 beforeEach(() => {
@@ -25,12 +26,6 @@ beforeEach(() => {
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /** A promise settled from outside. */
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 const poi = (name: string | null, lat?: number | null, lng?: number | null) =>
   AMapPoi.create({

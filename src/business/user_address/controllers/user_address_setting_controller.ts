@@ -1,3 +1,4 @@
+import { openMapPickerPage } from '../routes'
 import { ref, shallowRef } from 'vue'
 import { Controller } from '@/global/core'
 import { latLng } from '@/global/amap/map_view/map_types'
@@ -17,13 +18,7 @@ const UNKNOWN_ADDRESS = '未知地址'
 /** Opens the map picker and completes with what it closed with. */
 export type OpenMapPicker = () => Promise<unknown>
 
-const openPickerPage: OpenMapPicker = async () => {
-  const [{ Nav }, page] = await Promise.all([
-    import('@/global/routes/nav'),
-    import('../pages/UserSelectAddressPage.vue'),
-  ])
-  return Nav.push(page.default)
-}
+const openPickerPage: OpenMapPicker = openMapPickerPage
 
 const popPage = async () => {
   const { Nav } = await import('@/global/routes/nav')

@@ -53,7 +53,7 @@ export class UserSelectAddressController extends Controller {
   readonly isLoadingAddress = ref(false)
   /** The search field's text. */
   readonly searchController = ref('')
-  debounceTimer: ReturnType<typeof setTimeout> | null = null
+  debounceTimer: (() => void) | null = null
 
   private readonly services: AddressServices
   private readonly closeWith: (result?: AddressSelectResult) => void
@@ -75,7 +75,7 @@ export class UserSelectAddressController extends Controller {
   }
 
   override onClose(): void {
-    if (this.debounceTimer) clearTimeout(this.debounceTimer)
+    this.debounceTimer?.()
     this.debounceTimer = null
     this.addressSeq++
     this.searchSeq++
@@ -227,8 +227,8 @@ export class UserSelectAddressController extends Controller {
   onCameraMoveEnd(position: CameraPosition): void {
     const target = position.target
     this.currentPosition.value = target
-    if (this.debounceTimer) clearTimeout(this.debounceTimer)
-    this.debounceTimer = setTimeout(() => {
+    this.debounceTimer?.()
+    this.debounceTimer = this.after(CAMERA_DEBOUNCE_MS, () => {
       this.debounceTimer = null
       if (this.isClosed) return
       void this.getAddressByPosition(target)
@@ -237,7 +237,7 @@ export class UserSelectAddressController extends Controller {
         void this.searchNearbyPois(target)
       }
       this.isMovingToPoi.value = false
-    }, CAMERA_DEBOUNCE_MS)
+    })
   }
 
   /**
@@ -255,7 +255,7 @@ export class UserSelectAddressController extends Controller {
         !this.isLoadingAddress.value && this.addressPoint !== null && samePoint(this.addressPoint, position)
       if (!fresh) {
         if (this.debounceTimer) {
-          clearTimeout(this.debounceTimer)
+          this.debounceTimer()
           this.debounceTimer = null
           this.isMovingToPoi.value = false
         }

@@ -14,9 +14,12 @@ import { lazyAppControllers } from '@/global/controllers/app_manager'
 import { afterFirstScreen, idleAfterFirstScreen } from '@/global/services/first_screen'
 import { startArrivalReminders } from '@/global/remind/arrival_reminders'
 import { Routes } from '@/global/routes/routes'
+import { installRoutes } from './start_routes'
 
 /** Starts the app into the element `#app`: the same sequence for the app and its test pages. */
 export async function bootApp(): Promise<void> {
+  // The navigator's routes, before anything can open a page.
+  installRoutes()
   // 1. The UI binding: the scaling factors are published before anything renders.
   UiFit.install()
   // 2. The environment.

@@ -1,6 +1,7 @@
 import { container } from '@/global/core'
 import { MineController } from '@/business/mine/controllers/mine_controller'
-import { route, START_ROUTES, type PageLoader, type RouteDef } from './routes'
+import { route, type PageLoader, type RouteDef } from '@/global/routes/routes'
+import { START_ROUTES } from './start_routes'
 
 // The navigator's table of named routes. It is its own chunk, loaded after the first screen (or
 // by the first push of a route beyond the start's own): the splash paints without it.
