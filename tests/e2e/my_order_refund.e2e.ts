@@ -9,7 +9,8 @@ useMorningSandbox()
 const refund = (page: Page) => page.getByTestId('refund-page').last()
 const chips = (page: Page) => refund(page).getByTestId('refund-date-chip')
 
-async function openRefund(page: Page) {
+/** The detail of the customized order with refundable dates, opened from the order list. */
+async function openOrderDetail(page: Page) {
   await signedInAtMine(page)
   await openOrders(page)
   await page
@@ -19,7 +20,11 @@ async function openRefund(page: Page) {
     .first()
     .getByTestId('order-card-detail')
     .click()
-  const detail = page.getByTestId('order-detail-page').last()
+  return page.getByTestId('order-detail-page').last()
+}
+
+async function openRefund(page: Page) {
+  const detail = await openOrderDetail(page)
   await detail.getByTestId('order-detail-action').click()
   await expect(chips(page)).toHaveCount(3)
 }
@@ -73,16 +78,7 @@ test('refund by ride date: grey chips are inert, select-all takes the refundable
 test('a refund made with the keyboard: the sheet closes before the page, and the focus lands on the order detail', async ({
   page,
 }) => {
-  await signedInAtMine(page)
-  await openOrders(page)
-  await page
-    .getByTestId('my-order-list-0')
-    .getByTestId('order-card')
-    .filter({ hasText: '预计07:30发车 北门' })
-    .first()
-    .getByTestId('order-card-detail')
-    .click()
-  const detail = page.getByTestId('order-detail-page').last()
+  const detail = await openOrderDetail(page)
   await detail.getByTestId('order-detail-action').focus()
   await page.keyboard.press('Enter')
   await expect(chips(page)).toHaveCount(3)
