@@ -1,6 +1,6 @@
 import { container } from '@/global/core'
 import { MineController } from '@/business/mine/controllers/mine_controller'
-import { route, type PageLoader, type RouteDef } from '@/global/routes/routes'
+import { route, SharedRoutes, type PageLoader, type RouteDef } from '@/global/routes/routes'
 import { START_ROUTES } from './start_routes'
 
 // The navigator's table of named routes. It is its own chunk, loaded after the first screen (or
@@ -43,7 +43,7 @@ export function buildRoutes(): readonly RouteDef[] {
       },
     }),
     START_ROUTES.shell,
-    route('/login', () => import('@/business/login/pages/LoginPage.vue')),
+    route(SharedRoutes.login, () => import('@/business/login/pages/LoginPage.vue')),
     route(
       '/special/engage/bus/index',
       () => import('@/business/special_engage/pages/SpecialEngageBusPage.vue'),
@@ -113,8 +113,8 @@ export function buildRoutes(): readonly RouteDef[] {
       '/mine/carrepair/appointment/record',
       () => import('@/business/car_repair/pages/CarRepairAppointmentRecordPage.vue'),
     ),
-    route('/webview', () => import('@/global/pages/WebviewPage.vue')),
-    route('/notfound', () => import('@/global/pages/NotFoundPage.vue')),
+    route(SharedRoutes.webview, () => import('@/global/pages/WebviewPage.vue')),
+    route(SharedRoutes.notFound, () => import('@/global/pages/NotFoundPage.vue')),
     route('/underDevelopmentPage', underDevelopment),
     route('/bicycle/index', () => import('@/business/bicycle/pages/BicycleIndexPage.vue'), {
       props: { customStyleEnabled: false },
@@ -131,7 +131,7 @@ export function buildRoutes(): readonly RouteDef[] {
     route('/ride/rideCard', () => import('@/business/qrcode/pages/RideCardPage.vue')),
     route('/home/news', () => import('@/business/home/pages/NewsListPage.vue')),
     route('/mine/setting', () => import('@/business/mine/pages/MineSetting.vue')),
-    route('/paySuccessPage', () => import('@/global/payment/PaySuccessPage.vue')),
+    route(SharedRoutes.paySuccess, () => import('@/global/payment/PaySuccessPage.vue')),
     route('/mine/membership', () => import('@/business/mine/pages/MineMembershipBenefitsPage.vue')),
     route('/mine/orders/refund', () => import('@/business/my_order/pages/MyOrderTicketRefundPage.vue')),
     route('/mine/carEmergencyRepair', () => import('@/business/car_repair/pages/CarEmergencyRepairPage.vue')),

@@ -5,7 +5,7 @@ import { withName, type RouteEntry, type RouteSpec, type RouteTest } from './nav
 import { rootNavigator } from './root_navigator'
 import { tabShell, type TabShell } from './tab_shell'
 import { holdTabShell, showHeldTabShell } from './held_tab_shell'
-import { OUTSIDE_LINK_ROUTES, Routes } from './routes'
+import { OUTSIDE_LINK_ROUTES, Routes, SharedRoutes } from './routes'
 import { BuildSettings } from '@/global/config/build_settings'
 import { OverlayStack } from '@/global/widgets/overlay'
 import { closeSnackbar, isSnackbarOpen, showSnackbar } from './snackbar'
@@ -45,7 +45,7 @@ async function pushNamed<T>(name: string, args?: unknown): Promise<T | null> {
 
 async function pushNotFound(): Promise<null> {
   try {
-    await pushNamed('/notfound')
+    await pushNamed(SharedRoutes.notFound)
   } catch {
     // the fallback page itself is always in the table
   }
@@ -149,7 +149,7 @@ export const Nav = {
     if (route.startsWith(APP_SCHEME)) return Nav.openAppLink<T>(route, args, needLogin)
     if (route.startsWith('http://') || route.startsWith('https://')) {
       if (!(await Nav.checkLogin(needLogin))) return null
-      return pushNamed<T>('/webview', { url: route, ...(isMap(args) ? args : {}) })
+      return pushNamed<T>(SharedRoutes.webview, { url: route, ...(isMap(args) ? args : {}) })
     }
     if (!(await Nav.checkLogin(needLogin))) return null
     try {
@@ -199,7 +199,7 @@ export const Nav = {
     const href = link.trim()
     if (!isH5HostPage(href)) return null
     try {
-      await pushNamed('/webview', { url: href })
+      await pushNamed(SharedRoutes.webview, { url: href })
     } catch {
       // the web view could not be built: the app stays where it is
     }
@@ -235,7 +235,7 @@ export const Nav = {
     const flag = typeof needsCallBack === 'boolean' ? needsCallBack : !!needsCallBack.needsCallBack
     const sourceTabIndex = tabBar().currentIndex.value
     try {
-      const result = await pushNamed<unknown>('/login', { needsCallBack: flag, sourceTabIndex })
+      const result = await pushNamed<unknown>(SharedRoutes.login, { needsCallBack: flag, sourceTabIndex })
       return result === true
     } catch {
       return false

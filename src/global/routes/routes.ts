@@ -35,6 +35,14 @@ export function route(
   return Object.freeze({ name, page: lazyPage(loader), ...extra })
 }
 
+/** The names of the shared pages, which no feature owns. */
+export const SharedRoutes = Object.freeze({
+  login: '/login',
+  webview: '/webview',
+  notFound: '/notfound',
+  paySuccess: '/paySuccessPage',
+} as const)
+
 /**
  * The routes a link from outside the app (its scheme, an app link) may open, with whether the
  * rider must be signed in first. Every other route opens only from the app's own screens. The
