@@ -15,6 +15,7 @@ import { candidate, fakeReread } from '@/global/api/testing/reread_fake'
 import { showToast } from '@/global/widgets/toast'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
+import { quietLineDetailDeps } from '../testing/line_detail_fakes'
 
 // What a customized ticket costs and what the order posts, from the rider's choice.
 
@@ -116,14 +117,7 @@ describe('the ticket sheet', () => {
     } as unknown as CustomizedBusApi
     const c = new CustomizedBusLineDetailController(
       CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x' }),
-      {
-        api,
-        fetchRoute: vi.fn(async () => null),
-        createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
-        showTips: vi.fn(),
-        tipsDelayMs: 0,
-        openWaitPay: vi.fn(),
-      },
+      quietLineDetailDeps({ api }),
     )
     container.put(c, { tag: 'ticket-sheet' })
     await vi.waitFor(() => expect(c.lineDetail.value).not.toBeNull())
@@ -226,15 +220,11 @@ describe('"购票" without an answer', () => {
     const opened: string[] = []
     const c = new CustomizedBusLineDetailController(
       CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x' }),
-      {
+      quietLineDetailDeps({
         api,
-        fetchRoute: vi.fn(async () => null),
-        createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
-        showTips: vi.fn(),
-        tipsDelayMs: 0,
         reread: fakeReread([older], after),
         openWaitPay: (o) => void opened.push(o),
-      },
+      }),
     )
     container.put(c, { tag: 'lost-order' })
     await vi.waitFor(() => expect(c.lineDetail.value).not.toBeNull())

@@ -12,6 +12,7 @@ import { CustomizedBusBussinessInfo } from './customized_bus_controller'
 import type { CustomizedBusApi } from '../api/customized_bus_api'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity, CustomizedBusType } from '../models/customized_bus_model_entity'
+import { quietLineDetailDeps } from '../testing/line_detail_fakes'
 import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
@@ -54,15 +55,7 @@ function detailCtrl(
   } as unknown as CustomizedBusApi
   const c = new CustomizedBusLineDetailController(
     CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x', ...row }),
-    {
-      api,
-      fetchRoute: vi.fn(async () => null),
-      createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
-      showTips: vi.fn(),
-      tipsDelayMs: 0,
-      openWaitPay: vi.fn(async () => {}),
-      ...deps,
-    },
+    quietLineDetailDeps({ api, ...deps }),
   )
   container.put(c, { tag: String(Math.random()) })
   return { c, api }

@@ -10,6 +10,7 @@ import type { DetailFlowDeps } from './customized_bus_detail_flow'
 import type { CustomizedBusApi } from '../api/customized_bus_api'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
+import { quietLineDetailDeps } from '../testing/line_detail_fakes'
 import type { ChoiceSheetProps } from '../views/customized_bus_detail_sheets'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
@@ -63,15 +64,14 @@ function make(over: { dates?: unknown; detail?: unknown; apps?: MapAppCandidate[
     postOrder: vi.fn(async () => 'O1'),
     chooseDates: vi.fn(async () => over.dates ?? null),
   } as unknown as CustomizedBusApi
-  const c = new CustomizedBusLineDetailController(CustomizedBusModelEntity.fromJson({ lineId: 'L1' }), {
-    api,
-    fetchRoute: vi.fn(async () => null),
-    createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
-    showTips: vi.fn(),
-    tipsDelayMs: 0,
-    flow,
-    openWaitPay,
-  })
+  const c = new CustomizedBusLineDetailController(
+    CustomizedBusModelEntity.fromJson({ lineId: 'L1' }),
+    quietLineDetailDeps({
+      api,
+      flow,
+      openWaitPay,
+    }),
+  )
   container.put(c, { tag: String(Math.random()) })
   return { c, sheets, choices, rows, launched, openWaitPay, api }
 }

@@ -11,6 +11,7 @@ import { CustomizedBusLineDetailController } from './customized_bus_line_detail_
 import type { CustomizedBusApi } from '../api/customized_bus_api'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
+import { quietLineDetailDeps } from '../testing/line_detail_fakes'
 import { fakeReread } from '@/global/api/testing/reread_fake'
 import { calTotalPrice } from '../rules/customized_bus_pricing'
 
@@ -65,16 +66,12 @@ async function open(json: Record<string, unknown>, placed: string | null = 'O1')
   const opened: string[] = []
   const c = new CustomizedBusLineDetailController(
     CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x' }),
-    {
+    quietLineDetailDeps({
       api,
-      fetchRoute: vi.fn(async () => null),
-      createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
-      showTips: vi.fn(),
-      tipsDelayMs: 0,
       // the rider's orders, read around a refused order: none of them this one
       reread: fakeReread([]),
       openWaitPay: (orderId) => void opened.push(orderId),
-    },
+    }),
   )
   container.put(c, { tag: 'pins' })
   await vi.waitFor(() => expect(c.loaded.value).toBe(true))
