@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { container, systemClock } from '@/global/core'
-import { flush } from '@/global/testing/harness'
+import { deferred, flush } from '@/global/testing/harness'
 import {
   CustomizedBusLineDetailController,
   type LineDetailDeps,
@@ -18,6 +18,7 @@ import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_orde
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 import { showToast } from '@/global/widgets/toast'
+import { dismissLoading, showLoading } from '@/global/widgets/loading'
 
 const site = (siteId: string, siteType = 3) => ({
   siteId,
@@ -181,6 +182,26 @@ describe('line detail controller', () => {
     expect(c.form.ordering.busy.value).toBe(false)
     expect(api.postOrder).toHaveBeenCalledTimes(1)
     expect(opened).toEqual(['O1'])
+  })
+
+  it('"购票" raises the overlay only once the checks pass and keeps it until the wait page is on top', async () => {
+    const onTop = deferred()
+    const openWaitPay = vi.fn(() => onTop.promise)
+    const { c } = detailCtrl({}, {}, { openWaitPay })
+    await flush()
+    vi.mocked(showLoading).mockClear()
+    vi.mocked(dismissLoading).mockClear()
+    expect(await c.form.placeOrder()).toBeNull()
+    expect(showLoading).not.toHaveBeenCalled()
+    c.form.orderRequest.dates.push('20270104')
+    const placing = c.form.placeOrder()
+    await vi.waitFor(() => expect(openWaitPay).toHaveBeenCalledWith('O1'))
+    expect([vi.mocked(showLoading).mock.calls.length, vi.mocked(dismissLoading).mock.calls.length]).toEqual([
+      1, 0,
+    ])
+    onTop.resolve()
+    expect(await placing).toBe('O1')
+    expect(dismissLoading).toHaveBeenCalledTimes(1)
   })
 })
 
