@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { container } from '@/global/core'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), showLoading: vi.fn() }))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
 import * as pricing from '../rules/customized_bus_pricing'
 import { CustomizedBusLineDetailController } from './customized_bus_line_detail_controller'
@@ -15,6 +15,7 @@ import { candidate, fakeReread } from '@/global/api/testing/reread_fake'
 import { showToast } from '@/global/widgets/toast'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
+import { quietLineDetailDeps } from '../testing/line_detail_fakes'
 
 // What a customized ticket costs and what the order posts, from the rider's choice.
 
@@ -116,28 +117,22 @@ describe('the ticket sheet', () => {
     } as unknown as CustomizedBusApi
     const c = new CustomizedBusLineDetailController(
       CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x' }),
-      {
-        api,
-        fetchRoute: vi.fn(async () => null),
-        createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
-        showTips: vi.fn(),
-        tipsDelayMs: 0,
-      },
+      quietLineDetailDeps({ api }),
     )
     container.put(c, { tag: 'ticket-sheet' })
     await vi.waitFor(() => expect(c.lineDetail.value).not.toBeNull())
     await nextTick()
     // the sheet: 2 adults, 1 child, 2 of one extra kind, 0 of the other, and a kind the line does not sell
-    c.ticketsModel.adultTickets = 2
-    c.ticketsModel.childTickets = 1
-    c.ticketsModel.diyTickets.set(5, 2)
-    c.ticketsModel.diyTickets.set(6, 0)
-    c.ticketsModel.diyTickets.set(99, 1)
-    c.applyTicketsModel()
-    c.selectedDates.value = [new Date(2027, 0, 4)]
-    c.applySelectedDates()
-    expect(c.calTotalPrice()).toBe(2 * 500 + 250 + 2 * 300)
-    expect(await c.postOrder()).toBe('O1')
+    c.form.ticketsModel.adultTickets = 2
+    c.form.ticketsModel.childTickets = 1
+    c.form.ticketsModel.diyTickets.set(5, 2)
+    c.form.ticketsModel.diyTickets.set(6, 0)
+    c.form.ticketsModel.diyTickets.set(99, 1)
+    c.form.applyTicketsModel()
+    c.form.selectedDates.value = [new Date(2027, 0, 4)]
+    c.form.applySelectedDates()
+    expect(pricing.calTotalPrice(c.form.pricingInput)).toBe(2 * 500 + 250 + 2 * 300)
+    expect(await c.form.placeOrder()).toBe('O1')
     expect(postOrder.mock.calls[0][0]).toMatchObject({
       adultNum: 2,
       childNum: 1,
@@ -145,11 +140,15 @@ describe('the ticket sheet', () => {
       dates: ['20270104'],
     })
     // the sheet opened again with fewer tickets replaces the counts, it does not add to them
-    c.ticketsModel.adultTickets = 1
-    c.ticketsModel.childTickets = 0
-    c.ticketsModel.diyTickets.set(5, 0)
-    c.applyTicketsModel()
-    expect([c.orderRequest.adultNum, c.orderRequest.childNum, c.orderRequest.diyPrices]).toEqual([1, 0, []])
+    c.form.ticketsModel.adultTickets = 1
+    c.form.ticketsModel.childTickets = 0
+    c.form.ticketsModel.diyTickets.set(5, 0)
+    c.form.applyTicketsModel()
+    expect([
+      c.form.orderRequest.adultNum,
+      c.form.orderRequest.childNum,
+      c.form.orderRequest.diyPrices,
+    ]).toEqual([1, 0, []])
     container.delete(CustomizedBusLineDetailController, 'ticket-sheet')
   })
 })
@@ -217,26 +216,24 @@ describe('"购票" without an answer', () => {
       ),
       postOrder,
     } as unknown as CustomizedBusApi
+    // the wait-for-payment pages put on top
+    const opened: string[] = []
     const c = new CustomizedBusLineDetailController(
       CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x' }),
-      {
+      quietLineDetailDeps({
         api,
-        fetchRoute: vi.fn(async () => null),
-        createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
-        showTips: vi.fn(),
-        tipsDelayMs: 0,
         reread: fakeReread([older], after),
-      },
+        openWaitPay: (o) => void opened.push(o),
+      }),
     )
     container.put(c, { tag: 'lost-order' })
     await vi.waitFor(() => expect(c.lineDetail.value).not.toBeNull())
     await nextTick()
-    c.ticketsModel.adultTickets = 1
-    c.applyTicketsModel()
-    c.selectedDates.value = [new Date(2027, 0, 4)]
-    c.applySelectedDates()
-    const opened: string[] = []
-    expect(await c.placeOrder((o) => void opened.push(o))).toBe(id)
+    c.form.ticketsModel.adultTickets = 1
+    c.form.applyTicketsModel()
+    c.form.selectedDates.value = [new Date(2027, 0, 4)]
+    c.form.applySelectedDates()
+    expect(await c.form.placeOrder()).toBe(id)
     expect(opened).toEqual(id ? [id] : [])
     expect(postOrder).toHaveBeenCalledTimes(1)
     expect(vi.mocked(showToast).mock.calls.flat()).toEqual(told ? [told] : [])

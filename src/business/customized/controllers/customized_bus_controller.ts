@@ -1,5 +1,5 @@
 import { effectScope, ref, watch, type EffectScope } from 'vue'
-import { Controller, systemClock } from '@/global/core'
+import { Controller, systemClock, withDeps } from '@/global/core'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { clampLatitude, wrapLongitude, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { dismissLoading } from '@/global/widgets/loading'
@@ -14,22 +14,9 @@ import {
   required,
 } from '../models/customized_bus_model_entity'
 import { effectiveTicketTypeOf } from '../rules/customized_bus_pricing'
-import { yuan } from '@/global/utils/money'
 
 const debug = (line: string) => {
   if (import.meta.env.DEV) console.debug(line)
-}
-
-/** The card's price: "分段计费", or "￥" and yuan with two decimals, with the school suffix. */
-export function cardPriceText(
-  row: Pick<CustomizedBusModelEntity, 'priceType' | 'discountPrice' | 'price'>,
-  ticketType: number,
-  onSchoolTab: boolean,
-): string {
-  if (row.priceType === 2) return '分段计费'
-  const amount = row.discountPrice ?? required(row.price, 'price')
-  const suffix = onSchoolTab ? (ticketType === 3 ? '/月票' : ticketType === 4 ? '/学期票' : '') : ''
-  return `￥${yuan(amount)}${suffix}`
 }
 
 /** A place chosen in the place search: its name and, with both coordinates, its point. */
@@ -37,6 +24,12 @@ export interface SearchPlace {
   name?: string | null
   location?: { latitude?: number | null; longitude?: number | null } | null
 }
+
+export interface CustomizedBusDeps {
+  api: Pick<CustomizedBusApi, 'getCustomizedBusLines' | 'requestLineDetail'>
+}
+
+export const defaultCustomizedBusDeps = (): CustomizedBusDeps => ({ api: new CustomizedBusApi() })
 
 /** One tab: its business, list, search and the school ticket types found so far. */
 export class CustomizedBusBussinessInfo {
@@ -49,11 +42,13 @@ export class CustomizedBusBussinessInfo {
   readonly resolvingLineIds = new Set<string>()
   readonly list: PagedListController<CustomizedBusModelEntity>
   private closed = false
+  private readonly deps: CustomizedBusDeps
 
   constructor(
     readonly type: CustomizedBusType,
-    readonly api: CustomizedBusApi = new CustomizedBusApi(),
+    deps: Partial<CustomizedBusDeps> = {},
   ) {
+    this.deps = withDeps(defaultCustomizedBusDeps, deps)
     this.list = new PagedListController<CustomizedBusModelEntity>({
       pageSize: LIST_PAGE_SIZE,
       fetch: (req) => this.doRequest(req.pageNum),
@@ -130,7 +125,7 @@ export class CustomizedBusBussinessInfo {
 
   private async doRequest(pageNum: number): Promise<PageResult<CustomizedBusModelEntity> | null> {
     try {
-      const answer = await this.api.getCustomizedBusLines({
+      const answer = await this.deps.api.getCustomizedBusLines({
         businessTypeId: this.code,
         keyword: this.keyword.value,
         pageNum,
@@ -194,7 +189,7 @@ export class CustomizedBusBussinessInfo {
     if (this.resolvedTicketTypes.has(lineId) || this.resolvingLineIds.has(lineId)) return
     this.resolvingLineIds.add(lineId)
     try {
-      const type = effectiveTicketTypeOf(await this.api.requestLineDetail(lineId))
+      const type = effectiveTicketTypeOf(await this.deps.api.requestLineDetail(lineId))
       if (type < 1 || this.closed) return
       this.resolvedTicketTypes.set(lineId, type)
       this.setTicketType(lineId, type)
@@ -218,9 +213,9 @@ export class CustomizedBusController extends Controller {
   readonly currentIndex = ref(0)
   private scope: EffectScope | null = null
 
-  constructor(api?: CustomizedBusApi) {
+  constructor(deps: Partial<CustomizedBusDeps> = {}) {
     super()
-    this.businessInfos = CUSTOMIZED_BUS_TYPES.map((t) => new CustomizedBusBussinessInfo(t, api))
+    this.businessInfos = CUSTOMIZED_BUS_TYPES.map((t) => new CustomizedBusBussinessInfo(t, deps))
   }
 
   get current(): CustomizedBusBussinessInfo {

@@ -2,22 +2,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { container, systemClock } from '@/global/core'
-import { CustomizedBusLineDetailController, formatDateToYmd } from './customized_bus_line_detail_controller'
+import { deferred, flush } from '@/global/testing/harness'
+import {
+  CustomizedBusLineDetailController,
+  type LineDetailDeps,
+} from './customized_bus_line_detail_controller'
 import { CustomizedBusWaitPayController } from './customized_bus_wait_pay_controller'
 import { CustomizedBusBussinessInfo } from './customized_bus_controller'
 import type { CustomizedBusApi } from '../api/customized_bus_api'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity, CustomizedBusType } from '../models/customized_bus_model_entity'
+import { quietLineDetailDeps } from '../testing/line_detail_fakes'
 import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), showLoading: vi.fn() }))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 import { showToast } from '@/global/widgets/toast'
-
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve()
-  await nextTick()
-}
+import { dismissLoading, showLoading } from '@/global/widgets/loading'
 
 const site = (siteId: string, siteType = 3) => ({
   siteId,
@@ -41,7 +42,11 @@ const baseDetail = {
   downSiteList: [site('b'), site('c', 2)],
 }
 
-function detailCtrl(json: Record<string, unknown> | null, row: Record<string, unknown> = {}) {
+function detailCtrl(
+  json: Record<string, unknown> | null,
+  row: Record<string, unknown> = {},
+  deps: Partial<LineDetailDeps> = {},
+) {
   const api = {
     requestLineDetail: vi.fn(async () =>
       json ? CustomizedBusLineDetailEntity.fromJson({ ...baseDetail, ...json }) : null,
@@ -51,13 +56,7 @@ function detailCtrl(json: Record<string, unknown> | null, row: Record<string, un
   } as unknown as CustomizedBusApi
   const c = new CustomizedBusLineDetailController(
     CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x', ...row }),
-    {
-      api,
-      fetchRoute: vi.fn(async () => null),
-      createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
-      showTips: vi.fn(),
-      tipsDelayMs: 0,
-    },
+    quietLineDetailDeps({ api, ...deps }),
   )
   container.put(c, { tag: String(Math.random()) })
   return { c, api }
@@ -92,22 +91,22 @@ describe('line detail controller', () => {
   ])('default count: %s', async (_n, json, want) => {
     const { c } = detailCtrl(json)
     await flush()
-    expect(c.orderRequest.adultNum).toBe(want.adultNum)
-    expect(c.orderRequest.diyPrices.length).toBe(want.diy)
+    expect(c.form.orderRequest.adultNum).toBe(want.adultNum)
+    expect(c.form.orderRequest.diyPrices.length).toBe(want.diy)
   })
 
   it('a failed detail leaves every id empty, no count and canOrder false', async () => {
     const { c } = detailCtrl(null)
     await flush()
-    expect(c.orderRequest).toMatchObject({
+    expect(c.form.orderRequest).toMatchObject({
       scheduleId: '',
       upSiteId: '',
       downSiteId: '',
       adultNum: 0,
       ticketType: 0,
     })
-    expect(c.canOrder.value).toBe(false)
-    expect(c.upSite.value).toBeNull()
+    expect(c.form.canOrder.value).toBe(false)
+    expect(c.map.upSite.value).toBeNull()
   })
 
   it('a row without business type is not a school line', () => {
@@ -118,18 +117,18 @@ describe('line detail controller', () => {
   it('canOrder follows tickets, dates and ids; a stop clash is refused and moves nothing', async () => {
     const { c } = detailCtrl({})
     await flush()
-    expect(c.orderRequest).toMatchObject({ scheduleId: 'S1', upSiteId: 'a', downSiteId: 'c' })
-    expect(c.canOrder.value).toBe(false)
-    c.orderRequest.dates.push('20270104')
+    expect(c.form.orderRequest).toMatchObject({ scheduleId: 'S1', upSiteId: 'a', downSiteId: 'c' })
+    expect(c.form.canOrder.value).toBe(false)
+    c.form.orderRequest.dates.push('20270104')
     await nextTick()
-    expect(c.canOrder.value).toBe(true)
+    expect(c.form.canOrder.value).toBe(true)
     expect(c.setSite('c', true)).toBe(false)
     expect(c.setSite('b', false)).toBe(true)
-    expect(c.downSite.value?.siteId).toBe('b')
+    expect(c.map.downSite.value?.siteId).toBe('b')
     expect(c.setSite('b', true)).toBe(false)
-    c.setAdultCount(0)
+    c.form.setAdultCount(0)
     await nextTick()
-    expect(c.canOrder.value).toBe(false)
+    expect(c.form.canOrder.value).toBe(false)
   })
 
   it('a fixed ticket needs its validity, not dates', async () => {
@@ -140,32 +139,29 @@ describe('line detail controller', () => {
       endDate: '',
     })
     await flush()
-    expect(c.fixedTicketName).toBe('学期票')
-    expect(c.fixedTicketPeriodLabel).toBe('学期票使用期限')
-    expect(c.canOrder.value).toBe(false)
+    expect(c.form.fixedTicketName).toBe('学期票')
+    expect(c.form.fixedTicketPeriodLabel).toBe('学期票使用期限')
+    expect(c.form.canOrder.value).toBe(false)
   })
 
   it('two taps while the order is out post once; the checks run in order', async () => {
     const { c, api } = detailCtrl({ remarkRequired: 1 })
     await flush()
-    expect(await c.postOrder()).toBeNull()
+    expect(await c.form.placeOrder()).toBeNull()
     expect(showToast).toHaveBeenLastCalledWith('请选择出行日期')
-    c.orderRequest.dates.push('20270104')
-    c.remark.value = '  '
-    c.orderRequest.customerDesc = '  '
-    expect(await c.postOrder()).toBeNull()
+    c.form.orderRequest.dates.push('20270104')
+    c.form.remark.value = '  '
+    c.form.orderRequest.customerDesc = '  '
+    expect(await c.form.placeOrder()).toBeNull()
     expect(showToast).toHaveBeenLastCalledWith('请输入备注信息')
-    c.orderRequest.customerDesc = '靠窗'
-    const [a, b] = await Promise.all([c.postOrder(), c.postOrder()])
+    c.form.orderRequest.customerDesc = '靠窗'
+    const [a, b] = await Promise.all([c.form.placeOrder(), c.form.placeOrder()])
     expect([a, b]).toEqual(['O1', null])
     expect(api.postOrder).toHaveBeenCalledTimes(1)
-    expect(c.ordering.busy.value).toBe(false)
+    expect(c.form.ordering.busy.value).toBe(false)
   })
 
   it('"购票" holds from the tap until the wait page is on top: a tap right after the answer places nothing', async () => {
-    const { c, api } = detailCtrl({})
-    await flush()
-    c.orderRequest.dates.push('20270104')
     let onTop: () => void = () => {}
     const opened: string[] = []
     const onPlaced = (id: string) =>
@@ -173,28 +169,39 @@ describe('line detail controller', () => {
         opened.push(id)
         onTop = r
       })
-    const first = c.placeOrder(onPlaced)
+    const { c, api } = detailCtrl({}, {}, { openWaitPay: onPlaced })
+    await flush()
+    c.form.orderRequest.dates.push('20270104')
+    const first = c.form.placeOrder()
     await vi.waitFor(() => expect(opened).toEqual(['O1']))
     // the order has answered, the wait page is not on top yet
-    expect(c.ordering.busy.value).toBe(true)
-    expect(await c.placeOrder(onPlaced)).toBeNull()
-    expect(await c.postOrder()).toBeNull()
+    expect(c.form.ordering.busy.value).toBe(true)
+    expect(await c.form.placeOrder()).toBeNull()
     onTop()
     expect(await first).toBe('O1')
-    expect(c.ordering.busy.value).toBe(false)
+    expect(c.form.ordering.busy.value).toBe(false)
     expect(api.postOrder).toHaveBeenCalledTimes(1)
     expect(opened).toEqual(['O1'])
   })
 
-  it.each([
-    ['20270101', '2027-01-01'],
-    ['2027/07/10', '2027-07-10'],
-    ['2027.07.10', '2027-07-10'],
-    ['2027-01-05 08:00:00', '2027-01-05'],
-    ['  ', ''],
-    ['下学期', '下学期'],
-  ])('formatDateToYmd(%j) = %j', (text, want) => {
-    expect(formatDateToYmd(text)).toBe(want)
+  it('"购票" raises the overlay only once the checks pass and keeps it until the wait page is on top', async () => {
+    const onTop = deferred()
+    const openWaitPay = vi.fn(() => onTop.promise)
+    const { c } = detailCtrl({}, {}, { openWaitPay })
+    await flush()
+    vi.mocked(showLoading).mockClear()
+    vi.mocked(dismissLoading).mockClear()
+    expect(await c.form.placeOrder()).toBeNull()
+    expect(showLoading).not.toHaveBeenCalled()
+    c.form.orderRequest.dates.push('20270104')
+    const placing = c.form.placeOrder()
+    await vi.waitFor(() => expect(openWaitPay).toHaveBeenCalledWith('O1'))
+    expect([vi.mocked(showLoading).mock.calls.length, vi.mocked(dismissLoading).mock.calls.length]).toEqual([
+      1, 0,
+    ])
+    onTop.resolve()
+    expect(await placing).toBe('O1')
+    expect(dismissLoading).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -210,7 +217,7 @@ describe('the ride map', () => {
     await flush()
     const moves: unknown[] = []
     // 1 px a 0.0001° of latitude, north up; labels are 10 × 10
-    c.attachMapController({
+    c.map.attachMapController({
       moveCamera: async (u: unknown) => void moves.push(u),
       toScreenLocation: (p: { latitude: number }) => ({ x: 100, y: 1000 - (p.latitude - 39.9) * 10_000 }),
       getSize: () => ({ width: 375, height: 240 }),
@@ -219,7 +226,7 @@ describe('the ride map', () => {
     await flush()
     expect(moves.at(-1)).toMatchObject({ kind: 'bounds', padding: 30 + 12 })
     // "b" sits 1 px above "a": its label would cover the boarding label and is left out
-    expect([...c.shownLabels.value!.keys()]).toEqual(['up-label', 'down-label', 'via-label-m'])
+    expect([...c.map.shownLabels.value!.keys()]).toEqual(['up-label', 'down-label', 'via-label-m'])
   })
 })
 
@@ -227,16 +234,18 @@ describe('school ticket types', () => {
   it('two rows of one line ask its detail once and gain the type', async () => {
     const requestLineDetail = vi.fn(async () => CustomizedBusLineDetailEntity.fromJson({ ticketType: 4 }))
     const info = new CustomizedBusBussinessInfo(CustomizedBusType.school, {
-      requestLineDetail,
-      getCustomizedBusLines: vi.fn(async () => ({
-        currPage: 1,
-        totalPage: 1,
-        list: [
-          { lineId: 'L', price: 1 },
-          { lineId: 'L', price: 1 },
-        ],
-      })),
-    } as unknown as CustomizedBusApi)
+      api: {
+        requestLineDetail,
+        getCustomizedBusLines: vi.fn(async () => ({
+          currPage: 1,
+          totalPage: 1,
+          list: [
+            { lineId: 'L', price: 1 },
+            { lineId: 'L', price: 1 },
+          ],
+        })),
+      } as unknown as CustomizedBusApi,
+    })
     await info.refresh()
     await vi.waitFor(() => expect(info.lines.map((r) => r.ticketType)).toEqual([4, 4]))
     expect(requestLineDetail).toHaveBeenCalledTimes(1)

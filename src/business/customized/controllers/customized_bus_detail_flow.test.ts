@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { container } from '@/global/core'
+import { flush } from '@/global/testing/harness'
 import type { MapAppCandidate } from '@/global/utils/map_apps'
 import type { MapAppOption } from '@/global/widgets/map_app_chooser'
 import { CustomizedBusLineDetailController } from './customized_bus_line_detail_controller'
@@ -9,18 +10,15 @@ import type { DetailFlowDeps } from './customized_bus_detail_flow'
 import type { CustomizedBusApi } from '../api/customized_bus_api'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
+import { quietLineDetailDeps } from '../testing/line_detail_fakes'
 import type { ChoiceSheetProps } from '../views/customized_bus_detail_sheets'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), showLoading: vi.fn() }))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 import { showToast } from '@/global/widgets/toast'
 
 // The purchase page's taps: what each sheet is given, what its answer changes, the map apps.
 
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve()
-  await nextTick()
-}
 const site = (siteId: string, latitude = '39.9', longitude = '116.4') => ({
   siteId,
   siteName: `站${siteId}`,
@@ -57,9 +55,8 @@ function make(over: { dates?: unknown; detail?: unknown; apps?: MapAppCandidate[
       choose: async (_t, options) => void rows.push(options),
       launch: (...a) => void launched.push(a),
     },
-    showLoading: vi.fn(),
-    openWaitPay: vi.fn(async () => {}),
   }
+  const openWaitPay = vi.fn(async (_orderId: string) => {})
   const api = {
     requestLineDetail: vi.fn(async () =>
       over.detail === null ? null : CustomizedBusLineDetailEntity.fromJson({ ...detail }),
@@ -67,16 +64,16 @@ function make(over: { dates?: unknown; detail?: unknown; apps?: MapAppCandidate[
     postOrder: vi.fn(async () => 'O1'),
     chooseDates: vi.fn(async () => over.dates ?? null),
   } as unknown as CustomizedBusApi
-  const c = new CustomizedBusLineDetailController(CustomizedBusModelEntity.fromJson({ lineId: 'L1' }), {
-    api,
-    fetchRoute: vi.fn(async () => null),
-    createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
-    showTips: vi.fn(),
-    tipsDelayMs: 0,
-    flow,
-  })
+  const c = new CustomizedBusLineDetailController(
+    CustomizedBusModelEntity.fromJson({ lineId: 'L1' }),
+    quietLineDetailDeps({
+      api,
+      flow,
+      openWaitPay,
+    }),
+  )
   container.put(c, { tag: String(Math.random()) })
-  return { c, sheets, choices, rows, launched, flow, api }
+  return { c, sheets, choices, rows, launched, openWaitPay, api }
 }
 
 beforeEach(() => vi.mocked(showToast).mockClear())
@@ -95,7 +92,7 @@ describe('the purchase page’s sheets', () => {
       applyAtOnce: true,
     })
     choices[0]!.onPick!('S2')
-    expect(c.orderRequest.scheduleId).toBe('S2')
+    expect(c.form.orderRequest.scheduleId).toBe('S2')
 
     await c.flow.openStops(true)
     expect(choices[1]).toMatchObject({ title: '选择上车点', selected: 'a', applyAtOnce: false })
@@ -104,7 +101,7 @@ describe('the purchase page’s sheets', () => {
     await c.flow.openStops(false)
     expect(choices[2]!.onConfirm!('b')).toBe(false)
     expect(showToast).toHaveBeenCalledWith('上下站点不能一样')
-    expect(c.orderRequest.downSiteId).toBe('c')
+    expect(c.form.orderRequest.downSiteId).toBe('c')
   })
 
   it('before the detail has loaded the sheets say so (no rows)', async () => {
@@ -124,21 +121,23 @@ describe('the purchase page’s sheets', () => {
 
     const { c, sheets } = make({ dates: {} })
     await flush()
-    sheets.dates.mockImplementationOnce(async () => void (c.selectedDates.value = [new Date(2027, 0, 4)]))
+    sheets.dates.mockImplementationOnce(
+      async () => void (c.form.selectedDates.value = [new Date(2027, 0, 4)]),
+    )
     await c.flow.chooseDate()
-    expect(c.orderRequest.dates).toEqual(['20270104'])
+    expect(c.form.orderRequest.dates).toEqual(['20270104'])
   })
 
   it('"购票" is refused while the order is incomplete; complete, it opens the new order’s wait page', async () => {
-    const { c, flow, api } = make()
+    const { c, openWaitPay, api } = make()
     await flush()
-    expect(await c.flow.buy()).toBeNull()
+    expect(await c.form.placeOrder()).toBeNull()
     expect(api.postOrder).not.toHaveBeenCalled()
-    c.orderRequest.dates.push('20270104')
+    c.form.orderRequest.dates.push('20270104')
     await nextTick()
-    expect(c.flow.buyEnabled.value).toBe(true)
-    expect(await c.flow.buy()).toBe('O1')
-    expect(flow.openWaitPay).toHaveBeenCalledWith('O1')
+    expect(c.form.buyEnabled.value).toBe(true)
+    expect(await c.form.placeOrder()).toBe('O1')
+    expect(openWaitPay).toHaveBeenCalledWith('O1')
   })
 })
 

@@ -1,10 +1,11 @@
-import { computed } from 'vue'
-import { OrderManager } from '@/global/events/order_manager'
+import { reactive } from 'vue'
+import { withDeps } from '@/global/core'
 import { AppTools } from '@/global/utils/app_tools'
 import { offerMapApps, type MapAppOffer } from '@/global/widgets/map_app_chooser'
 import { showLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import type { CustomizedBusLineDetailSite } from '../models/customized_bus_line_detail_entity'
+import { getUnitPrice } from '../rules/customized_bus_pricing'
 import { parseDecimal } from '../rules/customized_bus_route_map'
 import { detailSheets, type DetailSheets } from '../views/customized_bus_detail_sheets'
 import type { CustomizedBusLineDetailController } from './customized_bus_line_detail_controller'
@@ -15,49 +16,41 @@ export interface DetailFlowDeps {
   mapApps: Pick<MapAppOffer, 'apps' | 'choose'> & {
     launch: (app: string, name: string, latitude: number, longitude: number) => void
   }
-  showLoading: () => void
-  /** Puts the wait-for-payment page of a new order on top; settles once it is. */
-  openWaitPay: (orderId: string) => Promise<void>
 }
 
-function defaultFlowDeps(): DetailFlowDeps {
-  return {
-    sheets: detailSheets,
-    mapApps: {
-      apps: () => AppTools.checkAvailableMaps(),
-      launch: (app, name, lat, lng) => void AppTools.launchMapApp(app, name, lat, lng),
-    },
-    showLoading: () => showLoading(),
-    openWaitPay: async (orderId) => (await import('../index')).showCustomizedBusWaitPay(orderId),
-  }
-}
+export const defaultDetailFlowDeps = (): DetailFlowDeps => ({
+  sheets: detailSheets,
+  mapApps: {
+    apps: () => AppTools.checkAvailableMaps(),
+    launch: (app, name, lat, lng) => void AppTools.launchMapApp(app, name, lat, lng),
+  },
+})
 
 /**
- * What the purchase page's taps start: the schedule, stop, ticket and date sheets, the map apps
- * for a stop, and "购票", which holds from the tap until the new order's wait page is on top.
+ * What the purchase page's taps open: the schedule, stop, ticket and date sheets, whose answers
+ * go to the order form, and the map apps for a stop.
  */
 export class CustomizedBusDetailFlow {
   private readonly deps: DetailFlowDeps
-  /** "购票" may be tapped: the order is complete and none is being placed. */
-  readonly buyEnabled = computed(() => this.ctrl.canOrder.value && !this.ctrl.ordering.busy.value)
 
   constructor(
     private readonly ctrl: CustomizedBusLineDetailController,
     deps: Partial<DetailFlowDeps> = {},
   ) {
-    this.deps = { ...defaultFlowDeps(), ...deps }
+    this.deps = withDeps(defaultDetailFlowDeps, deps)
   }
 
   /** The schedules; a tap applies its row at once. */
   openSchedules(): Promise<void> {
     const d = this.ctrl.lineDetail.value
+    const form = this.ctrl.form
     return this.deps.sheets.choice({
       title: '选择班次时间段',
       testId: 'customized-schedule-sheet',
       rows: d ? d.scheduleList.map((s) => ({ id: s.scheduleId ?? '', text: s.startTime ?? '' })) : null,
-      selected: this.ctrl.orderRequest.scheduleId,
+      selected: form.orderRequest.scheduleId,
       applyAtOnce: true,
-      onPick: (id) => this.ctrl.setSchedule(id),
+      onPick: (id) => form.setSchedule(id),
     })
   }
 
@@ -65,7 +58,7 @@ export class CustomizedBusDetailFlow {
   openStops(isUp: boolean): Promise<void> {
     const d = this.ctrl.lineDetail.value
     const list = d ? (isUp ? d.upSiteList : d.downSiteList) : null
-    const r = this.ctrl.orderRequest
+    const r = this.ctrl.form.orderRequest
     return this.deps.sheets.choice({
       title: isUp ? '选择上车点' : '选择下车点',
       testId: isUp ? 'customized-up-sheet' : 'customized-down-sheet',
@@ -96,36 +89,43 @@ export class CustomizedBusDetailFlow {
     })
   }
 
-  /** The ticket sheet; its counts are applied when it closes. */
+  /** The ticket sheet, with the counts of the form's ticket model; they are applied when it closes. */
   async openTickets(): Promise<void> {
-    await this.deps.sheets.tickets(this.ctrl)
-    if (!this.ctrl.isClosed) this.ctrl.applyTicketsModel()
+    const form = this.ctrl.form
+    const t = form.ticketsModel
+    const detail = this.ctrl.lineDetail.value
+    await this.deps.sheets.tickets({
+      counts: t,
+      adultPrice: getUnitPrice(form.pricingInput, true),
+      childPrice: (detail?.childrenPrice ?? 0) >= 1 ? getUnitPrice(form.pricingInput, false) : null,
+      diyKinds: detail?.diyPrices ?? [],
+      onAdult: (n) => (t.adultTickets = n),
+      onChild: (n) => (t.childTickets = n),
+      onDiy: (id, n) => t.diyTickets.set(id, n),
+    })
+    if (!form.isClosed) form.applyTicketsModel()
   }
 
   /** The schedule's sale state, then the date sheet; the picked dates are applied when it closes. */
   async chooseDate(): Promise<void> {
-    const c = this.ctrl
-    if (c.isFixedTicketType) return
-    this.deps.showLoading()
-    await c.getDates()
-    if (c.isClosed) return
-    if (!c.chooseDateModel.value) {
+    const form = this.ctrl.form
+    if (form.isFixedTicketType) return
+    showLoading()
+    await form.getDates()
+    if (form.isClosed) return
+    if (!form.chooseDateModel.value) {
       showToast('获取日期信息失败！')
       return
     }
-    await this.deps.sheets.dates(c)
-    if (!c.isClosed) c.applySelectedDates()
-  }
-
-  /** "购票": the button and the overlay hold from the tap until the new order's wait page is on top. */
-  buy(): Promise<string | null> {
-    if (!this.buyEnabled.value) return Promise.resolve(null)
-    return this.ctrl.placeOrder(
-      async (orderId) => {
-        OrderManager.refreshOrderData('定制公交下单成功', 'CustomizedBusDetailPage')
-        await this.deps.openWaitPay(orderId)
-      },
-      () => this.deps.showLoading(),
+    // the sheet shows the form's sale state and picked days as they change
+    await this.deps.sheets.dates(
+      reactive({
+        model: form.chooseDateModel,
+        picked: form.selectedDates,
+        isSchool: this.ctrl.isSchool,
+        onToggle: (day: Date, first: Date) => form.toggleDate(day, first),
+      }),
     )
+    if (!form.isClosed) form.applySelectedDates()
   }
 }

@@ -2,16 +2,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { container } from '@/global/core'
+import { resetShown, shown } from '@/global/testing/harness'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), showLoading: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
 import { CustomizedBusLineDetailController } from './customized_bus_line_detail_controller'
 import type { CustomizedBusApi } from '../api/customized_bus_api'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
+import { quietLineDetailDeps } from '../testing/line_detail_fakes'
 import { fakeReread } from '@/global/api/testing/reread_fake'
+import { calTotalPrice } from '../rules/customized_bus_pricing'
 
 // What the rider's ticket choice on a customized line charges and what "购票" then posts: the
 // line's ticket type, the extra ticket kinds and their steppers, and the choices refused.
@@ -44,13 +46,13 @@ const validity = { startDate: '20270101', endDate: '20270131' }
 
 type Ctrl = CustomizedBusLineDetailController
 const oneDate = (c: Ctrl) => {
-  c.selectedDates.value = [new Date(2027, 0, 4)]
-  c.applySelectedDates()
+  c.form.selectedDates.value = [new Date(2027, 0, 4)]
+  c.form.applySelectedDates()
 }
 /** The ticket sheet closed with these counts of the extra kinds. */
 const sheet = (counts: [number, number][]) => (c: Ctrl) => {
-  for (const [id, n] of counts) c.ticketsModel.diyTickets.set(id, n)
-  c.applyTicketsModel()
+  for (const [id, n] of counts) c.form.ticketsModel.diyTickets.set(id, n)
+  c.form.applyTicketsModel()
 }
 
 async function open(json: Record<string, unknown>, placed: string | null = 'O1') {
@@ -60,26 +62,25 @@ async function open(json: Record<string, unknown>, placed: string | null = 'O1')
     postOrder,
     chooseDates: vi.fn(async () => null),
   } as unknown as CustomizedBusApi
+  // the wait-for-payment pages put on top
+  const opened: string[] = []
   const c = new CustomizedBusLineDetailController(
     CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x' }),
-    {
+    quietLineDetailDeps({
       api,
-      fetchRoute: vi.fn(async () => null),
-      createLabel: vi.fn(async () => ({ png: new Uint8Array(), width: 10, height: 10, dataUrl: 'data:' })),
-      showTips: vi.fn(),
-      tipsDelayMs: 0,
       // the rider's orders, read around a refused order: none of them this one
       reread: fakeReread([]),
-    },
+      openWaitPay: (orderId) => void opened.push(orderId),
+    }),
   )
   container.put(c, { tag: 'pins' })
   await vi.waitFor(() => expect(c.loaded.value).toBe(true))
-  return { c, postOrder }
+  return { c, postOrder, opened }
 }
 
 afterEach(() => {
   container.delete(CustomizedBusLineDetailController, 'pins')
-  toasts.length = 0
+  resetShown()
 })
 
 describe('a customized ticket choice, its charge and its order', () => {
@@ -96,8 +97,8 @@ describe('a customized ticket choice, its charge and its order', () => {
       { priceType: 2, diyPrices: [luggage] },
       (c) => {
         const kind = c.lineDetail.value!.diyPrices[0]
-        c.setSingleDiyCount(kind, 2)
-        c.setSingleDiyCount(kind, 3)
+        c.form.setSingleDiyCount(kind, 2)
+        c.form.setSingleDiyCount(kind, 3)
         oneDate(c)
       },
       { total: 900, canOrder: true, posted: { diyPrices: [{ id: 5, num: 3, price: 300 }] } },
@@ -160,12 +161,11 @@ describe('a customized ticket choice, its charge and its order', () => {
       { total: 0, canOrder: true, posted: null, toast: '请选择至少一张车票' },
     ],
   ])('%s', async (_n, json, choose, want) => {
-    const { c, postOrder } = await open(json)
+    const { c, postOrder, opened } = await open(json)
     choose(c)
     await nextTick()
-    const opened: string[] = []
-    const id = await c.placeOrder((orderId) => void opened.push(orderId))
-    expect({ total: c.calTotalPrice(), canOrder: c.canOrder.value }).toEqual({
+    const id = await c.form.placeOrder()
+    expect({ total: calTotalPrice(c.form.pricingInput), canOrder: c.form.canOrder.value }).toEqual({
       total: want.total,
       canOrder: want.canOrder,
     })
@@ -177,16 +177,15 @@ describe('a customized ticket choice, its charge and its order', () => {
       expect(postOrder).not.toHaveBeenCalled()
       expect([id, opened]).toEqual([null, []])
     }
-    expect(toasts).toEqual(want.toast ? [want.toast] : [])
+    expect(shown.toasts).toEqual(want.toast ? [want.toast] : [])
   })
 
   it('a refused order opens no wait-for-payment page and gives "购票" back', async () => {
-    const { c, postOrder } = await open({}, null)
+    const { c, postOrder, opened } = await open({}, null)
     oneDate(c)
-    const opened: string[] = []
-    expect(await c.placeOrder((orderId) => void opened.push(orderId))).toBeNull()
+    expect(await c.form.placeOrder()).toBeNull()
     expect(postOrder).toHaveBeenCalledTimes(1)
     expect(opened).toEqual([])
-    expect(c.ordering.busy.value).toBe(false)
+    expect(c.form.ordering.busy.value).toBe(false)
   })
 })

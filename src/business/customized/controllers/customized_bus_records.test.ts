@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { fillTicketPeriodFields, fillWaitOrderTicketFields, linesRequest } from '../api/customized_bus_api'
-import { cardPriceText } from './customized_bus_controller'
 import { extractRoutePolyline, parsePolylineString, rideStops } from '../rules/customized_bus_route_map'
 import { dayCell, toggleDay } from '../rules/customized_bus_date_cells'
 import { dateOrCountRow, diyLines, rideDateText, ticketLines } from '../rules/customized_bus_wait_pay_texts'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
-import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
 import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
 import { readChooseDateModel } from '../models/customized_bus_choose_date_model_entity'
 
@@ -76,23 +74,6 @@ describe('the list request', () => {
     const r = linesRequest({ businessTypeId: '2', pageNum: 1, ...q })
     expect(r.endpoint.path).toBe(path)
     expect(r.body).toEqual(body)
-  })
-})
-
-describe('card prices', () => {
-  const row = (json: Record<string, unknown>) => CustomizedBusModelEntity.fromJson({ lineId: 'L', ...json })
-  it.each([
-    [{ priceType: 2, price: 100 }, 0, true, '分段计费'],
-    [{ price: 30000 }, 3, true, '￥300.00/月票'],
-    [{ price: 400 }, 4, true, '￥4.00/学期票'],
-    [{ price: 400 }, 4, false, '￥4.00'],
-    [{ price: 400, discountPrice: 0 }, 0, true, '￥0.00'],
-  ])('%j type %s school %s', (json, type, school, text) => {
-    expect(cardPriceText(row(json), type, school)).toBe(text)
-  })
-
-  it('a row without ticketType reads 0 and without discountPrice has none', () => {
-    expect(row({})).toMatchObject({ ticketType: 0, discountPrice: null })
   })
 })
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { container } from '@/global/core'
+import { flush } from '@/global/testing/harness'
 import { CustomizedBusWaitPayController } from './customized_bus_wait_pay_controller'
 import type { CustomizedBusApi } from '../api/customized_bus_api'
 import { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
@@ -10,11 +10,6 @@ vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then(
 import { showToast } from '@/global/widgets/toast'
 
 // The hold's countdown on the page's own clock, and when the pay-state poll runs and stops.
-
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve()
-  await nextTick()
-}
 
 function waitCtrl(timeout: number, pay: () => Promise<boolean>, statuses: string[] = []) {
   const api = {

@@ -1,5 +1,5 @@
 import { computed, effectScope, ref, shallowRef, watch, type ComputedRef, type EffectScope } from 'vue'
-import { Controller, systemClock, type Countdown } from '@/global/core'
+import { Controller, systemClock, withDeps, type Countdown } from '@/global/core'
 import { H5Endpoints } from '@/global/api/endpoints/common_endpoints'
 import { PaymentManager } from '@/global/payment/payment_manager'
 import {
@@ -10,6 +10,7 @@ import {
   type PayAttemptOutcome,
 } from '@/global/payment/pay_status'
 import { Nav } from '@/global/routes/nav'
+import { SharedRoutes } from '@/global/routes/routes'
 import { showToast } from '@/global/widgets/toast'
 import { CHANNEL_ID } from '../models/customized_bus_line_detail_entity'
 import type { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
@@ -19,10 +20,16 @@ import { CUSTOMIZED_WAKE_UP_PATH, CustomizedBusApi } from '../api/customized_bus
 export const STILL_CONFIRMING = '支付结果确认中，请稍后查看订单'
 
 export interface WaitPayDeps {
-  api: CustomizedBusApi
+  api: Pick<CustomizedBusApi, 'requestPayOrderDetail' | 'requestOrderPayStatus'>
   pay: (url: string, amount: number, params: Record<string, unknown>) => Promise<boolean>
   openSuccess: () => void
 }
+
+export const defaultWaitPayDeps = (): WaitPayDeps => ({
+  api: new CustomizedBusApi(),
+  pay: (u, a, p) => PaymentManager.showPayChannelSheet(u, a, p),
+  openSuccess: () => void Nav.toNamed(SharedRoutes.paySuccess),
+})
 
 /**
  * The customized order awaiting payment: the order, the hold's countdown (from a wall-clock
@@ -56,11 +63,7 @@ export class CustomizedBusWaitPayController extends Controller {
     deps: Partial<WaitPayDeps> = {},
   ) {
     super()
-    this.deps = {
-      api: deps.api ?? new CustomizedBusApi(),
-      pay: deps.pay ?? ((u, a, p) => PaymentManager.showPayChannelSheet(u, a, p)),
-      openSuccess: deps.openSuccess ?? (() => void Nav.toNamed('/paySuccessPage')),
-    }
+    this.deps = withDeps(defaultWaitPayDeps, deps)
     const read = (id: string) => this.deps.api.requestOrderPayStatus(id)
     this.payAttempt = this.own(new PayAttempt(read, { clock: this.clock }))
     this.latePoll = this.own(new PayStatusPoll(read, { clock: this.clock }))
@@ -117,11 +120,11 @@ export class CustomizedBusWaitPayController extends Controller {
   }
 
   viewRideNotice(): void {
-    void Nav.toNamed('/webview', { args: { url: H5Endpoints.userInstructions, title: '乘车须知' } })
+    void Nav.toNamed(SharedRoutes.webview, { args: { url: H5Endpoints.userInstructions, title: '乘车须知' } })
   }
 
   viewTicketNotice(): void {
-    void Nav.toNamed('/webview', { args: { url: H5Endpoints.userPayRules, title: '购票须知' } })
+    void Nav.toNamed(SharedRoutes.webview, { args: { url: H5Endpoints.userPayRules, title: '购票须知' } })
   }
 
   /**

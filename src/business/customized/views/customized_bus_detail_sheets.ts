@@ -1,5 +1,9 @@
 import { showIBottomSheet } from '@/global/widgets/dialog_utils'
-import type { CustomizedBusLineDetailController } from '../controllers/customized_bus_line_detail_controller'
+import type { CustomizedBusChooseDateModelEntity } from '../models/customized_bus_choose_date_model_entity'
+import type {
+  CustomizedBusLineDetailDiyPrices,
+  TicketsModel,
+} from '../models/customized_bus_line_detail_entity'
 
 // The purchase page's sheets; each settles when its sheet has closed.
 
@@ -21,10 +25,32 @@ export interface ChoiceSheetProps {
   onConfirm?: (id: string) => boolean
 }
 
+/** "选择车票": the counts it shows, the unit prices in yuan, and where each change goes. */
+export interface TicketSheetProps {
+  counts: Readonly<TicketsModel>
+  adultPrice: number
+  /** null: the line sells no child tickets. */
+  childPrice: number | null
+  diyKinds: readonly CustomizedBusLineDetailDiyPrices[]
+  onAdult: (count: number) => void
+  onChild: (count: number) => void
+  onDiy: (id: number, count: number) => void
+}
+
+/** "选择乘车日期": the schedule's sale state, the days picked, and where a tap on a day goes. */
+export interface DateSheetProps {
+  model: CustomizedBusChooseDateModelEntity | null
+  picked: readonly Date[]
+  /** A school line: the sheet shows the purchase notice. */
+  isSchool: boolean
+  /** A tap on a day, in a calendar whose range starts at `first`. */
+  onToggle: (day: Date, first: Date) => void
+}
+
 export interface DetailSheets {
   choice(props: ChoiceSheetProps): Promise<void>
-  tickets(ctrl: CustomizedBusLineDetailController): Promise<void>
-  dates(ctrl: CustomizedBusLineDetailController): Promise<void>
+  tickets(props: TicketSheetProps): Promise<void>
+  dates(props: DateSheetProps): Promise<void>
 }
 
 export const detailSheets: DetailSheets = {
@@ -32,26 +58,13 @@ export const detailSheets: DetailSheets = {
     const view = (await import('./CustomizedBusChoiceSheet.vue')).default
     await showIBottomSheet(view, { ...props }, { label: props.title })
   },
-  async tickets(ctrl) {
+  async tickets(props) {
     const view = (await import('./CustomizedBusTicketPicker.vue')).default
-    const t = ctrl.ticketsModel
-    const detail = ctrl.lineDetail.value
-    await showIBottomSheet(
-      view,
-      {
-        counts: t,
-        adultPrice: ctrl.getUnitPrice(true),
-        childPrice: (detail?.childrenPrice ?? 0) >= 1 ? ctrl.getUnitPrice(false) : null,
-        diyKinds: detail?.diyPrices ?? [],
-        onAdult: (n: number) => (t.adultTickets = n),
-        onChild: (n: number) => (t.childTickets = n),
-        onDiy: (id: number, n: number) => t.diyTickets.set(id, n),
-      },
-      { label: '选择车票' },
-    )
+    await showIBottomSheet(view, { ...props }, { label: '选择车票' })
   },
-  async dates(ctrl) {
+  async dates(props) {
     const view = (await import('./CustomizedBusDatePicker.vue')).default
-    await showIBottomSheet(view, { ctrl }, { label: '选择乘车日期' })
+    // the props as given, so a sheet given reactive ones follows them
+    await showIBottomSheet(view, props as unknown as Record<string, unknown>, { label: '选择乘车日期' })
   },
 }
