@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { sandboxPlugin } from './sandbox/vite_plugin.ts'
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts'
+import { requestModuleSideEffects } from './scripts/request_modules.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -223,6 +224,9 @@ export default defineConfig({
     // Our icons are files of their own: inlined, every icon of every page would ride in the
     // first screen's asset table.
     assetsInlineLimit: 0,
+    // The features' request modules load with the pages that use them, not with every importer
+    // of a feature's entry module (scripts/request_modules.ts).
+    rolldownOptions: { treeshake: { moduleSideEffects: requestModuleSideEffects } },
   },
   server: { port: Number(process.env.PORT ?? 5173) },
   preview: { port: Number(process.env.PORT ?? 4173) },

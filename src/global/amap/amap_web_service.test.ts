@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+import { resetShown, shown } from '@/global/testing/harness'
+
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 import {
   RouteCalculationType,
@@ -22,13 +23,14 @@ interface Sent {
   headers: Record<string, string>
 }
 
+const toasts = shown.toasts
 let sent: Sent[]
 let answer: { status: number; body: unknown } | Error
 let restore: WebTransport
 
 beforeEach(() => {
   sent = []
-  toasts.length = 0
+  resetShown()
   answer = { status: 200, body: { status: '1', regeocode: {} } }
   restore = setWebTransport(async (url, params, headers) => {
     sent.push({ url, params, headers })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { ref } from 'vue'
 import { container } from '@/global/core'
 import { JsonTypes, listOf, defineRecord, int } from '@/global/json'
@@ -332,12 +333,11 @@ describe('expired token', () => {
     },
   )
 
-  it("an expiry answered to a token that is no longer the current one is dropped without a word", async () => {
+  it('an expiry answered to a token that is no longer the current one is dropped without a word', async () => {
     const step = vi.fn()
     BusHttpConfig.onTokenExpired = step
     const user = container.put(new ZVUserController())
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
+    const { promise: held, resolve: release } = deferred()
     const { client } = fakeClient(() => ({ body: { code: 10000, message: '登录已过期' } }))
     // the adapter answers once the test lets it: the token changes while the request is out
     const slow = client.defaults.adapter as (c: never) => Promise<unknown>

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { useFakeServer, useTestEnvironment } from './testing/test_environment'
 import {
   CREATED_ALLOWANCE_MS,
@@ -15,7 +16,7 @@ import {
 } from './newest_orders'
 import { candidate } from './testing/reread_fake'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
 }))
@@ -61,8 +62,8 @@ describe('recognising the rider’s own change', () => {
 
   it('a read at the tap that takes too long is not waited for, and its late answer is not used', async () => {
     vi.useFakeTimers()
-    let answer: (v: ReturnType<typeof candidate>[]) => void = () => {}
-    const reads = [new Promise<ReturnType<typeof candidate>[]>((r) => (answer = r)), Promise.resolve([])]
+    const { promise: slow, resolve: answer } = deferred<ReturnType<typeof candidate>[]>()
+    const reads = [slow, Promise.resolve([])]
     const r = ownChangeReread(() => reads.shift()!, { now: () => tap })
     const marking = r.mark()
     await vi.advanceTimersByTimeAsync(MARK_WAIT_MS)

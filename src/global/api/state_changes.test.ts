@@ -12,7 +12,7 @@ import { fakeClient, type FakeHandler } from './testing/fake_client'
 import { ZVHttp } from './zv_http'
 import type { JsonMap } from '@/global/json'
 
-vi.mock('@/global/widgets/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '3.2.1', buildNumber: '321' }),
 }))

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { Controller } from './controller'
 import { Countdown, systemClock } from './clock'
 import { InFlight, InFlightSet } from './in_flight'
@@ -42,8 +43,8 @@ describe('in-flight guard', () => {
 
   it('keeps rows apart in a set', async () => {
     const s = new InFlightSet<string>()
-    let finish = () => {}
-    const a = s.run('a', () => new Promise<void>((r) => (finish = r)))
+    const { promise: running, resolve: finish } = deferred()
+    const a = s.run('a', () => running)
     expect(s.has('a')).toBe(true)
     expect(await s.run('a', () => 1)).toBeUndefined()
     expect(await s.run('b', () => 2)).toBe(2)

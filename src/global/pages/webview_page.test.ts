@@ -12,7 +12,7 @@ vi.mock('@/global/routes/route_context', () => ({
   useRouteArgs: () => route.args,
   useBackHandler: () => {},
 }))
-vi.mock('@/global/routes/nav', () => ({ Nav: { pop: vi.fn() } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/platform/in_app_browser', () => ({
   hasNativeInAppBrowser: () => browser.native,
   openInAppBrowser: browser.open,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { PayAttempt, PayStatusPoll, payStatusOf } from './pay_status'
 
 /** A pay-status source whose answers are scripted: a status, or a delay before one. */
@@ -213,9 +214,9 @@ describe('pay attempt', () => {
   })
 
   it('keeps the button locked while the outcome step runs, and acts on nothing once closed', async () => {
-    let release = () => {}
+    const { promise: held, resolve: release } = deferred()
     const t = attempt(['2'])
-    t.onPaid.mockImplementation(() => new Promise<void>((r) => (release = r)))
+    t.onPaid.mockImplementation(() => held)
     const outcome = t.run()
     await flush(3000)
     expect(t.onPaid).toHaveBeenCalled()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flush } from '@/global/testing/harness'
 import type { PermissionStatus, Position } from '@capacitor/geolocation'
 import { AmapLocationService, LocationToasts, type LocationDeps } from '@/global/amap/amap_location'
 import {
@@ -116,8 +117,6 @@ function phone(
   }
   return { routes, plugin, web, requests, source: createFixSource(routes) }
 }
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0))
 
 async function started(source: FixSource) {
   const reports: LocationRecord[] = []

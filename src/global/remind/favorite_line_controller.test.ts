@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { ref } from 'vue'
 import { RealTimeBusMyCollectEntity } from '@/global/api/models/realtime_bus_records'
 import type { ZVUserController } from '@/global/controllers/zv_user_controller'
@@ -39,9 +40,9 @@ describe('FavoriteLineController', () => {
   })
 
   it('three readers at once share one request; an answer after sign-out fills nothing', async () => {
-    let release: (v: RealTimeBusMyCollectEntity[]) => void = () => {}
+    const { promise: held, resolve: release } = deferred<RealTimeBusMyCollectEntity[]>()
     const { c, token, requestFavorites } = setup([], {})
-    requestFavorites.mockImplementation(() => new Promise((r) => (release = r)))
+    requestFavorites.mockImplementation(() => held)
     const all = Promise.all([c.refreshFavorites(), c.refreshFavorites(), c.refreshFavorites()])
     expect(requestFavorites).toHaveBeenCalledTimes(1)
     token.value = ''
@@ -96,8 +97,8 @@ describe('FavoriteLineController', () => {
 
   it('a second tap on the same favourite while the first is on its way is ignored', async () => {
     const { c, clickFavorite } = setup([[]])
-    let release: (v: boolean) => void = () => {}
-    clickFavorite.mockImplementation(() => new Promise((r) => (release = r)))
+    const { promise: held, resolve: release } = deferred<boolean>()
+    clickFavorite.mockImplementation(() => held)
     const first = c.toggleLine('L1U', 'P1')
     expect(await c.toggleLine('L1U', 'P1')).toBe(false)
     release(true)

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { container } from '@/global/core'
 import { RouteVisibilityObserver, RouteVisibilityService } from '@/global/services/route_visibility_service'
 import type { RouteSpec } from './navigator'
@@ -76,8 +77,8 @@ describe('a tab shell held under the splash', () => {
   })
 
   it('showing waits for a build still under way', async () => {
-    let resolve!: (s: RouteSpec) => void
-    void holdTabShell(() => new Promise((r) => (resolve = r)))
+    const { promise: built, resolve } = deferred<RouteSpec>()
+    void holdTabShell(() => built)
     const showing = showHeldTabShell()
     await tick()
     expect(names()).toEqual(['/launch/splash'])

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { defineComponent } from 'vue'
 import { InFlight } from '@/global/core/in_flight'
 
@@ -10,8 +11,8 @@ import { openGuarded } from './page_opener'
 describe('openGuarded', () => {
   it('a tap while the page code loads opens nothing more; the guard is free once the push is made', async () => {
     const page = defineComponent({ name: 'SomePage', render: () => null })
-    let loaded: (m: { default: typeof page }) => void = () => undefined
-    const load = vi.fn(() => new Promise<{ default: typeof page }>((r) => (loaded = r)))
+    const { promise: loading, resolve: loaded } = deferred<{ default: typeof page }>()
+    const load = vi.fn(() => loading)
     const guard = new InFlight()
     const first = openGuarded(guard, load, { id: 1 })
     expect(await openGuarded(guard, load, { id: 2 })).toBeNull()

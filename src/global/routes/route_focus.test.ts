@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, nextTick } from 'vue'
+import { flush } from '@/global/testing/harness'
+import { defineComponent } from 'vue'
 import { Navigator, type RouteEntry, type RouteSpec } from './navigator'
 import { trackRouteFocus } from './route_focus'
 
@@ -16,9 +17,6 @@ const routeDef = (name: string, transition: RouteSpec['transition'] = 'slide'): 
 let nav: Navigator
 let stop: () => void
 const pages = new Map<number, HTMLElement>()
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await nextTick()
-}
 
 function draw(entry: RouteEntry, title: string | null, buttons: string[]) {
   const page = document.createElement('div')

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { deferred, flush } from '@/global/testing/harness'
 import { CommonConfirmDialog } from './common_confirm_dialog'
 import { confirm } from './confirm'
 import { showIBottomSheet, showMyDialog, useBottomSheet } from './dialog_utils'
@@ -8,9 +8,6 @@ import { OverlayStack } from './overlay'
 import { ZVCommonPicker } from './ZVUI/z_v_common_picker'
 import { defineComponent, h } from 'vue'
 
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await nextTick()
-}
 const q = <T extends Element = HTMLElement>(sel: string) =>
   ([...document.body.querySelectorAll(sel)].at(-1) ?? null) as T | null
 const buttons = (root: Element | null) => [...(root?.querySelectorAll('button') ?? [])] as HTMLButtonElement[]
@@ -69,11 +66,11 @@ describe('showMyDialog', () => {
     expect(OverlayStack.size).toBe(0)
   })
   it('with awaitConfirm the card stays until the confirm settles; onClosed follows every close', async () => {
-    let settle = () => {}
+    const { promise: confirming, resolve: settle } = deferred()
     const closed = vi.fn()
     showMyDialog('权限被拒绝', '去设置', '去设置', {
       cancelTitle: '取消',
-      onConfirm: () => new Promise<void>((r) => (settle = r)),
+      onConfirm: () => confirming,
       awaitConfirm: true,
       onClosed: closed,
     })

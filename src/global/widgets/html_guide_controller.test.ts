@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { HtmlGuideController } from './html_guide_controller'
 
 class Guide extends HtmlGuideController {
@@ -35,8 +36,8 @@ describe('HtmlGuideController', () => {
   })
 
   it('drops an answer that comes after the page closed', async () => {
-    let answer: (v: unknown) => void = () => undefined
-    const c = new Guide(new Promise((r) => (answer = r)))
+    const { promise: late, resolve: answer } = deferred<unknown>()
+    const c = new Guide(late)
     const load = c.loadGuide()
     c.close()
     answer({ content: '<p>late</p>' })

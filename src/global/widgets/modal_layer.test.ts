@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { flush } from '@/global/testing/harness'
+import { defineComponent, h } from 'vue'
 import { CommonConfirmDialog } from './common_confirm_dialog'
 import { showIBottomSheet, showMyDialog, useBottomSheet } from './dialog_utils'
 import { isLayerOpen, LAYER_OPEN_MS } from './modal_layer'
@@ -10,9 +11,6 @@ import PermissionNoticeHost from '@/global/services/PermissionNoticeHost.vue'
 import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
 import { OverlayStack } from './overlay'
 
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await nextTick()
-}
 const q = <T extends Element = HTMLElement>(sel: string) =>
   ([...document.body.querySelectorAll(sel)].at(-1) ?? null) as T | null
 const key = (k: string, shiftKey = false) =>

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: { openContentLink: vi.fn(async () => null) } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 import { Nav } from '@/global/routes/nav'
 import OperatorHtmlView from './OperatorHtmlView.vue'

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/global/testing/harness'
 import { ImageCache, ImageLoadError, type ImageCacheDeps } from './image_cache'
 import { cacheLimits, limitSize } from './resize'
 import { svgSize } from './shrink'
@@ -134,11 +135,11 @@ describe('image cache clear', () => {
   it('forgets memory and disk; a load that was on its way when cleared keeps nothing', async () => {
     const disk = memoryDisk()
     const revoked: string[] = []
-    let release: (b: Blob) => void = () => {}
+    const { promise: held, resolve: release } = deferred<Blob>()
     const fetchBlob = vi
       .fn<ImageCacheDeps['fetchBlob']>()
       .mockResolvedValueOnce(new Blob(['a'], { type: 'image/jpeg' }))
-      .mockImplementationOnce(() => new Promise<Blob>((r) => (release = r)))
+      .mockImplementationOnce(() => held)
     const cache = new ImageCache(
       deps({ disk: async () => disk, fetchBlob, revoke: (u) => void revoked.push(u) }),
     )
