@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+import { resetShown, shown } from '@/global/testing/harness'
+
+const toasts = shown.toasts
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
-vi.mock('@/global/routes/nav', () => ({
-  Nav: { toNamed: vi.fn(), push: vi.fn(async () => null), pop: vi.fn() },
-}))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 import { Nav } from '@/global/routes/nav'
 
@@ -13,20 +13,22 @@ vi.mock('../pages/MyTravelOtherDetailPage.vue', () => ({ default: { name: 'MyTra
 vi.mock('../pages/MyTravelDetailPage.vue', () => ({ default: { name: 'MyTravelDetailPage' } }))
 import { MyTravelEntity, MyTripsNowModel, MyTravelTicketDetailEntity } from '../models/my_travel_entity'
 import type { MyTravelApi } from '../api/my_travel_api'
-import { MyTravelController, readTravelPage } from './my_travel_controller'
-import { MyTravelDetailController, pointOf } from './my_travel_detail_controller'
+import { MyTravelController } from './my_travel_controller'
+import { MyTravelDetailController } from './my_travel_detail_controller'
+import { pointOf } from '../rules/trip_points'
 import {
   displayStopText,
   displayTime,
   formatRideDate,
   ratingRequest,
+  readTravelPage,
   travelButtons,
   travelHasMore,
   travelTitle,
 } from '../rules/my_travel_rules'
 
 afterEach(() => {
-  toasts.length = 0
+  resetShown()
 })
 const trip = (json: Record<string, unknown>) => MyTravelEntity.fromJson(json)
 
@@ -107,7 +109,7 @@ describe('trips page', () => {
         totalPage: 1,
       })),
     }
-    const c = new MyTravelController(api as unknown as MyTravelApi)
+    const c = new MyTravelController({ api: api as unknown as MyTravelApi })
     c.onInit()
     await vi.waitFor(() => expect(c.lists[0].phase.value).toBe('empty'))
     expect(api.requestMyTodayTravelList).toHaveBeenCalledWith(1)
@@ -123,7 +125,7 @@ describe('trips page', () => {
 
 describe('card actions', () => {
   it('a quick-bus or express trip with travelStatus 1 opens the wait-for-bus page, others the other-trip detail', async () => {
-    const c = new MyTravelController({} as MyTravelApi)
+    const c = new MyTravelController({ api: {} as MyTravelApi })
     c.onViewDetailClick(trip({ businessTypeId: '3', travelStatus: 1, orderId: 'O3' }))
     c.onViewDetailClick(trip({ businessTypeId: '1', travelStatus: 1, orderId: 'O1' }))
     expect(vi.mocked(Nav.toNamed).mock.calls).toEqual([
@@ -172,7 +174,7 @@ describe('trip detail and rating', () => {
       requestMyTravelAppraise: vi.fn(async () => true),
       ...over,
     }
-    const c = new MyTravelDetailController('O1', 'T1', true, api as unknown as MyTravelApi)
+    const c = new MyTravelDetailController('O1', 'T1', true, { api: api as unknown as MyTravelApi })
     c.onInit()
     return { c, api }
   }
