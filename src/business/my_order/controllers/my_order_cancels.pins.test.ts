@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetShown, shown } from '@/global/testing/harness'
+import { flush, resetShown, shown } from '@/global/testing/harness'
 
 /** The open confirm dialogs: `answer(true)` is "确定", `answer(false)` is "取消". */
 const dialogs: { answer: (yes: boolean) => void }[] = []
@@ -41,10 +41,6 @@ function unanswered<T>(value: T, act: () => void = () => {}) {
       return value
     })
   })
-}
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
 beforeEach(() => {

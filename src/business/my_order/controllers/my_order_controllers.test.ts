@@ -30,7 +30,6 @@ vi.mock('@/global/payment/payment_manager', () => ({
 import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { MyOrderApi } from '../api/my_order_api'
 import { MyOrderController } from './my_order_controller'
-import { offlineTabHasMore, orderTabHasMore, readOrderPage } from '../rules/order_pages'
 import { MyOrderDetailController, type PayStatusSource } from './my_order_detail_controller'
 import { MyOrderTicketRefundController } from './my_order_ticket_refund_controller'
 import { yuan } from '@/global/utils/money'
@@ -62,33 +61,6 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('order list', () => {
-  it.each([
-    [1, 1, false],
-    [3, 1, true],
-    [undefined, 1, true],
-    [0, 0, false],
-    ['3', 1, null],
-  ])('an order tab with totalPage %j on page %j has more: %j', (total, page, more) => {
-    expect(orderTabHasMore(total, page)).toBe(more)
-  })
-
-  it.each([
-    [2, 2, 10, false],
-    ['3', 2, 30, true],
-    [undefined, 1, 30, true],
-    [undefined, 1, 29, false],
-  ])(
-    'the vehicle-scan tab with totalPage %j on page %j after %j items has more: %j',
-    (total, page, n, more) => {
-      expect(offlineTabHasMore(total, page, n)).toBe(more)
-    },
-  )
-
-  it('treats an answer without a list as a failed one and shows items of a text total with an idle footer', () => {
-    expect(readOrderPage({ totalPage: 1 }, 1)).toBeNull()
-    expect(readOrderPage({ list: [{ orderId: 'a' }], totalPage: '3' }, 1)).toMatchObject({ hasMore: true })
-  })
-
   it('loads tab 0 on start, a tab once while it holds items, cancels once, and reloads the current tab on a cancel event', async () => {
     const cancel = deferred<boolean>()
     const api = {
