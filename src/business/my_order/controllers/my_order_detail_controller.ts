@@ -56,11 +56,14 @@ export interface MyOrderDetailDeps {
   >
   /** The pay state read as the order detail reads it: GET "/pay/state/select" for every kind. */
   payStatus: PayStatusSource
+  /** The pay channel sheet for the order's wake-up path; true only when it was paid. */
+  pay: (path: string, fen: number, params: JsonMap) => Promise<boolean>
 }
 
 export const defaultMyOrderDetailDeps = (): MyOrderDetailDeps => ({
   api: new MyOrderApi(),
   payStatus: { requestOrderPayStatus },
+  pay: (path, fen, params) => PaymentManager.showPayChannelSheet(path, fen, params),
 })
 
 /**
@@ -298,9 +301,7 @@ export class MyOrderDetailController extends Controller {
       this.payAttempt.run({
         orderId: this.orderId,
         pay: () =>
-          PaymentManager.showPayChannelSheet(wakeUpPathOf(this.businessType.value), this.payAmount.value, {
-            orderId: this.orderId,
-          }),
+          this.deps.pay(wakeUpPathOf(this.businessType.value), this.payAmount.value, { orderId: this.orderId }),
         onPaid: () => this.afterPayCheck(PayStatus.paid),
         onFailed: (status) => this.afterPayCheck(status),
       }),
