@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
+import { shown } from '@/global/testing/harness'
 import { ContactsManager, CONTACTS_CACHED_KEY } from './contacts_manager'
 import { EditContactsSheetController } from './edit_contacts_sheet_controller'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (m: string) => toasts.push(m) }))
+const toasts = shown.toasts
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 const written = new Map<string, string>()
 beforeEach(async () => {

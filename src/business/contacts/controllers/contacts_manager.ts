@@ -1,13 +1,9 @@
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { showIBottomSheet } from '@/global/widgets/dialog_utils'
 import { ContactsEntity } from '../models/contacts_entity'
+import { decodeContacts, encodeContacts } from '../rules/contacts_codec'
 
 export const CONTACTS_CACHED_KEY = 'kContactsCachedKey'
-
-/** The stored form: a JSON array of compact contact objects joined by ", ". */
-export function encodeContacts(list: readonly ContactsEntity[]): string {
-  return `[${list.map((c) => JSON.stringify(ContactsEntity.toJson(c))).join(', ')}]`
-}
 
 /** The rider's contacts, newest first, in the settings store under the signed-in user. */
 export const ContactsManager = {
@@ -38,13 +34,6 @@ export const ContactsManager = {
     } catch {
       return []
     }
-    if (!text) return []
-    try {
-      const decoded: unknown = JSON.parse(text)
-      if (!Array.isArray(decoded)) return []
-      return decoded.map((e) => ContactsEntity.fromJson(e))
-    } catch {
-      return []
-    }
+    return decodeContacts(text)
   },
 }

@@ -1,5 +1,5 @@
 import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
-import { Controller, container, delay } from '@/global/core'
+import { Controller, container, delay, withDeps } from '@/global/core'
 import { setAdCouponClaimer } from '@/global/widgets/ad_coupon'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { eventBus, OrderRefreshEvent, type Unsubscribe } from '@/global/events'
@@ -17,6 +17,13 @@ import {
   WeatherEntity,
 } from '../models/home_records'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
+import {
+  mapsOf,
+  normalizedLocation,
+  operateEntries,
+  realOf,
+  type HomeLocation,
+} from '../rules/home_answers'
 import { QuickBusOrderDetailEntity } from '@/business/quick_bus'
 
 export const kCachedNineIndex = 'kCachedNineIndex'
@@ -24,11 +31,6 @@ export const kCachedLocation = 'kCachedLocation'
 
 const RETRY_DELAY_MS = 2000
 const NOTICE_PAGE_SIZE = 10
-
-export interface HomeLocation {
-  latitude: number
-  longitude: number
-}
 
 /** A one-shot device fix: a record with "latitude" and "longitude", or null. */
 export type LocationRequester = () => Promise<Record<string, unknown> | null>
@@ -71,7 +73,7 @@ function lazyHomeApi(): HomeApi {
   })
 }
 
-function defaultDeps(): HomeControllerDeps {
+export function defaultHomeControllerDeps(): HomeControllerDeps {
   return {
     api: lazyHomeApi(),
     nearbyStops: async (latitude, longitude) => {
@@ -84,35 +86,6 @@ function defaultDeps(): HomeControllerDeps {
     dismissLoading,
     sleep: (ms) => delay(ms),
   }
-}
-
-/** A coordinate pair as the map builds it: latitude clamped, longitude wrapped into [-180, 180). */
-export function normalizedLocation(latitude: number, longitude: number): HomeLocation {
-  const lat = Math.min(90, Math.max(-90, latitude))
-  const lng =
-    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180
-  return { latitude: lat, longitude: lng }
-}
-
-const realOf = (v: unknown): number | null => {
-  if (v === null || v === undefined) return null
-  const s = String(v).trim()
-  if (s === '') return null
-  const n = Number(s)
-  return Number.isFinite(n) ? n : null
-}
-
-/** The entries under one operate type; absent gives none, anything but a list of maps fails. */
-function operateEntries(answer: JsonMap, key: string): HomeOperateEntity[] {
-  const v = answer[key]
-  if (v === null || v === undefined) return []
-  if (!Array.isArray(v) || !v.every(isJsonMap)) throw new Error(`"${key}" is not a list of entries`)
-  return v.map((e) => HomeOperateEntity.fromJson(e))
-}
-
-/** Items of a list field read leniently: what is not a map is left out. */
-function mapsOf(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? v.filter(isJsonMap) : []
 }
 
 /**
@@ -152,7 +125,7 @@ export class HomeController extends Controller {
 
   constructor(deps: Partial<HomeControllerDeps> = {}) {
     super()
-    this.deps = { ...defaultDeps(), ...deps }
+    this.deps = withDeps(defaultHomeControllerDeps, deps)
     this.userController = container.findOrNull(ZVUserController)
   }
 

@@ -5,15 +5,13 @@ import { WxUtils } from '@/global/utils/wx_utils'
 import type { HomeController } from './home_controller'
 import { ALL_SERVICES_JUMP_TYPE, type HomeOperateEntity } from '../models/home_records'
 import { openCarbonCredit } from '../routes'
+import { withoutSpaces } from '../rules/home_answers'
 import { BicycleRoutes } from '@/business/bicycle/routes'
 import { CarpoolingRoutes } from '@/business/carpooling/routes'
 import { LostFoundRoutes } from '@/business/lostfound/routes'
 import { QuickBusRoutes } from '@/business/quick_bus/routes'
 import { RealtimeBusRoutes } from '@/business/realtime_bus/routes'
 import { TravelChooseRoutes } from '@/business/travel_choose/routes'
-
-/** Removes every space character (the titles are compared without them). */
-export const withoutSpaces = (text: string): string => text.replace(/\s+/g, '')
 
 /**
  * Entries of the home screen into other features' pages. The real-time search page and the

@@ -15,7 +15,7 @@ const page = (n: number): JsonMap => ({
 describe('NewsListController', () => {
   it('asks for page 1 of 20 news, offers more below "totalPage" and ends with no more data', async () => {
     const getNews = vi.fn(async (n: number): Promise<JsonMap | null> => page(n))
-    const c = new NewsListController({ getNews } as unknown as HomeApi)
+    const c = new NewsListController({ api: { getNews } as unknown as HomeApi })
     await c.reload()
     expect(getNews).toHaveBeenLastCalledWith(1, 20, 'news')
     expect(c.list.refresh.footer.value).toBe('idle')
@@ -27,7 +27,7 @@ describe('NewsListController', () => {
 
   it('a failed page steps the page number back and ends both indicators', async () => {
     const getNews = vi.fn(async (n: number): Promise<JsonMap | null> => page(n))
-    const c = new NewsListController({ getNews } as unknown as HomeApi)
+    const c = new NewsListController({ api: { getNews } as unknown as HomeApi })
     await c.reload()
     getNews.mockImplementationOnce(async () => null)
     await c.loadMoreNews()
@@ -52,8 +52,8 @@ describe('NewsDetailController', () => {
       title: 'x',
     }))
     const c = new NewsDetailController(HomeNewsEntity.fromJson({ id: 7 }), {
-      getNewsDetail,
-    } as unknown as HomeApi)
+      api: { getNewsDetail } as unknown as HomeApi,
+    })
     await c.getNewsDetail()
     expect(getNewsDetail).toHaveBeenCalledWith(7)
     expect(c.newsDetail.value).toMatchObject({ id: 7, contentType: 2, addUser: '' })

@@ -8,7 +8,7 @@ const browser = vi.hoisted(() => ({
   close: vi.fn(async () => {}),
 }))
 vi.mock('@/global/routes/route_context', () => ({ useRouteArgs: () => null }))
-vi.mock('@/global/routes/nav', () => ({ Nav: { pop: vi.fn() } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/platform/in_app_browser', () => ({
   hasNativeInAppBrowser: () => browser.native,
   openInAppBrowser: browser.open,

@@ -1,9 +1,30 @@
-import { showIBottomSheet } from '@/global/widgets/dialog_utils'
+import { defineComponent, h } from 'vue'
+import { showIBottomSheet, useBottomSheet } from '@/global/widgets/dialog_utils'
 import type { HomeController } from '../controllers/home_controller'
+import { handleHomeOperateTap } from '../controllers/home_operate_dispatch'
+import type { HomeOperateEntity } from '../models/home_records'
 import AllServicesPopUp from './AllServicesPopUp.vue'
 
-/** Refreshes the services, then shows them all in a sheet; completes when the sheet closes. */
+/**
+ * Refreshes the services, then shows them all in a sheet; a tap on one closes the sheet first,
+ * then opens the entry. Completes when the sheet closes.
+ */
 export async function showAllServices(controller: HomeController): Promise<void> {
   await controller.requestAllServices()
-  await showIBottomSheet(AllServicesPopUp, { controller }, { label: '全部服务' })
+  const Sheet = defineComponent({
+    name: 'AllServicesSheet',
+    setup() {
+      const sheet = useBottomSheet()
+      return () =>
+        h(AllServicesPopUp, {
+          entries: controller.allServices.value,
+          onClose: () => sheet.close(),
+          onPick: (entry: HomeOperateEntity) => {
+            sheet.close()
+            handleHomeOperateTap(entry, controller)
+          },
+        })
+    },
+  })
+  await showIBottomSheet(Sheet, {}, { label: '全部服务' })
 }

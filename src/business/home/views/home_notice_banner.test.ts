@@ -7,7 +7,7 @@ import { HomeController } from '../controllers/home_controller'
 import { HomeNewsEntity } from '../models/home_records'
 import HomeNoticeBanner from './HomeNoticeBanner.vue'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: vi.fn(), push: vi.fn(), pop: vi.fn() } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 const notices = (n: number) =>
   Array.from({ length: n }, (_, i) =>

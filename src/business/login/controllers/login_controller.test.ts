@@ -6,7 +6,7 @@ import { MineController } from '@/business/mine/controllers/mine_controller'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
-vi.mock('@/global/routes/nav', () => ({ Nav: { popUntilPreviousOfTarget: vi.fn() } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 const { showToast } = await import('@/global/widgets/toast')
 const { Nav } = await import('@/global/routes/nav')
 const { dismissLoading } = await import('@/global/widgets/loading')
@@ -26,7 +26,7 @@ beforeEach(() => {
   vi.spyOn(user, 'loginUserInfo').mockImplementation(async (r) => {
     user.token.value = r.token
   })
-  container.put(new MineController({ getUserInfo: async () => null }))
+  container.put(new MineController({ api: { getUserInfo: async () => null } }))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -34,7 +34,7 @@ describe('LoginController', () => {
   it('refuses to send a code before the agreement is ticked, then counts down 60 s', async () => {
     vi.useFakeTimers()
     const api = fakeApi()
-    const c = container.put(new LoginController(api))
+    const c = container.put(new LoginController({ api }))
     c.editingController.value = '13800138000'
     await expect(c.requestSMSCode()).resolves.toBe(false)
     expect(showToast).toHaveBeenCalledWith('请先阅读并勾选同意《用户协议》和《隐私协议》')
@@ -55,7 +55,7 @@ describe('LoginController', () => {
 
   it('the countdown follows the clock: 30 s with the timers held take 30 off; closing stops it', async () => {
     vi.useFakeTimers()
-    const c = container.put(new LoginController(fakeApi()))
+    const c = container.put(new LoginController({ api: fakeApi() }))
     c.isAgreed.value = true
     await c.requestSMSCode()
     vi.advanceTimersByTime(5000)
@@ -78,7 +78,7 @@ describe('LoginController', () => {
   it('the fourth digit signs in once; success stores the user and closes the login pages with true', async () => {
     const record = UserModelEntity.fromJson({ phone: '13800138000', token: 'abc' })
     const api = fakeApi(record)
-    const c = container.put(new LoginController(api))
+    const c = container.put(new LoginController({ api }))
     c.editingController.value = '13800138000'
     c.codeController.value = '123'
     expect(api.doLogin).not.toHaveBeenCalled()
@@ -95,7 +95,7 @@ describe('LoginController', () => {
 
   it('an answer without a token is a failed sign-in', async () => {
     const api = fakeApi(UserModelEntity.fromJson({ phone: '13800138000' }))
-    const c = container.put(new LoginController(api))
+    const c = container.put(new LoginController({ api }))
     c.codeController.value = '1234'
     await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('登录失败，请稍后重试'))
     expect(user.loginUserInfo).not.toHaveBeenCalled()
@@ -105,7 +105,7 @@ describe('LoginController', () => {
 
   it('starts with the stored user phone', () => {
     user.userInfo = UserModelEntity.fromJson({ phone: '13912345678', token: 't' })
-    const c = container.put(new LoginController(fakeApi()))
+    const c = container.put(new LoginController({ api: fakeApi() }))
     expect([c.phone.value, c.editingController.value]).toEqual(['13912345678', '13912345678'])
   })
 })

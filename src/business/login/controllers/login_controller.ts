@@ -1,5 +1,5 @@
 import { ref, watch, type WatchStopHandle } from 'vue'
-import { Controller, container, type Countdown } from '@/global/core'
+import { Controller, container, withDeps, type Countdown } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
@@ -8,6 +8,12 @@ import { MineController } from '@/business/mine'
 import { LoginApi } from '../api/login_api'
 
 const COUNTDOWN_SECONDS = 60
+
+export interface LoginDeps {
+  api: Pick<LoginApi, 'requestSMSCode' | 'doLogin'>
+}
+
+export const defaultLoginDeps = (): LoginDeps => ({ api: new LoginApi() })
 
 /** Drives the login page and the code page: number, agreement, code, countdown and sign-in. */
 export class LoginController extends Controller {
@@ -26,9 +32,11 @@ export class LoginController extends Controller {
   readonly loggingIn = this.inFlight()
   private _timer: Countdown | null = null
   private workers: WatchStopHandle[] = []
+  private readonly deps: LoginDeps
 
-  constructor(readonly loginApi: Pick<LoginApi, 'requestSMSCode' | 'doLogin'> = new LoginApi()) {
+  constructor(deps: Partial<LoginDeps> = {}) {
     super()
+    this.deps = withDeps(defaultLoginDeps, deps)
   }
 
   override onInit(): void {
@@ -63,7 +71,7 @@ export class LoginController extends Controller {
     }
     this.smsCode.value = ''
     this.codeController.value = ''
-    const ok = await this.loginApi.requestSMSCode(this.phone.value)
+    const ok = await this.deps.api.requestSMSCode(this.phone.value)
     // This flow opens no loading overlay; one left by another caller must not cover the code page.
     dismissLoading()
     if (ok) this._startTimer()
@@ -93,7 +101,7 @@ export class LoginController extends Controller {
   async doLogin(): Promise<void> {
     await this.loggingIn.run(async () => {
       try {
-        const record = await this.loginApi.doLogin(this.phone.value, this.smsCode.value)
+        const record = await this.deps.api.doLogin(this.phone.value, this.smsCode.value)
         if (!record) return
         // An answer without a token has not signed anyone in.
         if (typeof record.token !== 'string' || record.token.trim() === '') {

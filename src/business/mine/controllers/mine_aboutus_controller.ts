@@ -1,22 +1,28 @@
 import { computed, ref } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { DeviceUtils } from '@/global/version/device_utils'
 import { VersionUtils } from '@/global/version/version_utils'
 import { Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { MineApi } from '../api/mine_api'
 
+export interface MineAboutusDeps {
+  api: Pick<MineApi, 'getNewVersion'>
+  versions: Pick<typeof VersionUtils, 'checkVersion'>
+}
+
+export const defaultMineAboutusDeps = (): MineAboutusDeps => ({ api: new MineApi(), versions: VersionUtils })
+
 /** The about and copyright pages: the installed version and the manual update check. */
 export class MineAboutusController extends Controller {
   readonly appVersion = ref('')
   readonly appVersionText = computed(() => (this.appVersion.value ? `V${this.appVersion.value}` : ''))
   private checking = false
+  private readonly deps: MineAboutusDeps
 
-  constructor(
-    readonly mineApi: Pick<MineApi, 'getNewVersion'> = new MineApi(),
-    private readonly versions: Pick<typeof VersionUtils, 'checkVersion'> = VersionUtils,
-  ) {
+  constructor(deps: Partial<MineAboutusDeps> = {}) {
     super()
+    this.deps = withDeps(defaultMineAboutusDeps, deps)
   }
 
   override onInit(): void {
@@ -37,13 +43,13 @@ export class MineAboutusController extends Controller {
     if (this.checking) return
     this.checking = true
     try {
-      const entity = await this.mineApi.getNewVersion()
+      const entity = await this.deps.api.getNewVersion()
       Loading.dismiss()
       if (!entity) {
         showToast('暂未发现最新版本')
         return
       }
-      await this.versions.checkVersion(entity, { isShowHint: true })
+      await this.deps.versions.checkVersion(entity, { isShowHint: true })
     } catch {
       Loading.dismiss()
     } finally {

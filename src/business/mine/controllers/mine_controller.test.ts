@@ -34,7 +34,7 @@ describe('MineController', () => {
     const tabs = fakeTabShell(vis)
     const record = UserModelEntity.fromJson({ phone: '13800138000', token: 'tok' })
     const api = { getUserInfo: vi.fn(async () => record) }
-    container.put(new MineController(api))
+    container.put(new MineController({ api }))
     expect(api.getUserInfo).not.toHaveBeenCalled()
 
     tabs.changeTab(4)
@@ -78,7 +78,7 @@ describe('MineController header and employee state', () => {
       { nickname: '小岚', avatar: 'https://a/1.jpg', companyFlag: 0 },
     ])
     user.token.value = 'tok'
-    const mine = container.put(new MineController(api))
+    const mine = container.put(new MineController({ api }))
     await vi.waitFor(() => expect(mine.employeeInfoLoaded.value).toBe(true))
     expect(mine.nickname.value).toBe('点击设置昵称')
     expect(mine.isEmployee.value).toBe(true)
@@ -104,7 +104,7 @@ describe('MineController header and employee state', () => {
     const pending: ((r: UserModelEntity | null) => void)[] = []
     const api = { getUserInfo: vi.fn(() => new Promise<UserModelEntity | null>((r) => pending.push(r))) }
     user.token.value = 'tokA'
-    const mine = container.put(new MineController(api))
+    const mine = container.put(new MineController({ api }))
     expect(api.getUserInfo).toHaveBeenCalledTimes(1)
     user.token.value = ''
     user.token.value = 'tokB'
@@ -122,7 +122,7 @@ describe('MineController header and employee state', () => {
     const stored = vi.spyOn(user, 'loginUserInfo').mockResolvedValue()
     let release: (r: UserModelEntity | null) => void = () => {}
     const api = { getUserInfo: vi.fn(() => new Promise<UserModelEntity | null>((r) => (release = r))) }
-    const mine = container.put(new MineController(api))
+    const mine = container.put(new MineController({ api }))
     user.token.value = 'tok'
     const first = mine.getUserInfo()
     void mine.getUserInfo()

@@ -1,5 +1,5 @@
 import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
-import { Controller, container } from '@/global/core'
+import { Controller, container, withDeps } from '@/global/core'
 import { asAppRequest } from '@/global/api/request_owner'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
@@ -36,6 +36,12 @@ const lazyMineApi: Pick<MineApi, 'getUserInfo'> = {
   },
 }
 
+export interface MineDeps {
+  api: Pick<MineApi, 'getUserInfo'>
+}
+
+export const defaultMineDeps = (): MineDeps => ({ api: lazyMineApi })
+
 /**
  * The personal centre: keeps the header in step with the signed-in user and re-reads the user
  * record every time its page comes into view (tab 4 selected, no page above the tab shell).
@@ -54,9 +60,11 @@ export class MineController extends Controller {
   _isFetchingUserInfo = false
   private followers: WatchStopHandle[] = []
   private tokenWorker: WatchStopHandle | null = null
+  private readonly deps: MineDeps
 
-  constructor(readonly mineApi: Pick<MineApi, 'getUserInfo'> = lazyMineApi) {
+  constructor(deps: Partial<MineDeps> = {}) {
     super()
+    this.deps = withDeps(defaultMineDeps, deps)
   }
 
   private get token(): string {
@@ -150,7 +158,7 @@ export class MineController extends Controller {
     } else {
       this._isFetchingUserInfo = true
       try {
-        const record = await this.mineApi.getUserInfo(token)
+        const record = await this.deps.api.getUserInfo(token)
         // A sign-out while the request ran: the answer belongs to the former user.
         if (record && !this.isClosed && this.token === token) {
           await this.userController.loginUserInfo(record)

@@ -35,7 +35,7 @@ const ids = (c: MineCouponsController, tab: number) => c.listOf(tab).value.map((
 
 function started() {
   const { api, calls } = fakeApi()
-  const c = new MineCouponsController(api)
+  const c = new MineCouponsController({ api })
   c.onInit()
   return { c, calls }
 }

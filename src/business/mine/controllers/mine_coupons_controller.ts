@@ -1,22 +1,17 @@
 import { ref } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
 import { MineApi } from '../api/mine_api'
 import { MyCouponsModelEntity } from '../models/my_coupons_model_entity'
+import { tabOfKind } from '../rules/coupon_tabs'
 
 export const COUPON_PAGE_SIZE = 20
 
-/** The three tabs: label, list kind ("selectType"), empty text and stamp. */
-export const COUPON_TABS = [
-  { label: '未使用', kind: 1, empty: '暂无未使用优惠券记录', stamp: 'assets/images/icon_coupon_unused.png' },
-  { label: '已使用', kind: 2, empty: '暂无已使用优惠券记录', stamp: 'assets/images/icon_coupon_used.png' },
-  { label: '已失效', kind: 3, empty: '暂无已失效优惠券记录', stamp: 'assets/images/icon_coupon_used.png' },
-] as const
-
-/** The tab index of a list kind: 2 used, 3 expired, anything else not used. */
-export function tabOfKind(kind: number): 0 | 1 | 2 {
-  return kind === 3 ? 2 : kind === 2 ? 1 : 0
+export interface MineCouponsDeps {
+  api: Pick<MineApi, 'getMyCoupons'>
 }
+
+export const defaultMineCouponsDeps = (): MineCouponsDeps => ({ api: new MineApi() })
 
 /**
  * The coupon page: three tabs, each a paged coupon list of its own on the shared paged list, so
@@ -34,14 +29,17 @@ export class MineCouponsController extends Controller {
     PagedListController<MyCouponsModelEntity>,
   ]
 
-  constructor(readonly api: MineApi = new MineApi()) {
+  private readonly deps: MineCouponsDeps
+
+  constructor(deps: Partial<MineCouponsDeps> = {}) {
     super()
+    this.deps = withDeps(defaultMineCouponsDeps, deps)
     const list = (kind: number) =>
       new PagedListController<MyCouponsModelEntity>({
         pageSize: COUPON_PAGE_SIZE,
         fetch: async ({ pageNum, pageSize }) =>
           readTotalPageAnswer(
-            await this.api.getMyCoupons({ pageNum, pageSize, selectType: kind }),
+            await this.deps.api.getMyCoupons({ pageNum, pageSize, selectType: kind }),
             pageNum,
             (e) => MyCouponsModelEntity.tryFromJson(e),
             'list',

@@ -10,8 +10,8 @@ import type { MineApi } from '../api/mine_api'
 import { MineInfoController } from './mine_info_controller'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
-vi.mock('@/global/widgets/loading', () => ({ Loading: { show: vi.fn(), dismiss: vi.fn() } }))
-vi.mock('@/global/routes/nav', () => ({ Nav: { pop: vi.fn() } }))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 let user: ZVUserController
 beforeEach(() => {
@@ -34,7 +34,7 @@ function make(
   picker?: ImagePicker,
 ) {
   const api = { updateUserInfo: update, uploadAvatar: vi.fn(async () => 'https://img/new.jpg') }
-  const ctrl = container.put(new MineInfoController(api, () => picker!))
+  const ctrl = container.put(new MineInfoController({ api, picker: () => picker! }))
   return { ctrl, api }
 }
 

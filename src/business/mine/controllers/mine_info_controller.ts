@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { Controller, container } from '@/global/core'
+import { Controller, container, withDeps } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
 import { imagePicker, type ImagePicker } from '@/global/platform/camera'
@@ -12,6 +12,14 @@ import { MineController } from './mine_controller'
 const AVATAR_BOX = { maxWidth: 800, maxHeight: 800 }
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+
+export interface MineInfoDeps {
+  api: Pick<MineApi, 'uploadAvatar' | 'updateUserInfo'>
+  /** The platform's image picker (the album and the camera). */
+  picker: () => ImagePicker
+}
+
+export const defaultMineInfoDeps = (): MineInfoDeps => ({ api: new MineApi(), picker: imagePicker })
 
 /** The profile page: the avatar, gender and nickname being edited, and their save. */
 export class MineInfoController extends Controller {
@@ -26,11 +34,11 @@ export class MineInfoController extends Controller {
   /** "保存": from the tap until the page closed or the failure was told. */
   readonly saving = this.inFlight()
 
-  constructor(
-    readonly mineApi: Pick<MineApi, 'uploadAvatar' | 'updateUserInfo'> = new MineApi(),
-    private readonly picker: () => ImagePicker = imagePicker,
-  ) {
+  private readonly deps: MineInfoDeps
+
+  constructor(deps: Partial<MineInfoDeps> = {}) {
     super()
+    this.deps = withDeps(defaultMineInfoDeps, deps)
   }
 
   override onInit(): void {
@@ -49,7 +57,7 @@ export class MineInfoController extends Controller {
     try {
       if (!(await PermissionRequestNotice.showAlbumNotice('更换头像', '从手机相册中选择并上传头像图片')))
         return
-      const picked = await this.picker().pickImage('gallery', AVATAR_BOX)
+      const picked = await this.deps.picker().pickImage('gallery', AVATAR_BOX)
       if (!picked) return
       await this.uploadPicked(picked)
     } catch (e) {
@@ -61,7 +69,7 @@ export class MineInfoController extends Controller {
   async takePhoto(): Promise<void> {
     try {
       if (!(await this._ensureCameraPermission())) return
-      const picked = await this.picker().pickImage('camera', AVATAR_BOX)
+      const picked = await this.deps.picker().pickImage('camera', AVATAR_BOX)
       if (!picked) return
       await this.uploadPicked(picked)
     } catch (e) {
@@ -74,7 +82,7 @@ export class MineInfoController extends Controller {
     this.uploadProgress.value = 0
     Loading.show('上传中')
     try {
-      const url = await this.mineApi.uploadAvatar(picked, (sent, total) => {
+      const url = await this.deps.api.uploadAvatar(picked, (sent, total) => {
         if (total > 0) this.uploadProgress.value = Math.min(100, Math.round((sent / total) * 100))
         Loading.show(`上传中 ${this.uploadProgress.value ?? 0}%`)
       })
@@ -87,7 +95,7 @@ export class MineInfoController extends Controller {
 
   /** True when the camera may be used; asks, explains and points to the settings as needed. */
   async _ensureCameraPermission(): Promise<boolean> {
-    const picker = this.picker()
+    const picker = this.deps.picker()
     const status = await picker.checkCameraPermission()
     if (status === 'granted' || status === 'limited') return true
     if (status === 'restricted') {
@@ -137,7 +145,7 @@ export class MineInfoController extends Controller {
       return
     }
     const token = this.userController.token.value
-    const record = await this.mineApi.updateUserInfo(changes)
+    const record = await this.deps.api.updateUserInfo(changes)
     // The rider signed out (or another signed in) while it ran: whatever the server did, this
     // page no longer speaks for that account, so it says nothing.
     if (this.userController.token.value !== token) return

@@ -37,7 +37,7 @@ function fakeApi(lists: (Record<string, unknown>[] | null)[], order: JsonMap | n
 }
 
 async function ready(api: ReturnType<typeof fakeApi>, pay: PayOrder = async () => true) {
-  const c = new MineMembershipBenefitsController(api as unknown as MineApi, pay)
+  const c = new MineMembershipBenefitsController({ api: api as unknown as MineApi, pay })
   c.onInit()
   c.onReady()
   await vi.waitFor(() => expect(api.listCalls).toBe(1))

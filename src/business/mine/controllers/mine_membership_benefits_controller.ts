@@ -1,5 +1,5 @@
 import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { eventBus, OrderRefreshEvent, type Unsubscribe } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import { PaymentManager } from '@/global/payment/payment_manager'
@@ -8,7 +8,7 @@ import { dismissLoading, Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { MineApi } from '../api/mine_api'
 import type { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
-import { isMembershipPurchasable, membershipChargeFen } from '../rules/membership_texts'
+import { isMembershipPurchasable, membershipChargeFen, orderIdText } from '../rules/membership_texts'
 
 export const MEMBERSHIP_WAKE_UP_PATH = '/pay/wakeUpMem'
 /** The gap between the offer reads that confirm a payment. */
@@ -17,12 +17,15 @@ const POLL_GAP_MS = 2000
 /** Hands an order to the pay sheet; true only when it was paid. */
 export type PayOrder = (path: string, fen: number, params: JsonMap) => Promise<boolean>
 
-/** The text of an order id, text or number; "" otherwise. */
-function orderIdText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
+export interface MineMembershipBenefitsDeps {
+  api: Pick<MineApi, 'getMonthTicketList' | 'placeMonthTicketOrder'>
+  pay: PayOrder
 }
+
+export const defaultMineMembershipBenefitsDeps = (): MineMembershipBenefitsDeps => ({
+  api: new MineApi(),
+  pay: (path, fen, params) => PaymentManager.showPayChannelSheet(path, fen, params),
+})
 
 /**
  * The membership page: the month-pass offers, the chosen one and its agreement tick, and the
@@ -46,12 +49,11 @@ export class MineMembershipBenefitsController extends Controller {
   private orderRefreshSubscription: Unsubscribe | null = null
   private stopIndexWatch: WatchStopHandle | null = null
 
-  constructor(
-    readonly api: MineApi = new MineApi(),
-    private readonly pay: PayOrder = (path, fen, params) =>
-      PaymentManager.showPayChannelSheet(path, fen, params),
-  ) {
+  private readonly deps: MineMembershipBenefitsDeps
+
+  constructor(deps: Partial<MineMembershipBenefitsDeps> = {}) {
     super()
+    this.deps = withDeps(defaultMineMembershipBenefitsDeps, deps)
   }
 
   override onInit(): void {
@@ -97,7 +99,7 @@ export class MineMembershipBenefitsController extends Controller {
   }: { showLoadingIndicator?: boolean; keepOnFailure?: boolean } = {}): Promise<boolean> {
     let list: MineMembershipBenefitsEntity[] | null = null
     try {
-      list = await this.api.getMonthTicketList()
+      list = await this.deps.api.getMonthTicketList()
     } finally {
       if (list || !keepOnFailure) {
         this.benefitList.value = list ?? []
@@ -159,7 +161,7 @@ export class MineMembershipBenefitsController extends Controller {
     this.isPurchasing = true
     let orderId = ''
     try {
-      const answer = await this.api.placeMonthTicketOrder(monthId)
+      const answer = await this.deps.api.placeMonthTicketOrder(monthId)
       dismissLoading()
       if (!answer) {
         showToast('下单失败，请稍后再试')
@@ -179,7 +181,7 @@ export class MineMembershipBenefitsController extends Controller {
       orderId,
       pay: async () => {
         try {
-          const paid = await this.pay(this.payWakeUpPath, membershipChargeFen(offer), { orderId })
+          const paid = await this.deps.pay(this.payWakeUpPath, membershipChargeFen(offer), { orderId })
           if (paid) Loading.show('正在确认支付结果')
           return paid
         } finally {

@@ -12,7 +12,7 @@ import { MineSettingController, type PermissionPlatform } from './mine_setting_c
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/routes/snackbar', () => ({ showSnackbar: vi.fn() }))
-vi.mock('@/global/routes/nav', () => ({ Nav: { replaceNamed: vi.fn(async () => null) } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 let user: ZVUserController
 let store: ReturnType<typeof memoryStore>
@@ -34,7 +34,7 @@ function platform(check: LocationPermissionStatus, request: LocationPermissionSt
 }
 
 const make = (p = platform('denied'), logout = vi.fn(async () => true)) =>
-  container.put(new MineSettingController({ logout }, p))
+  container.put(new MineSettingController({ api: { logout }, permissions: p }))
 
 describe('MineSettingController settings', () => {
   it.each<[{ refresh?: string; reminder?: string }, string, string, number, number]>([

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { Controller, container } from '@/global/core'
+import { Controller, container, withDeps } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
@@ -7,34 +7,37 @@ import { platformFixSource, type FixSource } from '@/global/platform/geolocation
 import { openAppSettingsPage } from '@/global/platform/app_settings'
 import { showSnackbar } from '@/global/routes/snackbar'
 import { Nav } from '@/global/routes/nav'
+import { SharedRoutes } from '@/global/routes/routes'
 import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import { ZVCommonPicker } from '@/global/widgets/ZVUI/z_v_common_picker'
 import { showToast } from '@/global/widgets/toast'
 import { MineApi } from '../api/mine_api'
+import {
+  arrivalReminderText,
+  DEFAULT_ARRIVAL_REMINDER,
+  DEFAULT_REFRESH_INTERVAL,
+  DEFAULT_RINGTONE,
+  refreshIntervalOptionText,
+  refreshIntervalText,
+} from '../rules/setting_texts'
 
-export const DEFAULT_REFRESH_INTERVAL = '30'
-export const DEFAULT_ARRIVAL_REMINDER = '0'
-export const DEFAULT_RINGTONE = '0'
 const SELECTION_SNACK_MS = 2000
 const RECHECK_AFTER_SETTINGS_MS = 2000
-
-const REMINDER_LABELS: Record<string, string> = {
-  '0': '不提前',
-  '1': '提前一站',
-  '2': '提前二站',
-  '3': '提前三站',
-}
-
-export const refreshIntervalText = (v: string): string => (v === '0' ? '手动刷新' : `自动刷新(${v}s)`)
-export const refreshIntervalOptionText = (v: string): string => (v === '0' ? '手动刷新' : `${v}秒`)
-export const arrivalReminderText = (v: string): string => REMINDER_LABELS[v] ?? '不提前'
 
 export interface PermissionPlatform {
   source: Pick<FixSource, 'checkPermission' | 'requestPermission'>
   openAppSettings(): Promise<boolean>
 }
 
-const platform: PermissionPlatform = { source: platformFixSource, openAppSettings: openAppSettingsPage }
+export interface MineSettingDeps {
+  api: Pick<MineApi, 'logout'>
+  permissions: PermissionPlatform
+}
+
+export const defaultMineSettingDeps = (): MineSettingDeps => ({
+  api: new MineApi(),
+  permissions: { source: platformFixSource, openAppSettings: openAppSettingsPage },
+})
 
 /** Reads a stored text setting; anything else stored there counts as missing. */
 function readText(key: string): string | null {
@@ -59,12 +62,11 @@ export class MineSettingController extends Controller {
   /** True while a logout or a deletion runs, so a second confirm does nothing. */
   private leaving = false
   private recheckTimer: (() => void) | null = null
+  private readonly deps: MineSettingDeps
 
-  constructor(
-    readonly mineApi: Pick<MineApi, 'logout'> = new MineApi(),
-    private readonly permissions: PermissionPlatform = platform,
-  ) {
+  constructor(deps: Partial<MineSettingDeps> = {}) {
     super()
+    this.deps = withDeps(defaultMineSettingDeps, deps)
   }
 
   override onInit(): void {
@@ -86,7 +88,7 @@ export class MineSettingController extends Controller {
     if (this._isCheckingPermission) return
     this._isCheckingPermission = true
     try {
-      const status = await this.permissions.source.checkPermission()
+      const status = await this.deps.permissions.source.checkPermission()
       this.locationGranted.value = status === 'granted' || status === 'limited'
     } catch {
       this.locationGranted.value = false
@@ -102,14 +104,14 @@ export class MineSettingController extends Controller {
 
   async _openPermissionSettings(): Promise<void> {
     try {
-      const status = await this.permissions.source.checkPermission()
+      const status = await this.deps.permissions.source.checkPermission()
       if (status === 'permanentlyDenied') return this._openAppSettings()
       if (status === 'granted' || status === 'limited') {
         this.locationGranted.value = true
         return
       }
       if (!(await PermissionRequestNotice.confirmLocationRequest())) return
-      const answer = await this.permissions.source.requestPermission()
+      const answer = await this.deps.permissions.source.requestPermission()
       if (answer === 'granted' || answer === 'limited') {
         this.locationGranted.value = true
         showSnackbar('提示', '定位权限已开启')
@@ -125,7 +127,7 @@ export class MineSettingController extends Controller {
 
   async _openAppSettings(): Promise<void> {
     try {
-      if (await this.permissions.openAppSettings()) {
+      if (await this.deps.permissions.openAppSettings()) {
         this.recheckTimer?.()
         this.recheckTimer = this.after(RECHECK_AFTER_SETTINGS_MS, () => {
           this.recheckTimer = null
@@ -152,7 +154,7 @@ export class MineSettingController extends Controller {
     return this.refreshIntervalOptions.map(refreshIntervalOptionText)
   }
   getArrivalReminderOptions(): string[] {
-    return this.arrivalReminderOptions.map((v) => REMINDER_LABELS[v])
+    return this.arrivalReminderOptions.map(arrivalReminderText)
   }
   getRingtoneOptions(): string[] {
     return this.ringtoneOptions.map(() => '默认铃声')
@@ -234,7 +236,7 @@ export class MineSettingController extends Controller {
     this.ringtone.value = DEFAULT_RINGTONE
     showToast('退出登录成功')
     await this.userController.logOut()
-    await Nav.replaceNamed('/login')
+    await Nav.replaceNamed(SharedRoutes.login)
   }
 
   handleUnRegister(): Promise<void> {
@@ -250,10 +252,10 @@ export class MineSettingController extends Controller {
     if (this.leaving) return
     this.leaving = true
     try {
-      if (!(await this.mineApi.logout())) return
+      if (!(await this.deps.api.logout())) return
       showToast('注销账号成功')
       await this.userController.logOut()
-      await Nav.replaceNamed('/login')
+      await Nav.replaceNamed(SharedRoutes.login)
     } finally {
       this.leaving = false
     }

@@ -33,3 +33,10 @@ export function isMembershipPurchasable(
 ): boolean {
   return Number.isFinite(offer.monthId) && Math.trunc(offer.monthId) > 0 && membershipChargeFen(offer) > 0
 }
+
+/** The text of an order id, text or number; "" otherwise. */
+export function orderIdText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetShown, shown } from '@/global/testing/harness'
 import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
 
 // What the rider is told after a refused answer, and what the order detail reads from the
 // quick-bus and carpool answers, through the controllers' own entry points.
 
-const toasts: string[] = []
 const confirms: (() => void)[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+const toasts = shown.toasts
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
-vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: () => {}, pop: () => {}, push: () => {} } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/widgets/common_confirm_dialog', () => ({
   CommonConfirmDialog: { show: (_m: string, ok: () => void) => confirms.push(ok) },
 }))
@@ -33,7 +34,7 @@ async function refreshesDuring(run: () => Promise<void>): Promise<string[]> {
 }
 
 beforeEach(() => {
-  toasts.length = 0
+  resetShown()
   confirms.length = 0
 })
 
@@ -75,9 +76,8 @@ describe('a refused refund by ride date', () => {
         requestMySpecialOrderDetail: vi.fn(async () => detail),
         requestMyOrderSpecialCancel: cancel,
       }
-      const c = new MyOrderTicketRefundController({ orderId: 'S1' }, api as unknown as MyOrderApi)
       const closePage = vi.fn()
-      c.closePage = closePage
+      const c = new MyOrderTicketRefundController({ orderId: 'S1' }, { api: api as unknown as MyOrderApi, closePage })
       c.onInit()
       await vi.waitFor(() => expect(c.allDates.value).toHaveLength(1))
       c.selectDate(c.allDates.value[0])
@@ -101,10 +101,7 @@ describe('a refused chartered cancel', () => {
     const api = { requestMyEngageOrderCancel: cancel, requestMyEngageOrderDetail: vi.fn(async () => ({})) }
     const c = new MyOrderDetailController(
       { orderId: 'E1', businessType: 'engage' },
-      api as unknown as MyOrderApi,
-      {
-        requestOrderPayStatus: vi.fn(),
-      },
+      { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
     )
     c.onInit()
     c.onEngageCancelOrderClick()
@@ -126,13 +123,13 @@ describe('a refused chartered cancel', () => {
       requestOfflineOrderList: vi.fn(async () => ({ data: [] })),
       requestMyEngageOrderCancel: cancel,
     }
-    const c = new MyOrderController(
-      api as unknown as MyOrderApi,
-      {
+    const c = new MyOrderController({
+      api: api as unknown as MyOrderApi,
+      carRepairApi: {
         requestCarRepairOrderHistory: vi.fn(),
         cancelAppointment: vi.fn(),
       } as never,
-    )
+    })
     c.onInit()
     await c.onConfirmEngageCancelOrder(MyOrderEntity.fromJson({ engageOrderVo: { orderId: 'E2' } }))
     expect(cancel).toHaveBeenCalledWith('E2')
@@ -149,8 +146,7 @@ describe('the order detail reads', () => {
     }
     const c = new MyOrderDetailController(
       { orderId: 'X1', businessType, businessTypeName: businessType === 'dynamic' ? '网约公交' : '拼车' },
-      api as unknown as MyOrderApi,
-      { requestOrderPayStatus: vi.fn() },
+      { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
     )
     c.onInit()
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false))

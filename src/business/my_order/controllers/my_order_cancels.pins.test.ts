@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, resetShown, shown } from '@/global/testing/harness'
 
-const toasts: string[] = []
 /** The open confirm dialogs: `answer(true)` is "确定", `answer(false)` is "取消". */
 const dialogs: { answer: (yes: boolean) => void }[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: () => {} }))
-vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: () => {}, pop: () => {}, push: () => {} } }))
+const toasts = shown.toasts
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/payment/payment_manager', () => ({ PaymentManager: { showPayChannelSheet: vi.fn() } }))
 // as the real dialog: the button closes it first, then its callback runs, then `show` completes
 vi.mock('@/global/widgets/common_confirm_dialog', () => ({
@@ -42,13 +43,9 @@ function unanswered<T>(value: T, act: () => void = () => {}) {
   })
 }
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
-
 beforeEach(() => {
   resetAnswerWatchForTests()
-  toasts.length = 0
+  resetShown()
   dialogs.length = 0
 })
 
@@ -68,8 +65,7 @@ async function openDetail(kind: 'car_pool' | 'engage', server: { status: number;
   }
   const c = new MyOrderDetailController(
     { orderId: kind === 'engage' ? 'E1' : 'C1', businessType: kind, businessTypeName: kind },
-    api as unknown as MyOrderApi,
-    { requestOrderPayStatus: vi.fn() },
+    { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
   )
   c.onInit()
   await vi.waitFor(() => expect(c.orderStatusText.value).not.toBe(''))
@@ -178,9 +174,8 @@ describe('a refund by ride date without an answer', () => {
         server = refundedThere === null ? (null as never) : order([...refundedThere])
       }),
     }
-    const c = new MyOrderTicketRefundController({ orderId: 'S1' }, api as unknown as MyOrderApi)
     const closePage = vi.fn()
-    c.closePage = closePage
+    const c = new MyOrderTicketRefundController({ orderId: 'S1' }, { api: api as unknown as MyOrderApi, closePage })
     c.onInit()
     await vi.waitFor(() => expect(c.allDates.value).toHaveLength(3))
     for (const day of chosen) c.selectDate(c.allDates.value.find((d) => d.rideDate === day)!)

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { sendChange } from '@/global/api/answer_watch'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent, OrderManager, type Unsubscribe } from '@/global/events'
 import { isJsonMap } from '@/global/json'
 import { Nav } from '@/global/routes/nav'
@@ -28,6 +28,16 @@ import {
   type MyOrderTabItem,
 } from '../rules/order_pages'
 
+export interface MyOrderDeps {
+  api: Pick<
+    MyOrderApi,
+    'requestOrderList' | 'requestOfflineOrderList' | 'requestMyOrderCancel' | 'requestMyEngageOrderCancel'
+  >
+  carRepairApi: Pick<CarRepairApi, 'requestCarRepairOrderHistory' | 'cancelAppointment'>
+}
+
+export const defaultMyOrderDeps = (): MyOrderDeps => ({ api: new MyOrderApi(), carRepairApi: new CarRepairApi() })
+
 /**
  * The order list: five business tabs, each its own paged list loaded on first selection and
  * kept; the card actions (detail, vehicle-scan detail, quick-bus, chartered and car-repair
@@ -45,12 +55,11 @@ export class MyOrderController extends Controller {
   /** Opening a vehicle-scan order's page (its code is loaded first). */
   readonly opening = this.inFlight()
   private unsubscribe: Unsubscribe | null = null
+  private readonly deps: MyOrderDeps
 
-  constructor(
-    readonly api: MyOrderApi = new MyOrderApi(),
-    readonly carRepairApi: CarRepairApi = new CarRepairApi(),
-  ) {
+  constructor(deps: Partial<MyOrderDeps> = {}) {
     super()
+    this.deps = withDeps(defaultMyOrderDeps, deps)
     this.lists = MY_ORDER_TABS.map(
       (tab) =>
         new PagedListController<MyOrderTabItem>({
@@ -94,7 +103,7 @@ export class MyOrderController extends Controller {
     pageNum: number,
   ): Promise<PageResult<MyOrderTabItem> | null> {
     if (tab.tabType === MyOrderTabType.carRepair) {
-      const data = await this.carRepairApi.requestCarRepairOrderHistory()
+      const data = await this.deps.carRepairApi.requestCarRepairOrderHistory()
       if (!data || this.isClosed) return null
       if (!Array.isArray(data.list)) return null
       const items = data.list.filter(isJsonMap).map((e) => $CarRepairAppointEntityFromJson(e))
@@ -103,10 +112,10 @@ export class MyOrderController extends Controller {
       return { items, hasMore: false }
     }
     if (tab.tabType === MyOrderTabType.offline) {
-      const data = await this.api.requestOfflineOrderList(pageNum)
+      const data = await this.deps.api.requestOfflineOrderList(pageNum)
       return data ? readOfflinePage(data, pageNum) : null
     }
-    const data = await this.api.requestOrderList(pageNum, tab.listType ?? 0)
+    const data = await this.deps.api.requestOrderList(pageNum, tab.listType ?? 0)
     if (!data) return null
     try {
       return readOrderPage(data, pageNum)
@@ -154,7 +163,7 @@ export class MyOrderController extends Controller {
   }
 
   private async quickBusCancel(o: MyOrderEntity): Promise<void> {
-    await sendChange(() => this.api.requestMyOrderCancel(o.orderId))
+    await sendChange(() => this.deps.api.requestMyOrderCancel(o.orderId))
     dismissLoading()
     if (this.isClosed) return
     await this.loadOrderList(this.currentIndex.value)
@@ -184,7 +193,7 @@ export class MyOrderController extends Controller {
 
   /** Chartered cancel: "取消成功" and a reload on success; without an answer the reload shows the outcome. */
   private async engageCancel(id: string): Promise<void> {
-    const sent = await sendChange(() => this.api.requestMyEngageOrderCancel(id))
+    const sent = await sendChange(() => this.deps.api.requestMyEngageOrderCancel(id))
     dismissLoading()
     if (this.isClosed) return
     if (sent.value) showToast('取消成功')
@@ -210,7 +219,7 @@ export class MyOrderController extends Controller {
   private async cancelAppointment(appointmentRecordId: string): Promise<void> {
     let ok = false
     try {
-      ok = await this.carRepairApi.cancelAppointment(appointmentRecordId)
+      ok = await this.deps.carRepairApi.cancelAppointment(appointmentRecordId)
     } catch {
       dismissLoading()
       return

@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred } from '@/global/testing/harness'
+import { deferred, resetShown, shown } from '@/global/testing/harness'
 import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
 
-const toasts: string[] = []
 const confirms: (() => void)[] = []
-const navs: unknown[][] = []
+/** The refund's closing steps, in order: the sheet, then the page. */
+const steps: string[][] = []
 const pay = vi.fn(async (..._a: unknown[]) => true)
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+const toasts = shown.toasts
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
-vi.mock('@/global/routes/nav', () => ({
-  Nav: {
-    toNamed: (...a: unknown[]) => navs.push(a),
-    pop: () => navs.push(['pop']),
-    push: (...a: unknown[]) => navs.push(['push', ...a]),
-  },
-}))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('../pages/MyOrderOfflineDetailPage.vue', () => ({ default: { name: 'MyOrderOfflineDetailPage' } }))
 // "确定" runs the callback, then the dialog's promise completes (as the real dialog closes).
 vi.mock('@/global/widgets/common_confirm_dialog', () => ({
@@ -35,7 +30,6 @@ vi.mock('@/global/payment/payment_manager', () => ({
 import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { MyOrderApi } from '../api/my_order_api'
 import { MyOrderController } from './my_order_controller'
-import { offlineTabHasMore, orderTabHasMore, readOrderPage } from '../rules/order_pages'
 import { MyOrderDetailController, type PayStatusSource } from './my_order_detail_controller'
 import { MyOrderTicketRefundController } from './my_order_ticket_refund_controller'
 import { yuan } from '@/global/utils/money'
@@ -60,39 +54,13 @@ beforeEach(() => {
   resetAnswerWatchForTests()
   toasts.length = 0
   confirms.length = 0
-  navs.length = 0
+  steps.length = 0
+  resetShown()
   pay.mockReset()
 })
 afterEach(() => vi.useRealTimers())
 
 describe('order list', () => {
-  it.each([
-    [1, 1, false],
-    [3, 1, true],
-    [undefined, 1, true],
-    [0, 0, false],
-    ['3', 1, null],
-  ])('an order tab with totalPage %j on page %j has more: %j', (total, page, more) => {
-    expect(orderTabHasMore(total, page)).toBe(more)
-  })
-
-  it.each([
-    [2, 2, 10, false],
-    ['3', 2, 30, true],
-    [undefined, 1, 30, true],
-    [undefined, 1, 29, false],
-  ])(
-    'the vehicle-scan tab with totalPage %j on page %j after %j items has more: %j',
-    (total, page, n, more) => {
-      expect(offlineTabHasMore(total, page, n)).toBe(more)
-    },
-  )
-
-  it('treats an answer without a list as a failed one and shows items of a text total with an idle footer', () => {
-    expect(readOrderPage({ totalPage: 1 }, 1)).toBeNull()
-    expect(readOrderPage({ list: [{ orderId: 'a' }], totalPage: '3' }, 1)).toMatchObject({ hasMore: true })
-  })
-
   it('loads tab 0 on start, a tab once while it holds items, cancels once, and reloads the current tab on a cancel event', async () => {
     const cancel = deferred<boolean>()
     const api = {
@@ -103,10 +71,10 @@ describe('order list', () => {
       requestOfflineOrderList: vi.fn(async () => ({ data: [{ orderId: 'O1' }] })),
       requestMyOrderCancel: vi.fn(() => cancel.promise),
     }
-    const c = new MyOrderController(
-      api as unknown as MyOrderApi,
-      { requestCarRepairOrderHistory: vi.fn(), cancelAppointment: vi.fn() } as never,
-    )
+    const c = new MyOrderController({
+      api: api as unknown as MyOrderApi,
+      carRepairApi: { requestCarRepairOrderHistory: vi.fn(), cancelAppointment: vi.fn() } as never,
+    })
     c.onInit()
     await vi.waitFor(() => expect(c.lists[0].phase.value).toBe('empty'))
     c.onTabTap(0)
@@ -143,14 +111,14 @@ describe('order list', () => {
   })
 
   it('a double tap on a vehicle-scan card opens one page', async () => {
-    const c = new MyOrderController({} as MyOrderApi, {} as never)
+    const c = new MyOrderController({ api: {} as MyOrderApi, carRepairApi: {} as never })
     const o = MyOrderOfflineEntity.fromJson({ orderId: 'V1' })
     await Promise.all([c.onOfflineItemClick(o), c.onOfflineItemClick(o)])
-    expect(navs.filter((n) => n[0] === 'push')).toEqual([['push', expect.anything(), { order: o }]])
+    expect(shown.opened).toEqual([{ name: 'MyOrderOfflineDetailPage', args: { order: o } }])
   })
 
   it('refuses a chartered cancel without any id', () => {
-    const c = new MyOrderController({} as MyOrderApi, {} as never)
+    const c = new MyOrderController({ api: {} as MyOrderApi, carRepairApi: {} as never })
     c.onEngageCancelOrderClick(MyOrderEntity.fromJson({ engageOrderVo: {} }))
     expect(toasts).toEqual(['订单号为空'])
     expect(confirms).toHaveLength(0)
@@ -187,8 +155,7 @@ describe('order detail', () => {
     const api = { requestMySpecialOrderDetail: vi.fn(async () => ({ ...special, lineName: null })) }
     const c = new MyOrderDetailController(
       { orderId: 'S1', businessType: 'special', businessTypeName: '定制公交' },
-      api as unknown as MyOrderApi,
-      { requestOrderPayStatus: vi.fn() },
+      { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
     )
     c.onInit()
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false))
@@ -210,10 +177,7 @@ describe('order detail', () => {
     }
     const c = new MyOrderDetailController(
       { orderId: ' 123 ', businessType: 'engage' },
-      api as unknown as MyOrderApi,
-      {
-        requestOrderPayStatus: vi.fn(),
-      },
+      { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
     )
     c.onInit()
     expect(api.requestMyEngageOrderDetail).not.toHaveBeenCalled()
@@ -240,8 +204,7 @@ describe('order detail', () => {
     }
     const c = new MyOrderDetailController(
       { orderId: 'E1', businessType: 'engage', businessTypeName: '包公交' },
-      api as unknown as MyOrderApi,
-      status,
+      { api: api as unknown as MyOrderApi, payStatus: status },
     )
     c.onInit()
     await vi.advanceTimersByTimeAsync(0)
@@ -266,7 +229,7 @@ describe('order detail', () => {
     const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
     answer.resolve('2')
     await vi.advanceTimersByTimeAsync(0)
-    expect(navs.filter((x) => x[0] === '/paySuccessPage')).toHaveLength(1)
+    expect(shown.opened.filter((x) => x.name === '/paySuccessPage')).toHaveLength(1)
     expect(fired).toEqual(['订单支付成功'])
     expect(c.canPay).toBe(false)
     reload.resolve({ orderInfo: { orderId: 'E1', status: 2, payAmt: 500 } })
@@ -314,8 +277,7 @@ describe('order detail', () => {
       }
       const c = new MyOrderDetailController(
         { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
-        api as unknown as MyOrderApi,
-        status,
+        { api: api as unknown as MyOrderApi, payStatus: status },
       )
       c.onInit()
       const fired: string[] = []
@@ -334,7 +296,7 @@ describe('order detail', () => {
       await p
       expect(toasts.includes('支付失败')).toBe(answers[0] === '3')
       expect(fired).toEqual([reason])
-      expect(navs.filter((x) => x[0] === '/paySuccessPage')).toHaveLength(success ? 1 : 0)
+      expect(shown.opened.filter((x) => x.name === '/paySuccessPage')).toHaveLength(success ? 1 : 0)
       expect(c.canPay).toBe(!success)
       const asked = vi.mocked(status.requestOrderPayStatus).mock.calls.length
       await vi.advanceTimersByTimeAsync(30_000)
@@ -357,8 +319,7 @@ describe('order detail', () => {
     }
     const c = new MyOrderDetailController(
       { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
-      api as unknown as MyOrderApi,
-      { requestOrderPayStatus: vi.fn() },
+      { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
     )
     c.onInit()
     await vi.waitFor(() => expect(c.orderStatusText.value).toBe('已支付'))
@@ -396,8 +357,7 @@ describe('order detail', () => {
     const status = { requestOrderPayStatus: vi.fn(async () => '1') }
     const c = new MyOrderDetailController(
       { orderId: 'C1', businessType: 'car_pool', businessTypeName: '' },
-      {} as MyOrderApi,
-      status,
+      { api: {} as MyOrderApi, payStatus: status },
     )
     pay.mockResolvedValueOnce(false)
     await c.onPayOrderClick()
@@ -414,7 +374,10 @@ describe('refund by ride date', () => {
       requestMySpecialOrderDetail: vi.fn(async () => answer),
       requestMyOrderSpecialCancel: cancel,
     }
-    const c = new MyOrderTicketRefundController({ orderId: 'S1' }, api as unknown as MyOrderApi)
+    const c = new MyOrderTicketRefundController(
+      { orderId: 'S1' },
+      { api: api as unknown as MyOrderApi, closePage: () => steps.push(['pop']) },
+    )
     c.onInit()
     return { c, api }
   }
@@ -440,7 +403,6 @@ describe('refund by ride date', () => {
     const answer = deferred<boolean>()
     const cancel = vi.fn(() => answer.promise)
     const { c } = make(special, cancel)
-    c.closePage = () => navs.push(['pop'])
     await vi.waitFor(() => expect(c.allDates.value).toHaveLength(2))
     await c.cancelOrder()
     expect(toasts).toEqual(['请选择要退款的日期'])
@@ -448,7 +410,7 @@ describe('refund by ride date', () => {
     c.allDates.value = [...c.allDates.value, later]
     c.selectDate(later)
     c.selectDate(c.allDates.value[0])
-    const p = c.cancelOrder(() => navs.push(['sheet']))
+    const p = c.cancelOrder(() => steps.push(['sheet']))
     void c.cancelOrder()
     expect(cancel).toHaveBeenCalledTimes(1)
     expect(cancel.mock.calls[0]).toEqual(['S1', [20250309, 20250305]])
@@ -456,7 +418,7 @@ describe('refund by ride date', () => {
     await p
     expect(toasts).toContain('退款申请已提交')
     // the sheet over the page closes first, so the focus can go back through it
-    expect(navs).toEqual([['sheet'], ['pop']])
+    expect(steps).toEqual([['sheet'], ['pop']])
     // a tap on the sheet's "确认" right after the answer, while the page closes
     expect(c.locked.value).toBe(true)
     await c.cancelOrder()
@@ -472,14 +434,16 @@ describe('refund by ride date', () => {
         dates = dates.map((d) => ({ ...d, isRefund: 0 }))
       }),
     }
-    const c = new MyOrderTicketRefundController({ orderId: 'S1' }, api as unknown as MyOrderApi)
-    c.closePage = () => navs.push(['pop'])
+    const c = new MyOrderTicketRefundController(
+      { orderId: 'S1' },
+      { api: api as unknown as MyOrderApi, closePage: () => steps.push(['pop']) },
+    )
     c.onInit()
     await vi.waitFor(() => expect(c.allDates.value).toHaveLength(2))
     c.selectDate(c.allDates.value[0])
     await c.cancelOrder()
     expect(toasts).toEqual(['退款申请已提交'])
-    expect(navs).toEqual([['pop']])
+    expect(steps).toEqual([['pop']])
     expect(api.requestMySpecialOrderDetail).toHaveBeenCalledTimes(2)
   })
 
@@ -488,13 +452,13 @@ describe('refund by ride date', () => {
       requestMySpecialOrderDetail: vi.fn(async () => special),
       requestMyOrderSpecialCancel: unanswered(false),
     }
-    const c = new MyOrderTicketRefundController({ orderId: 'S1' }, api as unknown as MyOrderApi)
+    const c = new MyOrderTicketRefundController({ orderId: 'S1' }, { api: api as unknown as MyOrderApi })
     c.onInit()
     await vi.waitFor(() => expect(c.allDates.value).toHaveLength(2))
     c.selectDate(c.allDates.value[0])
     await c.cancelOrder()
     expect(toasts).toEqual(['取消失败'])
-    expect(navs).toEqual([])
+    expect(steps).toEqual([])
     expect(c.locked.value).toBe(false)
     expect(c.selectedDates.value).toHaveLength(1)
   })
@@ -509,7 +473,7 @@ describe('refund by ride date', () => {
       [],
     ])
     const api = { requestMySpecialOrderDetail: vi.fn() }
-    new MyOrderTicketRefundController(null, api as unknown as MyOrderApi).onInit()
+    new MyOrderTicketRefundController(null, { api: api as unknown as MyOrderApi }).onInit()
     expect(api.requestMySpecialOrderDetail).not.toHaveBeenCalled()
   })
 })

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred } from '@/global/testing/harness'
+import { deferred, resetShown, shown } from '@/global/testing/harness'
 
-const toasts: string[] = []
-const navs: unknown[][] = []
 const pay = vi.fn(async (..._a: unknown[]) => true)
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+const toasts = shown.toasts
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
-vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: (...a: unknown[]) => navs.push(a) } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/payment/payment_manager', () => ({
   PaymentManager: { showPayChannelSheet: (...a: unknown[]) => pay(...a) },
 }))
@@ -19,7 +18,7 @@ import { MyOrderDetailController } from './my_order_detail_controller'
 beforeEach(() => {
   vi.useFakeTimers()
   toasts.length = 0
-  navs.length = 0
+  resetShown()
   pay.mockReset()
 })
 afterEach(() => vi.useRealTimers())
@@ -40,8 +39,7 @@ describe('the order detail closed during a payment', () => {
     }
     const c = new MyOrderDetailController(
       { orderId: 'E1', businessType: 'engage', businessTypeName: '包公交' },
-      api as unknown as MyOrderApi,
-      status,
+      { api: api as unknown as MyOrderApi, payStatus: status },
     )
     c.onInit()
     await vi.advanceTimersByTimeAsync(0)
@@ -60,7 +58,7 @@ describe('the order detail closed during a payment', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(settled).toBe(true)
     expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(when === 'asked' ? 1 : 0)
-    expect(navs).toEqual([])
+    expect(shown.opened).toEqual([])
     expect(api.requestMyEngageOrderDetail).toHaveBeenCalledTimes(1)
     expect(toasts).toEqual([])
   })

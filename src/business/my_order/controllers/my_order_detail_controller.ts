@@ -1,12 +1,13 @@
 import { requestOrderPayStatus } from '@/global/events/order_operations'
 import { ref, shallowRef, type Ref } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent, type Unsubscribe } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { PaymentManager } from '@/global/payment/payment_manager'
 import { PayAttempt, PayStatus, isPaid, isPayFailed } from '@/global/payment/pay_status'
 import { Nav } from '@/global/routes/nav'
+import { SharedRoutes } from '@/global/routes/routes'
 import { confirm } from '@/global/widgets/confirm'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
@@ -43,10 +44,27 @@ const PAY_CHECK_MS = 3000
 const CANCELLED_TEXTS: ReadonlySet<string> = new Set(['已取消', '退款中', '已退款'])
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
-/** The pay state read as the order detail reads it: GET "/pay/state/select" for every kind. */
-const payStatusReader: PayStatusSource = {
-  requestOrderPayStatus,
+export interface MyOrderDetailDeps {
+  api: Pick<
+    MyOrderApi,
+    | 'requestMyOrderDetail'
+    | 'requestMyCarpoolOrderDetail'
+    | 'requestMyEngageOrderDetail'
+    | 'requestMySpecialOrderDetail'
+    | 'requestMyOrderCancel'
+    | 'requestMyEngageOrderCancel'
+  >
+  /** The pay state read as the order detail reads it: GET "/pay/state/select" for every kind. */
+  payStatus: PayStatusSource
+  /** The pay channel sheet for the order's wake-up path; true only when it was paid. */
+  pay: (path: string, fen: number, params: JsonMap) => Promise<boolean>
 }
+
+export const defaultMyOrderDetailDeps = (): MyOrderDetailDeps => ({
+  api: new MyOrderApi(),
+  payStatus: { requestOrderPayStatus },
+  pay: (path, fen, params) => PaymentManager.showPayChannelSheet(path, fen, params),
+})
 
 /**
  * The order detail of one order of any kind, flattened into display fields; pay as one pay
@@ -99,15 +117,16 @@ export class MyOrderDetailController extends Controller {
   readonly action = this.inFlight()
   readonly payAttempt: PayAttempt
   private orderCancelSubscription: Unsubscribe | null = null
+  private readonly deps: MyOrderDetailDeps
 
   constructor(
     private readonly args: MyOrderDetailArgs | null,
-    readonly myOrderApi: MyOrderApi = new MyOrderApi(),
-    readonly quickBusApi: PayStatusSource = payStatusReader,
+    deps: Partial<MyOrderDetailDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultMyOrderDetailDeps, deps)
     this.payAttempt = this.own(
-      new PayAttempt((id) => this.quickBusApi.requestOrderPayStatus(id), {
+      new PayAttempt((id) => this.deps.payStatus.requestOrderPayStatus(id), {
         periodMs: PAY_CHECK_MS,
         clock: this.clock,
       }),
@@ -143,7 +162,7 @@ export class MyOrderDetailController extends Controller {
 
   /** The detail request of an order of this kind; null for a failed one or an unknown kind. */
   private requestDetail(kind: string): Promise<JsonMap | null> {
-    const api = this.myOrderApi
+    const api = this.deps.api
     switch (kind) {
       case 'dynamic':
         return api.requestMyOrderDetail(this.orderId)
@@ -282,9 +301,7 @@ export class MyOrderDetailController extends Controller {
       this.payAttempt.run({
         orderId: this.orderId,
         pay: () =>
-          PaymentManager.showPayChannelSheet(wakeUpPathOf(this.businessType.value), this.payAmount.value, {
-            orderId: this.orderId,
-          }),
+          this.deps.pay(wakeUpPathOf(this.businessType.value), this.payAmount.value, { orderId: this.orderId }),
         onPaid: () => this.afterPayCheck(PayStatus.paid),
         onFailed: (status) => this.afterPayCheck(status),
       }),
@@ -302,7 +319,7 @@ export class MyOrderDetailController extends Controller {
     if (isPayFailed(status)) showToast('支付失败')
     const reload = this.loadOrderDetail(kind)
     fire(isPayFailed(status) ? '订单支付失败' : '订单支付成功')
-    if (isPaid(status)) void Nav.toNamed('/paySuccessPage')
+    if (isPaid(status)) void Nav.toNamed(SharedRoutes.paySuccess)
     await reload
   }
 
@@ -357,7 +374,7 @@ export class MyOrderDetailController extends Controller {
   }
 
   private async cancelWholeOrder(orderId: string): Promise<void> {
-    if (!(await this.cancelWithReread(() => this.myOrderApi.requestMyOrderCancel(orderId)))) return
+    if (!(await this.cancelWithReread(() => this.deps.api.requestMyOrderCancel(orderId)))) return
     showToast('取消订单成功')
     const reload = this.loadOrderDetail(this.businessType.value)
     eventBus().fire(
@@ -394,7 +411,7 @@ export class MyOrderDetailController extends Controller {
   }
 
   private async cancelEngageOrder(orderId: string): Promise<void> {
-    if (!(await this.cancelWithReread(() => this.myOrderApi.requestMyEngageOrderCancel(orderId)))) return
+    if (!(await this.cancelWithReread(() => this.deps.api.requestMyEngageOrderCancel(orderId)))) return
     showToast('取消成功')
     const reload = this.loadOrderDetail(this.businessType.value)
     eventBus().fire(

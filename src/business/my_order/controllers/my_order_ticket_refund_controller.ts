@@ -1,26 +1,24 @@
 import { computed, ref, shallowRef } from 'vue'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { MyOrderApi } from '../api/my_order_api'
 import { MyOrderDetailNewEntity, type MyOrderDetailNewEntityDates } from '../models/my_order_detail_entities'
 import { detailStatusText } from '../rules/order_detail_rules'
+import { isRefundable, refundTotals, rideDateOf } from '../rules/refund_dates'
 
-/** A date's field, 0 when the answer left it unset. */
-function field(
-  d: MyOrderDetailNewEntityDates,
-  key: 'isRefund' | 'payAmt' | 'refundAmt' | 'rideDate',
-): number {
-  try {
-    return d[key]
-  } catch {
-    return 0
-  }
+export interface MyOrderTicketRefundDeps {
+  api: Pick<MyOrderApi, 'requestMySpecialOrderDetail' | 'requestMyOrderSpecialCancel'>
+  /** Closes the refund page (its route), not the sheet shown over it. */
+  closePage: () => void
 }
-export const isRefundable = (d: MyOrderDetailNewEntityDates): boolean => field(d, 'isRefund') === 1
-export const rideDateOf = (d: MyOrderDetailNewEntityDates): number => field(d, 'rideDate')
+
+export const defaultMyOrderTicketRefundDeps = (): MyOrderTicketRefundDeps => ({
+  api: new MyOrderApi(),
+  closePage: () => Nav.popRoute(),
+})
 
 /**
  * The refund of chosen ride dates of a customized order. The request goes out once: from the
@@ -47,14 +45,14 @@ export class MyOrderTicketRefundController extends Controller {
   readonly refunded = ref(false)
   /** The sheet's buttons are disabled. */
   readonly locked = computed(() => this.submit.busy.value || this.refunded.value)
-  /** Closes the refund page (its route), not the sheet shown over it. */
-  closePage: () => void = () => Nav.popRoute()
+  private readonly deps: MyOrderTicketRefundDeps
 
   constructor(
     private readonly args: { orderId?: unknown } | null,
-    readonly api: MyOrderApi = new MyOrderApi(),
+    deps: Partial<MyOrderTicketRefundDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultMyOrderTicketRefundDeps, deps)
   }
 
   override onInit(): void {
@@ -67,7 +65,7 @@ export class MyOrderTicketRefundController extends Controller {
   async loadOrderDetail(orderId: string): Promise<void> {
     if (orderId === '') return
     try {
-      const answer = await this.api.requestMySpecialOrderDetail(orderId)
+      const answer = await this.deps.api.requestMySpecialOrderDetail(orderId)
       if (this.isClosed) return
       if (answer === null) {
         showToast('获取订单详情失败')
@@ -111,11 +109,11 @@ export class MyOrderTicketRefundController extends Controller {
   }
 
   get totalRefundAmount(): number {
-    return this.selectedDates.value.reduce((s, d) => s + field(d, 'refundAmt'), 0)
+    return refundTotals(this.selectedDates.value).refund
   }
 
   get totalPayAmount(): number {
-    return this.selectedDates.value.reduce((s, d) => s + field(d, 'payAmt'), 0)
+    return refundTotals(this.selectedDates.value).pay
   }
 
   /**
@@ -135,7 +133,7 @@ export class MyOrderTicketRefundController extends Controller {
     try {
       const rideDates = this.selectedDates.value.map(rideDateOf)
       const r = await changeWithReread({
-        send: () => this.api.requestMyOrderSpecialCancel(this.orderId, rideDates),
+        send: () => this.deps.api.requestMyOrderSpecialCancel(this.orderId, rideDates),
         succeeded: (ok) => ok,
         reread: () => this.rereadDates(),
         // every chosen date is no longer refundable on the server: they were refunded
@@ -155,7 +153,7 @@ export class MyOrderTicketRefundController extends Controller {
       // the sheet first, then the page under it: the focus goes back through both, to the control
       // of the order detail that opened the refund
       closeSheet()
-      this.closePage()
+      this.deps.closePage()
       eventBus().fire(
         new OrderCancelRefreshEvent({
           reason: '订单取消成功',
@@ -170,7 +168,7 @@ export class MyOrderTicketRefundController extends Controller {
 
   /** The order's ride dates as the server holds them now; null when they cannot be read. */
   private async rereadDates(): Promise<MyOrderDetailNewEntityDates[] | null> {
-    const answer = await this.api.requestMySpecialOrderDetail(this.orderId)
+    const answer = await this.deps.api.requestMySpecialOrderDetail(this.orderId)
     if (answer === null) return null
     try {
       return MyOrderDetailNewEntity.fromJson(answer).dates

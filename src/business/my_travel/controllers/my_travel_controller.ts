@@ -1,22 +1,17 @@
 import { openMyTravelDetail, openMyTravelOtherDetail } from '../routes'
 import { ref } from 'vue'
-import { Controller } from '@/global/core'
-import { isJsonMap, type JsonMap } from '@/global/json'
-import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
+import { Controller, withDeps } from '@/global/core'
+import { PagedListController } from '@/global/widgets/paged_list_controller'
 import { MyTravelApi, TRAVEL_PAGE_SIZE } from '../api/my_travel_api'
 import { MyTravelEntity } from '../models/my_travel_entity'
-import { TRAVEL_TAB_TITLES, travelHasMore } from '../rules/my_travel_rules'
+import { readTravelPage, TRAVEL_TAB_TITLES } from '../rules/my_travel_rules'
 import { openQuickBusCode, openQuickBusWaitBus } from '@/business/quick_bus'
 
-/** One page of a trip tab; null when "list" is missing, not a list, or holds a non-object. */
-export function readTravelPage(data: JsonMap, pageNum: number): PageResult<MyTravelEntity> | null {
-  const list = data.list
-  if (!Array.isArray(list) || !list.every(isJsonMap)) return null
-  return {
-    items: list.map((e) => MyTravelEntity.fromJson(e)),
-    hasMore: travelHasMore(data.totalPage, pageNum),
-  }
+export interface MyTravelDeps {
+  api: Pick<MyTravelApi, 'requestMyTodayTravelList' | 'requestMyTravelList'>
 }
+
+export const defaultMyTravelDeps = (): MyTravelDeps => ({ api: new MyTravelApi() })
 
 /**
  * The trips page: today's tickets and the trips to ride, finished and cancelled, each a paged
@@ -31,8 +26,11 @@ export class MyTravelController extends Controller {
   /** A page being opened from a card. */
   readonly opening = this.inFlight()
 
-  constructor(readonly api: MyTravelApi = new MyTravelApi()) {
+  private readonly deps: MyTravelDeps
+
+  constructor(deps: Partial<MyTravelDeps> = {}) {
     super()
+    this.deps = withDeps(defaultMyTravelDeps, deps)
     this.lists = TRAVEL_TAB_TITLES.map(
       (_, tab) =>
         new PagedListController<MyTravelEntity>({
@@ -40,8 +38,8 @@ export class MyTravelController extends Controller {
           fetch: async ({ pageNum }) => {
             const data =
               tab === 0
-                ? await this.api.requestMyTodayTravelList(pageNum)
-                : await this.api.requestMyTravelList(pageNum, tab)
+                ? await this.deps.api.requestMyTodayTravelList(pageNum)
+                : await this.deps.api.requestMyTravelList(pageNum, tab)
             return data ? readTravelPage(data, pageNum) : null
           },
         }),

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { calculateBounds } from '@/global/amap/amap_geometry'
 import {
   CameraUpdate,
@@ -19,25 +19,25 @@ import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity } from '@/business/quick_bus'
 import { MyTravelApi } from '../api/my_travel_api'
 import { ratingRequest } from '../rules/my_travel_rules'
+import { degreesOr0, pointOf } from '../rules/trip_points'
 import { MyTravelTicketDetailEntity } from '../models/my_travel_entity'
 
 for (const name of ['travel_start_icon', 'travel_end_icon', 'map_up_icon', 'map_down_icon'])
   registerMapAsset(name, resolveAsset(`assets/images/${name}.svg`))
 
-/** A point from two decimal-degree texts; null when either does not parse. */
-export function pointOf(lat: string, lng: string): LatLng | null {
-  const a = lat.trim() === '' ? NaN : Number(lat)
-  const b = lng.trim() === '' ? NaN : Number(lng)
-  return Number.isFinite(a) && Number.isFinite(b) ? latLng(a, b) : null
-}
-
-const numOr0 = (t: string): number => {
-  const n = t.trim() === '' ? NaN : Number(t)
-  return Number.isFinite(n) ? n : 0
-}
-
 export const RATING_TEXTS = ['很差', '不满', '一般', '满意', '超赞'] as const
 export const RATING_TAGS = ['服务态度点赞', '方便快捷'] as const
+
+export interface MyTravelDetailDeps {
+  api: Pick<MyTravelApi, 'ticketDetail' | 'detail' | 'requestMyAppraise' | 'requestMyTravelAppraise'>
+  /** Closes the page after a rating that went through. */
+  closePage: () => void
+}
+
+export const defaultMyTravelDetailDeps = (): MyTravelDetailDeps => ({
+  api: new MyTravelApi(),
+  closePage: () => Nav.pop(),
+})
 
 /**
  * A trip's ticket and travel details side by side, its two points on the map, and the rating.
@@ -63,16 +63,16 @@ export class MyTravelDetailController extends Controller {
   /** "匿名评价" is disabled. */
   readonly submitLocked = computed(() => this.rating.busy.value || this.rated.value)
   mapController: MapController | null = null
-  /** Closes the page after a rating that went through. */
-  closePage: () => void = () => Nav.pop()
+  private readonly deps: MyTravelDetailDeps
 
   constructor(
     readonly orderId: string,
     readonly travelId: string,
     readonly showRating: boolean,
-    readonly api: MyTravelApi = new MyTravelApi(),
+    deps: Partial<MyTravelDetailDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultMyTravelDetailDeps, deps)
   }
 
   override onInit(): void {
@@ -92,7 +92,7 @@ export class MyTravelDetailController extends Controller {
 
   async getMyTravelTicketDetail(): Promise<void> {
     this.begin()
-    const answer = await this.api.ticketDetail(this.travelId)
+    const answer = await this.deps.api.ticketDetail(this.travelId)
     this.end()
     if (!answer || this.isClosed) return
     const t = MyTravelTicketDetailEntity.tryFromJson(answer)
@@ -103,7 +103,7 @@ export class MyTravelDetailController extends Controller {
 
   async getMyTravelDetail(): Promise<void> {
     this.begin()
-    const answer = await this.api.detail(this.orderId)
+    const answer = await this.deps.api.detail(this.orderId)
     this.end()
     if (!answer || this.isClosed) return
     const d = QuickBusOrderDetailEntity.tryFromJson(answer)
@@ -156,8 +156,8 @@ export class MyTravelDetailController extends Controller {
       {
         id: 'route',
         points: [
-          latLng(numOr0(t.upLatitude), numOr0(t.upLongitude)),
-          latLng(numOr0(t.downLatitude), numOr0(t.downLongitude)),
+          latLng(degreesOr0(t.upLatitude), degreesOr0(t.upLongitude)),
+          latLng(degreesOr0(t.downLatitude), degreesOr0(t.downLongitude)),
         ],
         color: '#28B592',
         width: 6,
@@ -207,13 +207,13 @@ export class MyTravelDetailController extends Controller {
     }
     const ok =
       req.endpoint === 'order'
-        ? await this.api.requestMyAppraise(orderId, req.starNum, req.labels, this.travelId)
-        : await this.api.requestMyTravelAppraise(this.travelId, req.starNum, req.labels)
+        ? await this.deps.api.requestMyAppraise(orderId, req.starNum, req.labels, this.travelId)
+        : await this.deps.api.requestMyTravelAppraise(this.travelId, req.starNum, req.labels)
     dismissLoading()
     if (!ok || this.isClosed) return ok
     this.rated.value = true
     showToast('评价提交成功')
-    this.closePage()
+    this.deps.closePage()
     return true
   }
 }

@@ -1,4 +1,6 @@
-import type { MyTravelEntity } from '../models/my_travel_entity'
+import { isJsonMap, type JsonMap } from '@/global/json'
+import type { PageResult } from '@/global/widgets/paged_list_controller'
+import { MyTravelEntity } from '../models/my_travel_entity'
 
 export const TRAVEL_TAB_TITLES = ['今日车票', '待出行', '已完成', '已取消'] as const
 
@@ -68,5 +70,15 @@ export function ratingRequest(
     endpoint: businessTypeId === '1' || businessTypeId === '3' ? 'order' : 'travel',
     starNum: level - 1,
     labels: [tags.join(',')],
+  }
+}
+
+/** One page of a trip tab; null when "list" is missing, not a list, or holds a non-object. */
+export function readTravelPage(data: JsonMap, pageNum: number): PageResult<MyTravelEntity> | null {
+  const list = data.list
+  if (!Array.isArray(list) || !list.every(isJsonMap)) return null
+  return {
+    items: list.map((e) => MyTravelEntity.fromJson(e)),
+    hasMore: travelHasMore(data.totalPage, pageNum),
   }
 }

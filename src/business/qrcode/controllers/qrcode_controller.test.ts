@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, ref } from 'vue'
+import { ref } from 'vue'
+import { flush } from '@/global/testing/harness'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { BaseConfigResp } from '@/global/api/models/base_config_resp'
@@ -24,7 +25,7 @@ function fakeTabShell(visibility: RouteVisibilityService): TabShell {
 }
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
-vi.mock('@/global/routes/nav', () => ({ Nav: { toNamed: vi.fn(), pushLogin: vi.fn() } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/utils/wx_utils', () => ({ WxUtils: { launchMini: vi.fn() } }))
 const { showToast } = await import('@/global/widgets/toast')
 const { Nav } = await import('@/global/routes/nav')
@@ -54,13 +55,8 @@ let visibility: RouteVisibilityService
 let secure: boolean[]
 let api: ReturnType<typeof fakeApi>
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await nextTick()
-}
-
 function make() {
-  return container.put(new QrcodeController(api))
+  return container.put(new QrcodeController({ api }))
 }
 
 beforeEach(() => {
@@ -88,7 +84,7 @@ describe('QrcodeController visibility and polling', () => {
     const c = make()
     expect(api.getQrCode).not.toHaveBeenCalled()
     tabs.changeTab(2)
-    await settle()
+    await flush()
     expect(api.getQrCode).toHaveBeenCalledTimes(1)
     expect(api.getRideBottomOperate).toHaveBeenCalledTimes(1)
     expect(c.status.value).toBe(QrCodeStatus.success)
@@ -99,21 +95,21 @@ describe('QrcodeController visibility and polling', () => {
     vi.advanceTimersByTime(QRCODE_POLL_MS - 1)
     expect(api.getQrCode).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1)
-    await settle()
+    await flush()
     expect(api.getQrCode).toHaveBeenCalledTimes(2)
 
     visibility.updateCurrentRoute('/ride/rideHistory')
-    await settle()
+    await flush()
     expect(secure).toEqual([true, false])
     vi.advanceTimersByTime(QRCODE_POLL_MS * 3)
     expect(api.getQrCode).toHaveBeenCalledTimes(2)
     visibility.updateCurrentRoute('/')
-    await settle()
+    await flush()
     expect(api.getQrCode).toHaveBeenCalledTimes(3)
     expect(secure).toEqual([true, false, true])
 
     tabs.changeTab(0)
-    await settle()
+    await flush()
     vi.advanceTimersByTime(QRCODE_POLL_MS * 3)
     expect(api.getQrCode).toHaveBeenCalledTimes(3)
     container.delete(QrcodeController)
@@ -123,18 +119,18 @@ describe('QrcodeController visibility and polling', () => {
   it('a refresh event waits 3 s and acts only while visible and signed in', async () => {
     make()
     tabs.changeTab(2)
-    await settle()
+    await flush()
     eventBus().fire(new QrcodeRefreshEvent({ reason: 'r', source: 's', forceRefresh: true }))
-    await settle()
+    await flush()
     vi.advanceTimersByTime(2999)
     expect(api.getQrCode).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1)
-    await settle()
+    await flush()
     expect(api.getQrCode).toHaveBeenCalledTimes(2)
     tabs.changeTab(4)
-    await settle()
+    await flush()
     eventBus().fire(new QrcodeRefreshEvent({ reason: 'r', source: 's', forceRefresh: true }))
-    await settle()
+    await flush()
     vi.advanceTimersByTime(3000)
     expect(api.getQrCode).toHaveBeenCalledTimes(2)
   })
@@ -153,7 +149,7 @@ describe('QrcodeController code answers', () => {
     api.getQrCode.mockResolvedValue(env(answer))
     const c = make()
     tabs.changeTab(2)
-    await settle()
+    await flush()
     expect(c.status.value).toBe(status)
     expect(c.actionText.value).toBe(action)
     if (toast) expect(showToast).toHaveBeenCalledWith(String((answer as { message?: string }).message).trim())
@@ -163,7 +159,7 @@ describe('QrcodeController code answers', () => {
   it('nothing answered keeps the card as it was', async () => {
     const c = make()
     tabs.changeTab(2)
-    await settle()
+    await flush()
     api.getQrCode.mockResolvedValue(null)
     await c.refreshRideCode()
     expect(c.status.value).toBe(QrCodeStatus.success)
@@ -179,7 +175,7 @@ describe('QrcodeController code answers', () => {
     expect(Nav.pushLogin).toHaveBeenCalledWith(true)
     c.status.value = QrCodeStatus.failure
     c.onStatusAction()
-    await settle()
+    await flush()
     expect(api.getQrCode).toHaveBeenCalledTimes(1)
     expect(api.getCustInfo).toHaveBeenCalledTimes(1)
   })
@@ -190,13 +186,13 @@ describe('QrcodeController refresh icon', () => {
     api.getQrCode.mockResolvedValue(env({ code: 1, message: '失败' }))
     const c = make()
     tabs.changeTab(2)
-    await settle()
+    await flush()
     expect(c.status.value).toBe(QrCodeStatus.failure)
     const spins: boolean[] = []
     const tick = async () => {
       vi.advanceTimersByTime(QRCODE_POLL_MS)
       spins.push(c.spinning.value)
-      await settle()
+      await flush()
       spins.push(c.spinning.value)
     }
     await tick()
@@ -208,7 +204,7 @@ describe('QrcodeController refresh icon', () => {
     await tick()
     expect(spins).toEqual([true, false, true, false, true, true])
     answer(CODE)
-    await settle()
+    await flush()
     expect(c.spinning.value).toBe(false)
     // One request per refresh: 1 on becoming visible and 1 per tick.
     expect(api.getQrCode).toHaveBeenCalledTimes(4)
@@ -230,7 +226,7 @@ describe('QrcodeController refund entry', () => {
     api.getCustInfo.mockResolvedValue(QrCustInfoEntity.fromJson({ balance }))
     const c = make()
     tabs.changeTab(2)
-    await settle()
+    await flush()
     expect(c.balance.value).toBe(balance)
     expect(c.canRefund.value).toBe(offered)
   })
@@ -240,7 +236,7 @@ describe('QrcodeController sign-out', () => {
   it('clears the code, balance and refund fields and drops answers sent under the earlier token', async () => {
     const c = make()
     tabs.changeTab(2)
-    await settle()
+    await flush()
     c.refundName.value = '张三'
     c.refundAccount.value = 'a@b.c'
     c.haveRefund.value = 1
@@ -250,7 +246,7 @@ describe('QrcodeController sign-out', () => {
     api.getCustInfo.mockReturnValue(new Promise((r) => (answerInfo = r)))
     const pending = c.refreshRideCode()
     user.token.value = ''
-    await settle()
+    await flush()
     expect(c.status.value).toBe(QrCodeStatus.notLoggedIn)
     expect([c.qrCodeImage.value, c.balance.value, c.haveRefund.value]).toEqual(['', 0, 0])
     expect([c.refundName.value, c.refundAccount.value]).toEqual(['', ''])
@@ -266,7 +262,7 @@ describe('QrcodeController sign-out', () => {
     api.getQrCode.mockResolvedValue(CODE)
     api.getCustInfo.mockResolvedValue(QrCustInfoEntity.fromJson({ balance: 100 }))
     user.token.value = 'tk-2'
-    await settle()
+    await flush()
     expect(c.status.value).toBe(QrCodeStatus.success)
     expect(api.getRideBottomOperate).toHaveBeenCalledTimes(2)
   })

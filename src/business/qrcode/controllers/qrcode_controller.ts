@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, watch, type WatchStopHandle } from 'vue'
-import { Controller, container } from '@/global/core'
+import { Controller, container, withDeps } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { BuildSettings } from '@/global/config/build_settings'
 import { JumpType, jumpTypeFromCode } from '@/global/config/enums'
@@ -27,15 +27,14 @@ const SECURITY_OWNER = 'qrcode_page'
 const CODE_SHOW_MESSAGE = 20017
 export const REFUND_MINI_PATH = 'pageCustom/payQrcode/payQrcode'
 
-type QrcodeApiLike = Pick<
-  QrcodeApi,
-  | 'getQrCode'
-  | 'getCustInfo'
-  | 'getRideBottomOperate'
-  | 'recordOperateClick'
-  | 'getRefund'
-  | 'getPayAgentSign'
->
+export interface QrcodeDeps {
+  api: Pick<
+    QrcodeApi,
+    'getQrCode' | 'getCustInfo' | 'getRideBottomOperate' | 'recordOperateClick' | 'getRefund' | 'getPayAgentSign'
+  >
+}
+
+export const defaultQrcodeDeps = (): QrcodeDeps => ({ api: new QrcodeApi() })
 
 /**
  * The ride-code tab: the code while the rider may show it, or a status card. The code is
@@ -69,11 +68,12 @@ export class QrcodeController extends Controller {
   private tabWorker: WatchStopHandle | null = null
   private routeWorker: WatchStopHandle | null = null
   private tokenWorker: WatchStopHandle | null = null
-  private readonly eventTimers = new Set<unknown>()
   private spinSeq = 0
+  private readonly deps: QrcodeDeps
 
-  constructor(readonly api: QrcodeApiLike = new QrcodeApi()) {
+  constructor(deps: Partial<QrcodeDeps> = {}) {
     super()
+    this.deps = withDeps(defaultQrcodeDeps, deps)
   }
 
   private get token(): string {
@@ -102,11 +102,9 @@ export class QrcodeController extends Controller {
       }
     })
     this.refreshSubscription = eventBus().on(QrcodeRefreshEvent, () => {
-      const t = this.clock.setTimeout(() => {
-        this.eventTimers.delete(t)
+      this.after(QRCODE_EVENT_DELAY_MS, () => {
         if (this.isPageVisible && this.token !== '') void this.refreshRideCode()
-      }, QRCODE_EVENT_DELAY_MS)
-      this.eventTimers.add(t)
+      })
     })
   }
 
@@ -115,8 +113,6 @@ export class QrcodeController extends Controller {
     this.routeWorker?.()
     this.tokenWorker?.()
     this.refreshSubscription?.()
-    this.eventTimers.forEach((t) => this.clock.clearTimeout(t))
-    this.eventTimers.clear()
     this.stopPolling()
     void ScreenSecurityService.deactivate(SECURITY_OWNER)
   }
@@ -212,7 +208,7 @@ export class QrcodeController extends Controller {
   async getCustInfo(): Promise<void> {
     const token = this.token
     try {
-      const info = await this.api.getCustInfo()
+      const info = await this.deps.api.getCustInfo()
       if (!info || token !== this.token || this.isClosed) return
       this.balance.value = info.balance
       this.haveRefund.value = info.haveRefund
@@ -224,7 +220,7 @@ export class QrcodeController extends Controller {
   async getQrCode(): Promise<void> {
     const token = this.token
     try {
-      const env = await this.api.getQrCode()
+      const env = await this.deps.api.getQrCode()
       // An answer to a request of an earlier sign-in is not this rider's.
       if (!env || token !== this.token || this.isClosed) return
       if (env.code === CODE_SHOW_MESSAGE) {
@@ -253,14 +249,14 @@ export class QrcodeController extends Controller {
   }
 
   async loadRideBottomOperate(): Promise<void> {
-    const entry = await this.api.getRideBottomOperate()
+    const entry = await this.deps.api.getRideBottomOperate()
     if (!this.isClosed) this.rideBottomOperate.value = entry
   }
 
   async handleRideBottomOperateTap(): Promise<void> {
     const entry = this.rideBottomOperate.value
     if (!entry || entry.imgUrl === '') return
-    if (entry.operateId !== '') await this.api.recordOperateClick(entry.operateId)
+    if (entry.operateId !== '') await this.deps.api.recordOperateClick(entry.operateId)
     if (jumpTypeFromCode(entry.jumpType) === JumpType.externalMiniApp) {
       if (entry.appId !== '' && entry.jumpUrl !== '') await WxUtils.launchMini(entry.appId, entry.jumpUrl)
       return
@@ -287,7 +283,7 @@ export class QrcodeController extends Controller {
   }
 
   async getPayAgentSign(): Promise<void> {
-    const contract = await this.api.getPayAgentSign()
+    const contract = await this.deps.api.getPayAgentSign()
     if (!contract) return
     const user = contract.miniprogram_username ?? ''
     const path = contract.miniprogram_path ?? ''
@@ -306,7 +302,7 @@ export class QrcodeController extends Controller {
       showToast('请输入登录账号')
       return false
     }
-    const env = await this.api.getRefund(name, account)
+    const env = await this.deps.api.getRefund(name, account)
     if (env && env.code === 0) return true
     showToast('退款申请失败')
     return false

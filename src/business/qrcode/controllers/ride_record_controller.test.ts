@@ -6,7 +6,7 @@ import type { JsonMap } from '@/global/json'
 import { RideRecordEntity } from '../models/qrcode_models'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
-vi.mock('@/global/routes/nav', () => ({ Nav: { popToTabIndex: vi.fn() } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 const { showToast } = await import('@/global/widgets/toast')
 const { Nav } = await import('@/global/routes/nav')
 const { RideRecordController } = await import('./ride_record_controller')
@@ -43,7 +43,7 @@ beforeEach(() => {
 describe('RideRecordController paging', () => {
   it('loads page 1 once; a failed next page keeps its number for the next pull; the last page ends the list', async () => {
     const api = fakeApi([page(0, 30, 2), null, page(30, 15, 2)])
-    const c = container.put(new RideRecordController(api))
+    const c = container.put(new RideRecordController({ api }))
     await flush()
     expect(c.records.value).toHaveLength(30)
     expect(c.footer.value).toBe('idle')
@@ -64,14 +64,14 @@ describe('RideRecordController paging', () => {
     ['totalPage absent', page(0, 3), 'idle'],
     ['totalPage 0', page(0, 3, 0), 'idle'],
   ])('%s after page 1 leaves the footer %s', async (_n, answer, footer) => {
-    const c = container.put(new RideRecordController(fakeApi([answer])))
+    const c = container.put(new RideRecordController({ api: fakeApi([answer]) }))
     await flush()
     expect(c.footer.value).toBe(footer)
   })
 
   it('a pull-down replaces the rows with page 1; a malformed answer keeps the rows', async () => {
     const api = fakeApi([page(0, 30, 3), page(30, 30, 3), page(100, 2, 3), { list: [1, 2] }, { list: 'x' }])
-    const c = container.put(new RideRecordController(api))
+    const c = container.put(new RideRecordController({ api }))
     await flush()
     await c.onLoadMore()
     expect(c.records.value).toHaveLength(60)
@@ -86,7 +86,7 @@ describe('RideRecordController paging', () => {
 describe('RideRecordController repayment', () => {
   it('success returns to the ride-code tab and asks it to reload; a refused one stays with the message', async () => {
     const api = fakeApi([page(0, 1, 1)])
-    const c = container.put(new RideRecordController(api))
+    const c = container.put(new RideRecordController({ api }))
     const heard: unknown[] = []
     const off = eventBus().on(QrcodeRefreshEvent, (e) => heard.push(e))
     api.getPayAgain.mockResolvedValueOnce(BaseConfigResp.fromJson({ code: 1, message: '扣款失败' }))
@@ -110,7 +110,7 @@ describe('RideRecordController repayment', () => {
     const api = fakeApi([page(0, 1, 1)])
     let answer!: (v: BaseConfigResp) => void
     api.getPayAgain.mockReturnValueOnce(new Promise((r) => (answer = r)))
-    const c = container.put(new RideRecordController(api))
+    const c = container.put(new RideRecordController({ api }))
     const first = c.payAgain('R0')
     expect(c.isPaying('R0')).toBe(true)
     await c.payAgain('R0')

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred } from '@/global/testing/harness'
+import { deferred, resetShown, shown } from '@/global/testing/harness'
 import { AMapPoi, Location } from '@/global/amap/place_search/amap_poi'
 import type { MapController } from '@/global/amap/map_view/map_types'
 import { UserAddressController } from './user_address_controller'
@@ -14,18 +14,16 @@ import type { AddressServices } from './address_services'
 import type { UserAddressApi } from '../api/user_address_api'
 import type { AddressSelectResult } from '../models/user_address_entity'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (m: string) => toasts.push(m) }))
+const toasts = shown.toasts
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 beforeEach(() => {
-  toasts.length = 0
+  resetShown()
 })
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
-
-/** A promise settled from outside. */
 
 const poi = (name: string | null, lat?: number | null, lng?: number | null) =>
   AMapPoi.create({
@@ -75,7 +73,7 @@ describe('UserAddressController slots', () => {
     ['any other kind as company', [{ addressType: 3, detailAddress: 'C', latitude: 39.9 }], '', 'C'],
   ])('%s', async (_name, list, home, company) => {
     const a = api({ requestAddressList: vi.fn(async () => list) })
-    const c = new UserAddressController(a, async () => null)
+    const c = new UserAddressController({ api: a, openSetting: async () => null })
     await c.getAddressList()
     expect(c.homeAddress.value.detailAddress).toBe(home)
     expect(c.companyAddress.value.detailAddress).toBe(company)
@@ -86,7 +84,7 @@ describe('UserAddressController slots', () => {
     const second = deferred<unknown[] | null>()
     const answers = [first.promise, second.promise]
     const a = api({ requestAddressList: vi.fn(() => answers.shift()!) })
-    const c = new UserAddressController(a, async () => null)
+    const c = new UserAddressController({ api: a, openSetting: async () => null })
     const one = c.getAddressList()
     const two = c.getAddressList()
     second.resolve([{ addressType: 1, detailAddress: 'new', id: 7 }])
@@ -104,7 +102,7 @@ describe('UserAddressController slots', () => {
     const gate = deferred<object | null>()
     const a = api({ requestAddressList: vi.fn(async () => [{ addressType: 2, detailAddress: 'W', id: 9 }]) })
     a.requestAddressDelete.mockReturnValueOnce(gate.promise)
-    const c = new UserAddressController(a, async () => null)
+    const c = new UserAddressController({ api: a, openSetting: async () => null })
     await c.getAddressList()
     const rec = c.companyAddress.value
     const p = c.deleteAddress(1, rec)
@@ -120,7 +118,7 @@ describe('UserAddressController slots', () => {
   it('opens the setting page for the slot and reloads when it closes', async () => {
     const open = vi.fn(async () => null)
     const a = api()
-    const c = new UserAddressController(a, open)
+    const c = new UserAddressController({ api: a, openSetting: open })
     await c.addAddress(1)
     expect(open).toHaveBeenCalledWith({ addressType: 2, isEdit: false, addressEntity: null })
     expect(a.requestAddressList).toHaveBeenCalledTimes(1)

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { UserAddressEntity } from '../models/user_address_entity'
 import { UserAddressApi } from '../api/user_address_api'
 import { openSettingPage } from '../routes'
@@ -13,6 +13,16 @@ export interface AddressSettingArgs {
 /** Opens the address-setting page and completes when it closes. */
 export type OpenAddressSetting = (args: AddressSettingArgs) => Promise<unknown>
 
+export interface UserAddressDeps {
+  api: Pick<UserAddressApi, 'requestAddressList' | 'requestAddressDelete'>
+  openSetting: OpenAddressSetting
+}
+
+export const defaultUserAddressDeps = (): UserAddressDeps => ({
+  api: new UserAddressApi(),
+  openSetting: openSettingPage,
+})
+
 /** The common-addresses page: the home and the company slot. */
 export class UserAddressController extends Controller {
   readonly homeAddress = shallowRef<UserAddressEntity>(UserAddressEntity.create())
@@ -21,11 +31,11 @@ export class UserAddressController extends Controller {
   /** A delete under way. */
   readonly deleting = this.inFlight()
 
-  constructor(
-    readonly api: UserAddressApi = new UserAddressApi(),
-    private readonly openSetting: OpenAddressSetting = openSettingPage,
-  ) {
+  private readonly deps: UserAddressDeps
+
+  constructor(deps: Partial<UserAddressDeps> = {}) {
     super()
+    this.deps = withDeps(defaultUserAddressDeps, deps)
   }
 
   override onInit(): void {
@@ -39,7 +49,7 @@ export class UserAddressController extends Controller {
   /** Loads both slots; a failed load keeps them, and only the latest load is applied. */
   async getAddressList(): Promise<void> {
     const mine = ++this.listSeq
-    const list = await this.api.requestAddressList()
+    const list = await this.deps.api.requestAddressList()
     if (list === null || mine !== this.listSeq || this.isClosed) return
     let home = UserAddressEntity.create()
     let company = UserAddressEntity.create()
@@ -54,19 +64,19 @@ export class UserAddressController extends Controller {
   }
 
   async addAddress(index: number): Promise<void> {
-    await this.openSetting({ addressType: index === 1 ? 2 : 1, isEdit: false, addressEntity: null })
+    await this.deps.openSetting({ addressType: index === 1 ? 2 : 1, isEdit: false, addressEntity: null })
     if (!this.isClosed) await this.getAddressList()
   }
 
   async editAddress(index: number, record: UserAddressEntity): Promise<void> {
-    await this.openSetting({ addressType: index === 1 ? 2 : 1, isEdit: true, addressEntity: record })
+    await this.deps.openSetting({ addressType: index === 1 ? 2 : 1, isEdit: true, addressEntity: record })
     if (!this.isClosed) await this.getAddressList()
   }
 
   /** Deletes a slot's address; a second tap while the request runs is ignored. */
   async deleteAddress(index: number, record: UserAddressEntity): Promise<void> {
     await this.deleting.run(async () => {
-      const done = await this.api.requestAddressDelete(record.id)
+      const done = await this.deps.api.requestAddressDelete(record.id)
       if (done === null || this.isClosed) return
       // A load that started before the delete must not bring the address back.
       this.listSeq++

@@ -1,6 +1,6 @@
 import { openMapPickerPage } from '../routes'
 import { ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { latLng } from '@/global/amap/map_view/map_types'
 import { AMapPoi, Location } from '@/global/amap/place_search/amap_poi'
 import { showToast } from '@/global/widgets/toast'
@@ -10,7 +10,8 @@ import {
   type UserAddressEntity,
 } from '../models/user_address_entity'
 import { UserAddressApi, type AddressBody } from '../api/user_address_api'
-import { addressServices, poiPoint, type AddressServices } from './address_services'
+import { poiPoint } from '../rules/address_points'
+import { addressServices, type AddressServices } from './address_services'
 
 export const SETTING_SEARCH_PAGE_SIZE = 30
 const UNKNOWN_ADDRESS = '未知地址'
@@ -18,19 +19,24 @@ const UNKNOWN_ADDRESS = '未知地址'
 /** Opens the map picker and completes with what it closed with. */
 export type OpenMapPicker = () => Promise<unknown>
 
-const openPickerPage: OpenMapPicker = openMapPickerPage
-
 const popPage = async () => {
   const { Nav } = await import('@/global/routes/nav')
   Nav.pop()
 }
 
 export interface AddressSettingDeps {
-  api?: UserAddressApi
-  services?: AddressServices
-  openMapPicker?: OpenMapPicker
-  closePage?: () => void | Promise<void>
+  api: Pick<UserAddressApi, 'requestAddressSave' | 'requestAddressUpdate'>
+  services: AddressServices
+  openMapPicker: OpenMapPicker
+  closePage: () => void | Promise<void>
 }
+
+export const defaultAddressSettingDeps = (): AddressSettingDeps => ({
+  api: new UserAddressApi(),
+  services: addressServices,
+  openMapPicker: openMapPickerPage,
+  closePage: popPage,
+})
 
 /**
  * The address-setting page: finds a place by keyword, by the current location or on the map,
@@ -45,10 +51,7 @@ export class UserAddressSettingController extends Controller {
   /** A save under way, until the page closed or the failure was told. */
   readonly saving = this.inFlight()
 
-  readonly api: UserAddressApi
-  private readonly services: AddressServices
-  private readonly openMapPickerPage: OpenMapPicker
-  private readonly closePage: () => void | Promise<void>
+  private readonly deps: AddressSettingDeps
   private searchSeq = 0
   private selectSeq = 0
 
@@ -56,13 +59,10 @@ export class UserAddressSettingController extends Controller {
     readonly addressType: number,
     readonly isEdit: boolean,
     readonly addressEntity: UserAddressEntity | null = null,
-    deps: AddressSettingDeps = {},
+    deps: Partial<AddressSettingDeps> = {},
   ) {
     super()
-    this.api = deps.api ?? new UserAddressApi()
-    this.services = deps.services ?? addressServices
-    this.openMapPickerPage = deps.openMapPicker ?? openPickerPage
-    this.closePage = deps.closePage ?? popPage
+    this.deps = withDeps(defaultAddressSettingDeps, deps)
   }
 
   get isHome(): boolean {
@@ -95,7 +95,7 @@ export class UserAddressSettingController extends Controller {
     this.hasSelected.value = false
     const mine = ++this.searchSeq
     try {
-      const list = await this.services.searchPoiByKeyword(text, SETTING_SEARCH_PAGE_SIZE)
+      const list = await this.deps.services.searchPoiByKeyword(text, SETTING_SEARCH_PAGE_SIZE)
       if (mine === this.searchSeq && !this.isClosed) this.searchResults.value = list
     } catch (e) {
       console.debug('地址搜索失败: ', e)
@@ -112,7 +112,7 @@ export class UserAddressSettingController extends Controller {
     const point = poiPoint(poi)
     if (point) {
       // A failed lookup keeps the place's own name rather than a made-up "未知地址".
-      text = (await this.services.findPlaceText(latLng(point.latitude, point.longitude))) || own
+      text = (await this.deps.services.findPlaceText(latLng(point.latitude, point.longitude))) || own
       if (text === '') text = UNKNOWN_ADDRESS
     }
     if (text === '') text = own
@@ -143,7 +143,7 @@ export class UserAddressSettingController extends Controller {
     const mine = ++this.selectSeq
     let fix: Record<string, unknown> | null
     try {
-      fix = await this.services.requestLocationOnce()
+      fix = await this.deps.services.requestLocationOnce()
     } catch (e) {
       if (!e || typeof e !== 'object' || Array.isArray(e)) return
       const rec = e as Record<string, unknown>
@@ -158,7 +158,7 @@ export class UserAddressSettingController extends Controller {
     const lat = this._toDouble(fix.latitude)
     const lng = this._toDouble(fix.longitude)
     if (lat === 0 && lng === 0) return
-    let text = (await this.services.findPlaceText(latLng(lat, lng))) ?? ''
+    let text = (await this.deps.services.findPlaceText(latLng(lat, lng))) ?? ''
     if (text === '') text = fix.address === undefined || fix.address === null ? '' : String(fix.address)
     if (text === '') text = UNKNOWN_ADDRESS
     if (mine !== this.selectSeq || this.isClosed) return
@@ -175,11 +175,11 @@ export class UserAddressSettingController extends Controller {
   }
 
   async openMapPicker(): Promise<void> {
-    const result = await this.openMapPickerPage()
+    const result = await this.deps.openMapPicker()
     if (!isAddressSelectResult(result) || this.isClosed) return
     const r: AddressSelectResult = result
     const p = latLng(r.position.latitude, r.position.longitude)
-    const looked = await this.services.findPlaceText(p)
+    const looked = await this.deps.services.findPlaceText(p)
     const fallback = looked || r.name
     await this.selectAddress(
       AMapPoi.create({
@@ -198,7 +198,7 @@ export class UserAddressSettingController extends Controller {
         return
       }
       const ok = this.isEdit ? await this.requestUpdateAddress() : await this.requestSaveAddress()
-      if (ok && !this.isClosed) await this.closePage()
+      if (ok && !this.isClosed) await this.deps.closePage()
     })
   }
 
@@ -213,11 +213,11 @@ export class UserAddressSettingController extends Controller {
   }
 
   async requestSaveAddress(): Promise<boolean> {
-    return (await this.api.requestAddressSave(this.body())) !== null
+    return (await this.deps.api.requestAddressSave(this.body())) !== null
   }
 
   async requestUpdateAddress(): Promise<boolean> {
     const id = this.addressEntity ? this.addressEntity.id : null
-    return (await this.api.requestAddressUpdate({ id, ...this.body() })) !== null
+    return (await this.deps.api.requestAddressUpdate({ id, ...this.body() })) !== null
   }
 }

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { BuildSettings } from '@/global/config/build_settings'
 import {
   CameraUpdate,
@@ -12,7 +12,8 @@ import {
 import { Location, type AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { showToast } from '@/global/widgets/toast'
 import type { AddressSelectResult } from '../models/user_address_entity'
-import { addressServices, poiPoint, readCoordinate, type AddressServices } from './address_services'
+import { poiPoint, readCoordinate } from '../rules/address_points'
+import { addressServices, type AddressServices } from './address_services'
 
 export const LOADING_ADDRESS = '获取地址中...'
 export const ADDRESS_FAILED = '获取地址失败'
@@ -22,15 +23,20 @@ export const PICKER_SEARCH_PAGE_SIZE = 20
 const ZOOM = 16
 
 export interface SelectAddressDeps {
-  services?: AddressServices
+  services: AddressServices
   /** Closes the page with a result, or without one. */
-  close?: (result?: AddressSelectResult) => void
+  close: (result?: AddressSelectResult) => void
 }
 
 const popWith = async (result?: AddressSelectResult) => {
   const { Nav } = await import('@/global/routes/nav')
   Nav.pop(result)
 }
+
+export const defaultSelectAddressDeps = (): SelectAddressDeps => ({
+  services: addressServices,
+  close: (r) => void popWith(r),
+})
 
 /**
  * The map picker: a pin fixed over the map's centre, the places around the centre and a keyword
@@ -55,8 +61,7 @@ export class UserSelectAddressController extends Controller {
   readonly searchController = ref('')
   debounceTimer: (() => void) | null = null
 
-  private readonly services: AddressServices
-  private readonly closeWith: (result?: AddressSelectResult) => void
+  private readonly deps: SelectAddressDeps
   private addressSeq = 0
   private searchSeq = 0
   private nearbySeq = 0
@@ -64,10 +69,9 @@ export class UserSelectAddressController extends Controller {
   private addressPoint: LatLng | null = null
   private confirming = false
 
-  constructor(deps: SelectAddressDeps = {}) {
+  constructor(deps: Partial<SelectAddressDeps> = {}) {
     super()
-    this.services = deps.services ?? addressServices
-    this.closeWith = deps.close ?? ((r) => void popWith(r))
+    this.deps = withDeps(defaultSelectAddressDeps, deps)
   }
 
   override onInit(): void {
@@ -92,7 +96,7 @@ export class UserSelectAddressController extends Controller {
     const forceRefresh = opts.forceRefresh ?? true
     let fix: Record<string, unknown> | null
     try {
-      fix = await this.services.requestLocationOnce({ forceRefresh })
+      fix = await this.deps.services.requestLocationOnce({ forceRefresh })
     } catch (e) {
       console.debug('定位失败: ', e)
       if (e && typeof e === 'object' && !Array.isArray(e)) this.moveToFix(e as Record<string, unknown>)
@@ -136,7 +140,7 @@ export class UserSelectAddressController extends Controller {
     this.addressPoint = null
     let text: string | null
     try {
-      text = await this.services.findPlaceText(point)
+      text = await this.deps.services.findPlaceText(point)
     } catch {
       text = null
     }
@@ -154,7 +158,7 @@ export class UserSelectAddressController extends Controller {
   async searchNearbyPois(point: LatLng): Promise<void> {
     const mine = ++this.nearbySeq
     try {
-      const list = await this.services.searchPoiAround(
+      const list = await this.deps.services.searchPoiAround(
         Location.create({ latitude: point.latitude, longitude: point.longitude }),
         1,
       )
@@ -179,7 +183,7 @@ export class UserSelectAddressController extends Controller {
     this.isSearching.value = true
     let list: AMapPoi[]
     try {
-      list = await this.services.searchPoiByKeyword(text, PICKER_SEARCH_PAGE_SIZE)
+      list = await this.deps.services.searchPoiByKeyword(text, PICKER_SEARCH_PAGE_SIZE)
     } catch (e) {
       console.debug('关键字搜索失败: ', e)
       list = []
@@ -267,14 +271,14 @@ export class UserSelectAddressController extends Controller {
         }
         text = looked === '' ? UNKNOWN_ADDRESS : looked
       }
-      this.closeWith({ position, address: text, name: text })
+      this.deps.close({ position, address: text, name: text })
     } finally {
       this.confirming = false
     }
   }
 
   cancelSelection(): void {
-    this.closeWith()
+    this.deps.close()
   }
 }
 
