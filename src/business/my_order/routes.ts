@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue'
-import { openCustomizedBusWaitPay } from '@/business/customized'
+import { openCustomizedBusWaitPay } from '@/business/customized/routes'
 
 /** Route names of the pages of this feature (the navigator's route table opens them). */
 export const MyOrderRoutes = {

@@ -98,3 +98,23 @@ export function showIBottomSheet<T = unknown>(
     )
   })
 }
+
+/**
+ * Shows a view that takes values and tells intents as a bottom sheet: `props` is read on every
+ * render, so the sheet follows the state it shows, and it is given the sheet's close handle for
+ * the intents that close it. Completes like `showIBottomSheet`.
+ */
+export function showViewSheet<T = unknown>(
+  view: Component,
+  props: (sheet: BottomSheetHandle<T>) => Record<string, unknown>,
+  opts: { label?: string; name?: string } = {},
+): Promise<T | undefined> {
+  const frame = defineComponent({
+    name: opts.name ?? 'ViewSheet',
+    setup() {
+      const sheet = useBottomSheet<T>()
+      return () => h(view, props(sheet))
+    },
+  })
+  return showIBottomSheet<T>(frame, {}, { label: opts.label })
+}

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, flush } from '@/global/testing/harness'
 import { CommonConfirmDialog } from './common_confirm_dialog'
 import { confirm } from './confirm'
-import { showIBottomSheet, showMyDialog, useBottomSheet } from './dialog_utils'
+import { showIBottomSheet, showMyDialog, showViewSheet, useBottomSheet } from './dialog_utils'
 import { OverlayStack } from './overlay'
 import { ZVCommonPicker } from './ZVUI/z_v_common_picker'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 
 const q = <T extends Element = HTMLElement>(sel: string) =>
   ([...document.body.querySelectorAll(sel)].at(-1) ?? null) as T | null
@@ -157,6 +157,29 @@ describe('bottom sheet and option picker', () => {
     await flush()
     OverlayStack.handleBack()
     expect(await dismissed).toBeUndefined()
+  })
+
+  it('a view sheet follows the state it shows and closes through its intents', async () => {
+    const count = ref(1)
+    const View = defineComponent({
+      props: { count: Number },
+      emits: ['done'],
+      setup:
+        (props, { emit }) =>
+        () =>
+          h('button', { class: 'count', onClick: () => emit('done') }, String(props.count)),
+    })
+    const closed = showViewSheet<string>(View, (sheet) => ({
+      count: count.value,
+      onDone: () => sheet.close('done'),
+    }))
+    await flush()
+    expect(q('.count')?.textContent).toBe('1')
+    count.value = 2
+    await flush()
+    expect(q('.count')?.textContent).toBe('2')
+    q<HTMLElement>('.count')!.click()
+    expect(await closed).toBe('done')
   })
 
   it('confirm gives the opening index; a tapped row selects it before closing', async () => {

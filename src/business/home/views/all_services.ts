@@ -1,5 +1,4 @@
-import { defineComponent, h } from 'vue'
-import { showIBottomSheet, useBottomSheet } from '@/global/widgets/dialog_utils'
+import { showViewSheet } from '@/global/widgets/dialog_utils'
 import type { HomeController } from '../controllers/home_controller'
 import { handleHomeOperateTap } from '../controllers/home_operate_dispatch'
 import type { HomeOperateEntity } from '../models/home_records'
@@ -11,20 +10,16 @@ import AllServicesPopUp from './AllServicesPopUp.vue'
  */
 export async function showAllServices(controller: HomeController): Promise<void> {
   await controller.requestAllServices()
-  const Sheet = defineComponent({
-    name: 'AllServicesSheet',
-    setup() {
-      const sheet = useBottomSheet()
-      return () =>
-        h(AllServicesPopUp, {
-          entries: controller.allServices.value,
-          onClose: () => sheet.close(),
-          onPick: (entry: HomeOperateEntity) => {
-            sheet.close()
-            handleHomeOperateTap(entry, controller)
-          },
-        })
-    },
-  })
-  await showIBottomSheet(Sheet, {}, { label: '全部服务' })
+  await showViewSheet(
+    AllServicesPopUp,
+    (sheet) => ({
+      entries: controller.allServices.value,
+      onClose: () => sheet.close(),
+      onPick: (entry: HomeOperateEntity) => {
+        sheet.close()
+        handleHomeOperateTap(entry, controller)
+      },
+    }),
+    { label: '全部服务', name: 'AllServicesSheet' },
+  )
 }
