@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { Controller, type InFlight } from '@/global/core'
+import { Controller, withDeps, type InFlight } from '@/global/core'
 import { calculateBounds, latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
 import {
   CameraUpdate,
@@ -20,14 +20,22 @@ import {
   QuickBusTravelEntity,
 } from '../models/quick_bus_order_records'
 import { busSummary, distanceKm, siteStatusLabel } from '../rules/wait_bus_texts'
-import { STOP_LABELS_ABOVE, stopLabelSidesAt, stopMarkers, type StopLabelSides } from './trip_map'
-import { askAndCancel, cancelTrip, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
+import { TripPages } from '../routes'
+import { STOP_LABELS_ABOVE, type StopLabelSides } from '../rules/stop_labels'
+import { positionOf } from '../rules/stop_position'
+import { stopLabelSidesAt, stopMarkers } from './trip_map_drawing'
+import { askAndCancel, cancelTrip, defaultTripDeps, type TripDeps } from './trip_actions'
 
 export const WAIT_BUS_TAG_PREFIX = 'quick_bus_wait_bus_'
 
 export interface WaitBusDeps extends TripDeps {
   openRideCode: (travelId: string, businessTypeId: string, type: string) => void
 }
+
+export const defaultWaitBusDeps = (): WaitBusDeps => ({
+  ...defaultTripDeps(),
+  openRideCode: (travelId, businessTypeId, type) => TripPages.openRideCode(travelId, businessTypeId, type),
+})
 
 const statusNumber = (s: string) => (/^\s*-?\d+\s*$/.test(s) ? Number(s) : 0)
 
@@ -78,14 +86,16 @@ export class QuickBusWaitBusController extends Controller {
 
   readonly isTicketVerified = computed(() => this.orderDetail.value?.verificationStatus === 1)
   readonly isTripEnded = computed(() => this.travelStatus.value === '6')
+  private readonly deps: WaitBusDeps
 
   constructor(
     readonly orderId: string,
     readonly type: string,
     readonly initialOrderDetail: QuickBusOrderDetailEntity | null,
-    private readonly deps: WaitBusDeps,
+    deps: Partial<WaitBusDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultWaitBusDeps, deps)
   }
 
   override onInit(): void {
@@ -533,8 +543,4 @@ async function busBoxBitmap(
     : KRVCommonMapView.createIconWithRichTextMarkerAt(box.spans, BUS_ICON, side, {
         textBgColor: box.textBgColor,
       })
-}
-
-export function defaultWaitBusDeps(openRideCode: WaitBusDeps['openRideCode']): WaitBusDeps {
-  return { ...defaultTripDeps(), openRideCode }
 }

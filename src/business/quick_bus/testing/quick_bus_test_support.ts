@@ -3,7 +3,8 @@ import { ref } from 'vue'
 import { EventBus } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/global/amap/map_view/map_types'
-import type { QuickBusTabDeps, SiteChooseArgs } from '../controllers/quick_bus_tab_controller'
+import type { QuickBusTabDeps } from '../controllers/quick_bus_tab_controller'
+import type { SiteChooseArgs } from '../rules/site_choice'
 
 /** A map that records its camera moves and reports each one's end to `onIdle`. */
 export function fakeMap(onIdle?: (p: CameraPosition) => void) {
