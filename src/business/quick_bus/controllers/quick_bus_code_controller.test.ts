@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
+import { flush } from '@/global/testing/harness'
 import { QuickBusCodeController } from './quick_bus_code_controller'
 import {
   explicitQuickLine,
@@ -84,9 +85,6 @@ describe('the express line’s ticket check', () => {
       for (let i = 0; i < 10; i++) await Promise.resolve()
     }
     return { c, api, tickCountdown, tickPoll, timers, leave }
-  }
-  const flush = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve()
   }
 
   it('counts 10秒后自动验票 down and then checks once', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flush } from '../testing/quick_bus_test_support'
+import { flush } from '@/global/testing/harness'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { QuickBusSiteSearchController, type SiteSearchDeps } from './quick_bus_site_search_controller'
 import { confirmedArea, initialAreaIndex, areaLabel } from '../rules/area_choice'

@@ -34,10 +34,6 @@ export function fakeMap(onIdle?: (p: CameraPosition) => void) {
 /** Metres north of a point, in degrees of latitude. */
 export const metresNorth = (m: number): number => (m / (6_371_000 * Math.PI)) * 180
 
-export const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
-
 /**
  * What both map tabs' controllers take, faked: a sign-in token, an event bus, a location fix that
  * a test may change, recommended stops per area or line (recorded, and failing on demand), the
