@@ -12,6 +12,7 @@ import { firstHhmm, hhmm } from '../rules/trip_formats'
 import { passengerText, priceText } from '../rules/confirm_texts'
 import { readLineAreas } from '../rules/line_areas'
 import { STOP_LABELS_ABOVE, type StopLabelSides } from '../rules/stop_labels'
+import { tryParseDouble } from '../rules/stop_position'
 import { TripPages } from '../routes'
 import { showPassengerPickerDialog, showTimePickerDialog } from '../views/trip_pickers'
 import { stopLabelSidesAt, stopMarkers } from './trip_map_drawing'
@@ -84,12 +85,6 @@ export const defaultConfirmOrderDeps = (): ConfirmOrderDeps => ({
 
 export const LANWAN_AREA = '澜湾政务服务中心'
 const HHMM = /^\d{2}:\d{2}$/
-
-function tryParseDouble(text: string | null | undefined): number | null {
-  if (text === null || text === undefined || text.trim() === '') return null
-  const v = Number(text.trim())
-  return Number.isFinite(v) ? v : null
-}
 
 /** The confirmation of a quick-bus trip: fare, ride time, passengers, and the order placement. */
 export class QuickBusConfirmOrderController extends Controller {

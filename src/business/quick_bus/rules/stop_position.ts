@@ -15,3 +15,10 @@ export function positionOrNull(lat: string, lng: string): LatLngPoint | null {
     return null
   }
 }
+
+/** A coordinate text as a number; null for a blank text or one that is no number. */
+export function tryParseDouble(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || text.trim() === '') return null
+  const v = Number(text.trim())
+  return Number.isFinite(v) ? v : null
+}
