@@ -1,22 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '@/global/testing/harness'
-import { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { poi } from '../testing/quick_bus_test_support'
+import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { QuickBusSiteSearchController, type SiteSearchDeps } from './quick_bus_site_search_controller'
 import { confirmedArea, initialAreaIndex, areaLabel } from '../rules/area_choice'
 import { priceYuanText } from '../rules/route_card'
 import { QuickBusIndexAreaList } from '../models/quick_bus_records'
-
-const poi = (
-  name: string,
-  location: { latitude: number; longitude: number } | null = { latitude: 39.9, longitude: 116.4 },
-) =>
-  AMapPoi.fromJson({
-    name,
-    province: '青兰省',
-    city: null,
-    district: '松岭区',
-    ...(location ? { location } : {}),
-  })
 
 function setUp(stored: string[] | null = null) {
   const store = new Map<string, string[]>()

@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { poi } from '../testing/quick_bus_test_support'
 import { historyWith, placeResult } from './site_search'
-
-const poi = (
-  name: string,
-  location: { latitude: number; longitude: number } | null = { latitude: 39.9, longitude: 116.4 },
-) =>
-  AMapPoi.fromJson({
-    name,
-    province: '青兰省',
-    city: null,
-    district: '松岭区',
-    ...(location ? { location } : {}),
-  })
 
 describe('site search history', () => {
   it.each([

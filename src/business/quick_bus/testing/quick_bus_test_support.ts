@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
 import { ref } from 'vue'
 import { EventBus } from '@/global/events'
+import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { JsonMap } from '@/global/json'
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/global/amap/map_view/map_types'
 import type { QuickBusTabDeps } from '../controllers/quick_bus_tab_controller'
@@ -83,3 +84,16 @@ export function fakeTabDeps(opts: {
     setFix: (f: { latitude: number; longitude: number } | null) => (fix = f),
   }
 }
+
+/** A place of the place search, at a fixed point unless `location` says otherwise. */
+export const poi = (
+  name: string,
+  location: { latitude: number; longitude: number } | null = { latitude: 39.9, longitude: 116.4 },
+) =>
+  AMapPoi.fromJson({
+    name,
+    province: '青兰省',
+    city: null,
+    district: '松岭区',
+    ...(location ? { location } : {}),
+  })
