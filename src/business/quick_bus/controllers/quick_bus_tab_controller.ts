@@ -7,7 +7,6 @@ import { Nav } from '@/global/routes/nav'
 import { SharedRoutes } from '@/global/routes/routes'
 import { AdPopup } from '@/global/widgets/ad_popup'
 import { dismissLoading } from '@/global/widgets/loading'
-import { MyTravelRoutes } from '@/business/my_travel/routes'
 import type {
   CameraPosition,
   LatLng,
@@ -443,7 +442,9 @@ export abstract class QuickBusTabController extends Controller {
   }
 
   onTicketTap(): void {
-    this.tabDeps.toNamed(MyTravelRoutes.travel)
+    // the trips page's name as written: the trips feature imports this one, so this one
+    // imports nothing of it
+    this.tabDeps.toNamed('/mine/travel')
   }
 
   // ---- the pending order --------------------------------------------------------------------
