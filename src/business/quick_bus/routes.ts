@@ -105,6 +105,11 @@ export const TripPages = {
     return Nav.push(page, { coupons })
   },
 
+  /** The trip's ride code and ticket check. */
+  openRideCode(travelId: string, businessTypeId: string, type: string): void {
+    void Nav.toNamed(QuickBusRoutes.code, { args: { travelId, businessTypeId, type } })
+  },
+
   openNavigation(target: LatLngPoint | null, name: string): void {
     void Nav.toNamed(SearchPoiRoutes.normalNavigation, { args: { target, name } })
   },

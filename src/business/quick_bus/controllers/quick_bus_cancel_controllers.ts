@@ -1,14 +1,22 @@
 import { shallowRef } from 'vue'
-import { Controller, type InFlight } from '@/global/core'
+import { Controller, withDeps, type InFlight } from '@/global/core'
 import type { LatLngPoint } from '@/global/amap/amap_geometry'
 import type { MapController, MapMarker } from '@/global/amap/map_view/map_types'
 import { OrderRefreshEvent } from '@/global/events/app_events'
 import { eventBus } from '@/global/events/event_bus'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusCancelReasonEntity, type QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import { fitTripStops, orderStopMarkers } from './trip_map'
 import { QuickBusApi } from '../api/quick_bus_api'
-import { positionOrNull } from './trip_common'
+import { TripPages } from '../routes'
+import { positionOrNull } from '../rules/stop_position'
+import { fitTripStops, orderStopMarkers } from './trip_map_drawing'
+import { QuickBusSessionHelper } from './quick_bus_session_helper'
+
+export interface CancelReasonDeps {
+  api: Pick<QuickBusApi, 'requestQuickBusCancelReasonList' | 'requestQuickBusCancelReasonSubmit'>
+}
+
+export const defaultCancelReasonDeps = (): CancelReasonDeps => ({ api: new QuickBusApi() })
 
 /** "行程取消成功": the reasons a rider may give, one of which is sent. */
 export class QuickBusCancelReasonController extends Controller {
@@ -16,13 +24,15 @@ export class QuickBusCancelReasonController extends Controller {
   readonly selectedReason = shallowRef<QuickBusCancelReasonEntity | null>(null)
   /** "提交": from the tap until the cancelled order is on top, or the page stays. */
   readonly submitGuard: InFlight = this.inFlight()
+  private readonly deps: CancelReasonDeps
 
   constructor(
     readonly orderId: string,
     readonly orderDetail: QuickBusOrderDetailEntity,
-    private readonly api: QuickBusApi = new QuickBusApi(),
+    deps: Partial<CancelReasonDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultCancelReasonDeps, deps)
   }
 
   override onInit(): void {
@@ -31,7 +41,7 @@ export class QuickBusCancelReasonController extends Controller {
 
   async loadCancelReasonList(): Promise<void> {
     try {
-      const list = await this.api.requestQuickBusCancelReasonList(this.orderId)
+      const list = await this.deps.api.requestQuickBusCancelReasonList(this.orderId)
       if (this.isClosed) return
       if (!list || list.length === 0) {
         showToast('未获取到取消原因列表')
@@ -66,7 +76,7 @@ export class QuickBusCancelReasonController extends Controller {
       return false
     }
     try {
-      const ok = await this.api.requestQuickBusCancelReasonSubmit(this.orderId, reason.content)
+      const ok = await this.deps.api.requestQuickBusCancelReasonSubmit(this.orderId, reason.content)
       if (!ok) return false
       showToast('提交成功')
       eventBus().fire(
@@ -83,23 +93,50 @@ export class QuickBusCancelReasonController extends Controller {
   }
 }
 
-/** "行程取消": the cancelled order on its map. */
+export interface CancelOrderDeps {
+  pages: Pick<TripPages, 'popHome' | 'rebook'>
+  /** Reloads the feature tab of the order's type. */
+  refreshRootData: (type: string) => void
+}
+
+export const defaultCancelOrderDeps = (): CancelOrderDeps => ({
+  pages: TripPages,
+  refreshRootData: (type) => QuickBusSessionHelper.refreshRootData(type),
+})
+
+/** "行程取消": the cancelled order on its map, home or "重新预约". */
 export class QuickBusCancelOrderController extends Controller {
   readonly orderDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
   readonly upSitePosition = shallowRef<LatLngPoint | null>(null)
   readonly downSitePosition = shallowRef<LatLngPoint | null>(null)
 
+  private readonly deps: CancelOrderDeps
+
   constructor(
     readonly orderId: string,
     private readonly detail: QuickBusOrderDetailEntity,
+    deps: Partial<CancelOrderDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultCancelOrderDeps, deps)
   }
 
   override onInit(): void {
     this.orderDetail.value = this.detail
     this.upSitePosition.value = positionOrNull(this.detail.upLatitude, this.detail.upLongitude)
     this.downSitePosition.value = positionOrNull(this.detail.downLatitude, this.detail.downLongitude)
+  }
+
+  /** The app-bar arrow and the back key: the area-bus tab reloads, then home. */
+  goHome(): void {
+    this.deps.refreshRootData('bus')
+    this.deps.pages.popHome()
+  }
+
+  /** "重新预约": the area-bus tab reloads, then the feature page over the tab shell. */
+  rebook(): void {
+    this.deps.refreshRootData('bus')
+    void this.deps.pages.rebook()
   }
 
   onMapCreated(controller: MapController): void {

@@ -3,7 +3,10 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
+import { flush } from '@/global/testing/harness'
+import { container } from '@/global/core'
 import { QuickBusCodeController } from './quick_bus_code_controller'
+import { defaultPayDeps } from './quick_bus_pay_controller'
 import {
   explicitQuickLine,
   formatToDate,
@@ -84,9 +87,6 @@ describe('the express line’s ticket check', () => {
       for (let i = 0; i < 10; i++) await Promise.resolve()
     }
     return { c, api, tickCountdown, tickPoll, timers, leave }
-  }
-  const flush = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve()
   }
 
   it('counts 10秒后自动验票 down and then checks once', async () => {
@@ -211,5 +211,19 @@ describe('the express line’s ticket check', () => {
     expect(api.detail).toHaveBeenCalledTimes(1)
     expect(deps.openPay).toHaveBeenCalledTimes(1)
     expect(c.supplyGuard.busy.value).toBe(false)
+  })
+})
+
+describe('the ride code under a payment', () => {
+  it('is found by the pay page while its page is open, and not after it closed', () => {
+    const api = { ticketDetail: vi.fn(async () => null), startCheckTicketRequest: vi.fn(), detail: vi.fn() }
+    const found = () => defaultPayDeps().findRideCode()
+    expect(found()).toBeNull()
+    const c = container.put(
+      new QuickBusCodeController('T1', '3', 'line', { api: api as unknown as QuickBusApi }),
+    )
+    expect(found()).toBe(c)
+    container.delete(QuickBusCodeController)
+    expect([c.isClosed, found()]).toEqual([true, null])
   })
 })

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type ShallowRef } from 'vue'
-import { Controller, type InFlight } from '@/global/core'
+import { Controller, withDeps, type InFlight } from '@/global/core'
 import type { Countdown } from '@/global/core/clock'
 import { Nav } from '@/global/routes/nav'
 import { debounce } from '@/global/utils/tap_guard'
@@ -9,7 +9,6 @@ import { QuickBusOrderDetailEntity, QuickBusTravelEntity } from '../models/quick
 import { QuickBusApi } from '../api/quick_bus_api'
 import { TripPages, type OpenedPage, type PayPageArgs } from '../routes'
 import { confirmTicketCheck } from '../views/check_ticket_dialog'
-import { setRideCodeFinder } from './quick_bus_pay_controller'
 import { explicitQuickLine, resolveQuickLine } from '../rules/ride_code_texts'
 
 export interface CodeDeps {
@@ -22,7 +21,7 @@ export interface CodeDeps {
   leave: () => void
 }
 
-function defaultCodeDeps(): CodeDeps {
+export function defaultCodeDeps(): CodeDeps {
   return {
     api: new QuickBusApi(),
     openPay: (a) => TripPages.openPay(a),
@@ -124,7 +123,7 @@ export class QuickBusCodeController extends Controller {
     deps: Partial<CodeDeps> = {},
   ) {
     super()
-    this.deps = { ...defaultCodeDeps(), ...deps }
+    this.deps = withDeps(defaultCodeDeps, deps)
     this.explicitIsQuickLine = explicitQuickLine(type)
     this.now = shallowRef(new Date(this.clock.now()))
   }
@@ -138,8 +137,6 @@ export class QuickBusCodeController extends Controller {
   }
 
   override onInit(): void {
-    // the pay page asks the open ride code to hide its buttons
-    setRideCodeFinder(this.findSelf)
     this.now.value = new Date(this.clock.now())
     this.every(1000, () => (this.now.value = new Date(this.clock.now())))
     void this.requestLatestOrderStatus(true)
@@ -152,10 +149,7 @@ export class QuickBusCodeController extends Controller {
     )
   }
 
-  private readonly findSelf = () => (this.isClosed ? null : this)
-
   override onClose(): void {
-    setRideCodeFinder(() => null)
     const id = this.currentOrderId
     if (id !== null && this.shouldTriggerAutoCheckOnExit) void this.triggerCheckTicketImmediately(id)
     this.stopCheckCountdown()

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
 import {
@@ -11,6 +10,7 @@ import {
   type ConfirmSite,
 } from './quick_bus_confirm_order_controller'
 import type { QuickBusApi } from '../api/quick_bus_api'
+import { resetShown, shown } from '@/global/testing/harness'
 import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 
 const site = (siteId: string, extra: Partial<ConfirmSite> = {}): ConfirmSite => ({
@@ -37,7 +37,7 @@ function make(
     answer?: Record<string, unknown> | null
     up?: string
     down?: string
-    now?: Date
+    now?: Date | (() => Date)
   } = {},
 ) {
   const api = {
@@ -51,7 +51,10 @@ function make(
   const opened: [string, string][] = []
   const deps: ConfirmOrderDeps = {
     api: api as unknown as QuickBusApi,
-    now: () => opts.now ?? new Date(2024, 4, 4, 12, 0),
+    now:
+      typeof opts.now === 'function'
+        ? opts.now
+        : () => (opts.now as Date | undefined) ?? new Date(2024, 4, 4, 12, 0),
     showPassengerPicker: vi.fn(async () => null),
     showTimePicker: vi.fn(async () => null),
     openWaitOrder: (id, t) => void opened.push([id, t]),
@@ -69,7 +72,7 @@ function make(
 
 beforeEach(() => {
   resetAnswerWatchForTests()
-  toasts.length = 0
+  resetShown()
 })
 
 describe('ride-time rule', () => {
@@ -87,8 +90,7 @@ describe('ride-time rule', () => {
 
   it('a fixed ride time shows and sends the time of the tap', async () => {
     let now = new Date(2024, 4, 4, 12, 0)
-    const { c, api, deps } = make('bus')
-    deps.now = () => now
+    const { c, api } = make('bus', { now: () => now })
     c.onInit()
     expect(c.displayTime).toBe('今日12:00')
     now = new Date(2024, 4, 4, 12, 7)
@@ -166,7 +168,7 @@ describe('the time query and the fare', () => {
     expect(c.displayCurrentPrice).toBe('¥0.00')
     expect(c.displayTime).toBe('请选择时间')
     await c.onTimeSelectTap()
-    expect(toasts).toContain('订单数据加载中，请稍后再试')
+    expect(shown.toasts).toContain('订单数据加载中，请稍后再试')
     expect(deps.showTimePicker).not.toHaveBeenCalled()
   })
 })
@@ -199,14 +201,14 @@ describe('placing the order', () => {
     t.api.requestQuickBusSubmitOrder.mockResolvedValue(answer)
     t.c.isAgreed.value = true
     await t.c.confirmTrip()
-    expect(toasts).toEqual(toast ? [toast] : [])
+    expect(shown.toasts).toEqual(toast ? [toast] : [])
     expect(t.opened).toEqual(opened)
   })
 
   it('asks for agreement first and places one order for a double tap', async () => {
     const { c, api } = make('bus')
     await c.confirmTrip()
-    expect(toasts).toEqual(['请先同意乘车须知和购票须知'])
+    expect(shown.toasts).toEqual(['请先同意乘车须知和购票须知'])
     c.isAgreed.value = true
     await Promise.all([c.confirmTrip(), c.confirmTrip()])
     expect(api.requestQuickBusSubmitOrder).toHaveBeenCalledTimes(1)
@@ -262,7 +264,7 @@ describe('placing the order', () => {
     t.c.isAgreed.value = true
     await t.c.confirmTrip()
     expect(t.opened).toEqual(opened)
-    expect(toasts).toEqual(said)
+    expect(shown.toasts).toEqual(said)
     expect(t.api.requestQuickBusSubmitOrder).toHaveBeenCalledTimes(1)
   })
 
@@ -278,7 +280,7 @@ describe('placing the order', () => {
     t.c.isAgreed.value = true
     await t.c.confirmTrip()
     expect(t.opened).toEqual(opened)
-    expect(toasts).toEqual(said)
+    expect(shown.toasts).toEqual(said)
     expect(t.api.requestQuickBusIndex).toHaveBeenCalledTimes(1)
   })
 

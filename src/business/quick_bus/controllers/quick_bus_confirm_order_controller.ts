@@ -1,16 +1,21 @@
 import { ref, shallowRef } from 'vue'
-import { Controller, type InFlight } from '@/global/core'
+import { Controller, withDeps, type InFlight } from '@/global/core'
 import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { changeState } from '@/global/api/state_changes'
 import { calculateBounds, latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { CameraUpdate, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
-import { dismissLoading } from '@/global/widgets/loading'
+import { dismissLoading, showLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusApi, QuickBusChanges, type QuickBusPlacement } from '../api/quick_bus_api'
 import { QuickBusConfirmOrderEntity } from '../models/quick_bus_order_records'
 import { firstHhmm, hhmm } from '../rules/trip_formats'
 import { passengerText, priceText } from '../rules/confirm_texts'
-import { STOP_LABELS_ABOVE, stopLabelSidesAt, stopMarkers, type StopLabelSides } from './trip_map'
+import { readLineAreas } from '../rules/line_areas'
+import { STOP_LABELS_ABOVE, type StopLabelSides } from '../rules/stop_labels'
+import { tryParseDouble } from '../rules/stop_position'
+import { TripPages } from '../routes'
+import { showPassengerPickerDialog, showTimePickerDialog } from '../views/trip_pickers'
+import { stopLabelSidesAt, stopMarkers } from './trip_map_drawing'
 
 /** The stop fields the confirmation reads (a quick-bus recommended stop). */
 export interface ConfirmSite {
@@ -68,14 +73,18 @@ export interface ConfirmOrderDeps {
   ) => readonly (ConfirmArea & { areaId: string; lineId: string })[]
 }
 
+export const defaultConfirmOrderDeps = (): ConfirmOrderDeps => ({
+  api: new QuickBusApi(),
+  now: () => new Date(),
+  showPassengerPicker: showPassengerPickerDialog,
+  showTimePicker: (a) => showTimePickerDialog(a),
+  openWaitOrder: (orderId, type) => TripPages.openWaitOrder(orderId, type),
+  showBusy: () => showLoading(),
+  readLineIndex: readLineAreas,
+})
+
 export const LANWAN_AREA = '澜湾政务服务中心'
 const HHMM = /^\d{2}:\d{2}$/
-
-function tryParseDouble(text: string | null | undefined): number | null {
-  if (text === null || text === undefined || text.trim() === '') return null
-  const v = Number(text.trim())
-  return Number.isFinite(v) ? v : null
-}
 
 /** The confirmation of a quick-bus trip: fare, ride time, passengers, and the order placement. */
 export class QuickBusConfirmOrderController extends Controller {
@@ -97,15 +106,17 @@ export class QuickBusConfirmOrderController extends Controller {
   private mapController: MapController | null = null
   /** Label layouts in the order started; only the last one applies its answer. */
   private labelLayoutSeq = 0
+  private readonly deps: ConfirmOrderDeps
 
   constructor(
     readonly upSite: ConfirmSite,
     readonly downSite: ConfirmSite,
     readonly type: ConfirmType,
     readonly area: ConfirmArea | null,
-    private readonly deps: ConfirmOrderDeps,
+    deps: Partial<ConfirmOrderDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultConfirmOrderDeps, deps)
   }
 
   override onInit(): void {

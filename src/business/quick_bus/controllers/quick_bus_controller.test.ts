@@ -5,7 +5,8 @@ import { QuickBusRecommendSiteList, type QuickBusIndexAreaList } from '../models
 import { QuickBusRoutes } from '../routes'
 import { zoomForSpan, microDegrees } from '../rules/quick_bus_geo'
 import { QuickBusController, type QuickBusControllerDeps } from './quick_bus_controller'
-import { fakeMap, fakeTabDeps, flush, metresNorth } from '../testing/quick_bus_test_support'
+import { flush } from '@/global/testing/harness'
+import { fakeMap, fakeTabDeps, metresNorth } from '../testing/quick_bus_test_support'
 
 const square = (lat: number, lng: number, d = 0.01) => [
   { latitude: lat, longitude: lng },

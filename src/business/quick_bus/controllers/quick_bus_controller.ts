@@ -1,4 +1,6 @@
 import { ref, shallowRef } from 'vue'
+import { withDeps } from '@/global/core'
+import { showIBottomSheet } from '@/global/widgets/dialog_utils'
 import type { MapPolygon, MapController } from '@/global/amap/map_view/map_types'
 import type { JsonMap } from '@/global/json'
 import type { QuickBusIndexAreaList, QuickBusRecommendSiteList } from '../models/quick_bus_records'
@@ -9,10 +11,8 @@ import {
   moveMapTo,
   sitePosition,
 } from '../rules/quick_bus_geo'
-import type { QuickLineTab } from './quick_line_tab'
-import { QuickBusTabController, type QuickBusTabDeps } from './quick_bus_tab_controller'
-
-export { readSiteResult, type SiteChooseArgs } from './quick_bus_tab_controller'
+import { findQuickLineTab, type QuickLineTab } from './quick_line_tab'
+import { QuickBusTabController, defaultTabDeps, type QuickBusTabDeps } from './quick_bus_tab_controller'
 
 export interface QuickBusApiPort {
   requestQuickBusIndex(): Promise<JsonMap | null>
@@ -27,6 +27,20 @@ export interface QuickBusControllerDeps extends QuickBusTabDeps {
   /** The express-line tab's controller when one is registered. */
   lineTab(): QuickLineTab | null
 }
+
+export const defaultQuickBusControllerDeps = (): QuickBusControllerDeps => ({
+  ...defaultTabDeps('quick_bus'),
+  async chooseArea(areas, index) {
+    const { default: view } = await import('../views/QuickBusAreaChooseDialog.vue')
+    const area = await showIBottomSheet<QuickBusIndexAreaList>(
+      view,
+      { areaList: areas, initialIndex: index },
+      { label: '运营区域' },
+    )
+    return area ?? null
+  },
+  lineTab: findQuickLineTab,
+})
 
 /**
  * The area-bus tab 网约公交 and the feature page's tab index: the index, the nearest or chosen
@@ -44,9 +58,10 @@ export class QuickBusController extends QuickBusTabController {
   initialRefreshDone = false
   private readonly deps: QuickBusControllerDeps
 
-  constructor(deps: QuickBusControllerDeps) {
-    super(deps)
-    this.deps = deps
+  constructor(deps: Partial<QuickBusControllerDeps> = {}) {
+    const all = withDeps(defaultQuickBusControllerDeps, deps)
+    super(all)
+    this.deps = all
   }
 
   protected requestIndex(): Promise<JsonMap | null> {

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { Controller, type Countdown, type InFlight } from '@/global/core'
+import { Controller, container, withDeps, type Countdown, type InFlight } from '@/global/core'
 import type { LatLngPoint } from '@/global/amap/amap_geometry'
 import type { MapController, MapMarker } from '@/global/amap/map_view/map_types'
 import { isJsonMap, type JsonMap } from '@/global/json'
@@ -9,8 +9,10 @@ import { isPaid, isPayFailed, PayAttempt } from '@/global/payment/pay_status'
 import { listenAppResumed } from '@/global/platform/app_lifecycle'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusCouponEntity, QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import { fitTripStops, orderStopMarkers } from './trip_map'
-import { askAndCancel, cancelTrip, defaultTripDeps, positionOrNull, type TripDeps } from './trip_common'
+import { positionOrNull } from '../rules/stop_position'
+import { fitTripStops, orderStopMarkers } from './trip_map_drawing'
+import { askAndCancel, cancelTrip, defaultTripDeps, type TripDeps } from './trip_actions'
+import { QuickBusCodeController } from './quick_bus_code_controller'
 
 export const PAY_TAG_PREFIX = 'quick_bus_pay_'
 
@@ -31,15 +33,15 @@ export function defaultPayDeps(): PayDeps {
   return {
     ...defaultTripDeps(),
     pay: (amount, params) => PaymentManager.showPayChannelOnlyWechatSheet(amount, params),
-    findRideCode: () => rideCodeFinder(),
+    findRideCode: () => openRideCode(),
     onResumed: listenAppResumed,
   }
 }
 
-/** Set by the ride-code page while it is open (it lives in this feature). */
-let rideCodeFinder: () => SuppressesBottomButtons | null = () => null
-export function setRideCodeFinder(f: () => SuppressesBottomButtons | null): void {
-  rideCodeFinder = f
+/** The ride code's controller while its page is open. */
+function openRideCode(): SuppressesBottomButtons | null {
+  const c = container.findOrNull(QuickBusCodeController)
+  return c && !c.isClosed ? c : null
 }
 
 const isWhole = (v: unknown) => typeof v === 'number' && Number.isInteger(v)
@@ -73,15 +75,17 @@ export class QuickBusPayController extends Controller {
   )
   private countdown: Countdown | null = null
   private finishing = false
+  private readonly deps: PayDeps
 
   constructor(
     readonly orderId: string,
     readonly type: string,
     readonly isSupplementaryPay: boolean,
     private readonly initialDetail: QuickBusOrderDetailEntity,
-    private readonly deps: PayDeps = defaultPayDeps(),
+    deps: Partial<PayDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultPayDeps, deps)
   }
 
   override onInit(): void {

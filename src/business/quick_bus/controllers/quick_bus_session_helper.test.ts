@@ -4,7 +4,7 @@ import { QuickBusController } from './quick_bus_controller'
 import { QuickBusSessionHelper } from './quick_bus_session_helper'
 import { QuickLineTabType } from './quick_line_tab'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/widgets/ad_popup', () => ({ AdPopup: { show: vi.fn() } }))
 
 class FakeLineController extends Controller {

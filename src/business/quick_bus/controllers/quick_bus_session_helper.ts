@@ -1,76 +1,11 @@
-import { chooseQuickBusSite } from '../routes'
-import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { container } from '@/global/core'
-import { eventBus } from '@/global/events'
-import { H5Endpoints } from '@/global/api'
-import { Nav } from '@/global/routes/nav'
-import { showIBottomSheet } from '@/global/widgets/dialog_utils'
-import { dismissLoading } from '@/global/widgets/loading'
-import { AdPopup } from '@/global/widgets/ad_popup'
-import { ref } from 'vue'
-import { QuickBusApi } from '../api/quick_bus_api'
-import { QuickBusController, type QuickBusControllerDeps } from './quick_bus_controller'
-import type { QuickLineControllerDeps } from './quick_line_controller'
-import type { QuickBusIndexAreaList } from '../models/quick_bus_records'
-import { locateOnce } from './quick_bus_location'
-import { QuickLineTabType, type QuickLineTabController } from './quick_line_tab'
-import { quickBusSiteIcon } from '../rules/site_icon'
-
-function userToken() {
-  return container.findOrNull(ZVUserController)?.token ?? ref('')
-}
-
-/** The area-bus tab's services in the app. */
-export function quickBusControllerDeps(): QuickBusControllerDeps {
-  return {
-    api: new QuickBusApi(),
-    token: userToken(),
-    events: eventBus(),
-    locate: locateOnce,
-    siteIcon: quickBusSiteIcon,
-    async chooseArea(areas, index) {
-      const { default: view } = await import('../views/QuickBusAreaChooseDialog.vue')
-      const area = await showIBottomSheet<QuickBusIndexAreaList>(
-        view,
-        { areaList: areas, initialIndex: index },
-        { label: '运营区域' },
-      )
-      return area ?? null
-    },
-    async chooseSite(args) {
-      return chooseQuickBusSite({ ...args })
-    },
-    toNamed: (route, args) => void Nav.toNamed(route, { args }),
-    showAd: (ad) => AdPopup.show(ad, 'quick_bus'),
-    dismissLoading,
-    lineTab: () => QuickBusSessionHelper.findQuickLineController(),
-    instructionsUrl: () => H5Endpoints.userInstructions,
-  }
-}
-
-/** The express-line tab's services in the app. */
-export function quickLineControllerDeps(): QuickLineControllerDeps {
-  const area = quickBusControllerDeps()
-  return {
-    ...area,
-    api: new QuickBusApi(),
-    async chooseLine(lines, initial) {
-      const { default: view } = await import('../views/QuickLineLookDialog.vue')
-      const line = await showIBottomSheet<QuickBusIndexAreaList>(
-        view,
-        { lines, initialLine: initial, onLineSelected: () => undefined },
-        { label: '查看快线' },
-      )
-      return line ?? null
-    },
-    showAd: (ad) => AdPopup.show(ad, 'quick_line'),
-  }
-}
+import { QuickBusController } from './quick_bus_controller'
+import { QuickLineTabType, findQuickLineTab, type QuickLineTabController } from './quick_line_tab'
 
 /** Finds or makes the two tab controllers, and reloads the tab an order came from. */
 export const QuickBusSessionHelper = {
   newQuickBusController(): QuickBusController {
-    return new QuickBusController(quickBusControllerDeps())
+    return new QuickBusController()
   },
 
   ensureQuickBusController(): QuickBusController {
@@ -88,8 +23,7 @@ export const QuickBusSessionHelper = {
   },
 
   findQuickLineController(): QuickLineTabController | null {
-    const type = QuickLineTabType.type
-    return type ? container.findOrNull(type) : null
+    return findQuickLineTab()
   },
 
   /** The registered express-line controller, or a new registered one; null before its tab exists. */

@@ -7,9 +7,10 @@ import {
 } from '../models/quick_bus_records'
 import { QuickBusRoutes } from '../routes'
 import { resolveDownSites } from '../rules/down_sites'
-import type { SiteChooseArgs } from './quick_bus_controller'
+import type { SiteChooseArgs } from '../rules/site_choice'
 import { QuickBusSiteChooseController, type SiteChooseDeps } from './quick_bus_site_choose_controller'
-import { fakeMap, flush, metresNorth } from '../testing/quick_bus_test_support'
+import { flush } from '@/global/testing/harness'
+import { fakeMap, metresNorth } from '../testing/quick_bus_test_support'
 
 const site = (siteId: string, latitude = '', longitude = '', siteName = siteId, extra: JsonMap = {}) =>
   QuickBusRecommendSiteList.fromJson({ siteId, siteName, latitude, longitude, ...extra })

@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import {
   CameraUpdate,
   type CameraPosition,
@@ -9,13 +9,19 @@ import {
   type MapPolyline,
   type MarkerIcon,
 } from '@/global/amap/map_view/map_types'
-import { parseReal, type JsonMap } from '@/global/json'
+import type { JsonMap } from '@/global/json'
+import { Nav } from '@/global/routes/nav'
+import { dismissLoading } from '@/global/widgets/loading'
+import { QuickBusApi } from '../api/quick_bus_api'
 import {
   QuickBusRecommendEntity,
   type QuickBusIndexAreaList,
   type QuickBusRecommendSiteList,
 } from '../models/quick_bus_records'
 import { QuickBusRoutes } from '../routes'
+import { readPlacePosition } from '../rules/site_search'
+import { quickBusSiteIcon } from '../rules/site_icon'
+import { locateOnce } from './quick_bus_location'
 import {
   drawnPoints,
   fitPolygonBounds,
@@ -29,7 +35,7 @@ import {
 import { resolveDownSites } from '../rules/down_sites'
 import { CentreSnap } from './centre_snap'
 import { quickLinePoints, quickLinePolyline } from '../rules/quick_line_sites'
-import type { SiteChooseArgs } from './quick_bus_controller'
+import type { SiteChooseArgs } from '../rules/site_choice'
 
 export interface SiteChooseApiPort {
   requestQuickBusChooseDownSite(
@@ -56,6 +62,16 @@ export interface SiteChooseDeps {
   toNamed(route: string, args: Record<string, unknown>): void
   dismissLoading(): void
 }
+
+export const defaultSiteChooseDeps = (): SiteChooseDeps => ({
+  api: new QuickBusApi(),
+  locate: locateOnce,
+  siteIcon: quickBusSiteIcon,
+  searchPlace: () => Nav.toNamed(QuickBusRoutes.siteSearch),
+  pop: (result) => Nav.pop(result),
+  toNamed: (route, args) => void Nav.toNamed(route, { args }),
+  dismissLoading,
+})
 
 const MAP_READY_DELAY_MS = 500
 const SEARCH_MOVE_MS = 800
@@ -89,12 +105,14 @@ export class QuickBusSiteChooseController extends Controller {
   readonly polylines = shallowRef<MapPolyline[]>([])
   /** Set by the first confirm that closes the page; later taps do nothing. */
   private confirmed = false
+  private readonly deps: SiteChooseDeps
 
   constructor(
     private readonly args: SiteChooseArgs,
-    private readonly deps: SiteChooseDeps,
+    deps: Partial<SiteChooseDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultSiteChooseDeps, deps)
     this.siteType = args.siteType
     this.type = args.type
     this.isQuickLine = args.isQuickLine
@@ -303,23 +321,16 @@ export class QuickBusSiteChooseController extends Controller {
 
   async onSearchBoxTap(): Promise<void> {
     const result = await this.untilClosed(this.deps.searchPlace())
-    if (this.isClosed || typeof result !== 'string') return
-    let place: unknown
-    try {
-      place = JSON.parse(result)
-    } catch {
-      return
-    }
-    if (!place || typeof place !== 'object') return
-    const p = place as { latitude?: unknown; longitude?: unknown }
-    const lat = p.latitude === null || p.latitude === undefined ? null : parseReal(String(p.latitude))
-    const lng = p.longitude === null || p.longitude === undefined ? null : parseReal(String(p.longitude))
-    if (lat === null || lng === null) return
+    if (this.isClosed) return
+    const at = readPlacePosition(result)
+    if (!at) return
     this.autoSnapEnabled = true
     const map = this.mapController
     if (!map) return
     try {
-      await map.moveCamera(CameraUpdate.newLatLng(mapPoint(lat, lng)), { duration: SEARCH_MOVE_MS })
+      await map.moveCamera(CameraUpdate.newLatLng(mapPoint(at.latitude, at.longitude)), {
+        duration: SEARCH_MOVE_MS,
+      })
     } catch {
       // the map stays where it is
     }

@@ -1,27 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flush } from '../testing/quick_bus_test_support'
-import { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import {
-  historyWith,
-  placeResult,
-  QuickBusSiteSearchController,
-  type SiteSearchDeps,
-} from './quick_bus_site_search_controller'
+import { flush } from '@/global/testing/harness'
+import { poi } from '../testing/quick_bus_test_support'
+import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { QuickBusSiteSearchController, type SiteSearchDeps } from './quick_bus_site_search_controller'
 import { confirmedArea, initialAreaIndex, areaLabel } from '../rules/area_choice'
 import { priceYuanText } from '../rules/route_card'
 import { QuickBusIndexAreaList } from '../models/quick_bus_records'
-
-const poi = (
-  name: string,
-  location: { latitude: number; longitude: number } | null = { latitude: 39.9, longitude: 116.4 },
-) =>
-  AMapPoi.fromJson({
-    name,
-    province: '青兰省',
-    city: null,
-    district: '松岭区',
-    ...(location ? { location } : {}),
-  })
 
 function setUp(stored: string[] | null = null) {
   const store = new Map<string, string[]>()
@@ -40,19 +24,6 @@ function setUp(stored: string[] | null = null) {
 }
 
 describe('site search history', () => {
-  it.each([
-    ['puts a new keyword first', ['b', 'a'], 'c', ['c', 'b', 'a']],
-    ['moves a repeated keyword to the front, once', ['b', 'a', 'c'], 'a', ['a', 'b', 'c']],
-    [
-      'keeps at most ten, dropping the oldest',
-      ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'],
-      'new',
-      ['new', '1', '2', '3', '4', '5', '6', '7', '8', '9'],
-    ],
-  ])('%s', (_n, list, keyword, want) => {
-    expect(historyWith(list, keyword)).toEqual(want)
-  })
-
   it('records a submitted keyword trimmed, and a tapped history row; typing records nothing', async () => {
     const t = setUp(['旧'])
     expect(t.c.histories.value).toEqual(['旧'])
@@ -107,11 +78,6 @@ describe('site search answers', () => {
     expect([t.c.searchResults.value.length, t.c.isSearching.value]).toEqual([1, false])
     t.c.searchSite('   ')
     expect([t.c.searchResults.value, t.pending.length, t.c.searchText.value]).toEqual([[], 2, '   '])
-  })
-
-  it('hands back a place as JSON with its name and position, null where missing', () => {
-    expect(JSON.parse(placeResult(poi('A')))).toEqual({ siteName: 'A', latitude: 39.9, longitude: 116.4 })
-    expect(placeResult(poi('B', null))).toBe('{"siteName":"B","latitude":null,"longitude":null}')
   })
 })
 

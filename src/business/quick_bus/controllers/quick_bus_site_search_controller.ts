@@ -1,7 +1,10 @@
 import { ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
+import { AmapHelper } from '@/global/amap/amap_helper'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { PrefKeys } from '@/global/utils/preferences_utils'
+import { Nav } from '@/global/routes/nav'
+import { PrefKeys, PreferencesUtils } from '@/global/utils/preferences_utils'
+import { historyWith, placeResult } from '../rules/site_search'
 
 export interface SiteSearchDeps {
   /** The served city's places for a keyword (first page, 30); throws when the search fails. */
@@ -12,26 +15,15 @@ export interface SiteSearchDeps {
   pop(result?: unknown): void
 }
 
+export const defaultSiteSearchDeps = (): SiteSearchDeps => ({
+  search: (keyword) => AmapHelper.instance.searchPoiByKeyword(keyword),
+  readHistory: (key) => PreferencesUtils.getStringList(key),
+  writeHistory: (key, list) => PreferencesUtils.set(key, list),
+  removeHistory: (key) => PreferencesUtils.remove(key),
+  pop: (result) => Nav.pop(result),
+})
+
 const HISTORY_KEY = PrefKeys.quickBusSiteSearch
-const HISTORY_MAX = 10
-
-/** The keyword history after a submit: trimmed keyword first, no repeat, at most ten. */
-export function historyWith(list: readonly string[], keyword: string): string[] {
-  const out = [...list]
-  const at = out.indexOf(keyword)
-  if (at >= 0) out.splice(at, 1)
-  out.unshift(keyword)
-  return out.slice(0, HISTORY_MAX)
-}
-
-/** The place a result row hands back: its name and coordinates, null where missing. */
-export function placeResult(place: AMapPoi): string {
-  return JSON.stringify({
-    siteName: place.name ?? null,
-    latitude: place.location?.latitude ?? null,
-    longitude: place.location?.longitude ?? null,
-  })
-}
 
 /**
  * The place search "预约拼车": every edit searches at once; the latest search's answer is the
@@ -44,9 +36,11 @@ export class QuickBusSiteSearchController extends Controller {
   readonly isSearching = ref(false)
   readonly histories = shallowRef<string[]>([])
   private seq = 0
+  private readonly deps: SiteSearchDeps
 
-  constructor(private readonly deps: SiteSearchDeps) {
+  constructor(deps: Partial<SiteSearchDeps> = {}) {
     super()
+    this.deps = withDeps(defaultSiteSearchDeps, deps)
   }
 
   override onInit(): void {

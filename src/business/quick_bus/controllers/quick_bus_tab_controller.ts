@@ -1,6 +1,12 @@
 import { computed, ref, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue'
-import { Controller } from '@/global/core'
-import { OrderRefreshEvent, type EventBus, type Unsubscribe } from '@/global/events'
+import { Controller, container } from '@/global/core'
+import { ZVUserController } from '@/global/controllers/zv_user_controller'
+import { OrderRefreshEvent, eventBus, type EventBus, type Unsubscribe } from '@/global/events'
+import { H5Endpoints } from '@/global/api'
+import { Nav } from '@/global/routes/nav'
+import { SharedRoutes } from '@/global/routes/routes'
+import { AdPopup } from '@/global/widgets/ad_popup'
+import { dismissLoading } from '@/global/widgets/loading'
 import type {
   CameraPosition,
   LatLng,
@@ -13,12 +19,16 @@ import type { JsonMap } from '@/global/json'
 import {
   QuickBusIndexEntity,
   QuickBusRecommendEntity,
-  QuickBusRecommendSiteList,
   type QuickBusIndexAreaList,
   type QuickBusIndexOperateSpaceInfo,
+  type QuickBusRecommendSiteList,
 } from '../models/quick_bus_records'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import { QuickBusRoutes } from '../routes'
+import { QuickBusApi } from '../api/quick_bus_api'
+import { QuickBusRoutes, chooseQuickBusSite } from '../routes'
+import { pendingOrderText } from '../rules/pending_order'
+import { readSiteResult, type SiteChooseArgs } from '../rules/site_choice'
+import { quickBusSiteIcon } from '../rules/site_icon'
 import {
   SNAP_DISTANCE_M,
   microDegrees,
@@ -28,26 +38,7 @@ import {
   sitePosition,
 } from '../rules/quick_bus_geo'
 import { CentreSnap } from './centre_snap'
-
-/** What the site-choice page is opened with. */
-export interface SiteChooseArgs {
-  siteType: 'start' | 'end'
-  type: 'bus' | 'line'
-  area: QuickBusIndexAreaList | null
-  recommend: QuickBusRecommendEntity | null
-  upSite: QuickBusRecommendSiteList | null
-  isQuickLine: boolean
-}
-
-/** The site result a site-choice page pops; null for anything else. */
-export function readSiteResult(
-  result: unknown,
-): { siteName: string; siteData: QuickBusRecommendSiteList } | null {
-  if (!result || typeof result !== 'object') return null
-  const r = result as { siteName?: unknown; siteData?: unknown }
-  if (typeof r.siteName !== 'string' || !QuickBusRecommendSiteList.is(r.siteData)) return null
-  return { siteName: r.siteName, siteData: r.siteData }
-}
+import { locateOnce } from './quick_bus_location'
 
 /** The services both quick-bus tabs use, replaceable in tests. */
 export interface QuickBusTabDeps {
@@ -66,6 +57,22 @@ export interface QuickBusTabDeps {
   instructionsUrl(): string
 }
 
+/** The services both tabs have in the app; `adPlace` is the place key of the tab's ad. */
+export function defaultTabDeps(adPlace: string): QuickBusTabDeps & { api: QuickBusApi } {
+  return {
+    api: new QuickBusApi(),
+    token: container.findOrNull(ZVUserController)?.token ?? ref(''),
+    events: eventBus(),
+    locate: locateOnce,
+    siteIcon: quickBusSiteIcon,
+    chooseSite: (args) => chooseQuickBusSite({ ...args }),
+    toNamed: (route, args) => void Nav.toNamed(route, { args }),
+    showAd: (ad) => AdPopup.show(ad, adPlace),
+    dismissLoading,
+    instructionsUrl: () => H5Endpoints.userInstructions,
+  }
+}
+
 const ROTATION_MS = 3_000
 /**
  * How long the two rows stay deaf after a site choice closed: its page slides away over 200 ms
@@ -73,18 +80,6 @@ const ROTATION_MS = 3_000
  * would otherwise open another site choice.
  */
 const SITE_CHOICE_SETTLE_MS = 400
-
-const STATUS_TEXT: Record<string, string> = {
-  '1': '您有一条匹配中的订单',
-  '2': '您有一条待支付的订单',
-  '3': '您有一条待出行的订单',
-  '4': '您有一条行程中的订单',
-  '5': '您有一条行程中的订单',
-  '6': '您有一条已结束的订单',
-}
-
-/** The pending-order row's text for the index's latest travel status; "" for none or another. */
-export const pendingOrderText = (status: string): string => STATUS_TEXT[status] ?? ''
 
 /**
  * What the two map tabs of the quick bus share: the index with its rotation through the info
@@ -443,10 +438,12 @@ export abstract class QuickBusTabController extends Controller {
   // ---- the round buttons --------------------------------------------------------------------
 
   onNoticeTap(): void {
-    this.tabDeps.toNamed('/webview', { url: this.tabDeps.instructionsUrl(), title: '用户须知' })
+    this.tabDeps.toNamed(SharedRoutes.webview, { url: this.tabDeps.instructionsUrl(), title: '用户须知' })
   }
 
   onTicketTap(): void {
+    // the trips page's name as written: the trips feature imports this one, so this one
+    // imports nothing of it
     this.tabDeps.toNamed('/mine/travel')
   }
 

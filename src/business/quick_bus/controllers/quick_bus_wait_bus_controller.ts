@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { Controller, type InFlight } from '@/global/core'
+import { Controller, withDeps, type InFlight } from '@/global/core'
 import { calculateBounds, latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
 import {
   CameraUpdate,
@@ -8,9 +8,8 @@ import {
   type MapMarker,
 } from '@/global/amap/map_view/map_types'
 import { paddingForIcons } from '@/global/amap/map_view/label_layout'
-import { KRVCommonMapView, type ColoredSpan, type LabelSide } from '@/global/amap/views/krv_common_map_view'
+import { KRVCommonMapView, type LabelSide } from '@/global/amap/views/krv_common_map_view'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
-import { colorFromArgb, type Color } from '@/global/utils/color_utils'
 import { OrderManager } from '@/global/events/order_manager'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
@@ -19,9 +18,13 @@ import {
   QuickBusOrderDetailEntity,
   QuickBusTravelEntity,
 } from '../models/quick_bus_order_records'
-import { busSummary, distanceKm, siteStatusLabel } from '../rules/wait_bus_texts'
-import { STOP_LABELS_ABOVE, stopLabelSidesAt, stopMarkers, type StopLabelSides } from './trip_map'
-import { askAndCancel, cancelTrip, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
+import { busSummary, siteStatusLabel } from '../rules/wait_bus_texts'
+import { busBoxOf, sameBusBox, statusNumber, type BusBox } from '../rules/bus_box'
+import { TripPages } from '../routes'
+import { STOP_LABELS_ABOVE, type StopLabelSides } from '../rules/stop_labels'
+import { positionOf } from '../rules/stop_position'
+import { stopLabelSidesAt, stopMarkers } from './trip_map_drawing'
+import { askAndCancel, cancelTrip, defaultTripDeps, type TripDeps } from './trip_actions'
 
 export const WAIT_BUS_TAG_PREFIX = 'quick_bus_wait_bus_'
 
@@ -29,7 +32,10 @@ export interface WaitBusDeps extends TripDeps {
   openRideCode: (travelId: string, businessTypeId: string, type: string) => void
 }
 
-const statusNumber = (s: string) => (/^\s*-?\d+\s*$/.test(s) ? Number(s) : 0)
+export const defaultWaitBusDeps = (): WaitBusDeps => ({
+  ...defaultTripDeps(),
+  openRideCode: (travelId, businessTypeId, type) => TripPages.openRideCode(travelId, businessTypeId, type),
+})
 
 /** Following a matched trip from the bus's way to the stop until the rider is off. */
 export class QuickBusWaitBusController extends Controller {
@@ -78,14 +84,16 @@ export class QuickBusWaitBusController extends Controller {
 
   readonly isTicketVerified = computed(() => this.orderDetail.value?.verificationStatus === 1)
   readonly isTripEnded = computed(() => this.travelStatus.value === '6')
+  private readonly deps: WaitBusDeps
 
   constructor(
     readonly orderId: string,
     readonly type: string,
     readonly initialOrderDetail: QuickBusOrderDetailEntity | null,
-    private readonly deps: WaitBusDeps,
+    deps: Partial<WaitBusDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultWaitBusDeps, deps)
   }
 
   override onInit(): void {
@@ -373,16 +381,8 @@ export class QuickBusWaitBusController extends Controller {
 
   /** The bus's box as last drawn at the bus (null while none is): the layout keeps it in view. */
   private noteBusBox(box: BusBox | null): void {
-    const before = this.busBox
+    const same = sameBusBox(this.busBox, box)
     this.busBox = box
-    const same =
-      before === box ||
-      (before !== null &&
-        box !== null &&
-        before.kind === box.kind &&
-        before.position.latitude === box.position.latitude &&
-        before.position.longitude === box.position.longitude &&
-        JSON.stringify(before.spans) === JSON.stringify(box.spans))
     if (!same && this.busBroughtIntoView) void this.layoutStopLabels()
   }
 
@@ -433,42 +433,7 @@ export class QuickBusWaitBusController extends Controller {
     }
     if (behind) for (const m of markers) m.zIndex = 11
     try {
-      const curr = loc?.currSiteName ?? ''
-      let box: BusBox | null = null
-      if (status === '4') {
-        box = {
-          kind: 'pill',
-          position: bus,
-          spans: [
-            { text: '已到站', color: '#FFFFFF' },
-            { text: curr, color: '#FFFFFF' },
-          ],
-          textBgColor: colorFromArgb(0xff28b592),
-        }
-      } else if (status === '5' && verified) {
-        box = {
-          kind: 'pill',
-          position: bus,
-          spans: [
-            { text: '前往站', color: '#00200C' },
-            { text: curr || d.downSiteName, color: '#28B592' },
-          ],
-        }
-      } else if (status === '3' || status === '5') {
-        box = {
-          kind: 'lines',
-          position: bus,
-          spans: [
-            { text: '前往站', color: '#00200C' },
-            { text: curr, color: '#FF5C32' },
-            { text: '\n下一站', color: '#00200C' },
-            { text: loc?.nextSiteName ?? '', color: '#28B592' },
-            { text: '\n车辆距离', color: '#00200C' },
-            { text: distanceKm(d.surplusArriveDistance), color: '#00200C' },
-            { text: `\n预计${d.surplusArriveTime}分钟到达`, color: '#00200C' },
-          ],
-        }
-      }
+      const box = busBoxOf(status, verified, d, loc, bus)
       this.noteBusBox(box)
       let busMarker: MapMarker
       if (box) {
@@ -506,14 +471,6 @@ export class QuickBusWaitBusController extends Controller {
 
 const BUS_ICON = 'assets/images/icon_quick_bus_blue.png'
 
-/** The bus's box drawn at the bus: a one-line pill or the box of several lines. */
-interface BusBox {
-  kind: 'pill' | 'lines'
-  position: LatLngPoint
-  spans: ColoredSpan[]
-  textBgColor?: Color
-}
-
 /** The bus with its box on `side`: above as it always hung, else with the anchor at the bus. */
 async function busBoxBitmap(
   box: BusBox,
@@ -533,8 +490,4 @@ async function busBoxBitmap(
     : KRVCommonMapView.createIconWithRichTextMarkerAt(box.spans, BUS_ICON, side, {
         textBgColor: box.textBgColor,
       })
-}
-
-export function defaultWaitBusDeps(openRideCode: WaitBusDeps['openRideCode']): WaitBusDeps {
-  return { ...defaultTripDeps(), openRideCode }
 }

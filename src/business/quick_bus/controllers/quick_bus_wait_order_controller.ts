@@ -1,12 +1,13 @@
 import { computed, ref, shallowRef } from 'vue'
-import { Controller, type InFlight } from '@/global/core'
+import { Controller, withDeps, type InFlight } from '@/global/core'
 import type { LatLngPoint } from '@/global/amap/amap_geometry'
 import type { MapController, MapMarker } from '@/global/amap/map_view/map_types'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { formatMinutesSeconds, parseOrderTime } from '../rules/trip_formats'
-import { fitTripStops, orderStopMarkers } from './trip_map'
-import { askAndCancel, cancelTrip, defaultTripDeps, positionOf, type TripDeps } from './trip_common'
+import { positionOf } from '../rules/stop_position'
+import { fitTripStops, orderStopMarkers } from './trip_map_drawing'
+import { askAndCancel, cancelTrip, defaultTripDeps, type TripDeps } from './trip_actions'
 
 export const WAIT_ORDER_TAG_PREFIX = 'quick_bus_wait_order_'
 
@@ -24,13 +25,15 @@ export class QuickBusWaitOrderController extends Controller {
   private mapController: MapController | null = null
   /** "取消行程": from the dialog until the reasons are on top (or the page polls again). */
   readonly cancelGuard: InFlight = this.inFlight()
+  private readonly deps: TripDeps
 
   constructor(
     readonly orderId: string,
     readonly type: string,
-    private readonly deps: TripDeps = defaultTripDeps(),
+    deps: Partial<TripDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultTripDeps, deps)
   }
 
   override onInit(): void {

@@ -4,7 +4,8 @@ import type { JsonMap } from '@/global/json'
 import { QuickBusIndexAreaList, QuickBusRecommendSiteList } from '../models/quick_bus_records'
 import { QuickBusRoutes } from '../routes'
 import { QuickLineController, type QuickLineControllerDeps } from './quick_line_controller'
-import { fakeMap, fakeTabDeps, flush, metresNorth } from '../testing/quick_bus_test_support'
+import { flush } from '@/global/testing/harness'
+import { fakeMap, fakeTabDeps, metresNorth } from '../testing/quick_bus_test_support'
 
 const stop = (siteId: string, latitude: string, longitude: string, siteName = siteId, lineId = '') => ({
   siteId,

@@ -1,4 +1,6 @@
 import { shallowRef } from 'vue'
+import { withDeps } from '@/global/core'
+import { showIBottomSheet } from '@/global/widgets/dialog_utils'
 import type { MapController, MapPolyline } from '@/global/amap/map_view/map_types'
 import type { JsonMap } from '@/global/json'
 import type { QuickBusIndexAreaList, QuickBusRecommendSiteList } from '../models/quick_bus_records'
@@ -9,7 +11,7 @@ import {
   resolveStartSite,
   strictLineStopPoint,
 } from '../rules/quick_line_sites'
-import { QuickBusTabController, type QuickBusTabDeps } from './quick_bus_tab_controller'
+import { QuickBusTabController, defaultTabDeps, type QuickBusTabDeps } from './quick_bus_tab_controller'
 
 export interface QuickLineApiPort {
   requestQuickBusLineIndex(): Promise<JsonMap | null>
@@ -31,6 +33,19 @@ export interface QuickLineControllerDeps extends QuickBusTabDeps {
   ): Promise<QuickBusIndexAreaList | null>
 }
 
+export const defaultQuickLineControllerDeps = (): QuickLineControllerDeps => ({
+  ...defaultTabDeps('quick_line'),
+  async chooseLine(lines, initial) {
+    const { default: view } = await import('../views/QuickLineLookDialog.vue')
+    const line = await showIBottomSheet<QuickBusIndexAreaList>(
+      view,
+      { lines, initialLine: initial, onLineSelected: () => undefined },
+      { label: '查看快线' },
+    )
+    return line ?? null
+  },
+})
+
 const MAP_READY_DELAY_MS = 250
 const FOCUS_DELAY_MS = 450
 
@@ -47,9 +62,10 @@ export class QuickLineController extends QuickBusTabController {
   readonly polylines = shallowRef<MapPolyline[]>([])
   private readonly deps: QuickLineControllerDeps
 
-  constructor(deps: QuickLineControllerDeps) {
-    super(deps)
-    this.deps = deps
+  constructor(deps: Partial<QuickLineControllerDeps> = {}) {
+    const all = withDeps(defaultQuickLineControllerDeps, deps)
+    super(all)
+    this.deps = all
   }
 
   protected requestIndex(): Promise<JsonMap | null> {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { container } from '@/global/core'
 import { AdPopup } from '@/global/widgets/ad_popup'
-import { QuickLineController } from './quick_line_controller'
+import { QuickLineController, defaultQuickLineControllerDeps } from './quick_line_controller'
 import { QuickBusIndexOperateSpaceInfo } from '../models/quick_bus_records'
-import { QuickBusSessionHelper, quickLineControllerDeps } from './quick_bus_session_helper'
+import { QuickBusSessionHelper } from './quick_bus_session_helper'
 import './quick_line_registration'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/widgets/ad_popup', () => ({ AdPopup: { show: vi.fn() } }))
 
 afterEach(() => container.reset())
@@ -21,7 +21,7 @@ describe('the express-line tab’s controller in the app', () => {
 
   it('shows its ad under the place key "quick_line"', () => {
     const ad = QuickBusIndexOperateSpaceInfo.fromJson({ imgUrl: 'https://img.example/a.png' })
-    quickLineControllerDeps().showAd(ad)
+    defaultQuickLineControllerDeps().showAd(ad)
     expect(AdPopup.show).toHaveBeenCalledWith(ad, 'quick_line')
   })
 })

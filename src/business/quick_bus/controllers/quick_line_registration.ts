@@ -1,8 +1,7 @@
 import { QuickLineController } from './quick_line_controller'
-import { quickLineControllerDeps } from './quick_bus_session_helper'
 import { QuickLineTabType } from './quick_line_tab'
 
 // Loaded with the express-line tab's content: from then on the session helper can find and make
 // the tab's controller.
 QuickLineTabType.type = QuickLineController
-QuickLineTabType.create = () => new QuickLineController(quickLineControllerDeps())
+QuickLineTabType.create = () => new QuickLineController()

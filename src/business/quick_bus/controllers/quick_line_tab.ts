@@ -1,4 +1,4 @@
-import type { Controller } from '@/global/core'
+import { container, type Controller } from '@/global/core'
 import type { Ctor } from '@/global/core/container'
 
 /** What the area-bus tab and the session helper ask of the express-line tab's controller. */
@@ -17,3 +17,9 @@ export const QuickLineTabType: {
   type: Ctor<QuickLineTabController> | null
   create: (() => QuickLineTabController) | null
 } = { type: null, create: null }
+
+/** The registered express-line controller; null before its tab exists or while none is registered. */
+export function findQuickLineTab(): QuickLineTabController | null {
+  const type = QuickLineTabType.type
+  return type ? container.findOrNull(type) : null
+}

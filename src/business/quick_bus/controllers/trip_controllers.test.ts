@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 const events: string[] = []
 vi.mock('@/global/events/order_manager', () => ({
   OrderManager: { refreshOrderData: (reason: string) => events.push(reason) },
@@ -14,6 +13,7 @@ import { QuickBusWaitOrderController } from './quick_bus_wait_order_controller'
 import { QuickBusPayController, type PayDeps } from './quick_bus_pay_controller'
 import { QuickBusCancelReasonController } from './quick_bus_cancel_controllers'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
+import { flush, resetShown, shown } from '@/global/testing/harness'
 import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { QuickBusApi } from '../api/quick_bus_api'
 import type { TripPages } from '../routes'
@@ -114,13 +114,9 @@ function deps() {
   return { d, pages, api, orderApi: api, resumed }
 }
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
-
 beforeEach(() => {
   resetAnswerWatchForTests()
-  toasts.length = 0
+  resetShown()
   events.length = 0
 })
 
@@ -131,7 +127,7 @@ describe('waiting for assignment', () => {
     const c = new QuickBusWaitOrderController('Q1', 'bus', d)
     c.clock = clock
     c.onInit()
-    await flush()
+    await flush(10)
     expect(c.formattedCountdown.value).toBe('00:10')
     await clock.tick(3000)
     expect(c.formattedCountdown.value).toBe('00:13')
@@ -152,7 +148,7 @@ describe('waiting for assignment', () => {
     const c = new QuickBusWaitOrderController('Q1', 'bus', d)
     c.clock = clock
     c.onInit()
-    await flush()
+    await flush(10)
     clock.hold(60_000)
     expect(c.formattedCountdown.value).toBe('00:10')
     await clock.tick(1000)
@@ -173,7 +169,7 @@ describe('waiting for assignment', () => {
     // leaving home removes the page and closes its controller
     pages.popHome.mockImplementation(() => c.close())
     c.onInit()
-    await flush()
+    await flush(10)
     expect(pages[exit]).toHaveBeenCalledTimes(1)
     if (exit === 'replaceWithWaitBus')
       expect(pages.replaceWithWaitBus).toHaveBeenCalledWith(
@@ -191,7 +187,7 @@ describe('waiting for assignment', () => {
     const c = new QuickBusWaitOrderController('Q1', 'bus', d)
     c.clock = clock
     c.onInit()
-    await flush()
+    await flush(10)
     orderApi.requestTripCancel.mockResolvedValueOnce(false)
     await c.showCancelTripDialog()
     expect(pages.openCancelReason).not.toHaveBeenCalled()
@@ -208,7 +204,7 @@ describe('waiting for assignment', () => {
     const c = new QuickBusWaitOrderController('Q1', 'bus', d)
     c.clock = clock
     c.onInit()
-    await flush()
+    await flush(10)
     expect(c.orderDetail.value).toBeNull()
     await c.showCancelTripDialog()
     expect(pages.openCancelReason).toHaveBeenCalledWith(
@@ -229,9 +225,10 @@ describe('waiting for assignment', () => {
 })
 
 describe('paying', () => {
-  const pay = (over: Record<string, unknown> = {}, supplementary = false) => {
+  const pay = (over: Record<string, unknown> = {}, supplementary = false, given: Partial<PayDeps> = {}) => {
     const clock = fakeClock()
     const t = deps()
+    Object.assign(t.d, given)
     const initial = QuickBusOrderDetailEntity.fromJson(detail({ travelStatus: '2', ...over }))
     t.api.detail.mockResolvedValue(detail({ travelStatus: '2', ...over }))
     const c = new QuickBusPayController('Q1', 'bus', supplementary, initial, t.d)
@@ -242,7 +239,7 @@ describe('paying', () => {
   it('counts 00:03 … 00:00, then cancels the unpaid order and goes home', async () => {
     const { c, clock, orderApi, pages } = pay()
     c.onInit()
-    await flush()
+    await flush(10)
     const seen = [c.remainingSeconds.value]
     for (let i = 0; i < 3; i++) {
       await clock.tick(1000)
@@ -251,7 +248,7 @@ describe('paying', () => {
     expect(seen).toEqual([3, 2, 1, 0])
     expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
     await clock.tick(1000)
-    expect(toasts).toContain('等待超时已结束')
+    expect(shown.toasts).toContain('等待超时已结束')
     expect(orderApi.requestTripCancel).toHaveBeenCalledTimes(1)
     expect(pages.openCancelReason).not.toHaveBeenCalled()
     expect(pages.popHome).toHaveBeenCalledTimes(1)
@@ -260,7 +257,7 @@ describe('paying', () => {
   it('at the deadline a payment that went through is kept and goes on to the wait-for-bus page', async () => {
     const { c, clock, api, orderApi, pages } = pay({ surplusPayTime: 1 })
     c.onInit()
-    await flush()
+    await flush(10)
     api.requestOrderPayStatus.mockResolvedValue('2')
     await clock.tick(2000)
     expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
@@ -279,14 +276,14 @@ describe('paying', () => {
       verificationAmt: 100,
     })
     c.onInit()
-    await flush()
+    await flush(10)
     expect(c.hasCoupons.value).toBe(true)
     pages.openCoupons.mockImplementation(async (list: unknown) => (list as unknown[])[0])
     await c.onCouponTap()
     expect(c.payAmount.value).toBe(800)
-    expect(toasts).toContain('优惠券选择成功')
+    expect(shown.toasts).toContain('优惠券选择成功')
     c.showPayChannelSheet()
-    await flush()
+    await flush(10)
     expect(d.pay).toHaveBeenCalledWith(800, { couponId: 'C1', orderId: 'Q1' })
   })
 
@@ -294,7 +291,7 @@ describe('paying', () => {
     const { c, api } = pay()
     api.requestQuickBusBeforeVerification.mockResolvedValue({ payAmt: 8.5 })
     c.onInit()
-    await flush()
+    await flush(10)
     await c.selectCoupon(QuickBusOrderDetailEntity.create() as never)
     expect(c.selectedCoupon.value).toBeNull()
     expect(c.payAmount.value).toBe(900)
@@ -303,20 +300,20 @@ describe('paying', () => {
   it('polls the pay status: "3" says 出票失败 and lets the rider pay again; "2" moves on', async () => {
     const { c, clock, api, d, pages } = pay({ surplusPayTime: 100 })
     c.onInit()
-    await flush()
+    await flush(10)
     c.showPayChannelSheet()
-    await flush()
+    await flush(10)
     expect(c.payBusy.value).toBe(true)
     c.showPayChannelSheet()
-    await flush()
+    await flush(10)
     expect(d.pay).toHaveBeenCalledTimes(1)
     api.requestOrderPayStatus.mockResolvedValue('3')
     await clock.tick(3000)
-    expect(toasts).toContain('出票失败')
+    expect(shown.toasts).toContain('出票失败')
     expect(c.payBusy.value).toBe(false)
     api.requestOrderPayStatus.mockResolvedValue('2')
     c.showPayChannelSheet()
-    await flush()
+    await flush(10)
     await clock.tick(3000)
     expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
     expect(clock.active).toBe(0)
@@ -325,21 +322,21 @@ describe('paying', () => {
   it('a "1" never ends the payment with 出票失败: standing past the confirming window it frees the button, and the "2" read at the deadline goes on', async () => {
     const { c, clock, api, orderApi, pages } = pay({ surplusPayTime: 100 })
     c.onInit()
-    await flush()
+    await flush(10)
     c.showPayChannelSheet()
-    await flush()
+    await flush(10)
     await clock.tick(45_000)
     // the read when the page opened, then one every 3 s
     expect(api.requestOrderPayStatus).toHaveBeenCalledTimes(16)
     expect(c.payBusy.value).toBe(true)
     await clock.tick(16_000)
     expect(c.payBusy.value).toBe(false)
-    expect(toasts).not.toContain('出票失败')
+    expect(shown.toasts).not.toContain('出票失败')
     api.requestOrderPayStatus.mockResolvedValue('2')
     await clock.tick(45_000)
     expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
     expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
-    expect(toasts).toEqual([])
+    expect(shown.toasts).toEqual([])
   })
 
   it.each([
@@ -347,13 +344,16 @@ describe('paying', () => {
     ['the page closes while the payment is confirmed', 'closed while confirming'],
     ['the page closes while the pay page is open', 'closed while paying'],
   ] as const)('no pay-status request is sent after %s', async (_name, how) => {
-    const { c, clock, api, d, pages } = pay({ surplusPayTime: 100 })
     let finish: (done: boolean) => void = () => {}
-    if (how === 'closed while paying') d.pay = vi.fn(() => new Promise<boolean>((r) => (finish = r)))
+    const { c, clock, api, pages } = pay(
+      { surplusPayTime: 100 },
+      false,
+      how === 'closed while paying' ? { pay: vi.fn(() => new Promise<boolean>((r) => (finish = r))) } : {},
+    )
     c.onInit()
-    await flush()
+    await flush(10)
     c.showPayChannelSheet()
-    await flush()
+    await flush(10)
     if (how === 'paid') {
       api.requestOrderPayStatus.mockResolvedValue('2')
       await clock.tick(3000)
@@ -364,7 +364,7 @@ describe('paying', () => {
     } else {
       c.close()
       finish(true)
-      await flush()
+      await flush(10)
     }
     const asked = api.requestOrderPayStatus.mock.calls.length
     api.requestOrderPayStatus.mockResolvedValue('2')
@@ -375,14 +375,15 @@ describe('paying', () => {
   })
 
   it('a paid supplementary ticket hides the ride code’s buttons and opens the order list', async () => {
-    const { c, clock, api, d, pages } = pay({ orderType: 2, surplusPayTime: 100 }, true)
     const rideCode = { suppressBottomButtons: vi.fn() }
-    d.findRideCode = () => rideCode
+    const { c, clock, api, pages } = pay({ orderType: 2, surplusPayTime: 100 }, true, {
+      findRideCode: () => rideCode,
+    })
     api.requestOrderPayStatus.mockResolvedValue('2')
     c.onInit()
-    await flush()
+    await flush(10)
     c.showPayChannelSheet()
-    await flush()
+    await flush(10)
     await clock.tick(3000)
     expect(rideCode.suppressBottomButtons).toHaveBeenCalled()
     expect(pages.replaceWithOrderList).toHaveBeenCalledTimes(1)
@@ -391,7 +392,7 @@ describe('paying', () => {
   it('a failed cancel keeps the page counting', async () => {
     const { c, clock, orderApi, pages } = pay({ surplusPayTime: 50 })
     c.onInit()
-    await flush()
+    await flush(10)
     orderApi.requestTripCancel.mockResolvedValue(false)
     await c.showCancelTripDialog()
     expect(pages.openCancelReason).not.toHaveBeenCalled()
@@ -402,14 +403,14 @@ describe('paying', () => {
   it('a finished payment still settling at the deadline is waited for: "2" goes on, nothing is cancelled', async () => {
     const { c, clock, api, orderApi, pages } = pay({ surplusPayTime: 5 })
     c.onInit()
-    await flush()
+    await flush(10)
     c.showPayChannelSheet()
-    await flush()
+    await flush(10)
     expect(c.payState).toBe('confirming')
     await clock.tick(20_000)
     expect(c.remainingSeconds.value).toBe(0)
     expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
-    expect(toasts).not.toContain('等待超时已结束')
+    expect(shown.toasts).not.toContain('等待超时已结束')
     // a tap meanwhile starts nothing
     c.showPayChannelSheet()
     api.requestOrderPayStatus.mockResolvedValue('2')
@@ -426,30 +427,31 @@ describe('paying', () => {
   ] as const)(
     'the deadline while the pay page is open waits until it closes; %s',
     async (_name, finished, status, end) => {
-      const { c, clock, api, d, orderApi, pages } = pay({ surplusPayTime: 3 })
       let close: (done: boolean) => void = () => {}
-      d.pay = vi.fn(() => new Promise<boolean>((r) => (close = r)))
+      const { c, clock, api, orderApi, pages } = pay({ surplusPayTime: 3 }, false, {
+        pay: vi.fn(() => new Promise<boolean>((r) => (close = r))),
+      })
       c.onInit()
-      await flush()
+      await flush(10)
       c.showPayChannelSheet()
-      await flush()
+      await flush(10)
       expect(c.payState).toBe('paying')
       await clock.tick(30_000)
       expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
-      expect(toasts).not.toContain('等待超时已结束')
+      expect(shown.toasts).not.toContain('等待超时已结束')
       expect(pages.popHome).not.toHaveBeenCalled()
       const readsWhilePaying = api.requestOrderPayStatus.mock.calls.length
       expect(readsWhilePaying).toBe(1) // only the read when the page opened
       api.requestOrderPayStatus.mockResolvedValue(status)
       close(finished)
-      await flush()
+      await flush(10)
       await clock.tick(3000)
       if (end === 'paid') {
         expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
         expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
         expect(pages.popHome).not.toHaveBeenCalled()
       } else {
-        expect(toasts).toContain('等待超时已结束')
+        expect(shown.toasts).toContain('等待超时已结束')
         expect(orderApi.requestTripCancel).toHaveBeenCalledTimes(1)
         expect(pages.popHome).toHaveBeenCalledTimes(1)
         // one read after the close decided it; no second one at the deadline step
@@ -463,7 +465,7 @@ describe('paying', () => {
     api.requestOrderPayStatus.mockResolvedValue('2')
     c.onInit()
     expect(c.payBusy.value).toBe(true) // the read is out: "去支付" rests
-    await flush()
+    await flush(10)
     expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
     expect(events).toEqual(['网约公交支付成功'])
     expect(d.pay).not.toHaveBeenCalled()
@@ -472,14 +474,14 @@ describe('paying', () => {
   it('a "1" still standing 60 s after the payment finished cancels at the deadline and goes home', async () => {
     const { c, clock, d, orderApi, pages } = pay({ surplusPayTime: 5 })
     c.onInit()
-    await flush()
+    await flush(10)
     c.showPayChannelSheet()
-    await flush()
+    await flush(10)
     await clock.tick(59_000)
     expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
     expect(c.payBusy.value).toBe(true)
     await clock.tick(2000)
-    expect(toasts).toContain('等待超时已结束')
+    expect(shown.toasts).toContain('等待超时已结束')
     expect(orderApi.requestTripCancel).toHaveBeenCalledTimes(1)
     expect(pages.popHome).toHaveBeenCalledTimes(1)
     expect(pages.openWaitBusOverTabShell).not.toHaveBeenCalled()
@@ -489,7 +491,7 @@ describe('paying', () => {
   it('counts from the deadline: 60 s with the timers held take 60 off; back in front the order is read again', async () => {
     const { c, clock, api, resumed } = pay({ surplusPayTime: 285 })
     c.onInit()
-    await flush()
+    await flush(10)
     expect(c.remainingSeconds.value).toBe(285)
     clock.hold(60_000)
     expect(c.remainingSeconds.value).toBe(285)
@@ -501,7 +503,7 @@ describe('paying', () => {
     const reads = api.detail.mock.calls.length
     resumed.forEach((fn) => fn())
     expect(c.remainingSeconds.value).toBe(219)
-    await flush()
+    await flush(10)
     expect(api.detail).toHaveBeenCalledTimes(reads + 1)
     expect(c.remainingSeconds.value).toBe(200)
     c.close()
@@ -516,14 +518,14 @@ describe('paying', () => {
   ])('a cancel without an answer: %s', async (_name, reread, end, said) => {
     const { c, clock, api, pages } = pay({ surplusPayTime: 50 })
     c.onInit()
-    await flush()
+    await flush(10)
     api.requestTripCancel.mockImplementationOnce(async () => {
       answerWatchNow()!.unanswered = true
       return false
     })
     api.detail.mockResolvedValueOnce(reread)
     await c.showCancelTripDialog()
-    expect(toasts).toEqual(said)
+    expect(shown.toasts).toEqual(said)
     if (end === 'reasons') {
       expect(pages.openCancelReason).toHaveBeenCalledWith(
         'Q1',
@@ -539,7 +541,7 @@ describe('paying', () => {
   it('opened with "3" shows 00:00 and never cancels by itself', async () => {
     const { c, clock, orderApi } = pay({ travelStatus: '3' })
     c.onInit()
-    await flush()
+    await flush(10)
     await clock.tick(10_000)
     expect(c.remainingSeconds.value).toBe(0)
     expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
@@ -551,7 +553,7 @@ describe('paying', () => {
   ] as const)('"去支付" starts no payment while %s', async (_n, when) => {
     const { c, clock, d, api } = pay({ surplusPayTime: 1 })
     c.onInit()
-    await flush()
+    await flush(10)
     let answer: (v: boolean) => void = () => {}
     api.requestTripCancel.mockImplementation(() => new Promise<boolean>((r) => (answer = r)))
     let confirm: (v: boolean) => void = () => {}
@@ -559,22 +561,22 @@ describe('paying', () => {
       vi.mocked(d.confirmCancel).mockImplementation(() => new Promise((r) => (confirm = r)))
     if (when === 'timeout') await clock.tick(2000)
     else void c.showCancelTripDialog()
-    await flush()
-    if (when === 'timeout') expect(toasts).toContain('等待超时已结束')
+    await flush(10)
+    if (when === 'timeout') expect(shown.toasts).toContain('等待超时已结束')
     c.showPayChannelSheet()
-    await flush()
+    await flush(10)
     expect(d.pay).not.toHaveBeenCalled()
     expect(c.payBusy.value).toBe(when !== 'timeout')
     confirm(false)
     answer(false)
-    await flush()
+    await flush(10)
   })
 
   it('the count runs from the detail read on opening, not the one the page was opened with', async () => {
     const { c, clock, api, orderApi } = pay({ surplusPayTime: 100 })
     api.detail.mockResolvedValue(detail({ travelStatus: '2', surplusPayTime: 40 }))
     c.onInit()
-    await flush()
+    await flush(10)
     expect([c.remainingSeconds.value, c.orderDetail.value?.surplusPayTime]).toEqual([40, 40])
     await clock.tick(42_000)
     expect(orderApi.requestTripCancel).toHaveBeenCalledTimes(1)
@@ -583,17 +585,17 @@ describe('paying', () => {
   it('once paid, coming back after the deadline runs no time-out step', async () => {
     const { c, clock, api, orderApi, pages, resumed } = pay({ surplusPayTime: 5 })
     c.onInit()
-    await flush()
+    await flush(10)
     c.showPayChannelSheet()
-    await flush()
+    await flush(10)
     api.requestOrderPayStatus.mockResolvedValue('2')
     await clock.tick(3000)
     expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
     clock.hold(60_000)
     resumed.forEach((fn) => fn())
-    await flush()
+    await flush(10)
     expect(pages.openWaitBusOverTabShell).toHaveBeenCalledTimes(1)
-    expect(toasts).not.toContain('等待超时已结束')
+    expect(shown.toasts).not.toContain('等待超时已结束')
     expect(orderApi.requestTripCancel).not.toHaveBeenCalled()
   })
 })
@@ -607,11 +609,7 @@ describe('cancel reasons', () => {
       requestQuickBusCancelReasonList: vi.fn(async () => list),
       requestQuickBusCancelReasonSubmit: vi.fn(async () => submit),
     }
-    const c = new QuickBusCancelReasonController(
-      'Q1',
-      QuickBusOrderDetailEntity.create(),
-      api as unknown as QuickBusApi,
-    )
+    const c = new QuickBusCancelReasonController('Q1', QuickBusOrderDetailEntity.create(), { api })
     return { c, api }
   }
 
@@ -619,13 +617,13 @@ describe('cancel reasons', () => {
     const { c, api } = reasons(true)
     await c.loadCancelReasonList()
     expect(await c.submitCancelReason()).toBe(false)
-    expect(toasts).toEqual(['请选择取消原因'])
+    expect(shown.toasts).toEqual(['请选择取消原因'])
     c.selectReason(c.reasons.value[0])
     const [a, b] = await Promise.all([c.submitCancelReason(), c.submitCancelReason()])
     expect([a, b]).toEqual([true, false])
     expect(api.requestQuickBusCancelReasonSubmit).toHaveBeenCalledTimes(1)
     expect(api.requestQuickBusCancelReasonSubmit).toHaveBeenCalledWith('Q1', '等待时间太长')
-    expect(toasts).toContain('提交成功')
+    expect(shown.toasts).toContain('提交成功')
     expect(events).toEqual(['订单取消成功'])
   })
 
@@ -634,14 +632,14 @@ describe('cancel reasons', () => {
     await c.loadCancelReasonList()
     c.selectReason(c.reasons.value[0])
     expect(await c.submitCancelReason()).toBe(false)
-    expect(toasts).not.toContain('提交成功')
+    expect(shown.toasts).not.toContain('提交成功')
     expect(events).toEqual([])
   })
 
   it.each([[null], [[]]])('a reason list %o says 未获取到取消原因列表', async (list) => {
     const { c } = reasons(true, list)
     await c.loadCancelReasonList()
-    expect(toasts).toEqual(['未获取到取消原因列表'])
+    expect(shown.toasts).toEqual(['未获取到取消原因列表'])
     expect(c.reasons.value).toEqual([])
   })
 })

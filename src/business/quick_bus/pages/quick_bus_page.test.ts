@@ -8,7 +8,7 @@ import { QuickBusController, type QuickBusControllerDeps } from '../controllers/
 
 const args = ref<Record<string, unknown> | null>(null)
 vi.mock('@/global/routes/route_context', () => ({ useRouteArgs: () => args.value }))
-vi.mock('@/global/routes/nav', () => ({ Nav: { pop: vi.fn() } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 // the tab's map view is drawn by the browser tests; here it is a plain box
 vi.mock('../views/QuickBusAreaTab.vue', () => ({
   default: defineComponent({

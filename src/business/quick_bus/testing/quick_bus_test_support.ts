@@ -1,9 +1,11 @@
 import { vi } from 'vitest'
 import { ref } from 'vue'
 import { EventBus } from '@/global/events'
+import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { JsonMap } from '@/global/json'
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/global/amap/map_view/map_types'
-import type { QuickBusTabDeps, SiteChooseArgs } from '../controllers/quick_bus_tab_controller'
+import type { QuickBusTabDeps } from '../controllers/quick_bus_tab_controller'
+import type { SiteChooseArgs } from '../rules/site_choice'
 
 /** A map that records its camera moves and reports each one's end to `onIdle`. */
 export function fakeMap(onIdle?: (p: CameraPosition) => void) {
@@ -32,10 +34,6 @@ export function fakeMap(onIdle?: (p: CameraPosition) => void) {
 
 /** Metres north of a point, in degrees of latitude. */
 export const metresNorth = (m: number): number => (m / (6_371_000 * Math.PI)) * 180
-
-export const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
 
 /**
  * What both map tabs' controllers take, faked: a sign-in token, an event bus, a location fix that
@@ -86,3 +84,16 @@ export function fakeTabDeps(opts: {
     setFix: (f: { latitude: number; longitude: number } | null) => (fix = f),
   }
 }
+
+/** A place of the place search, at a fixed point unless `location` says otherwise. */
+export const poi = (
+  name: string,
+  location: { latitude: number; longitude: number } | null = { latitude: 39.9, longitude: 116.4 },
+) =>
+  AMapPoi.fromJson({
+    name,
+    province: '青兰省',
+    city: null,
+    district: '松岭区',
+    ...(location ? { location } : {}),
+  })

@@ -5,12 +5,12 @@ import { QuickBusIndexAreaList } from '../models/quick_bus_records'
 
 const close = vi.fn()
 const showIBottomSheet = vi.fn(async () => undefined)
-const showToast = vi.fn()
 vi.mock('@/global/widgets/dialog_utils', () => ({
   useBottomSheet: () => ({ close }),
   showIBottomSheet: (...a: unknown[]) => showIBottomSheet(...(a as [])),
 }))
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => showToast(t) }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+const { showToast } = await import('@/global/widgets/toast')
 
 const { default: QuickLineLookDialog } = await import('./QuickLineLookDialog.vue')
 const { default: QuickLineTimetableSheet } = await import('./QuickLineTimetableSheet.vue')
@@ -78,7 +78,7 @@ describe('QuickLineLookDialog', () => {
     )
     await chips[1].trigger('click')
     await chips[2].trigger('click')
-    expect(showToast.mock.calls).toEqual([['暂无排班'], ['暂无排班']])
+    expect(vi.mocked(showToast).mock.calls).toEqual([['暂无排班'], ['暂无排班']])
     await chips[3].trigger('click')
     expect(showIBottomSheet).toHaveBeenLastCalledWith(
       QuickLineTimetableSheet,

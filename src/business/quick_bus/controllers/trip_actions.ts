@@ -1,4 +1,3 @@
-import { latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusApi } from '../api/quick_bus_api'
@@ -6,22 +5,6 @@ import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { TripPages } from '../routes'
 import { showCancelTripDialog } from '../views/cancel_trip_dialog'
 import { QuickBusSessionHelper } from './quick_bus_session_helper'
-
-/** A stop position from two coordinate texts; throws when either is no number. */
-export function positionOf(lat: string, lng: string): LatLngPoint {
-  const a = lat.trim() === '' ? NaN : Number(lat)
-  const b = lng.trim() === '' ? NaN : Number(lng)
-  if (!Number.isFinite(a) || !Number.isFinite(b)) throw new TypeError('coordinate is no number')
-  return latLng(a, b)
-}
-
-export function positionOrNull(lat: string, lng: string): LatLngPoint | null {
-  try {
-    return positionOf(lat, lng)
-  } catch {
-    return null
-  }
-}
 
 export interface TripDeps {
   api: QuickBusApi

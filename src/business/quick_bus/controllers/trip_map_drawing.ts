@@ -7,13 +7,9 @@ import {
   type MapMarker,
 } from '@/global/amap/map_view/map_types'
 import { staggerLabels, type PlacedIcon } from '@/global/amap/map_view/label_layout'
-import {
-  KRVCommonMapView,
-  type ColoredSpan,
-  type LabelSide,
-  type MarkerShape,
-} from '@/global/amap/views/krv_common_map_view'
+import { KRVCommonMapView, type LabelSide, type MarkerShape } from '@/global/amap/views/krv_common_map_view'
 import { LABEL_SIDES } from '@/global/amap/views/krv_marker_layout'
+import { STOP_ICONS, STOP_LABELS_ABOVE, stopLabelSpans, type StopLabelSides } from '../rules/stop_labels'
 
 // The map of one trip, as the confirmation and the order's pages draw it: its two stops with
 // their named labels, laid out so neither covers the other, and the camera fitted to them.
@@ -37,28 +33,6 @@ export function orderStopMarkers(
 ): Promise<MapMarker[]> {
   return stopMarkers(up, down, order ? order.upSiteName : null, order ? order.downSiteName : null)
 }
-
-/** Where the two named stop labels hang off their pins: above both unless told otherwise. */
-export interface StopLabelSides {
-  up: LabelSide
-  down: LabelSide
-}
-
-export const STOP_LABELS_ABOVE: StopLabelSides = { up: 'above', down: 'above' }
-
-/** The spans of a named stop label: 在 <name> 上车 / 下车. */
-export function stopLabelSpans(stop: 'up' | 'down', name: string): ColoredSpan[] {
-  return [
-    { text: '在', color: '#00200C' },
-    { text: ` ${name} `, color: stop === 'up' ? '#1BB591' : '#FF5C32' },
-    { text: stop === 'up' ? '上车' : '下车', color: '#00200C' },
-  ]
-}
-
-export const STOP_ICONS = {
-  up: 'assets/images/map_up_icon.png',
-  down: 'assets/images/map_down_icon.png',
-} as const
 
 /** A marker drawn beside the stops (the bus with its box): where it is and its ways of being drawn. */
 export interface ExtraLabel {
