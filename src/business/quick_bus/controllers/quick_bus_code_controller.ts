@@ -47,7 +47,8 @@ export class QuickBusCodeController extends Controller {
   /** Set once the back key has sent its check: the page is leaving. */
   private leaving = false
   /** True while a ticket read runs: a poll tick that falls due meanwhile is skipped. */
-  private ticketReading = false
+  /** One ticket read at a time: the 3 s poll skips a tick while one is still under way. */
+  private readonly ticketRead: InFlight = this.inFlight()
   private readonly deps: CodeDeps
   /** "开始验票": from the tap through its question until the countdown runs. */
   readonly checkGuard: InFlight = this.inFlight()
@@ -139,10 +140,8 @@ export class QuickBusCodeController extends Controller {
   override onInit(): void {
     this.now.value = new Date(this.clock.now())
     this.every(1000, () => (this.now.value = new Date(this.clock.now())))
-    void this.requestLatestOrderStatus(true)
-    this.every(3000, () => {
-      if (!this.ticketReading) void this.requestLatestOrderStatus(false)
-    })
+    void this.ticketRead.run(() => this.requestLatestOrderStatus(true))
+    this.every(3000, () => void this.ticketRead.run(() => this.requestLatestOrderStatus(false)))
     this.checkCount = this.countdownTo(
       (left) => (this.checkCountdown.value = left),
       () => void this.autoTriggerCheck(),
@@ -175,10 +174,8 @@ export class QuickBusCodeController extends Controller {
     this.bottomButtonsSuppressed.value = true
   }
 
-  /** One ticket read at a time: the 3 s poll skips a tick while one is still under way. */
   private async requestLatestOrderStatus(initial: boolean): Promise<void> {
     if (initial) this.isLoading.value = true
-    this.ticketReading = true
     try {
       const answer = await this.deps.api.ticketDetail(this.travelId)
       if (answer && !this.isClosed) {
@@ -188,7 +185,6 @@ export class QuickBusCodeController extends Controller {
     } catch {
       // the last ticket stays
     } finally {
-      this.ticketReading = false
       if (initial) this.isLoading.value = false
     }
   }

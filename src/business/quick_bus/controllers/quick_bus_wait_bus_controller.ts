@@ -74,8 +74,8 @@ export class QuickBusWaitBusController extends Controller {
   readonly busBehindStops = shallowRef(false)
   /** Label layouts in the order started; only the last one applies its answer. */
   private labelLayoutSeq = 0
-  /** True while a poll tick runs: a tick that falls due meanwhile is skipped. */
-  private ticking = false
+  /** One tick at a time, across restarts of the poll: a slow answer makes the next ticks skip. */
+  private readonly tick: InFlight = this.inFlight()
   /** Detail requests in the order sent; an answer older than the last one applied is dropped. */
   private detailSeq = 0
   private appliedSeq = 0
@@ -120,17 +120,7 @@ export class QuickBusWaitBusController extends Controller {
    */
   pollOrderStatus(): void {
     if (this.stopPoll !== null || this.isClosed) return
-    this.stopPoll = this.every(3000, () => void this.runTick())
-  }
-
-  private async runTick(): Promise<void> {
-    if (this.ticking) return
-    this.ticking = true
-    try {
-      await this.pollTick()
-    } finally {
-      this.ticking = false
-    }
+    this.stopPoll = this.every(3000, () => void this.tick.run(() => this.pollTick()))
   }
 
   /** Asks for the detail; null when no answer came or a newer answer was applied meanwhile. */
