@@ -6,7 +6,7 @@ import { TravelPlanEntity } from '../models/travel_plan_entity'
 import { deferred, fakePlannerDeps, freshStore, place, settle } from '../testing/planner_fakes'
 import type { TravelChooseApi, TscPlanBody } from '../api/travel_choose_api'
 import { PlanRoutes, TravelChooseController } from './travel_choose_controller'
-import { HISTORY_LIMIT, readSearchHistory } from './travel_search_history'
+import { HISTORY_LIMIT, readSearchHistory } from './search_history_store'
 import { makePoi } from '../rules/travel_planner_places'
 import type { PlannerDeps } from './travel_planner_base'
 
