@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { watchDebounced } from '@/global/utils/watch_debounced'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
@@ -13,21 +13,22 @@ import {
   type RealTimeBusStopDetailEntity,
 } from '../models'
 import { resolveTransferLineNames } from '../rules/transfer_line_names'
+import { lineNamesOf } from '../rules/line_status_rules'
 
 export const REALTIME_SEARCH_HISTORY_KEY = 'kPrefsRealtimeBusSearchCache'
 const SEARCH_DEBOUNCE_MS = 350
 const HISTORY_LIMIT = 10
 const PREFETCH_LIMIT = 10
 
-/** What the search reaches outside itself; tests hand in fakes. */
-export interface RealtimeSearchServices {
+/** What the search reaches outside itself. */
+export interface RealtimeSearchDeps {
   search(keyword: string): Promise<RealTimeBusSearchResEntity | null>
   getStationDetailData(stopId: string): Promise<RealTimeBusNearStopEntity | null>
   searchPlaces(keyword: string): Promise<AMapPoi[]>
   requestAddressList(): Promise<unknown[] | null>
 }
 
-function defaultServices(): RealtimeSearchServices {
+export function defaultRealtimeSearchDeps(): RealtimeSearchDeps {
   const api = new RealTimeIndexApi()
   const addresses = new UserAddressApi()
   return {
@@ -42,18 +43,6 @@ function defaultServices(): RealtimeSearchServices {
 export const realtimeSearchTag = (): string =>
   `realtime_bus_search_${Math.round(performance.now() * 1000)}_${Date.now()}`
 
-export const emptyAddress = (): UserAddressEntity => UserAddressEntity.create()
-
-/** Line names of a station answer: each trimmed name once, in order. */
-export function extractLineNamesFromNearStop(stop: RealTimeBusNearStopEntity | null): string[] {
-  const names: string[] = []
-  for (const line of stop?.lineList ?? []) {
-    const n = line.lineName.trim()
-    if (n && !names.includes(n)) names.push(n)
-  }
-  return names
-}
-
 /**
  * The real-time search: the operator's search and the place search run together, the latest
  * search wins by its sequence number, the lines calling at the first found stops are filled in
@@ -63,8 +52,8 @@ export class RealtimeBusSearchLineController extends Controller {
   readonly histories = shallowRef<string[]>([])
   readonly searchResult = shallowRef<RealTimeBusSearchResEntity | null>(null)
   readonly keyword = ref('')
-  readonly homeAddress = shallowRef<UserAddressEntity>(emptyAddress())
-  readonly companyAddress = shallowRef<UserAddressEntity>(emptyAddress())
+  readonly homeAddress = shallowRef(UserAddressEntity.create())
+  readonly companyAddress = shallowRef(UserAddressEntity.create())
   readonly destinationResults = shallowRef<AMapPoi[]>([])
   readonly stopLineNames = shallowRef<ReadonlyMap<string, string[]>>(new Map())
   readonly isSearching = ref(false)
@@ -74,11 +63,11 @@ export class RealtimeBusSearchLineController extends Controller {
   private searchSequence = 0
   private lastKeyword = ''
   private stopKeywordWatch: (() => void) | null = null
-  private readonly services: RealtimeSearchServices
+  private readonly deps: RealtimeSearchDeps
 
-  constructor(services?: RealtimeSearchServices) {
+  constructor(deps: Partial<RealtimeSearchDeps> = {}) {
     super()
-    this.services = services ?? defaultServices()
+    this.deps = withDeps(defaultRealtimeSearchDeps, deps)
   }
 
   override onInit(): void {
@@ -140,8 +129,8 @@ export class RealtimeBusSearchLineController extends Controller {
     this.stopLineNames.value = new Map()
     const seq = ++this.searchSequence
     const [answer, places] = await Promise.all([
-      this.services.search(k).catch(() => null),
-      this.services.searchPlaces(k).catch(() => [] as AMapPoi[]),
+      this.deps.search(k).catch(() => null),
+      this.deps.searchPlaces(k).catch(() => [] as AMapPoi[]),
     ])
     if (seq !== this.searchSequence) return
     const result = answer ?? RealTimeBusSearchResEntity.create()
@@ -163,9 +152,9 @@ export class RealtimeBusSearchLineController extends Controller {
         continue
       }
       try {
-        const detail = await this.services.getStationDetailData(id)
+        const detail = await this.deps.getStationDetailData(id)
         if (seq !== this.searchSequence) return
-        const names = extractLineNamesFromNearStop(detail)
+        const names = lineNamesOf(detail)
         if (names.length) this.setStopLineNames(id, names)
       } catch {
         // a stop whose lines cannot be read shows none
@@ -192,9 +181,9 @@ export class RealtimeBusSearchLineController extends Controller {
   }
 
   async loadCommonAddresses(): Promise<void> {
-    let home = emptyAddress()
-    let company = emptyAddress()
-    const list = await this.services.requestAddressList().catch(() => null)
+    let home = UserAddressEntity.create()
+    let company = UserAddressEntity.create()
+    const list = await this.deps.requestAddressList().catch(() => null)
     for (const item of list ?? []) {
       if (!item || typeof item !== 'object' || Array.isArray(item)) continue
       const a = UserAddressEntity.tryFromJson(item as Record<string, unknown>)

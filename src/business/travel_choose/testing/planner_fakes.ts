@@ -6,8 +6,6 @@ import type { JsonMap } from '@/global/json'
 import type { PlannerDeps } from '../controllers/travel_planner_base'
 import { makePoi } from '../rules/travel_planner_places'
 
-export { deferred } from '@/global/testing/harness'
-
 export async function freshStore(initial: Record<string, string> = {}) {
   PreferencesUtils.resetForTests()
   const store = memoryStore(initial)
@@ -62,6 +60,3 @@ export function fakePlannerDeps(over: Partial<PlannerDeps> = {}) {
   }
   return { deps, calls }
 }
-
-/** Lets pending promise callbacks run. */
-export const settle = () => new Promise<void>((r) => setTimeout(r, 0))
