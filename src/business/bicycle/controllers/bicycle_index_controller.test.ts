@@ -7,7 +7,7 @@ import { BicycleIndexEntityData, BicycleIndexEntityEntity } from '../models/bicy
 import { BicycleIndexController, type BicycleDeps } from './bicycle_index_controller'
 import { _formatDistance, stationLabel } from '../rules/bicycle_stations'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 describe('bicycle stations', () => {
   it('_formatDistance in metres below 1 km, kilometres above', () => {

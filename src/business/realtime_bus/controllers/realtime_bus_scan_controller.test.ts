@@ -6,11 +6,12 @@ import type {
   ScannedCode,
 } from '@/global/platform/barcode_scanner'
 import { AppLifecycle } from '@/global/platform/app_lifecycle'
+import { shown } from '@/global/testing/harness'
 import { currentNotice, PermissionRequestNotice } from '@/global/services/permission_request_notice'
 import { RealtimeBusScanController } from './realtime_bus_scan_controller'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (m: string) => toasts.push(m) }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+const toasts = shown.toasts
 
 class FakeScanner implements BarcodeScannerController {
   isRunning = false

@@ -12,8 +12,8 @@ import {
 
 // the services are handed in; the request frame is not needed here
 vi.mock('@/business/user_address/api/user_address_api', () => ({ UserAddressApi: class {} }))
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
-vi.mock('@/global/widgets/toast', async (orig) => ({ ...(await orig<object>()), showToast: () => {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 const answer = (stops: Record<string, unknown>[] = [], lines: Record<string, unknown>[] = []) =>
   RealTimeBusSearchResEntity.fromJson({ lineDetailList: lines, stopDetailList: stops })
