@@ -221,11 +221,7 @@ export class RealtimeLineDetailController extends Controller {
 
   /** One more look at the line 2 s after the start. */
   private scheduleInitialRefresh(): void {
-    const clock = this.clock
-    const id = clock.setTimeout(() => {
-      if (!this.isClosed) void this.requestDetail({ showLoadingIndicator: false })
-    }, INITIAL_REFRESH_MS)
-    this.own({ close: () => clock.clearTimeout(id) })
+    this.after(INITIAL_REFRESH_MS, () => void this.requestDetail({ showLoadingIndicator: false }))
   }
 
   // ---- requests -------------------------------------------------------------------------------
@@ -466,8 +462,7 @@ export class RealtimeLineDetailController extends Controller {
     await this.map.setMapMarkers(this.lineDetailEntity.value?.stopDetailList ?? [], this.currentStation.value)
     await this.requestDetail({ showLoadingIndicator: false })
     if (this.selectedStopId.value === stop.stopId && !this.isClosed) {
-      const clock = this.clock
-      await new Promise((r) => clock.setTimeout(() => r(undefined), RECENTRE_MS))
+      if (!(await this.sleep(RECENTRE_MS))) return
       if (this.selectedStopId.value === stop.stopId)
         await this.map.moveMapToSelectedStation(false, stop, stop.stopId)
     }
