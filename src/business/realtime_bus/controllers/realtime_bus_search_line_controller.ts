@@ -39,10 +39,6 @@ export function defaultRealtimeSearchDeps(): RealtimeSearchDeps {
   }
 }
 
-/** One search controller per open search page. */
-export const realtimeSearchTag = (): string =>
-  `realtime_bus_search_${Math.round(performance.now() * 1000)}_${Date.now()}`
-
 /**
  * The real-time search: the operator's search and the place search run together, the latest
  * search wins by its sequence number, the lines calling at the first found stops are filled in
