@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flush } from '@/global/testing/harness'
-import { fakePlannerDeps, freshStore, place } from '@/business/travel_choose/testing/planner_fakes'
+import { fakePlannerDeps, freshStore, place, settle } from '@/business/travel_choose/testing/planner_fakes'
 import type { BusNavigationApi, TransitPlanBody } from '../api/bus_navigation_api'
 import { BusNavigationController } from './bus_navigation_controller'
 
@@ -35,7 +34,7 @@ describe('BusNavigationController', () => {
       { missed: 'b', duration: '600', cost: '3' },
     ])
     c.onInit()
-    await flush()
+    await settle()
     expect(bodies.at(-1)).toEqual({
       downLat: 39.9021,
       downLon: 116.4271,
@@ -48,13 +47,13 @@ describe('BusNavigationController', () => {
 
     const tag = (t: string) => c.optionList.value.find((o) => o.title === t)!
     c.onTapOption(tag('费用低'))
-    await flush()
+    await settle()
     expect(bodies.at(-1)?.strategy).toBe('1')
     expect(c.travelPlanList.value.map((p) => p.missed)).toEqual(['a', 'b'])
 
     // "不坐地铁" clears the first four and decides while on; a second tap leaves none selected.
     c.onTapOption(tag('不坐地铁'))
-    await flush()
+    await settle()
     expect(c.optionList.value.filter((o) => o.isSelected).map((o) => o.title)).toEqual(['不坐地铁'])
     expect(bodies.at(-1)?.strategy).toBe('5')
     c.onTapOption(tag('步行少'))
@@ -67,7 +66,7 @@ describe('BusNavigationController', () => {
   it('drops an answer in which one transit cannot be read', async () => {
     const { c } = planner(async () => [{ duration: '600' }, { duration: '300', type: '5' }])
     c.onInit()
-    await flush()
+    await settle()
     expect(c.travelPlanList.value).toEqual([])
     expect(c.isPlanListVisible.value).toBe(false)
   })
@@ -83,7 +82,7 @@ describe('BusNavigationController', () => {
       api: { requestTscPlan: async () => [] } as unknown as BusNavigationApi,
     })
     c.onInit()
-    await flush()
+    await settle()
     expect(c.startPoi.value.location).toMatchObject({ latitude: 39.9093, longitude: 116.3975 })
     expect(c.startText.value).toBe('青兰大街')
   })

@@ -3,8 +3,8 @@ import '@/global/routes/nav'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { TravelPlanEntity } from '../models/travel_plan_entity'
-import { deferred, flush } from '@/global/testing/harness'
-import { fakePlannerDeps, freshStore, place } from '../testing/planner_fakes'
+import { deferred } from '@/global/testing/harness'
+import { fakePlannerDeps, freshStore, place, settle } from '../testing/planner_fakes'
 import type { TravelChooseApi, TscPlanBody } from '../api/travel_choose_api'
 import { PlanRoutes, TravelChooseController } from './travel_choose_controller'
 import { HISTORY_LIMIT, readSearchHistory } from './search_history_store'
@@ -51,7 +51,7 @@ describe('planning', () => {
   it('asks at once with usable ends, tType 5 and the metro; a tag tap asks again', async () => {
     const { c, bodies, calls } = planner()
     c.onInit()
-    await flush()
+    await settle()
     expect(calls.locate).toEqual([])
     expect(bodies).toEqual([
       {
@@ -68,7 +68,7 @@ describe('planning', () => {
     expect(c.isPlanListVisible.value).toBe(true)
     c.onTapOption(c.optionList.value[2])
     c.onTapOption(c.optionList.value[2])
-    await flush()
+    await settle()
     expect(bodies.slice(1).map((b) => [b.tType, b.isSubway])).toEqual([
       [2, false],
       [2, false],
@@ -80,11 +80,11 @@ describe('planning', () => {
     const answers: (unknown[] | null)[] = [[{ planName: 'a' }], [{ planName: 'b' }, { type: '5' }], null]
     const { c } = planner({ answer: async () => answers.shift() ?? null })
     c.onInit()
-    await flush()
+    await settle()
     c.onTapOption(c.optionList.value[1])
-    await flush()
+    await settle()
     c.onTapOption(c.optionList.value[1])
-    await flush()
+    await settle()
     expect(c.travelPlanList.value.map((p) => p.planName)).toEqual(['a'])
   })
 
@@ -96,9 +96,9 @@ describe('planning', () => {
     c.onInit()
     c.onTapOption(c.optionList.value[1])
     fast.resolve([{ planName: 'new' }])
-    await flush()
+    await settle()
     slow.resolve([{ planName: 'old' }])
-    await flush()
+    await settle()
     expect(c.travelPlanList.value.map((p) => p.planName)).toEqual(['new'])
 
     // Choosing another destination clears the previous trip's plans at once.
@@ -109,7 +109,7 @@ describe('planning', () => {
     c.selectAddress(STATION)
     expect(c.travelPlanList.value).toEqual([])
     late.resolve([{ planName: 'for the school' }])
-    await flush()
+    await settle()
     expect(c.travelPlanList.value).toEqual([])
   })
 
@@ -146,7 +146,7 @@ describe('start from the device', () => {
         },
       })
       c.onInit()
-      await flush()
+      await settle()
       expect(c.startText.value).toBe(name)
       expect(bodies).toHaveLength(1)
     }
@@ -161,7 +161,7 @@ describe('start from the device', () => {
     const waits: number[] = []
     const { c, calls } = planner({ start: null, deps: { sleep: async (ms) => void waits.push(ms) } })
     c.onInit()
-    await flush()
+    await settle()
     expect(calls.locate).toEqual([{ forceRefresh: false }, { forceRefresh: true }])
     expect(waits).toEqual([500])
     expect(c.startPoi.value.location).toMatchObject({ latitude: 39.95, longitude: 116.5 })
@@ -174,8 +174,8 @@ describe('start from the device', () => {
     c.searchAddress('火车', 0)
     c.selectAddress(STATION)
     fix.resolve({ latitude: 39.9, longitude: 116.39 })
-    await flush()
-    await flush()
+    await settle()
+    await settle()
     expect(c.startPoi.value.name).toBe('青兰火车站')
   })
 })
@@ -184,13 +184,13 @@ describe('history', () => {
   it('records trips newest first, once per pair of names, up to the limit', async () => {
     const { c } = planner()
     c.onInit()
-    await flush()
+    await settle()
     c.searchAddress('x', 1)
     c.selectAddress(STATION)
-    await flush()
+    await settle()
     c.searchAddress('x', 1)
     c.selectAddress(place('青兰第一中学', 1, 1))
-    await flush()
+    await settle()
     const names = () => readSearchHistory().map((r) => `${r.startAddress.name}-${r.endAddress.name}`)
     expect(names()).toEqual(['松岭十字-青兰第一中学', '松岭十字-青兰火车站'])
     expect(readSearchHistory()[0].endAddress.latitude).toBe('1')
@@ -198,7 +198,7 @@ describe('history', () => {
     for (let i = 0; i < HISTORY_LIMIT + 5; i++) {
       c.searchAddress('x', 1)
       c.selectAddress(place(`站${i}`, 39.9, 116.4 + i / 1000))
-      await flush()
+      await settle()
     }
     expect(names()).toHaveLength(HISTORY_LIMIT)
     expect(names()[0]).toBe(`松岭十字-站${HISTORY_LIMIT + 4}`)
@@ -212,7 +212,7 @@ describe('history', () => {
     await freshStore({ [KEY]: stored })
     const { c, bodies } = planner()
     c.onInit()
-    await flush()
+    await settle()
     expect(c.searchHistoryList.value).toEqual([])
     expect(bodies).toHaveLength(1)
     expect(readSearchHistory()).toHaveLength(1)
@@ -231,11 +231,11 @@ describe('history', () => {
     c.onInit()
     expect(c.searchHistoryList.value).toHaveLength(1)
     c.onTapHistory(c.searchHistoryList.value[0])
-    await flush()
+    await settle()
     expect(bodies.at(-1)).toMatchObject({ upAddr: 'A', upLat: 39.9, downAddr: 'B', downLon: 116.4 })
     expect([c.startText.value, c.endText.value]).toEqual(['A', 'B'])
     c.askClearSearchHistory()
-    await flush()
+    await settle()
     expect(c.searchHistoryList.value).toEqual([])
     expect(PreferencesUtils.getString(KEY)).toBeNull()
   })
@@ -337,10 +337,10 @@ describe('common places', () => {
       },
     })
     c.onInit()
-    await flush()
+    await settle()
     const before = reads
     await c.onTapHomeAddress(c.homeAddress.value)
-    await flush()
+    await settle()
     expect(calls.addressSettings).toEqual([1])
     expect(c.endText.value).toBe('')
     expect(reads).toBe(before + 1)
@@ -358,12 +358,12 @@ describe('common places', () => {
       },
     })
     c.onInit()
-    await flush()
+    await settle()
     await c.onTapCompanyAddress(c.companyAddress.value)
     expect(calls.addressSettings).toEqual([2])
     expect(calls.routes).toEqual([])
     await c.onTapHomeAddress(c.homeAddress.value)
-    await flush()
+    await settle()
     expect(c.endText.value).toBe('滨河花园小区')
     expect(bodies.at(-1)).toMatchObject({ downAddr: '滨河花园小区', downLat: 39.8932 })
   })

@@ -60,3 +60,6 @@ export function fakePlannerDeps(over: Partial<PlannerDeps> = {}) {
   }
   return { deps, calls }
 }
+
+/** Lets pending promise callbacks and timers due at once run (one turn of the event loop). */
+export const settle = () => new Promise<void>((r) => setTimeout(r, 0))
