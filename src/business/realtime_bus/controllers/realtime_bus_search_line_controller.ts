@@ -14,6 +14,7 @@ import {
 } from '../models'
 import { resolveTransferLineNames } from '../rules/transfer_line_names'
 import { lineNamesOf } from '../rules/line_status_rules'
+import { isPlannablePlace } from '../rules/search_places'
 
 export const REALTIME_SEARCH_HISTORY_KEY = 'kPrefsRealtimeBusSearchCache'
 const SEARCH_DEBOUNCE_MS = 350
@@ -198,20 +199,9 @@ export class RealtimeBusSearchLineController extends Controller {
     if (!this.isClosed) await this.loadCommonAddresses()
   }
 
-  /** A place can be planned to or looked around when it has a position and a name. */
-  static qualifies(poi: AMapPoi): boolean {
-    const loc = poi.location
-    return (
-      !!loc &&
-      Number.isFinite(loc.latitude) &&
-      Number.isFinite(loc.longitude) &&
-      (poi.name ?? '').trim() !== ''
-    )
-  }
-
   /** Stores the keyword, then runs `open`; a place without a position or name only shows a toast. */
   async openDestinationNearbyPage(poi: AMapPoi, open: (poi: AMapPoi) => Promise<unknown>): Promise<void> {
-    if (!RealtimeBusSearchLineController.qualifies(poi)) {
+    if (!isPlannablePlace(poi)) {
       showToast('地点信息不完整')
       return
     }
@@ -220,7 +210,7 @@ export class RealtimeBusSearchLineController extends Controller {
   }
 
   async openBusNavigationPage(poi: AMapPoi, open: (poi: AMapPoi) => Promise<unknown>): Promise<void> {
-    if (!RealtimeBusSearchLineController.qualifies(poi)) return
+    if (!isPlannablePlace(poi)) return
     await this.cacheCurrentKeyword()
     await open(poi)
   }

@@ -19,3 +19,11 @@ export function resolvePoiAddress(poi: AMapPoi): string {
   if (a) return a
   return `${poi.province ?? ''}${poi.city ?? ''}${poi.district ?? ''}`.trim()
 }
+
+/** A place can be planned to or looked around when it has a position and a name. */
+export function isPlannablePlace(poi: AMapPoi): boolean {
+  const loc = poi.location
+  return (
+    !!loc && Number.isFinite(loc.latitude) && Number.isFinite(loc.longitude) && (poi.name ?? '').trim() !== ''
+  )
+}
