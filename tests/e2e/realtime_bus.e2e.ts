@@ -123,6 +123,21 @@ test('another tab stops the nearby requests; coming back refreshes at once', asy
   await expect.poll(() => nearby.length, { timeout: 3_000 }).toBe(away + 1)
 })
 
+test('a swipe of the pager selects the tab it comes to rest on; a tab tap brings the pager back', async ({
+  page,
+}) => {
+  await openIndex(page)
+  const tabs = page.getByTestId('realtime-tabs')
+  const pager = page.getByTestId('realtime-pager')
+  await expect(card(page, '松岭十字')).toBeVisible()
+  await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }))
+  await expect(tabs.getByRole('tab', { name: '线路列表' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByTestId('realtime-line-list')).toBeVisible()
+  await tabs.getByRole('tab', { name: '附近站点' }).click()
+  await expect.poll(() => pager.evaluate((el) => Math.round(el.scrollLeft))).toBe(0)
+  await expect(tabs.getByRole('tab', { name: '附近站点' })).toHaveAttribute('aria-selected', 'true')
+})
+
 test('moving the sandbox clock brings the coming bus from 即将到站 to 已到站', async ({ page, request }) => {
   await openIndex(page)
   const cross = card(page, '松岭十字')

@@ -14,7 +14,7 @@ export {
   wholeNumber,
 } from './rules/plan_line_rules'
 export { transitRowStationInfo, transitRowWalkingDistance } from './rules/plan_row_texts'
-export type { CommonAddress } from './controllers/travel_common_address'
+export type { CommonAddress } from './rules/common_address'
 export {
   defaultPlannerDeps,
   TravelPlannerBase,
@@ -33,5 +33,6 @@ export { PlanDetailBase } from './controllers/plan_detail_base'
 export { useDeferredBlur } from './views/deferred_blur'
 export { default as LineChip } from './views/LineChip.vue'
 export { default as PlanRouteList } from './views/PlanRouteList.vue'
+export { routeListData } from './views/plan_route_legs'
 export { default as TravelChooseTagsOptionView } from './views/TravelChooseTagsOptionView.vue'
-export { TravelChooseRoutes } from './routes'
+export { openTravelChoose, TravelChooseRoutes, type PlannerPlaceArg } from './routes'

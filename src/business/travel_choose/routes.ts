@@ -9,6 +9,18 @@ export const TravelChooseRoutes = {
   index: '/travelchoose/index',
 } as const
 
+/** A place as the planner's callers hand it: its name and position. */
+export interface PlannerPlaceArg {
+  id?: string
+  name: string
+  position: { latitude: number; longitude: number }
+}
+
+/** Opens the trip planner between the places given (a missing start is the rider's position). */
+export function openTravelChoose(args: { start?: PlannerPlaceArg; end?: PlannerPlaceArg }): Promise<unknown> {
+  return Nav.toNamed(TravelChooseRoutes.index, { args })
+}
+
 const TravelDetailPage = defineAsyncComponent(() => import('./pages/TravelDetailPage.vue'))
 
 /** Pushes the trip planner's plan detail page. */

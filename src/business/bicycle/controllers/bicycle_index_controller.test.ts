@@ -7,7 +7,7 @@ import { BicycleIndexEntityData, BicycleIndexEntityEntity } from '../models/bicy
 import { BicycleIndexController, type BicycleDeps } from './bicycle_index_controller'
 import { _formatDistance, stationLabel } from '../rules/bicycle_stations'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 describe('bicycle stations', () => {
   it('_formatDistance in metres below 1 km, kilometres above', () => {
@@ -54,7 +54,7 @@ describe('bicycle stations', () => {
       snackbar: vi.fn(),
       log: () => undefined,
     }
-    const c = new BicycleIndexController(api as unknown as BicycleIndexApi, deps)
+    const c = new BicycleIndexController({ api: api as unknown as BicycleIndexApi, ...deps })
     await c.locate()
     expect(api.requestNearbyList).toHaveBeenCalledWith(39.9, 116.39)
     expect(c.sites.value).toHaveLength(2)
@@ -92,7 +92,8 @@ describe('bicycle stations', () => {
         ],
       })),
     }
-    const c = new BicycleIndexController(api as unknown as BicycleIndexApi, {
+    const c = new BicycleIndexController({
+      api: api as unknown as BicycleIndexApi,
       locate: async () => ({ latitude: '39.9', longitude: '116.39' }),
       labelIcon: async (text) => ({ dataUrl: `data:${text}`, width: 120, height: 24 }) as never,
       log: () => undefined,
@@ -118,7 +119,8 @@ describe('bicycle stations', () => {
     vi.spyOn(container, 'findOrNull').mockImplementation(((t: unknown) =>
       t === ZVUserController ? user : null) as never)
     const locate = vi.fn(async () => null)
-    const c = new BicycleIndexController({ requestNearbyList: vi.fn() } as unknown as BicycleIndexApi, {
+    const c = new BicycleIndexController({
+      api: { requestNearbyList: vi.fn() } as unknown as BicycleIndexApi,
       locate,
     })
     c.onInit()

@@ -1,5 +1,5 @@
 import { effectScope, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller, container } from '@/global/core'
+import { Controller, container, withDeps } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
@@ -33,6 +33,7 @@ const readDegrees = (v: unknown): number | null => {
 }
 
 export interface BicycleDeps {
+  api: Pick<BicycleIndexApi, 'requestNearbyList'>
   locate: () => Promise<LocationRecord | null>
   labelIcon: (text: string) => Promise<MarkerBitmap>
   token: () => string
@@ -43,7 +44,8 @@ export interface BicycleDeps {
   log: (...parts: unknown[]) => void
 }
 
-const defaultDeps = (): BicycleDeps => ({
+export const defaultBicycleDeps = (): BicycleDeps => ({
+  api: new BicycleIndexApi(),
   locate: () => AmapHelper.instance.requestLocationOnce(),
   labelIcon: (text) => AmapHelper.createTextIconWithBackgroundColor(text, ColorUtils.hex('#28B592')),
   token: () => container.findOrNull(ZVUserController)?.token.value ?? '',
@@ -67,12 +69,13 @@ export class BicycleIndexController extends Controller {
   private markerSeq = 0
   private readonly deps: BicycleDeps
 
-  constructor(
-    readonly api: Pick<BicycleIndexApi, 'requestNearbyList'> = new BicycleIndexApi(),
-    deps: Partial<BicycleDeps> = {},
-  ) {
+  constructor(deps: Partial<BicycleDeps> = {}) {
     super()
-    this.deps = { ...defaultDeps(), ...deps }
+    this.deps = withDeps(defaultBicycleDeps, deps)
+  }
+
+  get api(): BicycleDeps['api'] {
+    return this.deps.api
   }
 
   override onInit(): void {

@@ -1,11 +1,10 @@
 import { pushBusNavigationDetail } from '../routes'
 import { ref } from 'vue'
+import { withDeps } from '@/global/core'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
 import {
   TravelPlanEntity,
-  hasLines,
-  realNumber,
   type CommonAddress,
   defaultPlannerDeps,
   TravelPlannerBase,
@@ -18,6 +17,7 @@ import {
   PlanRoutes,
 } from '@/business/travel_choose'
 import { BusNavigationApi, type TransitPlanBody } from '../api/bus_navigation_api'
+import { sortPlans } from '../rules/plan_order'
 
 export const BUS_NAVIGATION_TAGS: readonly { title: string; strategy: number }[] = [
   { title: '时间短', strategy: 0 },
@@ -29,36 +29,15 @@ export const BUS_NAVIGATION_TAGS: readonly { title: string; strategy: number }[]
 
 const NO_SUBWAY = '不坐地铁'
 
-/** Transfers of a plan: the legs that ride a line, less one (0 without any). */
-export function getTransferCount(plan: TravelPlanEntity): number {
-  const rides = (plan.segments ?? []).filter(hasLines).length
-  return rides === 0 ? 0 : rides - 1
+export interface BusNavigationDeps extends PlannerDeps {
+  api: Pick<BusNavigationApi, 'requestTscPlan'>
 }
 
-/**
- * The sort key of a plan under a strategy. Figures are read as the real numbers they are (a
- * walk of 1200.5 m sorts after one of 300 m, not as 0); what is missing or no number counts as 0.
- */
-export function sortKey(plan: TravelPlanEntity, strategy: number): number {
-  switch (strategy) {
-    case 1:
-      return realNumber(plan.cost)
-    case 2:
-      return getTransferCount(plan)
-    case 3:
-      return realNumber(plan.walking_distance)
-    default:
-      return realNumber(plan.duration)
-  }
-}
-
-/** Plans in ascending order of the strategy's key; equal keys keep the service's order. */
-export function sortPlans(plans: readonly TravelPlanEntity[], strategy: number): TravelPlanEntity[] {
-  return plans
-    .map((p, i) => ({ p, i, k: sortKey(p, strategy) }))
-    .sort((a, b) => a.k - b.k || a.i - b.i)
-    .map((x) => x.p)
-}
+export const defaultBusNavigationDeps = (): BusNavigationDeps => ({
+  ...defaultPlannerDeps(),
+  openDetail: pushBusNavigationDetail,
+  api: new BusNavigationApi(),
+})
 
 /** The transit planner: plans of the map web service, ordered on the phone by the tag. */
 export class BusNavigationController extends TravelPlannerBase {
@@ -68,15 +47,18 @@ export class BusNavigationController extends TravelPlannerBase {
   readonly isHistoryVisible = ref(false)
   readonly isCommonAddressVisible = ref(false)
   readonly isOptionsVisible = ref(false)
-  readonly api: BusNavigationApi
+  protected declare readonly deps: BusNavigationDeps
 
   constructor(
     start: AMapPoi | null | undefined,
     end: AMapPoi | null | undefined,
-    deps: Partial<PlannerDeps> & { api?: BusNavigationApi } = {},
+    deps: Partial<BusNavigationDeps> = {},
   ) {
-    super(start, end, { ...defaultPlannerDeps(pushBusNavigationDetail), ...deps })
-    this.api = deps.api ?? new BusNavigationApi()
+    super(start, end, withDeps(defaultBusNavigationDeps, deps))
+  }
+
+  get api(): BusNavigationDeps['api'] {
+    return this.deps.api
   }
 
   override onInit(): void {

@@ -1,5 +1,6 @@
 import { shallowRef, type Ref } from 'vue'
-import { calculateBounds } from '@/global/amap/amap_geometry'
+import { withDeps } from '@/global/core'
+import { calculateBounds, getMarkerTextStyle } from '@/global/amap/amap_geometry'
 import type { Clock } from '@/global/core/clock'
 import type {
   LatLng,
@@ -28,7 +29,7 @@ import {
   viewportFor,
 } from '../rules/line_map_rules'
 import { parseReal, type LatLngValue } from '../rules/realtime_location'
-import { lineDetailIcons } from '../views/line_detail_icons'
+import { cachedLabelIcon, lineDetailIcons } from '../views/line_detail_icons'
 
 type Stop = RealTimeLineDetailStopDetailList
 
@@ -65,6 +66,11 @@ export interface LineMapDeps {
   fallbackScreenHeight(): number
 }
 
+export const defaultLineMapDeps = (): LineMapDeps => ({
+  labelIcon: async (text) => cachedLabelIcon(text, getMarkerTextStyle()),
+  fallbackScreenHeight: () => (typeof window !== 'undefined' ? window.innerHeight : 0),
+})
+
 /**
  * The line detail's map: the markers of the stops, the buses, the current stop's label and the
  * rider, the route's points, and the camera, which keeps the focused stop (or the whole route)
@@ -85,11 +91,14 @@ export class LineDetailMap {
   private lastRoutePoints: LatLng[] = []
   private lastRouteText = ''
   private builtMarkers = new Map<string, BuiltMarker>()
+  private readonly deps: LineMapDeps
 
   constructor(
     private readonly page: LineMapSource,
-    private readonly deps: LineMapDeps,
-  ) {}
+    deps: Partial<LineMapDeps> = {},
+  ) {
+    this.deps = withDeps(defaultLineMapDeps, deps)
+  }
 
   // ---- markers --------------------------------------------------------------------------------
 

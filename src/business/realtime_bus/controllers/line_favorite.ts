@@ -1,6 +1,9 @@
 import { ref } from 'vue'
+import { withDeps } from '@/global/core'
 import type { Clock } from '@/global/core/clock'
-import type { FavoriteLineController } from '@/global/remind/favorite_line_controller'
+import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
+import { showToast } from '@/global/widgets/toast'
+import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { normalizeRealtimeBusStopName } from '../models/real_time_bus_near_stop_cell_model'
 import { DISMISSED_FAVORITE_LINES_KEY, readDismissedFavoriteLines } from './favorite_prompt'
@@ -29,6 +32,13 @@ export interface LineFavoriteDeps {
   confirm(message: string, title: string, onConfirm: () => void, onCancel: () => void): void
 }
 
+export const defaultLineFavoriteDeps = (): LineFavoriteDeps => ({
+  favorites: FavoriteLineController.instance,
+  toast: showToast,
+  confirm: (message, title, onConfirm, onCancel) =>
+    void CommonConfirmDialog.show(message, onConfirm, title, { confirmText: '确定', onCancel }),
+})
+
 /** The key of a line at a stop in the list of prompts the rider answered. */
 const promptKey = (lineCode: string, stopId: string): string => `${lineCode}|${stopId.trim()}`
 
@@ -44,11 +54,14 @@ export class LineFavorite {
   /** The prompt's add is running; the switch's listener does nothing meanwhile. */
   promptToggling = false
   private cancelPrompt: (() => void) | null = null
+  private readonly deps: LineFavoriteDeps
 
   constructor(
     private readonly page: LineFavoriteSource,
-    private readonly deps: LineFavoriteDeps,
-  ) {}
+    deps: Partial<LineFavoriteDeps> = {},
+  ) {
+    this.deps = withDeps(defaultLineFavoriteDeps, deps)
+  }
 
   /** The switch from the stored favourites. */
   checkIfCollected(): void {

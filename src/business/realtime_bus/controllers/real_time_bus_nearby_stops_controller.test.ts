@@ -12,7 +12,7 @@ import {
 import { RealTimeIndexController } from './real_time_index_controller'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 const stop = (stopId: string, stopName = stopId) => RealTimeBusNearStopEntity.fromJson({ stopId, stopName })
 

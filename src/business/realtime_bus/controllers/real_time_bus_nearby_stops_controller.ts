@@ -1,5 +1,5 @@
 import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
-import { Controller, container } from '@/global/core'
+import { Controller, container, withDeps } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { RequestLocationOptions } from '@/global/amap/amap_location'
 import type { LocationRecord } from '@/global/platform/geolocation'
@@ -11,7 +11,8 @@ import {
 } from '@/global/platform/app_lifecycle'
 import { showToast } from '@/global/widgets/toast'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
-import { RealTimeBusNearStopCellModel, type RealTimeBusNearStopEntity } from '../models'
+import { RealTimeBusNearStopCellModel } from '../models'
+import { buildStopStateKey } from '../rules/stop_state_key'
 import { parseReal, type LatLngValue } from '../rules/realtime_location'
 import { doubleText, normalizedLatLng } from '@/global/utils/coordinate_text'
 import { PullRefreshState } from './pull_refresh_state'
@@ -48,7 +49,7 @@ export interface NearbyStopsDeps {
   toast(message: string): void
 }
 
-const defaultDeps = (): NearbyStopsDeps => ({
+export const defaultNearbyStopsDeps = (): NearbyStopsDeps => ({
   api: new RealTimeIndexApi(),
   locate: (opts) => AmapHelper.instance.requestLocationOnce(opts),
   toast: showToast,
@@ -56,12 +57,6 @@ const defaultDeps = (): NearbyStopsDeps => ({
 
 function debugLog(line: string): void {
   if (import.meta.env?.DEV) console.debug(line)
-}
-
-/** The stop state key: the trimmed stop id, or the trimmed name when the id is blank. */
-export function buildStopStateKey(stop: RealTimeBusNearStopEntity): string {
-  const id = stop.stopId.trim()
-  return id !== '' ? id : stop.stopName.trim()
 }
 
 /**
@@ -86,7 +81,7 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
   precisionRefreshScheduled = false
 
   private stopAutoRefreshTimer: (() => void) | null = null
-  private precisionTimer: unknown = null
+  private stopPrecisionTimer: (() => void) | null = null
   private tabWorker: WatchStopHandle | null = null
   private readonly deps: NearbyStopsDeps
 
@@ -95,7 +90,7 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
     deps: Partial<NearbyStopsDeps> = {},
   ) {
     super()
-    const given = { ...defaultDeps(), ...deps }
+    const given = withDeps(defaultNearbyStopsDeps, deps)
     // The stops around are only read: a tab that has closed abandons them unheard.
     this.deps = { ...given, api: this.readsOf(given.api) }
   }
@@ -118,8 +113,8 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
     this.tabWorker?.()
     this.tabWorker = null
     this.stopAutoRefresh()
-    if (this.precisionTimer !== null) this.clock.clearTimeout(this.precisionTimer)
-    this.precisionTimer = null
+    this.stopPrecisionTimer?.()
+    this.stopPrecisionTimer = null
     this.refreshController.dispose()
   }
 
@@ -167,11 +162,6 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
     )
   }
 
-  /** A wait on the controller's clock before a location retry. */
-  private pause(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => this.clock.setTimeout(resolve, ms))
-  }
-
   private async doRequest(forceRefresh: boolean, preferQuick: boolean): Promise<void> {
     if (this.isLoading.value) return
     this.isLoading.value = true
@@ -179,12 +169,12 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
       await this.preRequestLocation(forceRefresh, { preferQuickStart: preferQuick })
       if (!this.location) {
         if (preferQuick) {
-          await this.pause(250)
+          if (!(await this.sleep(250))) return
           await this.preRequestLocation(true, { preferQuickStart: true })
         } else {
           await this.preRequestLocation(true)
           if (!this.location) {
-            await this.pause(500)
+            if (!(await this.sleep(500))) return
             await this.preRequestLocation(true)
           }
         }
@@ -243,11 +233,11 @@ export class RealTimeBusNearbyStopsController extends Controller implements AppL
     if (!this.hasData.value || this.cellModels.value.length === 0) return
     if (this.locationAccuracy !== null && this.locationAccuracy <= 10) return
     this.precisionRefreshScheduled = true
-    this.precisionTimer = this.clock.setTimeout(() => {
-      this.precisionTimer = null
+    this.stopPrecisionTimer = this.after(PRECISION_DELAY_MS, () => {
+      this.stopPrecisionTimer = null
       if (this.isClosed || this.isLoading.value) return
       void this.refreshNearbyStops()
-    }, PRECISION_DELAY_MS)
+    })
   }
 
   private setupPageVisibilityListener(): void {

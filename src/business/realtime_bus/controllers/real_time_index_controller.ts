@@ -1,12 +1,6 @@
 import { ref } from 'vue'
 import { Controller } from '@/global/core'
-
-/** The tabs of the real-time index page; the value is the page index. */
-export enum RealTimeBusTabs {
-  nearStops = 0,
-  myCollects = 1,
-  lineList = 2,
-}
+import { RealTimeBusTabs, tabIndexOf } from '../rules/realtime_tabs'
 
 export interface RealTimeBusTabItem {
   tab: RealTimeBusTabs
@@ -36,41 +30,48 @@ export const REAL_TIME_BUS_TABS: readonly RealTimeBusTabItem[] = Object.freeze([
   },
 ])
 
+/** How long a tab tap's move of the pager holds off the pager's own tab changes. */
+const JUMP_HOLD_MS = 800
+/** How long the pager must stay still before its position counts. */
+const SCROLL_SETTLE_MS = 90
+
 /** The index page's tag: the prefix and the current time in microseconds. */
 export function newRealtimePageTag(): string {
   const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000)
   return `realtime_page_${micros}`
 }
 
-const TAB_NAMES: Readonly<Record<string, number>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<string, number>, {
-    nearStops: RealTimeBusTabs.nearStops,
-    myCollects: RealTimeBusTabs.myCollects,
-    lineList: RealTimeBusTabs.lineList,
-  }),
-)
-
-/**
- * A tab given by name ("myCollects") or index (1 or "1"); anything else is the nearby-stops tab.
- * Only the tabs' own names count: the enum's reverse entries ("1" → "myCollects") and inherited
- * names ("toString") are no tab names.
- */
-export function tabIndexOf(value: unknown): number {
-  if (typeof value === 'string' && Object.prototype.hasOwnProperty.call(TAB_NAMES, value)) {
-    return TAB_NAMES[value]
-  }
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return Number.isInteger(n) && n >= 0 && n <= 2 ? n : 0
-}
-
 /** The real-time index page: which tab is shown. The tab pages follow `currentTab`. */
 export class RealTimeIndexController extends Controller {
   readonly tabs = REAL_TIME_BUS_TABS
   readonly currentTab = ref(0)
+  /** The page a tab tap is moving the pager to; the pager's scrolling on the way changes no tab. */
+  jumpTarget: number | null = null
+
+  private stopJumpHold: (() => void) | null = null
+  private stopSettle: (() => void) | null = null
 
   constructor(initialTab: number) {
     super()
     this.currentTab.value = tabIndexOf(initialTab)
+  }
+
+  /** A tab tap moves the pager to page `i`; a swipe that interrupts the move takes over soon after. */
+  holdJump(i: number): void {
+    this.jumpTarget = i
+    this.stopJumpHold?.()
+    this.stopJumpHold = this.after(JUMP_HOLD_MS, () => {
+      this.stopJumpHold = null
+      this.jumpTarget = null
+    })
+  }
+
+  /** Runs `read` once the pager has stopped scrolling (each scroll starts the wait again). */
+  whenPagerSettles(read: () => void): void {
+    this.stopSettle?.()
+    this.stopSettle = this.after(SCROLL_SETTLE_MS, () => {
+      this.stopSettle = null
+      read()
+    })
   }
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { shown } from '@/global/testing/harness'
 import { RealTimeBusNearStopEntity } from '../models'
 import {
   RealtimeBusDestinationNearbyController,
-  type DestinationNearbyServices,
+  type DestinationNearbyDeps,
 } from './realtime_bus_destination_nearby_controller'
 import {
   dedupeDestinationStops,
@@ -11,9 +12,9 @@ import {
   destinationStopName,
 } from '../rules/destination_stops'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (m: string) => toasts.push(m) }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+const toasts = shown.toasts
 
 const stop = (m: Record<string, unknown>) => RealTimeBusNearStopEntity.fromJson(m)
 const poi = AMapPoi.fromJson({ name: '青兰火车站', location: { latitude: 39.91, longitude: 116.4 } })
@@ -65,8 +66,8 @@ describe('stops near a destination', () => {
   })
 })
 
-function make(over: Partial<DestinationNearbyServices> = {}) {
-  const services: DestinationNearbyServices = {
+function make(over: Partial<DestinationNearbyDeps> = {}) {
+  const services: DestinationNearbyDeps = {
     requestNearbyStops: async () => [stop({ stopId: 'A' }), stop({ stopId: 'A' })],
     requestLocation: async () => ({ latitude: 39.9, longitude: 116.39, bearing: -90 }),
     listenCompass: () => null,

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { listenCompass } from '@/global/platform/compass'
@@ -11,13 +11,13 @@ import { normalizeDegrees, parseReal, type LatLngValue } from '../rules/realtime
 import { dedupeDestinationStops } from '../rules/destination_stops'
 import { doubleText } from '@/global/utils/coordinate_text'
 
-export interface DestinationNearbyServices {
+export interface DestinationNearbyDeps {
   requestNearbyStops(lat: string, lng: string): Promise<RealTimeBusNearStopEntity[] | null>
   requestLocation(): Promise<Record<string, unknown> | null>
   listenCompass: typeof listenCompass
 }
 
-function defaultServices(): DestinationNearbyServices {
+export function defaultDestinationNearbyDeps(): DestinationNearbyDeps {
   const api = new RealTimeIndexApi()
   return {
     requestNearbyStops: (lat, lng) => api.requestNearbyStops(lat, lng, { isHome: 0 }),
@@ -44,14 +44,14 @@ export class RealtimeBusDestinationNearbyController extends Controller {
   readonly stopsVersion = ref(0)
 
   private stopCompass: (() => void) | null = null
-  private readonly services: DestinationNearbyServices
+  private readonly deps: DestinationNearbyDeps
 
   constructor(
     readonly poi: AMapPoi,
-    services?: DestinationNearbyServices,
+    deps: Partial<DestinationNearbyDeps> = {},
   ) {
     super()
-    this.services = services ?? defaultServices()
+    this.deps = withDeps(defaultDestinationNearbyDeps, deps)
   }
 
   get poiLatLng(): LatLngValue {
@@ -73,7 +73,7 @@ export class RealtimeBusDestinationNearbyController extends Controller {
     this.loadingStops.value = true
     try {
       const p = this.poiLatLng
-      const answer = await this.services.requestNearbyStops(doubleText(p.latitude), doubleText(p.longitude))
+      const answer = await this.deps.requestNearbyStops(doubleText(p.latitude), doubleText(p.longitude))
       const stops = dedupeDestinationStops(answer ?? [])
       if (this.isClosed) return
       this.stops.value = stops
@@ -91,7 +91,7 @@ export class RealtimeBusDestinationNearbyController extends Controller {
 
   /** One fix of the rider; true when it arrived. */
   async loadCurrentLocation(): Promise<boolean> {
-    const fix = await this.services.requestLocation().catch(() => null)
+    const fix = await this.deps.requestLocation().catch(() => null)
     if (!fix || this.isClosed) return false
     const latitude = parseReal(fix.latitude)
     const longitude = parseReal(fix.longitude)
@@ -111,7 +111,7 @@ export class RealtimeBusDestinationNearbyController extends Controller {
 
   private listenCompass(): void {
     this.stopCompass?.()
-    this.stopCompass = this.services.listenCompass((h) => this.applyHeading(h))
+    this.stopCompass = this.deps.listenCompass((h) => this.applyHeading(h))
   }
 
   get distanceText(): string {

@@ -1,15 +1,16 @@
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { Loading } from '@/global/widgets/loading'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import type { RealTimeBusSearchResLineEntity } from '../models'
+import { LINE_LIST_GROUPS } from '../rules/line_groups'
 
-export const LINE_LIST_GROUPS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '高新', '其他'] as const
 
-/** A number group reads "1字头"; the others as they are. */
-export const lineGroupLabel = (g: string): string => (/^[1-9]$/.test(g) ? `${g}字头` : g)
+export interface LineListDeps {
+  api: Pick<RealTimeIndexApi, 'requestLines'>
+}
 
-type LinesRequest = (keyword: string) => Promise<RealTimeBusSearchResLineEntity[] | null>
+export const defaultLineListDeps = (): LineListDeps => ({ api: new RealTimeIndexApi() })
 
 /** The line-list tab: lines grouped by their first character, reloaded when the group changes. */
 export class RealtimeBusLinListController extends Controller {
@@ -20,12 +21,11 @@ export class RealtimeBusLinListController extends Controller {
   readonly shownGroup = ref<string | null>(null)
 
   private scope: EffectScope | null = null
-  private readonly requestLinesOf: LinesRequest
+  private readonly deps: LineListDeps
 
-  constructor(requestLines?: LinesRequest) {
+  constructor(deps: Partial<LineListDeps> = {}) {
     super()
-    const api = new RealTimeIndexApi()
-    this.requestLinesOf = requestLines ?? ((k) => api.requestLines(k))
+    this.deps = withDeps(defaultLineListDeps, deps)
   }
 
   override onInit(): void {
@@ -41,7 +41,7 @@ export class RealtimeBusLinListController extends Controller {
 
   async requestLines(): Promise<void> {
     const group = this.selectedGroup.value
-    const answer = await this.requestLinesOf(group).catch(() => null)
+    const answer = await this.deps.api.requestLines(group).catch(() => null)
     Loading.dismiss()
     // Groups chosen in quick succession: only the answer of the group shown as selected lands.
     if (this.isClosed || group !== this.selectedGroup.value) return

@@ -16,7 +16,7 @@ function setup() {
     pushLogin: () => {},
     user: () => user,
   })
-  const c = new RealtimeBusMyCollectsController(favorites)
+  const c = new RealtimeBusMyCollectsController({ favorites })
   c.onInit()
   return { c, requestFavorites }
 }

@@ -1,5 +1,5 @@
 import { shallowRef, watch, type Ref, type WatchStopHandle } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
 import type { RealTimeBusMyCollectEntity } from '@/global/api/models/realtime_bus_records'
 import {
@@ -15,6 +15,12 @@ function debugLog(line: string): void {
 export const MY_COLLECTS_REFRESH_MS = 8_000
 const FAVOURITES_TAB = 1
 
+export interface MyCollectsDeps {
+  favorites: Pick<FavoriteLineController, 'favoriteRecords' | 'refreshFavorites'>
+}
+
+export const defaultMyCollectsDeps = (): MyCollectsDeps => ({ favorites: FavoriteLineController.instance })
+
 /**
  * The favourites tab: a copy of the app-wide favourites, refreshed at once and then every 8 s
  * while the tab is shown (its route not popped, the tab selected, the app in the foreground).
@@ -29,12 +35,16 @@ export class RealtimeBusMyCollectsController extends Controller implements AppLi
   private isRouteActive = true
   private isAppActive = true
   private isPageVisible = false
+  private readonly deps: MyCollectsDeps
 
-  constructor(
-    readonly favoriteController: FavoriteLineController = FavoriteLineController.instance,
-    private readonly refreshMs = MY_COLLECTS_REFRESH_MS,
-  ) {
+  constructor(deps: Partial<MyCollectsDeps> = {}) {
     super()
+    this.deps = withDeps(defaultMyCollectsDeps, deps)
+  }
+
+  /** The app-wide favourites this tab copies. */
+  get favoriteController(): MyCollectsDeps['favorites'] {
+    return this.deps.favorites
   }
 
   override onInit(): void {
@@ -95,7 +105,7 @@ export class RealtimeBusMyCollectsController extends Controller implements AppLi
     this.isPageVisible = visible
     this.stopTimer()
     if (!visible) return
-    this.stopTimerFn = this.every(this.refreshMs, () => void this.checkIfCollected())
+    this.stopTimerFn = this.every(MY_COLLECTS_REFRESH_MS, () => void this.checkIfCollected())
     void this.checkIfCollected()
   }
 

@@ -6,11 +6,12 @@ import type {
   ScannedCode,
 } from '@/global/platform/barcode_scanner'
 import { AppLifecycle } from '@/global/platform/app_lifecycle'
+import { shown } from '@/global/testing/harness'
 import { currentNotice, PermissionRequestNotice } from '@/global/services/permission_request_notice'
-import { RealtimeBusScanController, scanFrameRect } from './realtime_bus_scan_controller'
+import { RealtimeBusScanController } from './realtime_bus_scan_controller'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (m: string) => toasts.push(m) }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
+const toasts = shown.toasts
 
 class FakeScanner implements BarcodeScannerController {
   isRunning = false
@@ -259,17 +260,5 @@ describe('RealtimeBusScanController detection', () => {
     c.handleDetection(bad)
     expect(toasts).toEqual(['未识别到有效站牌二维码', '未识别到有效站牌二维码'])
     c.close()
-  })
-})
-
-describe('scanFrameRect', () => {
-  it.each([
-    [390, 700, { left: 55, top: 186, side: 280 }],
-    [300, 700, { left: 32, top: 208, side: 236 }],
-    // tall frame on a short body: kept at the top margin
-    [390, 300, { left: 55, top: 48, side: 280 }],
-    [390, 400, { left: 55, top: 48, side: 280 }],
-  ])('%i × %i', (w, h, rect) => {
-    expect(scanFrameRect(w, h)).toEqual(rect)
   })
 })

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { showToast } from '@/global/widgets/toast'
 import { PermissionRequestNotice } from '@/global/services/permission_request_notice'
 import {
@@ -23,14 +23,22 @@ const invalidToastGapMs = 2000
 const settingsReturnDelayMs = 350
 
 export interface RealtimeBusScanDeps {
-  permissions?: CameraPermissions
-  scanner?: BarcodeScannerController
+  permissions: CameraPermissions
+  scanner: BarcodeScannerController
   /** Runs after the next frame, so the camera view exists when the scanner starts. */
-  nextFrame?: (fn: () => void) => void
-  now?: () => number
+  nextFrame: (fn: () => void) => void
+  now: () => number
   /** Closes the scan page with the stop code. */
-  onResult?: (code: string) => void
+  onResult: (code: string) => void
 }
+
+export const defaultRealtimeBusScanDeps = (): RealtimeBusScanDeps => ({
+  permissions: cameraPermissions(),
+  scanner: createBarcodeScanner(),
+  nextFrame: (fn) => requestAnimationFrame(() => fn()),
+  now: Date.now,
+  onResult: () => {},
+})
 
 /**
  * The scan page's state: when the camera permission is read, explained, requested or left to the
@@ -51,19 +59,19 @@ export class RealtimeBusScanController extends Controller implements AppLifecycl
   cameraHost: HTMLElement | null = null
 
   private scannerOperation: Promise<void> = Promise.resolve()
-  private readonly permissions: CameraPermissions
-  private readonly scanner: BarcodeScannerController
-  private readonly nextFrame: (fn: () => void) => void
-  private readonly now: () => number
-  private readonly onResult: (code: string) => void
+  private readonly deps: RealtimeBusScanDeps
 
-  constructor(deps: RealtimeBusScanDeps = {}) {
+  constructor(deps: Partial<RealtimeBusScanDeps> = {}) {
     super()
-    this.permissions = deps.permissions ?? cameraPermissions()
-    this.scanner = deps.scanner ?? createBarcodeScanner()
-    this.nextFrame = deps.nextFrame ?? ((fn) => requestAnimationFrame(() => fn()))
-    this.now = deps.now ?? Date.now
-    this.onResult = deps.onResult ?? (() => {})
+    this.deps = withDeps(defaultRealtimeBusScanDeps, deps)
+  }
+
+  private get permissions(): CameraPermissions {
+    return this.deps.permissions
+  }
+
+  private get scanner(): BarcodeScannerController {
+    return this.deps.scanner
   }
 
   private get mounted(): boolean {
@@ -111,7 +119,7 @@ export class RealtimeBusScanController extends Controller implements AppLifecycl
   }
 
   private startAfterNextFrame(): void {
-    this.nextFrame(() => void this.startScannerSafely())
+    this.deps.nextFrame(() => void this.startScannerSafely())
   }
 
   // --- permission --------------------------------------------------------------------------
@@ -235,7 +243,7 @@ export class RealtimeBusScanController extends Controller implements AppLifecycl
       if (code) break
     }
     if (!code) {
-      const at = this.now()
+      const at = this.deps.now()
       if (this.lastInvalidToastAt === null || at - this.lastInvalidToastAt > invalidToastGapMs) {
         showToast('未识别到有效站牌二维码')
         this.lastInvalidToastAt = at
@@ -245,17 +253,7 @@ export class RealtimeBusScanController extends Controller implements AppLifecycl
     this.hasHandledResult = true
     const found = code
     void this.stopScannerSafely().then(() => {
-      if (this.mounted) this.onResult(found)
+      if (this.mounted) this.deps.onResult(found)
     })
   }
-}
-
-/** The scan window: a centred square of side min(W − 64, 280), a little above the middle. */
-export function scanFrameRect(width: number, height: number): { left: number; top: number; side: number } {
-  const side = Math.max(0, Math.min(width - 64, 280))
-  const left = (width - side) / 2
-  const wanted = (height - side) / 2 - 24
-  // On a body shorter than the frame plus its margins the lower limit wins.
-  const top = Math.max(48, Math.min(wanted, height - side - 48))
-  return { left, top, side }
 }

@@ -7,21 +7,21 @@ import { RealTimeBusNearStopEntity, RealTimeBusSearchResEntity } from '../models
 import {
   REALTIME_SEARCH_HISTORY_KEY,
   RealtimeBusSearchLineController,
-  type RealtimeSearchServices,
+  type RealtimeSearchDeps,
 } from './realtime_bus_search_line_controller'
 
 // the services are handed in; the request frame is not needed here
 vi.mock('@/business/user_address/api/user_address_api', () => ({ UserAddressApi: class {} }))
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
-vi.mock('@/global/widgets/toast', async (orig) => ({ ...(await orig<object>()), showToast: () => {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 const answer = (stops: Record<string, unknown>[] = [], lines: Record<string, unknown>[] = []) =>
   RealTimeBusSearchResEntity.fromJson({ lineDetailList: lines, stopDetailList: stops })
 
-function fakeServices(over: Partial<RealtimeSearchServices> = {}) {
+function fakeServices(over: Partial<RealtimeSearchDeps> = {}) {
   const searched: string[] = []
   const stations: string[] = []
-  const services: RealtimeSearchServices = {
+  const services: RealtimeSearchDeps = {
     search: async (k) => {
       searched.push(k)
       return answer([], [{ lineId: 'L1U', lineName: `${k}路` }])

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { watchDebounced } from '@/global/utils/watch_debounced'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
@@ -13,21 +13,23 @@ import {
   type RealTimeBusStopDetailEntity,
 } from '../models'
 import { resolveTransferLineNames } from '../rules/transfer_line_names'
+import { lineNamesOf } from '../rules/line_status_rules'
+import { isPlannablePlace } from '../rules/search_places'
 
 export const REALTIME_SEARCH_HISTORY_KEY = 'kPrefsRealtimeBusSearchCache'
 const SEARCH_DEBOUNCE_MS = 350
 const HISTORY_LIMIT = 10
 const PREFETCH_LIMIT = 10
 
-/** What the search reaches outside itself; tests hand in fakes. */
-export interface RealtimeSearchServices {
+/** What the search reaches outside itself. */
+export interface RealtimeSearchDeps {
   search(keyword: string): Promise<RealTimeBusSearchResEntity | null>
   getStationDetailData(stopId: string): Promise<RealTimeBusNearStopEntity | null>
   searchPlaces(keyword: string): Promise<AMapPoi[]>
   requestAddressList(): Promise<unknown[] | null>
 }
 
-function defaultServices(): RealtimeSearchServices {
+export function defaultRealtimeSearchDeps(): RealtimeSearchDeps {
   const api = new RealTimeIndexApi()
   const addresses = new UserAddressApi()
   return {
@@ -36,22 +38,6 @@ function defaultServices(): RealtimeSearchServices {
     searchPlaces: (k) => AmapHelper.instance.searchPoiByKeyword(k),
     requestAddressList: () => addresses.requestAddressList(),
   }
-}
-
-/** One search controller per open search page. */
-export const realtimeSearchTag = (): string =>
-  `realtime_bus_search_${Math.round(performance.now() * 1000)}_${Date.now()}`
-
-export const emptyAddress = (): UserAddressEntity => UserAddressEntity.create()
-
-/** Line names of a station answer: each trimmed name once, in order. */
-export function extractLineNamesFromNearStop(stop: RealTimeBusNearStopEntity | null): string[] {
-  const names: string[] = []
-  for (const line of stop?.lineList ?? []) {
-    const n = line.lineName.trim()
-    if (n && !names.includes(n)) names.push(n)
-  }
-  return names
 }
 
 /**
@@ -63,8 +49,8 @@ export class RealtimeBusSearchLineController extends Controller {
   readonly histories = shallowRef<string[]>([])
   readonly searchResult = shallowRef<RealTimeBusSearchResEntity | null>(null)
   readonly keyword = ref('')
-  readonly homeAddress = shallowRef<UserAddressEntity>(emptyAddress())
-  readonly companyAddress = shallowRef<UserAddressEntity>(emptyAddress())
+  readonly homeAddress = shallowRef(UserAddressEntity.create())
+  readonly companyAddress = shallowRef(UserAddressEntity.create())
   readonly destinationResults = shallowRef<AMapPoi[]>([])
   readonly stopLineNames = shallowRef<ReadonlyMap<string, string[]>>(new Map())
   readonly isSearching = ref(false)
@@ -74,11 +60,11 @@ export class RealtimeBusSearchLineController extends Controller {
   private searchSequence = 0
   private lastKeyword = ''
   private stopKeywordWatch: (() => void) | null = null
-  private readonly services: RealtimeSearchServices
+  private readonly deps: RealtimeSearchDeps
 
-  constructor(services?: RealtimeSearchServices) {
+  constructor(deps: Partial<RealtimeSearchDeps> = {}) {
     super()
-    this.services = services ?? defaultServices()
+    this.deps = withDeps(defaultRealtimeSearchDeps, deps)
   }
 
   override onInit(): void {
@@ -140,8 +126,8 @@ export class RealtimeBusSearchLineController extends Controller {
     this.stopLineNames.value = new Map()
     const seq = ++this.searchSequence
     const [answer, places] = await Promise.all([
-      this.services.search(k).catch(() => null),
-      this.services.searchPlaces(k).catch(() => [] as AMapPoi[]),
+      this.deps.search(k).catch(() => null),
+      this.deps.searchPlaces(k).catch(() => [] as AMapPoi[]),
     ])
     if (seq !== this.searchSequence) return
     const result = answer ?? RealTimeBusSearchResEntity.create()
@@ -163,9 +149,9 @@ export class RealtimeBusSearchLineController extends Controller {
         continue
       }
       try {
-        const detail = await this.services.getStationDetailData(id)
+        const detail = await this.deps.getStationDetailData(id)
         if (seq !== this.searchSequence) return
-        const names = extractLineNamesFromNearStop(detail)
+        const names = lineNamesOf(detail)
         if (names.length) this.setStopLineNames(id, names)
       } catch {
         // a stop whose lines cannot be read shows none
@@ -192,9 +178,9 @@ export class RealtimeBusSearchLineController extends Controller {
   }
 
   async loadCommonAddresses(): Promise<void> {
-    let home = emptyAddress()
-    let company = emptyAddress()
-    const list = await this.services.requestAddressList().catch(() => null)
+    let home = UserAddressEntity.create()
+    let company = UserAddressEntity.create()
+    const list = await this.deps.requestAddressList().catch(() => null)
     for (const item of list ?? []) {
       if (!item || typeof item !== 'object' || Array.isArray(item)) continue
       const a = UserAddressEntity.tryFromJson(item as Record<string, unknown>)
@@ -213,20 +199,9 @@ export class RealtimeBusSearchLineController extends Controller {
     if (!this.isClosed) await this.loadCommonAddresses()
   }
 
-  /** A place can be planned to or looked around when it has a position and a name. */
-  static qualifies(poi: AMapPoi): boolean {
-    const loc = poi.location
-    return (
-      !!loc &&
-      Number.isFinite(loc.latitude) &&
-      Number.isFinite(loc.longitude) &&
-      (poi.name ?? '').trim() !== ''
-    )
-  }
-
   /** Stores the keyword, then runs `open`; a place without a position or name only shows a toast. */
   async openDestinationNearbyPage(poi: AMapPoi, open: (poi: AMapPoi) => Promise<unknown>): Promise<void> {
-    if (!RealtimeBusSearchLineController.qualifies(poi)) {
+    if (!isPlannablePlace(poi)) {
       showToast('地点信息不完整')
       return
     }
@@ -235,7 +210,7 @@ export class RealtimeBusSearchLineController extends Controller {
   }
 
   async openBusNavigationPage(poi: AMapPoi, open: (poi: AMapPoi) => Promise<unknown>): Promise<void> {
-    if (!RealtimeBusSearchLineController.qualifies(poi)) return
+    if (!isPlannablePlace(poi)) return
     await this.cacheCurrentKeyword()
     await open(poi)
   }

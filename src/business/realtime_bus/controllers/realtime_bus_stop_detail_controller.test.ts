@@ -10,7 +10,7 @@ import {
 } from './realtime_bus_stop_detail_controller'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 const withLines = (n: number, extra: Record<string, unknown> = {}) =>
   RealTimeBusNearStopEntity.fromJson({

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { RequestLocationOptions } from '@/global/amap/amap_location'
 import type { LocationRecord } from '@/global/platform/geolocation'
@@ -36,7 +36,7 @@ export interface StopDetailDeps {
   favorites: Pick<FavoriteLineController, 'isFavorite' | 'toggleLine'>
 }
 
-const defaultDeps = (): StopDetailDeps => ({
+export const defaultStopDetailDeps = (): StopDetailDeps => ({
   api: new RealTimeIndexApi(),
   favorites: FavoriteLineController.instance,
   locate: (opts) => AmapHelper.instance.requestLocationOnce(opts),
@@ -81,7 +81,7 @@ export class RealtimeBusStopDetailController extends Controller implements AppLi
     deps: Partial<StopDetailDeps> = {},
   ) {
     super()
-    this.deps = { ...defaultDeps(), ...deps }
+    this.deps = withDeps(defaultStopDetailDeps, deps)
   }
 
   get isPolling(): boolean {

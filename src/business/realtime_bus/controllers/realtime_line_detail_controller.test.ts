@@ -9,7 +9,7 @@ import { getBusRotations, parseBusPolyLines, viewportFor } from '../rules/line_m
 import { getNearestTwoBuses } from '../rules/line_detail_rules'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('../views/line_detail_icons', () => ({
   lineDetailIcons: {
     start: { url: 's', width: 1, height: 1 },

@@ -1,16 +1,12 @@
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
-import { calculateDistance, getMarkerTextStyle } from '@/global/amap/amap_geometry'
+import { calculateDistance } from '@/global/amap/amap_geometry'
 import type { RequestLocationOptions } from '@/global/amap/amap_location'
-import type { MarkerIcon } from '@/global/amap/map_view/map_types'
 import type { LocationRecord } from '@/global/platform/geolocation'
 import { listenCompass, type CompassListener } from '@/global/platform/compass'
-import { showToast } from '@/global/widgets/toast'
 import { dismissLoading } from '@/global/widgets/loading'
-import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
-import { FavoriteLineController } from '@/global/remind/favorite_line_controller'
 import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
 import { startArrivalReminders } from '@/global/remind/arrival_reminders'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
@@ -30,9 +26,8 @@ import {
 } from '../rules/realtime_location'
 import { intOf, stopPosition } from '../rules/line_map_rules'
 import { normalizedLatLng } from '@/global/utils/coordinate_text'
-import { cachedLabelIcon } from '../views/line_detail_icons'
-import { LineDetailMap } from './line_detail_map'
-import { LineFavorite } from './line_favorite'
+import { defaultLineMapDeps, LineDetailMap, type LineMapDeps } from './line_detail_map'
+import { defaultLineFavoriteDeps, LineFavorite, type LineFavoriteDeps } from './line_favorite'
 
 const POLL_MS = 10_000
 const INITIAL_REFRESH_MS = 2_000
@@ -46,21 +41,16 @@ export interface NearestStopMatch {
   stop: Stop
 }
 
-export interface LineDetailDeps {
+/** The page's collaborators, with those of its map and of its favourite switch. */
+export interface LineDetailDeps extends LineMapDeps, LineFavoriteDeps {
   api: Pick<RealTimeIndexApi, 'lineDetail' | 'getBusRoutePlanning'>
   locate(opts: RequestLocationOptions): Promise<LocationRecord | null>
   compass(listener: CompassListener): (() => void) | null
-  toast(message: string): void
   dismissLoading(): void
-  favorites: Pick<FavoriteLineController, 'isFavorite' | 'toggleLine' | 'refreshFavorites' | 'favoriteLines'>
   reminders: Pick<
     BusArrivalReminderManager,
     'has' | 'addReminder' | 'removeReminder' | 'ensureNotificationPermission' | 'onChange'
   >
-  confirm(message: string, title: string, onConfirm: () => void, onCancel: () => void): void
-  labelIcon(text: string): Promise<MarkerIcon>
-  /** The screen height when the page has not reported one. */
-  fallbackScreenHeight(): number
 }
 
 /** The app's reminder manager, started here when the page opens before the home tab started it. */
@@ -69,18 +59,14 @@ function appReminders(): BusArrivalReminderManager {
   return BusArrivalReminderManager.instance
 }
 
-const defaultDeps = (): LineDetailDeps => ({
+export const defaultLineDetailDeps = (): LineDetailDeps => ({
+  ...defaultLineMapDeps(),
+  ...defaultLineFavoriteDeps(),
   api: new RealTimeIndexApi(),
   locate: (opts) => AmapHelper.instance.requestLocationOnce(opts),
   compass: listenCompass,
-  toast: showToast,
   dismissLoading,
-  favorites: FavoriteLineController.instance,
   reminders: appReminders(),
-  confirm: (message, title, onConfirm, onCancel) =>
-    void CommonConfirmDialog.show(message, onConfirm, title, { confirmText: '确定', onCancel }),
-  labelIcon: async (text) => cachedLabelIcon(text, getMarkerTextStyle()),
-  fallbackScreenHeight: () => (typeof window !== 'undefined' ? window.innerHeight : 0),
 })
 
 function debugLog(line: string): void {
@@ -149,7 +135,7 @@ export class RealtimeLineDetailController extends Controller {
     deps: Partial<LineDetailDeps> = {},
   ) {
     super()
-    const given = { ...defaultDeps(), ...deps }
+    const given = withDeps(defaultLineDetailDeps, deps)
     // The line and its route plan are only read: a page that has closed abandons them unheard.
     this.deps = { ...given, api: this.readsOf(given.api) }
     this.lineCode = lineCode
@@ -235,11 +221,7 @@ export class RealtimeLineDetailController extends Controller {
 
   /** One more look at the line 2 s after the start. */
   private scheduleInitialRefresh(): void {
-    const clock = this.clock
-    const id = clock.setTimeout(() => {
-      if (!this.isClosed) void this.requestDetail({ showLoadingIndicator: false })
-    }, INITIAL_REFRESH_MS)
-    this.own({ close: () => clock.clearTimeout(id) })
+    this.after(INITIAL_REFRESH_MS, () => void this.requestDetail({ showLoadingIndicator: false }))
   }
 
   // ---- requests -------------------------------------------------------------------------------
@@ -480,8 +462,7 @@ export class RealtimeLineDetailController extends Controller {
     await this.map.setMapMarkers(this.lineDetailEntity.value?.stopDetailList ?? [], this.currentStation.value)
     await this.requestDetail({ showLoadingIndicator: false })
     if (this.selectedStopId.value === stop.stopId && !this.isClosed) {
-      const clock = this.clock
-      await new Promise((r) => clock.setTimeout(() => r(undefined), RECENTRE_MS))
+      if (!(await this.sleep(RECENTRE_MS))) return
       if (this.selectedStopId.value === stop.stopId)
         await this.map.moveMapToSelectedStation(false, stop, stop.stopId)
     }

@@ -7,7 +7,7 @@ import { RealtimeBusStopDetailController, stopDetailTag } from './realtime_bus_s
 import { StopDetailSession, freeStopDetailTag, type StopDetailArgs } from './stop_detail_session'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 const platform = (stopId: string, stopName = `站${stopId}`) =>
   ({ stopId, stopName, latitude: 0, longitude: 0, distance: 0 }) as unknown as Platform
@@ -33,8 +33,7 @@ function rig() {
   const open = (args: Partial<StopDetailArgs> = {}) =>
     new StopDetailSession(
       { stopId: 'S1', stopName: '松岭十字', plCode: '', initialStopModel: null, ...args },
-      registry,
-      create,
+      { registry, create },
     )
   return { registry, requests, made, open }
 }

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
-import { container as sharedContainer, useController, type Container } from '@/global/core'
+import { container as sharedContainer, useController, withDeps, type Container } from '@/global/core'
 import { useRouteAware } from '@/global/services/use_route_aware'
 import type { RealTimeBusNearStopEntity } from '../models'
 import type { Platform } from '../rules/line_status_rules'
@@ -18,6 +18,17 @@ export type StopDetailFactory = (
   plCode: string,
   stopId: string,
 ) => RealtimeBusStopDetailController
+
+export interface StopDetailSessionDeps {
+  /** Where the platforms' controllers are registered. */
+  registry: Container
+  create: StopDetailFactory
+}
+
+export const defaultStopDetailSessionDeps = (): StopDetailSessionDeps => ({
+  registry: sharedContainer,
+  create: (initial, plCode, stopId) => new RealtimeBusStopDetailController(initial, plCode, stopId),
+})
 
 const firstOf = (...xs: string[]) => xs.find((x) => x !== '') ?? ''
 
@@ -50,13 +61,13 @@ export class StopDetailSession {
   private routeVisible = true
   private mounted = false
   private closed = false
+  private readonly deps: StopDetailSessionDeps
 
   constructor(
     private readonly args: StopDetailArgs,
-    private readonly registry: Container = sharedContainer,
-    private readonly create: StopDetailFactory = (initial, plCode, stopId) =>
-      new RealtimeBusStopDetailController(initial, plCode, stopId),
+    deps: Partial<StopDetailSessionDeps> = {},
   ) {
+    this.deps = withDeps(defaultStopDetailSessionDeps, deps)
     const init = args.initialStopModel
     this.currentStopId.value =
       firstOf(args.stopId.trim(), init?.stopId ?? '', init?.stopDto?.stopId ?? '') || args.stopId
@@ -103,15 +114,15 @@ export class StopDetailSession {
   }
 
   private release(): void {
-    if (this.tag && this.registry.isRegistered(RealtimeBusStopDetailController, this.tag)) {
-      this.registry.delete(RealtimeBusStopDetailController, this.tag)
+    if (this.tag && this.deps.registry.isRegistered(RealtimeBusStopDetailController, this.tag)) {
+      this.deps.registry.delete(RealtimeBusStopDetailController, this.tag)
     }
   }
 
   private attach(stopId: string, initial: RealTimeBusNearStopEntity | null): void {
     this.release()
-    const tag = freeStopDetailTag(stopId, this.registry)
-    const ctrl = this.registry.put(this.create(initial, initial ? this.args.plCode : '', stopId), { tag })
+    const tag = freeStopDetailTag(stopId, this.deps.registry)
+    const ctrl = this.deps.registry.put(this.deps.create(initial, initial ? this.args.plCode : '', stopId), { tag })
     ctrl.setRouteVisible(this.routeVisible)
     this.tag = tag
     this.detail.value = ctrl

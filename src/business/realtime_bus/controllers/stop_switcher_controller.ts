@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import type { RealTimeBusNearStopEntity } from '../models'
 import { lineNamesOf, type Platform } from '../rules/line_status_rules'
@@ -7,6 +7,12 @@ import { lineNamesOf, type Platform } from '../rules/line_status_rules'
 function debugLog(line: string): void {
   if (import.meta.env?.DEV) console.debug(line)
 }
+
+export interface StopSwitcherDeps {
+  api: Pick<RealTimeIndexApi, 'getStationDetailData'>
+}
+
+export const defaultStopSwitcherDeps = (): StopSwitcherDeps => ({ api: new RealTimeIndexApi() })
 
 /**
  * The platform switcher of one stop page: the stop record of each platform, fetched one after
@@ -17,8 +23,11 @@ export class StopSwitcherController extends Controller {
   private readonly cache = reactive(new Map<string, RealTimeBusNearStopEntity>())
   private readonly loading = reactive(new Set<string>())
 
-  constructor(private readonly api: Pick<RealTimeIndexApi, 'getStationDetailData'> = new RealTimeIndexApi()) {
+  private readonly deps: StopSwitcherDeps
+
+  constructor(deps: Partial<StopSwitcherDeps> = {}) {
     super()
+    this.deps = withDeps(defaultStopSwitcherDeps, deps)
   }
 
   override onClose(): void {
@@ -59,7 +68,7 @@ export class StopSwitcherController extends Controller {
       const id = p.stopId.trim()
       if (this.isClosed) return
       try {
-        const m = await this.api.getStationDetailData(p.stopId)
+        const m = await this.deps.api.getStationDetailData(p.stopId)
         if (m && !this.isClosed) {
           if (m.stopName === '') m.stopName = p.stopName
           if (m.distance === 0 && p.distance > 0) m.distance = p.distance

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AmapPickController, distanceMeters } from './amap_pick_controller'
+import { AmapPickController } from './amap_pick_controller'
 import { fakeMap, fakeServices, places, poi } from '../testing/test_fakes'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -14,7 +14,7 @@ describe('AmapPickController nearby paging', () => {
   it('pages on while answers are full and stops at a short page', async () => {
     const pages = [places(20), places(7, 'Q')]
     const s = fakeServices({ searchPoiAround: async () => pages.shift() ?? [] })
-    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, s)
+    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, { services: s })
     c.onInit()
     await flush()
     expect(c.nearbyPois.value).toHaveLength(20)
@@ -35,7 +35,7 @@ describe('AmapPickController nearby paging', () => {
     const s = fakeServices({
       searchPoiAround: () => new Promise((r) => (release = r)),
     })
-    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, s)
+    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, { services: s })
     c.onInit()
     void c.fetchAround({ reset: true })
     await c.onCameraIdle(north(c.center.value, 500))
@@ -45,7 +45,7 @@ describe('AmapPickController nearby paging', () => {
     expect(c.page).toBe(2)
 
     const failing = fakeServices({ searchPoiAround: async () => Promise.reject(new Error('x')) })
-    const d = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, failing)
+    const d = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, { services: failing })
     d.onInit()
     await flush()
     expect([d.page, d.noMore.value, d.nearbyPois.value, d.nearbyLoading.value]).toEqual([1, false, [], false])
@@ -59,7 +59,7 @@ describe('AmapPickController refetch rule', () => {
   ])('a camera stop %i m away loads %i time(s) in all', async (metres, loads) => {
     const start = { latitude: 39.91, longitude: 116.4 }
     const s = fakeServices({ searchPoiAround: async () => places(20) })
-    const c = new AmapPickController(start, s)
+    const c = new AmapPickController(start, { services: s })
     c.onInit()
     await flush()
     await c.onCameraIdle(north(start, metres))
@@ -70,7 +70,7 @@ describe('AmapPickController refetch rule', () => {
   it('loads at the default point first, then at the rider once the camera got there', async () => {
     const fix = { latitude: '39.9200', longitude: '116.4100' }
     const s = fakeServices({ requestLocationOnce: async () => fix })
-    const c = new AmapPickController(null, s)
+    const c = new AmapPickController(null, { services: s })
     expect(c.autoLocate).toBe(true)
     c.onInit()
     const map = fakeMap()
@@ -91,19 +91,12 @@ describe('AmapPickController refetch rule', () => {
 
   it('does not load nearby places while searching', async () => {
     const s = fakeServices()
-    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, s)
+    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, { services: s })
     c.onInit()
     await flush()
     c.onSearchSubmitted('医院')
     await c.onCameraIdle(north(c.center.value, 500))
     expect(s.aroundCalls).toHaveLength(1)
-  })
-
-  it('measures distances on the 6,371 km sphere', () => {
-    expect(distanceMeters({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 })).toBeCloseTo(
-      111_194.9,
-      0,
-    )
   })
 })
 
@@ -114,7 +107,7 @@ describe('AmapPickController keyword search', () => {
   it('searches once for quickly typed letters and drops a late older answer', async () => {
     const resolvers: ((v: ReturnType<typeof places>) => void)[] = []
     const s = fakeServices({ searchPoiByKeyword: () => new Promise((r) => resolvers.push(r)) })
-    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, s)
+    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, { services: s })
     c.onInit()
     for (const t of ['a', 'ab', 'abc']) {
       c.onSearchChanged(t)
@@ -135,7 +128,7 @@ describe('AmapPickController keyword search', () => {
 
   it('treats blanks as no keyword and reloads the nearby list', async () => {
     const s = fakeServices({ searchPoiAround: async () => places(3) })
-    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, s)
+    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, { services: s })
     c.onInit()
     await vi.advanceTimersByTimeAsync(0)
     c.onSearchChanged('   ')
@@ -147,7 +140,7 @@ describe('AmapPickController keyword search', () => {
 
   it('clearing the search empties the field and the results', async () => {
     const s = fakeServices({ searchPoiByKeyword: async () => [poi('A')] })
-    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, s)
+    const c = new AmapPickController({ latitude: 39.91, longitude: 116.4 }, { services: s })
     c.onInit()
     c.textController.value = '火车'
     c.onSearchSubmitted('火车')

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { BuildSettings } from '@/global/config/build_settings'
 import { AMapPoi, Location } from '@/global/amap/place_search/amap_poi'
 import {
@@ -9,22 +9,18 @@ import {
   type LatLng,
   type MapController,
 } from '@/global/amap/map_view/map_types'
-import { mapServices, readFixCoordinate, type MapServices } from './map_services'
+import { distanceMeters, readFixCoordinate } from '../rules/map_points'
+import { mapServices, type MapServices } from './map_services'
 
 export const PICK_PAGE_SIZE = 20
 export const REFETCH_DISTANCE_METERS = 30
 export const KEYWORD_DEBOUNCE_MS = 350
 
-/** Distance in metres between two points (haversine on a 6,371 km sphere). */
-export function distanceMeters(a: LatLng, b: LatLng): number {
-  const rad = 0.017453292519943295
-  const dLat = (b.latitude - a.latitude) * rad
-  const dLng = (b.longitude - a.longitude) * rad
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return Math.asin(Math.sqrt(h)) * 12_742_000
+export interface AmapPickDeps {
+  services: MapServices
 }
+
+export const defaultAmapPickDeps = (): AmapPickDeps => ({ services: mapServices })
 
 /**
  * The map-point picker: the map centre, the places around it (paged) and the keyword search.
@@ -46,6 +42,7 @@ export class AmapPickController extends Controller {
   readonly textController = ref('')
 
   private debounceTimer: (() => void) | null = null
+  private readonly services: MapServices
   private searchSeq = 0
   mapController: MapController | null = null
   page = 1
@@ -55,9 +52,10 @@ export class AmapPickController extends Controller {
 
   constructor(
     readonly initialPosition: LatLng | null = null,
-    private readonly services: MapServices = mapServices,
+    deps: Partial<AmapPickDeps> = {},
   ) {
     super()
+    this.services = withDeps(defaultAmapPickDeps, deps).services
     this.autoLocate = initialPosition === null
   }
 

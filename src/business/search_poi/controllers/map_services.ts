@@ -16,15 +16,6 @@ export interface MapServices {
   dismissLoading(): void
 }
 
-/** A coordinate of a location fix (a number or its text), or null when missing or not a number. */
-export function readFixCoordinate(v: unknown): number | null {
-  if (v === null || v === undefined) return null
-  const s = String(v).trim()
-  if (s === '') return null
-  const n = Number(s)
-  return Number.isFinite(n) ? n : null
-}
-
 async function assetBitmap(path: string): Promise<MarkerBitmap> {
   const img = await loadImage(path)
   const canvas = document.createElement('canvas')

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { calculateBounds } from '@/global/amap/amap_geometry'
 import { degreesFromMillionths } from '@/global/utils/coordinate_text'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
@@ -16,7 +16,8 @@ import { UiFit } from '@/global/utils/ui_fit'
 import { showSnackbar } from '@/global/routes/snackbar'
 import { showToast } from '@/global/widgets/toast'
 import { offerMapApps, showMapAppChooser, type MapAppOption } from '@/global/widgets/map_app_chooser'
-import { mapServices, readFixCoordinate, type MapServices } from './map_services'
+import { readFixCoordinate } from '../rules/map_points'
+import { mapServices, type MapServices } from './map_services'
 
 export const DEFAULT_TARGET_NAME = '松岭十字'
 export const TARGET_PIN_ASSET = 'assets/images/icon_location_search_result.png'
@@ -37,7 +38,7 @@ export interface NavigationDeps {
   log: (...parts: unknown[]) => void
 }
 
-function defaultDeps(): NavigationDeps {
+export function defaultNavigationDeps(): NavigationDeps {
   return {
     services: mapServices,
     checkAvailableMaps: () => AppTools.checkAvailableMaps(),
@@ -71,7 +72,7 @@ export class NormalNavigationController extends Controller {
     deps: Partial<NavigationDeps> = {},
   ) {
     super()
-    this.deps = { ...defaultDeps(), ...deps }
+    this.deps = withDeps(defaultNavigationDeps, deps)
   }
 
   override onInit(): void {

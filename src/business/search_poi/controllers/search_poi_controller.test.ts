@@ -22,7 +22,7 @@ describe('SearchPoiController searching', () => {
 
   it('searches nothing for one character and once for two, 500 ms after the last change', async () => {
     const s = fakeServices({ searchPoiByKeyword: async (kw) => [poi(`${kw}站`)] })
-    const c = new SearchPoiController(s)
+    const c = new SearchPoiController({ services: s })
     c.onInit()
     c.keyword.value = '青'
     await vi.advanceTimersByTimeAsync(600)
@@ -52,7 +52,7 @@ describe('SearchPoiController searching', () => {
         return [poi('A')]
       },
     })
-    const c = new SearchPoiController(s)
+    const c = new SearchPoiController({ services: s })
     c.onInit()
     c.keyword.value = 'ab'
     await vi.advanceTimersByTimeAsync(500)
@@ -67,7 +67,7 @@ describe('SearchPoiController history', () => {
   it('moves a picked name to the front, keeps every other entry and stores the list', async () => {
     const stored = JSON.stringify(['A', 'B', 'C'].map((n) => ({ name: n, address: null })))
     const store = await withStore({ [KEY]: JSON.stringify(stored) })
-    const c = new SearchPoiController(fakeServices())
+    const c = new SearchPoiController({ services: fakeServices() })
     c.onInit()
     expect(c.history.value.map((p) => p.name)).toEqual(['A', 'B', 'C'])
     await c.cache(poi('B'))
@@ -80,7 +80,7 @@ describe('SearchPoiController history', () => {
 
   it('treats two unnamed places as the same entry', async () => {
     await withStore()
-    const c = new SearchPoiController(fakeServices())
+    const c = new SearchPoiController({ services: fakeServices() })
     c.onInit()
     await c.cache(poi('A'))
     await c.cache({ ...poi('x'), name: null })
@@ -96,7 +96,7 @@ describe('SearchPoiController history', () => {
     ['not a text', 'true'],
   ])('ignores a stored history that is %s and leaves it in the store', async (_l, raw) => {
     const store = await withStore({ [KEY]: raw })
-    const c = new SearchPoiController(fakeServices())
+    const c = new SearchPoiController({ services: fakeServices() })
     c.onInit()
     expect(c.history.value).toEqual([])
     expect(store.data.get(KEY)).toBe(raw)
@@ -104,7 +104,7 @@ describe('SearchPoiController history', () => {
 
   it('clearing removes the key and empties the list', async () => {
     const store = await withStore()
-    const c = new SearchPoiController(fakeServices())
+    const c = new SearchPoiController({ services: fakeServices() })
     c.onInit()
     await c.cache(poi('A'))
     await c.clearCache()

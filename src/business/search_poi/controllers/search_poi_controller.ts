@@ -1,12 +1,18 @@
 import { ref, shallowRef } from 'vue'
 import { watchDebounced } from '@/global/utils/watch_debounced'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { mapServices, type MapServices } from './map_services'
 
 export const SEARCH_DEBOUNCE_MS = 500
 export const SEARCH_POI_HISTORY_KEY = PrefKeys.searchPoiHistory
+
+export interface SearchPoiDeps {
+  services: MapServices
+}
+
+export const defaultSearchPoiDeps = (): SearchPoiDeps => ({ services: mapServices })
 
 /**
  * The place search page: the keyword, the places found for it and the places picked before
@@ -17,9 +23,11 @@ export class SearchPoiController extends Controller {
   readonly results = shallowRef<AMapPoi[]>([])
   readonly history = shallowRef<AMapPoi[]>([])
   private stopKeywordWatch: (() => void) | null = null
+  private readonly services: MapServices
 
-  constructor(private readonly services: MapServices = mapServices) {
+  constructor(deps: Partial<SearchPoiDeps> = {}) {
     super()
+    this.services = withDeps(defaultSearchPoiDeps, deps).services
   }
 
   override onInit(): void {

@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { container } from '@/global/core'
+import { Nav } from '@/global/routes/nav'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { memoryStore } from '@/global/platform/key_value_store'
 import SearchPoiPage from './SearchPoiPage.vue'
 import { SearchPoiController } from '../controllers/search_poi_controller'
 
-const pop = vi.fn()
-vi.mock('@/global/routes/nav', () => ({ Nav: { pop: (...a: unknown[]) => pop(...a) } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
+const pop = vi.mocked(Nav.pop)
 
 beforeEach(async () => {
   pop.mockReset()

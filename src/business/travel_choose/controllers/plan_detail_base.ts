@@ -1,32 +1,31 @@
-import { systemClock } from '@/global/core'
+import { withDeps } from '@/global/core'
 import { ref, shallowRef } from 'vue'
 import { latLng, type LatLng, type MapController } from '@/global/amap/map_view/map_types'
 import { Nav } from '@/global/routes/nav'
 import type { JsonMap } from '@/global/json'
 import type { TravelPlanEntity, TravelPlanSegmentEntity } from '../models/travel_plan_entity'
 import { firstLine } from '../rules/plan_line_rules'
-import { PlanRouteDrawing, type MarkerParts } from '../rules/plan_route_drawing'
+import { defaultMarkerParts, PlanRouteDrawing, type MarkerParts } from '../rules/plan_route_drawing'
 import { SearchPoiRoutes } from '@/business/search_poi/routes'
 
 /** The walking-navigation page's route. */
 export const WALKING_NAVIGATION_ROUTE = SearchPoiRoutes.normalNavigation
 
 export interface PlanDetailDeps {
-  /** How marker images are made (tests). */
-  markerParts?: MarkerParts
+  /** How marker images are made. */
+  markerParts: MarkerParts
   openWalkingNavigation(target: LatLng, name: string | null): void
   openRoute(name: string, args: unknown): void
-  later(ms: number, run: () => void): void
   afterFrame(run: () => void): void
 }
 
-export const defaultPlanDetailDeps: PlanDetailDeps = {
+export const defaultPlanDetailDeps = (): PlanDetailDeps => ({
+  markerParts: defaultMarkerParts,
   openWalkingNavigation: (target, name) =>
     void Nav.toNamed(WALKING_NAVIGATION_ROUTE, { args: { target, name } }),
   openRoute: (name, args) => void Nav.toNamed(name, { args }),
-  later: (ms, run) => void systemClock.setTimeout(run, ms),
   afterFrame: (run) => void requestAnimationFrame(() => run()),
-}
+})
 
 const num = (v: unknown): number => {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0
@@ -51,15 +50,17 @@ export abstract class PlanDetailBase extends PlanRouteDrawing {
   readonly isMapInteracting = ref(false)
   /** Bumped to tell the observers of the map touch again. */
   readonly mapInteractingTick = ref(0)
+  protected readonly deps: PlanDetailDeps
 
   constructor(
     readonly planModel: TravelPlanEntity,
     readonly startPlace: JsonMap,
     readonly endPlace: JsonMap,
-    protected readonly deps: PlanDetailDeps = defaultPlanDetailDeps,
+    deps: Partial<PlanDetailDeps> = {},
   ) {
     super()
-    if (deps.markerParts) this.markerParts = deps.markerParts
+    this.deps = withDeps(defaultPlanDetailDeps, deps)
+    this.markerParts = this.deps.markerParts
   }
 
   protected get startPoint() {
@@ -85,7 +86,7 @@ export abstract class PlanDetailBase extends PlanRouteDrawing {
   setMapInteracting(v: boolean): void {
     this.isMapInteracting.value = v
     if (!v) {
-      this.deps.later(100, () => {
+      this.after(100, () => {
         if (!this.isMapInteracting.value) this.mapInteractingTick.value++
       })
     }

@@ -1,20 +1,16 @@
 import { ref } from 'vue'
+import { withDeps } from '@/global/core'
 import { CustomizedBusRoutes } from '@/business/customized/routes'
 import { QuickBusRecommendSiteList, QuickBusRoutes } from '@/business/quick_bus'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
-import { TravelPlanEntity, type TravelPlanSegmentBusBuslinesEntity } from '../models/travel_plan_entity'
-import { firstLine, hasLines } from '../rules/plan_line_rules'
-import { emptyAddress, type CommonAddress } from './travel_common_address'
+import { TravelPlanEntity } from '../models/travel_plan_entity'
+import { emptyAddress, type CommonAddress } from '../rules/common_address'
+import { findBuyTicketBusLine, isNetBusOption } from '../rules/net_bus_plans'
 import { TravelChooseApi, type TscPlanBody } from '../api/travel_choose_api'
 import { pushTravelDetail } from '../routes'
 import { openSpecialEngageBusOrder } from '@/business/special_engage'
-import {
-  defaultPlannerDeps,
-  TravelPlannerBase,
-  type PlannerDeps,
-  type TagOption,
-} from './travel_planner_base'
+import { defaultPlannerDeps, TravelPlannerBase, type PlannerDeps, type TagOption } from './travel_planner_base'
 import {
   bodyCoordinate,
   isBusNavigationPoiValid,
@@ -52,37 +48,17 @@ export const PlanRoutes = {
   mapPicker: UserAddressRoutes.select,
 } as const
 
-/** True for a quick-bus line: its type or name says "网约公交", or its wyType is 1 or 2. */
-export function isNetBusLine(line: TravelPlanSegmentBusBuslinesEntity): boolean {
-  return (
-    (line.type ?? '').trim().includes('网约公交') ||
-    (line.name ?? '').trim().includes('网约公交') ||
-    line.wyType === 1 ||
-    line.wyType === 2
-  )
+export interface TravelChooseDeps extends PlannerDeps {
+  api: Pick<TravelChooseApi, 'requestTscPlan'>
+  openCharteredBusOrder: OpenCharteredBusOrder
 }
 
-/** The line whose stops a ticket is bought for: the first quick-bus line, else the first line. */
-export function findBuyTicketBusLine(plan: TravelPlanEntity): TravelPlanSegmentBusBuslinesEntity | null {
-  let remembered: TravelPlanSegmentBusBuslinesEntity | null = null
-  for (const seg of plan.segments ?? []) {
-    if (!hasLines(seg)) continue
-    const line = firstLine(seg)!
-    if (isNetBusLine(line)) return line
-    remembered ??= line
-  }
-  return remembered
-}
-
-/**
- * A plan that leads to the quick-bus booking: of type 5, named "网约…", or riding a quick-bus
- * line. A plain bus line alone does not make a plan a quick-bus plan.
- */
-export function isNetBusOption(plan: TravelPlanEntity): boolean {
-  if (plan.type === 5) return true
-  if ((plan.planName ?? '').includes('网约')) return true
-  return (plan.segments ?? []).some((s) => hasLines(s) && isNetBusLine(firstLine(s)!))
-}
+export const defaultTravelChooseDeps = (): TravelChooseDeps => ({
+  ...defaultPlannerDeps(),
+  openDetail: pushTravelDetail,
+  api: new TravelChooseApi(),
+  openCharteredBusOrder: (s, e) => void openSpecialEngageBusOrder({ bus: null, start: s, end: e }),
+})
 
 /** The trip planner: plans of the operator's planning service under one preference tag. */
 export class TravelChooseController extends TravelPlannerBase {
@@ -91,24 +67,19 @@ export class TravelChooseController extends TravelPlannerBase {
   )
   /** Set once any input has gained focus or searched. */
   hasFocusedInput = false
-  readonly api: TravelChooseApi
+  protected declare readonly deps: TravelChooseDeps
 
   constructor(
     start: AMapPoi | null | undefined,
     end: AMapPoi | null | undefined,
-    deps: Partial<PlannerDeps> & {
-      api?: TravelChooseApi
-      openCharteredBusOrder?: OpenCharteredBusOrder
-    } = {},
+    deps: Partial<TravelChooseDeps> = {},
   ) {
-    super(start, end, { ...defaultPlannerDeps(pushTravelDetail), ...deps })
-    this.api = deps.api ?? new TravelChooseApi()
-    this.openCharteredBusOrder =
-      deps.openCharteredBusOrder ??
-      ((s, e) => void openSpecialEngageBusOrder({ bus: null, start: s, end: e }))
+    super(start, end, withDeps(defaultTravelChooseDeps, deps))
   }
 
-  private readonly openCharteredBusOrder: OpenCharteredBusOrder
+  get api(): TravelChooseDeps['api'] {
+    return this.deps.api
+  }
 
   // --- screen states -------------------------------------------------------------------------
 
@@ -354,7 +325,7 @@ export class TravelChooseController extends TravelPlannerBase {
         void this.deps.toNamed(PlanRoutes.carpool, { start: this.startPoi.value, end: this.endPoi.value })
         return
       case 10:
-        this.openCharteredBusOrder(this.startPoi.value, this.endPoi.value)
+        this.deps.openCharteredBusOrder(this.startPoi.value, this.endPoi.value)
         return
       default:
         if (isNetBusOption(plan)) this.navigateToBuyTicket(plan)

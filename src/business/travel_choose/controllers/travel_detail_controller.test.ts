@@ -33,10 +33,9 @@ const okParts: MarkerParts = {
 function controller(over: Partial<PlanDetailDeps> = {}) {
   const frames: (() => void)[] = []
   const moves: { padding: number }[] = []
-  const deps: PlanDetailDeps = {
+  const deps: Partial<PlanDetailDeps> = {
     openWalkingNavigation: () => {},
     openRoute: () => {},
-    later: () => {},
     afterFrame: (run) => void frames.push(run),
     markerParts: okParts,
     ...over,

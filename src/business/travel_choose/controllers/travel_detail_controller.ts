@@ -13,7 +13,7 @@ import type {
   TravelPlanSegmentEntity,
 } from '../models/travel_plan_entity'
 import { firstLine, getLineCategory, LineCategory } from '../rules/plan_line_rules'
-import { defaultPlanDetailDeps, PlanDetailBase, type PlanDetailDeps } from './plan_detail_base'
+import { PlanDetailBase, type PlanDetailDeps } from './plan_detail_base'
 import { QuickBusRecommendSiteList } from '@/business/quick_bus'
 import { PlanRoutes, type QuickBusSite } from './travel_choose_controller'
 
@@ -43,7 +43,7 @@ export class TravelDetailController extends PlanDetailBase {
     planModel: TravelPlanEntity,
     startPlace: JsonMap,
     endPlace: JsonMap,
-    deps: PlanDetailDeps = defaultPlanDetailDeps,
+    deps: Partial<PlanDetailDeps> = {},
   ) {
     super(planModel, startPlace, endPlace, deps)
   }

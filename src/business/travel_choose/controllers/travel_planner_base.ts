@@ -12,12 +12,8 @@ import { dismissLoading } from '@/global/widgets/loading'
 import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import type { TravelPlanEntity } from '../models/travel_plan_entity'
 import type { TravelSearchHistoryEntity } from '../models/travel_search_history_entity'
-import {
-  emptyAddress,
-  readCommonAddress,
-  requestAddressList,
-  type CommonAddress,
-} from './travel_common_address'
+import { emptyAddress, readCommonAddress, type CommonAddress } from '../rules/common_address'
+import { requestAddressList } from './address_list_request'
 import {
   emptyPoi,
   hasName,
@@ -28,12 +24,8 @@ import {
   resolveLocationName,
   strictNumber,
 } from '../rules/travel_planner_places'
-import {
-  addSearchHistory,
-  clearSearchHistory,
-  historyRowOf,
-  readSearchHistory,
-} from './travel_search_history'
+import { historyRowOf } from '../rules/search_history_rows'
+import { addSearchHistory, clearSearchHistory, readSearchHistory } from './search_history_store'
 
 /** One preference tag: its title and whether it is selected. */
 export interface TagOption {
@@ -59,7 +51,8 @@ export interface PlannerDeps {
   confirm(content: string, onConfirm: () => void, title: string): void
 }
 
-export function defaultPlannerDeps(openDetail: PlannerDeps['openDetail']): PlannerDeps {
+/** What both planners share of their defaults; each adds the opener of its own plan detail. */
+export function defaultPlannerDeps(): Omit<PlannerDeps, 'openDetail'> {
   return {
     locate: (o) => AmapHelper.instance.requestLocationOnce(o),
     poiName: (p) => AmapHelper.instance.getPoiAddressByPosition(p),
@@ -74,7 +67,6 @@ export function defaultPlannerDeps(openDetail: PlannerDeps['openDetail']): Plann
     toNamed: (name, args) => Nav.toNamed(name, { args }),
     openAddressSetting: (addressType) =>
       openUserAddressSettingPage({ addressType, isEdit: false, addressEntity: null }),
-    openDetail,
     confirm: (content, onConfirm, title) => void CommonConfirmDialog.show(content, onConfirm, title),
   }
 }

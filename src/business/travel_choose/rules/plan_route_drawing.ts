@@ -108,7 +108,7 @@ export interface MarkerParts {
   pinIcon(asset: string): Promise<{ url: string; width: number; height: number }>
 }
 
-const defaultMarkerParts: MarkerParts = {
+export const defaultMarkerParts: MarkerParts = {
   textIcon: (t) => AmapHelper.createTextIcon(t),
   async pinIcon(asset) {
     const img = await loadImage(resolveAsset(asset))

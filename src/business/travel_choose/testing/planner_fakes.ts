@@ -6,8 +6,6 @@ import type { JsonMap } from '@/global/json'
 import type { PlannerDeps } from '../controllers/travel_planner_base'
 import { makePoi } from '../rules/travel_planner_places'
 
-export { deferred } from '@/global/testing/harness'
-
 export async function freshStore(initial: Record<string, string> = {}) {
   PreferencesUtils.resetForTests()
   const store = memoryStore(initial)
@@ -63,5 +61,5 @@ export function fakePlannerDeps(over: Partial<PlannerDeps> = {}) {
   return { deps, calls }
 }
 
-/** Lets pending promise callbacks run. */
+/** Lets pending promise callbacks and timers due at once run (one turn of the event loop). */
 export const settle = () => new Promise<void>((r) => setTimeout(r, 0))

@@ -1,4 +1,5 @@
 import { onBeforeUnmount } from 'vue'
+import { delay } from '@/global/core'
 
 /**
  * Reports an input's loss of focus only once the finger that caused it has lifted (and its tap
@@ -7,9 +8,9 @@ import { onBeforeUnmount } from 'vue'
 export function useDeferredBlur(): (report: () => void) => void {
   let down = false
   let pending: (() => void) | null = null
-  let timer: ReturnType<typeof setTimeout> | null = null
+  let waiting = false
   const flush = () => {
-    timer = null
+    waiting = false
     const p = pending
     pending = null
     p?.()
@@ -17,7 +18,10 @@ export function useDeferredBlur(): (report: () => void) => void {
   const onDown = () => (down = true)
   const onUp = () => {
     down = false
-    if (pending && !timer) timer = setTimeout(flush, 120)
+    if (pending && !waiting) {
+      waiting = true
+      void delay(120).then(flush)
+    }
   }
   window.addEventListener('pointerdown', onDown, true)
   window.addEventListener('pointerup', onUp, true)
@@ -26,7 +30,7 @@ export function useDeferredBlur(): (report: () => void) => void {
     window.removeEventListener('pointerdown', onDown, true)
     window.removeEventListener('pointerup', onUp, true)
     window.removeEventListener('pointercancel', onUp, true)
-    if (timer) clearTimeout(timer)
+    // a wait still running finds nothing to report
     pending = null
   })
   return (report) => {

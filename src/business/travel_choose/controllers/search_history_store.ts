@@ -1,8 +1,6 @@
-import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { isJsonMap } from '@/global/json'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
-import { TravelSearchHistoryAddress, TravelSearchHistoryEntity } from '../models/travel_search_history_entity'
-import { coordinateTexts } from '../rules/travel_planner_places'
+import { TravelSearchHistoryEntity } from '../models/travel_search_history_entity'
 
 /** The most trips kept; older ones fall off the end. */
 export const HISTORY_LIMIT = 20
@@ -46,12 +44,6 @@ export function readSearchHistory(): TravelSearchHistoryEntity[] {
     rows.push(TravelSearchHistoryEntity.fromJson(item))
   }
   return rows
-}
-
-export function historyRowOf(start: AMapPoi, end: AMapPoi): TravelSearchHistoryEntity {
-  const side = (p: AMapPoi) =>
-    TravelSearchHistoryAddress.create({ name: p.name ?? '', ...coordinateTexts(p) })
-  return TravelSearchHistoryEntity.create({ startAddress: side(start), endAddress: side(end) })
 }
 
 /** Records a trip first; the same start and end names (whatever the coordinates) count once. */

@@ -1,5 +1,3 @@
-import { UserAddressApi } from '@/business/user_address'
-import { isJsonMap } from '@/global/json'
 import type { JsonMap } from '@/global/json'
 
 /**
@@ -28,6 +26,7 @@ const int = (v: unknown, d: number): number => {
   return Number.isFinite(n) ? Math.trunc(n) : d
 }
 
+/** A row of the address list as a saved address; missing or unreadable numbers take their defaults. */
 export function readCommonAddress(map: JsonMap): CommonAddress {
   return {
     id: int(map.id, -1),
@@ -36,10 +35,4 @@ export function readCommonAddress(map: JsonMap): CommonAddress {
     latitude: text(map.latitude),
     longitude: text(map.longitude),
   }
-}
-
-/** The rider's saved addresses (the address list of the account pages); null on failure. */
-export async function requestAddressList(): Promise<JsonMap[] | null> {
-  const list = await new UserAddressApi().requestAddressList()
-  return list ? list.filter(isJsonMap) : null
 }
