@@ -6,16 +6,13 @@ import {
   BookingTimeWheels,
   dayLabel,
   defaultLimitContent,
-} from '../controllers/carpooling_booking_time_controller'
+} from './carpooling_booking_time'
 import { formatGoTime, formatPrice, joinSummary, tripSummary, walkLine } from './carpooling_format'
 import { CarpoolingOrderController } from '../controllers/carpooling_order_controller'
 import { countdownText, createOrderBody, placeSelectBody } from './carpooling_order_rules'
 import { routePointsOf } from './carpooling_route'
-import {
-  CarpoolingIndexController,
-  indexPlaceSelectBody,
-  nearOrderQuery,
-} from '../controllers/carpooling_index_controller'
+import { CarpoolingIndexController } from '../controllers/carpooling_index_controller'
+import { indexPlaceSelectBody, nearOrderQuery } from './carpooling_index_rules'
 import { isPostedCarpoolOrder, type CarPoolingApi } from '../api/carpooling_api'
 import { payStatusOf } from '@/global/payment/pay_status'
 import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
