@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
-import {
-  BookingTimeWheels,
-  dayLabel,
-  defaultLimitContent,
-} from './carpooling_booking_time'
+import { BookingTimeWheels, dayLabel, defaultLimitContent } from './carpooling_booking_time'
 import { formatGoTime, formatPrice, joinSummary, tripSummary, walkLine } from './carpooling_format'
 import { CarpoolingOrderController } from '../controllers/carpooling_order_controller'
 import { countdownText, createOrderBody, placeSelectBody } from './carpooling_order_rules'
