@@ -35,7 +35,9 @@ describe('recruitment list', () => {
         ? { currPage: 1, totalPage: 1, list: [{ scheduleId: 'A' }] }
         : { currPage: 1, totalPage: 2, list: [{}, {}] },
     )
-    const c = new LineRecruitmentController({ getLineRecruitmentList } as unknown as LineRecruitmentApi)
+    const c = new LineRecruitmentController({
+      api: { getLineRecruitmentList } as unknown as LineRecruitmentApi,
+    })
     container.put(c, { tag: 'list-test' })
     await flush()
     c.setKeyword('1')
