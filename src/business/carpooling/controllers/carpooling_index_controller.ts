@@ -49,14 +49,10 @@ export class CarpoolingIndexController extends Controller {
     this.list = new PagedListController<CarPoolOrderListEntity>({
       pageSize: 30,
       fetch: async ({ pageNum }) => {
-        const data = await this.api.requestCarpoolList(pageNum)
+        const data = await this.deps.api.requestCarpoolList(pageNum)
         return readTotalPageAnswer(data, pageNum, (e) => readGroups([e])[0] ?? null)
       },
     })
-  }
-
-  get api(): CarPoolingApi {
-    return this.deps.api
   }
 
   override onInit(): void {
@@ -99,7 +95,7 @@ export class CarpoolingIndexController extends Controller {
     const end = this.end.value
     if (!hasPoint(start) || !hasPoint(end)) return
     const seq = ++this.nearSeq
-    const list = await this.untilClosed(this.api.requestNearCarpoolList(nearOrderQuery(start, end)))
+    const list = await this.untilClosed(this.deps.api.requestNearCarpoolList(nearOrderQuery(start, end)))
     if (this.isClosed || seq !== this.nearSeq || !Array.isArray(list) || this.nearOpen) return
     const groups = readGroups(list.filter((e) => e !== null && typeof e === 'object'))
     if (groups.length === 0) return
@@ -117,7 +113,7 @@ export class CarpoolingIndexController extends Controller {
     const end = this.end.value
     if (!start || !end) return false
     const answer = await this.untilClosed(
-      this.api.requestPlaceSelect(indexPlaceSelectBody(start, end, this.goTime.value)),
+      this.deps.api.requestPlaceSelect(indexPlaceSelectBody(start, end, this.goTime.value)),
     )
     return !this.isClosed && answer !== null && answer !== undefined
   }
