@@ -4,7 +4,7 @@ import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { CarRepairApi } from '@/business/car_repair'
 import { CarEmergencyRepairController, type RescueDeps } from './car_emergency_repair_controller'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 function setup(deps: Partial<RescueDeps> = {}, order: () => Promise<boolean> = async () => true) {
   const api = { requestCarRepairOrder: vi.fn(order) }

@@ -6,7 +6,7 @@ import {
   type AppointmentRecordDeps,
 } from './car_repair_appointment_record_controller'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 const rec = (id: string, status = '1', type = '1') => ({
   appointmentRecordId: id,

@@ -4,7 +4,7 @@ import type { CarRepairApi } from '../api/car_repair_api'
 import { CarRepairShopDetailEntity } from '../models/car_repair_records'
 import { CarRepairShopBookController, type ShopBookDeps } from './car_repair_shop_book_controller'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 const NOW = new Date(2025, 2, 6, 10, 10)
 const shop = (json: Record<string, unknown> = {}) =>

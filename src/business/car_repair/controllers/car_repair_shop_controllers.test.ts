@@ -8,7 +8,7 @@ import { appBarElevation, splitItems } from '../rules/shop_pages'
 import { CarRepairController } from './car_repair_controller'
 import { CarRepairDetailController, type DetailDeps } from './car_repair_detail_controller'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 const shops = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ shopId: `S${from + i}`, name: `店${from + i}` }))

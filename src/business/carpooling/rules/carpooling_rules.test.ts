@@ -26,7 +26,7 @@ import {
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
 }))
-vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 // the ambient state a request finds when it starts: none left by an earlier test

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { flush } from '@/global/testing/harness'
 import { container } from '@/global/core'
 import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { NOT_PLACED_TEXT, pickOwnChange } from '@/global/api/newest_orders'
@@ -20,10 +20,6 @@ vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then(
 // the ambient state a request finds when it starts: none left by an earlier test
 beforeEach(() => resetAnswerWatchForTests())
 
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve()
-  await nextTick()
-}
 
 afterEach(() => vi.useRealTimers())
 

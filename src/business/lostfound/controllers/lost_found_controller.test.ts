@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import type { LostFoundApi } from '../api/lost_found_api'
 import { LostFoundController } from './lost_found_controller'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
 const items = (n: number, from = 1) =>

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
+import { shown } from '@/global/testing/harness'
 import { container, systemClock } from '@/global/core'
 import { answerWatchNow, resetAnswerWatchForTests } from '@/global/api/answer_watch'
 import {
@@ -18,6 +18,8 @@ import {
   FollowCarTaskController,
 } from './station_task_controller'
 import { formatTaskTime } from '../rules/task_formats'
+
+const toasts = shown.toasts
 
 type Api = typeof QuestionnaireApi
 const NOW = new Date(2026, 11, 27, 9, 30, 5)
