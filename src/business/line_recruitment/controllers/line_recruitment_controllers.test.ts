@@ -20,7 +20,6 @@ vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then(
 // the ambient state a request finds when it starts: none left by an earlier test
 beforeEach(() => resetAnswerWatchForTests())
 
-
 afterEach(() => vi.useRealTimers())
 
 describe('recruitment list', () => {
