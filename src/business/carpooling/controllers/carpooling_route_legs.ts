@@ -57,8 +57,6 @@ export class CarpoolingRouteLegs {
   readonly routePoints = shallowRef<LatLng[]>([])
   readonly upSiteLabelIcon = shallowRef<MarkerBitmap | null>(null)
   readonly downSiteLabelIcon = shallowRef<MarkerBitmap | null>(null)
-  /** Counts the label pairs written, so the map redraws its pins once both are in. */
-  readonly labelIconVersion = ref(0)
 
   private readonly deps: CarpoolingRouteLegsDeps
 
@@ -115,6 +113,5 @@ export class CarpoolingRouteLegs {
     const down = await this.deps.untilClosed(this.deps.createTextIcon(downName || '终点'))
     if (!live()) return
     this.downSiteLabelIcon.value = down ?? null
-    this.labelIconVersion.value++
   }
 }

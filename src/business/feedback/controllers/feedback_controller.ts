@@ -37,10 +37,6 @@ export class FeedbackController extends Controller {
     dismissLoading()
   }
 
-  isSelected(label: FeedbackLabelEntity): boolean {
-    return this.selectedLabels.value.includes(label)
-  }
-
   toggleSelectLabel(label: FeedbackLabelEntity): void {
     const list = this.selectedLabels.value
     this.selectedLabels.value = list.includes(label) ? list.filter((l) => l !== label) : [...list, label]
