@@ -2,17 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/global/testing/harness'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { CarRepairApi } from '@/business/car_repair'
-import {
-  CarEmergencyRepairController,
-  isValidPhone,
-  type RescueDeps,
-} from './car_emergency_repair_controller'
+import { CarEmergencyRepairController, type RescueDeps } from './car_emergency_repair_controller'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 function setup(deps: Partial<RescueDeps> = {}, order: () => Promise<boolean> = async () => true) {
   const api = { requestCarRepairOrder: vi.fn(order) }
-  const all: RescueDeps = {
+  const all: Omit<RescueDeps, 'api'> = {
     locate: async () => ({ latitude: '39.9093', longitude: 116.3975 }),
     address: async (p) => `地址${p.latitude}`,
     token: () => 'tk',
@@ -27,7 +23,11 @@ function setup(deps: Partial<RescueDeps> = {}, order: () => Promise<boolean> = a
     now: () => new Date(2025, 2, 6, 9, 5),
     ...deps,
   }
-  return { c: new CarEmergencyRepairController(api as unknown as CarRepairApi, all), api, deps: all }
+  return {
+    c: new CarEmergencyRepairController({ api: api as unknown as CarRepairApi, ...all }),
+    api,
+    deps: all,
+  }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -130,18 +130,5 @@ describe('CarEmergencyRepairController', () => {
     expect(await c.onSubmitTap()).toBe(false)
     expect(deps.login).toHaveBeenCalled()
     expect(api.requestCarRepairOrder).not.toHaveBeenCalled()
-  })
-
-  it('phone rule', () => {
-    const cases: [string, boolean][] = [
-      ['13800138000', true],
-      ['0532-8812000', true],
-      ['+86 13800138000', true],
-      ['12345678', false],
-      ['138abc00000', false],
-      ['(0532)88120001', true],
-      ['12345678901234567', false],
-    ]
-    for (const [p, ok] of cases) expect(isValidPhone(p), p).toBe(ok)
   })
 })

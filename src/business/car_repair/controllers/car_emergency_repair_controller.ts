@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { ref, shallowRef } from 'vue'
-import { Controller, container } from '@/global/core'
+import { Controller, container, withDeps } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import {
@@ -19,32 +19,12 @@ import { Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { CarRepairApi, openCarBookSuccessPage } from '@/business/car_repair'
 import { openAmapPickWithListView } from '@/business/search_poi'
+import { placePoint, readDegrees } from '../rules/coordinates'
+import { isValidPhone } from '../rules/rescue_phone'
 
 export const RESCUE_PIN = 'assets/images/icon_car_repair_location.png'
-const PHONE_PATTERN = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/
-
-/** 9 to 16 characters of an optional plus, an area part and digits, blanks, "-", "." and "/". */
-export function isValidPhone(phone: string): boolean {
-  return phone.length >= 9 && phone.length <= 16 && PHONE_PATTERN.test(phone)
-}
-
-const readDegrees = (v: unknown): number | null => {
-  const s = v === undefined || v === null ? '' : String(v).trim()
-  if (s === '') return null
-  const n = Number(s)
-  return Number.isFinite(n) ? n : null
-}
-
-/** The place's position when it has both coordinates. */
-function placePoint(place: AMapPoi): LatLng | null {
-  const lat = place.location?.latitude
-  const lng = place.location?.longitude
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
-    ? latLng(lat, lng)
-    : null
-}
-
 export interface RescueDeps {
+  api: Pick<CarRepairApi, 'requestCarRepairOrder'>
   locate: () => Promise<LocationRecord | null>
   address: (p: LatLng) => Promise<string>
   token: () => string
@@ -59,7 +39,8 @@ export interface RescueDeps {
   now: () => Date
 }
 
-const defaultDeps = (): RescueDeps => ({
+export const defaultRescueDeps = (): RescueDeps => ({
+  api: new CarRepairApi(),
   locate: () => AmapHelper.instance.requestLocationOnce(),
   address: (p) => AmapHelper.instance.getFullAddressByPosition(p),
   token: () => container.findOrNull(ZVUserController)?.token.value ?? '',
@@ -104,12 +85,9 @@ export class CarEmergencyRepairController extends Controller {
   private tipsTimer: (() => void) | null = null
   private readonly deps: RescueDeps
 
-  constructor(
-    readonly carRepairApi: Pick<CarRepairApi, 'requestCarRepairOrder'> = new CarRepairApi(),
-    deps: Partial<RescueDeps> = {},
-  ) {
+  constructor(deps: Partial<RescueDeps> = {}) {
     super()
-    this.deps = { ...defaultDeps(), ...deps }
+    this.deps = withDeps(defaultRescueDeps, deps)
   }
 
   override onInit(): void {
@@ -270,7 +248,7 @@ export class CarEmergencyRepairController extends Controller {
       return false
     }
     try {
-      const ok = await this.carRepairApi.requestCarRepairOrder(
+      const ok = await this.deps.api.requestCarRepairOrder(
         { appointmentTime: dayjs(at).format('YYYY-MM-DD HH:mm'), description: this.remarkText.value },
         '2',
         {

@@ -3,11 +3,10 @@ import type { JsonMap } from '@/global/json'
 import type { CarRepairApi } from '../api/car_repair_api'
 import {
   CarRepairAppointmentRecordController,
-  readAppointmentPage,
   type AppointmentRecordDeps,
 } from './car_repair_appointment_record_controller'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 const rec = (id: string, status = '1', type = '1') => ({
   appointmentRecordId: id,
@@ -20,13 +19,13 @@ function setup(pages: (JsonMap | null)[], cancel: () => Promise<boolean> = async
     requestCarRepairOrderHistory: vi.fn(async () => pages.shift() ?? null),
     cancelAppointment: vi.fn(cancel),
   }
-  const deps: AppointmentRecordDeps = {
+  const deps: Omit<AppointmentRecordDeps, 'api'> = {
     confirm: vi.fn(async (_c: string, onConfirm: () => void) => onConfirm()),
     callPhone: vi.fn(async () => undefined),
     toast: vi.fn(),
     refreshOrders: vi.fn(),
   }
-  const c = new CarRepairAppointmentRecordController(api as unknown as CarRepairApi, deps)
+  const c = new CarRepairAppointmentRecordController({ api: api as unknown as CarRepairApi, ...deps })
   return { c, api, deps }
 }
 
@@ -45,12 +44,6 @@ describe('CarRepairAppointmentRecordController', () => {
     expect(c.list.refresh.footer.value).toBe('noMore')
     await c.onLoading()
     expect(api.requestCarRepairOrderHistory.mock.calls).toEqual([[{ pageNum: 1 }], [{ pageNum: 2 }]])
-  })
-
-  it('reads answers without a total or with a bad list as the rules say', () => {
-    expect(readAppointmentPage({ list: [rec('A1')] }, 1)).toMatchObject({ hasMore: false })
-    expect(readAppointmentPage({ list: 'x', totalPage: 1 }, 1)).toBeNull()
-    expect(readAppointmentPage({ list: [rec('A1'), 7], totalPage: 3 }, 1)?.items).toHaveLength(1)
   })
 
   it('a failed first load ends in the failed state, not a spinner', async () => {

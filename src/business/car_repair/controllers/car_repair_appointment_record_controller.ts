@@ -1,46 +1,25 @@
 import { computed } from 'vue'
-import { Controller } from '@/global/core'
-import { isJsonMap, type JsonMap } from '@/global/json'
+import { Controller, withDeps } from '@/global/core'
 import { OrderManager } from '@/global/events/order_manager'
 import { AppTools } from '@/global/utils/app_tools'
 import { debounce } from '@/global/utils/tap_guard'
 import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import { showToast } from '@/global/widgets/toast'
-import {
-  PagedListController,
-  decodeAll,
-  readTotalPageAnswer,
-  type PageResult,
-} from '@/global/widgets/paged_list_controller'
+import { PagedListController } from '@/global/widgets/paged_list_controller'
 import { CAR_REPAIR_RECORD_PAGE_SIZE, CarRepairApi } from '../api/car_repair_api'
-import { CarRepairAppointEntity } from '../models/car_repair_records'
-
-const decodeRecord = (e: unknown): CarRepairAppointEntity | null => CarRepairAppointEntity.tryFromJson(e)
-
-/**
- * One page of the appointment answer {list, totalPage}. An answer without a total shows its
- * records; more can follow only when the page came back full. A "list" that is no list is no
- * answer.
- */
-export function readAppointmentPage(
-  data: JsonMap | null,
-  pageNum: number,
-): PageResult<CarRepairAppointEntity> | null {
-  if (!isJsonMap(data) || !Array.isArray(data.list)) return null
-  const page = readTotalPageAnswer(data, pageNum, decodeRecord)
-  if (page) return page
-  const list = data.list as unknown[]
-  return { items: decodeAll(list, decodeRecord), hasMore: list.length >= CAR_REPAIR_RECORD_PAGE_SIZE }
-}
+import type { CarRepairAppointEntity } from '../models/car_repair_records'
+import { readAppointmentPage } from '../rules/shop_pages'
 
 export interface AppointmentRecordDeps {
+  api: Pick<CarRepairApi, 'requestCarRepairOrderHistory' | 'cancelAppointment'>
   confirm: (content: string, onConfirm: () => void, title: string, confirmText: string) => Promise<void>
   callPhone: (phone: string) => Promise<void>
   toast: (text: string) => void
   refreshOrders: (reason: string, source: string) => void
 }
 
-const defaultDeps = (): AppointmentRecordDeps => ({
+export const defaultAppointmentRecordDeps = (): AppointmentRecordDeps => ({
+  api: new CarRepairApi(),
   confirm: (content, onConfirm, title, confirmText) =>
     CommonConfirmDialog.show(content, onConfirm, title, { confirmText }),
   callPhone: (phone) => AppTools.callPhone(phone),
@@ -65,19 +44,13 @@ export class CarRepairAppointmentRecordController extends Controller {
   readonly cancelling = this.inFlightSet<string>()
   private readonly contactGuards = new Map<string, () => void>()
 
-  constructor(
-    readonly api: Pick<
-      CarRepairApi,
-      'requestCarRepairOrderHistory' | 'cancelAppointment'
-    > = new CarRepairApi(),
-    deps: Partial<AppointmentRecordDeps> = {},
-  ) {
+  constructor(deps: Partial<AppointmentRecordDeps> = {}) {
     super()
-    this.deps = { ...defaultDeps(), ...deps }
+    this.deps = withDeps(defaultAppointmentRecordDeps, deps)
     this.list = new PagedListController<CarRepairAppointEntity>({
       pageSize: CAR_REPAIR_RECORD_PAGE_SIZE,
       fetch: async ({ pageNum }) =>
-        readAppointmentPage(await this.api.requestCarRepairOrderHistory({ pageNum }), pageNum),
+        readAppointmentPage(await this.deps.api.requestCarRepairOrderHistory({ pageNum }), pageNum),
     })
   }
 
@@ -126,7 +99,7 @@ export class CarRepairAppointmentRecordController extends Controller {
 
   async cancelAppointment(appointmentRecordId: string): Promise<boolean> {
     const done = await this.cancelling.run(appointmentRecordId, async () => {
-      const ok = await this.api.cancelAppointment(appointmentRecordId)
+      const ok = await this.deps.api.cancelAppointment(appointmentRecordId)
       if (!ok) return false
       this.deps.toast('取消预约成功')
       this.deps.refreshOrders('汽修订单取消成功', 'CarRepairAppointmentRecordPage')

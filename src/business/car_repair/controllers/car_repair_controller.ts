@@ -1,41 +1,22 @@
 import { ref } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { BuildSettings } from '@/global/config/build_settings'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { LocationRecord } from '@/global/platform/geolocation'
-import { isJsonMap, type JsonMap } from '@/global/json'
-import { PagedListController, decodeAll, type PageResult } from '@/global/widgets/paged_list_controller'
+import { PagedListController } from '@/global/widgets/paged_list_controller'
 import { CAR_REPAIR_SHOP_PAGE_SIZE, CarRepairApi } from '../api/car_repair_api'
-import { CarRepairShopEntity } from '../models/car_repair_records'
-
-const decodeShop = (e: unknown): CarRepairShopEntity | null => CarRepairShopEntity.tryFromJson(e)
-
-/** One cursor page of the nearby answer {data, hasMore, nextCursor}; null when it has no list. */
-export function readShopPage(data: JsonMap | null): PageResult<CarRepairShopEntity> | null {
-  if (!isJsonMap(data) || !Array.isArray(data.data)) return null
-  const next = typeof data.nextCursor === 'string' ? data.nextCursor : ''
-  return { items: decodeAll(data.data, decodeShop), hasMore: data.hasMore === true, cursor: next }
-}
-
-/** The app-bar elevation for a scroll offset: 0 at the top, 1 from 100 on. */
-export function appBarElevation(offset: number): number {
-  if (!(offset > 0)) return 0
-  return offset >= 100 ? 1 : offset / 100
-}
-
-const readDegrees = (v: unknown): number | null => {
-  const s = v === undefined || v === null ? '' : String(v).trim()
-  if (s === '') return null
-  const n = Number(s)
-  return Number.isFinite(n) ? n : null
-}
+import type { CarRepairShopEntity } from '../models/car_repair_records'
+import { readDegrees } from '../rules/coordinates'
+import { appBarElevation, readShopPage } from '../rules/shop_pages'
 
 export interface CarRepairListDeps {
+  api: Pick<CarRepairApi, 'requestCarRepairList'>
   locate: () => Promise<LocationRecord | null>
   defaultPosition: () => { latitude: number; longitude: number }
 }
 
-const defaultDeps = (): CarRepairListDeps => ({
+export const defaultCarRepairListDeps = (): CarRepairListDeps => ({
+  api: new CarRepairApi(),
   locate: () => AmapHelper.instance.requestLocationOnce(),
   defaultPosition: () => BuildSettings.cityCenter,
 })
@@ -51,19 +32,16 @@ export class CarRepairController extends Controller {
   longitude: number
   private readonly deps: CarRepairListDeps
 
-  constructor(
-    readonly api: Pick<CarRepairApi, 'requestCarRepairList'> = new CarRepairApi(),
-    deps: Partial<CarRepairListDeps> = {},
-  ) {
+  constructor(deps: Partial<CarRepairListDeps> = {}) {
     super()
-    this.deps = { ...defaultDeps(), ...deps }
+    this.deps = withDeps(defaultCarRepairListDeps, deps)
     const p = this.deps.defaultPosition()
     this.latitude = p.latitude
     this.longitude = p.longitude
     this.list = new PagedListController<CarRepairShopEntity>({
       pageSize: CAR_REPAIR_SHOP_PAGE_SIZE,
       fetch: async ({ cursor }) =>
-        readShopPage(await this.api.requestCarRepairList(cursor ?? '', this.latitude, this.longitude)),
+        readShopPage(await this.deps.api.requestCarRepairList(cursor ?? '', this.latitude, this.longitude)),
     })
   }
 

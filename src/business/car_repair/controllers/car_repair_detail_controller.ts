@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { Nav } from '@/global/routes/nav'
 import { showSnackbar } from '@/global/routes/snackbar'
 import { AppTools } from '@/global/utils/app_tools'
@@ -8,41 +8,11 @@ import { CarRepairApi } from '../api/car_repair_api'
 import { CarRepairShopDetailEntity, type CarRepairShopEntity } from '../models/car_repair_records'
 import { openCarRepairShopBook } from '../routes'
 import { SearchPoiRoutes } from '@/business/search_poi/routes'
-
-/** The non-empty trimmed items of a text separated by ",". */
-export function splitItems(text: string): string[] {
-  return text
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-}
-
-/**
- * A coordinate as a shop record writes it: none when absent, blank, unreadable or 0; values
- * beyond ±180 are millionths of a degree.
- */
-export function _parseCoordinate(value: unknown): number | null {
-  if (value === undefined || value === null) return null
-  let n: number
-  if (typeof value === 'number') n = value
-  else {
-    const s = String(value).trim()
-    if (s === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(s)) return null
-    n = Number(s)
-  }
-  if (!Number.isFinite(n) || n === 0) return null
-  return Math.abs(n) > 180 ? n / 1_000_000 : n
-}
-
-function position(lat: unknown, lng: unknown): { latitude: number; longitude: number } | null {
-  const la = _parseCoordinate(lat)
-  const lo = _parseCoordinate(lng)
-  if (la === null || lo === null) return null
-  if (la < -90 || la > 90 || lo < -180 || lo > 180) return null
-  return { latitude: la, longitude: lo }
-}
+import { shopPosition } from '../rules/coordinates'
+import { splitItems } from '../rules/shop_pages'
 
 export interface DetailDeps {
+  api: Pick<CarRepairApi, 'requestCarRepairDetail'>
   callPhone: (phone: string) => Promise<void>
   snackbar: (title: string, message: string) => void
   toast: (text: string) => void
@@ -50,7 +20,8 @@ export interface DetailDeps {
   openBooking: (shop: CarRepairShopDetailEntity | null) => Promise<unknown>
 }
 
-const defaultDeps = (): DetailDeps => ({
+export const defaultDetailDeps = (): DetailDeps => ({
+  api: new CarRepairApi(),
   callPhone: (p) => AppTools.callPhone(p),
   snackbar: showSnackbar,
   toast: showToast,
@@ -67,14 +38,15 @@ export class CarRepairDetailController extends Controller {
   readonly services = computed(() => splitItems(this.detail.value?.services ?? ''))
   private readonly deps: DetailDeps
 
+  readonly shopId: string
+
   constructor(
     readonly shop: CarRepairShopEntity,
-    readonly shopId: string = shop.shopId,
-    readonly api: Pick<CarRepairApi, 'requestCarRepairDetail'> = new CarRepairApi(),
     deps: Partial<DetailDeps> = {},
   ) {
     super()
-    this.deps = { ...defaultDeps(), ...deps }
+    this.shopId = shop.shopId
+    this.deps = withDeps(defaultDetailDeps, deps)
   }
 
   override onInit(): void {
@@ -83,7 +55,7 @@ export class CarRepairDetailController extends Controller {
 
   async getCarRepairDetail(): Promise<void> {
     try {
-      const data = await this.untilClosed(this.api.requestCarRepairDetail(this.shopId))
+      const data = await this.untilClosed(this.deps.api.requestCarRepairDetail(this.shopId))
       if (this.isClosed || !data) return
       const d = CarRepairShopDetailEntity.tryFromJson(data)
       if (d) this.detail.value = d
@@ -115,7 +87,10 @@ export class CarRepairDetailController extends Controller {
 
   _resolveTargetLocation(): { latitude: number; longitude: number } | null {
     const d = this.detail.value
-    return (d ? position(d.latitude, d.longitude) : null) ?? position(this.shop.latitude, this.shop.longitude)
+    return (
+      (d ? shopPosition(d.latitude, d.longitude) : null) ??
+      shopPosition(this.shop.latitude, this.shop.longitude)
+    )
   }
 
   _resolveTargetName(): string | null {

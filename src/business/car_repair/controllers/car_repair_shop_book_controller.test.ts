@@ -2,13 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/global/testing/harness'
 import type { CarRepairApi } from '../api/car_repair_api'
 import { CarRepairShopDetailEntity } from '../models/car_repair_records'
-import {
-  CarRepairShopBookController,
-  vehiclePhotoFileName,
-  type ShopBookDeps,
-} from './car_repair_shop_book_controller'
+import { CarRepairShopBookController, type ShopBookDeps } from './car_repair_shop_book_controller'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 const NOW = new Date(2025, 2, 6, 10, 10)
 const shop = (json: Record<string, unknown> = {}) =>
@@ -29,7 +25,7 @@ function setup(
   } = {},
 ) {
   const api = { requestCarRepairOrder: vi.fn(opts.order ?? (async () => true)) }
-  const deps: ShopBookDeps = {
+  const deps: Omit<ShopBookDeps, 'api'> = {
     now: () => NOW,
     picker: () => ({ pickImage: async () => new Blob(['x']) }) as never,
     albumNotice: async () => true,
@@ -42,11 +38,10 @@ function setup(
     revokeUrl: vi.fn(),
     ...opts.deps,
   }
-  const c = new CarRepairShopBookController(
-    opts.shop === undefined ? shop() : opts.shop,
-    api as unknown as CarRepairApi,
-    deps,
-  )
+  const c = new CarRepairShopBookController(opts.shop === undefined ? shop() : opts.shop, {
+    api: api as unknown as CarRepairApi,
+    ...deps,
+  })
   c.onInit()
   return { c, api, deps }
 }
@@ -168,12 +163,5 @@ describe('CarRepairShopBookController', () => {
     refused.c.selectTime('10:30')
     expect(await refused.c.submitBooking()).toBe(false)
     expect(refused.deps.openSuccess).not.toHaveBeenCalled()
-  })
-
-  it('names the upload after the moment and the rider', () => {
-    expect(vehiclePhotoFileName(1700, { custId: '42', openId: 'o' })).toBe('170042.jpg')
-    expect(vehiclePhotoFileName(1700, { custId: '', openId: 'o9' })).toBe('1700o9.jpg')
-    expect(vehiclePhotoFileName(1700, { custId: ' ', openId: '' })).toBe('17000.jpg')
-    expect(vehiclePhotoFileName(1700, null)).toBe('17000.jpg')
   })
 })

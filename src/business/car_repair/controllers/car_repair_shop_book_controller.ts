@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { Controller, container } from '@/global/core'
+import { Controller, container, withDeps } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { registerRepeatable } from '@/global/api/state_changes'
 import { BusHttp } from '@/global/api/bus_http'
@@ -13,6 +13,7 @@ import { showToast } from '@/global/widgets/toast'
 import { CarRepairApi } from '../api/car_repair_api'
 import type { CarRepairShopDetailEntity } from '../models/car_repair_records'
 import { buildDateList, fullDateText, timeSlots, type DateItem } from '../rules/appointment_dates'
+import { vehiclePhotoFileName } from '../rules/vehicle_photo'
 import { openCarBookSuccessPage } from '../routes'
 
 export const UPLOAD_IMAGE = new ApiEndpoint('/image/upload', { effect: 'change' })
@@ -20,16 +21,8 @@ const PHOTO_BOX = { maxWidth: 1600, maxHeight: 1600 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
-/** The upload's file name: the moment, the rider's customer id (else open id, else "0"), ".jpg". */
-export function vehiclePhotoFileName(
-  nowMs: number,
-  user: { custId?: string; openId?: string } | null,
-): string {
-  const who = ((user?.custId || user?.openId) ?? '').trim() || '0'
-  return `${nowMs}${who}.jpg`
-}
-
 export interface ShopBookDeps {
+  api: Pick<CarRepairApi, 'requestCarRepairOrder'>
   now: () => Date
   picker: () => ImagePicker
   albumNotice: () => Promise<boolean>
@@ -42,7 +35,8 @@ export interface ShopBookDeps {
   revokeUrl: (url: string) => void
 }
 
-const defaultDeps = (): ShopBookDeps => ({
+export const defaultShopBookDeps = (): ShopBookDeps => ({
+  api: new CarRepairApi(),
   now: () => new Date(),
   picker: imagePicker,
   albumNotice: () =>
@@ -86,11 +80,10 @@ export class CarRepairShopBookController extends Controller {
 
   constructor(
     readonly shopDetail: CarRepairShopDetailEntity | null,
-    readonly carRepairApi: Pick<CarRepairApi, 'requestCarRepairOrder'> = new CarRepairApi(),
     deps: Partial<ShopBookDeps> = {},
   ) {
     super()
-    this.deps = { ...defaultDeps(), ...deps }
+    this.deps = withDeps(defaultShopBookDeps, deps)
     this.today = fullDateText(this.deps.now())
   }
 
@@ -215,7 +208,7 @@ export class CarRepairShopBookController extends Controller {
       const item = this.dateList.value[this.selectedDateIndex.value]
       if (!item) return false
       const shop = this.shopDetail
-      const ok = await this.carRepairApi.requestCarRepairOrder(
+      const ok = await this.deps.api.requestCarRepairOrder(
         {
           appointmentTime: `${item.fullDate} ${this.selectedTime.value}`,
           description: this.remarkText.value,

@@ -3,15 +3,12 @@ import type { JsonMap } from '@/global/json'
 import type { CarRepairApi } from '../api/car_repair_api'
 import { CarRepairShopDetailEntity, CarRepairShopEntity } from '../models/car_repair_records'
 import { shopDistanceText } from '../rules/distance_text'
-import { appBarElevation, CarRepairController } from './car_repair_controller'
-import {
-  _parseCoordinate,
-  CarRepairDetailController,
-  splitItems,
-  type DetailDeps,
-} from './car_repair_detail_controller'
+import { _parseCoordinate } from '../rules/coordinates'
+import { appBarElevation, splitItems } from '../rules/shop_pages'
+import { CarRepairController } from './car_repair_controller'
+import { CarRepairDetailController, type DetailDeps } from './car_repair_detail_controller'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 const shops = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ shopId: `S${from + i}`, name: `店${from + i}` }))
@@ -24,7 +21,8 @@ describe('CarRepairController', () => {
       { data: shops(10), hasMore: true, nextCursor: 'c10' },
     ]
     const api = { requestCarRepairList: vi.fn(async () => answers.shift() ?? null) }
-    const c = new CarRepairController(api as unknown as CarRepairApi, {
+    const c = new CarRepairController({
+      api: api as unknown as CarRepairApi,
       locate: async () => ({ latitude: '39.91', longitude: 116.4 }),
       defaultPosition: () => ({ latitude: 1, longitude: 2 }),
     })
@@ -44,7 +42,8 @@ describe('CarRepairController', () => {
 
   it('without a fix asks around the default position; a failed first page ends as failed', async () => {
     const api = { requestCarRepairList: vi.fn(async () => null) }
-    const c = new CarRepairController(api as unknown as CarRepairApi, {
+    const c = new CarRepairController({
+      api: api as unknown as CarRepairApi,
       locate: async () => null,
       defaultPosition: () => ({ latitude: 39.9093, longitude: 116.3975 }),
     })
@@ -66,19 +65,15 @@ function detailController(
   detail: Record<string, unknown> | null,
   deps: Partial<DetailDeps> = {},
 ) {
-  const c = new CarRepairDetailController(
-    CarRepairShopEntity.fromJson({ shopId: 'S1', ...row }),
-    'S1',
-    { requestCarRepairDetail: async () => detail } as unknown as CarRepairApi,
-    {
-      callPhone: vi.fn(async () => undefined),
-      snackbar: vi.fn(),
-      toast: vi.fn(),
-      openNavigation: vi.fn(async () => null),
-      openBooking: vi.fn(async () => null),
-      ...deps,
-    },
-  )
+  const c = new CarRepairDetailController(CarRepairShopEntity.fromJson({ shopId: 'S1', ...row }), {
+    api: { requestCarRepairDetail: async () => detail } as unknown as CarRepairApi,
+    callPhone: vi.fn(async () => undefined),
+    snackbar: vi.fn(),
+    toast: vi.fn(),
+    openNavigation: vi.fn(async () => null),
+    openBooking: vi.fn(async () => null),
+    ...deps,
+  })
   return c
 }
 

@@ -1,67 +1,26 @@
-import dayjs from 'dayjs'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AmapHelper } from '@/global/amap/amap_helper'
-import { doubleText } from '@/global/utils/coordinate_text'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
 import { CarPoolingApi } from '../api/carpooling_api'
-import { CarPoolOrderListEntity } from '../models/carpooling_records'
-import { defaultLimitContent, type CarPoolLimitContent } from './carpooling_booking_time_controller'
-
-const hasPoint = (p: AMapPoi | null): p is AMapPoi =>
-  typeof p?.location?.latitude === 'number' &&
-  typeof p.location.longitude === 'number' &&
-  Number.isFinite(p.location.latitude) &&
-  Number.isFinite(p.location.longitude)
-
-/** The near-order query: both places' coordinates as decimal texts. */
-export function nearOrderQuery(start: AMapPoi, end: AMapPoi): Record<string, string> {
-  return {
-    upLon: doubleText(start.location?.longitude ?? 0),
-    upLat: doubleText(start.location?.latitude ?? 0),
-    downLon: doubleText(end.location?.longitude ?? 0),
-    downLat: doubleText(end.location?.latitude ?? 0),
-  }
-}
-
-/** The index's place-select body: names, coordinates as numbers and the time when chosen. */
-export function indexPlaceSelectBody(
-  start: AMapPoi,
-  end: AMapPoi,
-  goTime: Date | null,
-): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    upAddr: start.name ?? '',
-    upLon: start.location?.longitude,
-    upLat: start.location?.latitude,
-    downLon: end.location?.longitude,
-    downLat: end.location?.latitude,
-    downAddr: end.name ?? '',
-  }
-  if (goTime) body.goTime = dayjs(goTime).format('YYYY-MM-DD HH:mm:ss')
-  return body
-}
-
-/** Groups of a list answer; an element that cannot be read is skipped and logged. */
-export function readGroups(list: readonly unknown[]): CarPoolOrderListEntity[] {
-  const out: CarPoolOrderListEntity[] = []
-  for (const e of list) {
-    try {
-      out.push(CarPoolOrderListEntity.fromJson(e as Record<string, unknown>))
-    } catch (err) {
-      console.debug('解析拼车订单数据失败: ', err)
-    }
-  }
-  return out
-}
+import type { CarPoolOrderListEntity } from '../models/carpooling_records'
+import { defaultLimitContent, type CarPoolLimitContent } from '../rules/carpooling_booking_time'
+import { hasPoint, indexPlaceSelectBody, nearOrderQuery, readGroups } from '../rules/carpooling_index_rules'
+import { openCarpoolingNearOrders } from '../routes'
 
 export interface CarpoolingIndexDeps {
-  api?: CarPoolingApi
-  locatePlaces?: () => Promise<AMapPoi[] | null>
+  api: CarPoolingApi
+  locatePlaces: () => Promise<AMapPoi[] | null>
   /** Opens "附近拼车" with the groups; completes when it closes. */
-  openNearOrders?: (orders: CarPoolOrderListEntity[]) => Promise<unknown>
+  openNearOrders: (orders: CarPoolOrderListEntity[]) => Promise<unknown>
 }
+
+export const defaultCarpoolingIndexDeps = (): CarpoolingIndexDeps => ({
+  api: new CarPoolingApi(),
+  locatePlaces: () => AmapHelper.instance.requestLocationPoiOnce(),
+  openNearOrders: (orders) => openCarpoolingNearOrders(orders),
+})
 
 /** "预约拼车": the two places, the departure, the open groups and the near groups. */
 export class CarpoolingIndexController extends Controller {
@@ -72,25 +31,25 @@ export class CarpoolingIndexController extends Controller {
   readonly limitContent: CarPoolLimitContent = defaultLimitContent()
   /** "发起拼车": from the tap through the place select until the order page is pushed. */
   readonly starting = this.inFlight()
-  readonly api: CarPoolingApi
   readonly list: PagedListController<CarPoolOrderListEntity>
-  private readonly locatePlaces: () => Promise<AMapPoi[] | null>
-  private readonly openNearOrders: (orders: CarPoolOrderListEntity[]) => Promise<unknown>
+  private readonly deps: CarpoolingIndexDeps
   private scope: EffectScope | null = null
   private nearSeq = 0
   private nearOpen = false
 
-  constructor(start: AMapPoi | null = null, end: AMapPoi | null = null, deps: CarpoolingIndexDeps = {}) {
+  constructor(
+    start: AMapPoi | null = null,
+    end: AMapPoi | null = null,
+    deps: Partial<CarpoolingIndexDeps> = {},
+  ) {
     super()
-    this.api = deps.api ?? new CarPoolingApi()
-    this.locatePlaces = deps.locatePlaces ?? (() => AmapHelper.instance.requestLocationPoiOnce())
-    this.openNearOrders = deps.openNearOrders ?? (async () => undefined)
+    this.deps = withDeps(defaultCarpoolingIndexDeps, deps)
     this.start.value = start
     this.end.value = end
     this.list = new PagedListController<CarPoolOrderListEntity>({
       pageSize: 30,
       fetch: async ({ pageNum }) => {
-        const data = await this.api.requestCarpoolList(pageNum)
+        const data = await this.deps.api.requestCarpoolList(pageNum)
         return readTotalPageAnswer(data, pageNum, (e) => readGroups([e])[0] ?? null)
       },
     })
@@ -122,7 +81,7 @@ export class CarpoolingIndexController extends Controller {
   }
 
   private async getLocation(): Promise<void> {
-    const places = await this.untilClosed(this.locatePlaces())
+    const places = await this.untilClosed(this.deps.locatePlaces())
     if (this.isClosed || !places || places.length === 0 || this.start.value) return
     this.start.value = places[0]!
   }
@@ -136,13 +95,13 @@ export class CarpoolingIndexController extends Controller {
     const end = this.end.value
     if (!hasPoint(start) || !hasPoint(end)) return
     const seq = ++this.nearSeq
-    const list = await this.untilClosed(this.api.requestNearCarpoolList(nearOrderQuery(start, end)))
+    const list = await this.untilClosed(this.deps.api.requestNearCarpoolList(nearOrderQuery(start, end)))
     if (this.isClosed || seq !== this.nearSeq || !Array.isArray(list) || this.nearOpen) return
     const groups = readGroups(list.filter((e) => e !== null && typeof e === 'object'))
     if (groups.length === 0) return
     this.nearOpen = true
     try {
-      await this.openNearOrders(groups)
+      await this.deps.openNearOrders(groups)
     } finally {
       this.nearOpen = false
     }
@@ -154,7 +113,7 @@ export class CarpoolingIndexController extends Controller {
     const end = this.end.value
     if (!start || !end) return false
     const answer = await this.untilClosed(
-      this.api.requestPlaceSelect(indexPlaceSelectBody(start, end, this.goTime.value)),
+      this.deps.api.requestPlaceSelect(indexPlaceSelectBody(start, end, this.goTime.value)),
     )
     return !this.isClosed && answer !== null && answer !== undefined
   }

@@ -9,7 +9,7 @@ import { CarpoolingOrderController } from './carpooling_order_controller'
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
 }))
-vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 // What the carpool order page posts and pays, and when its pay button waits for a price.

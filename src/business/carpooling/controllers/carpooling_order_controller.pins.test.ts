@@ -9,7 +9,7 @@ import { CarPoolOrderDetailSite } from '../models/carpooling_records'
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
 }))
-vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 // When the carpool page asks for the pay state of its order, and when it stops asking.

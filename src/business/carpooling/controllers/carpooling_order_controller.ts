@@ -1,9 +1,8 @@
 import { yuan } from '@/global/utils/money'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import type { Countdown } from '@/global/core/clock'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { AmapHelper } from '@/global/amap/amap_helper'
 import { OrderManager } from '@/global/events/order_manager'
 import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { changeState } from '@/global/api/state_changes'
@@ -16,6 +15,7 @@ import {
 import { isPayFailed, PayAttempt } from '@/global/payment/pay_status'
 import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
+import { SharedRoutes } from '@/global/routes/routes'
 import { CARPOOL_PLACE, CarPoolingApi, CarpoolingEndpoints } from '../api/carpooling_api'
 import {
   CarPoolOrderDetailEntity,
@@ -30,7 +30,12 @@ import {
   serverTimeMs,
   wholeOrZero,
 } from '../rules/carpooling_order_rules'
-import { CarpoolingRouteLegs, type CreateTextIcon, type FetchRoute } from './carpooling_route_legs'
+import {
+  CarpoolingRouteLegs,
+  defaultCarpoolingRouteLegsDeps,
+  type CreateTextIcon,
+  type FetchRoute,
+} from './carpooling_route_legs'
 
 export enum CarPoolOrderPageType {
   create = 'create',
@@ -38,14 +43,32 @@ export enum CarPoolOrderPageType {
 }
 
 export interface CarpoolingOrderDeps {
-  api?: CarPoolingApi
-  fetchRoute?: FetchRoute
-  createTextIcon?: CreateTextIcon
-  pay?: (url: string, amount: number, params: JsonMap) => Promise<boolean>
+  api: CarPoolingApi
+  fetchRoute: FetchRoute
+  createTextIcon: CreateTextIcon
+  pay: (url: string, amount: number, params: JsonMap) => Promise<boolean>
   /** Pushes the pay-success page; settles once the push call is made. */
-  openPaySuccess?: () => Promise<void> | void
+  openPaySuccess: () => Promise<void> | void
   /** The re-read of the rider's carpool orders around a placement that got no answer. */
-  reread?: OwnChangeReread
+  reread: OwnChangeReread
+}
+
+export const defaultCarpoolingOrderDeps = (): CarpoolingOrderDeps => {
+  const legs = defaultCarpoolingRouteLegsDeps()
+  return {
+    api: new CarPoolingApi(),
+    fetchRoute: legs.fetchRoute,
+    createTextIcon: legs.createTextIcon,
+    pay: async (url, amount, params) => {
+      const { PaymentManager } = await import('@/global/payment/payment_manager')
+      return PaymentManager.showPayChannelSheet(url, amount, params)
+    },
+    openPaySuccess: async () => {
+      const { Nav } = await import('@/global/routes/nav')
+      void Nav.toNamed(SharedRoutes.paySuccess)
+    },
+    reread: orderListReread(OrderListBusinesses.carpool),
+  }
 }
 
 /** The carpool order page's state: stations, legs, price, countdown, the order and its payment. */
@@ -70,45 +93,33 @@ export class CarpoolingOrderController extends Controller {
   readonly payment: PayAttempt
   /** Set for good once the server reported the order paid. */
   readonly paid = ref(false)
-  readonly api: CarPoolingApi
   private totalFen = 0
   private scope: EffectScope | null = null
   /** The forming group's time left, counted to its expiry on this controller's clock. */
   private countdown: Countdown | null = null
   private siteSeq = 0
-  private readonly deps: Required<Omit<CarpoolingOrderDeps, 'api' | 'fetchRoute' | 'createTextIcon'>>
+  private readonly deps: CarpoolingOrderDeps
 
   constructor(
     readonly joinItem: CarPoolOrderListEntity | null,
     readonly start: AMapPoi | null,
     readonly end: AMapPoi | null,
     readonly goTime: Date | null,
-    deps: CarpoolingOrderDeps = {},
+    deps: Partial<CarpoolingOrderDeps> = {},
   ) {
     super()
     this.pageType = joinItem ? CarPoolOrderPageType.join : CarPoolOrderPageType.create
-    this.api = deps.api ?? new CarPoolingApi()
-    this.route = new CarpoolingRouteLegs(
-      deps.fetchRoute ?? ((t, o, d) => AmapHelper.fetchRoute(t, o, d)),
-      deps.createTextIcon ?? ((t) => AmapHelper.createTextIcon(t).catch(() => null)),
-      (work) => this.untilClosed(work),
-    )
-    this.deps = {
-      pay:
-        deps.pay ??
-        (async (url, amount, params) => {
-          const { PaymentManager } = await import('@/global/payment/payment_manager')
-          return PaymentManager.showPayChannelSheet(url, amount, params)
-        }),
-      openPaySuccess:
-        deps.openPaySuccess ??
-        (async () => {
-          const { Nav } = await import('@/global/routes/nav')
-          void Nav.toNamed('/paySuccessPage')
-        }),
-      reread: deps.reread ?? orderListReread(OrderListBusinesses.carpool),
-    }
+    this.deps = withDeps(defaultCarpoolingOrderDeps, deps)
+    this.route = new CarpoolingRouteLegs({
+      fetchRoute: this.deps.fetchRoute,
+      createTextIcon: this.deps.createTextIcon,
+      untilClosed: (work) => this.untilClosed(work),
+    })
     this.payment = this.own(new PayAttempt((orderId) => this.api.requestOrderPayStatus(orderId)))
+  }
+
+  get api(): CarPoolingApi {
+    return this.deps.api
   }
 
   override onInit(): void {

@@ -1,6 +1,8 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { RouteCalculationType } from '@/global/amap/amap_web_service'
+import { AmapHelper } from '@/global/amap/amap_helper'
+import { withDeps } from '@/global/core'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import type { LatLng } from '@/global/amap/map_view/map_types'
 import { textForm, type JsonMap } from '@/global/json'
@@ -17,6 +19,19 @@ export type CreateTextIcon = (text: string) => Promise<MarkerBitmap | null>
 export type UntilClosed = <T>(work: Promise<T>) => Promise<T | undefined>
 /** True while the answer being written still belongs to the latest station pair. */
 export type StillLive = () => boolean
+
+export interface CarpoolingRouteLegsDeps {
+  fetchRoute: FetchRoute
+  createTextIcon: CreateTextIcon
+  /** The owner's wait (its `untilClosed`), so that nothing is written once it closed. */
+  untilClosed: UntilClosed
+}
+
+export const defaultCarpoolingRouteLegsDeps = (): CarpoolingRouteLegsDeps => ({
+  fetchRoute: (t, o, d) => AmapHelper.fetchRoute(t, o, d),
+  createTextIcon: (t) => AmapHelper.createTextIcon(t).catch(() => null),
+  untilClosed: (work) => work,
+})
 
 /**
  * The route of a carpool order: the drive between the stations, the walks to and from them,
@@ -42,19 +57,17 @@ export class CarpoolingRouteLegs {
   readonly routePoints = shallowRef<LatLng[]>([])
   readonly upSiteLabelIcon = shallowRef<MarkerBitmap | null>(null)
   readonly downSiteLabelIcon = shallowRef<MarkerBitmap | null>(null)
-  /** Counts the label pairs written, so the map redraws its pins once both are in. */
-  readonly labelIconVersion = ref(0)
 
-  constructor(
-    private readonly fetchRoute: FetchRoute,
-    private readonly createTextIcon: CreateTextIcon,
-    private readonly untilClosed: UntilClosed,
-  ) {}
+  private readonly deps: CarpoolingRouteLegsDeps
+
+  constructor(deps: Partial<CarpoolingRouteLegsDeps> = {}) {
+    this.deps = withDeps(defaultCarpoolingRouteLegsDeps, deps)
+  }
 
   async drive(up: CarPoolOrderDetailSite | null, down: CarPoolOrderDetailSite | null, live: StillLive) {
     if (!up || !down) return
-    const path = await this.untilClosed(
-      this.fetchRoute(RouteCalculationType.driving, sitePoint(up), sitePoint(down)),
+    const path = await this.deps.untilClosed(
+      this.deps.fetchRoute(RouteCalculationType.driving, sitePoint(up), sitePoint(down)),
     )
     if (!live() || !path) return
     this.driveDuration.value = textForm(path.duration ?? '0')
@@ -86,7 +99,7 @@ export class CarpoolingRouteLegs {
     distance: Ref<string>,
     duration: Ref<string>,
   ) {
-    const path = await this.untilClosed(this.fetchRoute(RouteCalculationType.walking, from, to))
+    const path = await this.deps.untilClosed(this.deps.fetchRoute(RouteCalculationType.walking, from, to))
     if (!live() || !path) return
     distance.value = textForm(path.distance ?? '0')
     duration.value = textForm(path.duration ?? '0')
@@ -94,12 +107,11 @@ export class CarpoolingRouteLegs {
 
   /** The stations' name labels ("起点" / "终点" for a station without a name), one after the other. */
   async labels(upName: string, downName: string, live: StillLive) {
-    const up = await this.untilClosed(this.createTextIcon(upName || '起点'))
+    const up = await this.deps.untilClosed(this.deps.createTextIcon(upName || '起点'))
     if (!live()) return
     this.upSiteLabelIcon.value = up ?? null
-    const down = await this.untilClosed(this.createTextIcon(downName || '终点'))
+    const down = await this.deps.untilClosed(this.deps.createTextIcon(downName || '终点'))
     if (!live()) return
     this.downSiteLabelIcon.value = down ?? null
-    this.labelIconVersion.value++
   }
 }

@@ -2,20 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
-import {
-  BookingTimeWheels,
-  dayLabel,
-  defaultLimitContent,
-} from '../controllers/carpooling_booking_time_controller'
+import { BookingTimeWheels, dayLabel, defaultLimitContent } from './carpooling_booking_time'
 import { formatGoTime, formatPrice, joinSummary, tripSummary, walkLine } from './carpooling_format'
 import { CarpoolingOrderController } from '../controllers/carpooling_order_controller'
 import { countdownText, createOrderBody, placeSelectBody } from './carpooling_order_rules'
 import { routePointsOf } from './carpooling_route'
-import {
-  CarpoolingIndexController,
-  indexPlaceSelectBody,
-  nearOrderQuery,
-} from '../controllers/carpooling_index_controller'
+import { CarpoolingIndexController } from '../controllers/carpooling_index_controller'
+import { indexPlaceSelectBody, nearOrderQuery } from './carpooling_index_rules'
 import { isPostedCarpoolOrder, type CarPoolingApi } from '../api/carpooling_api'
 import { payStatusOf } from '@/global/payment/pay_status'
 import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
@@ -33,7 +26,7 @@ import {
 vi.mock('@/global/config/package_info', () => ({
   packageInfo: () => ({ version: '1.0.0', buildNumber: '1' }),
 }))
-vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 // the ambient state a request finds when it starts: none left by an earlier test

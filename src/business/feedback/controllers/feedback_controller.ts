@@ -1,15 +1,15 @@
 import { computed, ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { dismissLoading } from '@/global/widgets/loading'
 import { FeedbackApi } from '../api/feedback_api'
 import type { FeedbackLabelEntity } from '../models/feedback_label_entity'
+import { canSubmitFeedback } from '../rules/feedback_form_rules'
 
-export const MIN_CONTENT_LENGTH = 10
-
-/** The submit rule: at least ten characters once trimmed, and at least one label. */
-export function canSubmitFeedback(content: string, selected: readonly unknown[]): boolean {
-  return content.trim().length >= MIN_CONTENT_LENGTH && selected.length > 0
+export interface FeedbackDeps {
+  api: Pick<FeedbackApi, 'getLabels' | 'postFeedback'>
 }
+
+export const defaultFeedbackDeps = (): FeedbackDeps => ({ api: new FeedbackApi() })
 
 /** The feedback form: the operator's labels, the chosen ones in order, and the description. */
 export class FeedbackController extends Controller {
@@ -20,8 +20,11 @@ export class FeedbackController extends Controller {
   readonly submitting = this.inFlight()
   readonly canSubmit = computed(() => canSubmitFeedback(this.content.value, this.selectedLabels.value))
 
-  constructor(readonly api: FeedbackApi = new FeedbackApi()) {
+  private readonly deps: FeedbackDeps
+
+  constructor(deps: Partial<FeedbackDeps> = {}) {
     super()
+    this.deps = withDeps(defaultFeedbackDeps, deps)
   }
 
   override onInit(): void {
@@ -29,13 +32,9 @@ export class FeedbackController extends Controller {
   }
 
   async getLabels(): Promise<void> {
-    const list = await this.api.getLabels()
+    const list = await this.deps.api.getLabels()
     if (list !== null && !this.isClosed) this.labels.value = list
     dismissLoading()
-  }
-
-  isSelected(label: FeedbackLabelEntity): boolean {
-    return this.selectedLabels.value.includes(label)
   }
 
   toggleSelectLabel(label: FeedbackLabelEntity): void {
@@ -49,7 +48,7 @@ export class FeedbackController extends Controller {
    */
   async doSubmit(onSent?: () => unknown): Promise<boolean> {
     const ok = await this.submitting.run(async () => {
-      const sent = await this.api.postFeedback(this.content.value, this.selectedLabels.value)
+      const sent = await this.deps.api.postFeedback(this.content.value, this.selectedLabels.value)
       dismissLoading()
       if (sent && !this.isClosed) await onSent?.()
       return sent

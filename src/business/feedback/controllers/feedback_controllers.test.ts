@@ -3,33 +3,24 @@ import { deferred } from '@/global/testing/harness'
 import { FeedbackLabelEntity } from '../models/feedback_label_entity'
 import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
 import type { FeedbackApi, MineFeedbackApi, RequirementGatherApi } from '../api/feedback_api'
-import { canSubmitFeedback, FeedbackController } from './feedback_controller'
+import { FeedbackController } from './feedback_controller'
 import { FeedbackController as RecordsController } from './mine_feedback_controller'
 import { RequirementGatherController } from './requirement_gather_controller'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 
 const label = (content: string) => FeedbackLabelEntity.fromJson({ content, labelType: 1 })
 
 describe('feedback form', () => {
-  it.each([
-    ['ten blanks and one letter', '          a', 1, false],
-    ['nine characters', '一二三四五六七八九', 1, false],
-    ['ten Chinese characters between blanks', '  一二三四五六七八九十  ', 1, true],
-    ['ten characters without a label', '一二三四五六七八九十', 0, false],
-  ])('%s', (_n, text, labels, ok) => {
-    expect(canSubmitFeedback(text, Array(labels).fill(label('x')))).toBe(ok)
-  })
-
   it('labels are sent in the order chosen; a toggled chip leaves; a double tap sends once', async () => {
     const gate = deferred<boolean>()
     const api = {
       getLabels: vi.fn(async () => [label('A'), label('B')]),
       postFeedback: vi.fn(() => gate.promise),
     }
-    const c = new FeedbackController(api as unknown as FeedbackApi)
+    const c = new FeedbackController({ api: api as unknown as FeedbackApi })
     c.onInit()
     await vi.waitFor(() => expect(c.labels.value).toHaveLength(2))
     const [a, b] = c.labels.value
@@ -48,7 +39,7 @@ describe('feedback form', () => {
   })
 
   it('a failed label request leaves no labels', async () => {
-    const c = new FeedbackController({ getLabels: async () => null } as unknown as FeedbackApi)
+    const c = new FeedbackController({ api: { getLabels: async () => null } as unknown as FeedbackApi })
     await c.getLabels()
     expect(c.labels.value).toEqual([])
   })
@@ -63,7 +54,7 @@ describe('feedback records paging', () => {
   it('appends later pages, replaces on reload, and ends the footer at the last page', async () => {
     const answers = [page(20, 2), page(5, 2), page(3, 1)]
     const api = { getFeedbackList: vi.fn(async () => answers.shift()!) }
-    const c = new RecordsController(api as unknown as MineFeedbackApi)
+    const c = new RecordsController({ api: api as unknown as MineFeedbackApi })
     await c.reload()
     expect(c.refreshController.footer.value).toBe('idle')
     await c.loadMore()
@@ -85,8 +76,8 @@ describe('feedback records paging', () => {
   ])('a failed load-more (%s) keeps the list, takes the page back and ends the footer', async (_n, bad) => {
     const answers: unknown[] = [page(20, 3), bad]
     const c = new RecordsController({
-      getFeedbackList: async () => answers.shift(),
-    } as unknown as MineFeedbackApi)
+      api: { getFeedbackList: async () => answers.shift() } as unknown as MineFeedbackApi,
+    })
     await c.reload()
     c.refreshController.startLoading()
     await c.loadMore()
@@ -103,7 +94,9 @@ describe('feedback records paging', () => {
       more.promise,
       Promise.resolve(page(2, 1)),
     ]
-    const c = new RecordsController({ getFeedbackList: () => answers.shift()! } as unknown as MineFeedbackApi)
+    const c = new RecordsController({
+      api: { getFeedbackList: () => answers.shift()! } as unknown as MineFeedbackApi,
+    })
     await c.reload()
     const late = c.loadMore()
     await c.reload()

@@ -1,10 +1,16 @@
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { dismissLoading } from '@/global/widgets/loading'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
 import { MineFeedbackApi } from '../api/feedback_api'
 import { FeedbackEntity } from '../models/feedback_entity'
 
 export const FEEDBACK_PAGE_SIZE = 20
+
+export interface MineFeedbackDeps {
+  api: Pick<MineFeedbackApi, 'getFeedbackList'>
+}
+
+export const defaultMineFeedbackDeps = (): MineFeedbackDeps => ({ api: new MineFeedbackApi() })
 
 /**
  * The rider's feedback records, page by page, on the shared paged list: a failed page leaves the
@@ -13,12 +19,15 @@ export const FEEDBACK_PAGE_SIZE = 20
 export class FeedbackController extends Controller {
   readonly list: PagedListController<FeedbackEntity>
 
-  constructor(readonly api: MineFeedbackApi = new MineFeedbackApi()) {
+  private readonly deps: MineFeedbackDeps
+
+  constructor(deps: Partial<MineFeedbackDeps> = {}) {
     super()
+    this.deps = withDeps(defaultMineFeedbackDeps, deps)
     this.list = new PagedListController<FeedbackEntity>({
       pageSize: FEEDBACK_PAGE_SIZE,
       fetch: async ({ pageNum, pageSize }) => {
-        const data = await this.api.getFeedbackList({ pageNum, pageSize })
+        const data = await this.deps.api.getFeedbackList({ pageNum, pageSize })
         dismissLoading()
         return readTotalPageAnswer(data, pageNum, (e) => FeedbackEntity.tryFromJson(e))
       },

@@ -1,10 +1,10 @@
-import dayjs from 'dayjs'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { isAddressSelectResult, UserAddressRoutes } from '@/business/user_address'
 import { RequirementGatherApi } from '../api/feedback_api'
 import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
+import { decimalText, formatSentTime } from '../rules/feedback_form_rules'
 
 /** Opens the map picker; completes with what it closed with. */
 export type OpenPlacePicker = () => Promise<unknown>
@@ -24,20 +24,17 @@ const openTimePicker: OpenTimePicker = async () => {
   return showIBottomSheet<Date>(picker.default, {}, { label: '选择时间' })
 }
 
-/** A row's date and time: "2025-03-07 08:05". */
-export const formatRowTime = (d: Date): string => dayjs(d).format('YYYY-MM-DD HH:mm')
-/** A time as it is sent: "08:05". */
-export const formatSentTime = (d: Date): string => dayjs(d).format('HH:mm')
-
-/** The shortest decimal text that reads back to the number; "" when there is none. */
-const decimal = (n: number | null | undefined): string =>
-  typeof n === 'number' && Number.isFinite(n) ? String(n) : ''
-
 export interface RequirementGatherDeps {
-  api?: RequirementGatherApi
-  openPlacePicker?: OpenPlacePicker
-  openTimePicker?: OpenTimePicker
+  api: Pick<RequirementGatherApi, 'postRequirement'>
+  openPlacePicker: OpenPlacePicker
+  openTimePicker: OpenTimePicker
 }
+
+export const defaultRequirementGatherDeps = (): RequirementGatherDeps => ({
+  api: new RequirementGatherApi(),
+  openPlacePicker,
+  openTimePicker,
+})
 
 /** The travel requirement form: two places, two times and a contact phone. */
 export class RequirementGatherController extends Controller {
@@ -51,16 +48,12 @@ export class RequirementGatherController extends Controller {
   readonly phoneController = ref('')
   /** "提交需求": from the tap until the next page is on top or the failure was told. */
   readonly submitting = this.inFlight()
-  readonly api: RequirementGatherApi
-  private readonly pickPlacePage: OpenPlacePicker
-  private readonly pickTimeSheet: OpenTimePicker
+  private readonly deps: RequirementGatherDeps
   private scope: EffectScope | null = null
 
-  constructor(deps: RequirementGatherDeps = {}) {
+  constructor(deps: Partial<RequirementGatherDeps> = {}) {
     super()
-    this.api = deps.api ?? new RequirementGatherApi()
-    this.pickPlacePage = deps.openPlacePicker ?? openPlacePicker
-    this.pickTimeSheet = deps.openTimePicker ?? openTimePicker
+    this.deps = withDeps(defaultRequirementGatherDeps, deps)
   }
 
   override onInit(): void {
@@ -102,7 +95,7 @@ export class RequirementGatherController extends Controller {
    * place chosen before, as a dismissed time sheet keeps its time.
    */
   async pickPlace(which: 'start' | 'end'): Promise<void> {
-    const result = await this.pickPlacePage()
+    const result = await this.deps.openPlacePicker()
     if (this.isClosed || !isAddressSelectResult(result)) return
     const poi = AMapPoi.fromJson({
       name: result.address,
@@ -114,7 +107,7 @@ export class RequirementGatherController extends Controller {
 
   /** Picks the outbound or the return time; a dismissed sheet keeps the time chosen before. */
   async pickTime(which: 'go' | 'back'): Promise<void> {
-    const time = await this.pickTimeSheet()
+    const time = await this.deps.openTimePicker()
     if (this.isClosed || !(time instanceof Date)) return
     if (which === 'go') this.goTime.value = time
     else this.backTime.value = time
@@ -134,15 +127,15 @@ export class RequirementGatherController extends Controller {
       const entity = RequirementGatherRequestEntity.create({
         backTime: formatSentTime(back),
         downAddr: end.name ?? '',
-        downLat: decimal(end.location?.latitude),
-        downLon: decimal(end.location?.longitude),
+        downLat: decimalText(end.location?.latitude),
+        downLon: decimalText(end.location?.longitude),
         goTime: formatSentTime(go),
         phone: this.phone.value,
         upAddr: start.name ?? '',
-        upLat: decimal(start.location?.latitude),
-        upLon: decimal(start.location?.longitude),
+        upLat: decimalText(start.location?.latitude),
+        upLon: decimalText(start.location?.longitude),
       })
-      const sent = await this.api.postRequirement(entity)
+      const sent = await this.deps.api.postRequirement(entity)
       if (sent && !this.isClosed) await onSent?.()
       return sent
     })

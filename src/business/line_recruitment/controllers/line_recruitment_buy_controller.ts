@@ -1,5 +1,5 @@
 import { effectScope, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view'
 import { AppTools } from '@/global/utils/app_tools'
@@ -15,18 +15,11 @@ import { dismissLoading, Loading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { LineRecruitmentApi, RECRUIT_SIGN_UP } from '../api/line_recruitment_api'
 import { coord } from '../rules/line_recruitment_texts'
+import { RECRUIT_DOWN_PIN, RECRUIT_UP_PIN } from '../rules/recruit_pictures'
 import type {
   LineRecruitmentDetailEntity,
   LineRecruitmentDetailSiteList,
 } from '../models/line_recruitment_detail_entity'
-
-const pin = (ch: string, fill: string) =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="144" height="159" viewBox="0 0 144 159"><path d="M72 156C72 156 14 96 14 60a58 58 0 0 1 116 0c0 36-58 96-58 96Z" fill="${fill}" stroke="#fff" stroke-width="6"/><text x="72" y="78" text-anchor="middle" font-size="54" font-weight="700" fill="#fff" font-family="PingFang SC,Noto Sans CJK SC,sans-serif">${ch}</text></svg>`,
-  )
-export const RECRUIT_UP_PIN = pin('上', '#28B592')
-export const RECRUIT_DOWN_PIN = pin('下', '#FF6E40')
 
 export interface RecruitBuyDeps {
   api: LineRecruitmentApi
@@ -34,6 +27,12 @@ export interface RecruitBuyDeps {
   /** The re-read of the rider's customized and recruitment orders around a sign-up without an answer. */
   reread: OwnChangeReread
 }
+
+export const defaultRecruitBuyDeps = (): RecruitBuyDeps => ({
+  api: new LineRecruitmentApi(),
+  today: () => AppTools.formatDateToYYYYMMDD(),
+  reread: orderListReread(OrderListBusinesses.special),
+})
 
 /** The sign-up: the schedule's stops, the chosen boarding and alighting stops, the route and the request. */
 export class LineRecruitmentBuyController extends Controller {
@@ -55,11 +54,7 @@ export class LineRecruitmentBuyController extends Controller {
     deps: Partial<RecruitBuyDeps> = {},
   ) {
     super()
-    this.deps = {
-      api: deps.api ?? new LineRecruitmentApi(),
-      today: deps.today ?? (() => AppTools.formatDateToYYYYMMDD()),
-      reread: deps.reread ?? orderListReread(OrderListBusinesses.special),
-    }
+    this.deps = withDeps(defaultRecruitBuyDeps, deps)
   }
 
   override onInit(): void {

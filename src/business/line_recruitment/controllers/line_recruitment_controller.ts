@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { getJsonConvert, isJsonMap, JsonTypes, type JsonMap } from '@/global/json'
 import { watchDebounced } from '@/global/utils/watch_debounced'
 import { dismissLoading } from '@/global/widgets/loading'
@@ -11,6 +11,14 @@ export const RECRUITMENT_PAGE_SIZE = 20
 /** Recruited lines are asked for as business 9. */
 export const RECRUITMENT_BUSINESS_TYPE = 9
 export const KEYWORD_DEBOUNCE_MS = 2000
+
+export interface LineRecruitmentListDeps {
+  api: Pick<LineRecruitmentApi, 'getLineRecruitmentList'>
+}
+
+export const defaultLineRecruitmentListDeps = (): LineRecruitmentListDeps => ({
+  api: new LineRecruitmentApi(),
+})
 
 const toInt = (v: unknown): number | null => getJsonConvert().convert(v, JsonTypes.int)
 
@@ -24,9 +32,11 @@ export class LineRecruitmentController extends Controller {
   readonly searchText = ref('')
   readonly list: PagedListController<LineRecruitmentListEntity>
   private stopDebounce: (() => void) | null = null
+  private readonly deps: LineRecruitmentListDeps
 
-  constructor(readonly api: LineRecruitmentApi = new LineRecruitmentApi()) {
+  constructor(deps: Partial<LineRecruitmentListDeps> = {}) {
     super()
+    this.deps = withDeps(defaultLineRecruitmentListDeps, deps)
     this.list = new PagedListController<LineRecruitmentListEntity>({
       pageSize: RECRUITMENT_PAGE_SIZE,
       fetch: (req) => this.doRequest(req.pageNum),
@@ -71,7 +81,7 @@ export class LineRecruitmentController extends Controller {
     }
     if (keyword !== '') body.scheduleNo = keyword
     try {
-      const answer = await this.api.getLineRecruitmentList(keyword !== '', body)
+      const answer = await this.deps.api.getLineRecruitmentList(keyword !== '', body)
       if (!answer) return null
       const total = toInt(answer.totalPage) ?? 0
       const page = toInt(answer.currPage) ?? pageNum

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { flush } from '@/global/testing/harness'
 import { container } from '@/global/core'
 import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { NOT_PLACED_TEXT, pickOwnChange } from '@/global/api/newest_orders'
@@ -20,11 +20,6 @@ vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then(
 // the ambient state a request finds when it starts: none left by an earlier test
 beforeEach(() => resetAnswerWatchForTests())
 
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve()
-  await nextTick()
-}
-
 afterEach(() => vi.useRealTimers())
 
 describe('recruitment list', () => {
@@ -35,7 +30,9 @@ describe('recruitment list', () => {
         ? { currPage: 1, totalPage: 1, list: [{ scheduleId: 'A' }] }
         : { currPage: 1, totalPage: 2, list: [{}, {}] },
     )
-    const c = new LineRecruitmentController({ getLineRecruitmentList } as unknown as LineRecruitmentApi)
+    const c = new LineRecruitmentController({
+      api: { getLineRecruitmentList } as unknown as LineRecruitmentApi,
+    })
     container.put(c, { tag: 'list-test' })
     await flush()
     c.setKeyword('1')

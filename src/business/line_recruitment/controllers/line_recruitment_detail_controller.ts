@@ -1,7 +1,7 @@
 import { openLineRecruitmentSignUp } from '../routes'
 import { SearchPoiRoutes } from '@/business/search_poi/routes'
 import { computed, effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view'
 import { paddingForIcons } from '@/global/amap/map_view/label_layout'
@@ -22,19 +22,13 @@ import {
   siteRows,
 } from '../rules/line_recruitment_detail_view'
 import { canSignUp, coord, fareText, progressValue } from '../rules/line_recruitment_texts'
+import { RECRUIT_DOWN_BADGE, RECRUIT_UP_BADGE } from '../rules/recruit_pictures'
 import type {
   LineRecruitmentDetailEntity,
   LineRecruitmentDetailSiteList,
 } from '../models/line_recruitment_detail_entity'
 import type { LineRecruitmentListEntity } from '../models/line_recruitment_list_entity'
 
-const badge = (ch: string, ring: string) =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 72 72"><circle cx="36" cy="36" r="30" fill="#fff" stroke="${ring}" stroke-width="8"/><text x="36" y="47" text-anchor="middle" font-size="30" font-weight="700" fill="${ring}" font-family="PingFang SC,Noto Sans CJK SC,sans-serif">${ch}</text></svg>`,
-  )
-export const RECRUIT_UP_BADGE = badge('上', '#28B592')
-export const RECRUIT_DOWN_BADGE = badge('下', '#FF6E40')
 /** The least room between the stops and the map's edges when the camera fits them. */
 const EDGE_MARGIN = 80
 
@@ -51,6 +45,16 @@ export interface RecruitDetailDeps {
 // the push call itself is awaited, not the page's closing
 const openSignUpPage = async (scheduleId: string): Promise<void> =>
   void (await openLineRecruitmentSignUp(scheduleId))
+
+export const defaultRecruitDetailDeps = (): RecruitDetailDeps => ({
+  api: new LineRecruitmentApi(),
+  createLabel: (t, hex) =>
+    AmapHelper.createTextAndBackgroundIcon(t, ColorUtils.hex(hex), { textColor: ColorUtils.hex(hex) }),
+  now: () => new Date(),
+  openSignUp: openSignUpPage,
+  openNavigation: (target, name) =>
+    void Nav.toNamed(SearchPoiRoutes.normalNavigation, { args: { target, name } }),
+})
 
 /** A recruited schedule's detail: the record, sign-up state, the stop rows' toggle and the map. */
 export class LineRecruitmentDetailController extends Controller {
@@ -91,18 +95,7 @@ export class LineRecruitmentDetailController extends Controller {
     deps: Partial<RecruitDetailDeps> = {},
   ) {
     super()
-    this.deps = {
-      api: deps.api ?? new LineRecruitmentApi(),
-      createLabel:
-        deps.createLabel ??
-        ((t, hex) =>
-          AmapHelper.createTextAndBackgroundIcon(t, ColorUtils.hex(hex), { textColor: ColorUtils.hex(hex) })),
-      now: deps.now ?? (() => new Date()),
-      openSignUp: deps.openSignUp ?? openSignUpPage,
-      openNavigation:
-        deps.openNavigation ??
-        ((target, name) => void Nav.toNamed(SearchPoiRoutes.normalNavigation, { args: { target, name } })),
-    }
+    this.deps = withDeps(defaultRecruitDetailDeps, deps)
   }
 
   override onInit(): void {

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import type { LostFoundApi } from '../api/lost_found_api'
 import { LostFoundController } from './lost_found_controller'
 
-vi.mock('@/global/routes/nav', () => ({ Nav: {} }))
+vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
 const items = (n: number, from = 1) =>
@@ -18,7 +18,7 @@ describe('LostFoundController', () => {
       { totalPage: 2, list: items(4, 21) },
     ]
     const api = { getLosts: vi.fn(async () => answers.shift()!), getLostFoundDetail: vi.fn() }
-    const c = new LostFoundController(api as unknown as LostFoundApi)
+    const c = new LostFoundController({ api: api as unknown as LostFoundApi })
     c.onInit()
     await vi.waitFor(() => expect(c.lostItems.value).toHaveLength(3))
     expect(c.list.refresh.footer.value).toBe('noMore')
@@ -37,7 +37,9 @@ describe('LostFoundController', () => {
 
   it('a failed load-more keeps the items and takes back the page number', async () => {
     const answers = [{ totalPage: 3, list: items(20) }, null]
-    const c = new LostFoundController({ getLosts: async () => answers.shift() } as unknown as LostFoundApi)
+    const c = new LostFoundController({
+      api: { getLosts: async () => answers.shift() } as unknown as LostFoundApi,
+    })
     await c.reload()
     await c.loadMore()
     expect(c.pageNum.value).toBe(1)
@@ -50,9 +52,11 @@ describe('LostFoundController', () => {
     const second = deferred<unknown>()
     const answers = [first.promise, second.promise]
     const c = new LostFoundController({
-      getLosts: async () => null,
-      getLostFoundDetail: () => answers.shift()!,
-    } as unknown as LostFoundApi)
+      api: {
+        getLosts: async () => null,
+        getLostFoundDetail: () => answers.shift()!,
+      } as unknown as LostFoundApi,
+    })
     const a = c.getDetailFor({ id: 1 } as never)
     const b = c.getDetailFor({ id: 2 } as never)
     expect(c.detail.value).toBeNull()
@@ -64,9 +68,11 @@ describe('LostFoundController', () => {
 
     // An answer about another item is not shown as the one asked for.
     const d = new LostFoundController({
-      getLosts: async () => null,
-      getLostFoundDetail: async () => ({ id: 9, content: '别的' }),
-    } as unknown as LostFoundApi)
+      api: {
+        getLosts: async () => null,
+        getLostFoundDetail: async () => ({ id: 9, content: '别的' }),
+      } as unknown as LostFoundApi,
+    })
     await d.getDetailFor({ id: 3 } as never)
     expect(d.detail.value).toBeNull()
   })

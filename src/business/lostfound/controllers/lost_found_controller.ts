@@ -1,14 +1,17 @@
-import dayjs from 'dayjs'
 import { effectScope, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
 import { LostFoundApi } from '../api/lost_found_api'
 import { LostFoundItemEntity } from '../models/lost_found_item_entity'
+import { findDateText } from '../rules/lost_found_dates'
 
 export const LOST_FOUND_PAGE_SIZE = 20
 
-/** A finding day as the list request writes it. */
-export const findDateText = (d: Date): string => dayjs(d).format('YYYY-MM-DD')
+export interface LostFoundDeps {
+  api: Pick<LostFoundApi, 'getLosts' | 'getLostFoundDetail'>
+}
+
+export const defaultLostFoundDeps = (): LostFoundDeps => ({ api: new LostFoundApi() })
 
 /**
  * The found items, optionally of one day, and the item the detail page shows. The list runs on
@@ -22,14 +25,20 @@ export class LostFoundController extends Controller {
   readonly detail = shallowRef<LostFoundItemEntity | null>(null)
   private detailSeq = 0
   private scope: EffectScope | null = null
+  private readonly deps: LostFoundDeps
 
-  constructor(readonly api: LostFoundApi = new LostFoundApi()) {
+  constructor(deps: Partial<LostFoundDeps> = {}) {
     super()
+    this.deps = withDeps(defaultLostFoundDeps, deps)
     this.list = new PagedListController<LostFoundItemEntity>({
       pageSize: LOST_FOUND_PAGE_SIZE,
       fetch: async ({ pageNum, pageSize }) => {
         const day = this.selectedDate.value
-        const data = await this.api.getLosts({ pageNum, pageSize, findDate: day ? findDateText(day) : '' })
+        const data = await this.deps.api.getLosts({
+          pageNum,
+          pageSize,
+          findDate: day ? findDateText(day) : '',
+        })
         return readTotalPageAnswer(data, pageNum, (e) => LostFoundItemEntity.tryFromJson(e))
       },
     })
@@ -67,7 +76,7 @@ export class LostFoundController extends Controller {
   async getDetailFor(item: LostFoundItemEntity): Promise<void> {
     const mine = ++this.detailSeq
     this.detail.value = null
-    const data = await this.api.getLostFoundDetail(item.id)
+    const data = await this.deps.api.getLostFoundDetail(item.id)
     if (mine !== this.detailSeq || this.isClosed) return
     const it = data === null ? null : LostFoundItemEntity.tryFromJson(data)
     // An answer about another item than the one asked for is not shown as this one.

@@ -1,5 +1,5 @@
 import { effectScope, ref, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { Nav } from '@/global/routes/nav'
 import { showSnackbar } from '@/global/routes/snackbar'
@@ -9,7 +9,8 @@ import { showToast } from '@/global/widgets/toast'
 import { QUESTIONNAIRE_PAGE_SIZE, QuestionnaireApi, rawCode } from '../api/questionnaire_api'
 import type { QuestionnaireItem } from '../models/questionnaire_records'
 import { qlog } from './questionnaire_log'
-import { CODE_NO_STOP_NEARBY, readCoordinate } from './station_task_controller'
+import { CODE_NO_STOP_NEARBY } from './station_task_controller'
+import { readCoordinate } from '../rules/task_formats'
 import { QuestionnaireRoutes } from '../routes'
 
 /** Raised by the task pages after a task was ended or voided; every open list reloads. */
@@ -24,13 +25,13 @@ export const QuestionnaireEvents = {
   },
 }
 
-export interface QuestionnaireListServices {
+export interface QuestionnaireListDeps {
   api: Pick<typeof QuestionnaireApi, 'fetchList' | 'postRawGetRecordStart'>
   locate(): Promise<Record<string, unknown> | null>
   open(route: string, item: QuestionnaireItem): Promise<unknown>
 }
 
-const defaultServices = (): QuestionnaireListServices => ({
+export const defaultQuestionnaireListDeps = (): QuestionnaireListDeps => ({
   api: QuestionnaireApi,
   locate: () => AmapHelper.instance.requestLocationOnce({ forceRefresh: true }),
   open: (route, item) => Nav.toNamed(route, { args: item }),
@@ -45,7 +46,7 @@ export class QuestionnaireListController extends Controller {
   readonly list = new PagedListController<QuestionnaireItem>({
     pageSize: QUESTIONNAIRE_PAGE_SIZE,
     fetch: async ({ pageNum, pageSize }) => {
-      const r = await this.services.api.fetchList(pageNum)
+      const r = await this.deps.api.fetchList(pageNum)
       const page = r?.data
       if (!page) return null
       qlog(
@@ -62,8 +63,11 @@ export class QuestionnaireListController extends Controller {
   private readonly entering = this.inFlight()
   private scope: EffectScope | null = null
 
-  constructor(private readonly services: QuestionnaireListServices = defaultServices()) {
+  private readonly deps: QuestionnaireListDeps
+
+  constructor(deps: Partial<QuestionnaireListDeps> = {}) {
     super()
+    this.deps = withDeps(defaultQuestionnaireListDeps, deps)
   }
 
   override onInit(): void {
@@ -104,9 +108,9 @@ export class QuestionnaireListController extends Controller {
           dismissLoading()
         }
         if (code === CODE_NO_STOP_NEARBY || this.isClosed) return
-        void this.services.open(QuestionnaireRoutes.stationTask, item)
+        void this.deps.open(QuestionnaireRoutes.stationTask, item)
       } else {
-        void this.services.open(QuestionnaireRoutes.followCarTask, item)
+        void this.deps.open(QuestionnaireRoutes.followCarTask, item)
       }
       opened = true
     } finally {
@@ -122,14 +126,14 @@ export class QuestionnaireListController extends Controller {
       let lat = 0
       let lng = 0
       try {
-        const fix = await this.services.locate()
+        const fix = await this.deps.locate()
         lat = readCoordinate(fix?.latitude) ?? 0
         lng = readCoordinate(fix?.longitude) ?? 0
       } catch {
         lat = 0
         lng = 0
       }
-      const answer = await this.services.api.postRawGetRecordStart(qnaireId, lat, lng)
+      const answer = await this.deps.api.postRawGetRecordStart(qnaireId, lat, lng)
       onAnswer()
       if (!answer) return -1
       const code = rawCode(answer, 0)

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { Nav } from '@/global/routes/nav'
 import { PagedListController } from '@/global/widgets/paged_list_controller'
 import { showToast } from '@/global/widgets/toast'
@@ -13,12 +13,23 @@ import { isFollowCarRecord } from '../rules/record_answers'
 import { qlog } from './questionnaire_log'
 import { QuestionnaireRoutes } from '../routes'
 
+export interface QuestionnaireRecordListDeps {
+  api: Pick<typeof QuestionnaireApi, 'fetchRecordList'>
+  /** Opens a record's detail. */
+  open: (item: QuestionnaireRecordItem) => unknown
+}
+
+export const defaultQuestionnaireRecordListDeps = (): QuestionnaireRecordListDeps => ({
+  api: QuestionnaireApi,
+  open: (item) => Nav.toNamed(QuestionnaireRoutes.recordInfo, { args: item }),
+})
+
 /** The staff member's submitted records, 20 a page; a detail opens once however often it is tapped. */
 export class QuestionnaireRecordListController extends Controller {
   readonly list = new PagedListController<QuestionnaireRecordItem>({
     pageSize: QUESTIONNAIRE_PAGE_SIZE,
     fetch: async ({ pageNum, pageSize }) => {
-      const r = await this.api.fetchRecordList(pageNum)
+      const r = await this.deps.api.fetchRecordList(pageNum)
       const page = r?.data
       if (!page) return null
       qlog(
@@ -33,12 +44,11 @@ export class QuestionnaireRecordListController extends Controller {
   })
   private readonly opening = this.inFlight()
 
-  constructor(
-    private readonly api: Pick<typeof QuestionnaireApi, 'fetchRecordList'> = QuestionnaireApi,
-    private readonly open: (item: QuestionnaireRecordItem) => unknown = (item) =>
-      Nav.toNamed(QuestionnaireRoutes.recordInfo, { args: item }),
-  ) {
+  private readonly deps: QuestionnaireRecordListDeps
+
+  constructor(deps: Partial<QuestionnaireRecordListDeps> = {}) {
     super()
+    this.deps = withDeps(defaultQuestionnaireRecordListDeps, deps)
   }
 
   override onInit(): void {
@@ -53,7 +63,7 @@ export class QuestionnaireRecordListController extends Controller {
   openDetail(item: QuestionnaireRecordItem): void {
     const release = this.opening.hold()
     if (!release) return
-    void this.open(item)
+    void this.deps.open(item)
     this.after(600, release)
   }
 }
@@ -63,6 +73,14 @@ export enum RecordInfoStatus {
   ready = 'ready',
   error = 'error',
 }
+
+export interface QuestionnaireRecordInfoDeps {
+  api: Pick<typeof QuestionnaireApi, 'fetchRecordInfo' | 'fetchDetail'>
+}
+
+export const defaultQuestionnaireRecordInfoDeps = (): QuestionnaireRecordInfoDeps => ({
+  api: QuestionnaireApi,
+})
 
 /**
  * One submitted record and, where it can be had, its questionnaire. With the questionnaire id
@@ -75,11 +93,14 @@ export class QuestionnaireRecordInfoController extends Controller {
   readonly detail = shallowRef<QuestionnaireDetailData | null>(null)
   private seq = 0
 
+  private readonly deps: QuestionnaireRecordInfoDeps
+
   constructor(
     readonly record: QuestionnaireRecordItem,
-    private readonly api: Pick<typeof QuestionnaireApi, 'fetchRecordInfo' | 'fetchDetail'> = QuestionnaireApi,
+    deps: Partial<QuestionnaireRecordInfoDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultQuestionnaireRecordInfoDeps, deps)
   }
 
   get isFollowCar(): boolean {
@@ -127,7 +148,7 @@ export class QuestionnaireRecordInfoController extends Controller {
   }
 
   private async fetchRecordInfo(mine: number): Promise<void> {
-    const r = await this.api.fetchRecordInfo(this.record.id ?? '')
+    const r = await this.deps.api.fetchRecordInfo(this.record.id ?? '')
     if (mine !== this.seq) return
     if (!r?.data) {
       this.errorMessage.value = '记录详情加载失败'
@@ -140,7 +161,7 @@ export class QuestionnaireRecordInfoController extends Controller {
   private async fetchDetail(mine: number): Promise<void> {
     const id = (this.info.value?.qnaireId ?? this.record.qnaireId ?? '').trim()
     if (id === '') return
-    const r = await this.api.fetchDetail(id)
+    const r = await this.deps.api.fetchDetail(id)
     if (mine === this.seq && r?.data) this.detail.value = r.data
   }
 }

@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
+import { shown } from '@/global/testing/harness'
 import { container, systemClock } from '@/global/core'
 import { answerWatchNow } from '@/global/api/answer_watch'
 import { QuestionnaireItem } from '../models/questionnaire_records'
 import type { QuestionnaireApi } from '../api/questionnaire_api'
 import { StationTaskController, StationTaskStatus } from './station_task_controller'
+
+const toasts = shown.toasts
 
 // A refused start or void of a task is reported as refused, and what runs stays as it was.
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 
-const toasts: string[] = []
-vi.mock('@/global/widgets/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
+import { shown } from '@/global/testing/harness'
 import { container, systemClock } from '@/global/core'
 import { answerWatchNow, resetAnswerWatchForTests } from '@/global/api/answer_watch'
 import {
@@ -13,12 +13,13 @@ import {
 import type { QuestionnaireApi } from '../api/questionnaire_api'
 import {
   END_UNKNOWN_TEXT,
-  formatTaskTime,
-  pointText,
   StationTaskController,
   StationTaskStatus,
   FollowCarTaskController,
 } from './station_task_controller'
+import { formatTaskTime } from '../rules/task_formats'
+
+const toasts = shown.toasts
 
 type Api = typeof QuestionnaireApi
 const NOW = new Date(2026, 11, 27, 9, 30, 5)
@@ -186,11 +187,6 @@ describe('StationTaskController', () => {
     expect(c.recordEnd.value).toBeNull()
     expect(c.status.value).toBe(StationTaskStatus.idle)
     expect(api.cancelTask).toHaveBeenCalledWith('R1', expect.objectContaining({ endAddr: '松岭十字' }))
-  })
-
-  it('writes the point as longitude, latitude with whole numbers kept as decimals', () => {
-    expect(pointText(39, 116)).toBe('116.0,39.0')
-    expect(pointText(0, 0)).toBe('')
   })
 })
 

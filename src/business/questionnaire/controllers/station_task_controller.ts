@@ -1,11 +1,9 @@
-import dayjs from 'dayjs'
 import { computed, ref, shallowRef, type ComputedRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { changeState } from '@/global/api/state_changes'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
-import { doubleText } from '@/global/utils/coordinate_text'
 import {
   QuestionnaireApi,
   QuestionnaireChanges,
@@ -27,6 +25,7 @@ import {
 } from '../models/questionnaire_records'
 import { QuestionnaireDraftCache } from './questionnaire_draft_cache'
 import { qlog } from './questionnaire_log'
+import { formatTaskTime, pointText, readCoordinate } from '../rules/task_formats'
 
 export enum StationTaskStatus {
   loading = 'loading',
@@ -50,29 +49,13 @@ export const VOID_UNKNOWN_TEXT = '网络异常，任务是否已作废未知，�
 /** The result of an end or void asked of a closed controller: nothing is sent or shown. */
 const CLOSED_RESULT = endTaskResult(false, -1, '')
 
-/** A local time as the task records write it: yyyy-MM-dd HH:mm:ss. */
-export const formatTaskTime = (d: Date): string => dayjs(d).format('YYYY-MM-DD HH:mm:ss')
-
-/** Longitude, comma, latitude; empty while no position is known (both exactly 0). */
-export function pointText(latitude: number, longitude: number): string {
-  if (latitude === 0 && longitude === 0) return ''
-  return `${doubleText(longitude)},${doubleText(latitude)}`
-}
-
-/** A number read from a location value; null when it is missing or no number. */
-export function readCoordinate(v: unknown): number | null {
-  if (v === null || v === undefined) return null
-  const n = Number.parseFloat(String(v))
-  return Number.isFinite(n) ? n : null
-}
-
 /** What the controller asks of the outside: the API and the one-shot location. */
-export interface TaskServices {
+export interface StationTaskDeps {
   api: typeof QuestionnaireApi
   locate(): Promise<Record<string, unknown> | null>
 }
 
-export const defaultTaskServices = (): TaskServices => ({
+export const defaultStationTaskDeps = (): StationTaskDeps => ({
   api: QuestionnaireApi,
   locate: () => AmapHelper.instance.requestLocationOnce({ forceRefresh: true }),
 })
@@ -111,13 +94,19 @@ export class StationTaskController extends Controller {
   private stopEndAddrTimer: (() => void) | null = null
   private stopIdleTimer: (() => void) | null = null
   private stopRecheckTimer: (() => void) | null = null
+  /** Counts the start views shown, so that a view gone does not act for the one now up. */
+  private idleView = 0
+  private idleViewShown = false
   protected readonly area: string = '驻站任务'
+
+  protected readonly deps: StationTaskDeps
 
   constructor(
     readonly item: QuestionnaireItem,
-    protected readonly services: TaskServices = defaultTaskServices(),
+    deps: Partial<StationTaskDeps> = {},
   ) {
     super()
+    this.deps = withDeps(defaultStationTaskDeps, deps)
   }
 
   get isFollowCar(): boolean {
@@ -156,7 +145,7 @@ export class StationTaskController extends Controller {
 
   async refreshLocation(silent = false): Promise<void> {
     try {
-      const fix = await this.services.locate()
+      const fix = await this.deps.locate()
       if (!fix || this.isClosed) return
       const lat = readCoordinate(fix.latitude)
       const lng = readCoordinate(fix.longitude)
@@ -173,7 +162,7 @@ export class StationTaskController extends Controller {
   }
 
   async fetchDetail(): Promise<void> {
-    const r = await this.services.api.fetchDetail(this.qnaireId)
+    const r = await this.deps.api.fetchDetail(this.qnaireId)
     if (this.isClosed) return
     if (!r?.data) {
       showToast('问卷详情加载失败')
@@ -186,7 +175,7 @@ export class StationTaskController extends Controller {
   async fetchRecordStart(silentError = false): Promise<number> {
     try {
       await this.refreshLocation(true)
-      const answer = await this.services.api.postRawGetRecordStart(
+      const answer = await this.deps.api.postRawGetRecordStart(
         this.qnaireId,
         this.latitude.value,
         this.longitude.value,
@@ -238,7 +227,7 @@ export class StationTaskController extends Controller {
   async fetchRecordInfo(): Promise<void> {
     const id = this.recordId
     if (id === '') return
-    const r = await this.services.api.fetchRecordInfo(id)
+    const r = await this.deps.api.fetchRecordInfo(id)
     if (!this.isClosed && r?.data) this.recordInfo.value = r.data
   }
 
@@ -247,11 +236,7 @@ export class StationTaskController extends Controller {
     if (id === '') return
     try {
       await this.refreshLocation(true)
-      const answer = await this.services.api.postRawGetRecordEnd(
-        id,
-        this.latitude.value,
-        this.longitude.value,
-      )
+      const answer = await this.deps.api.postRawGetRecordEnd(id, this.latitude.value, this.longitude.value)
       if (!answer || this.isClosed) return
       if (rawCode(answer, 0) !== 0) return
       if (isJsonMap(answer.data)) {
@@ -304,6 +289,41 @@ export class StationTaskController extends Controller {
     this.stopRecheckTimer = null
   }
 
+  /**
+   * The start view came on screen. A station task's start time runs a second at a time; a
+   * follow-car task reads its boarding again (silently) and, while still idle, every 10 s.
+   */
+  async showIdleView(): Promise<void> {
+    const mine = ++this.idleView
+    this.idleViewShown = true
+    if (!this.isFollowCar) {
+      this.startIdleClock()
+      return
+    }
+    await this.refreshRecordStart(true)
+    if (this.idleViewIsUp(mine) && this.status.value === StationTaskStatus.idle) this.startBoardingRecheck()
+  }
+
+  /** The start view left the screen: its clock and the boarding checks stop. */
+  hideIdleView(): void {
+    this.idleViewShown = false
+    this.stopIdleClock()
+    this.stopBoardingRecheck()
+  }
+
+  /** "开始任务" of the start view; a station task's clock runs again when the start failed. */
+  async startFromIdleView(): Promise<void> {
+    const mine = this.idleView
+    this.stopIdleClock()
+    const started = await this.startTaskNow()
+    if (!started && this.idleViewIsUp(mine) && !this.isFollowCar) this.startIdleClock()
+  }
+
+  /** Whether the start view shown as `mine` is still the one on screen. */
+  private idleViewIsUp(mine: number): boolean {
+    return this.idleViewShown && mine === this.idleView
+  }
+
   /** Starts a task; true when it started. */
   async startTaskNow(): Promise<boolean> {
     const started = await this.requesting.run(async () => {
@@ -339,7 +359,7 @@ export class StationTaskController extends Controller {
       const r = await changeState(
         QuestionnaireChanges.start,
         { place: this.place(), values },
-        { send: () => this.services.api.startTask(values), succeeded: (ok) => ok },
+        { send: () => this.deps.api.startTask(values), succeeded: (ok) => ok },
       )
       const ok = r.outcome === 'done'
       if (this.isClosed) return ok
@@ -419,7 +439,7 @@ export class StationTaskController extends Controller {
       const r = await changeState(
         QuestionnaireChanges.end,
         { place: this.place(), recordId },
-        { send: () => this.services.api.endTask(recordId, values, answerList), succeeded: (v) => v.success },
+        { send: () => this.deps.api.endTask(recordId, values, answerList), succeeded: (v) => v.success },
       )
       const result =
         r.outcome === 'done' && !r.value.success
@@ -436,7 +456,7 @@ export class StationTaskController extends Controller {
   /** Where the record-start check is asked: this questionnaire at the last position. */
   private place(): TaskPlace {
     return {
-      api: this.services.api,
+      api: this.deps.api,
       qnaireId: this.qnaireId,
       latitude: this.latitude.value,
       longitude: this.longitude.value,
@@ -456,7 +476,7 @@ export class StationTaskController extends Controller {
     answered: boolean,
   ): Promise<EndTaskResult> {
     this.log('recordEnd 无成功应答, 任务已结束', recordId)
-    const info = await this.services.api.fetchRecordInfo(recordId).catch(() => null)
+    const info = await this.deps.api.fetchRecordInfo(recordId).catch(() => null)
     if (answered && !info?.data) {
       showToast(failed.message || '当前没有进行中的任务')
       await this.fetchRecordStart(true)
@@ -483,11 +503,7 @@ export class StationTaskController extends Controller {
     if (id === '') return endTaskResult(false, -1, '当前没有进行中的任务')
     const failed = '获取下车站点失败，请稍后重试'
     try {
-      const answer = await this.services.api.postRawGetRecordEnd(
-        id,
-        this.latitude.value,
-        this.longitude.value,
-      )
+      const answer = await this.deps.api.postRawGetRecordEnd(id, this.latitude.value, this.longitude.value)
       if (!answer) return endTaskResult(false, -1, failed)
       const code = rawCode(answer, 0)
       if (code === null) return endTaskResult(false, -1, failed)
@@ -541,7 +557,7 @@ export class StationTaskController extends Controller {
       const r = await changeState(
         QuestionnaireChanges.cancel,
         { place: this.place(), recordId },
-        { send: () => this.services.api.cancelTask(recordId, values), succeeded: (ok) => ok },
+        { send: () => this.deps.api.cancelTask(recordId, values), succeeded: (ok) => ok },
       )
       const ok = r.outcome === 'done'
       if (this.isClosed) return ok

@@ -2,11 +2,21 @@ import { effectScope, reactive, shallowRef, triggerRef, watch, type EffectScope 
 import { AppLifecycle, type AppLifecycleObserver } from '@/global/platform/app_lifecycle'
 import { showToast } from '@/global/widgets/toast'
 import { UserOwnership } from '@/global/controllers/user_ownership'
+import { withDeps } from '@/global/core'
 import { QuestionAnswer, type AnswerMap } from '../models/question_answer'
 import type { EndTaskResult, QuestionItem } from '../models/questionnaire_records'
 import { QuestionnaireDraftCache } from './questionnaire_draft_cache'
 import { QuestionnaireEvents } from './questionnaire_list_controller'
 import type { StationTaskController } from './station_task_controller'
+
+export interface TaskFillingSessionDeps {
+  /** Whose answers these are: the account signed in when the session opened. */
+  ownership: UserOwnership
+}
+
+export const defaultTaskFillingSessionDeps = (): TaskFillingSessionDeps => ({
+  ownership: new UserOwnership(),
+})
 
 /** An answer the views redraw from as it changes in place. */
 const live = (a: QuestionAnswer): QuestionAnswer => reactive(a) as QuestionAnswer
@@ -36,10 +46,14 @@ export class TaskFillingSession {
   }
   private readonly onPageHide = () => void this.flush()
 
+  private readonly ownership: UserOwnership
+
   constructor(
     readonly task: StationTaskController,
-    private readonly ownership: UserOwnership = new UserOwnership(),
-  ) {}
+    deps: Partial<TaskFillingSessionDeps> = {},
+  ) {
+    this.ownership = withDeps(defaultTaskFillingSessionDeps, deps).ownership
+  }
 
   private get qnaireId(): string {
     return this.task.qnaireId

@@ -95,7 +95,9 @@ describe('QuestionnaireRecordInfoController', () => {
     [{ id: 'R1', qnaireId: ' ' }, ['info:R1', 'detail:QN-R']],
   ])('loads in the order the questionnaire id decides: %j', async (row, want) => {
     order.length = 0
-    const c = new QuestionnaireRecordInfoController(QuestionnaireRecordItem.fromJson(row), api as never)
+    const c = new QuestionnaireRecordInfoController(QuestionnaireRecordItem.fromJson(row), {
+      api: api as never,
+    })
     await c.bootstrap()
     expect(order).toEqual(want)
     expect([c.status.value, c.isFollowCar]).toEqual([RecordInfoStatus.ready, true])
@@ -104,7 +106,7 @@ describe('QuestionnaireRecordInfoController', () => {
   it('a record that does not load is the error state with its message', async () => {
     const c = new QuestionnaireRecordInfoController(
       QuestionnaireRecordItem.fromJson({ id: 'bad', qnaireType: 1 }),
-      api as never,
+      { api: api as never },
     )
     await c.bootstrap()
     expect([c.status.value, c.errorMessage.value, c.isFollowCar, c.displayQnaireName]).toEqual([

@@ -10,16 +10,10 @@ import { isPostedEngageOrder, SpecialEngageApi } from './special_engage_api'
 import { SpecialEngageBusEntity, SpecialEngageBusRequestEntity } from '../models/special_engage_bus_entity'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
 import { SpecialEngagePostOrderEntity } from '../models/special_engage_post_order_entity'
-import {
-  buildPostOrder,
-  SpecialEngageBusPostOrderController,
-  toDecimalText,
-  type PostOrderInput,
-} from '../controllers/special_engage_bus_post_order_controller'
-import {
-  remainingDaysOfMonth,
-  SpecialEngageBusChoosedateController,
-} from '../controllers/special_engage_bus_choosedate_controller'
+import { SpecialEngageBusPostOrderController } from '../controllers/special_engage_bus_post_order_controller'
+import { buildPostOrder, toDecimalText, type PostOrderInput } from '../rules/post_order_body'
+import { SpecialEngageBusChoosedateController } from '../controllers/special_engage_bus_choosedate_controller'
+import { remainingDaysOfMonth } from '../rules/travel_days'
 import { SpecialEngageTimePickerController } from '@/global/widgets/special_engage_time_picker_controller'
 import { SpecialEngageBusController } from '../controllers/special_engage_bus_controller'
 import { SpecialEngageChooseBusSheetController } from '../controllers/special_engage_choose_bus_sheet_controller'
@@ -180,10 +174,9 @@ describe('travel-date sheet', () => {
 
   it('"本月全选" on the 29th ticks the 30th and 31st and drops a later month’s tick; off clears all', () => {
     const now = new Date(2026, 0, 29, 10)
-    const c = new SpecialEngageBusChoosedateController(
-      [new Date(2026, 1, 3), new Date(2026, 0, 20)],
-      () => now,
-    )
+    const c = new SpecialEngageBusChoosedateController([new Date(2026, 1, 3), new Date(2026, 0, 20)], {
+      now: () => now,
+    })
     c.onInit()
     expect(c.selectedDates.value).toEqual([utc(2026, 1, 3)])
     expect(c.allSelected.value).toBe(false)
@@ -200,7 +193,7 @@ describe('travel-date sheet', () => {
 
   it('on a month’s last day the switch shows on; switching it on ticks nothing', () => {
     const now = new Date(2026, 1, 28, 9)
-    const c = new SpecialEngageBusChoosedateController([new Date(2026, 2, 2)], () => now)
+    const c = new SpecialEngageBusChoosedateController([new Date(2026, 2, 2)], { now: () => now })
     c.onInit()
     expect(c.allSelected.value).toBe(true)
     c.setAll(true)
@@ -273,7 +266,7 @@ describe('booking form', () => {
     api = fakeApi(),
     after: ChangeCandidate[] | null = [older],
   ) => {
-    ctrl = new SpecialEngageBusPostOrderController(opts, api, fakeReread([older], after))
+    ctrl = new SpecialEngageBusPostOrderController(opts, { api, reread: fakeReread([older], after) })
     ctrl.onInit()
     return { c: ctrl, api }
   }
@@ -461,7 +454,7 @@ describe('booking form', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(seen).toEqual(['规则'])
 
-    const other = new SpecialEngageBusPostOrderController({}, fakeApi())
+    const other = new SpecialEngageBusPostOrderController({}, { api: fakeApi() })
     other.onInit()
     other.scheduleRulesDialog((t) => seen.push(t))
     other.close()
@@ -476,7 +469,7 @@ describe('entry page and model sheet', () => {
     const { ref } = await import('vue')
     const token = ref('')
     const api = fakeApi()
-    const c = new SpecialEngageBusController(api, () => token.value)
+    const c = new SpecialEngageBusController({ api, token: () => token.value })
     c.onInit()
     await flush()
     token.value = 'T1'
@@ -490,10 +483,9 @@ describe('entry page and model sheet', () => {
   })
 
   it('carries the form’s counts over and refuses a confirm with nothing counted', async () => {
-    const c = new SpecialEngageChooseBusSheetController(
-      [new SelectedSpecialEngageBusModel(2, bus(2))],
-      fakeApi(),
-    )
+    const c = new SpecialEngageChooseBusSheetController([new SelectedSpecialEngageBusModel(2, bus(2))], {
+      api: fakeApi(),
+    })
     c.onInit()
     await flush()
     expect(c.carModes.value.map((m) => m.count.value)).toEqual([0, 2])

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { sandboxClient } from '../../../../sandbox/src/test_client.ts'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { buildPostOrder, estimateBody } from '../controllers/special_engage_bus_post_order_controller'
+import { buildPostOrder, estimateBody } from '../rules/post_order_body'
 import { SpecialEngageBusEntity } from '../models/special_engage_bus_entity'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
 import { SpecialEngagePostOrderEntity } from '../models/special_engage_post_order_entity'

@@ -1,24 +1,13 @@
 import { ref, shallowRef, watch, type ShallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
+import { dayOf, remainingDaysOfMonth, sameDay } from '../rules/travel_days'
 
-/** A calendar day: the UTC midnight of a local date's year, month and day. */
-export const dayOf = (d: Date): Date => new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()))
-/** The local midnight of a day, as the calendar draws it. */
-export const localOfDay = (d: Date): Date => new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())
-
-const sameDay = (a: Date, b: Date) =>
-  a.getUTCFullYear() === b.getUTCFullYear() &&
-  a.getUTCMonth() === b.getUTCMonth() &&
-  a.getUTCDate() === b.getUTCDate()
-
-/** Tomorrow up to the last day of the month of `now`, both included; empty on a month's last day. */
-export function remainingDaysOfMonth(now: Date = new Date()): Date[] {
-  const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate()
-  const out: Date[] = []
-  for (let d = now.getDate() + 1; d <= last; d++)
-    out.push(new Date(Date.UTC(now.getFullYear(), now.getMonth(), d)))
-  return out
+export interface ChoosedateDeps {
+  /** Now, for what "today" is. */
+  now: () => Date
 }
+
+export const defaultChoosedateDeps = (): ChoosedateDeps => ({ now: () => new Date() })
 
 /** The travel-date sheet: ticked days after today, and "本月全选" for the rest of this month. */
 export class SpecialEngageBusChoosedateController extends Controller {
@@ -27,14 +16,13 @@ export class SpecialEngageBusChoosedateController extends Controller {
   readonly focusedDay: ShallowRef<Date>
   readonly allRemainDays: Date[]
   private stop: (() => void) | null = null
+  private readonly deps: ChoosedateDeps
 
-  constructor(
-    initialDates: readonly Date[] = [],
-    private readonly now: () => Date = () => new Date(),
-  ) {
+  constructor(initialDates: readonly Date[] = [], deps: Partial<ChoosedateDeps> = {}) {
     super()
-    this.focusedDay = shallowRef(now())
-    this.allRemainDays = remainingDaysOfMonth(now())
+    this.deps = withDeps(defaultChoosedateDeps, deps)
+    this.focusedDay = shallowRef(this.deps.now())
+    this.allRemainDays = remainingDaysOfMonth(this.deps.now())
     if (initialDates.length > 0)
       this.selectedDates.value = initialDates.map(dayOf).filter((d) => this.isAfterToday(d))
     this.updateAllSelected()
@@ -55,7 +43,7 @@ export class SpecialEngageBusChoosedateController extends Controller {
   }
 
   private isAfterToday(day: Date): boolean {
-    return day.getTime() > dayOf(this.now()).getTime()
+    return day.getTime() > dayOf(this.deps.now()).getTime()
   }
 
   /** A local date of the calendar can be ticked: tomorrow and later. */

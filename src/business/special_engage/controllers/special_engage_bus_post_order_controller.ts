@@ -1,6 +1,5 @@
-import dayjs from 'dayjs'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
 import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
@@ -13,85 +12,23 @@ import {
 } from '@/global/api/newest_orders'
 import { showToast } from '@/global/widgets/toast'
 import { guideText } from '@/global/widgets/html_guide_controller'
-import { doubleText } from '@/global/utils/coordinate_text'
 import { isJsonMap, textForm } from '@/global/json'
 import type { ContactsEntity } from '@/business/contacts'
 import { ENGAGE_PLACE, EngageContentType, SpecialEngageApi } from '../api/special_engage_api'
 import type { SpecialEngageBusEntity } from '../models/special_engage_bus_entity'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
-import {
-  SpecialEngagePlaceModelNums,
-  SpecialEngagePostOrderEntity,
-} from '../models/special_engage_post_order_entity'
+import { buildPostOrder, estimateBody, localDay } from '../rules/post_order_body'
 
-/** A coordinate as it is sent: the shortest decimal text, "" when there is none. */
-export const toDecimalText = (n: number | null | undefined): string =>
-  typeof n === 'number' && Number.isFinite(n) ? doubleText(n) : ''
-
-/** A day at local midnight. */
-export const localDay = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate())
-
-/** The text of the "content" of an object answer; "" for anything else. */
-/** The HTML text of a content answer (the guide, the rules), '' when there is none. */
-export const contentText = guideText
-
-export interface PostOrderInput {
-  selected: readonly SelectedSpecialEngageBusModel[]
-  dates: readonly Date[]
-  start: AMapPoi | null
-  end: AMapPoi | null
-  goTime: Date | null
-  backTime: Date | null
-  contact: ContactsEntity | null
-  remark: string
+export interface PostOrderDeps {
+  api: SpecialEngageApi
+  /** The re-read of the rider's chartered orders around a post that got no answer. */
+  reread: OwnChangeReread
 }
 
-/** The order body of a filled form; absent values stay out of it. */
-export function buildPostOrder(f: PostOrderInput): SpecialEngagePostOrderEntity {
-  const e = SpecialEngagePostOrderEntity.create()
-  e.modelNums = f.selected.map((m) =>
-    SpecialEngagePlaceModelNums.create({ id: m.bus.id, num: m.count.value }),
-  )
-  e.dates = f.dates.map((d) => dayjs(d).format('YYYYMMDD'))
-  if (f.start) {
-    e.upAddr = f.start.name ?? ''
-    e.upLat = toDecimalText(f.start.location?.latitude)
-    e.upLon = toDecimalText(f.start.location?.longitude)
-  }
-  if (f.end) {
-    e.downAddr = f.end.name ?? ''
-    e.downLat = toDecimalText(f.end.location?.latitude)
-    e.downLon = toDecimalText(f.end.location?.longitude)
-  }
-  if (f.goTime) e.goTimeNew = dayjs(f.goTime).format('HH:mm')
-  if (f.backTime) e.backTimeNew = dayjs(f.backTime).format('HH:mm')
-  e.orzName = '自动分配'
-  e.orzId = 'auto'
-  if (f.contact) {
-    const name = f.contact.name.trim()
-    const phone = f.contact.phone.trim()
-    if (name !== '') e.contacts = name
-    if (phone !== '') e.phone = phone
-  }
-  if (f.remark !== '') e.remark = f.remark
-  return e
-}
-
-/** The estimate's body: both places' coordinates, every chosen model, no return leg. */
-export function estimateBody(
-  start: AMapPoi,
-  end: AMapPoi,
-  selected: readonly SelectedSpecialEngageBusModel[],
-) {
-  return {
-    upLon: toDecimalText(start.location?.longitude),
-    upLat: toDecimalText(start.location?.latitude),
-    downLon: toDecimalText(end.location?.longitude),
-    downLat: toDecimalText(end.location?.latitude),
-    modelNums: selected.map((m) => ({ id: m.bus.id, num: m.count.value })),
-    isBack: false,
-  }
-}
+export const defaultPostOrderDeps = (): PostOrderDeps => ({
+  api: new SpecialEngageApi(),
+  reread: orderListReread(OrderListBusinesses.chartered),
+})
 
 const hasPoint = (p: AMapPoi | null): p is AMapPoi =>
   !!p && !!p.location && Number.isFinite(p.location.latitude) && Number.isFinite(p.location.longitude)
@@ -99,7 +36,6 @@ const hasPoint = (p: AMapPoi | null): p is AMapPoi =>
 /** The chartered-bus booking form: models, places, dates, times, contact, remark and the post. */
 export class SpecialEngageBusPostOrderController extends Controller {
   readonly bus: SpecialEngageBusEntity | null
-  readonly api: SpecialEngageApi
   readonly canSubmit = ref(false)
   readonly selectedBuses = shallowRef<SelectedSpecialEngageBusModel[]>([])
   readonly backTime = shallowRef<Date | null>(null)
@@ -120,15 +56,14 @@ export class SpecialEngageBusPostOrderController extends Controller {
   private estimateSeq = 0
   private rulesTimer: (() => void) | null = null
   private rulesShown = false
+  private readonly deps: PostOrderDeps
 
   constructor(
     opts: { bus?: SpecialEngageBusEntity | null; start?: AMapPoi | null; end?: AMapPoi | null } = {},
-    api: SpecialEngageApi = new SpecialEngageApi(),
-    /** The re-read of the rider's chartered orders around a post that got no answer. */
-    private readonly reread: OwnChangeReread = orderListReread(OrderListBusinesses.chartered),
+    deps: Partial<PostOrderDeps> = {},
   ) {
     super()
-    this.api = api
+    this.deps = withDeps(defaultPostOrderDeps, deps)
     this.bus = opts.bus ?? null
     if (this.bus) this.selectedBuses.value = [new SelectedSpecialEngageBusModel(1, this.bus)]
     this.start.value = opts.start ?? null
@@ -168,9 +103,9 @@ export class SpecialEngageBusPostOrderController extends Controller {
   async fetchBusRules(): Promise<void> {
     this.rulesLoading.value = true
     try {
-      const answer = await this.untilClosed(this.api.getBusGuide(EngageContentType.rules))
+      const answer = await this.untilClosed(this.deps.api.getBusGuide(EngageContentType.rules))
       if (this.isClosed) return
-      const text = contentText(answer)
+      const text = guideText(answer)
       if (isJsonMap(answer)) this.rulesContent.value = typeof answer.content === 'string' ? text : ''
     } finally {
       this.rulesLoading.value = false
@@ -202,7 +137,7 @@ export class SpecialEngageBusPostOrderController extends Controller {
     const selected = this.selectedBuses.value
     if (!hasPoint(start) || !hasPoint(end) || selected.length === 0) return
     const seq = ++this.estimateSeq
-    const answer = await this.untilClosed(this.api.estimateOrder(estimateBody(start, end, selected)))
+    const answer = await this.untilClosed(this.deps.api.estimateOrder(estimateBody(start, end, selected)))
     if (this.isClosed || seq !== this.estimateSeq || !isJsonMap(answer)) return
     const d = answer.distance
     this.distance.value = d === null || d === undefined ? '' : textForm(d)
@@ -264,9 +199,9 @@ export class SpecialEngageBusPostOrderController extends Controller {
       })
       const r = await changeState(
         ENGAGE_PLACE,
-        { posted: entity, records: this.reread },
+        { posted: entity, records: this.deps.reread },
         {
-          send: () => this.api.postOrder(entity),
+          send: () => this.deps.api.postOrder(entity),
           succeeded: (orderId) => orderId !== null && orderId !== '',
         },
       )

@@ -1,20 +1,26 @@
 import { shallowRef } from 'vue'
-import { Controller } from '@/global/core'
+import { Controller, withDeps } from '@/global/core'
 import { showToast } from '@/global/widgets/toast'
 import { SpecialEngageApi } from '../api/special_engage_api'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
 
+export interface ChooseBusSheetDeps {
+  api: Pick<SpecialEngageApi, 'requestBusModels'>
+}
+
+export const defaultChooseBusSheetDeps = (): ChooseBusSheetDeps => ({ api: new SpecialEngageApi() })
+
 /** The bus-model sheet: every bookable model with a count, carried over from the form's choice. */
 export class SpecialEngageChooseBusSheetController extends Controller {
   readonly carModes = shallowRef<SelectedSpecialEngageBusModel[]>([])
-  readonly api: SpecialEngageApi
+  private readonly deps: ChooseBusSheetDeps
 
   constructor(
     readonly selected: readonly SelectedSpecialEngageBusModel[],
-    api: SpecialEngageApi = new SpecialEngageApi(),
+    deps: Partial<ChooseBusSheetDeps> = {},
   ) {
     super()
-    this.api = api
+    this.deps = withDeps(defaultChooseBusSheetDeps, deps)
   }
 
   override onInit(): void {
@@ -22,7 +28,7 @@ export class SpecialEngageChooseBusSheetController extends Controller {
   }
 
   async requestBuses(): Promise<void> {
-    const list = await this.untilClosed(this.api.requestBusModels())
+    const list = await this.untilClosed(this.deps.api.requestBusModels())
     if (this.isClosed || !list) return
     this.carModes.value = list.map((bus) => {
       const before = this.selected.find((s) => s.bus.id === bus.id)
