@@ -115,7 +115,7 @@ export function buildRoutes(): readonly RouteDef[] {
     ),
     route(SharedRoutes.webview, () => import('@/global/pages/WebviewPage.vue')),
     route(SharedRoutes.notFound, () => import('@/global/pages/NotFoundPage.vue')),
-    route('/underDevelopmentPage', underDevelopment),
+    route(SharedRoutes.underDevelopment, underDevelopment),
     route('/bicycle/index', () => import('@/business/bicycle/pages/BicycleIndexPage.vue'), {
       props: { customStyleEnabled: false },
       binding: async () =>

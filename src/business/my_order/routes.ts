@@ -1,10 +1,11 @@
 import { defineAsyncComponent } from 'vue'
+import { SharedRoutes } from '@/global/routes/routes'
 import { openCustomizedBusWaitPay } from '@/business/customized/routes'
 
 /** Route names of the pages of this feature (the navigator's route table opens them). */
 export const MyOrderRoutes = {
   /** The order list; args {initialIndex}. */
-  index: '/mine/orders',
+  index: SharedRoutes.orders,
   /** One order. */
   detail: '/mine/orders/detail',
   /** Refund by ride date. */

@@ -1,4 +1,5 @@
 import { defineAsyncComponent } from 'vue'
+import { SharedRoutes } from '@/global/routes/routes'
 import { openPage } from '@/global/routes/page_opener'
 import type { MyTravelEntity } from './models/my_travel_entity'
 
@@ -7,7 +8,7 @@ export const MyTravelRoutes = {
   /** The trips. */
   trips: '/mine/trips',
   /** The trips, by their other entry name. */
-  travel: '/mine/travel',
+  travel: SharedRoutes.trips,
 } as const
 
 export const MyTravelPage = defineAsyncComponent(() => import('./pages/MyTravelPage.vue'))

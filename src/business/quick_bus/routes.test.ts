@@ -21,7 +21,8 @@ vi.mock('@/global/routes/root_navigator', () => ({
     ),
   },
 }))
-vi.mock('@/global/routes/routes', () => ({
+vi.mock('@/global/routes/routes', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/global/routes/routes')>()),
   Routes: { specFor: async (name: string, args?: unknown) => ({ name, args }) },
   OUTSIDE_LINK_ROUTES: {},
 }))

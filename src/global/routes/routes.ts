@@ -41,6 +41,13 @@ export const SharedRoutes = Object.freeze({
   webview: '/webview',
   notFound: '/notfound',
   paySuccess: '/paySuccessPage',
+  underDevelopment: '/underDevelopmentPage',
+  /**
+   * The order list and the trips: their features own them, but shared pages and features those
+   * two depend on open them too, so their names live here.
+   */
+  orders: '/mine/orders',
+  trips: '/mine/travel',
 } as const)
 
 /**

@@ -1,6 +1,6 @@
 import { ServiceSettings } from '@/global/config/build_settings'
 import { Nav } from '@/global/routes/nav'
-import { routeNeedsLogin } from '@/global/routes/routes'
+import { routeNeedsLogin, SharedRoutes } from '@/global/routes/routes'
 import { WxUtils } from '@/global/utils/wx_utils'
 import type { HomeController } from './home_controller'
 import { ALL_SERVICES_JUMP_TYPE, type HomeOperateEntity } from '../models/home_records'
@@ -73,7 +73,7 @@ export function handleHomeOperateTap(entry: HomeOperateEntity, controller: HomeC
   }
   switch (entry.jumpType) {
     case 0:
-      void Nav.toNamed('/underDevelopmentPage')
+      void Nav.toNamed(SharedRoutes.underDevelopment)
       return
     case 2:
       // An internal mini program's jumpUrl is a path inside the mini program, not a route.

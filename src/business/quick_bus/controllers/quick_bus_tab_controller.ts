@@ -442,9 +442,7 @@ export abstract class QuickBusTabController extends Controller {
   }
 
   onTicketTap(): void {
-    // the trips page's name as written: the trips feature imports this one, so this one
-    // imports nothing of it
-    this.tabDeps.toNamed('/mine/travel')
+    this.tabDeps.toNamed(SharedRoutes.trips)
   }
 
   // ---- the pending order --------------------------------------------------------------------
