@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flush } from '@/global/testing/harness'
 import { fakeApi } from '../testing/chartered_fixtures'
 import { SpecialEngageBusController } from './special_engage_bus_controller'
@@ -7,7 +7,6 @@ vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m)
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 describe('entry page and model sheet', () => {
-  beforeEach(() => vi.useRealTimers())
   it('reloads on a sign-in, not on a sign-out; a search replaces the list', async () => {
     const { ref } = await import('vue')
     const token = ref('')

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flush } from '@/global/testing/harness'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
 import { bus, fakeApi } from '../testing/chartered_fixtures'
@@ -8,7 +8,6 @@ vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m)
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 describe('entry page and model sheet', () => {
-  beforeEach(() => vi.useRealTimers())
   it('carries the form’s counts over and refuses a confirm with nothing counted', async () => {
     const c = new SpecialEngageChooseBusSheetController([new SelectedSpecialEngageBusModel(2, bus(2))], {
       api: fakeApi(),
