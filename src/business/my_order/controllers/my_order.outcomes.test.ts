@@ -1,37 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetShown, shown } from '@/global/testing/harness'
-import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
+import { confirmDialogs } from '../testing/order_fakes'
 
 // What the rider is told after a refused answer, and what the order detail reads from the
 // quick-bus and carpool answers, through the controllers' own entry points.
 
-const confirms: (() => void)[] = []
+const confirms = confirmDialogs
 const toasts = shown.toasts
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
-vi.mock('@/global/widgets/common_confirm_dialog', () => ({
-  CommonConfirmDialog: { show: (_m: string, ok: () => void) => confirms.push(ok) },
-}))
-vi.mock('@/global/payment/payment_manager', () => ({ PaymentManager: { showPayChannelSheet: vi.fn() } }))
+vi.mock('@/global/widgets/common_confirm_dialog', () =>
+  import('@/business/my_order/testing/order_fakes').then((m) => m.confirmDialogFake()),
+)
+vi.mock('@/global/payment/payment_manager', () =>
+  import('@/business/my_order/testing/order_fakes').then((m) => m.paymentManagerFake()),
+)
 
-import type { MyOrderApi } from '../api/my_order_api'
-import { MyOrderController } from './my_order_controller'
-import { MyOrderDetailController } from './my_order_detail_controller'
-import { MyOrderTicketRefundController } from './my_order_ticket_refund_controller'
+import {
+  orderDetail,
+  orderList,
+  refreshesDuring,
+  specialOrder,
+  ticketRefund,
+} from '../testing/order_fixtures'
 import { MyOrderEntity } from '../models/my_order_entity'
-
-/** The refresh events fired while `run` goes on. */
-async function refreshesDuring(run: () => Promise<void>): Promise<string[]> {
-  const fired: string[] = []
-  const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
-  try {
-    await run()
-  } finally {
-    off()
-  }
-  return fired
-}
 
 beforeEach(() => {
   resetShown()
@@ -44,29 +37,7 @@ const refusals: [string, () => Promise<boolean>][] = [
 ]
 
 describe('a refused refund by ride date', () => {
-  const detail = {
-    orderId: 'S1',
-    orderStatus: 2,
-    orderTime: '2025-01-01 08:00:00',
-    payAmt: 2000,
-    payType: 3,
-    upSiteName: '北门',
-    upTime: '07:30',
-    downTime: '08:10',
-    downSiteName: '南门',
-    startTime: '07:30',
-    servicePhone: '',
-    ticketCount: 1,
-    lineName: '一中专线',
-    adultNum: 1,
-    childNum: 0,
-    adultPrice: 1000,
-    childPrice: 0,
-    refundAmt: 0,
-    dates: [
-      { rideDate: 20250305, isRefund: 1, payAmt: 1000, refundAmt: 1000, discountAmt: 0, ticketRefundAmt: 0 },
-    ],
-  }
+  const detail = specialOrder()
 
   it.each(refusals)(
     '%s: no "退款申请已提交", the page stays, no refresh, and it can be sent again',
@@ -77,7 +48,7 @@ describe('a refused refund by ride date', () => {
         requestMyOrderSpecialCancel: cancel,
       }
       const closePage = vi.fn()
-      const c = new MyOrderTicketRefundController({ orderId: 'S1' }, { api: api as unknown as MyOrderApi, closePage })
+      const c = ticketRefund(api, closePage)
       c.onInit()
       await vi.waitFor(() => expect(c.allDates.value).toHaveLength(1))
       c.selectDate(c.allDates.value[0])
@@ -99,15 +70,12 @@ describe('a refused chartered cancel', () => {
   it('on the order detail shows no "取消成功" and fires no refresh', async () => {
     const cancel = vi.fn(async () => false)
     const api = { requestMyEngageOrderCancel: cancel, requestMyEngageOrderDetail: vi.fn(async () => ({})) }
-    const c = new MyOrderDetailController(
-      { orderId: 'E1', businessType: 'engage' },
-      { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
-    )
+    const c = orderDetail({ orderId: 'E1', businessType: 'engage' }, api)
     c.onInit()
     c.onEngageCancelOrderClick()
     expect(confirms).toHaveLength(1)
     const fired = await refreshesDuring(async () => {
-      confirms[0]()
+      confirms[0].answer(true)
       await vi.waitFor(() => expect(cancel).toHaveBeenCalledWith('E1'))
       await new Promise((r) => setTimeout(r, 0))
     })
@@ -123,13 +91,7 @@ describe('a refused chartered cancel', () => {
       requestOfflineOrderList: vi.fn(async () => ({ data: [] })),
       requestMyEngageOrderCancel: cancel,
     }
-    const c = new MyOrderController({
-      api: api as unknown as MyOrderApi,
-      carRepairApi: {
-        requestCarRepairOrderHistory: vi.fn(),
-        cancelAppointment: vi.fn(),
-      } as never,
-    })
+    const c = orderList(api)
     c.onInit()
     await c.onConfirmEngageCancelOrder(MyOrderEntity.fromJson({ engageOrderVo: { orderId: 'E2' } }))
     expect(cancel).toHaveBeenCalledWith('E2')
@@ -144,9 +106,9 @@ describe('the order detail reads', () => {
       requestMyOrderDetail: vi.fn(async () => answer),
       requestMyCarpoolOrderDetail: vi.fn(async () => answer),
     }
-    const c = new MyOrderDetailController(
+    const c = orderDetail(
       { orderId: 'X1', businessType, businessTypeName: businessType === 'dynamic' ? '网约公交' : '拼车' },
-      { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
+      api,
     )
     c.onInit()
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false))

@@ -1,47 +1,33 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, resetShown, shown } from '@/global/testing/harness'
+import { confirmDialogs } from '../testing/order_fakes'
 
 /** The open confirm dialogs: `answer(true)` is "确定", `answer(false)` is "取消". */
-const dialogs: { answer: (yes: boolean) => void }[] = []
+const dialogs = confirmDialogs
 const toasts = shown.toasts
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
-vi.mock('@/global/payment/payment_manager', () => ({ PaymentManager: { showPayChannelSheet: vi.fn() } }))
-// as the real dialog: the button closes it first, then its callback runs, then `show` completes
-vi.mock('@/global/widgets/common_confirm_dialog', () => ({
-  CommonConfirmDialog: {
-    show: (_m: string, ok: () => void) =>
-      new Promise<void>((closed) =>
-        dialogs.push({
-          answer: (yes) => {
-            if (yes) ok()
-            closed()
-          },
-        }),
-      ),
-  },
-}))
+vi.mock('@/global/payment/payment_manager', () =>
+  import('@/business/my_order/testing/order_fakes').then((m) => m.paymentManagerFake()),
+)
+vi.mock('@/global/widgets/common_confirm_dialog', () =>
+  import('@/business/my_order/testing/order_fakes').then((m) => m.confirmDialogFake()),
+)
 
-import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
-import type { MyOrderApi } from '../api/my_order_api'
-import { MyOrderDetailController } from './my_order_detail_controller'
-import { MyOrderTicketRefundController } from './my_order_ticket_refund_controller'
+import { resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import {
+  carpoolOrder,
+  engageOrder,
+  orderDetail,
+  rideDay,
+  specialOrder,
+  ticketRefund,
+  unanswered,
+} from '../testing/order_fixtures'
 
 // The order detail's cancels and the refund by ride date: what the rider's answer and the
 // server's state (read again after a change without an answer) lead to.
-
-/** A state-changing request the server carries out (`act`) but whose answer never comes. */
-function unanswered<T>(value: T, act: () => void = () => {}) {
-  return vi.fn(() => {
-    const watch = answerWatchNow()
-    return Promise.resolve().then(() => {
-      act()
-      if (watch) watch.unanswered = true
-      return value
-    })
-  })
-}
 
 beforeEach(() => {
   resetAnswerWatchForTests()
@@ -49,23 +35,19 @@ beforeEach(() => {
   dialogs.length = 0
 })
 
-const stations = { upSite: { siteName: '北站' }, downSite: { siteName: '南站' } }
-
 /** An order detail of the kind, loaded; `status` is what the server holds. */
 async function openDetail(kind: 'car_pool' | 'engage', server: { status: number; bodyId?: string }) {
   const body = () =>
-    kind === 'engage'
-      ? { orderInfo: { orderId: server.bodyId ?? 'E1', status: server.status, payAmt: 500 } }
-      : { orderId: 'C1', status: server.status, payAmt: 300, ...stations }
+    kind === 'engage' ? engageOrder(server.status, server.bodyId ?? 'E1') : carpoolOrder(server.status)
   const api = {
     requestMyCarpoolOrderDetail: vi.fn(async () => body()),
     requestMyEngageOrderDetail: vi.fn(async () => body()),
     requestMyOrderCancel: vi.fn(async (_id: string) => true),
     requestMyEngageOrderCancel: vi.fn(async (_id: string) => true),
   }
-  const c = new MyOrderDetailController(
+  const c = orderDetail(
     { orderId: kind === 'engage' ? 'E1' : 'C1', businessType: kind, businessTypeName: kind },
-    { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
+    api,
   )
   c.onInit()
   await vi.waitFor(() => expect(c.orderStatusText.value).not.toBe(''))
@@ -131,35 +113,10 @@ describe('a cancel without an answer reads the detail again', () => {
 describe('a refund by ride date without an answer', () => {
   // 03-04 was refunded before; 03-05 and 03-06 may still be refunded
   const dates = (refunded: number[]) =>
-    [20250304, 20250305, 20250306].map((rideDate) => ({
-      rideDate,
-      isRefund: rideDate === 20250304 || refunded.includes(rideDate) ? 0 : 1,
-      payAmt: 1000,
-      refundAmt: 1000,
-      discountAmt: 0,
-      ticketRefundAmt: 0,
-    }))
-  const order = (refunded: number[]) => ({
-    orderId: 'S1',
-    orderStatus: 2,
-    orderTime: '2025-01-01 08:00:00',
-    payAmt: 3000,
-    payType: 3,
-    upSiteName: '北门',
-    upTime: '07:30',
-    downTime: '08:10',
-    downSiteName: '南门',
-    startTime: '07:30',
-    servicePhone: '',
-    ticketCount: 1,
-    lineName: '一中专线',
-    adultNum: 1,
-    childNum: 0,
-    adultPrice: 1000,
-    childPrice: 0,
-    refundAmt: 0,
-    dates: dates(refunded),
-  })
+    [20250304, 20250305, 20250306].map((rideDate) =>
+      rideDay(rideDate, { isRefund: rideDate === 20250304 || refunded.includes(rideDate) ? 0 : 1 }),
+    )
+  const order = (refunded: number[]) => specialOrder({ payAmt: 3000, dates: dates(refunded) })
 
   it.each([
     ['both chosen dates refunded there', '退款申请已提交', [20250305, 20250306], [20250305, 20250306], true],
@@ -175,7 +132,7 @@ describe('a refund by ride date without an answer', () => {
       }),
     }
     const closePage = vi.fn()
-    const c = new MyOrderTicketRefundController({ orderId: 'S1' }, { api: api as unknown as MyOrderApi, closePage })
+    const c = ticketRefund(api, closePage)
     c.onInit()
     await vi.waitFor(() => expect(c.allDates.value).toHaveLength(3))
     for (const day of chosen) c.selectDate(c.allDates.value.find((d) => d.rideDate === day)!)

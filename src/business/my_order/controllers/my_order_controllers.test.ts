@@ -1,54 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, resetShown, shown } from '@/global/testing/harness'
 import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
+import { confirmDialogs, pay } from '../testing/order_fakes'
 
-const confirms: (() => void)[] = []
+const confirms = confirmDialogs
 /** The refund's closing steps, in order: the sheet, then the page. */
 const steps: string[][] = []
-const pay = vi.fn(async (..._a: unknown[]) => true)
 const toasts = shown.toasts
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('../pages/MyOrderOfflineDetailPage.vue', () => ({ default: { name: 'MyOrderOfflineDetailPage' } }))
-// "确定" runs the callback, then the dialog's promise completes (as the real dialog closes).
-vi.mock('@/global/widgets/common_confirm_dialog', () => ({
-  CommonConfirmDialog: {
-    show: (_m: string, ok: () => void) =>
-      new Promise<void>((done) =>
-        confirms.push(() => {
-          ok()
-          done()
-        }),
-      ),
-  },
-}))
-vi.mock('@/global/payment/payment_manager', () => ({
-  PaymentManager: { showPayChannelSheet: (...a: unknown[]) => pay(...a) },
-}))
+vi.mock('@/global/widgets/common_confirm_dialog', () =>
+  import('@/business/my_order/testing/order_fakes').then((m) => m.confirmDialogFake()),
+)
+vi.mock('@/global/payment/payment_manager', () =>
+  import('@/business/my_order/testing/order_fakes').then((m) => m.paymentManagerFake()),
+)
 
-import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import type { MyOrderApi } from '../api/my_order_api'
-import { MyOrderController } from './my_order_controller'
-import { MyOrderDetailController, type PayStatusSource } from './my_order_detail_controller'
+import { type PayStatusSource } from './my_order_detail_controller'
 import { MyOrderTicketRefundController } from './my_order_ticket_refund_controller'
 import { yuan } from '@/global/utils/money'
 import { MyOrderEntity } from '../models/my_order_entity'
 import { MyOrderOfflineEntity } from '../models/my_order_offline_entity'
-
-/** A fake state-changing request that the server carries out but whose answer never comes. */
-function unanswered<T>(value: T, act: () => void = () => {}) {
-  return vi.fn(() => {
-    const watch = answerWatchNow()
-    return Promise.resolve().then(() => {
-      act()
-      if (watch) watch.unanswered = true
-      return value
-    })
-  })
-}
-
-const stations = { upSite: { siteName: '北站' }, downSite: { siteName: '南站' } }
+import {
+  carpoolOrder,
+  engageOrder,
+  orderDetail,
+  orderList,
+  refreshReasons,
+  rideDay,
+  specialOrder,
+  ticketRefund,
+  unanswered,
+} from '../testing/order_fixtures'
 
 beforeEach(() => {
   resetAnswerWatchForTests()
@@ -71,10 +58,7 @@ describe('order list', () => {
       requestOfflineOrderList: vi.fn(async () => ({ data: [{ orderId: 'O1' }] })),
       requestMyOrderCancel: vi.fn(() => cancel.promise),
     }
-    const c = new MyOrderController({
-      api: api as unknown as MyOrderApi,
-      carRepairApi: { requestCarRepairOrderHistory: vi.fn(), cancelAppointment: vi.fn() } as never,
-    })
+    const c = orderList(api)
     c.onInit()
     await vi.waitFor(() => expect(c.lists[0].phase.value).toBe('empty'))
     c.onTabTap(0)
@@ -93,7 +77,7 @@ describe('order list', () => {
     expect(c.isBusy('Q1')).toBe(true)
     void c.onCancelOrderClick(q)
     expect(confirms).toHaveLength(1)
-    confirms[0]()
+    confirms[0].answer(true)
     void c.onConfirmCancelOrder(q)
     await vi.waitFor(() => expect(api.requestMyOrderCancel).toHaveBeenCalledTimes(1))
     expect(c.isBusy('Q1')).toBe(true)
@@ -111,52 +95,30 @@ describe('order list', () => {
   })
 
   it('a double tap on a vehicle-scan card opens one page', async () => {
-    const c = new MyOrderController({ api: {} as MyOrderApi, carRepairApi: {} as never })
+    const c = orderList({})
     const o = MyOrderOfflineEntity.fromJson({ orderId: 'V1' })
     await Promise.all([c.onOfflineItemClick(o), c.onOfflineItemClick(o)])
     expect(shown.opened).toEqual([{ name: 'MyOrderOfflineDetailPage', args: { order: o } }])
   })
 
   it('refuses a chartered cancel without any id', () => {
-    const c = new MyOrderController({ api: {} as MyOrderApi, carRepairApi: {} as never })
+    const c = orderList({})
     c.onEngageCancelOrderClick(MyOrderEntity.fromJson({ engageOrderVo: {} }))
     expect(toasts).toEqual(['订单号为空'])
     expect(confirms).toHaveLength(0)
   })
 })
 
-const special = {
-  orderId: 'S1',
-  orderStatus: 2,
-  orderTime: '2025-01-01 08:00:00',
-  payAmt: 2000,
-  payType: 3,
-  upSiteName: '北门',
-  upTime: '07:30',
-  downTime: '08:10',
-  downSiteName: '南门',
-  startTime: '07:30',
-  servicePhone: '',
+const special = specialOrder({
   ticketCount: 2,
-  lineName: '一中专线',
   adultNum: 2,
-  childNum: 0,
-  adultPrice: 1000,
-  childPrice: 0,
-  refundAmt: 0,
-  dates: [
-    { rideDate: 20250305, isRefund: 1, payAmt: 1000, refundAmt: 1000, discountAmt: 0, ticketRefundAmt: 0 },
-    { rideDate: 20250306, isRefund: 0, payAmt: 1000, refundAmt: 505, discountAmt: 0, ticketRefundAmt: 0 },
-  ],
-}
+  dates: [rideDay(20250305), rideDay(20250306, { isRefund: 0, refundAmt: 505 })],
+})
 
 describe('order detail', () => {
   it('reads a customized answer up to its first unset field and keeps what it set', async () => {
     const api = { requestMySpecialOrderDetail: vi.fn(async () => ({ ...special, lineName: null })) }
-    const c = new MyOrderDetailController(
-      { orderId: 'S1', businessType: 'special', businessTypeName: '定制公交' },
-      { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
-    )
+    const c = orderDetail({ orderId: 'S1', businessType: 'special', businessTypeName: '定制公交' }, api)
     c.onInit()
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false))
     expect([c.orderNo.value, c.orderStatusText.value, c.payType.value, c.rideDates.value.length]).toEqual([
@@ -175,15 +137,12 @@ describe('order detail', () => {
       requestMyEngageOrderCancel: vi.fn(async () => true),
       requestMyEngageOrderDetail: vi.fn(async () => ({})),
     }
-    const c = new MyOrderDetailController(
-      { orderId: ' 123 ', businessType: 'engage' },
-      { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
-    )
+    const c = orderDetail({ orderId: ' 123 ', businessType: 'engage' }, api)
     c.onInit()
     expect(api.requestMyEngageOrderDetail).not.toHaveBeenCalled()
     expect(c.getOrderStatusText()).toBe('未知状态')
     c.onEngageCancelOrderClick()
-    confirms[0]()
+    confirms[0].answer(true)
     await vi.waitFor(() => expect(toasts).toContain('取消成功'))
     expect(api.requestMyEngageOrderCancel).toHaveBeenCalledWith('123')
     c.close()
@@ -197,15 +156,10 @@ describe('order detail', () => {
     let loads = 0
     const api = {
       requestMyEngageOrderDetail: vi.fn(() =>
-        loads++ === 0
-          ? Promise.resolve({ orderInfo: { orderId: 'E1', status: 1, payAmt: 500 } })
-          : reload.promise,
+        loads++ === 0 ? Promise.resolve(engageOrder(1)) : reload.promise,
       ),
     }
-    const c = new MyOrderDetailController(
-      { orderId: 'E1', businessType: 'engage', businessTypeName: '包公交' },
-      { api: api as unknown as MyOrderApi, payStatus: status },
-    )
+    const c = orderDetail({ orderId: 'E1', businessType: 'engage', businessTypeName: '包公交' }, api, status)
     c.onInit()
     await vi.advanceTimersByTimeAsync(0)
     expect(c.canPay).toBe(true)
@@ -225,14 +179,13 @@ describe('order detail', () => {
     // one request, however long its answer takes: no second tick stacks up behind it
     expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(1)
     expect(pay).toHaveBeenCalledTimes(1)
-    const fired: string[] = []
-    const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
+    const { fired, off } = refreshReasons()
     answer.resolve('2')
     await vi.advanceTimersByTimeAsync(0)
     expect(shown.opened.filter((x) => x.name === '/paySuccessPage')).toHaveLength(1)
     expect(fired).toEqual(['订单支付成功'])
     expect(c.canPay).toBe(false)
-    reload.resolve({ orderInfo: { orderId: 'E1', status: 2, payAmt: 500 } })
+    reload.resolve(engageOrder(2))
     await p
     expect(c.orderStatusText.value).toBe('已支付')
     expect(c.payCheckRunning).toBe(false)
@@ -267,21 +220,14 @@ describe('order detail', () => {
       const status: PayStatusSource = {
         requestOrderPayStatus: vi.fn(async () => (queue.length > 1 ? queue.shift()! : queue[0])),
       }
-      const api = {
-        requestMyCarpoolOrderDetail: vi.fn(async () => ({
-          orderId: 'C1',
-          status: 1,
-          payAmt: 300,
-          ...stations,
-        })),
-      }
-      const c = new MyOrderDetailController(
+      const api = { requestMyCarpoolOrderDetail: vi.fn(async () => carpoolOrder(1)) }
+      const c = orderDetail(
         { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
-        { api: api as unknown as MyOrderApi, payStatus: status },
+        api,
+        status,
       )
       c.onInit()
-      const fired: string[] = []
-      const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
+      const { fired, off } = refreshReasons()
       pay.mockResolvedValueOnce(true)
       const p = c.onPayOrderClick()
       // every "1" before the end leaves the button resting and says nothing
@@ -309,27 +255,18 @@ describe('order detail', () => {
   it('a cancel without an answer reads the detail again: cancelled there goes on as cancelled, unchanged is 取消失败', async () => {
     let serverStatus = 2
     const api = {
-      requestMyCarpoolOrderDetail: vi.fn(async () => ({
-        orderId: 'C1',
-        status: serverStatus,
-        payAmt: 300,
-        ...stations,
-      })),
+      requestMyCarpoolOrderDetail: vi.fn(async () => carpoolOrder(serverStatus)),
       requestMyOrderCancel: unanswered(false, () => (serverStatus = 4)),
     }
-    const c = new MyOrderDetailController(
-      { orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' },
-      { api: api as unknown as MyOrderApi, payStatus: { requestOrderPayStatus: vi.fn() } },
-    )
+    const c = orderDetail({ orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' }, api)
     c.onInit()
     await vi.waitFor(() => expect(c.orderStatusText.value).toBe('已支付'))
-    const fired: string[] = []
-    const off = eventBus().on(OrderCancelRefreshEvent, (e) => fired.push(e.reason))
+    const { fired, off } = refreshReasons()
     const p = c.onCancelOrderClick()
     expect(c.action.busy.value).toBe(true)
     void c.onCancelOrderClick()
     expect(confirms).toHaveLength(1)
-    confirms[0]()
+    confirms[0].answer(true)
     await p
     expect(api.requestMyOrderCancel).toHaveBeenCalledTimes(1)
     expect(toasts).toEqual(['取消订单成功'])
@@ -355,10 +292,7 @@ describe('order detail', () => {
   it('a pay sheet that ends without payment reads the status once and starts no check', async () => {
     vi.useFakeTimers()
     const status = { requestOrderPayStatus: vi.fn(async () => '1') }
-    const c = new MyOrderDetailController(
-      { orderId: 'C1', businessType: 'car_pool', businessTypeName: '' },
-      { api: {} as MyOrderApi, payStatus: status },
-    )
+    const c = orderDetail({ orderId: 'C1', businessType: 'car_pool', businessTypeName: '' }, {}, status)
     pay.mockResolvedValueOnce(false)
     await c.onPayOrderClick()
     expect(status.requestOrderPayStatus).toHaveBeenCalledTimes(1)
@@ -374,10 +308,7 @@ describe('refund by ride date', () => {
       requestMySpecialOrderDetail: vi.fn(async () => answer),
       requestMyOrderSpecialCancel: cancel,
     }
-    const c = new MyOrderTicketRefundController(
-      { orderId: 'S1' },
-      { api: api as unknown as MyOrderApi, closePage: () => steps.push(['pop']) },
-    )
+    const c = ticketRefund(api, () => steps.push(['pop']))
     c.onInit()
     return { c, api }
   }
@@ -434,10 +365,7 @@ describe('refund by ride date', () => {
         dates = dates.map((d) => ({ ...d, isRefund: 0 }))
       }),
     }
-    const c = new MyOrderTicketRefundController(
-      { orderId: 'S1' },
-      { api: api as unknown as MyOrderApi, closePage: () => steps.push(['pop']) },
-    )
+    const c = ticketRefund(api, () => steps.push(['pop']))
     c.onInit()
     await vi.waitFor(() => expect(c.allDates.value).toHaveLength(2))
     c.selectDate(c.allDates.value[0])
@@ -452,7 +380,7 @@ describe('refund by ride date', () => {
       requestMySpecialOrderDetail: vi.fn(async () => special),
       requestMyOrderSpecialCancel: unanswered(false),
     }
-    const c = new MyOrderTicketRefundController({ orderId: 'S1' }, { api: api as unknown as MyOrderApi })
+    const c = ticketRefund(api)
     c.onInit()
     await vi.waitFor(() => expect(c.allDates.value).toHaveLength(2))
     c.selectDate(c.allDates.value[0])

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, resetShown, shown } from '@/global/testing/harness'
+import { pay } from '../testing/order_fakes'
 
-const pay = vi.fn(async (..._a: unknown[]) => true)
 const toasts = shown.toasts
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
-vi.mock('@/global/payment/payment_manager', () => ({
-  PaymentManager: { showPayChannelSheet: (...a: unknown[]) => pay(...a) },
-}))
+vi.mock('@/global/payment/payment_manager', () =>
+  import('@/business/my_order/testing/order_fakes').then((m) => m.paymentManagerFake()),
+)
 
-import type { MyOrderApi } from '../api/my_order_api'
-import { MyOrderDetailController } from './my_order_detail_controller'
+import { engageOrder, orderDetail } from '../testing/order_fixtures'
 
 // The order detail's pay check after the page has closed: nothing is asked, opened or reloaded.
 
@@ -32,15 +31,8 @@ describe('the order detail closed during a payment', () => {
     const sheet = deferred<boolean>()
     const answer = deferred<string>()
     const status = { requestOrderPayStatus: vi.fn(() => answer.promise) }
-    const api = {
-      requestMyEngageOrderDetail: vi.fn(async () => ({
-        orderInfo: { orderId: 'E1', status: 1, payAmt: 500 },
-      })),
-    }
-    const c = new MyOrderDetailController(
-      { orderId: 'E1', businessType: 'engage', businessTypeName: '包公交' },
-      { api: api as unknown as MyOrderApi, payStatus: status },
-    )
+    const api = { requestMyEngageOrderDetail: vi.fn(async () => engageOrder(1)) }
+    const c = orderDetail({ orderId: 'E1', businessType: 'engage', businessTypeName: '包公交' }, api, status)
     c.onInit()
     await vi.advanceTimersByTimeAsync(0)
     pay.mockImplementationOnce(() => sheet.promise)

@@ -2,14 +2,11 @@
 // form sends, once per chosen date, is what the sandbox charges for the order placed from it.
 import { describe, expect, it } from 'vitest'
 import { sandboxClient } from '../../../../sandbox/src/test_client.ts'
-import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { buildPostOrder, estimateBody } from '../rules/post_order_body'
+import { buildPostOrder, estimateBody } from './post_order_body'
 import { SpecialEngageBusEntity } from '../models/special_engage_bus_entity'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
 import { SpecialEngagePostOrderEntity } from '../models/special_engage_post_order_entity'
-
-const poi = (name: string, latitude: number, longitude: number) =>
-  ({ name, location: { latitude, longitude } }) as unknown as AMapPoi
+import { poi } from '../testing/chartered_fixtures'
 
 describe('chartered prices agree from the estimate to the charge', () => {
   it.each([
