@@ -5,6 +5,7 @@ import {
   AmapLocationService,
   LocationToasts,
   parseLocationAccuracy,
+  parseReal,
   type LocationDeps,
 } from './amap_location'
 
@@ -412,6 +413,23 @@ describe('parseLocationAccuracy', () => {
     [{}, null],
   ])('%o gives %s', (record, expected) => {
     expect(parseLocationAccuracy(record)).toBe(expected)
+  })
+})
+
+describe('parseReal', () => {
+  it.each<[unknown, number | null]>([
+    [39.9, 39.9],
+    ['116.4', 116.4],
+    [' 39.9 ', 39.9],
+    ['', null],
+    ['  ', null],
+    [null, null],
+    [undefined, null],
+    ['abc', null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+  ])('a fix coordinate %j reads as %j', (v, n) => {
+    expect(parseReal(v)).toBe(n)
   })
 })
 

@@ -135,8 +135,11 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : String(v)
 }
 
-/** A real number from the text form of a value; null when it does not parse. */
-function parseReal(v: unknown): number | null {
+/**
+ * A real number from a value or its text (a location fix's coordinate or accuracy); null when
+ * missing, blank or not a finite number.
+ */
+export function parseReal(v: unknown): number | null {
   const s = textOf(v).trim()
   if (s === '') return null
   const n = Number(s)

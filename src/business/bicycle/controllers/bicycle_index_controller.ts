@@ -2,6 +2,7 @@ import { effectScope, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller, container, withDeps } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { AmapHelper } from '@/global/amap/amap_helper'
+import { parseReal } from '@/global/amap/amap_location'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { labelsThatFit } from '@/global/amap/map_view/label_layout'
 import {
@@ -24,13 +25,6 @@ import { BicycleIndexApi } from '../api/bicycle_index_api'
 import { BicycleIndexEntityData } from '../models/bicycle_records'
 import { BICYCLE_SITE_ICON, MY_LOCATION_ICON } from '../rules/bicycle_icons'
 import { _formatDistance, stationLabel, stationPoint } from '../rules/bicycle_stations'
-
-const readDegrees = (v: unknown): number | null => {
-  const s = v === undefined || v === null ? '' : String(v).trim()
-  if (s === '') return null
-  const n = Number(s)
-  return Number.isFinite(n) ? n : null
-}
 
 export interface BicycleDeps {
   api: Pick<BicycleIndexApi, 'requestNearbyList'>
@@ -114,8 +108,8 @@ export class BicycleIndexController extends Controller {
       return
     }
     if (this.isClosed || !fix) return
-    const lat = readDegrees(fix.latitude)
-    const lng = readDegrees(fix.longitude)
+    const lat = parseReal(fix.latitude)
+    const lng = parseReal(fix.longitude)
     if (lat === null || lng === null) {
       this.deps.log('定位结果无效: ', fix.latitude, fix.longitude)
       return

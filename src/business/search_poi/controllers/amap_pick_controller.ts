@@ -9,7 +9,8 @@ import {
   type LatLng,
   type MapController,
 } from '@/global/amap/map_view/map_types'
-import { distanceMeters, readFixCoordinate } from '../rules/map_points'
+import { parseReal } from '@/global/amap/amap_location'
+import { distanceMeters } from '../rules/map_points'
 import { mapServices, type MapServices } from './map_services'
 
 export const PICK_PAGE_SIZE = 20
@@ -106,8 +107,8 @@ export class AmapPickController extends Controller {
   async relocate(): Promise<void> {
     const fix = await this.services.requestLocationOnce()
     if (!fix || this.isClosed) return
-    const lat = readFixCoordinate(fix.latitude)
-    const lng = readFixCoordinate(fix.longitude)
+    const lat = parseReal(fix.latitude)
+    const lng = parseReal(fix.longitude)
     if (lat === null || lng === null) return
     const point = latLng(lat, lng)
     try {

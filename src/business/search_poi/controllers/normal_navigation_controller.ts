@@ -16,7 +16,7 @@ import { UiFit } from '@/global/utils/ui_fit'
 import { showSnackbar } from '@/global/routes/snackbar'
 import { showToast } from '@/global/widgets/toast'
 import { offerMapApps, showMapAppChooser, type MapAppOption } from '@/global/widgets/map_app_chooser'
-import { readFixCoordinate } from '../rules/map_points'
+import { parseReal } from '@/global/amap/amap_location'
 import { mapServices, type MapServices } from './map_services'
 
 export const DEFAULT_TARGET_NAME = '松岭十字'
@@ -118,8 +118,8 @@ export class NormalNavigationController extends Controller {
     try {
       const fix = await this.deps.services.requestLocationOnce()
       if (fix) {
-        const lat = this.normalizeCoordinate(readFixCoordinate(fix.latitude) ?? 0)
-        const lng = this.normalizeCoordinate(readFixCoordinate(fix.longitude) ?? 0)
+        const lat = this.normalizeCoordinate(parseReal(fix.latitude) ?? 0)
+        const lng = this.normalizeCoordinate(parseReal(fix.longitude) ?? 0)
         const valid = lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180 && !(lat === 0 && lng === 0)
         if (valid) {
           this.currentLocation.value = latLng(lat, lng)

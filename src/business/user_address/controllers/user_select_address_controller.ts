@@ -12,7 +12,8 @@ import {
 import { Location, type AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { showToast } from '@/global/widgets/toast'
 import type { AddressSelectResult } from '../models/user_address_entity'
-import { poiPoint, readCoordinate } from '../rules/address_points'
+import { parseReal } from '@/global/amap/amap_location'
+import { poiPoint } from '../rules/address_points'
 import { addressServices, type AddressServices } from './address_services'
 
 export const LOADING_ADDRESS = '获取地址中...'
@@ -107,8 +108,8 @@ export class UserSelectAddressController extends Controller {
 
   private moveToFix(fix: Record<string, unknown>): void {
     if (this.isClosed) return
-    const lat = readCoordinate(fix.latitude)
-    const lng = readCoordinate(fix.longitude)
+    const lat = parseReal(fix.latitude)
+    const lng = parseReal(fix.longitude)
     if (lat === null || lng === null) return
     void this.moveToPosition(latLng(lat, lng))
   }
