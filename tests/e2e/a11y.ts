@@ -22,6 +22,27 @@ export const AXE_STRICT_RULES = ['landmark-unique', 'aria-allowed-role', 'empty-
  * brand green on white is below 4.5:1 by design, so contrast findings are only counted and printed.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A sheet or dialog still sliding in is measured where it stands, partly off the screen or over
+  // its neighbours: wait until every layer has opened and no finite animation or transition runs
+  // (the browser's own clock ends them, so this holds under a fake clock; endless ones are left).
+  await expect(page.locator('[data-opening]'))
+    .toHaveCount(0, { timeout: 3000 })
+    .catch(() => {})
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter(
+                (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+              ).length,
+        ),
+      { timeout: 2000, intervals: [50] },
+    )
+    .toBe(0)
+    .catch(() => {})
   const result = await new AxeBuilder({ page })
     .options({ rules: Object.fromEntries(AXE_EXTRA_RULES.map((id) => [id, { enabled: true }])) })
     .withTags(AXE_TAGS)
