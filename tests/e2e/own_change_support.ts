@@ -10,6 +10,7 @@ import {
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, injectFault, requestsTo, resetSandbox, shot, toast } from './support'
 import { openFromGrid, startAtTabShell } from './shell_support'
+import { fillCharteredForm, openEntry } from './chartered_support'
 import { carRepairBookings } from './car_services_support'
 import { customizedCards, customizedTab, openCustomizedHome, tapDay } from './customized_support'
 
@@ -97,51 +98,9 @@ async function carpoolCreate(page: Page): Promise<Locator> {
   return pay
 }
 
-async function pickOnMap(page: Page, row: number): Promise<void> {
-  const picker = page.getByTestId('user-select-address-page')
-  await expect(picker.getByTestId('select-nearby-row').nth(row)).toBeVisible({ timeout: 15_000 })
-  await picker.getByTestId('select-nearby-row').nth(row).click()
-  await expect(picker.getByTestId('select-nearby-row').nth(row)).toHaveAttribute('aria-pressed', 'true')
-  await picker.getByTestId('select-confirm').click()
-  await expect(picker).toHaveCount(0)
-}
-
-async function pickTime(page: Page, row: string, hh: string, mm: string): Promise<void> {
-  await page.getByTestId(row).click()
-  const sheet = page.getByTestId('special-engage-time-picker')
-  await expect(sheet).toBeVisible()
-  for (const [wheel, text] of [
-    [0, hh],
-    [1, mm],
-  ] as const) {
-    const col = sheet.locator('.van-picker-column').nth(wheel)
-    await col.locator('li', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click')
-    await expect(col.locator('.van-picker-column__item--selected')).toHaveText(text)
-  }
-  await sheet.getByTestId('time-picker-confirm').click()
-  await expect(sheet).toHaveCount(0)
-}
-
 async function charteredForm(page: Page): Promise<Locator> {
-  await page.getByTestId('tab-0').click()
-  await openFromGrid(page, '包公交')
-  await page.getByTestId('engage-bus-book').first().click()
-  const form = page.getByTestId('engage-order-page')
-  const rules = page.getByTestId('engage-rules-dialog')
-  await rules.getByTestId('engage-rules-ok').click()
-  await expect(rules).toHaveCount(0)
-  await form.getByTestId('engage-start').click()
-  await pickOnMap(page, 1)
-  await form.getByTestId('engage-end').click()
-  await pickOnMap(page, 2)
-  await form.getByTestId('engage-dates').click()
-  const dates = page.getByTestId('engage-date-sheet')
-  await dates.locator('.van-calendar__header-action').last().click()
-  await dates.locator('.van-calendar__day', { hasText: /^10$/ }).click()
-  await dates.getByTestId('engage-date-ok').click()
-  await pickTime(page, 'engage-go-time', '08', '00')
-  await pickTime(page, 'engage-back-time', '17', '00')
-  const submit = form.getByTestId('engage-submit')
+  await openEntry(page)
+  const submit = (await fillCharteredForm(page)).getByTestId('engage-submit')
   await expect(submit).not.toHaveAttribute('aria-disabled')
   return submit
 }
