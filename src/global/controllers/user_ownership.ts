@@ -4,8 +4,8 @@ import { ZVUserController } from './zv_user_controller'
 
 /**
  * What a page or session holds of the account signed in when it opened: it may write that
- * account's settings only while that account is signed in, and it is over once another account
- * signs in.
+ * account's settings only while that account is signed in, and it is over once that account has
+ * signed out (any way, an expired token included) or another account has signed in.
  */
 export class UserOwnership {
   /** The account it opened under; "" when nobody was signed in. */
@@ -18,16 +18,30 @@ export class UserOwnership {
     this.owner = user && user.isLogin ? user.account.value : ''
   }
 
+  /** The account signed in now; "" when nobody is. */
+  private get now(): string {
+    return this.user?.isLogin ? this.user.account.value : ''
+  }
+
   /** The account it opened under is the one signed in now. */
   get isCurrent(): boolean {
-    const u = this.user
-    return !!u && this.owner !== '' && u.isLogin && u.account.value === this.owner
+    return this.owner !== '' && this.now === this.owner
+  }
+
+  /** It opened under an account, and nobody is signed in now. */
+  get isSignedOut(): boolean {
+    return this.owner !== '' && this.now === ''
   }
 
   /** Another account than the one it opened under is signed in. */
   get isTakenOver(): boolean {
-    const now = this.user?.isLogin ? this.user.account.value : ''
+    const now = this.now
     return this.owner !== '' && now !== '' && now !== this.owner
+  }
+
+  /** It opened under an account that is no longer the one signed in (signed out or taken over). */
+  get isOver(): boolean {
+    return this.isSignedOut || this.isTakenOver
   }
 
   /** Runs `step` when the owner signs out, before the owner's settings are wiped. */
@@ -38,15 +52,18 @@ export class UserOwnership {
     )
   }
 
-  /** Calls `then` once, when another account has signed in. */
-  onTakenOver(then: () => void): void {
-    const u = this.user
-    if (!u || this.owner === '') return
+  /**
+   * Calls `then` once, when the account it opened under is no longer signed in: it signed out
+   * (the token already "", after the steps of `onOwnerSignOut` have started) or another account
+   * signed in.
+   */
+  onOver(then: () => void): void {
+    if (!this.user || this.owner === '') return
     let stop: WatchStopHandle | null = null
     stop = watch(
-      () => (u.isLogin ? u.account.value : ''),
+      () => this.now,
       () => {
-        if (!this.isTakenOver) return
+        if (!this.isOver) return
         stop?.()
         then()
       },

@@ -40,21 +40,70 @@ beforeEach(() => {
 afterEach(() => container.reset())
 
 describe('useUserOwnedPage', () => {
-  it("another account signing in on the login page takes the former's pages from under it at once", async () => {
+  const login = () => void rootNavigator.push({ name: '/login', component: blank })
+
+  it('a sign-out under a login page takes the account\'s pages (and pages over them) from under it at once', async () => {
     const pages = [openOwned('/mine/orders'), openOwned('/mine/orders/detail')]
-    void rootNavigator.push({ name: '/login', component: blank })
+    void rootNavigator.push({ name: '/line/detail', component: blank })
+    login()
     signIn('', '')
     await nextTick()
-    expect(names()).toEqual(['/', '/mine/orders', '/mine/orders/detail', '/login'])
-    signIn('tokB', 'acct:B')
+    expect(names()).toEqual(['/', '/login'])
+    // back from the login page, or the same account signing in again there, finds the tab shell
+    signIn('tokA2', 'acct:A')
     await nextTick()
     expect(names()).toEqual(['/', '/login'])
     pages.forEach((p) => p.unmount())
   })
 
+  it.each([
+    ['pushed over the page', () => login()],
+    ['in place of the page', () => void rootNavigator.replace({ name: '/login', component: blank })],
+  ])('a sign-out whose login page comes a moment later (%s) leaves only the tab shell under it', async (_, open) => {
+    const pages = [openOwned('/ride/rideHistory'), openOwned('/mine/setting')]
+    signIn('', '')
+    await nextTick()
+    expect(names()).toEqual(['/', '/ride/rideHistory', '/mine/setting'])
+    open()
+    await nextTick()
+    expect(names()).toEqual(['/', '/login'])
+    pages.forEach((p) => p.unmount())
+  })
+
+  it('a page over the login page goes once that page has closed; the owner back first keeps it', async () => {
+    const dropLogin = () => rootNavigator.removeBelow(rootNavigator.top!, (r) => r.name === '/')
+    login()
+    const page = openOwned('/mine/trips')
+    signIn('', '')
+    await nextTick()
+    expect(names()).toEqual(['/', '/login', '/mine/trips'])
+    dropLogin()
+    await nextTick()
+    expect(names()).toEqual(['/'])
+    page.unmount()
+
+    signIn('tokA2', 'acct:A')
+    login()
+    const kept = openOwned('/mine/trips')
+    signIn('', '')
+    await nextTick()
+    signIn('tokA3', 'acct:A')
+    await nextTick()
+    dropLogin()
+    await nextTick()
+    expect(names()).toEqual(['/', '/mine/trips'])
+    // watched again: its owner's next sign-out closes it
+    signIn('', '')
+    await nextTick()
+    login()
+    await nextTick()
+    expect(names()).toEqual(['/', '/login'])
+    kept.unmount()
+  })
+
   it('the same account signing in again keeps its pages; without a login page another account closes them', async () => {
     const page = openOwned('/mine/trips')
-    void rootNavigator.push({ name: '/login', component: blank })
+    login()
     signIn('tokA2', 'acct:A')
     await nextTick()
     expect(names()).toEqual(['/', '/mine/trips', '/login'])
@@ -62,6 +111,17 @@ describe('useUserOwnedPage', () => {
     signIn('tokB', 'acct:B')
     await nextTick()
     expect(names()).toEqual(['/'])
+    page.unmount()
+  })
+
+  it('a page opened while signed out is no account\'s: a sign-in or sign-out leaves it', async () => {
+    signIn('', '')
+    const page = openOwned('/mine/feedback')
+    signIn('tokB', 'acct:B')
+    await nextTick()
+    signIn('', '')
+    await nextTick()
+    expect(names()).toEqual(['/', '/mine/feedback'])
     page.unmount()
   })
 })

@@ -11,37 +11,67 @@ const LOGIN = '/login'
 
 /**
  * For a page that shows one account's data (its orders, trips, records, a staff task, the
- * profile): when another account signs in, the stack goes back to the tab shell, so nothing of
- * the former account stays on screen or is written for the new one. Pages under the login page
- * the new account signed in on go at once, out of sight (their pending reads are dropped with
- * them), and the login page closes onto the tab shell; a page above it goes once it has closed.
- * A sign-in of the same account keeps the page.
+ * profile): once that account is no longer signed in (it signed out, an expired token included,
+ * or another account signed in) the page closes and the stack goes back to the tab shell, whose
+ * pages reload for whoever is signed in then. Nothing of the account stays on screen, under the
+ * login page either, and nothing is written for another account.
+ *
+ * The pages under a login page go at once, out of sight (their pending reads are dropped with
+ * them), so back from the login page shows the tab shell; a sign-out that opens its login page a
+ * moment later (an expired token, the settings' sign-out) takes them when that page is there. A
+ * page over a login page goes once that page has closed; without a login page another account's
+ * sign-in closes it at once. The same account signed in again before the page went keeps it;
+ * pages already gone stay gone.
  */
 export function useUserOwnedPage(): UserOwnership {
   const ownership = new UserOwnership()
   const entry = useRoute()?.entry ?? null
-  let stopWaiting: (() => void) | null = null
-  const loginOpen = () => rootNavigator.stack.value.some((r) => r.name === LOGIN)
   const onStack = () => !entry || rootNavigator.stack.value.includes(entry)
-  ownership.onTakenOver(() => {
-    const login = rootNavigator.stack.value.find((r) => r.name === LOGIN)
-    if (login) rootNavigator.removeBelow(login, withName('/'))
-    if (!onStack()) return
-    if (!loginOpen()) {
-      Nav.popUntil()
-      return
-    }
-    stopWaiting = watch(loginOpen, (open) => {
-      if (open) return
-      stopWaiting?.()
-      stopWaiting = null
-      Nav.popUntil()
-    })
-  })
-  onBeforeUnmount(() => {
-    ownership.release()
+  const loginPage = () => rootNavigator.stack.value.find((r) => r.name === LOGIN) ?? null
+  let stopWaiting: (() => void) | null = null
+  let released = false
+
+  const stopWait = () => {
     stopWaiting?.()
     stopWaiting = null
+  }
+
+  /** One step of closing; true once nothing is left to do. */
+  const close = (sawLogin: boolean): boolean => {
+    if (!onStack()) return true
+    const login = loginPage()
+    if (login) {
+      rootNavigator.removeBelow(login, withName('/'))
+      return !onStack()
+    }
+    if (sawLogin || ownership.isTakenOver) {
+      Nav.popUntil()
+      return true
+    }
+    // signed out, its login page not there yet
+    return false
+  }
+
+  const arm = () =>
+    ownership.onOver(() => {
+      let sawLogin = loginPage() !== null
+      if (close(sawLogin)) return
+      stopWaiting = watch([() => rootNavigator.stack.value, () => ownership.isCurrent], () => {
+        if (ownership.isCurrent) {
+          // the same account is back before the page went: it stays, watched again
+          stopWait()
+          if (!released) arm()
+          return
+        }
+        if (close(sawLogin)) stopWait()
+        else sawLogin ||= loginPage() !== null
+      })
+    })
+  arm()
+  onBeforeUnmount(() => {
+    released = true
+    ownership.release()
+    stopWait()
   })
   return ownership
 }

@@ -99,3 +99,25 @@ describe('a web news body on the phone', () => {
     await endTimers()
   })
 })
+
+describe('a web news body in a browser', () => {
+  it.each([
+    ['of the app’s origin runs as an opaque origin', `${location.origin}/qlH5/news.html`, false],
+    ['of another origin keeps its own', ARTICLE.content, true],
+  ])('a framed body %s, never moving the app window', async (_, content, ownOrigin) => {
+    browser.native = false
+    try {
+      const w = mount(NewsDetailPage, { props: { item: { ...ARTICLE, content } }, global: { stubs } })
+      await flushPromises()
+      const flags = (w.find('iframe').attributes('sandbox') ?? '').split(' ')
+      expect(flags).toContain('allow-scripts')
+      expect(flags.includes('allow-same-origin')).toBe(ownOrigin)
+      expect(flags.some((f) => f.startsWith('allow-top-navigation'))).toBe(false)
+      expect(browser.open).not.toHaveBeenCalled()
+      w.unmount()
+    } finally {
+      browser.native = true
+    }
+    await endTimers()
+  })
+})
