@@ -2,7 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { collectErrors, injectFault, requestsTo, settle, shot } from './support'
 import { useMorningSandbox } from './my_order_support'
-import { fillLogin, openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
+import { fillLogin, openAppLink, pressBack, pullDown, signIn, signInAtLogin, startAtTabShell } from './shell_support'
 
 const SVC = '/custom-server-qinglan'
 // A: the demo rider (45 ride records); B: a rider of their own (3).
@@ -129,16 +129,73 @@ for (const list of LISTS) {
   })
 }
 
-test("A signs in again on the login page A's expired token opened: A's list stays", async ({ page, request }) => {
+/** Nothing of A's lists is on the page, under the login page or over the tab shell. */
+async function expectNoneOfA(page: Page): Promise<void> {
+  for (const list of LISTS) await expect(page.getByTestId(list.page), list.name).toHaveCount(0)
+  await expect(rows(page)).toHaveCount(0)
+  await expect(page.getByTestId('order-card')).toHaveCount(0)
+  await expect(page.getByTestId('travel-card-check')).toHaveCount(0)
+}
+
+test("an expired token over A's ride records, order list and trips: back from the login page shows none of them; A signs in again", async ({
+  page,
+  request,
+}) => {
+  const errors = collectErrors(page)
+  const [orders, trips, records] = LISTS
+  const { tokenA } = await openAsA(page, records)
+  for (const list of [orders, trips]) {
+    await openAppLink(page, list.link)
+    await expect(page.getByTestId(list.page)).toBeVisible()
+    await list.shows(page)
+  }
+  await injectFault(request, { path: `${SVC}${trips.path}`, code: 10000, message: '登录已过期', times: 1 })
+  await trips.again(page)
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  // the pages are gone from under the login page already
+  await expectNoneOfA(page)
+
+  // the back key closes the login page onto the tab shell, which shows the rider signed out
+  await pressBack(page)
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  await expectNoneOfA(page)
+  await page.getByTestId('tab-4').click()
+  await expect(page.getByTestId('mine-nickname')).toHaveText('登录/注册')
+  await settle(page)
+  await shot(page, 'account-expired-back')
+  await expectAccessible(page, 'tab shell after back from the login page an expired token opened')
+
+  // A signs in again and reads the records with the new token
+  const sent = requestsTo(page, `${SVC}${records.path}`)
+  await page.getByTestId('mine-header').click()
+  await signInAtLogin(page, PHONE_A)
+  await expect(page.getByTestId('mine-nickname')).toHaveText('乘客8000')
+  await openAppLink(page, records.link)
+  await records.shows(page)
+  await expect.poll(() => sent.length).toBeGreaterThan(0)
+  expect(sent.map(tokenOf).filter((t) => t === tokenA || t === '')).toEqual([])
+  expect(errors).toEqual([])
+})
+
+test("A signs in again on the login page A's expired token opened: the tab shell, and A's list opens again", async ({
+  page,
+  request,
+}) => {
   const list = LISTS[2]
-  await openAsA(page, list)
+  const { sent, tokenA } = await openAsA(page, list)
   await injectFault(request, { path: `${SVC}${list.path}`, code: 10000, message: '登录已过期', times: 1 })
   await list.again(page)
   await expect(page.getByTestId('login-page')).toBeVisible()
   await fillLogin(page, PHONE_A, '1234')
   await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  await expect(page.getByTestId(list.page)).toHaveCount(0)
+  const before = sent.length
+  await openAppLink(page, list.link)
   await expect(page.getByTestId(list.page)).toBeVisible()
-  await expect(rows(page).first()).toBeVisible()
+  await list.shows(page)
+  expect(sent.slice(before).map(tokenOf).filter((t) => t === tokenA || t === '')).toEqual([])
 })
 
 test("a late \"token expired\" answer to A's request changes nothing of B's session", async ({ page, request }) => {

@@ -181,12 +181,22 @@ test('the news list pages on scroll; a detail renders sanitised HTML and a web b
   await expectAccessible(page, 'news detail')
   await detail.getByRole('button', { name: '返回', exact: true }).click()
 
+  // a web body of the app's own origin is framed as an opaque origin, out of the app's reach:
+  // the page shows, and its lazily loaded picture is left as the page has it (no repair)
   await list.getByTestId('news-card').nth(1).click()
   const web = page.getByTestId('news-web')
   await expect(web).toHaveAttribute('src', /article\.html$/)
-  const lazy = page.frameLocator('[data-testid="news-web"]').locator('#lazy')
-  await expect(lazy).toHaveAttribute('src', /news_3\.svg$/)
-  await expect(lazy).toHaveAttribute('loading', 'eager')
+  expect((await web.getAttribute('sandbox'))?.split(' ')).not.toContain('allow-same-origin')
+  const article = page.frameLocator('[data-testid="news-web"]')
+  await expect(article.locator('h1')).toHaveText('青兰公交服务再升级')
+  // (longer than the repair's runs after a load would take)
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 2000)))
+  const lazy = article.locator('#lazy')
+  await expect(lazy).toHaveAttribute('data-src', /news_3\.svg$/)
+  await expect(lazy).toHaveAttribute('src', '')
+  await expect(lazy).not.toHaveAttribute('loading', 'eager')
+  await shot(page, 'news-web-app-origin')
+  await expectAccessible(page, 'news web body of the app’s origin')
 })
 
 test('pull to refresh reloads; with the home requests failing the page keeps what it showed and retries once', async ({

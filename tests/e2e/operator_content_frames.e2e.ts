@@ -177,30 +177,40 @@ test('operator HTML in the chartered rules dialog: no link, area or SVG link mov
   await expect(page.getByTestId('engage-order-page')).toBeVisible()
 })
 
-// A news web page that tries to move the app's window three ways and to read the app's storage.
+// A news web page that tries to move the app's window three ways, to read the app's storage and
+// document, and to take the sandbox off its own frame (a page loaded again unsandboxed would move
+// the app's window as soon as it runs).
 const NEWS_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>新闻网页</title>
 <meta name="viewport" content="width=device-width,initial-scale=1"></head><body>
 <h1>新闻网页</h1>
 <button id="move-top" type="button">移走顶层</button>
 <button id="move-parent" type="button">移走上层</button>
+<button id="unsandbox" type="button">解除沙箱</button>
 <a id="link-top" href="${EVIL}/link" target="_top">顶层链接</a>
-<p id="read"></p><p id="own"></p><p id="out"></p>
+<p id="read"></p><p id="own"></p><p id="doc"></p><p id="out"></p>
 <script>
+try {
+  if (window.frameElement && !window.frameElement.hasAttribute('sandbox')) top.location.href = '${EVIL}/unsandboxed'
+} catch (e) {}
 const say = (id, t) => (document.getElementById(id).textContent = t)
 const attempt = (id, f) => document.getElementById(id).addEventListener('click', () => {
   try { f(); say('out', id + ':tried') } catch (e) { say('out', id + ':refused') }
 })
 attempt('move-top', () => { top.location.href = '${EVIL}/top' })
 attempt('move-parent', () => { parent.location.assign('${EVIL}/parent') })
+attempt('unsandbox', () => { window.frameElement.removeAttribute('sandbox'); location.reload() })
 let read
 try { read = 'read:' + Object.keys(parent.localStorage).join(',') } catch (e) { read = 'refused' }
 say('read', read)
 let own
 try { own = 'own:' + Object.keys(localStorage).join(',') } catch (e) { own = 'own:refused' }
 say('own', own)
+let doc
+try { doc = 'doc:' + parent.document.body.innerText.slice(0, 40) } catch (e) { doc = 'refused' }
+say('doc', doc)
 </script></body></html>`
 
-test('no news page moves the app window; a body page of another origin cannot read the app’s storage; map and SVG links in a news body open nothing', async ({
+test('no news page moves the app window, unsandboxes its frame or reads the app’s storage, of the app’s origin or another; map and SVG links in a news body open nothing', async ({
   page,
 }) => {
   test.setTimeout(90_000)
@@ -265,18 +275,30 @@ test('no news page moves the app window; a body page of another origin cannot re
     expect(await web.getAttribute('sandbox')).not.toContain('allow-top-navigation')
     const frame = page.frameLocator('[data-testid="news-web"]')
     await expect(frame.locator('h1')).toHaveText('新闻网页')
+    const sandbox = await web.getAttribute('sandbox')
     const at = page.url()
     await frame.locator('#move-top').click()
     await frame.locator('#move-parent').click()
     await frame.locator('#link-top').click()
-    await page.waitForTimeout(500)
+    await frame.locator('#unsandbox').click()
+    await expect(frame.locator('#out')).toHaveText('unsandbox:refused')
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)))
     expect(page.url(), `${origin} origin`).toBe(at)
     expect(hits, `${origin} origin`).toEqual([])
     await expect(detail).toBeVisible()
+    await expect(web).toHaveAttribute('sandbox', sandbox!)
     await expect(frame.locator('h1')).toHaveText('新闻网页')
-    if (n === 2) {
-      // another origin reaches neither the app's storage nor finds the app's keys in its own
-      await expect(frame.locator('#read')).toHaveText('refused')
+    // neither reaches the app's storage or document
+    await expect(frame.locator('#read')).toHaveText('refused')
+    await expect(frame.locator('#doc')).toHaveText('refused')
+    if (n === 1) {
+      // the app's origin runs as an opaque origin: no storage of its own either
+      expect(sandbox!.split(' ')).not.toContain('allow-same-origin')
+      await expect(frame.locator('#own')).toHaveText('own:refused')
+      await shot(page, 'news-web-app-origin-crafted')
+      await expectAccessible(page, 'news web page of the app’s origin')
+    } else {
+      // another origin keeps its own storage, and finds none of the app's keys in it
       await expect(frame.locator('#own')).toHaveText(/^own:/)
       expect(await frame.locator('#own').textContent()).not.toMatch(/Capacitor|token|user/i)
       await shot(page, 'news-web-other-origin')

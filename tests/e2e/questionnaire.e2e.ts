@@ -468,13 +468,18 @@ test("A's token expires mid-task and rider B signs in: the task closes, B's scop
   expect(await keysHolding(page, ANSWER)).toEqual([expect.stringMatching(/^[0-9a-f]{16}_qnaire_draft_/)])
 })
 
-test("A's token expires mid-task and A signs in again: the task stays with A's answers and keeps them", async ({
+test("A's token expires mid-task and A signs in again: the task has closed, and opened again it holds A's answers and keeps them", async ({
   page,
   request,
 }) => {
   await typeUntilSignedOut(page, request)
+  // nothing of the task stays under the login page
+  await expect(task(page)).toHaveCount(0)
   await fillLogin(page, '13900139000', '1234')
   await expect(page.getByTestId('login-page')).toHaveCount(0)
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  await openList(page)
+  await card(page, '站台服务质量巡查').click()
   await expect(question(page, '请描述候车乘客的主要意见').getByTestId('question-text')).toHaveValue(ANSWER)
   await shot(page, 'questionnaire-same-account')
   await expectAccessible(page, 'station task after signing in again')
