@@ -19,11 +19,3 @@ export const alipayChannel = (): PayChannel => ({
   name: '支付宝支付',
   payType: PAY_TYPE_ALIPAY,
 })
-
-/** An amount in fen as yuan with two decimals, without a currency sign (1250 → "12.50"). */
-export function formatFen(fen: number): string {
-  const n = Number.isFinite(fen) ? Math.trunc(fen) : 0
-  const sign = n < 0 ? '-' : ''
-  const abs = Math.abs(n)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}

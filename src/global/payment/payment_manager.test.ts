@@ -34,7 +34,7 @@ const { BusHttp } = await import('@/global/api/bus_http')
 const { rootNavigator } = await import('@/global/routes/root_navigator')
 const { Nav } = await import('@/global/routes/nav')
 const { PaymentManager } = await import('./payment_manager')
-const { alipayChannel, formatFen, wechatChannel } = await import('./pay_channel')
+const { alipayChannel, wechatChannel } = await import('./pay_channel')
 const { buildPaymentUrl, classifyPayNavigation } = await import('./wechat_h5_pay')
 
 const Page = defineComponent({ render: () => null })
@@ -247,13 +247,6 @@ describe('PaymentManager WeChat road', () => {
 })
 
 describe('pay helpers', () => {
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [1250, '12.50'],
-    [100000, '1000.00'],
-  ])('%i fen shows %s', (fen, text) => expect(formatFen(fen)).toBe(text))
-
   it.each([
     ['https://x/pay', 'https://x/pay?redirect_url=https%3A%2F%2Fh5%2Fapp%2Fqinglanbus%2F'],
     ['https://x/pay?a=1', 'https://x/pay?a=1&redirect_url=https%3A%2F%2Fh5%2Fapp%2Fqinglanbus%2F'],

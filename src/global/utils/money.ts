@@ -1,7 +1,8 @@
 /**
  * Amounts of money. The operator sends every amount in fen (hundredths of a yuan); each text the
  * app shows is made here, from the fen rounded to a whole fen, so no screen divides by 100 itself.
- * The currency mark ("¥", "￥") and the unit ("元") stay with each screen's own text.
+ * The few prices computed as decimal yuan (a chartered line's unit price, fen × 0.01) get their
+ * text here too. The currency mark ("¥", "￥") and the unit ("元") stay with each screen's own text.
  */
 
 /** A whole number of fen: rounded to the nearest fen, 0 for anything that is not a number. */
@@ -27,4 +28,13 @@ export function yuanShort(fen: number): string {
 export function yuanTrim(fen: number): string {
   const two = yuan(fen)
   return two.endsWith('.00') ? two.slice(0, -3) : two
+}
+
+/**
+ * A price already in decimal yuan (fen × 0.01, possibly a fraction of a fen) with two decimals,
+ * rounded as the number's own two-decimal form rounds it: 8.5 → "8.50", 8.333 → "8.33"; 0 for
+ * anything that is not a number.
+ */
+export function decimalYuan(yuanValue: number): string {
+  return (Number.isFinite(yuanValue) ? yuanValue : 0).toFixed(2)
 }

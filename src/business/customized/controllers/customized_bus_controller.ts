@@ -1,5 +1,5 @@
 import { effectScope, ref, watch, type EffectScope } from 'vue'
-import { Controller, systemClock, withDeps } from '@/global/core'
+import { Controller, systemClock, withDeps, type Clock } from '@/global/core'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { clampLatitude, wrapLongitude, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { dismissLoading } from '@/global/widgets/loading'
@@ -42,11 +42,15 @@ export class CustomizedBusBussinessInfo {
   readonly resolvingLineIds = new Set<string>()
   readonly list: PagedListController<CustomizedBusModelEntity>
   private closed = false
+  /** The school look-ups waiting for their turn; ended by `dispose`. */
+  private readonly pendingLookUps = new Set<unknown>()
   private readonly deps: CustomizedBusDeps
 
+  /** `clock`: the owning controller's, read when a timer starts. */
   constructor(
     readonly type: CustomizedBusType,
     deps: Partial<CustomizedBusDeps> = {},
+    private readonly clock: () => Clock = () => systemClock,
   ) {
     this.deps = withDeps(defaultCustomizedBusDeps, deps)
     this.list = new PagedListController<CustomizedBusModelEntity>({
@@ -120,7 +124,21 @@ export class CustomizedBusBussinessInfo {
 
   dispose(): void {
     this.closed = true
+    const clock = this.clock()
+    for (const id of this.pendingLookUps) clock.clearTimeout(id)
+    this.pendingLookUps.clear()
     this.list.dispose()
+  }
+
+  /** Runs `fn` on the next turn of the event loop unless this tab's list is disposed first. */
+  private nextTurn(fn: () => void): void {
+    if (this.closed) return
+    const clock = this.clock()
+    const id = clock.setTimeout(() => {
+      this.pendingLookUps.delete(id)
+      if (!this.closed) fn()
+    }, 0)
+    this.pendingLookUps.add(id)
   }
 
   private async doRequest(pageNum: number): Promise<PageResult<CustomizedBusModelEntity> | null> {
@@ -140,10 +158,7 @@ export class CustomizedBusBussinessInfo {
         ? answer.list.map((e) => this.parseBusEntity(isJsonMap(e) ? { ...e } : ({} as JsonMap)))
         : []
       // Asked once the rows are in the list, so a quick answer finds them there.
-      if (this.isSchool && rows.length > 0)
-        systemClock.setTimeout(() => {
-          if (!this.closed) void this.enrichSchoolTicketTypes(rows)
-        }, 0)
+      if (this.isSchool && rows.length > 0) this.nextTurn(() => void this.enrichSchoolTicketTypes(rows))
       // A first page without a list empties the list; a later one leaves it as it was.
       return { items: rows, hasMore: total > 0 && page < total, pageNum: page }
     } catch (e) {
@@ -215,7 +230,9 @@ export class CustomizedBusController extends Controller {
 
   constructor(deps: Partial<CustomizedBusDeps> = {}) {
     super()
-    this.businessInfos = CUSTOMIZED_BUS_TYPES.map((t) => new CustomizedBusBussinessInfo(t, deps))
+    this.businessInfos = CUSTOMIZED_BUS_TYPES.map(
+      (t) => new CustomizedBusBussinessInfo(t, deps, () => this.clock),
+    )
   }
 
   get current(): CustomizedBusBussinessInfo {

@@ -252,6 +252,33 @@ describe('school ticket types', () => {
     expect(info.lines.map((r) => r.ticketType)).toEqual([4, 4])
     expect(info.displayTicketTypeFor(info.lines[0])).toBe(4)
   })
+
+  it("a tab disposed before its look-ups' turn asks nothing and leaves no timer", async () => {
+    const requestLineDetail = vi.fn(async () => CustomizedBusLineDetailEntity.fromJson({ ticketType: 4 }))
+    const timers = new Map<number, () => void>()
+    let next = 0
+    const clock = {
+      ...systemClock,
+      setTimeout: (fn: () => void) => (timers.set(++next, fn), next),
+      clearTimeout: (id: unknown) => void timers.delete(id as number),
+    }
+    const info = new CustomizedBusBussinessInfo(
+      CustomizedBusType.school,
+      {
+        api: {
+          requestLineDetail,
+          getCustomizedBusLines: vi.fn(async () => ({ currPage: 1, totalPage: 1, list: [{ lineId: 'L' }] })),
+        } as unknown as CustomizedBusApi,
+      },
+      () => clock,
+    )
+    await info.refresh()
+    expect(timers.size).toBe(1)
+    info.dispose()
+    expect(timers.size).toBe(0)
+    await flush()
+    expect(requestLineDetail).not.toHaveBeenCalled()
+  })
 })
 
 describe('wait-for-payment controller', () => {

@@ -7,6 +7,7 @@ import { memoryStore } from '@/global/platform/key_value_store'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import type { JsonMap } from '@/global/json'
 import type { HomeApi } from '../api/home_api'
+import { HomeOperateEntity } from '../models/home_records'
 import { HomeController, kCachedLocation, kCachedNineIndex, type HomeControllerDeps } from './home_controller'
 
 const entry = (title: string, extra: JsonMap = {}) => ({ operateId: title, title, operateType: 14, ...extra })
@@ -348,5 +349,44 @@ describe('HomeController warm start', () => {
     await c.requestHomeIndex()
     await settle()
     expect(shown).toEqual(['W1', 'later W1'])
+  })
+})
+
+describe('HomeController first banners of a warm start', () => {
+  const banners = (...urls: string[]) => urls.map((imgUrl) => HomeOperateEntity.fromJson({ imgUrl }))
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('hands the addresses once, when they come within the wait', async () => {
+    const { c } = make()
+    const taken: string[][] = []
+    c.whenBannersKnown((urls) => taken.push(urls), 15_000)
+    c.bannerList.value = banners('  ')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(taken).toEqual([])
+    c.bannerList.value = banners(' https://a/1.png ', '', 'https://a/2.png')
+    await vi.advanceTimersByTimeAsync(0)
+    c.bannerList.value = banners('https://a/3.png')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(taken).toEqual([['https://a/1.png', 'https://a/2.png']])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    [
+      'the wait has passed',
+      (_c: HomeController) => vi.advanceTimersByTimeAsync(15_000).then(() => undefined),
+    ],
+    ['the controller has closed', (c: HomeController) => c.close()],
+  ])('hands nothing once %s, and leaves no timer', async (_, end) => {
+    const { c } = make()
+    const taken: string[][] = []
+    c.whenBannersKnown((urls) => taken.push(urls), 15_000)
+    await end(c)
+    expect(vi.getTimerCount()).toBe(0)
+    c.bannerList.value = banners('https://a/1.png')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(taken).toEqual([])
   })
 })

@@ -240,6 +240,31 @@ export class HomeController extends Controller {
   private warmAd = false
 
   /**
+   * Hands the banner pictures' addresses (trimmed, none empty) to `take` once they are known: at
+   * once when they are, else when an answer brings them within `withinMs`. Nothing is handed
+   * after that time or once this controller has closed.
+   */
+  whenBannersKnown(take: (urls: string[]) => void, withinMs: number): void {
+    const urls = () => this.bannerList.value.map((e) => e.imgUrl.trim()).filter((u) => u !== '')
+    if (urls().length > 0) {
+      take(urls())
+      return
+    }
+    if (this.isClosed) return
+    const end = () => {
+      stopWatch()
+      stopTimer()
+    }
+    const stopWatch = watch(this.bannerList, () => {
+      if (urls().length === 0) return
+      end()
+      take(urls())
+    })
+    this.own({ close: stopWatch })
+    const stopTimer = this.after(withinMs, stopWatch)
+  }
+
+  /**
    * The home page's reload for a visible moment. The first one after a warm start is the
    * start-up reload itself (already running or done), so a start sends each request once.
    */

@@ -1,7 +1,9 @@
-import { watch } from 'vue'
-import { container, systemClock } from '@/global/core'
+import { container } from '@/global/core'
 import { imageCache } from '@/global/utils/image_cache'
 import { HomeController } from './home_controller'
+
+/** How long the warm start waits for the first banner addresses. */
+const WARM_BANNER_WAIT_MS = 15_000
 
 /**
  * A later start, while the splash waits: the home controller starts its first requests, and the
@@ -23,16 +25,6 @@ export function warmUpHome(): void {
         .load(url)
         .catch(() => {})
   }
-  const urls = () => controller.bannerList.value.map((e) => e.imgUrl.trim()).filter((u) => u !== '')
-  if (urls().length > 0) {
-    take(urls())
-    return
-  }
-  const stop = watch(controller.bannerList, () => {
-    if (urls().length === 0) return
-    stop()
-    take(urls())
-  })
-  // nothing comes within the start: the watch goes
-  systemClock.setTimeout(stop, 15_000)
+  // nothing comes within the start: the wait ends
+  controller.whenBannersKnown(take, WARM_BANNER_WAIT_MS)
 }

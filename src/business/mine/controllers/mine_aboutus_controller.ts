@@ -17,7 +17,8 @@ export const defaultMineAboutusDeps = (): MineAboutusDeps => ({ api: new MineApi
 export class MineAboutusController extends Controller {
   readonly appVersion = ref('')
   readonly appVersionText = computed(() => (this.appVersion.value ? `V${this.appVersion.value}` : ''))
-  private checking = false
+  /** The update check: one at a time. */
+  private readonly checking = this.inFlight()
   private readonly deps: MineAboutusDeps
 
   constructor(deps: Partial<MineAboutusDeps> = {}) {
@@ -40,20 +41,18 @@ export class MineAboutusController extends Controller {
 
   /** The row "检测新版本"; a second tap while a check runs does nothing. */
   async checkNewVersion(): Promise<void> {
-    if (this.checking) return
-    this.checking = true
-    try {
-      const entity = await this.deps.api.getNewVersion()
-      Loading.dismiss()
-      if (!entity) {
-        showToast('暂未发现最新版本')
-        return
+    await this.checking.run(async () => {
+      try {
+        const entity = await this.deps.api.getNewVersion()
+        Loading.dismiss()
+        if (!entity) {
+          showToast('暂未发现最新版本')
+          return
+        }
+        await this.deps.versions.checkVersion(entity, { isShowHint: true })
+      } catch {
+        Loading.dismiss()
       }
-      await this.deps.versions.checkVersion(entity, { isShowHint: true })
-    } catch {
-      Loading.dismiss()
-    } finally {
-      this.checking = false
-    }
+    })
   }
 }

@@ -4,8 +4,12 @@ import { asAppRequest } from '@/global/api/request_owner'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { findTabShell } from '@/global/routes/tab_shell'
+import { Nav } from '@/global/routes/nav'
+import { CallServicePopUp } from '@/global/widgets/call_service_pop_up'
 import type { CompanyCouponVo, UserModelEntity } from '@/global/api/models/user_model_entity'
 import type { MineApi } from '../api/mine_api'
+import { MineRoutes } from '../routes'
+import type { MineMenuItem } from '../rules/mine_menu'
 
 const MINE_TAB = 4
 export const SIGNED_OUT_NAME = '登录/注册'
@@ -178,6 +182,33 @@ export class MineController extends Controller {
   /** The employee area's pull to refresh. */
   refreshEmployeeCoupons(): Promise<void> {
     return this.getUserInfo()
+  }
+
+  /** What a tap on a menu row does, by the row's type. */
+  async openMenuItem(item: MineMenuItem): Promise<void> {
+    const needLogin = item.needLogin === true
+    switch (item.type) {
+      case 'dialog':
+        CallServicePopUp.show(() => Nav.pop())
+        return
+      case 'web': {
+        // The token is read after the sign-in check, so a fresh sign-in's token is the one sent.
+        if (!(await Nav.checkLogin(needLogin))) return
+        const token = container.findOrNull(ZVUserController)?.token.value ?? ''
+        await Nav.toNamed(`${item.target}?token=${encodeURIComponent(token)}`, {
+          args: { title: item.title },
+        })
+        return
+      }
+      case 'image_web':
+        await Nav.toNamed(MineRoutes.imageDisplay, {
+          args: { url: item.target, title: item.title },
+          needLogin,
+        })
+        return
+      default:
+        await Nav.toNamed(item.target, { needLogin })
+    }
   }
 
   override onClose(): void {

@@ -1,4 +1,4 @@
-import { formatFen } from '@/global/payment/pay_channel'
+import { yuan } from '@/global/utils/money'
 import type { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
 
 /** The fen an offer is charged: its price truncated to whole fen (0 when it is no number). */
@@ -11,7 +11,7 @@ export function membershipChargeFen(offer: Pick<MineMembershipBenefitsEntity, 'p
  * shows another amount than the pay sheet (2500.6 shows 25.00 and pays 2500).
  */
 export function membershipPriceText(offer: Pick<MineMembershipBenefitsEntity, 'price'>): string {
-  return formatFen(membershipChargeFen(offer))
+  return yuan(membershipChargeFen(offer))
 }
 
 /** A count without a decimal part when whole, else in its shortest decimal form (2, 1.5). */

@@ -1,9 +1,5 @@
 import { H5Endpoints } from '@/global/api/endpoints/common_endpoints'
 import { BuildSettings } from '@/global/config/build_settings'
-import { container } from '@/global/core'
-import { ZVUserController } from '@/global/controllers/zv_user_controller'
-import { Nav } from '@/global/routes/nav'
-import { CallServicePopUp } from '@/global/widgets/call_service_pop_up'
 import { MineRoutes } from '../routes'
 
 export type MenuType = 'navigation' | 'web' | 'dialog' | 'image_web'
@@ -75,25 +71,3 @@ export function buildMenuItems(): MineMenuItem[] {
 
 export const visibleMenuItems = (items: MineMenuItem[]): MineMenuItem[] =>
   items.filter((i) => i.visible !== false)
-
-/** What a tap on a menu row does, by the row's type. */
-export async function handleMenuTap(item: MineMenuItem): Promise<void> {
-  const needLogin = item.needLogin === true
-  switch (item.type) {
-    case 'dialog':
-      CallServicePopUp.show(() => Nav.pop())
-      return
-    case 'web': {
-      // The token is read after the sign-in check, so a fresh sign-in's token is the one sent.
-      if (!(await Nav.checkLogin(needLogin))) return
-      const token = container.findOrNull(ZVUserController)?.token.value ?? ''
-      await Nav.toNamed(`${item.target}?token=${encodeURIComponent(token)}`, { args: { title: item.title } })
-      return
-    }
-    case 'image_web':
-      await Nav.toNamed(MineRoutes.imageDisplay, { args: { url: item.target, title: item.title }, needLogin })
-      return
-    default:
-      await Nav.toNamed(item.target, { needLogin })
-  }
-}

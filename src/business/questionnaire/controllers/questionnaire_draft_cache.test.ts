@@ -35,6 +35,20 @@ describe('QuestionnaireDraftCache', () => {
     expect((await Drafts.load('QN1'))!.get('q1')!.value).toBe('typed later')
   })
 
+  it.each([
+    ['for the user it was asked for', 'tk-staff', true],
+    ['never for another user', 'tk-other', false],
+  ])('a waiting save settled when its view closes is written at once %s', async (_, token, written) => {
+    Drafts.scheduleSave('QN1', answers(['q1', new QuestionAnswer('x')]))
+    PreferencesUtils.setUserToken(token)
+    await Drafts.settle('QN1')
+    expect(vi.getTimerCount()).toBe(0)
+    PreferencesUtils.setUserToken('tk-staff')
+    expect(stored() !== null).toBe(written)
+    // nothing went to any other user's settings either
+    expect([...store.data.keys()].filter((k) => k.endsWith(KEY)).length).toBe(written ? 1 : 0)
+  })
+
   it('an answer map with nothing in it removes the draft at once; an empty choice list still counts', async () => {
     await Drafts.flush('QN1', answers(['q1', new QuestionAnswer('x')]))
     Drafts.scheduleSave('QN1', answers(['q1', new QuestionAnswer([])]))

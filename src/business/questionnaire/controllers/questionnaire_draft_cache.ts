@@ -54,7 +54,8 @@ async function removeStored(id: string): Promise<void> {
 /**
  * The answers of a questionnaire kept in the signed-in user's settings, so a filling view that
  * opens again (after back, a reload or a killed app) gets them back. A burst of changes is
- * written once, 500 ms after the last; a clear after an end or void stops every later write.
+ * written once, 500 ms after the last, or at once when the view closes first (`flush`, `settle`);
+ * a clear after an end or void stops every later write.
  * Nothing is read or written while nobody is signed in, and a pending save is dropped when the
  * signed-in user changed before it ran.
  */
@@ -103,6 +104,18 @@ export const QuestionnaireDraftCache = {
     if (tombstoned.has(id)) return
     if (hasAnyAnswer(answers)) await writeNow(id, answers)
     else await removeStored(id)
+  },
+
+  /**
+   * The filling view of `id` has closed (and no end or void of its task is on its way): a save
+   * still waiting runs now, as its timer would have (for the signed-in user it was asked for), so
+   * no save outlives the view and its last answers are not lost.
+   */
+  async settle(id: string): Promise<void> {
+    const p = pendings.get(id)
+    if (!p) return
+    takePending(id)
+    if (scopeNow() === p.scope) await writeNow(id, p.answers)
   },
 
   async clear(id: string): Promise<void> {

@@ -103,3 +103,29 @@ describe('TaskFillingSession across accounts', () => {
     expect([...store.data.keys()]).toEqual([])
   })
 })
+
+describe('TaskFillingSession closing while an end is on its way', () => {
+  it.each([
+    ['fails', false, '最后的回答'],
+    ['succeeds', true, null],
+  ])(
+    'the end %s: the last answers are kept or cleared at once, and no save is left waiting',
+    async (_, success, kept) => {
+      await user.loginUserInfo(staffA('tk-a1'))
+      let answer: (r: { success: boolean }) => void = () => {}
+      const endTaskNow = vi.fn(() => new Promise<{ success: boolean }>((r) => (answer = r)))
+      const s = new TaskFillingSession({ ...fakeTask(), endTaskNow } as unknown as StationTaskController)
+      s.open()
+      await vi.advanceTimersByTimeAsync(0)
+      type(s, '最后的回答')
+      const ending = s.end()
+      await vi.waitFor(() => expect(endTaskNow).toHaveBeenCalled())
+      s.close()
+      answer({ success })
+      await ending
+      await Promise.resolve()
+      expect(draftText()).toBe(kept)
+      expect(vi.getTimerCount()).toBe(0)
+    },
+  )
+})

@@ -89,6 +89,8 @@ export class TaskFillingSession {
     if (this.closed) return
     void this.flush()
     this.closed = true
+    // a save still waiting is this view's: it runs now, unless an end or a void decides first
+    if (!this.finishing) void QuestionnaireDraftCache.settle(this.qnaireId)
     this.ownership.release()
     this.scope?.stop()
     this.scope = null
@@ -211,8 +213,14 @@ export class TaskFillingSession {
       }
       return result
     } finally {
-      this.finishing = false
+      this.finished()
     }
+  }
+
+  /** An end or a void is over: a view closed meanwhile lets a save still waiting run now. */
+  private finished(): void {
+    this.finishing = false
+    if (this.closed) void QuestionnaireDraftCache.settle(this.qnaireId)
   }
 
   /** Voids the task; on success the draft is cleared, every list reloads and "任务已作废" shows. */
@@ -227,7 +235,7 @@ export class TaskFillingSession {
       }
       return ok
     } finally {
-      this.finishing = false
+      this.finished()
     }
   }
 }

@@ -92,12 +92,20 @@ export class LineDetailMap {
   private lastRouteText = ''
   private builtMarkers = new Map<string, BuiltMarker>()
   private readonly deps: LineMapDeps
+  /** The refocuses half a second after the map was created; ended by `close`. */
+  private readonly refocuses = new Set<unknown>()
 
   constructor(
     private readonly page: LineMapSource,
     deps: Partial<LineMapDeps> = {},
   ) {
     this.deps = withDeps(defaultLineMapDeps, deps)
+  }
+
+  /** The page closes: a refocus still waiting does not run. */
+  close(): void {
+    for (const id of this.refocuses) this.page.clock.clearTimeout(id)
+    this.refocuses.clear()
   }
 
   // ---- markers --------------------------------------------------------------------------------
@@ -276,7 +284,8 @@ export class LineDetailMap {
   /** The map exists: the camera follows from now on, and refocuses half a second later. */
   onMapCreated(map: MapController): void {
     this.mapController = map
-    this.page.clock.setTimeout(() => {
+    const id = this.page.clock.setTimeout(() => {
+      this.refocuses.delete(id)
       if (this.page.isClosed) return
       const target = this.deriveFallbackFocusTarget()
       if (target && (this.page.currentStation.value?.latitude ?? '') !== '') {
@@ -288,6 +297,7 @@ export class LineDetailMap {
         if (b) void this.focusMapOnBounds(b)
       }
     }, SECOND_FOCUS_MS)
+    this.refocuses.add(id)
   }
 
   /** The map's first view: the current stop, else the first bus's stop, else the whole route. */

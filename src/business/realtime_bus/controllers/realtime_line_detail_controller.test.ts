@@ -248,6 +248,22 @@ describe('the request chain', () => {
   })
 })
 
+describe('the map', () => {
+  it('its refocus half a second after it is made leaves with the closed page', async () => {
+    vi.useFakeTimers()
+    const h = harness()
+    const c = h.make('L1U', 3, false, 'P3')
+    h.calls[0].resolve(answer())
+    await vi.advanceTimersByTimeAsync(0)
+    const moveCamera = vi.fn(async () => {})
+    c.map.onMapCreated({ moveCamera, isAlive: true } as never)
+    c.close()
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(moveCamera).not.toHaveBeenCalled()
+  })
+})
+
 describe('position and heading', () => {
   it.each([
     // current accuracy, new accuracy, accepted

@@ -171,6 +171,7 @@ export class RealtimeLineDetailController extends Controller {
     this.compassSubscription?.()
     this.compassSubscription = null
     this.favorite.close()
+    this.map.close()
     this.reminderSubscription?.()
     this.reminderSubscription = null
     this.scope?.stop()

@@ -5,7 +5,7 @@ import { Nav } from '@/global/routes/nav'
 import type { JsonMap } from '@/global/json'
 import type { TravelPlanEntity, TravelPlanSegmentEntity } from '../models/travel_plan_entity'
 import { firstLine } from '../rules/plan_line_rules'
-import { defaultMarkerParts, PlanRouteDrawing, type MarkerParts } from '../rules/plan_route_drawing'
+import { defaultMarkerParts, PlanRouteDrawing, type MarkerParts } from './plan_route_drawing'
 import { SearchPoiRoutes } from '@/business/search_poi/routes'
 
 /** The walking-navigation page's route. */

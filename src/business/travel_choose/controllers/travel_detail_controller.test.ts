@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { MapController } from '@/global/amap/map_view/map_types'
 import { TravelPlanEntity } from '../models/travel_plan_entity'
 import { place, placeJson } from '../testing/planner_fakes'
-import type { MarkerParts } from '../rules/plan_route_drawing'
+import type { MarkerParts } from './plan_route_drawing'
 import type { PlanDetailDeps } from './plan_detail_base'
 import { TravelDetailController } from './travel_detail_controller'
 
