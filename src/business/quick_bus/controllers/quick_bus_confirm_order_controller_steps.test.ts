@@ -85,6 +85,7 @@ describe('placing the order', () => {
   it.each([
     ['an id of null', { orderId: null }, ['订单提交成功，但未获取到订单ID']],
     ['no id', {}, ['订单提交成功，但未获取到订单ID']],
+    ['an empty id', { orderId: ' ' }, ['订单提交成功，但未获取到订单ID']],
   ])('an answer with %s says the order went in, opens nothing', async (_n, answer, said) => {
     const { c, api, opened } = make('bus')
     api.requestQuickBusSubmitOrder.mockResolvedValue(answer)
