@@ -205,34 +205,45 @@ test('支付订单 stays disabled while "1" stands inside the confirming window:
   const checks = recordRequests(page, '/pay/state/select')
   const details = recordRequests(page, '/special/engage/detail')
   const wakes = recordRequests(page, '/engage/pay/wakeUp')
+  const paidOrders = async () =>
+    ((await (await request.get('/__sandbox/payment/orders')).json()) as { paid: boolean }[]).filter(
+      (o) => o.paid,
+    )
+  const pageNow = () => page.evaluate(() => Date.now())
   await page.clock.install()
   await signedInAtMine(page)
   await openOrders(page)
   await openDetail(page, '包公交', 3, '待支付')
   const action = detail(page).getByTestId('order-detail-action')
+  const success = page.getByTestId('pay-success-page')
   await action.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
   const frame = weChatFrame(page)
-  // the stand-in's 取消 also returns to the callback address: the pay page ends as finished
+  // the stand-in's 取消 also returns to the callback address: the pay page ends as finished, and
+  // the confirming window opens between the tap and the page seen back (on the page's clock)
+  const tapped = await pageNow()
   await tapOnStandIn(page, '取消支付')
   await expect(detail(page)).toBeVisible()
   await expect(action).toBeDisabled()
-  // from here the checks come only as the test moves the page's clock
+  const seenBack = await pageNow()
+  // from here the pay checks come only as the test moves the page's clock; a check answered late
+  // moves the later ones, so what counts is the button and the server, not how many checks came
   await pauseClock(page)
-  for (let n = 1; n <= 19; n++) {
+  const windowEnds = { earliest: tapped + 60_000, latest: seenBack + 60_000 }
+  while ((await pageNow()) + 3000 < windowEnds.earliest) {
     await page.clock.runFor(3000)
-    await expect.poll(() => checks.length).toBe(n)
     await expect(action).toBeDisabled()
   }
+  await expect.poll(() => checks.length).toBeGreaterThan(0)
   await shot(page, 'my-order-detail-pay-confirming-window')
   await expect(detail(page).getByTestId('order-detail-status')).toHaveText('待支付')
   const before = details.length
-  await page.clock.runFor(3000)
+  await page.clock.runFor(Math.max(0, windowEnds.latest - (await pageNow())) + 3000)
   await expect(action).toBeEnabled()
   await expect.poll(() => details.length).toBeGreaterThan(before)
-  const orders = (await (await request.get('/__sandbox/payment/orders')).json()) as { paid: boolean }[]
-  expect(orders.every((o) => !o.paid)).toBe(true)
-  await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
+  expect(await paidOrders()).toEqual([])
+  expect(wakes).toHaveLength(1)
+  await expect(success).toHaveCount(0)
   await expect(detail(page).getByTestId('order-detail-status')).toHaveText('待支付')
 
   // Paid this time, but settling: the button rests through the "1"s, then 支付成功.
@@ -249,16 +260,22 @@ test('支付订单 stays disabled while "1" stands inside the confirming window:
   const asked = checks.length
   for (let n = 1; n <= 3; n++) {
     await page.clock.runFor(3000)
-    await expect.poll(() => checks.length).toBe(asked + n)
     await expect(action).toBeDisabled()
-    await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
+    await expect(success).toHaveCount(0)
   }
+  await expect.poll(() => checks.length).toBeGreaterThan(asked)
+  expect(await paidOrders()).toHaveLength(1)
   await request.post('/__sandbox/payment', { data: { settleDelayMs: 0 } })
-  await page.clock.runFor(3000)
-  await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 10_000 })
+  // the next check reads "2": 支付成功, whichever tick of the page's clock it comes on
+  await expect(async () => {
+    await page.clock.runFor(1000)
+    await expect(success).toBeVisible({ timeout: 500 })
+  }).toPass({ timeout: 20_000 })
   expect(wakes).toHaveLength(2)
+  // and the pay checks end with it
+  const done = checks.length
   await page.clock.runFor(30_000)
-  expect(checks).toHaveLength(asked + 4)
+  expect(checks).toHaveLength(done)
 })
 
 test('under a failed detail request the page keeps its frame with the message; it loads on the next visit', async ({

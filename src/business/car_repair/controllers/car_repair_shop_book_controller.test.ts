@@ -124,6 +124,24 @@ describe('CarRepairShopBookController', () => {
     )
   })
 
+  it('an uploaded photo goes with the booking by its address, without a word', async () => {
+    const { c, api, deps } = setup()
+    c.selectService('保养')
+    c.selectTime('10:30')
+    await c.pickVehiclePhoto()
+    expect([c.vehiclePhotoPath.value, c.vehiclePhotoUrl.value, c.isUploadingPhoto.value]).toEqual([
+      'blob:local/1',
+      'https://img/1.jpg',
+      false,
+    ])
+    expect(deps.toast).not.toHaveBeenCalled()
+    expect(await c.submitBooking()).toBe(true)
+    expect(api.requestCarRepairOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ carImage: 'https://img/1.jpg' }),
+      '1',
+    )
+  })
+
   it('an empty upload answer keeps the photo and refuses the booking until it is removed', async () => {
     const { c, deps } = setup({ deps: { upload: async () => '' } })
     c.selectService('洗车')

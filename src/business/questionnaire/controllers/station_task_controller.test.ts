@@ -190,6 +190,128 @@ describe('StationTaskController', () => {
   })
 })
 
+describe('the position, the questionnaire and the end data', () => {
+  it.each([
+    [
+      'a place name',
+      { latitude: 39.9, longitude: 116.4, poiName: '松岭十字', address: '学府路1号' },
+      '松岭十字',
+      [],
+    ],
+    ['an address only', { latitude: 39.9, longitude: 116.4, address: '学府路1号' }, '学府路1号', []],
+    ['neither', { latitude: 39.9, longitude: 116.4 }, '', ['定位失败,请检查定位权限']],
+  ])('a fix with %s shows %j', async (_n, fix, addr, said) => {
+    const c = make(1, fakeApi(), fix)
+    await c.refreshLocation()
+    expect([c.latitude.value, c.longitude.value, c.currentAddr.value]).toEqual([39.9, 116.4, addr])
+    expect(toasts).toEqual(said)
+  })
+
+  it('a fix that fails says so, unless silent, and sets no position', async () => {
+    const item = QuestionnaireItem.fromJson({ id: 'QN1', name: '巡查', type: 1 })
+    const c = new StationTaskController(item, {
+      api: fakeApi(),
+      locate: async () => Promise.reject(new Error('denied')),
+    })
+    await c.refreshLocation(true)
+    expect(toasts).toEqual([])
+    await c.refreshLocation()
+    expect(toasts).toEqual(['定位失败'])
+    expect([c.latitude.value, c.longitude.value, c.currentAddr.value]).toEqual([0, 0, ''])
+  })
+
+  it.each([
+    ['loads', { data: { id: 'QN1', name: '巡查', questionList: [] } }, '巡查', []],
+    ['cannot be read', null, null, ['问卷详情加载失败']],
+  ])('the questionnaire %s', async (_n, answer, name, said) => {
+    const c = make(1, fakeApi({ fetchDetail: vi.fn(async () => answer) as never }))
+    c.onInit()
+    await vi.waitFor(() => expect(c.status.value).toBe(StationTaskStatus.idle))
+    await vi.waitFor(() => expect(toasts).toEqual(said))
+    expect(c.detail.value?.name ?? null).toBe(name)
+  })
+
+  it.each([
+    ['no answer', null, -1, '获取下车站点失败，请稍后重试'],
+    ['an answer without a readable code', { code: '忙' }, -1, '获取下车站点失败，请稍后重试'],
+    ['a refusal with its word', { code: 7, message: ' 不在站点 ' }, 7, '不在站点'],
+    ['a refusal without one', { code: 7 }, 7, '获取下车站点失败，请稍后重试'],
+    ['a request that throws', 'throw', -1, '获取下车站点失败，请稍后重试'],
+  ])('a follow-car end whose alighting read gives %s is not sent', async (_n, answer, code, message) => {
+    const api = fakeApi({
+      postRawGetRecordStart: vi.fn(async () => ({ code: 0, data: { id: 'R1', status: 1 } })) as never,
+      postRawGetRecordEnd: vi.fn(async () => {
+        if (answer === 'throw') throw new Error('offline')
+        return answer
+      }) as never,
+    })
+    const c = make(2, api)
+    await c.fetchRecordStart()
+    expect(await c.endTaskNow([])).toMatchObject({ success: false, code, message })
+    expect(api.endTask).not.toHaveBeenCalled()
+    expect(c.submitting.value).toBe(false)
+  })
+
+  it.each([
+    ['a follow-car task sends the alighting time of its record', 2, '2026-12-27 09:25:00'],
+    ['a station task sends now', 1, '2026-12-27 09:30:05'],
+  ])('%s', async (_n, type, endTime) => {
+    const api = fakeApi({
+      postRawGetRecordStart: vi.fn(async () => ({ code: 0, data: { id: 'R1', status: 1 } })) as never,
+      fetchRecordInfo: vi.fn(async () => ({
+        data: QuestionnaireRecordInfoData.fromJson({
+          id: 'R1',
+          endAddr: '学府东',
+          endTime: '2026-12-27 09:25:00',
+        }),
+      })) as never,
+    })
+    const c = make(type, api)
+    await c.fetchRecordStart()
+    await c.fetchRecordInfo()
+    expect((await c.endTaskNow([])).success).toBe(true)
+    expect(api.endTask.mock.calls[0][1]).toMatchObject({ endAddr: '学府东', endTime })
+  })
+
+  it('a follow-car void without an alighting stop is not sent', async () => {
+    const api = fakeApi({
+      postRawGetRecordStart: vi.fn(async () => ({ code: 0, data: { id: 'R1', status: 1 } })) as never,
+    })
+    const c = make(2, api)
+    await c.fetchRecordStart()
+    expect(await c.cancelTaskNow()).toBe(false)
+    expect(toasts).toEqual(['未获取到下车站点，请稍后重试'])
+    expect(api.cancelTask).not.toHaveBeenCalled()
+  })
+
+  it('the running task’s end data is read every 10 s; a refused read keeps what is shown', async () => {
+    vi.useFakeTimers()
+    try {
+      const api = fakeApi({
+        postRawGetRecordStart: vi.fn(async () => ({ code: 0, data: { id: 'R1', status: 1 } })) as never,
+      })
+      const c = make(2, api)
+      await c.fetchRecordStart()
+      c.startEndAddrAutoRefresh()
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(c.recordEnd.value?.endAddr).toBe('学府东')
+      api.postRawGetRecordEnd.mockResolvedValue({ code: 5, data: { endAddr: '别处' } } as never)
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(c.recordEnd.value?.endAddr).toBe('学府东')
+      api.postRawGetRecordEnd.mockResolvedValue({ code: 0, data: { endAddr: '南站' } } as never)
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(c.recordEnd.value?.endAddr).toBe('南站')
+      c.stopEndAddrAutoRefresh()
+      const reads = api.postRawGetRecordEnd.mock.calls.length
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(api.postRawGetRecordEnd).toHaveBeenCalledTimes(reads)
+      c.close()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('ending without an answer, and a closed task', () => {
   const running = {
     code: 0,
@@ -291,6 +413,40 @@ describe('the idle view timers', () => {
     c.startIdleClock()
     c.startBoardingRecheck()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a station start from the start view that fails lets its clock run again; the view gone stops it', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 27, 9, 0, 0))
+    const api = fakeApi({
+      postRawGetRecordStart: vi.fn(async () => ({ code: 0, data: { id: '0', status: 0 } })) as never,
+    })
+    const c = make(1, api)
+    c.clock = systemClock
+    await c.showIdleView()
+    await c.startFromIdleView()
+    expect(toasts).toEqual(['未获取到开始站点，不能开始任务'])
+    expect(api.startTask).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(3000)
+    expect(formatTaskTime(c.idleNow.value)).toBe('2026-12-27 09:00:03')
+    c.hideIdleView()
+    expect(vi.getTimerCount()).toBe(0)
+    c.close()
+  })
+
+  it('a follow-car start view reads the boarding at once and, while idle, every 10 s until it goes', async () => {
+    vi.useFakeTimers()
+    const api = fakeApi()
+    const c = make(2, api)
+    await c.showIdleView()
+    expect(api.postRawGetRecordStart).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(api.postRawGetRecordStart).toHaveBeenCalledTimes(2)
+    c.hideIdleView()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(api.postRawGetRecordStart).toHaveBeenCalledTimes(2)
+    expect(toasts).toEqual([])
+    c.close()
   })
 
   it('the boarding is checked again every 10 s only while the task is idle', async () => {

@@ -391,7 +391,8 @@ export class QuickBusConfirmOrderController extends Controller {
         return
       }
       const id = answer.orderId
-      if (id === null || id === undefined) {
+      // an empty id names no order: no waiting page can follow it
+      if (id === null || id === undefined || (typeof id === 'string' && id.trim() === '')) {
         showToast('订单提交成功，但未获取到订单ID')
         return
       }

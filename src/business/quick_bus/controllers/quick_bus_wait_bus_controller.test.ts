@@ -6,8 +6,36 @@ vi.mock('@/global/events/order_manager', () => ({
 }))
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
+// The marker pictures name what they show: the kind of picture, its text and the side of its box.
+vi.mock('@/global/amap/views/krv_common_map_view', () => {
+  type Span = { text: string }
+  const text = (spans: readonly Span[]) => spans.map((s) => s.text).join('')
+  const bitmap = (what: string) => ({ png: new Uint8Array(), width: 100, height: 40, dataUrl: what })
+  const shape = { width: 100, height: 40, anchor: [0.5, 1] as [number, number] }
+  const shapes = async () => ({ above: shape, below: shape, left: shape, right: shape })
+  return {
+    KRVCommonMapView: {
+      createIconWithTextMarker: async (label: string) => bitmap(`icon:${label}`),
+      createIconWithRichTextMarkerNew: async (spans: Span[]) => bitmap(`pill:${text(spans)}:above`),
+      createIconWithRichTextMarkerAt: async (spans: Span[], _icon: string, side: string) => ({
+        bitmap: bitmap(`pill:${text(spans)}:${side}`),
+        anchor: [0, 0],
+      }),
+      createIconWithRichTextMarkerMoreLine: async (spans: Span[]) => bitmap(`lines:${text(spans)}:above`),
+      createIconWithRichTextMarkerMoreLineAt: async (spans: Span[], side: string) => ({
+        bitmap: bitmap(`lines:${text(spans)}:${side}`),
+        anchor: [0, 0],
+      }),
+      richTextMarkerShapes: shapes,
+      richTextMoreLineShapes: shapes,
+    },
+  }
+})
 
 import { systemClock } from '@/global/core'
+import { resetShown, shown } from '@/global/testing/harness'
+import { answerWatchNow, resetAnswerWatchForTests } from '@/global/api/answer_watch'
+import { fakeMap } from '../testing/quick_bus_test_support'
 import { QuickBusWaitBusController, type WaitBusDeps } from './quick_bus_wait_bus_controller'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import {
@@ -157,6 +185,85 @@ describe('the wait-for-bus poll', () => {
   beforeEach(() => {
     events.length = 0
     now = 0
+    resetShown()
+    resetAnswerWatchForTests()
+  })
+
+  it.each([
+    ['1', false, false],
+    ['2', false, false],
+    ['3', false, false],
+    ['4', true, false],
+    ['5', false, false],
+    ['6', true, true],
+    ['7', false, false],
+  ])(
+    'the first read at "%s": the arrival sheet raised %s, for getting off %s',
+    async (status, raised, off) => {
+      const { c, api } = make()
+      answer(api, { travelStatus: status })
+      c.onInit()
+      // the first read only, before any tick of the poll
+      for (let i = 0; i < 20; i++) await Promise.resolve()
+      expect(c.travelStatus.value).toBe(status)
+      expect(c.showArrivalPrompt.value).toBe(raised)
+      if (raised) expect(c.isAlightingPrompt.value).toBe(off)
+      c.close()
+    },
+  )
+
+  it.each([
+    ['not checked', '到站 东门', {}, false],
+    ['checked', '前往站 东门', { verificationStatus: 1 }, true],
+  ])('a ticket %s: the bus at the stop reads %j', async (_n, text, over, verified) => {
+    const { c, api } = make()
+    answer(api, { travelStatus: '5', ...over })
+    api.requestBusRealTimeLocation.mockResolvedValue({
+      latitude: '30.55',
+      longitude: '104.05',
+      currSiteStatus: 3,
+      currSiteName: '东门',
+    })
+    c.onInit()
+    await run()
+    expect(c.isTicketVerified.value).toBe(verified)
+    expect(c.busStatusText.value).toBe(text)
+    c.close()
+  })
+
+  it.each([
+    ['refused', async () => false, '取消失败'],
+    ['that throws', async () => Promise.reject(new Error('offline')), '取消失败，请重试'],
+  ])('a cancel %s says so and the page polls on', async (_n, cancel, said) => {
+    const { c, api, deps } = make()
+    c.onInit()
+    await run()
+    api.requestTripCancel.mockImplementationOnce(cancel)
+    await c.showCancelTripDialog().catch(() => {})
+    expect(shown.toasts).toContain(said)
+    expect(deps.pages.openCancelReason).not.toHaveBeenCalled()
+    expect(c.isPolling).toBe(true)
+    const reads = api.detail.mock.calls.length
+    await run()
+    expect(api.detail.mock.calls.length).toBeGreaterThan(reads)
+    c.close()
+  })
+
+  it('a cancel without an answer that reads closed again opens the reasons', async () => {
+    const { c, api, deps } = make()
+    c.onInit()
+    await run()
+    api.requestTripCancel.mockImplementationOnce(async () => {
+      answerWatchNow()!.unanswered = true
+      answer(api, { travelStatus: '7' })
+      return false
+    })
+    await c.showCancelTripDialog()
+    expect(deps.pages.openCancelReason).toHaveBeenCalledWith(
+      'Q1',
+      expect.objectContaining({ travelId: 'T1' }),
+    )
+    expect(c.isPolling).toBe(false)
   })
 
   it('raises the boarding sheet on the change into "4" and closes it on "5"', async () => {
@@ -310,5 +417,86 @@ describe('the wait-for-bus poll', () => {
     // the poll goes on at its 3 s period
     await run()
     expect(api.detail).toHaveBeenCalledTimes(sent + 2)
+  })
+})
+
+describe('the wait-for-bus map markers', () => {
+  const location = {
+    latitude: '30.55',
+    longitude: '104.05',
+    currSiteStatus: 1,
+    currSiteName: '东门',
+    nextSiteName: '南站',
+  }
+  async function shown(over: Record<string, unknown>, loc: Record<string, unknown> = location) {
+    const api = {
+      detail: vi.fn(async () => QuickBusOrderDetailEntity.toJson(detail(over))),
+      requestBusRealTimeLocation: vi.fn(async () => loc),
+      ticketDetail: vi.fn(async () => null),
+    }
+    const c = new QuickBusWaitBusController('Q1', 'bus', null, { api: api as unknown as QuickBusApi })
+    c.clock = { ...systemClock, setInterval: () => 1, clearInterval: () => {} }
+    c.onInit()
+    await vi.waitFor(() => expect(c.travelStatus.value).toBe(String(over.travelStatus ?? '3')))
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    const markers = await c.createCustomMarkers()
+    c.close()
+    return markers.map((m) => [m.id, m.icon?.url, m.position, m.zIndex])
+  }
+  const up = { latitude: 30.5, longitude: 104 }
+  const down = { latitude: 30.6, longitude: 104.1 }
+  const bus = { latitude: 30.55, longitude: 104.05 }
+  const stops = [
+    ['up', 'pill:在 东门 上车:above', up, undefined],
+    ['down', 'pill:在 西门 下车:above', down, undefined],
+  ]
+
+  it.each([
+    [
+      'on its way ("3"): the box of lines at the bus',
+      { travelStatus: '3', surplusArriveDistance: 1500, surplusArriveTime: 5 },
+      ['bus', 'lines:前往站东门\n下一站南站\n车辆距离1.5公里\n预计5分钟到达:above', bus, 10],
+    ],
+    [
+      'at the stop ("4"): 已到站 at the bus',
+      { travelStatus: '4' },
+      ['bus', 'pill:已到站东门:above', bus, 10],
+    ],
+    [
+      'checked and riding ("5"): the stop it heads for',
+      { travelStatus: '5', verificationStatus: 1 },
+      ['bus', 'pill:前往站东门:above', bus, 10],
+    ],
+    [
+      'a status without a box ("6"): the stop status at the drop-off stop',
+      { travelStatus: '6' },
+      ['bus', 'icon:前往站点', down, 9999],
+    ],
+    ['a position the rider may not see', { travelStatus: '3', isBusPosition: 0 }, null],
+  ])('%s', async (_n, over, busMarker) => {
+    expect(await shown(over)).toEqual(busMarker ? [...stops, busMarker] : stops)
+  })
+
+  it('a bus without a readable position is left out; the stops stay', async () => {
+    expect(await shown({ travelStatus: '3' }, { ...location, latitude: '0' })).toEqual(stops)
+  })
+
+  it('the first bus brings the camera onto the stops and the bus', async () => {
+    const api = {
+      detail: vi.fn(async () => QuickBusOrderDetailEntity.toJson(detail({ travelStatus: '4' }))),
+      requestBusRealTimeLocation: vi.fn(async () => location),
+      ticketDetail: vi.fn(async () => null),
+    }
+    const c = new QuickBusWaitBusController('Q1', 'bus', null, { api: api as unknown as QuickBusApi })
+    c.clock = { ...systemClock, setInterval: () => 1, clearInterval: () => {} }
+    c.onInit()
+    await vi.waitFor(() => expect(c.busPosition.value).toEqual(bus))
+    const { map, moves } = fakeMap()
+    c.onMapCreated(map)
+    expect(moves.map((m) => m.kind)).toEqual(['bounds'])
+    await c.createCustomMarkers()
+    await c.createCustomMarkers()
+    expect(moves.map((m) => m.kind)).toEqual(['bounds', 'bounds'])
+    c.close()
   })
 })

@@ -158,8 +158,13 @@ describe('waiting for assignment', () => {
   })
 
   it.each([
+    ['3', 'replaceWithWaitBus'],
     ['4', 'replaceWithWaitBus'],
+    ['5', 'replaceWithWaitBus'],
+    ['6', 'replaceWithWaitBus'],
+    ['7', 'popHome'],
     ['8', 'popHome'],
+    ['9', 'popHome'],
   ] as const)('a first answer "%s" leaves by %s without a clock', async (status, exit) => {
     const clock = fakeClock()
     const { d, pages, api } = deps()
@@ -179,6 +184,27 @@ describe('waiting for assignment', () => {
       )
     expect(clock.active).toBe(0)
     expect(c.formattedCountdown.value).toBe('00:00')
+  })
+
+  it.each([
+    ['3', 'replaceWithWaitBus'],
+    ['7', 'popHome'],
+  ] as const)('a later answer "%s" leaves by %s and stops the clock', async (status, exit) => {
+    const clock = fakeClock()
+    const { d, pages, api } = deps()
+    const c = new QuickBusWaitOrderController('Q1', 'bus', d)
+    c.clock = clock
+    pages.popHome.mockImplementation(() => c.close())
+    c.onInit()
+    await flush(10)
+    await clock.tick(3000)
+    expect(pages.replaceWithWaitBus).not.toHaveBeenCalled()
+    expect(pages.popHome).not.toHaveBeenCalled()
+    api.detail.mockResolvedValue(detail({ travelStatus: status }))
+    await clock.tick(3000)
+    expect(pages[exit]).toHaveBeenCalledTimes(1)
+    expect(clock.active).toBe(0)
+    c.close()
   })
 
   it('a failed cancel keeps the page and polls again; a cancel opens the reasons', async () => {

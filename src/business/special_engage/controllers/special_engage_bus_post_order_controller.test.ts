@@ -115,6 +115,25 @@ describe('booking form', () => {
     expect(c.canSubmit.value).toBe(can)
   })
 
+  it.each([
+    ['a bus', 'bus'],
+    ['a departure time', 'go'],
+    ['a return time', 'back'],
+    ['a start', 'start'],
+    ['an end', 'end'],
+  ] as const)('without %s the form cannot be posted', async (_n, left) => {
+    const { c, api } = form({ bus: left === 'bus' ? null : bus(1) })
+    c.setDates([new Date(2099, 0, 2)])
+    if (left !== 'go') c.setTime('go', at(9, 0))
+    if (left !== 'back') c.setTime('back', at(18, 0))
+    if (left !== 'start') c.setPlace('start', poi('A', 39.9, 116.3))
+    if (left !== 'end') c.setPlace('end', poi('B', 39.95, 116.4))
+    await flush()
+    expect(c.canSubmit.value).toBe(false)
+    expect(await c.postOrder()).toBeNull()
+    expect(api.postOrder).not.toHaveBeenCalled()
+  })
+
   it('drops today and earlier from the dates and keeps the sheet’s order; no date disables submit', async () => {
     const { c } = form({ bus: bus(1) })
     fill(c)
