@@ -354,7 +354,11 @@ describe('pay attempt: the last word at the window’s end', () => {
     expect(read).toHaveBeenCalledTimes(20)
   })
 
-  it('a read out when the window ends is waited for, not dropped: its "2" goes on as paid, and no other read is sent', async () => {
+  it.each([
+    ['its "2" goes on as paid, and no other read is sent', ['2'], 'paid'],
+    ['its "1" (a read timed out on waking, say) is followed by one more read, whose "2" goes on as paid', ['1', '2'], 'paid'],
+    ['"1" on it and on the read after: failed', ['1', '1'], 'failed'],
+  ] as const)('a read out when the window ends is waited for, not dropped: %s', async (_n, answers, outcome) => {
     const src = heldSource()
     const a = new PayAttempt(src.read)
     const onPaid = vi.fn()
@@ -372,12 +376,16 @@ describe('pay attempt: the last word at the window’s end', () => {
     expect(a.canPay.value).toBe(false)
     await flush(20_000)
     expect(src.read).toHaveBeenCalledTimes(19)
-    await src.answer('2')
-    expect(await done).toBe('paid')
-    expect(onPaid).toHaveBeenCalledTimes(1)
-    expect(onFailed).not.toHaveBeenCalled()
+    for (const status of answers) {
+      expect(a.state.value).toBe('confirming')
+      await src.answer(status)
+    }
+    expect(await done).toBe(outcome)
+    expect(src.read).toHaveBeenCalledTimes(18 + answers.length)
+    expect(onPaid).toHaveBeenCalledTimes(outcome === 'paid' ? 1 : 0)
+    expect(onFailed).toHaveBeenCalledTimes(outcome === 'paid' ? 0 : 1)
     await flush(30_000)
-    expect(src.read).toHaveBeenCalledTimes(19)
+    expect(src.read).toHaveBeenCalledTimes(18 + answers.length)
   })
 
   it.each(['registered', 'reverse'] as const)(

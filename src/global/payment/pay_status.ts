@@ -388,9 +388,10 @@ export class PayAttempt {
   }
 
   /**
-   * Polls until "2" or "3", or until the window ends at `until` on the clock. Then the answer
-   * of the read out at that moment, or of one more read, decides: a phone waking past the window
-   * fires its overdue timers together, and a payment that went through meanwhile is read as paid.
+   * Polls until "2" or "3", or until the window ends at `until` on the clock. Then a read out at
+   * that moment is waited for, and "1" is concluded only on a read sent after the window ended: a
+   * phone waking past the window fires its overdue timers together (the time-out of a read then
+   * out among them), and a payment that went through meanwhile is read as paid.
    */
   private confirm(r: PayRun, until: number, quiet: boolean): void {
     let concluding = false
@@ -399,17 +400,23 @@ export class PayAttempt {
       concluding = true
       void this.conclude(r, status, quiet)
     }
+    const lastRead = (): void => {
+      if (concluding || this.closed) return
+      void this.readOnce(r.orderId).then(finishWith)
+    }
     this.windowTimer = this.clock.setTimeout(
       () => {
         this.windowTimer = null
         if (concluding || this.closed) return
-        if (this.poll.finish()) return // the answer out now is the last word
-        void this.readOnce(r.orderId).then(finishWith)
+        // a read out now is waited for; with none out, one more is sent
+        if (!this.poll.finish()) lastRead()
       },
       Math.max(0, until - this.clock.now()),
     )
     this.poll.start(r.orderId, (status) => {
-      if (isPaid(status) || isPayFailed(status) || !this.poll.running) finishWith(status)
+      if (isPaid(status) || isPayFailed(status)) finishWith(status)
+      // the read that was out when the window ended still said "1" (or got no answer)
+      else if (!this.poll.running) lastRead()
     })
   }
 
