@@ -47,10 +47,14 @@ function readAll(): PayAttemptRecord[] {
 }
 
 async function writeAll(list: PayAttemptRecord[]): Promise<void> {
+  // the settings' memory holds the new value at once; the platform store follows
+  const written =
+    list.length === 0
+      ? PreferencesUtils.remove(PrefKeys.payAttempts)
+      : PreferencesUtils.set(PrefKeys.payAttempts, JSON.stringify(list))
   payAttemptRecordsVersion.value++
   try {
-    if (list.length === 0) await PreferencesUtils.remove(PrefKeys.payAttempts)
-    else await PreferencesUtils.set(PrefKeys.payAttempts, JSON.stringify(list))
+    await written
   } catch (e) {
     console.warn('pay attempt record not stored:', e)
   }
