@@ -474,3 +474,64 @@ test('a join whose answer comes after the time-out goes on with the order the se
   await shot(page, 'carpool-join-lost-answer')
   expect(errors).toEqual([])
 })
+
+test('a join paid while the phone sleeps past the confirming window with its status read out: the read decides, one paid join, pay success, no second order', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  const errors = collectErrors(page)
+  const posts = requestsTo(page, '/special/carpool/place')
+  const reads = requestsTo(page, `${SVC}/carpool/pay/state/select`)
+  const wakes = requestsTo(page, '/carpool/pay/wakeUp')
+  await page.clock.install()
+  await startAtTabShell(page, { signedIn: true })
+  await openIndex(page)
+  await page
+    .getByTestId('carpool-index-page')
+    .getByTestId('carpool-cell')
+    .filter({ hasText: '学府西' })
+    .getByTestId('carpool-cell-join')
+    .click()
+  const order = page.getByTestId('carpool-order-page')
+  await expect(order.getByTestId('carpool-join-subtitle')).toHaveText('已成团，还可乘坐3人')
+  const pay = order.getByTestId('carpool-pay')
+  await expect(pay).not.toHaveAttribute('aria-disabled')
+  const label = (await pay.textContent())?.trim() ?? ''
+  // the first status read stays out on the network for a while; the server answers it as it stands then
+  await injectFault(request, {
+    path: `${SVC}/carpool/pay/state/select`,
+    afterHandler: true,
+    latencyMs: 15_000,
+    times: 1,
+  })
+  await pay.click()
+  await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
+  const frame = weChatFrame(page)
+  await page.waitForTimeout(600)
+  await frame.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
+  await expect.poll(() => reads.length, { timeout: 10_000 }).toBe(1)
+  await expect(pay).toHaveAttribute('aria-disabled', 'true')
+  await shot(page, 'carpool-join-confirming')
+  // The phone sleeps past the 60 s window and wakes: every overdue timer fires at once (the
+  // time-out of the read that is out among them).
+  await page.clock.fastForward(90_000)
+  await expect(pay).toHaveAttribute('aria-disabled', 'true')
+  await pay.dispatchEvent('click')
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+  // the status is read before anything is concluded: "2", the join goes on as paid
+  await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 30_000 })
+  expect(reads.length).toBeLessThanOrEqual(2)
+  await expect(pay).toHaveText(label)
+  await pay.dispatchEvent('click')
+  await page.waitForTimeout(500)
+  expect(posts).toHaveLength(1)
+  expect(wakes).toHaveLength(1)
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+  const book = (
+    (await (await request.get('/__sandbox/orders')).json()) as { orderId: string; status: string }[]
+  ).filter((o) => o.orderId.startsWith('CJ'))
+  expect(book).toEqual([expect.objectContaining({ status: '2' })])
+  expect(errors).toEqual([])
+})

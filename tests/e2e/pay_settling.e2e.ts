@@ -80,28 +80,49 @@ for (const paid of [true, false]) {
   })
 }
 
-test('a reload while the payment settles: home’s card leads to the pay page, which reads "2" and goes on without a second payment', async ({
+test('a reload while the payment settles: home’s card rests as being confirmed (no pay page, no pay sheet, no second wake-up) until the window ends and the orders are read again', async ({
   page,
 }) => {
+  const errors = collectErrors(page)
   const pay = await toPayPage(page)
   const orderId = await latestOrderId(page)
-  await sandbox(page, '/__sandbox/payment', { settleDelayMs: 20_000 })
+  await sandbox(page, '/__sandbox/payment', { settleDelayMs: 30_000 })
   await pay.getByTestId('pay-submit').click()
   await payOnStandIn(page)
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await expect(pay.getByTestId('pay-submit')).toHaveAttribute('aria-disabled', 'true')
+  await page.waitForTimeout(400)
+  await shot(page, 'quick-bus-pay-confirming')
+  await expectAccessible(page, 'quick-bus pay page while its payment is confirmed')
 
   await page.reload()
   const card = page.getByTestId('home-pending-order-button')
   await expect(card).toHaveText('去支付', { timeout: 15_000 })
-  const reads = requestsTo(page, `${SVC}/pay/state/select`)
-  // the payment settles while the rider looks at home
-  await advance(page, 21_000)
+  await expect(card).toHaveAttribute('aria-disabled', 'true')
+  await expect(page.getByTestId('splash-page')).toHaveCount(0, { timeout: 15_000 })
+  await expect(card).toBeVisible()
+  await page.waitForTimeout(400)
+  await shot(page, 'home-card-confirming')
+  await expectAccessible(page, 'home’s pending card while its payment is confirmed')
+  const homeReads = requestsTo(page, `${SVC}/home/nineIndex`)
+  await forceTapWhenStill(card)
+  await card.click({ force: true })
+  await page.waitForTimeout(800)
+  await expect(page.getByTestId('quick-bus-pay')).toHaveCount(0)
+  await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
+
+  // the payment settles while the rider looks at home; the card rests to the window's end
+  await advance(page, 32_000)
+  await expect(card).toHaveAttribute('aria-disabled', 'true')
+  await advance(page, 30_000)
+  await expect.poll(() => homeReads.length).toBeGreaterThanOrEqual(1)
+  await expect(card).not.toHaveAttribute('aria-disabled', 'true')
   await card.click()
   await expect(page.getByTestId('quick-bus-wait-bus')).toBeVisible({ timeout: 10_000 })
-  expect(reads.length).toBeGreaterThanOrEqual(1)
   await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
   expect(await wakeUpsOf(page, orderId)).toBe(1)
+  expect(await orderStatus(page, orderId)).toBe('3')
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
 })
 
 test('the deadline passing while the pay page is still answering waits for it: the payment that went through is not cancelled', async ({

@@ -230,4 +230,5 @@ export const PrefKeys = {
   refreshInterval: 'key_refresh_interval',
   busReminders: 'bus_reminders',
   questionnaireDraftPrefix: 'qnaire_draft_',
+  payAttempts: 'key_pay_attempts',
 } as const

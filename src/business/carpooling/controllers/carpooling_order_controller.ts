@@ -332,6 +332,10 @@ export class CarpoolingOrderController extends Controller {
   private async placeAndPay(): Promise<void> {
     const body = this.orderBody()
     if (!body) return
+    // The order of a payment that ended unconfirmed is read first: paid, it goes on as paid and
+    // no second order is placed.
+    if (await this.payment.settleRemembered(() => this.onPaid())) return
+    if (this.isClosed) return
     const amount = this.totalFen
     const orderId = await this.placeOrder(body, amount)
     if (this.isClosed || orderId === null) return
@@ -339,14 +343,16 @@ export class CarpoolingOrderController extends Controller {
     await this.payment.run({
       orderId,
       pay: () => this.deps.pay(CarpoolingEndpoints.wakeUp.url, amount, { channelId: '10000000', orderId }),
-      onPaid: async () => {
-        this.paid.value = true
-        await this.deps.openPaySuccess()
-      },
+      onPaid: () => this.onPaid(),
       onFailed: (status) => {
         if (isPayFailed(status)) showToast('出票失败')
       },
     })
+  }
+
+  private async onPaid(): Promise<void> {
+    this.paid.value = true
+    await this.deps.openPaySuccess()
   }
 
   /**

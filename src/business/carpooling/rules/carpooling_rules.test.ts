@@ -337,10 +337,10 @@ describe('order controller', () => {
   it('a finished payment keeps the button locked while it is confirmed; only an unfinished one lets a further order through', async () => {
     vi.useFakeTimers()
     vi.spyOn(OrderManager, 'refreshOrderData').mockImplementation(() => {})
-    // the first "1" is the one read after the unfinished payment
-    const statuses = ['1', '1', '1', '1', '2']
+    // the first order stays unpaid; the second reads "1" three times, then "2"
+    const statuses = ['1', '1', '1', '2']
     const api = fakeApi({
-      requestOrderPayStatus: vi.fn(async () => statuses.shift() ?? '2'),
+      requestOrderPayStatus: vi.fn(async (id: string) => (id === 'CP1' ? '1' : (statuses.shift() ?? '2'))),
       postOrder: vi.fn(async () => `CP${(api.postOrder as ReturnType<typeof vi.fn>).mock.calls.length}`),
     })
     const finished = [false, true]
@@ -355,6 +355,8 @@ describe('order controller', () => {
     void c.postOrder()
     await vi.advanceTimersByTimeAsync(0)
     expect(api.postOrder).toHaveBeenCalledTimes(2)
+    // read after the unfinished pay page, then again before the further order was placed
+    expect((api.requestOrderPayStatus as ReturnType<typeof vi.fn>).mock.calls.slice(0, 2)).toEqual([['CP1'], ['CP1']])
     // Finished: while the status reads "1" nothing more is placed or paid.
     for (let i = 0; i < 3; i++) {
       expect(c.payEnabled).toBe(false)
@@ -367,6 +369,40 @@ describe('order controller', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(api.requestOrderPayStatus).toHaveBeenLastCalledWith('CP2')
     expect(success).toHaveBeenCalledTimes(1)
+    expect(c.payEnabled).toBe(false)
+    c.close()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['paid meanwhile: it goes on to pay success, no second order placed', true],
+    ['still unpaid: the further order is placed and paid', false],
+  ])('a payment whose window ended on "1" is read again before a further order; %s', async (_n, paidLate) => {
+    vi.useFakeTimers()
+    vi.spyOn(OrderManager, 'refreshOrderData').mockImplementation(() => {})
+    let paid: string[] = []
+    const api = fakeApi({
+      requestOrderPayStatus: vi.fn(async (id: string) => (paid.includes(id) ? '2' : '1')),
+      postOrder: vi.fn(async () => `CP${(api.postOrder as ReturnType<typeof vi.fn>).mock.calls.length}`),
+    })
+    const pay = vi.fn(async () => true)
+    const success = vi.fn()
+    const c = make(api, pay, success)
+    c.onInit()
+    await vi.advanceTimersByTimeAsync(10)
+    void c.postOrder()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(c.payEnabled).toBe(true)
+    expect(success).not.toHaveBeenCalled()
+    if (paidLate) paid = ['CP1']
+    void c.postOrder()
+    await vi.advanceTimersByTimeAsync(0)
+    if (!paidLate) paid = ['CP2']
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(api.postOrder).toHaveBeenCalledTimes(paidLate ? 1 : 2)
+    expect(pay).toHaveBeenCalledTimes(paidLate ? 1 : 2)
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(c.paid.value).toBe(true)
     expect(c.payEnabled).toBe(false)
     c.close()
     vi.restoreAllMocks()

@@ -8,6 +8,7 @@ import {
   isPaid,
   isPayFailed,
   type PayAttemptOutcome,
+  type PayRun,
 } from '@/global/payment/pay_status'
 import { Nav } from '@/global/routes/nav'
 import { SharedRoutes } from '@/global/routes/routes'
@@ -82,6 +83,8 @@ export class CustomizedBusWaitPayController extends Controller {
       }),
     )
     void this.getOrderInfo()
+    // a payment of this order still being confirmed (a reload within its window) goes on
+    void this.payAttempt.resume(this.payRun())
   }
 
   override onClose(): void {
@@ -141,7 +144,12 @@ export class CustomizedBusWaitPayController extends Controller {
       showToast('请先同意须知')
       return undefined
     }
-    return this.payAttempt.run({
+    return this.payAttempt.run(this.payRun())
+  }
+
+  /** The payment of this order, from the channel sheet to the server's word. */
+  private payRun(): PayRun {
+    return {
       orderId: this.orderId,
       pay: async () => {
         const done = await this.deps.pay(CUSTOMIZED_WAKE_UP_PATH, this.orderInfo.value?.payAmt ?? 0, {
@@ -165,7 +173,7 @@ export class CustomizedBusWaitPayController extends Controller {
         showToast(STILL_CONFIRMING)
         this.pollOrderStatus()
       },
-    })
+    }
   }
 
   /** Every 3 s until "2" or "3" (the poll after the confirming window); a new poll replaces a running one. */

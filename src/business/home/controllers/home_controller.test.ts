@@ -6,6 +6,8 @@ import { eventBus, OrderRefreshEvent } from '@/global/events'
 import { memoryStore } from '@/global/platform/key_value_store'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import type { JsonMap } from '@/global/json'
+import type { Clock } from '@/global/core/clock'
+import { PayAttemptRecords } from '@/global/payment/pay_attempt_records'
 import type { HomeApi } from '../api/home_api'
 import { HomeOperateEntity } from '../models/home_records'
 import { HomeController, kCachedLocation, kCachedNineIndex, type HomeControllerDeps } from './home_controller'
@@ -388,5 +390,75 @@ describe('HomeController first banners of a warm start', () => {
     c.bannerList.value = banners('https://a/1.png')
     await vi.advanceTimersByTimeAsync(0)
     expect(taken).toEqual([])
+  })
+})
+
+describe("the pending card's 去支付", () => {
+  /** A clock whose timers fire when `to` moves it past them. */
+  function stepClock(start: number) {
+    let now = start
+    const timers: Array<{ at: number; fn: () => void }> = []
+    const clock: Clock = {
+      now: () => now,
+      setTimeout: (fn, ms) => {
+        const t = { at: now + ms, fn }
+        timers.push(t)
+        return t
+      },
+      clearTimeout: (t) => {
+        const i = timers.indexOf(t as (typeof timers)[number])
+        if (i >= 0) timers.splice(i, 1)
+      },
+      setInterval: () => 0,
+      clearInterval: () => {},
+    }
+    const to = (at: number) => {
+      now = at
+      for (const t of timers.filter((x) => x.at <= at)) {
+        timers.splice(timers.indexOf(t), 1)
+        t.fn()
+      }
+    }
+    return { clock, to }
+  }
+
+  it.each([
+    ['its order, awaiting payment, is kept as being confirmed: it rests until the window ends', 'o1', [{ orderId: 'o1', status: 2 }], true],
+    ['another order is kept: it does not rest', 'o9', [{ orderId: 'o1', status: 2 }], false],
+    ['the order no longer awaits payment ("查看"): nothing rests', 'o1', [{ orderId: 'o1', status: 1 }], false],
+  ] as const)('%s', async (_n, kept, orders, held) => {
+    const { clock, to } = stepClock(10_000)
+    await PayAttemptRecords.keep({ orderId: kept, startedAt: 5_000, until: 65_000 }, 10_000)
+    let list: JsonMap[] = [...orders]
+    const api = fakeApi({ getHomeAlert: vi.fn(async () => ({ orderList: list, operateSpaceInfo: {} })) })
+    const { c } = make(api)
+    c.clock = clock
+    await c.reloadPendingOrders()
+    expect(c.pendingPayHeld.value).toBe(held)
+    const reads = api.getHomeAlert.mock.calls.length
+    // settled meanwhile: the orders read at the window's end show it paid
+    list = [{ orderId: 'o1', status: 1 }]
+    to(64_999)
+    await settle()
+    expect(api.getHomeAlert.mock.calls.length).toBe(reads)
+    to(65_000)
+    await settle()
+    expect(api.getHomeAlert.mock.calls.length).toBe(reads + (held ? 1 : 0))
+    expect(c.pendingPayHeld.value).toBe(false)
+    c.close()
+  })
+
+  it('rests from the moment a payment of its order is kept, and comes back when the record goes', async () => {
+    const { clock } = stepClock(10_000)
+    const { c } = make()
+    c.clock = clock
+    c.onInit()
+    await c.reloadPendingOrders()
+    expect(c.pendingPayHeld.value).toBe(false)
+    await PayAttemptRecords.keep({ orderId: 'o1', startedAt: 10_000, until: 70_000 }, 10_000)
+    expect(c.pendingPayHeld.value).toBe(true)
+    await PayAttemptRecords.drop('o1')
+    expect(c.pendingPayHeld.value).toBe(false)
+    c.close()
   })
 })

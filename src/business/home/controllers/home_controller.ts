@@ -5,6 +5,7 @@ import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { eventBus, OrderRefreshEvent, type Unsubscribe } from '@/global/events'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
+import { PayAttemptRecords, payAttemptRecordsVersion } from '@/global/payment/pay_attempt_records'
 import { showToast } from '@/global/widgets/toast'
 import { dismissLoading } from '@/global/widgets/loading'
 import type { HomeApi } from '../api/home_api'
@@ -24,6 +25,7 @@ import {
   realOf,
   type HomeLocation,
 } from '../rules/home_answers'
+import { isAwaitingPayment } from '../rules/pending_order'
 import { QuickBusOrderDetailEntity } from '@/business/quick_bus'
 
 export const kCachedNineIndex = 'kCachedNineIndex'
@@ -115,6 +117,13 @@ export class HomeController extends Controller {
   readonly orderDetail = shallowRef<QuickBusOrderDetailEntity | null>(null)
   /** The pending-order card's button: from the tap until the order's page is opened. */
   readonly openingPendingOrder = this.inFlight()
+  /**
+   * The card's "去支付" rests while a payment of that order is still being confirmed (a reload or
+   * a restart within its window): until the window ends and the pending orders are read again.
+   */
+  readonly pendingPayHeld = ref(false)
+  private stopPayHold: (() => void) | null = null
+  private recordsWorker: WatchStopHandle | null = null
   location: HomeLocation | null = null
 
   private readonly deps: HomeControllerDeps
@@ -142,12 +151,14 @@ export class HomeController extends Controller {
       this.tokenWorker = watch(this.userController.token, (t) => {
         // the pending orders are one account's: they never stay for another, nor signed out
         this.pendingOrders.value = []
+        this.holdPendingPay()
         if (t) {
           void this.getTodayTrips()
           void this.reloadPendingOrders()
         }
       })
     }
+    this.recordsWorker = watch(payAttemptRecordsVersion, () => this.holdPendingPay())
     this.orderRefresh = eventBus().on(OrderRefreshEvent, (e) => {
       console.debug('首页收到订单刷新事件: ', String(e))
       void this.requestHomeIndex()
@@ -206,6 +217,10 @@ export class HomeController extends Controller {
     this.orderRefresh = null
     this.tokenWorker?.()
     this.tokenWorker = null
+    this.recordsWorker?.()
+    this.recordsWorker = null
+    this.stopPayHold?.()
+    this.stopPayHold = null
     this.notices.dispose()
   }
 
@@ -371,6 +386,24 @@ export class HomeController extends Controller {
 
   private applyPendingOrders(answer: JsonMap): void {
     this.pendingOrders.value = mapsOf(answer.orderList).map((e) => HomePendingOrderEntity.fromJson(e))
+    this.holdPendingPay()
+  }
+
+  /** Holds the card's "去支付" while its order's payment is kept as being confirmed. */
+  private holdPendingPay(): void {
+    this.stopPayHold?.()
+    this.stopPayHold = null
+    const orders = this.pendingOrders.value
+    const orderId = isAwaitingPayment(orders) ? (orders[0].orderId ?? '') : ''
+    const now = this.clock.now()
+    const kept = PayAttemptRecords.held(orderId, now)
+    this.pendingPayHeld.value = kept !== null
+    if (!kept) return
+    // the window's end: the pending orders are read again before the button comes back
+    this.stopPayHold = this.after(kept.until - now, () => {
+      this.stopPayHold = null
+      void this.reloadPendingOrders().finally(() => this.holdPendingPay())
+    })
   }
 
   getHomeNotifications(): Promise<void> {

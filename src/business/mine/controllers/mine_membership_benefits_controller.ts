@@ -155,6 +155,10 @@ export class MineMembershipBenefitsController extends Controller {
       showToast('请先阅读并同意相关协议')
       return
     }
+    // A purchase whose payment ended unconfirmed is read once more before a new order: a pass
+    // applied meanwhile goes on as bought.
+    if (await this.purchase?.settleRemembered(() => Loading.showSuccess('购票成功'))) return
+    if (this.isClosed) return
     const monthId = Math.trunc(offer.monthId)
     this.previousEnd = offer.endTime
     this.pendingMonthId = monthId

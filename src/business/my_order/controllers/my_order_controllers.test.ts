@@ -405,3 +405,46 @@ describe('refund by ride date', () => {
     expect(api.requestMySpecialOrderDetail).not.toHaveBeenCalled()
   })
 })
+
+describe('order detail opened while a payment of its order is confirmed (a reload within the window)', () => {
+  beforeEach(async () => {
+    const { PreferencesUtils } = await import('@/global/utils/preferences_utils')
+    const { memoryStore } = await import('@/global/platform/key_value_store')
+    PreferencesUtils.resetForTests()
+    await PreferencesUtils.init(memoryStore())
+  })
+  afterEach(async () => {
+    const { PreferencesUtils } = await import('@/global/utils/preferences_utils')
+    PreferencesUtils.resetForTests()
+  })
+
+  it.each([
+    ['"2" while it is confirmed: the pay-success page, no payment', ['1', '2'], true],
+    ['"1" to the window’s end: the button comes back after a last read, no payment meanwhile', ['1'], false],
+  ] as const)('its pay button rests as after a finished pay page; %s', async (_n, answers, success) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(100_000)
+    const { PayAttemptRecords } = await import('@/global/payment/pay_attempt_records')
+    await PayAttemptRecords.keep({ orderId: 'C1', startedAt: 90_000, until: 150_000 }, 100_000)
+    const queue = [...answers]
+    const status: PayStatusSource = {
+      requestOrderPayStatus: vi.fn(async () => (queue.length > 1 ? queue.shift()! : queue[0])),
+    }
+    const api = { requestMyCarpoolOrderDetail: vi.fn(async () => carpoolOrder(1)) }
+    const c = orderDetail({ orderId: 'C1', businessType: 'car_pool', businessTypeName: '城际拼车' }, api, status)
+    c.onInit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.canPay).toBe(false)
+    expect(c.payCheckRunning).toBe(true)
+    await c.onPayOrderClick()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(shown.opened.filter((x) => x.name === '/paySuccessPage')).toHaveLength(success ? 1 : 0)
+    if (!success) {
+      expect(c.canPay).toBe(false)
+      await vi.advanceTimersByTimeAsync(44_000)
+    }
+    expect(c.canPay).toBe(!success)
+    expect(pay).not.toHaveBeenCalled()
+    c.close()
+  })
+})

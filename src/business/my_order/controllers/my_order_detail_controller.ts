@@ -5,7 +5,7 @@ import { eventBus, OrderCancelRefreshEvent, type Unsubscribe } from '@/global/ev
 import type { JsonMap } from '@/global/json'
 import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { PaymentManager } from '@/global/payment/payment_manager'
-import { PayAttempt, PayStatus, isPaid, isPayFailed } from '@/global/payment/pay_status'
+import { PayAttempt, PayStatus, isPaid, isPayFailed, type PayRun } from '@/global/payment/pay_status'
 import { Nav } from '@/global/routes/nav'
 import { SharedRoutes } from '@/global/routes/routes'
 import { confirm } from '@/global/widgets/confirm'
@@ -145,6 +145,10 @@ export class MyOrderDetailController extends Controller {
       }
       this.orderId = text(a.orderId)
       void this.loadOrderDetail(this.businessType.value)
+      // a payment of this order still being confirmed (a reload within its window) goes on,
+      // the pay button resting as after a finished pay page
+      const resumed = this.payAttempt.resume(this.payRun())
+      if (resumed) void this.action.run(() => resumed)
     }
     this.orderCancelSubscription = eventBus().on(OrderCancelRefreshEvent, () => {
       void this.loadOrderDetail(this.businessType.value)
@@ -297,15 +301,17 @@ export class MyOrderDetailController extends Controller {
    * pay-success page) or "3" ("支付失败"), or the attempt's window ends on "1".
    */
   async onPayOrderClick(): Promise<void> {
-    await this.action.run(() =>
-      this.payAttempt.run({
-        orderId: this.orderId,
-        pay: () =>
-          this.deps.pay(wakeUpPathOf(this.businessType.value), this.payAmount.value, { orderId: this.orderId }),
-        onPaid: () => this.afterPayCheck(PayStatus.paid),
-        onFailed: (status) => this.afterPayCheck(status),
-      }),
-    )
+    await this.action.run(() => this.payAttempt.run(this.payRun()))
+  }
+
+  private payRun(): PayRun {
+    return {
+      orderId: this.orderId,
+      pay: () =>
+        this.deps.pay(wakeUpPathOf(this.businessType.value), this.payAmount.value, { orderId: this.orderId }),
+      onPaid: () => this.afterPayCheck(PayStatus.paid),
+      onFailed: (status) => this.afterPayCheck(status),
+    }
   }
 
   /** The pay check's outcome: the detail reloads (awaited, the button waits for it). */
