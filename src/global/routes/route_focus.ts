@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import { isLayerOpen } from '@/global/widgets/modal_layer'
 import type { Navigator, RouteEntry, RouteObserver } from './navigator'
-import { focusQuietly, pageFocusTarget } from './page_focus'
+import { focusQuietly, pageFocusTarget, reachable } from './page_focus'
 
 /**
  * Where the keyboard focus goes when a navigator's pages move: a page that comes on top takes it
@@ -80,7 +80,7 @@ export function trackRouteFocus(
       if (!page || isLayerOpen(page)) return
       const a = activeControl()
       if (a && page.contains(a)) return
-      if (opener && opener.isConnected && page.contains(opener) && !opener.closest('[inert]')) {
+      if (opener && opener.isConnected && page.contains(opener) && reachable(opener)) {
         opener.focus({ preventScroll: true })
         return
       }
