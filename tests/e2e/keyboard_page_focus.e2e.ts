@@ -20,18 +20,17 @@ test.beforeEach(async ({ request }) => {
 })
 
 /**
- * How many points of the focused control's ring, along its lower edge (its corners and middle),
- * the tab bar covers (its bar or its ride-code disc).
+ * How many points of the focused control's ring, along its lower edge (its corners and middle), a
+ * bottom bar covers (the tab bar's bar or its ride-code disc, a floating action bar).
  */
-const ringUnderTabBar = (page: Page) =>
+const ringUnderBottomBar = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement
-    const bar = document.querySelector('[data-testid="tab-bar"]') as HTMLElement
     const r = el.getBoundingClientRect()
     const y = r.bottom + 3
     return [r.left - 3, (r.left + r.right) / 2, r.right + 3].filter((x) => {
-      const hit = document.elementFromPoint(x, y)
-      return !!hit && bar.contains(hit)
+      const bar = document.elementFromPoint(x, y)?.closest('[data-bottom-bar]')
+      return !!bar && !bar.contains(el)
     }).length
   })
 
@@ -92,7 +91,7 @@ test("the grid's last row, focused by Tab, is scrolled fully above the tab bar",
   await startOnHomeWithKeys(page)
   for (const name of ['预发线路', '道路救援']) {
     await tabTo(page, byName(name), 'home')
-    await expect.poll(() => ringUnderTabBar(page), { message: `${name} clear of the tab bar` }).toBe(0)
+    await expect.poll(() => ringUnderBottomBar(page), { message: `${name} clear of the tab bar` }).toBe(0)
   }
   // still clear once the grid has settled on its page (its height follows the page shown)
   await expect
@@ -106,10 +105,10 @@ test("the grid's last row, focused by Tab, is scrolled fully above the tab bar",
       ),
     )
     .toBe(0)
-  expect(await ringUnderTabBar(page)).toBe(0)
+  expect(await ringUnderBottomBar(page)).toBe(0)
   await shot(page, 'keyboard-home-grid-last-row')
   // and backwards, from the tab bar up into the grid
   await tabTo(page, (s) => s.testid === 'tab-0', 'home')
   await tabTo(page, byName('道路救援'), 'home, backwards', true)
-  await expect.poll(() => ringUnderTabBar(page)).toBe(0)
+  await expect.poll(() => ringUnderBottomBar(page)).toBe(0)
 })
