@@ -8,13 +8,18 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa',
  * Rules axe marks experimental and so leaves out of its tag sets, run here as well: a control whose
  * accessible name does not contain the text it shows cannot be called by that text.
  */
-export const AXE_EXTRA_RULES = ['label-content-name-mismatch']
+export const AXE_EXTRA_RULES = ['label-content-name-mismatch', 'focus-order-semantics']
 
 /**
  * Moderate and minor findings that fail the check like serious ones: landmarks a screen reader
  * cannot tell apart, a role the element may not take, a heading without text.
  */
-export const AXE_STRICT_RULES = ['landmark-unique', 'aria-allowed-role', 'empty-heading']
+export const AXE_STRICT_RULES = [
+  'landmark-unique',
+  'aria-allowed-role',
+  'empty-heading',
+  'focus-order-semantics',
+]
 
 /**
  * Runs axe on what the page shows now and fails on any critical or serious violation other than

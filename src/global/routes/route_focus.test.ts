@@ -180,6 +180,37 @@ describe('focus on page moves', () => {
     expect(active().getAttribute('aria-label')).toBe('乘车码卡片说明')
   })
 
+  it('a page without a bar or heading opens on its first reachable control, not on the body', async () => {
+    // a picture page whose only controls are its back button and its action; a hidden pane's
+    // control comes first in the markup but cannot be reached
+    await pushFrom('open-a', '/carbon', null)
+    pages.get(nav.top!.id)!.innerHTML =
+      '<img alt=""><div inert><button id="hidden-pane">提交</button></div>' +
+      '<button id="carbon-back" aria-label="返回"></button><button id="look">立即查看</button>'
+    await new Promise((r) => setTimeout(r, 0))
+    expect(active().id).toBe('carbon-back')
+    expect(active().hasAttribute('tabindex')).toBe(false)
+
+    // its own hidden title, where it marks one, comes before its controls
+    nav.pop()
+    cover()
+    await flush()
+    await pushFrom('open-b', '/intro', null, ['go'])
+    expect(active()).toBe(button('go'))
+    nav.pop()
+    cover()
+    await flush()
+    button('open-b').focus()
+    void nav.push(routeDef('/intro2'))
+    draw(nav.top!, null, ['go2']).insertAdjacentHTML(
+      'afterbegin',
+      '<span class="sr-only" data-page-title>碳普惠</span>',
+    )
+    cover()
+    await flush()
+    expect(active().textContent).toBe('碳普惠')
+  })
+
   it("a focused control that goes with a swap of the page's view leaves the focus on the title, not the body", async () => {
     const task = await pushFrom('open-a', '/task', '驻站任务', ['start'])
     button('start').focus()

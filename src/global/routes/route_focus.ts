@@ -1,11 +1,12 @@
 import { nextTick } from 'vue'
 import { isLayerOpen } from '@/global/widgets/modal_layer'
 import type { Navigator, RouteEntry, RouteObserver } from './navigator'
+import { focusQuietly, pageFocusTarget, reachable } from './page_focus'
 
 /**
  * Where the keyboard focus goes when a navigator's pages move: a page that comes on top takes it
- * on the control it names for it (`data-autofocus`, a code field, say), else on its title (or its
- * page bar), and a page that closes gives it back to the control that opened it, when that
+ * on its focus target (`pageFocusTarget`: the control it names, its title or bar, else its first
+ * control), and a page that closes gives it back to the control that opened it, when that
  * control is still there. Pages shown without a transition (start-up, the tab shell rebuilt)
  * leave the focus alone. While a page stays on top, a focused control that goes with a change of
  * the page's own content (one view swapped for the next) leaves the focus on the page's title
@@ -15,40 +16,12 @@ import type { Navigator, RouteEntry, RouteObserver } from './navigator'
 /** How long a page that is still loading its code may take before its own element gets the focus. */
 export const PAGE_FOCUS_WAIT_MS = 3000
 
-/** A page's title: the element it marks as such, else its bar's title or its first heading. */
-const TITLES = ['[data-page-title]', '.van-nav-bar__title, h1']
-
 /** The control that had the focus when each page was opened (handed on when a page is replaced). */
 const openers = new WeakMap<RouteEntry, HTMLElement>()
 
 function activeControl(): HTMLElement | null {
   const a = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null
   return a && a !== document.body ? a : null
-}
-
-function focusQuietly(el: HTMLElement): void {
-  if (!el.hasAttribute('tabindex') && !el.matches('button, a[href], input, select, textarea'))
-    el.setAttribute('tabindex', '-1')
-  el.focus({ preventScroll: true })
-}
-
-const named = (el: HTMLElement) => !!(el.textContent?.trim() || el.getAttribute('aria-label')?.trim())
-
-/**
- * The element a page's focus starts on: the control it names, else its title with a name, else
- * its page bar, else nothing yet.
- */
-export function pageFocusTarget(page: HTMLElement): HTMLElement | null {
-  const own = page.querySelector<HTMLElement>('[data-autofocus]')
-  if (own) return own
-  for (const sel of TITLES) {
-    const title = [...page.querySelectorAll<HTMLElement>(sel)].find(named)
-    if (title) return title
-  }
-  return (
-    page.querySelector<HTMLElement>('.page-bar, .van-nav-bar') ??
-    page.querySelector<HTMLElement>(TITLES.join(', '))
-  )
 }
 
 /** True when the page (or a sheet or dialog above it) already holds the focus. */
@@ -107,7 +80,7 @@ export function trackRouteFocus(
       if (!page || isLayerOpen(page)) return
       const a = activeControl()
       if (a && page.contains(a)) return
-      if (opener && opener.isConnected && page.contains(opener) && !opener.closest('[inert]')) {
+      if (opener && opener.isConnected && page.contains(opener) && reachable(opener)) {
         opener.focus({ preventScroll: true })
         return
       }

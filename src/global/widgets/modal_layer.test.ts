@@ -119,6 +119,47 @@ describe('sheet and dialog layers: focus, inert page, Escape', () => {
   })
 })
 
+describe('a layer whose opener cannot be reached gives the focus to the page in view', () => {
+  // the navigators' pages: the one below (covered, inert) holds the opener; the one on top has
+  // a bar title; a tab's page hidden by the tab shell is never chosen
+  let below: HTMLElement
+  let top: HTMLElement
+  beforeEach(() => {
+    page.querySelector('main')!.innerHTML =
+      '<div data-route-id="1"><div data-route-id="2"><button id="grid">道路救援</button></div>' +
+      '<div data-route-id="3" style="visibility:hidden"><button id="hidden-tab">我的</button></div></div>' +
+      '<div data-route-id="4"><div class="van-nav-bar"><div class="van-nav-bar__title">道路救援</div></div>' +
+      '<button id="submit">一键救援</button></div>'
+    below = page.querySelector('[data-route-id="1"]')!
+    top = page.querySelector('[data-route-id="4"]')!
+    ;(page.querySelector('#grid') as HTMLElement).focus()
+  })
+
+  it.each([
+    ['covered by the page it opened', () => below.setAttribute('inert', '')],
+    ['removed', () => page.querySelector('#grid')!.remove()],
+    ['hidden', () => ((page.querySelector('#grid') as HTMLElement).style.visibility = 'hidden')],
+  ])('an opener %s: Escape leaves the focus on the page title, not the body', async (_, lose) => {
+    showMyDialog('', '是否按照您当前位置预约救援', '确认', { cancelTitle: '取消' })
+    await flush()
+    lose()
+    key('Escape')
+    await flush()
+    expect(OverlayStack.size).toBe(0)
+    expect(document.activeElement).not.toBe(document.body)
+    expect(text(document.activeElement)).toBe('道路救援')
+    expect(top.contains(document.activeElement)).toBe(true)
+  })
+
+  it('a reachable opener still takes it back', async () => {
+    showMyDialog('', '是否按照您当前位置预约救援', '确认', { cancelTitle: '取消' })
+    await flush()
+    key('Escape')
+    await flush()
+    expect(document.activeElement?.id).toBe('grid')
+  })
+})
+
 describe('sheet and dialog layers ignore taps until they have opened', () => {
   it('a shield over the sheet takes taps while it opens and goes once it has opened', async () => {
     const result = showIBottomSheet<string>(Sheet)

@@ -1,16 +1,15 @@
 import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
+import { focusShownPage, reachable as canReach, tabbables } from '@/global/routes/page_focus'
 
 /**
  * What the sheet and dialog layers share for the keyboard, screen readers and taps: while a
  * layer shows, the focus is inside it and stays there (Tab wraps), everything else of the app is
  * inert, Escape closes it when a tap outside may, and on closing the focus goes back to the
- * control that opened it. Until its opening animation has ended the layer ignores taps, so the
- * second tap of a double tap that opened it does not land on it.
+ * control that opened it, or, when that control has gone or cannot be reached (under a page,
+ * inert, hidden), to the focus target of the page the rider sees; never to the body. Until its
+ * opening animation has ended the layer ignores taps, so the second tap of a double tap that
+ * opened it does not land on it.
  */
-
-/** Controls that take the focus with Tab. */
-const TABBABLE =
-  'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
 
 /**
  * Marks an element left reachable while a layer shows: a live region whose news must still be
@@ -31,17 +30,6 @@ interface OpenLayer {
 const layers: OpenLayer[] = []
 /** The elements this module made inert, so that only those are given back. */
 const madeInert = new Set<HTMLElement>()
-
-function visible(el: HTMLElement): boolean {
-  if (el.closest('[inert]')) return false
-  if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true })
-  return true
-}
-
-/** The controls of a layer in Tab order (document order; the layers use no positive tabindex). */
-export function tabbables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(visible)
-}
 
 /** The layer's root element under <body> (its overlay layer), or the panel itself. */
 function layerRoot(panel: HTMLElement): HTMLElement {
@@ -197,14 +185,15 @@ export function useModalLayer(shown: Ref<boolean>, opts: ModalLayerOptions): Mod
     const hadFocus =
       !!panel && (panel.contains(document.activeElement) || document.activeElement === document.body)
     if (!unregister(layer)) return
-    // Back on the opener, when it is still there and reachable (not under another layer or page).
+    // Back on the opener, when it is still there and reachable (not under another layer or page,
+    // not hidden); else into the layer beneath, else onto the shown page.
     const top = layers.at(-1)?.panel()
-    const reachable =
-      !!opener && opener.isConnected && !opener.closest('[inert]') && (!top || top.contains(opener))
+    const reachable = !!opener && opener.isConnected && canReach(opener) && (!top || top.contains(opener))
     if (hadFocus || !document.activeElement || document.activeElement === document.body) {
       if (reachable) opener!.focus({ preventScroll: true })
       else if (top) focusInto(top)
-      else if (panel?.contains(document.activeElement)) (document.activeElement as HTMLElement).blur()
+      else if (!focusShownPage() && panel?.contains(document.activeElement))
+        (document.activeElement as HTMLElement).blur()
     }
   }
   onMounted(() => {
