@@ -1,0 +1,99 @@
+import { nextTick, watch, type Ref } from 'vue'
+
+/**
+ * The keys of every tab bar under `root` (the tab bar itself, or a view holding one): one Tab stop
+ * a bar, on its chosen tab (`aria-selected`); the arrows along the bar (ArrowLeft and ArrowRight,
+ * or ArrowUp and ArrowDown on a bar with `aria-orientation="vertical"`, round from the last to the
+ * first), Home and End move to a tab and choose it as a tap would, and the focus stays on it even
+ * when its owner draws the bar again. A panel that a tab names (`aria-controls`) is inert while its
+ * tab is not chosen: out of the Tab order and out of a screen reader's reach.
+ */
+export function useTabKeys(root: Readonly<Ref<HTMLElement | null | undefined>>): void {
+  // the bar may come and go with its owner's state (drawn once its data is in): follow the ref
+  watch(
+    () => root.value,
+    (el, _old, onCleanup) => {
+      if (!el) return
+      const run = () => tablistsOf(el).forEach(fixTablist)
+      const onKey = (e: KeyboardEvent) => void onTabKey(el, e)
+      run()
+      const observer = new MutationObserver(run)
+      observer.observe(el, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-selected', 'tabindex', 'aria-controls', 'aria-disabled'],
+      })
+      el.addEventListener('keydown', onKey)
+      onCleanup(() => {
+        observer.disconnect()
+        el.removeEventListener('keydown', onKey)
+      })
+    },
+    { immediate: true, flush: 'post' },
+  )
+}
+
+/** The tab bars at or under `el`. */
+export function tablistsOf(el: HTMLElement): HTMLElement[] {
+  const lists = [...el.querySelectorAll<HTMLElement>('[role="tablist"]')]
+  return el.getAttribute('role') === 'tablist' ? [el, ...lists] : lists
+}
+
+/** The tabs of one bar (not those of a bar inside one of its tabs' panels). */
+export function tabsOf(list: HTMLElement): HTMLElement[] {
+  return [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => t.closest('[role="tablist"]') === list)
+}
+
+const chosen = (t: HTMLElement) => t.getAttribute('aria-selected') === 'true'
+const usable = (t: HTMLElement) => t.getAttribute('aria-disabled') !== 'true' && !(t as HTMLButtonElement).disabled
+
+function fixTablist(list: HTMLElement) {
+  const tabs = tabsOf(list)
+  const stop = tabs.find(chosen) ?? tabs.find(usable)
+  for (const t of tabs) {
+    setText(t, 'tabindex', t === stop ? '0' : '-1')
+    const id = t.getAttribute('aria-controls')
+    const panel = id ? document.getElementById(id) : null
+    if (!panel) continue
+    const off = !chosen(t)
+    if (panel.hasAttribute('inert') !== off) panel.toggleAttribute('inert', off)
+  }
+}
+
+/** Where a key moves the focus from tab `i` of `n` usable ones (null: the key is not the bar's). */
+export function tabTarget(key: string, i: number, n: number, vertical: boolean): number | null {
+  if (n === 0) return null
+  const next = vertical ? 'ArrowDown' : 'ArrowRight'
+  const prev = vertical ? 'ArrowUp' : 'ArrowLeft'
+  if (key === next) return (i + 1) % n
+  if (key === prev) return (i - 1 + n) % n
+  if (key === 'Home') return 0
+  if (key === 'End') return n - 1
+  return null
+}
+
+async function onTabKey(root: HTMLElement, e: KeyboardEvent) {
+  if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return
+  const tab = (e.target as HTMLElement | null)?.closest<HTMLElement>('[role="tab"]')
+  const list = tab?.closest<HTMLElement>('[role="tablist"]')
+  if (!tab || !list || !root.contains(list)) return
+  const tabs = tabsOf(list).filter(usable)
+  const to = tabTarget(e.key, tabs.indexOf(tab), tabs.length, list.getAttribute('aria-orientation') === 'vertical')
+  if (to === null) return
+  e.preventDefault()
+  const target = tabs[to]!
+  const index = tabsOf(list).indexOf(target)
+  const at = tablistsOf(root).indexOf(list)
+  target.focus()
+  if (!chosen(target)) target.click()
+  // the owner may draw its bar anew for the chosen tab: the focus follows to the new one
+  await nextTick()
+  const now = tablistsOf(root)[at]
+  const again = now ? tabsOf(now)[index] : undefined
+  if (again && again !== document.activeElement && !again.contains(document.activeElement)) again.focus()
+}
+
+function setText(el: Element, name: string, v: string): void {
+  if (el.getAttribute(name) !== v) el.setAttribute(name, v)
+}
