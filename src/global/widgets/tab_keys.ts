@@ -15,7 +15,16 @@ export function useTabKeys(root: Readonly<Ref<HTMLElement | null | undefined>>):
     (el, _old, onCleanup) => {
       if (!el) return
       const run = () => tablistsOf(el).forEach(fixTablist)
-      const onKey = (e: KeyboardEvent) => void onTabKey(el, e)
+      // one move at a time: a bar that slides its panels in takes a frame or two to settle on a
+      // tab, and a key pressed meanwhile starts from the tab it settled on
+      let queue = Promise.resolve()
+      const onKey = (e: KeyboardEvent) => {
+        const tab = barKey(el, e)
+        if (!tab) return
+        e.preventDefault()
+        const key = e.key
+        queue = queue.then(() => moveFrom(el, tab, key)).catch(() => {})
+      }
       run()
       const observer = new MutationObserver(run)
       observer.observe(el, {
@@ -42,11 +51,14 @@ export function tablistsOf(el: HTMLElement): HTMLElement[] {
 
 /** The tabs of one bar (not those of a bar inside one of its tabs' panels). */
 export function tabsOf(list: HTMLElement): HTMLElement[] {
-  return [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => t.closest('[role="tablist"]') === list)
+  return [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter(
+    (t) => t.closest('[role="tablist"]') === list,
+  )
 }
 
 const chosen = (t: HTMLElement) => t.getAttribute('aria-selected') === 'true'
-const usable = (t: HTMLElement) => t.getAttribute('aria-disabled') !== 'true' && !(t as HTMLButtonElement).disabled
+const usable = (t: HTMLElement) =>
+  t.getAttribute('aria-disabled') !== 'true' && !(t as HTMLButtonElement).disabled
 
 function fixTablist(list: HTMLElement) {
   const tabs = tabsOf(list)
@@ -73,26 +85,60 @@ export function tabTarget(key: string, i: number, n: number, vertical: boolean):
   return null
 }
 
-async function onTabKey(root: HTMLElement, e: KeyboardEvent) {
-  if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return
+/** The tab a key of its bar is pressed on (null: not a key of a bar under `root`). */
+function barKey(root: HTMLElement, e: KeyboardEvent): HTMLElement | null {
+  if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return null
+  if (!['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End'].includes(e.key)) return null
   const tab = (e.target as HTMLElement | null)?.closest<HTMLElement>('[role="tab"]')
   const list = tab?.closest<HTMLElement>('[role="tablist"]')
-  if (!tab || !list || !root.contains(list)) return
+  if (!tab || !list || !root.contains(list)) return null
+  const vertical = list.getAttribute('aria-orientation') === 'vertical'
+  return tabTarget(e.key, 0, 2, vertical) === null ? null : tab
+}
+
+async function moveFrom(root: HTMLElement, pressed: HTMLElement, key: string) {
+  // after an earlier move the focus may be on a bar drawn anew: start from where it is now
+  const now =
+    document.activeElement instanceof HTMLElement
+      ? document.activeElement.closest<HTMLElement>('[role="tab"]')
+      : null
+  const tab = now ?? pressed
+  const list = tab.closest<HTMLElement>('[role="tablist"]')
+  if (!list) return
   const tabs = tabsOf(list).filter(usable)
-  const to = tabTarget(e.key, tabs.indexOf(tab), tabs.length, list.getAttribute('aria-orientation') === 'vertical')
+  const to = tabTarget(
+    key,
+    tabs.indexOf(tab),
+    tabs.length,
+    list.getAttribute('aria-orientation') === 'vertical',
+  )
   if (to === null) return
-  e.preventDefault()
   const target = tabs[to]!
   const index = tabsOf(list).indexOf(target)
   const at = tablistsOf(root).indexOf(list)
   target.focus()
   if (!chosen(target)) target.click()
-  // the owner may draw its bar anew for the chosen tab: the focus follows to the new one
+  // the owner may draw its bar anew for the chosen tab, or show the chosen tab's panel with a bar
+  // of its own: the focus follows to the chosen tab of the bar in view
   await nextTick()
-  const now = tablistsOf(root)[at]
-  const again = now ? tabsOf(now)[index] : undefined
-  if (again && again !== document.activeElement && !again.contains(document.activeElement)) again.focus()
+  const focused = document.activeElement
+  if (!(focused instanceof HTMLElement && focused.closest('[role="tab"]') && shown(focused))) {
+    const titles = tabsOf(list).map(titleOf).join('\n')
+    const scope = root.closest<HTMLElement>('[data-route]') ?? document.body
+    const bars = [tablistsOf(root)[at], ...tablistsOf(scope)].filter(
+      (l): l is HTMLElement => !!l && shown(l) && tabsOf(l).map(titleOf).join('\n') === titles,
+    )
+    const again = bars[0] ? tabsOf(bars[0])[index] : undefined
+    again?.focus()
+  }
+  await frame()
+  await frame()
 }
+
+const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()))
+
+const titleOf = (t: HTMLElement) => (t.getAttribute('aria-label') ?? t.textContent ?? '').trim()
+const shown = (el: HTMLElement) => el.isConnected && !el.closest('[inert]') && el.getClientRects().length > 0
 
 function setText(el: Element, name: string, v: string): void {
   if (el.getAttribute(name) !== v) el.setAttribute(name, v)
