@@ -182,7 +182,7 @@ describe('useWheelKeys on Vant’s picker', () => {
 })
 
 describe('useTabKeys', () => {
-  function mountBar(opts: { vertical?: boolean; rebuild?: boolean } = {}) {
+  function mountBar(opts: { vertical?: boolean; rebuild?: boolean; empty?: () => boolean } = {}) {
     const current = ref(0)
     const clicks: number[] = []
     const titles = ['甲', '乙', '丙']
@@ -217,7 +217,13 @@ describe('useTabKeys', () => {
                   ),
                 ),
               ),
-              ...titles.map((t, i) => h('section', { id: `panel-${i}`, role: 'tabpanel' }, [h('button', t)])),
+              ...titles.map((t, i) =>
+                h(
+                  'section',
+                  { id: `panel-${i}`, role: 'tabpanel' },
+                  opts.empty?.() ? [h('p', t)] : [h('button', t)],
+                ),
+              ),
             ])
         },
       }),
@@ -244,6 +250,21 @@ describe('useTabKeys', () => {
     await settle()
     expect(stops()).toEqual(['-1', '-1', '0'])
     expect(inert()).toEqual([true, true, false])
+    w.unmount()
+  })
+
+  it('makes the chosen panel a Tab stop while it holds nothing to focus', async () => {
+    const empty = ref(true)
+    const { w, tabs } = mountBar({ empty: () => empty.value })
+    await settle()
+    const stopOf = (i: number) => document.getElementById(`panel-${i}`)!.getAttribute('tabindex')
+    expect([0, 1, 2].map(stopOf)).toEqual(['0', null, null])
+    tabs()[1]!.click()
+    await settle()
+    expect([0, 1, 2].map(stopOf)).toEqual([null, '0', null])
+    empty.value = false
+    await settle()
+    expect([0, 1, 2].map(stopOf)).toEqual([null, null, null])
     w.unmount()
   })
 

@@ -6,7 +6,8 @@ import { nextTick, watch, type Ref } from 'vue'
  * or ArrowUp and ArrowDown on a bar with `aria-orientation="vertical"`, round from the last to the
  * first), Home and End move to a tab and choose it as a tap would, and the focus stays on it even
  * when its owner draws the bar again. A panel that a tab names (`aria-controls`) is inert while its
- * tab is not chosen: out of the Tab order and out of a screen reader's reach.
+ * tab is not chosen: out of the Tab order and out of a screen reader's reach; the chosen one, while
+ * it holds nothing to focus, is a Tab stop itself.
  */
 export function useTabKeys(root: Readonly<Ref<HTMLElement | null | undefined>>): void {
   // the bar may come and go with its owner's state (drawn once its data is in): follow the ref
@@ -14,7 +15,19 @@ export function useTabKeys(root: Readonly<Ref<HTMLElement | null | undefined>>):
     () => root.value,
     (el, _old, onCleanup) => {
       if (!el) return
-      const run = () => tablistsOf(el).forEach(fixTablist)
+      // the panels may lie outside `el`: what they hold is watched as well
+      const panels = new WeakSet<HTMLElement>()
+      const watchPanel = (panel: HTMLElement) => {
+        if (panels.has(panel)) return
+        panels.add(panel)
+        observer.observe(panel, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: WATCHED,
+        })
+      }
+      const run = () => tablistsOf(el).forEach((list) => fixTablist(list, watchPanel))
       // one move at a time: a bar that slides its panels in takes a frame or two to settle on a
       // tab, and a key pressed meanwhile starts from the tab it settled on
       let queue = Promise.resolve()
@@ -25,14 +38,9 @@ export function useTabKeys(root: Readonly<Ref<HTMLElement | null | undefined>>):
         const key = e.key
         queue = queue.then(() => moveFrom(el, tab, key)).catch(() => {})
       }
-      run()
       const observer = new MutationObserver(run)
-      observer.observe(el, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        attributeFilter: ['aria-selected', 'tabindex', 'aria-controls', 'aria-disabled'],
-      })
+      observer.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: WATCHED })
+      run()
       el.addEventListener('keydown', onKey)
       onCleanup(() => {
         observer.disconnect()
@@ -56,11 +64,17 @@ export function tabsOf(list: HTMLElement): HTMLElement[] {
   )
 }
 
+const WATCHED = ['aria-selected', 'tabindex', 'aria-controls', 'aria-disabled', 'disabled']
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+/** Marks a panel made a Tab stop here (and not by its owner). */
+const OWN_STOP = 'data-panel-stop'
+
 const chosen = (t: HTMLElement) => t.getAttribute('aria-selected') === 'true'
 const usable = (t: HTMLElement) =>
   t.getAttribute('aria-disabled') !== 'true' && !(t as HTMLButtonElement).disabled
 
-function fixTablist(list: HTMLElement) {
+function fixTablist(list: HTMLElement, watchPanel: (panel: HTMLElement) => void) {
   const tabs = tabsOf(list)
   const stop = tabs.find(chosen) ?? tabs.find(usable)
   for (const t of tabs) {
@@ -68,8 +82,21 @@ function fixTablist(list: HTMLElement) {
     const id = t.getAttribute('aria-controls')
     const panel = id ? document.getElementById(id) : null
     if (!panel) continue
+    watchPanel(panel)
     const off = !chosen(t)
     if (panel.hasAttribute('inert') !== off) panel.toggleAttribute('inert', off)
+    // the chosen panel that holds nothing to focus is a Tab stop itself, so that the keys reach
+    // what it shows (an empty state, a spinner)
+    const own = panel.hasAttribute(OWN_STOP)
+    if (!own && panel.hasAttribute('tabindex')) continue
+    const empty = !off && panel.querySelector(TABBABLE) === null
+    if (empty && !own) {
+      panel.setAttribute(OWN_STOP, '')
+      panel.setAttribute('tabindex', '0')
+    } else if (!empty && own) {
+      panel.removeAttribute(OWN_STOP)
+      panel.removeAttribute('tabindex')
+    }
   }
 }
 
