@@ -46,7 +46,10 @@ test('an express-line trip booked and paid with the keyboard alone', async ({ pa
   await tabAndPress(page, byId('home-feature-网约公交'), 'home')
   await expect(page.getByTestId('quick-bus-page')).toBeVisible()
   await expectOnTitle(page, /网约公交/, 'the quick-bus page opened')
-  await tabAndPress(page, byId('quick-bus-tab-1'), 'quick-bus page')
+  // the bar is one stop, on its chosen tab; ArrowRight chooses the next
+  await tabTo(page, byId('quick-bus-tab-0'), 'quick-bus page')
+  await page.keyboard.press('ArrowRight')
+  await expectBackOn(page, 'quick-bus-tab-1', 'the express-line tab chosen')
   const tab = page.getByTestId('quick-line-tab')
   await expect(tab.getByTestId('quick-bus-pin-text')).toHaveText('在 汽车客运站快线站 上车')
 
@@ -138,7 +141,13 @@ test('a customized commuter order by date, made and paid with the keyboard alone
   await tabAndPress(page, byId('home-feature-定制公交'), 'home')
   await expect(page.getByTestId('customized-home')).toBeVisible()
   await expectOnTitle(page, /定制公交/, 'the customized home opened')
-  await tabAndPress(page, byId('customized-tab-2'), 'customized home')
+  // each tab's panel draws a bar of its own: the focus goes on to the chosen tab of the bar in view
+  await tabTo(page, byId('customized-tab-0'), 'customized home')
+  await page.keyboard.press('ArrowRight')
+  await expectBackOn(page, 'customized-tab-1', 'the next tab chosen')
+  await page.keyboard.press('ArrowRight')
+  await expectBackOn(page, 'customized-tab-2', 'the commuter tab chosen')
+  await expect(page.getByTestId('customized-panel-2')).toBeVisible()
   await tabAndPress(
     page,
     (s) => s.testid === 'customized-card-buy' && /通勤1号线/.test(s.name),

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { weChatFrame } from './support'
 import { startAtTabShell } from './shell_support'
 
@@ -16,6 +16,11 @@ export interface Stop {
   /** A sheet or dialog is open, and the focus is not inside the top one. */
   behindLayer: boolean
   inert: boolean
+  /** The element's own role ("tab", "listbox"), and whether it is the chosen one of its set. */
+  role: string
+  selected: boolean
+  /** A listbox's active option (the value a picker's wheel shows). */
+  active: string
 }
 
 export async function stop(page: Page): Promise<Stop> {
@@ -39,6 +44,9 @@ export async function stop(page: Page): Promise<Stop> {
         width: 0,
         behindLayer: !!top,
         inert: false,
+        role: '',
+        selected: false,
+        active: '',
       }
     const cs = getComputedStyle(el)
     return {
@@ -50,6 +58,9 @@ export async function stop(page: Page): Promise<Stop> {
       width: parseFloat(cs.outlineWidth),
       behindLayer: !!top && !top.contains(el),
       inert: !!el.closest('[inert]'),
+      role: el.getAttribute('role') ?? '',
+      selected: el.getAttribute('aria-selected') === 'true',
+      active: (document.getElementById(el.getAttribute('aria-activedescendant') ?? '')?.textContent ?? '').trim(),
     }
   })
 }
@@ -139,4 +150,33 @@ export async function expectOnTitle(page: Page, title: RegExp, where: string) {
 export async function expectBackOn(page: Page, testid: string, where: string) {
   await expect.poll(async () => (await stop(page)).testid, { message: where }).toBe(testid)
   expectShown(await stop(page), where)
+}
+
+/**
+ * With the focus on a tab bar's stop, walks its tabs with ArrowRight: each named tab takes the
+ * focus (shown), is chosen, and its panel (`panel(i)`, in the order of `names`) is in view while
+ * the others are inert; `shows(i)` then checks what the chosen tab's panel shows.
+ */
+export async function walkTabs(
+  page: Page,
+  names: readonly string[],
+  panel: (i: number) => Locator,
+  where: string,
+  shows?: (i: number) => Promise<void>,
+) {
+  for (const [i, name] of names.entries()) {
+    if (i > 0) await page.keyboard.press('ArrowRight')
+    await expect.poll(async () => (await stop(page)).name, { message: `${where}: ${name}` }).toBe(name)
+    const s = await stop(page)
+    expectShown(s, `${where}: ${name}`)
+    expect(s.role, `${where}: ${name}`).toBe('tab')
+    expect(s.selected, `${where}: ${name} chosen`).toBe(true)
+    await expect(panel(i)).toBeInViewport()
+    for (const j of names.keys()) {
+      const inert = panel(j).evaluate((el) => !!el.closest('[inert]'))
+      expect(await inert, `${where}: the panel of ${names[j]} inert with ${name} chosen`).toBe(j !== i)
+    }
+    await shows?.(i)
+    expect((await stop(page)).name, `${where}: the focus stays on ${name}`).toBe(name)
+  }
 }

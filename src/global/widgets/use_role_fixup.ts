@@ -24,35 +24,6 @@ export function useRoleFixup(
 }
 
 /**
- * Vant's picker wheels draw their options as buttons inside plain lists: each wheel becomes a
- * listbox named by `labels` (one a wheel, in order) whose items are options, selected as the
- * wheel shows them (and, with `disabled`, greyed as it shows them); again after every turn.
- */
-export function usePickerRoles(
-  root: Readonly<Ref<HTMLElement | null>>,
-  labels: readonly string[],
-  opts: { disabled?: boolean } = {},
-): void {
-  useRoleFixup(
-    root,
-    (el) =>
-      el.querySelectorAll('.van-picker-column').forEach((col, i) => {
-        const ul = col.querySelector('ul')
-        if (!ul) return
-        ul.setAttribute('role', 'listbox')
-        ul.setAttribute('aria-label', labels[i] ?? '')
-        ul.querySelectorAll('li').forEach((li) => {
-          li.setAttribute('role', 'option')
-          setIfChanged(li, 'aria-selected', li.classList.contains('van-picker-column__item--selected'))
-          if (opts.disabled)
-            setIfChanged(li, 'aria-disabled', li.classList.contains('van-picker-column__item--disabled'))
-        })
-      }),
-    ['class'],
-  )
-}
-
-/**
  * Vant's calendar marks its days as grid cells without rows, out of the Tab order: name each month
  * a group and its days the buttons they are, again after every redraw of a month. A day the rider
  * may pick is a Tab stop; a greyed one is left out and marked unavailable; a picked one is
