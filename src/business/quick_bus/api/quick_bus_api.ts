@@ -4,7 +4,6 @@ import { QuickBusIndexEntity } from '../models/quick_bus_records'
 import type { JsonMap } from '@/global/json'
 import { OrderEndpoints, requestOrderCancel, requestOrderPayStatus } from '@/global/events/order_operations'
 import { doubleText } from '@/global/utils/coordinate_text'
-import { showToast } from '@/global/widgets/toast'
 
 export const QuickBusEndpoints = {
   index: new ApiEndpoint('/home/index', { effect: 'read' }),
@@ -142,11 +141,12 @@ export class QuickBusApi extends BusApiMixin {
     return this.getApi(QuickBusEndpoints.cancelReasonList, { query: { orderId }, parser: parseMapList })
   }
 
-  /** True on success; otherwise also the toast "取消失败". */
-  async requestQuickBusCancelReasonSubmit(orderId: string, cancelReason: string): Promise<boolean> {
-    const done = await this.postVoid(QuickBusEndpoints.cancelReason, { orderId, cancelReason })
-    if (!done) showToast('取消失败')
-    return done
+  /**
+   * True on success. It says nothing itself: the trip is cancelled already, so the reason is read
+   * again and the rider told whether it was taken (`QuickBusChanges.cancelReason`).
+   */
+  requestQuickBusCancelReasonSubmit(orderId: string, cancelReason: string): Promise<boolean> {
+    return this.postVoid(QuickBusEndpoints.cancelReason, { orderId, cancelReason })
   }
 
   detail(orderId: string): Promise<JsonMap | null> {
@@ -219,20 +219,19 @@ export interface QuickBusOrderChange {
   orderId: string
 }
 
-const CLOSED_STATUSES = new Set(['7', '8', '9'])
-
 export const QuickBusChanges = {
   /** A placement: the unfinished order of the two stops in the service's index. */
   placeOrder: registerReread(QuickBusEndpoints.placeOrder, {
     read: (p: QuickBusPlacement) => readPlacedOrder(p),
     holds: (orderId: string) => orderId !== '',
   }),
-  /** A cancel with its reason: the order closed, or holding the reason. */
+  /**
+   * The reason of a cancelled trip: the order holding the reason sent. The trip was closed before
+   * the reason was asked, so only the reason itself tells whether it was taken.
+   */
   cancelReason: registerReread(QuickBusEndpoints.cancelReason, {
     read: (a: QuickBusOrderChange & { cancelReason: string }) => a.api.detail(a.orderId),
-    holds: (d, a) =>
-      CLOSED_STATUSES.has(textForm(d.travelStatus ?? '')) ||
-      textForm(d.cancelReason ?? '') === a.cancelReason,
+    holds: (d, a) => textForm(d.cancelReason ?? '') === a.cancelReason,
   }),
   /** A ticket check: the order checked. */
   autoCheck: registerReread(QuickBusEndpoints.autoCheck, {
