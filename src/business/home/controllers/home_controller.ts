@@ -17,7 +17,13 @@ import {
   WeatherEntity,
 } from '../models/home_records'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
-import { mapsOf, normalizedLocation, operateEntries, realOf, type HomeLocation } from '../rules/home_answers'
+import {
+  mapsOf,
+  normalizedLocation,
+  operateEntries,
+  realOf,
+  type HomeLocation,
+} from '../rules/home_answers'
 import { QuickBusOrderDetailEntity } from '@/business/quick_bus'
 
 export const kCachedNineIndex = 'kCachedNineIndex'

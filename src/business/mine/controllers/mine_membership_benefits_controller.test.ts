@@ -159,16 +159,7 @@ describe('MineMembershipBenefitsController: buying', () => {
   it('a pass the operator applies 8 s late is one purchase: read at once and every 2 s, the button resting, until the new end', async () => {
     vi.useFakeTimers()
     const renewed = { ...B, endTime: '2026-02-01 00:00:00' }
-    const api = fakeApi([
-      [B],
-      [B],
-      [B],
-      [B],
-      [B],
-      [renewed],
-      [renewed],
-      [{ ...B, endTime: '2026-03-01 00:00:00' }],
-    ])
+    const api = fakeApi([[B], [B], [B], [B], [B], [renewed], [renewed], [{ ...B, endTime: '2026-03-01 00:00:00' }]])
     const c = await ready(api)
     const buying = c.quickBuy()
     await vi.advanceTimersByTimeAsync(0)
