@@ -1,4 +1,12 @@
-import { ApiEndpoint, BusApiMixin, parseMapList, registerReread } from '@/global/api'
+import {
+  ApiEndpoint,
+  BusApiMixin,
+  BusHttp,
+  parseCode,
+  parseMapList,
+  registerReread,
+  type RereadContext,
+} from '@/global/api'
 import { textForm } from '@/global/json'
 import { QuickBusIndexEntity } from '../models/quick_bus_records'
 import type { JsonMap } from '@/global/json'
@@ -149,6 +157,22 @@ export class QuickBusApi extends BusApiMixin {
     return this.postVoid(QuickBusEndpoints.cancelReason, { orderId, cancelReason })
   }
 
+  /**
+   * The reason sent once more without showing its answer, as its own re-read: true when it was
+   * taken, false when refused, null without a well-formed answer.
+   */
+  async resendCancelReason(
+    orderId: string,
+    cancelReason: string,
+    sendAgain: RereadContext['sendAgain'],
+  ): Promise<boolean | null> {
+    const answer = await sendAgain(() =>
+      BusHttp.rawPost<JsonMap>(QuickBusEndpoints.cancelReason.url, { orderId, cancelReason }),
+    )
+    if (answer === null) return null
+    return parseCode(answer) === 0
+  }
+
   detail(orderId: string): Promise<JsonMap | null> {
     return this.getMap(QuickBusEndpoints.detail, { orderId })
   }
@@ -226,12 +250,14 @@ export const QuickBusChanges = {
     holds: (orderId: string) => orderId !== '',
   }),
   /**
-   * The reason of a cancelled trip: the order holding the reason sent. The trip was closed before
-   * the reason was asked, so only the reason itself tells whether it was taken.
+   * The reason of a cancelled trip. The trip was closed before the reason was asked, and the
+   * order's detail does not carry the reason, so it is read again by sending it once more (a
+   * reason sent twice is the same reason kept): taken now means the server holds it.
    */
   cancelReason: registerReread(QuickBusEndpoints.cancelReason, {
-    read: (a: QuickBusOrderChange & { cancelReason: string }) => a.api.detail(a.orderId),
-    holds: (d, a) => textForm(d.cancelReason ?? '') === a.cancelReason,
+    read: (a: { api: Pick<QuickBusApi, 'resendCancelReason'>; orderId: string; cancelReason: string }, ctx) =>
+      a.api.resendCancelReason(a.orderId, a.cancelReason, ctx.sendAgain),
+    holds: (taken: boolean) => taken,
   }),
   /** A ticket check: the order checked. */
   autoCheck: registerReread(QuickBusEndpoints.autoCheck, {

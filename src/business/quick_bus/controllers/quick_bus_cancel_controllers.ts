@@ -14,7 +14,10 @@ import { fitTripStops, orderStopMarkers } from './trip_map_drawing'
 import { QuickBusSessionHelper } from './quick_bus_session_helper'
 
 export interface CancelReasonDeps {
-  api: Pick<QuickBusApi, 'requestQuickBusCancelReasonList' | 'requestQuickBusCancelReasonSubmit' | 'detail'>
+  api: Pick<
+    QuickBusApi,
+    'requestQuickBusCancelReasonList' | 'requestQuickBusCancelReasonSubmit' | 'resendCancelReason'
+  >
 }
 
 /** Said when the server does not hold the reason sent: the trip stays cancelled all the same. */

@@ -604,12 +604,12 @@ describe('cancel reasons', () => {
   const reasons = (
     submit: boolean,
     list: Record<string, unknown>[] | null = [{ id: 1, content: '等待时间太长' }],
-    held: Record<string, unknown> | null = { travelStatus: '7', cancelReason: '' },
+    taken: boolean | null = false,
   ) => {
     const api = {
       requestQuickBusCancelReasonList: vi.fn(async () => list),
       requestQuickBusCancelReasonSubmit: vi.fn(async () => submit),
-      detail: vi.fn(async () => held),
+      resendCancelReason: vi.fn(async () => taken),
     }
     const c = new QuickBusCancelReasonController('Q1', QuickBusOrderDetailEntity.create(), { api })
     return { c, api }
@@ -630,17 +630,17 @@ describe('cancel reasons', () => {
   })
 
   // the trip is cancelled before its reason is asked: the rider goes on whatever became of the
-  // reason, told by what the order holds, and never "取消失败"
+  // reason, told by what the server holds (the reason sent once more), and never "取消失败"
   it.each([
-    ['not held', { travelStatus: '7', cancelReason: '' }, REASON_NOT_TAKEN_TEXT],
-    ['held all the same', { travelStatus: '7', cancelReason: '等待时间太长' }, '提交成功'],
-    ['unreadable', null, REASON_NOT_TAKEN_TEXT],
-  ])('a reason without success, %s, goes on with what the order holds', async (_name, held, text) => {
-    const { c, api } = reasons(false, undefined, held)
+    ['refused again', false, REASON_NOT_TAKEN_TEXT],
+    ['taken when sent again', true, '提交成功'],
+    ['unanswered again', null, REASON_NOT_TAKEN_TEXT],
+  ])('a reason without success, %s, goes on with what the server holds', async (_name, taken, text) => {
+    const { c, api } = reasons(false, undefined, taken)
     await c.loadCancelReasonList()
     c.selectReason(c.reasons.value[0])
     expect(await c.submitCancelReason()).toBe(true)
-    expect(api.detail).toHaveBeenCalledWith('Q1')
+    expect(api.resendCancelReason).toHaveBeenCalledWith('Q1', '等待时间太长', expect.any(Function))
     expect(shown.toasts).toEqual([text])
     expect(events).toEqual(['订单取消成功'])
   })
