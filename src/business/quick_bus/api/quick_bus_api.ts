@@ -7,7 +7,6 @@ import {
   registerReread,
   type RereadContext,
 } from '@/global/api'
-import { textForm } from '@/global/json'
 import { QuickBusIndexEntity } from '../models/quick_bus_records'
 import type { JsonMap } from '@/global/json'
 import { OrderEndpoints, requestOrderCancel, requestOrderPayStatus } from '@/global/events/order_operations'
