@@ -13,7 +13,7 @@ import {
 import { openFromGrid, signIn, startAtTabShell } from './shell_support'
 import { quickBusTrips, startSignedIn, SVC } from './quick_bus_trip_support'
 import { carRepairBookings, riderRequest, tomorrowText } from './car_services_support'
-import { MORNING, signedInAtMine } from './my_order_support'
+import { MORNING, openOrders, orderList, orderTab, signedInAtMine } from './my_order_support'
 
 // Every state change ends on what the sandbox's books hold: a step whose answer is lost after
 // the server acted (held past the app's 15 s time-out, which runs on the page's clock), answered
@@ -106,7 +106,72 @@ async function rideAccount(page: Page): Promise<{ haveRefund: number }> {
   return (await riderRequest(page, '/rideCode/getCustInfo')).data as { haveRefund: number }
 }
 
+/** The order-list card the step cancels, found when the step opens. */
+let listOrderId = ''
+const listCard = (page: Page, tab: number) => orderList(page, tab).locator(`[data-order-id="${listOrderId}"]`)
+
+/** Opens the order list's tab on the card of `status` a new rider's seed holds. */
+async function openListCard(page: Page, request: APIRequestContext, tab: string, i: number, status: string) {
+  await resetSandbox(request)
+  await freezeSandboxClock(request, MORNING)
+  await page.clock.install()
+  await signedInAtMine(page)
+  await openOrders(page)
+  await orderTab(page, tab).click()
+  const card = orderList(page, i).getByTestId('order-card').filter({ hasText: status }).first()
+  listOrderId = (await card.getAttribute('data-order-id')) ?? ''
+  expect(listOrderId).not.toBe('')
+}
+
+/** 1 when the sandbox holds the step's order in one of `closed`. */
+async function listOrderClosed(request: APIRequestContext, closed: string[]): Promise<number> {
+  const orders = (await (await request.get('/__sandbox/orders')).json()) as {
+    orderId: string
+    status: string
+  }[]
+  return closed.includes(orders.find((o) => o.orderId === listOrderId)?.status ?? '') ? 1 : 0
+}
+
 const STEPS: Step[] = [
+  {
+    name: 'order list quick-bus "取消"',
+    path: `${SVC}/common/refund/confirm`,
+    open: (page, request) => openListCard(page, request, '网约公交', 2, '匹配中'),
+    async act(page) {
+      await listCard(page, 2).getByTestId('order-card-cancel').click()
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    },
+    books: (_page, request) => listOrderClosed(request, ['7', '8', '9']),
+    async done(page) {
+      await expect(listCard(page, 2).getByTestId('order-card-status')).toHaveText('已取消', {
+        timeout: 10_000,
+      })
+    },
+    async notDone(page) {
+      await expect(toast(page)).toHaveText('取消失败', { timeout: 10_000 })
+      await expect(listCard(page, 2).getByTestId('order-card-cancel')).toBeVisible()
+    },
+    failure: /取消失败|服务器异常|请求超时|连接服务器失败/,
+  },
+  {
+    name: 'order list chartered "取消订单"',
+    path: `${SVC}/special/engage/cancel`,
+    open: (page, request) => openListCard(page, request, '包公交', 3, '待确认'),
+    async act(page) {
+      await listCard(page, 3).getByTestId('order-card-engage-cancel').click()
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    },
+    books: (_page, request) => listOrderClosed(request, ['3', '4']),
+    async done(page) {
+      await expect(toast(page)).toHaveText('取消成功', { timeout: 10_000 })
+      await expect(listCard(page, 3).getByTestId('order-card-engage-cancel')).toHaveCount(0)
+    },
+    async notDone(page) {
+      await expect(toast(page)).toHaveText('取消失败', { timeout: 10_000 })
+      await expect(listCard(page, 3).getByTestId('order-card-engage-cancel')).toBeVisible()
+    },
+    failure: /取消失败|服务器异常|请求超时|连接服务器失败/,
+  },
   {
     name: 'quick-bus cancel reason "提交"',
     path: `${SVC}/order/cancel/reason`,
