@@ -132,7 +132,41 @@ async function listOrderClosed(request: APIRequestContext, closed: string[]): Pr
   return closed.includes(orders.find((o) => o.orderId === listOrderId)?.status ?? '') ? 1 : 0
 }
 
+const rideRecords = (page: Page) => page.getByTestId('ride-record-page')
+
+/** 1 once the sandbox holds no unpaid ride of the rider. */
+async function ridesPaid(page: Page): Promise<number> {
+  const data = (await riderRequest(page, '/rideCode/orderList', { pageNum: 1, pageSize: 30 })).data as {
+    list: { payStatus: number }[]
+  }
+  return data.list.some((r) => r.payStatus === 0) ? 0 : 1
+}
+
 const STEPS: Step[] = [
+  {
+    name: 'ride-code repayment "去支付"',
+    path: `${SVC}/rideCode/payAgain`,
+    async open(page, request) {
+      await resetSandbox(request)
+      await page.clock.install()
+      await startAtTabShell(page)
+      await signIn(page, '13700137000')
+      await page.getByTestId('tab-2').click()
+      await page.getByTestId('qrcode-page').getByTestId('qrcode-action').click()
+      await expect(rideRecords(page).getByTestId('ride-record-row').first()).toContainText('待支付')
+    },
+    act: (page) => rideRecords(page).getByTestId('ride-record-repay').click(),
+    books: (page) => ridesPaid(page),
+    async done(page) {
+      await expect(rideRecords(page)).toHaveCount(0, { timeout: 10_000 })
+      await expect(page.getByTestId('qrcode-page').getByTestId('qrcode-image').locator('img')).toBeVisible()
+    },
+    async notDone(page) {
+      await expect(toast(page)).toHaveText('支付失败，请稍后重试', { timeout: 10_000 })
+      await expect(rideRecords(page).getByTestId('ride-record-repay')).toBeVisible()
+    },
+    failure: /支付失败|服务器异常|请求超时|连接服务器失败/,
+  },
   {
     name: 'order list quick-bus "取消"',
     path: `${SVC}/common/refund/confirm`,
