@@ -7,7 +7,7 @@ import { getVoid, parseMap, postVoid } from './bus_api_mixin'
 import { BusHttp } from './bus_http'
 import { BusHttpConfig } from './bus_http_config'
 import { ApiEndpoint } from './endpoints/api_endpoint'
-import { changeState, registerReread, registerRepeatable, stateChangeOf } from './state_changes'
+import { changeState, registerReread, registerRepeatable } from './state_changes'
 import { fakeClient, type FakeHandler } from './testing/fake_client'
 import { unsentRows } from './testing/unsent_rows'
 import { ZVHttp } from './zv_http'
@@ -48,7 +48,7 @@ describe('the table of state changes', () => {
       if (seen && seen !== e.effect) disagree.push(key)
       effects.set(key, e.effect)
       if (!e.changesState) continue
-      const row = stateChangeOf(e)
+      const row = e.row
       if (!row || (!row.reread && !row.repeatable)) missing.push(e.label)
     }
     expect(missing).toEqual([])

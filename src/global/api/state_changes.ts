@@ -51,14 +51,11 @@ export interface StateChange<A = unknown, S = unknown, B = unknown> {
   readonly repeatable: string
 }
 
-const table = new Map<ApiEndpoint, StateChange>()
-
 function register(row: StateChange): void {
   const e = row.endpoint
   if (!e.changesState) throw new Error(`${e.label} is declared a read: it has no re-read`)
-  if (table.has(e)) throw new Error(`${e.label} already has its re-read`)
+  // a second row for one change is refused there
   attachRow(e, row)
-  table.set(e, row)
 }
 
 /** Lists a state change with its re-read; the row is handed back for `changeState`. */
@@ -80,16 +77,6 @@ export function registerRepeatable(endpoint: ApiEndpoint, why: string): StateCha
   const row: StateChange<unknown, never> = { endpoint, reread: null, repeatable: why }
   register(row as unknown as StateChange)
   return row
-}
-
-/** The row of an endpoint; null when it has none (a read, or a change not yet listed). */
-export function stateChangeOf(endpoint: ApiEndpoint): StateChange | null {
-  return endpoint.row
-}
-
-/** Every row of the table, in the order the features listed them. */
-export function stateChangeTable(): readonly StateChange[] {
-  return [...table.values()]
 }
 
 export interface ChangeOutcome<T, S> {
