@@ -31,6 +31,13 @@ const noRootNavigator = {
   regex: '(^|/)root_navigator$',
   message: "Pages open through Nav and the features' openers; the root navigator is the routing code's.",
 }
+// A change is sent through its row of the state-change table (changeState); the watch it runs
+// under belongs to src/global/api.
+const noBareChange = {
+  regex: '^@/global/api(/answer_watch)?$',
+  importNames: ['sendChange'],
+  message: 'Send a change through its row: changeState.',
+}
 const zone = (files, patterns, ignores = []) => ({
   files,
   ignores: [...testFiles, ...ignores],
@@ -48,7 +55,7 @@ const importZones = [
   ...features.map((f) =>
     zone(
       [`src/business/${f}/**/*.{ts,vue}`],
-      [leaflet, plugins, noApp, otherFeatureInner(f), noRootNavigator],
+      [leaflet, plugins, noApp, otherFeatureInner(f), noRootNavigator, noBareChange],
     ),
   ),
   zone(['src/app/**/*.{ts,vue}'], [leaflet, plugins]),

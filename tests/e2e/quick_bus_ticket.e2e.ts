@@ -239,6 +239,38 @@ test.describe('under faults', () => {
     })
   }
 
+  // a check the server did whose answer broke is read again: the ticket is checked and no
+  // failure is said; the server's books hold one check
+  for (const [name, f] of [
+    ['HTTP 500 after the server checked', { afterHandler: true, status: 500 }],
+    ['a cut body after the server checked', { afterHandler: true, malformed: true }],
+  ] as const) {
+    test(`${name}: "已验票" and no failure`, async ({ page }) => {
+      const { code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
+      // every toast text shown from here on
+      await page.evaluate(() => {
+        const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+        new MutationObserver(() => {
+          const t = document.querySelector('[data-testid="app-toast"]')?.textContent?.trim()
+          if (t && seen[seen.length - 1] !== t) seen.push(t)
+        }).observe(document.body, { subtree: true, childList: true, characterData: true })
+      })
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+      await startCountdown(page, code)
+      await fault(page, { path: `${SVC}/order/autoCheck`, times: 1, ...f })
+      for (let i = 0; i < 10; i++) await tick(page, 1_000)
+      await tick(page, 3_000)
+      await expect(code.getByTestId('code-validity')).toContainText('已验票', { timeout: 8_000 })
+      await page.waitForTimeout(300)
+      const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+      expect(toasts.filter((t) => /服务器异常|连接服务器失败|请求超时/.test(t))).toEqual([])
+      const res = await page.request.get(new URL('/__sandbox/quickbus', app.base).href)
+      const checks = ((await res.json()) as { checks: { orderId: string }[] }).checks
+      expect(checks.filter((c) => c.orderId === LINE_TRIP.orderId)).toHaveLength(1)
+      await page.clock.resume()
+    })
+  }
+
   test('offline: the ride code keeps its ticket and checks once back online', async ({ page, context }) => {
     const { code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
     await expect(code).toContainText('松岭十字快线站')

@@ -13,7 +13,7 @@ import {
 import { openFromGrid, signIn, startAtTabShell } from './shell_support'
 import { quickBusTrips, startSignedIn, SVC } from './quick_bus_trip_support'
 import { carRepairBookings, riderRequest, tomorrowText } from './car_services_support'
-import { MORNING, signedInAtMine } from './my_order_support'
+import { MORNING, openOrders, orderList, orderTab, signedInAtMine } from './my_order_support'
 
 // Every state change ends on what the sandbox's books hold: a step whose answer is lost after
 // the server acted (held past the app's 15 s time-out, which runs on the page's clock), answered
@@ -52,6 +52,11 @@ interface Step {
   failure: RegExp
   /** Runs on the app's test page, whose sandbox is its own. */
   onHarness?: boolean
+  /**
+   * The server offers no read of the change, whose repeat is harmless: the re-read sends it once
+   * more, so one dropped before the server ends done all the same.
+   */
+  rereadSends?: boolean
 }
 
 const STAFF = '13900139000'
@@ -93,7 +98,224 @@ const confirmDialog = (page: Page) =>
 /** Tasks finished before the end of the test started (seeded records). */
 let finishedBefore = 0
 
+const reasons = (page: Page) => page.getByTestId('quick-bus-cancel-reason')
+const cancelledOrder = (page: Page) => page.getByTestId('quick-bus-cancel-order')
+
+/** The rider's ride-code account as the rider reads it. */
+async function rideAccount(page: Page): Promise<{ haveRefund: number }> {
+  return (await riderRequest(page, '/rideCode/getCustInfo')).data as { haveRefund: number }
+}
+
+/** The order-list card the step cancels, found when the step opens. */
+let listOrderId = ''
+const listCard = (page: Page, tab: number) => orderList(page, tab).locator(`[data-order-id="${listOrderId}"]`)
+
+/** Opens the order list's tab on the card of `status` a new rider's seed holds. */
+async function openListCard(page: Page, request: APIRequestContext, tab: string, i: number, status: string) {
+  await resetSandbox(request)
+  await freezeSandboxClock(request, MORNING)
+  await page.clock.install()
+  await signedInAtMine(page)
+  await openOrders(page)
+  await orderTab(page, tab).click()
+  const card = orderList(page, i).getByTestId('order-card').filter({ hasText: status }).first()
+  listOrderId = (await card.getAttribute('data-order-id')) ?? ''
+  expect(listOrderId).not.toBe('')
+}
+
+/** 1 when the sandbox holds the step's order in one of `closed`. */
+async function listOrderClosed(request: APIRequestContext, closed: string[]): Promise<number> {
+  const orders = (await (await request.get('/__sandbox/orders')).json()) as {
+    orderId: string
+    status: string
+  }[]
+  return closed.includes(orders.find((o) => o.orderId === listOrderId)?.status ?? '') ? 1 : 0
+}
+
+const rideRecords = (page: Page) => page.getByTestId('ride-record-page')
+
+/** 1 once the sandbox holds no unpaid ride of the rider. */
+async function ridesPaid(page: Page): Promise<number> {
+  const data = (await riderRequest(page, '/rideCode/orderList', { pageNum: 1, pageSize: 30 })).data as {
+    list: { payStatus: number }[]
+  }
+  return data.list.some((r) => r.payStatus === 0) ? 0 : 1
+}
+
 const STEPS: Step[] = [
+  {
+    name: 'ride-code repayment "去支付"',
+    path: `${SVC}/rideCode/payAgain`,
+    async open(page, request) {
+      await resetSandbox(request)
+      await page.clock.install()
+      await startAtTabShell(page)
+      await signIn(page, '13700137000')
+      await page.getByTestId('tab-2').click()
+      await page.getByTestId('qrcode-page').getByTestId('qrcode-action').click()
+      await expect(rideRecords(page).getByTestId('ride-record-row').first()).toContainText('待支付')
+    },
+    act: (page) => rideRecords(page).getByTestId('ride-record-repay').click(),
+    books: (page) => ridesPaid(page),
+    async done(page) {
+      await expect(rideRecords(page)).toHaveCount(0, { timeout: 10_000 })
+      await expect(page.getByTestId('qrcode-page').getByTestId('qrcode-image').locator('img')).toBeVisible()
+    },
+    async notDone(page) {
+      await expect(toast(page)).toHaveText('支付失败，请稍后重试', { timeout: 10_000 })
+      await expect(rideRecords(page).getByTestId('ride-record-repay')).toBeVisible()
+    },
+    failure: /支付失败|服务器异常|请求超时|连接服务器失败/,
+  },
+  {
+    name: 'order list quick-bus "取消"',
+    path: `${SVC}/common/refund/confirm`,
+    open: (page, request) => openListCard(page, request, '网约公交', 2, '匹配中'),
+    async act(page) {
+      await listCard(page, 2).getByTestId('order-card-cancel').click()
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    },
+    books: (_page, request) => listOrderClosed(request, ['7', '8', '9']),
+    async done(page) {
+      await expect(listCard(page, 2).getByTestId('order-card-status')).toHaveText('已取消', {
+        timeout: 10_000,
+      })
+    },
+    async notDone(page) {
+      await expect(toast(page)).toHaveText('取消失败', { timeout: 10_000 })
+      await expect(listCard(page, 2).getByTestId('order-card-cancel')).toBeVisible()
+    },
+    failure: /取消失败|服务器异常|请求超时|连接服务器失败/,
+  },
+  {
+    name: 'order list chartered "取消订单"',
+    path: `${SVC}/special/engage/cancel`,
+    open: (page, request) => openListCard(page, request, '包公交', 3, '待确认'),
+    async act(page) {
+      await listCard(page, 3).getByTestId('order-card-engage-cancel').click()
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    },
+    books: (_page, request) => listOrderClosed(request, ['3', '4']),
+    async done(page) {
+      await expect(toast(page)).toHaveText('取消成功', { timeout: 10_000 })
+      await expect(listCard(page, 3).getByTestId('order-card-engage-cancel')).toHaveCount(0)
+    },
+    async notDone(page) {
+      await expect(toast(page)).toHaveText('取消失败', { timeout: 10_000 })
+      await expect(listCard(page, 3).getByTestId('order-card-engage-cancel')).toBeVisible()
+    },
+    failure: /取消失败|服务器异常|请求超时|连接服务器失败/,
+  },
+  {
+    name: 'quick-bus cancel reason "提交"',
+    path: `${SVC}/order/cancel/reason`,
+    onHarness: true,
+    rereadSends: true,
+    async open(page) {
+      await startSignedIn(page, harness.base, new Date('2026-12-26T23:55:00Z').getTime())
+      const wait = await qb.placeOrder(page)
+      await wait.getByTestId('trip-cancel').click()
+      await page.getByTestId('cancel-trip-confirm').click()
+      await expect(reasons(page)).toContainText('行程取消成功')
+      await reasons(page).getByTestId('cancel-reason').first().click()
+    },
+    act: (page) => reasons(page).getByTestId('cancel-reason-submit').click(),
+    async books(page) {
+      const res = await page.request.get(new URL('/__sandbox/orders', harness.base).href)
+      const orders = (await res.json()) as { detail: { cancelReason?: string } }[]
+      return orders.filter((o) => (o.detail.cancelReason ?? '') !== '').length
+    },
+    async done(page) {
+      await expect(toast(page)).toHaveText('提交成功', { timeout: 10_000 })
+      await expect(cancelledOrder(page)).toContainText('订单已取消')
+    },
+    async notDone() {
+      throw new Error('a reason read again by sending it once more is not left undone')
+    },
+    failure: /取消失败|服务器异常|请求超时|连接服务器失败|未提交成功/,
+  },
+  {
+    name: 'ride-code balance refund "确认退款"',
+    path: `${SVC}/rideCode/refund`,
+    async open(page, request) {
+      await resetSandbox(request)
+      await page.clock.install()
+      await startAtTabShell(page, { signedIn: true })
+      await page.getByTestId('tab-2').click()
+      await page.getByTestId('qrcode-page').getByTestId('qrcode-refund').click()
+      const sheet = page.getByTestId('balance-sheet')
+      await expect(sheet).toContainText('¥12.50')
+      await sheet.getByTestId('refund-name').fill('张三')
+      await sheet.getByTestId('refund-account').fill('13800138000')
+    },
+    act: (page) => page.getByTestId('balance-sheet').getByTestId('refund-confirm').click(),
+    books: async (page) => (await rideAccount(page)).haveRefund,
+    async done(page) {
+      await expect(page.getByTestId('refund-success')).toContainText('提交成功', { timeout: 10_000 })
+      await expect(page.getByTestId('balance-sheet')).toHaveCount(0)
+    },
+    async notDone(page) {
+      await expect(toast(page)).toHaveText('退款申请失败', { timeout: 10_000 })
+      await expect(page.getByTestId('balance-sheet').getByTestId('refund-confirm')).toBeEnabled()
+    },
+    failure: /退款申请失败|服务器异常|请求超时|连接服务器失败/,
+  },
+  {
+    name: 'home ad coupon claim',
+    path: `${SVC}/coupon/activity/give`,
+    rereadSends: true,
+    async open(page, request) {
+      await resetSandbox(request)
+      await request.post('/__sandbox/home', { data: { ad: 'default' } })
+      await page.clock.install()
+      await startAtTabShell(page)
+      await expect(page.getByTestId('home-ad-popup')).toBeVisible()
+    },
+    act: (page) => page.getByTestId('home-ad-image').click(),
+    async books(_page, request) {
+      return ((await (await request.get('/__sandbox/home')).json()) as { coupons: string[] }).coupons.length
+    },
+    async done(page) {
+      await expect(toast(page)).toHaveText('领取成功', { timeout: 10_000 })
+      await expect(page.getByTestId('home-ad-popup')).toHaveCount(0)
+    },
+    async notDone() {
+      throw new Error('a claim read again by claiming once more is not left undone')
+    },
+    failure: /服务器异常|请求超时|连接服务器失败|已领取/,
+  },
+  {
+    name: 'profile "保存资料"',
+    path: `${SVC}/custInfo/update`,
+    async open(page, request) {
+      await resetSandbox(request)
+      await page.clock.install()
+      await startAtTabShell(page, { signedIn: true })
+      await page.getByTestId('tab-4').click()
+      await page.getByTestId('mine-header').click()
+      await page.getByTestId('mine-info-page').getByTestId('info-nickname').fill('青岚小站')
+    },
+    act: (page) => page.getByTestId('mine-info-page').getByRole('button', { name: '保存资料' }).click(),
+    async books(page) {
+      const nickname = await page.evaluate(async (svc) => {
+        const raw = JSON.parse(localStorage.getItem('CapacitorStorage.key_user_info') ?? '""')
+        const user = typeof raw === 'string' ? JSON.parse(raw) : raw
+        const r = await fetch(`${svc}/custInfo/getInfo?token=${encodeURIComponent(user.token)}`)
+        return ((await r.json()) as { data?: { nickname?: string } }).data?.nickname
+      }, SVC)
+      return nickname === '青岚小站' ? 1 : 0
+    },
+    async done(page) {
+      await expect(toast(page)).toHaveText('保存成功', { timeout: 10_000 })
+      await expect(page.getByTestId('mine-info-page')).toHaveCount(0)
+      await expect(page.getByTestId('mine-nickname')).toHaveText('青岚小站')
+    },
+    async notDone(page) {
+      await expect(toast(page)).toHaveText('保存失败，请稍后重试', { timeout: 10_000 })
+      await expect(page.getByTestId('mine-info-page').getByTestId('info-nickname')).toHaveValue('青岚小站')
+    },
+    failure: /保存失败|服务器异常|请求超时|连接服务器失败/,
+  },
   {
     name: 'quick-bus "确认行程"',
     path: `${SVC}/order/place`,
@@ -297,6 +519,10 @@ for (const step of STEPS) {
           await shot(page, `outcome-${STEPS.indexOf(step)}-done-after-500`)
           await expectAccessible(page, `${step.name} done after a 500`)
         }
+      } else if (step.rereadSends) {
+        // the re-read's own claim is the one the server takes
+        await step.done(page)
+        await expect(toast(page)).not.toHaveText(step.failure)
       } else {
         await step.notDone(page)
         expect(await step.books(page, request)).toBe(0)

@@ -5,7 +5,7 @@ import { container } from '@/global/core'
 import { BusHttp } from './bus_http'
 import { BusHttpConfig } from './bus_http_config'
 import { ZVHttp } from './zv_http'
-import { answerWatchNow, changeWithReread, resetAnswerWatchForTests, sendChange } from './answer_watch'
+import { answerWatchNow, resetAnswerWatchForTests, sendChange } from './answer_watch'
 import { resetRequestOwnerForTests } from './request_owner'
 import { fakeClient, type FakeHandler } from './testing/fake_client'
 
@@ -50,7 +50,7 @@ describe('a state change without an answer', () => {
     ['a success', () => ({ body: { code: 0, data: { orderId: 'q1' } } }), true],
   ] as const)('tells %s apart and shows only answered failures', async (_name, reply, answered) => {
     serve(reply as FakeHandler)
-    const sent = await sendChange(post)
+    const sent = await sendChange(post, [])
     expect(sent.answered).toBe(answered)
     if (!answered) expect(shown).toEqual([])
   })
@@ -60,15 +60,15 @@ describe('a state change without an answer', () => {
     // a watch covers its start up to its first wait: the nested change begins there
     await sendChange(() => {
       const outer = answerWatchNow()
-      const nested = sendChange(async () => null)
+      const nested = sendChange(async () => null, [])
       seen.push(answerWatchNow() === outer ? 'outer' : answerWatchNow())
       return nested
-    })
+    }, [])
     seen.push(answerWatchNow())
     await expect(
       sendChange(() => {
         throw new Error('no request')
-      }),
+      }, []),
     ).rejects.toThrow('no request')
     seen.push(answerWatchNow())
     expect(seen).toEqual(['outer', null, null])
@@ -80,29 +80,10 @@ describe('a state change without an answer', () => {
     expect(shown).toEqual(['请求超时'])
   })
 
-  it.each([
-    ['found done on the re-read', { status: 'cancelled' }, 'done'],
-    ['found unchanged', { status: 'open' }, 'refused'],
-    ['not readable either', null, 'unknown'],
-  ] as const)('re-reads an unanswered change: %s', async (_name, state, outcome) => {
-    serve(() => new AxiosError('Network Error', AxiosError.ERR_NETWORK))
-    const reread = vi.fn(async () => state)
-    const r = await changeWithReread({
-      send: post,
-      succeeded: (v) => v !== null,
-      reread,
-      done: (s) => s.status === 'cancelled',
-    })
-    expect(r.outcome).toBe(outcome)
-    expect(reread).toHaveBeenCalledTimes(1)
-  })
-
-  it('does not re-read an answered refusal', async () => {
-    serve(() => ({ body: { code: 1, message: '取消失败' } }))
-    const reread = vi.fn(async () => ({}))
-    const r = await changeWithReread({ send: post, succeeded: (v) => v !== null, reread, done: () => true })
-    expect(r.outcome).toBe('refused')
-    expect(reread).not.toHaveBeenCalled()
-    expect(shown).toEqual(['取消失败'])
+  it('lets the frame say a missing answer at once under a watch that holds nothing back', async () => {
+    serve(() => ({ status: 500 }))
+    const sent = await sendChange(post, [], false)
+    expect([sent.answered, sent.unansweredText]).toEqual([false, '服务器异常'])
+    expect(shown).toEqual(['服务器异常'])
   })
 })

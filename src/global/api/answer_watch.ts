@@ -1,3 +1,5 @@
+import { ApiEndpoint } from './endpoints/api_endpoint'
+
 /**
  * Whether a state-changing request was answered. A request that ends without an answer (a
  * time-out, a dropped connection) has an unknown outcome: the server may have placed the order
@@ -10,6 +12,16 @@ export class AnswerWatch {
   unanswered = false
   /** The frame's text for the first request that got no answer (kept back, not shown). */
   text = ''
+
+  /**
+   * `permits`: the change endpoints the requests started under this watch may send (the row's).
+   * `holdBack`: keep a missing answer's text back for a re-read; a change with no re-read lets the
+   * frame show it at once.
+   */
+  constructor(
+    readonly permits: readonly ApiEndpoint[] = [],
+    readonly holdBack = true,
+  ) {}
 }
 
 let ambient: AnswerWatch | null = null
@@ -32,9 +44,17 @@ export interface SentChange<T> {
   unansweredText: string
 }
 
-/** Runs `start`; the requests it starts before its first wait are watched for a missing answer. */
-export async function sendChange<T>(start: () => Promise<T>): Promise<SentChange<T>> {
-  const watch = new AnswerWatch()
+/**
+ * Runs `start`; the requests it starts before its first wait are watched for a missing answer and
+ * may send the change endpoints in `permits`. Only the table of state changes calls it
+ * (`changeState`): a feature sends a change through its row.
+ */
+export async function sendChange<T>(
+  start: () => Promise<T>,
+  permits: readonly ApiEndpoint[],
+  holdBack = true,
+): Promise<SentChange<T>> {
+  const watch = new AnswerWatch(permits, holdBack)
   const previous = ambient
   ambient = watch
   let pending: Promise<T>
@@ -51,26 +71,24 @@ export async function sendChange<T>(start: () => Promise<T>): Promise<SentChange
 export const UNKNOWN_OUTCOME_TEXT = '网络异常，结果未知，请稍后在订单中查看'
 
 /**
- * A state change with its re-read: `send` the change; when it got no answer, `reread` what it
- * changes and let `done` say whether the server holds the change. Resolves to 'done' (answered
- * with success, or found done on the re-read), 'refused' (answered without success, or found not
- * done) or 'unknown' (no answer and the re-read failed too).
+ * The change endpoint a request starting now would send outside its row, or null when it sends
+ * none or sends it under its row's watch. `endpoint` is the endpoint the caller named; a request
+ * sent by address is matched against every change endpoint's address.
  */
-export async function changeWithReread<T, R>(opts: {
-  send: () => Promise<T>
-  succeeded: (value: T) => boolean
-  reread: () => Promise<R | null>
-  done: (state: R) => boolean
-}): Promise<{ outcome: 'done' | 'refused' | 'unknown'; value: T; state: R | null }> {
-  const sent = await sendChange(opts.send)
-  if (opts.succeeded(sent.value)) return { outcome: 'done', value: sent.value, state: null }
-  if (sent.answered) return { outcome: 'refused', value: sent.value, state: null }
-  let state: R | null = null
-  try {
-    state = await opts.reread()
-  } catch {
-    state = null
+export function changeSentOutsideRow(
+  url: string,
+  endpoint: ApiEndpoint | null,
+  watch: AnswerWatch | null,
+): ApiEndpoint | null {
+  let sent: ApiEndpoint[]
+  if (endpoint) {
+    if (!endpoint.changesState) return null
+    sent = [endpoint]
+  } else {
+    const address = url.split(/[?#]/)[0] ?? url
+    sent = ApiEndpoint.all.filter((e) => e.changesState && e.url === address)
+    if (sent.length === 0) return null
   }
-  if (state === null) return { outcome: 'unknown', value: sent.value, state }
-  return { outcome: opts.done(state) ? 'done' : 'refused', value: sent.value, state }
+  const permits = watch?.permits ?? []
+  return sent.some((e) => permits.includes(e)) ? null : sent[0]!
 }

@@ -34,6 +34,7 @@ export function postApi<T = unknown>(endpoint: ApiEndpoint, body: unknown, opts:
     query: opts.query,
     parser: opts.parser,
     as: opts.as,
+    endpoint,
   })
 }
 
@@ -46,6 +47,7 @@ export function getApi<T = unknown>(
     parser: opts.parser,
     query: opts.query,
     as: opts.as,
+    endpoint,
   })
 }
 

@@ -9,7 +9,8 @@ import { BusHttpConfig } from './bus_http_config'
 import { requestContextNow, type RequestContext, type RequestOwner } from './request_owner'
 import type { HttpOptions } from './http_options'
 import { DEFAULT_CONTENT_TYPE, ZVHttp, isNoAnswer, type ProgressCallback } from './zv_http'
-import { answerWatchNow } from './answer_watch'
+import { answerWatchNow, changeSentOutsideRow, type AnswerWatch } from './answer_watch'
+import type { ApiEndpoint } from './endpoints/api_endpoint'
 
 export enum BusMethod {
   get = 'get',
@@ -147,21 +148,29 @@ export class BusHttp {
     BusHttp.tokenExpiredPending = null
   }
 
+  /** `endpoint`: the endpoint the address belongs to (a change is sent only through its row). */
   static post<T = unknown>(
     url: string,
     body: unknown,
     ignoreNull = false,
-    opts: ConvertOptions<T> & { query?: Query } = {},
+    opts: ConvertOptions<T> & { query?: Query; endpoint?: ApiEndpoint } = {},
   ): Promise<T | null> {
-    return BusHttp.request<T>(BusMethod.post, url, true, null, opts, opts.query, true, { body, ignoreNull })
+    return BusHttp.request<T>(BusMethod.post, url, true, null, opts, opts.query, true, {
+      body,
+      ignoreNull,
+      endpoint: opts.endpoint,
+    })
   }
 
   static get<T = unknown>(
     url: string,
     ignoreNull = false,
-    opts: ConvertOptions<T> & { query?: Query } = {},
+    opts: ConvertOptions<T> & { query?: Query; endpoint?: ApiEndpoint } = {},
   ): Promise<T | null> {
-    return BusHttp.request<T>(BusMethod.get, url, true, null, opts, opts.query, true, { ignoreNull })
+    return BusHttp.request<T>(BusMethod.get, url, true, null, opts, opts.query, true, {
+      ignoreNull,
+      endpoint: opts.endpoint,
+    })
   }
 
   /** The whole answer map (or the parser's value of it); nothing is shown. */
@@ -197,6 +206,7 @@ export class BusHttp {
     opts: { filename?: string | null; onSendProgress?: ProgressCallback | null; query?: Query } = {},
   ): Promise<T | null> {
     const context = BusHttp.contextNow()
+    const watch = answerWatchNow()
     let form: FormData
     try {
       const blob = typeof file === 'string' ? await readLocalFile(file) : file
@@ -212,6 +222,7 @@ export class BusHttp {
       form,
       { parser, onSendProgress: opts.onSendProgress, query: opts.query },
       context,
+      watch,
     )
   }
 
@@ -223,12 +234,13 @@ export class BusHttp {
     return BusHttp.sendForm<T>(url, form, opts)
   }
 
-  /** `uploadForm`, for a request whose owner was taken before the form was built. */
+  /** `uploadForm`, for a request whose owner and watch were taken before the form was built. */
   private static sendForm<T>(
     url: string,
     form: FormData,
     opts: ConvertOptions<T> & { onSendProgress?: ProgressCallback | null; query?: Query },
     context?: RequestContext,
+    watch?: AnswerWatch | null,
   ): Promise<T | null> {
     return BusHttp.request<T>(BusMethod.post, url, true, null, opts, opts.query, true, {
       body: form,
@@ -236,6 +248,7 @@ export class BusHttp {
       onSendProgress: opts.onSendProgress,
       uploadContentType: true,
       context,
+      watch,
     })
   }
 
@@ -279,12 +292,25 @@ export class BusHttp {
       onSendProgress?: ProgressCallback | null
       uploadContentType?: boolean
       context?: RequestContext
+      watch?: AnswerWatch | null
+      endpoint?: ApiEndpoint
     },
   ): Promise<T | null> {
     const { body, ignoreNull = false, onSendProgress, uploadContentType = false } = named
     // Taken before the first wait: who started the request is known only now.
     const { owner, read } = named.context ?? BusHttp.contextNow()
-    const watch = answerWatchNow()
+    const watch = named.watch !== undefined ? named.watch : answerWatchNow()
+    const outside = changeSentOutsideRow(url, named.endpoint ?? null, watch)
+    if (outside) {
+      // A change sent outside its row would have no re-read: it is not sent. In development and
+      // tests that is a fault of the code, thrown so that the step that missed its row fails; a
+      // production build logs it and answers like a request that failed before it left, so the
+      // caller says its failure text, which is true: nothing was changed.
+      const fault = `${outside.label} changes state: send it through its row of the state-change table`
+      if (!import.meta.env?.PROD) throw new Error(fault)
+      console.error(fault)
+      return null
+    }
     try {
       const set = BusHttp.buildHeaders(headers)
       if (uploadContentType) delete set['Content-Type']
@@ -317,7 +343,8 @@ export class BusHttp {
         watch.unanswered = true
         // said only if the re-read cannot tell what the server holds ("服务器异常", "请求超时")
         if (!watch.text) watch.text = typeof answer.desc === 'string' ? answer.desc : ''
-        return null
+        // a change with no re-read lets the frame say it at once
+        if (watch.holdBack) return null
       }
       if (wrapped) return BusHttp.handleWrappedResponse<T>(answer, convert, ignoreNull, owner, set.token)
       return BusHttp.parseData<T>(answer, convert)

@@ -3,12 +3,13 @@ import { fileURLToPath } from 'node:url'
 import { AxiosError } from 'axios'
 import { ref } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { parseMap } from './bus_api_mixin'
+import { getVoid, parseMap, postVoid } from './bus_api_mixin'
 import { BusHttp } from './bus_http'
 import { BusHttpConfig } from './bus_http_config'
 import { ApiEndpoint } from './endpoints/api_endpoint'
-import { changeState, registerReread, registerRepeatable, stateChangeOf } from './state_changes'
+import { changeState, registerReread, registerRepeatable } from './state_changes'
 import { fakeClient, type FakeHandler } from './testing/fake_client'
+import { unsentRows } from './testing/unsent_rows'
 import { ZVHttp } from './zv_http'
 import type { JsonMap } from '@/global/json'
 
@@ -27,8 +28,11 @@ vi.mock('@/global/controllers/zv_user_controller', () => ({
 // each endpoint declared a state change (each feature lists its own next to its API).
 const modules = import.meta.glob(['/src/**/*.ts', '!/src/**/*.test.ts', '!/src/**/testing/**'])
 const srcRoot = fileURLToPath(new URL('../../..', import.meta.url))
+const sources = Object.fromEntries(
+  Object.keys(modules).map((path) => [path, readFileSync(srcRoot + path.slice(1), 'utf8')]),
+)
 const makers = Object.keys(modules).filter((path) =>
-  /new ApiEndpoint\(|registerRe(read|peatable)\(/.test(readFileSync(srcRoot + path.slice(1), 'utf8')),
+  /new ApiEndpoint\(|registerRe(read|peatable)\(/.test(sources[path]!),
 )
 
 describe('the table of state changes', () => {
@@ -44,11 +48,84 @@ describe('the table of state changes', () => {
       if (seen && seen !== e.effect) disagree.push(key)
       effects.set(key, e.effect)
       if (!e.changesState) continue
-      const row = stateChangeOf(e)
+      const row = e.row
       if (!row || (!row.reread && !row.repeatable)) missing.push(e.label)
     }
     expect(missing).toEqual([])
     expect(disagree).toEqual([])
+  })
+
+  it('has every row sent by some module, through changeState', () => {
+    expect(unsentRows(sources)).toEqual([])
+  })
+
+  it('finds a row that nothing sends, and one kept by nobody', () => {
+    const api = [
+      "export const Endpoints = { save: new ApiEndpoint('/x/save', { effect: 'change' }) }",
+      'export const XChanges = {',
+      '  save: registerReread(Endpoints.save, { read, holds }),',
+      "  click: registerRepeatable(Endpoints.click, 'counted'),",
+      '}',
+      'const PLACE = registerReread(Endpoints.place, { read, holds })',
+      'export const YChanges = {',
+      '  place: PLACE,',
+      '}',
+      "registerRepeatable(Endpoints.code, 'a code sent again')",
+    ].join('\n')
+    const sends = 'await changeState(XChanges.save, args, { send, succeeded })\nconst r = YChanges.place'
+    expect(unsentRows({ 'api.ts': api, 'feature.ts': sends })).toEqual(['api.ts:4', 'api.ts:10'])
+    // a name used only where nothing calls changeState sends nothing
+    expect(unsentRows({ 'api.ts': api, 'feature.ts': 'XChanges.save' })).toEqual([
+      'api.ts:3',
+      'api.ts:4',
+      'api.ts:6',
+      'api.ts:10',
+    ])
+  })
+})
+
+describe('the request layer', () => {
+  const sent: string[] = []
+  const guarded = new ApiEndpoint('/test/guarded/change', { effect: 'change' })
+  const row = registerRepeatable(guarded, 'a test change')
+  const other = registerRepeatable(new ApiEndpoint('/test/guarded/other', { effect: 'change' }), 'another')
+  const read = new ApiEndpoint('/test/guarded/read', { effect: 'read' })
+  function serve() {
+    ZVHttp.useClient(
+      fakeClient((req) => {
+        sent.push(req.url ?? '')
+        return { body: { code: 0, data: {} } }
+      }).client,
+      async () => ['wifi'],
+    )
+    BusHttp.resetForTests()
+    BusHttpConfig.errorPresenter = () => {}
+    sent.length = 0
+  }
+  const address = () => guarded.url
+
+  it('refuses a change sent outside its row, by its endpoint or by its address, and sends nothing', async () => {
+    serve()
+    await expect(postVoid(guarded, {})).rejects.toThrow(/through its row/)
+    await expect(BusHttp.rawPost(address(), {})).rejects.toThrow(/through its row/)
+    // under another change's row it is outside its own
+    await expect(
+      changeState(other, null, { send: () => postVoid(guarded, {}), succeeded: (ok) => ok }),
+    ).rejects.toThrow(/through its row/)
+    expect(sent).toEqual([])
+  })
+
+  it('sends a change through its row, and a read anywhere', async () => {
+    serve()
+    const r = await changeState(row, null, { send: () => postVoid(guarded, {}), succeeded: (ok) => ok })
+    expect(r.outcome).toBe('done')
+    await changeState(row, null, { send: () => BusHttp.rawPost(address(), {}), succeeded: (a) => a !== null })
+    expect(await getVoid(read)).toBe(true)
+    expect(sent.map((u) => u.slice(u.indexOf('/test/')))).toEqual([
+      '/test/guarded/change',
+      '/test/guarded/change',
+      '/test/guarded/read',
+    ])
   })
 })
 

@@ -1,4 +1,4 @@
-import type { ApiEndpoint } from './endpoints/api_endpoint'
+import { attachRow, type ApiEndpoint } from './endpoints/api_endpoint'
 import { sendChange } from './answer_watch'
 
 /**
@@ -9,7 +9,9 @@ import { sendChange } from './answer_watch'
  * itself say that the change is already there ("您有未完成的订单", "已评价", "已取消"). Both
  * are answered by the same re-read, and the rider is shown what it finds, never the wording.
  *
- * Each feature registers its changes next to its API (this module imports no feature).
+ * Each feature registers its changes next to its API (this module imports no feature), keeps the
+ * row it gets back and sends the change through it (`changeState`): the request layer refuses to
+ * send a `change` endpoint outside its row.
  */
 
 /** What a re-read knows of the change it looks for. */
@@ -20,6 +22,11 @@ export interface RereadContext<B = unknown> {
   readonly before: B | null | undefined
   /** True when the server answered with a refusal; false when no well-formed answer came. */
   readonly refused: boolean
+  /**
+   * Sends the row's change once more, as the re-read of a change the server offers no read of
+   * and whose repeat is harmless (a gift given once, a repeat refused as given already).
+   */
+  readonly sendAgain: <T>(send: () => Promise<T>) => Promise<T>
 }
 
 /**
@@ -44,13 +51,11 @@ export interface StateChange<A = unknown, S = unknown, B = unknown> {
   readonly repeatable: string
 }
 
-const table = new Map<ApiEndpoint, StateChange>()
-
 function register(row: StateChange): void {
   const e = row.endpoint
   if (!e.changesState) throw new Error(`${e.label} is declared a read: it has no re-read`)
-  if (table.has(e)) throw new Error(`${e.label} already has its re-read`)
-  table.set(e, row)
+  // a second row for one change is refused there
+  attachRow(e, row)
 }
 
 /** Lists a state change with its re-read; the row is handed back for `changeState`. */
@@ -74,16 +79,6 @@ export function registerRepeatable(endpoint: ApiEndpoint, why: string): StateCha
   return row
 }
 
-/** The row of an endpoint; null when it has none (a read, or a change not yet listed). */
-export function stateChangeOf(endpoint: ApiEndpoint): StateChange | null {
-  return table.get(endpoint) ?? null
-}
-
-/** Every row of the table, in the order the features listed them. */
-export function stateChangeTable(): readonly StateChange[] {
-  return [...table.values()]
-}
-
 export interface ChangeOutcome<T, S> {
   /**
    * 'done': answered with success, or the server holds the change on the re-read (after a lost
@@ -102,7 +97,9 @@ export interface ChangeOutcome<T, S> {
 
 /**
  * Sends a change and, unless it was answered with success, reads again what the server holds:
- * `send` starts the request(s) of the change, `succeeded` says whether its value is success.
+ * `send` starts the request of the change (before its first wait: it is watched, and allowed to
+ * send the row's endpoint, only until then), `succeeded` says whether its value is success. A
+ * row without a re-read (a repeatable change) lets the frame say a missing answer at once.
  */
 export async function changeState<A, S, B, T>(
   change: StateChange<A, S, B>,
@@ -119,11 +116,13 @@ export async function changeState<A, S, B, T>(
       before = null
     }
   }
-  const sent = await sendChange(opts.send)
+  const sent = await sendChange(opts.send, [change.endpoint], reread !== null)
   const base = { answered: sent.answered, value: sent.value, unansweredText: sent.unansweredText }
   if (opts.succeeded(sent.value)) return { ...base, outcome: 'done', state: null }
   if (!reread) return { ...base, outcome: sent.answered ? 'refused' : 'unknown', state: null }
-  const ctx: RereadContext<B> = { startedAt, before, refused: sent.answered }
+  const sendAgain = async <V>(send: () => Promise<V>) =>
+    (await sendChange(send, [change.endpoint], true)).value
+  const ctx: RereadContext<B> = { startedAt, before, refused: sent.answered, sendAgain }
   let state: S | null = null
   try {
     state = await reread.read(args, ctx)

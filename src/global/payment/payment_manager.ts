@@ -1,5 +1,4 @@
 import { ref, type Component } from 'vue'
-import { BusHttp } from '@/global/api/bus_http'
 import { BaseConfigResp } from '@/global/api/models/base_config_resp'
 import { EnvManager } from '@/global/config/env_config'
 import { isJsonMap, type JsonMap } from '@/global/json'
@@ -13,8 +12,9 @@ import { showIBottomSheet } from '@/global/widgets/dialog_utils'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { PAY_TYPE_ALIPAY, PAY_TYPE_WECHAT, type PayChannel } from './pay_channel'
+import { PayWakeUpEndpoints, postWakeUp } from './pay_wake_ups'
 
-export const WAKE_UP_DEFAULT = '/pay/wakeUp'
+export const WAKE_UP_DEFAULT = PayWakeUpEndpoints.common.path
 
 /** Toasts of the Alipay result statuses that are no success. */
 const ALIPAY_FAILURES: Record<string, string> = {
@@ -114,10 +114,12 @@ export class PaymentManager {
     return false
   }
 
-  /** Posts the wake-up request; the answer's data, or null after the toast that fits. */
+  /**
+   * Posts the wake-up request through its row of the state-change table; the answer's data, or
+   * null after the toast that fits. An address that is no wake-up of the table is a fault.
+   */
   static async postOrder(url: string, params: JsonMap): Promise<JsonMap | null> {
-    const address = PaymentManager.resolveWakeupUrl(url)
-    const answer = await BusHttp.rawPost<JsonMap>(address, params)
+    const answer = await postWakeUp(PaymentManager.resolveWakeupUrl(url), params)
     dismissLoading()
     if (answer === null) {
       showToast('请求失败，请稍后重试')

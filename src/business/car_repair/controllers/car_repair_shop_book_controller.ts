@@ -1,10 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { Controller, container, withDeps } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
-import { registerRepeatable } from '@/global/api/state_changes'
-import { BusHttp } from '@/global/api/bus_http'
 import { parseMap } from '@/global/api/bus_api_mixin'
-import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
+import { uploadImage } from '@/global/api/endpoints/common_endpoints'
 import { textForm } from '@/global/json'
 import { OrderManager } from '@/global/events/order_manager'
 import { imagePicker, type ImagePicker } from '@/global/platform/camera'
@@ -16,7 +14,6 @@ import { buildDateList, fullDateText, timeSlots, type DateItem } from '../rules/
 import { vehiclePhotoFileName } from '../rules/vehicle_photo'
 import { openCarBookSuccessPage } from '../routes'
 
-export const UPLOAD_IMAGE = new ApiEndpoint('/image/upload', { effect: 'change' })
 const PHOTO_BOX = { maxWidth: 1600, maxHeight: 1600 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
@@ -42,7 +39,7 @@ export const defaultShopBookDeps = (): ShopBookDeps => ({
   albumNotice: () =>
     PermissionRequestNotice.showAlbumNotice('上传车辆照片', '从手机相册中选择车辆照片并上传'),
   upload: async (photo, fileName) => {
-    const data = await BusHttp.uploadFile(UPLOAD_IMAGE.url, photo, parseMap, { filename: fileName })
+    const data = await uploadImage(photo, parseMap, { filename: fileName })
     const url = data?.imageUrl
     return url === undefined || url === null ? '' : textForm(url).trim()
   },
@@ -230,7 +227,3 @@ export class CarRepairShopBookController extends Controller {
   }
 }
 
-registerRepeatable(
-  UPLOAD_IMAGE,
-  'a photo sent again is stored under a new address; only the address the booking sends counts',
-)

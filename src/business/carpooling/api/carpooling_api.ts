@@ -2,7 +2,8 @@ import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin, parseList } from '@/global/api/bus_api_mixin'
 import { PayStatus, readPayStatus } from '@/global/payment/pay_status'
 import { fieldAgrees, fieldText, ownChangeRow } from '@/global/api/newest_orders'
-import { registerReread, registerRepeatable } from '@/global/api/state_changes'
+import { registerReread } from '@/global/api/state_changes'
+import { PayWakeUpEndpoints } from '@/global/payment/pay_wake_ups'
 import { textForm, type JsonMap } from '@/global/json'
 
 export const CarpoolingEndpoints = {
@@ -13,7 +14,7 @@ export const CarpoolingEndpoints = {
   content: new ApiEndpoint('/content/trip', { effect: 'read' }),
   payState: new ApiEndpoint('/carpool/pay/state/select', { effect: 'read' }),
   place: new ApiEndpoint('/special/carpool/place', { effect: 'change' }),
-  wakeUp: new ApiEndpoint('/carpool/pay/wakeUp', { effect: 'change' }),
+  wakeUp: PayWakeUpEndpoints.carpool,
 } as const
 
 /** The carpool requests; each yields null (the pay status "1") when the request failed. */
@@ -91,8 +92,4 @@ export const CARPOOL_PLACE = registerReread(CarpoolingEndpoints.place, ownChange
 
 export const CarpoolingChanges = {
   place: CARPOOL_PLACE,
-  wakeUp: registerRepeatable(
-    CarpoolingEndpoints.wakeUp,
-    'the pay request fetched again starts no payment; the pay attempt confirms by the pay state',
-  ),
 } as const

@@ -1,3 +1,4 @@
+import { PayWakeUpEndpoints } from '@/global/payment/pay_wake_ups'
 import { BusHttp } from '@/global/api/bus_http'
 import { parseMap } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
@@ -27,7 +28,7 @@ export const CustomizedBusEndpoints = {
 } as const
 
 /** The wake-up path the wait-for-payment page hands to the payment manager. */
-export const CUSTOMIZED_WAKE_UP_PATH = '/special/pay/wakeUp'
+export const CUSTOMIZED_WAKE_UP_PATH = PayWakeUpEndpoints.customized.path
 export const LIST_PAGE_SIZE = 30
 
 // ---- lenient readers -----------------------------------------------------------------------

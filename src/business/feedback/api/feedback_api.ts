@@ -51,7 +51,12 @@ export class FeedbackApi extends BusApiMixin {
 /** The travel requirement's one request. */
 export class RequirementGatherApi extends BusApiMixin {
   async postRequirement(entity: RequirementGatherRequestEntity): Promise<boolean> {
-    const ok = await this.postVoid(FeedbackEndpoints.collect, RequirementGatherRequestEntity.toJson(entity))
+    const body = RequirementGatherRequestEntity.toJson(entity)
+    const r = await changeState(FeedbackChanges.collect, body, {
+      send: () => this.postVoid(FeedbackEndpoints.collect, body),
+      succeeded: (done) => done,
+    })
+    const ok = r.value
     if (!ok) showToast('提交失败，请稍后重试')
     return ok
   }

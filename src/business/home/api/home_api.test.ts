@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
-import axios from 'axios'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import axios, { AxiosError } from 'axios'
+import { showToast } from '@/global/widgets/toast'
 import { HomeApi, parseWeatherList } from './home_api'
 import { NewsBussinessType } from '../models/home_records'
 import { useFakeServer, useTestEnvironment } from '@/global/api/testing/test_environment'
@@ -11,6 +12,7 @@ vi.mock('@/global/routes/nav', () => ({ Nav: { pushLogin: async () => false } })
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 useTestEnvironment()
+beforeEach(() => vi.mocked(showToast).mockClear())
 
 function serve(data: unknown) {
   return useFakeServer(() => ({ body: { code: 0, message: 'ok', data } }))
@@ -47,5 +49,30 @@ describe('HomeApi requests', () => {
     expect(parseWeatherList(null)).toEqual([])
     serve(null)
     expect(await new HomeApi().getHomeWeather()).toEqual([])
+  })
+})
+
+describe('HomeApi.getActivityCoupon', () => {
+  const given = { body: { code: 0, message: 'ok', data: null } }
+  const already = { body: { code: 1, message: '您已领取过该优惠券', data: null } }
+  const ended = { body: { code: 2, message: '活动已结束', data: null } }
+  // the claim is read again by claiming once more, its answer unshown: given now or refused as
+  // given already, the rider holds the coupon; the first answer's text is said only when not
+  it.each([
+    ['an HTTP 500 after the coupon was given', { status: 500 }, already, true, []],
+    ['a cut body after the coupon was given', { body: '{"code":0,"me' }, already, true, []],
+    ['a dropped claim', new AxiosError('Network Error', AxiosError.ERR_NETWORK), given, true, []],
+    ['an HTTP 500, the activity ended', { status: 500 }, ended, false, ['服务器异常']],
+    ['an HTTP 500, the repeat unanswered too', { status: 500 }, { status: 500 }, false, ['服务器异常']],
+    ['a refusal', ended, ended, false, ['活动已结束']],
+  ] as const)('%s', async (_name, first, again, claimed, toasts) => {
+    const calls = useFakeServer(() => {
+      const n = calls.filter((x) => x.url?.includes('/coupon/activity/give')).length
+      const reply = n <= 1 ? first : again
+      return reply instanceof Error ? reply : { ...reply }
+    })
+    expect(await new HomeApi().getActivityCoupon('A1')).toBe(claimed)
+    expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(toasts)
+    expect(axios.getUri(calls[0])).toMatch(/\/coupon\/activity\/give\?activityTemplateId=A1$/)
   })
 })

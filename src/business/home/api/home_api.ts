@@ -1,6 +1,13 @@
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
-import { registerRepeatable } from '@/global/api/state_changes'
+import { BusHttp } from '@/global/api/bus_http'
+import { BaseConfigResp } from '@/global/api/models/base_config_resp'
+import {
+  changeState,
+  registerReread,
+  registerRepeatable,
+  type RereadContext,
+} from '@/global/api/state_changes'
 import type { JsonMap } from '@/global/json'
 import { newsBusinessTypeCode, type NewsBussinessType } from '../models/home_records'
 import { MyTravelApi } from '@/business/my_travel'
@@ -73,12 +80,51 @@ export class HomeApi extends BusApiMixin {
     return this.getApi<unknown[]>(HomeEndpoints.weather, { parser: parseWeatherList, ignoreNull: false })
   }
 
-  getClickOperateRecord(operateId: string): Promise<boolean> {
-    return this.getVoid(HomeEndpoints.clickOperate, { query: { operateId } })
+  async getClickOperateRecord(operateId: string): Promise<boolean> {
+    const r = await changeState(HomeChanges.clickOperate, operateId, {
+      send: () => this.getVoid(HomeEndpoints.clickOperate, { query: { operateId } }),
+      succeeded: (ok) => ok,
+    })
+    return r.value
   }
 
-  getActivityCoupon(activityTemplateId: string): Promise<boolean> {
-    return this.getVoid(HomeEndpoints.activityCoupon, { query: { activityTemplateId } })
+  /**
+   * Claims an activity's coupon: true when the server holds it given, also after an answer that
+   * was lost (the claim is read again); false after the frame's text for the failure.
+   */
+  async getActivityCoupon(activityTemplateId: string): Promise<boolean> {
+    const r = await changeState(
+      HomeChanges.activityCoupon,
+      { api: this, activityTemplateId },
+      {
+        send: () => this.getVoid(HomeEndpoints.activityCoupon, { query: { activityTemplateId } }),
+        succeeded: (ok) => ok,
+      },
+    )
+    if (r.outcome === 'done') return true
+    // the frame's text for a claim that got no answer, kept back while it was read again
+    if (!r.answered && r.unansweredText) BusHttp.handleError(r.unansweredText)
+    return false
+  }
+
+  /**
+   * The claim sent once more without showing its answer, as its own re-read: true when the coupon
+   * is given now or refused as given already; null without a well-formed answer.
+   */
+  async claimAgain(
+    activityTemplateId: string,
+    sendAgain: RereadContext['sendAgain'],
+  ): Promise<boolean | null> {
+    const answer = await sendAgain(() =>
+      BusHttp.rawGet<JsonMap>(HomeEndpoints.activityCoupon.url, { query: { activityTemplateId } }),
+    )
+    if (answer === null) return null
+    try {
+      const env = BaseConfigResp.fromJson(answer)
+      return env.code === 0 || env.message.includes('已领取')
+    } catch {
+      return null
+    }
   }
 
   /** Today's trips of the signed-in rider (the trips feature's request). */
@@ -93,8 +139,24 @@ export class HomeApi extends BusApiMixin {
   }
 }
 
-registerRepeatable(HomeEndpoints.clickOperate, 'a click counted again changes only the statistics')
-registerRepeatable(
-  HomeEndpoints.activityCoupon,
-  'an activity gives its coupon once: a repeat is refused ("您已领取过该优惠券") and gives nothing twice',
-)
+/** What a coupon claim's re-read needs: the claim, and the API to send it again with. */
+export interface CouponClaim {
+  api: Pick<HomeApi, 'claimAgain'>
+  activityTemplateId: string
+}
+
+export const HomeChanges = {
+  clickOperate: registerRepeatable(
+    HomeEndpoints.clickOperate,
+    'a click counted again changes only the statistics',
+  ),
+  /**
+   * An activity gives its coupon once and refuses a repeat ("您已领取过该优惠券"); no read of the
+   * coupons it gave exists, so the claim is read again by sending it once more: given now, or
+   * refused as given already, the rider holds the coupon.
+   */
+  activityCoupon: registerReread(HomeEndpoints.activityCoupon, {
+    read: (a: CouponClaim, ctx) => a.api.claimAgain(a.activityTemplateId, ctx.sendAgain),
+    holds: (given: boolean) => given,
+  }),
+} as const

@@ -1,4 +1,4 @@
-import { ApiEndpoint, BusApiMixin, registerRepeatable } from '@/global/api'
+import { ApiEndpoint, BusApiMixin, changeState, registerRepeatable } from '@/global/api'
 import { showToast } from '@/global/widgets/toast'
 import { StringFit } from '@/global/utils/string_fit'
 import { UserModelEntity } from '@/global/api/models/user_model_entity'
@@ -21,25 +21,36 @@ export class LoginApi extends BusApiMixin {
   /** Asks the server to send a code; true when the answer's code is 0. */
   async requestSMSCode(phone: string): Promise<boolean> {
     if (!this.checkPhone(phone)) return false
-    return this.getVoid(LoginEndpoints.sendCode, { query: { phone } })
+    const r = await changeState(LoginChanges.sendCode, phone, {
+      send: () => this.getVoid(LoginEndpoints.sendCode, { query: { phone } }),
+      succeeded: (ok) => ok,
+    })
+    return r.value
   }
 
   /** Signs in with the code; the user record, or null on any failure. */
   async doLogin(phone: string, smsCode: string): Promise<UserModelEntity | null> {
     if (!this.checkPhone(phone)) return null
-    return this.postApi<UserModelEntity>(
-      LoginEndpoints.login,
-      { channelId: LOGIN_CHANNEL_ID, phone, smsCode },
-      { as: UserModelEntity, ignoreNull: true },
-    )
+    const r = await changeState(LoginChanges.login, phone, {
+      send: () =>
+        this.postApi<UserModelEntity>(
+          LoginEndpoints.login,
+          { channelId: LOGIN_CHANNEL_ID, phone, smsCode },
+          { as: UserModelEntity, ignoreNull: true },
+        ),
+      succeeded: (user) => user !== null,
+    })
+    return r.value
   }
 }
 
-registerRepeatable(
-  LoginEndpoints.sendCode,
-  'a code sent again replaces the last one: the rider signs in with the newest',
-)
-registerRepeatable(
-  LoginEndpoints.login,
-  'a second sign-in gives a new token; the app keeps the one it was answered',
-)
+export const LoginChanges = {
+  sendCode: registerRepeatable(
+    LoginEndpoints.sendCode,
+    'a code sent again replaces the last one: the rider signs in with the newest',
+  ),
+  login: registerRepeatable(
+    LoginEndpoints.login,
+    'a second sign-in gives a new token; the app keeps the one it was answered',
+  ),
+} as const

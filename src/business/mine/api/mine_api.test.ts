@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { AxiosError } from 'axios'
 import type { FakeHandler } from '@/global/api/testing/fake_client'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
@@ -74,6 +75,25 @@ describe('MineApi.updateUserInfo', () => {
     serve(() => ({ body: { code: 1, message: '昵称不合规', data: null } }))
     expect(await new MineApi().updateUserInfo({ nickname: '坏名' })).toBeNull()
     expect(showToast).toHaveBeenCalledWith('昵称不合规')
+  })
+})
+
+describe('MineApi.updateUserInfo without an answer', () => {
+  // the save's text is kept back while the account is read again: a name the server saved is
+  // saved, in the answer and the stored user; one it did not save is the caller's failure
+  it.each([
+    ['an HTTP 500 after the save', () => ({ status: 500 }), '新名', '新名'],
+    ['a cut body after the save', () => ({ body: '{"code":0,"da' }), '新名', '新名'],
+    ['a dropped request', () => new AxiosError('Network Error', AxiosError.ERR_NETWORK), '旧名', null],
+  ] as const)('%s ends on what the account holds', async (_name, fault, held, saved) => {
+    signIn()
+    serve((c) =>
+      path(c.url).endsWith('/custInfo/update') ? fault() : ok({ nickname: held, gender: 1, phone: '1' }),
+    )
+    const r = await new MineApi().updateUserInfo({ nickname: '新名' })
+    expect(r?.nickname ?? null).toBe(saved)
+    expect(user.userInfo?.nickname).toBe(saved ?? '旧名')
+    expect(showToast).not.toHaveBeenCalled()
   })
 })
 

@@ -1,4 +1,12 @@
-import { ApiEndpoint, BusApiMixin, BusHttp, parseMap, registerReread, registerRepeatable } from '@/global/api'
+import {
+  ApiEndpoint,
+  BusApiMixin,
+  changeState,
+  parseMap,
+  registerReread,
+  registerRepeatable,
+  uploadImage,
+} from '@/global/api'
 import type { ProgressCallback } from '@/global/api/zv_http'
 import { container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
@@ -14,7 +22,6 @@ export type UserRecord = UserModelEntity
 export const MineEndpoints = {
   userInfo: new ApiEndpoint('/custInfo/getInfo', { effect: 'read' }),
   updateUserInfo: new ApiEndpoint('/custInfo/update', { effect: 'change' }),
-  uploadImage: new ApiEndpoint('/image/upload', { effect: 'change' }),
   couponList: new ApiEndpoint('/coupon/list', { effect: 'read' }),
   monthTicketList: new ApiEndpoint('/monthTicket/areaPrice', { effect: 'read' }),
   monthTicketPlace: new ApiEndpoint('/monthTicket/place', { effect: 'change' }),
@@ -67,9 +74,17 @@ export class MineApi extends BusApiMixin {
     if (Object.keys(body).length === 0) return userController?.userInfo ?? null
 
     const token = currentToken()
-    const ok = await this.postVoid(MineEndpoints.updateUserInfo, body, {
-      query: token ? { token } : undefined,
-    })
+    // a save whose answer was lost counts when the account's record holds the posted fields
+    const saved = await changeState(
+      MineChanges.updateUserInfo,
+      { token, body },
+      {
+        send: () =>
+          this.postVoid(MineEndpoints.updateUserInfo, body, { query: token ? { token } : undefined }),
+        succeeded: (done) => done,
+      },
+    )
+    const ok = saved.outcome === 'done'
     // A sign-out (or another rider's sign-in) while the save ran: the answer is the former
     // rider's and must not sign that account back in.
     if (!ok || currentToken() !== token) return null
@@ -99,7 +114,7 @@ export class MineApi extends BusApiMixin {
       return null
     }
     try {
-      const data = await BusHttp.uploadFile<JsonMap>(MineEndpoints.uploadImage.url, file, parseMap, {
+      const data = await uploadImage<JsonMap>(file, parseMap, {
         filename: 'avatar.jpg',
         query: { token },
         onSendProgress: onSendProgress ?? null,
@@ -127,13 +142,22 @@ export class MineApi extends BusApiMixin {
     }
   }
 
-  placeMonthTicketOrder(monthId: number): Promise<JsonMap | null> {
-    return this.postMap(MineEndpoints.monthTicketPlace, { monthId: Math.trunc(monthId) })
+  async placeMonthTicketOrder(monthId: number): Promise<JsonMap | null> {
+    const body = { monthId: Math.trunc(monthId) }
+    const r = await changeState(MineChanges.monthTicketPlace, body, {
+      send: () => this.postMap(MineEndpoints.monthTicketPlace, body),
+      succeeded: (data) => data !== null,
+    })
+    return r.value
   }
 
   /** Deletes the signed-in account; true when the server confirms. */
-  logout(): Promise<boolean> {
-    return this.getVoid(MineEndpoints.cancelAccount)
+  async logout(): Promise<boolean> {
+    const r = await changeState(MineChanges.cancelAccount, undefined, {
+      send: () => this.getVoid(MineEndpoints.cancelAccount),
+      succeeded: (ok) => ok,
+    })
+    return r.value
   }
 
   async getNewVersion(): Promise<AppVersionEntity | null> {
@@ -155,10 +179,6 @@ export const MineChanges = {
         ([k, v]) => textForm((u as Record<string, unknown>)[k] ?? '') === textForm(v),
       ),
   }),
-  uploadImage: registerRepeatable(
-    MineEndpoints.uploadImage,
-    'a picture sent again is stored under a new address; only the address the profile saves counts',
-  ),
   monthTicketPlace: registerRepeatable(
     MineEndpoints.monthTicketPlace,
     'a pass order placed again is one more unpaid order; only its payment charges, confirmed by the pay attempt',

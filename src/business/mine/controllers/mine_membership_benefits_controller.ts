@@ -1,3 +1,4 @@
+import { PayWakeUpEndpoints } from '@/global/payment/pay_wake_ups'
 import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
 import { Controller, withDeps } from '@/global/core'
 import { eventBus, OrderRefreshEvent, type Unsubscribe } from '@/global/events'
@@ -10,7 +11,7 @@ import { MineApi } from '../api/mine_api'
 import type { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
 import { isMembershipPurchasable, membershipChargeFen, orderIdText } from '../rules/membership_texts'
 
-export const MEMBERSHIP_WAKE_UP_PATH = '/pay/wakeUpMem'
+export const MEMBERSHIP_WAKE_UP_PATH = PayWakeUpEndpoints.membership.path
 /** The gap between the offer reads that confirm a payment. */
 const POLL_GAP_MS = 2000
 

@@ -1,6 +1,6 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { BusApiMixin } from '@/global/api/bus_api_mixin'
-import { OrderEndpoints } from '@/global/events/order_operations'
+import { OrderEndpoints, type OrderCancelCheck } from '@/global/events/order_operations'
 import { answerWatchNow, type AnswerWatch } from '@/global/api/answer_watch'
 import { registerReread } from '@/global/api/state_changes'
 import type { JsonMap } from '@/global/json'
@@ -74,10 +74,15 @@ function failedToast(ok: boolean, watch: AnswerWatch | null): boolean {
   return ok
 }
 
+/** A chartered booking's detail says it is cancelled ("3") or cancelled with refund ("4"). */
+export function engageCancelled(d: JsonMap): boolean {
+  return ['3', '4'].includes(String(d.status ?? d.orderStatus ?? ''))
+}
+
 export const MyOrderChanges = {
-  /** A chartered cancel: the booking cancelled ("3") or cancelled with refund ("4"). */
+  /** A chartered cancel, read again as the page that sent it reads the booking. */
   engageCancel: registerReread(MyOrderEndpoints.engageCancel, {
-    read: (orderId: string) => new MyOrderApi().requestMyEngageOrderDetail(orderId),
-    holds: (d: JsonMap) => ['3', '4'].includes(String(d.status ?? d.orderStatus ?? '')),
+    read: (a: OrderCancelCheck) => a.readDone(),
+    holds: (done: boolean) => done,
   }),
 } as const

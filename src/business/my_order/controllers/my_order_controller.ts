@@ -1,5 +1,7 @@
 import { ref } from 'vue'
-import { sendChange } from '@/global/api/answer_watch'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
+import { OrderChanges } from '@/global/events/order_operations'
 import { Controller, withDeps } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent, OrderManager, type Unsubscribe } from '@/global/events'
 import { isJsonMap } from '@/global/json'
@@ -8,7 +10,8 @@ import { confirm } from '@/global/widgets/confirm'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
-import { MyOrderApi, ORDER_LIST_PAGE_SIZE } from '../api/my_order_api'
+import { MyOrderApi, MyOrderChanges, ORDER_LIST_PAGE_SIZE } from '../api/my_order_api'
+import { cancelledInDetail } from '../models/my_order_detail_readers'
 import { MyOrderEntity, orderKindOf } from '../models/my_order_entity'
 import { MyOrderOfflineEntity, _readInt } from '../models/my_order_offline_entity'
 import { detailArgsOf, engageOrderIdOf } from '../rules/order_rules'
@@ -31,12 +34,20 @@ import {
 export interface MyOrderDeps {
   api: Pick<
     MyOrderApi,
-    'requestOrderList' | 'requestOfflineOrderList' | 'requestMyOrderCancel' | 'requestMyEngageOrderCancel'
+    | 'requestOrderList'
+    | 'requestOfflineOrderList'
+    | 'requestMyOrderCancel'
+    | 'requestMyEngageOrderCancel'
+    | 'requestMyOrderDetail'
+    | 'requestMyEngageOrderDetail'
   >
   carRepairApi: Pick<CarRepairApi, 'requestCarRepairOrderHistory' | 'cancelAppointment'>
 }
 
-export const defaultMyOrderDeps = (): MyOrderDeps => ({ api: new MyOrderApi(), carRepairApi: new CarRepairApi() })
+export const defaultMyOrderDeps = (): MyOrderDeps => ({
+  api: new MyOrderApi(),
+  carRepairApi: new CarRepairApi(),
+})
 
 /**
  * The order list: five business tabs, each its own paged list loaded on first selection and
@@ -163,10 +174,25 @@ export class MyOrderController extends Controller {
   }
 
   private async quickBusCancel(o: MyOrderEntity): Promise<void> {
-    await sendChange(() => this.deps.api.requestMyOrderCancel(o.orderId))
+    const api = this.deps.api
+    const orderId = o.orderId
+    const readDone = async () => cancelledInDetail('dynamic', await api.requestMyOrderDetail(orderId))
+    const r = await changeState(
+      OrderChanges.refundConfirm,
+      { orderId, readDone },
+      { send: () => api.requestMyOrderCancel(orderId), succeeded: (ok) => ok },
+    )
     dismissLoading()
     if (this.isClosed) return
+    this.tellUnanswered(r)
     await this.loadOrderList(this.currentIndex.value)
+  }
+
+  /** A cancel that got no answer says what the order detail says: not cancelled, or unknown. */
+  private tellUnanswered(r: { outcome: 'done' | 'refused' | 'unknown'; answered: boolean }): void {
+    if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
+    // an answered refusal has had its message from the API already
+    else if (r.outcome === 'refused' && !r.answered) showToast('取消失败')
   }
 
   onEngageCancelOrderClick(o: MyOrderEntity): Promise<void> {
@@ -191,13 +217,20 @@ export class MyOrderController extends Controller {
     return this.cancels.run(id, () => this.engageCancel(id)).then(() => undefined)
   }
 
-  /** Chartered cancel: "取消成功" and a reload on success; without an answer the reload shows the outcome. */
+  /** Chartered cancel: "取消成功" and a reload when the server holds it; without an answer the reload shows the outcome. */
   private async engageCancel(id: string): Promise<void> {
-    const sent = await sendChange(() => this.deps.api.requestMyEngageOrderCancel(id))
+    const api = this.deps.api
+    const readDone = async () => cancelledInDetail('engage', await api.requestMyEngageOrderDetail(id))
+    const r = await changeState(
+      MyOrderChanges.engageCancel,
+      { orderId: id, readDone },
+      { send: () => api.requestMyEngageOrderCancel(id), succeeded: (ok) => ok },
+    )
     dismissLoading()
     if (this.isClosed) return
-    if (sent.value) showToast('取消成功')
-    if (sent.value || !sent.answered) await this.loadOrderList(this.currentIndex.value)
+    if (r.outcome === 'done') showToast('取消成功')
+    else this.tellUnanswered(r)
+    if (r.outcome === 'done' || !r.answered) await this.loadOrderList(this.currentIndex.value)
   }
 
   showCancelDialog(record: CarRepairAppointEntity): Promise<void> {

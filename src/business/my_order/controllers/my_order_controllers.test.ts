@@ -94,6 +94,58 @@ describe('order list', () => {
     expect(api.requestOrderList).toHaveBeenCalledTimes(5)
   })
 
+  // a card's cancel that got no answer reads the order as its detail does and says what the
+  // detail says: cancelled goes on, unchanged is "取消失败", unreadable the unknown outcome; the
+  // tab loads again either way
+  it.each([
+    ['quick bus', 3, { travelStatus: '1' }, [], 'Q1'],
+    ['quick bus', 1, { travelStatus: '1' }, ['取消失败'], 'Q1'],
+    ['quick bus', null, { travelStatus: '1' }, [UNKNOWN_OUTCOME_TEXT], 'Q1'],
+    ['chartered', 3, { status: 1 }, ['取消成功'], 'E1'],
+    ['chartered', 1, { status: 1 }, ['取消失败'], 'E1'],
+    ['chartered', null, { status: 1 }, [UNKNOWN_OUTCOME_TEXT], 'E1'],
+  ] as const)(
+    'a %s cancel without an answer, the order then in status %s',
+    async (kind, status, vo, told, id) => {
+      const quick = kind === 'quick bus'
+      const detail = vi.fn(async () =>
+        status === null
+          ? null
+          : quick
+            ? { orderId: id, orderStatus: status }
+            : { orderInfo: { orderId: id, status } },
+      )
+      const api = {
+        requestOrderList: vi.fn(async (_p: number, type: number) => ({
+          list:
+            quick && type === 1
+              ? [{ orderId: id, dynamicOrderVo: vo }]
+              : !quick && type === 4
+                ? [{ orderId: id, engageOrderVo: { orderId: id, ...vo } }]
+                : [],
+          totalPage: 1,
+        })),
+        requestOfflineOrderList: vi.fn(async () => ({ data: [] })),
+        requestMyOrderCancel: unanswered(false),
+        requestMyEngageOrderCancel: unanswered(false),
+        requestMyOrderDetail: detail,
+        requestMyEngageOrderDetail: detail,
+      }
+      const c = orderList(api)
+      c.onInit()
+      const tab = quick ? 2 : 3
+      c.onTabTap(tab)
+      await vi.waitFor(() => expect(c.lists[tab].items.value).toHaveLength(1))
+      const o = c.lists[tab].items.value[0] as MyOrderEntity
+      const loads = api.requestOrderList.mock.calls.length
+      toasts.length = 0
+      await (quick ? c.onConfirmCancelOrder(o) : c.onConfirmEngageCancelOrder(o))
+      expect(detail).toHaveBeenCalledWith(id)
+      expect(toasts).toEqual(told)
+      expect(api.requestOrderList.mock.calls.length).toBe(loads + 1)
+    },
+  )
+
   it('a double tap on a vehicle-scan card opens one page', async () => {
     const c = orderList({})
     const o = MyOrderOfflineEntity.fromJson({ orderId: 'V1' })

@@ -1,9 +1,10 @@
-import { requestOrderPayStatus } from '@/global/events/order_operations'
+import { OrderChanges, requestOrderPayStatus, type OrderCancelCheck } from '@/global/events/order_operations'
 import { ref, shallowRef, type Ref } from 'vue'
 import { Controller, withDeps } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent, type Unsubscribe } from '@/global/events'
 import type { JsonMap } from '@/global/json'
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState, type StateChange } from '@/global/api/state_changes'
 import { PaymentManager } from '@/global/payment/payment_manager'
 import { PayAttempt, PayStatus, isPaid, isPayFailed, type PayRun } from '@/global/payment/pay_status'
 import { Nav } from '@/global/routes/nav'
@@ -11,7 +12,7 @@ import { SharedRoutes } from '@/global/routes/routes'
 import { confirm } from '@/global/widgets/confirm'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
-import { MyOrderApi } from '../api/my_order_api'
+import { MyOrderApi, MyOrderChanges } from '../api/my_order_api'
 import {
   MyOrderCarpoolDetailEntity,
   MyOrderDetailEntity,
@@ -19,7 +20,7 @@ import {
   MyOrderEngageDetailEntity,
   type MyOrderDetailNewEntityDates,
 } from '../models/my_order_detail_entities'
-import { readOrderDetail, type OrderDetailFields } from '../models/my_order_detail_readers'
+import { CANCELLED_TEXTS, readOrderDetail, type OrderDetailFields } from '../models/my_order_detail_readers'
 import {
   _normalizeBusinessTypeName,
   detailStatusText,
@@ -41,7 +42,6 @@ export interface PayStatusSource {
 
 const PAY_CHECK_MS = 3000
 /** Status texts of an order the server has cancelled or refunded. */
-const CANCELLED_TEXTS: ReadonlySet<string> = new Set(['已取消', '退款中', '已退款'])
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export interface MyOrderDetailDeps {
@@ -308,7 +308,9 @@ export class MyOrderDetailController extends Controller {
     return {
       orderId: this.orderId,
       pay: () =>
-        this.deps.pay(wakeUpPathOf(this.businessType.value), this.payAmount.value, { orderId: this.orderId }),
+        this.deps.pay(wakeUpPathOf(this.businessType.value), this.payAmount.value, {
+          orderId: this.orderId,
+        }),
       onPaid: () => this.afterPayCheck(PayStatus.paid),
       onFailed: (status) => this.afterPayCheck(status),
     }
@@ -351,19 +353,22 @@ export class MyOrderDetailController extends Controller {
    * Sends a cancel; without an answer the detail is read again: cancelled or refunded there
    * counts as done, unchanged as the failure ("取消失败"), unreadable as unknown. True when done.
    */
-  private async cancelWithReread(send: () => Promise<boolean>): Promise<boolean> {
+  private async cancelWithReread(
+    row: StateChange<OrderCancelCheck, boolean>,
+    orderId: string,
+    send: () => Promise<boolean>,
+  ): Promise<boolean> {
     const kind = this.businessType.value
-    const r = await changeWithReread({
-      send,
-      succeeded: (ok) => ok,
-      reread: () => this.rereadStatus(kind),
-      done: (status) => CANCELLED_TEXTS.has(status),
-    })
+    const readDone = async () => {
+      const status = await this.rereadStatus(kind)
+      return status === null ? null : CANCELLED_TEXTS.has(status)
+    }
+    const r = await changeState(row, { orderId, readDone }, { send, succeeded: (ok) => ok })
     dismissLoading()
     if (this.isClosed) return false
     if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
     // an answered refusal has had its message from the API already
-    else if (r.outcome === 'refused' && r.state !== null) showToast('取消失败')
+    else if (r.outcome === 'refused' && !r.answered) showToast('取消失败')
     return r.outcome === 'done'
   }
 
@@ -380,7 +385,9 @@ export class MyOrderDetailController extends Controller {
   }
 
   private async cancelWholeOrder(orderId: string): Promise<void> {
-    if (!(await this.cancelWithReread(() => this.deps.api.requestMyOrderCancel(orderId)))) return
+    const row = OrderChanges.refundConfirm
+    if (!(await this.cancelWithReread(row, orderId, () => this.deps.api.requestMyOrderCancel(orderId))))
+      return
     showToast('取消订单成功')
     const reload = this.loadOrderDetail(this.businessType.value)
     eventBus().fire(
@@ -417,7 +424,9 @@ export class MyOrderDetailController extends Controller {
   }
 
   private async cancelEngageOrder(orderId: string): Promise<void> {
-    if (!(await this.cancelWithReread(() => this.deps.api.requestMyEngageOrderCancel(orderId)))) return
+    const row = MyOrderChanges.engageCancel
+    if (!(await this.cancelWithReread(row, orderId, () => this.deps.api.requestMyEngageOrderCancel(orderId))))
+      return
     showToast('取消成功')
     const reload = this.loadOrderDetail(this.businessType.value)
     eventBus().fire(

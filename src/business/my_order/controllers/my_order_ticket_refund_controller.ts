@@ -1,5 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
+import { OrderChanges } from '@/global/events/order_operations'
 import { Controller, withDeps } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent } from '@/global/events'
 import { Nav } from '@/global/routes/nav'
@@ -132,21 +134,27 @@ export class MyOrderTicketRefundController extends Controller {
     }
     try {
       const rideDates = this.selectedDates.value.map(rideDateOf)
-      const r = await changeWithReread({
-        send: () => this.deps.api.requestMyOrderSpecialCancel(this.orderId, rideDates),
-        succeeded: (ok) => ok,
-        reread: () => this.rereadDates(),
+      const readDone = async () => {
+        const dates = await this.rereadDates()
+        if (dates === null) return null
         // every chosen date is no longer refundable on the server: they were refunded
-        done: (dates) =>
-          rideDates.every((day) => {
-            const d = dates.find((x) => rideDateOf(x) === day)
-            return d !== undefined && !isRefundable(d)
-          }),
-      })
+        return rideDates.every((day) => {
+          const d = dates.find((x) => rideDateOf(x) === day)
+          return d !== undefined && !isRefundable(d)
+        })
+      }
+      const r = await changeState(
+        OrderChanges.refundConfirm,
+        { orderId: this.orderId, rideDates, readDone },
+        {
+          send: () => this.deps.api.requestMyOrderSpecialCancel(this.orderId, rideDates),
+          succeeded: (ok) => ok,
+        },
+      )
       if (this.isClosed) return
       if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
       // an answered refusal has had its message from the API already
-      else if (r.outcome === 'refused' && r.state !== null) showToast('取消失败')
+      else if (r.outcome === 'refused' && !r.answered) showToast('取消失败')
       if (r.outcome !== 'done') return
       this.refunded.value = true
       showToast('退款申请已提交')

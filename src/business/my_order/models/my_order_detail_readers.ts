@@ -199,3 +199,13 @@ export function readOrderDetail(kind: string, answer: JsonMap): OrderDetailReadi
       return null
   }
 }
+
+/** The status texts of an order the rider no longer holds: cancelled, or refunded or refunding. */
+export const CANCELLED_TEXTS: ReadonlySet<string> = new Set(['已取消', '退款中', '已退款'])
+
+/** Whether a detail answer shows the order cancelled; null when it cannot be read. */
+export function cancelledInDetail(kind: string, answer: JsonMap | null): boolean | null {
+  if (answer === null) return null
+  const text = readOrderDetail(kind, answer)?.fields.orderStatusText
+  return text === undefined ? null : CANCELLED_TEXTS.has(text)
+}

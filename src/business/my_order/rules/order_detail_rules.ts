@@ -1,3 +1,4 @@
+import { PayWakeUpEndpoints } from '@/global/payment/pay_wake_ups'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { yuan } from '@/global/utils/money'
 import { periodTicketOf } from '@/business/customized'
@@ -124,10 +125,10 @@ export function _parseDate(text: string): string {
 }
 
 export const WAKE_UP_PATHS: Record<string, string> = {
-  car_pool: '/carpool/pay/wakeUp',
-  engage: '/engage/pay/wakeUp',
+  car_pool: PayWakeUpEndpoints.carpool.path,
+  engage: PayWakeUpEndpoints.engage.path,
 }
-export const wakeUpPathOf = (kind: string): string => WAKE_UP_PATHS[kind] ?? '/pay/wakeUp'
+export const wakeUpPathOf = (kind: string): string => WAKE_UP_PATHS[kind] ?? PayWakeUpEndpoints.common.path
 
 export type DetailAction = {
   text: '取消订单' | '支付订单'

@@ -4,6 +4,7 @@ import {
   BusHttp,
   BaseConfigResp,
   formatUtcTimestamp,
+  changeState,
   registerReread,
   registerRepeatable,
 } from '@/global/api'
@@ -92,7 +93,10 @@ export class QrcodeApi extends BusApiMixin {
 
   async recordOperateClick(operateId: string): Promise<void> {
     if (operateId === '') return
-    await this.getVoid(QrcodeEndpoints.clickOperate, { query: { operateId } })
+    await changeState(QrcodeChanges.clickOperate, operateId, {
+      send: () => this.getVoid(QrcodeEndpoints.clickOperate, { query: { operateId } }),
+      succeeded: (ok) => ok,
+    })
   }
 
   getRefund(name: string, identity: string): Promise<BaseConfigResp | null> {
@@ -104,7 +108,11 @@ export class QrcodeApi extends BusApiMixin {
   }
 
   async getPayAgentSign(): Promise<QrcodeSignContractEntity | null> {
-    const env = await this.rawPostEnvelope(QrcodeEndpoints.payAgentSign, {})
+    const sent = await changeState(QrcodeChanges.payAgentSign, undefined, {
+      send: () => this.rawPostEnvelope(QrcodeEndpoints.payAgentSign, {}),
+      succeeded: (env) => env !== null && env.code === 0,
+    })
+    const env = sent.value
     if (!env) return null
     if (isJsonMap(env.data)) return QrcodeSignContractEntity.tryFromJson({ ...env.data })
     const message = env.message.trim()
@@ -116,15 +124,15 @@ export class QrcodeApi extends BusApiMixin {
 export const QrcodeChanges = {
   /** A balance refund: the account marked as refunding. */
   refund: registerReread(QrcodeEndpoints.refund, {
-    read: () => new QrcodeApi().getCustInfo(),
+    read: (api: Pick<QrcodeApi, 'getCustInfo'>) => api.getCustInfo(),
     holds: (info: QrCustInfoEntity) => info.haveRefund === 1,
   }),
   /** A repayment of a ride: the ride of the trade number paid. */
   payAgain: registerReread(QrcodeEndpoints.payAgain, {
-    read: async (outTradeNo: string) => {
-      const data = await new QrcodeApi().requestOrderList(1)
+    read: async (a: { api: Pick<QrcodeApi, 'requestOrderList'>; outTradeNo: string }) => {
+      const data = await a.api.requestOrderList(1)
       if (!isJsonMap(data) || !Array.isArray(data.list)) return null
-      return data.list.find((r) => isJsonMap(r) && textForm(r.outTradeNo ?? '') === outTradeNo) ?? {}
+      return data.list.find((r) => isJsonMap(r) && textForm(r.outTradeNo ?? '') === a.outTradeNo) ?? {}
     },
     holds: (ride: unknown) => isJsonMap(ride) && Number(ride.payStatus) === 1,
   }),

@@ -291,6 +291,24 @@ describe('QrcodeController refund, contract and banner', () => {
     expect(api.getRefund).not.toHaveBeenCalled()
   })
 
+  // a refund without a success is read again: one the server filed is told as filed
+  it.each([
+    ['no answer, filed', null, 1, { title: '提交成功' }, []],
+    ['a refusal, filed all the same', env({ code: 1, message: '重复申请' }), 1, { title: '提交成功' }, []],
+    ['no answer, not filed', null, 0, null, ['退款申请失败']],
+  ] as const)('the Alipay refund after %s', async (_name, answer, haveRefund, confirmed, toasts) => {
+    const c = make()
+    await flush()
+    c.refundName.value = '张三'
+    c.refundAccount.value = '13800138000'
+    vi.mocked(showToast).mockClear()
+    api.getRefund.mockResolvedValueOnce(answer)
+    api.getCustInfo.mockResolvedValue(QrCustInfoEntity.fromJson({ balance: 500, haveRefund }))
+    const r = await c.submitAlipayRefund()
+    expect(r === null ? null : { title: r.title }).toEqual(confirmed)
+    expect(vi.mocked(showToast).mock.calls.map((x) => x[0])).toEqual(toasts)
+  })
+
   it('the contract opens its mini program only with both values; the banner jumps by its type', async () => {
     const c = make()
     api.getPayAgentSign.mockResolvedValueOnce({

@@ -11,7 +11,9 @@ import { WxUtils } from '@/global/utils/wx_utils'
 import { showToast } from '@/global/widgets/toast'
 import { findTabShell } from '@/global/routes/tab_shell'
 import type { HomeOperateEntity } from '@/business/home'
-import { QrcodeApi } from '../api/qrcode_api'
+import { QrcodeApi, QrcodeChanges } from '../api/qrcode_api'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
 import {
   QrCodeStatus,
   STATUS_TEXTS,
@@ -30,7 +32,12 @@ export const REFUND_MINI_PATH = 'pageCustom/payQrcode/payQrcode'
 export interface QrcodeDeps {
   api: Pick<
     QrcodeApi,
-    'getQrCode' | 'getCustInfo' | 'getRideBottomOperate' | 'recordOperateClick' | 'getRefund' | 'getPayAgentSign'
+    | 'getQrCode'
+    | 'getCustInfo'
+    | 'getRideBottomOperate'
+    | 'recordOperateClick'
+    | 'getRefund'
+    | 'getPayAgentSign'
   >
 }
 
@@ -302,9 +309,14 @@ export class QrcodeController extends Controller {
       showToast('请输入登录账号')
       return false
     }
-    const env = await this.deps.api.getRefund(name, account)
-    if (env && env.code === 0) return true
-    showToast('退款申请失败')
+    const api = this.deps.api
+    const r = await changeState(QrcodeChanges.refund, api, {
+      send: () => api.getRefund(name, account),
+      succeeded: (env) => env !== null && env.code === 0,
+    })
+    // a refund the server filed is told as filed, whatever became of the answer
+    if (r.outcome === 'done') return true
+    showToast(r.outcome === 'unknown' ? UNKNOWN_OUTCOME_TEXT : '退款申请失败')
     return false
   }
 

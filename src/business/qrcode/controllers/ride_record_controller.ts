@@ -4,7 +4,9 @@ import { eventBus, QrcodeRefreshEvent } from '@/global/events'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
 import { PagedListController } from '@/global/widgets/paged_list_controller'
-import { QrcodeApi, RIDE_RECORD_PAGE_SIZE } from '../api/qrcode_api'
+import { QrcodeApi, QrcodeChanges, RIDE_RECORD_PAGE_SIZE } from '../api/qrcode_api'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
 import type { RideRecordEntity } from '../models/qrcode_models'
 import { readRideRecordPage } from '../rules/ride_records'
 
@@ -27,7 +29,8 @@ export class RideRecordController extends Controller {
     this.deps = withDeps(defaultRideRecordDeps, deps)
     this.list = new PagedListController<RideRecordEntity>({
       pageSize: RIDE_RECORD_PAGE_SIZE,
-      fetch: async ({ pageNum }) => readRideRecordPage(await this.deps.api.requestOrderList(pageNum), pageNum),
+      fetch: async ({ pageNum }) =>
+        readRideRecordPage(await this.deps.api.requestOrderList(pageNum), pageNum),
     })
   }
 
@@ -71,10 +74,18 @@ export class RideRecordController extends Controller {
     if (this.isPaying(outTradeNo)) return
     this.paying.value = new Set([...this.paying.value, outTradeNo])
     try {
-      const env = await this.deps.api.getPayAgain(outTradeNo)
-      if (!env || this.isClosed) return
-      if (env.code !== 0) {
-        showToast(env.message.trim() || '支付失败，请稍后重试')
+      const api = this.deps.api
+      const r = await changeState(
+        QrcodeChanges.payAgain,
+        { api, outTradeNo },
+        { send: () => api.getPayAgain(outTradeNo), succeeded: (env) => env !== null && env.code === 0 },
+      )
+      if (this.isClosed) return
+      if (r.outcome !== 'done') {
+        const env = r.value
+        if (env) showToast(env.message.trim() || '支付失败，请稍后重试')
+        else if (!r.answered)
+          showToast(r.outcome === 'unknown' ? UNKNOWN_OUTCOME_TEXT : '支付失败，请稍后重试')
         return
       }
       Nav.popToTabIndex(2)

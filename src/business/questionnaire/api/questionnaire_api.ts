@@ -1,7 +1,8 @@
 import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { getApi, parseMap, postApi, postVoid } from '@/global/api/bus_api_mixin'
 import { BusHttp } from '@/global/api/bus_http'
-import { registerReread, registerRepeatable } from '@/global/api/state_changes'
+import { uploadImage } from '@/global/api/endpoints/common_endpoints'
+import { registerReread } from '@/global/api/state_changes'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import {
   endTaskResult,
@@ -29,7 +30,6 @@ export const QuestionnaireEndpoints = {
   recordStart: new ApiEndpoint('/questionnaire/recordStart', { effect: 'change' }),
   recordEnd: new ApiEndpoint('/questionnaire/recordEnd', { effect: 'change' }),
   recordCancel: new ApiEndpoint('/questionnaire/recordCancel', { effect: 'change' }),
-  imageUpload: new ApiEndpoint('/image/upload', { effect: 'change' }),
 } as const
 
 export const QUESTIONNAIRE_PAGE_SIZE = 20
@@ -166,7 +166,7 @@ export const QuestionnaireApi = {
   /** Uploads one photo; its address, or null when the upload gave none. */
   async uploadImage(file: Blob | string): Promise<string | null> {
     try {
-      const data = await BusHttp.uploadFile<JsonMap>(QuestionnaireEndpoints.imageUpload.url, file, parseMap)
+      const data = await uploadImage<JsonMap>(file, parseMap)
       if (!data) return null
       const v = data.imageUrl ?? data.url ?? ''
       const url = String(v).trim()
@@ -253,8 +253,4 @@ export const QuestionnaireChanges = {
     read: (a: { place: TaskPlace; recordId: string }) => readTaskState(a.place),
     holds: (s: TaskState, a) => (s.running?.id ?? '') !== a.recordId,
   }),
-  upload: registerRepeatable(
-    QuestionnaireEndpoints.imageUpload,
-    'a photo sent again is stored under a new address; only the address the form keeps counts',
-  ),
 } as const

@@ -5,8 +5,10 @@ import { EnvManager } from '@/global/config/env_config'
 import { BusHttp } from '@/global/api/bus_http'
 import { ZVHttp } from '@/global/api/zv_http'
 import { fakeClient, type FakeReply } from '@/global/api/testing/fake_client'
+import { throughRow } from '@/global/api/testing/through_row'
 import { showToast } from '@/global/widgets/toast'
-import { QuickBusApi } from './quick_bus_api'
+import { QuickBusApi, QuickBusEndpoints } from './quick_bus_api'
+import { OrderEndpoints } from '@/global/events/order_operations'
 import { resetAnswerWatchForTests, sendChange } from '@/global/api/answer_watch'
 import { resetRequestOwnerForTests } from '@/global/api/request_owner'
 import { AxiosError } from 'axios'
@@ -63,7 +65,9 @@ describe('QuickBusApi requests', () => {
     await api.requestQuickBusConfirmOrderData('QS001', 'QS002')
     await api.requestAvailableCouponList('O1')
     await api.requestQuickBusBeforeVerification('O1', 'C1')
-    await api.requestQuickBusCancelReasonSubmit('O1', '不想坐了')
+    await throughRow(QuickBusEndpoints.cancelReason, () =>
+      api.requestQuickBusCancelReasonSubmit('O1', '不想坐了'),
+    )
     await api.ticketDetail('T1')
     const bodies = calls.map((c) => Object.entries(body(c)))
     expect(bodies).toEqual([
@@ -101,7 +105,7 @@ describe('QuickBusApi requests', () => {
     await api.requestQuickBusCancelReasonList('O1')
     await api.detail('O1')
     await api.requestBusRealTimeLocation('O1')
-    await api.startCheckTicketRequest('O1')
+    await throughRow(QuickBusEndpoints.autoCheck, () => api.startCheckTicketRequest('O1'))
     expect(calls.map((c) => `${c.method} ${axios.getUri(c)}`)).toEqual([
       `get ${PREFIX}/home/index?applicationType=2`,
       `get ${PREFIX}/home/quickIndex?applicationType=2`,
@@ -116,14 +120,16 @@ describe('QuickBusApi requests', () => {
 
   it('builds the eight-key order body: missing values as JSON null, other keys left out', async () => {
     const calls = serve(okData({ orderId: 'QB1' }))
-    const answer = await new QuickBusApi().requestQuickBusSubmitOrder({
-      customerDesc: '带婴儿车',
-      startTime: '08:30',
-      upSiteId: 'QS001',
-      downSiteId: 'QS002',
-      adultNum: 2,
-      childNum: 0,
-    })
+    const answer = await throughRow(QuickBusEndpoints.placeOrder, () =>
+      new QuickBusApi().requestQuickBusSubmitOrder({
+        customerDesc: '带婴儿车',
+        startTime: '08:30',
+        upSiteId: 'QS001',
+        downSiteId: 'QS002',
+        adultNum: 2,
+        childNum: 0,
+      }),
+    )
     expect(answer).toEqual({ orderId: 'QB1' })
     expect(Object.entries(body(calls[0]))).toEqual(
       Object.entries({
@@ -152,17 +158,18 @@ describe('QuickBusApi requests', () => {
     expect(await new QuickBusApi().requestOrderPayStatus('O1')).toBe(status)
   })
 
-  it('submits a cancel reason: true without data, false with "取消失败" on an error code', async () => {
+  it('submits a cancel reason: true without data, false on an error code, and never "取消失败"', async () => {
     serve((n) =>
       n === 0
         ? { body: { code: 0, message: 'ok' } }
         : { body: { code: 3, message: '订单状态已变更', data: null } },
     )
     const api = new QuickBusApi()
-    expect(await api.requestQuickBusCancelReasonSubmit('O1', 'a')).toBe(true)
+    const submit = () =>
+      throughRow(QuickBusEndpoints.cancelReason, () => api.requestQuickBusCancelReasonSubmit('O1', 'a'))
+    expect(await submit()).toBe(true)
+    expect(await submit()).toBe(false)
     expect(showToast).not.toHaveBeenCalledWith('取消失败')
-    expect(await api.requestQuickBusCancelReasonSubmit('O1', 'a')).toBe(false)
-    expect(showToast).toHaveBeenCalledWith('取消失败')
   })
 
   it('answers lists of maps, and null for data of the wrong shape', async () => {
@@ -185,8 +192,11 @@ describe('QuickBusApi requests', () => {
     ZVHttp.useClient(client, async () => ['wifi'])
     BusHttp.resetForTests()
     const api = new QuickBusApi()
-    const placed = await sendChange(() => api.requestQuickBusSubmitOrder({ upSiteId: 'QS001' }))
-    const cancelled = await sendChange(() => api.requestTripCancel('O1'))
+    const placed = await sendChange(
+      () => api.requestQuickBusSubmitOrder({ upSiteId: 'QS001' }),
+      [QuickBusEndpoints.placeOrder],
+    )
+    const cancelled = await sendChange(() => api.requestTripCancel('O1'), [OrderEndpoints.refundConfirm])
     expect([placed, cancelled]).toEqual([
       { value: null, answered: false, unansweredText: '连接服务器失败' },
       { value: false, answered: false, unansweredText: '连接服务器失败' },

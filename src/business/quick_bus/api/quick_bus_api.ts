@@ -1,10 +1,16 @@
-import { ApiEndpoint, BusApiMixin, parseMapList, registerReread } from '@/global/api'
-import { textForm } from '@/global/json'
+import {
+  ApiEndpoint,
+  BusApiMixin,
+  BusHttp,
+  parseCode,
+  parseMapList,
+  registerReread,
+  type RereadContext,
+} from '@/global/api'
 import { QuickBusIndexEntity } from '../models/quick_bus_records'
 import type { JsonMap } from '@/global/json'
 import { OrderEndpoints, requestOrderCancel, requestOrderPayStatus } from '@/global/events/order_operations'
 import { doubleText } from '@/global/utils/coordinate_text'
-import { showToast } from '@/global/widgets/toast'
 
 export const QuickBusEndpoints = {
   index: new ApiEndpoint('/home/index', { effect: 'read' }),
@@ -142,11 +148,28 @@ export class QuickBusApi extends BusApiMixin {
     return this.getApi(QuickBusEndpoints.cancelReasonList, { query: { orderId }, parser: parseMapList })
   }
 
-  /** True on success; otherwise also the toast "取消失败". */
-  async requestQuickBusCancelReasonSubmit(orderId: string, cancelReason: string): Promise<boolean> {
-    const done = await this.postVoid(QuickBusEndpoints.cancelReason, { orderId, cancelReason })
-    if (!done) showToast('取消失败')
-    return done
+  /**
+   * True on success. It says nothing itself: the trip is cancelled already, so the reason is read
+   * again and the rider told whether it was taken (`QuickBusChanges.cancelReason`).
+   */
+  requestQuickBusCancelReasonSubmit(orderId: string, cancelReason: string): Promise<boolean> {
+    return this.postVoid(QuickBusEndpoints.cancelReason, { orderId, cancelReason })
+  }
+
+  /**
+   * The reason sent once more without showing its answer, as its own re-read: true when it was
+   * taken, false when refused, null without a well-formed answer.
+   */
+  async resendCancelReason(
+    orderId: string,
+    cancelReason: string,
+    sendAgain: RereadContext['sendAgain'],
+  ): Promise<boolean | null> {
+    const answer = await sendAgain(() =>
+      BusHttp.rawPost<JsonMap>(QuickBusEndpoints.cancelReason.url, { orderId, cancelReason }),
+    )
+    if (answer === null) return null
+    return parseCode(answer) === 0
   }
 
   detail(orderId: string): Promise<JsonMap | null> {
@@ -219,20 +242,21 @@ export interface QuickBusOrderChange {
   orderId: string
 }
 
-const CLOSED_STATUSES = new Set(['7', '8', '9'])
-
 export const QuickBusChanges = {
   /** A placement: the unfinished order of the two stops in the service's index. */
   placeOrder: registerReread(QuickBusEndpoints.placeOrder, {
     read: (p: QuickBusPlacement) => readPlacedOrder(p),
     holds: (orderId: string) => orderId !== '',
   }),
-  /** A cancel with its reason: the order closed, or holding the reason. */
+  /**
+   * The reason of a cancelled trip. The trip was closed before the reason was asked, and the
+   * order's detail does not carry the reason, so it is read again by sending it once more (a
+   * reason sent twice is the same reason kept): taken now means the server holds it.
+   */
   cancelReason: registerReread(QuickBusEndpoints.cancelReason, {
-    read: (a: QuickBusOrderChange & { cancelReason: string }) => a.api.detail(a.orderId),
-    holds: (d, a) =>
-      CLOSED_STATUSES.has(textForm(d.travelStatus ?? '')) ||
-      textForm(d.cancelReason ?? '') === a.cancelReason,
+    read: (a: { api: Pick<QuickBusApi, 'resendCancelReason'>; orderId: string; cancelReason: string }, ctx) =>
+      a.api.resendCancelReason(a.orderId, a.cancelReason, ctx.sendAgain),
+    holds: (taken: boolean) => taken,
   }),
   /** A ticket check: the order checked. */
   autoCheck: registerReread(QuickBusEndpoints.autoCheck, {

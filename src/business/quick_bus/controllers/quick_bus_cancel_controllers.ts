@@ -6,15 +6,22 @@ import { OrderRefreshEvent } from '@/global/events/app_events'
 import { eventBus } from '@/global/events/event_bus'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusCancelReasonEntity, type QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
-import { QuickBusApi } from '../api/quick_bus_api'
+import { QuickBusApi, QuickBusChanges } from '../api/quick_bus_api'
+import { changeState } from '@/global/api/state_changes'
 import { TripPages } from '../routes'
 import { positionOrNull } from '../rules/stop_position'
 import { fitTripStops, orderStopMarkers } from './trip_map_drawing'
 import { QuickBusSessionHelper } from './quick_bus_session_helper'
 
 export interface CancelReasonDeps {
-  api: Pick<QuickBusApi, 'requestQuickBusCancelReasonList' | 'requestQuickBusCancelReasonSubmit'>
+  api: Pick<
+    QuickBusApi,
+    'requestQuickBusCancelReasonList' | 'requestQuickBusCancelReasonSubmit' | 'resendCancelReason'
+  >
 }
+
+/** Said when the server does not hold the reason sent: the trip stays cancelled all the same. */
+export const REASON_NOT_TAKEN_TEXT = '取消原因未提交成功'
 
 export const defaultCancelReasonDeps = (): CancelReasonDeps => ({ api: new QuickBusApi() })
 
@@ -57,14 +64,17 @@ export class QuickBusCancelReasonController extends Controller {
     this.selectedReason.value = reason
   }
 
-  /** "提交": the reason, then `next` (the cancelled order) once it was taken; one per tap. */
+  /** "提交": the reason, then `next` (the cancelled order) once it was sent; one per tap. */
   async submitAndGoOn(next: () => Promise<void>): Promise<void> {
     await this.submitGuard.run(async () => {
       if (await this.sendReason()) await next()
     })
   }
 
-  /** True only when the service took the reason ("提交成功"); false keeps the page. */
+  /**
+   * True once the reason was sent, whatever became of it (the trip is cancelled already): "提交成功"
+   * when the server holds it, else the short note that it was not taken. False keeps the page.
+   */
   async submitCancelReason(): Promise<boolean> {
     return (await this.submitGuard.run(() => this.sendReason())) ?? false
   }
@@ -76,9 +86,13 @@ export class QuickBusCancelReasonController extends Controller {
       return false
     }
     try {
-      const ok = await this.deps.api.requestQuickBusCancelReasonSubmit(this.orderId, reason.content)
-      if (!ok) return false
-      showToast('提交成功')
+      const api = this.deps.api
+      const args = { api, orderId: this.orderId, cancelReason: reason.content }
+      const r = await changeState(QuickBusChanges.cancelReason, args, {
+        send: () => api.requestQuickBusCancelReasonSubmit(args.orderId, args.cancelReason),
+        succeeded: (ok) => ok,
+      })
+      showToast(r.outcome === 'done' ? '提交成功' : REASON_NOT_TAKEN_TEXT)
       eventBus().fire(
         new OrderRefreshEvent({
           reason: '订单取消成功',

@@ -6,7 +6,8 @@ import { debounce } from '@/global/utils/tap_guard'
 import { dismissLoading } from '@/global/widgets/loading'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity, QuickBusTravelEntity } from '../models/quick_bus_order_records'
-import { QuickBusApi } from '../api/quick_bus_api'
+import { QuickBusApi, QuickBusChanges } from '../api/quick_bus_api'
+import { changeState } from '@/global/api/state_changes'
 import { TripPages, type OpenedPage, type PayPageArgs } from '../routes'
 import { confirmTicketCheck } from '../views/check_ticket_dialog'
 import { explicitQuickLine, resolveQuickLine } from '../rules/ride_code_texts'
@@ -227,7 +228,15 @@ export class QuickBusCodeController extends Controller {
   private async check(orderId: string): Promise<void> {
     this.isChecking.value = true
     try {
-      await this.deps.api.startCheckTicketRequest(orderId)
+      const api = this.deps.api
+      const r = await changeState(
+        QuickBusChanges.autoCheck,
+        { api, orderId },
+        { send: () => api.startCheckTicketRequest(orderId), succeeded: (answer) => answer !== null },
+      )
+      // the check's text kept back while it was read again, said when the ticket is not checked
+      if (r.outcome !== 'done' && !r.answered && r.unansweredText && !this.isClosed)
+        showToast(r.unansweredText)
     } catch {
       // the button comes back
     } finally {

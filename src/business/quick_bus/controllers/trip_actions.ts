@@ -1,4 +1,6 @@
-import { changeWithReread, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { changeState } from '@/global/api/state_changes'
+import { OrderChanges } from '@/global/events/order_operations'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusApi } from '../api/quick_bus_api'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
@@ -49,16 +51,18 @@ export interface TripCancel {
  * even the re-read fails.
  */
 export async function cancelTrip(api: QuickBusApi, orderId: string): Promise<TripCancel> {
-  const r = await changeWithReread({
-    send: () => api.requestTripCancel(orderId),
-    succeeded: (ok) => ok,
-    reread: async () => {
-      const answer = await api.detail(orderId)
-      return answer ? QuickBusOrderDetailEntity.tryFromJson(answer) : null
-    },
-    done: (d) => CLOSED.has(d.travelStatus),
-  })
+  let detail: QuickBusOrderDetailEntity | null = null
+  const readDone = async () => {
+    const answer = await api.detail(orderId)
+    detail = answer ? QuickBusOrderDetailEntity.tryFromJson(answer) : null
+    return detail ? CLOSED.has(detail.travelStatus) : null
+  }
+  const r = await changeState(
+    OrderChanges.refundConfirm,
+    { orderId, readDone },
+    { send: () => api.requestTripCancel(orderId), succeeded: (ok) => ok },
+  )
   if (r.outcome === 'refused') showToast('取消失败')
   else if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
-  return { cancelled: r.outcome === 'done', detail: r.state }
+  return { cancelled: r.outcome === 'done', detail }
 }

@@ -11,7 +11,7 @@ vi.mock('@/global/events/event_bus', () => ({
 
 import { QuickBusWaitOrderController } from './quick_bus_wait_order_controller'
 import { QuickBusPayController, type PayDeps } from './quick_bus_pay_controller'
-import { QuickBusCancelReasonController } from './quick_bus_cancel_controllers'
+import { QuickBusCancelReasonController, REASON_NOT_TAKEN_TEXT } from './quick_bus_cancel_controllers'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { flush, resetShown, shown } from '@/global/testing/harness'
 import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
@@ -630,10 +630,12 @@ describe('cancel reasons', () => {
   const reasons = (
     submit: boolean,
     list: Record<string, unknown>[] | null = [{ id: 1, content: '等待时间太长' }],
+    taken: boolean | null = false,
   ) => {
     const api = {
       requestQuickBusCancelReasonList: vi.fn(async () => list),
       requestQuickBusCancelReasonSubmit: vi.fn(async () => submit),
+      resendCancelReason: vi.fn(async () => taken),
     }
     const c = new QuickBusCancelReasonController('Q1', QuickBusOrderDetailEntity.create(), { api })
     return { c, api }
@@ -653,13 +655,20 @@ describe('cancel reasons', () => {
     expect(events).toEqual(['订单取消成功'])
   })
 
-  it('a refused reason shows no 提交成功 and fires nothing', async () => {
-    const { c } = reasons(false)
+  // the trip is cancelled before its reason is asked: the rider goes on whatever became of the
+  // reason, told by what the server holds (the reason sent once more), and never "取消失败"
+  it.each([
+    ['refused again', false, REASON_NOT_TAKEN_TEXT],
+    ['taken when sent again', true, '提交成功'],
+    ['unanswered again', null, REASON_NOT_TAKEN_TEXT],
+  ])('a reason without success, %s, goes on with what the server holds', async (_name, taken, text) => {
+    const { c, api } = reasons(false, undefined, taken)
     await c.loadCancelReasonList()
     c.selectReason(c.reasons.value[0])
-    expect(await c.submitCancelReason()).toBe(false)
-    expect(shown.toasts).not.toContain('提交成功')
-    expect(events).toEqual([])
+    expect(await c.submitCancelReason()).toBe(true)
+    expect(api.resendCancelReason).toHaveBeenCalledWith('Q1', '等待时间太长', expect.any(Function))
+    expect(shown.toasts).toEqual([text])
+    expect(events).toEqual(['订单取消成功'])
   })
 
   it.each([[null], [[]]])('a reason list %o says 未获取到取消原因列表', async (list) => {

@@ -1,7 +1,8 @@
+import { throughRow } from '@/global/api/testing/through_row'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetAnswerWatchForTests } from '@/global/api/answer_watch'
 import { useFakeServer, useTestEnvironment } from '@/global/api/testing/test_environment'
-import { SpecialEngageApi } from './special_engage_api'
+import { SpecialEngageApi, SpecialEngageEndpoints } from './special_engage_api'
 import { SpecialEngageBusRequestEntity } from '../models/special_engage_bus_entity'
 import { SelectedSpecialEngageBusModel } from '../models/selected_special_engage_bus_model'
 import { SpecialEngagePostOrderEntity } from '../models/special_engage_post_order_entity'
@@ -127,7 +128,8 @@ describe('chartered records and requests', () => {
     [[1], null],
   ])('an order post answered %j gives %j', async (data, id) => {
     const calls = answering(() => ({ code: 0, message: 'ok', data }))
-    expect(await new SpecialEngageApi().postOrder(SpecialEngagePostOrderEntity.create())).toBe(id)
+    const place = () => new SpecialEngageApi().postOrder(SpecialEngagePostOrderEntity.create())
+    expect(await throughRow(SpecialEngageEndpoints.place, place)).toBe(id)
     expect(JSON.parse(calls[0].data)).toEqual({})
   })
 

@@ -1,4 +1,5 @@
 import { EnvManager } from '@/global/config/env_config'
+import type { StateChange } from '../state_changes'
 
 /**
  * What a request to an endpoint does on the server: `read` changes nothing (it may be repeated
@@ -15,6 +16,13 @@ export interface ApiEndpointOptions {
 }
 
 const everyEndpoint: ApiEndpoint[] = []
+const rows = new WeakMap<ApiEndpoint, StateChange>()
+
+/** The table of state changes attaches a change's row to its endpoint (once). */
+export function attachRow(endpoint: ApiEndpoint, row: StateChange): void {
+  if (rows.has(endpoint)) throw new Error(`${endpoint.label} already has its re-read`)
+  rows.set(endpoint, row)
+}
 
 /** A constant endpoint: path, what it does, optional service path, business or real-time host. */
 export class ApiEndpoint {
@@ -35,6 +43,11 @@ export class ApiEndpoint {
   /** True for an endpoint whose requests change what the server holds. */
   get changesState(): boolean {
     return this.effect === 'change'
+  }
+
+  /** The row of the state-change table this change is sent through; null for a read or an unlisted change. */
+  get row(): StateChange | null {
+    return rows.get(this) ?? null
   }
 
   /** The full address in the running environment. */

@@ -1,6 +1,8 @@
 import { EnvManager } from '@/global/config/env_config'
 import { ApiEndpoint } from './api_endpoint'
-import { registerRepeatable } from '../state_changes'
+import { BusHttp, type Parser, type Query } from '../bus_http'
+import type { ProgressCallback } from '../zv_http'
+import { changeState, registerRepeatable } from '../state_changes'
 
 /** Endpoints of the networking layer's own operations (business host, default service path). */
 export const CommonEndpoints = {
@@ -33,7 +35,22 @@ export const H5Endpoints = {
   },
 }
 
-registerRepeatable(
-  CommonEndpoints.imageUpload,
-  'a picture sent again is stored under a new address; only the address a form keeps counts',
-)
+export const CommonChanges = {
+  imageUpload: registerRepeatable(
+    CommonEndpoints.imageUpload,
+    'a picture sent again is stored under a new address; only the address a form keeps counts',
+  ),
+} as const
+
+/** Uploads one picture as the multipart field "file" (POST "/image/upload"); the parsed data or null. */
+export async function uploadImage<T>(
+  file: string | Blob,
+  parser: Parser<T> | null,
+  opts: { filename?: string | null; onSendProgress?: ProgressCallback | null; query?: Query } = {},
+): Promise<T | null> {
+  const r = await changeState(CommonChanges.imageUpload, file, {
+    send: () => BusHttp.uploadFile<T>(CommonEndpoints.imageUpload.url, file, parser, opts),
+    succeeded: (data) => data !== null,
+  })
+  return r.value
+}
