@@ -6,20 +6,13 @@ vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').the
 import {
   QuickBusConfirmOrderController,
   type ConfirmOrderDeps,
-  type ConfirmSite,
 } from './quick_bus_confirm_order_controller'
 import type { QuickBusApi } from '../api/quick_bus_api'
+import { confirmSite } from '../testing/quick_bus_test_support'
 
 // A placement that failed leaves the trip confirmation ready to place again.
 
-const site = (siteId: string): ConfirmSite => ({
-  siteId,
-  siteName: `站${siteId}`,
-  latitude: '30.5',
-  longitude: '104.0',
-  areaId: '',
-  lineId: '',
-})
+const site = confirmSite
 
 describe('the trip confirmation after a failed placement', () => {
   it.each([
