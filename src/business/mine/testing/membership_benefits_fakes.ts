@@ -13,7 +13,10 @@ type OfferList = Record<string, unknown>[] | null
  * An API answering the offer list from a queue (the last answer repeats; null for a failed read;
  * a promise for a read held until the test settles it) and orders as told, recording each.
  */
-export function fakeBenefitsApi(lists: (OfferList | Promise<OfferList>)[], order: JsonMap | null = { orderId: 'MT1' }) {
+export function fakeBenefitsApi(
+  lists: (OfferList | Promise<OfferList>)[],
+  order: JsonMap | null = { orderId: 'MT1' },
+) {
   const api = {
     listCalls: 0,
     orders: [] as number[],
@@ -31,7 +34,10 @@ export function fakeBenefitsApi(lists: (OfferList | Promise<OfferList>)[], order
 }
 
 /** The benefits page opened on `api`, once its first offer list is in. */
-export async function readyBenefits(api: ReturnType<typeof fakeBenefitsApi>, pay: PayOrder = async () => true) {
+export async function readyBenefits(
+  api: ReturnType<typeof fakeBenefitsApi>,
+  pay: PayOrder = async () => true,
+) {
   const c = new MineMembershipBenefitsController({ api: api as unknown as MineApi, pay })
   c.onInit()
   c.onReady()

@@ -3,10 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
-import {
-  QuickBusConfirmOrderController,
-  type ConfirmOrderDeps,
-} from './quick_bus_confirm_order_controller'
+import { QuickBusConfirmOrderController, type ConfirmOrderDeps } from './quick_bus_confirm_order_controller'
 import type { QuickBusApi } from '../api/quick_bus_api'
 import { confirmSite } from '../testing/quick_bus_test_support'
 
