@@ -377,17 +377,23 @@ describe('pay attempt: the last word at the window’s end', () => {
     expect(src.read).toHaveBeenCalledTimes(18 + answers.length)
   })
 
+  /** A payment finished on the pay page, on a clock that may sleep; 3 s in, its first read out. */
+  async function paidOnSleepyClock() {
+    const c = sleepyClock()
+    const src = heldSource()
+    const a = new PayAttempt(src.read, { clock: c.clock })
+    const onPaid = vi.fn()
+    const onFailed = vi.fn()
+    const done = a.run({ orderId: 'o1', pay: async () => true, onPaid, onFailed })
+    await flushAll()
+    await c.awake(3000)
+    return { c, src, a, onPaid, onFailed, done }
+  }
+
   it.each(['registered', 'reverse'] as const)(
     'a phone asleep past the window fires its overdue timers together (%s order): the payment is read once before anything is concluded',
     async (order) => {
-      const c = sleepyClock()
-      const src = heldSource()
-      const a = new PayAttempt(src.read, { clock: c.clock })
-      const onPaid = vi.fn()
-      const onFailed = vi.fn()
-      const done = a.run({ orderId: 'o1', pay: async () => true, onPaid, onFailed })
-      await flushAll()
-      await c.awake(3000)
+      const { c, src, a, onPaid, onFailed, done } = await paidOnSleepyClock()
       await src.answer('1') // the poll's first answer; the next read is due at 6 s
       c.sleep(90_000)
       await c.wake(order)
@@ -404,14 +410,7 @@ describe('pay attempt: the last word at the window’s end', () => {
   )
 
   it('asleep while a read is out: on waking the window waits for that read, whose "2" goes on as paid', async () => {
-    const c = sleepyClock()
-    const src = heldSource()
-    const a = new PayAttempt(src.read, { clock: c.clock })
-    const onPaid = vi.fn()
-    const onFailed = vi.fn()
-    const done = a.run({ orderId: 'o1', pay: async () => true, onPaid, onFailed })
-    await flushAll()
-    await c.awake(3000)
+    const { c, src, onPaid, onFailed, done } = await paidOnSleepyClock()
     expect(src.out).toBe(1)
     c.sleep(120_000)
     await c.wake()

@@ -152,17 +152,18 @@ describe('the ticket sheet', () => {
   })
 })
 
+// an unpaid order of what the page posts: S1 from a to c on 2027-01-04 for one adult
+const placed = {
+  orderStatus: 1,
+  scheduleId: 'S1',
+  upSiteName: 'a',
+  downSiteName: 'c',
+  dates: [20270104],
+  adultNum: 1,
+  childNum: 0,
+}
+
 describe('"购票" without an answer', () => {
-  // an unpaid order of what the page posts: S1 from a to c on 2027-01-04 for one adult
-  const placed = {
-    orderStatus: 1,
-    scheduleId: 'S1',
-    upSiteName: 'a',
-    downSiteName: 'c',
-    dates: [20270104],
-    adultNum: 1,
-    childNum: 0,
-  }
   const older = candidate('CB1', placed)
   const posted = {
     scheduleId: 'S1',
@@ -272,15 +273,6 @@ describe('the first ticket of a line that sells one extra kind only', () => {
 })
 
 describe('"购票" answered with success but no order id', () => {
-  const placed = {
-    orderStatus: 1,
-    scheduleId: 'S1',
-    upSiteName: 'a',
-    downSiteName: 'c',
-    dates: [20270104],
-    adultNum: 1,
-    childNum: 0,
-  }
   it.each([
     ['the re-read finds the order: its page opens', [candidate('CB2', placed)], 'CB2'],
     ['the re-read finds none: nothing opens', [], null],
