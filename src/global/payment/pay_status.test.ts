@@ -28,13 +28,14 @@ const flush = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms)
 }
 
-describe('pay status', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.setSystemTime(0)
-  })
-  afterEach(() => vi.useRealTimers())
+// Every case runs on fake timers from the epoch.
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(0)
+})
+afterEach(() => vi.useRealTimers())
 
+describe('pay status', () => {
   it.each([
     [{ status: 2 }, '2'],
     [{ status: '3' }, '3'],
@@ -101,12 +102,6 @@ describe('pay status', () => {
 })
 
 describe('pay attempt', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.setSystemTime(0)
-  })
-  afterEach(() => vi.useRealTimers())
-
   function attempt(script: Array<string | { after: number; status: string }>, paid = true) {
     const { read } = source(script)
     const a = new PayAttempt(read)
@@ -325,12 +320,6 @@ function heldSource() {
 }
 
 describe('pay attempt: the last word at the window’s end', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.setSystemTime(0)
-  })
-  afterEach(() => vi.useRealTimers())
-
   it.each([
     ['"2" on the last read goes on as paid', '2', 'paid'],
     ['"3" on the last read fails', '3', 'failed'],
@@ -388,17 +377,23 @@ describe('pay attempt: the last word at the window’s end', () => {
     expect(src.read).toHaveBeenCalledTimes(18 + answers.length)
   })
 
+  /** A payment finished on the pay page, on a clock that may sleep; 3 s in, its first read out. */
+  async function paidOnSleepyClock() {
+    const c = sleepyClock()
+    const src = heldSource()
+    const a = new PayAttempt(src.read, { clock: c.clock })
+    const onPaid = vi.fn()
+    const onFailed = vi.fn()
+    const done = a.run({ orderId: 'o1', pay: async () => true, onPaid, onFailed })
+    await flushAll()
+    await c.awake(3000)
+    return { c, src, a, onPaid, onFailed, done }
+  }
+
   it.each(['registered', 'reverse'] as const)(
     'a phone asleep past the window fires its overdue timers together (%s order): the payment is read once before anything is concluded',
     async (order) => {
-      const c = sleepyClock()
-      const src = heldSource()
-      const a = new PayAttempt(src.read, { clock: c.clock })
-      const onPaid = vi.fn()
-      const onFailed = vi.fn()
-      const done = a.run({ orderId: 'o1', pay: async () => true, onPaid, onFailed })
-      await flushAll()
-      await c.awake(3000)
+      const { c, src, a, onPaid, onFailed, done } = await paidOnSleepyClock()
       await src.answer('1') // the poll's first answer; the next read is due at 6 s
       c.sleep(90_000)
       await c.wake(order)
@@ -415,14 +410,7 @@ describe('pay attempt: the last word at the window’s end', () => {
   )
 
   it('asleep while a read is out: on waking the window waits for that read, whose "2" goes on as paid', async () => {
-    const c = sleepyClock()
-    const src = heldSource()
-    const a = new PayAttempt(src.read, { clock: c.clock })
-    const onPaid = vi.fn()
-    const onFailed = vi.fn()
-    const done = a.run({ orderId: 'o1', pay: async () => true, onPaid, onFailed })
-    await flushAll()
-    await c.awake(3000)
+    const { c, src, onPaid, onFailed, done } = await paidOnSleepyClock()
     expect(src.out).toBe(1)
     c.sleep(120_000)
     await c.wake()
@@ -436,12 +424,6 @@ describe('pay attempt: the last word at the window’s end', () => {
 })
 
 describe('pay attempt: an order that ended unconfirmed', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.setSystemTime(0)
-  })
-  afterEach(() => vi.useRealTimers())
-
   /** An attempt whose window ended on "1"; `status` is what the order reads afterwards. */
   async function endedOnOne(ending: 'window' | 'closed page') {
     let status = '1'
@@ -517,17 +499,12 @@ describe('pay attempt: an order that ended unconfirmed', () => {
 describe('pay attempt: kept across a reload within its window', () => {
   let store: ReturnType<typeof memoryStore>
   beforeEach(async () => {
-    vi.useFakeTimers()
-    vi.setSystemTime(0)
     PreferencesUtils.resetForTests()
     store = memoryStore()
     await PreferencesUtils.init(store)
     PreferencesUtils.setUserToken('tk1')
   })
-  afterEach(() => {
-    vi.useRealTimers()
-    PreferencesUtils.resetForTests()
-  })
+  afterEach(() => PreferencesUtils.resetForTests())
 
   /** A payment finished and being confirmed when the page went (a reload); `at` ms in. */
   async function reloadedWhileConfirming(at: number) {

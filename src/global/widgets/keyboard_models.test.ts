@@ -2,7 +2,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref, useTemplateRef } from 'vue'
+import { defineComponent, h, nextTick, ref, useTemplateRef, type VNode } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Picker as VanPicker, Tab as VanTab, Tabs as VanTabs } from 'vant'
 import { useTabKeys, tabTarget } from './tab_keys'
@@ -182,53 +182,52 @@ describe('useWheelKeys on Vant’s picker', () => {
 })
 
 describe('useTabKeys', () => {
-  function mountBar(opts: { vertical?: boolean; rebuild?: boolean; empty?: () => boolean } = {}) {
-    const current = ref(0)
-    const clicks: number[] = []
-    const titles = ['甲', '乙', '丙']
-    const w = mount(
+  /** `content` drawn inside a root that `useTabKeys` works, attached to the page. */
+  const mountTabKeys = (content: () => VNode[]) =>
+    mount(
       defineComponent({
         setup() {
           useTabKeys(useTemplateRef<HTMLElement>('root'))
-          return () =>
-            h('div', { ref: 'root' }, [
-              h(
-                'div',
-                {
-                  role: 'tablist',
-                  'aria-orientation': opts.vertical ? 'vertical' : undefined,
-                  // an owner that draws its bar anew on every choice
-                  key: opts.rebuild ? current.value : 'bar',
-                },
-                titles.map((t, i) =>
-                  h(
-                    'button',
-                    {
-                      role: 'tab',
-                      'aria-selected': i === current.value,
-                      'aria-controls': `panel-${i}`,
-                      disabled: false,
-                      onClick: () => {
-                        clicks.push(i)
-                        current.value = i
-                      },
-                    },
-                    t,
-                  ),
-                ),
-              ),
-              ...titles.map((t, i) =>
-                h(
-                  'section',
-                  { id: `panel-${i}`, role: 'tabpanel' },
-                  opts.empty?.() ? [h('p', t)] : [h('button', t)],
-                ),
-              ),
-            ])
+          return () => h('div', { ref: 'root' }, content())
         },
       }),
       { attachTo: document.body },
     )
+
+  function mountBar(opts: { vertical?: boolean; rebuild?: boolean; empty?: () => boolean } = {}) {
+    const current = ref(0)
+    const clicks: number[] = []
+    const titles = ['甲', '乙', '丙']
+    const w = mountTabKeys(() => [
+      h(
+        'div',
+        {
+          role: 'tablist',
+          'aria-orientation': opts.vertical ? 'vertical' : undefined,
+          // an owner that draws its bar anew on every choice
+          key: opts.rebuild ? current.value : 'bar',
+        },
+        titles.map((t, i) =>
+          h(
+            'button',
+            {
+              role: 'tab',
+              'aria-selected': i === current.value,
+              'aria-controls': `panel-${i}`,
+              disabled: false,
+              onClick: () => {
+                clicks.push(i)
+                current.value = i
+              },
+            },
+            t,
+          ),
+        ),
+      ),
+      ...titles.map((t, i) =>
+        h('section', { id: `panel-${i}`, role: 'tabpanel' }, opts.empty?.() ? [h('p', t)] : [h('button', t)]),
+      ),
+    ])
     const tabs = () => [...(w.element as HTMLElement).querySelectorAll<HTMLElement>('[role="tab"]')]
     const stops = () => tabs().map((t) => t.getAttribute('tabindex'))
     const inert = () => titles.map((_, i) => document.getElementById(`panel-${i}`)!.hasAttribute('inert'))
@@ -296,29 +295,20 @@ describe('useTabKeys', () => {
     // Vant gives its panels the ids their tabs name everywhere but under test
     vi.stubEnv('NODE_ENV', 'development')
     const active = ref(0)
-    const w = mount(
-      defineComponent({
-        setup() {
-          useTabKeys(useTemplateRef<HTMLElement>('root'))
-          return () =>
-            h('div', { ref: 'root' }, [
-              h(
-                VanTabs,
-                {
-                  active: active.value,
-                  'onUpdate:active': (v: number) => (active.value = v),
-                  swipeable: true,
-                },
-                () =>
-                  ['待出行', '已完成', '已取消'].map((t, i) =>
-                    h(VanTab, { title: t, name: i }, () => h('button', { 'data-list': i }, t)),
-                  ),
-              ),
-            ])
+    const w = mountTabKeys(() => [
+      h(
+        VanTabs,
+        {
+          active: active.value,
+          'onUpdate:active': (v: number) => (active.value = v),
+          swipeable: true,
         },
-      }),
-      { attachTo: document.body },
-    )
+        () =>
+          ['待出行', '已完成', '已取消'].map((t, i) =>
+            h(VanTab, { title: t, name: i }, () => h('button', { 'data-list': i }, t)),
+          ),
+      ),
+    ])
     await settle()
     const titles = () => [...(w.element as HTMLElement).querySelectorAll<HTMLElement>('[role="tab"]')]
     // out of reach: inert, or not drawn yet (the swipe draws the panels next to the one in view)

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { OrderManager } from '@/global/events/order_manager'
+import { candidate, fakeReread } from '@/global/api/testing/reread_fake'
+import type { OwnChangeReread } from '@/global/api/newest_orders'
 import type { CarPoolingApi } from '../api/carpooling_api'
 import { CarPoolOrderDetailSite, CarPoolOrderListEntity } from '../models/carpooling_records'
 import { CarpoolingOrderController } from './carpooling_order_controller'
@@ -43,14 +45,24 @@ function fakeApi(over: Record<string, unknown> = {}) {
 
 const route = async () => ({ distance: '1000', duration: '120', steps: [] })
 
-function make(api: ReturnType<typeof fakeApi>, joinItem: CarPoolOrderListEntity | null = null) {
+function make(
+  api: ReturnType<typeof fakeApi>,
+  joinItem: CarPoolOrderListEntity | null = null,
+  reread?: OwnChangeReread,
+) {
   const pay = vi.fn(async () => false)
   const c = new CarpoolingOrderController(
     joinItem,
     joinItem ? null : poi('A', 39.9, 116.38),
     joinItem ? null : poi('B', 39.93, 116.41),
     joinItem ? null : new Date(2026, 5, 3, 12, 25),
-    { api: api as unknown as CarPoolingApi, fetchRoute: route, createTextIcon: async () => null, pay },
+    {
+      api: api as unknown as CarPoolingApi,
+      fetchRoute: route,
+      createTextIcon: async () => null,
+      pay,
+      ...(reread ? { reread } : {}),
+    },
   )
   return { c, pay }
 }
@@ -131,6 +143,30 @@ describe('the carpool order', () => {
     await flush()
     expect(c.payEnabled).toBe(true)
     expect(c.totalPriceText.value).toBe('15.00')
+    c.close()
+  })
+})
+
+// A carpool order answered with success but without an order id: the rider's orders are read
+// again, and only an order found there is paid.
+describe('a carpool order answered without an id', () => {
+  // the order the page posts: one seat from 上0 to 下0, unpaid
+  const placed = { status: '1', upSiteName: '上0', downSiteName: '下0', travelNum: 1 }
+  it.each([
+    ['the re-read finds it: that order is paid', [candidate('CP9', placed)], 'CP9'],
+    ['the re-read finds none: nothing is paid', [], null],
+  ])('%s', async (_n, after, paid) => {
+    const api = fakeApi({ postOrder: vi.fn(async (): Promise<unknown> => '') })
+    const reread = fakeReread([], after)
+    const { c, pay } = make(api, null, reread)
+    c.onInit()
+    await flush()
+    await c.postOrder()
+    expect(api.postOrder).toHaveBeenCalledTimes(1)
+    expect(reread.reads).toBe(2)
+    expect(pay.mock.calls.map((call) => (call as unknown[])[2])).toEqual(
+      paid ? [{ channelId: '10000000', orderId: paid }] : [],
+    )
     c.close()
   })
 })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { container } from '@/global/core'
 
@@ -13,21 +13,14 @@ import { answerWatchNow, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { NOT_PLACED_TEXT, pickOwnChange, type ChangeCandidate } from '@/global/api/newest_orders'
 import { candidate, fakeReread } from '@/global/api/testing/reread_fake'
 import { showToast } from '@/global/widgets/toast'
-import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
+import type { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 import { CustomizedBusModelEntity } from '../models/customized_bus_model_entity'
-import { quietLineDetailDeps } from '../testing/line_detail_fakes'
+import { lineDetailOf, quietLineDetailDeps } from '../testing/line_detail_fakes'
+import type { OwnChangeReread } from '@/global/api/newest_orders'
 
 // What a customized ticket costs and what the order posts, from the rider's choice.
 
-const detail = (json: Record<string, unknown>) =>
-  CustomizedBusLineDetailEntity.fromJson({
-    price: 500,
-    childrenPrice: 0,
-    monthAmt: 0,
-    termAmt: 0,
-    prices: {},
-    ...json,
-  })
+const detail = lineDetailOf
 const input = (over: Partial<pricing.PricingInput>): pricing.PricingInput => ({
   lineDetail: detail({}),
   chooseDateModel: null,
@@ -91,25 +84,31 @@ const site = (siteId: string, siteType = 3) => ({
   siteType,
 })
 
+/** A line from a to c on schedule S1 selling `diyPrices` (and adult fares when `priceType` is 1). */
+const line = (over: Record<string, unknown>) =>
+  detail({
+    description: '',
+    ticketType: 0,
+    scheduleList: [{ scheduleId: 'S1', startTime: '07:00' }],
+    siteList: [site('a', 1), site('c', 2)],
+    upSiteList: [site('a', 1)],
+    downSiteList: [site('c', 2)],
+    ...over,
+  })
+
 describe('the ticket sheet', () => {
   it('its counts become the order request: adults, children and only the extra kinds counted', async () => {
     const postOrder = vi.fn(async (_b: unknown) => 'O1')
     const api = {
       requestLineDetail: vi.fn(async () =>
-        detail({
+        line({
           childrenPrice: 250,
-          description: '',
           priceType: 1,
           remarkRequired: 0,
-          ticketType: 0,
           diyPrices: [
             { id: 5, price: 300, priceName: '行李票' },
             { id: 6, price: 100, priceName: '宠物票' },
           ],
-          scheduleList: [{ scheduleId: 'S1', startTime: '07:00' }],
-          siteList: [site('a', 1), site('c', 2)],
-          upSiteList: [site('a', 1)],
-          downSiteList: [site('c', 2)],
         }),
       ),
       postOrder,
@@ -153,17 +152,18 @@ describe('the ticket sheet', () => {
   })
 })
 
+// an unpaid order of what the page posts: S1 from a to c on 2027-01-04 for one adult
+const placed = {
+  orderStatus: 1,
+  scheduleId: 'S1',
+  upSiteName: 'a',
+  downSiteName: 'c',
+  dates: [20270104],
+  adultNum: 1,
+  childNum: 0,
+}
+
 describe('"购票" without an answer', () => {
-  // an unpaid order of what the page posts: S1 from a to c on 2027-01-04 for one adult
-  const placed = {
-    orderStatus: 1,
-    scheduleId: 'S1',
-    upSiteName: 'a',
-    downSiteName: 'c',
-    dates: [20270104],
-    adultNum: 1,
-    childNum: 0,
-  }
   const older = candidate('CB1', placed)
   const posted = {
     scheduleId: 'S1',
@@ -204,16 +204,7 @@ describe('"购票" without an answer', () => {
       return Promise.resolve(null)
     })
     const api = {
-      requestLineDetail: vi.fn(async () =>
-        detail({
-          description: '',
-          ticketType: 0,
-          scheduleList: [{ scheduleId: 'S1', startTime: '07:00' }],
-          siteList: [site('a', 1), site('c', 2)],
-          upSiteList: [site('a', 1)],
-          downSiteList: [site('c', 2)],
-        }),
-      ),
+      requestLineDetail: vi.fn(async () => line({})),
       postOrder,
     } as unknown as CustomizedBusApi
     // the wait-for-payment pages put on top
@@ -238,5 +229,63 @@ describe('"购票" without an answer', () => {
     expect(postOrder).toHaveBeenCalledTimes(1)
     expect(vi.mocked(showToast).mock.calls.flat()).toEqual(told ? [told] : [])
     container.delete(CustomizedBusLineDetailController, 'lost-order')
+  })
+})
+
+// The order form's first ticket and what an order answer without an id is taken for.
+
+async function form(
+  detail: CustomizedBusLineDetailEntity,
+  postOrder: () => Promise<unknown>,
+  reread?: OwnChangeReread,
+) {
+  const opened: string[] = []
+  const api = {
+    requestLineDetail: vi.fn(async () => detail),
+    postOrder: vi.fn(postOrder),
+    chooseDates: vi.fn(async () => null),
+  } as unknown as CustomizedBusApi
+  const c = new CustomizedBusLineDetailController(
+    CustomizedBusModelEntity.fromJson({ lineId: 'L1', lineName: 'x' }),
+    quietLineDetailDeps({ api, openWaitPay: (o) => void opened.push(o), ...(reread ? { reread } : {}) }),
+  )
+  container.put(c, { tag: 'order-form' })
+  await vi.waitFor(() => expect(c.lineDetail.value).not.toBeNull())
+  await nextTick()
+  return { c, api, opened }
+}
+afterEach(() => container.delete(CustomizedBusLineDetailController, 'order-form'))
+
+describe('the first ticket of a line that sells one extra kind only', () => {
+  it('the sheet shows it counted, and closing the sheet unchanged keeps it in the order', async () => {
+    const only = line({ priceType: 0, diyPrices: [{ id: 5, price: 300, priceName: '行李票' }] })
+    const { c, api } = await form(only, async () => 'O1')
+    expect(c.form.ticketsModel.diyTickets.get(5)).toBe(1)
+    c.form.applyTicketsModel()
+    expect(c.form.orderRequest.diyPrices).toEqual([{ id: 5, num: 1, price: 300 }])
+    c.form.selectedDates.value = [new Date(2027, 0, 4)]
+    c.form.applySelectedDates()
+    expect(await c.form.placeOrder()).toBe('O1')
+    expect(vi.mocked(api.postOrder).mock.calls[0]).toMatchObject([
+      { diyPrices: [{ id: 5, num: 1, price: 300 }] },
+    ])
+  })
+})
+
+describe('"购票" answered with success but no order id', () => {
+  it.each([
+    ['the re-read finds the order: its page opens', [candidate('CB2', placed)], 'CB2'],
+    ['the re-read finds none: nothing opens', [], null],
+  ])('%s', async (_n, after, id) => {
+    const { c, api, opened } = await form(
+      line({ priceType: 1, diyPrices: [] }),
+      async () => '',
+      fakeReread([], after),
+    )
+    c.form.selectedDates.value = [new Date(2027, 0, 4)]
+    c.form.applySelectedDates()
+    expect(await c.form.placeOrder()).toBe(id)
+    expect(opened).toEqual(id ? [id] : [])
+    expect(api.postOrder).toHaveBeenCalledTimes(1)
   })
 })

@@ -125,6 +125,23 @@ describe('the poll that goes on after the confirming window', () => {
   }
   const pending = (n: number) => Array.from({ length: n }, () => '1')
 
+  it('answers "still pending" say nothing more; the "2" after them opens the pay-success page', async () => {
+    const statuses = pending(20)
+    const { api, openSuccess } = await pastTheWindow(statuses)
+    expect(showToast).toHaveBeenCalledWith('支付结果确认中，请稍后查看订单')
+    // three late reads, each "1"
+    statuses.splice(0, statuses.length, '1', '1', '1', '2')
+    const asked = api.requestOrderPayStatus.mock.calls.length
+    await vi.advanceTimersByTimeAsync(9_100)
+    expect(api.requestOrderPayStatus.mock.calls.length).toBe(asked + 3)
+    expect(showToast).not.toHaveBeenCalledWith('出票失败')
+    expect(openSuccess).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(3_100)
+    await flush()
+    expect(openSuccess).toHaveBeenCalledTimes(1)
+    expect(showToast).not.toHaveBeenCalledWith('出票失败')
+  })
+
   it('a late "3" is 出票失败: no pay-success page, and the poll ends', async () => {
     const statuses = pending(20)
     const { api, openSuccess } = await pastTheWindow(statuses)

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import * as p from './customized_bus_pricing'
 import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
+import { lineDetailOf } from '../testing/line_detail_fakes'
 import { readChooseDateModel } from '../models/customized_bus_choose_date_model_entity'
 
 const A = new Date(2027, 0, 4)
 const B = new Date(2027, 0, 5)
-const detail = (json: Record<string, unknown>) =>
-  CustomizedBusLineDetailEntity.fromJson({
-    price: 500,
-    childrenPrice: 0,
-    monthAmt: 0,
-    termAmt: 0,
-    prices: {},
-    ...json,
-  })
+const detail = lineDetailOf
 const model = readChooseDateModel({
   price: 0,
   dateMap: {

@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import type { LineDetailDeps } from '../controllers/customized_bus_line_detail_controller'
+import { CustomizedBusLineDetailEntity } from '../models/customized_bus_line_detail_entity'
 
 /**
  * The line detail's collaborators off screen, for its tests: no route answer, labels drawn at
@@ -16,3 +17,14 @@ export function quietLineDetailDeps(over: Partial<LineDetailDeps> = {}): Partial
     ...over,
   }
 }
+
+/** A line detail at 5 yuan an adult, with no child, monthly, term or extra fares unless `json` gives them. */
+export const lineDetailOf = (json: Record<string, unknown>) =>
+  CustomizedBusLineDetailEntity.fromJson({
+    price: 500,
+    childrenPrice: 0,
+    monthAmt: 0,
+    termAmt: 0,
+    prices: {},
+    ...json,
+  })

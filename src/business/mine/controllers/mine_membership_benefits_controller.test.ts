@@ -3,9 +3,8 @@ import { eventBus, OrderManager } from '@/global/events'
 import { showToast } from '@/global/widgets/toast'
 import { dismissLoading, Loading } from '@/global/widgets/loading'
 import type { JsonMap } from '@/global/json'
-import type { MineApi } from '../api/mine_api'
-import { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
-import { MineMembershipBenefitsController, type PayOrder } from './mine_membership_benefits_controller'
+import type { PayOrder } from './mine_membership_benefits_controller'
+import { fakeBenefitsApi, readyBenefits } from '../testing/membership_benefits_fakes'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => ({
@@ -14,36 +13,12 @@ vi.mock('@/global/widgets/loading', () => ({
 }))
 vi.mock('@/global/payment/payment_manager', () => ({ PaymentManager: {} }))
 
-const offer = (json: Record<string, unknown>) => MineMembershipBenefitsEntity.fromJson(json)
 const A = { monthId: 1, price: 9900, isBy: 0, monthName: 'A', endTime: '' }
 const B = { monthId: 2, price: 2500, isBy: 1, monthName: 'B', endTime: '2026-01-01 00:00:00' }
 const C = { monthId: 3, price: 100, isBy: 0, monthName: 'C', endTime: '' }
 
-/** An API answering the offer list from a queue (the last answer repeats) and orders as told. */
-function fakeApi(lists: (Record<string, unknown>[] | null)[], order: JsonMap | null = { orderId: 'MT1' }) {
-  const api = {
-    listCalls: 0,
-    orders: [] as number[],
-    async getMonthTicketList() {
-      const l = lists[Math.min(api.listCalls++, lists.length - 1)]
-      return l === null ? null : l.map(offer)
-    },
-    async placeMonthTicketOrder(monthId: number) {
-      api.orders.push(monthId)
-      return order
-    },
-  }
-  return api
-}
-
-async function ready(api: ReturnType<typeof fakeApi>, pay: PayOrder = async () => true) {
-  const c = new MineMembershipBenefitsController({ api: api as unknown as MineApi, pay })
-  c.onInit()
-  c.onReady()
-  await vi.waitFor(() => expect(api.listCalls).toBe(1))
-  await Promise.resolve()
-  return c
-}
+const fakeApi = fakeBenefitsApi
+const ready = readyBenefits
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear()

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/global/testing/harness'
-import type { MineApi } from '../api/mine_api'
-import { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
-import { MineMembershipBenefitsController } from './mine_membership_benefits_controller'
+import { fakeBenefitsApi, readyBenefits } from '../testing/membership_benefits_fakes'
 
 // What the loading overlay says while a pass bought is confirmed, and which pass a tap buys.
 
@@ -26,30 +24,17 @@ vi.mock('@/global/payment/payment_manager', () => ({ PaymentManager: {} }))
 const A = { monthId: 1, price: 9900, isBy: 1, monthName: 'A', endTime: '2026-01-01 00:00:00' }
 const B = { monthId: 2, price: 2500, isBy: 1, monthName: 'B', endTime: '2026-02-01 00:00:00' }
 
-/** Offer lists answered in turn (the last repeats); a read may be held by giving a promise. */
-function fakeApi(lists: (Record<string, unknown>[] | Promise<Record<string, unknown>[]>)[]) {
-  const api = {
-    listCalls: 0,
-    orders: [] as number[],
-    async getMonthTicketList() {
-      const l = await lists[Math.min(api.listCalls++, lists.length - 1)]
-      return l.map((j) => MineMembershipBenefitsEntity.fromJson(j))
-    },
-    async placeMonthTicketOrder(monthId: number) {
-      api.orders.push(monthId)
-      return { orderId: 'MT1' }
-    },
-  }
-  return api
-}
+const fakeApi = fakeBenefitsApi
+const ready = readyBenefits
 
-async function ready(api: ReturnType<typeof fakeApi>) {
-  const c = new MineMembershipBenefitsController({ api: api as unknown as MineApi, pay: async () => true })
-  c.onInit()
-  c.onReady()
-  await vi.waitFor(() => expect(api.listCalls).toBe(1))
-  await Promise.resolve()
-  return c
+/** A pass bought whose first confirming read is held: the page, the purchase and that read. */
+async function buyWithFirstReadHeld(...more: Record<string, unknown>[][]) {
+  const held = deferred<Record<string, unknown>[]>()
+  const c = await ready(fakeApi([[A, B], held.promise, ...more]))
+  const buy = c.quickBuy()
+  await vi.advanceTimersByTimeAsync(0)
+  expect(overlay.now).toBe('正在确认支付结果')
+  return { c, buy, held }
 }
 
 beforeEach(() => {
@@ -77,12 +62,7 @@ describe('the overlay while a paid pass is confirmed', () => {
   })
 
   it('goes when the window ends with the first read still out', async () => {
-    const held = deferred<Record<string, unknown>[]>()
-    const api = fakeApi([[A, B], held.promise, [A, B]])
-    const c = await ready(api)
-    const buy = c.quickBuy()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(overlay.now).toBe('正在确认支付结果')
+    const { c, buy, held } = await buyWithFirstReadHeld([A, B])
     await vi.advanceTimersByTimeAsync(61_000)
     held.resolve([A, B])
     await vi.advanceTimersByTimeAsync(10_000)
@@ -107,12 +87,7 @@ describe('the overlay while a paid pass is confirmed', () => {
   })
 
   it('goes with the page that closes while the first read is out', async () => {
-    const held = deferred<Record<string, unknown>[]>()
-    const api = fakeApi([[A, B], held.promise])
-    const c = await ready(api)
-    const buy = c.quickBuy()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(overlay.now).toBe('正在确认支付结果')
+    const { c, buy, held } = await buyWithFirstReadHeld()
     c.close()
     await buy
     expect(overlay.now).toBeNull()

@@ -3,23 +3,13 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
-import {
-  QuickBusConfirmOrderController,
-  type ConfirmOrderDeps,
-  type ConfirmSite,
-} from './quick_bus_confirm_order_controller'
+import { QuickBusConfirmOrderController, type ConfirmOrderDeps } from './quick_bus_confirm_order_controller'
 import type { QuickBusApi } from '../api/quick_bus_api'
+import { confirmSite } from '../testing/quick_bus_test_support'
 
 // A placement that failed leaves the trip confirmation ready to place again.
 
-const site = (siteId: string): ConfirmSite => ({
-  siteId,
-  siteName: `站${siteId}`,
-  latitude: '30.5',
-  longitude: '104.0',
-  areaId: '',
-  lineId: '',
-})
+const site = confirmSite
 
 describe('the trip confirmation after a failed placement', () => {
   it.each([

@@ -7,28 +7,15 @@ import {
   QuickBusConfirmOrderController,
   type ConfirmArea,
   type ConfirmOrderDeps,
-  type ConfirmSite,
 } from './quick_bus_confirm_order_controller'
 import type { QuickBusApi } from '../api/quick_bus_api'
 import { resetShown, shown } from '@/global/testing/harness'
 import { answerWatchNow, resetAnswerWatchForTests, UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
+import { confirmArea, confirmSite } from '../testing/quick_bus_test_support'
 
-const site = (siteId: string, extra: Partial<ConfirmSite> = {}): ConfirmSite => ({
-  siteId,
-  siteName: `站${siteId}`,
-  latitude: '30.5',
-  longitude: '104.0',
-  areaId: '',
-  lineId: '',
-  ...extra,
-})
-const area = (areaName: string, runs: ConfirmArea['taskRidingVehicles'] = []): ConfirmArea => ({
-  areaId: 'A1',
-  areaName,
-  lineId: 'L1',
-  startTime: '06:30',
-  taskRidingVehicles: runs,
-})
+const site = confirmSite
+const area = (areaName: string, runs: ConfirmArea['taskRidingVehicles'] = []): ConfirmArea =>
+  confirmArea({ areaName, taskRidingVehicles: runs })
 
 function make(
   type: string,

@@ -29,27 +29,12 @@ import {
 import type { QuickBusApi } from '../api/quick_bus_api'
 import { resetShown, shown } from '@/global/testing/harness'
 import { resetAnswerWatchForTests } from '@/global/api/answer_watch'
-import { fakeMap } from '../testing/quick_bus_test_support'
+import { confirmArea, confirmSite, fakeMap } from '../testing/quick_bus_test_support'
 
 // The trip confirmation's pickers, its line, its map and the answers of its placement.
 
-const site = (siteId: string, extra: Partial<ConfirmSite> = {}): ConfirmSite => ({
-  siteId,
-  siteName: `站${siteId}`,
-  latitude: '30.5',
-  longitude: '104.0',
-  areaId: '',
-  lineId: '',
-  ...extra,
-})
-const area = (over: Partial<ConfirmArea> = {}): ConfirmArea => ({
-  areaId: 'A1',
-  areaName: '澜湾政务服务中心快线',
-  lineId: 'L1',
-  startTime: '06:30',
-  taskRidingVehicles: [],
-  ...over,
-})
+const site = confirmSite
+const area = confirmArea
 
 function make(
   type: string,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { shown } from '@/global/testing/harness'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 vi.mock('@/global/events/order_manager', () => ({ OrderManager: { refreshOrderData: () => {} } }))
@@ -9,7 +10,7 @@ import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import type { QuickBusApi } from '../api/quick_bus_api'
 import type { TripPages } from '../routes'
 
-// What the quick-bus payment hands to the pay sheet when no coupon takes part.
+// What the quick-bus payment hands to the pay sheet, with and without a coupon.
 
 const detail = {
   orderId: 'Q1',
@@ -62,6 +63,22 @@ describe('the quick-bus payment without a coupon', () => {
     if (pick) await c.onCouponTap()
     await c.showPayChannelSheet()
     expect(pay.mock.calls).toEqual([[900, { orderId: 'Q1' }]])
+    c.close()
+  })
+})
+
+describe('the quick-bus payment with a verified coupon', () => {
+  it.each([
+    ['the answer gives the amount to pay', { orderAmt: 900, payAmt: 800, verificationAmt: 100 }, 800],
+    ['the answer leaves the amount to pay out', { orderAmt: 900, verificationAmt: 100 }, 900],
+  ])('%s: the coupon goes with a whole amount in fen', async (_n, verification, amount) => {
+    const { c, pay } = make(verification)
+    c.onInit()
+    await vi.waitFor(() => expect(c.hasCoupons.value).toBe(true))
+    await c.onCouponTap()
+    expect(shown.toasts).toContain('优惠券选择成功')
+    await c.showPayChannelSheet()
+    expect(pay.mock.calls).toEqual([[amount, { couponId: 'C1', orderId: 'Q1' }]])
     c.close()
   })
 })

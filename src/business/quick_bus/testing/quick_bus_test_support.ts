@@ -5,6 +5,7 @@ import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { JsonMap } from '@/global/json'
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/global/amap/map_view/map_types'
 import type { QuickBusTabDeps } from '../controllers/quick_bus_tab_controller'
+import type { ConfirmArea, ConfirmSite } from '../controllers/quick_bus_confirm_order_controller'
 import type { SiteChooseArgs } from '../rules/site_choice'
 
 /** A map that records its camera moves and reports each one's end to `onIdle`. */
@@ -97,3 +98,24 @@ export const poi = (
     district: '松岭区',
     ...(location ? { location } : {}),
   })
+
+/** A stop the trip confirmation takes, named after its id; `extra` overrides any field. */
+export const confirmSite = (siteId: string, extra: Partial<ConfirmSite> = {}): ConfirmSite => ({
+  siteId,
+  siteName: `站${siteId}`,
+  latitude: '30.5',
+  longitude: '104.0',
+  areaId: '',
+  lineId: '',
+  ...extra,
+})
+
+/** A line the trip confirmation shows, with no runs unless `over` gives some. */
+export const confirmArea = (over: Partial<ConfirmArea> = {}): ConfirmArea => ({
+  areaId: 'A1',
+  areaName: '澜湾政务服务中心快线',
+  lineId: 'L1',
+  startTime: '06:30',
+  taskRidingVehicles: [],
+  ...over,
+})
