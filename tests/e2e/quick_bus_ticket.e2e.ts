@@ -89,9 +89,9 @@ test('express line: "开始验票" (a double tap asks once) → "确定" → 10�
   await shot(page, 'quick-bus-code-line')
   await expectAccessible(page, 'express-line ride code')
 
-  // A double tap opens one question.
-  await button.dblclick()
+  // A double tap opens one question: the second tap lands where the finger did, on the question.
   const dialog = page.getByTestId('confirm-dialog')
+  await tapTwiceAfterAnswer(button, page, dialog, { lands: 'spot' })
   await expect(dialog).toHaveCount(1)
   await expect(dialog).toContainText('是否立即将验票页面展示给司机，并开始自动验票？')
   await expectAccessible(page, 'check question')
