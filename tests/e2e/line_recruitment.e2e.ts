@@ -228,9 +228,20 @@ test('sign-up: default stops, the choosers, one request per tap with today, a re
   await expect(buy.getByTestId('recruit-buy-up')).toContainText('松岭公园北门')
   await expectAccessible(page, 'recruitment sign-up')
 
-  // Two taps: one request with today's date, then "报名成功".
+  // Two taps, the second while the first is on its way (its answer held until the second has
+  // landed): one request with today's date, then "报名成功".
   const sign = buy.getByRole('button', { name: '报名', exact: true })
-  await sign.dblclick()
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/special/order/day', async (route) => {
+    await held
+    await route.continue()
+  })
+  const box = (await sign.boundingBox())!
+  await sign.click()
+  await expect.poll(() => joins.length).toBe(1)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  release()
   await expect(page.locator('.van-toast--success')).toContainText('报名成功')
   expect(joins).toHaveLength(1)
   const d = new Date()
