@@ -127,6 +127,23 @@ export async function standInSettled(page: Page, button = '确认支付'): Promi
   const frame = weChatFrame(page)
   await expect(frame.getByRole('button', { name: button })).toBeVisible()
   await page.waitForTimeout(600)
+  // a loaded machine may still be sliding it in: until no finite animation runs (the browser's
+  // own clock ends them, also under a fake clock)
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter(
+                (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+              ).length,
+        ),
+      { timeout: 5_000, intervals: [50] },
+    )
+    .toBe(0)
+    .catch(() => {})
   return frame
 }
 
