@@ -3,6 +3,7 @@ import {
   ANSWER_FAULTS,
   collectErrors,
   countRequests,
+  pauseClock,
   resetSandbox,
   shot,
   tapOnStandIn,
@@ -98,7 +99,7 @@ test('express line: "开始验票" (a double tap asks once) → "确定" → 10�
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toHaveCount(0)
   // From here the browser's clock moves only with the sandbox's.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+  await pauseClock(page, 100)
   await expect(button).toHaveText('10秒后自动验票')
   await expect(button).toHaveAttribute('aria-disabled', 'true')
   await shot(page, 'quick-bus-code-countdown')
@@ -135,7 +136,7 @@ for (const [how, leave] of [
   test(`leaving by ${how} at 6秒后自动验票 sends the check at once, once`, async ({ page }) => {
     const checks = countRequests(page, (r) => r.url().includes(`${SVC}/order/autoCheck`))
     const { wait, code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    await pauseClock(page, 100)
     const button = await startCountdown(page, code)
     await tick(page, 4_000)
     await expect(button).toHaveText('6秒后自动验票')
@@ -219,7 +220,7 @@ test.describe('under faults', () => {
       const errors = collectErrors(page)
       const { code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
       await expect(code).toContainText('松岭十字快线站')
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+      await pauseClock(page, 100)
       const button = await startCountdown(page, code)
       await fault(page, { path: `${SVC}/order/autoCheck`, ...f })
       await fault(page, { path: `${SVC}/common/travel/ticket/detail`, ...f })
@@ -247,7 +248,7 @@ test.describe('under faults', () => {
     await expect(code).toContainText('松岭十字快线站')
     await expect(code.getByTestId('code-check')).toHaveText('开始验票')
     await context.setOffline(false)
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    await pauseClock(page, 100)
     await startCountdown(page, code)
     for (let i = 0; i < 10; i++) await tick(page, 1_000)
     await tick(page, 3_000)
@@ -257,7 +258,7 @@ test.describe('under faults', () => {
 
   test('a slow check (20 s) keeps "正在验票..." until it answers', async ({ page }) => {
     const { code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    await pauseClock(page, 100)
     const button = await startCountdown(page, code)
     await fault(page, { path: `${SVC}/order/autoCheck`, latencyMs: 20_000, times: 1 })
     for (let i = 0; i < 10; i++) await tick(page, 1_000)
