@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { collectErrors, resetSandbox, shot } from './support'
+import { collectErrors, pauseClock, resetSandbox, shot } from './support'
 import { expectAccessible } from './a11y'
 import { openAppLink, pressBack, signInAtLogin, startAtTabShell } from './shell_support'
 
@@ -43,6 +43,7 @@ test('tab switching keeps each tab page and its scroll position', async ({ page 
 test('back: tab 2 goes to tab 0, tab 0 shows the exit hint, a second back within 2 s leaves the app', async ({
   page,
 }) => {
+  await page.clock.install()
   await startAtTabShell(page)
   await page.getByTestId('tab-2').click()
   await expect(page.getByTestId('qrcode-page')).toBeVisible()
@@ -50,22 +51,31 @@ test('back: tab 2 goes to tab 0, tab 0 shows the exit hint, a second back within
   await expect(page.getByTestId('home-page')).toBeVisible()
   await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page')
 
+  // the two backs within 2 s of the page's clock, held between them however slow the machine
+  await pauseClock(page)
   await pressBack(page)
   await expect(page.getByTestId('app-toast')).toHaveText('再按一次返回键退出应用')
   await expect(page.getByTestId('app-exited')).toHaveCount(0)
+  await page.clock.runFor(1_900)
   await pressBack(page)
   await expect(page.getByTestId('app-exited')).toBeVisible()
+  await page.clock.resume()
   await expectAccessible(page, 'app exited')
 })
 
 test('back after more than 2 s shows the hint again instead of leaving', async ({ page }) => {
+  await page.clock.install()
   await startAtTabShell(page)
+  await pauseClock(page)
   await pressBack(page)
   await expect(page.getByTestId('app-toast')).toHaveText('再按一次返回键退出应用')
-  await page.waitForTimeout(2300)
+  await page.clock.runFor(2_100)
+  await expect(page.getByTestId('app-toast')).toBeHidden()
   await pressBack(page)
   await expect(page.getByTestId('app-toast')).toHaveText('再按一次返回键退出应用')
+  await expect(page.getByTestId('app-exited')).toHaveCount(0)
   await expect(page.getByTestId('tab-shell')).toBeVisible()
+  await page.clock.resume()
 })
 
 test('outside links open only the routes meant for them: "/paySuccessPage", another host\'s web page or picture and an unknown route open nothing', async ({

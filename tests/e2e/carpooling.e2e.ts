@@ -8,6 +8,8 @@ import {
   requestsTo,
   resetSandbox,
   shot,
+  standInSettled,
+  tapOnStandIn,
   tapTwiceAfterAnswer,
   useAppHarness,
   weChatFrame,
@@ -93,7 +95,7 @@ test('the index: start from the position, groups, the time limits, near groups o
   await expect(nearPage.getByTestId('carpool-cell')).toHaveCount(1)
   await page.waitForTimeout(3000)
   await expect(nearPage).toHaveCount(1)
-  expect(near.length).toBe(2)
+  await expect.poll(() => near.length).toBe(2)
   await shot(page, 'carpool-near')
   await expectAccessible(page, 'near groups')
   await nearPage.getByRole('button', { name: '返回' }).click()
@@ -174,8 +176,7 @@ test('create: stations, price, one order and one sheet for a double tap, paid on
   // Left unpaid (the pay page closed before it finished; a return through the stand-in's
   // "取消支付" reports it finished, as WeChat's redirect does, and is confirmed first): the
   // button comes back and a further tap places a second order.
-  const frame = weChatFrame(page)
-  await page.waitForTimeout(600)
+  await standInSettled(page)
   await page.getByTestId('wechat-pay-page').getByRole('button', { name: '返回' }).first().click()
   await page.getByRole('alertdialog', { name: '确认退出' }).getByRole('button', { name: '确定' }).click()
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
@@ -183,11 +184,10 @@ test('create: stations, price, one order and one sheet for a double tap, paid on
   await pay.click()
   await expect(page.getByTestId('pay-sheet')).toBeVisible()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  await page.waitForTimeout(600)
-  expect(posts).toHaveLength(2)
+  await expect.poll(() => posts.length).toBe(2)
   // Paid, with pay-status answers slowed past 3 s: the pay-success page opens once.
   await injectFault(request, { path: `${SVC}/carpool/pay/state/select`, latencyMs: 4000 })
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 20_000 })
   await page.waitForTimeout(9000)
   await expect(page.getByTestId('pay-success-page')).toHaveCount(1)
@@ -244,15 +244,13 @@ test('join: a forming group counts down to "拼团已过期"; a full group; "3" 
   await order.getByRole('button', { name: '增加乘车人数' }).click()
   await order.getByTestId('carpool-pay').click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = weChatFrame(page)
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await expect(weChatFrame(page).getByRole('button', { name: '确认支付' })).toBeVisible()
   // the joined order (the account's demo orders are seeded beside it)
   const placed = (await (await request.get('/__sandbox/orders')).json()) as { orderId: string }[]
   const joined = placed.filter((o) => o.orderId.startsWith('CJ'))
   expect(joined).toHaveLength(1)
   await request.post('/__sandbox/payment', { data: { orderId: joined[0]!.orderId, status: '3' } })
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('app-toast')).toHaveText('出票失败', { timeout: 15_000 })
   await expect(page.getByTestId('pay-success-page')).toHaveCount(0)
   const book = (
@@ -411,9 +409,7 @@ test('one outcome per tap: a card opens one page; a station change holds the but
   expect(posts[0]!.postDataJSON()).toMatchObject({ upAddr: station, travelNum: 1 })
   await expect(page.getByTestId('pay-sheet')).toHaveCount(1)
   await sheet.getByTestId('pay-sheet-submit').click()
-  const frame = weChatFrame(page)
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   // Paid and still read as "1": the button stays locked, a tap starts nothing.
   await expect(pay).toHaveAttribute('aria-disabled', 'true')

@@ -10,13 +10,45 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request)
 })
 
+/**
+ * Notes on the page's own clock, for each start, when the splash first shows and when the tab
+ * shell first shows after it: the floor between them holds however late the test looks.
+ */
+async function timeSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.top !== window) return
+    const w = window as unknown as { __splash: { splashAt?: number; shellAt?: number } }
+    w.__splash = {}
+    const shown = (id: string) =>
+      document
+        .querySelector<HTMLElement>(`[data-testid="${id}"]`)
+        ?.checkVisibility({ visibilityProperty: true }) === true
+    new MutationObserver(() => {
+      const t = w.__splash
+      if (t.splashAt === undefined && shown('splash-page')) t.splashAt = performance.now()
+      if (t.splashAt !== undefined && t.shellAt === undefined && shown('tab-shell'))
+        t.shellAt = performance.now()
+    }).observe(document, { childList: true, subtree: true, attributes: true })
+  })
+}
+
+/** How long, on the page's clock, the splash showed before the tab shell did. */
+async function splashToShell(page: Page): Promise<number> {
+  const t = await page.evaluate(
+    () => (window as unknown as { __splash: { splashAt?: number; shellAt?: number } }).__splash,
+  )
+  expect(t.splashAt).toBeDefined()
+  expect(t.shellAt).toBeDefined()
+  return t.shellAt! - t.splashAt!
+}
+
 test('first start asks for consent; agreeing shows the tab shell no earlier than 2,200 ms after the splash', async ({
   page,
 }) => {
   const errors = collectErrors(page)
+  await timeSplash(page)
   await page.goto('/')
   await expect(page.getByTestId('splash-page')).toBeVisible()
-  const splashAt = Date.now()
   await shot(page, 'splash')
   await expectAccessible(page, 'splash')
   const dialog = page.getByTestId('privacy-dialog')
@@ -31,7 +63,7 @@ test('first start asks for consent; agreeing shows the tab shell no earlier than
 
   await dialog.getByRole('button', { name: '同意并使用' }).click()
   await expect(page.getByTestId('tab-shell')).toBeVisible()
-  expect(Date.now() - splashAt).toBeGreaterThanOrEqual(2200)
+  expect(await splashToShell(page)).toBeGreaterThanOrEqual(2200)
   await expect(dialog).toHaveCount(0)
   expect(await storedConsent(page)).toBe('true')
   await expect(page.getByTestId('home-page')).toBeVisible()
@@ -41,9 +73,8 @@ test('first start asks for consent; agreeing shows the tab shell no earlier than
   // A second start: no dialog, the tab shell after the minimum time.
   await page.reload()
   await expect(page.getByTestId('splash-page')).toBeVisible()
-  const again = Date.now()
   await expect(page.getByTestId('tab-shell')).toBeVisible()
-  expect(Date.now() - again).toBeGreaterThanOrEqual(2000)
+  expect(await splashToShell(page)).toBeGreaterThanOrEqual(2000)
   await expect(page.getByTestId('privacy-dialog')).toHaveCount(0)
   expect(errors).toEqual([])
 })

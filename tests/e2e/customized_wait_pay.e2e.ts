@@ -4,6 +4,7 @@ import {
   clearFaults,
   collectErrors,
   injectFault,
+  pauseClock,
   resetSandbox,
   shot,
   tapOnStandIn,
@@ -209,7 +210,7 @@ test('the count stays right after a minute hidden', async ({ page }) => {
   await orderCommuter(page, 1)
   await expect(page.getByTestId('customized-wait-countdown')).toContainText(/预留1[45]分/)
   // The page's timers are held back for a minute, as in the background; the wall clock moves on.
-  await page.clock.pauseAt(Date.now() + 1000)
+  await pauseClock(page, 1000)
   const before = await page.getByTestId('customized-wait-countdown').textContent()
   await page.clock.fastForward(60_000)
   await page.clock.resume()

@@ -219,8 +219,9 @@ test('pull to refresh reloads; with the home requests failing the page keeps wha
   await page.getByTestId('tab-4').click()
   await page.waitForTimeout(1100)
   await page.getByTestId('tab-0').click()
-  await page.waitForTimeout(4500)
   // The failed reload and its one retry 2 s later; nothing more.
+  await expect.poll(() => nineGrid.n).toBe(3)
+  await page.waitForTimeout(2500)
   expect(nineGrid.n).toBe(3)
   await expect(page.getByTestId('nine-grid-page-0').getByTestId('nine-index-item')).toHaveCount(4)
   await expect(page.getByTestId('home-pending-order')).toBeVisible()

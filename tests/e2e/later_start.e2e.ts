@@ -10,12 +10,36 @@ test.afterEach(async ({ request }) => {
   await clearFaults(request)
 })
 
-/** A start with consent given; resolves when the splash shows, with the time it did. */
-async function laterStart(page: Page): Promise<number> {
+/** A start with consent given; resolves when the splash shows. */
+async function laterStart(page: Page): Promise<void> {
   await giveConsent(page)
   await page.goto('/')
   await expect(page.getByTestId('splash-page')).toBeVisible()
-  return Date.now()
+}
+
+/**
+ * A later start under a held page clock: the splash's floor passes only as the test moves the
+ * clock on, however slowly the machine builds the home under it.
+ */
+async function laterStartHeld(page: Page): Promise<void> {
+  await page.clock.install()
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+  await laterStart(page)
+}
+
+/**
+ * Moves the held page clock on in small steps until `done` holds, at most `withinMs`; returns how
+ * far it moved. The machine's own work (code, answers, pictures) goes on between the steps.
+ */
+async function runClockUntil(page: Page, done: () => Promise<boolean>, withinMs: number): Promise<number> {
+  const step = 20
+  let moved = 0
+  while (!(await done())) {
+    if (moved + step > withinMs) throw new Error(`not done within ${withinMs} ms of the page's clock`)
+    await page.clock.runFor(step)
+    moved += step
+  }
+  return moved
 }
 
 test('a later start builds home under the splash: nothing of it shows or is reachable before the floor, then home shows with its pictures and the ad', async ({
@@ -24,11 +48,12 @@ test('a later start builds home under the splash: nothing of it shows or is reac
 }) => {
   await request.post('/__sandbox/home', { data: { ad: 'default' } })
   const errors = collectErrors(page)
-  const splashAt = await laterStart(page)
-  // the home tab is built (its banner pictures in place) while the splash is what shows
-  await expect(page.getByTestId('home-banner').locator('img[data-src$="banner_1.svg"]')).toHaveCount(1)
+  await laterStartHeld(page)
+  // the home tab is built (its banner pictures in place) while the splash is what shows; the
+  // floor began at the splash's first frame, so it has run at most `built` ms
+  const banner1 = page.getByTestId('home-banner').locator('img[data-src$="banner_1.svg"]')
+  const built = await runClockUntil(page, async () => (await banner1.count()) === 1, 2_000)
   await expect(page.getByTestId('splash-page')).toBeVisible()
-  expect(Date.now() - splashAt).toBeLessThan(2000)
   await expect(page.getByTestId('tab-shell')).toBeHidden()
   await expect(page.getByTestId('home-ad-popup')).toHaveCount(0)
   await expect(page.getByRole('button', { name: '扫站牌二维码' })).toHaveCount(0)
@@ -37,10 +62,25 @@ test('a later start builds home under the splash: nothing of it shows or is reac
     false,
   )
   await shot(page, 'later-start-splash')
-  await expectAccessible(page, 'splash over the home being built')
+  // the check waits on the page's timers: let them fire a millisecond at a time while it runs,
+  // within the floor's last 100 ms
+  let checking = true
+  const checked = expectAccessible(page, 'splash over the home being built').finally(() => {
+    checking = false
+  })
+  let spent = 0
+  while (checking && spent < 2_000 - built) {
+    await page.clock.runFor(1)
+    spent += 1
+  }
+  await checked
 
+  // the floor (2,200 ms): not over 2,100 ms after the start, then the home shows
+  await page.clock.runFor(2_100 - built - spent)
+  await expect(page.getByTestId('splash-page')).toBeVisible()
+  await expect(page.getByTestId('tab-shell')).toBeHidden()
+  await page.clock.resume()
   await expect(page.getByTestId('tab-shell')).toBeVisible()
-  expect(Date.now() - splashAt).toBeGreaterThanOrEqual(2000)
   await expect(page.getByTestId('splash-page')).toHaveCount(0)
   // the ad waited for the home to show
   await expect(page.getByTestId('home-ad-popup')).toBeVisible()
@@ -56,11 +96,13 @@ test('a later start builds home under the splash: nothing of it shows or is reac
 })
 
 test('back while the splash waits leaves the app; the home built under it never shows', async ({ page }) => {
-  await laterStart(page)
-  await expect(page.getByTestId('home-page')).toBeAttached()
+  await laterStartHeld(page)
+  const home = page.getByTestId('home-page')
+  await runClockUntil(page, async () => (await home.count()) === 1, 2_000)
   await pressBack(page)
   await expect(page.getByTestId('app-exited')).toBeVisible()
-  await page.waitForTimeout(2500)
+  // well past the splash's floor on the page's clock
+  await page.clock.runFor(3_000)
   await expect(page.getByTestId('tab-shell')).toHaveCount(0)
   await expect(page.getByTestId('app-exited')).toBeVisible()
 })

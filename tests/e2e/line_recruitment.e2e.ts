@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { clearFaults, collectErrors, injectFault, requestsTo, resetSandbox, shot } from './support'
+import { clearFaults, collectErrors, injectFault, pauseClock, requestsTo, resetSandbox, shot } from './support'
 import { startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -30,6 +30,7 @@ test('the list pages to its end; a failed page is asked again; a debounced searc
   const errors = collectErrors(page)
   const lists = requestsTo(page, '/special/schedule/list')
   const searches = requestsTo(page, '/special/schedule/lineSearch')
+  await page.clock.install()
   await openList(page)
   await expect(cells(page)).toHaveCount(20)
   await expect(cells(page).first()).toContainText('预发1号线')
@@ -50,15 +51,24 @@ test('the list pages to its end; a failed page is asked again; a debounced searc
   expect(lists.map((r) => r.postDataJSON().pageNum)).toEqual([1, 2, 2])
   expect(lists[0].postDataJSON()).toEqual({ businessTypeId: 9, pageNum: 1, pageSize: 20 })
 
-  // 1 then 12 within 2 s: one search for 12, 2 s after the last key.
+  // 1 then 12 within 2 s: one search for 12, 2 s after the last key (on the page's clock, held
+  // while the keys go in).
   const field = page.getByPlaceholder('请输入线路名称或地理位置')
+  await pauseClock(page)
   await field.pressSequentially('1')
-  await page.waitForTimeout(800)
+  await page.clock.runFor(800)
   await field.pressSequentially('2')
-  const typedAt = Date.now()
-  const searched = await page.waitForRequest((r) => r.url().endsWith('/special/schedule/lineSearch'))
-  expect(Date.now() - typedAt).toBeGreaterThanOrEqual(1800)
-  expect(searched.postDataJSON()).toEqual({ businessTypeId: 9, pageNum: 1, pageSize: 20, scheduleNo: '12' })
+  await page.clock.runFor(1_990)
+  expect(searches).toHaveLength(0)
+  const searched = page.waitForRequest((r) => r.url().endsWith('/special/schedule/lineSearch'))
+  await page.clock.runFor(10)
+  await page.clock.resume()
+  expect((await searched).postDataJSON()).toEqual({
+    businessTypeId: 9,
+    pageNum: 1,
+    pageSize: 20,
+    scheduleNo: '12',
+  })
   await expect(cells(page)).toHaveCount(1)
   await expect(cells(page).first()).toContainText('预发12号线')
   await expect(footer(page)).toHaveText('没有更多数据')
@@ -228,9 +238,20 @@ test('sign-up: default stops, the choosers, one request per tap with today, a re
   await expect(buy.getByTestId('recruit-buy-up')).toContainText('松岭公园北门')
   await expectAccessible(page, 'recruitment sign-up')
 
-  // Two taps: one request with today's date, then "报名成功".
+  // Two taps, the second while the first is on its way (its answer held until the second has
+  // landed): one request with today's date, then "报名成功".
   const sign = buy.getByRole('button', { name: '报名', exact: true })
-  await sign.dblclick()
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/special/order/day', async (route) => {
+    await held
+    await route.continue()
+  })
+  const box = (await sign.boundingBox())!
+  await sign.click()
+  await expect.poll(() => joins.length).toBe(1)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  release()
   await expect(page.locator('.van-toast--success')).toContainText('报名成功')
   expect(joins).toHaveLength(1)
   const d = new Date()

@@ -6,9 +6,9 @@ import {
   pauseClock,
   settle,
   shot,
+  standInSettled,
   tapOnStandIn,
   tapTwiceAfterAnswer,
-  weChatFrame,
 } from './support'
 import {
   SVC,
@@ -185,9 +185,7 @@ test('a chartered order is paid once from its detail; one pay check 3 s later op
   await tapTwiceAfterAnswer(detail(page).getByTestId('order-detail-action'), page, sheet)
   await expect(sheet).toBeVisible()
   await tapTwiceAfterAnswer(sheet.getByTestId('pay-sheet-submit'), page, '/engage/pay/wakeUp')
-  const frame = weChatFrame(page)
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
+  const frame = await standInSettled(page)
   expect(wakes).toHaveLength(1)
   await frame.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByTestId('pay-success-page')).toBeVisible({ timeout: 10_000 })
@@ -218,7 +216,6 @@ test('支付订单 stays disabled while "1" stands inside the confirming window:
   const success = page.getByTestId('pay-success-page')
   await action.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  const frame = weChatFrame(page)
   // the stand-in's 取消 also returns to the callback address: the pay page ends as finished, and
   // the confirming window opens between the tap and the page seen back (on the page's clock)
   const tapped = await pageNow()
@@ -250,9 +247,7 @@ test('支付订单 stays disabled while "1" stands inside the confirming window:
   await page.clock.resume()
   await action.click()
   await page.getByTestId('pay-sheet').getByTestId('pay-sheet-submit').click()
-  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
-  await page.waitForTimeout(600)
-  await frame.getByRole('button', { name: '确认支付' }).click()
+  await tapOnStandIn(page)
   await expect(page.getByTestId('wechat-pay-page')).toHaveCount(0)
   await expect(action).toBeDisabled()
   await expectAccessible(page, 'order detail while a payment is confirmed')

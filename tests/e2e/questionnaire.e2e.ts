@@ -8,6 +8,7 @@ import {
   requestsTo,
   resetSandbox,
   shot,
+  tapTwiceAfterAnswer,
   toast,
 } from './support'
 import { fillLogin, openAppLink, pullDown, signIn, startAtTabShell } from './shell_support'
@@ -81,7 +82,7 @@ test('the list: kinds, deadlines, faded cards, an unknown kind, a stop too far, 
   await expect(task(page)).toHaveCount(0)
 
   await context.setGeolocation({ latitude: 39.9079, longitude: 116.3913 })
-  await card(page, '站台服务质量巡查').dblclick()
+  await tapTwiceAfterAnswer(card(page, '站台服务质量巡查'), page, task(page))
   await expect(task(page)).toHaveCount(1)
   await expect(task(page).getByTestId('task-idle')).toBeVisible()
   await page.waitForTimeout(800)
@@ -351,8 +352,12 @@ test('records: one detail page per double tap, options, supplements and photos, 
   await shot(page, 'questionnaire-records')
   await expectAccessible(page, 'questionnaire records')
 
-  await records.getByTestId('record-card').first().getByTestId('record-detail').dblclick()
   const detail = page.getByTestId('questionnaire-record-info-page')
+  await tapTwiceAfterAnswer(
+    records.getByTestId('record-card').first().getByTestId('record-detail'),
+    page,
+    detail,
+  )
   await expect(detail).toHaveCount(1)
   await expect(detail.getByTestId('task-info-card')).toContainText('结束位置')
   const q1 = detail.getByTestId('record-question').filter({ hasText: '站台环境是否整洁' })

@@ -1,5 +1,13 @@
 import { test, expect } from '@playwright/test'
-import { collectErrors, payOnStandIn, shot, tapTwiceAfterAnswer, toast, useAppHarness } from './support'
+import {
+  collectErrors,
+  pauseClock,
+  payOnStandIn,
+  shot,
+  tapTwiceAfterAnswer,
+  toast,
+  useAppHarness,
+} from './support'
 import type { Fault } from '../../sandbox/src/faults.ts'
 import { expectAccessible } from './a11y'
 import { quickBusTrips, startSignedIn, SVC } from './quick_bus_trip_support'
@@ -324,7 +332,7 @@ test('surplusPayTime 3 counts 00:03 … 00:00, then 等待超时已结束, the o
   // The sandbox's clock stands still, so every answer says 3 s are left.
   await sandbox(page, '/__sandbox/clock', { now: await sandboxNow(page), frozen: true })
   const { pay, orderId } = await payPageWithSecondsLeft(page, 3)
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200)
+  await pauseClock(page, 200)
   await expect(pay.getByTestId('pay-countdown')).toHaveText('00:03')
   for (const t of ['00:02', '00:01', '00:00']) {
     await page.clock.runFor(1000)

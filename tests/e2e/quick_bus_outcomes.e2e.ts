@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { collectErrors, payOnStandIn, requestsTo, shot, toast, useAppHarness } from './support'
+import { collectErrors, pauseClock, payOnStandIn, requestsTo, shot, toast, useAppHarness } from './support'
 import { expectAccessible } from './a11y'
 import { quickBusTrips, startSignedIn, SVC } from './quick_bus_trip_support'
 
@@ -293,7 +293,7 @@ test('every path failing for 30 s under the ride code: at most one "服务器异
   await trip.getByTestId('wait-bus-check').click()
   const code = page.getByTestId('quick-bus-code')
   await expect(code.getByTestId('code-validity')).toContainText('待验票')
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+  await pauseClock(page, 100)
   // Every toast the page shows, as it appears.
   await page.evaluate(() => {
     const w = window as unknown as { __toasts: { text: string; at: number }[] }

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { ANSWER_FAULTS, collectErrors, injectFault, resetSandbox, shot } from './support'
+import { ANSWER_FAULTS, collectErrors, injectFault, resetSandbox, shot, tapTwiceAfterAnswer } from './support'
 import { signIn, startAtTabShell } from './shell_support'
 import { expectAccessible } from './a11y'
 
@@ -83,10 +83,10 @@ test('the destination row: "确认下车站点" fills the row and opens one page
   await page.waitForTimeout(1000)
   await shot(page, 'quick-bus-site-choose-down')
   await expectAccessible(page, 'quick-bus-site-choose-down')
-  await screen.getByTestId('site-choose-confirm').dblclick()
+  const next = page.getByTestId('quick-bus-confirm')
+  await tapTwiceAfterAnswer(screen.getByTestId('site-choose-confirm'), page, next)
   await expect(choose(page)).toHaveCount(0)
   // the trip confirmation, once, over the tab
-  const next = page.getByTestId('quick-bus-confirm')
   await expect(next).toBeVisible()
   await page.waitForTimeout(500)
   await expect(next).toHaveCount(1)

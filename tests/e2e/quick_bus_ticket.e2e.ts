@@ -3,6 +3,7 @@ import {
   ANSWER_FAULTS,
   collectErrors,
   countRequests,
+  pauseClock,
   resetSandbox,
   shot,
   tapOnStandIn,
@@ -89,16 +90,16 @@ test('express line: "开始验票" (a double tap asks once) → "确定" → 10�
   await shot(page, 'quick-bus-code-line')
   await expectAccessible(page, 'express-line ride code')
 
-  // A double tap opens one question.
-  await button.dblclick()
+  // A double tap opens one question: the second tap lands where the finger did, on the question.
   const dialog = page.getByTestId('confirm-dialog')
+  await tapTwiceAfterAnswer(button, page, dialog, { lands: 'spot' })
   await expect(dialog).toHaveCount(1)
   await expect(dialog).toContainText('是否立即将验票页面展示给司机，并开始自动验票？')
   await expectAccessible(page, 'check question')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toHaveCount(0)
   // From here the browser's clock moves only with the sandbox's.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+  await pauseClock(page, 100)
   await expect(button).toHaveText('10秒后自动验票')
   await expect(button).toHaveAttribute('aria-disabled', 'true')
   await shot(page, 'quick-bus-code-countdown')
@@ -135,7 +136,7 @@ for (const [how, leave] of [
   test(`leaving by ${how} at 6秒后自动验票 sends the check at once, once`, async ({ page }) => {
     const checks = countRequests(page, (r) => r.url().includes(`${SVC}/order/autoCheck`))
     const { wait, code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    await pauseClock(page, 100)
     const button = await startCountdown(page, code)
     await tick(page, 4_000)
     await expect(button).toHaveText('6秒后自动验票')
@@ -219,7 +220,7 @@ test.describe('under faults', () => {
       const errors = collectErrors(page)
       const { code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
       await expect(code).toContainText('松岭十字快线站')
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+      await pauseClock(page, 100)
       const button = await startCountdown(page, code)
       await fault(page, { path: `${SVC}/order/autoCheck`, ...f })
       await fault(page, { path: `${SVC}/common/travel/ticket/detail`, ...f })
@@ -279,7 +280,7 @@ test.describe('under faults', () => {
     await expect(code).toContainText('松岭十字快线站')
     await expect(code.getByTestId('code-check')).toHaveText('开始验票')
     await context.setOffline(false)
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    await pauseClock(page, 100)
     await startCountdown(page, code)
     for (let i = 0; i < 10; i++) await tick(page, 1_000)
     await tick(page, 3_000)
@@ -289,7 +290,7 @@ test.describe('under faults', () => {
 
   test('a slow check (20 s) keeps "正在验票..." until it answers', async ({ page }) => {
     const { code } = await rideCodeAtStop(page, LINE_TRIP, 'line')
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    await pauseClock(page, 100)
     const button = await startCountdown(page, code)
     await fault(page, { path: `${SVC}/order/autoCheck`, latencyMs: 20_000, times: 1 })
     for (let i = 0; i < 10; i++) await tick(page, 1_000)

@@ -124,8 +124,13 @@ test('the clear button keeps the keyboard; a tap on nothing in particular closes
   await expect(field).toBeFocused()
   await field.pressSequentially('青兰')
   await expect(page.getByTestId('search-results').getByTestId('poi-row').first()).toBeVisible()
-  // an empty part of the page below the results handles no tap
-  await page.touchscreen.tap(195, 800)
+  // a part of the page that handles no tap: the bar's title (the results fill the page below, and
+  // a row there picks its place and closes the page)
+  const title = (await page
+    .getByTestId('search-poi-page')
+    .getByText('搜索站点', { exact: true })
+    .boundingBox())!
+  await page.touchscreen.tap(title.x + title.width / 2, title.y + title.height / 2)
   await expect(field).not.toBeFocused()
   await expect(page.getByTestId('search-poi-page')).toBeVisible()
 })

@@ -127,6 +127,23 @@ export async function standInSettled(page: Page, button = '确认支付'): Promi
   const frame = weChatFrame(page)
   await expect(frame.getByRole('button', { name: button })).toBeVisible()
   await page.waitForTimeout(600)
+  // a loaded machine may still be sliding it in: until no finite animation runs (the browser's
+  // own clock ends them, also under a fake clock)
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter(
+                (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+              ).length,
+        ),
+      { timeout: 5_000, intervals: [50] },
+    )
+    .toBe(0)
+    .catch(() => {})
   return frame
 }
 
@@ -356,11 +373,13 @@ export async function openTripChoice(page: Page, plan: string): Promise<Locator>
 
 /**
  * Pauses the page's clock (installed with `page.clock.install()` before the page opened) where it
- * stands; from then on the page's timers fire only when the test moves the clock on.
+ * stands, `aheadMs` past the page's now; from then on the page's timers fire only when the test
+ * moves the clock on.
  */
-export async function pauseClock(page: Page): Promise<void> {
-  // pausing at a time already passed is refused: aim a little ahead of the page's own now
-  for (let ahead = 500; ; ahead *= 4) {
+export async function pauseClock(page: Page, aheadMs = 500): Promise<void> {
+  // pausing at a time already passed (the machine slow between reading the page's now and
+  // pausing) is refused: aim further ahead then
+  for (let ahead = aheadMs; ; ahead *= 4) {
     const now = await page.evaluate(() => Date.now())
     try {
       await page.clock.pauseAt(now + ahead)
