@@ -242,14 +242,18 @@ test('a numeric order id is the order; cancelling from the waiting page with a r
   await shot(page, 'quick-bus-cancel-reason')
   await expectAccessible(page, 'cancel reasons')
 
-  // A refused reason shows no 提交成功 and stays.
+  // A refused reason is read again by sending it once more (the order's detail carries no
+  // reason): taken then, it says 提交成功 and the rider goes on. A second tap after the refusal
+  // sends nothing more.
+  const reasonPosts: unknown[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/order/cancel/reason')) reasonPosts.push(r.postData())
+  })
   await sandbox(page, '/__sandbox/quickbus/trip', { failNextReason: true })
-  await reasons.getByTestId('cancel-reason-submit').click()
-  await expect(toast(page)).toHaveText(/失败/)
-  await expect(reasons).toBeVisible()
-  await page.waitForTimeout(2200)
   await tapTwiceAfterAnswer(reasons.getByTestId('cancel-reason-submit'), page, '/order/cancel/reason')
   await expect(toast(page)).toHaveText('提交成功')
+  expect(reasonPosts).toHaveLength(2)
+  expect(reasonPosts[1]).toEqual(reasonPosts[0])
   const cancelled = page.getByTestId('quick-bus-cancel-order')
   await expect(cancelled).toBeVisible()
   await expect(cancelled.getByTestId('cancelled-count')).toHaveText('人数：1人')
@@ -281,8 +285,11 @@ test('cancel on the stand-in page leaves the order payable; pay status "3" says 
     const list = (await r.json()) as { orderId: string }[]
     return list[0].orderId
   })
-  await sandbox(page, '/__sandbox/payment', { orderId, status: '3' })
+  // The order that ended unconfirmed is read once more before it is paid again; the "3" is set
+  // after that read, for the poll of the new payment.
   await pay.getByTestId('pay-submit').click()
+  await expect(page.getByTestId('pay-sheet')).toBeVisible()
+  await sandbox(page, '/__sandbox/payment', { orderId, status: '3' })
   await payOnStandIn(page)
   await expect(pay.getByTestId('pay-submit')).toHaveAttribute('aria-disabled', 'true')
   await advance(page, 3_000)
