@@ -26,7 +26,7 @@ export const AXE_STRICT_RULES = [
  * colour contrast, and on the rules of `AXE_STRICT_RULES` whatever their impact; the palette's
  * brand green on white is below 4.5:1 by design, so contrast findings are only counted and printed.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function expectAccessible(page: Page, screen: string, held?: HeldClock): Promise<number> {
   // A sheet or dialog still sliding in is measured where it stands, partly off the screen or over
   // its neighbours: wait until every layer has opened and no finite animation or transition runs
   // (the browser's own clock ends them, so this holds under a fake clock; endless ones are left).
@@ -48,10 +48,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     )
     .toBe(0)
     .catch(() => {})
-  const result = await new AxeBuilder({ page })
+  const analysis = new AxeBuilder({ page })
     .options({ rules: Object.fromEntries(AXE_EXTRA_RULES.map((id) => [id, { enabled: true }])) })
     .withTags(AXE_TAGS)
     .analyze()
+  const spent = held ? await tickWhile(page, analysis, held.withinMs, screen) : 0
+  const result = await analysis
   const contrast = result.violations.filter((v) => v.id === 'color-contrast')
   await dropScrolledTargets(page, result.violations)
   const bad = result.violations.filter(
@@ -66,6 +68,37 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
   )
   expect(report, `accessibility of ${screen}`).toEqual([])
+  return spent
+}
+
+/**
+ * A page clock the test holds: axe waits on the page's timers, so the check moves the clock on a
+ * millisecond at a time while axe runs, at most `withinMs`, and returns how far it moved.
+ */
+export interface HeldClock {
+  withinMs: number
+}
+
+/**
+ * Moves the held page clock on while `running` is pending. Only axe's own run is ticked through:
+ * the waits before it follow the browser's clock, so a slow machine spends none of the budget on
+ * them, and the steps axe needs do not depend on the machine's speed.
+ */
+async function tickWhile(page: Page, running: Promise<unknown>, withinMs: number, screen: string): Promise<number> {
+  let pending = true
+  running.then(
+    () => (pending = false),
+    () => (pending = false),
+  )
+  let spent = 0
+  while (pending) {
+    if (spent >= withinMs) {
+      throw new Error(`the check of ${screen} needed more than ${withinMs} ms of the held page clock`)
+    }
+    await page.clock.runFor(1)
+    spent += 1
+  }
+  return spent
 }
 
 /**

@@ -62,18 +62,8 @@ test('a later start builds home under the splash: nothing of it shows or is reac
     false,
   )
   await shot(page, 'later-start-splash')
-  // the check waits on the page's timers: let them fire a millisecond at a time while it runs,
-  // within the floor's last 100 ms
-  let checking = true
-  const checked = expectAccessible(page, 'splash over the home being built').finally(() => {
-    checking = false
-  })
-  let spent = 0
-  while (checking && spent < 2_000 - built) {
-    await page.clock.runFor(1)
-    spent += 1
-  }
-  await checked
+  // the check moves the held clock on while axe runs, ending short of the floor's last 100 ms
+  const spent = await expectAccessible(page, 'splash over the home being built', { withinMs: 2_000 - built })
 
   // the floor (2,200 ms): not over 2,100 ms after the start, then the home shows
   await page.clock.runFor(2_100 - built - spent)
