@@ -65,7 +65,9 @@ export function toastFake() {
 export function loadingFake() {
   const show = vi.fn((message?: string) => void shown.loading.push(message))
   const dismiss = vi.fn(() => {})
-  return { showLoading: show, dismissLoading: dismiss, Loading: { show, dismiss } }
+  const showSuccess = vi.fn((message: string) => void shown.loading.push(message))
+  const showMessage = vi.fn((message: string) => void shown.toasts.push(message))
+  return { showLoading: show, dismissLoading: dismiss, Loading: { show, dismiss, showSuccess, showMessage } }
 }
 
 /**

@@ -1,6 +1,7 @@
 // The shared view kit.
 export { showToast } from './toast'
 export { Loading, showLoading, dismissLoading } from './loading'
+export { ActionOverlay, withOverlay, closeOverlay } from './action_overlay'
 export {
   showMyDialog,
   showIBottomSheet,
