@@ -340,6 +340,11 @@ export abstract class QuickBusTabController extends Controller {
     this.alightingMove = p
   }
 
+  /** Drops a snap that is waiting for its delay. */
+  protected cancelSnap(): void {
+    this.snap.cancel()
+  }
+
   onCameraMoveEnd(position: CameraPosition): void {
     const held = this.alightingMove
     this.alightingMove = null

@@ -5,6 +5,7 @@ import { QuickBusIndexAreaList, QuickBusRecommendSiteList } from '../models/quic
 import { QuickBusRoutes } from '../routes'
 import { QuickLineController, type QuickLineControllerDeps } from './quick_line_controller'
 import { flush } from '@/global/testing/harness'
+import type { LatLng, MapController } from '@/global/amap/map_view/map_types'
 import { fakeMap, fakeTabDeps, metresNorth } from '../testing/quick_bus_test_support'
 
 const stop = (siteId: string, latitude: string, longitude: string, siteName = siteId, lineId = '') => ({
@@ -216,6 +217,48 @@ describe('the express-line tab: the line, its stops and the map', () => {
     await settle(500)
     expect(t.moves.length).toBe(before + 1)
     expect(t.moves[before]).toMatchObject({ target: { latitude: 39.9, longitude: 116.39 } })
+    t.c.onClose()
+  })
+
+  it('a camera stop between the line\'s own moves snaps nothing: the placement ends on the line\'s start', async () => {
+    // a slow phone: the box fitting takes 600 ms, and the map runs its moves in call order, so
+    // the first fitting move's stop lies more than the snap's delay before the next one
+    // the box's centre lies about 140 m from 甲中, a stop of the line other than its start
+    const LINE_M = {
+      areaId: 'QM',
+      areaName: '中线',
+      lineId: 'LM',
+      lineSiteVo: [stop('M1', '39.90', '116.39'), stop('M2', '39.906', '116.396'), stop('M3', '39.91', '116.40')],
+      taskRidingVehicles: [{ startSiteId: 'M3', startSiteName: '甲三', startTimes: ['07:00'] }],
+    }
+    SITES.LM = [site('M1', '39.90', '116.39'), site('M2', '39.906', '116.396'), site('M3', '39.91', '116.40')]
+    const t = setUp({ index: { areaList: [LINE_M], latestTravelStatus: '', orderId: '' } })
+    let target: LatLng = { latitude: 39.9042, longitude: 116.4074 }
+    let queue = Promise.resolve()
+    const idle = () => t.c.onCameraMoveEnd({ target, zoom: 15, bearing: 0, tilt: 0 })
+    const slow: MapController = {
+      ...fakeMap().map,
+      moveCamera: (u) => {
+        queue = queue.then(async () => {
+          if (u.kind === 'bounds') await new Promise((r) => setTimeout(r, 600))
+          if (u.kind === 'latLng') target = u.target
+          if (u.kind === 'position') target = u.position.target
+          idle()
+        })
+        return queue
+      },
+      getCameraPosition: () => ({ target, zoom: 15, bearing: 0, tilt: 0 }),
+    }
+    t.c.onMapCreated(slow)
+    await t.c.refreshData()
+    await settle(3_000)
+    expect(t.c.selectedUpSite.value?.siteId).toBe('M3')
+    expect(target).toEqual({ latitude: 39.91, longitude: 116.4 })
+    // a camera stop after the placement snaps as before
+    t.c.onCameraMoveEnd({ target: { latitude: 39.9, longitude: 116.39 }, zoom: 15, bearing: 0, tilt: 0 })
+    await settle(500)
+    expect(t.c.selectedUpSite.value?.siteId).toBe('M1')
+    delete SITES.LM
     t.c.onClose()
   })
 

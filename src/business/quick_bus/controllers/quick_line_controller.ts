@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { withDeps } from '@/global/core'
 import { showIBottomSheet } from '@/global/widgets/dialog_utils'
-import type { MapController, MapPolyline } from '@/global/amap/map_view/map_types'
+import type { CameraPosition, MapController, MapPolyline } from '@/global/amap/map_view/map_types'
 import type { JsonMap } from '@/global/json'
 import type { QuickBusIndexAreaList, QuickBusRecommendSiteList } from '../models/quick_bus_records'
 import { DEFAULT_MAP_CENTRE, fitPolygonBounds, sitePosition } from '../rules/quick_bus_geo'
@@ -160,15 +160,36 @@ export class QuickLineController extends QuickBusTabController {
     else this.updateSelectedRecommendSiteByLocation(latitude, longitude)
   }
 
-  /** Centres the map on the boarding stop (taking the start stop when none is set). */
+  /**
+   * Centres the map on the boarding stop (taking the start stop when none is set). The line's
+   * fitting moves and this one are one placement: a camera stop between them (a slow phone may
+   * leave more than the snap's delay between two of them) snaps nothing, and the stop where the
+   * placement ends snaps as any camera stop does.
+   */
   private focusMapOnSelectedRecommendSite(animated: boolean): void {
     const site = this.selectedUpSite.value ?? this.resolveStartSiteForSelectedArea()
     if (!site) return
     if (!this.selectedUpSite.value) this.selectedUpSite.value = site
-    this.after(
-      animated ? FOCUS_DELAY_MS : 0,
-      () => void this.moveMapToSelectedSite(this.selectedUpSite.value),
-    )
+    const placement = ++this.placement
+    this.placing = true
+    this.cancelSnap()
+    this.after(animated ? FOCUS_DELAY_MS : 0, async () => {
+      // moves run in call order, so this one ends after the fitting moves asked before it
+      await this.moveMapToSelectedSite(this.selectedUpSite.value)
+      if (placement !== this.placement || this.isClosed) return
+      this.placing = false
+      const map = this.mapController
+      if (map?.isAlive) super.onCameraMoveEnd(map.getCameraPosition())
+    })
+  }
+
+  /** The latest placement of the line and its boarding stop, and whether it is under way. */
+  private placement = 0
+  private placing = false
+
+  override onCameraMoveEnd(position: CameraPosition): void {
+    if (this.placing) this.cancelSnap()
+    else super.onCameraMoveEnd(position)
   }
 
   // ---- drawing ------------------------------------------------------------------------------
