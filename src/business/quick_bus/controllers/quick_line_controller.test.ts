@@ -220,9 +220,10 @@ describe('the express-line tab: the line, its stops and the map', () => {
     t.c.onClose()
   })
 
-  it('a camera stop between the line\'s own moves snaps nothing: the placement ends on the line\'s start', async () => {
-    // a slow phone: the box fitting takes 600 ms, and the map runs its moves in call order, so
-    // the first fitting move's stop lies more than the snap's delay before the next one
+  it('on a slow phone the focus follows the fitting, and a camera stop between them snaps nothing', async () => {
+    // the map runs its moves in call order; the first fitting move takes 400 ms (its box follows
+    // 300 ms after it, later than the focus's delay) and the box 600 ms, so the first move's stop
+    // lies more than the snap's delay before the next one
     // the box's centre lies about 140 m from 甲中, a stop of the line other than its start
     const LINE_M = {
       areaId: 'QM',
@@ -235,14 +236,20 @@ describe('the express-line tab: the line, its stops and the map', () => {
     const t = setUp({ index: { areaList: [LINE_M], latestTravelStatus: '', orderId: '' } })
     let target: LatLng = { latitude: 39.9042, longitude: 116.4074 }
     let queue = Promise.resolve()
+    const kinds: string[] = []
     const idle = () => t.c.onCameraMoveEnd({ target, zoom: 15, bearing: 0, tilt: 0 })
     const slow: MapController = {
       ...fakeMap().map,
       moveCamera: (u) => {
+        kinds.push(u.kind)
         queue = queue.then(async () => {
-          if (u.kind === 'bounds') await new Promise((r) => setTimeout(r, 600))
+          await new Promise((r) => setTimeout(r, u.kind === 'bounds' ? 600 : u.kind === 'position' ? 400 : 100))
           if (u.kind === 'latLng') target = u.target
           if (u.kind === 'position') target = u.position.target
+          if (u.kind === 'bounds') {
+            const { southwest: sw, northeast: ne } = u.bounds
+            target = { latitude: (sw.latitude + ne.latitude) / 2, longitude: (sw.longitude + ne.longitude) / 2 }
+          }
           idle()
         })
         return queue
@@ -251,7 +258,9 @@ describe('the express-line tab: the line, its stops and the map', () => {
     }
     t.c.onMapCreated(slow)
     await t.c.refreshData()
-    await settle(3_000)
+    await settle(5_000)
+    // (the map's creation, the reload and its location each place the line) each focus after its box
+    expect(kinds.join(' ')).toBe('position position position bounds latLng bounds latLng bounds latLng')
     expect(t.c.selectedUpSite.value?.siteId).toBe('M3')
     expect(target).toEqual({ latitude: 39.91, longitude: 116.4 })
     // a camera stop after the placement snaps as before

@@ -161,20 +161,23 @@ export class QuickLineController extends QuickBusTabController {
   }
 
   /**
-   * Centres the map on the boarding stop (taking the start stop when none is set). The line's
-   * fitting moves and this one are one placement: a camera stop between them (a slow phone may
-   * leave more than the snap's delay between two of them) snaps nothing, and the stop where the
-   * placement ends snaps as any camera stop does.
+   * Centres the map on the boarding stop (taking the start stop when none is set), after the
+   * line's fitting. The fitting moves and this one are one placement: a camera stop between them
+   * (a slow phone may leave more than the snap's delay between two of them) snaps nothing, and
+   * the stop where the placement ends snaps as any camera stop does.
    */
   private focusMapOnSelectedRecommendSite(animated: boolean): void {
     const site = this.selectedUpSite.value ?? this.resolveStartSiteForSelectedArea()
     if (!site) return
     if (!this.selectedUpSite.value) this.selectedUpSite.value = site
     const placement = ++this.placement
+    const fitted = this.lineFitted
     this.placing = true
     this.cancelSnap()
     this.after(animated ? FOCUS_DELAY_MS : 0, async () => {
-      // moves run in call order, so this one ends after the fitting moves asked before it
+      // the map runs its moves in call order: asked once the fitting has asked for its box (on a
+      // slow phone later than the delay), the focus is the placement's last move
+      await fitted
       await this.moveMapToSelectedSite(this.selectedUpSite.value)
       if (placement !== this.placement || this.isClosed) return
       this.placing = false
@@ -211,10 +214,16 @@ export class QuickLineController extends QuickBusTabController {
     else await super.drawEndSiteMarker()
   }
 
+  /** Settles once the latest drawing of the line has asked for all its fitting moves. */
+  private lineFitted: Promise<void> = Promise.resolve()
+
   private async drawRecommendQuickLine(): Promise<void> {
-    const line = this.selectedArea.value
-    if (!this.mapController || !line || line.lineSiteVo.length === 0) return
+    let fitted = () => {}
+    this.lineFitted = new Promise<void>((resolve) => (fitted = resolve))
+    let boxLater = false
     try {
+      const line = this.selectedArea.value
+      if (!this.mapController || !line || line.lineSiteVo.length === 0) return
       this.polylines.value = []
       const points = quickLinePoints(line)
       if (!points || points.length < 2) return
@@ -222,10 +231,18 @@ export class QuickLineController extends QuickBusTabController {
       await fitPolygonBounds(
         () => this.mapController,
         points,
-        (step, ms) => this.after(ms, step),
+        (step, ms) => {
+          boxLater = true
+          this.after(ms, () => {
+            step()
+            fitted()
+          })
+        },
       )
     } catch (e) {
       console.debug('快线绘制失败: ', e)
+    } finally {
+      if (!boxLater) fitted()
     }
   }
 
