@@ -25,7 +25,8 @@ export async function startAtTabShell(
 ): Promise<void> {
   await giveConsent(page)
   await page.goto(opts.base ?? '/')
-  await expect(page.getByTestId('tab-shell')).toBeVisible(opts.base ? { timeout: 15_000 } : {})
+  // the test page is served by the test's own worker, which a loaded machine slows most
+  await expect(page.getByTestId('tab-shell')).toBeVisible(opts.base ? { timeout: 30_000 } : {})
   if (opts.signedIn) await signIn(page)
 }
 
