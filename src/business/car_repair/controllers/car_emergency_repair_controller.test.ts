@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/global/testing/harness'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
+import { Loading } from '@/global/widgets/loading'
 import type { CarRepairApi } from '@/business/car_repair'
 import { CarEmergencyRepairController, type RescueDeps } from './car_emergency_repair_controller'
 
 vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 
 function setup(deps: Partial<RescueDeps> = {}, order: () => Promise<boolean> = async () => true) {
   const api = { requestCarRepairOrder: vi.fn(order) }
@@ -16,17 +18,19 @@ function setup(deps: Partial<RescueDeps> = {}, order: () => Promise<boolean> = a
     login: vi.fn(async () => true),
     dialog: vi.fn(),
     toast: vi.fn(),
-    success: vi.fn(),
     refreshOrders: vi.fn(),
     openPicker: vi.fn(async () => null),
     openSuccess: vi.fn(async () => null),
     now: () => new Date(2025, 2, 6, 9, 5),
     ...deps,
   }
+  // the success notice is the overlay's
+  const success = vi.mocked(Loading.showSuccess)
+  success.mockClear()
   return {
     c: new CarEmergencyRepairController({ api: api as unknown as CarRepairApi, ...all }),
     api,
-    deps: all,
+    deps: { ...all, success },
   }
 }
 

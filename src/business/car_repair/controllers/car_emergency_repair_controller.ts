@@ -15,7 +15,7 @@ import type { LocationRecord } from '@/global/platform/geolocation'
 import { OrderManager } from '@/global/events/order_manager'
 import { Nav } from '@/global/routes/nav'
 import { showMyDialog } from '@/global/widgets/dialog_utils'
-import { Loading } from '@/global/widgets/loading'
+import { withOverlay, type ActionOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
 import { CarRepairApi, openCarBookSuccessPage } from '@/business/car_repair'
 import { openAmapPickWithListView } from '@/business/search_poi'
@@ -32,7 +32,6 @@ export interface RescueDeps {
   login: () => Promise<boolean>
   dialog: typeof showMyDialog
   toast: (text: string) => void
-  success: (text: string) => void
   refreshOrders: (reason: string, source: string) => void
   openPicker: (start: LatLng | null, onPicked: (poi: AMapPoi) => void) => Promise<unknown>
   openSuccess: () => Promise<unknown>
@@ -48,7 +47,6 @@ export const defaultRescueDeps = (): RescueDeps => ({
   login: () => Nav.pushLogin(true),
   dialog: showMyDialog,
   toast: showToast,
-  success: (t) => Loading.showSuccess(t),
   refreshOrders: (reason, source) => OrderManager.refreshOrderData(reason, source),
   openPicker: (start, onPicked) =>
     openAmapPickWithListView({
@@ -239,7 +237,11 @@ export class CarEmergencyRepairController extends Controller {
    * appointment records (see `CarRepairApi.requestCarRepairOrder`), so a request the server
    * took goes on to the success page like an answered one.
    */
-  private async sendBooking(): Promise<boolean> {
+  private sendBooking(): Promise<boolean> {
+    return withOverlay((overlay) => this.sendBookingWith(overlay))
+  }
+
+  private async sendBookingWith(overlay: ActionOverlay): Promise<boolean> {
     const at = this.deps.now()
     const phone = this.contactPhone.value.trim() || this.deps.userPhone()
     const failed = this._firstFailedCheck(phone)
@@ -260,7 +262,7 @@ export class CarEmergencyRepairController extends Controller {
       )
       if (!ok) return false
       this.deps.refreshOrders('提交道路救援成功', 'CarEmergencyRepairController')
-      this.deps.success('提交道路救援成功')
+      overlay.success('提交道路救援成功')
       if (!this.isClosed) await this.deps.openSuccess()
       return true
     } catch {

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { Controller, withDeps } from '@/global/core'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { FeedbackApi } from '../api/feedback_api'
 import type { FeedbackLabelEntity } from '../models/feedback_label_entity'
 import { canSubmitFeedback } from '../rules/feedback_form_rules'
@@ -34,7 +34,7 @@ export class FeedbackController extends Controller {
   async getLabels(): Promise<void> {
     const list = await this.deps.api.getLabels()
     if (list !== null && !this.isClosed) this.labels.value = list
-    dismissLoading()
+    closeOverlay()
   }
 
   toggleSelectLabel(label: FeedbackLabelEntity): void {
@@ -49,7 +49,7 @@ export class FeedbackController extends Controller {
   async doSubmit(onSent?: () => unknown): Promise<boolean> {
     const ok = await this.submitting.run(async () => {
       const sent = await this.deps.api.postFeedback(this.content.value, this.selectedLabels.value)
-      dismissLoading()
+      closeOverlay()
       if (sent && !this.isClosed) await onSent?.()
       return sent
     })

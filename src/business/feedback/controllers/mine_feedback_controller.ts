@@ -1,5 +1,5 @@
 import { Controller, withDeps } from '@/global/core'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { PagedListController, readTotalPageAnswer } from '@/global/widgets/paged_list_controller'
 import { MineFeedbackApi } from '../api/feedback_api'
 import { FeedbackEntity } from '../models/feedback_entity'
@@ -28,7 +28,7 @@ export class FeedbackController extends Controller {
       pageSize: FEEDBACK_PAGE_SIZE,
       fetch: async ({ pageNum, pageSize }) => {
         const data = await this.deps.api.getFeedbackList({ pageNum, pageSize })
-        dismissLoading()
+        closeOverlay()
         return readTotalPageAnswer(data, pageNum, (e) => FeedbackEntity.tryFromJson(e))
       },
     })

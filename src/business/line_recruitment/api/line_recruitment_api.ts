@@ -3,7 +3,6 @@ import { ApiEndpoint } from '@/global/api/endpoints/api_endpoint'
 import { isJsonMap, textForm, type JsonMap } from '@/global/json'
 import { fieldText, listAgrees, ownChangeRow } from '@/global/api/newest_orders'
 import { registerReread } from '@/global/api/state_changes'
-import { Loading } from '@/global/widgets/loading'
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 
 export const LineRecruitmentEndpoints = {
@@ -12,6 +11,11 @@ export const LineRecruitmentEndpoints = {
   detail: new ApiEndpoint('/special/schedule/detail', { effect: 'read' }),
   orderDay: new ApiEndpoint('/special/order/day', { effect: 'change' }),
 } as const
+
+/** A sign-up's answer: its order id as text, null when the answer names none. */
+export interface SignUpAnswer {
+  orderId: string | null
+}
 
 /** Line recruitment's requests; stateless, every user makes its own. */
 export class LineRecruitmentApi extends BusApiMixin {
@@ -29,22 +33,21 @@ export class LineRecruitmentApi extends BusApiMixin {
     })
   }
 
-  /** Signs up: on an answer "报名成功" shows and the order id comes back as text (null without one). */
+  /** Signs up: the answer, or null without one (the caller tells "报名成功" on an answer). */
   async requestJoinInLine(
     scheduleId: string,
     downSiteId: string,
     upSiteId: string,
     dates: string[],
-  ): Promise<string | null> {
+  ): Promise<SignUpAnswer | null> {
     const data = await this.postApi<JsonMap>(
       LineRecruitmentEndpoints.orderDay,
       { dates, downSiteId, scheduleId, upSiteId, channelId: '10000000' },
       { parser: parseMap },
     )
     if (data === null) return null
-    Loading.showSuccess('报名成功')
     const id = isJsonMap(data) ? data.orderId : null
-    return id === null || id === undefined ? null : textForm(id)
+    return { orderId: id === null || id === undefined ? null : textForm(id) }
   }
 }
 

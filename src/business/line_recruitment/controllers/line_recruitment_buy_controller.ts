@@ -11,7 +11,7 @@ import {
   OrderListBusinesses,
   type OwnChangeReread,
 } from '@/global/api/newest_orders'
-import { dismissLoading, Loading } from '@/global/widgets/loading'
+import { closeOverlay, withOverlay, type ActionOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
 import { LineRecruitmentApi, RECRUIT_SIGN_UP } from '../api/line_recruitment_api'
 import { coord } from '../rules/line_recruitment_texts'
@@ -87,7 +87,7 @@ export class LineRecruitmentBuyController extends Controller {
     const d = await this.untilClosed(this.deps.api.requestLineDetail(this.scheduleId))
     if (this.isClosed) return
     this.detail.value = d ?? null
-    dismissLoading()
+    closeOverlay()
   }
 
   /** A confirmed choice; false (and no change) when it is the other end's stop. */
@@ -134,30 +134,40 @@ export class LineRecruitmentBuyController extends Controller {
     const up = this.upSite.value
     const down = this.downSite.value
     if (!up || !down) return null
-    const id = await this.joining.run(async () => {
-      const posted = {
-        scheduleId: this.scheduleId,
-        upSiteName: up.siteName,
-        downSiteName: down.siteName,
-        dates: [this.deps.today()],
-      }
-      const r = await changeState(
-        RECRUIT_SIGN_UP,
-        { posted, records: this.deps.reread },
-        {
-          send: () => this.deps.api.requestJoinInLine(this.scheduleId, down.siteId, up.siteId, posted.dates),
-          succeeded: (orderId) => orderId !== null,
-        },
-      )
-      if (r.outcome === 'done' && r.value !== null) return r.value
-      if (r.outcome === 'done') {
-        Loading.showSuccess('报名成功')
-        return r.state
-      }
-      if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
-      else if (!r.answered && r.state === '') showToast(NOT_PLACED_TEXT)
-      return null
-    })
+    const id = await this.joining.run(() => withOverlay((overlay) => this.sendSignUp(overlay, up, down)))
     return id ?? null
+  }
+
+  private async sendSignUp(
+    overlay: ActionOverlay,
+    up: LineRecruitmentDetailSiteList,
+    down: LineRecruitmentDetailSiteList,
+  ): Promise<string | null> {
+    const posted = {
+      scheduleId: this.scheduleId,
+      upSiteName: up.siteName,
+      downSiteName: down.siteName,
+      dates: [this.deps.today()],
+    }
+    // "报名成功" as soon as an answer is in, with or without its order id, before any re-read
+    const send = async (): Promise<string | null> => {
+      const answer = await this.deps.api.requestJoinInLine(this.scheduleId, down.siteId, up.siteId, posted.dates)
+      if (answer === null) return null
+      overlay.success('报名成功')
+      return answer.orderId
+    }
+    const r = await changeState(
+      RECRUIT_SIGN_UP,
+      { posted, records: this.deps.reread },
+      { send, succeeded: (orderId) => orderId !== null },
+    )
+    if (r.outcome === 'done' && r.value !== null) return r.value
+    if (r.outcome === 'done') {
+      overlay.success('报名成功')
+      return r.state
+    }
+    if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
+    else if (!r.answered && r.state === '') showToast(NOT_PLACED_TEXT)
+    return null
   }
 }

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { Controller, withDeps } from '@/global/core'
 import { getJsonConvert, isJsonMap, JsonTypes, type JsonMap } from '@/global/json'
 import { watchDebounced } from '@/global/utils/watch_debounced'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
 import { LineRecruitmentApi } from '../api/line_recruitment_api'
 import { LineRecruitmentListEntity } from '../models/line_recruitment_list_entity'
@@ -94,7 +94,7 @@ export class LineRecruitmentController extends Controller {
           : []
       return { items, hasMore: page < total, pageNum: page }
     } finally {
-      dismissLoading()
+      closeOverlay()
     }
   }
 }

@@ -14,7 +14,7 @@ import { isPostedSignUp, type LineRecruitmentApi } from '../api/line_recruitment
 import { LineRecruitmentDetailEntity } from '../models/line_recruitment_detail_entity'
 import { LineRecruitmentListEntity } from '../models/line_recruitment_list_entity'
 
-vi.mock('@/global/widgets/loading', () => ({ dismissLoading: vi.fn(), Loading: { showSuccess: vi.fn() } }))
+vi.mock('@/global/widgets/loading', () => import('@/global/testing/harness').then((m) => m.loadingFake()))
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
 
 // the ambient state a request finds when it starts: none left by an earlier test
@@ -65,8 +65,8 @@ describe('sign-up', () => {
   })
 
   it('starts on the line’s ends, sends one sign-up at a time with today, and keeps the stops on a failure', async () => {
-    let answer: (v: string | null) => void = () => {}
-    const requestJoinInLine = vi.fn(() => new Promise<string | null>((r) => (answer = r)))
+    let answer: (v: { orderId: string | null } | null) => void = () => {}
+    const requestJoinInLine = vi.fn(() => new Promise<{ orderId: string | null } | null>((r) => (answer = r)))
     const c = new LineRecruitmentBuyController('RC1', {
       api: { requestLineDetail: vi.fn(async () => d), requestJoinInLine } as unknown as LineRecruitmentApi,
       today: () => '20270110',
@@ -138,6 +138,28 @@ describe('sign-up', () => {
     expect(vi.mocked(Loading.showSuccess).mock.calls.flat()).toEqual(id ? ['报名成功'] : [])
     expect(vi.mocked(showToast).mock.calls.flat()).toEqual(told ? [told] : [])
     container.delete(LineRecruitmentBuyController, 'buy-lost')
+  })
+
+  it.each([
+    ['with its order id: "报名成功" and the id', { orderId: 'RS9' }, 'RS9', ['报名成功']],
+    ['without an order id: "报名成功" at the answer, no order', { orderId: null }, null, ['报名成功']],
+    ['without data: no success notice', null, null, []],
+  ])('an answered sign-up %s', async (_, answered, id, shown) => {
+    vi.mocked(showToast).mockClear()
+    vi.mocked(Loading.showSuccess).mockClear()
+    const requestJoinInLine = vi.fn(async () => answered)
+    const c = new LineRecruitmentBuyController('RC1', {
+      api: { requestLineDetail: vi.fn(async () => d), requestJoinInLine } as unknown as LineRecruitmentApi,
+      today: () => '20270110',
+      reread: fakeReread([older]),
+    })
+    container.put(c, { tag: 'buy-answered' })
+    c.onReady()
+    await flush()
+    expect(await c.joinInLine()).toBe(id)
+    expect(vi.mocked(Loading.showSuccess).mock.calls.flat()).toEqual(shown)
+    expect(vi.mocked(showToast).mock.calls.flat()).toEqual([])
+    container.delete(LineRecruitmentBuyController, 'buy-answered')
   })
 
   it('sends nothing before the stops are known', async () => {

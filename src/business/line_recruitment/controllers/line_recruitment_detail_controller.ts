@@ -8,7 +8,7 @@ import { paddingForIcons } from '@/global/amap/map_view/label_layout'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { Nav } from '@/global/routes/nav'
 import { ColorUtils } from '@/global/utils/color_utils'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { LineRecruitmentApi } from '../api/line_recruitment_api'
 import {
   isEndStop,
@@ -142,7 +142,7 @@ export class LineRecruitmentDetailController extends Controller {
     const d = await this.untilClosed(this.deps.api.requestLineDetail(this.row.scheduleId))
     if (this.isClosed) return
     this.detail.value = d ?? null
-    dismissLoading()
+    closeOverlay()
   }
 
   private async generateSiteNameIcons(d: LineRecruitmentDetailEntity): Promise<void> {

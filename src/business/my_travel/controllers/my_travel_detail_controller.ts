@@ -13,7 +13,7 @@ import {
 import { KRVCommonMapView } from '@/global/amap/views/krv_common_map_view'
 import { registerMapAsset } from '@/global/amap/views/map_assets'
 import { Nav } from '@/global/routes/nav'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { resolveAsset } from '@/global/widgets/pic/assets'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity } from '@/business/quick_bus'
@@ -86,7 +86,7 @@ export class MyTravelDetailController extends Controller {
 
   /** The body shows at the first answer, whichever it is. */
   private end(): void {
-    dismissLoading()
+    closeOverlay()
     this.isLoading.value = false
   }
 
@@ -209,7 +209,7 @@ export class MyTravelDetailController extends Controller {
       req.endpoint === 'order'
         ? await this.deps.api.requestMyAppraise(orderId, req.starNum, req.labels, this.travelId)
         : await this.deps.api.requestMyTravelAppraise(this.travelId, req.starNum, req.labels)
-    dismissLoading()
+    closeOverlay()
     if (!ok || this.isClosed) return ok
     this.rated.value = true
     showToast('评价提交成功')

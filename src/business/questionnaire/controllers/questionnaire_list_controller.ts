@@ -3,9 +3,9 @@ import { Controller, withDeps } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { Nav } from '@/global/routes/nav'
 import { showSnackbar } from '@/global/routes/snackbar'
-import { dismissLoading, showLoading } from '@/global/widgets/loading'
 import { PagedListController } from '@/global/widgets/paged_list_controller'
 import { showToast } from '@/global/widgets/toast'
+import { withOverlay } from '@/global/widgets/action_overlay'
 import { QUESTIONNAIRE_PAGE_SIZE, QuestionnaireApi, rawCode } from '../api/questionnaire_api'
 import type { QuestionnaireItem } from '../models/questionnaire_records'
 import { qlog } from './questionnaire_log'
@@ -99,14 +99,11 @@ export class QuestionnaireListController extends Controller {
     let opened = false
     try {
       if (item.type === 1) {
-        showLoading()
-        let code: number
-        try {
-          // The overlay goes before any message of the answer, which it would otherwise close.
-          code = await this.prefetchRecordStartCode(item.id ?? '', dismissLoading)
-        } finally {
-          dismissLoading()
-        }
+        // The overlay goes before any message of the answer, which it would otherwise close.
+        const code = await withOverlay(
+          (overlay) => this.prefetchRecordStartCode(item.id ?? '', () => overlay.drop()),
+          { raise: '' },
+        )
         if (code === CODE_NO_STOP_NEARBY || this.isClosed) return
         void this.deps.open(QuestionnaireRoutes.stationTask, item)
       } else {

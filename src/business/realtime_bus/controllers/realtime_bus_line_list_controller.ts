@@ -1,6 +1,6 @@
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller, withDeps } from '@/global/core'
-import { Loading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import type { RealTimeBusSearchResLineEntity } from '../models'
 import { LINE_LIST_GROUPS } from '../rules/line_groups'
@@ -42,7 +42,7 @@ export class RealtimeBusLinListController extends Controller {
   async requestLines(): Promise<void> {
     const group = this.selectedGroup.value
     const answer = await this.deps.api.requestLines(group).catch(() => null)
-    Loading.dismiss()
+    closeOverlay()
     // Groups chosen in quick succession: only the answer of the group shown as selected lands.
     if (this.isClosed || group !== this.selectedGroup.value) return
     this.lines.value = answer ?? []

@@ -1,6 +1,6 @@
 import { pageResult } from '@/global/routes/page_opener'
 import { showToast } from '@/global/widgets/toast'
-import { Loading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { RealTimeIndexApi } from '@/global/api/real_time_index_api'
 import { openStopDetail } from '../routes'
 
@@ -31,7 +31,7 @@ export const RealtimeBusScanHandler = {
         initialStopModel: stop,
       })
     } finally {
-      Loading.dismiss()
+      closeOverlay()
     }
   },
 }

@@ -63,7 +63,7 @@ function harness(over: Partial<LineDetailDeps> = {}) {
     locate: async () => fix,
     compass: () => null,
     toast: (m) => toasts.push(m),
-    dismissLoading: () => {},
+    closeOverlay: () => {},
     favorites: {
       isFavorite: (l: string, s?: string | null) => favs.has(`${l}|${s ?? ''}`),
       toggleLine: vi.fn(async (l: string, s?: string | null) => {

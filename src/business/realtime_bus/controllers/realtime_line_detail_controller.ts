@@ -5,7 +5,7 @@ import { calculateDistance } from '@/global/amap/amap_geometry'
 import type { RequestLocationOptions } from '@/global/amap/amap_location'
 import type { LocationRecord } from '@/global/platform/geolocation'
 import { listenCompass, type CompassListener } from '@/global/platform/compass'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { PreferencesUtils, PrefKeys } from '@/global/utils/preferences_utils'
 import { BusArrivalReminderManager } from '@/global/remind/bus_arrival_reminder_manager'
 import { startArrivalReminders } from '@/global/remind/arrival_reminders'
@@ -46,7 +46,8 @@ export interface LineDetailDeps extends LineMapDeps, LineFavoriteDeps {
   api: Pick<RealTimeIndexApi, 'lineDetail' | 'getBusRoutePlanning'>
   locate(opts: RequestLocationOptions): Promise<LocationRecord | null>
   compass(listener: CompassListener): (() => void) | null
-  dismissLoading(): void
+  /** Closes the app's loading overlay, whoever raised it. */
+  closeOverlay(): void
   reminders: Pick<
     BusArrivalReminderManager,
     'has' | 'addReminder' | 'removeReminder' | 'ensureNotificationPermission' | 'onChange'
@@ -65,7 +66,7 @@ export const defaultLineDetailDeps = (): LineDetailDeps => ({
   api: new RealTimeIndexApi(),
   locate: (opts) => AmapHelper.instance.requestLocationOnce(opts),
   compass: listenCompass,
-  dismissLoading,
+  closeOverlay,
   reminders: appReminders(),
 })
 
@@ -235,7 +236,7 @@ export class RealtimeLineDetailController extends Controller {
     opts: { isManualRefresh?: boolean; showLoadingIndicator?: boolean } = {},
   ): Promise<void> {
     const manual = opts.isManualRefresh ?? false
-    const showLoading = opts.showLoadingIndicator ?? true
+    const closesOverlay = opts.showLoadingIndicator ?? true
     const n = ++this.requestSequence
     if (manual) this.isRefreshing.value = true
     try {
@@ -247,7 +248,7 @@ export class RealtimeLineDetailController extends Controller {
       if (!this.isRequestStale(n)) this.deps.toast(manual ? '刷新失败，请重试' : '请求失败，请重试')
     } finally {
       if (manual) this.isRefreshing.value = false
-      else if (showLoading) this.deps.dismissLoading()
+      else if (closesOverlay) this.deps.closeOverlay()
     }
   }
 

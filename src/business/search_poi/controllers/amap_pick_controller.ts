@@ -137,7 +137,7 @@ export class AmapPickController extends Controller {
         Location.create({ latitude: c.latitude, longitude: c.longitude }),
         this.page,
       )
-      this.services.dismissLoading()
+      this.services.closeOverlay()
       this.nearbyPois.value = [...this.nearbyPois.value, ...answer]
       if (answer.length >= this.pageSize) this.page += 1
       else this.noMore.value = true

@@ -1,8 +1,8 @@
-import { dismissLoading } from '@/global/widgets/loading'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import type { AMapPoi, Location } from '@/global/amap/place_search/amap_poi'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { loadImage } from '@/global/amap/views/map_assets'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 
 /** What the pickers, the place search and the target page ask of the map service. */
 export interface MapServices {
@@ -13,7 +13,7 @@ export interface MapServices {
   /** The bytes of an image asset, unscaled. */
   loadAssetBitmap(path: string): Promise<MarkerBitmap>
   /** Hides the app-wide loading indicator. */
-  dismissLoading(): void
+  closeOverlay(): void
 }
 
 async function assetBitmap(path: string): Promise<MarkerBitmap> {
@@ -38,5 +38,5 @@ export const mapServices: MapServices = {
     AmapHelper.instance.searchPoiByKeyword(keyword, pageSize === undefined ? {} : { pageSize }),
   createTextIcon: (text) => AmapHelper.createTextIcon(text),
   loadAssetBitmap: assetBitmap,
-  dismissLoading,
+  closeOverlay,
 }

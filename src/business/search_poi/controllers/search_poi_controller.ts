@@ -68,7 +68,7 @@ export class SearchPoiController extends Controller {
     } catch (e) {
       console.debug('地点搜索失败: ', e)
     } finally {
-      this.services.dismissLoading()
+      this.services.closeOverlay()
     }
   }
 

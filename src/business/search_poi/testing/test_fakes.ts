@@ -33,7 +33,7 @@ export function fakeServices(over: Partial<MapServices> = {}): MapServices & {
     },
     createTextIcon: async () => ({ png: new Uint8Array(), width: 40, height: 20, dataUrl: 'data:,' }),
     loadAssetBitmap: async () => ({ png: new Uint8Array(), width: 20, height: 28, dataUrl: 'data:,' }),
-    dismissLoading: () => {},
+    closeOverlay: () => {},
   }
   const s = { ...base, ...over, aroundCalls, keywordCalls }
   if (over.searchPoiAround) {

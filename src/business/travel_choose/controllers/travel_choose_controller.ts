@@ -275,11 +275,11 @@ export class TravelChooseController extends TravelPlannerBase {
     } catch (e) {
       answer = locationFromError(e)
       if (!answer) {
-        this.deps.dismissLoading()
+        this.deps.closeOverlay()
         return
       }
     }
-    this.deps.dismissLoading()
+    this.deps.closeOverlay()
     if (!answer || this.isClosed) return
     const lat = toDouble(answer.latitude)
     const lng = toDouble(answer.longitude)

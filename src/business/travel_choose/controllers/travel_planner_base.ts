@@ -8,7 +8,7 @@ import type { LocationRecord } from '@/global/platform/geolocation'
 import type { JsonMap } from '@/global/json'
 import { Nav } from '@/global/routes/nav'
 import { openUserAddressSettingPage } from '@/business/user_address'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
 import type { TravelPlanEntity } from '../models/travel_plan_entity'
 import type { TravelSearchHistoryEntity } from '../models/travel_search_history_entity'
@@ -39,7 +39,8 @@ export interface PlannerDeps {
   poiName(point: LatLngPoint): Promise<string>
   searchPoi(keyword: string): Promise<AMapPoi[]>
   addresses(): Promise<JsonMap[] | null>
-  dismissLoading(): void
+  /** Closes the app's loading overlay when an answer is in. */
+  closeOverlay(): void
   hideKeyboard(): void
   sleep(ms: number): Promise<void>
   /** Opens a named route; completes with its result when it closes. */
@@ -58,7 +59,7 @@ export function defaultPlannerDeps(): Omit<PlannerDeps, 'openDetail'> {
     poiName: (p) => AmapHelper.instance.getPoiAddressByPosition(p),
     searchPoi: (k) => AmapHelper.instance.searchPoiByKeyword(k),
     addresses: requestAddressList,
-    dismissLoading,
+    closeOverlay,
     hideKeyboard: () => {
       const el = typeof document !== 'undefined' ? document.activeElement : null
       if (el instanceof HTMLElement) el.blur()
@@ -321,7 +322,7 @@ export abstract class TravelPlannerBase extends Controller {
       console.debug('出行方案请求失败: ', e)
       plans = null
     }
-    this.deps.dismissLoading()
+    this.deps.closeOverlay()
     if (mine !== this.planSeq || this.isClosed || plans === null) return
     this.travelPlanList.value = plans
     this.showTravelPlanList()

@@ -40,7 +40,7 @@ export function fakePlannerDeps(over: Partial<PlannerDeps> = {}) {
       return []
     },
     addresses: async () => [],
-    dismissLoading: () => void calls.dismissed++,
+    closeOverlay: () => void calls.dismissed++,
     hideKeyboard: () => {},
     sleep: async () => {},
     toNamed: async (name, args) => {
