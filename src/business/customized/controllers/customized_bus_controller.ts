@@ -2,7 +2,7 @@ import { effectScope, ref, watch, type EffectScope } from 'vue'
 import { Controller, systemClock, withDeps, type Clock } from '@/global/core'
 import { isJsonMap, type JsonMap } from '@/global/json'
 import { clampLatitude, wrapLongitude, type LatLngPoint } from '@/global/amap/amap_geometry'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
 import { CustomizedBusApi, LIST_PAGE_SIZE, toInt } from '../api/customized_bus_api'
 import {
@@ -165,7 +165,7 @@ export class CustomizedBusBussinessInfo {
       debug(`CustomizedBusBussinessInfo._doRequest error: ${String(e)}`)
       return null
     } finally {
-      dismissLoading()
+      closeOverlay()
     }
   }
 

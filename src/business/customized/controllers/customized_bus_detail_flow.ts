@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { withDeps } from '@/global/core'
 import { AppTools } from '@/global/utils/app_tools'
 import { offerMapApps, type MapAppOffer } from '@/global/widgets/map_app_chooser'
-import { showLoading } from '@/global/widgets/loading'
+import { withOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
 import type { CustomizedBusLineDetailSite } from '../models/customized_bus_line_detail_entity'
 import { getUnitPrice } from '../rules/customized_bus_pricing'
@@ -110,8 +110,8 @@ export class CustomizedBusDetailFlow {
   async chooseDate(): Promise<void> {
     const form = this.ctrl.form
     if (form.isFixedTicketType) return
-    showLoading()
-    await form.getDates()
+    // the overlay is over the sale-state read only, also when the page closes under it
+    await withOverlay((overlay) => form.getDates(overlay), { raise: '' })
     if (form.isClosed) return
     if (!form.chooseDateModel.value) {
       showToast('获取日期信息失败！')

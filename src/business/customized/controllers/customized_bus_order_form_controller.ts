@@ -10,7 +10,7 @@ import {
   type OwnChangeReread,
 } from '@/global/api/newest_orders'
 import { OrderManager } from '@/global/events/order_manager'
-import { dismissLoading, showLoading } from '@/global/widgets/loading'
+import { closeOverlay, withOverlay, type ActionOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
 import { CUSTOMIZED_PLACE, CustomizedBusApi } from '../api/customized_bus_api'
 import {
@@ -229,12 +229,16 @@ export class CustomizedBusOrderFormController extends Controller {
 
   // ---- dates -------------------------------------------------------------------------------------
 
-  /** Loads the sale state of the chosen schedule; a failed load keeps the earlier one. */
-  async getDates(): Promise<void> {
+  /**
+   * Loads the sale state of the chosen schedule; a failed load keeps the earlier one. Then the
+   * overlay of the step that asked (`overlay`) is dropped, or, without one, any overlay up closes.
+   */
+  async getDates(overlay?: ActionOverlay): Promise<void> {
     const model = await this.untilClosed(this.deps.api.chooseDates(this.orderRequest.scheduleId))
     if (this.isClosed) return
     if (model) this.chooseDateModel.value = model
-    dismissLoading()
+    if (overlay) overlay.drop()
+    else closeOverlay()
   }
 
   /** A tap on a day of the date sheet, whose range starts at `first`: picks or unpicks it. */
@@ -288,17 +292,18 @@ export class CustomizedBusOrderFormController extends Controller {
       }
       const r = this.orderRequest
       r.ticketType = this.effectiveTicketType
-      showLoading()
-      try {
-        const orderId = await this.sendOrder(orderRequestToJson(r) as JsonMap)
-        if (orderId && !this.isClosed) {
-          OrderManager.refreshOrderData('定制公交下单成功', 'CustomizedBusDetailPage')
-          await this.deps.openWaitPay(orderId)
-        }
-        return orderId
-      } finally {
-        dismissLoading()
-      }
+      // the overlay stays up until the wait page is on top, or the post failed
+      return withOverlay(
+        async () => {
+          const orderId = await this.sendOrder(orderRequestToJson(r) as JsonMap)
+          if (orderId && !this.isClosed) {
+            OrderManager.refreshOrderData('定制公交下单成功', 'CustomizedBusDetailPage')
+            await this.deps.openWaitPay(orderId)
+          }
+          return orderId
+        },
+        { raise: '' },
+      )
     })
     return id ?? null
   }

@@ -168,3 +168,23 @@ describe('the poll that goes on after the confirming window', () => {
     expect(openSuccess).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('the pay-success page after "2"', () => {
+  it.each([
+    ['opens at the next frame', false],
+    ['is not opened by a page closed before that frame, and nothing is left to fire', true],
+  ])('%s', async (_, close) => {
+    const { c, openSuccess } = waitCtrl(900, async () => false)
+    await flush()
+    // the order read paid (by the attempt or the poll after it)
+    c.orderPayStatus.value = true
+    await flush()
+    expect(openSuccess).not.toHaveBeenCalled()
+    if (close) {
+      c.close()
+      expect(vi.getTimerCount()).toBe(0)
+    }
+    await vi.advanceTimersByTimeAsync(100)
+    expect(openSuccess).toHaveBeenCalledTimes(close ? 0 : 1)
+  })
+})

@@ -1,5 +1,5 @@
 import { computed, effectScope, ref, shallowRef, watch, type ComputedRef, type EffectScope } from 'vue'
-import { Controller, systemClock, withDeps, type Countdown } from '@/global/core'
+import { Controller, withDeps, type Countdown } from '@/global/core'
 import { H5Endpoints } from '@/global/api/endpoints/common_endpoints'
 import { PaymentManager } from '@/global/payment/payment_manager'
 import {
@@ -77,7 +77,7 @@ export class CustomizedBusWaitPayController extends Controller {
       watch(this.orderPayStatus, (paid) => {
         if (!paid || this.successOpened) return
         this.successOpened = true
-        requestAnimationFrameSafe(() => {
+        this.nextFrame(() => {
           if (!this.isClosed) this.deps.openSuccess()
         })
       }),
@@ -90,6 +90,16 @@ export class CustomizedBusWaitPayController extends Controller {
   override onClose(): void {
     this.scope?.stop()
     this.scope = null
+  }
+
+  /** Runs `fn` at the next frame (or turn, without frames) unless this page closes first. */
+  private nextFrame(fn: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      this.after(0, fn)
+      return
+    }
+    const id = requestAnimationFrame(() => fn())
+    this.own({ close: () => cancelAnimationFrame(id) })
   }
 
   async getOrderInfo(): Promise<void> {
@@ -184,9 +194,4 @@ export class CustomizedBusWaitPayController extends Controller {
       else if (isPayFailed(status)) showToast('出票失败')
     })
   }
-}
-
-function requestAnimationFrameSafe(cb: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb())
-  else systemClock.setTimeout(cb, 0)
 }

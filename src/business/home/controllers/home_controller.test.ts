@@ -51,7 +51,7 @@ function make(api = fakeApi(), deps: Partial<HomeControllerDeps> = {}) {
     nearbyStops: (a: string, b: string) => api.requestNearbyStops(a, b),
     requestLocation,
     toast,
-    dismissLoading: vi.fn(),
+    closeOverlay: vi.fn(),
     sleep: async (ms) => void sleeps.push(ms),
     ...deps,
   })

@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from '@/global/json'
 import { PreferencesUtils } from '@/global/utils/preferences_utils'
 import { PayAttemptRecords, payAttemptRecordsVersion } from '@/global/payment/pay_attempt_records'
 import { showToast } from '@/global/widgets/toast'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import type { HomeApi } from '../api/home_api'
 import {
   HomeNewsEntity,
@@ -45,7 +45,8 @@ export interface HomeControllerDeps {
   pushLogin: () => Promise<boolean>
   requestLocation: LocationRequester
   toast: (message: string) => void
-  dismissLoading: () => void
+  /** Closes any loading overlay up, once the nearby stops are in. */
+  closeOverlay: () => void
   sleep: (ms: number) => Promise<void>
 }
 
@@ -85,7 +86,7 @@ export function defaultHomeControllerDeps(): HomeControllerDeps {
     requestLocation: defaultLocation,
     pushLogin: async () => (await import('@/global/routes/nav')).Nav.pushLogin(true),
     toast: showToast,
-    dismissLoading,
+    closeOverlay,
     sleep: (ms) => delay(ms),
   }
 }
@@ -511,7 +512,7 @@ export class HomeController extends Controller {
     try {
       await this.deps.nearbyStops(String(latitude), String(longitude))
     } finally {
-      this.deps.dismissLoading()
+      this.deps.closeOverlay()
     }
   }
 

@@ -3,7 +3,7 @@ import { Controller, container, withDeps, type Countdown } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { MineController } from '@/business/mine'
 import { LoginApi } from '../api/login_api'
 
@@ -73,7 +73,7 @@ export class LoginController extends Controller {
     this.codeController.value = ''
     const ok = await this.deps.api.requestSMSCode(this.phone.value)
     // This flow opens no loading overlay; one left by another caller must not cover the code page.
-    dismissLoading()
+    closeOverlay()
     if (ok) this._startTimer()
     return ok
   }
@@ -113,7 +113,7 @@ export class LoginController extends Controller {
         showToast('登录成功')
         Nav.popUntilPreviousOfTarget(true)
       } finally {
-        dismissLoading()
+        closeOverlay()
       }
     })
   }

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { Controller, withDeps } from '@/global/core'
 import { DeviceUtils } from '@/global/version/device_utils'
 import { VersionUtils } from '@/global/version/version_utils'
-import { Loading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
 import { MineApi } from '../api/mine_api'
 
@@ -44,14 +44,14 @@ export class MineAboutusController extends Controller {
     await this.checking.run(async () => {
       try {
         const entity = await this.deps.api.getNewVersion()
-        Loading.dismiss()
+        closeOverlay()
         if (!entity) {
           showToast('暂未发现最新版本')
           return
         }
         await this.deps.versions.checkVersion(entity, { isShowHint: true })
       } catch {
-        Loading.dismiss()
+        closeOverlay()
       }
     })
   }

@@ -5,7 +5,7 @@ import { PermissionRequestNotice } from '@/global/services/permission_request_no
 import { imagePicker, type ImagePicker } from '@/global/platform/camera'
 import { Nav } from '@/global/routes/nav'
 import { showToast } from '@/global/widgets/toast'
-import { Loading } from '@/global/widgets/loading'
+import { withOverlay } from '@/global/widgets/action_overlay'
 import { MineApi } from '../api/mine_api'
 import { MineController } from './mine_controller'
 
@@ -61,7 +61,6 @@ export class MineInfoController extends Controller {
       if (!picked) return
       await this.uploadPicked(picked)
     } catch (e) {
-      Loading.dismiss()
       showToast(`头像选择失败：${errorText(e)}`)
     }
   }
@@ -73,21 +72,25 @@ export class MineInfoController extends Controller {
       if (!picked) return
       await this.uploadPicked(picked)
     } catch (e) {
-      Loading.dismiss()
       showToast(`拍照失败：${errorText(e)}`)
     }
   }
 
+  /** Sends the picked image under the upload's overlay, which shows the progress; it goes when the upload ends. */
   private async uploadPicked(picked: Blob): Promise<void> {
     this.uploadProgress.value = 0
-    Loading.show('上传中')
     try {
-      const url = await this.deps.api.uploadAvatar(picked, (sent, total) => {
-        if (total > 0) this.uploadProgress.value = Math.min(100, Math.round((sent / total) * 100))
-        Loading.show(`上传中 ${this.uploadProgress.value ?? 0}%`)
-      })
-      Loading.dismiss()
-      if (url && !this.isClosed) this.avatar.value = url
+      await withOverlay(
+        async (overlay) => {
+          const url = await this.deps.api.uploadAvatar(picked, (sent, total) => {
+            if (total > 0) this.uploadProgress.value = Math.min(100, Math.round((sent / total) * 100))
+            overlay.raise(`上传中 ${this.uploadProgress.value ?? 0}%`)
+          })
+          overlay.drop()
+          if (url && !this.isClosed) this.avatar.value = url
+        },
+        { raise: '上传中' },
+      )
     } finally {
       this.uploadProgress.value = null
     }

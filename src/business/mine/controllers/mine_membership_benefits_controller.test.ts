@@ -7,10 +7,11 @@ import type { PayOrder } from './mine_membership_benefits_controller'
 import { fakeBenefitsApi, readyBenefits } from '../testing/membership_benefits_fakes'
 
 vi.mock('@/global/widgets/toast', () => import('@/global/testing/harness').then((m) => m.toastFake()))
-vi.mock('@/global/widgets/loading', () => ({
-  dismissLoading: vi.fn(),
-  Loading: { showSuccess: vi.fn(), show: vi.fn(), dismiss: vi.fn() },
-}))
+vi.mock('@/global/widgets/loading', () => {
+  // the overlay is closed by either name
+  const dismiss = vi.fn()
+  return { dismissLoading: dismiss, Loading: { showSuccess: vi.fn(), show: vi.fn(), dismiss } }
+})
 vi.mock('@/global/payment/payment_manager', () => ({ PaymentManager: {} }))
 
 const A = { monthId: 1, price: 9900, isBy: 0, monthName: 'A', endTime: '' }

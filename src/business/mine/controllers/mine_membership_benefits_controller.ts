@@ -5,7 +5,7 @@ import { eventBus, OrderRefreshEvent, type Unsubscribe } from '@/global/events'
 import type { JsonMap } from '@/global/json'
 import { PaymentManager } from '@/global/payment/payment_manager'
 import { PayAttempt, PayStatus } from '@/global/payment/pay_status'
-import { dismissLoading, Loading } from '@/global/widgets/loading'
+import { closeOverlay, withOverlay, type ActionOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
 import { MineApi } from '../api/mine_api'
 import type { MineMembershipBenefitsEntity } from '../models/mine_membership_benefits_entity'
@@ -106,7 +106,7 @@ export class MineMembershipBenefitsController extends Controller {
         this.benefitList.value = list ?? []
         this._restoreSelectedBenefit()
       }
-      if (showLoadingIndicator) dismissLoading()
+      if (showLoadingIndicator) closeOverlay()
     }
     return list !== null
   }
@@ -139,10 +139,11 @@ export class MineMembershipBenefitsController extends Controller {
 
   async quickBuy(): Promise<void> {
     if (this.isPurchasing) return
-    await this.buying.run(() => this.buySelected())
+    await this.buying.run(() => withOverlay((overlay) => this.buySelected(overlay)))
   }
 
-  private async buySelected(): Promise<void> {
+  /** The purchase; `overlay` is its own, raised while a payment is confirmed. */
+  private async buySelected(overlay: ActionOverlay): Promise<void> {
     const offer = this.selectedBenefit
     if (!offer) {
       showToast('暂无可购买的会员权益')
@@ -158,7 +159,7 @@ export class MineMembershipBenefitsController extends Controller {
     }
     // A purchase whose payment ended unconfirmed is read once more before a new order: a pass
     // applied meanwhile goes on as bought.
-    if (await this.purchase?.settleRemembered(() => Loading.showSuccess('购票成功'))) return
+    if (await this.purchase?.settleRemembered(() => overlay.success('购票成功'))) return
     if (this.isClosed) return
     const monthId = Math.trunc(offer.monthId)
     this.previousEnd = offer.endTime
@@ -167,7 +168,8 @@ export class MineMembershipBenefitsController extends Controller {
     let orderId = ''
     try {
       const answer = await this.deps.api.placeMonthTicketOrder(monthId)
-      dismissLoading()
+      // nothing of this purchase is up yet: an overlay left up elsewhere closes with the answer
+      closeOverlay()
       if (!answer) {
         showToast('下单失败，请稍后再试')
         return
@@ -182,31 +184,31 @@ export class MineMembershipBenefitsController extends Controller {
     }
     // The pay page ends the same way whether the rider paid or cancelled there: only the offer's
     // new end time confirms the pass, read at once and then every 2 s for the attempt's window.
-    const outcome = await this.newPurchase().run({
+    const outcome = await this.newPurchase(overlay).run({
       orderId,
       pay: async () => {
         try {
           const paid = await this.deps.pay(this.payWakeUpPath, membershipChargeFen(offer), { orderId })
-          if (paid) Loading.show('正在确认支付结果')
+          if (paid) overlay.raise('正在确认支付结果')
           return paid
         } finally {
           this.isPurchasing = false
           this.pendingMonthId = monthId
         }
       },
-      onPaid: () => Loading.showSuccess('购票成功'),
-      onFailed: () => dismissLoading(),
+      onPaid: () => overlay.success('购票成功'),
+      onFailed: () => overlay.drop(),
     })
     if (outcome === 'unfinished') showToast('支付未完成或已取消')
     // the page went while the payment was confirmed: its overlay goes with it
-    else if (outcome === 'closed') dismissLoading()
+    else if (outcome === 'closed') overlay.drop()
   }
 
   /** A pay attempt of its own for each purchase (a pass may be renewed again once bought). */
-  private newPurchase(): PayAttempt {
+  private newPurchase(overlay: ActionOverlay): PayAttempt {
     this.purchase?.close()
     this.confirmReads = 0
-    const attempt = new PayAttempt(() => this.readPurchase(), {
+    const attempt = new PayAttempt(() => this.readPurchase(overlay), {
       periodMs: POLL_GAP_MS,
       firstDelayMs: 0,
       clock: this.clock,
@@ -221,11 +223,11 @@ export class MineMembershipBenefitsController extends Controller {
    * shown). The loading overlay stays over the first read only; the buy button then rests, alone,
    * while the payment is confirmed.
    */
-  private async readPurchase(): Promise<string> {
+  private async readPurchase(overlay: ActionOverlay): Promise<string> {
     await this.fetchMonthTicketList({ showLoadingIndicator: false, keepOnFailure: true })
     const renewed = this.isRenewed(this.previousEnd)
     this.confirmReads += 1
-    if (!renewed && this.confirmReads === 1 && this.isPolling) dismissLoading()
+    if (!renewed && this.confirmReads === 1 && this.isPolling) overlay.drop()
     return renewed ? PayStatus.paid : PayStatus.pending
   }
 

@@ -7,7 +7,7 @@ import { eventBus, OrderCancelRefreshEvent, OrderManager, type Unsubscribe } fro
 import { isJsonMap } from '@/global/json'
 import { Nav } from '@/global/routes/nav'
 import { confirm } from '@/global/widgets/confirm'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
 import { PagedListController, type PageResult } from '@/global/widgets/paged_list_controller'
 import { MyOrderApi, MyOrderChanges, ORDER_LIST_PAGE_SIZE } from '../api/my_order_api'
@@ -182,7 +182,7 @@ export class MyOrderController extends Controller {
       { orderId, readDone },
       { send: () => api.requestMyOrderCancel(orderId), succeeded: (ok) => ok },
     )
-    dismissLoading()
+    closeOverlay()
     if (this.isClosed) return
     this.tellUnanswered(r)
     await this.loadOrderList(this.currentIndex.value)
@@ -226,7 +226,7 @@ export class MyOrderController extends Controller {
       { orderId: id, readDone },
       { send: () => api.requestMyEngageOrderCancel(id), succeeded: (ok) => ok },
     )
-    dismissLoading()
+    closeOverlay()
     if (this.isClosed) return
     if (r.outcome === 'done') showToast('取消成功')
     else this.tellUnanswered(r)
@@ -254,10 +254,10 @@ export class MyOrderController extends Controller {
     try {
       ok = await this.deps.carRepairApi.cancelAppointment(appointmentRecordId)
     } catch {
-      dismissLoading()
+      closeOverlay()
       return
     }
-    dismissLoading()
+    closeOverlay()
     if (!ok || this.isClosed) return
     showToast('取消预约成功')
     OrderManager.refreshOrderData('汽修订单取消成功', 'MyOrderPage')

@@ -10,7 +10,7 @@ import { PayAttempt, PayStatus, isPaid, isPayFailed, type PayRun } from '@/globa
 import { Nav } from '@/global/routes/nav'
 import { SharedRoutes } from '@/global/routes/routes'
 import { confirm } from '@/global/widgets/confirm'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
 import { MyOrderApi, MyOrderChanges } from '../api/my_order_api'
 import {
@@ -187,12 +187,12 @@ export class MyOrderDetailController extends Controller {
     try {
       // an unknown business shows an empty detail
       const answer = (await this.requestDetail(businessType)) ?? (this.isKnownKind(businessType) ? null : {})
-      dismissLoading()
+      closeOverlay()
       if (this.isClosed) return
       if (answer === null) showToast('获取订单详情失败')
       else this._parseOrderDetailData(answer, businessType)
     } catch {
-      dismissLoading()
+      closeOverlay()
       showToast('加载订单详情异常')
     } finally {
       this.isLoading.value = false
@@ -364,7 +364,7 @@ export class MyOrderDetailController extends Controller {
       return status === null ? null : CANCELLED_TEXTS.has(status)
     }
     const r = await changeState(row, { orderId, readDone }, { send, succeeded: (ok) => ok })
-    dismissLoading()
+    closeOverlay()
     if (this.isClosed) return false
     if (r.outcome === 'unknown') showToast(UNKNOWN_OUTCOME_TEXT)
     // an answered refusal has had its message from the API already

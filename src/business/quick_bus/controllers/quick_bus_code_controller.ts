@@ -3,7 +3,7 @@ import { Controller, withDeps, type InFlight } from '@/global/core'
 import type { Countdown } from '@/global/core/clock'
 import { Nav } from '@/global/routes/nav'
 import { debounce } from '@/global/utils/tap_guard'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusOrderDetailEntity, QuickBusTravelEntity } from '../models/quick_bus_order_records'
 import { QuickBusApi, QuickBusChanges } from '../api/quick_bus_api'
@@ -262,7 +262,7 @@ export class QuickBusCodeController extends Controller {
         return
       }
       const orderDetail = QuickBusOrderDetailEntity.fromJson(answer)
-      dismissLoading()
+      closeOverlay()
       await this.deps.openPay({
         orderId: id,
         type: this.isQuickLineOrder.value ? 'line' : 'bus',
@@ -272,7 +272,7 @@ export class QuickBusCodeController extends Controller {
     } catch {
       showToast('跳转失败，请稍后重试')
     } finally {
-      dismissLoading()
+      closeOverlay()
     }
   }
 }

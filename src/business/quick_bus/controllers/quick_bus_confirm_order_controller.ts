@@ -4,7 +4,7 @@ import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { changeState } from '@/global/api/state_changes'
 import { calculateBounds, latLng, type LatLngPoint } from '@/global/amap/amap_geometry'
 import { CameraUpdate, type MapController, type MapMarker } from '@/global/amap/map_view/map_types'
-import { dismissLoading, showLoading } from '@/global/widgets/loading'
+import { closeOverlay, withOverlay, type ActionOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
 import { QuickBusApi, QuickBusChanges, type QuickBusPlacement } from '../api/quick_bus_api'
 import { QuickBusConfirmOrderEntity } from '../models/quick_bus_order_records'
@@ -65,8 +65,6 @@ export interface ConfirmOrderDeps {
   showTimePicker: (args: TimeSheetArgs) => Promise<{ displayText: string } | null>
   /** Settles once the waiting page is on top. */
   openWaitOrder: (orderId: string, type: string) => Promise<void> | void
-  /** The busy sign from the tap until the answer (the loading overlay). */
-  showBusy?: () => void
   /** Reads the line index's area list (the express lines). */
   readLineIndex: (
     answer: Record<string, unknown>,
@@ -79,7 +77,6 @@ export const defaultConfirmOrderDeps = (): ConfirmOrderDeps => ({
   showPassengerPicker: showPassengerPickerDialog,
   showTimePicker: (a) => showTimePickerDialog(a),
   openWaitOrder: (orderId, type) => TripPages.openWaitOrder(orderId, type),
-  showBusy: () => showLoading(),
   readLineIndex: readLineAreas,
 })
 
@@ -291,7 +288,8 @@ export class QuickBusConfirmOrderController extends Controller {
         showToast('确认订单数据加载失败，请稍后重试')
       }
     } finally {
-      dismissLoading()
+      // any overlay up closes once the times are in
+      closeOverlay()
     }
   }
 
@@ -343,10 +341,10 @@ export class QuickBusConfirmOrderController extends Controller {
 
   /** Places one order; taps until its waiting page is on top do nothing. */
   async confirmTrip(): Promise<void> {
-    await this.placeGuard.run(() => this.placeOrder())
+    await this.placeGuard.run(() => withOverlay((overlay) => this.placeOrder(overlay)))
   }
 
-  private async placeOrder(): Promise<void> {
+  private async placeOrder(overlay: ActionOverlay): Promise<void> {
     if (!this.isAgreed.value) {
       showToast('请先同意乘车须知和购票须知')
       return
@@ -357,7 +355,7 @@ export class QuickBusConfirmOrderController extends Controller {
     }
     try {
       const startTime = this.orderStartTime()
-      this.deps.showBusy?.()
+      overlay.raise()
       const placement: QuickBusPlacement = {
         api: this.deps.api,
         service: this.type === 'bus' || this.type === 'line' ? this.type : 'both',
@@ -378,7 +376,7 @@ export class QuickBusConfirmOrderController extends Controller {
           }),
         succeeded: (answer) => answer !== null,
       })
-      dismissLoading()
+      overlay.drop()
       const answer = r.value
       if (!answer) {
         if (this.isClosed) return
@@ -401,7 +399,7 @@ export class QuickBusConfirmOrderController extends Controller {
       this.orderId = String(id)
       await this.deps.openWaitOrder(this.orderId, this.type)
     } catch {
-      dismissLoading()
+      overlay.drop()
       showToast('订单提交失败，请重试')
     }
   }

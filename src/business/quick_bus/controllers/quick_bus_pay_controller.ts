@@ -74,7 +74,8 @@ export class QuickBusPayController extends Controller {
       this.cancelGuard.busy.value,
   )
   private countdown: Countdown | null = null
-  private finishing = false
+  /** The time to pay is over: taken once the count ends and never given back, so the page ends once. */
+  private readonly finishGuard: InFlight = this.inFlight()
   private readonly deps: PayDeps
 
   constructor(
@@ -141,16 +142,16 @@ export class QuickBusPayController extends Controller {
 
   /** Back in the foreground: the count is read off the clock at once, then the order again. */
   private onResumed(): void {
-    if (this.isClosed || this.finishing) return
+    if (this.isClosed || this.finishGuard.isBusy) return
     this.countdown?.check()
-    if (this.finishing || !this.countdown?.running) return
+    if (this.finishGuard.isBusy || !this.countdown?.running) return
     void this.rereadOrder()
   }
 
   private async rereadOrder(): Promise<void> {
     try {
       const answer = await this.deps.api.detail(this.orderId)
-      if (!answer || this.isClosed || this.finishing) return
+      if (!answer || this.isClosed || this.finishGuard.isBusy) return
       const detail = QuickBusOrderDetailEntity.fromJson(answer)
       this.orderDetail.value = detail
       this.resetCountdownByDetail(detail)
@@ -160,7 +161,7 @@ export class QuickBusPayController extends Controller {
   }
 
   private resetCountdownByDetail(detail: QuickBusOrderDetailEntity): void {
-    if (this.finishing) return
+    if (this.finishGuard.isBusy) return
     this.stopCountdown()
     const active = detail.travelStatus === '2' && detail.surplusPayTime >= 1
     this.remainingSeconds.value = active ? detail.surplusPayTime : 0
@@ -179,8 +180,7 @@ export class QuickBusPayController extends Controller {
    * through meanwhile; an unpaid order is cancelled and the rider goes home.
    */
   async onCountdownFinished(): Promise<void> {
-    if (this.finishing) return
-    this.finishing = true
+    if (!this.finishGuard.hold()) return
     this.stopCountdown()
     const pending = this.attempt?.pending ?? null
     if (pending) {
@@ -247,7 +247,7 @@ export class QuickBusPayController extends Controller {
    */
   showPayChannelSheet(): void {
     const attempt = this.attempt
-    if (!attempt || this.payBusy.value || this.finishing) return
+    if (!attempt || this.payBusy.value || this.finishGuard.isBusy) return
     // The attempt goes on by itself (its outcome handlers move the page on); the tap is done.
     void attempt.run({
       orderId: this.orderId,
@@ -322,7 +322,7 @@ export class QuickBusPayController extends Controller {
 
   /** After a cancel that did not go through: the count goes on to the same deadline. */
   private resumeCountdown(wasCounting: boolean): void {
-    if (!wasCounting || this.finishing || !this.countdown) return
+    if (!wasCounting || this.finishGuard.isBusy || !this.countdown) return
     const left = this.countdown.left
     if (left > 0) this.countdown.start(left)
     else void this.onCountdownFinished()

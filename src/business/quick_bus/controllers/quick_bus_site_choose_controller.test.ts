@@ -51,7 +51,7 @@ function setUp(
     searchPlace: vi.fn(async () => null),
     pop: vi.fn(),
     toNamed: vi.fn(),
-    dismissLoading: vi.fn(),
+    closeOverlay: vi.fn(),
   }
   const c = new QuickBusSiteChooseController(
     {

@@ -11,7 +11,7 @@ import {
 } from '@/global/amap/map_view/map_types'
 import type { JsonMap } from '@/global/json'
 import { Nav } from '@/global/routes/nav'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { QuickBusApi } from '../api/quick_bus_api'
 import {
   QuickBusRecommendEntity,
@@ -60,7 +60,8 @@ export interface SiteChooseDeps {
   searchPlace(): Promise<unknown>
   pop(result?: unknown): void
   toNamed(route: string, args: Record<string, unknown>): void
-  dismissLoading(): void
+  /** Closes any loading overlay up, once the alighting stops are in. */
+  closeOverlay(): void
 }
 
 export const defaultSiteChooseDeps = (): SiteChooseDeps => ({
@@ -70,7 +71,7 @@ export const defaultSiteChooseDeps = (): SiteChooseDeps => ({
   searchPlace: () => Nav.toNamed(QuickBusRoutes.siteSearch),
   pop: (result) => Nav.pop(result),
   toNamed: (route, args) => void Nav.toNamed(route, { args }),
-  dismissLoading,
+  closeOverlay,
 })
 
 const MAP_READY_DELAY_MS = 500
@@ -202,7 +203,7 @@ export class QuickBusSiteChooseController extends Controller {
             )
           : this.deps.api.requestQuickBusChooseDownSite(up.siteId, latitude, longitude),
       )
-      this.deps.dismissLoading()
+      this.deps.closeOverlay()
       if (this.isClosed) return
       const sites = resolveDownSites(answer ?? null, up, { isQuickLine: this.isQuickLine, area })
       if (sites.length === 0) return
@@ -213,7 +214,7 @@ export class QuickBusSiteChooseController extends Controller {
       if (lenientNumber(first.latitude) > 0 && lenientNumber(first.longitude) > 0)
         await moveMapTo(this.mapController, sitePosition(first))
     } catch (e) {
-      this.deps.dismissLoading()
+      this.deps.closeOverlay()
       console.debug('下车站点加载失败: ', e)
     }
   }

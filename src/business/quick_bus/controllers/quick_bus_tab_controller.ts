@@ -6,7 +6,7 @@ import { H5Endpoints } from '@/global/api'
 import { Nav } from '@/global/routes/nav'
 import { SharedRoutes } from '@/global/routes/routes'
 import { AdPopup } from '@/global/widgets/ad_popup'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import type {
   CameraPosition,
   LatLng,
@@ -52,7 +52,8 @@ export interface QuickBusTabDeps {
   toNamed(route: string, args?: Record<string, unknown>): void
   /** Shows the tab's ad popup (each tab names its own place). */
   showAd(ad: QuickBusIndexOperateSpaceInfo): void
-  dismissLoading(): void
+  /** Closes any loading overlay up (the index and the stops close it when their answer is in). */
+  closeOverlay(): void
   /** The operator's user-instructions page. */
   instructionsUrl(): string
 }
@@ -68,7 +69,7 @@ export function defaultTabDeps(adPlace: string): QuickBusTabDeps & { api: QuickB
     chooseSite: (args) => chooseQuickBusSite({ ...args }),
     toNamed: (route, args) => void Nav.toNamed(route, { args }),
     showAd: (ad) => AdPopup.show(ad, adPlace),
-    dismissLoading,
+    closeOverlay,
     instructionsUrl: () => H5Endpoints.userInstructions,
   }
 }
@@ -219,7 +220,7 @@ export abstract class QuickBusTabController extends Controller {
     this.isLoading.value = true
     try {
       const answer = await this.untilClosed(this.requestIndex())
-      this.tabDeps.dismissLoading()
+      this.tabDeps.closeOverlay()
       if (answer && !this.isClosed) {
         const index = QuickBusIndexEntity.fromJson(answer)
         this.index.value = index
@@ -247,7 +248,7 @@ export abstract class QuickBusTabController extends Controller {
    */
   protected async takeRecommendSites(owner: string, request: Promise<JsonMap | null> | null): Promise<void> {
     const answer = request ? await this.untilClosed(request) : null
-    if (request) this.tabDeps.dismissLoading()
+    if (request) this.tabDeps.closeOverlay()
     if (this.isClosed) return
     if (answer) {
       const parsed = QuickBusRecommendEntity.tryFromJson(answer)

@@ -11,7 +11,7 @@ import { paddingForIcons } from '@/global/amap/map_view/label_layout'
 import { KRVCommonMapView, type LabelSide } from '@/global/amap/views/krv_common_map_view'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
 import { OrderManager } from '@/global/events/order_manager'
-import { dismissLoading } from '@/global/widgets/loading'
+import { closeOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
 import {
   CurrentBusLocationEntity,
@@ -301,7 +301,7 @@ export class QuickBusWaitBusController extends Controller {
     try {
       this.stopTimers()
       const { cancelled } = await cancelTrip(this.deps.api, this.orderId)
-      dismissLoading()
+      closeOverlay()
       if (this.isClosed) return
       const detail = this.orderDetail.value
       if (cancelled && detail) {
@@ -310,7 +310,7 @@ export class QuickBusWaitBusController extends Controller {
       }
       this.pollOrderStatus()
     } catch (e) {
-      dismissLoading()
+      closeOverlay()
       showToast('取消失败，请重试')
       if (!this.isClosed) this.pollOrderStatus()
       throw e

@@ -30,7 +30,7 @@ vi.mock('../controllers/quick_bus_session_helper', () => ({
         chooseSite: async () => null,
         toNamed: () => {},
         showAd: () => {},
-        dismissLoading: () => {},
+        closeOverlay: () => {},
         lineTab: () => null,
         instructionsUrl: () => '',
       } satisfies QuickBusControllerDeps),

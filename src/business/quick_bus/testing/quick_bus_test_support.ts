@@ -71,7 +71,7 @@ export function fakeTabDeps(opts: {
     chooseSite,
     toNamed: vi.fn(),
     showAd: vi.fn(),
-    dismissLoading: vi.fn(),
+    closeOverlay: vi.fn(),
     instructionsUrl: () => 'https://h5.example/qlH5/qinglanBusH5/#/pages/otherTreaty/userInstructions',
   } satisfies QuickBusTabDeps
   return {
