@@ -304,8 +304,10 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
  * serves it, with the sandbox, on a free port beside the app; the app's own build is not touched.
  */
 export async function startHarness(name: string, inputHtml: string): Promise<Harness> {
-  // One folder per worker: two workers building the same test page must not clear each other's.
-  const outDir = `${root}${process.env.E2E_DIST ?? 'dist'}-${name}-${process.env.TEST_PARALLEL_INDEX ?? 0}`
+  // One folder per worker of each run (runs side by side differ by port): two workers building
+  // the same test page must not clear each other's.
+  const run = `${process.env.E2E_PORT ?? 4321}-${process.env.TEST_PARALLEL_INDEX ?? 0}`
+  const outDir = `${root}${process.env.E2E_DIST ?? 'dist'}-${name}-${run}`
   await build({
     root,
     configFile: `${root}vite.config.ts`,
