@@ -38,6 +38,15 @@ const noBareChange = {
   importNames: ['sendChange'],
   message: 'Send a change through its row: changeState.',
 }
+// An action's loading overlay is raised and dropped through its ActionOverlay (withOverlay), so
+// no feature controller shows or closes the overlay by hand.
+const overlayMessage = "Raise and drop an action's overlay through withOverlay / ActionOverlay."
+const noOverlayModule = { regex: '(^|/)widgets/loading$', message: overlayMessage }
+const noOverlayNames = {
+  regex: '^@/global/widgets$',
+  importNames: ['Loading', 'showLoading', 'dismissLoading'],
+  message: overlayMessage,
+}
 const zone = (files, patterns, ignores = []) => ({
   files,
   ignores: [...testFiles, ...ignores],
@@ -52,12 +61,13 @@ const importZones = [
   zone(['src/global/routes/**/*.{ts,vue}'], [leaflet, plugins, noApp, noFeature]),
   zone(['src/global/amap/**/*.{ts,vue}'], [plugins, noApp, noFeature, noRootNavigator]),
   zone(['src/global/platform/**/*.{ts,vue}'], [leaflet, noApp, noFeature, noRootNavigator]),
-  ...features.map((f) =>
-    zone(
-      [`src/business/${f}/**/*.{ts,vue}`],
-      [leaflet, plugins, noApp, otherFeatureInner(f), noRootNavigator, noBareChange],
-    ),
-  ),
+  ...features.flatMap((f) => {
+    const own = [leaflet, plugins, noApp, otherFeatureInner(f), noRootNavigator, noBareChange]
+    return [
+      zone([`src/business/${f}/**/*.{ts,vue}`], own),
+      zone([`src/business/${f}/controllers/**/*.ts`], [...own, noOverlayModule, noOverlayNames]),
+    ]
+  }),
   zone(['src/app/**/*.{ts,vue}'], [leaflet, plugins]),
 ]
 

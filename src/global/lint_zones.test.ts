@@ -116,3 +116,23 @@ describe('the linter keeps pages opening one way', () => {
     expect(await rulesBroken('src/app/x.ts', root)).toEqual([])
   })
 })
+
+describe('the linter keeps the overlay with its action', () => {
+  it.each([
+    [`import { dismissLoading } from '@/global/widgets/loading'\nexport const a = dismissLoading`],
+    [`import { Loading } from '../../../global/widgets/loading'\nexport const a = Loading`],
+    [`import { Loading, showLoading } from '@/global/widgets'\nexport const a = [Loading, showLoading]`],
+  ])('a feature controller may not raise or drop it by hand: %s', async (source) => {
+    expect(await rulesBroken('src/business/home/controllers/x.ts', source)).toContain(
+      '@typescript-eslint/no-restricted-imports',
+    )
+  })
+
+  it('a controller goes through withOverlay; the shared code keeps the overlay module', async () => {
+    const overlay = `import { withOverlay, closeOverlay } from '@/global/widgets'\nexport const a = [withOverlay, closeOverlay]`
+    const loading = `import { Loading } from '@/global/widgets/loading'\nexport const a = Loading`
+    expect(await rulesBroken('src/business/home/controllers/x.ts', overlay)).toEqual([])
+    expect(await rulesBroken('src/global/payment/x.ts', loading)).toEqual([])
+    expect(await rulesBroken('src/business/home/controllers/x.test.ts', loading)).toEqual([])
+  })
+})
