@@ -1,13 +1,20 @@
+import { declareRoute, routeNames } from '@/global/routes/routes'
 import { defineAsyncComponent } from 'vue'
 import { Nav } from '@/global/routes/nav'
 import type { JsonMap } from '@/global/json'
 import type { TravelPlanEntity } from './models/travel_plan_entity'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const TravelChooseRoutes = {
-  /** The trip planner. */
-  index: '/travelchoose/index',
-} as const
+/** The pages of this feature (the navigator's route table opens them). */
+export const TravelChoosePages = {
+  /** The trip planner, between the places given (a link's query too). */
+  index: declareRoute<{ start?: unknown; end?: unknown }>(
+    '/travelchoose/index',
+    () => import('./pages/TravelChooseIndex.vue'),
+  ),
+}
+
+/** Route names of the pages of this feature. */
+export const TravelChooseRoutes = routeNames(TravelChoosePages)
 
 /** A place as the planner's callers hand it: its name and position. */
 export interface PlannerPlaceArg {
