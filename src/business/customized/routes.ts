@@ -1,5 +1,4 @@
-import { Nav } from '@/global/routes/nav'
-import { openPage } from '@/global/routes/page_opener'
+import { openPage, toRoute } from '@/global/routes/page_opener'
 import { declareRoute, routeNames, Routes } from '@/global/routes/routes'
 import type { CustomizedBusModelEntity } from './models/customized_bus_model_entity'
 
@@ -37,12 +36,12 @@ export const CustomizedBusRoutes = routeNames(CustomizedBusPages)
 
 /** Opens the line detail and purchase page for a line row. */
 export function openCustomizedBusDetail(busLine: CustomizedBusDetailArgs['busLine']): Promise<unknown> {
-  return Nav.toNamed(CustomizedBusRoutes.detail, { args: { busLine } satisfies CustomizedBusDetailArgs })
+  return toRoute(CustomizedBusPages.detail, { busLine } satisfies CustomizedBusDetailArgs)
 }
 
 /** Opens the confirm-and-pay page of a customized order that awaits payment. */
 export function openCustomizedBusWaitPay(orderId: string): Promise<unknown> {
-  return Nav.toNamed(CustomizedBusRoutes.waitPay, { args: { orderId } satisfies CustomizedBusWaitPayArgs })
+  return toRoute(CustomizedBusPages.waitPay, { orderId } satisfies CustomizedBusWaitPayArgs)
 }
 
 /**

@@ -1,6 +1,7 @@
 import { declareRoute, routeNames } from '@/global/routes/routes'
 import { defineAsyncComponent } from 'vue'
 import { Nav } from '@/global/routes/nav'
+import { toRoute } from '@/global/routes/page_opener'
 import type { JsonMap } from '@/global/json'
 import type { TravelPlanEntity } from './models/travel_plan_entity'
 
@@ -25,7 +26,7 @@ export interface PlannerPlaceArg {
 
 /** Opens the trip planner between the places given (a missing start is the rider's position). */
 export function openTravelChoose(args: { start?: PlannerPlaceArg; end?: PlannerPlaceArg }): Promise<unknown> {
-  return Nav.toNamed(TravelChooseRoutes.index, { args })
+  return toRoute(TravelChoosePages.index, args)
 }
 
 const TravelDetailPage = defineAsyncComponent(() => import('./pages/TravelDetailPage.vue'))

@@ -13,7 +13,10 @@ export function toRoute<A, T = unknown>(
   args: NoInfer<A>,
   opts: { needLogin?: boolean } = {},
 ): Promise<T | null> {
-  return Nav.toNamed<T>(route.name, { args, needLogin: opts.needLogin })
+  return Nav.toNamed<T>(
+    route.name,
+    opts.needLogin === undefined ? { args } : { args, needLogin: opts.needLogin },
+  )
 }
 
 /** A page module as a dynamic import gives it. */
