@@ -15,6 +15,7 @@ export interface ConfirmOrderArgs {
   area?: ConfirmArea | null
 }
 
+/** Arguments of the payment page, as the booking steps and other features hand them over. */
 export interface PayPageArgs {
   orderId: string
   type: string

@@ -31,7 +31,8 @@ export function useRoute(): RouteContext | null {
 
 /**
  * A page's arguments, as the navigation call passed them, of the type its route declares (the
- * openers take the same type; the declaration is read for its type only); null outside a navigator or when none were passed.
+ * openers take the same type; the declaration is read for its type only). Null outside a
+ * navigator or when none were passed.
  */
 export function useRouteArgs<A>(_route: RouteDecl<A>): A | null {
   const ctx = useRoute()
