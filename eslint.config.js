@@ -94,6 +94,25 @@ const navPushRule = {
   },
 }
 
+// The route table lists the pages the features' routes.ts declare (name, code, argument type):
+// an entry written as a string would open a page whose arguments no declaration types.
+const routeTableRule = {
+  files: ['src/app/route_table.ts', 'src/app/start_routes.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "CallExpression[callee.name='route'][arguments.0.type=/^(Literal|TemplateLiteral)$/]",
+        message: "List the page's declaration from its feature's routes.ts (declareRoute), not its name.",
+      },
+      {
+        selector: "CallExpression[callee.name='declareRoute']",
+        message: "Declare the page in its feature's routes.ts.",
+      },
+    ],
+  },
+}
+
 const timerRules = {
   files: ['src/business/*/controllers/**/*.ts', 'src/business/*/rules/**/*.ts'],
   ignores: testFiles,
@@ -132,5 +151,6 @@ export default defineConfigWithVueTs(
   ...importZones,
   timerRules,
   navPushRule,
+  routeTableRule,
   prettier,
 )

@@ -1,15 +1,16 @@
 import { installRouteTable, route } from '@/global/routes/routes'
+import { SharedPages } from '@/global/routes/shared_pages'
+import { HomePages } from '@/business/home/routes'
+import { TabBarPages } from '@/business/tab_bar/routes'
 
 /**
  * The start's own routes: the splash, the tab shell and home open (and are fetched ahead by the
  * splash) without waiting for the rest of the table.
  */
 export const START_ROUTES = Object.freeze({
-  splash: route('/launch/splash', () => import('@/global/pages/LaunchSplashPage.vue')),
-  home: route('/home', () => import('@/business/home/pages/HomePage.vue'), {
-    warmUp: () => import('@/business/home/controllers/home_warm_up').then((m) => m.warmUpHome()),
-  }),
-  shell: route('/', () => import('@/business/tab_bar/pages/MyTabbarView.vue')),
+  splash: route(SharedPages.splash),
+  home: route(HomePages.index),
+  shell: route(TabBarPages.shell),
 })
 
 /** Hands the navigator the start's routes and the loader of the whole table (its own chunk). */

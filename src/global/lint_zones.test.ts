@@ -136,3 +136,25 @@ describe('the linter keeps the overlay with its action', () => {
     expect(await rulesBroken('src/business/home/controllers/x.test.ts', loading)).toEqual([])
   })
 })
+
+describe('the linter keeps the route table to declarations', () => {
+  const table = (entry: string) =>
+    `import { route } from '@/global/routes/routes'\nimport { QuickBusPages } from '@/business/quick_bus/routes'\nexport const all = () => [${entry}]`
+
+  it.each([
+    [
+      'src/app/route_table.ts',
+      `route('/quickbus/pay', () => import('@/business/quick_bus/pages/QuickBusPayPage.vue'))`,
+    ],
+    ['src/app/route_table.ts', 'route(`/quickbus/pay`, QuickBusPages.pay.loader)'],
+    ['src/app/route_table.ts', `route(declareRoute('/quickbus/pay', QuickBusPages.pay.loader))`],
+    ['src/app/start_routes.ts', `route('/home', () => import('@/business/home/pages/HomePage.vue'))`],
+  ])('%s: %s is refused', async (path, entry) => {
+    expect(await rulesBroken(path, table(entry))).toContain('no-restricted-syntax')
+  })
+
+  it("an entry that lists a feature's declaration, with or without a binding, is allowed", async () => {
+    for (const entry of ['route(QuickBusPages.pay)', 'route(QuickBusPages.index, { binding: () => {} })'])
+      expect(await rulesBroken('src/app/route_table.ts', table(entry))).toEqual([])
+  })
+})

@@ -1,13 +1,20 @@
+import { declareRoute, routeNames } from '@/global/routes/routes'
 import { defineAsyncComponent } from 'vue'
 import { Nav } from '@/global/routes/nav'
 import type { JsonMap } from '@/global/json'
 import type { TravelPlanEntity } from '@/business/travel_choose'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const BusNavigationRoutes = {
-  /** The transit planner. */
-  index: '/busnavigation/index',
-} as const
+/** The pages of this feature (the navigator's route table opens them). */
+export const BusNavigationPages = {
+  /** The transit planner, between the places given (a link's query too). */
+  index: declareRoute<{ start?: unknown; end?: unknown }>(
+    '/busnavigation/index',
+    () => import('./pages/BusNavigationPage.vue'),
+  ),
+}
+
+/** Route names of the pages of this feature. */
+export const BusNavigationRoutes = routeNames(BusNavigationPages)
 
 const BusNavigationDetailPage = defineAsyncComponent(() => import('./pages/BusNavigationDetailPage.vue'))
 

@@ -1,17 +1,27 @@
+import { declareRoute, routeNames } from '@/global/routes/routes'
 import { InFlight } from '@/global/core'
 import { openGuarded } from '@/global/routes/page_opener'
 import { Nav } from '@/global/routes/nav'
 import type { CarRepairShopDetailEntity, CarRepairShopEntity } from './models/car_repair_records'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const CarRepairRoutes = {
+/** The pages of this feature (the navigator's route table opens them). */
+export const CarRepairPages = {
   /** The car services: shops and road rescue. */
-  index: '/mine/carrepair',
+  index: declareRoute('/mine/carrepair', () => import('./pages/CarRepairPage.vue')),
   /** The rider's appointments. */
-  appointmentRecord: '/mine/carrepair/appointment/record',
+  appointmentRecord: declareRoute(
+    '/mine/carrepair/appointment/record',
+    () => import('./pages/CarRepairAppointmentRecordPage.vue'),
+  ),
   /** The road rescue request. */
-  emergencyRepair: '/mine/carEmergencyRepair',
-} as const
+  emergencyRepair: declareRoute(
+    '/mine/carEmergencyRepair',
+    () => import('./pages/CarEmergencyRepairPage.vue'),
+  ),
+}
+
+/** Route names of the pages of this feature. */
+export const CarRepairRoutes = routeNames(CarRepairPages)
 
 /**
  * The pages of the car services that have no route name; each loads when first opened. One

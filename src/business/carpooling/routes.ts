@@ -1,13 +1,21 @@
+import { declareRoute, routeNames } from '@/global/routes/routes'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { InFlight } from '@/global/core'
 import { openGuarded, openPage, pageResult } from '@/global/routes/page_opener'
 import type { CarPoolOrderListEntity } from './models/carpooling_records'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const CarpoolingRoutes = {
-  /** The carpool index: nearby groups and the rider's trip. */
-  index: '/carpool/index',
-} as const
+/** The pages of this feature (the navigator's route table opens them). */
+export const CarpoolingPages = {
+  /** The carpool index: nearby groups and the rider's trip, from the places given. */
+  index: declareRoute<{ start?: unknown; end?: unknown }>(
+    '/carpool/index',
+    () => import('./pages/CarpoolingIndexPage.vue'),
+    { props: { start: null, end: null } },
+  ),
+}
+
+/** Route names of the pages of this feature. */
+export const CarpoolingRoutes = routeNames(CarpoolingPages)
 
 /** One order page opening at a time, from any card or the index's "发起拼车". */
 const opening = new InFlight()

@@ -1,17 +1,6 @@
-import { Nav } from '@/global/routes/nav'
-import { openPage } from '@/global/routes/page_opener'
-import { Routes } from '@/global/routes/routes'
+import { openPage, toRoute } from '@/global/routes/page_opener'
+import { declareRoute, routeNames, Routes } from '@/global/routes/routes'
 import type { CustomizedBusModelEntity } from './models/customized_bus_model_entity'
-
-/** Route names of the customized bus's pages. */
-export const CustomizedBusRoutes = {
-  /** The customized-bus home; no arguments. */
-  index: '/customizedbus/schedule/index',
-  /** `CustomizedBusDetailPage`; arguments {busLine: a line row, or its JSON map}. */
-  detail: '/customizedbus/line/detail',
-  /** `CustomizedBusWaitPayPage`; arguments {orderId: text}. */
-  waitPay: '/customizedbus/order/waitpay',
-} as const
 
 /** Arguments of the line detail route. */
 export interface CustomizedBusDetailArgs {
@@ -23,14 +12,36 @@ export interface CustomizedBusWaitPayArgs {
   orderId: string
 }
 
+/**
+ * The customized bus's pages. A page reads its arguments as a link may give them too (the
+ * openers below hand them over as `CustomizedBusDetailArgs` and `CustomizedBusWaitPayArgs`).
+ */
+export const CustomizedBusPages = {
+  /** The customized-bus home. */
+  index: declareRoute('/customizedbus/schedule/index', () => import('./pages/CustomizedBusIndexPage.vue')),
+  /** `CustomizedBusDetailPage`: a line row, or its JSON map. */
+  detail: declareRoute<{ busLine?: unknown }>(
+    '/customizedbus/line/detail',
+    () => import('./pages/CustomizedBusDetailPage.vue'),
+  ),
+  /** `CustomizedBusWaitPayPage`: the order's id. */
+  waitPay: declareRoute<{ orderId?: unknown }>(
+    '/customizedbus/order/waitpay',
+    () => import('./pages/CustomizedBusWaitPayPage.vue'),
+  ),
+}
+
+/** Route names of the customized bus's pages. */
+export const CustomizedBusRoutes = routeNames(CustomizedBusPages)
+
 /** Opens the line detail and purchase page for a line row. */
 export function openCustomizedBusDetail(busLine: CustomizedBusDetailArgs['busLine']): Promise<unknown> {
-  return Nav.toNamed(CustomizedBusRoutes.detail, { args: { busLine } satisfies CustomizedBusDetailArgs })
+  return toRoute(CustomizedBusPages.detail, { busLine } satisfies CustomizedBusDetailArgs)
 }
 
 /** Opens the confirm-and-pay page of a customized order that awaits payment. */
 export function openCustomizedBusWaitPay(orderId: string): Promise<unknown> {
-  return Nav.toNamed(CustomizedBusRoutes.waitPay, { args: { orderId } satisfies CustomizedBusWaitPayArgs })
+  return toRoute(CustomizedBusPages.waitPay, { orderId } satisfies CustomizedBusWaitPayArgs)
 }
 
 /**

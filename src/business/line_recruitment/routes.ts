@@ -1,10 +1,15 @@
+import { declareRoute, routeNames } from '@/global/routes/routes'
 import { openPage } from '@/global/routes/page_opener'
 import type { LineRecruitmentListEntity } from './models/line_recruitment_list_entity'
 
-export const LineRecruitmentRoutes = {
-  /** `LineRecruitmentIndexPage`; no arguments. */
-  index: '/linerecruitment/index',
-} as const
+/** The pages of this feature (the navigator's route table opens them). */
+export const LineRecruitmentPages = {
+  /** `LineRecruitmentIndexPage`. */
+  index: declareRoute('/linerecruitment/index', () => import('./pages/LineRecruitmentIndexPage.vue')),
+}
+
+/** Route names of the pages of this feature. */
+export const LineRecruitmentRoutes = routeNames(LineRecruitmentPages)
 
 /** A recruited line's detail. */
 export const openLineRecruitmentDetail = (row: LineRecruitmentListEntity) =>

@@ -1,11 +1,15 @@
+import { declareRoute, routeNames } from '@/global/routes/routes'
 import { openPage } from '@/global/routes/page_opener'
 import type { LostFoundItemEntity } from './models/lost_found_item_entity'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const LostFoundRoutes = {
+/** The pages of this feature (the navigator's route table opens them). */
+export const LostFoundPages = {
   /** Lost and found. */
-  index: '/lostfound/index',
-} as const
+  index: declareRoute('/lostfound/index', () => import('./pages/LostFoundPage.vue')),
+}
+
+/** Route names of the pages of this feature. */
+export const LostFoundRoutes = routeNames(LostFoundPages)
 
 /** One found item's detail. */
 export const openLostFoundDetail = (item: LostFoundItemEntity) =>

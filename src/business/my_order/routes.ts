@@ -1,16 +1,29 @@
 import { defineAsyncComponent } from 'vue'
-import { SharedRoutes } from '@/global/routes/routes'
+import { declareRoute, routeNames, SharedRoutes } from '@/global/routes/routes'
+import type { MyOrderDetailArgs } from './controllers/my_order_detail_controller'
 import { openCustomizedBusWaitPay } from '@/business/customized/routes'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const MyOrderRoutes = {
-  /** The order list; args {initialIndex}. */
-  index: SharedRoutes.orders,
+/** The pages of this feature (the navigator's route table opens them). */
+export const MyOrderPages = {
+  /** The order list, on the tab given (a link's query too). */
+  index: declareRoute<{ initialIndex?: unknown }>(
+    SharedRoutes.orders,
+    () => import('./pages/MyOrderPage.vue'),
+  ),
   /** One order. */
-  detail: '/mine/orders/detail',
+  detail: declareRoute<MyOrderDetailArgs>(
+    '/mine/orders/detail',
+    () => import('./pages/MyOrderDetailPage.vue'),
+  ),
   /** Refund by ride date. */
-  refund: '/mine/orders/refund',
-} as const
+  refund: declareRoute<{ orderId?: unknown }>(
+    '/mine/orders/refund',
+    () => import('./pages/MyOrderTicketRefundPage.vue'),
+  ),
+}
+
+/** Route names of the pages of this feature. */
+export const MyOrderRoutes = routeNames(MyOrderPages)
 
 /** The customized wait-for-payment page of an order awaiting payment; its result is not awaited. */
 export function openCustomizedWaitPay(orderId: string): void {

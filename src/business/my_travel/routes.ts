@@ -1,15 +1,20 @@
 import { defineAsyncComponent } from 'vue'
-import { SharedRoutes } from '@/global/routes/routes'
+import { declareRoute, routeNames, SharedRoutes } from '@/global/routes/routes'
 import { openPage } from '@/global/routes/page_opener'
 import type { MyTravelEntity } from './models/my_travel_entity'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const MyTravelRoutes = {
+const myTravelPage = () => import('./pages/MyTravelPage.vue')
+
+/** The pages of this feature (the navigator's route table opens them). */
+export const MyTravelPages = {
   /** The trips. */
-  trips: '/mine/trips',
+  trips: declareRoute('/mine/trips', myTravelPage),
   /** The trips, by their other entry name. */
-  travel: SharedRoutes.trips,
-} as const
+  travel: declareRoute(SharedRoutes.trips, myTravelPage),
+}
+
+/** Route names of the pages of this feature. */
+export const MyTravelRoutes = routeNames(MyTravelPages)
 
 export const MyTravelPage = defineAsyncComponent(() => import('./pages/MyTravelPage.vue'))
 export const MyTravelDetailPage = defineAsyncComponent(() => import('./pages/MyTravelDetailPage.vue'))

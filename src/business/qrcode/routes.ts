@@ -1,11 +1,18 @@
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const QrcodeRoutes = {
+import { declareRoute, routeNames } from '@/global/routes/routes'
+/** The pages of this feature (the navigator's route table opens them). */
+export const QrcodePages = {
   /** The ride code tab. */
-  index: '/qrcode',
+  index: declareRoute('/qrcode', () => import('./pages/QrcodePage.vue')),
   /** The ride records. */
-  rideHistory: '/ride/rideHistory',
-  /** One ride record. */
-  rideHistoryDetail: '/ride/rideHistoryDetail',
+  rideHistory: declareRoute('/ride/rideHistory', () => import('./pages/RideRecordPage.vue')),
+  /** One ride record: {record} (the page checks what it is given). */
+  rideHistoryDetail: declareRoute<unknown>(
+    '/ride/rideHistoryDetail',
+    () => import('./pages/RideRecordDetailPage.vue'),
+  ),
   /** The ride cards. */
-  rideCard: '/ride/rideCard',
-} as const
+  rideCard: declareRoute('/ride/rideCard', () => import('./pages/RideCardPage.vue')),
+}
+
+/** Route names of the pages of this feature. */
+export const QrcodeRoutes = routeNames(QrcodePages)

@@ -1,3 +1,4 @@
+import { declareRoute, routeNames } from '@/global/routes/routes'
 import { defineAsyncComponent, type Component } from 'vue'
 import { Nav } from '@/global/routes/nav'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
@@ -5,11 +6,17 @@ import type { RealTimeBusNearStopEntity, RealTimeBusNearStopStopDto } from './mo
 import type { RealtimeBusSearchLineController } from './controllers/realtime_bus_search_line_controller'
 import type { JsonMap } from '@/global/json'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const RealtimeBusRoutes = {
-  /** The real-time bus tab. */
-  index: '/realtimebus/index',
-} as const
+/** The pages of this feature (the navigator's route table opens them). */
+export const RealtimeBusPages = {
+  /** The real-time bus tab, on the tab given. */
+  index: declareRoute<{ initialTab?: string | number }>(
+    '/realtimebus/index',
+    () => import('./pages/RealTimePage.vue'),
+  ),
+}
+
+/** Route names of the pages of this feature. */
+export const RealtimeBusRoutes = routeNames(RealtimeBusPages)
 
 /** Where the real-time pages open each other. */
 

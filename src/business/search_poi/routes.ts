@@ -1,13 +1,22 @@
+import { declareRoute, routeNames } from '@/global/routes/routes'
 import { ref } from 'vue'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { LatLng } from '@/global/amap/map_view/map_types'
 import { Nav } from '@/global/routes/nav'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const SearchPoiRoutes = {
-  /** The route to one place. */
-  normalNavigation: '/normalnavigation/page',
-} as const
+/** The pages of this feature (the navigator's route table opens them). */
+export const SearchPoiPages = {
+  /** The route to one place: a target point and name, or a link's latitude and longitude. */
+  normalNavigation: declareRoute<{
+    target?: unknown
+    name?: unknown
+    latitude?: unknown
+    longitude?: unknown
+  }>('/normalnavigation/page', () => import('./pages/NormalNavigationPage.vue')),
+}
+
+/** Route names of the pages of this feature. */
+export const SearchPoiRoutes = routeNames(SearchPoiPages)
 
 /**
  * Opens the place search with a fresh text; yields the tapped place, the submitted keyword

@@ -1,13 +1,17 @@
+import { declareRoute, routeNames } from '@/global/routes/routes'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { Nav } from '@/global/routes/nav'
 import { openPage } from '@/global/routes/page_opener'
 import type { SpecialEngageBusEntity } from './models/special_engage_bus_entity'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const SpecialEngageRoutes = {
+/** The pages of this feature (the navigator's route table opens them). */
+export const SpecialEngagePages = {
   /** The chartered bus. */
-  index: '/special/engage/bus/index',
-} as const
+  index: declareRoute('/special/engage/bus/index', () => import('./pages/SpecialEngageBusPage.vue')),
+}
+
+/** Route names of the pages of this feature. */
+export const SpecialEngageRoutes = routeNames(SpecialEngagePages)
 
 /** Opens the booking form `SpecialEngageBusOrderPage`; the trip planner passes its two places. */
 export async function openSpecialEngageBusOrder(

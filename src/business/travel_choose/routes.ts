@@ -1,13 +1,21 @@
+import { declareRoute, routeNames } from '@/global/routes/routes'
 import { defineAsyncComponent } from 'vue'
 import { Nav } from '@/global/routes/nav'
+import { toRoute } from '@/global/routes/page_opener'
 import type { JsonMap } from '@/global/json'
 import type { TravelPlanEntity } from './models/travel_plan_entity'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const TravelChooseRoutes = {
-  /** The trip planner. */
-  index: '/travelchoose/index',
-} as const
+/** The pages of this feature (the navigator's route table opens them). */
+export const TravelChoosePages = {
+  /** The trip planner, between the places given (a link's query too). */
+  index: declareRoute<{ start?: unknown; end?: unknown }>(
+    '/travelchoose/index',
+    () => import('./pages/TravelChooseIndex.vue'),
+  ),
+}
+
+/** Route names of the pages of this feature. */
+export const TravelChooseRoutes = routeNames(TravelChoosePages)
 
 /** A place as the planner's callers hand it: its name and position. */
 export interface PlannerPlaceArg {
@@ -18,7 +26,7 @@ export interface PlannerPlaceArg {
 
 /** Opens the trip planner between the places given (a missing start is the rider's position). */
 export function openTravelChoose(args: { start?: PlannerPlaceArg; end?: PlannerPlaceArg }): Promise<unknown> {
-  return Nav.toNamed(TravelChooseRoutes.index, { args })
+  return toRoute(TravelChoosePages.index, args)
 }
 
 const TravelDetailPage = defineAsyncComponent(() => import('./pages/TravelDetailPage.vue'))

@@ -1,12 +1,18 @@
+import { declareRoute, routeNames } from '@/global/routes/routes'
 import type { OpenAddressSetting } from './controllers/user_address_controller'
 
-/** Route names of the pages of this feature (the navigator's route table opens them). */
-export const UserAddressRoutes = {
+/** The pages of this feature (the navigator's route table opens them). */
+export const UserAddressPages = {
   /** The common addresses. */
-  index: '/mine/useraddress',
+  index: declareRoute('/mine/useraddress', () => import('./pages/UserAddressPage.vue'), {
+    props: { pickMode: false },
+  }),
   /** Pick a place on the map. */
-  select: '/mine/useraddress/select',
-} as const
+  select: declareRoute('/mine/useraddress/select', () => import('./pages/UserSelectAddressPage.vue')),
+}
+
+/** Route names of the pages of this feature. */
+export const UserAddressRoutes = routeNames(UserAddressPages)
 
 /** Pushes `UserAddressSettingPage` for one slot; completes with what it returns when it closes. */
 export const openSettingPage: OpenAddressSetting = async (args) => {

@@ -5,7 +5,7 @@ import { withName, type RouteEntry, type RouteSpec, type RouteTest } from './nav
 import { rootNavigator } from './root_navigator'
 import { tabShell, type TabShell } from './tab_shell'
 import { holdTabShell, showHeldTabShell } from './held_tab_shell'
-import { OUTSIDE_LINK_ROUTES, Routes, SharedRoutes } from './routes'
+import { OUTSIDE_LINK_ROUTES, Routes, SharedRoutes, type RouteDecl } from './routes'
 import { BuildSettings } from '@/global/config/build_settings'
 import { OverlayStack } from '@/global/widgets/overlay'
 import { closeSnackbar, isSnackbarOpen, showSnackbar } from './snackbar'
@@ -109,6 +109,31 @@ const OUTSIDE_QUERY_CHECKS: Readonly<Record<string, (query: Record<string, strin
   '/mine/imagedisplay': (q) => isOperatorHostPicture(typeof q.url === 'string' ? q.url.trim() : q.url),
 }
 
+/** A "virir://" link opened from within the app: its page with the link's query over `args`. */
+async function openAppLink<T>(link: string, args: unknown, needLogin: boolean): Promise<T | null> {
+  let name: string
+  let query: RouteArgs
+  try {
+    const uri = new URL(link)
+    name = `/${uri.host}${uri.pathname}`
+    query = Object.fromEntries(uri.searchParams.entries())
+  } catch {
+    return pushNotFound()
+  }
+  if (!(await Nav.checkLogin(needLogin))) return null
+  try {
+    if (tabBar().checkIfTabPage(name)) {
+      if (name === '/qrcode') Nav.showRideCodeTab()
+      else await Nav.showTabShell()
+      return null
+    }
+    if (!(await Routes.find(name))) return await reportUnknown(name)
+    return await pushNamed<T>(name, { ...(isMap(args) ? args : {}), ...query })
+  } catch {
+    return pushNotFound()
+  }
+}
+
 /** The navigation helper: every feature moves through it on the root navigator. */
 export const Nav = {
   /** True when no sign-in is needed or the rider has just signed in. */
@@ -124,11 +149,12 @@ export const Nav = {
    * place with `replace`, or over the routes that `removeUntil` keeps. Rejects for a name the
    * table lacks.
    */
-  async openNamed<T = unknown>(
-    name: string,
-    args?: unknown,
+  async openNamed<A, T = unknown>(
+    route: RouteDecl<A>,
+    args: NoInfer<A>,
     how: { replace?: boolean; removeUntil?: RouteTest } = {},
   ): Promise<{ closed: Promise<T | null> } | null> {
+    const { name } = route
     const push = !how.replace && !how.removeUntil
     if (push && rootNavigator.top?.name === name) return null
     const routeDef = await specOrThrow(name, args)
@@ -146,7 +172,7 @@ export const Nav = {
   /** Opens a route name, a "virir://" link or a web link; yields the opened page's result. */
   async toNamed<T = unknown>(route: string, opts: ToNamedOptions = {}): Promise<T | null> {
     const { args, needLogin = false } = opts
-    if (route.startsWith(APP_SCHEME)) return Nav.openAppLink<T>(route, args, needLogin)
+    if (route.startsWith(APP_SCHEME)) return openAppLink<T>(route, args, needLogin)
     if (route.startsWith('http://') || route.startsWith('https://')) {
       if (!(await Nav.checkLogin(needLogin))) return null
       return pushNamed<T>(SharedRoutes.webview, { url: route, ...(isMap(args) ? args : {}) })
@@ -204,30 +230,6 @@ export const Nav = {
       // the web view could not be built: the app stays where it is
     }
     return null
-  },
-
-  async openAppLink<T>(link: string, args: unknown, needLogin: boolean): Promise<T | null> {
-    let name: string
-    let query: RouteArgs
-    try {
-      const uri = new URL(link)
-      name = `/${uri.host}${uri.pathname}`
-      query = Object.fromEntries(uri.searchParams.entries())
-    } catch {
-      return pushNotFound()
-    }
-    if (!(await Nav.checkLogin(needLogin))) return null
-    try {
-      if (tabBar().checkIfTabPage(name)) {
-        if (name === '/qrcode') Nav.showRideCodeTab()
-        else await Nav.showTabShell()
-        return null
-      }
-      if (!(await Routes.find(name))) return await reportUnknown(name)
-      return await pushNamed<T>(name, { ...(isMap(args) ? args : {}), ...query })
-    } catch {
-      return pushNotFound()
-    }
   },
 
   /** Opens "/login"; yields true only when the login page closes after a successful sign-in. */

@@ -1,6 +1,23 @@
 import type { Component } from 'vue'
 import { InFlight } from '@/global/core/in_flight'
 import { Nav } from './nav'
+import type { RouteDecl } from './routes'
+
+/**
+ * Opens a declared route as `Nav.toNamed` does (signing in first with `needLogin`; a page that
+ * cannot be built opens the not-found page), with arguments of the type the route declares.
+ * Completes with the page's result when it closes.
+ */
+export function toRoute<A, T = unknown>(
+  route: RouteDecl<A>,
+  args: NoInfer<A>,
+  opts: { needLogin?: boolean } = {},
+): Promise<T | null> {
+  return Nav.toNamed<T>(
+    route.name,
+    opts.needLogin === undefined ? { args } : { args, needLogin: opts.needLogin },
+  )
+}
 
 /** A page module as a dynamic import gives it. */
 export type PageModule = { default: Component }

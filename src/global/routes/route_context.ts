@@ -1,5 +1,6 @@
 import { computed, inject, onUnmounted, provide, type ComputedRef, type InjectionKey } from 'vue'
 import type { Navigator, RouteEntry } from './navigator'
+import type { RouteDecl } from './routes'
 
 export interface RouteContext {
   readonly entry: RouteEntry
@@ -28,10 +29,14 @@ export function useRoute(): RouteContext | null {
   return inject(ROUTE_KEY, null)
 }
 
-/** A page's arguments, as the navigation call passed them. */
-export function useRouteArgs<T = Record<string, unknown>>(): T | null {
+/**
+ * A page's arguments, as the navigation call passed them, of the type its route declares (the
+ * openers take the same type; the declaration is read for its type only). Null outside a
+ * navigator or when none were passed.
+ */
+export function useRouteArgs<A>(_route: RouteDecl<A>): A | null {
   const ctx = useRoute()
-  return (ctx?.entry.args ?? null) as T | null
+  return (ctx?.entry.args ?? null) as A | null
 }
 
 /** A page's own back step (a web view going back in its history); return true when handled. */

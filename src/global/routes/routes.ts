@@ -26,13 +26,52 @@ function lazyPage(loader: PageLoader): Component {
   return c
 }
 
-export function route(
+/** What a route adds to its page: fixed props, a binding and a warm-up. */
+export type RouteOptions = Omit<RouteDef, 'name' | 'page'>
+
+declare const argsOf: unique symbol
+
+/**
+ * One page of the route table, declared once by the feature that owns it: its route name, the
+ * page's code (loaded on first use) and the arguments a navigation call hands it, which the page
+ * reads with `useRouteArgs`. `Args` is a type only: nothing holds a value under it.
+ */
+export interface RouteDecl<Args = unknown> {
+  readonly name: string
+  readonly loader: PageLoader
+  readonly options: RouteOptions
+  readonly [argsOf]?: (args: Args) => void
+}
+
+/** The arguments a route's page reads. */
+export type RouteArgsOf<D> = D extends RouteDecl<infer A> ? A : never
+
+/** Declares a page's route: the name it opens by, its code and its arguments' type. */
+export function declareRoute<Args = undefined>(
   name: string,
   loader: PageLoader,
-  extra: Omit<RouteDef, 'name' | 'page'> = {},
-): RouteDef {
+  options: RouteOptions = {},
+): RouteDecl<Args> {
+  return Object.freeze({ name, loader, options: Object.freeze({ ...options }) })
+}
+
+/** The route names of a feature's declarations, by the same keys. */
+export function routeNames<T extends Readonly<Record<string, RouteDecl<never>>>>(
+  decls: T,
+): { readonly [K in keyof T]: string } {
+  const names: Record<string, string> = {}
+  for (const [key, decl] of Object.entries(decls)) names[key] = decl.name
+  return Object.freeze(names) as { readonly [K in keyof T]: string }
+}
+
+/**
+ * The route table's entry for a declaration (its page built lazily, its own chunk); `extra`
+ * adds what only the app layer may give it (a binding that names a controller).
+ */
+export function route(decl: RouteDecl<never>, extra: RouteOptions = {}): RouteDef {
+  const { name, loader } = decl
   if (!loaders.has(name)) loaders.set(name, loader)
-  return Object.freeze({ name, page: lazyPage(loader), ...extra })
+  return Object.freeze({ name, page: lazyPage(loader), ...decl.options, ...extra })
 }
 
 /** The names of the shared pages, which no feature owns. */

@@ -91,8 +91,8 @@ export function navFake(options: { signIn?: boolean } = {}) {
     checkLogin: vi.fn(async (needLogin: boolean) => !needLogin || !!options.signIn),
     pushLogin: vi.fn(async () => !!options.signIn),
     toNamed: vi.fn(async (name: string, opts: { args?: unknown } = {}) => open(name, opts.args)),
-    openNamed: vi.fn(async (name: string, args?: unknown) => {
-      open(name, args)
+    openNamed: vi.fn(async (route: { name: string }, args?: unknown) => {
+      open(route.name, args)
       return { closed: Promise.resolve(null) }
     }),
     push: vi.fn(async (page: unknown, props?: unknown) => open(pageName(page), props)),
@@ -102,7 +102,6 @@ export function navFake(options: { signIn?: boolean } = {}) {
     replaceNamed: vi.fn(async (name: string, args?: unknown) => open(name, args)),
     openOutsideLink: vi.fn(async (link: string) => open(link)),
     openContentLink: vi.fn(async (link: string) => open(link)),
-    openAppLink: vi.fn(async (link: string, args?: unknown) => open(link, args)),
     topRoute: vi.fn(() => null),
     popIfTop: vi.fn(() => {
       pop()

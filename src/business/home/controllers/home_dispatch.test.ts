@@ -13,7 +13,7 @@ import {
 } from '../models/home_records'
 import { actOnAdTap, adPopupInfoFrom, AdPopup as HomeAdPopup } from '@/global/widgets/ad_popup'
 import { setAdCouponClaimer } from '@/global/widgets/ad_coupon'
-import { handleBannerTap } from '../rules/pending_order'
+import { handleBannerTap } from './pending_order_tap'
 
 let toNamed: MockInstance
 let launchMini: MockInstance

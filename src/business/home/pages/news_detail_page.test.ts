@@ -7,7 +7,6 @@ const browser = vi.hoisted(() => ({
   open: vi.fn(),
   close: vi.fn(async () => {}),
 }))
-vi.mock('@/global/routes/route_context', () => ({ useRouteArgs: () => null }))
 vi.mock('@/global/routes/nav', () => import('@/global/testing/harness').then((m) => m.navFake()))
 vi.mock('@/global/platform/in_app_browser', () => ({
   hasNativeInAppBrowser: () => browser.native,

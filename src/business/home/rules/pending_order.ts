@@ -1,9 +1,4 @@
-import { Nav } from '@/global/routes/nav'
-import { openCustomizedBusWaitPay } from '@/business/customized'
-import type { HomeController } from '../controllers/home_controller'
 import type { HomePendingOrderEntity } from '../models/home_records'
-import { QuickBusRoutes, type QuickBusOrderDetailEntity } from '@/business/quick_bus'
-import { MyOrderRoutes } from '@/business/my_order/routes'
 
 export const MAIN_COLOR = '#28B592'
 export const PAY_COLOR = '#F7A75C'
@@ -64,48 +59,36 @@ export function orderCard(orders: readonly HomePendingOrderEntity[]): OrderCard 
   }
 }
 
-/** Pages of other features the pending-order card opens. */
-export const PendingOrderPages = {
-  orderList: (): void => void Nav.toNamed(MyOrderRoutes.index),
-  quickBusPay: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>
-    void Nav.toNamed(QuickBusRoutes.pay, {
-      args: { orderId, type: kind, isSupplementaryPay: false, orderDetail: detail },
-    }),
-  quickBusWait: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>
-    void Nav.toNamed(QuickBusRoutes.waitBus, { args: { orderId, type: kind, orderDetail: detail } }),
-  travelDetail: (orderId: string, travelId: string): void =>
-    void import('@/business/my_travel').then((m) =>
-      m.openMyTravelDetail({ orderId, travelId, showRating: false }),
-    ),
-  customizedWaitPay: (orderId: string): void => void openCustomizedBusWaitPay(orderId),
-  orderDetail: (args: { orderId: string; businessType: string; businessTypeName: string }): void =>
-    void Nav.toNamed(MyOrderRoutes.detail, { args }),
-}
+/** Where a tap on the card leads for the pending orders. */
+export type PendingOrderTarget =
+  | { readonly page: 'orderList' }
+  /** The pay page (paying) or the wait-for-bus page, once the order's detail is read. */
+  | {
+      readonly page: 'quickBus'
+      readonly orderId: string
+      readonly kind: 'bus' | 'line'
+      readonly paying: boolean
+    }
+  | { readonly page: 'travelDetail'; readonly orderId: string; readonly travelId: string }
+  | { readonly page: 'customizedWaitPay'; readonly orderId: string }
+  | {
+      readonly page: 'orderDetail'
+      readonly args: { orderId: string; businessType: string; businessTypeName: string }
+    }
 
-/** Opens the page where the first pending order is paid or followed. */
-export async function handleBannerTap(
-  orders: readonly HomePendingOrderEntity[],
-  controller: HomeController,
-  pages = PendingOrderPages,
-): Promise<void> {
+/** The page the first pending order is paid or followed on; null for no order. */
+export function pendingOrderTarget(orders: readonly HomePendingOrderEntity[]): PendingOrderTarget | null {
   const o = orders[0]
-  if (!o) return
+  if (!o) return null
   const paying = isAwaitingPayment(orders)
   const type = o.businessTypeId ?? ''
   const orderId = o.orderId ?? ''
-  if (orders.length > 1 || type === '999') return pages.orderList()
-  if (type === '1' || type === '3') {
-    const kind = type === '1' ? 'bus' : 'line'
-    await controller.loadOrderDetail(orderId)
-    const detail = controller.orderDetail.value
-    if (!detail || orderId === '' || detail.orderId !== orderId) return
-    if (paying) pages.quickBusPay(orderId, kind, detail)
-    else pages.quickBusWait(orderId, kind, detail)
-    return
-  }
-  if (!paying) return pages.travelDetail(orderId, o.travelId ?? '')
+  if (orders.length > 1 || type === '999') return { page: 'orderList' }
+  if (type === '1' || type === '3')
+    return { page: 'quickBus', orderId, kind: type === '1' ? 'bus' : 'line', paying }
+  if (!paying) return { page: 'travelDetail', orderId, travelId: o.travelId ?? '' }
   const businessTypeName = o.businessTypeName ?? ''
-  if (['2', '4', '6', '13'].includes(type)) return pages.customizedWaitPay(orderId)
+  if (['2', '4', '6', '13'].includes(type)) return { page: 'customizedWaitPay', orderId }
   const businessType = type === '5' || type === '10' ? 'special' : type === '7' ? 'engage' : 'car_pool'
-  pages.orderDetail({ orderId, businessType, businessTypeName })
+  return { page: 'orderDetail', args: { orderId, businessType, businessTypeName } }
 }
