@@ -95,7 +95,13 @@ async function tickWhile(page: Page, running: Promise<unknown>, withinMs: number
     if (spent >= withinMs) {
       throw new Error(`the check of ${screen} needed more than ${withinMs} ms of the held page clock`)
     }
-    await page.clock.runFor(1)
+    try {
+      await page.clock.runFor(1)
+    } catch (e) {
+      // the clock moves in every page of the context, and axe ends its run on a blank page of its
+      // own that it closes: a step that meets that page closing is only a lost step
+      if (page.isClosed()) throw e
+    }
     spent += 1
   }
   return spent
