@@ -77,6 +77,15 @@ test('"确认" takes the found position, a drag replaces it and the latest look-
   await rescue.getByTestId('rescue-submit').click({ force: true })
   const success = page.getByTestId('car-book-success-page')
   await expect(success).toContainText('提交成功')
+  // the success notice over it draws its done icon
+  const done = page.locator('.van-toast').filter({ hasText: '提交道路救援成功' }).locator('.van-icon-success')
+  await expect(done).toBeVisible()
+  const glyph = await done.evaluate((el) => {
+    const s = getComputedStyle(el, '::before')
+    return { font: s.fontFamily, size: parseFloat(s.fontSize) }
+  })
+  expect(glyph.font).toContain('vant-icon')
+  expect(glyph.size).toBeGreaterThanOrEqual(30)
   const sent = await carRepairBookings(request)
   expect(sent).toHaveLength(1)
   expect(sent[0]).toMatchObject({
