@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
+import { animationsEnded } from './support'
 
 /** The rule sets checked: WCAG 2.2 A and AA (target size included) and axe's best practices. */
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
@@ -33,21 +34,7 @@ export async function expectAccessible(page: Page, screen: string, held?: HeldCl
   await expect(page.locator('[data-opening]'))
     .toHaveCount(0, { timeout: 3000 })
     .catch(() => {})
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter(
-                (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
-              ).length,
-        ),
-      { timeout: 2000, intervals: [50] },
-    )
-    .toBe(0)
-    .catch(() => {})
+  await animationsEnded(page, 2000)
   const analysis = new AxeBuilder({ page })
     .options({ rules: Object.fromEntries(AXE_EXTRA_RULES.map((id) => [id, { enabled: true }])) })
     .withTags(AXE_TAGS)

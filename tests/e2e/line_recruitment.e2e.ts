@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { clearFaults, collectErrors, injectFault, pauseClock, requestsTo, resetSandbox, shot } from './support'
-import { startAtTabShell } from './shell_support'
+import { startAtTabShell, tapHomeService } from './shell_support'
 import { expectAccessible } from './a11y'
 
 // Line recruitment from home's "预发线路" entry: the list with paging and search, the detail with
@@ -9,8 +9,7 @@ import { expectAccessible } from './a11y'
 const SVC = '/custom-server-qinglan'
 
 async function openList(page: Page) {
-  await page.getByTestId('tab-0').click()
-  await page.getByTestId('home-scroll').getByTestId('nine-index-item').filter({ hasText: '预发线路' }).click()
+  await tapHomeService(page, '预发线路')
   await expect(page.getByTestId('recruit-index')).toBeVisible()
 }
 

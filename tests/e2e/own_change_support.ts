@@ -9,7 +9,7 @@ import {
 } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { clearFaults, collectErrors, injectFault, requestsTo, resetSandbox, shot, toast } from './support'
-import { openFromGrid, startAtTabShell } from './shell_support'
+import { openFromGrid, startAtTabShell, tapHomeService } from './shell_support'
 import { fillCharteredForm, openEntry } from './chartered_support'
 import { carRepairBookings } from './car_services_support'
 import { customizedCards, customizedTab, openCustomizedHome, tapDay } from './customized_support'
@@ -106,8 +106,7 @@ async function charteredForm(page: Page): Promise<Locator> {
 }
 
 async function recruitSignUp(page: Page): Promise<Locator> {
-  await page.getByTestId('tab-0').click()
-  await page.getByTestId('home-scroll').getByTestId('nine-index-item').filter({ hasText: '预发线路' }).click()
+  await tapHomeService(page, '预发线路')
   await page.getByTestId('recruit-cell').first().getByTestId('recruit-cell-sign').click()
   const buy = page.getByTestId('recruit-buy')
   await expect(buy.getByTestId('recruit-buy-up')).toContainText('青兰西站')

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test'
+import { animationsEnded } from './support'
 
 /**
  * Consent to the privacy notice as already given when the app next starts: written once per
@@ -56,6 +57,20 @@ export async function fillLogin(page: Page, phone: string, code: string): Promis
   const codePage = page.getByTestId('login-code-page')
   await expect(codePage).toBeVisible()
   await codePage.getByTestId('sms-input').pressSequentially(code)
+}
+
+/**
+ * Taps an entry of the home tab's services once the grid shows all of it: the grid's height
+ * follows the page scrolled to, so an entry of a taller page is cut off until that height has
+ * grown, and a tap aimed at it before lands below the grid.
+ */
+export async function tapHomeService(page: Page, title: string): Promise<void> {
+  await page.getByTestId('tab-0').click()
+  const entry = page.getByTestId('home-scroll').getByTestId('nine-index-item').filter({ hasText: title })
+  await entry.scrollIntoViewIfNeeded()
+  await expect(entry).toBeInViewport({ ratio: 1 })
+  await animationsEnded(page)
+  await entry.click()
 }
 
 /** Opens a services-grid entry of the home tab, scrolling the grid to the page that holds it. */

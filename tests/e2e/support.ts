@@ -127,8 +127,16 @@ export async function standInSettled(page: Page, button = '确认支付'): Promi
   const frame = weChatFrame(page)
   await expect(frame.getByRole('button', { name: button })).toBeVisible()
   await page.waitForTimeout(600)
-  // a loaded machine may still be sliding it in: until no finite animation runs (the browser's
-  // own clock ends them, also under a fake clock)
+  // a loaded machine may still be sliding it in
+  await animationsEnded(page)
+  return frame
+}
+
+/**
+ * Waits, at most `withinMs`, until no finite animation or transition runs on the page (the
+ * browser's own clock ends them, also under a fake clock); endless ones are left.
+ */
+export async function animationsEnded(page: Page, withinMs = 5_000): Promise<void> {
   await expect
     .poll(
       () =>
@@ -140,11 +148,10 @@ export async function standInSettled(page: Page, button = '确认支付'): Promi
                 (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
               ).length,
         ),
-      { timeout: 5_000, intervals: [50] },
+      { timeout: withinMs, intervals: [50] },
     )
     .toBe(0)
     .catch(() => {})
-  return frame
 }
 
 /** Taps `button` ("确认支付" or "取消支付") on the stand-in WeChat pay page once it has settled. */
