@@ -109,12 +109,29 @@ test('a drag 25 m off the stop recentres on it after 500 ms; 15 m only selects i
   expect(await offsetM()).toBeGreaterThan(12)
   await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
 
+  // every camera stop from here on, with the stop's offset below the centre and the page's time
+  await tabMap(page).evaluate((map) => {
+    const w = window as unknown as { __cameraStops: { t: number; px: number }[] }
+    w.__cameraStops = []
+    const camera = map.hasAttribute('data-center-lat') ? map : map.querySelector('[data-center-lat]')!
+    const box = map.getBoundingClientRect()
+    new MutationObserver(() => {
+      const stop = document.querySelector('[data-testid="quick-bus-site-QS001"]')!.getBoundingClientRect()
+      w.__cameraStops.push({ t: Date.now(), px: stop.top + stop.height / 2 - (box.top + box.height / 2) })
+    }).observe(camera, { attributes: true, attributeFilter: ['data-center-lat'] })
+  })
   await dragMap(page, tabMap(page), (25 - (await offsetM())) * pxPerM, TAB_DRAG)
-  await page.waitForTimeout(250)
-  expect(await offsetM()).toBeGreaterThan(21)
-  await page.waitForTimeout(1200)
-  expect(Math.abs(await offsetM())).toBeLessThan(2)
+  await expect.poll(async () => Math.abs(await offsetM())).toBeLessThan(2)
   await expect(pinText(page)).toHaveText('在 松岭十字网约站 上车')
+  // the drag stopped more than 21 m off the stop; the move back onto it ended at least 500 ms of
+  // the page's time later
+  const stops = await page.evaluate(
+    () => (window as unknown as { __cameraStops: { t: number; px: number }[] }).__cameraStops,
+  )
+  const dragged = stops.find((s) => s.px / pxPerM > 21)
+  const back = stops.findLast((s) => Math.abs(s.px / pxPerM) < 2)
+  expect(dragged, JSON.stringify(stops)).toBeDefined()
+  expect(back!.t - dragged!.t).toBeGreaterThanOrEqual(500)
 })
 
 test('the area chooser redraws fence and stops, and the choice survives a tap on the tab label', async ({
