@@ -276,8 +276,7 @@ test('records of both kinds: cancel turns a card grey, "联系商家" dials once
 
   await shopCard.getByTestId('record-contact').click()
   await shopCard.getByTestId('record-contact').click()
-  await page.waitForTimeout(300)
-  expect(await launched(page)).toEqual(['tel:0532-88120001'])
+  await expect.poll(() => launched(page)).toEqual(['tel:0532-88120001'])
 
   // "取消" in the dialog sends nothing; "确定" cancels and the card turns grey without buttons.
   const cancels: string[] = []
