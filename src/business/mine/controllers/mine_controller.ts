@@ -204,8 +204,8 @@ export class MineController extends Controller {
       case 'image_web':
         await toRoute(MinePages.imageDisplay, { url: item.target, title: item.title }, { needLogin })
         return
-      default:
-        await Nav.toNamed(item.target, { needLogin })
+      case 'navigation':
+        await toRoute(item.page, undefined, { needLogin })
     }
   }
 
