@@ -1,13 +1,13 @@
 import { computed, ref, shallowRef } from 'vue'
 import { Controller, withDeps } from '@/global/core'
-import { Nav } from '@/global/routes/nav'
+import { toRoute } from '@/global/routes/page_opener'
 import { showSnackbar } from '@/global/routes/snackbar'
 import { AppTools } from '@/global/utils/app_tools'
 import { showToast } from '@/global/widgets/toast'
 import { CarRepairApi } from '../api/car_repair_api'
 import { CarRepairShopDetailEntity, type CarRepairShopEntity } from '../models/car_repair_records'
 import { openCarRepairShopBook } from '../routes'
-import { SearchPoiRoutes } from '@/business/search_poi/routes'
+import { SearchPoiPages } from '@/business/search_poi/routes'
 import { shopPosition } from '../rules/coordinates'
 import { splitItems } from '../rules/shop_pages'
 
@@ -26,7 +26,7 @@ export const defaultDetailDeps = (): DetailDeps => ({
   snackbar: showSnackbar,
   toast: showToast,
   openNavigation: (target, name) =>
-    Nav.toNamed(SearchPoiRoutes.normalNavigation, { args: name === null ? { target } : { target, name } }),
+    toRoute(SearchPoiPages.normalNavigation, name === null ? { target } : { target, name }),
   openBooking: (shop) => openCarRepairShopBook(shop),
 })
 

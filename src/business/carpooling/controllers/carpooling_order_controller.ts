@@ -15,7 +15,6 @@ import {
 import { isPayFailed, PayAttempt } from '@/global/payment/pay_status'
 import type { JsonMap } from '@/global/json'
 import { showToast } from '@/global/widgets/toast'
-import { SharedRoutes } from '@/global/routes/routes'
 import { CARPOOL_PLACE, CarPoolingApi, CarpoolingEndpoints } from '../api/carpooling_api'
 import {
   CarPoolOrderDetailEntity,
@@ -64,8 +63,11 @@ export const defaultCarpoolingOrderDeps = (): CarpoolingOrderDeps => {
       return PaymentManager.showPayChannelSheet(url, amount, params)
     },
     openPaySuccess: async () => {
-      const { Nav } = await import('@/global/routes/nav')
-      void Nav.toNamed(SharedRoutes.paySuccess)
+      const [{ toRoute }, { SharedPages }] = await Promise.all([
+        import('@/global/routes/page_opener'),
+        import('@/global/routes/shared_pages'),
+      ])
+      void toRoute(SharedPages.paySuccess, undefined)
     },
     reread: orderListReread(OrderListBusinesses.carpool),
   }

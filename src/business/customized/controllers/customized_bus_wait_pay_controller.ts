@@ -10,8 +10,8 @@ import {
   type PayAttemptOutcome,
   type PayRun,
 } from '@/global/payment/pay_status'
-import { Nav } from '@/global/routes/nav'
-import { SharedRoutes } from '@/global/routes/routes'
+import { toRoute } from '@/global/routes/page_opener'
+import { SharedPages } from '@/global/routes/shared_pages'
 import { showToast } from '@/global/widgets/toast'
 import { CHANNEL_ID } from '../models/customized_bus_line_detail_entity'
 import type { CustomizedBusWaitOrderEntity } from '../models/customized_bus_wait_order_entity'
@@ -29,7 +29,7 @@ export interface WaitPayDeps {
 export const defaultWaitPayDeps = (): WaitPayDeps => ({
   api: new CustomizedBusApi(),
   pay: (u, a, p) => PaymentManager.showPayChannelSheet(u, a, p),
-  openSuccess: () => void Nav.toNamed(SharedRoutes.paySuccess),
+  openSuccess: () => void toRoute(SharedPages.paySuccess, undefined),
 })
 
 /**
@@ -133,11 +133,11 @@ export class CustomizedBusWaitPayController extends Controller {
   }
 
   viewRideNotice(): void {
-    void Nav.toNamed(SharedRoutes.webview, { args: { url: H5Endpoints.userInstructions, title: '乘车须知' } })
+    void toRoute(SharedPages.webview, { url: H5Endpoints.userInstructions, title: '乘车须知' })
   }
 
   viewTicketNotice(): void {
-    void Nav.toNamed(SharedRoutes.webview, { args: { url: H5Endpoints.userPayRules, title: '购票须知' } })
+    void toRoute(SharedPages.webview, { url: H5Endpoints.userPayRules, title: '购票须知' })
   }
 
   /**

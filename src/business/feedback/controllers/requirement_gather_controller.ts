@@ -1,7 +1,8 @@
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller, withDeps } from '@/global/core'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
-import { isAddressSelectResult, UserAddressRoutes } from '@/business/user_address'
+import { isAddressSelectResult } from '@/business/user_address'
+import { UserAddressPages } from '@/business/user_address/routes'
 import { RequirementGatherApi } from '../api/feedback_api'
 import { RequirementGatherRequestEntity } from '../models/requirement_gather_request_entity'
 import { decimalText, formatSentTime } from '../rules/feedback_form_rules'
@@ -12,8 +13,8 @@ export type OpenPlacePicker = () => Promise<unknown>
 export type OpenTimePicker = () => Promise<Date | null | undefined>
 
 const openPlacePicker: OpenPlacePicker = async () => {
-  const { Nav } = await import('@/global/routes/nav')
-  return Nav.toNamed(UserAddressRoutes.select)
+  const { toRoute } = await import('@/global/routes/page_opener')
+  return toRoute(UserAddressPages.select, undefined)
 }
 
 const openTimePicker: OpenTimePicker = async () => {

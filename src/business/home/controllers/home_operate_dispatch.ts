@@ -1,17 +1,19 @@
 import { ServiceSettings } from '@/global/config/build_settings'
 import { Nav } from '@/global/routes/nav'
-import { routeNeedsLogin, SharedRoutes } from '@/global/routes/routes'
+import { toRoute } from '@/global/routes/page_opener'
+import { routeNeedsLogin } from '@/global/routes/routes'
+import { SharedPages } from '@/global/routes/shared_pages'
 import { WxUtils } from '@/global/utils/wx_utils'
 import type { HomeController } from './home_controller'
 import { ALL_SERVICES_JUMP_TYPE, type HomeOperateEntity } from '../models/home_records'
 import { openCarbonCredit } from '../routes'
 import { withoutSpaces } from '../rules/home_answers'
-import { BicycleRoutes } from '@/business/bicycle/routes'
-import { CarpoolingRoutes } from '@/business/carpooling/routes'
-import { LostFoundRoutes } from '@/business/lostfound/routes'
-import { QuickBusRoutes } from '@/business/quick_bus/routes'
-import { RealtimeBusRoutes } from '@/business/realtime_bus/routes'
-import { TravelChooseRoutes } from '@/business/travel_choose/routes'
+import { BicyclePages } from '@/business/bicycle/routes'
+import { CarpoolingPages } from '@/business/carpooling/routes'
+import { LostFoundPages } from '@/business/lostfound/routes'
+import { QuickBusPages } from '@/business/quick_bus/routes'
+import { RealtimeBusPages } from '@/business/realtime_bus/routes'
+import { TravelChoosePages } from '@/business/travel_choose/routes'
 
 /**
  * Entries of the home screen into other features' pages. The real-time search page and the
@@ -28,23 +30,23 @@ export const HomeEntries = {
     void import('@/business/realtime_bus').then((m) => m.scanAndOpenStopDetail())
   },
   openRealtimeBus(): void {
-    void Nav.toNamed(RealtimeBusRoutes.index)
+    void toRoute(RealtimeBusPages.index, {})
   },
   openRealtimeFavourites(): void {
-    void Nav.toNamed(RealtimeBusRoutes.index, { args: { initialTab: 'myCollects' } })
+    void toRoute(RealtimeBusPages.index, { initialTab: 'myCollects' })
   },
   openQuickBus(): void {
-    void Nav.toNamed(QuickBusRoutes.index, { args: { showBack: true } })
+    void toRoute(QuickBusPages.index, { showBack: true })
   },
 }
 
 const FIXED_TITLES: readonly [string, () => void][] = [
   ['实时公交', HomeEntries.openRealtimeBus],
   ['网约公交', HomeEntries.openQuickBus],
-  ['出行智选', () => void Nav.toNamed(TravelChooseRoutes.index)],
-  ['失物招领', () => void Nav.toNamed(LostFoundRoutes.index)],
-  ['公共自行车', () => void Nav.toNamed(BicycleRoutes.index)],
-  ['拼车', () => void Nav.toNamed(CarpoolingRoutes.index)],
+  ['出行智选', () => void toRoute(TravelChoosePages.index, {})],
+  ['失物招领', () => void toRoute(LostFoundPages.index, undefined)],
+  ['公共自行车', () => void toRoute(BicyclePages.index, undefined)],
+  ['拼车', () => void toRoute(CarpoolingPages.index, {})],
 ]
 
 async function showAllServices(controller: HomeController): Promise<void> {
@@ -73,7 +75,7 @@ export function handleHomeOperateTap(entry: HomeOperateEntity, controller: HomeC
   }
   switch (entry.jumpType) {
     case 0:
-      void Nav.toNamed(SharedRoutes.underDevelopment)
+      void toRoute(SharedPages.underDevelopment, undefined)
       return
     case 2:
       // An internal mini program's jumpUrl is a path inside the mini program, not a route.

@@ -1,7 +1,6 @@
-import { Nav } from '@/global/routes/nav'
 import { toRoute } from '@/global/routes/page_opener'
 import { openCustomizedBusWaitPay } from '@/business/customized'
-import { MyOrderPages, MyOrderRoutes } from '@/business/my_order/routes'
+import { MyOrderPages } from '@/business/my_order/routes'
 import { openQuickBusPay, openQuickBusWaitBusOf, type QuickBusOrderDetailEntity } from '@/business/quick_bus'
 import type { HomePendingOrderEntity } from '../models/home_records'
 import { pendingOrderTarget } from '../rules/pending_order'
@@ -9,7 +8,7 @@ import type { HomeController } from './home_controller'
 
 /** Pages of other features the pending-order card opens. */
 export const PendingOrderPages = {
-  orderList: (): void => void Nav.toNamed(MyOrderRoutes.index),
+  orderList: (): void => void toRoute(MyOrderPages.index, {}),
   quickBusPay: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>
     openQuickBusPay({ orderId, type: kind, isSupplementaryPay: false, orderDetail: detail }),
   quickBusWait: (orderId: string, kind: 'bus' | 'line', detail: QuickBusOrderDetailEntity): void =>

@@ -5,10 +5,11 @@ import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { RouteVisibilityService } from '@/global/services/route_visibility_service'
 import { findTabShell } from '@/global/routes/tab_shell'
 import { Nav } from '@/global/routes/nav'
+import { toRoute } from '@/global/routes/page_opener'
 import { CallServicePopUp } from '@/global/widgets/call_service_pop_up'
 import type { CompanyCouponVo, UserModelEntity } from '@/global/api/models/user_model_entity'
 import type { MineApi } from '../api/mine_api'
-import { MineRoutes } from '../routes'
+import { MinePages } from '../routes'
 import type { MineMenuItem } from '../rules/mine_menu'
 
 const MINE_TAB = 4
@@ -201,13 +202,10 @@ export class MineController extends Controller {
         return
       }
       case 'image_web':
-        await Nav.toNamed(MineRoutes.imageDisplay, {
-          args: { url: item.target, title: item.title },
-          needLogin,
-        })
+        await toRoute(MinePages.imageDisplay, { url: item.target, title: item.title }, { needLogin })
         return
-      default:
-        await Nav.toNamed(item.target, { needLogin })
+      case 'navigation':
+        await toRoute(item.page, undefined, { needLogin })
     }
   }
 

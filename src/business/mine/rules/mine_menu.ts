@@ -1,17 +1,24 @@
 import { H5Endpoints } from '@/global/api/endpoints/common_endpoints'
 import { BuildSettings } from '@/global/config/build_settings'
-import { MineRoutes } from '../routes'
+import type { RouteDecl } from '@/global/routes/routes'
+import { MinePages } from '../routes'
 
 export type MenuType = 'navigation' | 'web' | 'dialog' | 'image_web'
 
-export interface MineMenuItem {
+interface MenuItemBase {
   icon: string
   title: string
-  target: string
-  type: MenuType
   needLogin?: boolean
   visible?: boolean
 }
+
+/**
+ * One menu row: a page of the app it opens, or a target by its type (a web page's link, a
+ * picture's link, the hotline dialog's name).
+ */
+export type MineMenuItem =
+  | (MenuItemBase & { type: 'navigation'; page: RouteDecl<undefined> })
+  | (MenuItemBase & { type: Exclude<MenuType, 'navigation'>; target: string })
 
 /** The personal centre's menu, fixed when the menu is built. */
 export function buildMenuItems(): MineMenuItem[] {
@@ -19,14 +26,14 @@ export function buildMenuItems(): MineMenuItem[] {
     {
       icon: 'assets/images/mine_list_coupon.png',
       title: '优惠券',
-      target: MineRoutes.coupons,
+      page: MinePages.coupons,
       type: 'navigation',
       needLogin: true,
     },
     {
       icon: 'assets/images/icon_mine_vip.png',
       title: '会员权益',
-      target: MineRoutes.membership,
+      page: MinePages.membership,
       type: 'navigation',
       needLogin: true,
     },
@@ -62,7 +69,7 @@ export function buildMenuItems(): MineMenuItem[] {
     {
       icon: 'assets/images/mine_list_about_us.png',
       title: '关于我们',
-      target: MineRoutes.about,
+      page: MinePages.about,
       type: 'navigation',
       needLogin: false,
     },

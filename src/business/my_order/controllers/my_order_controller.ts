@@ -5,7 +5,6 @@ import { OrderChanges } from '@/global/events/order_operations'
 import { Controller, withDeps } from '@/global/core'
 import { eventBus, OrderCancelRefreshEvent, OrderManager, type Unsubscribe } from '@/global/events'
 import { isJsonMap } from '@/global/json'
-import { Nav } from '@/global/routes/nav'
 import { confirm } from '@/global/widgets/confirm'
 import { closeOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
@@ -20,8 +19,8 @@ import {
   CarRepairApi,
   type CarRepairAppointEntity,
 } from '@/business/car_repair'
-import { MyOrderRoutes } from '../routes'
-import { openPage } from '@/global/routes/page_opener'
+import { MyOrderPages } from '../routes'
+import { openPage, toRoute } from '@/global/routes/page_opener'
 import {
   MY_ORDER_TABS,
   MyOrderTabType,
@@ -138,7 +137,7 @@ export class MyOrderController extends Controller {
   // ---- card actions ------------------------------------------------------------------------
 
   onOrderItemClick(o: MyOrderEntity): void {
-    void Nav.toNamed(MyOrderRoutes.detail, { args: detailArgsOf(o, orderKindOf(o)) })
+    void toRoute(MyOrderPages.detail, detailArgsOf(o, orderKindOf(o)))
   }
 
   /** Pushes the vehicle-scan order detail; a second tap while its code loads opens nothing more. */

@@ -7,8 +7,8 @@ import { UNKNOWN_OUTCOME_TEXT } from '@/global/api/answer_watch'
 import { changeState, type StateChange } from '@/global/api/state_changes'
 import { PaymentManager } from '@/global/payment/payment_manager'
 import { PayAttempt, PayStatus, isPaid, isPayFailed, type PayRun } from '@/global/payment/pay_status'
-import { Nav } from '@/global/routes/nav'
-import { SharedRoutes } from '@/global/routes/routes'
+import { toRoute } from '@/global/routes/page_opener'
+import { SharedPages } from '@/global/routes/shared_pages'
 import { confirm } from '@/global/widgets/confirm'
 import { closeOverlay } from '@/global/widgets/action_overlay'
 import { showToast } from '@/global/widgets/toast'
@@ -327,7 +327,7 @@ export class MyOrderDetailController extends Controller {
     if (isPayFailed(status)) showToast('支付失败')
     const reload = this.loadOrderDetail(kind)
     fire(isPayFailed(status) ? '订单支付失败' : '订单支付成功')
-    if (isPaid(status)) void Nav.toNamed(SharedRoutes.paySuccess)
+    if (isPaid(status)) void toRoute(SharedPages.paySuccess, undefined)
     await reload
   }
 
