@@ -57,6 +57,7 @@ export function fakeTabDeps(opts: {
     calls.recommend.push([id, lat, lng])
     return failRecommend ? null : { siteList: opts.sites[id] ?? [] }
   }
+  const toNamed = vi.fn<(route: string, args?: unknown) => void>()
   const deps = {
     api: {
       detail: async (orderId: string) => {
@@ -69,13 +70,14 @@ export function fakeTabDeps(opts: {
     locate: async () => fix ?? null,
     siteIcon: async () => null,
     chooseSite,
-    toNamed: vi.fn(),
+    open: (route, args) => (args === undefined ? toNamed(route.name) : toNamed(route.name, args)),
     showAd: vi.fn(),
     closeOverlay: vi.fn(),
     instructionsUrl: () => 'https://h5.example/qlH5/qinglanBusH5/#/pages/otherTreaty/userInstructions',
   } satisfies QuickBusTabDeps
   return {
-    deps,
+    // (`toNamed` records the pages opened, by route name)
+    deps: { ...deps, toNamed },
     calls,
     token,
     events,
