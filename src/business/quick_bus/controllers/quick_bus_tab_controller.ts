@@ -3,10 +3,10 @@ import { Controller, container } from '@/global/core'
 import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { OrderRefreshEvent, eventBus, type EventBus, type Unsubscribe } from '@/global/events'
 import { H5Endpoints } from '@/global/api'
+import { Nav } from '@/global/routes/nav'
 import { toRoute } from '@/global/routes/page_opener'
-import type { RouteDecl } from '@/global/routes/routes'
+import { SharedRoutes, type RouteDecl } from '@/global/routes/routes'
 import { SharedPages } from '@/global/routes/shared_pages'
-import { MyTravelPages } from '@/business/my_travel/routes'
 import { AdPopup } from '@/global/widgets/ad_popup'
 import { closeOverlay } from '@/global/widgets/action_overlay'
 import type {
@@ -53,6 +53,8 @@ export interface QuickBusTabDeps {
   chooseSite(args: SiteChooseArgs): Promise<unknown>
   /** Opens a declared page with the arguments it reads. */
   open<A>(route: RouteDecl<A>, args: NoInfer<A>): void
+  /** Opens the trips, by their shared route name (their feature depends on this one). */
+  openTrips(): void
   /** Shows the tab's ad popup (each tab names its own place). */
   showAd(ad: QuickBusIndexOperateSpaceInfo): void
   /** Closes any loading overlay up (the index and the stops close it when their answer is in). */
@@ -71,6 +73,7 @@ export function defaultTabDeps(adPlace: string): QuickBusTabDeps & { api: QuickB
     siteIcon: quickBusSiteIcon,
     chooseSite: (args) => chooseQuickBusSite({ ...args }),
     open: (route, args) => void toRoute(route, args),
+    openTrips: () => void Nav.toNamed(SharedRoutes.trips),
     showAd: (ad) => AdPopup.show(ad, adPlace),
     closeOverlay,
     instructionsUrl: () => H5Endpoints.userInstructions,
@@ -451,7 +454,7 @@ export abstract class QuickBusTabController extends Controller {
   }
 
   onTicketTap(): void {
-    this.tabDeps.open(MyTravelPages.travel, undefined)
+    this.tabDeps.openTrips()
   }
 
   // ---- the pending order --------------------------------------------------------------------

@@ -29,6 +29,7 @@ vi.mock('../controllers/quick_bus_session_helper', () => ({
         chooseArea: async () => null,
         chooseSite: async () => null,
         open: () => {},
+        openTrips: () => {},
         showAd: () => {},
         closeOverlay: () => {},
         lineTab: () => null,

@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
 import { ref } from 'vue'
 import { EventBus } from '@/global/events'
+import { SharedRoutes } from '@/global/routes/routes'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { JsonMap } from '@/global/json'
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/global/amap/map_view/map_types'
@@ -71,6 +72,7 @@ export function fakeTabDeps(opts: {
     siteIcon: async () => null,
     chooseSite,
     open: (route, args) => (args === undefined ? toNamed(route.name) : toNamed(route.name, args)),
+    openTrips: () => toNamed(SharedRoutes.trips),
     showAd: vi.fn(),
     closeOverlay: vi.fn(),
     instructionsUrl: () => 'https://h5.example/qlH5/qinglanBusH5/#/pages/otherTreaty/userInstructions',
