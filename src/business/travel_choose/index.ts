@@ -28,7 +28,7 @@ export {
   loadCachedLocation,
   strictNumber,
 } from './rules/travel_planner_places'
-export { PlanRoutes } from './controllers/travel_choose_controller'
+export { PlanPages, PlanRoutes } from './controllers/travel_choose_controller'
 export { PlanDetailBase } from './controllers/plan_detail_base'
 export { useDeferredBlur } from './views/deferred_blur'
 export { default as LineChip } from './views/LineChip.vue'

@@ -14,7 +14,7 @@ import {
   isBusNavigationPoiValid,
   loadCachedLocation,
   strictNumber,
-  PlanRoutes,
+  PlanPages,
 } from '@/business/travel_choose'
 import { BusNavigationApi, type TransitPlanBody } from '../api/bus_navigation_api'
 import { sortPlans } from '../rules/plan_order'
@@ -179,7 +179,7 @@ export class BusNavigationController extends TravelPlannerBase {
 
   async onTapOtherAddress(): Promise<void> {
     this.deps.hideKeyboard()
-    const result = await this.deps.toNamed(PlanRoutes.addressPage, { pickMode: false })
+    const result = await this.deps.open(PlanPages.addressPage, undefined)
     if (!result && !this.isClosed) await this.getCommonAddress()
   }
 

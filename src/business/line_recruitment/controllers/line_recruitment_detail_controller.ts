@@ -1,12 +1,12 @@
 import { openLineRecruitmentSignUp } from '../routes'
-import { SearchPoiRoutes } from '@/business/search_poi/routes'
+import { SearchPoiPages } from '@/business/search_poi/routes'
 import { computed, effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 import { Controller, withDeps } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
 import { CameraUpdate, latLng, type MapController } from '@/global/amap/map_view'
 import { paddingForIcons } from '@/global/amap/map_view/label_layout'
 import type { MarkerBitmap } from '@/global/amap/marker_bitmaps'
-import { Nav } from '@/global/routes/nav'
+import { toRoute } from '@/global/routes/page_opener'
 import { ColorUtils } from '@/global/utils/color_utils'
 import { closeOverlay } from '@/global/widgets/action_overlay'
 import { LineRecruitmentApi } from '../api/line_recruitment_api'
@@ -52,8 +52,7 @@ export const defaultRecruitDetailDeps = (): RecruitDetailDeps => ({
     AmapHelper.createTextAndBackgroundIcon(t, ColorUtils.hex(hex), { textColor: ColorUtils.hex(hex) }),
   now: () => new Date(),
   openSignUp: openSignUpPage,
-  openNavigation: (target, name) =>
-    void Nav.toNamed(SearchPoiRoutes.normalNavigation, { args: { target, name } }),
+  openNavigation: (target, name) => void toRoute(SearchPoiPages.normalNavigation, { target, name }),
 })
 
 /** A recruited schedule's detail: the record, sign-up state, the stop rows' toggle and the map. */

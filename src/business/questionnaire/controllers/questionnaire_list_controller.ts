@@ -1,7 +1,8 @@
 import { effectScope, ref, watch, type EffectScope } from 'vue'
 import { Controller, withDeps } from '@/global/core'
 import { AmapHelper } from '@/global/amap/amap_helper'
-import { Nav } from '@/global/routes/nav'
+import { toRoute } from '@/global/routes/page_opener'
+import type { RouteDecl } from '@/global/routes/routes'
 import { showSnackbar } from '@/global/routes/snackbar'
 import { PagedListController } from '@/global/widgets/paged_list_controller'
 import { showToast } from '@/global/widgets/toast'
@@ -11,7 +12,7 @@ import type { QuestionnaireItem } from '../models/questionnaire_records'
 import { qlog } from './questionnaire_log'
 import { CODE_NO_STOP_NEARBY } from './station_task_controller'
 import { readCoordinate } from '../rules/task_formats'
-import { QuestionnaireRoutes } from '../routes'
+import { QuestionnairePages } from '../routes'
 
 /** Raised by the task pages after a task was ended or voided; every open list reloads. */
 const changedSignal = ref(0)
@@ -28,13 +29,13 @@ export const QuestionnaireEvents = {
 export interface QuestionnaireListDeps {
   api: Pick<typeof QuestionnaireApi, 'fetchList' | 'postRawGetRecordStart'>
   locate(): Promise<Record<string, unknown> | null>
-  open(route: string, item: QuestionnaireItem): Promise<unknown>
+  open(route: RouteDecl<unknown>, item: QuestionnaireItem): Promise<unknown>
 }
 
 export const defaultQuestionnaireListDeps = (): QuestionnaireListDeps => ({
   api: QuestionnaireApi,
   locate: () => AmapHelper.instance.requestLocationOnce({ forceRefresh: true }),
-  open: (route, item) => Nav.toNamed(route, { args: item }),
+  open: (route, item) => toRoute(route, item),
 })
 
 /**
@@ -105,9 +106,9 @@ export class QuestionnaireListController extends Controller {
           { raise: '' },
         )
         if (code === CODE_NO_STOP_NEARBY || this.isClosed) return
-        void this.deps.open(QuestionnaireRoutes.stationTask, item)
+        void this.deps.open(QuestionnairePages.stationTask, item)
       } else {
-        void this.deps.open(QuestionnaireRoutes.followCarTask, item)
+        void this.deps.open(QuestionnairePages.followCarTask, item)
       }
       opened = true
     } finally {

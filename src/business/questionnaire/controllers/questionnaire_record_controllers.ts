@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { Controller, withDeps } from '@/global/core'
-import { Nav } from '@/global/routes/nav'
+import { toRoute } from '@/global/routes/page_opener'
 import { PagedListController } from '@/global/widgets/paged_list_controller'
 import { showToast } from '@/global/widgets/toast'
 import { QUESTIONNAIRE_PAGE_SIZE, QuestionnaireApi } from '../api/questionnaire_api'
@@ -11,7 +11,7 @@ import type {
 } from '../models/questionnaire_records'
 import { isFollowCarRecord } from '../rules/record_answers'
 import { qlog } from './questionnaire_log'
-import { QuestionnaireRoutes } from '../routes'
+import { QuestionnairePages } from '../routes'
 
 export interface QuestionnaireRecordListDeps {
   api: Pick<typeof QuestionnaireApi, 'fetchRecordList'>
@@ -21,7 +21,7 @@ export interface QuestionnaireRecordListDeps {
 
 export const defaultQuestionnaireRecordListDeps = (): QuestionnaireRecordListDeps => ({
   api: QuestionnaireApi,
-  open: (item) => Nav.toNamed(QuestionnaireRoutes.recordInfo, { args: item }),
+  open: (item) => toRoute(QuestionnairePages.recordInfo, item),
 })
 
 /** The staff member's submitted records, 20 a page; a detail opens once however often it is tapped. */

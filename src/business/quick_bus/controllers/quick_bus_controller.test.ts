@@ -59,7 +59,7 @@ function setUp(
   const chooseArea = vi.fn<
     (a: QuickBusIndexAreaList[], i: number | null) => Promise<QuickBusIndexAreaList | null>
   >(async () => null)
-  const deps: QuickBusControllerDeps = {
+  const deps = {
     ...fake.deps,
     api: {
       ...fake.deps.api,
@@ -71,7 +71,7 @@ function setUp(
     },
     chooseArea,
     lineTab: () => null,
-  }
+  } satisfies QuickBusControllerDeps
   const c = new QuickBusController(deps)
   const { map, moves } = fakeMap((p) => c.onCameraMoveEnd(p))
   c.onInit()

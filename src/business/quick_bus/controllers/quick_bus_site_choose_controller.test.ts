@@ -33,7 +33,9 @@ function setUp(
   opts: { fix?: { latitude: number; longitude: number } | null; down?: JsonMap[] | null } = {},
 ) {
   const calls: unknown[][] = []
-  const deps: SiteChooseDeps = {
+  // (`toNamed` records the pages opened, by route name)
+  const toNamed = vi.fn<(route: string, args?: unknown) => void>()
+  const deps: SiteChooseDeps & { toNamed: typeof toNamed } = {
     api: {
       requestQuickBusChooseDownSite: async (...a) => {
         calls.push(['down', ...a])
@@ -50,7 +52,8 @@ function setUp(
     siteIcon: async () => null,
     searchPlace: vi.fn(async () => null),
     pop: vi.fn(),
-    toNamed: vi.fn(),
+    open: (route, args) => (args === undefined ? toNamed(route.name) : toNamed(route.name, args)),
+    toNamed,
     closeOverlay: vi.fn(),
   }
   const c = new QuickBusSiteChooseController(

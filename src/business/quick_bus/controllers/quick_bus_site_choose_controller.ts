@@ -11,6 +11,8 @@ import {
 } from '@/global/amap/map_view/map_types'
 import type { JsonMap } from '@/global/json'
 import { Nav } from '@/global/routes/nav'
+import { toRoute } from '@/global/routes/page_opener'
+import type { RouteDecl } from '@/global/routes/routes'
 import { closeOverlay } from '@/global/widgets/action_overlay'
 import { QuickBusApi } from '../api/quick_bus_api'
 import {
@@ -18,7 +20,7 @@ import {
   type QuickBusIndexAreaList,
   type QuickBusRecommendSiteList,
 } from '../models/quick_bus_records'
-import { QuickBusRoutes } from '../routes'
+import { QuickBusPages } from '../routes'
 import { readPlacePosition } from '../rules/site_search'
 import { quickBusSiteIcon } from '../rules/site_icon'
 import { locateOnce } from './quick_bus_location'
@@ -59,7 +61,8 @@ export interface SiteChooseDeps {
   /** Opens the place search; its popped result. */
   searchPlace(): Promise<unknown>
   pop(result?: unknown): void
-  toNamed(route: string, args: Record<string, unknown>): void
+  /** Opens a declared page with the arguments it reads. */
+  open<A>(route: RouteDecl<A>, args: NoInfer<A>): void
   /** Closes any loading overlay up, once the alighting stops are in. */
   closeOverlay(): void
 }
@@ -68,9 +71,9 @@ export const defaultSiteChooseDeps = (): SiteChooseDeps => ({
   api: new QuickBusApi(),
   locate: locateOnce,
   siteIcon: quickBusSiteIcon,
-  searchPlace: () => Nav.toNamed(QuickBusRoutes.siteSearch),
+  searchPlace: () => toRoute(QuickBusPages.siteSearch, undefined),
   pop: (result) => Nav.pop(result),
-  toNamed: (route, args) => void Nav.toNamed(route, { args }),
+  open: (route, args) => void toRoute(route, args),
   closeOverlay,
 })
 
@@ -358,7 +361,7 @@ export class QuickBusSiteChooseController extends Controller {
     // the push follows the page's close, so it is not one of the closed controller's timers
     this.clock.setTimeout(
       () =>
-        this.deps.toNamed(QuickBusRoutes.confirmOrder, { upSite: up, downSite: site, type: this.type, area }),
+        this.deps.open(QuickBusPages.confirmOrder, { upSite: up, downSite: site, type: this.type, area }),
       CONFIRM_PUSH_DELAY_MS,
     )
   }

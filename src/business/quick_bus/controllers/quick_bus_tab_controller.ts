@@ -4,7 +4,9 @@ import { ZVUserController } from '@/global/controllers/zv_user_controller'
 import { OrderRefreshEvent, eventBus, type EventBus, type Unsubscribe } from '@/global/events'
 import { H5Endpoints } from '@/global/api'
 import { Nav } from '@/global/routes/nav'
-import { SharedRoutes } from '@/global/routes/routes'
+import { toRoute } from '@/global/routes/page_opener'
+import { SharedRoutes, type RouteDecl } from '@/global/routes/routes'
+import { SharedPages } from '@/global/routes/shared_pages'
 import { AdPopup } from '@/global/widgets/ad_popup'
 import { closeOverlay } from '@/global/widgets/action_overlay'
 import type {
@@ -25,7 +27,7 @@ import {
 } from '../models/quick_bus_records'
 import { QuickBusOrderDetailEntity } from '../models/quick_bus_order_records'
 import { QuickBusApi } from '../api/quick_bus_api'
-import { QuickBusRoutes, chooseQuickBusSite } from '../routes'
+import { QuickBusPages, chooseQuickBusSite } from '../routes'
 import { pendingOrderText } from '../rules/pending_order'
 import { readSiteResult, type SiteChooseArgs } from '../rules/site_choice'
 import { quickBusSiteIcon } from '../rules/site_icon'
@@ -49,7 +51,10 @@ export interface QuickBusTabDeps {
   locate(): Promise<{ latitude: number; longitude: number } | null>
   siteIcon(): Promise<MarkerIcon | null>
   chooseSite(args: SiteChooseArgs): Promise<unknown>
-  toNamed(route: string, args?: Record<string, unknown>): void
+  /** Opens a declared page with the arguments it reads. */
+  open<A>(route: RouteDecl<A>, args: NoInfer<A>): void
+  /** Opens the trips, by their shared route name (their feature depends on this one). */
+  openTrips(): void
   /** Shows the tab's ad popup (each tab names its own place). */
   showAd(ad: QuickBusIndexOperateSpaceInfo): void
   /** Closes any loading overlay up (the index and the stops close it when their answer is in). */
@@ -67,7 +72,8 @@ export function defaultTabDeps(adPlace: string): QuickBusTabDeps & { api: QuickB
     locate: locateOnce,
     siteIcon: quickBusSiteIcon,
     chooseSite: (args) => chooseQuickBusSite({ ...args }),
-    toNamed: (route, args) => void Nav.toNamed(route, { args }),
+    open: (route, args) => void toRoute(route, args),
+    openTrips: () => void Nav.toNamed(SharedRoutes.trips),
     showAd: (ad) => AdPopup.show(ad, adPlace),
     closeOverlay,
     instructionsUrl: () => H5Endpoints.userInstructions,
@@ -444,11 +450,11 @@ export abstract class QuickBusTabController extends Controller {
   // ---- the round buttons --------------------------------------------------------------------
 
   onNoticeTap(): void {
-    this.tabDeps.toNamed(SharedRoutes.webview, { url: this.tabDeps.instructionsUrl(), title: '用户须知' })
+    this.tabDeps.open(SharedPages.webview, { url: this.tabDeps.instructionsUrl(), title: '用户须知' })
   }
 
   onTicketTap(): void {
-    this.tabDeps.toNamed(SharedRoutes.trips)
+    this.tabDeps.openTrips()
   }
 
   // ---- the pending order --------------------------------------------------------------------
@@ -484,7 +490,7 @@ export abstract class QuickBusTabController extends Controller {
     const type = this.serviceType
     if (pendingOrderText(status) === '') return
     if (status === '1') {
-      this.tabDeps.toNamed(QuickBusRoutes.waitOrder, { orderId, type })
+      this.tabDeps.open(QuickBusPages.waitOrder, { orderId, type })
       return
     }
     if (!this.heldDetailOf(orderId)) await this.loadOrderDetail(orderId)
@@ -492,7 +498,7 @@ export abstract class QuickBusTabController extends Controller {
     const detail = this.heldDetailOf(orderId)
     if (status === '2') {
       if (!detail) return
-      this.tabDeps.toNamed(QuickBusRoutes.pay, {
+      this.tabDeps.open(QuickBusPages.pay, {
         orderId,
         type,
         isSupplementaryPay: false,
@@ -500,7 +506,7 @@ export abstract class QuickBusTabController extends Controller {
       })
       return
     }
-    this.tabDeps.toNamed(QuickBusRoutes.waitBus, { orderId, type, orderDetail: detail })
+    this.tabDeps.open(QuickBusPages.waitBus, { orderId, type, orderDetail: detail })
   }
 
   private heldDetailOf(orderId: string): QuickBusOrderDetailEntity | null {

@@ -64,7 +64,7 @@ function setUp(
   const chooseLine = vi.fn<
     (l: QuickBusIndexAreaList[], i: QuickBusIndexAreaList | null) => Promise<QuickBusIndexAreaList | null>
   >(async () => null)
-  const deps: QuickLineControllerDeps = {
+  const deps = {
     ...fake.deps,
     api: {
       ...fake.deps.api,
@@ -75,7 +75,7 @@ function setUp(
       requestQuickBusRecommendQuickSites: fake.recommend,
     },
     chooseLine,
-  }
+  } satisfies QuickLineControllerDeps
   const c = new QuickLineController(deps)
   const { map, moves } = fakeMap((p) => c.onCameraMoveEnd(p))
   c.onInit()

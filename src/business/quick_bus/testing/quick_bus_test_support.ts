@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
 import { ref } from 'vue'
 import { EventBus } from '@/global/events'
+import { SharedRoutes } from '@/global/routes/routes'
 import { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { JsonMap } from '@/global/json'
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/global/amap/map_view/map_types'
@@ -57,6 +58,7 @@ export function fakeTabDeps(opts: {
     calls.recommend.push([id, lat, lng])
     return failRecommend ? null : { siteList: opts.sites[id] ?? [] }
   }
+  const toNamed = vi.fn<(route: string, args?: unknown) => void>()
   const deps = {
     api: {
       detail: async (orderId: string) => {
@@ -69,13 +71,15 @@ export function fakeTabDeps(opts: {
     locate: async () => fix ?? null,
     siteIcon: async () => null,
     chooseSite,
-    toNamed: vi.fn(),
+    open: (route, args) => (args === undefined ? toNamed(route.name) : toNamed(route.name, args)),
+    openTrips: () => toNamed(SharedRoutes.trips),
     showAd: vi.fn(),
     closeOverlay: vi.fn(),
     instructionsUrl: () => 'https://h5.example/qlH5/qinglanBusH5/#/pages/otherTreaty/userInstructions',
   } satisfies QuickBusTabDeps
   return {
-    deps,
+    // (`toNamed` records the pages opened, by route name)
+    deps: { ...deps, toNamed },
     calls,
     token,
     events,

@@ -1,29 +1,27 @@
 import { withDeps } from '@/global/core'
 import { ref, shallowRef } from 'vue'
 import { latLng, type LatLng, type MapController } from '@/global/amap/map_view/map_types'
-import { Nav } from '@/global/routes/nav'
+import { toRoute } from '@/global/routes/page_opener'
+import type { RouteDecl } from '@/global/routes/routes'
 import type { JsonMap } from '@/global/json'
 import type { TravelPlanEntity, TravelPlanSegmentEntity } from '../models/travel_plan_entity'
 import { firstLine } from '../rules/plan_line_rules'
 import { defaultMarkerParts, PlanRouteDrawing, type MarkerParts } from './plan_route_drawing'
-import { SearchPoiRoutes } from '@/business/search_poi/routes'
-
-/** The walking-navigation page's route. */
-export const WALKING_NAVIGATION_ROUTE = SearchPoiRoutes.normalNavigation
+import { SearchPoiPages } from '@/business/search_poi/routes'
 
 export interface PlanDetailDeps {
   /** How marker images are made. */
   markerParts: MarkerParts
   openWalkingNavigation(target: LatLng, name: string | null): void
-  openRoute(name: string, args: unknown): void
+  /** Opens a declared page with the arguments it reads. */
+  openRoute<A>(route: RouteDecl<A>, args: NoInfer<A>): void
   afterFrame(run: () => void): void
 }
 
 export const defaultPlanDetailDeps = (): PlanDetailDeps => ({
   markerParts: defaultMarkerParts,
-  openWalkingNavigation: (target, name) =>
-    void Nav.toNamed(WALKING_NAVIGATION_ROUTE, { args: { target, name } }),
-  openRoute: (name, args) => void Nav.toNamed(name, { args }),
+  openWalkingNavigation: (target, name) => void toRoute(SearchPoiPages.normalNavigation, { target, name }),
+  openRoute: (route, args) => void toRoute(route, args),
   afterFrame: (run) => void requestAnimationFrame(() => run()),
 })
 

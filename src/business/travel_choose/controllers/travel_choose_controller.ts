@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import { withDeps } from '@/global/core'
-import { CustomizedBusRoutes } from '@/business/customized/routes'
-import { QuickBusRecommendSiteList, QuickBusRoutes } from '@/business/quick_bus'
+import { CustomizedBusPages } from '@/business/customized/routes'
+import { QuickBusRecommendSiteList } from '@/business/quick_bus'
+import { QuickBusPages } from '@/business/quick_bus/routes'
+import { routeNames } from '@/global/routes/routes'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import { AMapPoi as AMapPoiRecord } from '@/global/amap/place_search/amap_poi'
 import { TravelPlanEntity } from '../models/travel_plan_entity'
@@ -20,9 +22,9 @@ import {
   normalisePosition,
   toDouble,
 } from '../rules/travel_planner_places'
-import { CarpoolingRoutes } from '@/business/carpooling/routes'
-import { FeedbackRoutes } from '@/business/feedback/routes'
-import { UserAddressRoutes } from '@/business/user_address/routes'
+import { CarpoolingPages } from '@/business/carpooling/routes'
+import { FeedbackPages } from '@/business/feedback/routes'
+import { UserAddressPages } from '@/business/user_address/routes'
 
 export const TRAVEL_CHOOSE_TAGS: readonly { title: string; tType: number }[] = [
   { title: '默认', tType: 5 },
@@ -38,15 +40,18 @@ export type QuickBusSite = QuickBusRecommendSiteList
 /** Opens the chartered-bus booking form with the plan's places. */
 export type OpenCharteredBusOrder = (start: AMapPoi | null, end: AMapPoi | null) => void
 
-/** Routes of the pages a plan leads to (the booking pages are reached by name). */
-export const PlanRoutes = {
-  quickBusConfirm: QuickBusRoutes.confirmOrder,
-  customizedDetail: CustomizedBusRoutes.detail,
-  carpool: CarpoolingRoutes.index,
-  feedback: FeedbackRoutes.index,
-  addressPage: UserAddressRoutes.index,
-  mapPicker: UserAddressRoutes.select,
+/** The pages a plan leads to (the booking pages are reached by their routes). */
+export const PlanPages = {
+  quickBusConfirm: QuickBusPages.confirmOrder,
+  customizedDetail: CustomizedBusPages.detail,
+  carpool: CarpoolingPages.index,
+  feedback: FeedbackPages.index,
+  addressPage: UserAddressPages.index,
+  mapPicker: UserAddressPages.select,
 } as const
+
+/** The route names of those pages. */
+export const PlanRoutes = routeNames(PlanPages)
 
 export interface TravelChooseDeps extends PlannerDeps {
   api: Pick<TravelChooseApi, 'requestTscPlan'>
@@ -241,7 +246,7 @@ export class TravelChooseController extends TravelPlannerBase {
 
   async onTapOtherAddress(): Promise<void> {
     this.deps.hideKeyboard()
-    const result = await this.deps.toNamed(PlanRoutes.addressPage, { pickMode: true })
+    const result = await this.deps.open(PlanPages.addressPage, undefined)
     if (this.isClosed) return
     if (result && typeof result === 'object') {
       const picked = { ...emptyAddress(), ...(result as Partial<CommonAddress>) }
@@ -255,7 +260,7 @@ export class TravelChooseController extends TravelPlannerBase {
 
   async openMapPicker(): Promise<void> {
     this.deps.hideKeyboard()
-    const result = (await this.deps.toNamed(PlanRoutes.mapPicker)) as {
+    const result = (await this.deps.open(PlanPages.mapPicker, undefined)) as {
       position?: { latitude?: unknown; longitude?: unknown }
     } | null
     if (this.isClosed || !result || typeof result !== 'object' || !result.position) return
@@ -291,7 +296,7 @@ export class TravelChooseController extends TravelPlannerBase {
   }
 
   onTapLineFeedback(): void {
-    void this.deps.toNamed(PlanRoutes.feedback)
+    void this.deps.open(PlanPages.feedback, undefined)
   }
 
   // --- plan dispatch -------------------------------------------------------------------------
@@ -322,7 +327,7 @@ export class TravelChooseController extends TravelPlannerBase {
         this.openCustomizedBusDetail(plan)
         return
       case 9:
-        void this.deps.toNamed(PlanRoutes.carpool, { start: this.startPoi.value, end: this.endPoi.value })
+        void this.deps.open(PlanPages.carpool, { start: this.startPoi.value, end: this.endPoi.value })
         return
       case 10:
         this.deps.openCharteredBusOrder(this.startPoi.value, this.endPoi.value)
@@ -352,7 +357,7 @@ export class TravelChooseController extends TravelPlannerBase {
         siteName: string,
         c: { longitude: string; latitude: string },
       ): QuickBusSite => QuickBusRecommendSiteList.create({ siteId, siteName, ...c })
-      void this.deps.toNamed(PlanRoutes.quickBusConfirm, {
+      void this.deps.open(PlanPages.quickBusConfirm, {
         upSite: site(upId, upName, coords(up?.location)),
         downSite: site(downId, downName, coords(down?.location)),
         type: 'travel',
@@ -364,7 +369,7 @@ export class TravelChooseController extends TravelPlannerBase {
   }
 
   private openCustomizedBusDetail(plan: TravelPlanEntity): void {
-    void this.deps.toNamed(PlanRoutes.customizedDetail, {
+    void this.deps.open(PlanPages.customizedDetail, {
       busLine: {
         lineId: plan.lineId ?? '',
         lineName: plan.lineName ?? '',

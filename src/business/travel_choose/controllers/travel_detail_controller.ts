@@ -15,7 +15,7 @@ import type {
 import { firstLine, getLineCategory, LineCategory } from '../rules/plan_line_rules'
 import { PlanDetailBase, type PlanDetailDeps } from './plan_detail_base'
 import { QuickBusRecommendSiteList } from '@/business/quick_bus'
-import { PlanRoutes, type QuickBusSite } from './travel_choose_controller'
+import { PlanPages, type QuickBusSite } from './travel_choose_controller'
 
 export const SHEET_COLLAPSED = 0.3
 export const SHEET_EXPANDED = 0.67
@@ -147,7 +147,7 @@ export class TravelDetailController extends PlanDetailBase {
     const up = site(line?.departure_stop ?? null)
     const down = site(line?.arrival_stop ?? null)
     if (!up || !down) return
-    this.deps.openRoute(PlanRoutes.quickBusConfirm, {
+    this.deps.openRoute(PlanPages.quickBusConfirm, {
       upSite: up,
       downSite: down,
       type: 'travel',

@@ -6,7 +6,8 @@ import type { RequestLocationOptions } from '@/global/amap/amap_location'
 import type { AMapPoi } from '@/global/amap/place_search/amap_poi'
 import type { LocationRecord } from '@/global/platform/geolocation'
 import type { JsonMap } from '@/global/json'
-import { Nav } from '@/global/routes/nav'
+import { toRoute } from '@/global/routes/page_opener'
+import type { RouteDecl } from '@/global/routes/routes'
 import { openUserAddressSettingPage } from '@/business/user_address'
 import { closeOverlay } from '@/global/widgets/action_overlay'
 import { CommonConfirmDialog } from '@/global/widgets/common_confirm_dialog'
@@ -43,8 +44,8 @@ export interface PlannerDeps {
   closeOverlay(): void
   hideKeyboard(): void
   sleep(ms: number): Promise<void>
-  /** Opens a named route; completes with its result when it closes. */
-  toNamed(name: string, args?: unknown): Promise<unknown>
+  /** Opens a declared page with the arguments it reads; completes with its result when it closes. */
+  open<A>(route: RouteDecl<A>, args: NoInfer<A>): Promise<unknown>
   /** Opens the address set-up page of one slot (1 home, 2 company); completes when it closes. */
   openAddressSetting(addressType: number): Promise<unknown>
   /** Pushes a plan's detail page. */
@@ -65,7 +66,7 @@ export function defaultPlannerDeps(): Omit<PlannerDeps, 'openDetail'> {
       if (el instanceof HTMLElement) el.blur()
     },
     sleep: (ms) => delay(ms),
-    toNamed: (name, args) => Nav.toNamed(name, { args }),
+    open: (route, args) => toRoute(route, args),
     openAddressSetting: (addressType) =>
       openUserAddressSettingPage({ addressType, isEdit: false, addressEntity: null }),
     confirm: (content, onConfirm, title) => void CommonConfirmDialog.show(content, onConfirm, title),

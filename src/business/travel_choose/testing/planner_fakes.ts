@@ -43,8 +43,8 @@ export function fakePlannerDeps(over: Partial<PlannerDeps> = {}) {
     closeOverlay: () => void calls.dismissed++,
     hideKeyboard: () => {},
     sleep: async () => {},
-    toNamed: async (name, args) => {
-      calls.routes.push({ name, args })
+    open: async (route, args) => {
+      calls.routes.push({ name: route.name, args })
       return null
     },
     openAddressSetting: async (type) => {
