@@ -59,21 +59,18 @@ export async function fillLogin(page: Page, phone: string, code: string): Promis
   await codePage.getByTestId('sms-input').pressSequentially(code)
 }
 
-/**
- * Taps an entry of the home tab's services once the grid shows all of it: the grid's height
- * follows the page scrolled to, so an entry of a taller page is cut off until that height has
- * grown, and a tap aimed at it before lands below the grid.
- */
+/** From any tab, opens a services-grid entry of the home tab as `openFromGrid` does. */
 export async function tapHomeService(page: Page, title: string): Promise<void> {
   await page.getByTestId('tab-0').click()
-  const entry = page.getByTestId('home-scroll').getByTestId('nine-index-item').filter({ hasText: title })
-  await entry.scrollIntoViewIfNeeded()
-  await expect(entry).toBeInViewport({ ratio: 1 })
-  await animationsEnded(page)
-  await entry.click()
+  await openFromGrid(page, title)
 }
 
-/** Opens a services-grid entry of the home tab, scrolling the grid to the page that holds it. */
+/**
+ * Opens a services-grid entry of the home tab, scrolling the grid to the page that holds it. The
+ * grid's height follows the page scrolled to, so an entry of a taller page is cut off until that
+ * height has grown: the tap waits until the grid shows all of the entry and its transitions end
+ * (a tap aimed before lands below the grid).
+ */
 export async function openFromGrid(page: Page, title: string): Promise<void> {
   const grid = page.getByTestId('home-nine-grid')
   await expect(grid).toBeVisible()
@@ -84,6 +81,9 @@ export async function openFromGrid(page: Page, title: string): Promise<void> {
       await grid.locator('.track').evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i }), p)
       // the grid's entries pass a one-second tap guard
       await page.waitForTimeout(1100)
+      await entry.scrollIntoViewIfNeeded()
+      await expect(entry).toBeInViewport({ ratio: 1 })
+      await animationsEnded(page)
       await entry.click()
       return
     }
